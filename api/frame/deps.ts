@@ -1,0 +1,14 @@
+// What the operations may reach beyond the store: settings, the clock and the outside services.
+import type { Settings } from "../settings.ts";
+import type { Clock } from "./clock.ts";
+import type { SmsOutbox } from "../outside/sms.ts";
+
+export interface Deps {
+  settings: Settings;
+  clock: Clock;
+  outbox: SmsOutbox;
+  outside: Outside;
+}
+
+/** The outside services beside the SMS gateway; each family that needs one adds it here and in server wiring. */
+export interface Outside {}

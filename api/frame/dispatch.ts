@@ -1,0 +1,123 @@
+// The request frame: pick the operation by exact `type`, check its access rule, run it in one transaction, encode.
+import type { Kysely } from "kysely";
+import type { FastifyBaseLogger } from "fastify";
+import type { Database } from "../store/db.ts";
+import { lagos, shifted } from "./clock.ts";
+import { clean } from "./clean.ts";
+import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
+import type { Deps } from "./deps.ts";
+import type { Booking, OpContext, Operation, Params, Trx, UploadedFile } from "./operation.ts";
+import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
+import { queueSms } from "../store/outbox.ts";
+import { isStoreDown } from "./store-errors.ts";
+
+export interface RawRequest {
+  params: Record<string, string>;
+  file?: UploadedFile;
+}
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export const LOGIN_FAILED = "Login Failed, Try again!";
+
+const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer) });
+const plain = (status: number, body: string): Reply => ({ status, contentType: "text/plain; charset=utf-8", body });
+
+function paramsFor(op: Operation, raw: Record<string, string>): Params {
+  const rawNames = new Set(op.raw ?? []);
+  const cache = new Map<string, string>();
+  return {
+    has: (name) => Object.hasOwn(raw, name),
+    raw: (name) => (Object.hasOwn(raw, name) ? raw[name] : ""),
+    get(name) {
+      if (!Object.hasOwn(raw, name)) return "";
+      if (rawNames.has(name)) return raw[name];
+      let v = cache.get(name);
+      if (v === undefined) cache.set(name, (v = clean(raw[name])));
+      return v;
+    },
+  };
+}
+
+async function loadBooking(trx: Trx, op: Operation, params: Params): Promise<Booking | undefined> {
+  if (op.access.kind !== "booking") return undefined;
+  const { param, by } = op.access.ref;
+  const value = params.raw(param).trim();
+  if (!value) return undefined;
+  if (by === "sno") {
+    if (!/^\d{1,15}$/.test(value)) return undefined;
+    return trx.selectFrom("tbl_services").selectAll().where("sno", "=", Number(value)).executeTakeFirst();
+  }
+  return trx.selectFrom("tbl_services").selectAll().where("service_id", "=", value).executeTakeFirst();
+}
+
+async function bookingSide(trx: Trx, booking: Booking, phone: string): Promise<"customer" | "provider" | null> {
+  if (booking.user_id === phone) return "customer";
+  if (booking.prvd_id === "" || !/^\d+$/.test(booking.prvd_id)) return null;
+  const prvd = await trx.selectFrom("tbl_srvprovider").select("username").where("sno", "=", Number(booking.prvd_id)).executeTakeFirst();
+  return prvd?.username === phone ? "provider" : null;
+}
+
+class CredentialFailure extends Error {}
+
+export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
+  const type = req.params.type ?? "";
+  const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
+  if (!op) return plain(200, "");
+
+  const params = paramsFor(op, req.params);
+  const at = deps.clock.now();
+  const now = lagos(at);
+  const after: Array<() => void | Promise<void>> = [];
+  let queued = false;
+
+  try {
+    const answer = await db.transaction().execute(async (trx) => {
+      let phone = clean(params.raw("userPhone"));
+      let booking: Booking | undefined;
+      let side: "customer" | "provider" | undefined;
+      if (op.access.kind !== "public") {
+        const from = op.phoneFrom ?? ["userPhone"];
+        phone = params.raw(from.find((n) => params.raw(n) !== "") ?? "userPhone");
+        const oldest = shifted(at, -SESSION_IDLE_DAYS * 86400);
+        const session = await sessionValid(trx, phone, params.raw("sessionToken"), oldest);
+        if (session === null) throw new CredentialFailure();
+        if (op.access.kind === "booking") {
+          booking = await loadBooking(trx, op, params);
+          const s = booking ? await bookingSide(trx, booking, phone) : null;
+          const who = op.access.who;
+          if (!s || (who !== "either" && who !== s)) throw new CredentialFailure();
+          side = s;
+        }
+        await touchSession(trx, session, now.dateTime);
+      }
+      const ctx: OpContext = {
+        type, trx, params, phone, at, now, booking, side, file: req.file, deps, log,
+        async sms(to, text) {
+          await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
+          queued = true;
+        },
+        afterCommit: (fn) => void after.push(fn),
+      };
+      return op.handler(ctx);
+    });
+    if (queued) deps.outbox.wake();
+    for (const fn of after) {
+      try {
+        await fn();
+      } catch (err) {
+        log.error({ err, type }, "after-commit step failed");
+      }
+    }
+    return json(answer);
+  } catch (err) {
+    if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
+    if (err instanceof PlainAnswer) return plain(200, err.body);
+    log.error({ err, type }, "operation failed");
+    return isStoreDown(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
+  }
+}

@@ -1,0 +1,83 @@
+// What an operation is: its wire name, its access rule, which parameters it takes raw, and its handler.
+import type { Selectable, Transaction } from "kysely";
+import type { FastifyBaseLogger } from "fastify";
+import type { Database, ServicesTable } from "../store/db.ts";
+import type { Moment } from "./clock.ts";
+import type { Answer } from "./answer.ts";
+import type { Deps } from "./deps.ts";
+
+export type Trx = Transaction<Database>;
+export type Booking = Selectable<ServicesTable>;
+
+/** How an operation names its booking: by serial (`usrvsno`, or the number under `service_id`) or by identifier text. */
+export type BookingRef = { param: string; by: "sno" | "service_id" };
+export type BookingSide = "customer" | "provider" | "either";
+
+export type Access =
+  | { kind: "public" }
+  | { kind: "signed-in" }
+  | { kind: "booking"; ref: BookingRef; who: BookingSide };
+
+export const PUBLIC: Access = { kind: "public" };
+export const SIGNED_IN: Access = { kind: "signed-in" };
+export const booking = (who: BookingSide, param = "usrvsno", by: BookingRef["by"] = "sno"): Access => ({
+  kind: "booking",
+  ref: { param, by },
+  who,
+});
+
+export interface UploadedFile {
+  /** The name the client gave, unchecked: reduce it before any use. */
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface Params {
+  /** The parameter as the operation takes it (cleaned unless raw), "" when absent. */
+  get(name: string): string;
+  has(name: string): boolean;
+  /** As sent, whatever the operation declares. */
+  raw(name: string): string;
+}
+
+export interface OpContext {
+  type: string;
+  trx: Trx;
+  params: Params;
+  /** The signed-in phone; for public operations the `userPhone` sent, cleaned. */
+  phone: string;
+  at: Date;
+  now: Moment;
+  /** For booking operations: the booking, and which side of it the phone is. */
+  booking?: Booking;
+  side?: "customer" | "provider";
+  file?: UploadedFile;
+  deps: Deps;
+  log: FastifyBaseLogger;
+  /** Queues an SMS in this transaction; it is sent after the commit. */
+  sms(to: string, text: string): Promise<void>;
+  /** Runs after the transaction commits (never when it rolls back). */
+  afterCommit(fn: () => void | Promise<void>): void;
+}
+
+export interface Operation {
+  type: string;
+  access: Access;
+  /** Parameters used exactly as sent (passwords, phones as keys). */
+  raw?: readonly string[];
+  /** Where the signed-in phone may come from, first present wins (default `userPhone`). */
+  phoneFrom?: readonly string[];
+  /** Multipart with the file in the part `file`. */
+  upload?: boolean;
+  handler(ctx: OpContext): Promise<Answer>;
+}
+
+export function registry(...families: Operation[][]): Map<string, Operation> {
+  const map = new Map<string, Operation>();
+  for (const op of families.flat()) {
+    if (map.has(op.type)) throw new Error(`operation ${op.type} is declared twice`);
+    map.set(op.type, op);
+  }
+  return map;
+}

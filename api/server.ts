@@ -1,0 +1,154 @@
+// The HTTP surface: the API endpoint, uploaded files and icons under /admin/, the makers' pages, the built app.
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import cors from "@fastify/cors";
+import type { Settings } from "./settings.ts";
+import type { Store } from "./store/connect.ts";
+import { systemClock, type Clock } from "./frame/clock.ts";
+import { dispatch, type RawRequest } from "./frame/dispatch.ts";
+import type { Deps, Outside } from "./frame/deps.ts";
+import type { Operation, UploadedFile } from "./frame/operation.ts";
+import { operations as allOperations } from "./ops/registry.ts";
+import { SmsOutbox, type OutboxOptions } from "./outside/sms.ts";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const APP_DIST = resolve(here, "../dist/app");
+export const ICONS_DIR = join(here, "store/icons");
+export const API_PATH = "/mapp/api/api";
+
+export const FORM_LIMIT = 256 * 1024;
+export const FILE_LIMIT = 8 * 1024 * 1024;
+
+// Identity documents are for the operator only; photos and icons are public.
+const PRIVATE_UPLOAD = /^\d+_(Id|Address|Police|CAC|Certificate)_/;
+
+export interface ServerOptions {
+  settings: Settings;
+  store: Store;
+  clock?: Clock;
+  outside?: Outside;
+  operations?: Map<string, Operation>;
+  outbox?: OutboxOptions;
+  logger?: boolean | object;
+}
+
+export interface System {
+  app: FastifyInstance;
+  deps: Deps;
+  store: Store;
+}
+
+const REDACT = ["req.body.sessionToken", "req.body.userPass", "req.body.otpCode", "req.query.sessionToken", "req.query.userPass", "req.query.otpCode"];
+
+function lastValue(v: unknown): string | undefined {
+  if (typeof v === "string") return v;
+  if (Array.isArray(v)) return lastValue(v[v.length - 1]);
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return undefined;
+}
+
+function collect(into: Record<string, string>, source: unknown) {
+  if (!source || typeof source !== "object") return;
+  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+    const s = lastValue(v);
+    if (s !== undefined) into[k] = s;
+  }
+}
+
+async function readRequest(req: FastifyRequest): Promise<RawRequest> {
+  const params: Record<string, string> = {};
+  collect(params, req.query);
+  let file: UploadedFile | undefined;
+  if (req.isMultipart()) {
+    try {
+      for await (const part of req.parts({ limits: { fileSize: FILE_LIMIT, files: 1, fields: 30, fieldSize: 64 * 1024 } })) {
+        if (part.type === "file") {
+          const data = await part.toBuffer();
+          if (part.fieldname === "file") file = { filename: part.filename, mimetype: part.mimetype, data };
+        } else if (typeof part.value === "string") {
+          params[part.fieldname] = part.value;
+        }
+      }
+    } catch (err) {
+      // A cut-off or malformed upload is the caller's fault, not ours.
+      const status = (err as { statusCode?: number }).statusCode;
+      throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
+    }
+  } else {
+    collect(params, req.body);
+  }
+  return { params, file };
+}
+
+export async function buildServer(opts: ServerOptions): Promise<System> {
+  const { settings, store } = opts;
+  const clock = opts.clock ?? systemClock;
+  const app = Fastify({
+    logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
+    bodyLimit: FORM_LIMIT,
+    trustProxy: true,
+  });
+  const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
+  const deps: Deps = { settings, clock, outbox, outside: opts.outside ?? {} };
+  const ops = opts.operations ?? allOperations;
+
+  await app.register(cors, { origin: "*" });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1 } });
+
+  // No answer is ever sniffed into another type (an uploaded "photo" must not run as a page).
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, "request failed");
+    const text = status === 413 ? "Request too large" : status === 500 ? "Server error" : "Bad request";
+    void reply.code(status).type("text/plain; charset=utf-8").send(text);
+  });
+
+  const handle = async (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
+    const raw = await readRequest(req);
+    const out = await dispatch(ops, store.db, deps, req.log, raw);
+    return reply.code(out.status).type(out.contentType).send(out.body);
+  };
+  app.get(API_PATH, handle);
+  app.post(API_PATH, handle);
+
+  const uploads = join(settings.dataDir, "uploads");
+  await mkdir(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ICONS_DIR,
+    prefix: "/admin/icons/",
+    decorateReply: false,
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (!req.url.startsWith("/admin/uploads/")) return;
+    const name = decodeURIComponent(req.url.slice("/admin/uploads/".length).split("?")[0]);
+    if (PRIVATE_UPLOAD.test(name)) return reply.code(404).type("text/plain").send("Not found");
+  });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: "/admin/uploads/",
+    decorateReply: false,
+    dotfiles: "deny",
+    index: false,
+  });
+  if (existsSync(APP_DIST)) {
+    await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true });
+  } else {
+    app.get("/", async (_req, reply) => reply.type("text/plain").send("The app is not built: run npm run build"));
+  }
+
+  app.addHook("onClose", async () => {
+    await outbox.stop();
+  });
+  return { app, deps, store };
+}

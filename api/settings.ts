@@ -1,0 +1,79 @@
+// The only reader of process.env: every setting, validated once at start.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  dataDir: string;
+  publicBaseUrl: string;
+  smsGateway: { url: string; user: string; password: string } | null;
+  paystack: { secretKey: string; baseUrl: string } | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  secretKey: string;
+  autoAssign: boolean;
+  production: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const bad: string[] = [];
+  const production = env.NODE_ENV === "production";
+  const portText = text(env, "PORT") ?? "8080";
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) bad.push("PORT");
+  const dataDir = resolve(text(env, "DATA_DIR") ?? "data");
+  const databaseUrl = text(env, "DATABASE_URL") ?? join(dataDir, "quorvane.db");
+  const host = text(env, "HOST") ?? "0.0.0.0";
+  const publicBaseUrl = (text(env, "PUBLIC_BASE_URL") ?? `http://localhost:${port}`).replace(/\/+$/, "");
+
+  const gatewayUrl = text(env, "SMS_GATEWAY_URL");
+  if (gatewayUrl && !/^https:\/\//.test(gatewayUrl)) bad.push("SMS_GATEWAY_URL (must be https)");
+  const smsGateway = gatewayUrl
+    ? { url: gatewayUrl, user: env.SMS_GATEWAY_USER ?? "", password: env.SMS_GATEWAY_PASSWORD ?? "" }
+    : null;
+
+  const paystackKey = text(env, "PAYSTACK_SECRET_KEY");
+  const paystack = paystackKey
+    ? { secretKey: paystackKey, baseUrl: (text(env, "PAYSTACK_BASE_URL") ?? "https://api.paystack.co").replace(/\/+$/, "") }
+    : null;
+
+  const smtpUrl = text(env, "SMTP_URL") ?? null;
+  const mailFrom = text(env, "MAIL_FROM") ?? "Quorvane <no-reply@quorvane.ng>";
+
+  let secretKey = text(env, "SECRET_KEY");
+  if (production) {
+    if (!smsGateway) bad.push("SMS_GATEWAY_URL");
+    if (!paystack) bad.push("PAYSTACK_SECRET_KEY");
+    if (!smtpUrl) bad.push("SMTP_URL");
+    if (!secretKey) bad.push("SECRET_KEY");
+    if (!text(env, "PUBLIC_BASE_URL")) bad.push("PUBLIC_BASE_URL");
+  }
+  if (bad.length) throw new Error(`Bad or missing settings: ${bad.join(", ")}`);
+  if (!secretKey) secretKey = keptSecret(dataDir);
+
+  return {
+    port, host, databaseUrl, dataDir, publicBaseUrl, smsGateway, paystack, smtpUrl, mailFrom, secretKey,
+    autoAssign: env.AUTO_ASSIGN === "1",
+    production,
+  };
+}
+
+// Outside production a generated key is kept beside the data, so signed links survive restarts.
+function keptSecret(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "secret.key");
+  if (existsSync(file)) return readFileSync(file, "utf8").trim();
+  const key = randomBytes(32).toString("base64url");
+  writeFileSync(file, key + "\n", { mode: 0o600 });
+  return key;
+}

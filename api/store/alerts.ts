@@ -1,0 +1,31 @@
+// Alert insertion: the only way alerts are written, for customers (and Admin) and for providers.
+import type { Trx } from "../frame/operation.ts";
+import type { Moment } from "../frame/clock.ts";
+
+export type AlertSide = "customer" | "provider";
+export interface AlertTarget {
+  link: "Dashboard" | "Wallet" | "Service";
+  mdet: string;
+}
+
+export const ADMIN = "Admin";
+
+export async function insertAlert(trx: Trx, now: Moment, side: AlertSide, to: string, msg: string, target?: AlertTarget): Promise<void> {
+  await trx
+    .insertInto(side === "customer" ? "tbl_alert" : "tbl_alertprvd")
+    .values({
+      username: to,
+      msg,
+      dadd: now.dateTime,
+      daddfmt: now.displayDate,
+      timefmt: now.displayTime,
+      status: "New",
+      link: target?.link ?? "NULL",
+      mdet: target?.mdet ?? "",
+    })
+    .execute();
+}
+
+/** An alert about a booking, opening that booking. */
+export const serviceTarget = (serviceId: string): AlertTarget => ({ link: "Service", mdet: serviceId });
+export const WALLET: AlertTarget = { link: "Wallet", mdet: "" };

@@ -1,0 +1,56 @@
+// Opens the store on SQLite (the embedded default) or MySQL/MariaDB, and brings its schema up to date.
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { Kysely, MysqlDialect, SqliteDialect } from "kysely";
+import { Migrator, type Migration } from "kysely/migration";
+import Sqlite from "better-sqlite3";
+import { createPool } from "mysql2";
+import type { Database } from "./db.ts";
+import * as base from "./migrations/2026-12-22-001-base.ts";
+
+export type Dialect = "sqlite" | "mysql";
+export interface Store {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+// Listed by hand so the bundle-free runner (tsx) needs no folder scan; names sort in order of creation.
+const migrations: Record<string, Migration> = {
+  "2026-12-22-001-base": base,
+};
+
+export function isMysqlUrl(url: string): boolean {
+  return /^mysql:\/\//i.test(url);
+}
+
+export function openStore(url: string): Store {
+  if (isMysqlUrl(url)) {
+    const pool = createPool({
+      uri: url,
+      connectionLimit: 10,
+      charset: "utf8mb4",
+      dateStrings: true,
+      supportBigNumbers: true,
+      bigNumberStrings: false,
+    });
+    return { db: new Kysely<Database>({ dialect: new MysqlDialect({ pool }) }), dialect: "mysql" };
+  }
+  if (url !== ":memory:") mkdirSync(dirname(url), { recursive: true });
+  const database = new Sqlite(url);
+  database.pragma("journal_mode = WAL");
+  database.pragma("busy_timeout = 5000");
+  database.pragma("foreign_keys = ON");
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
+}
+
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableName: "kysely_migration",
+    migrationLockTableName: "kysely_migration_lock",
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+}

@@ -1,0 +1,313 @@
+// The one description of every table. Elsewhere use Selectable<>/Insertable<>/Updateable<> of these.
+import type { Generated } from "kysely";
+
+type Serial = Generated<number>;
+
+export interface UserTable {
+  sno: Serial;
+  fullname: string;
+  username: string;
+  user_email: string;
+  password: string;
+  ref_invitecode: string;
+  dcreate: string;
+  ucreate: string;
+  reg_source: string;
+  user_status: string;
+  mobile_login: string | null;
+  city: string;
+  address: string;
+}
+
+export interface StatusTable {
+  sno: Serial;
+  username: string;
+  ustat: string;
+  dadd: string;
+}
+
+// otpcode holds a keyed hash of the code, never the code itself.
+export interface OtpTable {
+  sno: Serial;
+  otpcode: string;
+  userphone: string;
+  datesent: string;
+  codestatus: Generated<string>;
+  tries: Generated<number>;
+}
+
+export interface SrvProviderTable {
+  sno: Serial;
+  username: string;
+  fullname: string;
+  srv_des: string;
+  srv_add: string;
+  dcreate: string;
+  srv_city: string;
+  srv_type: string;
+  srv_status: Generated<string>;
+  profile_comp: Generated<string>;
+  doc_comp: Generated<string>;
+  profile_status: Generated<string>;
+  profile_img: string;
+  prvd_rating: Generated<string>;
+}
+
+export interface VendorTable {
+  sno: Serial;
+  username: string;
+  srv_desc: string;
+  vendor_name: string;
+  vendor_address: string;
+  dcreate: string;
+}
+
+export interface ServicesTable {
+  sno: Serial;
+  user_id: string;
+  prvd_id: string;
+  service_id: string;
+  srv_idn: number;
+  service_key: string;
+  service_date: string;
+  datefmt: string;
+  service_time: string;
+  service_request: string;
+  service_add: string;
+  service_location: string;
+  catname: string;
+  srv_catid: string;
+  date_added: string;
+  service_status: string;
+  srv_rand: string;
+}
+
+export interface ServStatusTable {
+  sno: Serial;
+  srv_id: string;
+  srv_status: string;
+  stat_des: string;
+  dadd: string;
+  ucreate: string;
+}
+
+export interface AlertTable {
+  sno: Serial;
+  username: string;
+  msg: string;
+  dadd: string;
+  daddfmt: string;
+  timefmt: string;
+  status: string;
+  link: string;
+  mdet: string;
+}
+
+export interface CityTable {
+  sno: Serial;
+  cityname: string;
+}
+
+export interface CatTable {
+  sno: Serial;
+  catname: string;
+  app_img: string;
+}
+
+export interface PrvdCityTable {
+  sno: Serial;
+  username: string;
+  cityname: string;
+  dadd: string;
+}
+
+export interface PrvdSrvTable {
+  sno: Serial;
+  username: string;
+  srvid: string;
+  dadd: string;
+}
+
+export interface DocumentTable {
+  sno: Serial;
+  username: string;
+  doc_type: string;
+  doc_file: string;
+  dateAdded: string;
+  datefmt: string;
+  docRequired: string;
+  doc_stat: Generated<string>;
+  doc_note: Generated<string>;
+}
+
+export interface MsgTable {
+  sno: Serial;
+  username: string;
+  msgcat: string;
+  usermessage: string;
+  dcreate: string;
+  usrtype: string;
+}
+
+export interface CompanyTable {
+  sno: number;
+  comp_name: string;
+  img_dump: string;
+  rem_others: string;
+}
+
+// Only the SHA-256 of a credential is kept.
+export interface SessionTable {
+  sno: Serial;
+  token_hash: string;
+  username: string;
+  dissued: string;
+  dused: string;
+}
+
+// One row per counted event (a code sent, a wrong code, a wrong password), for rate limits.
+export interface AttemptTable {
+  sno: Serial;
+  scope: string;
+  username: string;
+  dadd: string;
+}
+
+export interface SrvImgTable {
+  sno: Serial;
+  username: string;
+  srv_rand: string;
+  img_rand: string;
+  img_file: string;
+  service_id: string;
+  dadd: string;
+}
+
+export interface SrvMsgTable {
+  sno: Serial;
+  service_id: string;
+  username: string;
+  utype: string;
+  msgdet: string;
+  dadd: string;
+  daddfmt: string;
+  timefmt: string;
+}
+
+// Money columns are whole kobo.
+export interface InvItemTable {
+  sno: Serial;
+  service_id: string;
+  item_type: string;
+  amount: number;
+  item_des: string;
+  dadd: string;
+  datefmt: string;
+}
+
+export interface PaymentTable {
+  sno: Serial;
+  service_id: string;
+  username: string;
+  reference: string;
+  amount: number;
+  status: string;
+  dadd: string;
+  dpaid: string;
+}
+
+export interface WalletTable {
+  sno: Serial;
+  username: string;
+  amount: number;
+  entry_type: string;
+  descr: string;
+  reference: string;
+  dadd: string;
+  datefmt: string;
+}
+
+export interface PayoutTable {
+  sno: Serial;
+  username: string;
+  amount: number;
+  bank: string;
+  account_no: string;
+  account_name: string;
+  status: string;
+  note: string;
+  dadd: string;
+  dclosed: string;
+}
+
+export interface ReviewTable {
+  sno: Serial;
+  service_id: string;
+  prvd_id: string;
+  username: string;
+  rate_val: number;
+  review: string;
+  dadd: string;
+  datefmt: string;
+}
+
+export interface InviteCodeTable {
+  sno: Serial;
+  username: string;
+  invitecode: string;
+  dadd: string;
+}
+
+export interface SmsOutTable {
+  sno: Serial;
+  recipients: string;
+  message: string;
+  status: string;
+  tries: number;
+  next_try: string;
+  last_error: string;
+  dadd: string;
+  dsent: string;
+}
+
+export interface SettingTable {
+  skey: string;
+  svalue: string;
+}
+
+export interface CounterTable {
+  name: string;
+  val: number;
+}
+
+export interface Database {
+  tbl_user: UserTable;
+  tbl_status: StatusTable;
+  tbl_otp: OtpTable;
+  tbl_srvprovider: SrvProviderTable;
+  tbl_vendor: VendorTable;
+  tbl_services: ServicesTable;
+  tbl_servstatus: ServStatusTable;
+  tbl_alert: AlertTable;
+  tbl_alertprvd: AlertTable;
+  tbl_city: CityTable;
+  tbl_cat: CatTable;
+  tbl_prvdcity: PrvdCityTable;
+  tbl_prvdsrv: PrvdSrvTable;
+  tbl_document: DocumentTable;
+  tbl_msg: MsgTable;
+  tbl_company: CompanyTable;
+  tbl_session: SessionTable;
+  tbl_attempt: AttemptTable;
+  tbl_srvimg: SrvImgTable;
+  tbl_srvmsg: SrvMsgTable;
+  tbl_invitem: InvItemTable;
+  tbl_payment: PaymentTable;
+  tbl_wallet: WalletTable;
+  tbl_payout: PayoutTable;
+  tbl_review: ReviewTable;
+  tbl_invitecode: InviteCodeTable;
+  tbl_smsout: SmsOutTable;
+  tbl_setting: SettingTable;
+  tbl_counter: CounterTable;
+}

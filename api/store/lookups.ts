@@ -1,0 +1,117 @@
+// The shared look-ups: one value each; null where no row matches (0 for counts).
+import type { Kysely } from "kysely";
+import type { Database } from "./db.ts";
+import type { Trx } from "../frame/operation.ts";
+
+export type Q = Kysely<Database> | Trx;
+type AlertTableName = "tbl_alert" | "tbl_alertprvd";
+const alertTable = (side: "customer" | "provider"): AlertTableName => (side === "customer" ? "tbl_alert" : "tbl_alertprvd");
+
+async function countOf(q: Promise<{ n: string | number | bigint } | undefined>): Promise<number> {
+  return Number((await q)?.n ?? 0);
+}
+
+export const customerExists = (db: Q, phone: string) =>
+  countOf(db.selectFrom("tbl_user").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).executeTakeFirst() as any);
+export const providerExists = (db: Q, phone: string) =>
+  countOf(db.selectFrom("tbl_srvprovider").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).executeTakeFirst() as any);
+export const vendorExists = (db: Q, phone: string) =>
+  countOf(db.selectFrom("tbl_vendor").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).executeTakeFirst() as any);
+
+export const newerAlerts = (db: Q, side: "customer" | "provider", phone: string, serial: number) =>
+  countOf(
+    db.selectFrom(alertTable(side)).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("sno", ">", serial).executeTakeFirst() as any,
+  );
+export const unreadAlerts = (db: Q, side: "customer" | "provider", phone: string) =>
+  countOf(
+    db.selectFrom(alertTable(side)).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("status", "=", "New").executeTakeFirst() as any,
+  );
+export async function latestAlertSerial(db: Q, side: "customer" | "provider", phone: string): Promise<number | null> {
+  const row = await db.selectFrom(alertTable(side)).select("sno").where("username", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirst();
+  return row?.sno ?? null;
+}
+/** The newest alerts of a phone, newest first. */
+export function recentAlerts(db: Q, side: "customer" | "provider", phone: string, limit = 20) {
+  return db
+    .selectFrom(alertTable(side))
+    .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
+    .where("username", "=", phone)
+    .orderBy("sno", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export const account = (db: Q, phone: string) => db.selectFrom("tbl_user").selectAll().where("username", "=", phone).executeTakeFirst();
+
+/** The account's city name, "None" when it has none. */
+export async function accountCity(db: Q, phone: string): Promise<string | null> {
+  const user = await db.selectFrom("tbl_user").select("city").where("username", "=", phone).executeTakeFirst();
+  if (!user) return null;
+  if (user.city === "") return "None";
+  return cityName(db, user.city);
+}
+
+export async function citySerial(db: Q, name: string): Promise<number | null> {
+  const row = await db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).orderBy("sno").limit(1).executeTakeFirst();
+  return row?.sno ?? null;
+}
+export async function cityName(db: Q, serial: string | number): Promise<string | null> {
+  const n = Number(serial);
+  if (!Number.isInteger(n)) return null;
+  const row = await db.selectFrom("tbl_city").select("cityname").where("sno", "=", n).executeTakeFirst();
+  return row?.cityname ?? null;
+}
+export async function categoryName(db: Q, serial: string | number): Promise<string | null> {
+  const n = Number(serial);
+  if (!Number.isInteger(n)) return null;
+  const row = await db.selectFrom("tbl_cat").select("catname").where("sno", "=", n).executeTakeFirst();
+  return row?.catname ?? null;
+}
+
+export const cityList = (db: Q) => db.selectFrom("tbl_city").select(["sno", "cityname"]).orderBy("sno").execute();
+export async function cityNames(db: Q): Promise<string[]> {
+  return (await cityList(db)).map((c) => c.cityname);
+}
+/** Every category but "Others", A to Z; and the "Others" ones apart. */
+export async function categories(db: Q) {
+  const all = await db.selectFrom("tbl_cat").select(["sno", "catname", "app_img"]).orderBy("catname").orderBy("sno").execute();
+  return {
+    srvCategory: all.filter((c) => c.catname !== "Others"),
+    srvCatOthers: all.filter((c) => c.catname === "Others").sort((a, b) => a.sno - b.sno),
+  };
+}
+
+export const customerBookingCount = (db: Q, phone: string) =>
+  countOf(db.selectFrom("tbl_services").select((e) => e.fn.countAll().as("n")).where("user_id", "=", phone).executeTakeFirst() as any);
+export const providerBookingCount = (db: Q, providerSerial: number | string) =>
+  countOf(
+    db.selectFrom("tbl_services").select((e) => e.fn.countAll().as("n")).where("prvd_id", "=", String(providerSerial)).executeTakeFirst() as any,
+  );
+
+export const providerByPhone = (db: Q, phone: string) =>
+  db.selectFrom("tbl_srvprovider").selectAll().where("username", "=", phone).executeTakeFirst();
+export async function providerBySerial(db: Q, serial: string | number) {
+  const n = Number(serial);
+  if (serial === "" || !Number.isInteger(n)) return undefined;
+  return db.selectFrom("tbl_srvprovider").selectAll().where("sno", "=", n).executeTakeFirst();
+}
+
+/** "Checked" when exactly one membership row joins the provider and the city (category). */
+export async function cityMembership(db: Q, phone: string, citySno: string | number): Promise<string> {
+  const n = await countOf(
+    db.selectFrom("tbl_prvdcity").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("cityname", "=", String(citySno)).executeTakeFirst() as any,
+  );
+  return n === 1 ? "Checked" : "";
+}
+export async function categoryMembership(db: Q, phone: string, catSno: string | number): Promise<string> {
+  const n = await countOf(
+    db.selectFrom("tbl_prvdsrv").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("srvid", "=", String(catSno)).executeTakeFirst() as any,
+  );
+  return n === 1 ? "Checked" : "";
+}
+export async function providerHasCities(db: Q, phone: string): Promise<boolean> {
+  return !!(await db.selectFrom("tbl_prvdcity").select("sno").where("username", "=", phone).limit(1).executeTakeFirst());
+}
+export async function providerHasCategories(db: Q, phone: string): Promise<boolean> {
+  return !!(await db.selectFrom("tbl_prvdsrv").select("sno").where("username", "=", phone).limit(1).executeTakeFirst());
+}

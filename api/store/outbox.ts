@@ -1,0 +1,41 @@
+// SMS outbox: written inside the operation's transaction, so a message exists exactly when its change does.
+import type { Kysely, Selectable } from "kysely";
+import type { Database, SmsOutTable } from "./db.ts";
+import type { Trx } from "../frame/operation.ts";
+
+export type OutboxRow = Selectable<SmsOutTable>;
+
+/** "Queued" waits for the gateway; "Held" stays in the development outbox when no gateway is set. */
+export async function queueSms(trx: Trx, recipients: string, message: string, dateTime: string, held: boolean): Promise<void> {
+  await trx
+    .insertInto("tbl_smsout")
+    .values({ recipients, message, status: held ? "Held" : "Queued", tries: 0, next_try: dateTime, last_error: "", dadd: dateTime, dsent: "" })
+    .execute();
+}
+
+export async function dueMessages(db: Kysely<Database>, nowText: string, limit: number): Promise<OutboxRow[]> {
+  return db
+    .selectFrom("tbl_smsout")
+    .selectAll()
+    .where("status", "=", "Queued")
+    .where("next_try", "<=", nowText)
+    .orderBy("sno")
+    .limit(limit)
+    .execute();
+}
+
+export async function markSent(db: Kysely<Database>, sno: number, nowText: string): Promise<void> {
+  await db.updateTable("tbl_smsout").set({ status: "Sent", dsent: nowText, last_error: "" }).where("sno", "=", sno).execute();
+}
+
+export async function markRetry(db: Kysely<Database>, row: OutboxRow, error: string, nextTry: string, giveUp: boolean): Promise<void> {
+  await db
+    .updateTable("tbl_smsout")
+    .set({ status: giveUp ? "Failed" : "Queued", tries: row.tries + 1, next_try: nextTry, last_error: error.slice(0, 250) })
+    .where("sno", "=", row.sno)
+    .execute();
+}
+
+export async function listOutbox(db: Kysely<Database>, limit = 50): Promise<OutboxRow[]> {
+  return db.selectFrom("tbl_smsout").selectAll().orderBy("sno", "desc").limit(limit).execute();
+}

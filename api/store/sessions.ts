@@ -1,0 +1,38 @@
+// Session credentials: 32 random bytes handed out once; only their SHA-256 is stored.
+import { createHash, randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "./db.ts";
+import type { Trx } from "../frame/operation.ts";
+
+export const SESSION_IDLE_DAYS = 90;
+
+const hash = (token: string) => createHash("sha256").update(token).digest("hex");
+
+export async function issueSession(trx: Trx, phone: string, dateTime: string): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await trx.insertInto("tbl_session").values({ token_hash: hash(token), username: phone, dissued: dateTime, dused: dateTime }).execute();
+  return token;
+}
+
+/** Whether `token` was issued for `phone` and used within the idle limit; `oldest` is the earliest last use still valid. */
+export async function sessionValid(db: Kysely<Database> | Trx, phone: string, token: string, oldest: string): Promise<number | null> {
+  if (!token || !phone || token.length > 200) return null;
+  const row = await db
+    .selectFrom("tbl_session")
+    .select(["sno", "dused"])
+    .where("token_hash", "=", hash(token))
+    .where("username", "=", phone)
+    .executeTakeFirst();
+  return row && row.dused >= oldest ? row.sno : null;
+}
+
+export async function touchSession(trx: Trx, sno: number, dateTime: string): Promise<void> {
+  await trx.updateTable("tbl_session").set({ dused: dateTime }).where("sno", "=", sno).where("dused", "<", dateTime).execute();
+}
+
+/** Ends every credential of a phone but the one given (a password change, a verification). */
+export async function endOtherSessions(trx: Trx, phone: string, keepToken: string | null): Promise<void> {
+  let q = trx.deleteFrom("tbl_session").where("username", "=", phone);
+  if (keepToken) q = q.where("token_hash", "<>", hash(keepToken));
+  await q.execute();
+}

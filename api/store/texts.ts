@@ -1,0 +1,23 @@
+// Operator texts (support content, notices, invoice note), kept in the store so the operator can change them.
+import type { Q } from "./lookups.ts";
+
+export const TEXT_DEFAULTS = {
+  support_content:
+    "<p>Need help with a booking, a payment or your account? Call or WhatsApp <b>0800 000 0000</b> (8am to 6pm, Monday to Saturday), " +
+    "e-mail <b>support@quorvane.ng</b>, or send us a message below. We answer every message within one working day.</p>",
+  dashboard_notice: "Book trusted, verified artisans near you. Pay only when the job is done.",
+  provider_notice: "Stay Online to receive service requests in your cities.",
+  invoice_note: "Pay only through the app. Never pay an artisan in cash or by transfer outside Quorvane.",
+} as const;
+
+export type TextKey = keyof typeof TEXT_DEFAULTS;
+
+export async function getText(db: Q, key: TextKey): Promise<string> {
+  const row = await db.selectFrom("tbl_setting").select("svalue").where("skey", "=", key).executeTakeFirst();
+  return row?.svalue ?? TEXT_DEFAULTS[key];
+}
+
+export async function setText(db: Q, key: TextKey, value: string): Promise<void> {
+  const found = await db.updateTable("tbl_setting").set({ svalue: value }).where("skey", "=", key).executeTakeFirst();
+  if (Number(found.numUpdatedRows) === 0) await db.insertInto("tbl_setting").values({ skey: key, svalue: value }).execute();
+}

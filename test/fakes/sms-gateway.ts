@@ -1,0 +1,80 @@
+// A local HTTPS SMS gateway speaking the real request; tests read what it received.
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { testCa } from "./test-ca.ts";
+
+export interface GatewayMessage {
+  username: string;
+  password: string;
+  sender: string;
+  message: string;
+  flash: string;
+  forcednd: string;
+  recipients: string;
+  /** The query keys in the order they came. */
+  keys: string[];
+}
+
+export interface FakeSmsGateway {
+  url: string;
+  caCertPath: string;
+  ca: string;
+  messages: GatewayMessage[];
+  /** Requests that were not the gateway's send request; a test should expect none. */
+  unexpected: string[];
+  /** While true, the gateway holds every request open and never answers. */
+  hang: boolean;
+  waitFor(pred: (m: GatewayMessage) => boolean, ms?: number): Promise<GatewayMessage>;
+  close(): Promise<void>;
+}
+
+export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
+  const ca = testCa();
+  const messages: GatewayMessage[] = [];
+  const unexpected: string[] = [];
+  const waiters: Array<() => void> = [];
+  const fake: Partial<FakeSmsGateway> = { hang: false };
+  const server: Server = createServer({ key: ca.key, cert: ca.cert }, (req, res) => {
+    const url = new URL(req.url ?? "/", "https://localhost");
+    if (req.method !== "GET" || url.pathname !== "/sms") {
+      unexpected.push(`${req.method} ${url.pathname}`);
+      res.writeHead(404).end("unexpected request");
+      return;
+    }
+    if (fake.hang) return;
+    const q = url.searchParams;
+    messages.push({
+      username: q.get("username") ?? "", password: q.get("password") ?? "", sender: q.get("sender") ?? "",
+      message: q.get("message") ?? "", flash: q.get("flash") ?? "", forcednd: q.get("forcednd") ?? "",
+      recipients: q.get("recipients") ?? "", keys: [...q.keys()],
+    });
+    res.writeHead(200, { "content-type": "text/plain" }).end("1701|OK");
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise<void>((ok) => server.listen(port, "127.0.0.1", ok));
+  const { port: bound } = server.address() as AddressInfo;
+  return Object.assign(fake, {
+    url: `https://localhost:${bound}/sms`,
+    caCertPath: ca.caCertPath,
+    ca: ca.ca,
+    messages,
+    unexpected,
+    async waitFor(pred: (m: GatewayMessage) => boolean, ms = 5000) {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const hit = messages.find(pred);
+        if (hit) return hit;
+        if (Date.now() > deadline) throw new Error(`no such SMS within ${ms} ms; got ${JSON.stringify(messages.map((m) => m.message))}`);
+        await new Promise<void>((ok) => {
+          waiters.push(ok);
+          setTimeout(ok, 50);
+        });
+      }
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  }) as FakeSmsGateway;
+}
