@@ -68,7 +68,7 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
     const ada = await seedCustomer(sys, "08030000001");
     const bola = await seedCustomer(sys, "08030000002");
     const before = await alertCount();
-    for (const params of [
+    for (const params of <Record<string, string>[]>[
       { userPhone: ada.phone, text: "x" },
       { userPhone: ada.phone, sessionToken: bola.token, text: "x" },
       { userPhone: ada.phone, sessionToken: "A".repeat(43), text: "x" },

@@ -1,0 +1,82 @@
+// Invoice state and balances, from the one place every answer takes them (booking rows, invoice lists, counters).
+import type { Q } from "./lookups.ts";
+
+export type PayStatus = "Not Invoiced" | "Unpaid" | "Paid";
+
+export interface InvoiceTotals {
+  /** All in whole kobo. */
+  total: number;
+  paid: number;
+  balance: number;
+  items: number;
+  status: PayStatus;
+}
+
+function statusOf(items: number, balance: number): PayStatus {
+  if (items === 0) return "Not Invoiced";
+  return balance > 0 ? "Unpaid" : "Paid";
+}
+
+/** Totals for each booking identifier asked; one query for items, one for payments. */
+export async function invoiceTotals(db: Q, serviceIds: string[]): Promise<Map<string, InvoiceTotals>> {
+  const out = new Map<string, InvoiceTotals>();
+  if (serviceIds.length === 0) return out;
+  const ids = [...new Set(serviceIds)];
+  const items = await db
+    .selectFrom("tbl_invitem")
+    .select((e) => ["service_id", e.fn.sum<number>("amount").as("total"), e.fn.countAll<number>().as("n")])
+    .where("service_id", "in", ids)
+    .groupBy("service_id")
+    .execute();
+  const paid = await db
+    .selectFrom("tbl_payment")
+    .select((e) => ["service_id", e.fn.sum<number>("amount").as("paid")])
+    .where("service_id", "in", ids)
+    .where("status", "=", "Paid")
+    .groupBy("service_id")
+    .execute();
+  const paidBy = new Map(paid.map((p) => [p.service_id, Number(p.paid ?? 0)]));
+  const itemsBy = new Map(items.map((i) => [i.service_id, { total: Number(i.total ?? 0), n: Number(i.n) }]));
+  for (const id of ids) {
+    const it = itemsBy.get(id) ?? { total: 0, n: 0 };
+    const p = paidBy.get(id) ?? 0;
+    const balance = Math.max(0, it.total - p);
+    out.set(id, { total: it.total, paid: p, balance, items: it.n, status: statusOf(it.n, balance) });
+  }
+  return out;
+}
+
+export async function invoiceOf(db: Q, serviceId: string): Promise<InvoiceTotals> {
+  return (await invoiceTotals(db, [serviceId])).get(serviceId)!;
+}
+
+/** The customer's invoices that still have a balance. */
+export async function unpaidInvoiceCount(db: Q, phone: string): Promise<number> {
+  const ids = await db.selectFrom("tbl_services").select("service_id").where("user_id", "=", phone).execute();
+  let n = 0;
+  for (const t of (await invoiceTotals(db, ids.map((r) => r.service_id))).values()) if (t.status === "Unpaid") n++;
+  return n;
+}
+
+/** One wallet per phone, whichever side the money came from. */
+export async function walletBalance(db: Q, phone: string): Promise<number> {
+  const row = await db.selectFrom("tbl_wallet").select((e) => e.fn.sum<number>("amount").as("bal")).where("username", "=", phone).executeTakeFirst();
+  return Number(row?.bal ?? 0);
+}
+
+/** Naira text from kobo: "15000" when whole, else two decimals ("15000.50"). */
+export function naira(kobo: number): string {
+  const sign = kobo < 0 ? "-" : "";
+  const abs = Math.abs(Math.round(kobo));
+  const whole = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return sign + (rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, "0")}`);
+}
+
+/** Kobo from naira text ("15000", "15000.5", "15,000.50"); null for anything else, never floating point. */
+export function parseNaira(text: string): number | null {
+  const t = text.replace(/,/g, "").trim();
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(t);
+  if (!m) return null;
+  return Number(m[1]) * 100 + (m[2] ? Number(m[2].padEnd(2, "0")) : 0);
+}
