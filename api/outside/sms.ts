@@ -5,7 +5,7 @@ import type { Database } from "../store/db.ts";
 import type { Clock } from "../frame/clock.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
-import { dueMessages, markRetry, markSent, type OutboxRow } from "../store/outbox.ts";
+import { claim, dueMessages, markRetry, markSent, type OutboxRow } from "../store/outbox.ts";
 
 export const SMS_SENDER = "Quorvane";
 
@@ -106,15 +106,17 @@ export class SmsOutbox {
   private async send(row: OutboxRow): Promise<void> {
     const g = this.gateway!;
     const backoff = this.opts.backoff ?? [5, 30, 120, 600, 1800];
+    const timeoutMs = this.opts.timeoutMs ?? 10_000;
+    if (!(await claim(this.db, row, shifted(this.clock.now(), Math.ceil(timeoutMs / 1000) + 30)))) return;
     try {
       const res = await fetch(gatewayUrl(g, row.recipients, row.message), {
-        signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
+        signal: AbortSignal.timeout(timeoutMs),
         ...(this.opts.dispatcher ? { dispatcher: this.opts.dispatcher } : {}),
       } as RequestInit);
       await res.arrayBuffer();
       // The gateway took the request; its reply is not examined, and a resend could deliver twice.
       if (!res.ok) this.log.warn({ sms: row.sno, status: res.status }, "sms gateway answered an error status");
-      await markSent(this.db, row.sno, lagos(this.clock.now()).dateTime);
+      await markSent(this.db, row, lagos(this.clock.now()).dateTime);
     } catch (err) {
       const message = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
       const giveUp = row.tries >= backoff.length;

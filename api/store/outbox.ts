@@ -24,8 +24,30 @@ export async function dueMessages(db: Kysely<Database>, nowText: string, limit: 
     .execute();
 }
 
-export async function markSent(db: Kysely<Database>, sno: number, nowText: string): Promise<void> {
-  await db.updateTable("tbl_smsout").set({ status: "Sent", dsent: nowText, last_error: "" }).where("sno", "=", sno).execute();
+/**
+ * Takes a due message for one sender: pushes its next try past the lease, so another server process
+ * sharing the store skips it, and a sender that dies mid-request leaves it due again later.
+ */
+export async function claim(db: Kysely<Database>, row: OutboxRow, leaseUntil: string): Promise<boolean> {
+  const res = await db
+    .updateTable("tbl_smsout")
+    .set({ next_try: leaseUntil })
+    .where("sno", "=", row.sno)
+    .where("status", "=", "Queued")
+    .where("next_try", "=", row.next_try)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** A delivered message keeps no one-time code: the store holds codes only as keyed hashes. */
+export const maskCodes = (text: string) => text.replace(/\b\d{5}\b/g, "*****");
+
+export async function markSent(db: Kysely<Database>, row: OutboxRow, nowText: string): Promise<void> {
+  await db
+    .updateTable("tbl_smsout")
+    .set({ status: "Sent", dsent: nowText, last_error: "", message: maskCodes(row.message) })
+    .where("sno", "=", row.sno)
+    .execute();
 }
 
 export async function markRetry(db: Kysely<Database>, row: OutboxRow, error: string, nextTry: string, giveUp: boolean): Promise<void> {
@@ -36,6 +58,8 @@ export async function markRetry(db: Kysely<Database>, row: OutboxRow, error: str
     .execute();
 }
 
-export async function listOutbox(db: Kysely<Database>, limit = 50): Promise<OutboxRow[]> {
-  return db.selectFrom("tbl_smsout").selectAll().orderBy("sno", "desc").limit(limit).execute();
+export async function listOutbox(db: Kysely<Database>, limit = 50, status?: string): Promise<OutboxRow[]> {
+  let q = db.selectFrom("tbl_smsout").selectAll();
+  if (status) q = q.where("status", "=", status);
+  return q.orderBy("sno", "desc").limit(limit).execute();
 }

@@ -1,0 +1,44 @@
+// The operator's command line, over the same store and settings as the server.
+import { readSettings } from "../settings.ts";
+import { migrate, openStore } from "../store/connect.ts";
+import { loadReferenceData } from "../store/reference-data.ts";
+import { commands } from "./commands.ts";
+
+function usage(): string {
+  const lines = Object.entries(commands).map(([name, c]) => `  ${name.padEnd(12)} ${c.summary}`);
+  return `usage: npm run admin -- <command> [options]\n\ncommands:\n${lines.join("\n")}\n\n<command> --help tells more.`;
+}
+
+async function main(argv: string[]) {
+  const [name, ...args] = argv;
+  if (!name || name === "--help" || name === "help") {
+    console.log(usage());
+    return 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    console.error(`unknown command "${name}"\n\n${usage()}`);
+    return 2;
+  }
+  if (args.includes("--help")) {
+    console.log(command.help);
+    return 0;
+  }
+  const settings = readSettings();
+  const store = openStore(settings.databaseUrl);
+  try {
+    await migrate(store.db);
+    await loadReferenceData(store.db);
+    return await command.run({ db: store.db, settings, args, out: (s) => console.log(s) });
+  } finally {
+    await store.db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);
