@@ -7,7 +7,6 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import cors from "@fastify/cors";
 import type { Settings } from "./settings.ts";
 import type { Store } from "./store/connect.ts";
 import { systemClock, type Clock } from "./frame/clock.ts";
@@ -92,20 +91,25 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const app = Fastify({
     logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
     bodyLimit: FORM_LIMIT,
+    disableRequestLogging: true,
     trustProxy: true,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
   const deps: Deps = { settings, clock, outbox, outside: opts.outside ?? {} };
   const ops = opts.operations ?? allOperations;
 
-  await app.register(cors, { origin: "*" });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1 } });
 
+  // The app runs from files on the phone and sends its credential in the body, never a cookie: any origin may call.
   // No answer is ever sniffed into another type (an uploaded "photo" must not run as a page).
   app.addHook("onSend", async (_req, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
     reply.header("X-Content-Type-Options", "nosniff");
   });
+  app.options("*", async (_req, reply) =>
+    reply.code(204).header("Access-Control-Allow-Methods", "GET, POST").header("Access-Control-Allow-Headers", "Content-Type").send(),
+  );
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

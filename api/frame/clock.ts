@@ -9,12 +9,9 @@ export const TIME_ZONE = "Africa/Lagos";
 
 const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 
-const parts = new Intl.DateTimeFormat("en-GB", {
-  timeZone: TIME_ZONE,
-  year: "numeric", month: "2-digit", day: "2-digit",
-  hour: "2-digit", minute: "2-digit", second: "2-digit",
-  hourCycle: "h23",
-});
+// Lagos keeps West Africa Time, UTC+1, all year (no daylight saving); plain arithmetic is exact and cheap.
+const LAGOS_OFFSET_MS = 3600_000;
+const two = (n: number) => (n < 10 ? "0" : "") + n;
 
 export interface Moment {
   /** 2019-01-05 14:03:09 */
@@ -30,15 +27,17 @@ export interface Moment {
 }
 
 export function lagos(at: Date): Moment {
-  const p: Record<string, string> = {};
-  for (const { type, value } of parts.formatToParts(at)) p[type] = value;
-  const day = `${p.year}-${p.month}-${p.day}`;
-  const time = `${p.hour}:${p.minute}`;
+  const t = new Date(at.getTime() + LAGOS_OFFSET_MS);
+  const y = String(t.getUTCFullYear()).padStart(4, "0");
+  const mo = two(t.getUTCMonth() + 1);
+  const d = two(t.getUTCDate());
+  const day = `${y}-${mo}-${d}`;
+  const time = `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
   return {
-    dateTime: `${day} ${time}:${p.second}`,
-    displayDate: displayDate(day),
+    dateTime: `${day} ${time}:${two(t.getUTCSeconds())}`,
+    displayDate: `${MONTHS[t.getUTCMonth()]} ${d}, ${y}`,
     displayTime: time,
-    compactDate: `${p.year}${p.month}${p.day}`,
+    compactDate: `${y}${mo}${d}`,
     day,
   };
 }

@@ -40,7 +40,24 @@ export function openStore(url: string): Store {
   database.pragma("journal_mode = WAL");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
+  cacheStatements(database);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
+}
+
+// Kysely prepares every query afresh; the same few hundred statements repeat, so keep them prepared.
+function cacheStatements(database: Sqlite.Database, max = 1000): void {
+  const prepare = database.prepare.bind(database);
+  const cache = new Map<string, Sqlite.Statement>();
+  (database as { prepare: (sql: string) => Sqlite.Statement }).prepare = (sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      if (cache.size >= max) cache.clear();
+      stmt = prepare(sql);
+      // Schema statements run once; caching them would only pin memory.
+      if (!/^\s*(create|alter|drop|pragma)\b/i.test(sql)) cache.set(sql, stmt);
+    }
+    return stmt;
+  };
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

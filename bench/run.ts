@@ -1,0 +1,18 @@
+// `npm run bench`: every benchmark in one run; they print numbers and ratios, never fail on time.
+import { benchFrame } from "./frame.ts";
+
+const benches: Record<string, () => Promise<void>> = {
+  frame: benchFrame,
+};
+
+const only = process.argv.slice(2);
+for (const [name, run] of Object.entries(benches)) {
+  if (only.length && !only.includes(name)) continue;
+  console.log(`\n== ${name}`);
+  try {
+    await run();
+  } catch (err) {
+    console.log(`${name} failed: ${err instanceof Error ? err.message : err}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,97 @@
+// Shared bench plumbing: a real server in a child process on a temp store, and a bounded load from autocannon.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export interface Child {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function waitUp(url: string, proc: ChildProcess, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}`);
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`server at ${url} did not come up`);
+}
+
+function child(args: string[], env: Record<string, string>): ChildProcess {
+  const proc = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ["ignore", "ignore", "inherit"] });
+  return proc;
+}
+
+const stopper = (proc: ChildProcess) => () =>
+  new Promise<void>((ok) => {
+    if (proc.exitCode !== null) return ok();
+    proc.once("exit", () => ok());
+    proc.kill("SIGTERM");
+  });
+
+/** The real server (`api/main.ts`) on a temp SQLite store, or on `databaseUrl` when given. */
+export async function startServer(env: Record<string, string> = {}): Promise<Child> {
+  const port = await freePort();
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "quorvane-bench-"));
+  const proc = child(["--import", "tsx", "api/main.ts"], { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SECRET_KEY: "bench", ...env });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUp(`${url}/mapp/api/api?type=test`, proc);
+  return { url, dataDir, stop: stopper(proc) };
+}
+
+/** A bare node:http server answering one fixed JSON body, the yardstick. */
+export async function startBareServer(body: string): Promise<Child> {
+  const port = await freePort();
+  const code = `require("node:http").createServer((q, s) => { s.writeHead(200, {"content-type": "application/json"}); s.end(${JSON.stringify(body)}); }).listen(${port}, "127.0.0.1")`;
+  const proc = child(["-e", code], {});
+  const url = `http://127.0.0.1:${port}`;
+  await waitUp(url, proc);
+  return { url, dataDir: "", stop: stopper(proc) };
+}
+
+export interface Load {
+  url: string;
+  method?: "GET" | "POST";
+  body?: string;
+  seconds?: number;
+  connections?: number;
+}
+
+/** Requests per second (mean) over a bounded run; non-2xx answers are counted and reported. */
+export async function measure(load: Load): Promise<{ rps: number; p99: number; errors: number }> {
+  const result = await autocannon({
+    url: load.url,
+    method: load.method ?? "GET",
+    body: load.body,
+    headers: load.body ? { "content-type": "application/x-www-form-urlencoded" } : undefined,
+    connections: load.connections ?? 20,
+    duration: load.seconds ?? 4,
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+export function report(name: string, values: Record<string, string | number>): void {
+  const parts = Object.entries(values).map(([k, v]) => `${k}=${typeof v === "number" ? (Number.isInteger(v) ? v : v.toFixed(2)) : v}`);
+  console.log(`${name.padEnd(28)} ${parts.join("  ")}`);
+}
