@@ -15,6 +15,8 @@ import type { Deps, Outside } from "./frame/deps.ts";
 import type { Operation, UploadedFile } from "./frame/operation.ts";
 import { operations as allOperations } from "./ops/registry.ts";
 import { SmsOutbox, type OutboxOptions } from "./outside/sms.ts";
+import { outsideFromSettings } from "./outside/make.ts";
+import { registerPages } from "./pages/routes.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, "../dist/app");
@@ -95,7 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     trustProxy: true,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
-  const deps: Deps = { settings, clock, outbox, outside: opts.outside ?? {} };
+  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside } };
   const ops = opts.operations ?? allOperations;
 
   await app.register(formbody);
@@ -125,6 +127,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   };
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
+  await registerPages(app, deps, store);
 
   const uploads = join(settings.dataDir, "uploads");
   await mkdir(uploads, { recursive: true });

@@ -2,6 +2,8 @@
 import type { Settings } from "../settings.ts";
 import type { Clock } from "./clock.ts";
 import type { SmsOutbox } from "../outside/sms.ts";
+import type { Paystack } from "../outside/paystack.ts";
+import type { Mailer } from "../outside/mail.ts";
 
 export interface Deps {
   settings: Settings;
@@ -11,4 +13,7 @@ export interface Deps {
 }
 
 /** The outside services beside the SMS gateway; each family that needs one adds it here and in server wiring. */
-export interface Outside {}
+export interface Outside {
+  paystack?: Paystack;
+  mail?: Mailer;
+}

@@ -93,7 +93,7 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
           if (!s || (who !== "either" && who !== s)) throw new CredentialFailure();
           side = s;
         }
-        await touchSession(trx, session, now.dateTime);
+        await touchSession(trx, session, now.dateTime, shifted(at, -3600));
       }
       const ctx: OpContext = {
         type, trx, params, phone, at, now, booking, side, file: req.file, deps, log,

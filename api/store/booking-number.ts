@@ -17,3 +17,8 @@ export async function nextBookingNumber(trx: Trx): Promise<number> {
   const row = await trx.selectFrom("tbl_counter").select("val").where("name", "=", "booking").executeTakeFirstOrThrow();
   return Number(row.val);
 }
+
+/** Hands back the number this transaction just took (it still holds the counter row), when it stores no booking after all. */
+export async function returnBookingNumber(trx: Trx): Promise<void> {
+  await trx.updateTable("tbl_counter").set((eb) => ({ val: eb("val", "-", 1) })).where("name", "=", "booking").execute();
+}

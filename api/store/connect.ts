@@ -7,6 +7,7 @@ import Sqlite from "better-sqlite3";
 import { createPool } from "mysql2";
 import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
+import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -17,6 +18,7 @@ export interface Store {
 // Listed by hand so the bundle-free runner (tsx) needs no folder scan; names sort in order of creation.
 const migrations: Record<string, Migration> = {
   "2026-12-22-001-base": base,
+  "2026-12-22-040-wallet-balance": walletBalance,
 };
 
 export function isMysqlUrl(url: string): boolean {

@@ -214,6 +214,7 @@ export interface PaymentTable {
   status: string;
   dadd: string;
   dpaid: string;
+  checkout_url: Generated<string>;
 }
 
 export interface WalletTable {
@@ -225,6 +226,12 @@ export interface WalletTable {
   reference: string;
   dadd: string;
   datefmt: string;
+}
+
+// The running balance of each phone's ledger; a payout is taken from it by one conditional update.
+export interface WalletBalTable {
+  username: string;
+  balance: number;
 }
 
 export interface PayoutTable {
@@ -304,6 +311,7 @@ export interface Database {
   tbl_invitem: InvItemTable;
   tbl_payment: PaymentTable;
   tbl_wallet: WalletTable;
+  tbl_walletbal: WalletBalTable;
   tbl_payout: PayoutTable;
   tbl_review: ReviewTable;
   tbl_invitecode: InviteCodeTable;

@@ -26,8 +26,9 @@ export async function sessionValid(db: Kysely<Database> | Trx, phone: string, to
   return row && row.dused >= oldest ? row.sno : null;
 }
 
-export async function touchSession(trx: Trx, sno: number, dateTime: string): Promise<void> {
-  await trx.updateTable("tbl_session").set({ dused: dateTime }).where("sno", "=", sno).where("dused", "<", dateTime).execute();
+/** Records a use, at most once an hour: the idle limit is counted in days, and reads should not write. */
+export async function touchSession(trx: Trx, sno: number, dateTime: string, hourAgo: string): Promise<void> {
+  await trx.updateTable("tbl_session").set({ dused: dateTime }).where("sno", "=", sno).where("dused", "<", hourAgo).execute();
 }
 
 /** Ends every credential of a phone but the one given (a password change, a verification). */

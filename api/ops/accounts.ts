@@ -1,0 +1,284 @@
+// Customer accounts: sign-up, one-time codes, sign-in (password, credential, code), profile, password, city, invite code, notices.
+import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
+import { LOGIN_FAILED } from "../frame/dispatch.ts";
+import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
+import { account, customerExists, citySerial, providerByPhone, vendorExists, type Q } from "../store/lookups.ts";
+import { insertAlert } from "../store/alerts.ts";
+import { endOtherSessions, issueSession } from "../store/sessions.ts";
+import { getText, type TextKey } from "../store/texts.ts";
+import { holdPhone } from "../store/attempts.ts";
+import { checkCode, CODE_LIMIT_TEXT, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
+import { passwordSignIn, setPassword } from "../store/passwords.ts";
+import { customerSignIn } from "../store/signin.ts";
+import type { Selectable } from "kysely";
+import type { UserTable } from "../store/db.ts";
+
+type User = Selectable<UserTable>;
+
+export const INCORRECT_OTP = "Incorrect OTP!";
+
+/** Makes a code for the phone and queues its SMS; false (nothing written) when the phone had its codes for this hour. */
+export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> {
+  const code = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.at);
+  if (code === null) return false;
+  await ctx.sms(phone, OTP_SMS + code);
+  return true;
+}
+
+/** A new, unverified account with its status row; false when the phone has one already. */
+export async function insertAccount(ctx: OpContext, phone: string, fields: { fullname: string; user_email: string; ref_invitecode: string }): Promise<boolean> {
+  const res = await ctx.trx
+    .insertInto("tbl_user")
+    .values({
+      ...fields, username: phone, password: "", dcreate: ctx.now.dateTime, ucreate: "Self", reg_source: "Mobile",
+      user_status: "Unverified", mobile_login: null, city: "", address: "",
+    })
+    .orIgnore()
+    .executeTakeFirst();
+  if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+  await statusRow(ctx, phone, "Unverified");
+  return true;
+}
+
+const statusRow = (ctx: OpContext, phone: string, ustat: string) =>
+  ctx.trx.insertInto("tbl_status").values({ username: phone, ustat, dadd: ctx.now.dateTime }).execute();
+
+export const markSignedIn = (ctx: OpContext, phone: string) =>
+  ctx.trx.updateTable("tbl_user").set({ mobile_login: ctx.now.dateTime }).where("username", "=", phone).execute();
+
+/**
+ * Checks `otpCode` against the phone's latest code and, when it is right, makes the account "Active".
+ * Returns the refusal sentence, or null when the phone is verified. Credentials handed out while the
+ * account was unverified proved nothing about the phone, so they end here.
+ */
+export async function verifyPhone(ctx: OpContext, user: User): Promise<string | null> {
+  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.params.get("otpCode"), ctx.at);
+  if (verdict === "limit") return WRONG_LIMIT_TEXT;
+  if (verdict === "wrong") return INCORRECT_OTP;
+  await statusRow(ctx, user.username, "Active");
+  if (user.user_status !== "Active") await endOtherSessions(ctx.trx, user.username, null);
+  await ctx.trx.updateTable("tbl_user").set({ user_status: "Active", mobile_login: ctx.now.dateTime }).where("username", "=", user.username).execute();
+  return null;
+}
+
+/** Sets the password exactly as typed; every other credential of the phone ends with the old password. */
+export function passwordOperation(type: string): Operation {
+  return {
+    type,
+    access: SIGNED_IN,
+    raw: ["userPass"],
+    async handler(ctx) {
+      const pass = ctx.params.get("userPass");
+      if (pass === "") return { message: "Password cannot empty!", type };
+      await setPassword(ctx.trx, ctx.phone, pass);
+      await endOtherSessions(ctx.trx, ctx.phone, ctx.params.raw("sessionToken"));
+      return { message: "success", type };
+    },
+  };
+}
+
+const escapeText = (stored: string) => encodeEntities(decodeEntities(stored));
+
+async function displayName(db: Q, phone: string, provider: boolean): Promise<string> {
+  const prvd = provider ? await providerByPhone(db, phone) : undefined;
+  return prvd?.fullname || (await account(db, phone))?.fullname || "";
+}
+
+/** The operator's notice for a dashboard, greeting the signed-in user; only the name is the user's own text. */
+export function noticeOperation(type: string, key: TextKey, provider: boolean): Operation {
+  return {
+    type,
+    access: SIGNED_IN,
+    async handler({ trx, phone }) {
+      const name = escapeText(await displayName(trx, phone, provider));
+      const notice = await getText(trx, key);
+      const message = `${name ? `<p>Hello <b>${name}</b>,</p>` : ""}<p>${notice}</p>`;
+      return { status: "success", message, type };
+    },
+  };
+}
+
+const INVITE_ALPHABET = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
+const INVITE_SPACE = 2 ** 30;
+
+/**
+ * An account's invite code, a fixed scramble of its serial: two accounts never share one, and two requests for
+ * the same account at once agree without reading each other's rows. Unique for the first 2^30 accounts.
+ */
+export function inviteCodeFor(serial: number): string {
+  const M = BigInt(INVITE_SPACE);
+  let x = (BigInt(serial) * 747796405n + 289133645n) % M;
+  x ^= x >> 15n;
+  x = (x * 277803737n) % M;
+  x ^= x >> 13n;
+  let out = "";
+  for (let i = 0; i < 6; i++, x >>= 5n) out = INVITE_ALPHABET[Number(x & 31n)] + out;
+  return "QV" + out;
+}
+
+async function inviteCode(ctx: OpContext): Promise<string | null> {
+  const kept = await ctx.trx.selectFrom("tbl_invitecode").select("invitecode").where("username", "=", ctx.phone).executeTakeFirst();
+  if (kept) return kept.invitecode;
+  const user = await account(ctx.trx, ctx.phone);
+  if (!user) return null;
+  const code = inviteCodeFor(user.sno);
+  await ctx.trx.insertInto("tbl_invitecode").values({ username: ctx.phone, invitecode: code, dadd: ctx.now.dateTime }).orIgnore().execute();
+  return code;
+}
+
+export const accountOps: Operation[] = [
+  {
+    type: "reg",
+    access: PUBLIC,
+    async handler(ctx) {
+      const { params, type } = ctx;
+      const phone = params.get("userPhone");
+      if ((await customerExists(ctx.trx, phone)) > 0) return { message: "Phone Number is already registered!", type };
+      if (phone.length !== 11) return { message: "Invalid Phone Number!", type };
+      const made = await insertAccount(ctx, phone, { fullname: params.get("fullName"), user_email: params.get("userEmail"), ref_invitecode: params.get("inviteCode") });
+      if (!made) return { message: "Phone Number is already registered!", type };
+      await sendCode(ctx, phone);
+      return { code: "0", message: "success", sessionToken: await issueSession(ctx.trx, phone, ctx.now.dateTime), type };
+    },
+  },
+  {
+    type: "login",
+    access: PUBLIC,
+    raw: ["userName", "userPass"],
+    async handler(ctx) {
+      const { trx, type } = ctx;
+      const phone = ctx.params.get("userName");
+      await holdPhone(trx, phone);
+      const user = await account(trx, phone);
+      if (user?.user_status === "Unverified") {
+        const sent = await sendCode(ctx, phone);
+        return { code: "0", status: "incomplete", message: sent ? "Complete your registration" : CODE_LIMIT_TEXT, fullname: user.fullname, type };
+      }
+      if (!user || !(await passwordSignIn(trx, user, ctx.params.get("userPass"), ctx.at))) {
+        return { code: "0", status: "failed", message: LOGIN_FAILED, type };
+      }
+      const s = await customerSignIn(trx, user);
+      await markSignedIn(ctx, phone);
+      return {
+        code: "0", status: "success", message: "success", ...s.summary, userAddress: user.address, ...s.money, ...s.lists,
+        sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type,
+      };
+    },
+  },
+  {
+    type: "applogin",
+    access: SIGNED_IN,
+    raw: ["userPhone", "userName"],
+    phoneFrom: ["userPhone", "userName"],
+    async handler(ctx) {
+      const user = await account(ctx.trx, ctx.phone);
+      if (!user) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
+      const { summary, money, lists } = await customerSignIn(ctx.trx, user);
+      const { uid, fullname, ...rest } = summary;
+      await markSignedIn(ctx, ctx.phone);
+      return { status: "success", message: "success", uid, fullname, fullName: fullname, ...rest, userAdd: user.address, ...money, ...lists, type: ctx.type };
+    },
+  },
+  {
+    type: "otp",
+    access: PUBLIC,
+    async handler(ctx) {
+      const { trx, type } = ctx;
+      await holdPhone(trx, ctx.phone);
+      const user = await account(trx, ctx.phone);
+      const refusal = user ? await verifyPhone(ctx, user) : INCORRECT_OTP;
+      if (refusal !== null || !user) return { message: refusal ?? INCORRECT_OTP, type };
+      const { summary, money, lists } = await customerSignIn(trx, user);
+      return {
+        userCity: summary.userCity, userEmail: summary.userEmail, message: "success", fullname: summary.fullname,
+        userAlert: summary.userAlert, userAlertID: summary.userAlertID, userSrvReqs: summary.userSrvReqs, userAddress: user.address,
+        ...money, ...lists, sessionToken: await issueSession(trx, ctx.phone, ctx.now.dateTime), type,
+      };
+    },
+  },
+  {
+    type: "skipotp",
+    access: SIGNED_IN,
+    async handler(ctx) {
+      const user = await account(ctx.trx, ctx.phone);
+      if (!user) return { message: "failed", type: ctx.type };
+      const { summary, money, lists } = await customerSignIn(ctx.trx, user);
+      const { uid: _uid, fullname: _name, ...fields } = summary;
+      return { message: "success", ...fields, userAddress: user.address, ...money, ...lists, type: ctx.type };
+    },
+  },
+  {
+    type: "phone",
+    access: PUBLIC,
+    async handler(ctx) {
+      const { trx, phone, type } = ctx;
+      await holdPhone(trx, phone);
+      if ((await customerExists(trx, phone)) !== 1) return { message: "Phone Number is not registered!", type };
+      const user = await account(trx, phone);
+      if (!(await sendCode(ctx, phone))) return { message: CODE_LIMIT_TEXT, type };
+      return { message: "success", fullname: user?.fullname, type };
+    },
+  },
+  {
+    type: "otpnotverify",
+    access: SIGNED_IN,
+    async handler(ctx) {
+      const user = await account(ctx.trx, ctx.phone);
+      const otpstatus = user?.user_status ?? null;
+      // The dashboard's verification screen has no resend link, so the code goes out from here.
+      if (otpstatus === "Unverified") await sendCode(ctx, ctx.phone);
+      return { message: "success", otpstatus, type: ctx.type };
+    },
+  },
+  {
+    type: "setcity",
+    access: SIGNED_IN,
+    async handler({ trx, phone, params, type }) {
+      const sno = await citySerial(trx, params.get("userCity"));
+      await trx.updateTable("tbl_user").set({ city: sno === null ? "" : String(sno) }).where("username", "=", phone).execute();
+      return { message: "success", type };
+    },
+  },
+  {
+    type: "profileupdate",
+    access: SIGNED_IN,
+    async handler({ trx, phone, params, type }) {
+      await trx
+        .updateTable("tbl_user")
+        .set({ fullname: params.get("fullName"), user_email: params.get("userEmail"), address: params.get("userAddress") })
+        .where("username", "=", phone)
+        .execute();
+      return { message: "success", type };
+    },
+  },
+  passwordOperation("passwordupdate"),
+  {
+    type: "vendoreg",
+    access: SIGNED_IN,
+    async handler({ trx, phone, params, now, type }) {
+      const values = { username: phone, srv_desc: params.get("biz_des"), vendor_name: params.get("biz_name"), vendor_address: params.get("biz_add"), dcreate: now.dateTime };
+      const fresh = (await vendorExists(trx, phone)) === 0 && Number((await trx.insertInto("tbl_vendor").values(values).orIgnore().executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) === 1;
+      if (!fresh) {
+        await insertAlert(trx, now, "customer", phone, "You are already Registered as a Vendor");
+        return { message: "registered", type };
+      }
+      await insertAlert(trx, now, "customer", phone, "Your Vendor Registration was Successfully");
+      return { code: "0", message: "success", type };
+    },
+  },
+  {
+    type: "invitecode",
+    access: SIGNED_IN,
+    async handler(ctx) {
+      return { message: "success", inviteCode: await inviteCode(ctx), type: ctx.type };
+    },
+  },
+  noticeOperation("receivephone", "dashboard_notice", false),
+  {
+    type: "getUserEmail",
+    access: SIGNED_IN,
+    async handler({ trx, phone, type }) {
+      return { message: "success", userEmail: (await account(trx, phone))?.user_email, type };
+    },
+  },
+];

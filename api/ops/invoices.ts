@@ -1,0 +1,144 @@
+// Invoices: items the provider raises on a booking in progress, the invoice both sides see, the customer's list,
+// the operator's note, and the invoice document sent by e-mail.
+import { count } from "../frame/answer.ts";
+import { booking, SIGNED_IN, type Booking, type Operation } from "../frame/operation.ts";
+import { lagos } from "../frame/clock.ts";
+import { decodeEntities } from "../../contract/entities.ts";
+import { account, providerBySerial, type Q } from "../store/lookups.ts";
+import { insertAlert, serviceTarget } from "../store/alerts.ts";
+import { addHistory, lockBooking, providerRequests } from "../store/bookings.ts";
+import { invoiceOf, invoiceTotals, naira, parseNaira } from "../store/money.ts";
+import { getText } from "../store/texts.ts";
+import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
+import { isMailAddress, MailRefused } from "../outside/mail.ts";
+import { signInvoiceLink } from "../pages/invoice-link.ts";
+
+export const ITEM_TYPES = ["Labour", "Material"] as const;
+export const DESCRIPTION_MAX = 300;
+
+const invoiceItems = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_invitem").select(["sno", "item_type", "amount", "item_des"]).where("service_id", "=", serviceId).orderBy("sno").execute();
+
+/** The invoice as the PDF shows it, texts decoded. */
+export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<InvoiceDoc> {
+  const items = await invoiceItems(db, b.service_id);
+  const t = await invoiceOf(db, b.service_id);
+  const customer = await account(db, b.user_id);
+  const provider = await providerBySerial(db, b.prvd_id);
+  const note = await getText(db, "invoice_note");
+  return {
+    serviceId: decodeEntities(b.service_id),
+    category: decodeEntities(b.catname),
+    issued: lagos(at).displayDate,
+    status: t.balance > 0 ? "UNPAID" : "PAID",
+    customer: decodeEntities(customer?.fullname ?? ""),
+    customerPhone: b.user_id,
+    provider: decodeEntities(provider?.fullname ?? "Not assigned"),
+    items: items.map((i) => ({ type: i.item_type, description: decodeEntities(i.item_des), amount: naira(i.amount) })),
+    total: naira(t.total),
+    paid: naira(t.paid),
+    balance: naira(t.balance),
+    // The note is the operator's markup; the document wants its words.
+    note: decodeEntities(note.replace(/<[^>]*>/g, " ")),
+  };
+}
+
+/** A sentence for an item the provider may not add, or null. */
+function itemRefusal(type: string, amount: number | null, rawDescription: string, description: string): string | null {
+  if (!(ITEM_TYPES as readonly string[]).includes(type)) return "Select the item type: Labour or Material.";
+  if (amount === null || amount <= 0) return "Enter an amount above 0.";
+  if (rawDescription.length > DESCRIPTION_MAX) return `The description can have at most ${DESCRIPTION_MAX} characters.`;
+  if (description === "") return "Enter a description of the item.";
+  return null;
+}
+
+export const invoiceOps: Operation[] = [
+  {
+    type: "invoicecreate",
+    access: booking("provider"),
+    async handler({ trx, params, booking: b, now, type }) {
+      const lists = () => providerRequests(trx, b!.prvd_id);
+      const itemType = params.get("invType");
+      const amount = parseNaira(params.get("invAmt"));
+      const description = params.get("invDes");
+      const refusal = itemRefusal(itemType, amount, params.raw("invDes"), description);
+      if (refusal) return { message: refusal, ...(await lists()), type };
+      // Read the state as it stands now (and hold it), so an item never lands on a booking completed meanwhile.
+      const current = await lockBooking(trx, b!.sno);
+      if (current?.service_status !== "In Progress") {
+        return { message: "Invoice items can be added only while the job is in progress.", ...(await lists()), type };
+      }
+      await trx
+        .insertInto("tbl_invitem")
+        .values({ service_id: b!.service_id, item_type: itemType, amount: amount!, item_des: description, dadd: now.dateTime, datefmt: now.displayDate })
+        .execute();
+      await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
+      await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of N${naira(amount!)} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      return { message: "success", ...(await lists()), type };
+    },
+  },
+  {
+    type: "serviceinvoice",
+    access: booking("either", "service_id", "service_id"),
+    async handler({ trx, booking: b, deps, at, type }) {
+      const items = await invoiceItems(trx, b!.service_id);
+      const t = await invoiceOf(trx, b!.service_id);
+      return {
+        message: "success",
+        invTotal: naira(t.total),
+        amtPaid: naira(t.paid),
+        invBal: naira(t.balance),
+        lstInvID: items.at(-1)?.sno ?? null,
+        prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount) })),
+        docSig: signInvoiceLink(deps.settings.secretKey, b!.service_id, at),
+        type,
+      };
+    },
+  },
+  {
+    type: "getinvoice",
+    access: SIGNED_IN,
+    async handler({ trx, phone, type }) {
+      const bookings = await trx.selectFrom("tbl_services").select("service_id").where("user_id", "=", phone).orderBy("sno", "desc").execute();
+      const totals = await invoiceTotals(trx, bookings.map((b) => b.service_id));
+      const usrInvList = bookings
+        .map((b) => ({ id: b.service_id, t: totals.get(b.service_id)! }))
+        .filter(({ t }) => t.items > 0)
+        .map(({ id, t }) => ({ invid: id, invtype: "Service Invoice", invstatus: t.status }));
+      return { message: "success", usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length), usrInvList, type };
+    },
+  },
+  {
+    type: "srvinvoicecontent",
+    access: SIGNED_IN,
+    async handler({ trx, type }) {
+      return { message: "success", srvInvContent: await getText(trx, "invoice_note"), type };
+    },
+  },
+  {
+    type: "emailinvoice",
+    access: booking("either", "serviceid", "service_id"),
+    async handler({ trx, params, booking: b, deps, at, log, type }) {
+      const to = decodeEntities(params.get("emailinv"));
+      if (!isMailAddress(to)) return { status: "failed", message: "Enter a valid e-mail address.", type };
+      const mail = deps.outside.mail;
+      if (!mail) return { status: "failed", message: "E-mail is not available at the moment. Please try again later.", type };
+      const doc = await invoiceDocument(trx, b!, at);
+      try {
+        await mail.send({
+          to,
+          subject: `Quorvane invoice ${doc.serviceId}`,
+          text:
+            `Hello,\n\nAttached is the invoice for booking ${doc.serviceId} (${doc.category}).\n\n` +
+            `Total: N${doc.total}\nPaid: N${doc.paid}\nUnpaid balance: N${doc.balance}\n\nThank you for using Quorvane.\n`,
+          attachments: [{ filename: `invoice-${doc.serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf`, content: Buffer.from(await invoicePdf(doc)), contentType: "application/pdf" }],
+        });
+      } catch (err) {
+        if (!(err instanceof MailRefused)) throw err;
+        log.warn({ err: err.message }, "invoice mail refused");
+        return { status: "failed", message: "The invoice could not be sent to that address. Please check it or try again later.", type };
+      }
+      return { status: "success", message: `The invoice has been sent to ${to}.`, type };
+    },
+  },
+];

@@ -1,0 +1,126 @@
+// The provider's side of a booking: accept, reject, the details, and the booking code that starts the job.
+import { shifted } from "../frame/clock.ts";
+import { booking, type OpContext, type Operation } from "../frame/operation.ts";
+import { addHistory, bookingProvider, lockBooking, OPEN, providerRequests, sameCode, transition } from "../store/bookings.ts";
+import { detailOp, stateNow, tell } from "./bookings.ts";
+
+// Wrong booking codes: this many per booking within the window, then every try is refused until the window passes.
+export const CODE_TRIES = 5;
+export const CODE_LOCK_MINUTES = 15;
+const REASON_MAX = 1000;
+
+export const CODE_TEXTS = {
+  confirmed: "Booking Code Confirmed! The Service is now In Progress.",
+  already: "Booking Code already Confirmed. The Service is In Progress.",
+  wrong: "Invalid Booking Code. Please check the code with the customer and try again!",
+  empty: "Enter Booking Code",
+  locked: `Too many wrong Booking Codes. Please try again in ${CODE_LOCK_MINUTES} minutes.`,
+  notAwaiting: "This Service Request is not awaiting a Booking Code.",
+} as const;
+
+const BY_SERIAL = booking("provider");
+// The code check names the booking by its serial under the wire name `service_id`.
+const BY_NUMBER = booking("provider", "service_id", "sno");
+
+async function providerAnswer(ctx: OpContext, message: string) {
+  return { ...(await providerRequests(ctx.trx, ctx.booking!.prvd_id)), message, type: ctx.type };
+}
+
+async function wrongTries(ctx: OpContext, scope: string): Promise<number> {
+  const rows = await ctx.trx
+    .selectFrom("tbl_attempt")
+    .select((e) => e.fn.countAll().as("n"))
+    .where("scope", "=", scope)
+    .where("dadd", ">", shifted(ctx.at, -CODE_LOCK_MINUTES * 60))
+    .executeTakeFirst();
+  return Number(rows?.n ?? 0);
+}
+
+export const jobOps: Operation[] = [
+  {
+    type: "prvdaccept",
+    access: BY_SERIAL,
+    async handler(ctx) {
+      const b = ctx.booking!;
+      if (!(await transition(ctx.trx, b, OPEN, { service_status: "Assigned" }, true))) {
+        return providerAnswer(ctx, "This Service Request can no longer be accepted.");
+      }
+      const { name, phone } = await bookingProvider(ctx.trx, b);
+      const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been accepted by Provider (${name} - ${phone})`;
+      const toCustomer = `Provider - ${name} (${phone}) assigned/requested on your Service Request ID: ${b.service_id} for ${b.catname} has accepted and will be contacting you soon.`;
+      await tell(ctx, b, phone, {
+        customer: toCustomer,
+        smsCustomer: toCustomer,
+        admin: what,
+        provider: `Service ID: ${b.service_id} for request in ${b.catname} was accepted by you`,
+      });
+      await addHistory(ctx.trx, ctx.now, b.service_id, "Assigned", what);
+      return providerAnswer(ctx, "success");
+    },
+  },
+  {
+    type: "prvdreject",
+    access: BY_SERIAL,
+    async handler(ctx) {
+      const b = ctx.booking!;
+      const reason = ctx.params.get("rejectval");
+      if (reason.length > REASON_MAX) return providerAnswer(ctx, "Reason is too long. Please shorten it and try again.");
+      const { name, phone } = await bookingProvider(ctx.trx, b);
+      if (!(await transition(ctx.trx, b, OPEN, { service_status: "Pending", prvd_id: "" }, true))) {
+        return providerAnswer(ctx, "This Service Request can no longer be rejected.");
+      }
+      const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been rejected by Provider (${name} - ${phone}) with reason - ${reason}`;
+      await tell(ctx, b, phone, {
+        customer: `Provider assigned/requested on your Service Request ID: ${b.service_id} is not available at the moment. Our System will assigned another available provider.`,
+        smsCustomer: `Provider assigned/requested on your Service Request ID: ${b.service_id} in ${b.catname} is not available at the moment. Our System will assigned another available provider.`,
+        admin: what,
+        provider: `Service ID: ${b.service_id} for request in ${b.catname} was rejected by you`,
+      });
+      await addHistory(ctx.trx, ctx.now, b.service_id, "Rejected", what);
+      // The list of the provider who held it: the rejected booking is no longer in it.
+      return providerAnswer(ctx, "success");
+    },
+  },
+  detailOp("uprvdetailsx", BY_SERIAL, false),
+  {
+    type: "srvbookauth",
+    access: BY_NUMBER,
+    async handler(ctx) {
+      const state = await stateNow(ctx, ctx.booking!);
+      return { message: "success", authbookcode: state === "In Progress" || state === "Completed" ? "Yes" : "No", type: "srvbookauth" };
+    },
+  },
+  {
+    type: "updatebookcode",
+    access: BY_NUMBER,
+    async handler(ctx) {
+      const { trx, now } = ctx;
+      const b = ctx.booking!;
+      const answer = (ok: boolean, msg: string) => ({ message: ok ? "success" : "error", msg, type: "updatebookcode" });
+      // Held to the commit, so concurrent tries on one booking are counted one after the other.
+      const cur = await lockBooking(trx, b.sno);
+      if (!cur || cur.prvd_id !== b.prvd_id) return answer(false, CODE_TEXTS.notAwaiting);
+      if (cur.service_status === "In Progress") return answer(true, CODE_TEXTS.already);
+      if (cur.service_status !== "Assigned") return answer(false, CODE_TEXTS.notAwaiting);
+      const typed = ctx.params.get("bookCode");
+      if (typed.trim() === "") return answer(false, CODE_TEXTS.empty);
+      const scope = `bookcode:${b.sno}`;
+      const tries = await wrongTries(ctx, scope);
+      if (tries >= CODE_TRIES) return answer(false, CODE_TEXTS.locked);
+      if (!sameCode(typed, cur.service_key)) {
+        await trx.insertInto("tbl_attempt").values({ scope, username: ctx.phone, dadd: now.dateTime }).execute();
+        return answer(false, tries + 1 >= CODE_TRIES ? CODE_TEXTS.locked : CODE_TEXTS.wrong);
+      }
+      if (!(await transition(trx, b, ["Assigned"], { service_status: "In Progress" }, true))) return answer(false, CODE_TEXTS.notAwaiting);
+      const { name, phone } = await bookingProvider(trx, b);
+      const what = `The Service ID: ${b.service_id} for request in ${b.catname} is In Progress: Booking Code confirmed by Provider (${name} - ${phone})`;
+      await tell(ctx, b, phone, {
+        customer: `Your Service Request ID: ${b.service_id} is now In Progress. Provider - ${name} (${phone}) has started the work.`,
+        admin: what,
+        provider: `Service ID: ${b.service_id} for request in ${b.catname} is In Progress. You can now add invoice items.`,
+      });
+      await addHistory(trx, now, b.service_id, "In Progress", what);
+      return answer(true, CODE_TEXTS.confirmed);
+    },
+  },
+];

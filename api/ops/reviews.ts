@@ -1,0 +1,102 @@
+// Closing a booking: the completion check, the customer's review, and the provider's own reviews.
+import { count } from "../frame/answer.ts";
+import { booking, SIGNED_IN, type Booking, type Operation, type Trx } from "../frame/operation.ts";
+import type { Q } from "../store/lookups.ts";
+import { providerByPhone } from "../store/lookups.ts";
+import { invoiceOf } from "../store/money.ts";
+import { addHistory, bookingProvider, customerRequests, latest, providerReviews, transition } from "../store/bookings.ts";
+import { stateNow, tell } from "./bookings.ts";
+
+export const REVIEW_TEXTS = {
+  unpaid: "You still have outstanding payments for this Service. Please Pay!",
+  notInvoiced: "There is no invoice for this Service yet. Please wait for the Provider's invoice.",
+  notInProgress: "This Service is not In Progress.",
+  done: "This Service has already been reviewed.",
+  incomplete: "Select rating and provide a review.",
+  tooLong: "Review is too long. Please shorten it and try again.",
+} as const;
+const REVIEW_MAX = 4000;
+
+/**
+ * Why the booking cannot be closed yet, or null. It needs an invoice that is fully paid: a booking closed before
+ * the provider invoices could never be invoiced afterwards.
+ */
+async function closeRefusal(db: Q, b: Booking): Promise<string | null> {
+  if (b.service_status === "Completed") return REVIEW_TEXTS.done;
+  if (b.service_status !== "In Progress") return REVIEW_TEXTS.notInProgress;
+  const invoice = await invoiceOf(db, b.service_id);
+  if (invoice.items === 0) return REVIEW_TEXTS.notInvoiced;
+  return invoice.balance > 0 ? REVIEW_TEXTS.unpaid : null;
+}
+
+/** The mean of the stars with one decimal ("4.5"), "0" without reviews. */
+export function ratingText(stars: number, reviews: number): string {
+  return reviews === 0 ? "0" : (Math.round((stars * 10) / reviews) / 10).toFixed(1);
+}
+
+// The provider row is held first, so two reviews of one provider recompute one after the other from current rows.
+async function addReviewAndRate(trx: Trx, b: Booking, customer: string, stars: number, text: string, at: { dateTime: string; displayDate: string }) {
+  const prvdSno = Number(b.prvd_id);
+  const hasProvider = b.prvd_id !== "" && (await latest(trx, trx.selectFrom("tbl_srvprovider").select("sno").where("sno", "=", prvdSno)).executeTakeFirst());
+  await trx
+    .insertInto("tbl_review")
+    .values({ service_id: b.service_id, prvd_id: b.prvd_id, username: customer, rate_val: stars, review: text, dadd: at.dateTime, datefmt: at.displayDate })
+    .execute();
+  if (!hasProvider) return;
+  const all = await latest(
+    trx,
+    trx.selectFrom("tbl_review").select((e) => [e.fn.countAll().as("n"), e.fn.sum<number>("rate_val").as("stars")]).where("prvd_id", "=", b.prvd_id),
+  ).executeTakeFirst();
+  await trx.updateTable("tbl_srvprovider").set({ prvd_rating: ratingText(Number(all?.stars ?? 0), Number(all?.n ?? 0)) }).where("sno", "=", prvdSno).execute();
+}
+
+const CUSTOMER_BY_ID = booking("customer", "service_id", "service_id");
+
+export const reviewOps: Operation[] = [
+  {
+    type: "confirmservice",
+    access: CUSTOMER_BY_ID,
+    async handler({ trx, booking: b }) {
+      return { message: (await closeRefusal(trx, b!)) ?? "success", type: "confirmservice" };
+    },
+  },
+  {
+    type: "servicereview",
+    access: CUSTOMER_BY_ID,
+    async handler(ctx) {
+      const { trx, params, now } = ctx;
+      const b = ctx.booking!;
+      const answer = async (message: string) => ({ message, ...(await customerRequests(trx, b.user_id)), type: "servicereview" });
+      const stars = params.get("rateVal");
+      const text = params.get("srvRating");
+      if (!/^[1-5]$/.test(stars) || text === "") return answer(REVIEW_TEXTS.incomplete);
+      if (text.length > REVIEW_MAX) return answer(REVIEW_TEXTS.tooLong);
+      const refusal = await closeRefusal(trx, b);
+      if (refusal) return answer(refusal);
+      if (!(await transition(trx, b, ["In Progress"], { service_status: "Completed" }))) {
+        return answer((await stateNow(ctx, b)) === "Completed" ? REVIEW_TEXTS.done : REVIEW_TEXTS.notInProgress);
+      }
+      await addReviewAndRate(trx, b, b.user_id, Number(stars), text, now);
+      const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been completed and reviewed by User`;
+      const { phone } = await bookingProvider(trx, b);
+      await tell(ctx, b, phone, {
+        customer: `Your Service Request ID: ${b.service_id} has been Completed. Thank you for your review.`,
+        admin: `${what} with ${stars} of 5 stars`,
+        provider: `Service ID: ${b.service_id} for request in ${b.catname} has been completed and reviewed by the customer with ${stars} of 5 stars`,
+      });
+      await addHistory(trx, now, b.service_id, "Completed", what);
+      return answer("success");
+    },
+  },
+  {
+    type: "prvdreviews",
+    access: SIGNED_IN,
+    async handler({ trx, phone }) {
+      const p = await providerByPhone(trx, phone);
+      const srvPrvdRating = p ? await providerReviews(trx, p.sno) : [];
+      const starCounts: Record<string, ReturnType<typeof count>> = {};
+      for (const star of [5, 4, 3, 2, 1]) starCounts[String(star)] = count(srvPrvdRating.filter((r) => Number(r.review_star) === star).length);
+      return { message: "success", srvPrvdRating, starCounts, type: "prvdreviews" };
+    },
+  },
+];

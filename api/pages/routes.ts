@@ -1,0 +1,130 @@
+// The makers' pages: the pay page (and the local test checkout), the invoice document, subscriptions, terms,
+// and Paystack's webhook.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Deps } from "../frame/deps.ts";
+import type { Store } from "../store/connect.ts";
+import { lagos } from "../frame/clock.ts";
+import { naira } from "../store/money.ts";
+import { paymentByReference, recordPayment } from "../store/payments.ts";
+import { settle } from "../ops/payments.ts";
+import { invoiceDocument } from "../ops/invoices.ts";
+import { invoicePdf } from "../outside/pdf.ts";
+import { LocalCheckout, paidInFull, signatureValid } from "../outside/paystack.ts";
+import { invoiceLinkValid } from "./invoice-link.ts";
+import { escapeHtml, page, textToHtml } from "./html.ts";
+import { termsPage } from "./terms.ts";
+
+const WEBHOOK_LIMIT = 256 * 1024;
+
+function one(v: unknown): string {
+  if (Array.isArray(v)) return one(v[v.length - 1]);
+  return typeof v === "string" ? v.trim() : "";
+}
+const query = (q: unknown, name: string) => one((q as Record<string, unknown> | undefined)?.[name]);
+
+const html = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).header("cache-control", "no-store").type("text/html; charset=utf-8").send(body);
+
+const notice = (title: string, text: string) => page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+
+export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
+  const { db } = store;
+  const local = () => (!deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null);
+
+  app.get("/pay/paynow", async (req, reply) => {
+    const reference = query(req.query, "payref");
+    // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
+    const found = await db.transaction().execute(async (trx) => {
+      const p = reference ? await paymentByReference(trx, reference) : undefined;
+      return p && { p, state: await settle(trx, deps, lagos(deps.clock.now()), req.log, p) };
+    });
+    if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
+    const { p, state } = found;
+    const amount = `N${naira(p.amount)}`;
+    const head = `<h1>Invoice ${textToHtml(p.service_id)}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
+    if (state === "paid") {
+      return html(reply, 200, page("Payment received", `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`));
+    }
+    const checkout = /^https?:\/\//.test(p.checkout_url) ? p.checkout_url : "";
+    const test = local() ? `<p class="test">TEST MODE: no Paystack key is set. The checkout below is a local test; no money moves.</p>` : "";
+    const pay = checkout ? `<a class="button" href="${escapeHtml(checkout)}">Pay ${amount} by card</a>` : `<p>The checkout is not available. Go back and try again.</p>`;
+    return html(reply, 200, page("Pay invoice", `${head}${test}${pay}<p class="muted">Card payments are processed by Paystack. After paying, press <b>Confirm Payment</b> at the top.</p>`));
+  });
+
+  app.get("/pay/testcheckout", async (req, reply) => {
+    const lc = local();
+    const reference = query(req.query, "payref");
+    if (!lc || !lc.has(reference)) return html(reply, 404, notice("Test checkout", "There is no test checkout here."));
+    const p = await paymentByReference(db, reference);
+    const ref = escapeHtml(reference);
+    const button = (outcome: string, label: string, cls = "") =>
+      `<form method="post" action="/pay/testcheckout"><input type="hidden" name="payref" value="${ref}"><input type="hidden" name="outcome" value="${outcome}"><button class="button ${cls}" type="submit">${label}</button></form>`;
+    return html(reply, 200, page("Test checkout", `<p class="test">LOCAL TEST CHECKOUT: not Paystack, no card, no money.</p>` +
+      `<div class="card"><div class="muted">Amount</div><div class="amount">N${naira(p?.amount ?? 0)}</div></div>` +
+      button("success", "Pay (test)") + button("abandoned", "Cancel (test)", "grey")));
+  });
+
+  app.post("/pay/testcheckout", async (req, reply) => {
+    const lc = local();
+    const reference = query(req.body, "payref");
+    if (!lc || !lc.has(reference)) return html(reply, 404, notice("Test checkout", "There is no test checkout here."));
+    lc.finish(reference, query(req.body, "outcome") === "success" ? "success" : "abandoned");
+    return reply.redirect(`/pay/paynow?${new URLSearchParams({ payref: reference })}`, 303);
+  });
+
+  app.get("/quorvanepdf/example/pdfQuorvane", async (req, reply) => {
+    const serviceId = query(req.query, "servID");
+    const now = deps.clock.now();
+    if (!invoiceLinkValid(deps.settings.secretKey, serviceId, query(req.query, "sig"), now)) {
+      return html(reply, 403, notice("Invoice", "This invoice link is not valid or has expired. Open the invoice again in the app."));
+    }
+    const b = await db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
+    if (!b) return html(reply, 404, notice("Invoice", "There is no such invoice."));
+    const pdf = await invoicePdf(await invoiceDocument(db, b, now));
+    return reply
+      .header("cache-control", "private, no-store")
+      .header("content-disposition", `inline; filename="invoice-${serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf"`)
+      .type("application/pdf")
+      .send(Buffer.from(pdf));
+  });
+
+  // The app passes only the phone, which proves nothing: the page shows no one's data.
+  app.get("/subscription", async (_req, reply) =>
+    html(reply, 200, page("My Subscriptions", `<h1>My Subscriptions</h1><div class="card"><p>You have no subscriptions.</p>` +
+      `<p class="muted">Regular care plans (cleaning, generator and air-conditioner servicing) will show here once you subscribe to one.</p></div>`)),
+  );
+
+  app.get("/terms", async (_req, reply) => html(reply, 200, termsPage()));
+
+  // Paystack signs the raw body, so this route reads it unparsed, in a scope of its own.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: WEBHOOK_LIMIT }, (_req, body, done) => done(null, body));
+    scope.post("/paystack/webhook", async (req, reply) => {
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const key = deps.outside.paystack?.webhookKey;
+      const sig = req.headers["x-paystack-signature"];
+      if (!key || !signatureValid(key, raw, typeof sig === "string" ? sig : undefined)) {
+        return reply.code(401).type("text/plain").send("bad signature");
+      }
+      let event: { event?: unknown; data?: Record<string, unknown> };
+      try {
+        event = JSON.parse(raw.toString("utf8"));
+      } catch {
+        return reply.code(400).type("text/plain").send("bad body");
+      }
+      if (event?.event === "charge.success" && event.data && typeof event.data === "object") {
+        const d = event.data;
+        const reference = String(d.reference ?? "");
+        const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
+        await db.transaction().execute(async (trx) => {
+          const p = await paymentByReference(trx, reference);
+          if (!p) return req.log.warn({ reference }, "webhook for an unknown reference");
+          if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");
+          await recordPayment(trx, lagos(deps.clock.now()), p);
+        });
+      }
+      return reply.code(200).type("text/plain").send("ok");
+    });
+  });
+}

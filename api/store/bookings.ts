@@ -1,0 +1,153 @@
+// Bookings: the request lists, the one detail row builder, the state machine's conditional steps and the history.
+import { randomInt } from "node:crypto";
+import { MysqlAdapter, type SelectQueryBuilder, type Updateable } from "kysely";
+import type { ServicesTable } from "./db.ts";
+import type { Booking, Trx } from "../frame/operation.ts";
+import type { Moment } from "../frame/clock.ts";
+import type { Q } from "./lookups.ts";
+import { providerBookingCount, providerBySerial } from "./lookups.ts";
+import { invoiceOf } from "./money.ts";
+import { customerBookings, providerBookings } from "./signin.ts";
+import { count } from "../frame/answer.ts";
+
+export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
+/** The states in which the customer may still reschedule or cancel, and the provider accept or reject. */
+export const OPEN: BookingState[] = ["Pending", "Assigned"];
+
+/**
+ * A read that sees the latest committed row and holds it until the commit. MariaDB's plain reads come from the
+ * transaction's snapshot; SQLite runs one transaction at a time, so a plain read is already current there.
+ */
+export function latest<DB, TB extends keyof DB, O>(trx: Trx, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+  return trx.getExecutor().adapter instanceof MysqlAdapter ? q.forUpdate() : q;
+}
+
+const letter = () => String.fromCharCode(65 + randomInt(26));
+
+/** "ID1002K" from booking number 1002. */
+export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
+/** Two letters, 100001 to 9999999, one letter: the code the customer gives the provider at the visit. */
+export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
+
+/** Booking codes are compared ignoring case and blanks. */
+export const sameCode = (typed: string, key: string) => {
+  const norm = (s: string) => s.replace(/\s+/g, "").toUpperCase();
+  return norm(typed) !== "" && norm(typed) === norm(key);
+};
+
+// ---- lists ----
+
+// The list queries are the sign-in answers' own; these add the counts the booking answers send beside them.
+export async function customerRequests(db: Q, phone: string) {
+  const userSrvReqList = await customerBookings(db, phone);
+  return { userSrvReqList, userSrvReqs: count(userSrvReqList.length) };
+}
+
+export async function providerRequests(db: Q, providerSerial: string | number) {
+  const prvdSrvReqList = providerSerial === "" ? [] : await providerBookings(db, Number(providerSerial));
+  return { prvdSrvReqList, prvdSrvReqs: count(await providerBookingCount(db, providerSerial)) };
+}
+
+// ---- the detail row ----
+
+export const reviewOf = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_review").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
+
+/**
+ * The booking row every detail answer sends. The provider side never gets the booking code: it must learn it
+ * from the customer at the visit, or the code proves nothing.
+ */
+export async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone = true) {
+  const prvd = await providerBySerial(db, b.prvd_id);
+  const review = await reviewOf(db, b.service_id);
+  const invoice = await invoiceOf(db, b.service_id);
+  return {
+    sno: b.sno,
+    user_id: b.user_id,
+    prvd_id: b.prvd_id,
+    service_id: b.service_id,
+    srv_idn: b.srv_idn,
+    ...(side === "customer" ? { service_key: b.service_key } : {}),
+    service_date: b.service_date,
+    datefmt: b.datefmt,
+    service_time: b.service_time,
+    service_request: b.service_request,
+    service_add: b.service_add,
+    service_location: b.service_location,
+    catname: b.catname,
+    srv_catid: b.srv_catid,
+    date_added: b.date_added,
+    service_status: b.service_status,
+    prvdsno: prvd?.sno ?? null,
+    fullname: prvd?.fullname ?? null,
+    ...(withProviderPhone ? { username: prvd?.username ?? null } : {}),
+    profile_img: prvd?.profile_img ?? null,
+    prvd_rating: prvd?.prvd_rating ?? null,
+    ...(side === "customer" ? { bookingCode: b.service_key } : {}),
+    pay_status: invoice.status,
+    srvRatedate: review?.datefmt ?? null,
+    rateVal: review?.rate_val ?? null,
+    srvRating: review?.review ?? null,
+  };
+}
+
+export async function bookingImages(db: Q, serviceId: string) {
+  const rows = await db.selectFrom("tbl_srvimg").select("img_file").where("service_id", "=", serviceId).orderBy("sno").execute();
+  return rows.map((r) => ({ imgFile: r.img_file }));
+}
+
+/** `usrvDets`, `usrvStats`, `usrvImages`: the booking as its detail screens open it. */
+export async function bookingDetails(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone = true) {
+  return {
+    usrvDets: [await bookingRow(db, b, side, withProviderPhone)],
+    usrvStats: b.service_status,
+    usrvImages: await bookingImages(db, b.service_id),
+  };
+}
+
+/** The reviews of a provider, newest first, as provider details and the provider's own review list show them. */
+export function providerReviews(db: Q, providerSerial: number | string) {
+  return db
+    .selectFrom("tbl_review as r")
+    .leftJoin("tbl_user as u", "u.username", "r.username")
+    .leftJoin("tbl_services as s", "s.service_id", "r.service_id")
+    .select(["u.fullname as user_fullname", "r.datefmt", "s.catname", "r.rate_val as review_star", "r.review as user_review"])
+    .where("r.prvd_id", "=", String(providerSerial))
+    .orderBy("r.sno", "desc")
+    .execute();
+}
+
+// ---- state changes ----
+
+/**
+ * The only way a booking changes: the state check and the change are one conditional UPDATE, so of two
+ * operations racing on one booking only the first finds it in `from`. Provider steps also name the provider
+ * who holds it, so a booking rejected (or reassigned) meanwhile is not changed by the former provider.
+ */
+export async function transition(
+  trx: Trx,
+  b: Booking,
+  from: BookingState[],
+  set: Updateable<ServicesTable>,
+  byProvider = false,
+): Promise<boolean> {
+  let q = trx.updateTable("tbl_services").set(set).where("sno", "=", b.sno).where("service_status", "in", from);
+  if (byProvider) q = q.where("prvd_id", "=", b.prvd_id);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** The booking as it stands now, held until the commit. */
+export async function lockBooking(trx: Trx, sno: number): Promise<Booking | undefined> {
+  return latest(trx, trx.selectFrom("tbl_services").selectAll().where("sno", "=", sno)).executeTakeFirst();
+}
+
+export async function addHistory(trx: Trx, now: Moment, serviceId: string, event: string, text: string): Promise<void> {
+  await trx.insertInto("tbl_servstatus").values({ srv_id: serviceId, srv_status: event, stat_des: text, dadd: now.dateTime, ucreate: "System" }).execute();
+}
+
+/** The provider holding a booking, with the name and phone the texts quote (empty pieces when there is none). */
+export async function bookingProvider(db: Q, b: Booking) {
+  const row = await providerBySerial(db, b.prvd_id);
+  return { row, name: row?.fullname ?? "", phone: row?.username ?? "" };
+}

@@ -1,0 +1,86 @@
+// Uploaded files: the kind is read from the bytes, the stored name is ours, and a failed request keeps no file.
+import { randomBytes } from "node:crypto";
+import { mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+
+export interface FileKind {
+  ext: string;
+  mime: string;
+}
+
+const startsWith = (data: Buffer, bytes: number[] | string, at = 0) => {
+  const b = typeof bytes === "string" ? Buffer.from(bytes, "latin1") : Buffer.from(bytes);
+  return data.length >= at + b.length && data.subarray(at, at + b.length).equals(b);
+};
+
+const KINDS: Array<[test: (d: Buffer) => boolean, kind: FileKind]> = [
+  [(d) => startsWith(d, [0xff, 0xd8, 0xff]), { ext: ".jpg", mime: "image/jpeg" }],
+  [(d) => startsWith(d, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), { ext: ".png", mime: "image/png" }],
+  [(d) => startsWith(d, "RIFF") && startsWith(d, "WEBP", 8), { ext: ".webp", mime: "image/webp" }],
+  [(d) => startsWith(d, "GIF87a") || startsWith(d, "GIF89a"), { ext: ".gif", mime: "image/gif" }],
+  [(d) => startsWith(d, "%PDF-"), { ext: ".pdf", mime: "application/pdf" }],
+];
+
+/** The file's real kind from its first bytes; null for anything but JPEG, PNG, WebP, GIF and PDF. */
+export function sniff(data: Buffer): FileKind | null {
+  return KINDS.find(([test]) => test(data))?.[1] ?? null;
+}
+
+/** The refusals every upload shares. */
+export const NO_FILE = "No file was received. Please try again.";
+export const NOT_AN_IMAGE = "Only JPEG, PNG, WebP or GIF images can be uploaded.";
+
+export const isImage = (kind: FileKind | null): kind is FileKind => kind !== null && kind.mime.startsWith("image/");
+
+/** The client's file name URL-decoded, cut to what follows its last slash or backslash, and kept to plain characters. */
+export function baseName(clientName: string, fallback: string): string {
+  let name = clientName;
+  try {
+    name = decodeURIComponent(name);
+  } catch {}
+  name = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
+  name = name.replace(/[^A-Za-z0-9._ -]/g, "_").replace(/^[. ]+/, "").slice(0, 100).trimEnd();
+  return name === "" ? fallback : name;
+}
+
+const UPLOADS = "uploads";
+const STORED = /^uploads\/[A-Za-z0-9_-]+\.[a-z]+$/;
+
+/**
+ * A fresh stored name below the document base folder: "uploads/" + phone + "_" + label + "_" + random + extension.
+ * Only the phone's digits are used, so the name never leaves the folder and identity documents keep the form the
+ * server hides from the public.
+ */
+export function storedName(phone: string, label: string, kind: FileKind): string {
+  const digits = phone.replace(/\D/g, "") || "0";
+  return `${UPLOADS}/${digits}_${label}_${randomBytes(12).toString("hex")}${kind.ext}`;
+}
+
+const pathOf = (dataDir: string, stored: string): string => {
+  if (!STORED.test(stored)) throw new Error(`not a stored upload name: ${stored}`);
+  return join(dataDir, stored);
+};
+
+/** Writes a new stored file; never replaces one (the names are random, a clash is a fault). */
+export async function writeStored(dataDir: string, stored: string, data: Buffer): Promise<void> {
+  await mkdir(join(dataDir, UPLOADS), { recursive: true });
+  await writeFile(pathOf(dataDir, stored), data, { flag: "wx" });
+}
+
+/** Removes stored files; one already gone is no fault. */
+export async function removeStored(dataDir: string, stored: string[]): Promise<void> {
+  for (const name of stored) if (STORED.test(name)) await rm(join(dataDir, name), { force: true });
+}
+
+/** Puts `data` at `dir/name`, replacing what is there in one step (readers never see half a file). */
+export async function writeReplacing(dir: string, name: string, data: Buffer): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const temp = join(dir, `.${randomBytes(8).toString("hex")}.part`);
+  try {
+    await writeFile(temp, data, { flag: "wx" });
+    await rename(temp, join(dir, name));
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+}

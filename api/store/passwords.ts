@@ -1,0 +1,39 @@
+// Passwords: an argon2id hash of the text exactly as typed; sign-in with one is throttled per phone.
+import argon2 from "argon2";
+import type { Selectable } from "kysely";
+import type { Trx } from "../frame/operation.ts";
+import type { UserTable } from "./db.ts";
+import { attemptsSince, noteAttempt } from "./attempts.ts";
+
+export const FAILURES_PER_WINDOW = 10;
+export const FAILURE_WINDOW_SECONDS = 15 * 60;
+
+// OWASP's smallest recommended argon2id settings: a sign-in costs tens of milliseconds, a guess as much.
+const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+
+export const hashPassword = (password: string): Promise<string> => argon2.hash(password, OPTIONS);
+
+export async function setPassword(trx: Trx, phone: string, password: string): Promise<void> {
+  await trx.updateTable("tbl_user").set({ password: await hashPassword(password) }).where("username", "=", phone).execute();
+}
+
+async function matches(stored: string, password: string): Promise<boolean> {
+  if (!stored.startsWith("$argon2")) return false;
+  try {
+    return await argon2.verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The sign-in check: an "Active" account whose stored password `password` verifies against. After 10 failures
+ * in 15 minutes the phone fails without its password being looked at, until the window has passed.
+ */
+export async function passwordSignIn(trx: Trx, user: Selectable<UserTable> | undefined, password: string, at: Date): Promise<boolean> {
+  if (!user || user.user_status !== "Active") return false;
+  if ((await attemptsSince(trx, "pass-wrong", user.username, at, FAILURE_WINDOW_SECONDS)) >= FAILURES_PER_WINDOW) return false;
+  if (await matches(user.password, password)) return true;
+  await noteAttempt(trx, "pass-wrong", user.username, at);
+  return false;
+}
