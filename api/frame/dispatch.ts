@@ -76,6 +76,7 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
   let queued = false;
 
   try {
+    const prepared = op.prepare ? await op.prepare(db, params) : undefined;
     const answer = await db.transaction().execute(async (trx) => {
       let phone = clean(params.raw("userPhone"));
       let booking: Booking | undefined;
@@ -96,7 +97,7 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
         await touchSession(trx, session, now.dateTime, shifted(at, -3600));
       }
       const ctx: OpContext = {
-        type, trx, params, phone, at, now, booking, side, file: req.file, deps, log,
+        type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log,
         async sms(to, text) {
           await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
           queued = true;

@@ -1,5 +1,5 @@
 // What an operation is: its wire name, its access rule, which parameters it takes raw, and its handler.
-import type { Selectable, Transaction } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database, ServicesTable } from "../store/db.ts";
 import type { Moment } from "./clock.ts";
@@ -53,6 +53,8 @@ export interface OpContext {
   booking?: Booking;
   side?: "customer" | "provider";
   file?: UploadedFile;
+  /** What the operation's `prepare` step gave, if it has one. */
+  prepared?: unknown;
   deps: Deps;
   log: FastifyBaseLogger;
   /** Queues an SMS in this transaction; it is sent after the commit. */
@@ -70,6 +72,11 @@ export interface Operation {
   phoneFrom?: readonly string[];
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
+  /**
+   * Slow work that must not hold the store (password hashing): run before the transaction, outside any lock,
+   * with plain reads only; what it gives is `ctx.prepared`.
+   */
+  prepare?(db: Kysely<Database>, params: Params): Promise<unknown>;
   handler(ctx: OpContext): Promise<Answer>;
 }
 

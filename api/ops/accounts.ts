@@ -8,7 +8,7 @@ import { endOtherSessions, issueSession } from "../store/sessions.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { holdPhone } from "../store/attempts.ts";
 import { checkCode, CODE_LIMIT_TEXT, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
-import { passwordSignIn, setPassword } from "../store/passwords.ts";
+import { checkPasswordBeforehand, hashPassword, passwordSignIn, setPassword, type PasswordCheck } from "../store/passwords.ts";
 import { customerSignIn } from "../store/signin.ts";
 import type { Selectable } from "kysely";
 import type { UserTable } from "../store/db.ts";
@@ -67,10 +67,11 @@ export function passwordOperation(type: string): Operation {
     type,
     access: SIGNED_IN,
     raw: ["userPass"],
+    prepare: async (_db, params) => (params.get("userPass") === "" ? "" : hashPassword(params.get("userPass"))),
     async handler(ctx) {
       const pass = ctx.params.get("userPass");
       if (pass === "") return { message: "Password cannot empty!", type };
-      await setPassword(ctx.trx, ctx.phone, pass);
+      await setPassword(ctx.trx, ctx.phone, ctx.prepared as string);
       await endOtherSessions(ctx.trx, ctx.phone, ctx.params.raw("sessionToken"));
       return { message: "success", type };
     },
@@ -145,6 +146,7 @@ export const accountOps: Operation[] = [
     type: "login",
     access: PUBLIC,
     raw: ["userName", "userPass"],
+    prepare: (db, params) => checkPasswordBeforehand(db, params.get("userName"), params.get("userPass")),
     async handler(ctx) {
       const { trx, type } = ctx;
       const phone = ctx.params.get("userName");
@@ -154,7 +156,7 @@ export const accountOps: Operation[] = [
         const sent = await sendCode(ctx, phone);
         return { code: "0", status: "incomplete", message: sent ? "Complete your registration" : CODE_LIMIT_TEXT, fullname: user.fullname, type };
       }
-      if (!user || !(await passwordSignIn(trx, user, ctx.params.get("userPass"), ctx.at))) {
+      if (!user || !(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.at))) {
         return { code: "0", status: "failed", message: LOGIN_FAILED, type };
       }
       const s = await customerSignIn(trx, user);

@@ -8,7 +8,7 @@ import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
 import { holdPhone } from "../store/attempts.ts";
 import { CODE_LIMIT_TEXT } from "../store/otp.ts";
-import { passwordSignIn } from "../store/passwords.ts";
+import { checkPasswordBeforehand, passwordSignIn, type PasswordCheck } from "../store/passwords.ts";
 import { providerAlerts, providerBookings, providerCategories, providerCities, providerSignIn, welcomeText } from "../store/signin.ts";
 import { INCORRECT_OTP, insertAccount, markSignedIn, noticeOperation, passwordOperation, sendCode, verifyPhone } from "./accounts.ts";
 
@@ -121,6 +121,7 @@ export const providerOps: Operation[] = [
     type: "provdlogin",
     access: PUBLIC,
     raw: ["userName", "userPhone", "userPass"],
+    prepare: (db, params) => checkPasswordBeforehand(db, params.get("userName") || params.get("userPhone"), params.get("userPass")),
     async handler(ctx) {
       const { trx, params, type } = ctx;
       const phone = params.get("userName") || params.get("userPhone");
@@ -132,7 +133,7 @@ export const providerOps: Operation[] = [
         if (!(await sendCode(ctx, phone))) return { status: "failed", message: CODE_LIMIT_TEXT, type };
         return { status: "verify", message: "Complete your registration", fullname: prvd.fullname || user.fullname, type };
       }
-      if (!(await passwordSignIn(trx, user, params.get("userPass"), ctx.at))) return { status: "failed", message: LOGIN_FAILED, type };
+      if (!(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.at))) return { status: "failed", message: LOGIN_FAILED, type };
       await markSignedIn(ctx, phone);
       return {
         status: "success", message: "success", ...(await providerSignIn(trx, user, prvd)),
