@@ -93,7 +93,6 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const app = Fastify({
     logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
     bodyLimit: FORM_LIMIT,
-    disableRequestLogging: true,
     trustProxy: true,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);

@@ -1,8 +1,16 @@
-// `npm run bench`: every benchmark in one run; they print numbers and ratios, never fail on time.
+// `npm run bench [name ...]`: every benchmark in one run; they print numbers and ratios, never fail on time.
 import { benchFrame } from "./frame.ts";
+import { benchAccounts } from "./accounts.ts";
+import { benchAlerts } from "./alerts.ts";
+import { benchBookings } from "./bookings.ts";
+import { benchAppLoad } from "./app-load.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
+  accounts: benchAccounts,
+  alerts: benchAlerts,
+  bookings: benchBookings,
+  app: benchAppLoad,
 };
 
 const only = process.argv.slice(2);
