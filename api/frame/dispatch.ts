@@ -43,7 +43,7 @@ function paramsFor(op: Operation, raw: Record<string, string>): Params {
   };
 }
 
-async function loadBooking(trx: Trx, op: Operation, params: Params): Promise<Booking | undefined> {
+async function loadBooking(trx: Kysely<Database> | Trx, op: Operation, params: Params): Promise<Booking | undefined> {
   if (op.access.kind !== "booking") return undefined;
   const { param, by } = op.access.ref;
   const value = params.raw(param).trim();
@@ -55,7 +55,7 @@ async function loadBooking(trx: Trx, op: Operation, params: Params): Promise<Boo
   return trx.selectFrom("tbl_services").selectAll().where("service_id", "=", value).executeTakeFirst();
 }
 
-async function bookingSide(trx: Trx, booking: Booking, phone: string): Promise<"customer" | "provider" | null> {
+async function bookingSide(trx: Kysely<Database> | Trx, booking: Booking, phone: string): Promise<"customer" | "provider" | null> {
   if (booking.user_id === phone) return "customer";
   if (booking.prvd_id === "" || !/^\d+$/.test(booking.prvd_id)) return null;
   const prvd = await trx.selectFrom("tbl_srvprovider").select("username").where("sno", "=", Number(booking.prvd_id)).executeTakeFirst();
@@ -63,6 +63,28 @@ async function bookingSide(trx: Trx, booking: Booking, phone: string): Promise<"
 }
 
 class CredentialFailure extends Error {}
+
+interface Access {
+  phone: string;
+  booking?: Booking;
+  side?: "customer" | "provider";
+  session: number | null;
+}
+
+/** The entry's access rule: the credential for the phone, then the phone's side of the booking named. */
+async function checkAccess(q: Kysely<Database> | Trx, op: Operation, params: Params, at: Date): Promise<Access> {
+  if (op.access.kind === "public") return { phone: clean(params.raw("userPhone")), session: null };
+  const from = op.phoneFrom ?? ["userPhone"];
+  const phone = params.raw(from.find((n) => params.raw(n) !== "") ?? "userPhone");
+  const session = await sessionValid(q, phone, params.raw("sessionToken"), shifted(at, -SESSION_IDLE_DAYS * 86400));
+  if (session === null) throw new CredentialFailure();
+  if (op.access.kind !== "booking") return { phone, session };
+  const booking = await loadBooking(q, op, params);
+  const side = booking ? await bookingSide(q, booking, phone) : null;
+  const who = op.access.who;
+  if (!booking || !side || (who !== "either" && who !== side)) throw new CredentialFailure();
+  return { phone, booking, side, session };
+}
 
 export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
   const type = req.params.type ?? "";
@@ -76,26 +98,16 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
   let queued = false;
 
   try {
-    const prepared = op.prepare ? await op.prepare(db, params) : undefined;
+    let prepared: unknown;
+    if (op.prepare) {
+      // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
+      // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
+      const pre = await checkAccess(db, op, params, at);
+      prepared = await op.prepare({ type, db, params, phone: pre.phone, booking: pre.booking, side: pre.side, at, now, deps, log });
+    }
     const answer = await db.transaction().execute(async (trx) => {
-      let phone = clean(params.raw("userPhone"));
-      let booking: Booking | undefined;
-      let side: "customer" | "provider" | undefined;
-      if (op.access.kind !== "public") {
-        const from = op.phoneFrom ?? ["userPhone"];
-        phone = params.raw(from.find((n) => params.raw(n) !== "") ?? "userPhone");
-        const oldest = shifted(at, -SESSION_IDLE_DAYS * 86400);
-        const session = await sessionValid(trx, phone, params.raw("sessionToken"), oldest);
-        if (session === null) throw new CredentialFailure();
-        if (op.access.kind === "booking") {
-          booking = await loadBooking(trx, op, params);
-          const s = booking ? await bookingSide(trx, booking, phone) : null;
-          const who = op.access.who;
-          if (!s || (who !== "either" && who !== s)) throw new CredentialFailure();
-          side = s;
-        }
-        await touchSession(trx, session, now.dateTime, shifted(at, -3600));
-      }
+      const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
+      if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
       const ctx: OpContext = {
         type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log,
         async sms(to, text) {

@@ -63,6 +63,20 @@ export interface OpContext {
   afterCommit(fn: () => void | Promise<void>): void;
 }
 
+/** What the prepare step sees: the checked caller and booking, and the store for plain reads. */
+export interface PrepareContext {
+  type: string;
+  db: Kysely<Database>;
+  params: Params;
+  phone: string;
+  booking?: Booking;
+  side?: "customer" | "provider";
+  at: Date;
+  now: Moment;
+  deps: Deps;
+  log: FastifyBaseLogger;
+}
+
 export interface Operation {
   type: string;
   access: Access;
@@ -73,10 +87,10 @@ export interface Operation {
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
   /**
-   * Slow work that must not hold the store (password hashing): run before the transaction, outside any lock,
-   * with plain reads only; what it gives is `ctx.prepared`.
+   * Slow work that must not hold the store (password hashing, calls to Paystack or the mail server): runs after
+   * the access check and before the transaction, with plain reads only; what it gives is `ctx.prepared`.
    */
-  prepare?(db: Kysely<Database>, params: Params): Promise<unknown>;
+  prepare?(pre: PrepareContext): Promise<unknown>;
   handler(ctx: OpContext): Promise<Answer>;
 }
 

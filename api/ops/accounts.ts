@@ -67,7 +67,7 @@ export function passwordOperation(type: string): Operation {
     type,
     access: SIGNED_IN,
     raw: ["userPass"],
-    prepare: async (_db, params) => (params.get("userPass") === "" ? "" : hashPassword(params.get("userPass"))),
+    prepare: async ({ params }) => (params.get("userPass") === "" ? "" : hashPassword(params.get("userPass"))),
     async handler(ctx) {
       const pass = ctx.params.get("userPass");
       if (pass === "") return { message: "Password cannot empty!", type };
@@ -146,7 +146,7 @@ export const accountOps: Operation[] = [
     type: "login",
     access: PUBLIC,
     raw: ["userName", "userPass"],
-    prepare: (db, params) => checkPasswordBeforehand(db, params.get("userName"), params.get("userPass")),
+    prepare: ({ db, params }) => checkPasswordBeforehand(db, params.get("userName"), params.get("userPass")),
     async handler(ctx) {
       const { trx, type } = ctx;
       const phone = ctx.params.get("userName");

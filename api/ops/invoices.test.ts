@@ -5,7 +5,6 @@ import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, typ
 import { addItem, pdfText, seedBooking, type SeededBooking } from "../../test/support/invoice-fixture.ts";
 import { startFakeSmtp, parseMail, type FakeSmtp } from "../../test/fakes/smtp.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
-import { isMailAddress } from "../outside/mail.ts";
 
 describe.each(DIALECTS)("invoices on %s", (dialect) => {
   let sys: TestSystem;
@@ -199,17 +198,3 @@ describe("mail without an SMTP server", () => {
     }
   });
 });
-
-it.each([
-  ["ada@example.com", true],
-  ["ada.obi-x@mail.example.ng", true],
-  ["a_b@x.co", true],
-  ["ada@example", false],
-  ["ada@example.info", false],
-  ["ada@@example.com", false],
-  ["ada obi@example.com", false],
-  [".ada@example.com", false],
-  ["ada@example..com", false],
-  ["a".repeat(5000) + "@example.com", false],
-  ["a.".repeat(5000) + "@example.com", false],
-])("takes an address or not: %#", (text, ok) => expect(isMailAddress(text)).toBe(ok));

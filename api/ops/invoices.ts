@@ -1,6 +1,8 @@
 // Invoices: items the provider raises on a booking in progress, the invoice both sides see, the customer's list,
 // the operator's note, and the invoice document sent by e-mail.
-import { count } from "../frame/answer.ts";
+import type { FastifyBaseLogger } from "fastify";
+import { count, type Answer } from "../frame/answer.ts";
+import type { Deps } from "../frame/deps.ts";
 import { booking, SIGNED_IN, type Booking, type Operation } from "../frame/operation.ts";
 import { lagos } from "../frame/clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
@@ -10,7 +12,8 @@ import { addHistory, lockBooking, providerRequests } from "../store/bookings.ts"
 import { invoiceOf, invoiceTotals, naira, parseNaira } from "../store/money.ts";
 import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
-import { isMailAddress, MailRefused } from "../outside/mail.ts";
+import { MailRefused } from "../outside/mail.ts";
+import { isValidEmail } from "../../contract/email.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 
 export const ITEM_TYPES = ["Labour", "Material"] as const;
@@ -118,27 +121,32 @@ export const invoiceOps: Operation[] = [
   {
     type: "emailinvoice",
     access: booking("either", "serviceid", "service_id"),
-    async handler({ trx, params, booking: b, deps, at, log, type }) {
-      const to = decodeEntities(params.get("emailinv"));
-      if (!isMailAddress(to)) return { status: "failed", message: "Enter a valid e-mail address.", type };
-      const mail = deps.outside.mail;
-      if (!mail) return { status: "failed", message: "E-mail is not available at the moment. Please try again later.", type };
-      const doc = await invoiceDocument(trx, b!, at);
-      try {
-        await mail.send({
-          to,
-          subject: `Quorvane invoice ${doc.serviceId}`,
-          text:
-            `Hello,\n\nAttached is the invoice for booking ${doc.serviceId} (${doc.category}).\n\n` +
-            `Total: N${doc.total}\nPaid: N${doc.paid}\nUnpaid balance: N${doc.balance}\n\nThank you for using Quorvane.\n`,
-          attachments: [{ filename: `invoice-${doc.serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf`, content: Buffer.from(await invoicePdf(doc)), contentType: "application/pdf" }],
-        });
-      } catch (err) {
-        if (!(err instanceof MailRefused)) throw err;
-        log.warn({ err: err.message }, "invoice mail refused");
-        return { status: "failed", message: "The invoice could not be sent to that address. Please check it or try again later.", type };
-      }
-      return { status: "success", message: `The invoice has been sent to ${to}.`, type };
-    },
+    // The mail server is talked to before the transaction: a slow one must not hold the store. Nothing is written.
+    prepare: ({ db, params, booking: b, deps, at, log, type }) => mailInvoice(db, params.get("emailinv"), b!, deps, at, log, type),
+    handler: async ({ prepared }) => prepared as Answer,
   },
 ];
+
+/** Builds the invoice PDF and mails it to the address typed; refusals are sentences. */
+async function mailInvoice(db: Q, typed: string, b: Booking, deps: Deps, at: Date, log: FastifyBaseLogger, type: string): Promise<Answer> {
+  const to = decodeEntities(typed);
+  if (!isValidEmail(to)) return { status: "failed", message: "Enter a valid e-mail address.", type };
+  const mail = deps.outside.mail;
+  if (!mail) return { status: "failed", message: "E-mail is not available at the moment. Please try again later.", type };
+  const doc = await invoiceDocument(db, b, at);
+  try {
+    await mail.send({
+      to,
+      subject: `Quorvane invoice ${doc.serviceId}`,
+      text:
+        `Hello,\n\nAttached is the invoice for booking ${doc.serviceId} (${doc.category}).\n\n` +
+        `Total: N${doc.total}\nPaid: N${doc.paid}\nUnpaid balance: N${doc.balance}\n\nThank you for using Quorvane.\n`,
+      attachments: [{ filename: `invoice-${doc.serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf`, content: Buffer.from(await invoicePdf(doc)), contentType: "application/pdf" }],
+    });
+  } catch (err) {
+    if (!(err instanceof MailRefused)) throw err;
+    log.warn({ err: err.message }, "invoice mail refused");
+    return { status: "failed", message: "The invoice could not be sent to that address. Please check it or try again later.", type };
+  }
+  return { status: "success", message: `The invoice has been sent to ${to}.`, type };
+}

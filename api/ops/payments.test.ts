@@ -206,6 +206,7 @@ describe("the local test checkout", () => {
       const ref = (await sys.call("getaccesscode", { ...customer.auth, payAmt: "3000", service_id: b.serviceId })).json.payref;
       const pay = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=3000` });
       expect(pay.body).toContain("TEST MODE");
+      expect(pay.body).toContain(`href="/pay/testcheckout?payref=${ref}"`);
       const checkout = await sys.app.inject({ url: `/pay/testcheckout?payref=${ref}` });
       expect(checkout.body).toContain("LOCAL TEST CHECKOUT");
       const done = await sys.app.inject({
@@ -222,7 +223,7 @@ describe("the local test checkout", () => {
   it("is refused in production", async () => {
     const sys = await startSystem({
       env: { NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.ng/send", PAYSTACK_SECRET_KEY: "sk_live_x", SMTP_URL: "smtp://127.0.0.1:1", PUBLIC_BASE_URL: "https://quorvane.ng" },
-      outside: { paystack: new LocalCheckout("https://quorvane.ng") },
+      outside: { paystack: new LocalCheckout() },
     });
     try {
       const lc = sys.deps.outside.paystack as LocalCheckout;
@@ -231,6 +232,34 @@ describe("the local test checkout", () => {
       const post = await sys.app.inject({ method: "POST", url: "/pay/testcheckout", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "payref=QV-x&outcome=success" });
       expect(post.statusCode).toBe(404);
       expect((await lc.verify("QV-x")).status).toBe("ongoing");
+    } finally {
+      await sys.close();
+    }
+  });
+});
+
+describe("a Paystack that does not answer", () => {
+  it("never holds the store: other requests are served while the charge waits", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const hanging = new LocalCheckout();
+    const initialize = hanging.initialize.bind(hanging);
+    hanging.initialize = async (req) => {
+      await gate;
+      return initialize(req);
+    };
+    const sys = await startSystem({ outside: { paystack: hanging } });
+    try {
+      const customer = await seedCustomer(sys, "08032220021");
+      const provider = await seedProvider(sys, "08032220022");
+      const b = await seedBooking(sys, customer, provider);
+      await addItem(sys, provider, b, "Labour", "3000");
+      const charge = sys.call("getaccesscode", { ...customer.auth, payAmt: "3000", service_id: b.serviceId });
+      await new Promise((r) => setTimeout(r, 50));
+      // With the charge still waiting on Paystack, the store answers others (and the same customer).
+      expect((await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json.invBal).toBe("3000");
+      release();
+      expect((await charge).json.message).toBe("success");
     } finally {
       await sys.close();
     }

@@ -9,12 +9,12 @@ import { account } from "../store/lookups.ts";
 import { invoiceOf, naira } from "../store/money.ts";
 import { openPayment, openPayments, paymentByReference, recordPayment, type Payment } from "../store/payments.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
-import { isMailAddress } from "../outside/mail.ts";
+import { isValidEmail } from "../../contract/email.ts";
 
 export type Settled = "paid" | "unpaid" | "unknown";
 
-/** Asks Paystack about one reference and records it when it was paid in full; "unknown" when Paystack did not say. */
-export async function settle(trx: Trx, deps: Deps, now: Moment, log: FastifyBaseLogger, p: Payment): Promise<Settled> {
+/** Asks Paystack about one reference; "unknown" when Paystack did not say. Never inside a transaction: it may hang. */
+export async function verdictOf(deps: Deps, log: FastifyBaseLogger, p: Payment): Promise<Settled> {
   if (p.status === "Paid") return "paid";
   const paystack = deps.outside.paystack;
   if (!paystack) return "unknown";
@@ -26,73 +26,113 @@ export async function settle(trx: Trx, deps: Deps, now: Moment, log: FastifyBase
     log.warn({ err: err.message, reference: p.reference }, "paystack verify failed");
     return "unknown";
   }
-  if (!paidInFull(v, p.reference, p.amount)) {
-    if (v.status === "success") log.error({ reference: p.reference, verified: v, expected: p.amount }, "paystack paid a different amount or currency");
-    return "unpaid";
-  }
-  await recordPayment(trx, now, p);
-  return "paid";
+  if (paidInFull(v, p.reference, p.amount)) return "paid";
+  if (v.status === "success") log.error({ reference: p.reference, verified: v, expected: p.amount }, "paystack paid a different amount or currency");
+  return "unpaid";
+}
+
+export interface Verdict {
+  p: Payment;
+  state: Settled;
+}
+
+/** Paystack's word on each reference, asked before the transaction. */
+export async function verdicts(deps: Deps, log: FastifyBaseLogger, payments: Payment[]): Promise<Verdict[]> {
+  return Promise.all(payments.map(async (p) => ({ p, state: await verdictOf(deps, log, p) })));
+}
+
+/** Records, inside the transaction, the references Paystack said were paid; true when one was recorded now. */
+export async function recordPaid(trx: Trx, now: Moment, list: Verdict[]): Promise<boolean> {
+  let recorded = false;
+  for (const { p, state } of list) if (state === "paid" && (await recordPayment(trx, now, p))) recorded = true;
+  return recorded;
 }
 
 // Paystack needs an e-mail; a customer without a usable one gets an address made from the phone.
 function payerEmail(stored: string | undefined, phone: string, mailFrom: string): string {
   const own = decodeEntities(stored ?? "");
-  if (isMailAddress(own)) return own;
+  if (isValidEmail(own)) return own;
   const domain = /@([A-Za-z0-9.-]+)/.exec(mailFrom)?.[1] ?? "quorvane.ng";
   return `${phone}@${domain}`;
 }
 
 const NOT_PAID = "Payment not completed.";
 
+/** What `getaccesscode` learnt from Paystack before its transaction. */
+interface ChargeStart {
+  earlier: Verdict[];
+  /** The balance the new charge was started for, in kobo. */
+  balance: number;
+  started: { reference: string; accessCode: string; authorizationUrl: string } | null;
+  failed?: boolean;
+}
+
 export const paymentOps: Operation[] = [
   {
     type: "getaccesscode",
     access: booking("customer", "service_id", "service_id"),
-    async handler({ trx, phone, booking: b, deps, now, log, type }) {
-      const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
+    // Paystack is asked here, outside the transaction: a slow Paystack must not hold the store.
+    async prepare({ db, phone, booking: b, deps, log }): Promise<ChargeStart> {
       // A reference paid earlier (the app closed before recording) must count before a new charge is started.
-      for (const p of await openPayments(trx, b!.service_id)) await settle(trx, deps, now, log, p);
-      const { balance } = await invoiceOf(trx, b!.service_id);
-      if (balance <= 0) return refused("There is no balance to pay on this invoice.");
+      const earlier = await verdicts(deps, log, await openPayments(db, b!.service_id));
+      const newlyPaid = earlier.filter((v) => v.state === "paid" && v.p.status !== "Paid").reduce((sum, v) => sum + v.p.amount, 0);
+      const balance = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
       const paystack = deps.outside.paystack;
-      if (!paystack) return refused("Card payment is not available at the moment.");
+      if (balance <= 0 || !paystack) return { earlier, balance, started: null };
       const reference = `QV-${randomBytes(12).toString("hex")}`;
       const q = new URLSearchParams({ payref: reference, payAmt: naira(balance) });
-      let started;
       try {
-        started = await paystack.initialize({
-          email: payerEmail((await account(trx, phone))?.user_email, phone, deps.settings.mailFrom),
+        const started = await paystack.initialize({
+          email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
           amount: balance,
           reference,
           callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${q}`,
           metadata: { service_id: b!.service_id },
         });
+        return { earlier, balance, started };
       } catch (err) {
         if (!(err instanceof PaystackError)) throw err;
         log.warn({ err: err.message }, "paystack initialize failed");
-        return refused("The payment could not be started. Please try again.");
+        return { earlier, balance, started: null, failed: true };
       }
-      await openPayment(trx, now, { serviceId: b!.service_id, phone, reference, amount: balance, checkoutUrl: started.authorizationUrl });
-      return { message: "success", payref: reference, accesscode: started.accessCode, type };
+    },
+    async handler({ trx, phone, booking: b, deps, now, prepared, type }) {
+      const pre = prepared as ChargeStart;
+      const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
+      await recordPaid(trx, now, pre.earlier);
+      const { balance } = await invoiceOf(trx, b!.service_id);
+      if (balance <= 0) return refused("There is no balance to pay on this invoice.");
+      if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
+      if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
+      // An item added or a payment recorded while Paystack was asked: the charge started is for another amount.
+      const started = pre.started;
+      if (pre.balance !== balance) return refused("The invoice has just changed. Please open it again.");
+      await openPayment(trx, now, { serviceId: b!.service_id, phone, reference: started.reference, amount: balance, checkoutUrl: started.authorizationUrl });
+      return { message: "success", payref: started.reference, accesscode: started.accessCode, type };
     },
   },
   {
     type: "confirmpayment",
     access: SIGNED_IN,
-    async handler({ trx, params, phone, deps, now, log, type }) {
-      const p = await paymentByReference(trx, params.get("payref"));
-      if (!p || p.username !== phone) return { message: "Unknown payment reference.", type };
-      const r = await settle(trx, deps, now, log, p);
-      return { message: r === "paid" ? "success" : r === "unknown" ? "The payment could not be checked. Please try again." : NOT_PAID, type };
+    async prepare({ db, params, phone, deps, log }) {
+      const p = await paymentByReference(db, params.get("payref"));
+      return p && p.username === phone ? await verdicts(deps, log, [p]) : null;
+    },
+    async handler({ trx, now, prepared, type }) {
+      const list = prepared as Verdict[] | null;
+      if (!list) return { message: "Unknown payment reference.", type };
+      await recordPaid(trx, now, list);
+      const state = list[0].state;
+      return { message: state === "paid" ? "success" : state === "unknown" ? "The payment could not be checked. Please try again." : NOT_PAID, type };
     },
   },
   {
     type: "completepayment",
     access: booking("customer", "service_id", "service_id"),
-    async handler({ trx, booking: b, deps, now, log, type }) {
+    prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b!.service_id)),
+    async handler({ trx, booking: b, now, prepared, type }) {
       // The amount and the reference come from the store: what the app sends (srv_invBal, lstInvID) decides nothing.
-      let recorded = false;
-      for (const p of await openPayments(trx, b!.service_id)) if ((await settle(trx, deps, now, log, p)) === "paid") recorded = true;
+      const recorded = await recordPaid(trx, now, prepared as Verdict[]);
       const t = await invoiceOf(trx, b!.service_id);
       const settledBefore = t.items > 0 && t.balance === 0 && t.paid > 0;
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };

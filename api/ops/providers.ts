@@ -121,7 +121,7 @@ export const providerOps: Operation[] = [
     type: "provdlogin",
     access: PUBLIC,
     raw: ["userName", "userPhone", "userPass"],
-    prepare: (db, params) => checkPasswordBeforehand(db, params.get("userName") || params.get("userPhone"), params.get("userPass")),
+    prepare: ({ db, params }) => checkPasswordBeforehand(db, params.get("userName") || params.get("userPhone"), params.get("userPass")),
     async handler(ctx) {
       const { trx, params, type } = ctx;
       const phone = params.get("userName") || params.get("userPhone");

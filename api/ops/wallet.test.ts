@@ -71,7 +71,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     expect(admin.map((a) => a.msg)).toContain(`Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`);
   });
 
-  it("lets only one of two payouts racing on one balance through", async () => {
+  it("lets only one of three payouts racing on one balance through", async () => {
     const who = await seedProvider(sys, "08033330004");
     await credit(who.phone, 150000);
     const answers = await Promise.all([payout(who, "1000"), payout(who, "1000"), payout(who, "1000")]);

@@ -47,16 +47,3 @@ export function makeMailer(opts: MailOptions): Mailer {
     },
   };
 }
-
-// Words of letters, digits and "_", joined by single "." or "-": each group starts with its separator, so no backtracking.
-const WORDS = /^\w+(?:[.-]\w+)*$/;
-
-/** An address of words on both sides of one "@", the domain ending in "." and two or three word characters. */
-export function isMailAddress(text: string): boolean {
-  if (text.length > 254) return false;
-  const at = text.indexOf("@");
-  if (at < 0 || at !== text.lastIndexOf("@")) return false;
-  const local = text.slice(0, at);
-  const domain = text.slice(at + 1);
-  return WORDS.test(local) && WORDS.test(domain) && /\.\w{2,3}$/.test(domain);
-}

@@ -100,13 +100,13 @@ export class PaystackClient implements Paystack {
 export class LocalCheckout implements Paystack {
   readonly webhookKey = null;
   private readonly txs = new Map<string, Verified>();
-  constructor(private readonly checkoutBase: string) {}
 
   async initialize(req: InitializeRequest): Promise<Initialized> {
     if (this.txs.has(req.reference)) throw new PaystackError("duplicate_reference");
     this.txs.set(req.reference, { status: "ongoing", amount: req.amount, currency: "NGN", reference: req.reference });
     const accessCode = `local_${req.reference}`;
-    return { authorizationUrl: `${this.checkoutBase}/pay/testcheckout?payref=${encodeURIComponent(req.reference)}`, accessCode, reference: req.reference };
+    // Relative: the test checkout is served beside the pay page, whatever address the phone reaches it by.
+    return { authorizationUrl: `/pay/testcheckout?payref=${encodeURIComponent(req.reference)}`, accessCode, reference: req.reference };
   }
 
   async verify(reference: string): Promise<Verified> {

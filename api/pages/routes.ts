@@ -6,7 +6,7 @@ import type { Store } from "../store/connect.ts";
 import { lagos } from "../frame/clock.ts";
 import { naira } from "../store/money.ts";
 import { paymentByReference, recordPayment } from "../store/payments.ts";
-import { settle } from "../ops/payments.ts";
+import { recordPaid, verdicts } from "../ops/payments.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
 import { LocalCheckout, paidInFull, signatureValid } from "../outside/paystack.ts";
@@ -34,10 +34,9 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
   app.get("/pay/paynow", async (req, reply) => {
     const reference = query(req.query, "payref");
     // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
-    const found = await db.transaction().execute(async (trx) => {
-      const p = reference ? await paymentByReference(trx, reference) : undefined;
-      return p && { p, state: await settle(trx, deps, lagos(deps.clock.now()), req.log, p) };
-    });
+    const p0 = reference ? await paymentByReference(db, reference) : undefined;
+    const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
+    if (found) await db.transaction().execute((trx) => recordPaid(trx, lagos(deps.clock.now()), [found]));
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = `N${naira(p.amount)}`;
@@ -45,7 +44,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     if (state === "paid") {
       return html(reply, 200, page("Payment received", `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`));
     }
-    const checkout = /^https?:\/\//.test(p.checkout_url) ? p.checkout_url : "";
+    const checkout = /^(https?:\/\/|\/pay\/)/.test(p.checkout_url) ? p.checkout_url : "";
     const test = local() ? `<p class="test">TEST MODE: no Paystack key is set. The checkout below is a local test; no money moves.</p>` : "";
     const pay = checkout ? `<a class="button" href="${escapeHtml(checkout)}">Pay ${amount} by card</a>` : `<p>The checkout is not available. Go back and try again.</p>`;
     return html(reply, 200, page("Pay invoice", `${head}${test}${pay}<p class="muted">Card payments are processed by Paystack. After paying, press <b>Confirm Payment</b> at the top.</p>`));
