@@ -43,9 +43,13 @@ export function readSettings(env: Env = process.env): Settings {
     : null;
 
   const paystackKey = text(env, "PAYSTACK_SECRET_KEY");
+  const paystackBase = text(env, "PAYSTACK_BASE_URL")?.replace(/\/+$/, "");
+  // Outside production a Paystack-speaking test server may stand in without a real key.
   const paystack = paystackKey
-    ? { secretKey: paystackKey, baseUrl: (text(env, "PAYSTACK_BASE_URL") ?? "https://api.paystack.co").replace(/\/+$/, "") }
-    : null;
+    ? { secretKey: paystackKey, baseUrl: paystackBase ?? "https://api.paystack.co" }
+    : paystackBase && !production
+      ? { secretKey: "sk_test_local", baseUrl: paystackBase }
+      : null;
 
   const smtpUrl = text(env, "SMTP_URL") ?? null;
   const mailFrom = text(env, "MAIL_FROM") ?? "Quorvane <no-reply@quorvane.ng>";
