@@ -148,7 +148,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     index: false,
   });
   if (existsSync(APP_DIST)) {
-    await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true });
+    // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.
+    await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true });
   } else {
     app.get("/", async (_req, reply) => reply.type("text/plain").send("The app is not built: run npm run build"));
   }

@@ -1,0 +1,56 @@
+// The logic of `/mymessage/`: marking read when the screen comes into view, the hint notice,
+// and opening each alert's target.
+import { isCredentialFailure, rows, setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import { takeBookings } from "../../shell/alerts.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+
+export const HINT = "Hint: Tap Message to View Details.";
+
+export type Target = { go: string } | { service: string } | null;
+
+/** Where an alert leads, by its `link`. */
+export function alertTarget(row: Row): Target {
+  const link = row.link;
+  if (link === undefined || link === null || link === "" || link === "NULL" || link === "Dashboard") return { go: "/dashboard/" };
+  if (link === "Wallet") return { go: "/wallet/" };
+  if (link === "Service") return { service: shown(row.mdet) };
+  return null;
+}
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+
+/** Each time the screen has come into view. */
+export function messagesShown(p: P): Promise<void> {
+  const { app } = p;
+  app.appdata.userAlert = 0;
+  const marking = p.api.send("updateuseralert", { userPhone: app.appdata.userPhone, userAlertID: app.appdata.userAlertID }).then((r) => {
+    if (!r.ok || isCredentialFailure(r.answer)) return;
+    const a = r.answer;
+    if (a.message === "success") {
+      app.lists.userAlertMsg = rows(a, "userAlertMsg");
+      app.appdata.userAlert = wire(a, "userAlert");
+      app.appdata.userAlertID = wire(a, "userAlertID");
+    }
+    takeBookings(app, a);
+  });
+  // At once, without waiting for the answer.
+  p.ui.notice(HINT, 3000);
+  return marking;
+}
+
+/** A tap on a card. */
+export async function openAlert(p: P, row: Row): Promise<void> {
+  const target = alertTarget(row);
+  if (!target) return;
+  if ("go" in target) {
+    p.nav.go(target.go);
+    return;
+  }
+  const r = await p.api.send("invdetailsx", { userPhone: p.app.appdata.userPhone, serviceid: target.service }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
+  setList(p.app, "usrvDets", r.answer);
+  setList(p.app, "usrvImages", r.answer);
+  p.nav.go("/bkdetail1/");
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { getUserAlerts, phoneNotification } from "./alerts.ts";
+import { fakePorts } from "./fakes.ts";
+
+const bookings = { userSrvReqs: 2, userSrvReqList: [{ sno: "1" }, { sno: "2" }] };
+const alertsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ msg: `m${i}`, status: "New", daddfmt: "d", timefmt: "t", link: "NULL", mdet: "" }));
+
+describe("alert check", () => {
+  it("on true: takes the alerts, the serial and the count, shows the notice and raises the phone notification", async () => {
+    const p = fakePorts({ replies: { useralert: { message: "true", userAlert: 2, userAlertID: "41", userAlertMsg: alertsOf(2), ...bookings } }, device: { permission: true } });
+    p.app.appdata.userPhone = "08012345678";
+    p.app.appdata.userAlertID = "39";
+    await getUserAlerts(p);
+    expect(p.net.last()!.fields.slice(0, 2)).toEqual([
+      ["userPhone", "08012345678"],
+      ["userAlertID", "39"],
+    ]);
+    expect([p.app.appdata.userAlertID, p.app.appdata.userAlert, p.app.lists.userAlertMsg.length]).toEqual(["41", 2, 2]);
+    expect([p.app.appdata.userSrvReqs, p.app.lists.userSrvReqList.length]).toEqual([2, 2]);
+    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms])).toEqual([["notice", "You have a new Message!", 3000]]);
+    expect(p.fakeDevice.events).toEqual(["notification:Quorvane:You have a new Message!"]);
+  });
+
+  it("on false: no notice, but the bookings are refreshed", async () => {
+    const p = fakePorts({ replies: { useralert: { message: "false", ...bookings } } });
+    p.app.appdata.userAlertID = "41";
+    await getUserAlerts(p);
+    expect(p.surface.log).toEqual([]);
+    expect(p.app.appdata.userAlertID).toBe("41");
+    expect(p.app.lists.userSrvReqList.length).toBe(2);
+  });
+
+  it("on true with userAlert 0: updates the list and serial silently", async () => {
+    const p = fakePorts({ replies: { useralert: { message: "true", userAlert: 0, userAlertID: "50", userAlertMsg: alertsOf(3), ...bookings } } });
+    await getUserAlerts(p);
+    expect(p.app.appdata.userAlertID).toBe("50");
+    expect(p.app.lists.userAlertMsg.length).toBe(3);
+    expect(p.surface.log).toEqual([]);
+    expect(p.fakeDevice.events).toEqual([]);
+  });
+
+  it("a failed request shows and changes nothing", async () => {
+    const p = fakePorts({ replies: { useralert: "network" } });
+    p.app.lists.userSrvReqList = [{ sno: "7" }];
+    await getUserAlerts(p);
+    expect(p.surface.log).toEqual([]);
+    expect(p.app.lists.userSrvReqList).toEqual([{ sno: "7" }]);
+  });
+
+  it("a refused credential counts as a refusal: the bookings are not wiped", async () => {
+    const p = fakePorts({ replies: { useralert: { status: "failed", message: "Login Failed, Try again!" } } });
+    p.app.lists.userSrvReqList = [{ sno: "7" }];
+    p.app.appdata.userSrvReqs = 1;
+    await getUserAlerts(p);
+    expect(p.app.lists.userSrvReqList).toEqual([{ sno: "7" }]);
+    expect(p.app.appdata.userSrvReqs).toBe(1);
+  });
+});
+
+describe("phone notification", () => {
+  it("asks for permission when it has none, and shows once granted", async () => {
+    const p = fakePorts({ device: { permission: false, grant: true } });
+    await phoneNotification(p.device, "Quorvane", "hello");
+    expect(p.fakeDevice.events).toEqual(["requestPermission", "notification:Quorvane:hello"]);
+  });
+
+  it("shows the system alert when permission is refused", async () => {
+    const p = fakePorts({ device: { permission: false, grant: false } });
+    await phoneNotification(p.device, "Quorvane", "hello");
+    expect(p.fakeDevice.events).toEqual(["requestPermission", "systemAlert:Reminder cannot be added because app doesn't have permission"]);
+  });
+});

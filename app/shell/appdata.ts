@@ -1,0 +1,265 @@
+// The app data: the session record `appdata`, the constants `appconst`, the shared lists,
+// the local storage keys and the session credential rules. One object, created at start, reached by
+// every screen through its ports; only local storage survives a restart.
+import type { BuildSettings } from "./settings.ts";
+
+/** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
+export type Wire = string | number | null;
+/** One JSON object answered by the service. */
+export type Answer = Record<string, unknown>;
+/** A row of a shared list, held just as the service sends it. */
+export type Row = Record<string, unknown>;
+
+export interface SessionRecord {
+  // Account of the signed-in user.
+  userPhone?: Wire;
+  sessionToken?: Wire;
+  fullName?: Wire;
+  userEmail?: Wire;
+  userCity?: Wire;
+  userAddress?: Wire;
+  userAlert?: Wire;
+  userAlertID?: Wire;
+  userSrvReqs?: Wire;
+  usrInvNum?: Wire;
+  userWalletBal?: Wire;
+  inviteCode?: Wire;
+  // Context handed from one screen to the next.
+  catSno?: Wire;
+  catName?: Wire;
+  prvdsno?: Wire;
+  recomprvd?: Wire;
+  randNum?: Wire;
+  pfullName?: Wire;
+  prating?: Wire;
+  puserImg?: Wire;
+  usrvsno?: Wire;
+  usrvStats?: Wire;
+  psrvStats?: Wire;
+  service_id?: Wire;
+  srv_serviceid?: Wire;
+  srv_catname?: Wire;
+  srv_invTotal?: Wire;
+  srv_amtPaid?: Wire;
+  srv_invBal?: Wire;
+  srv_lstInvID?: Wire;
+  /** The signature the invoice answer carried (`docSig`), for the invoice document link. */
+  srv_docSig?: Wire;
+  payref?: Wire;
+  // Provider account.
+  prvdadd?: Wire;
+  prvdabout?: Wire;
+  prvdprofile?: Wire;
+  prvdStatus?: Wire;
+  prvdAlert?: Wire;
+  prvdAlertID?: Wire;
+  prvdSrvReqs?: Wire;
+  prvdWalletBal?: Wire;
+  prvdRating?: Wire;
+  prvdRatingNo?: Wire;
+  profile_img?: Wire;
+  prvdReqDocs?: Wire;
+  prvdaltmsg?: Wire;
+  prvdOnlineStatus?: Wire;
+  prvdprofcitylist?: unknown;
+  prvdprofsrvlist?: unknown;
+}
+
+export type RecordField = keyof SessionRecord;
+
+export interface AppConst {
+  /** The service API's address, ending in "?": every operation is sent to `url` + "type=" + name. */
+  url: string;
+  /** The base address of uploaded files and icons. */
+  imgurl: string;
+}
+
+/** The shared lists beside the session record; each is replaced whole by the answer that carries it. */
+export interface SharedLists {
+  appcity: unknown[];
+  userAlertMsg: Row[];
+  srvCategory: Row[];
+  srvCatOthers: Row[];
+  userSrvReqList: Row[];
+  usrvDets: Row[];
+  usrvImages: Row[];
+  psrvDets: Row[];
+  usrInvList: Row[];
+  srvPrvdList: Row[];
+  srvPrvdDetails: Row[];
+  srvPrvdRating: Row[];
+  prvdSrvInvoice: Row[];
+  serviceMsgList: Row[];
+  serviceMsgPrvd: Row[];
+  prvdAlertMsg: Row[];
+  prvdSrvReqList: Row[];
+  prvdcitylist: Row[];
+  prvdsrvlist: Row[];
+  getprvdDocs: Row[];
+  getprvdId: Row[];
+  getprvdAdd: Row[];
+  getprvdPolice: Row[];
+  getprvdCac: Row[];
+  getprvdCert: Row[];
+}
+
+export type ListName = keyof SharedLists;
+
+export interface AppData {
+  appdata: SessionRecord;
+  readonly appconst: AppConst;
+  readonly lists: SharedLists;
+  readonly settings: BuildSettings;
+}
+
+export const LIST_NAMES: readonly ListName[] = [
+  "appcity", "userAlertMsg", "srvCategory", "srvCatOthers", "userSrvReqList", "usrvDets", "usrvImages",
+  "psrvDets", "usrInvList", "srvPrvdList", "srvPrvdDetails", "srvPrvdRating", "prvdSrvInvoice",
+  "serviceMsgList", "serviceMsgPrvd", "prvdAlertMsg", "prvdSrvReqList", "prvdcitylist", "prvdsrvlist",
+  "getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert",
+];
+
+export function initialRecord(settings: BuildSettings): SessionRecord {
+  return { userPhone: "0000", userCity: "None", fullName: "Default", userEmail: settings.demoEmail };
+}
+
+export function emptyLists(): SharedLists {
+  const lists = {} as Record<ListName, unknown[]>;
+  for (const name of LIST_NAMES) lists[name] = [];
+  return lists as unknown as SharedLists;
+}
+
+export function appConstFor(settings: BuildSettings): AppConst {
+  return { url: `${settings.apiBase}/mapp/api/api?`, imgurl: `${settings.apiBase}/admin/` };
+}
+
+export function createAppData(settings: BuildSettings): AppData {
+  return { appdata: initialRecord(settings), appconst: appConstFor(settings), lists: emptyLists(), settings };
+}
+
+/** The local storage keys; nothing else is stored on the phone. */
+export const StorageKeys = {
+  userPhone: "userPhone",
+  sessionToken: "sessionToken",
+  puserPhone: "puserPhone",
+  psessionToken: "psessionToken",
+  pushid: "pushid",
+  device_version: "device_version",
+  device_manufacturer: "device_manufacturer",
+  device_uuid: "device_uuid",
+  device_platform: "device_platform",
+  device_model: "device_model",
+  device_data: "device_data",
+  supportContent: "supportContent",
+  srvInvContent: "srvInvContent",
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** Local storage as the shell uses it: texts by key. */
+export interface KeyStore {
+  get(key: StorageKey): string | null;
+  set(key: StorageKey, value: string): void;
+  remove(key: StorageKey): void;
+}
+
+export type Side = "customer" | "provider";
+
+/** The keys under which each side keeps its signed-in phone number and credential. */
+export const SIGN_IN_KEYS: Record<Side, { phone: StorageKey; token: StorageKey }> = {
+  customer: { phone: "userPhone", token: "sessionToken" },
+  provider: { phone: "puserPhone", token: "psessionToken" },
+};
+
+/** Operations that open an account or sign in without a credential (credential rule 3). */
+export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"]);
+
+export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
+
+/**
+ * Credential rule 5 and DECISIONS.md: the answer to a refused credential. It counts as a refusal, so
+ * handlers that write "whatever the answer" skip their writes for it.
+ */
+export function isCredentialFailure(answer: Answer): boolean {
+  return answer.status === "failed" && answer.message === CREDENTIAL_FAILURE_MESSAGE;
+}
+
+/** A field of an answer as a session record value: absent or non-scalar values become null. */
+export function wire(answer: Answer, field: string): Wire {
+  const v = answer[field];
+  return typeof v === "string" || typeof v === "number" ? v : null;
+}
+
+/** A list field of an answer; anything that is not an array becomes an empty list. */
+export function rows(answer: Answer, field: string): Row[] {
+  const v = answer[field];
+  return Array.isArray(v) ? (v.filter((r) => typeof r === "object" && r !== null) as Row[]) : [];
+}
+
+/** A value for display: null and absent become "". */
+export function shown(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
+/** Credential rule 1: any answer that carries `sessionToken` sets it in the session record. */
+export function takeCredential(app: AppData, answer: Answer): void {
+  const token = answer.sessionToken;
+  if (typeof token === "string" && token !== "") app.appdata.sessionToken = token;
+}
+
+/** Which answer field fills which shared list, for the sign-in answers of each side. */
+export const SIGN_IN_LISTS: Record<Side, Partial<Record<ListName, string>>> = {
+  customer: { appcity: "city", userAlertMsg: "userAlertMsg", srvCategory: "srvCategory", srvCatOthers: "srvCatOthers", userSrvReqList: "userSrvReqList" },
+  provider: { prvdAlertMsg: "prvdAlertMsg", prvdSrvReqList: "prvdSrvReqList", prvdcitylist: "prvdcitylist" },
+};
+
+/**
+ * The record replacement of a sign-in answer: the new record
+ * holds exactly `fields` (the fields the calling Part lists) and the credential (the answer's, else the
+ * one held before); then the shared lists the answer carries are replaced. A field not named is gone.
+ * The caller writes local storage, shows its welcome and navigates only after this returns.
+ */
+export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, answer: Answer): void {
+  const token = typeof answer.sessionToken === "string" && answer.sessionToken !== "" ? answer.sessionToken : app.appdata.sessionToken;
+  const record: SessionRecord = { ...fields };
+  delete record.sessionToken;
+  if (token !== undefined && token !== null) record.sessionToken = token;
+  app.appdata = record;
+  const lists = app.lists as unknown as Record<ListName, unknown[]>;
+  for (const [list, field] of Object.entries(SIGN_IN_LISTS[side]) as [ListName, string][]) {
+    if (Array.isArray(answer[field])) lists[list] = answer[field] as unknown[];
+  }
+}
+
+/** Sets a shared list from an answer field (replaced whole; a missing list becomes empty). */
+export function setList(app: AppData, list: ListName, answer: Answer, field: string = list): void {
+  (app.lists as unknown as Record<ListName, unknown[]>)[list] = list === "appcity" ? (Array.isArray(answer[field]) ? (answer[field] as unknown[]) : []) : rows(answer, field);
+}
+
+/** Credential rule 2: the phone number is stored only with the credential held in `appdata` beside it. */
+export function rememberSignIn(store: KeyStore, side: Side, phone: string, app: AppData): void {
+  const keys = SIGN_IN_KEYS[side];
+  store.set(keys.phone, phone);
+  const token = app.appdata.sessionToken;
+  if (typeof token === "string" && token !== "") store.set(keys.token, token);
+  else store.remove(keys.token);
+}
+
+/**
+ * Credential rule 2, the other way: removing (or, for the provider's Sign Out, emptying) the stored phone
+ * number removes the credential too.
+ */
+export function forgetSignIn(store: KeyStore, side: Side, how: "remove" | "empty" = "remove"): void {
+  const keys = SIGN_IN_KEYS[side];
+  if (how === "empty") store.set(keys.phone, "");
+  else store.remove(keys.phone);
+  store.remove(keys.token);
+}
+
+/** The stored sign-in of a side, for the automatic sign-in (credential rule 4). */
+export function storedSignIn(store: KeyStore, side: Side): { phone: string; token: string } | null {
+  const keys = SIGN_IN_KEYS[side];
+  const phone = store.get(keys.phone);
+  if (!phone) return null;
+  return { phone, token: store.get(keys.token) ?? "" };
+}

@@ -1,0 +1,128 @@
+// App start: the shell with its settings and app data, the main view at `/` with the landing
+// as its first and only screen, the back key, the device-ready steps and the landing check.
+import Framework7 from "framework7/lite";
+import Dialog from "framework7/components/dialog";
+import Toast from "framework7/components/toast";
+import Preloader from "framework7/components/preloader";
+import Progressbar from "framework7/components/progressbar";
+import Notification from "framework7/components/notification";
+import Popup from "framework7/components/popup";
+import "framework7/css";
+import "framework7/components/dialog/css";
+import "framework7/components/toast/css";
+import "framework7/components/preloader/css";
+import "framework7/components/progressbar/css";
+import "framework7/components/notification/css";
+import "framework7/components/popup/css";
+import "../assets/styles/app.css";
+
+import { createAppData, type Side } from "./appdata.ts";
+import { getUserAlerts } from "./alerts.ts";
+import { createBackKey } from "./backkey.ts";
+import { createBrowserDevice } from "./device-browser.ts";
+import { deviceReadySteps } from "./deviceready.ts";
+import { createUi } from "./dialogs.ts";
+import { setF7 } from "./f7.ts";
+import { f7Surface } from "./f7-surface.ts";
+import { LANDING_DELAY_MS, runLandingCheck } from "./landing.ts";
+import { landingScreen, showLandingButtons } from "./landing-screen.ts";
+import type { Ports } from "./ports.ts";
+import { f7Nav, f7Routes } from "./router.ts";
+import { APP_NAME, buildSettings } from "./settings.ts";
+import { createApi } from "./send.ts";
+import { startSlideshow } from "./slideshow.ts";
+import { browserStorage } from "./storage.ts";
+
+declare global {
+  interface Window {
+    /** The running shell, for the journeys and for debugging. */
+    quorvane?: { ports: Ports; f7: Framework7 };
+  }
+}
+
+const DOCUMENTS = { index: "index.html", index2: "index2.html" } as const;
+
+export function startApp(side: Side): Ports {
+  const settings = buildSettings(import.meta.env, location.origin);
+  const app = createAppData(settings);
+  const storage = browserStorage();
+  const loadDocument = (d: "index" | "index2") => location.assign(new URL(DOCUMENTS[d], location.href).href);
+
+  Framework7.use([Dialog, Toast, Preloader, Progressbar, Notification, Popup]);
+  let ports!: Ports;
+  const f7 = new Framework7({
+    el: "#app",
+    name: APP_NAME,
+    theme: "md",
+    colors: { primary: "#0b7a55" },
+    initOnDeviceReady: false,
+    routes: f7Routes({
+      ports: () => ports,
+      landing: landingScreen(side),
+      loadDocument,
+      onLoadError: () => ports.ui.notice("Connection Error!", 3000),
+    }),
+    dialog: { title: "Alert", buttonOk: "Ok", buttonCancel: "Cancel", keyboardActions: false },
+    // The shell's own lanes order every kind of dialog (dialogs.ts); Framework7's dialog queue is off.
+    ...({ modal: { queueDialogs: false } } as object),
+    touch: { tapHold: true, disableContextMenu: false, touchRipple: true, activeState: true },
+  });
+  const view = f7.views.create(".view-main", {
+    main: true,
+    url: "/",
+    browserHistory: false,
+    allowDuplicateUrls: true,
+    mdSwipeBack: false,
+    iosSwipeBack: false,
+  });
+
+  const ui = createUi(f7Surface(f7));
+  const device = createBrowserDevice({ storage, systemAlert: (t) => void ui.alert(t, ""), landingDocument: DOCUMENTS[side === "customer" ? "index" : "index2"] });
+  const api = createApi({ app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file) });
+  const nav = f7Nav(() => view.router, loadDocument);
+  ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => void getUserAlerts({ app, api, ui, device }) } };
+  setF7(f7);
+  window.quorvane = { ports, f7 };
+
+  // The back key: attached once; the web view's own back action never runs.
+  const back = createBackKey({
+    nav,
+    ui,
+    exitApp: () => device.exitApp(),
+    // Popups, and the sheets and popovers that later families load, all keep their instance on the element.
+    closePopup() {
+      const open = [...document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>(".popup.modal-in, .sheet-modal.modal-in, .popover.modal-in")].pop();
+      if (!open?.f7Modal) return false;
+      open.f7Modal.close();
+      return true;
+    },
+  });
+  device.onBackKey(() => back.press());
+  if (side === "customer") device.onReady(() => deviceReadySteps(device, storage));
+
+  // The landing check of the document: its markup is already in the page (written there by the build).
+  const landingEl = document.querySelector<HTMLElement>(".view-main > .page.qv-landing");
+  if (landingEl) {
+    // The check starts when the landing document has finished loading: when its last byte arrived (the
+    // markup, landing included, shows from then on). This script and its styles come later on a slow
+    // network; the delay they took counts against the 6000 ms instead of adding to it.
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const elapsed = nav && nav.responseEnd > 0 ? Math.max(0, performance.now() - nav.responseEnd) : 0;
+    runLandingCheck({
+      storage,
+      side,
+      delayMs: LANDING_DELAY_MS,
+      elapsedMs: elapsed,
+      startSlides: () => {
+        const stop = startSlideshow(landingEl);
+        f7.on("pageBeforeRemove", (page: { el: HTMLElement }) => {
+          if (page.el === landingEl) stop();
+        });
+      },
+      showButtons: (b) => showLandingButtons(landingEl, b),
+    });
+  }
+  document.documentElement.dataset.qvReady = "1";
+  performance.mark("qv-ready");
+  return ports;
+}

@@ -1,0 +1,50 @@
+// The landing screen's markup (both landing documents, `/` inside the app and `/user/`). Pure: the
+// build writes it into index.html and index2.html, so the landing shows before any script has run.
+import type { Side } from "./appdata.ts";
+import { html, type Html } from "./html.ts";
+import type { LandingButton } from "./landing.ts";
+import { icons } from "./ui/icons.ts";
+
+export interface LandingAssets {
+  slides: readonly string[];
+  spinner: string;
+}
+
+export interface LandingOptions {
+  side: Side;
+  assets: LandingAssets;
+  /** `/user/`: the bullet markers hidden and a Back link (an arrow at the top left) to `/`. */
+  asUserScreen?: boolean;
+  /** The page's name when it is not the landing or `/user/` (the provider's `/provider/`). */
+  name?: string;
+}
+
+const SLIDE_TEXT = [
+  "Trusted plumbers, electricians and cleaners near you",
+  "Book a visit: date, time, address and photos",
+  "Follow your booking and pay the invoice by card",
+  "Rate the work and help others choose",
+];
+
+export function landingPage(o: LandingOptions): Html {
+  const name = o.name ?? (o.asUserScreen ? "user" : "landing");
+  const slides = o.assets.slides.map(
+    (src, i) => html`<div class="qv-slide"><img src="${src}" alt="${SLIDE_TEXT[i] ?? ""}" width="360" height="430" ${i > 0 ? html`loading="lazy"` : html``} decoding="async"></div>`,
+  );
+  const bullets = o.assets.slides.map((_, i) => html`<span class="qv-bullet${i === 0 ? " active" : ""}"></span>`);
+  return html`<div class="page qv-landing qv-${o.side}" data-name="${name}">
+<div class="page-content">
+${o.asUserScreen ? html`<a class="link qv-landing-back" href="/" aria-label="Back">${icons.back()}</a>` : html``}
+<div class="qv-slides${o.asUserScreen ? " qv-no-bullets" : ""}" data-slides>
+<div class="qv-slides-track">${slides}</div>
+<div class="qv-bullets">${bullets}</div>
+</div>
+<div class="qv-landing-wait" data-wait><img class="qv-spinner" src="${o.assets.spinner}" alt="Please wait" width="48" height="48"></div>
+<div class="qv-landing-buttons" data-buttons hidden></div>
+</div>
+</div>`;
+}
+
+export function landingButtonsHtml(buttons: readonly LandingButton[]): Html {
+  return html`${buttons.map((b) => html`<a class="button button-fill button-large button-round qv-landing-button" href="${b.path}">${b.text}</a>`)}`;
+}

@@ -1,0 +1,3 @@
+import { startApp } from "./boot.ts";
+
+startApp("customer");

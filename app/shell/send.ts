@@ -1,0 +1,186 @@
+// The request convention: one client sends every operation, adds the credential, classifies
+// failures, closes the progress indicator 1000 ms after the request ends and shows the screen's failure
+// text. Screens get `{ ok: true, answer }` or `{ ok: false, failure }` and never see an exception.
+import {
+  ACCOUNT_OPENING_OPS,
+  takeCredential,
+  type Answer,
+  type AppData,
+} from "./appdata.ts";
+import type { Ui } from "./dialogs.ts";
+
+/** A failed request: the HTTP status (0 without a response), its status text and the response body. */
+export interface Failure {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+export type Result<A extends Answer = Answer> = { ok: true; answer: A } | { ok: false; failure: Failure };
+
+/** How a failed request is reported. */
+export type FailureReport =
+  | { none: true }
+  | { alert: string | ((f: Failure) => string) }
+  | { notice: string; ms: number };
+
+export const Failures = {
+  /** Background operations: nothing is shown. */
+  silent: { none: true },
+  /** Most operations started by a button. */
+  alert: { alert: "Connection Error, Try Again!" },
+  /** Sign-in and sign-up, the account screens. */
+  notice: { notice: "Connection Error!", ms: 3000 },
+  /** The customer sign-in screen's notice is shorter. */
+  signInNotice: { notice: "Connection Error!", ms: 2000 },
+  /** Content fetches: support content, invoice note, e-mailed invoice. */
+  content: { notice: "An Error Occurred, Please check connection!", ms: 10000 },
+  /** The booking request. */
+  booking: { alert: "Connection Error, Check Network and Try Again!" },
+  /** Payment operations: the failure's response text follows. */
+  payment: { alert: (f: Failure) => "Connection Error, Try Again! " + f.body },
+  /** Re-scheduling: the failure text and code follow. */
+  reschedule: { alert: (f: Failure) => "Connection Error, Try Again! " + failureTextAndCode(f) },
+  /** Wallet screens: the failure's response text follows directly. */
+  wallet: { alert: (f: Failure) => "An Error Occurred!" + f.body },
+} satisfies Record<string, FailureReport>;
+
+export function failureTextAndCode(f: Failure): string {
+  return `${f.statusText} ${f.status}`.trim();
+}
+
+export type Indication = "progress" | "preloader" | "none";
+
+export interface SendOptions {
+  /** The progress indicator shown just before the request (default none: a background operation). */
+  indicator?: Indication;
+  /** When the indicator closes after the request ends (default 1000 ms). */
+  closeDelay?: number;
+  /** What a failed request shows (default nothing). */
+  failure?: FailureReport;
+}
+
+/** A parameter value; absent values (`undefined`, `null`) travel as empty text. */
+export type Param = string | number | null | undefined;
+export type Params = Record<string, Param>;
+
+/** A file as the device bridge hands it over (camera, photo library, file picker). */
+export interface PickedFile {
+  blob: Blob;
+  name: string;
+}
+
+/** The raw outcome of a multipart upload, as the device bridge reports it (status 0 without a response). */
+export interface UploadResponse {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+export type Fetch = (url: string, init: { method: string; headers?: Record<string, string>; body: string | FormData }) => Promise<{
+  ok: boolean;
+  status: number;
+  statusText: string;
+  text(): Promise<string>;
+}>;
+
+export interface Api {
+  /** Sends one operation: POST to `url` + "type=" + `type`, the parameters form-encoded in the order given. */
+  send<A extends Answer = Answer>(type: string, params?: Params, opts?: SendOptions): Promise<Result<A>>;
+  /**
+   * Uploads a file by multipart POST: `type` and `query` in the address, the body carrying `sessionToken`
+   * before the part `file`.
+   */
+  upload<A extends Answer = Answer>(type: string, query: Params, file: PickedFile, opts?: SendOptions): Promise<Result<A>>;
+}
+
+export interface ApiDeps {
+  app: AppData;
+  ui: Ui;
+  fetch: Fetch;
+  /** Multipart transport (the device bridge's file upload). */
+  uploadFile(url: string, fields: [string, string][], file: PickedFile): Promise<UploadResponse>;
+}
+
+function value(v: Param): string {
+  return v === null || v === undefined ? "" : String(v);
+}
+
+/** Credential rule 3: every operation but the account-opening ones carries `userPhone` and `sessionToken`. */
+export function withCredential(app: AppData, type: string, params: Params): [string, string][] {
+  const fields: [string, string][] = Object.entries(params).map(([k, v]) => [k, value(v)]);
+  if (ACCOUNT_OPENING_OPS.has(type)) return fields;
+  if (!("userPhone" in params)) fields.push(["userPhone", value(app.appdata.userPhone)]);
+  if (!("sessionToken" in params)) fields.push(["sessionToken", value(app.appdata.sessionToken)]);
+  return fields;
+}
+
+export function encodeForm(fields: [string, string][]): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&").replace(/%20/g, "+");
+}
+
+/** A response body is an answer only when it is one JSON object. */
+export function parseAnswer(body: string): Answer | null {
+  try {
+    const v: unknown = JSON.parse(body);
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Answer) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function classify(status: number, statusText: string, body: string): Result {
+  if (status < 200 || status > 299) return { ok: false, failure: { status, statusText, body } };
+  const answer = parseAnswer(body);
+  if (!answer) return { ok: false, failure: { status, statusText: "parsererror", body } };
+  return { ok: true, answer };
+}
+
+export function operationUrl(app: AppData, type: string, query: Params = {}): string {
+  const extra = Object.entries(query).map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(value(v))}`).join("");
+  return `${app.appconst.url}type=${encodeURIComponent(type)}${extra}`;
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { app, ui } = deps;
+
+  async function run<A extends Answer>(opts: SendOptions, request: () => Promise<Result>): Promise<Result<A>> {
+    const ind = opts.indicator === "progress" ? ui.progress() : opts.indicator === "preloader" ? ui.preloader() : null;
+    let result: Result;
+    try {
+      result = await request();
+    } catch (e) {
+      result = { ok: false, failure: { status: 0, statusText: e instanceof Error && e.message ? e.message : "error", body: "" } };
+    }
+    // The indicator closes 1000 ms after the request has ended, with an answer or failed alike.
+    if (ind) setTimeout(() => ind.close(), opts.closeDelay ?? 1000);
+    if (result.ok) takeCredential(app, result.answer);
+    else report(opts.failure, result.failure);
+    return result as Result<A>;
+  }
+
+  function report(how: FailureReport | undefined, f: Failure): void {
+    if (!how || "none" in how) return;
+    if ("notice" in how) ui.notice(how.notice, how.ms);
+    else void ui.alert(typeof how.alert === "function" ? how.alert(f) : how.alert);
+  }
+
+  return {
+    send(type, params = {}, opts = {}) {
+      return run(opts, async () => {
+        const res = await deps.fetch(operationUrl(app, type), {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+          body: encodeForm(withCredential(app, type, params)),
+        });
+        return classify(res.status, res.statusText, await res.text());
+      });
+    },
+    upload(type, query, file, opts = {}) {
+      return run(opts, async () => {
+        const res = await deps.uploadFile(operationUrl(app, type, query), [["sessionToken", value(app.appdata.sessionToken)]], file);
+        return res.status === 0 ? { ok: false, failure: res } : classify(res.status, res.statusText, res.body);
+      });
+    },
+  };
+}

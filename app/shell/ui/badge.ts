@@ -1,0 +1,11 @@
+// A count as a badge, shown only while it is above 0 (the alert bell, the dashboards' cards).
+import { html, type Html } from "../html.ts";
+
+export function isAbove0(count: unknown): boolean {
+  return (typeof count === "number" || typeof count === "string") && Number(count) > 0;
+}
+
+/** The badge with `count`, or nothing when `count` is not above 0. */
+export function countBadge(count: unknown, cls = ""): Html {
+  return isAbove0(count) ? html`<span class="badge color-red ${cls}">${String(count)}</span>` : html``;
+}

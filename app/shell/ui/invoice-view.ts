@@ -1,0 +1,134 @@
+// The invoice of a booking as both apps show it: loading it (`serviceinvoice`), its markup (header with the
+// paid badge, items, Total, Unpaid Balance, Download and Email), the invoice document in the phone's browser,
+// and the e-mail screen. The customer's `/srvinvoice/` adds the payment and the note around this view.
+import { setList, shown, wire, type AppData } from "../appdata.ts";
+import { html, type Html } from "../html.ts";
+import type { Ports } from "../ports.ts";
+import type { Screen } from "../screen.ts";
+import { Failures } from "../send.ts";
+import { isAbove0 } from "./badge.ts";
+import { page, type BackLink } from "./topbar.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+
+/**
+ * "View Invoice": keeps the booking in `srv_serviceid`/`srv_catname`, sends `serviceinvoice` with the
+ * preloader and, on "success", keeps the amounts, the document signature and the items, then opens `screen`
+ * (`/srvinvoice/` for the customer, `/psrvinvoicex/` for the provider).
+ */
+export async function loadInvoice(p: P, serviceId: string, catName: string, screen: string): Promise<void> {
+  const d = p.app.appdata;
+  d.srv_serviceid = serviceId;
+  d.srv_catname = catName;
+  const r = await p.api.send("serviceinvoice", { service_id: serviceId }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  const a = r.answer;
+  d.srv_amtPaid = wire(a, "amtPaid");
+  d.srv_invBal = wire(a, "invBal");
+  d.srv_invTotal = wire(a, "invTotal");
+  d.srv_lstInvID = wire(a, "lstInvID");
+  d.srv_docSig = wire(a, "docSig");
+  setList(p.app, "prvdSrvInvoice", a);
+  p.nav.go(screen);
+}
+
+/** Something remains to be paid: the service's balance is above 0 (a comparison, no arithmetic). */
+export const isUnpaid = (app: AppData): boolean => isAbove0(app.appdata.srv_invBal);
+
+/** The invoice document of the invoice in hand, signed by the service for that booking. */
+export function invoiceDocumentUrl(app: AppData): string {
+  const q = new URLSearchParams({ servID: shown(app.appdata.srv_serviceid), sig: shown(app.appdata.srv_docSig) });
+  return `${app.settings.invoiceBase}/quorvanepdf/example/pdfQuorvane?${q}`;
+}
+
+/** "Download": the document in the phone's own browser. Call it inside the tap, or the browser blocks it. */
+export function downloadInvoice(p: Pick<Ports, "app" | "device">): void {
+  p.device.openBrowser(invoiceDocumentUrl(p.app));
+}
+
+const personIcon = html`<svg class="qv-icon" width="40" height="40" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6"/></svg>`;
+
+const amount = (v: unknown): Html => html`<span class="qv-inv-amt">N${shown(v)}</span>`;
+
+/** The invoice as held in the app data, with the customer's payment button in `pay` (or nothing). */
+export function invoiceBody(app: AppData, pay: Html = html``): Html {
+  const d = app.appdata;
+  const unpaid = isUnpaid(app);
+  const items = app.lists.prvdSrvInvoice.map(
+    (i) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}</li>`,
+  );
+  return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
+<div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${shown(d.srv_serviceid)}</b><div class="qv-muted">${shown(d.srv_catname)}</div></div>
+<span class="badge ${unpaid ? "color-red" : "color-green"}" data-paid-badge>${unpaid ? "UNPAID" : "PAID"}</span></div>
+<ul class="qv-inv-items">${items}
+<li class="qv-inv-row qv-inv-sum"><div>Total</div>${amount(d.srv_invTotal)}</li>
+<li class="qv-inv-row qv-inv-sum"><div>Unpaid Balance</div>${amount(d.srv_invBal)}</li></ul>
+</div></div>${pay}
+<div class="block qv-inv-buttons"><button type="button" class="button button-outline" data-invoice="download">Download</button>
+<button type="button" class="button button-outline" data-invoice="email">Email</button></div>`;
+}
+
+/** Binds Download and Email of `invoiceBody`; Email opens the side's e-mail screen. */
+export function bindInvoiceButtons(el: HTMLElement, ports: Ports, emailScreen: string): void {
+  el.addEventListener("click", (e) => {
+    const b = (e.target as HTMLElement).closest<HTMLElement>("[data-invoice]");
+    if (b?.dataset.invoice === "download") downloadInvoice(ports);
+    else if (b?.dataset.invoice === "email") ports.nav.go(emailScreen);
+  });
+}
+
+/** An invoice screen without payment: the customer's `/srvinvoicex/`, the provider's `/psrvinvoicex/`. */
+export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen: string): Screen {
+  return ({ ports }) => ({
+    html: page(name, "Invoice", back, invoiceBody(ports.app)),
+    init: (el) => bindInvoiceButtons(el, ports, emailScreen),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The e-mail screen: `/emailinvoice/` (customer) and `/pemailinvoice/` (provider).
+
+export const COMPLETE_REQUIRED = "Complete Required Fields";
+
+/**
+ * "Send": an empty address is refused; otherwise the form is emptied whatever the outcome, `emailinvoice`
+ * goes with the progress dialog, and "success" leads to `after` (the side's booking details).
+ */
+export async function emailInvoice(p: P, address: string, clear: () => void, after: string): Promise<void> {
+  if (address === "") {
+    void p.ui.alert(COMPLETE_REQUIRED);
+    return;
+  }
+  clear();
+  const r = await p.api.send("emailinvoice", { emailinv: address, serviceid: p.app.appdata.srv_serviceid }, { indicator: "progress", failure: Failures.content });
+  if (!r.ok) return;
+  const a = r.answer;
+  if (a.status === "success") {
+    void p.ui.alert(shown(a.message));
+    p.nav.go(after);
+  } else if (a.status === "failed") {
+    void p.ui.alert(shown(a.message));
+  }
+}
+
+export function emailInvoiceScreen(name: string, after: string): Screen {
+  return ({ ports }) => ({
+    html: page(
+      name,
+      "Provide an Email Address",
+      "previous",
+      html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner">
+<div class="item-title item-label item-floating-label">Email</div>
+<div class="item-input-wrap"><input type="email" name="emailinv" placeholder="Your Email" autocomplete="email" inputmode="email"></div></div></li></ul></div>
+<div class="block"><button type="button" class="button button-fill button-large" data-send>Send</button></div>`,
+    ),
+    init(el) {
+      const input = el.querySelector<HTMLInputElement>('[name="emailinv"]')!;
+      const clear = () => {
+        input.value = "";
+        input.dispatchEvent(new Event("change", { bubbles: true }));
+      };
+      el.querySelector("[data-send]")!.addEventListener("click", () => void emailInvoice(ports, input.value, clear, after));
+    },
+  });
+}

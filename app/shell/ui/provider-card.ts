@@ -1,0 +1,61 @@
+// The provider card and the provider-details step shared by the provider list, the booking details of
+// both apps and the invoice list: the card stores who was tapped, `detailsprvd` brings the profile and
+// reviews, and the details layout shows them.
+import "framework7/components/card/css";
+import "./pieces.css";
+import { setList, shown, type AppData } from "../appdata.ts";
+import { html, type Html } from "../html.ts";
+import type { Ports } from "../ports.ts";
+import { Failures } from "../send.ts";
+import { icons } from "./icons.ts";
+import { lazyPicture, uploadedUrl } from "./picture.ts";
+
+/** The provider a card shows: photo file, name, rating and serial number. */
+export interface ProviderPick {
+  img: unknown;
+  name: unknown;
+  rating: unknown;
+  sno: unknown;
+}
+
+/** A card: photo, rating with a star, name, the city under it and "Details" on the right. */
+export function providerCard(app: Pick<AppData, "appconst">, pick: ProviderPick, city: unknown, attrs: Html): Html {
+  return html`<div class="card qv-provider-card" role="button" tabindex="0" ${attrs}>
+<div class="card-content card-content-padding qv-provider-row">${lazyPicture(uploadedUrl(app, pick.img), "qv-pic-avatar")}
+<div class="qv-provider-text" data-filter-text><div class="qv-rating">${shown(pick.rating)} ${icons.star()}</div><div class="qv-provider-name">${shown(pick.name)}</div><div class="qv-muted">${shown(city)}</div></div>
+<span class="qv-provider-more">Details</span></div></div>`;
+}
+
+/** The tap on a card: store the provider, load its details (preloader), open `target` on "success". */
+export async function providerDetailsStep(p: Pick<Ports, "app" | "api" | "nav">, pick: ProviderPick, target: string): Promise<void> {
+  const a = p.app.appdata;
+  a.puserImg = shown(pick.img);
+  a.pfullName = shown(pick.name);
+  a.prating = shown(pick.rating);
+  a.prvdsno = shown(pick.sno);
+  const r = await p.api.send("detailsprvd", { prvdsno: a.prvdsno }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  setList(p.app, "srvPrvdDetails", r.answer);
+  setList(p.app, "srvPrvdRating", r.answer);
+  p.nav.go(target);
+}
+
+/** The provider-details layout: header, About / Services / Service Locations, and the reviews. */
+export function providerDetails(app: AppData): Html {
+  const a = app.appdata;
+  const blocks = app.lists.srvPrvdDetails.map(
+    (d) => html`<div class="block-title">About:</div><div class="block block-strong inset">${shown(d.srv_des)}</div>
+<div class="block-title">Services:</div><div class="block block-strong inset">${shown(d.srv_type)}</div>
+<div class="block-title">Service Locations:</div><div class="block block-strong inset">${shown(d.srv_city)}</div>`,
+  );
+  const reviews = app.lists.srvPrvdRating;
+  const cards = reviews.length
+    ? reviews.map(
+        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${shown(r.datefmt)}</div></div>
+<div class="qv-rating">${shown(r.review_star)} ${icons.star()}</div></div><div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
+      )
+    : html`<div class="block qv-muted">No Reviews Yet!</div>`;
+  return html`<div class="qv-provider-head">${lazyPicture(uploadedUrl(app, a.puserImg), "qv-pic-large")}
+<div class="qv-provider-big">${shown(a.pfullName)}</div><div class="qv-rating">${shown(a.prating)} ${icons.star()}</div></div>
+${blocks}<div class="block-title">Reviews:</div>${cards}`;
+}

@@ -1,0 +1,195 @@
+// The journey harness: Debian's Chromium through playwright-core, driving the built app against the real
+// server on a fresh embedded store, with the fake SMS gateway readable by the test.
+//
+//   describeJourneys("landing", (env) => {
+//     journey("shows the buttons", async () => {
+//       const page = await env().open({ storage: { userPhone: "08012345678" } });
+//       ...
+//     });
+//   });
+//
+// Each `describeJourneys` (one per test file) builds the app once if `dist/app` is missing or older than
+// `app/`, starts one server on its own store and data folder, and one browser. Each `open()` makes a
+// fresh browser context (empty local storage) at 360x740 with touch. A failing journey leaves
+// screenshots of its open pages in test-results/. Without Chromium the journeys are skipped with a line
+// saying so, except under CI=true, where a missing browser fails.
+import { mkdirSync } from "node:fs";
+import { basename, join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, it, type TestContext } from "vitest";
+import { ensureBuilt, findChromium, RESULTS, startServer, startSmsGateway, type RunningServer, type SmsGateway } from "./infra.ts";
+
+
+const CI = process.env.CI === "true";
+export const JOURNEY_TIMEOUT = 90_000;
+const SETUP_TIMEOUT = 240_000;
+
+// ---------------------------------------------------------------------------------------------------
+// The journeys' environment
+
+export interface OpenOptions {
+  /** Local storage to hold before the app first loads (written once per context). */
+  storage?: Record<string, string>;
+  /** The document to open: the customer landing (default) or the provider landing. */
+  document?: "index.html" | "index2.html";
+  /** Allow the app's phone notifications (else the browser refuses them). */
+  notifications?: boolean;
+}
+
+export interface JourneyEnv {
+  server: RunningServer;
+  /** Null until test/fakes/sms-gateway.ts exists; the server then keeps SMS in its development outbox. */
+  sms: SmsGateway | null;
+  browser: Browser;
+  /** Opens the app in a fresh context (fresh local storage). */
+  open(o?: OpenOptions): Promise<Page>;
+  /** Sends an operation from Node, as the app would (form-encoded POST). */
+  call(type: string, params?: Record<string, string>): Promise<{ status: number; text: string; json: Record<string, unknown> | null }>;
+  /** Whether the server knows an operation yet (an unknown `type` answers an empty body). */
+  answers(type: string, params?: Record<string, string>): Promise<boolean>;
+}
+
+interface Held {
+  env: JourneyEnv | null;
+  contexts: BrowserContext[];
+  pages: Page[];
+}
+
+const held: Held = { env: null, contexts: [], pages: [] };
+
+async function screenshotAll(title: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  const safe = title.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "").slice(0, 80);
+  await Promise.all(
+    held.pages.map((p, i) =>
+      p.isClosed() ? undefined : p.screenshot({ path: join(RESULTS, `${safe}${held.pages.length > 1 ? `-${i + 1}` : ""}.png`) }).catch(() => undefined),
+    ),
+  );
+}
+
+/** A journey: its open pages are screenshotted into test-results/ when it fails. */
+export function journey(title: string, fn: (ctx: TestContext) => Promise<void>, timeout = JOURNEY_TIMEOUT): void {
+  it(
+    title,
+    async (ctx) => {
+      try {
+        await fn(ctx);
+      } catch (e) {
+        await screenshotAll(`${basename(ctx.task.file?.name ?? "journey", ".test.ts")}-${title}`);
+        throw e;
+      } finally {
+        await Promise.all(held.contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+        held.pages.length = 0;
+      }
+    },
+    timeout,
+  );
+}
+
+/** One file's journeys, with their server, gateway and browser. */
+export function describeJourneys(name: string, body: (env: () => JourneyEnv) => void): void {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    if (CI) {
+      describe(name, () => {
+        it("needs Chromium", () => {
+          throw new Error("CI=true and no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH");
+        });
+      });
+    } else {
+      console.log(`[journeys] ${name}: skipped, no Chromium found (install it or set CHROMIUM_PATH)`);
+      describe.skip(name, () => body(() => held.env!));
+    }
+    return;
+  }
+
+  describe(name, () => {
+    let sms: SmsGateway | null = null;
+    let server: RunningServer | null = null;
+    let browser: Browser | null = null;
+
+    beforeAll(async () => {
+      await ensureBuilt();
+      sms = await startSmsGateway();
+      server = await startServer(sms);
+      browser = await chromium.launch({ executablePath, headless: true });
+      const s = server;
+      const b = browser;
+      const call: JourneyEnv["call"] = async (type, params = {}) => {
+        const res = await fetch(`${s.url}/mapp/api/api?type=${encodeURIComponent(type)}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams(params).toString(),
+        });
+        const text = await res.text();
+        let json: Record<string, unknown> | null = null;
+        try {
+          const v: unknown = JSON.parse(text);
+          if (v && typeof v === "object" && !Array.isArray(v)) json = v as Record<string, unknown>;
+        } catch {
+          /* not JSON */
+        }
+        return { status: res.status, text, json };
+      };
+      held.env = {
+        server: s,
+        sms,
+        browser: b,
+        call,
+        answers: async (type, params) => (await call(type, params)).json !== null,
+        async open(o = {}) {
+          const context = await b.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+          held.contexts.push(context);
+          if (o.notifications) await context.grantPermissions(["notifications"], { origin: s.url });
+          if (o.storage) {
+            await context.addInitScript((entries: [string, string][]) => {
+              if (sessionStorage.getItem("qv-journey-seeded")) return;
+              for (const [k, v] of entries) localStorage.setItem(k, v);
+              sessionStorage.setItem("qv-journey-seeded", "1");
+            }, Object.entries(o.storage));
+          }
+          const page = await context.newPage();
+          held.pages.push(page);
+          await page.goto(`${s.url}/${o.document ?? "index.html"}`);
+          await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
+          return page;
+        },
+      };
+    }, SETUP_TIMEOUT);
+
+    afterAll(async () => {
+      await browser?.close().catch(() => undefined);
+      await server?.stop();
+      await sms?.close();
+      held.env = null;
+    }, 60_000);
+
+    body(() => {
+      if (!held.env) throw new Error("the journey environment did not start");
+      return held.env;
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Helpers for the app's shell
+
+/** Opens a path in the app's main view, as a link would. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => window.quorvane!.ports.nav.go(p), path);
+}
+
+/** The path of the screen in view. */
+export function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => window.quorvane!.ports.nav.currentPath());
+}
+
+/** The texts of the dialogs on screen. */
+export function dialogTexts(page: Page): Promise<string[]> {
+  return page.$$eval(".dialog.modal-in", (els) => els.map((e) => (e.querySelector(".dialog-text")?.textContent ?? "").trim()));
+}
+
+/** Presses the phone's back key: in the browser build, Escape. */
+export async function backKey(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+}
