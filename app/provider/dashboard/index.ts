@@ -1,4 +1,13 @@
-// The dashboard family: its screens, keyed by the route table's screen names.
+// The provider dashboard family: the dashboard, messages, profile steps, rating, account and details.
+import "framework7/components/card/css";
+import "framework7/components/checkbox/css";
+import "framework7/components/input/css";
+import "./dashboard.css";
 import type { ScreenMap } from "../../shell/screen.ts";
+import { paccountprvd, pprofile, pprvdetails2 } from "./account-screens.ts";
+import { pmymessagex } from "./pmymessagex.ts";
+import { profileprvd, prvdcity, prvdservice } from "./profile-screens.ts";
+import { prvdashboard } from "./prvdashboard.ts";
+import { myrating, myreviewx } from "./rating-screens.ts";
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = { prvdashboard, pmymessagex, profileprvd, prvdcity, prvdservice, myrating, myreviewx, paccountprvd, pprvdetails2, pprofile };

@@ -1,4 +1,12 @@
-// The entry family: its screens, keyed by the route table's screen names.
+// The provider entry family: the entry screen, sign-up, code, sign-in, automatic sign-in, password and recovery.
+import "framework7/components/card/css";
+import "framework7/components/checkbox/css";
+import "framework7/components/input/css";
+import "./entry.css";
 import type { ScreenMap } from "../../shell/screen.ts";
+import { papplogin, plogin, ppassword } from "./plogin.ts";
+import { provider } from "./provider.ts";
+import { psignup } from "./psignup.ts";
+import { pforgotverifyotp, pphone, pverify } from "./pverify.ts";
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = { provider, psignup, pverify, plogin, papplogin, ppassword, pphone, pforgotverifyotp };

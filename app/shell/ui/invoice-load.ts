@@ -4,7 +4,7 @@ import { setList, shown, wire } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
 
-export async function loadInvoice(p: Pick<Ports, "app" | "api" | "nav">, booking: { service_id: unknown; catname: unknown }, target: string): Promise<void> {
+export async function loadInvoice(p: Pick<Ports, "app" | "api" | "nav">, booking: { service_id?: unknown; catname?: unknown }, target: string): Promise<void> {
   const a = p.app.appdata;
   a.srv_serviceid = shown(booking.service_id);
   a.srv_catname = shown(booking.catname);

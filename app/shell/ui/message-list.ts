@@ -3,12 +3,14 @@
 // "Provider |" or "User |"), the "Message" sheet and sending with `sendservicemsg`.
 import "framework7/components/card/css";
 import "framework7/components/input/css";
-import "framework7/components/fab/css";
 import "./pieces.css";
 import { setList, shown, type Row } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
+import { plusFab } from "./fab.ts";
+import type { PopupHandle } from "./popup.ts";
+import { sheetFor } from "./sheet.ts";
 import { emptyState } from "./topbar.ts";
 
 export type MessageSide = "customer" | "provider";
@@ -33,7 +35,7 @@ export function messageCards(rows: readonly Row[], side: MessageSide): Html {
 
 /** The floating "+" and the "Message" sheet; `to` names the other side in the placeholder. */
 export function messageSheet(to: "Provider" | "User"): Html {
-  return html`<div class="fab fab-right-bottom"><a href="#" data-msg-open aria-label="New message"><svg class="qv-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"><path d="M12 5v14M5 12h14"/></svg></a></div>
+  return html`${plusFab("message", "New message")}
 <div class="sheet-modal qv-msg-sheet"><div class="toolbar"><div class="toolbar-inner"><div class="left qv-sheet-title">Message</div><div class="right"><a class="link" data-msg-close>Close</a></div></div></div>
 <div class="sheet-modal-inner"><div class="block"><p>Send Message:</p>
 <div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap">
@@ -59,4 +61,26 @@ export async function sendMessage(p: Pick<Ports, "app" | "api" | "ui">, side: Me
   }
   setList(p.app, side === "customer" ? "serviceMsgList" : "serviceMsgPrvd", r.answer, "serviceMsgList");
   return true;
+}
+
+/**
+ * Binds the "+" and the sheet of `messageSheet` in `el`: "Send" sends, and once sent the sheet closes,
+ * the text clears and `listEl` shows the answered thread. Returns the sheet, to destroy with the page.
+ */
+export function bindMessageSheet(el: HTMLElement, listEl: HTMLElement, p: Pick<Ports, "app" | "api" | "ui">, side: MessageSide): PopupHandle {
+  const sheetEl = el.querySelector<HTMLElement>(".qv-msg-sheet")!;
+  const text = sheetEl.querySelector("textarea")!;
+  const sheet = sheetFor(sheetEl);
+  el.querySelector('[data-fab="message"]')!.addEventListener("click", (e) => {
+    e.preventDefault();
+    sheet.open();
+  });
+  sheetEl.querySelector("[data-msg-close]")!.addEventListener("click", () => sheet.close());
+  sheetEl.querySelector("[data-msg-send]")!.addEventListener("click", async () => {
+    if (!(await sendMessage(p, side, text.value))) return;
+    text.value = "";
+    sheet.close();
+    listEl.innerHTML = messageCards(side === "customer" ? p.app.lists.serviceMsgList : p.app.lists.serviceMsgPrvd, side).markup;
+  });
+  return sheet;
 }

@@ -1,0 +1,65 @@
+// The logic of `/prvdashboard/`: what it asks when created and when it has come in, the availability
+// switch and the document fetch of "Required Docs".
+import { isCredentialFailure, setList, shown, wire, type ListName } from "../../shell/appdata.ts";
+import { serviceMarkup, type Html } from "../../shell/html.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "device">;
+
+const has = (v: unknown) => v !== undefined && v !== null && v !== "";
+
+/** When the screen is created: the notification permission (asked for, nothing scheduled) and the alert check. */
+export async function dashboardCreated(p: P): Promise<void> {
+  const alerts = getProviderAlerts(p);
+  if (!(await p.device.notifications.hasPermission())) await p.device.notifications.requestPermission();
+  await alerts;
+}
+
+/** When the screen has come in: three background requests; `showNotice` gets the foot text. */
+export async function dashboardShown(p: P, showNotice: (markup: Html) => void): Promise<void> {
+  const { app } = p;
+  const phone = app.appdata.userPhone;
+  const asks: Promise<void>[] = [];
+  if (!has(app.appdata.inviteCode)) {
+    asks.push(p.api.send("invitecode", { userPhone: phone }).then((r) => {
+      if (r.ok && r.answer.message === "success") app.appdata.inviteCode = wire(r.answer, "inviteCode");
+    }));
+  }
+  if (!has(app.appdata.userEmail)) {
+    asks.push(p.api.send("getUserEmail", { userPhone: phone }).then((r) => {
+      if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = wire(r.answer, "userEmail");
+    }));
+  }
+  asks.push(p.api.send("preceivephone", { userPhone: phone }).then((r) => {
+    if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
+  }));
+  await Promise.all(asks);
+}
+
+/** One tap on the switch: the new status shows and is kept at once, then one `chgOnlineStatus`. */
+export async function toggleAvailability(p: P, show: (status: "Online" | "Offline") => void): Promise<void> {
+  const status = p.app.appdata.prvdOnlineStatus === "Online" ? "Offline" : "Online";
+  show(status);
+  p.app.appdata.prvdOnlineStatus = status;
+  const r = await p.api.send("chgOnlineStatus", { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  if (r.ok && r.answer.message === "success") p.ui.notice("Profile Status changed to " + status, 2000);
+}
+
+export const DOC_LISTS: readonly ListName[] = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"];
+
+/** "Required Docs": the six document lists, then `/pmydocs/`. */
+export async function openDocuments(p: P): Promise<void> {
+  const r = await p.api.send("getDocStat", { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  for (const list of DOC_LISTS) setList(p.app, list, r.answer);
+  p.app.appdata.prvdReqDocs = wire(r.answer, "prvdReqDocs");
+  p.nav.go("/pmydocs/");
+}
+
+/** The picture's address, or null while the provider has none. */
+export function pictureUrl(p: Pick<Ports, "app">): string | null {
+  const file = shown(p.app.appdata.profile_img);
+  return file ? p.app.appconst.imgurl + file : null;
+}

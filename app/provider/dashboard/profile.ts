@@ -1,0 +1,50 @@
+// The profile in three steps: about and address (`saveprofile`), work cities (`updatecityprvd`), service
+// categories (`updatesrvprvd`); after the third the dashboard opens with a notice.
+import { setList, wire, type Row } from "../../shell/appdata.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+
+export const PROFILE_COMPLETE = "Profile Completed!";
+export const PROFILE_INCOMPLETE = "Profile Saved. Select at least one City and one Service to complete it.";
+
+export async function saveAbout(p: P, about: string, address: string): Promise<void> {
+  if (about === "" || address === "") {
+    void p.ui.alert("Please fill in all fields");
+    return;
+  }
+  const { userPhone, fullName } = p.app.appdata;
+  const r = await p.api.send("saveprofile", { srv_des: about, srv_add: address, userPhone, fullName }, { indicator: "progress", failure: Failures.notice });
+  if (!r.ok || r.answer.message !== "success") return;
+  p.app.appdata.prvdabout = about;
+  p.app.appdata.prvdadd = address;
+  p.nav.go("/prvdcity/");
+}
+
+/** The list form of the membership saves: serials between a comma at each end. */
+export function serialList(serials: readonly string[]): string {
+  return `,${serials.join(",")},`;
+}
+
+export const isTicked = (row: Row) => row.hasPrvd === "Checked";
+
+export async function saveCities(p: P, serials: readonly string[]): Promise<void> {
+  const r = await p.api.send("updatecityprvd", { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  setList(p.app, "prvdcitylist", r.answer);
+  setList(p.app, "prvdsrvlist", r.answer);
+  p.nav.go("/prvdservice/");
+}
+
+export async function saveServices(p: P, serials: readonly string[]): Promise<void> {
+  const r = await p.api.send("updatesrvprvd", { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  const a = r.answer;
+  setList(p.app, "prvdsrvlist", a);
+  p.app.appdata.prvdprofile = wire(a, "prvdprofile");
+  p.app.appdata.prvdprofcitylist = wire(a, "prvdprofcitylist");
+  p.app.appdata.prvdprofsrvlist = wire(a, "prvdprofsrvlist");
+  p.nav.go("/prvdashboard/");
+  p.ui.notice(a.prvdprofile === "True" ? PROFILE_COMPLETE : PROFILE_INCOMPLETE, 3000);
+}

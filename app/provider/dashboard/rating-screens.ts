@@ -1,0 +1,52 @@
+// `/myrating/` (the rating, per-star counts, "View Reviews") and `/myreviewx/` (the reviews).
+import { shown } from "../../shell/appdata.ts";
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { emptyState, page } from "../../shell/ui/topbar.ts";
+import { openReviews, ratingCounts, STARS } from "./account.ts";
+
+export const rated = (rating: unknown) => Number(rating) > 0;
+
+export const myrating: Screen = ({ ports }) => {
+  const d = ports.app.appdata;
+  const body = rated(d.prvdRating)
+    ? html`<div class="qv-rating-big">${shown(d.prvdRating)} ${icons.star()}</div>
+<div class="block qv-stars">${STARS.map(
+        (s) => html`<div class="qv-star-row"><span class="qv-star-n">${s} ${icons.star()}</span>
+<span class="qv-star-bar"><span style="width:${s * 20}%"></span></span><span class="qv-star-count" data-count="${s}"></span></div>`,
+      )}</div>
+<div class="block qv-center">Total Reviews: ${shown(d.prvdRatingNo)}</div>
+<div class="block"><button type="button" class="button button-fill button-large" data-reviews>View Reviews</button></div>`
+    : emptyState();
+  return {
+    html: page("myrating", "My Rating", "previous", body),
+    init(el) {
+      el.querySelector("[data-reviews]")?.addEventListener("click", () => void openReviews(ports));
+    },
+    async afterIn(el) {
+      if (!rated(d.prvdRating)) return;
+      const counts = await ratingCounts(ports);
+      if (!counts) return;
+      for (const s of STARS) el.querySelector(`[data-count="${s}"]`)!.textContent = String(counts[s]);
+    },
+  };
+};
+
+export const myreviewx: Screen = ({ ports }) => {
+  const reviews = ports.app.lists.srvPrvdRating;
+  return {
+    html: page(
+      "myreviewx",
+      "My Reviews",
+      "previous",
+      reviews.length
+        ? html`<div class="qv-cards">${reviews.map(
+            (r) => html`<div class="card"><div class="card-header"><div><b>${shown(r.user_fullname)}</b><div class="qv-muted">${shown(r.datefmt)}</div></div>
+<span class="qv-review-stars">${shown(r.review_star)} ${icons.star()}</span></div>
+<div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
+          )}</div>`
+        : emptyState("No Reviews Yet!"),
+    ),
+  };
+};

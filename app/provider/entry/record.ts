@@ -1,0 +1,35 @@
+// The provider sign-in answer as the session record takes it: a new record from the fields each road
+// names, then every provider field of the answer, then the three shared lists; the phone number and
+// credential are remembered only after that.
+import { rememberSignIn, replaceRecord, shown, wire, type Answer, type SessionRecord } from "../../shell/appdata.ts";
+import type { Ports } from "../../shell/ports.ts";
+
+const ANSWER_FIELDS = [
+  "prvdadd", "prvdabout", "prvdprofile", "prvdAlert", "prvdStatus", "prvdSrvReqs", "prvdWalletBal", "prvdRating",
+  "prvdRatingNo", "prvdAlertID", "profile_img", "prvdReqDocs", "prvdaltmsg", "prvdOnlineStatus", "prvdprofcitylist", "prvdprofsrvlist",
+] as const satisfies readonly (keyof SessionRecord)[];
+
+export interface SignInRoad {
+  /** The record's first fields: `userPhone`, `fullName` and what the road adds. */
+  base: SessionRecord;
+  /** Only the password and automatic sign-ins copy the document status. */
+  withDocs: boolean;
+}
+
+type P = Pick<Ports, "app" | "storage" | "nav" | "ui">;
+
+/** A successful sign-in: record, lists, storage, then the dashboard with the welcome notice. */
+export function enterDashboard(p: P, answer: Answer, road: SignInRoad): void {
+  const fields: SessionRecord = { ...road.base };
+  for (const f of ANSWER_FIELDS) if (f !== "prvdReqDocs" || road.withDocs) fields[f] = wire(answer, f);
+  replaceRecord(p.app, "provider", fields, answer);
+  rememberSignIn(p.storage, "provider", shown(p.app.appdata.userPhone), p.app);
+  p.nav.go("/prvdashboard/");
+  const welcome = shown(p.app.appdata.prvdaltmsg);
+  if (welcome) p.ui.largeNotice(welcome);
+}
+
+/** A road that stops short of the dashboard (code still to enter): only the phone and name wait in the record. */
+export function holdForCode(p: Pick<Ports, "app">, base: SessionRecord, answer: Answer): void {
+  replaceRecord(p.app, "provider", base, answer);
+}

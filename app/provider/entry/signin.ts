@@ -1,0 +1,61 @@
+// `/plogin/` (`provdlogin`), `/papplogin/` (`prvodapplogin`) and `/ppassword/` (`passwordupdateprovd`).
+import { forgetSignIn, shown, storedSignIn, wire } from "../../shell/appdata.ts";
+import type { Indicator } from "../../shell/dialogs.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+import { updatePassword } from "../../shell/ui/password-update.ts";
+import { storedDeviceParams } from "../../shell/signin-device.ts";
+import { enterDashboard, holdForCode } from "./record.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
+
+export async function submitLogin(p: P, phone: string, password: string): Promise<void> {
+  if (phone === "" || password === "") {
+    void p.ui.alert("Please fill in all fields");
+    return;
+  }
+  const r = await p.api.send(
+    "provdlogin",
+    { userName: phone, userPhone: phone, userPass: password, ...storedDeviceParams(p.storage) },
+    { indicator: "progress", failure: Failures.notice },
+  );
+  if (!r.ok) return;
+  const a = r.answer;
+  const base = { userPhone: phone, fullName: wire(a, "fullname") };
+  if (a.status === "success") enterDashboard(p, a, { base, withDocs: true });
+  else if (a.status === "failed") void p.ui.alert(shown(a.message));
+  else if (a.status === "verify") {
+    holdForCode(p, base, a);
+    p.nav.go("/pverify/");
+  }
+}
+
+export type AutoLoginOutcome = "in" | "refused" | "failed";
+
+/**
+ * One automatic sign-in with the stored phone and credential. The first one closes the progress dialog
+ * that the screen opened when it was created; a repetition shows its own.
+ */
+export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutcome> {
+  const stored = storedSignIn(p.storage, "provider") ?? { phone: "", token: "" };
+  const r = await p.api.send(
+    "prvodapplogin",
+    { userPhone: stored.phone, sessionToken: stored.token },
+    { indicator: opened ? "none" : "progress", failure: Failures.alert },
+  );
+  if (opened) setTimeout(() => opened.close(), 1000);
+  if (!r.ok) return "failed";
+  const a = r.answer;
+  if (a.message !== "success") {
+    forgetSignIn(p.storage, "provider");
+    // Replaced, so that Back does not lead into the refused sign-in again.
+    p.nav.replace("/plogin/");
+    return "refused";
+  }
+  // The record keeps the stored credential unless the answer renews it.
+  p.app.appdata.sessionToken = stored.token;
+  enterDashboard(p, a, { base: { userPhone: stored.phone, fullName: wire(a, "fullname") }, withDocs: true });
+  return "in";
+}
+
+export const submitPassword = (p: P, password: string, confirm: string) => updatePassword(p, "passwordupdateprovd", "/paccountprvd/", password, confirm);

@@ -1,0 +1,21 @@
+// The code entry of `/pverify/` and `/pforgotverifyotp/` (`provdotp`), and the code request of `/pphone/` (the shared `phone` request).
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+import { requestCode as requestPhoneCode } from "../../shell/ui/code-request.ts";
+import { enterDashboard } from "./record.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage" | "side">;
+
+export async function submitCode(p: P, code: string): Promise<void> {
+  if (code === "") {
+    void p.ui.alert("Enter OTP Code");
+    return;
+  }
+  const { userPhone, fullName } = p.app.appdata;
+  const r = await p.api.send("provdotp", { otpCode: code, userPhone }, { indicator: "progress", failure: Failures.alert });
+  if (!r.ok) return;
+  if (r.answer.message === "success") enterDashboard(p, r.answer, { base: { userPhone, fullName }, withDocs: false });
+  else p.ui.notice("Incorrect OTP!", 3000);
+}
+
+export const requestCode = (p: P, phone: string) => requestPhoneCode(p, "/pforgotverifyotp/", phone);

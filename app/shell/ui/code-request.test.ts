@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePorts } from "../fakes.ts";
+import { requestCode } from "./code-request.ts";
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe("code request", () => {
+  it("holds the typed phone and the answered name, and opens the code entry", async () => {
+    const p = fakePorts({ replies: { phone: { message: "success", fullname: "Ada Obi" } } });
+    p.app.appdata.sessionToken = "old";
+    await requestCode(p, "/forgotverifyotp/", "08031234567");
+    expect(p.net.last("phone")!.fields).toEqual([["userPhone", "08031234567"]]);
+    expect(p.app.appdata).toEqual({ userPhone: "08031234567", fullName: "Ada Obi", sessionToken: "old" });
+    expect(p.storageDump()).toEqual({});
+    expect(p.fakeNav.went).toEqual(["/forgotverifyotp/"]);
+  });
+
+  it("an empty number alerts; an unknown one shows the service's sentence as a notice", async () => {
+    const p = fakePorts({ replies: { phone: { message: "Phone Number is not registered!" } } });
+    await requestCode(p, "/forgotverifyotp/", "");
+    expect(p.net.sent).toEqual([]);
+    p.surface.top("alert")!.close();
+    await requestCode(p, "/forgotverifyotp/", "08000000001");
+    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms ?? null])).toEqual([
+      ["alert", "Enter Phone Number", null],
+      ["progress", "", null],
+      ["notice", "Phone Number is not registered!", 3000],
+    ]);
+    expect(p.fakeNav.went).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePorts } from "../fakes.ts";
+import { updatePassword } from "./password-update.ts";
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe("password", () => {
+  it.each([
+    ["", "", "Password cannot empty!"],
+    ["abc", "", "Password cannot empty!"],
+    ["abc", "abd", "Password must match!"],
+  ])("%j / %j → %s, nothing sent", async (a, b, alert) => {
+    const p = fakePorts();
+    await updatePassword(p, "passwordupdate", "/account/", a, b);
+    expect(p.net.sent).toEqual([]);
+    expect(p.surface.log.map((s) => s.text)).toEqual([alert]);
+  });
+
+  it("two equal one-character passwords are sent as typed", async () => {
+    const p = fakePorts({ replies: { passwordupdate: { message: "success" } } });
+    p.app.appdata.userPhone = "08031234567";
+    await updatePassword(p, "passwordupdate", "/account/", "x", "x");
+    expect(p.net.last("passwordupdate")!.fields.slice(0, 2)).toEqual([["userPass", "x"], ["userPhone", "08031234567"]]);
+    expect(p.fakeNav.went).toEqual(["/account/"]);
+    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => s.text)).toEqual(["Password Updated!"]);
+  });
+});
