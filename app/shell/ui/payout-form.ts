@@ -85,7 +85,9 @@ export async function loadWallet(p: Pick<Ports, "app" | "api" | "shell">, side: 
   if (!r.ok || isCredentialFailure(r.answer)) return;
   view.showList(serviceMarkup("walletlist", r.answer.walletlist));
   view.showBalance(shown(r.answer[op.balance]));
-  view.showBanks(serviceMarkup("curBanks", r.answer.curBanks));
+  // An answer without a bank choice leaves the built-in one, so the form stays usable.
+  const banks = serviceMarkup("curBanks", r.answer.curBanks);
+  if (banks.markup !== "") view.showBanks(banks);
 }
 
 /** "Submit": the checks (the form stays open), then `requestmoney` with the progress dialog. */

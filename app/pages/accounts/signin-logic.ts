@@ -1,0 +1,78 @@
+// Signing in with the password on `/login/`, and the automatic sign-in of `/applogin/`.
+import { forgetSignIn, rememberSignIn, shown, wire } from "../../shell/appdata.ts";
+import type { Indicator } from "../../shell/dialogs.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+import { storedDeviceParams } from "../../shell/signin-device.ts";
+import { takeAutoSignIn, takeIdentity, takePasswordSignIn } from "../../shell/sign-in-records.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
+
+export async function login(p: P, phone: string, password: string): Promise<void> {
+  if (phone === "" || password === "") {
+    void p.ui.alert("Please fill in all fields");
+    return;
+  }
+  const r = await p.api.send("login", { userName: phone, userPass: password, ...storedDeviceParams(p.storage) }, { indicator: "progress", failure: Failures.signInNotice });
+  if (!r.ok) return;
+  const a = r.answer;
+  if (a.status === "success") {
+    takePasswordSignIn(p.app, phone, a);
+    rememberSignIn(p.storage, "customer", phone, p.app);
+    void p.ui.alert("Welcome " + shown(a.fullname));
+    p.nav.go("/dashboard/");
+  } else if (a.status === "incomplete") {
+    // Not verified yet: the service has sent a new code; nothing is stored until it is entered.
+    takeIdentity(p.app, phone, wire(a, "fullname"), a);
+    void p.ui.alert(shown(a.message));
+    p.nav.go("/verify/");
+  } else if (a.status === "failed") {
+    void p.ui.alert(shown(a.message));
+  }
+}
+
+export interface AutoSignIn {
+  /** The screen has come into view: the first attempt. */
+  start(): Promise<void>;
+  /** A tap on the "Refresh Connection!" block. */
+  retry(): Promise<void>;
+}
+
+/**
+ * `/applogin/`. The progress dialog opens when the screen is created, before any request; each attempt
+ * closes the one open 1000 ms after its request ends. A failed request keeps the stored sign-in and
+ * offers the retry block; any answer but "success" forgets it.
+ */
+export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
+  let progress: Indicator | null = p.ui.progress();
+
+  async function attempt(): Promise<void> {
+    const phone = p.storage.get("userPhone") ?? "";
+    const token = p.storage.get("sessionToken") ?? "";
+    const r = await p.api.send("applogin", { userPhone: phone, sessionToken: token }, { failure: Failures.alert });
+    const shownNow = progress;
+    progress = null;
+    setTimeout(() => shownNow?.close(), 1000);
+    if (!r.ok) {
+      showRetry();
+      return;
+    }
+    if (r.answer.message === "success") {
+      takeAutoSignIn(p.app, phone, token, r.answer);
+      void p.ui.alert("Welcome Back");
+      p.nav.go("/dashboard/");
+    } else {
+      forgetSignIn(p.storage, "customer");
+      // In place of this screen, so that Back does not come round to it again.
+      p.nav.replace("/login/");
+    }
+  }
+
+  return {
+    start: attempt,
+    retry() {
+      progress = p.ui.progress();
+      return attempt();
+    },
+  };
+}
