@@ -3,6 +3,7 @@ import { readSettings } from "../settings.ts";
 import { migrate, openStore } from "../store/connect.ts";
 import { loadReferenceData } from "../store/reference-data.ts";
 import { commands } from "./commands.ts";
+import { AdminError } from "./kit.ts";
 
 function usage(): string {
   const lines = Object.entries(commands).map(([name, c]) => `  ${name.padEnd(12)} ${c.summary}`);
@@ -15,7 +16,7 @@ async function main(argv: string[]) {
     console.log(usage());
     return 0;
   }
-  const command = commands[name];
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
     console.error(`unknown command "${name}"\n\n${usage()}`);
     return 2;
@@ -30,6 +31,10 @@ async function main(argv: string[]) {
     await migrate(store.db);
     await loadReferenceData(store.db);
     return await command.run({ db: store.db, settings, args, out: (s) => console.log(s) });
+  } catch (err) {
+    if (!(err instanceof AdminError)) throw err;
+    console.error(`${err.message}\n(npm run admin -- ${name} --help tells more)`);
+    return 2;
   } finally {
     await store.db.destroy();
   }

@@ -1,46 +1,31 @@
-// The operator's commands, one entry each; every command gets the store and prints through `out`.
-import type { Kysely } from "kysely";
-import type { Database } from "../store/db.ts";
-import type { Settings } from "../settings.ts";
+// The operator's commands, one entry each, collected from their topic files.
 import { listOutbox } from "../store/outbox.ts";
-
-export interface AdminContext {
-  db: Kysely<Database>;
-  settings: Settings;
-  args: string[];
-  out(line: string): void;
-}
-
-export interface Command {
-  summary: string;
-  help: string;
-  run(ctx: AdminContext): Promise<number>;
-}
-
-/** `--name value` from the arguments, or undefined. */
-export function option(args: string[], name: string): string | undefined {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-}
+import { AdminError, option, type Command } from "./kit.ts";
+import { cities, categories } from "./reference.ts";
+import { providers } from "./providers.ts";
+import { documents } from "./documents.ts";
+import { bookings } from "./bookings.ts";
+import { payouts } from "./payouts.ts";
+import { texts } from "./texts.ts";
+import { mail } from "./mail.ts";
+import { demo } from "./demo.ts";
 
 const sms: Command = {
   summary: "list the SMS outbox: held (development), queued, sent and failed messages",
-  help: "npm run admin -- sms [--status Held|Queued|Sent|Failed] [--limit N]\n\nNewest first. Held messages stay in the development outbox because no SMS gateway is set.",
+  help: "npm run admin -- sms [--status Held|Queued|Sent|Failed] [--limit N]\n\nNewest first. Held messages stay in the development outbox because no SMS gateway is set.\nQueued ones show their tries, the next try and the last error; after the last retry a message is Failed.",
   async run({ db, args, out }) {
     const status = option(args, "status");
     const limit = Number(option(args, "limit") ?? 30);
-    if (!Number.isInteger(limit) || limit < 1) {
-      out("--limit takes a whole number");
-      return 2;
-    }
+    if (!Number.isInteger(limit) || limit < 1) throw new AdminError("--limit takes a whole number");
+    if (status !== undefined && !["Held", "Queued", "Sent", "Failed"].includes(status)) throw new AdminError("--status is one of Held, Queued, Sent, Failed");
     const rows = await listOutbox(db, limit, status);
     if (rows.length === 0) out("no messages");
     for (const r of rows) {
-      const state = r.status === "Sent" ? `Sent ${r.dsent}` : r.status === "Queued" ? `Queued, ${r.tries} tries, next ${r.next_try}${r.last_error ? `, last: ${r.last_error}` : ""}` : r.status;
+      const state = r.status === "Sent" ? `Sent ${r.dsent}` : r.status === "Queued" ? `Queued, ${r.tries} tries, next ${r.next_try}${r.last_error ? `, last: ${r.last_error}` : ""}` : r.status === "Failed" ? `Failed after ${r.tries} tries, last: ${r.last_error}` : r.status;
       out(`#${r.sno} ${r.dadd} to ${r.recipients} [${state}]\n    ${r.message}`);
     }
     return 0;
   },
 };
 
-export const commands: Record<string, Command> = { sms };
+export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, texts, sms, mail, demo };

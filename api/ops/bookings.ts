@@ -7,10 +7,10 @@ import { decodeEntities } from "../../contract/entities.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber, returnBookingNumber } from "../store/booking-number.ts";
 import {
-  addHistory, bookingDetails, bookingProvider, customerRequests, latest, lockBooking, newServiceKey, OPEN, providerReviews,
+  addHistory, assignProvider, bestProvider, providersServing, bookingDetails, bookingProvider, customerRequests, latest, lockBooking, newServiceKey, OPEN, providerReviews,
   serviceIdFor, transition,
 } from "../store/bookings.ts";
-import { citySerial, providerBySerial } from "../store/lookups.ts";
+import { providerBySerial } from "../store/lookups.ts";
 
 export const PAST_DATE = "Selected Date is in the Past. Please Change and Re-submit!";
 export const UNVERIFIED = "Please verify your phone number before booking a service.";
@@ -80,21 +80,10 @@ export const bookingOps: Operation[] = [
     access: SIGNED_IN,
     async handler({ trx, params, phone }) {
       const city = params.get("userCity");
-      const citySno = await citySerial(trx, city);
-      const cats = (await trx.selectFrom("tbl_cat").select("sno").where("catname", "=", params.get("catName")).execute()).map((c) => String(c.sno));
-      const rows =
-        citySno === null || cats.length === 0
-          ? []
-          : await trx
-              .selectFrom("tbl_srvprovider as p")
-              .select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"])
-              .where("p.srv_status", "in", ["Registered", "Verified"])
-              .where("p.profile_status", "=", "Online")
-              .where("p.username", "<>", phone)
-              .where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(citySno))))
-              .where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)))
-              .orderBy("p.sno")
-              .execute();
+      const serving = await providersServing(trx, city, params.get("catName"), ["Registered", "Verified"], phone);
+      const rows = serving
+        ? await serving.select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"]).orderBy("p.sno").execute()
+        : [];
       return {
         ...(rows.length ? { srvPrvdList: rows.map((r) => ({ ...r, cityname: city })) } : {}),
         message: rows.length ? "success" : "none",
@@ -181,6 +170,10 @@ export const bookingOps: Operation[] = [
       }
       await addHistory(trx, now, serviceId, "Pending", history);
       await tell(ctx, b, "", { customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.` });
+      if (!prvd && ctx.deps.settings.autoAssign) {
+        const best = await bestProvider(trx, b);
+        if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);
+      }
       return { message: "success", ...(await customerRequests(trx, phone)), type };
     },
   },

@@ -30,7 +30,8 @@ const documentsOf = (trx: Trx, phone: string) =>
   trx.selectFrom("tbl_document").select(["doc_type", "datefmt", "doc_stat", "doc_note"]).where("username", "=", phone).execute();
 
 /** Recomputes the provider's `doc_comp` from its documents and stores it when it changed. */
-async function syncDocCompletion(trx: Trx, phone: string, docs?: Awaited<ReturnType<typeof documentsOf>>) {
+/** Recomputes `doc_comp` from the documents, writing only a change. */
+export async function syncDocCompletion(trx: Trx, phone: string, docs?: Awaited<ReturnType<typeof documentsOf>>) {
   const value = docCompletion(docs ?? (await documentsOf(trx, phone)));
   await trx.updateTable("tbl_srvprovider").set({ doc_comp: value }).where("username", "=", phone).where("doc_comp", "<>", value).execute();
   return value;

@@ -1,11 +1,13 @@
 // Bookings: the request lists, the one detail row builder, the state machine's conditional steps and the history.
 import { randomInt } from "node:crypto";
-import { MysqlAdapter, type SelectQueryBuilder, type Updateable } from "kysely";
+import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
 import type { ServicesTable } from "./db.ts";
 import type { Booking, Trx } from "../frame/operation.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
-import { providerBookingCount, providerBySerial } from "./lookups.ts";
+import { citySerial, providerBookingCount, providerBySerial } from "./lookups.ts";
+import { ADMIN, insertAlert, serviceTarget } from "./alerts.ts";
+import { decodeEntities } from "../../contract/entities.ts";
 import { invoiceOf } from "./money.ts";
 import { customerBookings, providerBookings } from "./signin.ts";
 import { count } from "../frame/answer.ts";
@@ -150,4 +152,60 @@ export async function addHistory(trx: Trx, now: Moment, serviceId: string, event
 export async function bookingProvider(db: Q, b: Booking) {
   const row = await providerBySerial(db, b.prvd_id);
   return { row, name: row?.fullname ?? "", phone: row?.username ?? "" };
+}
+
+// ---- assignment ----
+
+export type Provider = NonNullable<Awaited<ReturnType<typeof providerBySerial>>>;
+
+/**
+ * The best provider for a booking left to the marketplace: "Verified", "Online", serving the booking's city and
+ * category (by the membership rows), never the customer; highest rating first, then the longest registered.
+ */
+/**
+ * Providers offered for a city (by name) and a category (by name): online, in one of `standings`, never the
+ * customer asking, matched on the membership rows so "Electrician" never matches "Auto Electrician".
+ */
+export async function providersServing(db: Q, cityName: string, catName: string, standings: string[], customer: string) {
+  const city = await citySerial(db, cityName);
+  const cats = (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", catName).execute()).map((c) => String(c.sno));
+  if (city === null || cats.length === 0) return null;
+  return db
+    .selectFrom("tbl_srvprovider as p")
+    .where("p.srv_status", "in", standings)
+    .where("p.profile_status", "=", "Online")
+    .where("p.username", "<>", customer)
+    .where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))))
+    .where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
+}
+
+/** The provider the marketplace offers a booking to: the best-rated verified, online one serving it. */
+export async function bestProvider(db: Q, b: Booking): Promise<Provider | undefined> {
+  const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id);
+  return q?.selectAll("p").orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc").orderBy("p.sno").limit(1).executeTakeFirst();
+}
+
+/**
+ * Gives a "Pending" booking without a provider to `prvd`, as the operator does by hand and AUTO_ASSIGN does at
+ * booking. The change is conditional on the booking still being "Pending" with no provider, so of two assignments
+ * at once only one happens; false when it did not. `by` names who assigned it in the history and the alerts.
+ */
+export async function assignProvider(
+  trx: Trx,
+  now: Moment,
+  b: Booking,
+  prvd: Provider,
+  by: "Admin" | "System",
+  sms: (to: string, text: string) => Promise<void>,
+): Promise<boolean> {
+  // `byProvider` with an empty `prvd_id` is the "no provider yet" condition.
+  if (!(await transition(trx, { ...b, prvd_id: "" }, ["Pending"], { prvd_id: String(prvd.sno) }, true))) return false;
+  const who = `${prvd.fullname} (${prvd.username})`;
+  const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: ${b.catname} for your Immediate Attention. Please accept or reject it.`;
+  await insertAlert(trx, now, "provider", prvd.username, toProvider);
+  await sms(prvd.username, decodeEntities(toProvider));
+  await insertAlert(trx, now, "customer", ADMIN, `The Service ID: ${b.service_id} for request in ${b.catname} has been assigned to Provider - ${who} by ${by}`);
+  await insertAlert(trx, now, "customer", b.user_id, `Provider - ${who} has been assigned to your Service Request ID: ${b.service_id} for ${b.catname}.`, serviceTarget(b.service_id));
+  await addHistory(trx, now, b.service_id, "Pending", `Service Assigned to Provider - ${who} by ${by}`);
+  return true;
 }

@@ -61,7 +61,8 @@ export interface SystemOptions {
   operations?: Map<string, Operation>;
 }
 
-async function freshMysqlUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new, empty MariaDB database on the test server, and how to drop it. */
+export async function freshMysqlUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = new URL(MYSQL_URL!);
   const name = `qtest_${randomBytes(5).toString("hex")}`;
   const admin = await createConnection({ uri: MYSQL_URL! });

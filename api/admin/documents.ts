@@ -1,0 +1,59 @@
+// Document review: list what waits, accept or reject (with a reason); `doc_comp` follows in the same transaction.
+import { join } from "node:path";
+import { clean } from "../frame/clean.ts";
+import { syncDocCompletion } from "../ops/documents.ts";
+import { insertAlert } from "../store/alerts.ts";
+import { AdminError, change, group, required, shown, short, type AdminContext } from "./kit.ts";
+
+async function review(ctx: AdminContext, phone: string, docType: string, verdict: "Accepted" | "Rejected", note: string) {
+  const comp = await change(ctx, async ({ trx, now }) => {
+    const done = await trx
+      .updateTable("tbl_document")
+      .set({ doc_stat: verdict, doc_note: note })
+      .where("username", "=", phone)
+      .where("doc_type", "=", docType)
+      .where("doc_stat", "=", "Submitted")
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) {
+      const doc = await trx.selectFrom("tbl_document").select("doc_stat").where("username", "=", phone).where("doc_type", "=", docType).executeTakeFirst();
+      throw new AdminError(doc ? `the ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted` : `${phone} has no ${docType} document`);
+    }
+    const value = await syncDocCompletion(trx, phone);
+    const text = verdict === "Accepted"
+      ? `Your ${docType} document has been Accepted.`
+      : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
+    await insertAlert(trx, now, "provider", phone, text);
+    return value;
+  });
+  ctx.out(`${docType} of ${phone} ${verdict}; documents ${comp}`);
+}
+
+export const documents = group("documents", "provider documents: list those waiting, accept, reject with a reason", {
+  list: {
+    usage: "[--status Submitted|Accepted|Rejected] [--phone PHONE]",
+    about: "documents in that state (Submitted, waiting for review, unless told), oldest first, with the file to open",
+    options: { status: { type: "string" }, phone: { type: "string" } },
+    async run(ctx, _p, v) {
+      let q = ctx.db.selectFrom("tbl_document").selectAll().where("doc_stat", "=", typeof v.status === "string" ? v.status : "Submitted");
+      if (typeof v.phone === "string") q = q.where("username", "=", v.phone);
+      const rows = await q.orderBy("dateAdded").orderBy("sno").execute();
+      if (rows.length === 0) ctx.out("no documents");
+      for (const d of rows) {
+        ctx.out(`${d.username} ${d.doc_type} ${d.doc_stat} ${d.dateAdded}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}\n    ${join(ctx.settings.dataDir, d.doc_file)}`);
+      }
+    },
+  },
+  accept: {
+    usage: "PHONE TYPE",
+    about: "accepts a Submitted document (TYPE: Photo, Id, Address, Police, CAC, Certificate); the provider can no longer replace it",
+    takes: 2,
+    run: (ctx, [phone, type]) => review(ctx, phone, type, "Accepted", ""),
+  },
+  reject: {
+    usage: "PHONE TYPE --reason TEXT",
+    about: "rejects a Submitted document; the provider sees the reason and may upload it again",
+    options: { reason: { type: "string" } },
+    takes: 2,
+    run: (ctx, [phone, type], v) => review(ctx, phone, type, "Rejected", short(clean(required(v, "reason")), "the reason")),
+  },
+}, "Photo, Id and Address are required: documents are Complete once all three are in and none is Rejected.");

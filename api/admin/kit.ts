@@ -1,0 +1,105 @@
+// What every operator command is made of: its context, the actions with their options, one-transaction changes.
+import { parseArgs } from "node:util";
+import type { Kysely } from "kysely";
+import type { Database } from "../store/db.ts";
+import type { Settings } from "../settings.ts";
+import type { Trx } from "../frame/operation.ts";
+import { lagos, systemClock, type Clock, type Moment } from "../frame/clock.ts";
+import { queueSms } from "../store/outbox.ts";
+import { decodeEntities } from "../../contract/entities.ts";
+
+export interface AdminContext {
+  db: Kysely<Database>;
+  settings: Settings;
+  args: string[];
+  out(line: string): void;
+  /** Tests pass their own; the command line reads the system clock. */
+  clock?: Clock;
+}
+
+export interface Command {
+  summary: string;
+  help: string;
+  run(ctx: AdminContext): Promise<number>;
+}
+
+/** A refusal meant for the operator: the command line prints it alone and exits with 2, nothing written. */
+export class AdminError extends Error {}
+
+/** `--name value` from the arguments, or undefined. */
+export function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+/** The stored (entity-encoded) text as the terminal should show it. */
+export const shown = (stored: string | null | undefined) => decodeEntities(stored ?? "");
+
+export interface Change {
+  trx: Trx;
+  now: Moment;
+  /** Queues an SMS in this transaction, held in the development outbox when no gateway is set, as the server does. */
+  sms(to: string, text: string): Promise<void>;
+}
+
+/** Runs one change in one transaction, like an operation: its rows, alerts and SMS commit together or not at all. */
+export function change<T>(ctx: AdminContext, fn: (c: Change) => Promise<T>): Promise<T> {
+  const now = lagos((ctx.clock ?? systemClock).now());
+  const held = ctx.settings.smsGateway === null;
+  return ctx.db.transaction().execute((trx) => fn({ trx, now, sms: (to, text) => queueSms(trx, to, text, now.dateTime, held) }));
+}
+
+type Options = Record<string, { type: "string" | "boolean" }>;
+type Values = Record<string, string | boolean | undefined>;
+
+export interface Action {
+  /** The arguments after the action's name, as the help shows them. */
+  usage: string;
+  about: string;
+  options?: Options;
+  /** How many positional arguments the action takes. */
+  takes?: number;
+  run(ctx: AdminContext, positionals: string[], values: Values): Promise<void>;
+}
+
+/** A command made of actions (`providers verify <phone>`), each with its own options, checked before anything runs. */
+export function group(name: string, summary: string, actions: Record<string, Action>, notes = ""): Command {
+  const lines = Object.entries(actions).map(([a, x]) => `  npm run admin -- ${name} ${a}${x.usage ? " " + x.usage : ""}\n      ${x.about}`);
+  const help = `${summary}\n\n${lines.join("\n")}${notes ? `\n\n${notes}` : ""}`;
+  return {
+    summary,
+    help,
+    async run(ctx) {
+      const [actionName, ...rest] = ctx.args;
+      const action = actionName !== undefined && Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
+      if (!action) {
+        throw new AdminError(`${actionName ? `unknown action "${actionName}"` : "an action is needed"}; ${name} takes one of: ${Object.keys(actions).join(", ")}`);
+      }
+      let parsed: { values: Values; positionals: string[] };
+      try {
+        parsed = parseArgs({ args: rest, options: action.options ?? {}, allowPositionals: true, strict: true }) as typeof parsed;
+      } catch (err) {
+        throw new AdminError(`${(err as Error).message.split(". ")[0]}\nusage: npm run admin -- ${name} ${actionName} ${action.usage}`);
+      }
+      const takes = action.takes ?? 0;
+      if (parsed.positionals.length !== takes || parsed.positionals.some((p) => p.trim() === "")) {
+        throw new AdminError(`usage: npm run admin -- ${name} ${actionName} ${action.usage}`);
+      }
+      await action.run(ctx, parsed.positionals, parsed.values);
+      return 0;
+    },
+  };
+}
+
+/** A text option that must be given and not blank. */
+export function required(values: Values, name: string): string {
+  const v = values[name];
+  if (typeof v !== "string" || v.trim() === "") throw new AdminError(`--${name} is required`);
+  return v;
+}
+
+/** Operator text bound for a column of 255 characters (reasons, notes, names), refused whole when longer. */
+export function short(text: string, what: string, max = 255): string {
+  if (text.length > max) throw new AdminError(`${what} is too long (at most ${max} characters)`);
+  return text;
+}

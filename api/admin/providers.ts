@@ -1,0 +1,133 @@
+// Provider vetting: list and show providers, and move `srv_status` between "Registered", "Verified" and "Suspended".
+import { clean } from "../frame/clean.ts";
+import { ADMIN, insertAlert } from "../store/alerts.ts";
+import { citySerial, providerByPhone } from "../store/lookups.ts";
+import { payableBalance } from "../store/wallet.ts";
+import { naira } from "../store/money.ts";
+import { OPEN } from "../store/bookings.ts";
+import { AdminError, change, group, shown, short, type AdminContext } from "./kit.ts";
+
+export const REQUIRED_DOCS = ["Photo", "Id", "Address"];
+
+async function provider(ctx: AdminContext, phone: string) {
+  const p = await providerByPhone(ctx.db, phone);
+  if (!p) throw new AdminError(`no provider with phone ${phone}`);
+  return p;
+}
+
+const line = (p: { sno: number; username: string; fullname: string; srv_status: string; profile_status: string; doc_comp: string; profile_comp: string; prvd_rating: string }) =>
+  `#${p.sno} ${p.username} ${shown(p.fullname)} [${p.srv_status}, ${p.profile_status}, documents ${p.doc_comp}, profile ${p.profile_comp === "True" ? "complete" : "incomplete"}, rating ${p.prvd_rating}]`;
+
+type Step = { from: string[]; to: string; alert: (reason: string) => string; past: string };
+
+const STEPS: Record<"verify" | "suspend" | "reinstate", Step> = {
+  verify: { from: ["Registered"], to: "Verified", past: "Verified", alert: () => "Your Provider Account has been Verified. Stay Online to receive Service Requests in your cities." },
+  suspend: {
+    from: ["Registered", "Verified"], to: "Suspended", past: "Suspended",
+    alert: (reason) => `Your Provider Account has been Suspended${reason ? `: ${reason}` : ""}. Please contact Support.`,
+  },
+  reinstate: { from: ["Suspended"], to: "Registered", past: "Reinstated", alert: () => "Your Provider Account has been Reinstated. It will be Verified again after review." },
+};
+
+/** One conditional update: the status moves only from the states the step names (and, to verify, a vetted profile). */
+async function move(ctx: AdminContext, phone: string, name: keyof typeof STEPS, reasonText: string) {
+  const step = STEPS[name];
+  const reason = short(clean(reasonText), "the reason");
+  const p = await provider(ctx, phone);
+  const moved = await change(ctx, async ({ trx, now }) => {
+    let q = trx.updateTable("tbl_srvprovider").set({ srv_status: step.to }).where("username", "=", phone).where("srv_status", "in", step.from);
+    if (step.to === "Verified") {
+      q = q
+        .where("profile_comp", "=", "True")
+        .where("doc_comp", "=", "Complete")
+        .where((eb) =>
+          eb(
+            eb.selectFrom("tbl_document").select((d) => d.fn.countAll().as("n")).where("username", "=", phone).where("doc_type", "in", REQUIRED_DOCS).where("doc_stat", "=", "Accepted"),
+            "=",
+            REQUIRED_DOCS.length,
+          ),
+        );
+    }
+    if (Number((await q.executeTakeFirst()).numUpdatedRows) !== 1) return false;
+    await insertAlert(trx, now, "provider", phone, step.alert(reason));
+    await insertAlert(trx, now, "customer", ADMIN, `Provider - ${p.fullname} (${phone}) ${step.past} by Admin${reason ? ` with reason - ${reason}` : ""}`);
+    return true;
+  });
+  if (!moved) {
+    const cur = await provider(ctx, phone);
+    if (!step.from.includes(cur.srv_status)) throw new AdminError(`provider ${phone} is ${cur.srv_status}; ${name} applies to ${step.from.join(" or ")} providers`);
+    throw new AdminError(`provider ${phone} cannot be verified yet: it needs a complete profile (cities and categories) and its ${REQUIRED_DOCS.join(", ")} documents accepted (see: npm run admin -- providers show ${phone})`);
+  }
+  ctx.out(`provider ${phone} is now ${step.to}`);
+  if (step.to === "Suspended") {
+    const open = await ctx.db.selectFrom("tbl_services").select("service_id").where("prvd_id", "=", String(p.sno)).where("service_status", "in", OPEN).execute();
+    if (open.length) ctx.out(`note: it still holds ${open.length} open bookings: ${open.map((b) => b.service_id).join(", ")}`);
+  }
+}
+
+export const providers = group(
+  "providers",
+  "providers: list (by status, city, category, documents), show one, verify, suspend, reinstate",
+  {
+    list: {
+      usage: "[--status Registered|Verified|Suspended] [--city NAME] [--category NAME] [--docs Complete|Incomplete] [--presence Online|Offline]",
+      about: "providers matching every filter given, by number",
+      options: { status: { type: "string" }, city: { type: "string" }, category: { type: "string" }, docs: { type: "string" }, presence: { type: "string" } },
+      async run(ctx, _p, v) {
+        let q = ctx.db.selectFrom("tbl_srvprovider as p").selectAll("p");
+        if (typeof v.status === "string") q = q.where("p.srv_status", "=", v.status);
+        if (typeof v.docs === "string") q = q.where("p.doc_comp", "=", v.docs);
+        if (typeof v.presence === "string") q = q.where("p.profile_status", "=", v.presence);
+        if (typeof v.city === "string") {
+          const city = await citySerial(ctx.db, clean(v.city));
+          if (city === null) throw new AdminError(`no city called "${v.city}" (see: npm run admin -- cities list)`);
+          q = q.where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))));
+        }
+        if (typeof v.category === "string") {
+          const cats = (await ctx.db.selectFrom("tbl_cat").select("sno").where("catname", "=", clean(v.category)).execute()).map((c) => String(c.sno));
+          if (cats.length === 0) throw new AdminError(`no category called "${v.category}" (see: npm run admin -- categories list)`);
+          q = q.where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
+        }
+        const rows = await q.orderBy("p.sno").execute();
+        if (rows.length === 0) ctx.out("no providers");
+        for (const p of rows) ctx.out(line(p));
+      },
+    },
+    show: {
+      usage: "PHONE",
+      about: "one provider: profile, cities, categories, documents, bookings and wallet",
+      takes: 1,
+      async run(ctx, [phone]) {
+        const p = await provider(ctx, phone);
+        const docs = await ctx.db.selectFrom("tbl_document").select(["doc_type", "doc_stat", "datefmt", "doc_file", "doc_note"]).where("username", "=", phone).orderBy("sno").execute();
+        const bookings = await ctx.db.selectFrom("tbl_services").select(["service_status", (e) => e.fn.countAll().as("n")]).where("prvd_id", "=", String(p.sno)).groupBy("service_status").execute();
+        ctx.out(line(p));
+        ctx.out(`  about: ${shown(p.srv_des)}\n  address: ${shown(p.srv_add)}\n  cities: ${shown(p.srv_city) || "-"}\n  categories: ${shown(p.srv_type) || "-"}\n  photo: ${p.profile_img || "-"}\n  registered: ${p.dcreate}`);
+        ctx.out(`  documents:${docs.length ? "" : " none"}`);
+        for (const d of docs) ctx.out(`    ${d.doc_type} ${d.doc_stat} ${d.datefmt} ${d.doc_file}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}`);
+        ctx.out(`  bookings: ${bookings.map((b) => `${b.service_status} ${Number(b.n)}`).join(", ") || "none"}`);
+        ctx.out(`  wallet: N${naira(await payableBalance(ctx.db, phone))}`);
+      },
+    },
+    verify: {
+      usage: "PHONE",
+      about: `"Registered" to "Verified": needs a complete profile and the ${REQUIRED_DOCS.join(", ")} documents accepted`,
+      takes: 1,
+      run: (ctx, [phone]) => move(ctx, phone, "verify", ""),
+    },
+    suspend: {
+      usage: "PHONE [--reason TEXT]",
+      about: "to \"Suspended\": out of the provider search; its own profile saves never lift it",
+      options: { reason: { type: "string" } },
+      takes: 1,
+      run: (ctx, [phone], v) => move(ctx, phone, "suspend", typeof v.reason === "string" ? v.reason : ""),
+    },
+    reinstate: {
+      usage: "PHONE",
+      about: "\"Suspended\" back to \"Registered\" (verify again after review)",
+      takes: 1,
+      run: (ctx, [phone]) => move(ctx, phone, "reinstate", ""),
+    },
+  },
+  "Each change sends the provider an alert and notes it in the Admin alerts.",
+);

@@ -1,0 +1,78 @@
+// Two server processes on one MariaDB store serving one customer in turns: nothing one process needs lives in the other's memory.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type Child } from "../bench/support.ts";
+import { migrate, openStore } from "../api/store/connect.ts";
+import { loadReferenceData } from "../api/store/reference-data.ts";
+import { FAILURES_PER_WINDOW, hashPassword } from "../api/store/passwords.ts";
+import { bookingParams } from "./support/bookings.ts";
+import { freshMysqlUrl } from "./support/system.ts";
+
+const MYSQL_URL = process.env.TEST_MYSQL_URL;
+if (!MYSQL_URL) console.log("TEST_MYSQL_URL not set: the two-process test on one MariaDB store is skipped");
+
+describe.skipIf(!MYSQL_URL)("two server processes on one MariaDB store", () => {
+  const phone = "08035550001";
+  const password = "two-processes";
+  let dbUrl = "";
+  let drop = async () => {};
+  let a: Child;
+  let b: Child;
+
+  beforeAll(async () => {
+    ({ url: dbUrl, drop } = await freshMysqlUrl());
+    const store = openStore(dbUrl);
+    await migrate(store.db);
+    await loadReferenceData(store.db);
+    await store.db.insertInto("tbl_user").values({
+      fullname: "Ada Obi", username: phone, user_email: "ada@example.com", password: await hashPassword(password), ref_invitecode: "",
+      dcreate: "2026-01-01 10:00:00", ucreate: "Self", reg_source: "Mobile", user_status: "Active", mobile_login: null, city: "1", address: "",
+    }).execute();
+    await store.db.destroy();
+    const env = { DATABASE_URL: dbUrl, SECRET_KEY: "shared-secret" };
+    // One after the other: both would migrate, and the first start is the one that creates the schema in production.
+    a = await startServer(env);
+    b = await startServer(env);
+  }, 90_000);
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await drop();
+  });
+
+  const call = async (to: Child, type: string, params: Record<string, string>) => {
+    const res = await fetch(`${to.url}/mapp/api/api?type=${type}`, { method: "POST", body: new URLSearchParams(params) });
+    return res.json() as Promise<any>;
+  };
+
+  it("signs in on one, books on the other, and sees the same booking from both in turn", async () => {
+    const signIn = await call(a, "login", { userName: phone, userPass: password });
+    expect(signIn.status).toBe("success");
+    const auth = { userPhone: phone, sessionToken: signIn.sessionToken };
+    expect((await call(b, "applogin", auth)).status).toBe("success");
+
+    const booked = await call(b, "bookservice", { ...auth, ...bookingParams("", { srvdate: "2099-01-05" }) });
+    expect(booked.message).toBe("success");
+    const sno = booked.userSrvReqList[0].sno;
+    expect((await call(a, "usrvdetails", { ...auth, usrvsno: sno })).usrvStats).toBe("Pending");
+    expect((await call(a, "usrvcancel", { ...auth, usrvsno: sno })).message).toBe("success");
+    expect((await call(b, "usrvdetails", { ...auth, usrvsno: sno })).usrvStats).toBe("Cancelled");
+    // The same cancel again, on the other process, changes nothing and repeats no alert.
+    expect((await call(b, "usrvcancel", { ...auth, usrvsno: sno })).message).toBe("success");
+    const store = openStore(dbUrl);
+    try {
+      const told = await store.db.selectFrom("tbl_alert").select("msg").where("username", "=", phone).where("msg", "like", "%has been cancelled.").execute();
+      expect(told).toHaveLength(1);
+    } finally {
+      await store.db.destroy();
+    }
+  });
+
+  it("counts wrong passwords across both processes", async () => {
+    for (let i = 0; i < FAILURES_PER_WINDOW; i++) {
+      expect((await call(i % 2 ? a : b, "login", { userName: phone, userPass: `wrong-${i}` })).status).toBe("failed");
+    }
+    // Either process now refuses even the right password until the window passes.
+    expect((await call(a, "login", { userName: phone, userPass: password })).status).toBe("failed");
+    expect((await call(b, "login", { userName: phone, userPass: password })).status).toBe("failed");
+  });
+});
