@@ -1,0 +1,38 @@
+// `/invoicelist/`: one card per invoice of `usrInvList`; a tap opens the booking it belongs to.
+import { setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import { html } from "../../shell/html.ts";
+import type { Ports } from "../../shell/ports.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { Failures } from "../../shell/send.ts";
+import { emptyState, page } from "../../shell/ui/topbar.ts";
+import { cardIcon } from "./marks.ts";
+
+/** A tap on a card: `invdetailsx` for the invoice's booking, then its details. */
+export async function openInvoiceBooking(p: Pick<Ports, "app" | "api" | "nav">, row: Row): Promise<void> {
+  const r = await p.api.send("invdetailsx", { userPhone: p.app.appdata.userPhone, serviceid: shown(row.invid) }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
+  setList(p.app, "usrvDets", r.answer);
+  setList(p.app, "usrvImages", r.answer);
+  p.nav.go("/bkdetail1/");
+}
+
+export const invoicelist: Screen = ({ ports }) => {
+  const invoices: Row[] = [...ports.app.lists.usrInvList];
+  const cards = invoices.map(
+    (r, i) => html`<div class="card qv-invcard" data-invoice-row="${i}" role="button" tabindex="0"><div class="card-content card-content-padding">
+<div class="qv-invcard-main"><div class="qv-muted qv-invcard-type">${cardIcon}<span>${shown(r.invtype)}</span></div>
+<div class="qv-invcard-id">${shown(r.invid)}</div>
+<span class="badge ${r.invstatus === "Paid" ? "color-green" : "color-blue"}">${shown(r.invstatus)}</span></div>
+<span class="qv-invcard-details">Details</span></div></div>`,
+  );
+  return {
+    html: page("invoicelist", "Invoice List", { to: "/dashboard/" }, invoices.length ? html`<div class="qv-cards">${cards}</div>` : emptyState()),
+    init(el) {
+      el.addEventListener("click", (e) => {
+        const card = (e.target as HTMLElement).closest<HTMLElement>("[data-invoice-row]");
+        if (card) void openInvoiceBooking(ports, invoices[Number(card.dataset.invoiceRow)]);
+      });
+    },
+  };
+};

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
+import { downloadInvoice, emailInvoice, invoiceBody, loadInvoice } from "../../shell/ui/invoice-view.ts";
+import { cachedNote, refreshNote, requestReference } from "./invoice-logic.ts";
+import { invoicelist, openInvoiceBooking } from "./invoice-list.ts";
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+const INVOICE = {
+  message: "success", invTotal: "15000", amtPaid: "0", invBal: "15000", lstInvID: "9",
+  prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Pipe &amp; tap", srv_itmcost: "15000" }], docSig: "1781000000.sig", type: "serviceinvoice",
+};
+
+function withInvoice(o: Parameters<typeof fakePorts>[0] = {}, bal = "15000"): FakePorts {
+  const p = fakePorts(o);
+  Object.assign(p.app.appdata, { userPhone: "08012345678", srv_serviceid: "ID7000Q", srv_catname: "Plumbing", srv_invBal: bal, srv_invTotal: "15000", srv_docSig: "1781000000.sig" });
+  return p;
+}
+const texts = (p: FakePorts) => p.surface.log.map((s) => s.text);
+const fields = (p: FakePorts, type: string) => p.net.last(type)!.fields;
+
+describe("loading the invoice", () => {
+  it("keeps the booking, the amounts, the document signature and the items, then opens the side's screen", async () => {
+    const p = fakePorts({ replies: { serviceinvoice: INVOICE } });
+    const loading = loadInvoice(p, "ID7000Q", "Plumbing", "/srvinvoice/");
+    expect(p.surface.open().map((s) => s.kind)).toEqual(["preloader"]);
+    await loading;
+    expect(fields(p, "serviceinvoice")[0]).toEqual(["service_id", "ID7000Q"]);
+    expect(p.app.appdata).toMatchObject({ srv_serviceid: "ID7000Q", srv_catname: "Plumbing", srv_invTotal: "15000", srv_amtPaid: "0", srv_invBal: "15000", srv_lstInvID: "9", srv_docSig: "1781000000.sig" });
+    expect(p.app.lists.prvdSrvInvoice).toEqual(INVOICE.prvdSrvInvoice);
+    expect(p.fakeNav.went).toEqual(["/srvinvoice/"]);
+  });
+
+  it("stays on a failed request with the connection alert once the preloader has gone", async () => {
+    const p = fakePorts({ replies: { serviceinvoice: "network" } });
+    await loadInvoice(p, "ID7000Q", "Plumbing", "/psrvinvoicex/");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.surface.open().map((s) => s.text)).toEqual(["Connection Error, Try Again!"]);
+    expect(p.fakeNav.went).toEqual([]);
+  });
+
+  it("Download opens the signed document of the booking in the phone's browser", () => {
+    const p = withInvoice();
+    p.app.appdata.srv_serviceid = "ID 7&0";
+    downloadInvoice(p);
+    expect(p.fakeDevice.events).toEqual(["browser:https://quorvane.test/quorvanepdf/example/pdfQuorvane?servID=ID+7%260&sig=1781000000.sig"]);
+  });
+});
+
+describe("the invoice view", () => {
+  it.each([
+    ["15000", "UNPAID", "color-red"],
+    ["0", "PAID", "color-green"],
+    ["", "PAID", "color-green"],
+  ])("a balance of %j shows %s", (bal, badge, color) => {
+    const m = invoiceBody(withInvoice({}, bal).app).markup;
+    expect(m).toMatch(new RegExp(`class="badge ${color}" data-paid-badge>${badge}<`));
+  });
+
+  it("shows each item's text once decoded and escaped; without items only Total and Unpaid Balance", () => {
+    const p = withInvoice();
+    p.app.lists.prvdSrvInvoice = [{ srv_itmtype: "Material", srv_itm: "<b>tap</b> &amp; pipe", srv_itmcost: "2500.50" }];
+    const m = invoiceBody(p.app).markup;
+    expect(m).toContain("&lt;b&gt;tap&lt;/b&gt; &amp; pipe");
+    expect(m).toContain("N2500.50");
+    p.app.lists.prvdSrvInvoice = [];
+    expect(invoiceBody(p.app).markup.match(/class="qv-inv-row[^"]*"><div>([^<]*)</g)).toEqual([
+      'class="qv-inv-row qv-inv-sum"><div>Total<',
+      'class="qv-inv-row qv-inv-sum"><div>Unpaid Balance<',
+    ]);
+  });
+});
+
+describe("opening /srvinvoice/: the payment reference", () => {
+  it("forgets the earlier reference and asks for one with the balance, the phone and the booking", async () => {
+    const p = withInvoice({ replies: { getaccesscode: { message: "success", payref: "QV-new", accesscode: "x" } } });
+    p.app.appdata.payref = "QV-old";
+    const asking = requestReference(p);
+    expect(p.app.appdata.payref).toBeUndefined();
+    expect(p.surface.log).toEqual([]);
+    await asking;
+    expect(fields(p, "getaccesscode").slice(0, 3)).toEqual([["payAmt", "15000"], ["userPhone", "08012345678"], ["service_id", "ID7000Q"]]);
+    expect(p.app.appdata.payref).toBe("QV-new");
+  });
+
+  it("a balance of 0 asks for nothing", async () => {
+    const p = withInvoice({}, "0");
+    p.app.appdata.payref = "QV-old";
+    await requestReference(p);
+    expect(p.net.sent).toEqual([]);
+    expect(p.app.appdata.payref).toBeUndefined();
+  });
+
+  it.each([
+    [{ message: "There is no balance to pay on this invoice." }, "Cannot Retrieve Access Code! - There is no balance to pay on this invoice."],
+    [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! Bad gateway"],
+  ])("holds no reference and alerts after %o", async (reply, alert) => {
+    const p = withInvoice({ replies: { getaccesscode: reply } });
+    await requestReference(p);
+    expect(p.app.appdata.payref).toBeUndefined();
+    expect(texts(p)).toEqual([alert]);
+  });
+});
+
+describe("the invoice note", () => {
+  it("shows nothing on a first opening, then stores and shows the answered note", async () => {
+    const p = withInvoice({ replies: { srvinvoicecontent: { message: "success", srvInvContent: "<p>Pay to <b>Bank</b></p>" } } });
+    expect(cachedNote(p).markup).toBe("");
+    const show = vi.fn();
+    await refreshNote(p, show);
+    expect(show.mock.calls[0][0].markup).toBe("<p>Pay to <b>Bank</b></p>");
+    expect(p.storageDump().srvInvContent).toBe("<p>Pay to <b>Bank</b></p>");
+    expect(cachedNote(p).markup).toBe("<p>Pay to <b>Bank</b></p>");
+  });
+
+  it.each([
+    [{ message: "Not now" }, ["alert", "Not now", undefined]],
+    ["network" as const, ["notice", "An Error Occurred, Please check connection!", 10000]],
+  ])("keeps the cached note after %o", async (reply, shownAs) => {
+    const p = withInvoice({ replies: { srvinvoicecontent: reply }, storage: { srvInvContent: "<p>old</p>" } });
+    const show = vi.fn();
+    await refreshNote(p, show);
+    expect(show).not.toHaveBeenCalled();
+    expect(p.storageDump().srvInvContent).toBe("<p>old</p>");
+    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms])).toEqual([shownAs]);
+  });
+});
+
+describe("the e-mailed invoice", () => {
+  it("refuses an empty address and sends nothing", async () => {
+    const p = withInvoice();
+    const clear = vi.fn();
+    await emailInvoice(p, "", clear, "/bkdetail1/");
+    expect(texts(p)).toEqual(["Complete Required Fields"]);
+    expect(clear).not.toHaveBeenCalled();
+    expect(p.net.sent).toEqual([]);
+  });
+
+  it.each([
+    [{ status: "success", message: "The invoice has been sent to ada@example.ng." }, ["/bkdetail1/"], ["The invoice has been sent to ada@example.ng."]],
+    [{ status: "failed", message: "Enter a valid e-mail address." }, [], ["Enter a valid e-mail address."]],
+    ["network" as const, [], ["An Error Occurred, Please check connection!"]],
+  ])("empties the form before sending, whatever %o answers", async (reply, went, shownTexts) => {
+    const p = withInvoice({ replies: { emailinvoice: reply } });
+    const clear = vi.fn(() => expect(p.net.sent).toEqual([]));
+    const sending = emailInvoice(p, "ada@example.ng", clear, "/bkdetail1/");
+    expect(clear).toHaveBeenCalledOnce();
+    expect(p.surface.open().map((s) => s.kind)).toEqual(["progress"]);
+    await sending;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fields(p, "emailinvoice").slice(0, 2)).toEqual([["emailinv", "ada@example.ng"], ["serviceid", "ID7000Q"]]);
+    expect(p.fakeNav.went).toEqual(went);
+    expect(texts(p).filter(Boolean)).toEqual(shownTexts);
+  });
+});
+
+describe("the invoice list", () => {
+  it("shows a green badge only for Paid, and the empty text without rows", () => {
+    const p = fakePorts();
+    p.app.lists.usrInvList = [
+      { invid: "ID1Q", invtype: "Service Invoice", invstatus: "Paid" },
+      { invid: "ID2Q", invtype: "Service Invoice", invstatus: "Unpaid" },
+      { invid: "ID3Q", invtype: "Service Invoice", invstatus: "paid" },
+    ];
+    const m = invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup;
+    expect([...m.matchAll(/class="badge (color-\w+)">(\w+)</g)].map((x) => [x[2], x[1]])).toEqual([["Paid", "color-green"], ["Unpaid", "color-blue"], ["paid", "color-blue"]]);
+    p.app.lists.usrInvList = [];
+    expect(invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup).toContain("None Available at the Moment!");
+  });
+
+  it("opens the invoice's booking through invdetailsx, as the request list opens it", async () => {
+    const p = fakePorts({ replies: { invdetailsx: { message: "success", usrvStats: "In Progress", usrvDets: [{ sno: "5", service_id: "ID2Q" }], usrvImages: [] } } });
+    p.app.appdata.userPhone = "08012345678";
+    await openInvoiceBooking(p, { invid: "ID2Q" });
+    expect(fields(p, "invdetailsx").slice(0, 2)).toEqual([["userPhone", "08012345678"], ["serviceid", "ID2Q"]]);
+    expect(p.app.appdata.usrvStats).toBe("In Progress");
+    expect(p.app.lists.usrvDets).toEqual([{ sno: "5", service_id: "ID2Q" }]);
+    expect(p.fakeNav.went).toEqual(["/bkdetail1/"]);
+  });
+});

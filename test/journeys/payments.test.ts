@@ -1,0 +1,207 @@
+// The customer's money screens in Chromium against the real server (local test checkout, local SMTP server):
+// paying an invoice, leaving the pay screen unpaid, a payout, an e-mailed invoice.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, expect } from "vitest";
+import { lagos } from "../../api/frame/clock.ts";
+import { openStore, type Store } from "../../api/store/connect.ts";
+import { creditWallet } from "../../api/store/wallet.ts";
+import { startFakeSmtp } from "../fakes/smtp.ts";
+import { freshPhone } from "../support/bookings.ts";
+import { addItem, seedBooking, type SeededBooking } from "../support/invoice-fixture.ts";
+import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
+import { describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
+
+// The server reads SMTP_URL from the environment the harness hands it.
+const smtp = await startFakeSmtp();
+process.env.SMTP_URL = smtp.url;
+
+let store: Store | null = null;
+afterAll(async () => {
+  await store?.db.destroy();
+  await smtp.close();
+});
+
+/** The fixtures' view of the running server: its store file, the wall clock, and its endpoint. */
+function system(env: JourneyEnv): TestSystem {
+  store ??= openStore(join(env.server.dataDir, "q.db"));
+  return { store, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
+}
+
+interface Cast {
+  customer: SeededUser;
+  booking: SeededBooking;
+}
+
+/** A customer and a provider with an "In Progress" booking whose provider has raised `items`. */
+async function invoiced(env: JourneyEnv, items: [string, string][]): Promise<Cast> {
+  const sys = system(env);
+  const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
+  const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
+  const booking = await seedBooking(sys, customer, provider);
+  for (const [type, amt] of items) expect((await addItem(sys, provider, booking, type, amt)).json?.message).toBe("success");
+  return { customer, booking };
+}
+
+const current = (page: Page) => page.locator(".page-current");
+const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`);
+
+async function signedIn(env: JourneyEnv, who: SeededUser, extra: Record<string, string> = {}): Promise<Page> {
+  const page = await env.open();
+  await page.evaluate(
+    ({ phone, token, extra }) => {
+      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Ada Obi", userAlert: 0, ...extra };
+    },
+    { phone: who.phone, token: who.token, extra },
+  );
+  return page;
+}
+
+/** The booking's details, opened from the invoice list as the dashboard's Invoice card leads there. */
+async function openBooking(page: Page, serviceId: string): Promise<void> {
+  await page.evaluate(async () => {
+    const p = window.quorvane!.ports;
+    const r = await p.api.send("getinvoice", { userPhone: p.app.appdata.userPhone });
+    if (r.ok) p.app.lists.usrInvList = r.answer.usrInvList as never;
+  });
+  await go(page, "/invoicelist/");
+  await onScreen(page, "invoicelist");
+  await current(page).locator(".qv-invcard", { hasText: serviceId }).tap();
+  await onScreen(page, "bkdetail1");
+}
+
+async function openInvoice(page: Page): Promise<void> {
+  await current(page).locator('[data-action="invoice"]').tap();
+  await onScreen(page, "srvinvoice");
+}
+
+/** Waits for the one alert, checks it and taps "Ok". */
+async function alertSays(page: Page, text: string): Promise<void> {
+  await page.waitForSelector(".dialog.modal-in .dialog-text", { timeout: 10_000 });
+  expect(await dialogTexts(page)).toEqual([text]);
+  await page.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
+  await page.waitForFunction(() => document.querySelectorAll(".dialog.modal-in").length === 0);
+}
+
+const toastSays = (page: Page, text: string) =>
+  page.waitForFunction((t) => [...document.querySelectorAll(".toast.modal-in")].some((e) => e.textContent?.includes(t)), text, { timeout: 10_000 });
+
+/** The reference request of the opened invoice has answered. */
+const referenceHeld = (page: Page) => page.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
+
+describeJourneys("payments", (env) => {
+  journey("an invoice is paid through the test checkout; the booking then shows Paid and opens the review", async () => {
+    const { customer, booking } = await invoiced(env(), [["Labour", "12000"], ["Material", "3000.50"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    const invoice = current(page).locator(".qv-invoice");
+    expect(await invoice.locator("[data-paid-badge]").textContent()).toBe("UNPAID");
+    expect(await invoice.innerText()).toMatch(/Total\s+N15000\.50[\s\S]*Unpaid Balance\s+N15000\.50/);
+    await referenceHeld(page);
+    await current(page).locator("a", { hasText: "Pay Balance" }).tap();
+    await onScreen(page, "userpay");
+
+    const frame = page.frameLocator(".page-current iframe");
+    await frame.locator("a.button", { hasText: "by card" }).click();
+    await frame.locator("button", { hasText: "Pay (test)" }).click();
+    await frame.locator("text=Payment received.").waitFor();
+    await current(page).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
+    await onScreen(page, "paymentsuccess");
+    await toastSays(page, "Success! Payment Completed.");
+    await current(page).locator('[data-show="done"] [data-act="booking"]').tap();
+    await onScreen(page, "bkdetail1");
+    expect(await current(page).locator(".qv-pay-status").textContent()).toBe("Paid");
+
+    await openInvoice(page);
+    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("PAID");
+    expect(await current(page).locator("a", { hasText: "Pay Balance" }).count()).toBe(0);
+    await current(page).locator('[data-back]').tap();
+    await onScreen(page, "bkdetail1");
+    await current(page).locator('[data-action="confirm"]').tap();
+    await onScreen(page, "srvreview");
+  });
+
+  journey("leaving the pay screen by its back arrow without paying says so and reopens the invoice", async () => {
+    const { customer, booking } = await invoiced(env(), [["Labour", "5000"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    await referenceHeld(page);
+    const first = await page.evaluate(() => window.quorvane!.ports.app.appdata.payref);
+    await current(page).locator("a", { hasText: "Pay Balance" }).tap();
+    await onScreen(page, "userpay");
+    await current(page).locator('[data-check][aria-label="Back"]').tap();
+    await alertSays(page, "Incomplete Transaction. Please Try Again!");
+    await onScreen(page, "srvinvoice");
+    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
+    // The reopened invoice asks for a reference of its own.
+    await page.waitForFunction((old) => !!window.quorvane!.ports.app.appdata.payref && window.quorvane!.ports.app.appdata.payref !== old, first, { timeout: 10_000 });
+  });
+
+  journey("a payout of 999 is refused, 1000 is sent, and the balance shown is the answered one", async () => {
+    const sys = system(env());
+    const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
+    await store!.db.transaction().execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
+    const page = await signedIn(env(), customer, { userWalletBal: "0" });
+    await go(page, "/wallet/");
+    await onScreen(page, "wallet");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "N 5000");
+    await current(page).locator('[data-open="request"]').tap();
+    const sheet = page.locator('.sheet-modal.modal-in[data-sheet="request"]');
+    await sheet.waitFor();
+    await sheet.locator('[name="amt"]').fill("999");
+    await sheet.locator('[name="actnum"]').fill("0123456789");
+    await sheet.locator('[name="actname"]').fill("Ada Obi");
+    await sheet.locator('select[name="actbank"]').selectOption("First Bank");
+    await sheet.locator("[data-payout-submit]").tap();
+    await alertSays(page, "Minimum Payout Request is N1,000!");
+    await sheet.locator('[name="amt"]').fill("1000");
+    await sheet.locator("[data-payout-submit]").tap();
+    await toastSays(page, "Success! Request will be Processed Shortly.");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "N 4000");
+  });
+
+  journey("Add Fund says it is not available and sends nothing", async () => {
+    const customer = await seedCustomer(system(env()), freshPhone());
+    const page = await signedIn(env(), customer, { userWalletBal: "0" });
+    await go(page, "/wallet/");
+    await onScreen(page, "wallet");
+    await current(page).locator('[data-open="add"]').tap();
+    const sheet = page.locator('.sheet-modal.modal-in[data-sheet="add"]');
+    await sheet.locator('[name="addamt"]').fill("2000");
+    await sheet.locator("[data-add-submit]").tap();
+    await alertSays(page, "Adding money to the wallet is not available yet. Please check back later.");
+  });
+
+  journey("an invoice e-mailed from the invoice screen reaches the mail server with its PDF", async () => {
+    const { customer, booking } = await invoiced(env(), [["Labour", "7000"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    await current(page).locator('[data-invoice="email"]').tap();
+    await onScreen(page, "emailinvoice");
+    await current(page).locator("[data-send]").tap();
+    await alertSays(page, "Complete Required Fields");
+    await current(page).locator('[name="emailinv"]').fill("ada@example.ng");
+    await current(page).locator("[data-send]").tap();
+    await alertSays(page, "The invoice has been sent to ada@example.ng.");
+    await onScreen(page, "bkdetail1");
+    const mail = smtp.messages.find((m) => m.to.includes("ada@example.ng"));
+    expect(mail?.subject).toContain(booking.serviceId);
+    expect(mail?.attachments[0]?.contentType).toBe("application/pdf");
+  });
+
+  journey("Download opens the signed invoice document, which the server serves", async () => {
+    const { customer, booking } = await invoiced(env(), [["Labour", "7000"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    const [doc] = await Promise.all([page.context().waitForEvent("page"), current(page).locator('[data-invoice="download"]').tap()]);
+    const url = new URL(doc.url());
+    expect(url.pathname).toBe("/quorvanepdf/example/pdfQuorvane");
+    expect(url.searchParams.get("servID")).toBe(booking.serviceId);
+    const res = await fetch(url);
+    expect(res.headers.get("content-type")).toBe("application/pdf");
+  });
+});
