@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, cast, freshPhone, history, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { alertsOf, book, cast, freshPhone, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
 import { admin } from "./run.fixture.ts";
 
 /** A provider serving Ikeja and Plumbing through its membership rows. */
@@ -14,11 +14,7 @@ async function serving(sys: TestSystem, fields: Record<string, string>) {
 describe.each(DIALECTS)("assigning bookings on %s", (dialect) => {
   let sys: TestSystem;
   let c: Cast;
-  beforeAll(async () => {
-    sys = await startSystem({ dialect });
-    c = await cast(sys);
-  });
-  afterAll(() => sys.close());
+  useCast(dialect, (s, cc) => ((sys = s), (c = cc)));
 
   const row = (sno: number) => sys.store.db.selectFrom("tbl_services").select(["service_status", "prvd_id"]).where("sno", "=", sno).executeTakeFirstOrThrow();
 

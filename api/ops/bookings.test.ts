@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { lagos } from "../frame/clock.ts";
 import { serviceDateOk, PAST_DATE, UNVERIFIED } from "./bookings.ts";
-import { DIALECTS, seedCustomer, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, bookingParams, cast, footprint, freshPhone, history, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { DIALECTS, seedCustomer, seedProvider, type TestSystem } from "../../test/support/system.ts";
+import { alertsOf, book, bookingParams, footprint, freshPhone, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
 
 describe("service dates", () => {
   const now = lagos(new Date("2026-06-15T09:00:00Z"));
@@ -23,11 +23,7 @@ describe("service dates", () => {
 describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
   let sys: TestSystem;
   let c: Cast;
-  beforeAll(async () => {
-    sys = await startSystem({ dialect });
-    c = await cast(sys);
-  });
-  afterAll(() => sys.close());
+  useCast(dialect, (s, cc) => ((sys = s), (c = cc)));
 
   it("stores the first booking as 1002 with its identifiers, photos, history, alerts and SMS, and answers a retry with the same booking", async () => {
     const db = sys.store.db;

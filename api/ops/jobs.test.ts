@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Booking } from "../frame/operation.ts";
 import { CODE_TEXTS, CODE_TRIES } from "./jobs.ts";
 import { sameCode } from "../store/bookings.ts";
-import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, cast, footprint, history, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { DIALECTS, type TestSystem } from "../../test/support/system.ts";
+import { alertsOf, book, footprint, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
 
 describe("booking codes", () => {
   it.each([
@@ -37,11 +37,7 @@ const BOOKING_OPS: [type: string, side: "customer" | "provider" | "either", para
 describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
   let sys: TestSystem;
   let c: Cast;
-  beforeAll(async () => {
-    sys = await startSystem({ dialect });
-    c = await cast(sys);
-  });
-  afterAll(() => sys.close());
+  useCast(dialect, (s, cc) => ((sys = s), (c = cc)));
 
   const state = async (sno: number) =>
     (await sys.store.db.selectFrom("tbl_services").select(["service_status", "prvd_id"]).where("sno", "=", sno).executeTakeFirstOrThrow());

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, cast, footprint, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { describe, expect, it } from "vitest";
+import { DIALECTS, type TestSystem } from "../../test/support/system.ts";
+import { alertsOf, book, footprint, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
 
 describe.each(DIALECTS)("booking messages on %s", (dialect) => {
   let sys: TestSystem;
   let c: Cast;
-  beforeAll(async () => {
-    sys = await startSystem({ dialect });
-    c = await cast(sys);
-  });
-  afterAll(() => sys.close());
+  useCast(dialect, (s, cc) => ((sys = s), (c = cc)));
 
   it("takes the sender's side from the booking, tells the other party, and answers the list to both", async () => {
     const b = await book(sys, c);

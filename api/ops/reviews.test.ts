@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Booking } from "../frame/operation.ts";
 import { ratingText, REVIEW_TEXTS } from "./reviews.ts";
-import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, cast, footprint, history, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { DIALECTS, type TestSystem } from "../../test/support/system.ts";
+import { alertsOf, book, footprint, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
 
 describe("provider rating", () => {
   it.each([
@@ -18,11 +18,7 @@ describe("provider rating", () => {
 describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
   let sys: TestSystem;
   let c: Cast;
-  beforeAll(async () => {
-    sys = await startSystem({ dialect });
-    c = await cast(sys);
-  });
-  afterAll(() => sys.close());
+  useCast(dialect, (s, cc) => ((sys = s), (c = cc)));
 
   const db = () => sys.store.db;
   const status = async (sno: number) => (await db().selectFrom("tbl_services").select("service_status").where("sno", "=", sno).executeTakeFirstOrThrow()).service_status;

@@ -1,6 +1,7 @@
 // Small booking fixtures over a running test system: people with credentials, a booking made as the app makes it.
-import { expect } from "vitest";
-import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "./system.ts";
+import { afterAll, beforeAll, expect } from "vitest";
+import type { Dialect } from "../../api/store/connect.ts";
+import { seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "./system.ts";
 
 let serial = 0;
 /** A phone number no other fixture of this process has used. */
@@ -18,6 +19,16 @@ export async function cast(sys: TestSystem): Promise<Cast> {
     provider: await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" }),
     stranger: await seedCustomer(sys, freshPhone()),
   };
+}
+
+/** One system and its cast for a describe block, handed over once they are up; closed after the block. */
+export function useCast(dialect: Dialect, ready: (sys: TestSystem, c: Cast) => void): void {
+  let sys: TestSystem | undefined;
+  beforeAll(async () => {
+    sys = await startSystem({ dialect });
+    ready(sys, await cast(sys));
+  });
+  afterAll(() => sys?.close());
 }
 
 export const bookingParams = (prvdsno: string | number, extra: Record<string, string> = {}) => ({
