@@ -10,6 +10,7 @@ import type { Booking, OpContext, Operation, Params, Trx, UploadedFile } from ".
 import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
 import { isStoreDown } from "./store-errors.ts";
+import { tooLong } from "./limits.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -108,6 +109,8 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
     const answer = await db.transaction().execute(async (trx) => {
       const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
       if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
+      const long = op.limits ? tooLong(params, op.limits) : null;
+      if (long) return { message: long, type };
       const ctx: OpContext = {
         type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log,
         async sms(to, text) {

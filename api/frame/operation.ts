@@ -5,6 +5,7 @@ import type { Database, ServicesTable } from "../store/db.ts";
 import type { Moment } from "./clock.ts";
 import type { Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
+import type { Limit } from "./limits.ts";
 
 export type Trx = Transaction<Database>;
 export type Booking = Selectable<ServicesTable>;
@@ -84,6 +85,8 @@ export interface Operation {
   raw?: readonly string[];
   /** Where the signed-in phone may come from, first present wins (default `userPhone`). */
   phoneFrom?: readonly string[];
+  /** Texts longer than the store keeps are refused with `{ message: sentence, type }` before the handler runs. */
+  limits?: readonly Limit[];
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
   /**

@@ -61,6 +61,19 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     expect(await status(sys, "0803000112")).toBeUndefined();
   });
 
+  it("refuses a text longer than the store keeps, writing nothing", async () => {
+    const phone = newPhone();
+    const long = "A".repeat(256);
+    expect((await sys.call("reg", { fullName: long, userEmail: "a@b.ng", userPhone: phone })).json).toEqual({
+      message: "Full Name is too long. Please shorten it and Re-submit!", type: "reg",
+    });
+    expect(await status(sys, phone)).toBeUndefined();
+    const { auth } = await verified();
+    const res = await sys.call("profileupdate", { ...auth, fullName: "Ada", userEmail: "a@b.ng", userAddress: "&".repeat(60) });
+    // Counted after cleaning: 60 ampersands are 300 characters as stored.
+    expect(res.json.message).toBe("Address is too long. Please shorten it and Re-submit!");
+  });
+
   it("registers unverified, texts a code and keeps only its keyed hash", async () => {
     const phone = newPhone();
     const res = await sys.call("reg", { fullName: "<b>Ada</b> & Co", userEmail: "", userPhone: phone, inviteCode: "QVAAAAAA" });

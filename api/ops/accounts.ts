@@ -1,4 +1,5 @@
 // Customer accounts: sign-up, one-time codes, sign-in (password, credential, code), profile, password, city, invite code, notices.
+import { EMAIL, NAME } from "../frame/limits.ts";
 import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
 import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
@@ -130,6 +131,7 @@ async function inviteCode(ctx: OpContext): Promise<string | null> {
 export const accountOps: Operation[] = [
   {
     type: "reg",
+    limits: [NAME, EMAIL, ["inviteCode", 255, "Invite Code"]],
     access: PUBLIC,
     async handler(ctx) {
       const { params, type } = ctx;
@@ -243,6 +245,7 @@ export const accountOps: Operation[] = [
   },
   {
     type: "profileupdate",
+    limits: [NAME, EMAIL, ["userAddress", 255, "Address"]],
     access: SIGNED_IN,
     async handler({ trx, phone, params, type }) {
       await trx
@@ -256,6 +259,7 @@ export const accountOps: Operation[] = [
   passwordOperation("passwordupdate"),
   {
     type: "vendoreg",
+    limits: [["biz_name", 255, "Business Name"], ["biz_add", 255, "Business Address"], ["biz_des", 4000, "Business Description"]],
     access: SIGNED_IN,
     async handler({ trx, phone, params, now, type }) {
       const values = { username: phone, srv_desc: params.get("biz_des"), vendor_name: params.get("biz_name"), vendor_address: params.get("biz_add"), dcreate: now.dateTime };

@@ -4,6 +4,7 @@ import { count } from "../frame/answer.ts";
 import { displayDate, type Moment } from "../frame/clock.ts";
 import { booking, SIGNED_IN, type Booking, type OpContext, type Operation, type Params } from "../frame/operation.ts";
 import { decodeEntities } from "../../contract/entities.ts";
+import { tooLong, type Limit } from "../frame/limits.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber, returnBookingNumber } from "../store/booking-number.ts";
 import {
@@ -25,7 +26,6 @@ export function serviceDateOk(day: string, now: Moment): boolean {
 }
 
 // What the columns hold; a longer text is refused whole rather than cut or failing half-way on a strict store.
-type Limit = [param: string, max: number, label: string];
 const BOOKING_LIMITS: Limit[] = [
   ["srvdetails", 4000, "Service Details"],
   ["srvadd", 255, "Address"],
@@ -36,11 +36,6 @@ const BOOKING_LIMITS: Limit[] = [
   ["srvRand", 64, "Booking Image Key"],
 ];
 const EDIT_LIMITS = BOOKING_LIMITS.slice(0, 3);
-
-export function tooLong(params: Params, limits: Limit[]): string | null {
-  const over = limits.find(([name, max]) => params.get(name).length > max);
-  return over ? `${over[2]} is too long. Please shorten it and Re-submit!` : null;
-}
 
 export interface Notice {
   customer?: string;

@@ -1,4 +1,5 @@
 // Provider accounts and profiles: sign-up, verification, sign-in, the dashboard check, profile, work cities, categories, presence.
+import { EMAIL, NAME, type Limit } from "../frame/limits.ts";
 import { count } from "../frame/answer.ts";
 import { shifted } from "../frame/clock.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
@@ -69,9 +70,12 @@ async function judgeProfile(ctx: OpContext): Promise<void> {
   }
 }
 
+const PROVIDER_LIMITS: Limit[] = [NAME, ["srv_add", 255, "Address"], ["srv_des", 4000, "Service Description"]];
+
 export const providerOps: Operation[] = [
   {
     type: "provdreg",
+    limits: [...PROVIDER_LIMITS, EMAIL],
     access: PUBLIC,
     async handler(ctx) {
       const { trx, params, phone, type } = ctx;
@@ -155,6 +159,7 @@ export const providerOps: Operation[] = [
   passwordOperation("passwordupdateprovd"),
   {
     type: "prvdreg",
+    limits: PROVIDER_LIMITS,
     access: SIGNED_IN,
     async handler({ trx, phone, params, now, type }) {
       const prvd = await providerByPhone(trx, phone);
@@ -211,6 +216,7 @@ export const providerOps: Operation[] = [
   },
   {
     type: "saveprofile",
+    limits: PROVIDER_LIMITS,
     access: SIGNED_IN,
     async handler({ trx, phone, params, now, type }) {
       await trx
@@ -224,6 +230,7 @@ export const providerOps: Operation[] = [
   },
   {
     type: "prvdaccountupdate",
+    limits: [NAME, EMAIL],
     access: SIGNED_IN,
     async handler({ trx, phone, params, type }) {
       const fullname = params.get("fullName");
