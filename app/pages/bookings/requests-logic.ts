@@ -1,0 +1,97 @@
+// The booking lists and the booking details: which bookings each list shows, opening one, and what the
+// details' buttons do.
+import { isCredentialFailure, setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures } from "../../shell/send.ts";
+import { loadInvoice } from "../../shell/ui/invoice-view.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+
+export const CANCEL_QUESTION = "Confirm Service Request Cancellation?";
+export const CANCELLED = "Service Cancelled!";
+export const EDIT_QUESTION = "Confirm Service Re-Schedule?";
+export const UNPAID = "You still have outstanding payments for this Service. Please Pay!";
+
+export type ListKind = "pending" | "completed";
+const LISTED: Record<ListKind, ReadonlySet<string>> = {
+  pending: new Set(["Pending", "Assigned", "In Progress"]),
+  completed: new Set(["Cancelled", "Completed"]),
+};
+
+export function listed(rows: readonly Row[], kind: ListKind): Row[] {
+  return rows.filter((r) => LISTED[kind].has(shown(r.service_status)));
+}
+
+export type Action = "cancel" | "edit" | "invoice" | "confirm" | "provider" | "call" | "message" | "review" | "images";
+
+const ACTIONS: Readonly<Record<string, readonly Action[]>> = {
+  Pending: ["cancel", "edit"],
+  Assigned: ["cancel", "edit", "provider", "call", "message"],
+  "In Progress": ["invoice", "confirm", "provider", "call", "message"],
+  Completed: ["provider", "call", "message", "invoice", "review"],
+  Cancelled: [],
+};
+
+/** The details' actions for a state; "View Images" in every state. */
+export function actionsFor(state: unknown): ReadonlySet<Action> {
+  const s = shown(state);
+  return new Set<Action>([...(Object.hasOwn(ACTIONS, s) ? ACTIONS[s] : []), "images"]);
+}
+
+/** A tap on a list card: a "Pending" booking opens with `usrvdetails`, every other with `usrvdetailsx`. */
+export async function openBooking(p: P, row: Row): Promise<void> {
+  const type = row.service_status === "Pending" ? "usrvdetails" : "usrvdetailsx";
+  const r = await p.api.send(type, { usrvsno: shown(row.sno) }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return;
+  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
+  setList(p.app, "usrvDets", r.answer);
+  setList(p.app, "usrvImages", r.answer);
+  p.nav.go("/bkdetail1/");
+}
+
+/** "Cancel". A refusal (the state no longer allows it) shows the service's sentence. */
+export async function cancelBooking(p: P, b: Row): Promise<void> {
+  if (!(await p.ui.confirm(CANCEL_QUESTION))) return;
+  const r = await p.api.send("usrvcancel", { usrvsno: shown(b.sno) }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok) return;
+  if (r.answer.message !== "success") {
+    if (!isCredentialFailure(r.answer) && shown(r.answer.message)) void p.ui.alert(shown(r.answer.message));
+    return;
+  }
+  p.app.appdata.userSrvReqs = wire(r.answer, "userSrvReqs");
+  setList(p.app, "userSrvReqList", r.answer);
+  void p.ui.alert(CANCELLED);
+  p.nav.go("/srvrequest/");
+}
+
+/** "Edit". */
+export async function editBooking(p: P, b: Row): Promise<void> {
+  if (!(await p.ui.confirm(EDIT_QUESTION))) return;
+  p.app.appdata.usrvsno = shown(b.sno);
+  p.nav.go("/editschedule/");
+}
+
+/** "View Invoice". */
+export function viewInvoice(p: P, b: Row): Promise<void> {
+  return loadInvoice(p, shown(b.service_id), shown(b.catname), "/srvinvoice/");
+}
+
+/** "Confirm Service Completion": the review only once nothing is left to pay. */
+export async function confirmCompletion(p: P, b: Row): Promise<void> {
+  p.app.appdata.srv_serviceid = shown(b.service_id);
+  const r = await p.api.send("confirmservice", { service_id: p.app.appdata.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok) return;
+  if (r.answer.message === "success") p.nav.go("/srvreview/");
+  else void p.ui.alert(UNPAID);
+}
+
+/** "Message": the booking's thread, then `/servicemsglist/`. */
+export async function openMessages(p: P, b: Row): Promise<void> {
+  p.app.appdata.usrvsno = shown(b.sno);
+  p.app.appdata.service_id = shown(b.service_id);
+  const r = await p.api.send("getservicemsg", { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
+  // Written whatever the answer says, but for a refused credential.
+  if (!r.ok || isCredentialFailure(r.answer)) return;
+  setList(p.app, "serviceMsgList", r.answer);
+  p.nav.go("/servicemsglist/");
+}

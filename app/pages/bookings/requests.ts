@@ -1,0 +1,76 @@
+// `/srvrequest/`, `/usrpending/`, `/usrcompleted/`: the customer's bookings as held when the screen opens.
+import { shown, type Row } from "../../shell/appdata.ts";
+import { html, type Html } from "../../shell/html.ts";
+import type { Ports } from "../../shell/ports.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { bookingGate } from "../../shell/ui/booking-gate.ts";
+import { plusFab } from "../../shell/ui/fab.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { emptyState, page } from "../../shell/ui/topbar.ts";
+import { listed, openBooking, type ListKind } from "./requests-logic.ts";
+
+function switcher(current: "pending" | "completed" | null): Html {
+  const b = (kind: "pending" | "completed", label: string) =>
+    html`<a class="button ${current === kind ? "button-fill" : "button-outline"}" href="${current === kind ? "#" : `/usr${kind}/`}">${label}</a>`;
+  return html`<div class="block qv-switcher">${b("pending", "Pending")}${b("completed", "Completed")}</div>`;
+}
+
+/** The cards of `rows`; `title` picks each card's title. Indexes point into `rows`. */
+function cards(rows: readonly Row[], title: (r: Row) => Html): Html {
+  return html`<div class="qv-cards">${rows.map(
+    (r, i) => html`<div class="card qv-request-card" role="button" tabindex="0" data-booking="${i}">
+<div class="card-header"><div>${title(r)}</div><div class="qv-request-state">${icons.timer()}<span>${shown(r.service_status)}</span></div></div>
+<div class="card-content card-content-padding">${shown(r.service_request)}</div></div>`,
+  )}</div>`;
+}
+
+function bindCards(el: HTMLElement, ports: Ports, rows: readonly Row[]): void {
+  el.addEventListener("click", (e) => {
+    const card = (e.target as HTMLElement).closest<HTMLElement>("[data-booking]");
+    if (card) void openBooking(ports, rows[Number(card.dataset.booking)]);
+  });
+}
+
+export const srvrequest: Screen = ({ ports }) => {
+  const all = ports.app.lists.userSrvReqList;
+  const rows = listed(all, "pending");
+  const list = all.length
+    ? cards(rows, (r) => html`<div class="qv-request-title">${shown(r.catname)}</div><div class="qv-muted">${shown(r.datefmt)}<br>${shown(r.service_time)}</div>`)
+    : emptyState();
+  return {
+    html: page(
+      "srvrequest",
+      "Service Requests",
+      { to: "/dashboard/" },
+      html`${switcher(null)}${list}`,
+      { after: plusFab("new", "New Booking Request") },
+    ),
+    init(el) {
+      ports.shell.getUserAlerts();
+      bindCards(el, ports, rows);
+      el.querySelector('[data-fab="new"]')!.addEventListener("click", (e) => {
+        e.preventDefault();
+        void bookingGate(ports);
+      });
+    },
+  };
+};
+
+function filtered(name: string, kind: ListKind): Screen {
+  return ({ ports }) => {
+    const all = ports.app.lists.userSrvReqList;
+    const rows = listed(all, kind);
+    const list = all.length
+      ? cards(rows, (r) => html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${shown(r.catname)}<br>${shown(r.datefmt)}</div>`)
+      : emptyState();
+    return {
+      html: page(name, "Service Requests", { to: "/srvrequest/" }, html`${switcher(kind)}${list}`),
+      init(el) {
+        bindCards(el, ports, rows);
+      },
+    };
+  };
+}
+
+export const usrpending = filtered("usrpending", "pending");
+export const usrcompleted = filtered("usrcompleted", "completed");

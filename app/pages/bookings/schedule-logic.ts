@@ -1,0 +1,150 @@
+// The booking form and the re-scheduling form: the checks, the operation, and the photo slots.
+import { shown, wire, setList, type Answer } from "../../shell/appdata.ts";
+import type { PictureOptions } from "../../shell/device.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import type { Ports } from "../../shell/ports.ts";
+import { Failures, type FailureReport, type Params, type PickedFile } from "../../shell/send.ts";
+import { bookingImageKey, imageKey } from "./keys.ts";
+
+type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+
+export const BOOKING_TIMES = ["8am", "9am", "10am", "11am", "12pm", "1pm", "2pm", "3pm", "4pm", "5pm"] as const;
+/** "8am" is shown as "8 am". */
+export const timeLabel = (t: string): string => t.replace(/(am|pm)$/, " $1");
+
+export const FILL_ALL = "Please fill in all fields";
+export const BOOKED_TEXT = "A Service Provider will contact you!";
+
+export interface BookingFields {
+  date: string;
+  time: string;
+  address: string;
+  details: string;
+}
+
+export function missingField(f: BookingFields): boolean {
+  return [f.date, f.time, f.address, f.details].some((v) => v.trim() === "");
+}
+
+/** Opening `/schedule/`: a new booking image key for this form's photos. */
+export function scheduleOpened(p: Pick<Ports, "app">): void {
+  p.app.appdata.randNum = bookingImageKey();
+}
+
+async function submit(p: P, f: BookingFields, type: "bookservice" | "editservice", params: Params, failure: FailureReport, subtitle: string): Promise<void> {
+  if (missingField(f)) {
+    void p.ui.alert(FILL_ALL);
+    return;
+  }
+  const r = await p.api.send(type, params, { indicator: "progress", failure });
+  if (!r.ok) return;
+  const a: Answer = r.answer;
+  if (a.message === "success") {
+    p.ui.notification({ icon: icons.booking().markup, title: "Quorvane", titleRightText: "now", subtitle, text: BOOKED_TEXT, closeMs: 10000 });
+    p.app.appdata.userSrvReqs = wire(a, "userSrvReqs");
+    setList(p.app, "userSrvReqList", a);
+    p.nav.go("/dashboard/");
+  } else if (a.message === "error") {
+    void p.ui.alert(shown(a.errormsg));
+  }
+}
+
+/** "Submit" on `/schedule/`. */
+export function book(p: P, f: BookingFields): Promise<void> {
+  const a = p.app.appdata;
+  return submit(
+    p,
+    f,
+    "bookservice",
+    {
+      prvdsno: a.prvdsno, recomprvd: a.recomprvd, catSno: a.catSno, catName: a.catName, srvdate: f.date, srvtime: f.time,
+      srvdetails: f.details, srvadd: f.address, userCity: a.userCity, srvRand: a.randNum, userPhone: a.userPhone,
+    },
+    Failures.booking,
+    "Booking Complete",
+  );
+}
+
+/** "Re-Schedule" on `/editschedule/`. */
+export function reschedule(p: P, f: BookingFields): Promise<void> {
+  const a = p.app.appdata;
+  return submit(
+    p,
+    f,
+    "editservice",
+    { usrvsno: a.usrvsno, srvdate: f.date, srvtime: f.time, srvdetails: f.details, srvadd: f.address, userPhone: a.userPhone },
+    Failures.reschedule,
+    "Booking Re-Scheduled",
+  );
+}
+
+// ---- photo slots ----
+
+export const SLOTS = 4;
+export const CAMERA: PictureOptions = { source: "camera", fit: { width: 720, height: 1280 }, quality: 0.6 };
+export const UPLOAD_FAILED = "An Error Occurred. Take Another Photo!";
+export const DELETE_QUESTION = "Confirm Image Delete";
+
+/** What the view does with a slot: show a photo, or the add icon again. */
+export interface SlotView {
+  show(slot: number, photo: Blob): void;
+  clear(slot: number): void;
+}
+
+export interface PhotoSlots {
+  /** A tap on the slot's picture area. A slot that holds a photo ignores it: delete first. */
+  tap(slot: number): Promise<void>;
+  /** A tap on "Delete Image". */
+  remove(slot: number): Promise<void>;
+  /** The image key each slot holds ("" when empty). */
+  keys(): string[];
+}
+
+const stored = (a: Answer) => a.message === "success" || a.message === "Success";
+
+export function photoSlots(p: Pick<Ports, "app" | "api" | "ui" | "device">, view: SlotView): PhotoSlots {
+  const keys: string[] = Array.from({ length: SLOTS }, () => "");
+
+  return {
+    keys: () => [...keys],
+
+    async tap(slot) {
+      if (keys[slot] !== "") return;
+      const key = String(imageKey());
+      let photo: PickedFile;
+      try {
+        photo = await p.device.getPicture(CAMERA);
+      } catch (e) {
+        p.device.systemAlert("Failed because: " + (e instanceof Error ? e.message : String(e)));
+        return;
+      }
+      keys[slot] = key;
+      view.show(slot, photo.blob);
+      const a = p.app.appdata;
+      const r = await p.api.upload("imgfileupload", { imgRand: key, srvRand: a.randNum, userPhone: a.userPhone }, photo, { indicator: "preloader" });
+      if (r.ok && stored(r.answer)) {
+        p.ui.notice("Image Added!", 2000);
+        return;
+      }
+      // Nothing was stored: the slot goes back to empty rather than show a photo the booking will not have.
+      if (keys[slot] === key) {
+        keys[slot] = "";
+        view.clear(slot);
+      }
+      void p.ui.alert(UPLOAD_FAILED);
+    },
+
+    async remove(slot) {
+      const key = keys[slot];
+      if (key === "") return;
+      if (!(await p.ui.confirm(DELETE_QUESTION))) return;
+      const a = p.app.appdata;
+      const sending = p.api.send("deleteSrvImg", { userPhone: a.userPhone, imgRand: key, srvRand: a.randNum }, { indicator: "preloader", failure: Failures.alert });
+      // Emptied at once; the answer comes later.
+      keys[slot] = "";
+      view.clear(slot);
+      const r = await sending;
+      if (r.ok && r.answer.message === "success") p.ui.notice("Image Deleted!", 2000);
+    },
+  };
+}

@@ -1,0 +1,155 @@
+// `/schedule/` (the booking form with its photo slots) and `/editschedule/` (re-scheduling).
+import { shown } from "../../shell/appdata.ts";
+import { f7 } from "../../shell/f7.ts";
+import { html, type Html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import { ensureSheetModule } from "../../shell/ui/sheet.ts";
+import calendarPicture from "./img/calendar.svg";
+import { BOOKING_TIMES, book, photoSlots, reschedule, scheduleOpened, SLOTS, timeLabel, type BookingFields } from "./schedule-logic.ts";
+
+interface Prefill {
+  date?: string;
+  /** The booking's own time, shown first and preselected, before the ten values. */
+  ownTime?: string;
+  address?: string;
+  details?: string;
+}
+
+function row(label: string, control: Html): Html {
+  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></div></li>`;
+}
+
+function dateRow(label: string, value: string): Html {
+  return row(label, html`<input type="text" name="srvdate" placeholder="Select date" readonly value="${value}">`);
+}
+
+function timeRow(label: string, ownTime?: string): Html {
+  const own = ownTime !== undefined ? html`<option value="${ownTime}" selected>${timeLabel(ownTime)}</option>` : html``;
+  const ten = BOOKING_TIMES.map((t, i) => html`<option value="${t}"${ownTime === undefined && i === 0 ? html` selected` : html``}>${timeLabel(t)}</option>`);
+  return row(label, html`<select name="srvtime">${own}${ten}</select>`);
+}
+
+const addressRow = (v: string) => row("Your Address:", html`<input type="text" name="srvadd" placeholder="Where you want the Service" value="${v}">`);
+const detailsRow = (v: string) => row("Service Details:", html`<textarea name="srvdetails" placeholder="What you need fixed!">${v}</textarea>`);
+
+function readForm(el: HTMLElement): BookingFields {
+  const v = (name: string) => el.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)!.value;
+  return { date: v("srvdate"), time: v("srvtime"), address: v("srvadd"), details: v("srvdetails") };
+}
+
+/** The calendar in a modal sheet with a header and a footer, writing year-month-day into the date field. */
+function calendarOn(el: HTMLElement): { destroy(): void } {
+  ensureSheetModule();
+  const input = el.querySelector<HTMLInputElement>('[name="srvdate"]')!;
+  const cal = f7().calendar.create({
+    inputEl: input,
+    openIn: "sheet",
+    header: true,
+    footer: true,
+    dateFormat: "yyyy-mm-dd",
+    closeOnSelect: true,
+    value: input.value ? [new Date(`${input.value}T12:00:00`)] : undefined,
+  });
+  return { destroy: () => cal.destroy() };
+}
+
+const addIcon = html`<svg class="qv-icon" width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round"><circle cx="12" cy="12" r="10"/><path d="M12 8v8M8 12h8"/></svg>`;
+
+function slotsMarkup(): Html {
+  const slots = Array.from({ length: SLOTS }, (_, i) => html`<div class="qv-slot" data-slot="${i}">
+<button type="button" class="qv-slot-picture" data-take aria-label="Add image ${i + 1}">${addIcon}<img alt="" hidden></button>
+<input type="hidden" name="imgRand${i + 1}" value=""><a href="#" class="qv-slot-delete" data-delete hidden>Delete Image</a></div>`);
+  return html`<div class="qv-slots">${slots}</div>`;
+}
+
+function bindSlots(el: HTMLElement, ports: Parameters<Screen>[0]["ports"]): () => void {
+  const urls: (string | null)[] = Array.from({ length: SLOTS }, () => null);
+  const slotEl = (i: number) => el.querySelector<HTMLElement>(`[data-slot="${i}"]`)!;
+  const setKey = (i: number, key: string) => (slotEl(i).querySelector<HTMLInputElement>('input[type="hidden"]')!.value = key);
+  const logic = photoSlots(ports, {
+    show(i, photo) {
+      const s = slotEl(i);
+      if (urls[i]) URL.revokeObjectURL(urls[i]!);
+      urls[i] = URL.createObjectURL(photo);
+      const img = s.querySelector("img")!;
+      img.src = urls[i]!;
+      img.hidden = false;
+      s.querySelector<HTMLElement>(".qv-icon")!.style.display = "none";
+      s.querySelector<HTMLElement>("[data-delete]")!.hidden = false;
+      setKey(i, logic.keys()[i]);
+    },
+    clear(i) {
+      const s = slotEl(i);
+      const img = s.querySelector("img")!;
+      img.hidden = true;
+      img.removeAttribute("src");
+      if (urls[i]) URL.revokeObjectURL(urls[i]!);
+      urls[i] = null;
+      s.querySelector<HTMLElement>(".qv-icon")!.style.display = "";
+      s.querySelector<HTMLElement>("[data-delete]")!.hidden = true;
+      setKey(i, "");
+    },
+  });
+  el.querySelector(".qv-slots")!.addEventListener("click", (e) => {
+    const t = e.target as HTMLElement;
+    const slot = t.closest<HTMLElement>("[data-slot]");
+    if (!slot) return;
+    const i = Number(slot.dataset.slot);
+    if (t.closest("[data-delete]")) {
+      e.preventDefault();
+      void logic.remove(i);
+    } else if (t.closest("[data-take]")) void logic.tap(i);
+  });
+  return () => urls.forEach((u) => u && URL.revokeObjectURL(u));
+}
+
+export const schedule: Screen = ({ ports }) => {
+  const address = shown(ports.app.appdata.userAddress);
+  let cal: { destroy(): void } | null = null;
+  let releasePhotos = () => undefined as void;
+  return {
+    html: page(
+      "schedule",
+      "Booking Details",
+      "previous",
+      html`<div class="qv-calendar-picture"><img src="${calendarPicture}" alt="" width="96" height="96"></div>
+<div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Set Date:", "")}${timeRow("Set Time:")}${addressRow(address)}${detailsRow("")}</ul></div>
+<div class="block-title">Add Media: [Optional]</div><div class="block qv-muted qv-slots-hint">(Up to 4 Images)</div>
+${slotsMarkup()}
+<div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
+    ),
+    init(el) {
+      scheduleOpened(ports);
+      cal = calendarOn(el);
+      releasePhotos = bindSlots(el, ports);
+      el.querySelector("[data-submit]")!.addEventListener("click", () => void book(ports, readForm(el)));
+    },
+    beforeRemove() {
+      cal?.destroy();
+      releasePhotos();
+    },
+  };
+};
+
+export const editschedule: Screen = ({ ports }) => {
+  const b = ports.app.lists.usrvDets[0] ?? {};
+  let cal: { destroy(): void } | null = null;
+  return {
+    html: page(
+      "editschedule",
+      "Booking Details",
+      { to: "/srvrequest/" },
+      html`<div class="qv-calendar-picture"><img src="${calendarPicture}" alt="" width="96" height="96"></div>
+<div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Select Date:", shown(b.service_date))}${timeRow("Select Time:", shown(b.service_time))}${detailsRow(shown(b.service_request))}${addressRow(shown(b.service_add))}</ul></div>
+<div class="block"><button type="button" class="button button-fill button-large" data-submit>Re-Schedule</button></div>`,
+    ),
+    init(el) {
+      cal = calendarOn(el);
+      el.querySelector("[data-submit]")!.addEventListener("click", () => void reschedule(ports, readForm(el)));
+    },
+    beforeRemove() {
+      cal?.destroy();
+    },
+  };
+};

@@ -1,0 +1,31 @@
+// The search field of the catalogue and the provider list: it hides the rows whose text does not hold
+// the query and shows "Nothing found!" when none is left.
+import "framework7/components/searchbar/css";
+import { html, type Html } from "../../shell/html.ts";
+import { matches } from "./catalogue-logic.ts";
+
+export function searchField(): Html {
+  return html`<div class="searchbar qv-search" role="search"><div class="searchbar-inner"><div class="searchbar-input-wrap">
+<input type="search" placeholder="Search" aria-label="Search"><i class="searchbar-icon"></i></div></div></div>`;
+}
+
+export function nothingFound(): Html {
+  return html`<div class="block qv-center qv-muted qv-nothing" hidden data-nothing>Nothing found!</div>`;
+}
+
+/** Filters the elements `[data-row]` by the text of their `[data-filter-text]` (or their own text). */
+export function bindSearch(el: HTMLElement): void {
+  const input = el.querySelector<HTMLInputElement>(".qv-search input")!;
+  const nothing = el.querySelector<HTMLElement>("[data-nothing]")!;
+  const rows = [...el.querySelectorAll<HTMLElement>("[data-row]")];
+  const textOf = (r: HTMLElement) => (r.querySelector<HTMLElement>("[data-filter-text]") ?? r).textContent ?? "";
+  input.addEventListener("input", () => {
+    let shownRows = 0;
+    for (const r of rows) {
+      const keep = matches(textOf(r), input.value);
+      r.hidden = !keep;
+      if (keep) shownRows++;
+    }
+    nothing.hidden = shownRows > 0;
+  });
+}
