@@ -1,14 +1,16 @@
 // The cards of a messages screen: date | time, an open envelope once read, and the text; the empty state
 // when there is none. `data-alert` carries each card's index for a tap handler.
+import "./alert-cards.css";
 import { shown, type Row } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import { icons } from "./icons.ts";
 import { emptyState } from "./topbar.ts";
 
-export function alertCards(alerts: readonly Row[]): Html {
+/** `tappable` cards open their alert's target, so they take the keyboard and read as buttons. */
+export function alertCards(alerts: readonly Row[], tappable = false): Html {
   if (!alerts.length) return emptyState();
   const cards = alerts.map(
-    (a, i) => html`<div class="card qv-alert-card" data-alert="${i}">
+    (a, i) => html`<div class="card qv-alert-card" data-alert="${i}"${tappable ? html` role="button" tabindex="0"` : ""}>
 <div class="card-header"><span class="qv-alert-when">${shown(a.daddfmt)} | ${shown(a.timefmt)}</span>
 <span class="qv-alert-state" title="${a.status === "Read" ? "Read" : "New"}">${a.status === "Read" ? icons.envelopeOpen() : icons.envelope()}</span></div>
 <div class="card-content card-content-padding">${shown(a.msg)}</div></div>`,

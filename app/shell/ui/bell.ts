@@ -1,5 +1,6 @@
 // The alert bell of the top bars: a bell that opens the messages screen, with the unread count as a
 // badge while it is above 0 (customer `userAlert` to `/mymessage/`, provider `prvdAlert` to `/pmymessagex/`).
+import "./tabbar.css";
 import { html, type Html } from "../html.ts";
 import { countBadge } from "./badge.ts";
 

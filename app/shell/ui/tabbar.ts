@@ -1,4 +1,5 @@
 // The bottom tab bars of the four main screens of each side: Dashboard, Services, Wallet, Account.
+import "./tabbar.css";
 import { html, type Html } from "../html.ts";
 
 export type Tab = "Dashboard" | "Services" | "Wallet" | "Account";
