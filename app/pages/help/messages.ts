@@ -1,9 +1,9 @@
 // The logic of `/mymessage/`: marking read when the screen comes into view, the hint notice,
 // and opening each alert's target.
-import { isCredentialFailure, rows, setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import { isCredentialFailure, rows, shown, wire, type Row } from "../../shell/appdata.ts";
 import { takeBookings } from "../../shell/alerts.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { openBookingDetails } from "../../shell/ui/booking-open.ts";
 
 export const HINT = "Hint: Tap Message to View Details.";
 
@@ -47,10 +47,5 @@ export async function openAlert(p: P, row: Row): Promise<void> {
     p.nav.go(target.go);
     return;
   }
-  const r = await p.api.send("invdetailsx", { userPhone: p.app.appdata.userPhone, serviceid: target.service }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
-  setList(p.app, "usrvDets", r.answer);
-  setList(p.app, "usrvImages", r.answer);
-  p.nav.go("/bkdetail1/");
+  await openBookingDetails(p, target.service);
 }

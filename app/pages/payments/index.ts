@@ -1,10 +1,8 @@
 // The payments family: the invoice and its card payment, the invoice list and e-mailed invoice, the wallet
 // with its payout form, and the subscriptions.
-import Input from "framework7/components/input";
-import "framework7/components/input/css";
 import "framework7/components/card/css";
 import "./payments.css";
-import { f7, useComponent } from "../../shell/f7.ts";
+import { ensureInputModule } from "../../shell/ui/inputs.ts";
 import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import type { ScreenMap } from "../../shell/screen.ts";
 import { emailInvoiceScreen } from "../../shell/ui/invoice-view.ts";
@@ -14,12 +12,8 @@ import { paymentsuccess, userpay } from "./pay.ts";
 import { subscription } from "./subscription.ts";
 import { wallet } from "./wallet.ts";
 
-// The shell started without these; the input module's start-up step (floating labels) runs once here.
 ensureSheetModule();
-if (!("input" in f7())) {
-  useComponent("input", Input);
-  (f7() as unknown as { input?: { init(): void } }).input?.init();
-}
+ensureInputModule();
 
 export const screens: ScreenMap = {
   srvinvoice,

@@ -1,21 +1,14 @@
 // `/invoicelist/`: one card per invoice of `usrInvList`; a tap opens the booking it belongs to.
-import { setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import { shown, type Row } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { Failures } from "../../shell/send.ts";
+import { openBookingDetails } from "../../shell/ui/booking-open.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { cardIcon } from "./marks.ts";
 
-/** A tap on a card: `invdetailsx` for the invoice's booking, then its details. */
-export async function openInvoiceBooking(p: Pick<Ports, "app" | "api" | "nav">, row: Row): Promise<void> {
-  const r = await p.api.send("invdetailsx", { userPhone: p.app.appdata.userPhone, serviceid: shown(row.invid) }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
-  setList(p.app, "usrvDets", r.answer);
-  setList(p.app, "usrvImages", r.answer);
-  p.nav.go("/bkdetail1/");
-}
+/** A tap on a card opens the invoice's booking. */
+export const openInvoiceBooking = (p: Pick<Ports, "app" | "api" | "nav">, row: Row) => openBookingDetails(p, shown(row.invid));
 
 export const invoicelist: Screen = ({ ports }) => {
   const invoices: Row[] = [...ports.app.lists.usrInvList];
