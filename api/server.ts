@@ -1,6 +1,5 @@
 // The HTTP surface: the API endpoint, uploaded files and icons under /admin/, the makers' pages, the built app.
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
@@ -17,6 +16,7 @@ import { operations as allOperations } from "./ops/registry.ts";
 import { SmsOutbox, type OutboxOptions } from "./outside/sms.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
+import { storageFor } from "./store/storage.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, "../dist/app");
@@ -96,7 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     trustProxy: true,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
-  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside } };
+  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings) };
   const ops = opts.operations ?? allOperations;
 
   await app.register(formbody);
@@ -128,24 +128,19 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
 
-  const uploads = join(settings.dataDir, "uploads");
-  await mkdir(uploads, { recursive: true });
   await app.register(fastifyStatic, {
     root: ICONS_DIR,
     prefix: "/admin/icons/",
     decorateReply: false,
   });
-  app.addHook("onRequest", async (req, reply) => {
-    if (!req.url.startsWith("/admin/uploads/")) return;
-    const name = decodeURIComponent(req.url.slice("/admin/uploads/".length).split("?")[0]);
-    if (PRIVATE_UPLOAD.test(name)) return reply.code(404).type("text/plain").send("Not found");
-  });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: "/admin/uploads/",
-    decorateReply: false,
-    dotfiles: "deny",
-    index: false,
+  // Through the storage, so every machine serves the same files; it reads only names of our stored form.
+  app.get("/admin/uploads/*", async (req, reply) => {
+    const name = `uploads/${(req.params as { "*": string })["*"]}`;
+    const found = PRIVATE_UPLOAD.test(name.slice("uploads/".length)) ? null : await deps.storage.get(name);
+    if (!found) return reply.code(404).type("text/plain").send("Not found");
+    if (found.size !== undefined) reply.header("Content-Length", found.size);
+    // A stored name's bytes never change; private, so a deleted photo lingers in no shared cache.
+    return reply.type(found.type).header("Cache-Control", "private, max-age=86400, immutable").send(found.body);
   });
   if (existsSync(APP_DIST)) {
     // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.

@@ -14,6 +14,14 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   secretKey: string;
+  /** Uploads in an S3-compatible bucket instead of DATA_DIR/uploads; null for the folder. */
+  uploadsS3: {
+    bucket: string;
+    region: string;
+    endpoint?: string;
+    forcePathStyle: boolean;
+    credentials?: { accessKeyId: string; secretAccessKey: string };
+  } | null;
   autoAssign: boolean;
   production: boolean;
 }
@@ -54,6 +62,23 @@ export function readSettings(env: Env = process.env): Settings {
   const smtpUrl = text(env, "SMTP_URL") ?? null;
   const mailFrom = text(env, "MAIL_FROM") ?? "Quorvane <no-reply@quorvane.ng>";
 
+  const bucket = text(env, "UPLOADS_S3_BUCKET");
+  const s3Endpoint = text(env, "UPLOADS_S3_ENDPOINT")?.replace(/\/+$/, "");
+  const accessKeyId = text(env, "UPLOADS_S3_ACCESS_KEY_ID");
+  const secretAccessKey = text(env, "UPLOADS_S3_SECRET_ACCESS_KEY");
+  if (s3Endpoint && !(production ? /^https:\/\/[^/]/ : /^https?:\/\/[^/]/).test(s3Endpoint)) bad.push(`UPLOADS_S3_ENDPOINT (must be ${production ? "https" : "an http(s) address"})`);
+  if (!accessKeyId !== !secretAccessKey) bad.push("UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY (both or neither)");
+  else if (bucket && production && !accessKeyId) bad.push("UPLOADS_S3_ACCESS_KEY_ID, UPLOADS_S3_SECRET_ACCESS_KEY");
+  const uploadsS3 = bucket
+    ? {
+        bucket,
+        region: text(env, "UPLOADS_S3_REGION") ?? "us-east-1",
+        ...(s3Endpoint ? { endpoint: s3Endpoint } : {}),
+        forcePathStyle: env.UPLOADS_S3_FORCE_PATH_STYLE === "1",
+        ...(accessKeyId && secretAccessKey ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+      }
+    : null;
+
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
     if (!smsGateway) bad.push("SMS_GATEWAY_URL");
@@ -67,6 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
 
   return {
     port, host, databaseUrl, dataDir, publicBaseUrl, smsGateway, paystack, smtpUrl, mailFrom, secretKey,
+    uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
     production,
   };

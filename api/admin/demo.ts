@@ -3,7 +3,8 @@ import { randomBytes } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
 import { hashPassword } from "../store/passwords.ts";
 import { citySerial } from "../store/lookups.ts";
-import { removeStored, storedName, writeStored } from "../store/files.ts";
+import { storedName } from "../store/files.ts";
+import { storageFor } from "../store/storage.ts";
 import { REQUIRED_DOCS } from "./providers.ts";
 import { AdminError, change, type AdminContext, type Command } from "./kit.ts";
 
@@ -80,6 +81,7 @@ async function writePerson(ctx: AdminContext, p: Person, hash: string): Promise<
   const files = p.provider
     ? REQUIRED_DOCS.map((type) => ({ type, stored: storedName(p.phone, type, PNG), data: portrait(p.provider!.colour, type === "Photo") }))
     : [];
+  const storage = storageFor(ctx.settings);
   let oldFiles: string[] = [];
   await change(ctx, async ({ trx, now }) => {
     const existing = await trx.selectFrom("tbl_user").select("ucreate").where("username", "=", p.phone).executeTakeFirst();
@@ -111,9 +113,9 @@ async function writePerson(ctx: AdminContext, p: Person, hash: string): Promise<
       }).execute();
     }
     // Last, so a failure above leaves no file behind.
-    for (const f of files) await writeStored(ctx.settings.dataDir, f.stored, f.data);
+    for (const f of files) await storage.put(f.stored, f.data);
   });
-  await removeStored(ctx.settings.dataDir, oldFiles);
+  await storage.remove(oldFiles);
 }
 
 export const demo: Command = {

@@ -67,5 +67,10 @@ describe.each(DIALECTS)("cities and categories on %s", (dialect) => {
     writeFileSync(svg, `<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>`);
     await expect(admin(sys, ["categories", "rename", String(cat.sno), "Masonry", "--icon", svg])).rejects.toThrow("the icon must be a PNG, JPEG, WebP or GIF image");
     expect((await sys.store.db.selectFrom("tbl_cat").select("app_img").where("sno", "=", cat.sno).executeTakeFirstOrThrow()).app_img).toBe(cat.app_img);
+
+    // A new icon takes the place of the old, whose file goes.
+    await admin(sys, ["categories", "rename", String(cat.sno), "Masonry", "--icon", png]);
+    const now = (await sys.store.db.selectFrom("tbl_cat").select("app_img").where("sno", "=", cat.sno).executeTakeFirstOrThrow()).app_img;
+    expect([now === cat.app_img, (await sys.app.inject({ url: `/admin/${now}` })).statusCode, (await sys.app.inject({ url: `/admin/${cat.app_img}` })).statusCode]).toEqual([false, 200, 404]);
   });
 });

@@ -2,7 +2,8 @@
 import { readFile, stat } from "node:fs/promises";
 import { clean } from "../frame/clean.ts";
 import type { Trx } from "../frame/operation.ts";
-import { isImage, sniff, storedName, writeStored } from "../store/files.ts";
+import { isImage, sniff, storedName } from "../store/files.ts";
+import { storageFor } from "../store/storage.ts";
 import { AdminError, change, group, shown, short, type Action, type AdminContext } from "./kit.ts";
 
 type Q = AdminContext["db"] | Trx;
@@ -79,12 +80,15 @@ async function storeIcon(ctx: AdminContext, path: string): Promise<{ stored: str
 function actions(k: Kind): Record<string, Action> {
   const icon = k.word === "category" ? { icon: { type: "string" as const } } : undefined;
   const iconUsage = icon ? " [--icon FILE]" : "";
-  const setIcon = async (ctx: AdminContext, values: Record<string, unknown>, write: (app_img: string) => Promise<void>) => {
-    if (typeof values.icon !== "string") return;
+  /** Gives category `sno` the icon file named by --icon; answers the icon it replaced, to remove once committed. */
+  const setIcon = async (ctx: AdminContext, values: Record<string, unknown>, trx: Trx, sno: number): Promise<string[]> => {
+    if (typeof values.icon !== "string") return [];
     const { stored, data } = await storeIcon(ctx, values.icon);
-    await write(stored);
+    const before = await trx.selectFrom("tbl_cat").select("app_img").where("sno", "=", sno).executeTakeFirst();
+    await trx.updateTable("tbl_cat").set({ app_img: stored }).where("sno", "=", sno).execute();
     // Last, inside the transaction: a failed write leaves the row as it was.
-    await writeStored(ctx.settings.dataDir, stored, data);
+    await storageFor(ctx.settings).put(stored, data);
+    return before ? [before.app_img] : [];
   };
   return {
     list: {
@@ -108,7 +112,7 @@ function actions(k: Kind): Record<string, Action> {
         const sno = await change(ctx, async ({ trx }) => {
           const name = await newName(trx, k, typed);
           const sno = await k.insert(trx, name);
-          await setIcon(ctx, values, (app_img) => trx.updateTable("tbl_cat").set({ app_img }).where("sno", "=", sno).execute().then(() => {}));
+          await setIcon(ctx, values, trx, sno);
           return sno;
         });
         ctx.out(`added ${k.word} #${sno} ${typed.trim()}`);
@@ -121,14 +125,16 @@ function actions(k: Kind): Record<string, Action> {
       takes: 2,
       async run(ctx, [serialText, typed], values) {
         const serial = serialOf(k, serialText);
-        const moved = await change(ctx, async ({ trx }) => {
+        const { moved, replaced } = await change(ctx, async ({ trx }) => {
           const found = (await k.all(trx)).find((r) => r.sno === serial);
           if (!found) throw new AdminError(`no ${k.word} #${serial}`);
           const name = await newName(trx, k, typed, serial);
           await k.rename(trx, serial, name);
-          await setIcon(ctx, values, (app_img) => trx.updateTable("tbl_cat").set({ app_img }).where("sno", "=", serial).execute().then(() => {}));
-          return rewriteCopies(trx, k, serial);
+          const replaced = await setIcon(ctx, values, trx, serial);
+          return { moved: await rewriteCopies(trx, k, serial), replaced };
         });
+        // Shipped icons ("icons/...") are not stored names and stay.
+        await storageFor(ctx.settings).remove(replaced);
         ctx.out(`${k.word} #${serial} is now ${typed.trim()}; ${moved} providers' lists rewritten`);
       },
     },

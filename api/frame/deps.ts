@@ -4,12 +4,15 @@ import type { Clock } from "./clock.ts";
 import type { SmsOutbox } from "../outside/sms.ts";
 import type { Paystack } from "../outside/paystack.ts";
 import type { Mailer } from "../outside/mail.ts";
+import type { Storage } from "../store/storage.ts";
 
 export interface Deps {
   settings: Settings;
   clock: Clock;
   outbox: SmsOutbox;
   outside: Outside;
+  /** Uploaded files: the local folder or the bucket the settings name. */
+  storage: Storage;
 }
 
 /** The outside services beside the SMS gateway; each family that needs one adds it here and in server wiring. */

@@ -1,7 +1,7 @@
 // A provider's documents: the upload of each type, their review states, and the completeness the dashboard shows.
 import type { Answer } from "../frame/answer.ts";
 import { SIGNED_IN, type Operation, type Trx } from "../frame/operation.ts";
-import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeStored } from "../store/files.ts";
+import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../store/files.ts";
 import { providerByPhone } from "../store/lookups.ts";
 
 /** The document types in the order of the provider's cards, with the list each is answered in. */
@@ -43,7 +43,7 @@ export const documentOps: Operation[] = [
     access: SIGNED_IN,
     upload: true,
     raw: ["userPhone", "fileType", "fileReq"],
-    async handler({ trx, phone, params, file, now, deps, type }) {
+    async handler({ trx, phone, params, file, now, deps, type, afterCommit }) {
       const doc = DOC_TYPES.find((d) => d.type === params.get("fileType"));
       if (!doc) return { message: UNKNOWN_TYPE, type };
       if (!file) return { message: NO_FILE, type };
@@ -52,8 +52,10 @@ export const documentOps: Operation[] = [
 
       const stored = storedName(phone, doc.type, kind!);
       const fileReq = params.get("fileReq");
-      // An accepted document stays; any other of the type gives way to the new one.
-      await trx.deleteFrom("tbl_document").where("username", "=", phone).where("doc_type", "=", doc.type).where("doc_stat", "<>", "Accepted").execute();
+      // An accepted document stays; any other of the type gives way to the new one, its file removed after the commit
+      // (only when exactly the rows read went, so one accepted meanwhile keeps its file).
+      const old = await trx.selectFrom("tbl_document").select("doc_file").where("username", "=", phone).where("doc_type", "=", doc.type).where("doc_stat", "<>", "Accepted").execute();
+      const gone = await trx.deleteFrom("tbl_document").where("username", "=", phone).where("doc_type", "=", doc.type).where("doc_stat", "<>", "Accepted").executeTakeFirst();
       const added = await trx
         .insertInto("tbl_document")
         .values({
@@ -65,8 +67,9 @@ export const documentOps: Operation[] = [
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return { message: ACCEPTED, type };
       if (doc.type === "Photo") await trx.updateTable("tbl_srvprovider").set({ profile_img: stored }).where("username", "=", phone).execute();
       await syncDocCompletion(trx, phone);
-      // Last, so that any failure above leaves no file; the rows name it only once it is on disk.
-      await writeStored(deps.settings.dataDir, stored, file.data);
+      // Last, so that any failure above leaves no file; the rows name it only once it is stored.
+      await deps.storage.put(stored, file.data);
+      if (old.length > 0 && Number(gone.numDeletedRows) === old.length) afterCommit(() => deps.storage.remove(old.map((d) => d.doc_file)));
       return { code: "0", message: "Success", type: "fileupload" };
     },
   },

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSyn
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
+import { startFakeS3, type FakeS3 } from "../../test/fakes/s3.ts";
 import { docCompletion } from "./documents.ts";
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("JFIF photo")]);
@@ -95,6 +96,8 @@ describe.each(DIALECTS)("provider documents on %s", (dialect) => {
     expect(id.doc_file).toMatch(/^uploads\/08031110001_Id_[0-9a-f]+\.pdf$/);
     expect(readFileSync(join(sys.dataDir, id.doc_file))).toEqual(PDF);
     expect((await fetchUpload(sys, id.doc_file)).statusCode).toBe(404);
+    // The replaced identity document leaves nothing behind.
+    expect(files(sys).filter((f) => f.includes("_Id_"))).toEqual([id.doc_file.slice("uploads/".length)]);
   });
 
   it("leaves the profile picture alone for other types and keeps doc_comp in step with the documents", async () => {
@@ -268,5 +271,58 @@ describe.each(DIALECTS)("trial upload on %s", (dialect) => {
     const before = { company: await company(), files: files(sys, "trial") };
     expect((await trial(file)).json).toEqual({ message: sentence, type: "upload" });
     expect({ company: await company(), files: files(sys, "trial") }).toEqual(before);
+  });
+});
+
+describe("uploads in an S3 bucket", () => {
+  let s3: FakeS3;
+  let sys: TestSystem;
+  let prvd: SeededUser;
+  beforeAll(async () => {
+    s3 = await startFakeS3();
+    sys = await startSystem({ env: s3.env });
+    prvd = await seedProvider(sys, "08034440001");
+  });
+  afterAll(async () => {
+    await sys.close();
+    await s3.close();
+  });
+
+  const send = (fileType: string, data: Buffer) => upload(sys, "fileupload", { auth: prvd.auth, query: { fileType, fileReq: "Yes" }, file: { name: "f", data } });
+  const docFile = async (doc_type: string) =>
+    (await sys.store.db.selectFrom("tbl_document").select("doc_file").where("username", "=", prvd.phone).where("doc_type", "=", doc_type).executeTakeFirstOrThrow()).doc_file;
+
+  it("stores an upload in the bucket and serves it from there, typed by its bytes and never sniffed", async () => {
+    expect((await send("Photo", PNG)).json.message).toBe("Success");
+    const photo = await docFile("Photo");
+    expect(files(sys)).toEqual([]);
+    const served = await fetchUpload(sys, photo);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(PNG);
+    expect(served.headers).toMatchObject({ "content-type": "image/png", "content-length": String(PNG.length), "x-content-type-options": "nosniff" });
+  });
+
+  it("removes a replaced photo from the bucket once the new one is in", async () => {
+    const old = await docFile("Photo");
+    expect((await send("Photo", JPEG)).json.message).toBe("Success");
+    expect((await fetchUpload(sys, old)).statusCode).toBe(404);
+    expect((await fetchUpload(sys, await docFile("Photo"))).rawPayload).toEqual(JPEG);
+  });
+
+  it("keeps identity documents in the bucket but never serves them", async () => {
+    expect((await send("Id", PDF)).json.message).toBe("Success");
+    const id = await docFile("Id");
+    expect(await sys.deps.storage.get(id)).not.toBeNull();
+    expect((await fetchUpload(sys, id)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["a path out of the folder", "/admin/uploads/..%2Fsecret.key"],
+    ["a sub-folder", "/admin/uploads/a/b.jpg"],
+    ["a name of another form", "/admin/uploads/page.html"],
+    ["a name never stored", "/admin/uploads/08034440001_Photo_00.jpg"],
+  ])("answers 404 for %s", async (_label, url) => {
+    const res = await sys.app.inject({ url });
+    expect([res.statusCode, res.headers["x-content-type-options"]]).toEqual([404, "nosniff"]);
   });
 });

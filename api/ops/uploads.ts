@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { sql, type ExpressionBuilder } from "kysely";
 import type { Database } from "../store/db.ts";
 import { SIGNED_IN, type Operation, type Trx } from "../frame/operation.ts";
-import { baseName, isImage, NO_FILE, NOT_AN_IMAGE, removeStored, sniff, storedName, writeReplacing, writeStored } from "../store/files.ts";
+import { baseName, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../store/files.ts";
+import type { Storage } from "../store/storage.ts";
 
 const NO_KEY = "Missing photo key.";
 const TIED = "These photos belong to a booking already sent and cannot be changed.";
@@ -21,7 +22,7 @@ const tiedToBooking = (eb: ExpressionBuilder<Database, never>, phone: string, sr
  * commit, their files. A file is removed only when exactly the rows read were deleted, so that a row tied meanwhile
  * never loses its file.
  */
-async function dropPhotos(trx: Trx, phone: string, srvRand: string, imgRand: string, afterCommit: (fn: () => Promise<void>) => void, dataDir: string, keep = "") {
+async function dropPhotos(trx: Trx, phone: string, srvRand: string, imgRand: string, afterCommit: (fn: () => Promise<void>) => void, storage: Storage, keep = "") {
   const rows = await trx
     .selectFrom("tbl_srvimg")
     .select(["sno", "img_file"])
@@ -30,7 +31,7 @@ async function dropPhotos(trx: Trx, phone: string, srvRand: string, imgRand: str
     .execute();
   if (rows.length === 0) return;
   const gone = await trx.deleteFrom("tbl_srvimg").where("sno", "in", rows.map((r) => r.sno)).where("service_id", "=", "").executeTakeFirst();
-  if (Number(gone.numDeletedRows) === rows.length) afterCommit(() => removeStored(dataDir, rows.map((r) => r.img_file)));
+  if (Number(gone.numDeletedRows) === rows.length) afterCommit(() => storage.remove(rows.map((r) => r.img_file)));
 }
 
 export const uploadOps: Operation[] = [
@@ -46,7 +47,6 @@ export const uploadOps: Operation[] = [
       const kind = sniff(file.data);
       if (!isImage(kind)) return { message: NOT_AN_IMAGE, type };
 
-      const dataDir = deps.settings.dataDir;
       const stored = storedName(phone, "Srv", kind);
       // The key check and the insert are one statement, so a booking sent meanwhile is seen.
       const added = await trx
@@ -64,9 +64,9 @@ export const uploadOps: Operation[] = [
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return { message: TIED, type };
       // A second upload under the same image key is a retry: it replaces the first.
-      await dropPhotos(trx, phone, srvRand, imgRand, afterCommit, dataDir, stored);
+      await dropPhotos(trx, phone, srvRand, imgRand, afterCommit, deps.storage, stored);
       // Last, so that any failure above leaves no file.
-      await writeStored(dataDir, stored, file.data);
+      await deps.storage.put(stored, file.data);
       return { message: "success", imgFile: stored, type };
     },
   },
@@ -80,7 +80,7 @@ export const uploadOps: Operation[] = [
       const { tied } = await trx.selectNoFrom((eb) => tiedToBooking(eb, phone, srvRand).as("tied")).executeTakeFirstOrThrow();
       if (Number(tied)) return { message: TIED, type };
       // Deleting a photo that is already gone succeeds: the answer to the first try may have been lost.
-      await dropPhotos(trx, phone, srvRand, imgRand, afterCommit, deps.settings.dataDir);
+      await dropPhotos(trx, phone, srvRand, imgRand, afterCommit, deps.storage);
       return { message: "success", type };
     },
   },

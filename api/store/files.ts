@@ -56,20 +56,21 @@ export function storedName(phone: string, label: string, kind: FileKind): string
   return `${UPLOADS}/${digits}_${label}_${randomBytes(12).toString("hex")}${kind.ext}`;
 }
 
-const pathOf = (dataDir: string, stored: string): string => {
-  if (!STORED.test(stored)) throw new Error(`not a stored upload name: ${stored}`);
-  return join(dataDir, stored);
-};
+/** Whether a name has the form of our stored names (so it cannot leave the uploads folder or key prefix). */
+export const isStoredName = (name: string): boolean => STORED.test(name);
 
-/** Writes a new stored file; never replaces one (the names are random, a clash is a fault). */
-export async function writeStored(dataDir: string, stored: string, data: Buffer): Promise<void> {
-  await mkdir(join(dataDir, UPLOADS), { recursive: true });
-  await writeFile(pathOf(dataDir, stored), data, { flag: "wx" });
+/** The media type of a stored name, from the extension we gave it from its bytes; null for any other name. */
+export function mimeOfStored(name: string): string | null {
+  if (!isStoredName(name)) return null;
+  const ext = name.slice(name.lastIndexOf("."));
+  return KINDS.find(([, k]) => k.ext === ext)?.[1].mime ?? null;
 }
 
-/** Removes stored files; one already gone is no fault. */
-export async function removeStored(dataDir: string, stored: string[]): Promise<void> {
-  for (const name of stored) if (STORED.test(name)) await rm(join(dataDir, name), { force: true });
+/** The media type of a name about to be written; a name not of our form is a fault of ours. */
+export function typeForPut(name: string): string {
+  const type = mimeOfStored(name);
+  if (!type) throw new Error(`not a stored upload name: ${name}`);
+  return type;
 }
 
 /** Puts `data` at `dir/name`, replacing what is there in one step (readers never see half a file). */
