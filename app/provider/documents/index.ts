@@ -1,4 +1,5 @@
-// The documents family: its screens, keyed by the route table's screen names.
+// The provider documents family: `/pmydocs/`.
 import type { ScreenMap } from "../../shell/screen.ts";
+import { pmydocs } from "./pmydocs.ts";
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = { pmydocs };

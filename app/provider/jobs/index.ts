@@ -1,4 +1,21 @@
-// The jobs family: its screens, keyed by the route table's screen names.
+// The provider jobs family: the booking lists, a booking's details and its code, messages, photos,
+// provider details and invoice.
+import "./jobs.css";
 import type { ScreenMap } from "../../shell/screen.ts";
+import { emailInvoiceScreen, readOnlyInvoiceScreen } from "../../shell/ui/invoice-view.ts";
+import { pbkdetailx1 } from "./details-screen.ts";
+import { psrvcompleted, psrvpending, psrvrequestx } from "./requests-screens.ts";
+import { ppgendetails, pserviceimage, pservicemsgprvd, psrvbookauth } from "./screens.ts";
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  psrvrequestx,
+  psrvpending,
+  psrvcompleted,
+  pbkdetailx1,
+  psrvbookauth,
+  pservicemsgprvd,
+  pserviceimage,
+  ppgendetails,
+  psrvinvoicex: readOnlyInvoiceScreen("psrvinvoicex", { to: "/pbkdetailx1/" }, "/pemailinvoice/"),
+  pemailinvoice: emailInvoiceScreen("pemailinvoice", "/pbkdetailx1/"),
+};

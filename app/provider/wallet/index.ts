@@ -1,7 +1,10 @@
-// The provider wallet family; `/prvdsupport/` is the shared support screen with the sender type "Provider".
+// The provider wallet family: `/pwalletprvd/` and `/prvdsupport/`, the shared support screen with the
+// sender type "Provider".
 import type { ScreenMap } from "../../shell/screen.ts";
 import { supportScreen } from "../../shell/ui/support.ts";
+import { pwalletprvd } from "./pwalletprvd.ts";
 
 export const screens: ScreenMap = {
+  pwalletprvd,
   prvdsupport: supportScreen("prvdsupport", "Provider"),
 };

@@ -1,0 +1,53 @@
+// `/psrvrequestx/`, `/psrvpending/` and `/psrvcompleted/`: the provider's bookings as the app holds them,
+// one card each; a tap opens the booking.
+import { shown, type Row } from "../../shell/appdata.ts";
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
+import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
+import { openBooking } from "./booking.ts";
+import { rowsOf, type RequestList } from "./lists.ts";
+
+const BACK: Record<RequestList, BackLink> = {
+  psrvrequestx: { to: "/prvdashboard/" },
+  psrvpending: { to: "/psrvrequestx/" },
+  psrvcompleted: { to: "/psrvrequestx/" },
+};
+
+function card(r: Row, i: number) {
+  return html`<div class="card qv-job-card" data-job="${i}" role="button" tabindex="0">
+<div class="card-header"><div><div class="qv-job-name">${shown(r.fullname)}</div><div class="qv-muted">${shown(r.catname)} | ${shown(r.datefmt)}</div></div>
+<div class="qv-job-state">${icons.timer()}<span>${shown(r.service_status)}</span></div></div>
+<div class="card-content card-content-padding">${shown(r.service_request)}</div></div>`;
+}
+
+function requestList(list: RequestList): Screen {
+  return ({ ports }) => {
+    const all = ports.app.lists.prvdSrvReqList;
+    const rows = rowsOf(all, list);
+    const active = list === "psrvcompleted" ? "Completed" : "Pending";
+    const seg = (label: string, to: string) =>
+      html`<a class="button${label === active && list !== "psrvrequestx" ? " button-active" : ""}" href="${to}">${label}</a>`;
+    return {
+      html: page(
+        list,
+        "Service Requests",
+        BACK[list],
+        html`<div class="block qv-job-seg"><div class="segmented segmented-strong">${seg("Pending", "/psrvpending/")}${seg("Completed", "/psrvcompleted/")}</div></div>
+${all.length ? html`<div class="qv-cards">${rows.map(card)}</div>` : emptyState()}`,
+        { after: list === "psrvrequestx" ? tabBar(providerTabs(), "Services") : undefined },
+      ),
+      init(el) {
+        el.addEventListener("click", (e) => {
+          const c = (e.target as HTMLElement).closest<HTMLElement>("[data-job]");
+          if (c) void openBooking(ports, rows[Number(c.dataset.job)].sno);
+        });
+      },
+    };
+  };
+}
+
+export const psrvrequestx = requestList("psrvrequestx");
+export const psrvpending = requestList("psrvpending");
+export const psrvcompleted = requestList("psrvcompleted");
