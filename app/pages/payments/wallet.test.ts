@@ -81,7 +81,9 @@ describe("opening the wallet", () => {
     const v = view();
     await loadWallet(p, side, v);
     expect(p.net.last(type)!.fields[0]).toEqual(["userPhone", "08012345678"]);
-    expect(checked).toHaveBeenCalledOnce();
+    // Each side's own check: the shell's (useralert) for the customer, useralertx for the provider.
+    if (side === "customer") expect(checked).toHaveBeenCalledOnce();
+    else expect([checked.mock.calls.length, p.net.last("useralertx")?.fields[0]]).toEqual([0, ["userPhone", "08012345678"]]);
     expect(v.showBalance).toHaveBeenCalledWith("500");
     expect(v.showList.mock.calls[0][0].markup).toBe("<ul><li>+N500</li></ul>");
     expect(v.showBanks.mock.calls[0][0].markup).toBe('<select id="actbank"></select>');

@@ -34,11 +34,10 @@ export const pservicemsgprvd: Screen = ({ ports }) => {
   let sheet: PopupHandle | null = null;
   return {
     html: page("pservicemsgprvd", "Service Messages", BACK, html`<div data-msgs>${messageCards(ports.app.lists.serviceMsgPrvd, "provider")}</div>`, {
-      after: messageSheet("User"),
+      after: messageSheet("Customer"),
     }),
     init(el) {
       // The provider writes to the booking's customer.
-      el.querySelector<HTMLTextAreaElement>(".qv-msg-sheet textarea")!.placeholder = "Send a Message to Customer";
       sheet = bindMessageSheet(el, el.querySelector<HTMLElement>("[data-msgs]")!, ports, "provider");
     },
     beforeRemove() {

@@ -1,6 +1,7 @@
 // The invoice of a booking as both apps show it: loading it (`serviceinvoice`), its markup (header with the
 // paid badge, items, Total, Unpaid Balance, Download and Email), the invoice document in the phone's browser,
 // and the e-mail screen. The customer's `/srvinvoice/` adds the payment and the note around this view.
+import "./invoice-view.css";
 import { setList, shown, wire, type AppData } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";

@@ -34,7 +34,8 @@ export function messageCards(rows: readonly Row[], side: MessageSide): Html {
 }
 
 /** The floating "+" and the "Message" sheet; `to` names the other side in the placeholder. */
-export function messageSheet(to: "Provider" | "User"): Html {
+/** The message form; the placeholder names the other party ("Provider" for the customer, "Customer" for the provider). */
+export function messageSheet(to: "Provider" | "Customer"): Html {
   return html`${plusFab("message", "New message")}
 <div class="sheet-modal qv-msg-sheet"><div class="toolbar"><div class="toolbar-inner"><div class="left qv-sheet-title">Message</div><div class="right"><a class="link" data-msg-close>Close</a></div></div></div>
 <div class="sheet-modal-inner"><div class="block"><p>Send Message:</p>

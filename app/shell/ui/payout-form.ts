@@ -2,6 +2,7 @@
 // fields, the bank choice (built in until the service's `curBanks` replaces it), the checks, `requestmoney`,
 // and the wallet fetch that fills the balance, the transaction list and the bank choice. The screen puts the
 // form in its own sheet or popup.
+import { getProviderAlerts } from "./provider-alerts.ts";
 import { isCredentialFailure, shown, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
@@ -76,10 +77,12 @@ export interface WalletView {
 }
 
 /** Opening the wallet: the fetch without an indicator, and the alert check beside it. */
-export async function loadWallet(p: Pick<Ports, "app" | "api" | "shell">, side: Side, view: WalletView): Promise<void> {
+export async function loadWallet(p: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">, side: Side, view: WalletView): Promise<void> {
   const op = WALLET_OP[side];
   const fetching = p.api.send(op.type, { userPhone: p.app.appdata.userPhone }, { failure: Failures.wallet });
-  p.shell.getUserAlerts();
+  // Each side's own alert check runs beside the wallet fetch.
+  if (side === "provider") void getProviderAlerts(p);
+  else p.shell.getUserAlerts();
   const r = await fetching;
   // Any answer fills the screen, but for the refused credential, which carries no wallet.
   if (!r.ok || isCredentialFailure(r.answer)) return;
