@@ -1,5 +1,7 @@
 // Document review: list what waits, accept or reject (with a reason); `doc_comp` follows in the same transaction.
-import { join } from "node:path";
+import { createWriteStream } from "node:fs";
+import { pipeline } from "node:stream/promises";
+import { storageFor } from "../store/storage.ts";
 import { clean } from "../frame/clean.ts";
 import { syncDocCompletion } from "../ops/documents.ts";
 import { insertAlert } from "../store/alerts.ts";
@@ -31,7 +33,7 @@ async function review(ctx: AdminContext, phone: string, docType: string, verdict
 export const documents = group("documents", "provider documents: list those waiting, accept, reject with a reason", {
   list: {
     usage: "[--status Submitted|Accepted|Rejected] [--phone PHONE]",
-    about: "documents in that state (Submitted, waiting for review, unless told), oldest first, with the file to open",
+    about: "documents in that state (Submitted, waiting for review, unless told), oldest first, with the stored name (documents get fetches it)",
     options: { status: { type: "string" }, phone: { type: "string" } },
     async run(ctx, _p, v) {
       let q = ctx.db.selectFrom("tbl_document").selectAll().where("doc_stat", "=", typeof v.status === "string" ? v.status : "Submitted");
@@ -39,8 +41,23 @@ export const documents = group("documents", "provider documents: list those wait
       const rows = await q.orderBy("dateAdded").orderBy("sno").execute();
       if (rows.length === 0) ctx.out("no documents");
       for (const d of rows) {
-        ctx.out(`${d.username} ${d.doc_type} ${d.doc_stat} ${d.dateAdded}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}\n    ${join(ctx.settings.dataDir, d.doc_file)}`);
+        ctx.out(`${d.username} ${d.doc_type} ${d.doc_stat} ${d.dateAdded}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}\n    ${d.doc_file}`);
       }
+    },
+  },
+  get: {
+    usage: "PHONE TYPE --out FILE",
+    about: "copies the document out of the uploads store (folder or bucket) to FILE, to look at it before a verdict",
+    options: { out: { type: "string" } },
+    takes: 2,
+    async run(ctx, [phone, type], v) {
+      const out = required(v, "out");
+      const doc = await ctx.db.selectFrom("tbl_document").select("doc_file").where("username", "=", phone).where("doc_type", "=", type).executeTakeFirst();
+      if (!doc) throw new AdminError(`${phone} has no ${type} document`);
+      const file = await storageFor(ctx.settings).get(doc.doc_file);
+      if (!file) throw new AdminError(`${doc.doc_file} is missing from the uploads store`);
+      await pipeline(file.body, createWriteStream(out, { flags: "wx" }));
+      ctx.out(`${type} of ${phone} (${file.type}) written to ${out}`);
     },
   },
   accept: {

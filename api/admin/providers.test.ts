@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { alertsOf, freshPhone } from "../../test/support/bookings.ts";
 import { admin } from "./run.fixture.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { storageFor } from "../store/storage.ts";
 
 describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
   let sys: TestSystem;
@@ -52,6 +55,18 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
   ])("refuses to %s a document that is not there, or without a reason", async (action, more, message) => {
     const { phone } = await applicant(["Photo"]);
     await expect(admin(sys, ["documents", action, phone, "Id", ...more])).rejects.toThrow(message);
+  });
+
+  it("copies a document out of the uploads store for the operator to look at", async () => {
+    const { phone } = await applicant(["Id"]);
+    const name = `uploads/${phone}_Id_ab.jpg`;
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await storageFor(sys.settings).put(name, bytes);
+    const out = join(sys.dataDir, `id-${phone}.jpg`);
+    expect((await admin(sys, ["documents", "get", phone, "Id", "--out", out])).text).toBe(`Id of ${phone} (image/jpeg) written to ${out}`);
+    expect(readFileSync(out)).toEqual(bytes);
+    // Never over a file that is there.
+    await expect(admin(sys, ["documents", "get", phone, "Id", "--out", out])).rejects.toThrow(/EEXIST/);
   });
 
   it("reviews a document once: a second verdict is refused", async () => {
