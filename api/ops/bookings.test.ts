@@ -80,9 +80,15 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     ["provider 0", "0"],
     ["an unknown provider", "99999"],
     ["a provider serial that is not a number", "12abc"],
+    ["the booker's own provider profile", "own"],
+    ["a suspended provider", "suspended"],
   ])("stores a booking with %s without a provider, and texts and alerts no empty recipient", async (_label, prvdsno) => {
+    // "own": the provider books as a customer, naming its own profile.
+    const booker = prvdsno === "own" ? { ...c, customer: c.provider } : c;
+    const suspended = prvdsno === "suspended" ? await seedProvider(sys, freshPhone(), { srv_status: "Suspended", profile_status: "Online" }) : null;
     const before = await footprint(sys);
-    const b = await book(sys, c, { prvdsno });
+    const named = prvdsno === "own" ? String(c.provider.sno) : suspended ? String(suspended.sno) : prvdsno;
+    const b = await book(sys, booker, { prvdsno: named });
     expect(b.prvd_id).toBe("");
     const after = await footprint(sys);
     expect(after.sms).toBe(before.sms);
@@ -170,6 +176,56 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     expect((await sys.store.db.selectFrom("tbl_services").select("service_status").where("sno", "=", started.sno).executeTakeFirstOrThrow()).service_status).toBe("In Progress");
   });
 
+  describe("writes every alert, SMS and history row of a change, in the change's order", () => {
+    type Writes = { alerts: string[][]; prvdAlerts: string[][]; sms: string[][]; history: string[][] };
+    const marks = async () => {
+      const db = sys.store.db;
+      const top = async (t: "tbl_alert" | "tbl_alertprvd" | "tbl_smsout" | "tbl_servstatus") =>
+        Number((await db.selectFrom(t).select((e) => e.fn.max("sno").as("n")).executeTakeFirstOrThrow()).n ?? 0);
+      return { alert: await top("tbl_alert"), prvd: await top("tbl_alertprvd"), sms: await top("tbl_smsout"), hist: await top("tbl_servstatus") };
+    };
+    const writesSince = async (m: Awaited<ReturnType<typeof marks>>): Promise<Writes> => {
+      const db = sys.store.db;
+      return {
+        alerts: (await db.selectFrom("tbl_alert").select(["username", "msg"]).where("sno", ">", m.alert).orderBy("sno").execute()).map((r) => [r.username, r.msg]),
+        prvdAlerts: (await db.selectFrom("tbl_alertprvd").select(["username", "msg"]).where("sno", ">", m.prvd).orderBy("sno").execute()).map((r) => [r.username, r.msg]),
+        sms: (await db.selectFrom("tbl_smsout").select(["recipients", "message"]).where("sno", ">", m.sms).orderBy("sno").execute()).map((r) => [r.recipients, r.message]),
+        history: (await db.selectFrom("tbl_servstatus").select(["srv_status", "stat_des"]).where("sno", ">", m.hist).orderBy("sno").execute()).map((r) => [r.srv_status, r.stat_des]),
+      };
+    };
+    const edit = { srvdate: "2026-07-01", srvtime: "2pm", srvdetails: "Also the bath", srvadd: "7 Allen Avenue" };
+    it.each([
+      ["editservice", "customer", edit, (id: string, cu: string, pn: string, pp: string): Writes => {
+        const what = `The Service ID: ${id} for request in Plumbing has been Rescheduled by User`;
+        return { alerts: [[cu, `Your Service Request ID: ${id} has been Rescheduled.`], ["Admin", `${what}.`]], prvdAlerts: [[pp, `${what}.`]], sms: [[pp, `${what}.`]], history: [["Pending", what]] };
+      }],
+      ["usrvcancel", "customer", {}, (id: string, cu: string, pn: string, pp: string): Writes => {
+        const what = `The Service ID: ${id} for request in Plumbing has been cancelled by User`;
+        return { alerts: [[cu, `Your Service Request ID: ${id} has been cancelled.`], ["Admin", `${what}.`]], prvdAlerts: [[pp, `${what}.`]], sms: [[pp, `${what}.`]], history: [["Cancelled", what]] };
+      }],
+      ["prvdaccept", "provider", {}, (id: string, cu: string, pn: string, pp: string): Writes => {
+        const what = `The Service ID: ${id} for request in Plumbing has been accepted by Provider (${pn} - ${pp})`;
+        const told = `Provider - ${pn} (${pp}) assigned/requested on your Service Request ID: ${id} for Plumbing has accepted and will be contacting you soon.`;
+        return { alerts: [[cu, told], ["Admin", what]], prvdAlerts: [[pp, `Service ID: ${id} for request in Plumbing was accepted by you`]], sms: [[cu, told]], history: [["Assigned", what]] };
+      }],
+      ["prvdreject", "provider", { rejectval: "Out of town" }, (id: string, cu: string, pn: string, pp: string): Writes => {
+        const what = `The Service ID: ${id} for request in Plumbing has been rejected by Provider (${pn} - ${pp}) with reason - Out of town`;
+        return {
+          alerts: [[cu, `Provider assigned/requested on your Service Request ID: ${id} is not available at the moment. Our System will assigned another available provider.`], ["Admin", what]],
+          prvdAlerts: [[pp, `Service ID: ${id} for request in Plumbing was rejected by you`]],
+          sms: [[cu, `Provider assigned/requested on your Service Request ID: ${id} in Plumbing is not available at the moment. Our System will assigned another available provider.`]],
+          history: [["Rejected", what]],
+        };
+      }],
+    ] as const)("%s", async (type, by, extra, expected) => {
+      const b = await book(sys, c);
+      const m = await marks();
+      const who = by === "customer" ? c.customer : c.provider;
+      expect((await sys.call(type, { ...who.auth, usrvsno: String(b.sno), ...extra })).json.message).toBe("success");
+      expect(await writesSince(m)).toEqual(expected(b.service_id, c.customer.phone, "Tunde Fix", c.provider.phone));
+    });
+  });
+
   it("answers one booking row to both sides, without the booking code for the provider", async () => {
     const b = await book(sys, c, { srvRand: "777" });
     await sys.store.db.insertInto("tbl_srvimg").values({ username: c.customer.phone, srv_rand: "888", img_rand: "1", img_file: "uploads/a.jpg", service_id: b.service_id, dadd: "" }).execute();
@@ -202,7 +258,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     expect(lone.json.usrvDets[0]).toMatchObject({ sno: String(orphan.sno), prvdsno: null, fullname: null, username: null, profile_img: null, prvd_rating: null });
   });
 
-  it("finds online providers by their city and category memberships, never the asker, never a suspended one", async () => {
+  it("finds online providers by their city and category memberships, never the asker, a suspended one or an unverified phone", async () => {
     const db = sys.store.db;
     const cat = async (name: string) => String((await db.insertInto("tbl_cat").values({ catname: name, app_img: "" }).executeTakeFirst()).insertId);
     const electrician = await cat("Electrician");
@@ -217,7 +273,10 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     const suspended = await seedProvider(sys, freshPhone(), { profile_status: "Online", srv_status: "Suspended" });
     const autoOnly = await seedProvider(sys, freshPhone(), { profile_status: "Online", srv_type: "Auto Electrician" });
     const asker = await seedProvider(sys, freshPhone(), { profile_status: "Online" });
-    for (const p of [online, offline, suspended, asker]) await join(p.phone, electrician);
+    // A phone that never entered its code, with a profile set up through its sign-up credential.
+    const unverified = await seedProvider(sys, freshPhone(), { profile_status: "Online" });
+    await db.updateTable("tbl_user").set({ user_status: "Unverified" }).where("username", "=", unverified.phone).execute();
+    for (const p of [online, offline, suspended, asker, unverified]) await join(p.phone, electrician);
     await join(autoOnly.phone, auto);
 
     const res = await sys.call("getproviders", { ...asker.auth, userCity: "Ikeja", catName: "Electrician", catSno: "" });

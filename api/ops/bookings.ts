@@ -45,14 +45,21 @@ export interface Notice {
   smsProvider?: string;
 }
 
-/** The alerts and SMS of a booking change; nothing goes to a provider the booking does not have. */
+/**
+ * The alerts and SMS of a booking change, written in the order the notice lists them (each change has its own);
+ * nothing goes to a provider the booking does not have.
+ */
 export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n: Notice): Promise<void> {
   const { trx, now } = ctx;
-  if (n.provider && providerPhone) await insertAlert(trx, now, "provider", providerPhone, n.provider);
-  if (n.smsProvider && providerPhone) await ctx.sms(providerPhone, decodeEntities(n.smsProvider));
-  if (n.admin) await insertAlert(trx, now, "customer", ADMIN, n.admin);
-  if (n.customer) await insertAlert(trx, now, "customer", b.user_id, n.customer, serviceTarget(b.service_id));
-  if (n.smsCustomer) await ctx.sms(b.user_id, decodeEntities(n.smsCustomer));
+  for (const [kind, text] of Object.entries(n) as Array<[keyof Notice, string | undefined]>) {
+    if (!text) continue;
+    if (kind === "customer") await insertAlert(trx, now, "customer", b.user_id, text, serviceTarget(b.service_id));
+    else if (kind === "admin") await insertAlert(trx, now, "customer", ADMIN, text);
+    else if (kind === "smsCustomer") await ctx.sms(b.user_id, decodeEntities(text));
+    else if (!providerPhone) continue;
+    else if (kind === "provider") await insertAlert(trx, now, "provider", providerPhone, text);
+    else await ctx.sms(providerPhone, decodeEntities(text));
+  }
 }
 
 /** The state a refused change finds the booking in now (the latest committed, not this transaction's snapshot). */
@@ -132,7 +139,10 @@ export const bookingOps: Operation[] = [
       }
 
       const sent = p.get("prvdsno");
-      const prvd = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
+      const chosen = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
+      // Nobody books themselves: as that provider the phone could never accept it (it is the customer first).
+      // A suspended provider is barred from new work; the booking goes to the marketplace instead.
+      const prvd = chosen?.username === phone || chosen?.srv_status === "Suspended" ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
       const inserted = await trx

@@ -50,9 +50,9 @@ export const jobOps: Operation[] = [
       const toCustomer = `Provider - ${name} (${phone}) assigned/requested on your Service Request ID: ${b.service_id} for ${b.catname} has accepted and will be contacting you soon.`;
       await tell(ctx, b, phone, {
         customer: toCustomer,
-        smsCustomer: toCustomer,
         admin: what,
         provider: `Service ID: ${b.service_id} for request in ${b.catname} was accepted by you`,
+        smsCustomer: toCustomer,
       });
       await addHistory(ctx.trx, ctx.now, b.service_id, "Assigned", what);
       return providerAnswer(ctx, "success");
@@ -72,9 +72,9 @@ export const jobOps: Operation[] = [
       const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been rejected by Provider (${name} - ${phone}) with reason - ${reason}`;
       await tell(ctx, b, phone, {
         customer: `Provider assigned/requested on your Service Request ID: ${b.service_id} is not available at the moment. Our System will assigned another available provider.`,
-        smsCustomer: `Provider assigned/requested on your Service Request ID: ${b.service_id} in ${b.catname} is not available at the moment. Our System will assigned another available provider.`,
         admin: what,
         provider: `Service ID: ${b.service_id} for request in ${b.catname} was rejected by you`,
+        smsCustomer: `Provider assigned/requested on your Service Request ID: ${b.service_id} in ${b.catname} is not available at the moment. Our System will assigned another available provider.`,
       });
       await addHistory(ctx.trx, ctx.now, b.service_id, "Rejected", what);
       // The list of the provider who held it: the rejected booking is no longer in it.

@@ -72,10 +72,27 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
     expect(account).toMatchObject({ fullname: "Ada Customer", user_email: "ada@x.ng", user_status: "Active" });
   });
 
-  it("refuses a bad sign-up with a sentence and writes nothing", async () => {
-    expect((await signUp("0807123")).json).toEqual({ message: "error", errmessage: "Invalid Phone Number!", type: "provdreg" });
-    expect((await signUp(newPhone(), { srv_des: " " })).json.message).toBe("error");
-    expect(await sys.store.db.selectFrom("tbl_user").select("sno").where("username", "=", "0807123").executeTakeFirst()).toBeUndefined();
+  it.each([
+    ["a short phone", { userPhone: "0807123" }, "Invalid Phone Number!"],
+    ["a blank description", { srv_des: " " }, "Complete Required Fields"],
+    ["a name longer than the store keeps", { fullName: "A".repeat(256) }, "Full Name is too long. Please shorten it and Re-submit!"],
+    ["an invite code longer than the store keeps", { inviteCode: "Q".repeat(256) }, "Invite Code is too long. Please shorten it and Re-submit!"],
+  ])("refuses a sign-up with %s as an error the screen shows, writing nothing", async (_, extra: Record<string, string>, sentence) => {
+    const phone = extra.userPhone ?? newPhone();
+    expect((await signUp(phone, extra)).json).toEqual({ message: "error", errmessage: sentence, type: "provdreg" });
+    expect(await sys.store.db.selectFrom("tbl_user").select("sno").where("username", "=", phone).executeTakeFirst()).toBeUndefined();
+    expect(await smsCount(phone)).toBe(0);
+  });
+
+  it("gives the provider sign-in answer to a credential only once the phone is verified", async () => {
+    const phone = newPhone();
+    const reg = await sys.call("reg", { fullName: "Uche", userEmail: "", userPhone: phone, inviteCode: "" });
+    expect((await signUp(phone)).json.message).toBe("verify");
+    expect((await sys.call("prvodapplogin", { userPhone: phone, sessionToken: reg.json.sessionToken })).json).toEqual({
+      status: "failed", message: "Login Failed, Try again!", type: "prvodapplogin",
+    });
+    const ok = await sys.call("provdotp", { userPhone: phone, otpCode: await lastCode(phone) });
+    expect((await sys.call("prvodapplogin", { userPhone: phone, sessionToken: ok.json.sessionToken })).json.message).toBe("success");
   });
 
   it("signs in by password, sends unverified accounts to the code, refuses phones without a profile", async () => {
@@ -172,5 +189,7 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
     const again = await sys.call("prvdreg", { ...c.auth, srv_des: "Other", srv_add: "Other" });
     expect(again.json).toMatchObject({ message: "registered", prvdadd: "Lekki", prvdabout: "Cleaning", prvdprofile: "False", prvdprofcitylist: "", prvdprofsrvlist: "" });
     expect(Object.keys(again.json)).toEqual(["message", "prvdadd", "prvdabout", "prvdprofile", "prvdprofcitylist", "prvdprofsrvlist", "prvdcitylist", "type"]);
+    const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", c.phone).orderBy("sno").execute();
+    expect(alerts.map((a) => a.msg)).toEqual(["Your Provider Registration was Successfully", "You are already Registered as a Provider"]);
   });
 });

@@ -1,5 +1,5 @@
 // Provider accounts and profiles: sign-up, verification, sign-in, the dashboard check, profile, work cities, categories, presence.
-import { EMAIL, NAME, type Limit } from "../frame/limits.ts";
+import { EMAIL, NAME, tooLong, type Limit } from "../frame/limits.ts";
 import { count } from "../frame/answer.ts";
 import { shifted } from "../frame/clock.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
@@ -71,11 +71,11 @@ async function judgeProfile(ctx: OpContext): Promise<void> {
 }
 
 const PROVIDER_LIMITS: Limit[] = [NAME, ["srv_add", 255, "Address"], ["srv_des", 4000, "Service Description"]];
+const SIGN_UP_LIMITS: Limit[] = [...PROVIDER_LIMITS, EMAIL, ["inviteCode", 255, "Invite Code"]];
 
 export const providerOps: Operation[] = [
   {
     type: "provdreg",
-    limits: [...PROVIDER_LIMITS, EMAIL],
     access: PUBLIC,
     async handler(ctx) {
       const { trx, params, phone, type } = ctx;
@@ -86,6 +86,9 @@ export const providerOps: Operation[] = [
       const srv_add = params.get("srv_add");
       const srv_des = params.get("srv_des");
       if (!fullname || !srv_add || !srv_des) return { message: "error", errmessage: "Complete Required Fields", type };
+      // Checked here, not by the frame: the sign-up screen shows only an "error" answer's errmessage.
+      const long = tooLong(params, SIGN_UP_LIMITS);
+      if (long) return { message: "error", errmessage: long, type };
 
       let user = await account(trx, phone);
       const proven = await provesPhone(ctx, user?.user_status);
@@ -151,7 +154,8 @@ export const providerOps: Operation[] = [
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
       const prvd = await providerByPhone(ctx.trx, ctx.phone);
-      if (!user || !prvd) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
+      // Provider credentials are only issued to verified phones; the one from customer sign-up proves nothing.
+      if (!user || !prvd || user.user_status !== "Active") return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
       await markSignedIn(ctx, ctx.phone);
       return { message: "success", ...(await providerSignIn(ctx.trx, user, prvd)), type: ctx.type };
     },

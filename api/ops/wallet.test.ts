@@ -43,10 +43,13 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
 
   it.each([
     ["999 naira", { amt: "999" }, "Minimum Payout Request is N1,000!"],
-    ["an amount that is not a number", { amt: "1e4" }, "Please fill in all fields"],
+    ["an amount that is not a number", { amt: "1e4" }, "Enter the amount in naira, like 15000 or 15000.50."],
+    ["no amount", { amt: "" }, "Please fill in all fields"],
     ["no account name", { actname: "" }, "Please fill in all fields"],
     ["a 9-digit account number", { actnum: "012345678" }, "Enter your 10-digit bank account number."],
-    ["the bank left on its first entry", { actbank: "default" }, "Select a bank from the list."],
+    ["the bank left on its first entry", { actbank: "default" }, "Please fill in all fields"],
+    ["no bank, before the minimum", { actbank: "default", amt: "999" }, "Please fill in all fields"],
+    ["no bank sent", { actbank: "" }, "Please fill in all fields"],
     ["an unknown bank", { actbank: "Bank of Nowhere" }, "Select a bank from the list."],
     ["more than the balance", { amt: "5000.01" }, "Your wallet balance is not enough for this payout."],
   ])("refuses %s and keeps the balance", async (_label, over, sentence) => {
@@ -56,6 +59,14 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     expect(res.json).toEqual({ message: sentence, newWalletBal: "5000", type: "requestmoney" });
     expect(await walletBalance(sys.store.db, who.phone)).toBe(500000);
     expect(await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", who.phone).execute()).toEqual([]);
+  });
+
+  it("refuses an account name longer than the store keeps, writing nothing", async () => {
+    const who = await seedCustomer(sys, "08033330005");
+    await credit(who.phone, 500000);
+    const res = await payout(who, "1000", { actname: "A".repeat(256) });
+    expect(res.json).toEqual({ message: "Account Name is too long. Please shorten it and Re-submit!", type: "requestmoney" });
+    expect(await payableBalance(sys.store.db, who.phone)).toBe(500000);
   });
 
   it("takes exactly 1000 naira out and records the request for the operator", async () => {

@@ -58,11 +58,20 @@ const walletOp = (type: string, balanceField: string): Operation => ({
   },
 });
 
-function payoutRefusal(amount: number | null, accountNo: string, accountName: string, bank: string | null): string | null {
-  if (amount === null || accountName === "" || accountNo === "") return "Please fill in all fields";
+interface PayoutForm {
+  amt: string;
+  accountNo: string;
+  accountName: string;
+  bank: string;
+}
+
+// The apps' own checks first, in their order (a bank left on "default" is an incomplete form), then the service's.
+function payoutRefusal(f: PayoutForm, amount: number | null): string | null {
+  if (f.amt === "" || f.accountName === "" || f.accountNo === "" || f.bank === "" || f.bank === "default") return "Please fill in all fields";
+  if (amount === null) return "Enter the amount in naira, like 15000 or 15000.50.";
   if (amount < MIN_PAYOUT) return "Minimum Payout Request is N1,000!";
-  if (!/^\d{10}$/.test(accountNo)) return "Enter your 10-digit bank account number.";
-  if (!bank) return "Select a bank from the list.";
+  if (!/^\d{10}$/.test(f.accountNo)) return "Enter your 10-digit bank account number.";
+  if (!payoutBank(f.bank)) return "Select a bank from the list.";
   return null;
 }
 
@@ -73,13 +82,14 @@ export const walletOps: Operation[] = [
     // Both apps send `utype` "Provider"; the wallet is the phone's either way.
     type: "requestmoney",
     access: SIGNED_IN,
+    limits: [["actname", 255, "Account Name"]],
     async handler({ trx, params, phone, now, type }) {
-      const amount = parseNaira(params.get("amt"));
-      const accountNo = params.get("actnum");
-      const accountName = params.get("actname");
-      const bank = payoutBank(params.get("actbank"));
+      const form = { amt: params.get("amt"), accountNo: params.get("actnum"), accountName: params.get("actname"), bank: params.get("actbank") };
+      const amount = parseNaira(form.amt);
+      const { accountNo, accountName } = form;
+      const bank = payoutBank(form.bank);
       const answer = async (message: string) => ({ message, newWalletBal: naira(await payableBalance(trx, phone)), type });
-      const refusal = payoutRefusal(amount, accountNo, accountName, bank);
+      const refusal = payoutRefusal(form, amount);
       if (refusal) return answer(refusal);
       if (!(await requestPayout(trx, now, phone, { amount: amount!, bank: bank!, accountNo, accountName }))) {
         return answer("Your wallet balance is not enough for this payout.");

@@ -159,12 +159,9 @@ export async function bookingProvider(db: Q, b: Booking) {
 export type Provider = NonNullable<Awaited<ReturnType<typeof providerBySerial>>>;
 
 /**
- * The best provider for a booking left to the marketplace: "Verified", "Online", serving the booking's city and
- * category (by the membership rows), never the customer; highest rating first, then the longest registered.
- */
-/**
- * Providers offered for a city (by name) and a category (by name): online, in one of `standings`, never the
- * customer asking, matched on the membership rows so "Electrician" never matches "Auto Electrician".
+ * Providers offered for a city (by name) and a category (by name): online, in one of `standings`, with a
+ * verified phone, never the customer asking, matched on the membership rows so "Electrician" never matches
+ * "Auto Electrician". A phone that never entered its code must not take bookings, whatever its profile says.
  */
 export async function providersServing(db: Q, cityName: string, catName: string, standings: string[], customer: string) {
   const city = await citySerial(db, cityName);
@@ -175,11 +172,12 @@ export async function providersServing(db: Q, cityName: string, catName: string,
     .where("p.srv_status", "in", standings)
     .where("p.profile_status", "=", "Online")
     .where("p.username", "<>", customer)
+    .where((eb) => eb.exists(eb.selectFrom("tbl_user as u").select("u.sno").whereRef("u.username", "=", "p.username").where("u.user_status", "=", "Active")))
     .where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))))
     .where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
 }
 
-/** The provider the marketplace offers a booking to: the best-rated verified, online one serving it. */
+/** The provider the marketplace offers a booking to: the best-rated verified, online one serving it, then the longest registered. */
 export async function bestProvider(db: Q, b: Booking): Promise<Provider | undefined> {
   const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id);
   return q?.selectAll("p").orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc").orderBy("p.sno").limit(1).executeTakeFirst();
