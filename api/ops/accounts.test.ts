@@ -180,7 +180,7 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     const res = (await sys.call("applogin", auth)).json;
     expect(res).toMatchObject({ fullName: "Ada O.", userEmail: "", userAdd: "2 Oba St", userSrvReqs: 1, usrInvNum: 1, userWalletBal: "150.50" });
     expect(res.userSrvReqList).toEqual([
-      { sno: expect.any(String), catname: "Plumbing", datefmt: "July 01, 2026", service_time: "9am", service_status: "In Progress", service_request: "Leak" },
+      { sno: expect.any(String), catname: "Plumbing", datefmt: "July 01, 2026", service_time: "9am", service_status: "In Progress", service_request: "Leak", fullname: null },
     ]);
   });
 
@@ -193,15 +193,24 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     expect((await sys.call("skipotp", { userPhone: phone })).json.status).toBe("failed");
   });
 
-  it("sends a fresh code from otpnotverify only while the phone is unverified", async () => {
-    const { phone, token } = await register();
-    const before = await smsCount(sys, phone);
-    expect((await sys.call("otpnotverify", { userPhone: phone, sessionToken: token })).json).toEqual({ message: "success", otpstatus: "Unverified", type: "otpnotverify" });
-    expect(await smsCount(sys, phone)).toBe(before + 1);
-    const done = await sys.call("otp", { userPhone: phone, otpCode: await lastCode(sys, phone) });
-    const after = await sys.call("otpnotverify", { userPhone: phone, sessionToken: done.json.sessionToken });
-    expect(after.json.otpstatus).toBe("Active");
-    expect(await smsCount(sys, phone)).toBe(before + 1);
+  it("sends a fresh code from otpnotverify only while unverified, and never over a code still usable", async () => {
+    const check = (phone: string, token: string) => sys.call("otpnotverify", { userPhone: phone, sessionToken: token });
+    // Skip, then New Booking Request at once: the sign-up code still works, so nothing is sent over it.
+    const first = await register();
+    const sent = await smsCount(sys, first.phone);
+    expect((await check(first.phone, first.token)).json).toEqual({ message: "success", otpstatus: "Unverified", type: "otpnotverify" });
+    expect(await smsCount(sys, first.phone)).toBe(sent);
+    expect((await sys.call("otp", { userPhone: first.phone, otpCode: await lastCode(sys, first.phone) })).json.message).toBe("success");
+
+    // Back after the code has expired: a fresh one goes out, and once verified nothing more.
+    const later = await register();
+    const before = await smsCount(sys, later.phone);
+    sys.clock.advance(11 * 60);
+    expect((await check(later.phone, later.token)).json.otpstatus).toBe("Unverified");
+    expect(await smsCount(sys, later.phone)).toBe(before + 1);
+    const done = await sys.call("otp", { userPhone: later.phone, otpCode: await lastCode(sys, later.phone) });
+    expect((await check(later.phone, done.json.sessionToken)).json.otpstatus).toBe("Active");
+    expect(await smsCount(sys, later.phone)).toBe(before + 1);
   });
 
   it("recovers by phone and code", async () => {

@@ -8,7 +8,7 @@ import { insertAlert } from "../store/alerts.ts";
 import { endOtherSessions, issueSession } from "../store/sessions.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { holdPhone } from "../store/attempts.ts";
-import { checkCode, CODE_LIMIT_TEXT, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
+import { checkCode, CODE_LIMIT_TEXT, hasLiveCode, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
 import { checkPasswordBeforehand, hashPassword, passwordSignIn, setPassword, type PasswordCheck } from "../store/passwords.ts";
 import { customerSignIn } from "../store/signin.ts";
 import type { Selectable } from "kysely";
@@ -229,8 +229,9 @@ export const accountOps: Operation[] = [
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
       const otpstatus = user?.user_status ?? null;
-      // The dashboard's verification screen has no resend link, so the code goes out from here.
-      if (otpstatus === "Unverified") await sendCode(ctx, ctx.phone);
+      // The dashboard's verification screen has no resend link, so a code goes out from here; but not while
+      // the last one can still be used: a new code would void the one the customer is about to type.
+      if (otpstatus === "Unverified" && !(await hasLiveCode(ctx.trx, ctx.phone, ctx.at))) await sendCode(ctx, ctx.phone);
       return { message: "success", otpstatus, type: ctx.type };
     },
   },

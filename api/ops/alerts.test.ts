@@ -49,7 +49,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
     const res = await sys.call("useralert", { ...cust.auth, userAlertID: "" });
     expect(res.json).toEqual({
       message: "false",
-      userSrvReqList: [{ sno: expect.any(String), catname: "Plumber", datefmt: "July 01, 2026", service_time: "9am", service_status: "Pending", service_request: "Leaking tap" }],
+      userSrvReqList: [{ sno: expect.any(String), catname: "Plumber", datefmt: "July 01, 2026", service_time: "9am", service_status: "Pending", service_request: "Leaking tap", fullname: "Provider 0002" }],
       userSrvReqs: 1,
       type: "useralert",
     });

@@ -42,7 +42,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     expect(b.service_key).toMatch(/^[A-Z]{2}[1-9]\d{5,6}[A-Z]$/);
     expect(b).toMatchObject({ prvd_id: String(c.provider.sno), service_status: "Pending", datefmt: "June 20, 2026", date_added: "2026-06-15 10:00:00" });
     expect(res.json.userSrvReqList).toEqual([
-      { sno: String(b.sno), catname: "Plumbing", datefmt: "June 20, 2026", service_time: "10am", service_status: "Pending", service_request: "Kitchen sink leaks" },
+      { sno: String(b.sno), catname: "Plumbing", datefmt: "June 20, 2026", service_time: "10am", service_status: "Pending", service_request: "Kitchen sink leaks", fullname: "Tunde Fix" },
     ]);
 
     const tied = await db.selectFrom("tbl_srvimg").select(["username", "service_id"]).orderBy("sno").execute();

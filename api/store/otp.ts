@@ -30,6 +30,18 @@ export async function makeCode(trx: Trx, secret: string, phone: string, at: Date
   return code;
 }
 
+/** Whether the phone's latest code can still be used: unused, younger than 10 minutes, not spent by wrong tries. */
+export async function hasLiveCode(trx: Trx, phone: string, at: Date): Promise<boolean> {
+  const latest = await trx
+    .selectFrom("tbl_otp")
+    .select(["codestatus", "datesent", "tries"])
+    .where("userphone", "=", phone)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return !!latest && latest.codestatus !== "Verified" && latest.datesent >= shifted(at, -CODE_VALID_SECONDS) && Number(latest.tries) < TRIES_PER_CODE;
+}
+
 export type CodeCheck = "accepted" | "wrong" | "limit";
 
 /**

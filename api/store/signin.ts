@@ -11,14 +11,24 @@ type User = Selectable<UserTable>;
 type Provider = Selectable<SrvProviderTable>;
 
 /** The customer's bookings, by service date. */
-export const customerBookings = (db: Q, phone: string) =>
-  db
+export async function customerBookings(db: Q, phone: string) {
+  const rows = await db
     .selectFrom("tbl_services")
-    .select(["sno", "catname", "datefmt", "service_time", "service_status", "service_request"])
+    .select(["sno", "catname", "datefmt", "service_time", "service_status", "service_request", "prvd_id"])
     .where("user_id", "=", phone)
     .orderBy("service_date")
     .orderBy("sno")
     .execute();
+  // The filtered lists title each card with the provider's name (null while the booking has none).
+  const serials = [...new Set(rows.map((r) => Number(r.prvd_id)).filter(isSerial))];
+  const names = new Map<string, string>();
+  if (serials.length) {
+    for (const p of await db.selectFrom("tbl_srvprovider").select(["sno", "fullname"]).where("sno", "in", serials).execute()) names.set(String(p.sno), p.fullname);
+  }
+  return rows.map(({ prvd_id, ...r }) => ({ ...r, fullname: names.get(prvd_id) ?? null }));
+}
+
+const isSerial = (n: number) => Number.isInteger(n) && n > 0;
 
 /** The bookings addressed to a provider, with the customer's name; a booking whose customer has no account is left out. */
 export const providerBookings = (db: Q, providerSerial: number) =>
