@@ -162,6 +162,26 @@ describeJourneys("payments", (env) => {
     await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "N 4000");
   });
 
+  journey("the tab screens keep their content clear of the tab bar, so a long list ends above it", async () => {
+    const customer = await seedCustomer(system(env()), freshPhone());
+    const page = await signedIn(env(), customer, { userWalletBal: "0" });
+    for (const [path, name] of [
+      ["/dashboard/", "dashboard"],
+      ["/service/", "service"],
+      ["/wallet/", "wallet"],
+      ["/account/", "account"],
+    ]) {
+      await go(page, path);
+      await onScreen(page, name);
+      const room = await current(page).evaluate((el) => ({
+        padding: parseFloat(getComputedStyle(el.querySelector(".page-content")!).paddingBottom),
+        tabBar: el.querySelector<HTMLElement>(".qv-tabbar")!.offsetHeight,
+      }));
+      expect(room.tabBar, path).toBeGreaterThan(0);
+      expect(room.padding, path).toBeGreaterThanOrEqual(room.tabBar);
+    }
+  });
+
   journey("Add Fund says it is not available and sends nothing", async () => {
     const customer = await seedCustomer(system(env()), freshPhone());
     const page = await signedIn(env(), customer, { userWalletBal: "0" });

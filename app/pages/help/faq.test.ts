@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FAQS, nextOpen } from "./faq.ts";
 
@@ -12,5 +13,18 @@ describe("faq", () => {
     expect(nextOpen(null, 2)).toBe(2);
     expect(nextOpen(2, 5)).toBe(5);
     expect(nextOpen(5, 5)).toBeNull();
+  });
+
+  // An answer that walks the customer through the app must name controls the screens really show.
+  it.each([
+    ["How do I post a service request?", "New Booking Request", "../accounts/dashboard.ts"],
+    ["How do I pay?", "View Invoice", "../bookings/detail.ts"],
+    ["How do I pay?", "Pay Balance", "../payments/invoice.ts"],
+    ["Can I reschedule or cancel a booking?", "Edit", "../bookings/detail.ts"],
+    ["Can I contact a provider directly?", "Message", "../bookings/detail.ts"],
+  ])("%s names %j, which %s shows", (q, label, screen) => {
+    expect(FAQS.find((f) => f.q === q)!.a).toContain(label);
+    const code = readFileSync(new URL(screen, import.meta.url), "utf8").replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, "");
+    expect([`>${label}<`, `"${label}"`].some((shown) => code.includes(shown))).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ export const FAQ_INTRO = "Answers to the questions customers ask us most. Tap a 
 export const FAQS: readonly { q: string; a: string }[] = [
   {
     q: "How do I post a service request?",
-    a: "On your dashboard tap the service you need, choose your city, then pick a provider or let Quorvane choose one for you. Give the date, the time, your address and a short description, add up to four photos if they help, and tap Submit. You can follow the request under Service Requests.",
+    a: "On your dashboard tap New Booking Request, choose the service you need and your city, then pick a provider or let Quorvane choose one for you. Give the date, the time, your address and a short description, add up to four photos if they help, and tap Submit. You can follow the request under Service Requests.",
   },
   {
     q: "Can I ask for additional work during a visit?",

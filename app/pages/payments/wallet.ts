@@ -45,6 +45,8 @@ export const wallet: Screen = ({ ports }) => {
 <div class="block-title">Transactions</div>
 <div class="qv-wallet-list" data-list><div class="qv-center"><img class="qv-spinner" src="${spinner}" alt="Loading" width="40" height="40"></div></div>`,
       {
+        // The class gives the content its bottom offset, so the tab bar never covers the last transactions.
+        cls: "qv-with-tabbar",
         right: alertBell(ports.app.appdata.userAlert, "/mymessage/"),
         after: html`${tabBar(customerTabs(), "Wallet")}${sheet("add", "Add Fund", addFund)}${sheet("request", "Request Fund", payoutFields("customer"))}`,
       },

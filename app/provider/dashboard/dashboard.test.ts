@@ -3,6 +3,7 @@ import { fakePorts } from "../../shell/fakes.ts";
 import { markAlertsRead, saveAccount, signOut, starCounts } from "./account.ts";
 import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./home.ts";
 import { PROFILE_COMPLETE, saveAbout, saveCities, saveServices, serialList } from "./profile.ts";
+import { statusColor } from "./marks.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -165,5 +166,11 @@ describe("account", () => {
   it("counts reviews per star, 0 where the answer has none", () => {
     expect(starCounts({ starCounts: { "5": 2, "3": 1 } })).toEqual({ 5: 2, 4: 0, 3: 1, 2: 0, 1: 0 });
     expect(starCounts({})).toEqual({ 5: 0, 4: 0, 3: 0, 2: 0, 1: 0 });
+  });
+});
+
+describe("status badge", () => {
+  it.each([["Verified", "green"], ["Registered", "orange"], ["Suspended", "red"], [undefined, "orange"]])("%s shows %s", (status, color) => {
+    expect(statusColor(status)).toBe(color);
   });
 });

@@ -10,7 +10,7 @@ import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./home.ts";
 import { loadPicture, picture } from "./picture.ts";
-import { mark } from "./marks.ts";
+import { mark, statusColor } from "./marks.ts";
 
 function card(title: string, side: Html, attrs: { href?: string; action?: string }): Html {
   const body = html`<span class="qv-dash-title">${title}</span><span class="qv-dash-side">${side}</span>`;
@@ -23,7 +23,7 @@ export const prvdashboard: Screen = ({ ports }) => {
   const d = ports.app.appdata;
   const online = d.prvdOnlineStatus === "Online";
   const cards = [
-    card("Status", html`<span class="badge color-green">${shown(d.prvdStatus)}</span>`, {}),
+    card("Status", html`<span class="badge color-${statusColor(d.prvdStatus)}">${shown(d.prvdStatus)}</span>`, {}),
     card("Service Requests", countBadge(d.prvdSrvReqs), { href: "/psrvrequestx/" }),
     card("Messages", countBadge(d.prvdAlert), { href: "/pmymessagex/" }),
     card("Profile", mark(d.prvdprofile === "True"), { href: "/profileprvd/" }),

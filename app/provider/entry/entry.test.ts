@@ -97,6 +97,16 @@ describe("provider code entry", () => {
     expect(p.surface.log.filter((s) => s.kind === "largeNotice").map((s) => s.text)).toEqual([signIn.prvdaltmsg]);
   });
 
+  it.each([
+    ["the code after sign-up leaves it out", false, false],
+    ["the recovery code takes it", true, true],
+  ])("the document status: %s", async (_, recovery, copied) => {
+    const p = fakePorts({ replies: { provdotp: { message: "success", ...signIn, prvdReqDocs: "Complete", sessionToken: "tok" } } });
+    p.app.appdata = { userPhone: "08031234567", fullName: "Ada" };
+    await submitCode(p, "12345", recovery);
+    expect(p.app.appdata.prvdReqDocs).toBe(copied ? "Complete" : undefined);
+  });
+
   it("an empty code is refused before sending; a code request leads to the provider's code screen", async () => {
     const p = fakePorts({ replies: { phone: { message: "success", fullname: "Ada" } } });
     await submitCode(p, "");

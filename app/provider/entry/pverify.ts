@@ -9,7 +9,7 @@ import { requestCode, submitCode } from "./verify.ts";
 
 const logoBlock = html`<div class="block qv-center"><img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"></div>`;
 
-function codeScreen(name: string, back: BackLink, support: (phone: string) => Html): Screen {
+function codeScreen(name: string, back: BackLink, support: (phone: string) => Html, recovery: boolean): Screen {
   return ({ ports }) => ({
     html: page(
       name,
@@ -22,7 +22,7 @@ ${supportCard(support(ports.app.settings.supportPhone))}`,
     ),
     init(el) {
       bindDigits(el);
-      onTap(el, "[data-submit]", () => void submitCode(ports, value(el, "otpCode")));
+      onTap(el, "[data-submit]", () => void submitCode(ports, value(el, "otpCode"), recovery));
       onTap(el, "[data-call]", () => ports.device.dial(ports.app.settings.supportPhone));
     },
   });
@@ -32,12 +32,14 @@ export const pverify = codeScreen(
   "pverify",
   { to: "/provider/" },
   (n) => html`Please call customer support <a class="link external" href="tel:${n}">${n}</a> if you have not got an OTP Code within 2 minutes.`,
+  false,
 );
 
 export const pforgotverifyotp = codeScreen(
   "pforgotverifyotp",
   { to: "/provider/" },
   (n) => html`Please call customer support <a class="link external" href="tel:${n}">${n}</a> if you are still yet to receive an OTP Code.`,
+  true,
 );
 
 export const pphone: Screen = ({ ports }) => ({

@@ -12,7 +12,7 @@ const ANSWER_FIELDS = [
 export interface SignInRoad {
   /** The record's first fields: `userPhone`, `fullName` and what the road adds. */
   base: SessionRecord;
-  /** Only the password and automatic sign-ins copy the document status. */
+  /** The password, automatic and recovery sign-ins copy the document status; a new account's verification does not. */
   withDocs: boolean;
 }
 

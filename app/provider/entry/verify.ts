@@ -6,7 +6,11 @@ import { enterDashboard } from "./record.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage" | "side">;
 
-export async function submitCode(p: P, code: string): Promise<void> {
+/**
+ * `recovery`: the code proves a returning provider (`/pforgotverifyotp/`), whose documents may all be in,
+ * so the answer's document status is taken; left out, the dashboard would ask for documents already given.
+ */
+export async function submitCode(p: P, code: string, recovery = false): Promise<void> {
   if (code === "") {
     void p.ui.alert("Enter OTP Code");
     return;
@@ -14,7 +18,7 @@ export async function submitCode(p: P, code: string): Promise<void> {
   const { userPhone, fullName } = p.app.appdata;
   const r = await p.api.send("provdotp", { otpCode: code, userPhone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return;
-  if (r.answer.message === "success") enterDashboard(p, r.answer, { base: { userPhone, fullName }, withDocs: false });
+  if (r.answer.message === "success") enterDashboard(p, r.answer, { base: { userPhone, fullName }, withDocs: recovery });
   else p.ui.notice("Incorrect OTP!", 3000);
 }
 
