@@ -64,9 +64,10 @@ describe("phone notification", () => {
     expect(p.fakeDevice.events).toEqual(["requestPermission", "notification:Quorvane:hello"]);
   });
 
-  it("shows the system alert when permission is refused", async () => {
+  it("shows the system alert when permission is refused, once a run", async () => {
     const p = fakePorts({ device: { permission: false, grant: false } });
     await phoneNotification(p.device, "Quorvane", "hello");
-    expect(p.fakeDevice.events).toEqual(["requestPermission", "systemAlert:Reminder cannot be added because app doesn't have permission"]);
+    await phoneNotification(p.device, "Quorvane", "again");
+    expect(p.fakeDevice.events).toEqual(["requestPermission", "systemAlert:Reminder cannot be added because app doesn't have permission", "requestPermission"]);
   });
 });

@@ -14,13 +14,20 @@ export function takeBookings(app: AppData, answer: Answer): void {
 }
 
 /** The phone notification: shown when allowed, else asked for; a refusal shows the system alert. */
+// A refusal is told once a run: a web view that was refused answers every later request at once, and the
+// alert would otherwise cover the screen at each new message.
+const toldRefusal = new WeakSet<DeviceBridge>();
+
 export async function phoneNotification(device: DeviceBridge, title: string, text: string): Promise<void> {
   if (await device.notifications.hasPermission()) {
     device.notifications.show(title, text);
     return;
   }
   if (await device.notifications.requestPermission()) device.notifications.show(title, text);
-  else device.systemAlert(NO_PERMISSION);
+  else if (!toldRefusal.has(device)) {
+    toldRefusal.add(device);
+    device.systemAlert(NO_PERMISSION);
+  }
 }
 
 export interface AlertCheckDeps {
