@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "./fakes.ts";
-import { classify, Failures } from "./send.ts";
+import { alertRefusal, classify, Failures, type Result } from "./send.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -147,5 +147,19 @@ describe("send", () => {
     expect(r).toEqual({ ok: true, answer: { message: "Success" } });
     expect(p.uploads[0].url).toBe("https://quorvane.test/mapp/api/api?type=fileupload&userPhone=08012345678&fileType=Id&fileReq=Yes");
     expect(p.uploads[0].fields).toEqual([["sessionToken", "tok"]]);
+  });
+});
+
+describe("a refusal", () => {
+  it.each<[string, Result, string[]]>([
+    ["a sentence is shown as it comes", { ok: true, answer: { message: "Full Name is too long. Please shorten it and Re-submit!" } }, ["Full Name is too long. Please shorten it and Re-submit!"]],
+    ["success shows nothing", { ok: true, answer: { message: "success" } }, []],
+    ["the credential failure has its own road", { ok: true, answer: { status: "failed", message: "Login Failed, Try again!" } }, []],
+    ["a failed request was already reported", { ok: false, failure: { status: 0, statusText: "", body: "" } }, []],
+    ["an answer without a sentence shows nothing", { ok: true, answer: { type: "x" } }, []],
+  ])("%s", (_label, result, shownTexts) => {
+    const alerts: string[] = [];
+    alertRefusal({ alert: async (t: string) => void alerts.push(t) } as never, result);
+    expect(alerts).toEqual(shownTexts);
   });
 });

@@ -3,6 +3,8 @@
 // text. Screens get `{ ok: true, answer }` or `{ ok: false, failure }` and never see an exception.
 import {
   ACCOUNT_OPENING_OPS,
+  isCredentialFailure,
+  shown,
   takeCredential,
   type Answer,
   type AppData,
@@ -44,6 +46,16 @@ export const Failures = {
   /** Wallet screens: the failure's response text follows directly. */
   wallet: { alert: (f: Failure) => "An Error Occurred!" + f.body },
 } satisfies Record<string, FailureReport>;
+
+/**
+ * A request that came back without "success": shows the sentence the service refused with, as it comes.
+ * The credential failure and a failed request say nothing here (they have their own handling).
+ */
+export function alertRefusal(ui: Pick<Ui, "alert">, r: Result): void {
+  if (!r.ok || r.answer.message === "success" || isCredentialFailure(r.answer)) return;
+  const sentence = shown(r.answer.message);
+  if (sentence) void ui.alert(sentence);
+}
 
 export function failureTextAndCode(f: Failure): string {
   return `${f.statusText} ${f.status}`.trim();

@@ -2,7 +2,7 @@
 import { decodeEntities } from "../../../contract/entities.ts";
 import { forgetSignIn, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { alertRefusal, Failures } from "../../shell/send.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -44,7 +44,7 @@ export async function saveProfile(p: P, f: ProfileForm): Promise<void> {
   if (r.ok && r.answer.message === "success") {
     p.nav.go("/account/");
     p.ui.notice("Profile Updated!", 3000);
-  }
+  } else alertRefusal(p.ui, r);
 }
 
 /** `city` is the chosen name as `appcity` holds it, or null when none is chosen. */

@@ -2,7 +2,7 @@
 // details' buttons do.
 import { isCredentialFailure, setList, shown, wire, type Row } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { alertRefusal, Failures } from "../../shell/send.ts";
 import { loadInvoice } from "../../shell/ui/invoice-view.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
@@ -54,10 +54,7 @@ export async function cancelBooking(p: P, b: Row): Promise<void> {
   if (!(await p.ui.confirm(CANCEL_QUESTION))) return;
   const r = await p.api.send("usrvcancel", { usrvsno: shown(b.sno) }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok) return;
-  if (r.answer.message !== "success") {
-    if (!isCredentialFailure(r.answer) && shown(r.answer.message)) void p.ui.alert(shown(r.answer.message));
-    return;
-  }
+  if (r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.userSrvReqs = wire(r.answer, "userSrvReqs");
   setList(p.app, "userSrvReqList", r.answer);
   void p.ui.alert(CANCELLED);

@@ -2,7 +2,7 @@
 import { isValidEmail } from "../../../contract/email.ts";
 import { forgetSignIn, rows, setList, wire, type Answer } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { alertRefusal, Failures } from "../../shell/send.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -22,7 +22,7 @@ export async function saveAccount(p: P, fullName: string, userEmail: string): Pr
     return;
   }
   const r = await p.api.send("prvdaccountupdate", { fullName, userEmail, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
+  if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.fullName = fullName;
   p.app.appdata.userEmail = userEmail;
   p.nav.go("/paccountprvd/");

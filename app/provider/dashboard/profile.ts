@@ -2,7 +2,7 @@
 // categories (`updatesrvprvd`); after the third the dashboard opens with a notice.
 import { setList, wire, type Row } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { alertRefusal, Failures } from "../../shell/send.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 
@@ -16,7 +16,7 @@ export async function saveAbout(p: P, about: string, address: string): Promise<v
   }
   const { userPhone, fullName } = p.app.appdata;
   const r = await p.api.send("saveprofile", { srv_des: about, srv_add: address, userPhone, fullName }, { indicator: "progress", failure: Failures.notice });
-  if (!r.ok || r.answer.message !== "success") return;
+  if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.prvdabout = about;
   p.app.appdata.prvdadd = address;
   p.nav.go("/prvdcity/");
