@@ -88,11 +88,12 @@ describeJourneys("accounts", (env) => {
     await at(page, "dashboard");
     await okDialog(page, SKIP_ALERT);
     expect((await stored(page)).phone).toBe(phone);
-    const before = smsCount(env());
+    const sent = smsCount(env());
     await tap(page, '[data-action="book"]');
     await at(page, "verifyotp2");
-    // The gate sends a fresh code for an unverified phone.
-    await enterCode(page, await codeFor(env(), phone, before));
+    // The code from sign-up still works: the gate sends no new one over it.
+    expect(smsCount(env())).toBe(sent);
+    await enterCode(page, await codeFor(env(), phone, 0));
     await at(page, "dashboard");
     await tap(page, '[data-action="book"]');
     await page.waitForFunction(() => window.quorvane!.ports.nav.currentPath() === "/service/");
