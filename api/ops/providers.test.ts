@@ -59,6 +59,21 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
     expect((await signUp(phone)).json).toMatchObject({ message: "login", errmessage: expect.any(String) });
   });
 
+  it("lets nobody attach a provider profile to a verified phone without its code", async () => {
+    const ada = await seedCustomer(sys, newPhone(), { fullname: "Ada Customer" });
+    const profile = () => sys.store.db.selectFrom("tbl_srvprovider").selectAll().where("username", "=", ada.phone).executeTakeFirst();
+    // A stranger, without Ada's credential: only a code goes to Ada's phone.
+    expect((await signUp(ada.phone, { fullName: "Stranger", srv_des: "Not Ada's words" })).json).toEqual({ message: "verify", type: "provdreg" });
+    expect(await profile()).toBeUndefined();
+    expect((await sys.call("prvodapplogin", ada.auth)).json.message).not.toBe("success");
+    // Ada's own sign-up replaces the waiting one, and her code makes it the profile.
+    expect((await signUp(ada.phone, { fullName: "Ada Fixes", srv_des: "Tiling" })).json.message).toBe("verify");
+    const ok = await sys.call("provdotp", { userPhone: ada.phone, otpCode: await lastCode(ada.phone) });
+    expect(ok.json).toMatchObject({ message: "success", prvdabout: "Tiling" });
+    expect(await profile()).toMatchObject({ fullname: "Ada Fixes", srv_des: "Tiling" });
+    expect(await sys.store.db.selectFrom("tbl_prvdpending").selectAll().execute()).toEqual([]);
+  });
+
   it("answers success to sign-up only when a live credential of the verified phone comes with it", async () => {
     const ada = await seedCustomer(sys, newPhone(), { fullname: "Ada Customer", user_email: "ada@x.ng" });
     const bola = await seedCustomer(sys, newPhone());

@@ -98,6 +98,12 @@ export const providerOps: Operation[] = [
       }
       // The code goes first: when the phone has had its codes, nothing at all is written.
       if (!proven && !(await sendCode(ctx, phone))) return { message: "error", errmessage: CODE_LIMIT_TEXT, type };
+      if (!proven && user?.user_status === "Active") {
+        // Someone else's verified phone: the profile waits for the code, so nobody can attach texts to it.
+        await trx.deleteFrom("tbl_prvdpending").where("username", "=", phone).execute();
+        await trx.insertInto("tbl_prvdpending").values({ username: phone, fullname, srv_des, srv_add, dadd: ctx.now.dateTime }).execute();
+        return { message: "verify", type };
+      }
       const made = await trx
         .insertInto("tbl_srvprovider")
         .values({ username: phone, fullname, srv_des, srv_add, dcreate: ctx.now.dateTime, srv_city: "", srv_type: "", profile_img: "" })
@@ -117,10 +123,20 @@ export const providerOps: Operation[] = [
       await holdPhone(trx, phone);
       const user = await account(trx, phone);
       if (!user) return { message: INCORRECT_OTP, type };
-      const prvd = await providerByPhone(trx, phone);
-      if (!prvd) return { message: NO_PROVIDER, type };
+      const pending = await trx.selectFrom("tbl_prvdpending").selectAll().where("username", "=", phone).executeTakeFirst();
+      if (!pending && !(await providerByPhone(trx, phone))) return { message: NO_PROVIDER, type };
       const refusal = await verifyPhone(ctx, user);
       if (refusal !== null) return { message: refusal, type };
+      if (pending) {
+        // The code proved the phone: the sign-up that waited for it becomes the profile.
+        await trx
+          .insertInto("tbl_srvprovider")
+          .values({ username: phone, fullname: pending.fullname, srv_des: pending.srv_des, srv_add: pending.srv_add, dcreate: ctx.now.dateTime, srv_city: "", srv_type: "", profile_img: "" })
+          .orIgnore()
+          .execute();
+        await trx.deleteFrom("tbl_prvdpending").where("username", "=", phone).execute();
+      }
+      const prvd = (await providerByPhone(trx, phone))!;
       return { message: "success", ...(await providerSignIn(trx, user, prvd)), sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type };
     },
   },

@@ -8,6 +8,7 @@ import { createPool } from "mysql2";
 import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
+import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -19,6 +20,7 @@ export interface Store {
 const migrations: Record<string, Migration> = {
   "2026-12-22-001-base": base,
   "2026-12-22-040-wallet-balance": walletBalance,
+  "2026-12-22-050-provider-pending": providerPending,
 };
 
 export function isMysqlUrl(url: string): boolean {

@@ -287,6 +287,15 @@ export interface CounterTable {
   val: number;
 }
 
+/** A provider sign-up waiting for the code that proves an already verified phone. */
+export interface PrvdPendingTable {
+  username: string;
+  fullname: string;
+  srv_des: string;
+  srv_add: string;
+  dadd: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -312,6 +321,7 @@ export interface Database {
   tbl_payment: PaymentTable;
   tbl_wallet: WalletTable;
   tbl_walletbal: WalletBalTable;
+  tbl_prvdpending: PrvdPendingTable;
   tbl_payout: PayoutTable;
   tbl_review: ReviewTable;
   tbl_invitecode: InviteCodeTable;
