@@ -9,7 +9,7 @@ import type { Deps } from "./deps.ts";
 import type { Booking, OpContext, Operation, Params, Trx, UploadedFile } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
-import { isStoreDown } from "./store-errors.ts";
+import { isRetryable, isStoreDown } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 
 export interface RawRequest {
@@ -106,21 +106,32 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
       const pre = await checkAccess(db, op, params, at);
       prepared = await op.prepare({ type, db, params, phone: pre.phone, booking: pre.booking, side: pre.side, at, now, deps, log });
     }
-    const answer = await db.transaction().execute(async (trx) => {
-      const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
-      if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
-      const long = op.limits ? tooLong(params, op.limits) : null;
-      if (long) return { message: long, type };
-      const ctx: OpContext = {
-        type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log,
-        async sms(to, text) {
-          await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
-          queued = true;
-        },
-        afterCommit: (fn) => void after.push(fn),
-      };
-      return op.handler(ctx);
-    });
+    // A transaction the store chose as a deadlock victim changed nothing; run it again, a few times at most.
+    let answer: Answer | undefined;
+    for (let attempt = 1; answer === undefined; attempt++) {
+      after.length = 0;
+      queued = false;
+      try {
+        answer = await db.transaction().execute(async (trx) => {
+          const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
+          if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
+          const long = op.limits ? tooLong(params, op.limits) : null;
+          if (long) return { message: long, type };
+          const ctx: OpContext = {
+            type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log,
+            async sms(to, text) {
+              await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
+              queued = true;
+            },
+            afterCommit: (fn) => void after.push(fn),
+          };
+          return op.handler(ctx);
+        });
+      } catch (err) {
+        if (attempt >= 3 || !isRetryable(err)) throw err;
+        log.warn({ err, type, attempt }, "transaction retried");
+      }
+    }
     if (queued) deps.outbox.wake();
     for (const fn of after) {
       try {

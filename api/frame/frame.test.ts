@@ -8,7 +8,9 @@ import { readSettings } from "../settings.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import { insertAlert } from "../store/alerts.ts";
 
-// Two small operations that write, so the frame's checks can be seen to leave the store unchanged.
+const deadlocks = new Map<string, number>();
+
+// Small operations that write, so the frame's checks can be seen to leave the store unchanged.
 const probeOps: Operation[] = [
   {
     type: "probewrite",
@@ -25,6 +27,20 @@ const probeOps: Operation[] = [
     async handler({ trx, booking: b, side, now }) {
       await insertAlert(trx, now, "customer", b!.user_id, "touched");
       return { message: "success", side, type: "probebooking" };
+    },
+  },
+  {
+    type: "probedeadlock",
+    access: SIGNED_IN,
+    async handler({ trx, phone, now, params }) {
+      await insertAlert(trx, now, "customer", phone, "retried");
+      const left = Number(params.get("fails"));
+      if (deadlocks.get(phone) === undefined) deadlocks.set(phone, left);
+      if (deadlocks.get(phone)! > 0) {
+        deadlocks.set(phone, deadlocks.get(phone)! - 1);
+        throw Object.assign(new Error("Deadlock found when trying to get lock"), { code: "ER_LOCK_DEADLOCK" });
+      }
+      return { message: "success", type: "probedeadlock" };
     },
   },
   {
@@ -116,6 +132,17 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
     expect(res.headers["content-type"]).toMatch(/^text\/plain/);
     expect(res.text).toBe("Server error");
     expect(await alertCount()).toBe(before);
+  });
+
+  it.each([
+    ["runs a deadlock victim again and keeps one copy of its writes", 2, 200, 1],
+    ["gives up after three tries, writing nothing", 3, 500, 0],
+  ])("%s", async (_label, fails, status, alerts) => {
+    const u = await seedCustomer(sys, `080300${dialect === "mysql" ? 1 : 0}003${fails}`);
+    const res = await sys.call("probedeadlock", { ...u.auth, fails: String(fails) });
+    expect(res.status).toBe(status);
+    const rows = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", u.phone).execute();
+    expect(rows.length).toBe(alerts);
   });
 
   it("hands out distinct booking numbers to concurrent bookings, 1002 first", async () => {

@@ -8,3 +8,11 @@ export function isStoreDown(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" && DOWN_CODES.has(code);
 }
+
+// The store rolled the whole transaction back: running it again is safe.
+const RETRY_CODES = new Set(["ER_LOCK_DEADLOCK", "ER_LOCK_WAIT_TIMEOUT", "SQLITE_BUSY"]);
+
+export function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && RETRY_CODES.has(code);
+}
