@@ -16,7 +16,7 @@ export interface Shown {
   close(): void;
 }
 
-export interface NotificationSpec {
+export interface Banner {
   title: string;
   subtitle?: string;
   text: string;
@@ -34,7 +34,7 @@ export interface Surface {
   preloader(closed: () => void): Shown;
   notice(text: string, ms: number, closed: () => void): Shown;
   largeNotice(text: string, closed: () => void): Shown;
-  notification(spec: NotificationSpec, closed: () => void): Shown;
+  notification(banner: Banner, closed: () => void): Shown;
 }
 
 export type ModalKind = "alert" | "confirm" | "progress" | "preloader";
@@ -107,7 +107,7 @@ export interface Ui {
   /** A notice with a close button that stays until the user closes it. */
   largeNotice(text: string): void;
   /** The in-app notification banner. */
-  notification(spec: NotificationSpec): void;
+  notification(banner: Banner): void;
   progress(): Indicator;
   preloader(): Indicator;
   /** The kind of the modal on screen, if any. */
@@ -154,8 +154,8 @@ export function createUi(surface: Surface): Ui {
     largeNotice(text) {
       notices.raise(item("largeNotice", (closed) => surface.largeNotice(text, closed)));
     },
-    notification(spec) {
-      notices.raise(item("notification", (closed) => surface.notification(spec, closed)));
+    notification(banner) {
+      notices.raise(item("notification", (closed) => surface.notification(banner, closed)));
     },
     progress: () => indicator("progress"),
     preloader: () => indicator("preloader"),

@@ -68,14 +68,14 @@ export function f7Surface(app: Framework7): Surface {
       t.open();
       return { close: () => t.close() };
     },
-    notification(spec, closed) {
+    notification(banner, closed) {
       const n = app.notification.create({
-        icon: spec.icon,
-        title: textToHtml(spec.title),
-        titleRightText: spec.titleRightText ? textToHtml(spec.titleRightText) : undefined,
-        subtitle: spec.subtitle ? textToHtml(spec.subtitle) : undefined,
-        text: textToHtml(spec.text),
-        closeTimeout: spec.closeMs ?? 10000,
+        icon: banner.icon,
+        title: textToHtml(banner.title),
+        titleRightText: banner.titleRightText ? textToHtml(banner.titleRightText) : undefined,
+        subtitle: banner.subtitle ? textToHtml(banner.subtitle) : undefined,
+        text: textToHtml(banner.text),
+        closeTimeout: banner.closeMs ?? 10000,
         closeOnClick: true,
         swipeToClose: true,
         on: { close: () => closed() },

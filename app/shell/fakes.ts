@@ -1,7 +1,7 @@
 // Fakes of the ports, for the shell's and the screens' tests in Node (no DOM).
 import { createAppData, type Answer, type AppData } from "./appdata.ts";
 import type { DeviceBridge, PushMessage } from "./device.ts";
-import { createUi, type NotificationSpec, type Surface, type Ui } from "./dialogs.ts";
+import { createUi, type Banner, type Surface, type Ui } from "./dialogs.ts";
 import type { Nav, Ports } from "./ports.ts";
 import { createApi, type Api, type Fetch, type PickedFile } from "./send.ts";
 import { buildSettings } from "./settings.ts";
@@ -42,7 +42,7 @@ export function fakeSurface() {
     preloader: (closed) => add("preloader", "", () => closed()),
     notice: (text, ms, closed) => add("notice", text, () => closed(), { ms }),
     largeNotice: (text, closed) => add("largeNotice", text, () => closed()),
-    notification: (spec: NotificationSpec, closed) => add("notification", spec.text, () => closed(), { title: spec.title }),
+    notification: (banner: Banner, closed) => add("notification", banner.text, () => closed(), { title: banner.title }),
   };
   return {
     surface,
