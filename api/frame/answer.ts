@@ -10,12 +10,51 @@ export type AnswerValue = string | number | bigint | boolean | null | undefined 
 export type Answer = { [k: string]: AnswerValue };
 
 export function encodeAnswer(answer: Answer): string {
-  return JSON.stringify(answer, function (this: any, key, value) {
-    const original = this[key];
-    if (original instanceof Count) return original.n;
-    if (typeof value === "number" || typeof value === "bigint") return String(value);
-    return value === undefined ? null : value;
-  });
+  return JSON.stringify(wire(answer));
+}
+
+// The answer as plain JSON values, for the native encoder. Only what must change is copied: an answer of texts
+// alone goes out as it was built.
+function wire(v: unknown): unknown {
+  switch (typeof v) {
+    case "number":
+    case "bigint":
+      return String(v);
+    case "undefined":
+      return null;
+    case "object":
+      break;
+    default:
+      return v;
+  }
+  if (v === null) return v;
+  if (v instanceof Count) return v.n;
+  if (Array.isArray(v)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      const w = typeof x === "string" ? x : wire(x);
+      if (out) out.push(w);
+      else if (w !== x) (out = v.slice(0, i)).push(w);
+    }
+    return out ?? v;
+  }
+  const o = v as Record<string, unknown> & { toJSON?: () => unknown };
+  if (typeof o.toJSON === "function") return wire(o.toJSON());
+  let out: Record<string, unknown> | undefined;
+  const keys = Object.keys(o);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const x = o[k];
+    const w = typeof x === "string" ? x : wire(x);
+    if (out) out[k] = w;
+    else if (w !== x) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j]] = o[keys[j]];
+      out[k] = w;
+    }
+  }
+  return out ?? o;
 }
 
 /** A plain-text answer, for failures the app must count as a failed request. */
