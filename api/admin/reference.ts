@@ -4,6 +4,7 @@ import { clean } from "../frame/clean.ts";
 import type { Trx } from "../frame/operation.ts";
 import { isImage, sniff, storedName } from "../store/files.ts";
 import { storageFor } from "../store/storage.ts";
+import { referenceLists } from "../store/reference-cache.ts";
 import { AdminError, change, group, shown, short, type Action, type AdminContext } from "./kit.ts";
 
 type Q = AdminContext["db"] | Trx;
@@ -115,6 +116,7 @@ function actions(k: Kind): Record<string, Action> {
           await setIcon(ctx, values, trx, sno);
           return sno;
         });
+        referenceLists(ctx.db).forget();
         ctx.out(`added ${k.word} #${sno} ${typed.trim()}`);
       },
     },
@@ -133,6 +135,7 @@ function actions(k: Kind): Record<string, Action> {
           const replaced = await setIcon(ctx, values, trx, serial);
           return { moved: await rewriteCopies(trx, k, serial), replaced };
         });
+        referenceLists(ctx.db).forget();
         // Shipped icons ("icons/...") are not stored names and stay.
         await storageFor(ctx.settings).remove(replaced);
         ctx.out(`${k.word} #${serial} is now ${typed.trim()}; ${moved} providers' lists rewritten`);

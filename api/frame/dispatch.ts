@@ -2,15 +2,16 @@
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
-import { lagos, shifted } from "./clock.ts";
+import { lagos, shifted, type Moment } from "./clock.ts";
 import { clean } from "./clean.ts";
 import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
-import type { Booking, OpContext, Operation, Params, Trx, UploadedFile } from "./operation.ts";
+import type { Booking, OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, Trx, UploadedFile } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreDown } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
+import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -28,23 +29,39 @@ export const LOGIN_FAILED = "Login Failed, Try again!";
 const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer) });
 const plain = (status: number, body: string): Reply => ({ status, contentType: "text/plain; charset=utf-8", body });
 
-function paramsFor(op: Operation, raw: Record<string, string>): Params {
-  const rawNames = new Set(op.raw ?? []);
-  const cache = new Map<string, string>();
-  return {
-    has: (name) => Object.hasOwn(raw, name),
-    raw: (name) => (Object.hasOwn(raw, name) ? raw[name] : ""),
-    get(name) {
-      if (!Object.hasOwn(raw, name)) return "";
-      if (rawNames.has(name)) return raw[name];
-      let v = cache.get(name);
-      if (v === undefined) cache.set(name, (v = clean(raw[name])));
-      return v;
-    },
-  };
+const rawSets = new WeakMap<Operation, ReadonlySet<string>>();
+const NONE: ReadonlySet<string> = new Set();
+
+/** The parameters as one operation takes them: cleaned once on first use, unless the operation takes them raw. */
+class RequestParams implements Params {
+  private cleaned: Map<string, string> | undefined;
+  constructor(
+    private readonly sent: Record<string, string>,
+    private readonly rawNames: ReadonlySet<string>,
+  ) {}
+  has(name: string): boolean {
+    return Object.hasOwn(this.sent, name);
+  }
+  raw(name: string): string {
+    return Object.hasOwn(this.sent, name) ? this.sent[name] : "";
+  }
+  get(name: string): string {
+    if (!Object.hasOwn(this.sent, name)) return "";
+    if (this.rawNames.has(name)) return this.sent[name];
+    const cleaned = (this.cleaned ??= new Map());
+    let v = cleaned.get(name);
+    if (v === undefined) cleaned.set(name, (v = clean(this.sent[name])));
+    return v;
+  }
 }
 
-async function loadBooking(trx: Kysely<Database> | Trx, op: Operation, params: Params): Promise<Booking | undefined> {
+function paramsFor(op: Operation, sent: Record<string, string>): Params {
+  let rawNames = rawSets.get(op);
+  if (!rawNames) rawSets.set(op, (rawNames = op.raw?.length ? new Set(op.raw) : NONE));
+  return new RequestParams(sent, rawNames);
+}
+
+async function loadBooking(trx: Kysely<Database> | Trx, op: TransactionOperation, params: Params): Promise<Booking | undefined> {
   if (op.access.kind !== "booking") return undefined;
   const { param, by } = op.access.ref;
   const value = params.raw(param).trim();
@@ -73,7 +90,7 @@ interface Access {
 }
 
 /** The entry's access rule: the credential for the phone, then the phone's side of the booking named. */
-async function checkAccess(q: Kysely<Database> | Trx, op: Operation, params: Params, at: Date): Promise<Access> {
+async function checkAccess(q: Kysely<Database> | Trx, op: TransactionOperation, params: Params, at: Date): Promise<Access> {
   if (op.access.kind === "public") return { phone: clean(params.raw("userPhone")), session: null };
   const from = op.phoneFrom ?? ["userPhone"];
   const phone = params.raw(from.find((n) => params.raw(n) !== "") ?? "userPhone");
@@ -94,6 +111,8 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
 
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
+  const reference = referenceLists(db);
+  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference);
   const now = lagos(at);
   const after: Array<() => void | Promise<void>> = [];
   let queued = false;
@@ -118,7 +137,7 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
           const long = op.limits ? tooLong(params, op.limits) : null;
           if (long) return { message: long, type };
           const ctx: OpContext = {
-            type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log,
+            type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log, reference,
             async sms(to, text) {
               await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
               queued = true;
@@ -142,9 +161,40 @@ export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>
     }
     return json(answer);
   } catch (err) {
-    if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
-    if (err instanceof PlainAnswer) return plain(200, err.body);
-    log.error({ err, type }, "operation failed");
-    return isStoreDown(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
+    return failure(err, type, log);
   }
+}
+
+/** What an operation without a transaction sees; the moment is formatted only when it asks. */
+class PlainRequest implements PlainContext {
+  private moment: Moment | undefined;
+  readonly phone: string;
+  constructor(
+    readonly type: string,
+    readonly params: Params,
+    readonly at: Date,
+    readonly deps: Deps,
+    readonly log: FastifyBaseLogger,
+    readonly reference: ReferenceLists,
+  ) {
+    this.phone = params.has("userPhone") ? clean(params.raw("userPhone")) : "";
+  }
+  get now(): Moment {
+    return (this.moment ??= lagos(this.at));
+  }
+}
+
+async function plainOperation(op: PlainOperation, params: Params, at: Date, deps: Deps, log: FastifyBaseLogger, reference: ReferenceLists): Promise<Reply> {
+  try {
+    return json(await op.handler(new PlainRequest(op.type, params, at, deps, log, reference)));
+  } catch (err) {
+    return failure(err, op.type, log);
+  }
+}
+
+function failure(err: unknown, type: string, log: FastifyBaseLogger): Reply {
+  if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
+  if (err instanceof PlainAnswer) return plain(200, err.body);
+  log.error({ err, type }, "operation failed");
+  return isStoreDown(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
 }

@@ -6,6 +6,7 @@ import type { Moment } from "./clock.ts";
 import type { Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
 import type { Limit } from "./limits.ts";
+import type { ReferenceLists } from "../store/reference-cache.ts";
 
 export type Trx = Transaction<Database>;
 export type Booking = Selectable<ServicesTable>;
@@ -19,7 +20,7 @@ export type Access =
   | { kind: "signed-in" }
   | { kind: "booking"; ref: BookingRef; who: BookingSide };
 
-export const PUBLIC: Access = { kind: "public" };
+export const PUBLIC = { kind: "public" } as const satisfies Access;
 export const SIGNED_IN: Access = { kind: "signed-in" };
 export const booking = (who: BookingSide, param = "usrvsno", by: BookingRef["by"] = "sno"): Access => ({
   kind: "booking",
@@ -42,22 +43,29 @@ export interface Params {
   raw(name: string): string;
 }
 
-export interface OpContext {
+/** What every handler sees. */
+export interface PlainContext {
   type: string;
-  trx: Trx;
   params: Params;
   /** The signed-in phone; for public operations the `userPhone` sent, cleaned. */
   phone: string;
   at: Date;
   now: Moment;
+  deps: Deps;
+  log: FastifyBaseLogger;
+  /** The city list kept in memory (see reference-cache.ts). */
+  reference: ReferenceLists;
+}
+
+/** What the handler of an operation that runs in a transaction sees. */
+export interface OpContext extends PlainContext {
+  trx: Trx;
   /** For booking operations: the booking, and which side of it the phone is. */
   booking?: Booking;
   side?: "customer" | "provider";
   file?: UploadedFile;
   /** What the operation's `prepare` step gave, if it has one. */
   prepared?: unknown;
-  deps: Deps;
-  log: FastifyBaseLogger;
   /** Queues an SMS in this transaction; it is sent after the commit. */
   sms(to: string, text: string): Promise<void>;
   /** Runs after the transaction commits (never when it rolls back). */
@@ -78,11 +86,15 @@ export interface PrepareContext {
   log: FastifyBaseLogger;
 }
 
-export interface Operation {
+interface OperationBase {
   type: string;
-  access: Access;
   /** Parameters used exactly as sent (passwords, phones as keys). */
   raw?: readonly string[];
+}
+
+export interface TransactionOperation extends OperationBase {
+  access: Access;
+  transaction?: true;
   /** Where the signed-in phone may come from, first present wins (default `userPhone`). */
   phoneFrom?: readonly string[];
   /** Texts longer than the store keeps are refused with `{ message: sentence, type }` before the handler runs. */
@@ -96,6 +108,15 @@ export interface Operation {
   prepare?(pre: PrepareContext): Promise<unknown>;
   handler(ctx: OpContext): Promise<Answer>;
 }
+
+/** A public operation that reads only the kept reference lists and writes nothing: a transaction would guard nothing. */
+export interface PlainOperation extends OperationBase {
+  access: typeof PUBLIC;
+  transaction: false;
+  handler(ctx: PlainContext): Promise<Answer>;
+}
+
+export type Operation = TransactionOperation | PlainOperation;
 
 export function registry(...families: Operation[][]): Map<string, Operation> {
   const map = new Map<string, Operation>();

@@ -161,7 +161,7 @@ export const accountOps: Operation[] = [
       if (!user || !(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.at))) {
         return { code: "0", status: "failed", message: LOGIN_FAILED, type };
       }
-      const s = await customerSignIn(trx, user);
+      const s = await customerSignIn(trx, user, ctx.reference);
       await markSignedIn(ctx, phone);
       return {
         code: "0", status: "success", message: "success", ...s.summary, userAddress: user.address, ...s.money, ...s.lists,
@@ -177,7 +177,7 @@ export const accountOps: Operation[] = [
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
       if (!user) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
-      const { summary, money, lists } = await customerSignIn(ctx.trx, user);
+      const { summary, money, lists } = await customerSignIn(ctx.trx, user, ctx.reference);
       const { uid, fullname, ...rest } = summary;
       await markSignedIn(ctx, ctx.phone);
       return { status: "success", message: "success", uid, fullname, fullName: fullname, ...rest, userAdd: user.address, ...money, ...lists, type: ctx.type };
@@ -192,7 +192,7 @@ export const accountOps: Operation[] = [
       const user = await account(trx, ctx.phone);
       const refusal = user ? await verifyPhone(ctx, user) : INCORRECT_OTP;
       if (refusal !== null || !user) return { message: refusal ?? INCORRECT_OTP, type };
-      const { summary, money, lists } = await customerSignIn(trx, user);
+      const { summary, money, lists } = await customerSignIn(trx, user, ctx.reference);
       return {
         userCity: summary.userCity, userEmail: summary.userEmail, message: "success", fullname: summary.fullname,
         userAlert: summary.userAlert, userAlertID: summary.userAlertID, userSrvReqs: summary.userSrvReqs, userAddress: user.address,
@@ -206,7 +206,7 @@ export const accountOps: Operation[] = [
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
       if (!user) return { message: "failed", type: ctx.type };
-      const { summary, money, lists } = await customerSignIn(ctx.trx, user);
+      const { summary, money, lists } = await customerSignIn(ctx.trx, user, ctx.reference);
       const { uid: _uid, fullname: _name, ...fields } = summary;
       return { message: "success", ...fields, userAddress: user.address, ...money, ...lists, type: ctx.type };
     },

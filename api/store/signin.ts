@@ -3,9 +3,10 @@ import type { Selectable } from "kysely";
 import { count, type Answer } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "./db.ts";
 import {
-  accountCity, categories, cityList, cityNames, providerBookingCount, recentAlerts, unreadAlerts, type Q,
+  accountCity, categories, cityList, providerBookingCount, recentAlerts, unreadAlerts, type Q,
 } from "./lookups.ts";
 import { naira, unpaidInvoiceCount, walletBalance } from "./money.ts";
+import type { ReferenceLists } from "./reference-cache.ts";
 
 type User = Selectable<UserTable>;
 type Provider = Selectable<SrvProviderTable>;
@@ -54,7 +55,7 @@ async function alertList(db: Q, side: "customer" | "provider", phone: string) {
 }
 
 /** What every customer sign-in answer shares, in wire order; each answer places its own fields around it. */
-export async function customerSignIn(db: Q, user: User) {
+export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
   const phone = user.username;
   const alerts = await alertList(db, "customer", phone);
   const bookings = await customerBookings(db, phone);
@@ -74,7 +75,7 @@ export async function customerSignIn(db: Q, user: User) {
       userWalletBal: naira(await walletBalance(db, phone)),
     },
     lists: {
-      city: await cityNames(db),
+      city: await reference.cityNames(db),
       userAlertMsg: alerts.list,
       srvCategory: cats.srvCategory,
       srvCatOthers: cats.srvCatOthers,

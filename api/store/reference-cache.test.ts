@@ -1,0 +1,56 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, expect, it, vi } from "vitest";
+import { migrate, openStore } from "./connect.ts";
+import { loadReferenceData } from "./reference-data.ts";
+import { REFRESH_MS, referenceLists } from "./reference-cache.ts";
+
+const file = join(mkdtempSync(join(tmpdir(), "quorvane-ref-")), "q.db");
+const ours = openStore(file);
+// Another process on the same store: its writes reach us only through the file.
+const theirs = openStore(file);
+await migrate(ours.db);
+await loadReferenceData(ours.db);
+afterAll(async () => {
+  await ours.db.destroy();
+  await theirs.db.destroy();
+});
+afterEach(() => vi.restoreAllMocks());
+
+let clock = 1_000_000;
+const at = (ms: number) => vi.spyOn(performance, "now").mockReturnValue((clock += ms));
+const add = (name: string) => theirs.db.insertInto("tbl_city").values({ cityname: name }).execute();
+
+it("keeps the list for a second, then reads another process's edit", async () => {
+  const kept = referenceLists(ours.db);
+  at(0);
+  const first = await kept.cityNames();
+  expect(first.at(-1)).toBe("Others");
+  await add("Ibadan");
+  at(REFRESH_MS - 1);
+  expect(await kept.cityNames()).toBe(first);
+  at(1);
+  expect((await kept.cityNames()).at(-1)).toBe("Ibadan");
+});
+
+it("reads at once after forget, and a read begun before it is not kept", async () => {
+  const kept = referenceLists(ours.db);
+  at(REFRESH_MS);
+  const before = kept.cityNames();
+  kept.forget();
+  await add("Abeokuta");
+  await before;
+  expect((await kept.cityNames()).at(-1)).toBe("Abeokuta");
+});
+
+it("keeps no failed read: the caller sees the failure, the next one reads again", async () => {
+  const kept = referenceLists(ours.db);
+  const gone = openStore(file);
+  await gone.db.selectFrom("tbl_city").select("sno").execute();
+  await gone.db.destroy();
+  at(REFRESH_MS);
+  await expect(kept.cityNames(gone.db)).rejects.toThrow();
+  await add("Oyo");
+  expect((await kept.cityNames()).at(-1)).toBe("Oyo");
+});
