@@ -17,6 +17,7 @@ import { SmsOutbox, type OutboxOptions } from "./outside/sms.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { storageFor } from "./store/storage.ts";
+import { requestLog } from "./request-log.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, "../dist/app");
@@ -56,33 +57,36 @@ function lastValue(v: unknown): string | undefined {
 
 function collect(into: Record<string, string>, source: unknown) {
   if (!source || typeof source !== "object") return;
-  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-    const s = lastValue(v);
+  const from = source as Record<string, unknown>;
+  for (const k of Object.keys(from)) {
+    const s = lastValue(from[k]);
     if (s !== undefined) into[k] = s;
   }
 }
 
-async function readRequest(req: FastifyRequest): Promise<RawRequest> {
+function readRequest(req: FastifyRequest): RawRequest | Promise<RawRequest> {
   const params: Record<string, string> = {};
   collect(params, req.query);
+  if (req.isMultipart()) return readMultipart(req, params);
+  collect(params, req.body);
+  return { params };
+}
+
+async function readMultipart(req: FastifyRequest, params: Record<string, string>): Promise<RawRequest> {
   let file: UploadedFile | undefined;
-  if (req.isMultipart()) {
-    try {
-      for await (const part of req.parts({ limits: { fileSize: FILE_LIMIT, files: 1, fields: 30, fieldSize: 64 * 1024 } })) {
-        if (part.type === "file") {
-          const data = await part.toBuffer();
-          if (part.fieldname === "file") file = { filename: part.filename, mimetype: part.mimetype, data };
-        } else if (typeof part.value === "string") {
-          params[part.fieldname] = part.value;
-        }
+  try {
+    for await (const part of req.parts({ limits: { fileSize: FILE_LIMIT, files: 1, fields: 30, fieldSize: 64 * 1024 } })) {
+      if (part.type === "file") {
+        const data = await part.toBuffer();
+        if (part.fieldname === "file") file = { filename: part.filename, mimetype: part.mimetype, data };
+      } else if (typeof part.value === "string") {
+        params[part.fieldname] = part.value;
       }
-    } catch (err) {
-      // A cut-off or malformed upload is the caller's fault, not ours.
-      const status = (err as { statusCode?: number }).statusCode;
-      throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
     }
-  } else {
-    collect(params, req.body);
+  } catch (err) {
+    // A cut-off or malformed upload is the caller's fault, not ours.
+    const status = (err as { statusCode?: number }).statusCode;
+    throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
   }
   return { params, file };
 }
@@ -94,6 +98,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
     bodyLimit: FORM_LIMIT,
     trustProxy: true,
+    childLoggerFactory: requestLog,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
   const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings) };
@@ -104,9 +109,10 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
 
   // The app runs from files on the phone and sends its credential in the body, never a cookie: any origin may call.
   // No answer is ever sniffed into another type (an uploaded "photo" must not run as a page).
-  app.addHook("onSend", async (_req, reply) => {
+  app.addHook("onSend", (_req, reply, payload, done) => {
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header("X-Content-Type-Options", "nosniff");
+    done(null, payload);
   });
   app.options("*", async (_req, reply) =>
     reply.code(204).header("Access-Control-Allow-Methods", "GET, POST").header("Access-Control-Allow-Headers", "Content-Type").send(),
@@ -120,7 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   });
 
   const handle = async (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
-    const raw = await readRequest(req);
+    const read = readRequest(req);
+    const raw = read instanceof Promise ? await read : read;
     const out = await dispatch(ops, store.db, deps, req.log, raw);
     return reply.code(out.status).type(out.contentType).send(out.body);
   };
