@@ -1,5 +1,5 @@
-// The frame's overhead: `test` (reads the city list from the store) against bare node:http sending the same body.
-import { measure, report, startBareServer, startServer } from "./support.ts";
+// The frame's overhead: `test` (the city list, kept from the store) against bare node:http sending the same body.
+import { compare, report, startBareServer, startServer } from "./support.ts";
 
 export async function benchFrame(): Promise<void> {
   const server = await startServer();
@@ -8,10 +8,10 @@ export async function benchFrame(): Promise<void> {
     const body = await (await fetch(url)).text();
     const bare = await startBareServer(body);
     try {
-      await measure({ url, seconds: 1 });
-      const ours = await measure({ url });
-      const yard = await measure({ url: bare.url });
-      report("test vs bare node:http", { ours_rps: Math.round(ours.rps), bare_rps: Math.round(yard.rps), ratio: ours.rps / yard.rps, target: ">= 0.5", errors: ours.errors });
+      const r = await compare({ url }, { url: bare.url });
+      report("test vs bare node:http", {
+        ours_rps: r.ours_rps, bare_rps: r.yard_rps, ratio: r.ratio, rounds: `${r.low.toFixed(2)}-${r.high.toFixed(2)}`, target: ">= 0.5", errors: r.errors,
+      });
     } finally {
       await bare.stop();
     }

@@ -95,3 +95,29 @@ export function report(name: string, values: Record<string, string | number>): v
   const parts = Object.entries(values).map(([k, v]) => `${k}=${typeof v === "number" ? (Number.isInteger(v) ? v : v.toFixed(2)) : v}`);
   console.log(`${name.padEnd(28)} ${parts.join("  ")}`);
 }
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/**
+ * Two loads taken in turns (the order swapped each round, after a warm-up of each): this machine's speed drifts by
+ * a third within seconds, and a ratio of two figures taken far apart measures the drift.
+ */
+export async function compare(ours: Load, yard: Load, rounds = 5, seconds = 2) {
+  await measure({ ...ours, seconds: 1 });
+  await measure({ ...yard, seconds: 1 });
+  const a: number[] = [], b: number[] = [], ratios: number[] = [];
+  let errors = 0;
+  for (let i = 0; i < rounds; i++) {
+    const pair = i % 2 ? [yard, ours] : [ours, yard];
+    const [first, second] = [await measure({ ...pair[0], seconds }), await measure({ ...pair[1], seconds })];
+    const [x, y] = i % 2 ? [second, first] : [first, second];
+    a.push(x.rps);
+    b.push(y.rps);
+    ratios.push(x.rps / y.rps);
+    errors += x.errors;
+  }
+  return { ours_rps: Math.round(median(a)), yard_rps: Math.round(median(b)), ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), errors };
+}
