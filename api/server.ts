@@ -9,7 +9,7 @@ import fastifyStatic from "@fastify/static";
 import type { Settings } from "./settings.ts";
 import type { Store } from "./store/connect.ts";
 import { systemClock, type Clock } from "./frame/clock.ts";
-import { dispatch, type RawRequest } from "./frame/dispatch.ts";
+import { dispatch, type RawRequest, type Reply } from "./frame/dispatch.ts";
 import type { Deps, Outside } from "./frame/deps.ts";
 import type { Operation, UploadedFile } from "./frame/operation.ts";
 import { operations as allOperations } from "./ops/registry.ts";
@@ -125,11 +125,11 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     void reply.code(status).type("text/plain; charset=utf-8").send(text);
   });
 
-  const handle = async (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
+  const answer = (reply: import("fastify").FastifyReply, out: Reply) => reply.code(out.status).type(out.contentType).send(out.body);
+  const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
     const read = readRequest(req);
-    const raw = read instanceof Promise ? await read : read;
-    const out = await dispatch(ops, store.db, deps, req.log, raw);
-    return reply.code(out.status).type(out.contentType).send(out.body);
+    if (read instanceof Promise) return read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)).then((out) => answer(reply, out));
+    return dispatch(ops, store.db, deps, req.log, read).then((out) => answer(reply, out));
   };
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);

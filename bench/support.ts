@@ -60,10 +60,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Chi
   return { url, dataDir, stop: stopper(proc) };
 }
 
-/** A bare node:http server answering one fixed JSON body, the yardstick. */
-export async function startBareServer(body: string): Promise<Child> {
+/** A bare node:http server answering one fixed body with the given headers, the yardstick. */
+export async function startBareServer(body: string, headers: Record<string, string> = { "content-type": "application/json" }): Promise<Child> {
   const port = await freePort();
-  const code = `require("node:http").createServer((q, s) => { s.writeHead(200, {"content-type": "application/json"}); s.end(${JSON.stringify(body)}); }).listen(${port}, "127.0.0.1")`;
+  const code = `require("node:http").createServer((q, s) => { s.writeHead(200, ${JSON.stringify(headers)}); s.end(${JSON.stringify(body)}); }).listen(${port}, "127.0.0.1")`;
   const proc = child(["-e", code], {});
   const url = `http://127.0.0.1:${port}`;
   await waitUp(url, proc);

@@ -104,15 +104,22 @@ async function checkAccess(q: Kysely<Database> | Trx, op: TransactionOperation, 
   return { phone, booking, side, session };
 }
 
-export async function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
+export function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
   const type = req.params.type ?? "";
   const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
-  if (!op) return plain(200, "");
+  if (!op) return Promise.resolve(plain(200, ""));
 
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
   const reference = referenceLists(db);
   if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference);
+  return inTransaction(op, params, db, deps, log, req, at, reference);
+}
+
+async function inTransaction(
+  op: TransactionOperation, params: Params, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest, at: Date, reference: ReferenceLists,
+): Promise<Reply> {
+  const { type } = op;
   const now = lagos(at);
   const after: Array<() => void | Promise<void>> = [];
   let queued = false;
