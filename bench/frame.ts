@@ -11,10 +11,13 @@ export async function benchFrame(): Promise<void> {
     const same = ["content-type", "access-control-allow-origin", "x-content-type-options"];
     const bare = await startBareServer(body, Object.fromEntries(same.map((h) => [h, probe.headers.get(h) ?? ""])));
     try {
-      const r = await compare({ url }, { url: bare.url }, 7);
+      const r = await compare({ url, pid: server.pid }, { url: bare.url, pid: bare.pid }, 7);
       report("test vs bare node:http", {
         ours_rps: r.ours_rps, bare_rps: r.yard_rps, ratio: r.ratio, rounds: `${r.low.toFixed(2)}-${r.high.toFixed(2)}`, target: ">= 0.5", errors: r.errors,
       });
+      if (r.ours_cpu_us !== null && r.yard_cpu_us !== null) {
+        report("  cpu per request (µs)", { ours: r.ours_cpu_us, bare: r.yard_cpu_us, ratio: r.yard_cpu_us / r.ours_cpu_us });
+      }
     } finally {
       await bare.stop();
     }

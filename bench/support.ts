@@ -1,6 +1,6 @@
 // Shared bench plumbing: a real server in a child process on a temp store, and a bounded load from autocannon.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +20,7 @@ export async function freePort(): Promise<number> {
 export interface Child {
   url: string;
   dataDir: string;
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -57,7 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Chi
   const proc = child(["--import", "tsx", "api/main.ts"], { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SECRET_KEY: "bench", ...env });
   const url = `http://127.0.0.1:${port}`;
   await waitUp(`${url}/mapp/api/api?type=test`, proc);
-  return { url, dataDir, stop: stopper(proc) };
+  return { url, dataDir, pid: proc.pid, stop: stopper(proc) };
 }
 
 /** A bare node:http server answering one fixed body with the given headers, the yardstick. */
@@ -67,7 +68,7 @@ export async function startBareServer(body: string, headers: Record<string, stri
   const proc = child(["-e", code], {});
   const url = `http://127.0.0.1:${port}`;
   await waitUp(url, proc);
-  return { url, dataDir: "", stop: stopper(proc) };
+  return { url, dataDir: "", pid: proc.pid, stop: stopper(proc) };
 }
 
 export interface Load {
@@ -101,23 +102,52 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** CPU time of a process's main thread in microseconds (user and system), where Linux tells it. */
+function threadCpu(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/** A load, and the main-thread CPU time the server spent on each request of it. */
+async function measureCpu(load: Load, pid: number | undefined, seconds: number) {
+  const before = threadCpu(pid);
+  const r = await measure({ ...load, seconds });
+  const after = threadCpu(pid);
+  const requests = r.rps * seconds;
+  return { ...r, cpu: before === null || after === null || requests === 0 ? null : (after - before) / requests };
+}
+
 /**
  * Two loads taken in turns (the order swapped each round, after a warm-up of each): this machine's speed drifts by
- * a third within seconds, and a ratio of two figures taken far apart measures the drift.
+ * a third within seconds, and a ratio of two figures taken far apart measures the drift. The servers' CPU time per
+ * request is steadier than requests per second, which also counts how busy the load generator keeps each server.
  */
-export async function compare(ours: Load, yard: Load, rounds = 5, seconds = 2) {
+export async function compare(ours: Load & { pid?: number }, yard: Load & { pid?: number }, rounds = 5, seconds = 2) {
   await measure({ ...ours, seconds: 1 });
   await measure({ ...yard, seconds: 1 });
-  const a: number[] = [], b: number[] = [], ratios: number[] = [];
+  const a: number[] = [], b: number[] = [], ratios: number[] = [], cpuA: number[] = [], cpuB: number[] = [];
   let errors = 0;
   for (let i = 0; i < rounds; i++) {
     const pair = i % 2 ? [yard, ours] : [ours, yard];
-    const [first, second] = [await measure({ ...pair[0], seconds }), await measure({ ...pair[1], seconds })];
+    const first = await measureCpu(pair[0], pair[0].pid, seconds);
+    const second = await measureCpu(pair[1], pair[1].pid, seconds);
     const [x, y] = i % 2 ? [second, first] : [first, second];
     a.push(x.rps);
     b.push(y.rps);
     ratios.push(x.rps / y.rps);
+    if (x.cpu !== null && y.cpu !== null) {
+      cpuA.push(x.cpu);
+      cpuB.push(y.cpu);
+    }
     errors += x.errors;
   }
-  return { ours_rps: Math.round(median(a)), yard_rps: Math.round(median(b)), ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), errors };
+  return {
+    ours_rps: Math.round(median(a)), yard_rps: Math.round(median(b)), ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), errors,
+    ours_cpu_us: cpuA.length ? median(cpuA) : null, yard_cpu_us: cpuB.length ? median(cpuB) : null,
+  };
 }
