@@ -125,7 +125,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     void reply.code(status).type("text/plain; charset=utf-8").send(text);
   });
 
-  const answer = (reply: import("fastify").FastifyReply, out: Reply) => reply.code(out.status).type(out.contentType).send(out.body);
+  // Sent here and not handed back: a reply is a thenable, and resolving with it would wait on it once more.
+  const answer = (reply: import("fastify").FastifyReply, out: Reply) => void reply.code(out.status).type(out.contentType).send(out.body);
   const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
     const read = readRequest(req);
     if (read instanceof Promise) return read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)).then((out) => answer(reply, out));
