@@ -1,4 +1,5 @@
-// The request frame: pick the operation by exact `type`, check its access rule, run it in one transaction, encode.
+// The request frame: pick the operation by exact `type`, check its access rule, run it in one transaction (or, when
+// it reads only the kept reference lists, without one), encode.
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
