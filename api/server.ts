@@ -129,8 +129,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const answer = (reply: import("fastify").FastifyReply, out: Reply) => void reply.code(out.status).type(out.contentType).send(out.body);
   const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
     const read = readRequest(req);
-    if (read instanceof Promise) return read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)).then((out) => answer(reply, out));
-    return dispatch(ops, store.db, deps, req.log, read).then((out) => answer(reply, out));
+    const out = read instanceof Promise ? read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)) : dispatch(ops, store.db, deps, req.log, read);
+    return out.then((o) => answer(reply, o));
   };
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
