@@ -3,6 +3,7 @@ import { readSettings } from "./settings.ts";
 import { migrate, openStore } from "./store/connect.ts";
 import { loadReferenceData } from "./store/reference-data.ts";
 import { buildServer } from "./server.ts";
+import { startQuoteReminders } from "./ops/quote-reminders.ts";
 
 async function main() {
   const settings = readSettings();
@@ -11,6 +12,7 @@ async function main() {
   await loadReferenceData(store.db);
   const { app, deps } = await buildServer({ settings, store });
   deps.outbox.start();
+  startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;
   console.log(`Quorvane is listening on ${where} (store: ${store.dialect}${deps.outbox.held ? ", SMS kept in the development outbox" : ""})`);

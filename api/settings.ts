@@ -23,6 +23,8 @@ export interface Settings {
     credentials?: { accessKeyId: string; secretAccessKey: string };
   } | null;
   autoAssign: boolean;
+  /** Hours a quote waits before its customer is reminded once by SMS. */
+  quoteRemindHours: number;
   production: boolean;
 }
 
@@ -79,6 +81,9 @@ export function readSettings(env: Env = process.env): Settings {
       }
     : null;
 
+  const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
+  if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
+
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
     if (!smsGateway) bad.push("SMS_GATEWAY_URL");
@@ -94,6 +99,7 @@ export function readSettings(env: Env = process.env): Settings {
     port, host, databaseUrl, dataDir, publicBaseUrl, smsGateway, paystack, smtpUrl, mailFrom, secretKey,
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
+    quoteRemindHours,
     production,
   };
 }

@@ -15,9 +15,9 @@ import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
 import { isValidEmail } from "../../contract/email.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
+import { itemRefusal } from "./invoice-items.ts";
+import { invoiceItemGate } from "./quotes.ts";
 
-export const ITEM_TYPES = ["Labour", "Material"] as const;
-export const DESCRIPTION_MAX = 300;
 
 const invoiceItems = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_invitem").select(["sno", "item_type", "amount", "item_des"]).where("service_id", "=", serviceId).orderBy("sno").execute();
@@ -46,15 +46,6 @@ export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<Invo
   };
 }
 
-/** A sentence for an item the provider may not add, or null. */
-function itemRefusal(type: string, amount: number | null, rawDescription: string, description: string): string | null {
-  if (!(ITEM_TYPES as readonly string[]).includes(type)) return "Select the item type: Labour or Material.";
-  if (amount === null || amount <= 0) return "Enter an amount above 0.";
-  if (rawDescription.length > DESCRIPTION_MAX) return `The description can have at most ${DESCRIPTION_MAX} characters.`;
-  if (description === "") return "Enter a description of the item.";
-  return null;
-}
-
 export const invoiceOps: Operation[] = [
   {
     type: "invoicecreate",
@@ -71,6 +62,8 @@ export const invoiceOps: Operation[] = [
       if (current?.service_status !== "In Progress") {
         return { message: "Invoice items can be added only while the job is in progress.", ...(await lists()), type };
       }
+      const gated = await invoiceItemGate(trx, current);
+      if (gated) return { message: gated, ...(await lists()), type };
       await trx
         .insertInto("tbl_invitem")
         .values({ service_id: b!.service_id, item_type: itemType, amount: amount!, item_des: description, dadd: now.dateTime, datefmt: now.displayDate })

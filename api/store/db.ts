@@ -296,6 +296,36 @@ export interface PrvdPendingTable {
   dadd: string;
 }
 
+export interface QuoteTable {
+  sno: Serial;
+  service_id: string;
+  version: number;
+  status: string;
+  note: string;
+  duration: string;
+  total: number;
+  reason: string;
+  dadd: string;
+  ddecided: string;
+  reminded: number;
+}
+
+export interface QuoteItemTable {
+  sno: Serial;
+  quote_sno: number;
+  item_type: string;
+  amount: number;
+  item_des: string;
+  photo: string;
+}
+
+export interface QuotePhotoTable {
+  sno: Serial;
+  service_id: string;
+  img_file: string;
+  dadd: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -328,4 +358,7 @@ export interface Database {
   tbl_smsout: SmsOutTable;
   tbl_setting: SettingTable;
   tbl_counter: CounterTable;
+  tbl_quote: QuoteTable;
+  tbl_quoteitem: QuoteItemTable;
+  tbl_quotephoto: QuotePhotoTable;
 }
