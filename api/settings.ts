@@ -24,6 +24,8 @@ export interface Settings {
   } | null;
   autoAssign: boolean;
   production: boolean;
+  /** The bearer token the scraper sends to /metrics; null: no /metrics. */
+  metricsToken: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +97,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
     production,
+    metricsToken: text(env, "METRICS_TOKEN") ?? null,
   };
 }
 
