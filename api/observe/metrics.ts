@@ -54,6 +54,7 @@ const signinLimits = new Counter({
   registers: [registry],
 });
 
+const ready = new Gauge({ name: "quorvane_ready", help: "1 while this process answers /readyz with 200", registers: [registry] });
 const storeUp = new Gauge({ name: "quorvane_store_up", help: "1 when the store's figures below were read at this scrape", registers: [registry] });
 const outbox = new Gauge({ name: "quorvane_sms_outbox_messages", help: "SMS outbox messages by state", labelNames: ["state"] as const, registers: [registry] });
 const oldestDue = new Gauge({
@@ -96,7 +97,8 @@ function setStates(gauge: Gauge<"state">, rows: StateCount[]): void {
 }
 
 /** The Prometheus text, with the store's figures read now; a store that does not answer leaves them out. */
-export async function metricsText(db: Kysely<Database>, now: Date): Promise<string> {
+export async function metricsText(db: Kysely<Database>, now: Date, isReady: boolean): Promise<string> {
+  ready.set(isReady ? 1 : 0);
   try {
     const [box, due, paid, out] = await Promise.all([outboxByState(db), oldestDueQueued(db, lagos(now).dateTime), paymentsByState(db), payoutsByState(db)]);
     setStates(outbox, box);

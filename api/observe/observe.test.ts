@@ -125,6 +125,7 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     expect(series(text, "quorvane_sms_outbox_messages", 'state="Queued"')).toBe(3);
     expect(series(text, "quorvane_sms_outbox_messages", 'state="Held"')).toBe(1);
     expect(series(text, "quorvane_store_up")).toBe(1);
+    expect(series(text, "quorvane_ready")).toBe(1);
   });
 
   it("counts a payment webhook refused for its signature", async () => {

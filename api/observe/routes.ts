@@ -46,6 +46,6 @@ export function registerObserve(app: FastifyInstance, db: Kysely<Database>, metr
     if (!bearerMatches(req.headers.authorization, metricsToken)) {
       return reply.code(401).header("www-authenticate", 'Bearer realm="metrics"').type(text).send("Unauthorized");
     }
-    return reply.type("text/plain; version=0.0.4; charset=utf-8").header("cache-control", "no-store").send(await metricsText(db, clock.now()));
+    return reply.type("text/plain; version=0.0.4; charset=utf-8").header("cache-control", "no-store").send(await metricsText(db, clock.now(), await storeReady(db)));
   });
 }
