@@ -235,3 +235,23 @@ describe.skipIf(!MYSQL_URL)("readiness on a MariaDB store that goes away and com
     expect(status).toBe(200);
   }, 30_000);
 });
+
+describe("the probes' logging", () => {
+  it("writes no line for a health or readiness call, while an API call at info level does", async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const store = openStore(join(mkdtempSync(join(tmpdir(), "quorvane-log-")), "log.db"));
+    await migrate(store.db);
+    const settings = readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-log-")), DATABASE_URL: "unused", SECRET_KEY: "k", PORT: "0" });
+    const { app } = await buildServer({ settings, store, clock: new TestClock(), logger: { level: "info", stream } });
+    try {
+      for (const url of ["/healthz", "/readyz", "/healthz"]) expect((await app.inject({ method: "GET", url })).statusCode).toBe(200);
+      expect(lines).toEqual([]);
+      await app.inject({ method: "GET", url: "/mapp/api/api?type=test" });
+      expect(lines.length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      await store.db.destroy();
+    }
+  });
+});
