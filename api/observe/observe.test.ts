@@ -14,6 +14,9 @@ import { buildServer, type System } from "../server.ts";
 import { queueSms } from "../store/outbox.ts";
 import { lagos } from "../frame/clock.ts";
 import { storeReady } from "./routes.ts";
+import { registry } from "./metrics.ts";
+import { CODES_PER_HOUR } from "../store/otp.ts";
+import { FAILURES_PER_WINDOW, hashPassword } from "../store/passwords.ts";
 
 const TOKEN = "scrape-token-for-tests";
 let conflicts = 0;
@@ -134,6 +137,16 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     expect(res.statusCode).toBe(401);
     const after = await scrape();
     expect(series(after, "quorvane_webhooks_refused_total", 'reason="signature"') - series(before, "quorvane_webhooks_refused_total", 'reason="signature"')).toBe(1);
+  });
+
+  it("counts the sign-in limits hit", async () => {
+    const c = await seedCustomer(plain, "08031110004");
+    await plain.store.db.updateTable("tbl_user").set({ password: await hashPassword("right-password") }).where("username", "=", c.phone).execute();
+    const limit = async (name: string) => series(await registry.metrics(), "quorvane_signin_limits_total", `limit="${name}"`);
+    const before = { codes: await limit("codes_per_hour"), passwords: await limit("wrong_passwords") };
+    for (let i = 0; i <= CODES_PER_HOUR; i++) await plain.call("phone", { userPhone: c.phone });
+    for (let i = 0; i <= FAILURES_PER_WINDOW; i++) await plain.call("login", { userName: c.phone, userPass: `wrong-${i}` });
+    expect({ codes: (await limit("codes_per_hour")) - before.codes, passwords: (await limit("wrong_passwords")) - before.passwords }).toEqual({ codes: 1, passwords: 1 });
   });
 
   it("is not ready on a store that has not run its migrations", async () => {
