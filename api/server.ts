@@ -18,6 +18,7 @@ import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { storageFor } from "./store/storage.ts";
 import { requestLog } from "./request-log.ts";
+import { registerObserve } from "./observe/routes.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, "../dist/app");
@@ -135,6 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
+  registerObserve(app, store.db, settings.metricsToken, clock);
 
   await app.register(fastifyStatic, {
     root: ICONS_DIR,

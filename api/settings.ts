@@ -26,6 +26,8 @@ export interface Settings {
   /** Hours a quote waits before its customer is reminded once by SMS. */
   quoteRemindHours: number;
   production: boolean;
+  /** The bearer token the scraper sends to /metrics; null: no /metrics. */
+  metricsToken: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +103,7 @@ export function readSettings(env: Env = process.env): Settings {
     autoAssign: env.AUTO_ASSIGN === "1",
     quoteRemindHours,
     production,
+    metricsToken: text(env, "METRICS_TOKEN") ?? null,
   };
 }
 

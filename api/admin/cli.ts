@@ -1,7 +1,7 @@
 // The operator's command line, over the same store and settings as the server.
 import { readSettings } from "../settings.ts";
-import { migrate, openStore } from "../store/connect.ts";
-import { loadReferenceData } from "../store/reference-data.ts";
+import { openStore } from "../store/connect.ts";
+import { prepareStore } from "../store/prepare.ts";
 import { commands } from "./commands.ts";
 import { AdminError } from "./kit.ts";
 
@@ -28,8 +28,7 @@ async function main(argv: string[]) {
   const settings = readSettings();
   const store = openStore(settings.databaseUrl);
   try {
-    await migrate(store.db);
-    await loadReferenceData(store.db);
+    await prepareStore(store);
     return await command.run({ db: store.db, settings, args, out: (s) => console.log(s) });
   } catch (err) {
     if (!(err instanceof AdminError)) throw err;

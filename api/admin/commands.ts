@@ -10,6 +10,7 @@ import { texts } from "./texts.ts";
 import { mail } from "./mail.ts";
 import { demo } from "./demo.ts";
 import { quotes } from "./quotes.ts";
+import { backup } from "./backup.ts";
 
 const sms: Command = {
   summary: "list the SMS outbox: held (development), queued, sent and failed messages",
@@ -29,4 +30,4 @@ const sms: Command = {
   },
 };
 
-export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, texts, sms, mail, demo, quotes };
+export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, texts, sms, mail, demo, quotes, backup };

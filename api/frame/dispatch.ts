@@ -13,6 +13,7 @@ import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreDown } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
+import { observeConflict, observeRequest } from "../observe/metrics.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -23,11 +24,13 @@ export interface Reply {
   status: number;
   contentType: string;
   body: string;
+  /** The answer a JSON reply was encoded from, for the metrics' outcome. */
+  answer?: Answer;
 }
 
 export const LOGIN_FAILED = "Login Failed, Try again!";
 
-const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer) });
+const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer), answer });
 const plain = (status: number, body: string): Reply => ({ status, contentType: "text/plain; charset=utf-8", body });
 
 const rawSets = new WeakMap<Operation, ReadonlySet<string>>();
@@ -106,15 +109,18 @@ async function checkAccess(q: Kysely<Database> | Trx, op: TransactionOperation, 
 }
 
 export function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
+  const started = performance.now();
   const type = req.params.type ?? "";
   const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
-  if (!op) return Promise.resolve(plain(200, ""));
+  // Unknown types share one label: what callers send must not grow the metrics.
+  const done = (reply: Reply) => (observeRequest(op ? type : "unknown", reply, started), reply);
+  if (!op) return Promise.resolve(done(plain(200, "")));
 
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
   const reference = referenceLists(db);
-  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference);
-  return inTransaction(op, params, db, deps, log, req, at, reference);
+  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference).then(done);
+  return inTransaction(op, params, db, deps, log, req, at, reference).then(done);
 }
 
 async function inTransaction(
@@ -155,6 +161,7 @@ async function inTransaction(
           return op.handler(ctx);
         });
       } catch (err) {
+        observeConflict(err, attempt < 3);
         if (attempt >= 3 || !isRetryable(err)) throw err;
         log.warn({ err, type, attempt }, "transaction retried");
       }

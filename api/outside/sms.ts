@@ -5,7 +5,7 @@ import type { Database } from "../store/db.ts";
 import type { Clock } from "../frame/clock.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
-import { claim, dueMessages, markRetry, markSent, type OutboxRow } from "../store/outbox.ts";
+import { claim, dueMessages, markRetry, markSent, releaseLeases, type OutboxRow } from "../store/outbox.ts";
 
 export const SMS_SENDER = "Quorvane";
 
@@ -42,6 +42,8 @@ export class SmsOutbox {
   private running: Promise<void> | undefined;
   private again = false;
   private stopped = true;
+  /** Messages this process claimed and has not finished: sno to the lease end it wrote. */
+  private readonly leases = new Map<number, string>();
   readonly held: boolean;
 
   constructor(
@@ -89,6 +91,13 @@ export class SmsOutbox {
       });
   }
 
+  /** On shutdown: the messages still claimed by this process become due again now, for another process to send. */
+  async handBack(): Promise<number> {
+    const held = [...this.leases];
+    this.leases.clear();
+    return held.length ? releaseLeases(this.db, held, lagos(this.clock.now()).dateTime) : 0;
+  }
+
   /** Resolves when nothing is in flight; for tests and shutdown. */
   async idle(): Promise<void> {
     while (this.running) await this.running;
@@ -107,7 +116,9 @@ export class SmsOutbox {
     const g = this.gateway!;
     const backoff = this.opts.backoff ?? [5, 30, 120, 600, 1800];
     const timeoutMs = this.opts.timeoutMs ?? 10_000;
-    if (!(await claim(this.db, row, shifted(this.clock.now(), Math.ceil(timeoutMs / 1000) + 30)))) return;
+    const lease = shifted(this.clock.now(), Math.ceil(timeoutMs / 1000) + 30);
+    if (this.stopped || !(await claim(this.db, row, lease))) return;
+    this.leases.set(row.sno, lease);
     try {
       const res = await fetch(gatewayUrl(g, row.recipients, row.message), {
         signal: AbortSignal.timeout(timeoutMs),
@@ -123,6 +134,8 @@ export class SmsOutbox {
       const wait = backoff[Math.min(row.tries, backoff.length - 1)];
       this.log.warn({ sms: row.sno, tries: row.tries + 1, err: message }, "sms not delivered");
       await markRetry(this.db, row, message, shifted(this.clock.now(), wait), giveUp);
+    } finally {
+      this.leases.delete(row.sno);
     }
   }
 }

@@ -6,6 +6,7 @@ import type { Store } from "../store/connect.ts";
 import { lagos } from "../frame/clock.ts";
 import { naira } from "../store/money.ts";
 import { paymentByReference, recordPayment } from "../store/payments.ts";
+import { countWebhookRefused } from "../observe/metrics.ts";
 import { recordPaid, verdicts } from "../ops/payments.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
@@ -104,12 +105,14 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
       const key = deps.outside.paystack?.webhookKey;
       const sig = req.headers["x-paystack-signature"];
       if (!key || !signatureValid(key, raw, typeof sig === "string" ? sig : undefined)) {
+        countWebhookRefused("signature");
         return reply.code(401).type("text/plain").send("bad signature");
       }
       let event: { event?: unknown; data?: Record<string, unknown> };
       try {
         event = JSON.parse(raw.toString("utf8"));
       } catch {
+        countWebhookRefused("body");
         return reply.code(400).type("text/plain").send("bad body");
       }
       if (event?.event === "charge.success" && event.data && typeof event.data === "object") {

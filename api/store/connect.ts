@@ -25,6 +25,9 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-020a-quotes": quotes,
 };
 
+/** Every migration this code knows, by name; readiness waits for all of them. */
+export const migrationNames = (): string[] => Object.keys(migrations);
+
 export function isMysqlUrl(url: string): boolean {
   return /^mysql:\/\//i.test(url);
 }

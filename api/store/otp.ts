@@ -3,6 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Trx } from "../frame/operation.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { attemptsSince, noteAttempt, takeSlot } from "./attempts.ts";
+import { countSigninLimit } from "../observe/metrics.ts";
 
 export const CODE_VALID_SECONDS = 600;
 export const TRIES_PER_CODE = 5;
@@ -24,7 +25,7 @@ export const drawCode = (): string => String(randomInt(10001, 100000));
  * phone already got its codes for this hour. The caller sends the code by SMS and never puts it in an answer.
  */
 export async function makeCode(trx: Trx, secret: string, phone: string, at: Date): Promise<string | null> {
-  if (!(await takeSlot(trx, "otp-sent", phone, at, 3600, CODES_PER_HOUR))) return null;
+  if (!(await takeSlot(trx, "otp-sent", phone, at, 3600, CODES_PER_HOUR))) return (countSigninLimit("codes_per_hour"), null);
   const code = drawCode();
   await trx.insertInto("tbl_otp").values({ otpcode: codeHash(secret, phone, code), userphone: phone, datesent: lagos(at).dateTime }).execute();
   return code;
@@ -49,7 +50,7 @@ export type CodeCheck = "accepted" | "wrong" | "limit";
  * an accepted code is marked "Verified" in the same statement that checks it is still open.
  */
 export async function checkCode(trx: Trx, secret: string, phone: string, typed: string, at: Date): Promise<CodeCheck> {
-  if ((await attemptsSince(trx, "otp-wrong", phone, at, 86400)) >= WRONG_TRIES_PER_DAY) return "limit";
+  if ((await attemptsSince(trx, "otp-wrong", phone, at, 86400)) >= WRONG_TRIES_PER_DAY) return (countSigninLimit("wrong_codes_per_day"), "limit");
   const latest = await trx
     .selectFrom("tbl_otp")
     .select(["sno", "otpcode", "codestatus", "datesent", "tries"])

@@ -39,6 +39,16 @@ export async function claim(db: Kysely<Database>, row: OutboxRow, leaseUntil: st
   return Number(res.numUpdatedRows) === 1;
 }
 
+/** Makes due again now the messages whose lease (sno, lease end) is still the one written; the count handed back. */
+export async function releaseLeases(db: Kysely<Database>, leases: Iterable<[number, string]>, nowText: string): Promise<number> {
+  let n = 0;
+  for (const [sno, leaseUntil] of leases) {
+    const res = await db.updateTable("tbl_smsout").set({ next_try: nowText }).where("sno", "=", sno).where("status", "=", "Queued").where("next_try", "=", leaseUntil).executeTakeFirst();
+    n += Number(res.numUpdatedRows);
+  }
+  return n;
+}
+
 /** A delivered message keeps no one-time code: the store holds codes only as keyed hashes. */
 export const maskCodes = (text: string) => text.replace(/\b\d{5}\b/g, "*****");
 

@@ -4,6 +4,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Trx } from "../frame/operation.ts";
 import type { Database, UserTable } from "./db.ts";
 import { attemptsSince, noteAttempt } from "./attempts.ts";
+import { countSigninLimit } from "../observe/metrics.ts";
 
 export const FAILURES_PER_WINDOW = 10;
 export const FAILURE_WINDOW_SECONDS = 15 * 60;
@@ -46,7 +47,7 @@ async function matches(stored: string, password: string): Promise<boolean> {
  */
 export async function passwordSignIn(trx: Trx, user: Selectable<UserTable> | undefined, check: PasswordCheck, at: Date): Promise<boolean> {
   if (!user || user.user_status !== "Active") return false;
-  if ((await attemptsSince(trx, "pass-wrong", user.username, at, FAILURE_WINDOW_SECONDS)) >= FAILURES_PER_WINDOW) return false;
+  if ((await attemptsSince(trx, "pass-wrong", user.username, at, FAILURE_WINDOW_SECONDS)) >= FAILURES_PER_WINDOW) return (countSigninLimit("wrong_passwords"), false);
   // The password changed between the check and now: the check speaks of an old hash.
   if (check.ok && check.hash === user.password) return true;
   await noteAttempt(trx, "pass-wrong", user.username, at);
