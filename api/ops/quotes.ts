@@ -2,7 +2,9 @@
 // the part or receipt) and the customer approves or declines it in the app before anything is bought.
 import { formatNaira } from "../../contract/naira.ts";
 import { clean } from "../frame/clean.ts";
-import { booking, type Booking, type OpContext, type Operation } from "../frame/operation.ts";
+import type { Booking, OpContext, Operation } from "../frame/operation.ts";
+import { defineOp } from "../frame/define-op.ts";
+import * as wire from "../../contract/ops/quotes.ts";
 import { addHistory, bookingProvider, lockBooking, transition } from "../store/bookings.ts";
 import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../store/files.ts";
@@ -100,32 +102,30 @@ function readItems(text: string): NewQuoteItem[] | string {
   return items;
 }
 
-async function answer(ctx: OpContext, message: string) {
-  return { message, ...(await quoteAnswer(ctx.trx, ctx.booking!)), type: ctx.type };
+async function answer(ctx: OpContext & { booking: Booking }, message: string) {
+  return { message, ...(await quoteAnswer(ctx.trx, ctx.booking)), type: ctx.type };
 }
 
 /** The booking as it stands now, held to the commit, when the quote may still change; else the refusal. */
-async function openForQuote(ctx: OpContext): Promise<Booking | string> {
-  const cur = await lockBooking(ctx.trx, ctx.booking!.sno);
-  if (cur?.service_status !== "In Progress" || cur.prvd_id !== ctx.booking!.prvd_id) return QUOTE_TEXTS.notInProgress;
+async function openForQuote(ctx: OpContext & { booking: Booking }): Promise<Booking | string> {
+  const cur = await lockBooking(ctx.trx, ctx.booking.sno);
+  if (cur?.service_status !== "In Progress" || cur.prvd_id !== ctx.booking.prvd_id) return QUOTE_TEXTS.notInProgress;
   if ((await invoiceOf(ctx.trx, cur.service_id)).paid > 0) return QUOTE_TEXTS.paid;
   return cur;
 }
 
 /** The waiting version the customer opened, or the refusal. */
-async function waitingVersion(ctx: OpContext, b: Booking): Promise<Quote | string> {
+async function waitingVersion(ctx: OpContext, b: Booking, version: string): Promise<Quote | string> {
   const q = await latestQuote(ctx.trx, b.service_id);
   if (q?.status !== "Waiting") return QUOTE_TEXTS.none;
-  if (ctx.params.get("quoteVersion") !== String(q.version)) return QUOTE_TEXTS.changed;
+  if (version !== String(q.version)) return QUOTE_TEXTS.changed;
   return q;
 }
 
 const total = (q: Quote) => formatNaira(naira(q.total));
 
 export const quoteOps: Operation[] = [
-  {
-    type: "quotephoto",
-    access: booking("provider"),
+  defineOp(wire.quotephoto, {
     upload: true,
     async handler(ctx) {
       const { file, phone, type } = ctx;
@@ -140,11 +140,8 @@ export const quoteOps: Operation[] = [
       await ctx.deps.storage.put(stored, file.data);
       return { message: "success", imgFile: stored, type };
     },
-  },
-  {
-    type: "sendquote",
-    access: booking("provider"),
-    raw: ["quoteItems", "quoteNote", "quoteDuration"],
+  }),
+  defineOp(wire.sendquote, {
     async handler(ctx) {
       const { trx, params, now } = ctx;
       const items = readItems(params.raw("quoteItems"));
@@ -167,20 +164,14 @@ export const quoteOps: Operation[] = [
       await addHistory(trx, now, b.service_id, "Quoted", `Quote ${version} sent by the provider: ${total(q)}.`);
       return answer(ctx, "success");
     },
-  },
-  {
-    type: "getquote",
-    access: booking("either"),
-    handler: (ctx) => answer(ctx, "success"),
-  },
-  {
-    type: "approvequote",
-    access: booking("customer"),
+  }),
+  defineOp(wire.getquote, { handler: (ctx) => answer(ctx, "success") }),
+  defineOp(wire.approvequote, {
     async handler(ctx) {
       const { trx, now } = ctx;
       const b = await openForQuote(ctx);
       if (typeof b === "string") return answer(ctx, b);
-      const q = await waitingVersion(ctx, b);
+      const q = await waitingVersion(ctx, b, ctx.params.get("quoteVersion"));
       if (typeof q === "string") return answer(ctx, q);
       if (!(await decideQuote(trx, q.sno, "Approved", now.dateTime))) return answer(ctx, QUOTE_TEXTS.changed);
       await replaceInvoiceItems(trx, b.service_id, await quoteItems(trx, q.sno), now);
@@ -190,10 +181,8 @@ export const quoteOps: Operation[] = [
       await addHistory(trx, now, b.service_id, "Quote Approved", `Quote ${q.version} approved by the customer: ${total(q)}.`);
       return answer(ctx, "success");
     },
-  },
-  {
-    type: "declinequote",
-    access: booking("customer"),
+  }),
+  defineOp(wire.declinequote, {
     async handler(ctx) {
       const { trx, now, params } = ctx;
       const reason = params.get("reason");
@@ -201,7 +190,7 @@ export const quoteOps: Operation[] = [
       if (params.raw("reason").length > REASON_MAX) return answer(ctx, QUOTE_TEXTS.reasonLong);
       const b = await openForQuote(ctx);
       if (typeof b === "string") return answer(ctx, b);
-      const q = await waitingVersion(ctx, b);
+      const q = await waitingVersion(ctx, b, ctx.params.get("quoteVersion"));
       if (typeof q === "string") return answer(ctx, q);
       if (!(await decideQuote(trx, q.sno, "Declined", now.dateTime, reason))) return answer(ctx, QUOTE_TEXTS.changed);
 
@@ -225,5 +214,5 @@ export const quoteOps: Operation[] = [
       await addHistory(trx, now, b.service_id, "Quote Declined", `Quote ${q.version} declined by the customer: ${reason}. ${outcome}`);
       return answer(ctx, "success");
     },
-  },
+  }),
 ];
