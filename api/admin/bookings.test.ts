@@ -22,7 +22,7 @@ describe.each(DIALECTS)("assigning bookings on %s", (dialect) => {
     const b = await book(sys, c, { prvdsno: "" });
     expect((await admin(sys, ["bookings", "list"])).text).toContain(b.service_id);
 
-    const out = await admin(sys, ["bookings", "assign", b.service_id.toLowerCase(), c.provider.phone]);
+    const out = await admin(sys, ["bookings", "assign", b.service_id.toLowerCase(), c.provider.phone, "--reason", "asked for by name"]);
     expect(out.text).toContain(`${b.service_id} assigned to ${c.provider.phone} Tunde Fix`);
     expect(await row(b.sno)).toEqual({ service_status: "Pending", prvd_id: String(c.provider.sno) });
     const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: Plumbing for your Immediate Attention. Please accept or reject it.`;
@@ -32,7 +32,10 @@ describe.each(DIALECTS)("assigning bookings on %s", (dialect) => {
       msg: `Provider - Tunde Fix (${c.provider.phone}) has been assigned to your Service Request ID: ${b.service_id} for Plumbing.`, link: "Service", mdet: b.service_id,
     });
     expect((await alertsOf(sys, "customer", "Admin")).at(-1)!.msg).toBe(`The Service ID: ${b.service_id} for request in Plumbing has been assigned to Provider - Tunde Fix (${c.provider.phone}) by Admin`);
-    expect((await history(sys, b.service_id)).at(-1)).toEqual({ srv_status: "Pending", stat_des: `Service Assigned to Provider - Tunde Fix (${c.provider.phone}) by Admin` });
+    expect((await history(sys, b.service_id)).slice(-2)).toEqual([
+      { srv_status: "Pending", stat_des: `Service Assigned to Provider - Tunde Fix (${c.provider.phone}) by Admin` },
+      { srv_status: "Pending", stat_des: "Assigned off-list (the provider is Registered, not Verified, does not list Ikeja among its cities, does not list Plumbing among its categories) with reason - asked for by name" },
+    ]);
     expect((await admin(sys, ["bookings", "list"])).text).not.toContain(b.service_id);
 
     const accepted = await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
@@ -40,12 +43,12 @@ describe.each(DIALECTS)("assigning bookings on %s", (dialect) => {
     expect(await row(b.sno)).toEqual({ service_status: "Assigned", prvd_id: String(c.provider.sno) });
     const shown = (await admin(sys, ["bookings", "show", b.service_id])).text;
     expect(shown).toContain(`provider: ${c.provider.phone} Tunde Fix`);
-    expect(shown).toMatch(/Pending: Service Booked Pending Assignment of a Provider\n.*Pending: Service Assigned.*\n.*Assigned: The Service ID/);
+    expect(shown).toMatch(/Pending: Service Booked Pending Assignment of a Provider\n.*Pending: Service Assigned.*\n.*Pending: Assigned off-list.*\n.*Assigned: The Service ID/);
   });
 
   it("refuses a booking with a provider or cancelled, an unknown booking or provider, a suspended provider and the customer itself", async () => {
     const held = await book(sys, c);
-    await expect(admin(sys, ["bookings", "assign", held.service_id, c.provider.phone])).rejects.toThrow(/is Pending with provider #\d+: only a Pending booking without a provider/);
+    await expect(admin(sys, ["bookings", "assign", held.service_id, c.provider.phone])).rejects.toThrow(`is Pending with provider Tunde Fix (${c.provider.phone}): only a Pending booking without a provider`);
     const b = await book(sys, c, { prvdsno: "" });
     const suspended = await seedProvider(sys, freshPhone(), { srv_status: "Suspended" });
     const customerAsProvider = await seedProvider(sys, freshPhone());

@@ -3,7 +3,7 @@ import { readSettings } from "../settings.ts";
 import { migrate, openStore } from "../store/connect.ts";
 import { loadReferenceData } from "../store/reference-data.ts";
 import { commands } from "./commands.ts";
-import { AdminError } from "./kit.ts";
+import { OperatorError } from "../operator/kit.ts";
 
 function usage(): string {
   const lines = Object.entries(commands).map(([name, c]) => `  ${name.padEnd(12)} ${c.summary}`);
@@ -32,7 +32,7 @@ async function main(argv: string[]) {
     await loadReferenceData(store.db);
     return await command.run({ db: store.db, settings, args, out: (s) => console.log(s) });
   } catch (err) {
-    if (!(err instanceof AdminError)) throw err;
+    if (!(err instanceof OperatorError)) throw err;
     console.error(`${err.message}\n(npm run admin -- ${name} --help tells more)`);
     return 2;
   } finally {

@@ -9,6 +9,7 @@ import { payouts } from "./payouts.ts";
 import { texts } from "./texts.ts";
 import { mail } from "./mail.ts";
 import { demo } from "./demo.ts";
+import { operators } from "./operators.ts";
 
 const sms: Command = {
   summary: "list the SMS outbox: held (development), queued, sent and failed messages",
@@ -28,4 +29,4 @@ const sms: Command = {
   },
 };
 
-export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, texts, sms, mail, demo };
+export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, texts, sms, mail, demo, operators };

@@ -2,31 +2,11 @@
 import { createWriteStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
 import { storageFor } from "../store/storage.ts";
-import { clean } from "../frame/clean.ts";
-import { syncDocCompletion } from "../ops/documents.ts";
-import { insertAlert } from "../store/alerts.ts";
-import { AdminError, change, group, required, shown, short, type AdminContext } from "./kit.ts";
+import { reviewDocument } from "../operator/providers.ts";
+import { acting, AdminError, group, required, shown, type AdminContext } from "./kit.ts";
 
 async function review(ctx: AdminContext, phone: string, docType: string, verdict: "Accepted" | "Rejected", note: string) {
-  const comp = await change(ctx, async ({ trx, now }) => {
-    const done = await trx
-      .updateTable("tbl_document")
-      .set({ doc_stat: verdict, doc_note: note })
-      .where("username", "=", phone)
-      .where("doc_type", "=", docType)
-      .where("doc_stat", "=", "Submitted")
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) {
-      const doc = await trx.selectFrom("tbl_document").select("doc_stat").where("username", "=", phone).where("doc_type", "=", docType).executeTakeFirst();
-      throw new AdminError(doc ? `the ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted` : `${phone} has no ${docType} document`);
-    }
-    const value = await syncDocCompletion(trx, phone);
-    const text = verdict === "Accepted"
-      ? `Your ${docType} document has been Accepted.`
-      : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
-    await insertAlert(trx, now, "provider", phone, text);
-    return value;
-  });
+  const comp = await reviewDocument(acting(ctx), phone, docType, verdict, note);
   ctx.out(`${docType} of ${phone} ${verdict}; documents ${comp}`);
 }
 
@@ -71,6 +51,6 @@ export const documents = group("documents", "provider documents: list those wait
     about: "rejects a Submitted document; the provider sees the reason and may upload it again",
     options: { reason: { type: "string" } },
     takes: 2,
-    run: (ctx, [phone, type], v) => review(ctx, phone, type, "Rejected", short(clean(required(v, "reason")), "the reason")),
+    run: (ctx, [phone, type], v) => review(ctx, phone, type, "Rejected", required(v, "reason")),
   },
 }, "Photo, Id and Address are required: documents are Complete once all three are in and none is Rejected.");

@@ -4,7 +4,7 @@ import type { Trx } from "../frame/operation.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 
-export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong";
+export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong" | "op-wrong";
 
 /** The longest window any limit looks at; older rows count for nothing and are dropped as new ones come. */
 const KEEP_SECONDS = 86400;
