@@ -142,7 +142,10 @@ export class Router {
         if (!(err instanceof OperatorError)) throw err;
         const page = await redraw(c, { form: c.form._form ?? "", field: err.field, message: err.message });
         if (!page) return sendPage(reply, 404, plainPage("Not found", "There is no such record."));
-        return this.draw(reply, c, area, page, 422);
+        // The form may be gone from the page redrawn (a document accepted meanwhile): then the sentence heads it.
+        const sentence = html`${err.message}`.text;
+        const body = page.body.text.includes(sentence) ? page.body : html`<p class="warn">${err.message}</p>${page.body}`;
+        return this.draw(reply, c, area, { ...page, body }, 422);
       }
     });
   }
