@@ -3,6 +3,8 @@ import { bestProvider } from "../store/bookings.ts";
 import { providerBySerial } from "../store/lookups.ts";
 import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
+import { correctItem } from "../operator/invoices.ts";
+import { naira } from "../store/money.ts";
 import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
 
 const STATES = ["Pending", "Assigned", "Cancelled", "In Progress", "Completed"];
@@ -47,6 +49,8 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
       ctx.out(`  request: ${shown(b.service_request)}`);
       ctx.out(`  provider: ${prvd ? `${prvd.username} ${shown(prvd.fullname)}` : "none"}`);
       if (photos.length) ctx.out(`  photos: ${photos.map((p) => p.img_file).join(", ")}`);
+      const items = await ctx.db.selectFrom("tbl_invitem").selectAll().where("service_id", "=", b.service_id).orderBy("sno").execute();
+      if (items.length) ctx.out(`  invoice items:\n${aligned(["    #", "TYPE", "AMOUNT", "DESCRIPTION"], items.map((i) => [`    ${i.sno}`, i.item_type, `N${naira(i.amount)}`, shown(i.item_des)]))}`);
       ctx.out("  history:");
       for (const h of history) ctx.out(`    ${h.dadd} ${h.srv_status}: ${shown(h.stat_des)}`);
     },
@@ -70,6 +74,18 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
     async run(ctx, [serviceId], v) {
       const b = await unassignBooking(acting(ctx), serviceId, required(v, "reason"));
       ctx.out(`${b.service_id} is back with the marketplace`);
+    },
+  },
+  "correct-item": {
+    usage: "SERVICE-ID ITEM-NUMBER [--amount NAIRA] [--description TEXT] --reason TEXT",
+    about: "corrects an invoice item while nothing of the invoice is paid (item numbers: bookings show)",
+    options: { amount: { type: "string" }, description: { type: "string" }, reason: { type: "string" } },
+    takes: 2,
+    async run(ctx, [serviceId, itemText], v) {
+      if (!/^\d{1,12}$/.test(itemText)) throw new AdminError("an item is named by its number (see: npm run admin -- bookings show SERVICE-ID)");
+      const str = (k: string) => (typeof v[k] === "string" ? (v[k] as string) : "");
+      const out = await correctItem(acting(ctx), serviceId, Number(itemText), { amount: str("amount"), description: str("description"), reason: required(v, "reason") });
+      ctx.out(`item #${itemText} of ${out.booking.service_id} is now N${naira(out.amount)}; the customer was told`);
     },
   },
   cancel: {

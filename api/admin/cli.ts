@@ -12,9 +12,14 @@ function usage(): string {
 
 async function main(argv: string[]) {
   const [name, ...args] = argv;
-  if (!name || name === "--help" || name === "help") {
+  // Asked for, the help is an answer; a bare call is a mistake that the help explains.
+  if (name === "--help" || name === "help") {
     console.log(usage());
     return 0;
+  }
+  if (!name) {
+    console.error(usage());
+    return 2;
   }
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {

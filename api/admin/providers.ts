@@ -4,7 +4,7 @@ import { citySerial, providerByPhone } from "../store/lookups.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
 import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
-import { acting, AdminError, group, shown, type AdminContext } from "./kit.ts";
+import { acting, AdminError, aligned, group, shown, type AdminContext } from "./kit.ts";
 
 
 async function provider(ctx: AdminContext, phone: string) {
@@ -13,8 +13,8 @@ async function provider(ctx: AdminContext, phone: string) {
   return p;
 }
 
-const line = (p: { sno: number; username: string; fullname: string; srv_status: string; profile_status: string; doc_comp: string; profile_comp: string; prvd_rating: string }) =>
-  `#${p.sno} ${p.username} ${shown(p.fullname)} [${p.srv_status}, ${p.profile_status}, documents ${p.doc_comp}, profile ${p.profile_comp === "True" ? "complete" : "incomplete"}, rating ${p.prvd_rating}]`;
+const line = (p: { username: string; fullname: string; srv_status: string; profile_status: string; doc_comp: string; profile_comp: string; prvd_rating: string }) =>
+  `${p.username} ${shown(p.fullname)} [${p.srv_status}, ${p.profile_status}, documents ${p.doc_comp}, profile ${p.profile_comp === "True" ? "complete" : "incomplete"}, rating ${p.prvd_rating}]`;
 
 async function move(ctx: AdminContext, phone: string, name: StepName, reason: string) {
   const out = await moveProvider(acting(ctx), phone, name, reason);
@@ -46,8 +46,9 @@ export const providers = group(
           q = q.where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
         }
         const rows = await q.orderBy("p.sno").execute();
-        if (rows.length === 0) ctx.out("no providers");
-        for (const p of rows) ctx.out(line(p));
+        ctx.out(rows.length
+          ? aligned(["PHONE", "NAME", "STANDING", "PRESENCE", "DOCUMENTS", "PROFILE", "RATING"], rows.map((p) => [p.username, shown(p.fullname), p.srv_status, p.profile_status, p.doc_comp, p.profile_comp === "True" ? "complete" : "incomplete", p.prvd_rating]))
+          : "no providers");
       },
     },
     show: {

@@ -2,6 +2,7 @@
 import { OperatorError } from "../operator/kit.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
+import { correctItem } from "../operator/invoices.ts";
 import { providersServing, reviewOf } from "../store/bookings.ts";
 import { cityList, providerBySerial } from "../store/lookups.ts";
 import { invoiceOf, naira } from "../store/money.ts";
@@ -88,12 +89,20 @@ async function page(c: Ctx, flash?: Flash) {
 <tr><th>Service</th><td>${b.catname} in ${b.service_location}, ${b.service_add}</td></tr><tr><th>When</th><td>${b.service_date} ${b.service_time}</td></tr>
 <tr><th>Request</th><td>${b.service_request}</td></tr><tr><th>Invoice</th><td>${invoice.status}</td></tr></table></div>
 ${actions}
+${items.length ? html`<h2>Invoice items</h2><div class="card">${table(["#", "Type", "Description", "Amount", invoice.paid > 0 ? "" : "Correct"], items.map((i) => [
+  html`${i.sno}`, html`${i.item_type}`, html`${i.item_des}`, html`N${naira(i.amount)}`,
+  invoice.paid > 0 ? html`<span class="muted">paid: no change</span>` : postForm(`${base}/items/${i.sno}`, c.csrf, `item-${i.sno}`, html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<input name="reason" placeholder="Reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`, flash, "inline"),
+]))}</div>` : ""}
 <h2>Timeline</h2><div class="card"><ul class="timeline">${events.map(([at, what, text]) => html`<li><span class="muted">${at}</span> <strong>${what}</strong> ${text}</li>`)}</ul></div>
 ${await recordTrail(c.db, "booking", b.service_id)}`,
   };
 }
 
 export function registerBookings(r: Router) {
+  r.post("bookings", "/console/bookings/:id/items/:sno", async (c) => {
+    const out = await correctItem(c.octx, c.params.id, Number(c.params.sno) || 0, { amount: c.form.amount ?? "", description: c.form.description ?? "", reason: c.form.reason ?? "" });
+    return { to: `/console/bookings/${out.booking.service_id}`, notice: `Item #${c.params.sno} is corrected; the customer was told.` };
+  }, page);
   r.get("bookings", "/console/bookings", list);
   r.get("bookings", "/console/bookings/:id", page);
   r.post("bookings", "/console/bookings/:id/assign", async (c) => {
