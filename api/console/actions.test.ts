@@ -190,3 +190,39 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     expect(audit.body).toContain(adminB.email);
   });
 });
+
+describe.each(DIALECTS)("console reference data on %s", (dialect) => {
+  let sys: TestSystem;
+  let b: Browser;
+  beforeAll(async () => {
+    sys = await startSystem({ dialect });
+    b = await signedIn(sys, "admin");
+  });
+  afterAll(() => sys.close());
+
+  const multipart = async (url: string, fields: Record<string, string>, icon?: Buffer) => {
+    const csrf = /name="_csrf" value="([^"]+)"/.exec((await b.get("/console/reference")).body)![1];
+    const boundary = "----qvtest";
+    const parts = Object.entries({ _csrf: csrf, ...fields }).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+    const body = Buffer.concat([
+      Buffer.from(parts.join("")),
+      ...(icon ? [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="icon"; filename="i.png"\r\nContent-Type: image/png\r\n\r\n`), icon, Buffer.from("\r\n")] : []),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    return sys.app.inject({ method: "POST", url, headers: { cookie: b.cookie, "content-type": `multipart/form-data; boundary=${boundary}` }, payload: body });
+  };
+
+  it("adds a city, refuses a taken name beside the field, and adds a category with its icon", async () => {
+    expect((await b.post("/console/reference/city", { name: "Ibadan" })).status).toBe(303);
+    const taken = await b.post("/console/reference/city", { _form: "add-city", name: "ikeja" });
+    expect(taken.status).toBe(422);
+    expect(taken.body).toMatch(/already called &quot;Ikeja&quot;<\/span><button>Add city/);
+    expect((await multipart("/console/reference/category", { _form: "add-category", name: "Masonry" }, Buffer.from("<svg/>"))).body).toContain("the icon must be a PNG");
+    expect((await multipart("/console/reference/category", { name: "Masonry" }, PNG)).statusCode).toBe(303);
+    const cat = await sys.store.db.selectFrom("tbl_cat").selectAll().where("catname", "=", "Masonry").executeTakeFirstOrThrow();
+    expect(cat.app_img).toMatch(/^uploads\/0_Icon_.*\.png$/);
+    expect((await sys.app.inject({ method: "GET", url: `/admin/${cat.app_img}` })).statusCode).toBe(200);
+    const actions = await sys.store.db.selectFrom("tbl_audit").select("action").where("record_type", "in", ["city", "category"]).orderBy("sno").execute();
+    expect(actions.map((a) => a.action)).toEqual(["city.add", "category.add"]);
+  });
+});

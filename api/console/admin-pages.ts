@@ -5,7 +5,8 @@ import { auditRows } from "../operator/audit.ts";
 import { OperatorError } from "../operator/kit.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { cityList } from "../store/lookups.ts";
-import { fieldError, html, pager, postForm, raw, table, type Flash } from "./html.ts";
+import { fieldError, formError, html, pager, postForm, raw, table, type Flash, type Markup } from "./html.ts";
+import { addReference, CATEGORY, CITY, renameReference, serialOf } from "../operator/reference.ts";
 import { auditTable } from "./trail.ts";
 import type { Ctx, Page, Router } from "./router.ts";
 
@@ -23,14 +24,25 @@ ${postForm(`/console/texts/${key}`, c.csrf, `text-${key}`, html`<textarea name="
   return { title: "Texts", body: html`<h1>Texts</h1><p class="muted">Markup may use only ${ALLOWED_MARKUP}; anything else is refused.</p>${cards}` };
 }
 
-async function referencePage(c: Ctx): Promise<Page> {
+/** A multipart form: it carries the icon file. */
+const iconForm = (action: string, c: Ctx, form: string, inner: Markup, flash?: Flash) =>
+  html`<form method="post" action="${action}" enctype="multipart/form-data" class="inline"><input type="hidden" name="_csrf" value="${c.csrf}"><input type="hidden" name="_form" value="${form}">${inner}${formError(flash, form)}</form>`;
+
+async function referencePage(c: Ctx, flash?: Flash): Promise<Page> {
   const cities = await cityList(c.db);
   const cats = await c.db.selectFrom("tbl_cat").select(["sno", "catname", "app_img"]).orderBy("sno").execute();
+  const rename = (word: string, sno: number, name: string, icon: boolean) => {
+    const f = `rename-${word}-${sno}`;
+    const inner = html`<input name="name" value="${name}" aria-label="New name" required maxlength="255">${fieldError(flash, f, "name")}${icon ? html`<input type="file" name="icon" accept="image/png,image/jpeg,image/webp,image/gif" aria-label="New icon">${fieldError(flash, f, "icon")}` : ""}<button class="grey">Rename</button>`;
+    return icon ? iconForm(`/console/reference/category/${sno}`, c, f, inner, flash) : postForm(`/console/reference/city/${sno}`, c.csrf, f, inner, flash, "inline");
+  };
   return {
     title: "Reference data",
-    body: html`<h1>Reference data</h1><div class="grid"><div class="card"><h2>Cities</h2>${table(["#", "City"], cities.map((x) => [html`${x.sno}`, html`${x.cityname}`]))}</div>
-<div class="card"><h2>Categories</h2>${table(["#", "Icon", "Category"], cats.map((x) => [html`${x.sno}`, html`<img src="${`/admin/${x.app_img}`}" alt="" width="28" height="28" loading="lazy">`, html`${x.catname}`]))}</div></div>
-<p class="muted">Add and rename with <code>npm run admin -- cities add|rename</code> and <code>categories add|rename --icon FILE</code>.</p>`,
+    body: html`<h1>Reference data</h1><div class="grid"><div class="card"><h2>Cities</h2>${table(["#", "City"], cities.map((x) => [html`${x.sno}`, rename("city", x.sno, x.cityname, false)]))}
+${postForm("/console/reference/city", c.csrf, "add-city", html`<input name="name" placeholder="New city" required maxlength="255">${fieldError(flash, "add-city", "name")}<button>Add city</button>`, flash, "inline")}</div>
+<div class="card"><h2>Categories</h2>${table(["#", "Icon", "Category"], cats.map((x) => [html`${x.sno}`, html`<img src="${`/admin/${x.app_img}`}" alt="" width="28" height="28" loading="lazy">`, rename("category", x.sno, x.catname, true)]))}
+${iconForm("/console/reference/category", c, "add-category", html`<input name="name" placeholder="New category" required maxlength="255">${fieldError(flash, "add-category", "name")}<input type="file" name="icon" accept="image/png,image/jpeg,image/webp,image/gif" aria-label="Icon">${fieldError(flash, "add-category", "icon")}<button>Add category</button>`, flash)}</div></div>
+<p class="muted">Bookings keep the name they were made with.</p>`,
   };
 }
 
@@ -87,7 +99,17 @@ export function registerAdminPages(r: Router) {
     await changeText(c.octx, key, value);
     return { to: "/console/texts", notice: `${key} is saved; the apps show it on their next request.` };
   }, (c, flash) => textsPage(c, flash));
-  r.get("reference", "/console/reference", referencePage);
+  r.get("reference", "/console/reference", (c) => referencePage(c));
+  for (const [word, kind] of [["city", CITY], ["category", CATEGORY]] as const) {
+    r.post("reference", `/console/reference/${word}`, async (c) => {
+      const sno = await addReference(c.octx, kind, c.form.name ?? "", c.file);
+      return { to: "/console/reference", notice: `Added ${word} #${sno}.` };
+    }, referencePage);
+    r.post("reference", `/console/reference/${word}/:sno`, async (c) => {
+      const moved = await renameReference(c.octx, kind, serialOf(kind, c.params.sno), c.form.name ?? "", c.file);
+      return { to: "/console/reference", notice: `Renamed ${word} #${c.params.sno}; ${moved} providers' lists rewritten.` };
+    }, referencePage);
+  }
   r.get("operators", "/console/operators", (c) => operatorsPage(c));
   r.post("operators", "/console/operators", async (c) => {
     const out = await addOperator(c.octx, { email: c.form.email ?? "", name: c.form.name ?? "", role: c.form.role ?? "" });

@@ -26,6 +26,8 @@ export interface Ctx {
   query: Record<string, string>;
   params: Record<string, string>;
   form: Record<string, string>;
+  /** The one file a multipart form carried (a category icon). */
+  file?: Buffer;
   octx: OperatorContext;
   deps: Deps;
   db: Kysely<Database>;
@@ -69,6 +71,20 @@ function unpackNotice(key: string, packed: string): string | undefined {
   return mac && mac === sign(key, text) ? text : undefined;
 }
 
+const FILE_LIMIT = 1024 * 1024;
+
+async function readMultipart(req: FastifyRequest): Promise<{ form: Record<string, string>; file?: Buffer }> {
+  const form: Record<string, string> = {};
+  let file: Buffer | undefined;
+  for await (const part of req.parts({ limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 8192 } })) {
+    if (part.type === "file") {
+      const data = await part.toBuffer();
+      if (data.length > 0) file = data;
+    } else if (typeof part.value === "string") form[part.fieldname] = part.value;
+  }
+  return { form, file };
+}
+
 export class Router {
   constructor(
     private app: FastifyInstance,
@@ -97,14 +113,16 @@ export class Router {
       void sendPage(reply, 403, layout({ title: "Not allowed", role: session.operator.role, name: session.operator.fullname, csrf }, html`<h1>Not allowed</h1><p>Your role (${session.operator.role}) does not include this page.</p>`));
       return null;
     }
-    const form = strings(req.body);
+    let form = strings(req.body);
+    let file: Buffer | undefined;
+    if (req.method === "POST" && req.isMultipart()) ({ form, file } = await readMultipart(req));
     if (req.method === "POST" && !csrfValid(this.settings.secretKey, session.token, form._csrf)) {
       void sendPage(reply, 403, plainPage("Form expired", "This form was drawn for another session or has expired. Go back, reload the page and send it again."));
       return null;
     }
     const op = session.operator;
     return {
-      req, session, op, csrf, form, now, deps: this.deps, db: this.db,
+      req, session, op, csrf, form, file, now, deps: this.deps, db: this.db,
       query: strings(req.query),
       params: strings(req.params),
       octx: { db: this.db, settings: this.settings, clock: this.clock, actor: { operator: op.email, name: op.fullname } },
