@@ -27,10 +27,10 @@ function spread(days: string[], rows: PerDay[]): number[] {
   return days.map((d) => by.get(d) ?? 0);
 }
 
-/** Bookings, paid kobo, new customers and new providers per day; each a range read on an indexed date column. */
-export async function lastThirtyDays(db: Q, at: Date) {
-  const days = lastDays(at);
-  const from = `${days[0]} 00:00:00`;
+type Figures = { bookings: PerDay[]; paid: PerDay[]; customers: PerDay[]; providers: PerDay[] };
+
+/** The four figures per day from `from` (a date-time text) on; each a range read on an indexed date column. */
+async function figuresSince(db: Q, from: string): Promise<Figures> {
   const day = (col: string) => sql<string>`substr(${sql.ref(col)}, 1, 10)`;
   const bookings = await db.selectFrom("tbl_services").select([day("date_added").as("d"), (e) => e.fn.countAll().as("v")]).where("date_added", ">=", from).groupBy(day("date_added")).execute();
   const paid = await db.selectFrom("tbl_payment").select([day("dpaid").as("d"), (e) => e.fn.sum("amount").as("v")]).where("status", "=", "Paid").where("dpaid", ">=", from).groupBy(day("dpaid")).execute();
@@ -42,11 +42,32 @@ export async function lastThirtyDays(db: Q, at: Date) {
     .groupBy(day("u.dcreate"))
     .execute();
   const providers = await db.selectFrom("tbl_srvprovider").select([day("dcreate").as("d"), (e) => e.fn.countAll().as("v")]).where("dcreate", ">=", from).groupBy(day("dcreate")).execute();
+  return { bookings, paid, customers, providers } as Figures;
+}
+
+// Days gone by do not change: their figures are kept a while in each process, and only today's are read each time.
+const PAST_TTL_MS = 10 * 60_000;
+const pastOf = new WeakMap<object, { key: string; until: number; figures: Figures }>();
+
+/** Bookings, paid kobo, new customers and new providers per day over the last 30 days, today included. */
+export async function lastThirtyDays(db: Q, at: Date) {
+  const days = lastDays(at);
+  const today = days[days.length - 1];
+  const key = `${days[0]}|${today}`;
+  let past = pastOf.get(db);
+  if (!past || past.key !== key || past.until < at.getTime()) {
+    const all = await figuresSince(db, `${days[0]} 00:00:00`);
+    const before = (rows: PerDay[]) => rows.filter((r) => r.d < today);
+    past = { key, until: at.getTime() + PAST_TTL_MS, figures: { bookings: before(all.bookings), paid: before(all.paid), customers: before(all.customers), providers: before(all.providers) } };
+    pastOf.set(db, past);
+  }
+  const now = await figuresSince(db, `${today} 00:00:00`);
+  const both = (a: PerDay[], b: PerDay[]) => spread(days, [...a, ...b]);
   return {
     days,
-    bookings: spread(days, bookings as PerDay[]),
-    paidKobo: spread(days, paid as PerDay[]),
-    customers: spread(days, customers as PerDay[]),
-    providers: spread(days, providers as PerDay[]),
+    bookings: both(past.figures.bookings, now.bookings),
+    paidKobo: both(past.figures.paid, now.paid),
+    customers: both(past.figures.customers, now.customers),
+    providers: both(past.figures.providers, now.providers),
   };
 }

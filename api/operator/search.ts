@@ -24,12 +24,13 @@ export async function findProviders(db: Q, q: ProviderQuery) {
   if (/^\+?\d{6,15}$/.test(text)) s = s.where("p.username", "like", `${text.replace(/^\+/, "")}%`);
   else if (text) s = s.where(containsText("p.fullname", text));
   if (q.standing) s = s.where("p.srv_status", "=", q.standing);
-  if (q.docs === "waiting") s = s.where((eb) => eb.exists(eb.selectFrom("tbl_document as d").select("d.sno").whereRef("d.username", "=", "p.username").where("d.doc_stat", "=", "Submitted")));
+  // Uncorrelated sets, each read once from its index: a correlated test per provider would read the set again for each.
+  if (q.docs === "waiting") s = s.where("p.username", "in", db.selectFrom("tbl_document").select("username").where("doc_stat", "=", "Submitted"));
   else if (q.docs) s = s.where("p.doc_comp", "=", q.docs);
   if (q.city) {
     const city = await citySerial(db, clean(q.city));
     if (city === null) return [];
-    s = s.where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))));
+    s = s.where("p.username", "in", db.selectFrom("tbl_prvdcity").select("username").where("cityname", "=", String(city)));
   }
   if (q.before) s = s.where("p.sno", "<", q.before);
   return s.orderBy("p.sno", "desc").limit(q.limit ?? 50).execute();
