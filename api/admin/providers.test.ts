@@ -65,6 +65,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     const out = join(sys.dataDir, `id-${phone}.jpg`);
     expect((await admin(sys, ["documents", "get", phone, "Id", "--out", out])).text).toBe(`Id of ${phone} (image/jpeg) written to ${out}`);
     expect(readFileSync(out)).toEqual(bytes);
+    expect(await db().selectFrom("tbl_audit").select(["operator", "action", "record_id"]).where("action", "=", "document.view").execute()).toEqual([{ operator: "cli", action: "document.view", record_id: phone }]);
     // Never over a file that is there.
     await expect(admin(sys, ["documents", "get", phone, "Id", "--out", out])).rejects.toThrow(/EEXIST/);
   });

@@ -177,6 +177,13 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
     expect((await attempt("203.0.113.9", "correct horse battery")).statusCode).toBe(303);
   });
 
+  it("counts parallel guesses before checking them, so twelve at once get no more than ten tries", async () => {
+    const { email, secret } = await newOperator(sys, "support");
+    const answers = await Promise.all(Array.from({ length: 12 }, () => form("/console/signin", { email, password: "guess guess guess", code: totpCode(secret, sys.clock.now()) }, "192.0.2.44")));
+    expect(answers.filter((a) => a.body.includes("Sign-in failed"))).toHaveLength(10);
+    expect(answers.filter((a) => a.body.includes("Too many failed sign-ins"))).toHaveLength(2);
+  });
+
   it("refuses a sign-in form without its token, and the set-up of an unknown or expired link", async () => {
     const res = await sys.app.inject({ method: "POST", url: "/console/signin", headers: { "content-type": "application/x-www-form-urlencoded", cookie: `${PRE_COOKIE}=abcdefghijklmnopqrstuvwxyz` }, payload: "email=a&password=b&code=1" });
     expect(res.statusCode).toBe(403);

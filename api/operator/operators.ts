@@ -5,7 +5,7 @@ import type { OperatorTable } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { hashPassword } from "../store/passwords.ts";
-import { attemptsSince, noteAttempt } from "../store/attempts.ts";
+import { giveSlotBack, takeSlot } from "../store/attempts.ts";
 import { isValidEmail } from "../../contract/email.ts";
 import argon2 from "argon2";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
@@ -140,17 +140,24 @@ export const LOCKED = "Too many failed sign-ins from here: wait 15 minutes, then
 export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email: string; password: string; code: string; address: string }): Promise<Operator> {
   const at = (ctx.clock ?? { now: () => new Date() }).now();
   const op = await operatorByEmail(ctx.db, input.email);
-  const key = op ? `op${op.sno}@${input.address}`.slice(0, 64) : "";
-  if (op && (await attemptsSince(ctx.db, "op-wrong", key, at, LOCK_SECONDS)) >= LOCK_FAILURES) throw new OperatorError(LOCKED);
-  const passwordOk = op !== undefined && op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
-  const step = op && passwordOk ? totpStep(operatorSecret(ctx.settings.secretKey, op), input.code.trim(), at) : null;
-  const ok = op !== undefined && op.status === "Active" && passwordOk && step !== null && step > op.totp_step;
-  if (!ok || !op || step === null) {
-    if (op) await ctx.db.transaction().execute((trx) => noteAttempt(trx, "op-wrong", key, at));
+  if (!op) {
+    // As slow as a real check, so the answer's time does not tell which addresses are operators.
+    await argon2.verify(await dummyHash(), input.password).catch(() => false);
     throw new OperatorError(SIGN_IN_FAILED);
   }
+  const key = `op${op.sno}@${input.address}`.slice(0, 64);
+  // Each try takes its slot before the slow check, in one statement, so parallel guesses cannot pass the limit.
+  if (!(await ctx.db.transaction().execute((trx) => takeSlot(trx, "op-wrong", key, at, LOCK_SECONDS, LOCK_FAILURES)))) throw new OperatorError(LOCKED);
+  const passwordOk = op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
+  const step = passwordOk ? totpStep(operatorSecret(ctx.settings.secretKey, op), input.code.trim(), at) : null;
+  if (op.status !== "Active" || !passwordOk || step === null || step <= op.totp_step) throw new OperatorError(SIGN_IN_FAILED);
   // One conditional step: of two sign-ins with one code only the first passes.
   const took = await ctx.db.updateTable("tbl_operator").set({ totp_step: step }).where("sno", "=", op.sno).where("totp_step", "<", step).executeTakeFirst();
   if (Number(took.numUpdatedRows) !== 1) throw new OperatorError(SIGN_IN_FAILED);
+  // A sign-in that passed gives its slot back: only failures count.
+  await ctx.db.transaction().execute((trx) => giveSlotBack(trx, "op-wrong", key));
   return op;
 }
+
+let dummy: Promise<string> | null = null;
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString("hex")));

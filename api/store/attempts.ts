@@ -59,3 +59,9 @@ export async function takeSlot(trx: Trx, scope: AttemptScope, phone: string, at:
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
 }
+
+/** Removes the newest counted event of a phone (a slot taken for a try that then succeeded). */
+export async function giveSlotBack(trx: Trx, scope: AttemptScope, phone: string): Promise<void> {
+  const last = await trx.selectFrom("tbl_attempt").select("sno").where("scope", "=", scope).where("username", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirst();
+  if (last) await trx.deleteFrom("tbl_attempt").where("sno", "=", last.sno).execute();
+}
