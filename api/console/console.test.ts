@@ -163,7 +163,7 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
     expect(String(ok.headers["set-cookie"])).toMatch(/qv_console=[\w-]+; Path=\/console; HttpOnly; SameSite=Strict/);
     expect((await signin(next)).statusCode).toBe(401);
     const trail = await sys.store.db.selectFrom("tbl_audit").select(["operator", "opname", "action"]).orderBy("sno").execute();
-    expect(trail.map((a) => a.action)).toEqual(["operator.add", "operator.setup"]);
+    expect(trail.map((a) => a.action)).toEqual(["operator.add", "operator.setup", "operator.signin"]);
     expect(trail[0].operator).toBe("cli");
   });
 

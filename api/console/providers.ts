@@ -1,6 +1,6 @@
 // Providers: search and filters, a provider's page with documents shown inline, verdicts, verify, suspend, reinstate.
 import { change } from "../operator/kit.ts";
-import { DOC_TYPES, moveProvider, reviewDocument, theProvider, type StepName } from "../operator/providers.ts";
+import { DOC_TYPES, moveProvider, reviewDocument, type StepName } from "../operator/providers.ts";
 import { findProviders } from "../operator/search.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
 import { payableBalance } from "../store/wallet.ts";
@@ -90,7 +90,6 @@ export function registerProviders(r: Router) {
     const doc = Number.isInteger(sno) && sno > 0 ? await c.db.selectFrom("tbl_document").selectAll().where("sno", "=", sno).executeTakeFirst() : undefined;
     const file = doc && DOC_TYPES.includes(doc.doc_type) ? await c.deps.storage.get(doc.doc_file) : null;
     if (!doc || !file) return reply.code(404).type("text/plain").send("Not found");
-    await theProvider(c, doc.username);
     await change(c.octx, ({ audit }) => audit({ action: "document.view", recordType: "provider", recordId: doc.username, after: { document: doc.doc_type } }));
     if (file.size !== undefined) reply.header("Content-Length", file.size);
     return reply.type(file.type).header("Content-Disposition", "inline").send(file.body);

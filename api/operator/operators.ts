@@ -155,7 +155,10 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
   const took = await ctx.db.updateTable("tbl_operator").set({ totp_step: step }).where("sno", "=", op.sno).where("totp_step", "<", step).executeTakeFirst();
   if (Number(took.numUpdatedRows) !== 1) throw new OperatorError(SIGN_IN_FAILED);
   // A sign-in that passed gives its slot back: only failures count.
-  await ctx.db.transaction().execute((trx) => giveSlotBack(trx, "op-wrong", key));
+  await change({ ...ctx, actor: { operator: op.email, name: op.fullname } }, async ({ trx, audit }) => {
+    await giveSlotBack(trx, "op-wrong", key);
+    await audit({ action: "operator.signin", recordType: "operator", recordId: op.sno, after: { from: input.address } });
+  });
   return op;
 }
 
