@@ -19,8 +19,7 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
       if (status && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
       const limit = Number(v.limit ?? 200);
       const waiting = !status && !v.provider && !v.customer;
-      const rows = await findBookings(ctx.db, { state: waiting ? "Pending" : status, provider: waiting ? "none" : (v.provider as string | undefined), customer: v.customer as string | undefined, limit: Number.isInteger(limit) && limit > 0 ? limit : 200 });
-      if (waiting) rows.reverse();
+      const rows = await findBookings(ctx.db, { state: waiting ? "Pending" : status, provider: waiting ? "none" : (v.provider as string | undefined), customer: v.customer as string | undefined, oldestFirst: waiting, limit: Number.isInteger(limit) && limit > 0 ? limit : 200 });
       if (rows.length === 0) return ctx.out("no bookings");
       const table: string[][] = [];
       for (const b of rows) {

@@ -63,6 +63,8 @@ export interface BookingQuery {
   date?: string;
   customer?: string;
   before?: number;
+  /** Oldest first (the queue of bookings waiting), else newest first. */
+  oldestFirst?: boolean;
   limit?: number;
 }
 
@@ -80,5 +82,5 @@ export async function findBookings(db: Q, q: BookingQuery) {
   if (q.date) s = s.where("service_date", "=", q.date);
   if (q.customer) s = s.where("user_id", "=", q.customer);
   if (q.before) s = s.where("sno", "<", q.before);
-  return s.orderBy("sno", "desc").limit(q.limit ?? 50).execute();
+  return s.orderBy("sno", q.oldestFirst ? "asc" : "desc").limit(q.limit ?? 50).execute();
 }
