@@ -33,6 +33,16 @@ describe.each(DIALECTS)("customers, the support inbox and SMS resend on the comm
     expect((await admin(sys, ["support", "list", "--unanswered"])).text).toBe("no messages");
   });
 
+  it("adjusts a wallet with a reason, never below nothing, in the trail as the command line", async () => {
+    await seedCustomer(sys, "08036660000");
+    expect((await admin(sys, ["customers", "wallet", "08036660000", "--add", "1200.50", "--reason", "goodwill"])).text).toBe("wallet of 08036660000 credited with N1200.50; balance N1200.50");
+    await expect(admin(sys, ["customers", "wallet", "08036660000", "--take", "5000", "--reason", "x"])).rejects.toThrow("holds less than N5000");
+    await expect(admin(sys, ["customers", "wallet", "08036660000", "--add", "1", "--take", "1", "--reason", "x"])).rejects.toThrow("give one of --add or --take");
+    expect((await admin(sys, ["customers", "wallet", "08036660000", "--take", "200.50", "--reason", "double credit"])).text).toContain("balance N1000");
+    const rows = await sys.store.db.selectFrom("tbl_audit").select(["operator", "action", "reason"]).where("record_id", "=", "08036660000").orderBy("sno").execute();
+    expect(rows).toEqual([{ operator: "cli", action: "wallet.credit", reason: "goodwill" }, { operator: "cli", action: "wallet.debit", reason: "double credit" }]);
+  });
+
   it("puts a failed SMS back in the queue, and only a failed one", async () => {
     const row = await sys.store.db.insertInto("tbl_smsout").values({ recipients: "08030000001", message: "Hi", status: "Failed", tries: 5, next_try: "", last_error: "500", dadd: "2026-06-15 09:00:00", dsent: "" }).executeTakeFirst();
     const n = String(Number(row.insertId));

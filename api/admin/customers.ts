@@ -1,6 +1,7 @@
 // Customers and the support inbox on the command line: find a customer, show one, read and answer support messages.
 import { findCustomers } from "../operator/search.ts";
 import { inbox, replyToSupport } from "../operator/support.ts";
+import { adjustWallet } from "../operator/payouts-console.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
 import { invoiceTotals, naira } from "../store/money.ts";
 import { payableBalance } from "../store/wallet.ts";
@@ -31,6 +32,17 @@ export const customers = group("customers", "customers: find by phone, name or e
       if (payments.length) ctx.out(aligned(["REFERENCE", "BOOKING", "AMOUNT", "STATE", "PAID"], payments.map((p) => [p.reference, p.service_id, `N${naira(p.amount)}`, p.status, p.dpaid])));
       const alerts = await recentAlerts(ctx.db, "customer", phone, 10);
       if (alerts.length) ctx.out(`latest alerts:\n${alerts.map((a) => `  ${a.daddfmt} ${a.timefmt} ${shown(a.msg)}`).join("\n")}`);
+    },
+  },
+  wallet: {
+    usage: "PHONE (--add NAIRA | --take NAIRA) --reason TEXT",
+    about: "adjusts a wallet with a reason in its ledger and the owner's alert; taking never goes below nothing",
+    options: { add: { type: "string" }, take: { type: "string" }, reason: { type: "string" } },
+    takes: 1,
+    async run(ctx, [phone], v) {
+      if ((typeof v.add === "string") === (typeof v.take === "string")) throw new AdminError("give one of --add or --take");
+      const out = await adjustWallet(acting(ctx), phone, typeof v.add === "string" ? "credit" : "debit", String(v.add ?? v.take), required(v, "reason"));
+      ctx.out(`wallet of ${out.phone} ${typeof v.add === "string" ? "credited with" : "debited by"} N${naira(out.amount)}; balance N${naira(await payableBalance(ctx.db, out.phone))}`);
     },
   },
 });
