@@ -27,7 +27,7 @@ export const raw = (s: string) => new Markup(s);
 const STYLE = `
 *{box-sizing:border-box}body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1d2329;background:#f5f6f7;line-height:1.45;font-size:15px}
 header{background:#0a5c36;color:#fff;padding:8px 14px;display:flex;flex-wrap:wrap;gap:6px 14px;align-items:center}
-header a{color:#fff;text-decoration:none;padding:4px 2px}header a.on{border-bottom:2px solid #fff}header .me{margin-left:auto;font-size:.9em}
+header a{color:#fff;text-decoration:none;padding:4px 2px}header a.on{border-bottom:2px solid #fff}header .me{margin-left:auto;font-size:.9em;display:flex;gap:8px;align-items:center}header .me form{margin:0}
 main{padding:14px;max-width:1200px;margin:0 auto}h1{font-size:1.3em;margin:4px 0 12px}h2{font-size:1.05em;margin:18px 0 6px}
 .card{background:#fff;border:1px solid #dde;border-radius:6px;padding:12px;margin:10px 0;overflow-x:auto}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:5px 8px;border-bottom:1px solid #e5e5ea;vertical-align:top}th{font-size:.85em;color:#555}
@@ -55,7 +55,7 @@ export interface Frame {
 export function layout(f: Frame, body: Markup): string {
   const menu = f.role
     ? html`<header><strong>Quorvane console</strong>${MENU.filter(([a]) => may(f.role!, a)).map(([a, label, href]) => html`<a href="${href}" class="${a === f.area ? "on" : ""}">${label}</a>`)}
-<span class="me">${f.name} (${f.role})</span><form method="post" action="/console/signout" class="inline"><input type="hidden" name="_csrf" value="${f.csrf}"><button class="grey">Sign out</button></form></header>`
+<span class="me">${f.name} (${f.role}) <form method="post" action="/console/signout" class="inline"><input type="hidden" name="_csrf" value="${f.csrf}"><button class="grey">Sign out</button></form></span></header>`
     : html`<header><strong>Quorvane console</strong></header>`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${piece(f.title)} - Quorvane console</title><style>${STYLE}</style><script src="/console/console.js" defer></script></head><body>
