@@ -140,6 +140,27 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     expect((await support.get("/console/support?unanswered=1")).body).not.toContain(`/console/support/${sno}/reply`);
   });
 
+  it("pages a list by key: the Older link starts below the last serial shown", async () => {
+    const first = Number((await db().insertInto("tbl_smsout").values({ recipients: "08030000099", message: "m0", status: "Sent", tries: 0, next_try: "", last_error: "", dadd: "", dsent: "" }).executeTakeFirst()).insertId);
+    for (let i = 1; i < 60; i++) await db().insertInto("tbl_smsout").values({ recipients: "08030000099", message: `m${i}`, status: "Sent", tries: 0, next_try: "", last_error: "", dadd: "", dsent: "" }).execute();
+    const page1 = await support.get("/console/sms?status=Sent&phone=08030000099");
+    const older = /href="(\/console\/sms\?[^"]+)">Older/.exec(page1.body)![1].replace(/&amp;/g, "&");
+    expect(older).toBe(`/console/sms?status=Sent&phone=08030000099&before=${first + 10}`);
+    const page2 = await support.get(older);
+    expect([...page2.body.matchAll(/<td>m(\d+)<\/td>/g)].map((m) => Number(m[1]))).toEqual(Array.from({ length: 10 }, (_, i) => 9 - i));
+    expect(page2.body).not.toContain(">Older<");
+  });
+
+  it("finds providers by name or phone and filters them by standing, documents and city", async () => {
+    const p = await applicant();
+    await db().updateTable("tbl_srvprovider").set({ fullname: "Zainab 50% Tiles" }).where("username", "=", p.phone).execute();
+    const found = async (q: string) => (await support.get(`/console/providers?${q}`)).body.includes(`/console/providers/${p.phone}"`);
+    expect(await found("q=zainab+50%25")).toBe(true);
+    expect(await found(`q=${p.phone.slice(0, 8)}`)).toBe(true);
+    expect(await found("q=50%25+Tiles&standing=Registered&docs=waiting&city=Ikeja")).toBe(true);
+    for (const q of ["q=zainab+5_%25", "q=zainab&standing=Verified", "q=zainab&docs=Incomplete", "q=zainab&city=Lekki"]) expect(await found(q)).toBe(false);
+  });
+
   it("sends a failed SMS again, once", async () => {
     const row = await db().insertInto("tbl_smsout").values({ recipients: "08030000000", message: "Hello", status: "Failed", tries: 5, next_try: "", last_error: "timeout", dadd: "2026-06-15 09:00:00", dsent: "" }).executeTakeFirst();
     const sno = Number(row.insertId);
