@@ -4,7 +4,7 @@ import { citySerial, providerByPhone } from "../store/lookups.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
 import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
-import { acting, AdminError, aligned, group, shown, type AdminContext } from "./kit.ts";
+import { acting, AdminError, aligned, group, required, shown, type AdminContext } from "./kit.ts";
 
 
 async function provider(ctx: AdminContext, phone: string) {
@@ -74,11 +74,11 @@ export const providers = group(
       run: (ctx, [phone]) => move(ctx, phone, "verify", ""),
     },
     suspend: {
-      usage: "PHONE [--reason TEXT]",
+      usage: "PHONE --reason TEXT",
       about: "to \"Suspended\": out of the provider search, its open bookings back to the marketplace; its own profile saves never lift it",
       options: { reason: { type: "string" } },
       takes: 1,
-      run: (ctx, [phone], v) => move(ctx, phone, "suspend", typeof v.reason === "string" ? v.reason : ""),
+      run: (ctx, [phone], v) => move(ctx, phone, "suspend", required(v, "reason")),
     },
     reinstate: {
       usage: "PHONE",

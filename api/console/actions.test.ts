@@ -75,6 +75,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     const p = await applicant();
     await admin(sys, ["providers", "verify", p.phone]).catch(() => {});
     const held = await booking(p.sno);
+    expect((await support.post(`/console/providers/${p.phone}/suspend`, { _form: "suspend", reason: "" })).body).toMatch(/Please type a reason\.<\/span><button class="red">Suspend/);
     const res = await support.post(`/console/providers/${p.phone}/suspend`, { reason: "Complaints from customers" });
     expect(res.status).toBe(303);
     expect(await db().selectFrom("tbl_services").select(["service_status", "prvd_id"]).where("sno", "=", held.sno).executeTakeFirstOrThrow()).toEqual({ service_status: "Pending", prvd_id: "" });

@@ -33,7 +33,8 @@ const STEPS: Record<StepName, Step> = {
  */
 export async function moveProvider(ctx: OperatorContext, phone: string, name: StepName, reasonText: string) {
   const step = STEPS[name];
-  const reason = name === "suspend" && reasonText.trim() === "" ? "" : short(clean(reasonText), "the reason", 255, "reason");
+  // A suspension always says why: the provider reads it, and so does the trail.
+  const reason = name === "suspend" ? clean(reasonGiven(reasonText)) : short(clean(reasonText), "the reason", 255, "reason");
   const p = await theProvider(ctx, phone);
   const outcome = await change(ctx, async ({ trx, now, sms, audit }) => {
     let q = trx.updateTable("tbl_srvprovider").set({ srv_status: step.to }).where("username", "=", phone).where("srv_status", "in", step.from);
