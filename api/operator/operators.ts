@@ -147,7 +147,12 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
   }
   const key = `op${op.sno}@${input.address}`.slice(0, 64);
   // Each try takes its slot before the slow check, in one statement, so parallel guesses cannot pass the limit.
-  if (!(await ctx.db.transaction().execute((trx) => takeSlot(trx, "op-wrong", key, at, LOCK_SECONDS, LOCK_FAILURES)))) throw new OperatorError(LOCKED);
+  // The operator's row is held first, so tries on one account take their turns (MariaDB would deadlock on the counters).
+  const slot = await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable("tbl_operator").set((eb) => ({ email: eb.ref("email") })).where("sno", "=", op.sno).execute();
+    return takeSlot(trx, "op-wrong", key, at, LOCK_SECONDS, LOCK_FAILURES);
+  });
+  if (!slot) throw new OperatorError(LOCKED);
   const passwordOk = op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
   const step = passwordOk ? totpStep(operatorSecret(ctx.settings.secretKey, op), input.code.trim(), at) : null;
   if (op.status !== "Active" || !passwordOk || step === null || step <= op.totp_step) throw new OperatorError(SIGN_IN_FAILED);
