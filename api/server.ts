@@ -16,6 +16,7 @@ import { operations as allOperations } from "./ops/registry.ts";
 import { SmsOutbox, type OutboxOptions } from "./outside/sms.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
+import { registerConsole } from "./console/plugin.ts";
 import { storageFor } from "./store/storage.ts";
 import { requestLog } from "./request-log.ts";
 import { registerObserve } from "./observe/routes.ts";
@@ -137,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
   registerObserve(app, store.db, settings.metricsToken, clock);
+  await registerConsole(app, deps, store);
 
   await app.register(fastifyStatic, {
     root: ICONS_DIR,

@@ -4,6 +4,7 @@ import { benchAccounts } from "./accounts.ts";
 import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
+import { benchConsole } from "./console.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
@@ -11,6 +12,7 @@ const benches: Record<string, () => Promise<void>> = {
   alerts: benchAlerts,
   bookings: benchBookings,
   app: benchAppLoad,
+  console: benchConsole,
 };
 
 const only = process.argv.slice(2);

@@ -4,14 +4,15 @@ import { ADMIN, insertAlert, WALLET } from "../store/alerts.ts";
 import { providerExists } from "../store/lookups.ts";
 import { naira } from "../store/money.ts";
 import { creditWallet } from "../store/wallet.ts";
-import { AdminError, change, group, required, shown, short, type AdminContext } from "./kit.ts";
+import { AdminError, change, group, required, shown, short, type Acting, type AdminContext } from "./kit.ts";
 
 const STATES = ["Requested", "Paid", "Refused"];
 
-async function close(ctx: AdminContext, serialText: string, to: "Paid" | "Refused", note: string) {
+/** Closes a "Requested" payout once, with its alerts and audit row; the console calls it too. */
+export async function closePayout(ctx: Acting, serialText: string, to: "Paid" | "Refused", note: string) {
   if (!/^\d{1,15}$/.test(serialText)) throw new AdminError("a payout is named by its number (see: npm run admin -- payouts list)");
   const sno = Number(serialText);
-  await change(ctx, async ({ trx, now }) => {
+  await change(ctx, async ({ trx, now, audit }) => {
     // One conditional step: a payout is closed once, so it is never refunded twice.
     const done = await trx.updateTable("tbl_payout").set({ status: to, note, dclosed: now.dateTime }).where("sno", "=", sno).where("status", "=", "Requested").executeTakeFirst();
     const p = await trx.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirst();
@@ -28,7 +29,13 @@ async function close(ctx: AdminContext, serialText: string, to: "Paid" | "Refuse
     await insertAlert(trx, now, "customer", p.username, text, WALLET);
     if (await providerExists(trx, p.username)) await insertAlert(trx, now, "provider", p.username, text, WALLET);
     await insertAlert(trx, now, "customer", ADMIN, `Payout PO${sno} of N${amount} to ${p.username} ${to} by Admin${note ? ` - ${note}` : ""}`);
+    await audit({ action: to === "Paid" ? "payout.paid" : "payout.refuse", recordType: "payout", recordId: sno, reason: note, before: { status: "Requested" }, after: { status: to, amount: p.amount, to: p.username } });
   });
+}
+
+async function close(ctx: AdminContext, serialText: string, to: "Paid" | "Refused", note: string) {
+  await closePayout(ctx, serialText, to, note);
+  const sno = Number(serialText);
   ctx.out(`payout #${sno} ${to}${to === "Refused" ? "; the amount is back in the wallet" : ""}`);
 }
 

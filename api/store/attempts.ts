@@ -4,7 +4,7 @@ import type { Trx } from "../frame/operation.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 
-export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong";
+export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong" | "op-wrong";
 
 /** The longest window any limit looks at; older rows count for nothing and are dropped as new ones come. */
 const KEEP_SECONDS = 86400;
@@ -58,4 +58,10 @@ export async function takeSlot(trx: Trx, scope: AttemptScope, phone: string, at:
     )
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Removes the newest counted event of a phone (a slot taken for a try that then succeeded). */
+export async function giveSlotBack(trx: Trx, scope: AttemptScope, phone: string): Promise<void> {
+  const last = await trx.selectFrom("tbl_attempt").select("sno").where("scope", "=", scope).where("username", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirst();
+  if (last) await trx.deleteFrom("tbl_attempt").where("sno", "=", last.sno).execute();
 }

@@ -147,6 +147,9 @@ export interface MsgTable {
   usermessage: string;
   dcreate: string;
   usrtype: string;
+  /** The operator's answer and when it was sent; empty while unanswered. */
+  reply: Generated<string>;
+  dreply: Generated<string>;
 }
 
 export interface CompanyTable {
@@ -326,6 +329,45 @@ export interface QuotePhotoTable {
   dadd: string;
 }
 
+/** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
+export interface OperatorTable {
+  sno: Serial;
+  email: string;
+  fullname: string;
+  role: string;
+  status: string;
+  password: Generated<string>;
+  totp_secret: Generated<string>;
+  /** The last TOTP time step accepted, so a code signs in once. */
+  totp_step: Generated<number>;
+  setup_hash: Generated<string>;
+  setup_until: Generated<string>;
+  dcreate: string;
+}
+
+// Only the SHA-256 of a console session's cookie is kept.
+export interface OpSessionTable {
+  sno: Serial;
+  token_hash: string;
+  operator_sno: number;
+  dissued: string;
+  dused: string;
+}
+
+// Append-only: one row per operator action or identity document view.
+export interface AuditTable {
+  sno: Serial;
+  dadd: string;
+  operator: string;
+  opname: string;
+  action: string;
+  record_type: string;
+  record_id: string;
+  reason: string;
+  before_val: string;
+  after_val: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -361,4 +403,7 @@ export interface Database {
   tbl_quote: QuoteTable;
   tbl_quoteitem: QuoteItemTable;
   tbl_quotephoto: QuotePhotoTable;
+  tbl_operator: OperatorTable;
+  tbl_opsession: OpSessionTable;
+  tbl_audit: AuditTable;
 }

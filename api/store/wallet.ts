@@ -4,9 +4,9 @@ import type { Trx } from "../frame/operation.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 
-export type EntryType = "Payment" | "Refund" | "Payout";
+export type EntryType = "Payment" | "Refund" | "Payout" | "Adjustment";
 
-async function addEntry(trx: Trx, now: Moment, phone: string, amount: number, entryType: EntryType, descr: string, reference: string) {
+export async function addEntry(trx: Trx, now: Moment, phone: string, amount: number, entryType: EntryType, descr: string, reference: string) {
   await trx
     .insertInto("tbl_wallet")
     .values({ username: phone, amount, entry_type: entryType, descr, reference, dadd: now.dateTime, datefmt: now.displayDate })
