@@ -69,7 +69,7 @@ function readRequest(req: FastifyRequest): RawRequest | Promise<RawRequest> {
   collect(params, req.query);
   if (req.isMultipart()) return readMultipart(req, params);
   collect(params, req.body);
-  return { params };
+  return { params, client: req.ip };
 }
 
 async function readMultipart(req: FastifyRequest, params: Record<string, string>): Promise<RawRequest> {
@@ -88,8 +88,11 @@ async function readMultipart(req: FastifyRequest, params: Record<string, string>
     const status = (err as { statusCode?: number }).statusCode;
     throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
   }
-  return { params, file };
+  return { params, file, client: req.ip };
 }
+
+/** Trusts the nearest `n` hops: their forwarded address names the client. */
+const hops = (n: number) => (_addr: string, i: number) => i < n;
 
 export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
@@ -97,7 +100,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const app = Fastify({
     logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
     bodyLimit: FORM_LIMIT,
-    trustProxy: true,
+    // Forwarded addresses only from the proxies the operator named: anyone else could write any address there.
+    trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
     childLoggerFactory: requestLog,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);

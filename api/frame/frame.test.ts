@@ -136,11 +136,12 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
 
   it.each([
     ["runs a deadlock victim again and keeps one copy of its writes", 2, 200, 1],
-    ["gives up after three tries, writing nothing", 3, 500, 0],
+    ["gives up after three tries as a passing outage, writing nothing", 3, 503, 0],
   ])("%s", async (_label, fails, status, alerts) => {
     const u = await seedCustomer(sys, `080300${dialect === "mysql" ? 1 : 0}003${fails}`);
     const res = await sys.call("probedeadlock", { ...u.auth, fails: String(fails) });
     expect(res.status).toBe(status);
+    if (status === 503) expect(res.text).toBe("Service unavailable, database error");
     const rows = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", u.phone).execute();
     expect(rows.length).toBe(alerts);
   });

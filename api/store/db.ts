@@ -171,6 +171,14 @@ export interface AttemptTable {
   scope: string;
   username: string;
   dadd: string;
+  /** The client address the event came from ("" for events of no client). */
+  addr: Generated<string>;
+}
+
+// Fixed slots that requests for one phone lock in turn (the slot is a hash of the phone).
+export interface HoldTable {
+  slot: number;
+  turns: number;
 }
 
 export interface SrvImgTable {
@@ -315,6 +323,7 @@ export interface Database {
   tbl_company: CompanyTable;
   tbl_session: SessionTable;
   tbl_attempt: AttemptTable;
+  tbl_hold: HoldTable;
   tbl_srvimg: SrvImgTable;
   tbl_srvmsg: SrvMsgTable;
   tbl_invitem: InvItemTable;
