@@ -12,7 +12,11 @@ import { demo } from "./demo.ts";
 
 const sms: Command = {
   summary: "list the SMS outbox: held (development), queued, sent and failed messages",
-  help: "npm run admin -- sms [--status Held|Queued|Sent|Failed] [--limit N]\n\nNewest first. Held messages stay in the development outbox because no SMS gateway is set.\nQueued ones show their tries, the next try and the last error; after the last retry a message is Failed.",
+  help:
+    "npm run admin -- sms [--status Held|Queued|Sending|Unsure|Sent|Failed|Unknown|Expired|Replaced] [--limit N]\n\nNewest first. Held messages stay in the development outbox because no SMS gateway is set.\n" +
+    "Queued ones show their tries, the next try and the last error; after the last retry a message is Failed.\n" +
+    "Unsure: a send may have reached the gateway; it is tried once more after the gateway answers another message, else Unknown.\n" +
+    "Expired: a code past its 10 minutes, never sent. Replaced: a code a newer one replaced, never sent.",
   async run({ db, args, out }) {
     const status = option(args, "status");
     const limit = Number(option(args, "limit") ?? 30);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Agent } from "undici";
 import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { startFakeSmsGateway, type FakeSmsGateway } from "../../test/fakes/sms-gateway.ts";
 import { setText } from "../store/texts.ts";
@@ -323,7 +322,7 @@ describe.each(DIALECTS)("the sign-up road through the SMS gateway on %s", (diale
     sys = await startSystem({
       dialect,
       env: { SMS_GATEWAY_URL: gw.url, SMS_GATEWAY_USER: "qv", SMS_GATEWAY_PASSWORD: "pw" },
-      outbox: { dispatcher: new Agent({ connect: { ca: gw.ca } }), backoff: [1, 1, 1], timeoutMs: 2000, pollMs: 100 },
+      outbox: { ca: gw.ca, backoff: [1, 1, 1], timeoutMs: 2000, pollMs: 100 },
     });
     sys.deps.outbox.start();
   });

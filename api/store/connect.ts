@@ -10,6 +10,7 @@ import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
 import * as phoneHolds from "./migrations/2026-12-25-015a-phone-holds.ts";
+import * as smsOutcomes from "./migrations/2026-12-25-015b-sms-outcomes.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-040-wallet-balance": walletBalance,
   "2026-12-22-050-provider-pending": providerPending,
   "2026-12-25-015a-phone-holds": phoneHolds,
+  "2026-12-25-015b-sms-outcomes": smsOutcomes,
 };
 
 export function isMysqlUrl(url: string): boolean {

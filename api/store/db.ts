@@ -283,6 +283,8 @@ export interface SmsOutTable {
   last_error: string;
   dadd: string;
   dsent: string;
+  /** Sends that ended without knowing whether the gateway took the message. */
+  unsure: Generated<number>;
 }
 
 export interface SettingTable {
