@@ -46,11 +46,12 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
 
   it("leaves the owner able to sign in by password while a stranger fails 10 times every 15 minutes", async () => {
     const phone = await victim();
+    const stranger = (userPass: string) => sys.call("login", { userName: phone, userPass }, { client: STRANGERS[0] });
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 10; i++) {
-        expect((await sys.call("login", { userName: phone, userPass: `guess ${round}-${i}` }, { client: STRANGERS[0] })).json.status).toBe("failed");
-      }
-      expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, { client: STRANGERS[0] })).json.status).toBe("failed");
+      for (let i = 0; i < 5; i++) expect((await stranger(`guess ${round}-${i}`)).json.status).toBe("failed");
+      // Refused guesses are answered after a pause: sent together, they pause together.
+      const refused = await Promise.all([...Array.from({ length: 5 }, (_, i) => stranger(`guess ${round}-${i + 5}`)), stranger("owner's pass")]);
+      expect(refused.map((r) => r.json.status)).toEqual(Array(6).fill("failed"));
       expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe("success");
       sys.clock.advance(15 * 60);
     }
@@ -71,7 +72,8 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
     for (let i = 0; i < 5; i++) await sys.call("login", { userName: phone, userPass: `guess ${i}` }, { client: STRANGERS[1] });
     const verify = vi.spyOn(argon2, "verify");
     try {
-      for (let i = 0; i < 5; i++) expect((await sys.call("login", { userName: phone, userPass: `more ${i}` }, { client: STRANGERS[1] })).json.status).toBe("failed");
+      const refused = await Promise.all(Array.from({ length: 5 }, (_, i) => sys.call("login", { userName: phone, userPass: `more ${i}` }, { client: STRANGERS[1] })));
+      expect(refused.map((r) => r.json.status)).toEqual(Array(5).fill("failed"));
       expect(verify).not.toHaveBeenCalled();
       expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe("success");
       expect(verify).toHaveBeenCalledTimes(1);

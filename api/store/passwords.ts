@@ -10,6 +10,7 @@ import { HashQueue } from "./hash-queue.ts";
 const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
 const hashes = new HashQueue();
+const REFUSED_PAUSE_MS = 1000;
 
 /** A new hash, in the phone's turn. */
 export function hashPassword(password: string, phone = ""): Promise<string> {
@@ -36,11 +37,12 @@ export async function checkPasswordBeforehand(db: Kysely<Database>, phone: strin
   const row = phone ? await db.selectFrom("tbl_user").select(["password", "user_status"]).where("username", "=", phone).executeTakeFirst() : undefined;
   const hash = row?.password ?? "";
   if (row?.user_status !== "Active" || !hash.startsWith("$argon2")) return { hash, ok: false, refused: false };
-  if (!(await mayTry(db, PASSWORD_GUARD, phone, client, at))) return { hash, ok: false, refused: true };
-  const verified = hashes.run(phone, () => matches(hash, password));
-  // A phone with a queue of guesses waiting: this one is not looked at, and not counted.
-  if (!verified) return { hash, ok: false, refused: true };
-  return { hash, ok: await verified, refused: false };
+  const verified = (await mayTry(db, PASSWORD_GUARD, phone, client, at)) ? hashes.run(phone, () => matches(hash, password)) : null;
+  if (verified) return { hash, ok: await verified, refused: false };
+  // Refused (or a phone with a queue of guesses waiting): not looked at, not counted, and answered only after a
+  // pause, so a script that waits for its answers guesses once a second per connection instead of flooding us.
+  await new Promise((ok) => setTimeout(ok, REFUSED_PAUSE_MS));
+  return { hash, ok: false, refused: true };
 }
 
 async function matches(stored: string, password: string): Promise<boolean> {
