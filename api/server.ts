@@ -28,6 +28,7 @@ export const API_PATH = "/mapp/api/api";
 
 export const FORM_LIMIT = 256 * 1024;
 export const FILE_LIMIT = 8 * 1024 * 1024;
+export const ONE_FILE = "Send one file per request.";
 
 // Identity documents are for the operator only; photos and icons are public.
 const PRIVATE_UPLOAD = /^\d+_(Id|Address|Police|CAC|Certificate)_/;
@@ -71,7 +72,7 @@ function readRequest(req: FastifyRequest): RawRequest | Promise<RawRequest> {
   collect(params, req.query);
   if (req.isMultipart()) return readMultipart(req, params);
   collect(params, req.body);
-  return { params };
+  return { params, client: req.ip };
 }
 
 async function readMultipart(req: FastifyRequest, params: Record<string, string>): Promise<RawRequest> {
@@ -86,12 +87,16 @@ async function readMultipart(req: FastifyRequest, params: Record<string, string>
       }
     }
   } catch (err) {
+    if ((err as { code?: string }).code === "FST_FILES_LIMIT") throw Object.assign(new Error("two files"), { statusCode: 400, text: ONE_FILE });
     // A cut-off or malformed upload is the caller's fault, not ours.
     const status = (err as { statusCode?: number }).statusCode;
     throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
   }
-  return { params, file };
+  return { params, file, client: req.ip };
 }
+
+/** Trusts the nearest `n` hops: their forwarded address names the client. */
+const hops = (n: number) => (_addr: string, i: number) => i < n;
 
 export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
@@ -99,7 +104,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const app = Fastify({
     logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
     bodyLimit: FORM_LIMIT,
-    trustProxy: true,
+    // Forwarded addresses only from the proxies the operator named: anyone else could write any address there.
+    trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
     childLoggerFactory: requestLog,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
@@ -120,10 +126,10 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     reply.code(204).header("Access-Control-Allow-Methods", "GET, POST").header("Access-Control-Allow-Headers", "Content-Type").send(),
   );
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; text?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, "request failed");
-    const text = status === 413 ? "Request too large" : status === 500 ? "Server error" : "Bad request";
+    const text = err.text ?? (status === 413 ? "Request too large" : status === 500 ? "Server error" : "Bad request");
     void reply.code(status).type("text/plain; charset=utf-8").send(text);
   });
 

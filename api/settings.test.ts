@@ -39,3 +39,20 @@ describe("upload storage settings", () => {
     expect(message).toBe(`Bad or missing settings: ${named}`);
   });
 });
+
+describe("the proxy and sign-up SMS settings", () => {
+  const read = (env: Record<string, string>) => readSettings({ ...BASE, ...env });
+  it.each<[Record<string, string>, unknown, number]>([
+    [{}, false, 30],
+    [{ TRUST_PROXY: "1", SIGNUP_SMS_PER_MINUTE: "5" }, 1, 5],
+    [{ TRUST_PROXY: "10.0.0.0/8, 192.168.1.7,::1" }, ["10.0.0.0/8", "192.168.1.7", "::1"], 30],
+  ])("reads %j", (env, trustProxy, perMinute) => {
+    expect(read(env)).toMatchObject({ trustProxy, signupSmsPerMinute: perMinute });
+  });
+  it.each<Record<string, string>>([{ TRUST_PROXY: "true" }, { TRUST_PROXY: "10.0.0.0/33" }, { TRUST_PROXY: "proxy.internal" }, { SIGNUP_SMS_PER_MINUTE: "0" }, { SIGNUP_SMS_PER_MINUTE: "lots" }])(
+    "refuses %j by name",
+    (env) => {
+      expect(() => read(env)).toThrow(new RegExp(Object.keys(env)[0]));
+    },
+  );
+});

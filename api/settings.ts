@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { isIP } from "node:net";
 
 export interface Settings {
   port: number;
@@ -28,6 +29,10 @@ export interface Settings {
   production: boolean;
   /** The bearer token the scraper sends to /metrics; null: no /metrics. */
   metricsToken: string | null;
+  /** Which proxies' forwarded client address to believe: none (false), a number of hops, or their addresses. */
+  trustProxy: false | number | string[];
+  /** Sign-up SMS for all phones together per minute. */
+  signupSmsPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +90,11 @@ export function readSettings(env: Env = process.env): Settings {
 
   const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
   if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
+  const trustProxy = proxies(text(env, "TRUST_PROXY"));
+  if (trustProxy === null) bad.push("TRUST_PROXY (a number of proxies, or their addresses or CIDR ranges)");
+  const signupText = text(env, "SIGNUP_SMS_PER_MINUTE") ?? "30";
+  const signupSmsPerMinute = Number(signupText);
+  if (!/^\d+$/.test(signupText) || signupSmsPerMinute < 1) bad.push("SIGNUP_SMS_PER_MINUTE");
 
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
@@ -104,7 +114,21 @@ export function readSettings(env: Env = process.env): Settings {
     quoteRemindHours,
     production,
     metricsToken: text(env, "METRICS_TOKEN") ?? null,
+    trustProxy: trustProxy ?? false,
+    signupSmsPerMinute,
   };
+}
+
+// "true" is refused on purpose: trusting every hop lets a client name its own address.
+function proxies(value: string | undefined): false | number | string[] | null {
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) return Number(value) || false;
+  const list = value.split(",").map((v) => v.trim()).filter(Boolean);
+  const ok = list.every((v) => {
+    const [addr, bits, extra] = v.split("/");
+    return extra === undefined && isIP(addr) !== 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(addr) === 4 ? 32 : 128)));
+  });
+  return ok && list.length ? list : null;
 }
 
 // Outside production a generated key is kept beside the data, so signed links survive restarts.

@@ -5,7 +5,6 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { Agent } from "undici";
 import { freePort } from "../bench/support.ts";
 import { DIALECTS, startSystem } from "../test/support/system.ts";
 import { startFakeSmsGateway } from "../test/fakes/sms-gateway.ts";
@@ -66,15 +65,12 @@ describe.each(DIALECTS)("shutting down with SMS claimed on %s", (dialect) => {
     for (const c of closers.reverse()) await c().catch(() => {});
   });
 
-  it("hands the message back, due at once, when the gateway does not answer before the time-out", async () => {
+  it("hands the message back as unsure, for another process to settle, when the gateway does not answer before the time-out", async () => {
     const gw = await startFakeSmsGateway();
     closers.push(() => gw.close());
     gw.hang = true;
-    const agent = new Agent({ connect: { ca: gw.ca } });
-    const sys = await startSystem({ dialect, env: { SMS_GATEWAY_URL: gw.url }, outbox: { dispatcher: agent, timeoutMs: 20_000, pollMs: 50 } });
+    const sys = await startSystem({ dialect, env: { SMS_GATEWAY_URL: gw.url }, outbox: { ca: gw.ca, timeoutMs: 20_000, pollMs: 50 } });
     closers.push(() => sys.close());
-    // First of all: ends the request the gateway holds, which the sender still awaits.
-    closers.push(() => agent.destroy());
     const now = lagos(sys.clock.now()).dateTime;
     await sys.store.db.transaction().execute((trx) => queueSms(trx, "08031112222", "Your booking is confirmed", now, false));
     sys.deps.outbox.start();
@@ -86,6 +82,7 @@ describe.each(DIALECTS)("shutting down with SMS claimed on %s", (dialect) => {
     }
     expect(await shutDown({ app: sys.app, outbox: sys.deps.outbox }, 300)).toBe(1);
     const after = await sys.store.db.selectFrom("tbl_smsout").select(["status", "next_try"]).executeTakeFirstOrThrow();
-    expect(after).toEqual({ status: "Queued", next_try: now });
+    // The gateway may have it: another process sends it once more only after the gateway answers another message.
+    expect(after).toEqual({ status: "Unsure", next_try: now });
   }, 30_000);
 });

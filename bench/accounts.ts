@@ -1,5 +1,6 @@
 // Sign-in cost as the store grows: `applogin` for a realistic account (30 bookings, 20 alerts) at 1,000 and 100,000
-// accounts should stay flat; `login` is bounded by the password hash, by design.
+// accounts should stay flat; `login` is bounded by the password hash, by design. And one account's sign-in while
+// 100 clients guess another's password: the ratio of its latency under the attack to without should stay under 2.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,9 +11,11 @@ import { loadReferenceData } from "../api/store/reference-data.ts";
 import { issueSession } from "../api/store/sessions.ts";
 import { hashPassword } from "../api/store/passwords.ts";
 import { lagos } from "../api/frame/clock.ts";
+import autocannon from "autocannon";
 import { measure, report, startServer } from "./support.ts";
 
 const STAR = "08090000000";
+const VICTIM = "08090000001";
 const PASSWORD = "bench pass";
 const NOW = lagos(new Date()).dateTime;
 const phoneOf = (i: number) => `0810${String(i).padStart(7, "0")}`;
@@ -80,8 +83,10 @@ export async function benchAccounts(): Promise<void> {
   let token = "";
   await seed(async (db) => {
     token = await addStar(db);
-    await addAccounts(db, 0, 999);
+    await addAccounts(db, 0, 998);
+    await db.insertInto("tbl_user").values({ ...user(VICTIM), password: await hashPassword("victim's own") }).execute();
   });
+  await benchGuessing(dir, dbPath);
 
   const rates: number[] = [];
   for (const total of [1_000, 100_000]) {
@@ -110,4 +115,58 @@ export async function benchAccounts(): Promise<void> {
     }
   }
   report("applogin 100k / 1k", { ratio: rates[1] / rates[0], target: "~1 (flat)" });
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** `n` sign-ins of the bench account one after another, from its own address; their latencies in ms. */
+async function signIns(api: string, n: number): Promise<number[]> {
+  const body = new URLSearchParams({ userName: STAR, userPass: PASSWORD }).toString();
+  const took: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    const res = await fetch(`${api}?type=login`, {
+      method: "POST", body, headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": "203.0.113.50" },
+    });
+    const answer = await res.json();
+    took.push(performance.now() - t);
+    if (answer.status !== "success") throw new Error(`the bench account's sign-in failed under load: ${answer.message}`);
+  }
+  return took;
+}
+
+/** 100 clients, each from its own address behind the proxy, guessing the victim's password for the whole run. */
+async function benchGuessing(dir: string, dbPath: string): Promise<void> {
+  const server = await startServer({ DATA_DIR: dir, DATABASE_URL: dbPath, TRUST_PROXY: "1" });
+  try {
+    const api = `${server.url}/mapp/api/api`;
+    await signIns(api, 10);
+    const quiet = await signIns(api, 60);
+    let guess = 0;
+    const attack = autocannon({
+      url: `${api}?type=login`, method: "POST", connections: 100, duration: 30,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      requests: [{
+        setupRequest: (req: any) => {
+          guess++;
+          return { ...req, headers: { ...req.headers, "x-forwarded-for": `198.51.${(guess % 100) >> 8}.${guess % 100}` }, body: `userName=${VICTIM}&userPass=guess${guess}` };
+        },
+      }],
+    } as any);
+    await new Promise((r) => setTimeout(r, 2000));
+    const loud = await signIns(api, 60);
+    (attack as any).stop();
+    const result: any = await attack;
+    const rps = Math.round(result.requests.average);
+    report("login, quiet", { p50_ms: quantile(quiet, 0.5), p99_ms: quantile(quiet, 0.99) });
+    report("login, 100 guessing clients", { p50_ms: quantile(loud, 0.5), p99_ms: quantile(loud, 0.99), guesses_per_s: rps });
+    report("login under guessing / quiet", {
+      p50_ratio: quantile(loud, 0.5) / quantile(quiet, 0.5), p99_ratio: quantile(loud, 0.99) / quantile(quiet, 0.99), target: "< 2",
+    });
+  } finally {
+    await server.stop();
+  }
 }

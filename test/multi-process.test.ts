@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type Child } from "../bench/support.ts";
 import { migrate, openStore } from "../api/store/connect.ts";
 import { loadReferenceData } from "../api/store/reference-data.ts";
-import { FAILURES_PER_WINDOW, hashPassword } from "../api/store/passwords.ts";
+import { hashPassword } from "../api/store/passwords.ts";
+import { PASSWORD_GUARD } from "../api/store/attempts.ts";
 import { bookingParams } from "./support/bookings.ts";
 import { freshMysqlUrl } from "./support/system.ts";
 
@@ -68,7 +69,7 @@ describe.skipIf(!MYSQL_URL)("two server processes on one MariaDB store", () => {
   });
 
   it("counts wrong passwords across both processes", async () => {
-    for (let i = 0; i < FAILURES_PER_WINDOW; i++) {
+    for (let i = 0; i < PASSWORD_GUARD.pair; i++) {
       expect((await call(i % 2 ? a : b, "login", { userName: phone, userPass: `wrong-${i}` })).status).toBe("failed");
     }
     // Either process now refuses even the right password until the window passes.

@@ -18,7 +18,12 @@ import { acting } from "./kit.ts";
 
 const sms: Command = {
   summary: "list the SMS outbox: held (development), queued, sent and failed messages; resend a failed one",
-  help: "npm run admin -- sms [--status Held|Queued|Sent|Failed] [--limit N]\nnpm run admin -- sms resend NUMBER\n\nresend puts a Failed message back in the queue with fresh tries.\nThe list is newest first. Held messages stay in the development outbox because no SMS gateway is set.\nQueued ones show their tries, the next try and the last error; after the last retry a message is Failed.",
+  help:
+    "npm run admin -- sms [--status Held|Queued|Sending|Unsure|Sent|Failed|Unknown|Expired|Replaced] [--limit N]\nnpm run admin -- sms resend NUMBER\n\n" +
+    "resend puts a Failed message back in the queue with fresh tries.\nThe list is newest first. Held messages stay in the development outbox because no SMS gateway is set.\n" +
+    "Queued ones show their tries, the next try and the last error; after the last retry a message is Failed.\n" +
+    "Unsure: a send may have reached the gateway; it is tried once more after the gateway answers another message, else Unknown.\n" +
+    "Expired: a code past its 10 minutes, never sent. Replaced: a code a newer one replaced, never sent.",
   async run(ctx) {
     const { db, args, out } = ctx;
     if (args[0] === "resend") {
@@ -30,7 +35,8 @@ const sms: Command = {
     const status = option(args, "status");
     const limit = Number(option(args, "limit") ?? 30);
     if (!Number.isInteger(limit) || limit < 1) throw new AdminError("--limit takes a whole number");
-    if (status !== undefined && !["Held", "Queued", "Sent", "Failed"].includes(status)) throw new AdminError("--status is one of Held, Queued, Sent, Failed");
+    const STATES = ["Held", "Queued", "Sending", "Unsure", "Sent", "Failed", "Unknown", "Expired", "Replaced"];
+    if (status !== undefined && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
     const rows = await listOutbox(db, limit, status);
     if (rows.length === 0) out("no messages");
     for (const r of rows) {

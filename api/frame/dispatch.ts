@@ -10,7 +10,7 @@ import type { Deps } from "./deps.ts";
 import type { Booking, OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, Trx, UploadedFile } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
-import { isRetryable, isStoreDown } from "./store-errors.ts";
+import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
 import { observeConflict, observeRequest } from "../observe/metrics.ts";
@@ -18,6 +18,8 @@ import { observeConflict, observeRequest } from "../observe/metrics.ts";
 export interface RawRequest {
   params: Record<string, string>;
   file?: UploadedFile;
+  /** The client's address (the proxy's forwarded one when TRUST_PROXY names the proxy). */
+  client?: string;
 }
 
 export interface Reply {
@@ -119,7 +121,7 @@ export function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
   const reference = referenceLists(db);
-  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference).then(done);
+  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference, req.client ?? "").then(done);
   return inTransaction(op, params, db, deps, log, req, at, reference).then(done);
 }
 
@@ -129,6 +131,7 @@ async function inTransaction(
   const { type } = op;
   const now = lagos(at);
   const after: Array<() => void | Promise<void>> = [];
+  const client = req.client ?? "";
   let queued = false;
 
   try {
@@ -137,7 +140,7 @@ async function inTransaction(
       // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
       // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
       const pre = await checkAccess(db, op, params, at);
-      prepared = await op.prepare({ type, db, params, phone: pre.phone, booking: pre.booking, side: pre.side, at, now, deps, log });
+      prepared = await op.prepare({ type, db, params, phone: pre.phone, client, booking: pre.booking, side: pre.side, at, now, deps, log });
     }
     // A transaction the store chose as a deadlock victim changed nothing; run it again, a few times at most.
     let answer: Answer | undefined;
@@ -151,7 +154,7 @@ async function inTransaction(
           const long = op.limits ? tooLong(params, op.limits) : null;
           if (long) return { message: long, type };
           const ctx: OpContext = {
-            type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log, reference,
+            type, trx, params, phone, client, at, now, booking, side, file: req.file, prepared, deps, log, reference,
             async sms(to, text) {
               await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
               queued = true;
@@ -164,6 +167,7 @@ async function inTransaction(
         observeConflict(err, attempt < 3);
         if (attempt >= 3 || !isRetryable(err)) throw err;
         log.warn({ err, type, attempt }, "transaction retried");
+        await retryPause(attempt);
       }
     }
     if (queued) deps.outbox.wake();
@@ -191,6 +195,7 @@ class PlainRequest implements PlainContext {
     readonly deps: Deps,
     readonly log: FastifyBaseLogger,
     readonly reference: ReferenceLists,
+    readonly client: string,
   ) {
     this.phone = params.has("userPhone") ? clean(params.raw("userPhone")) : "";
   }
@@ -199,9 +204,9 @@ class PlainRequest implements PlainContext {
   }
 }
 
-async function plainOperation(op: PlainOperation, params: Params, at: Date, deps: Deps, log: FastifyBaseLogger, reference: ReferenceLists): Promise<Reply> {
+async function plainOperation(op: PlainOperation, params: Params, at: Date, deps: Deps, log: FastifyBaseLogger, reference: ReferenceLists, client: string): Promise<Reply> {
   try {
-    return json(await op.handler(new PlainRequest(op.type, params, at, deps, log, reference)));
+    return json(await op.handler(new PlainRequest(op.type, params, at, deps, log, reference, client)));
   } catch (err) {
     return failure(err, op.type, log);
   }
@@ -211,5 +216,5 @@ function failure(err: unknown, type: string, log: FastifyBaseLogger): Reply {
   if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
   if (err instanceof PlainAnswer) return plain(200, err.body);
   log.error({ err, type }, "operation failed");
-  return isStoreDown(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
+  return isStoreUnavailable(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
 }

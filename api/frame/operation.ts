@@ -49,6 +49,8 @@ export interface PlainContext {
   params: Params;
   /** The signed-in phone; for public operations the `userPhone` sent, cleaned. */
   phone: string;
+  /** The client's address, for limits that count per client. */
+  client: string;
   at: Date;
   now: Moment;
   deps: Deps;
@@ -78,6 +80,7 @@ export interface PrepareContext {
   db: Kysely<Database>;
   params: Params;
   phone: string;
+  client: string;
   booking?: Booking;
   side?: "customer" | "provider";
   at: Date;

@@ -15,8 +15,8 @@ import { queueSms } from "../store/outbox.ts";
 import { lagos } from "../frame/clock.ts";
 import { storeReady } from "./routes.ts";
 import { registry } from "./metrics.ts";
-import { CODES_PER_HOUR } from "../store/otp.ts";
-import { FAILURES_PER_WINDOW, hashPassword } from "../store/passwords.ts";
+import { PASSWORD_GUARD, SEND_GUARD } from "../store/attempts.ts";
+import { hashPassword } from "../store/passwords.ts";
 
 const TOKEN = "scrape-token-for-tests";
 let conflicts = 0;
@@ -144,8 +144,9 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     await plain.store.db.updateTable("tbl_user").set({ password: await hashPassword("right-password") }).where("username", "=", c.phone).execute();
     const limit = async (name: string) => series(await registry.metrics(), "quorvane_signin_limits_total", `limit="${name}"`);
     const before = { codes: await limit("codes_per_hour"), passwords: await limit("wrong_passwords") };
-    for (let i = 0; i <= CODES_PER_HOUR; i++) await plain.call("phone", { userPhone: c.phone });
-    for (let i = 0; i <= FAILURES_PER_WINDOW; i++) await plain.call("login", { userName: c.phone, userPass: `wrong-${i}` });
+    // One client: its own limit per phone is the first to refuse it.
+    for (let i = 0; i <= SEND_GUARD.pair; i++) await plain.call("phone", { userPhone: c.phone });
+    for (let i = 0; i <= PASSWORD_GUARD.pair; i++) await plain.call("login", { userName: c.phone, userPass: `wrong-${i}` });
     expect({ codes: (await limit("codes_per_hour")) - before.codes, passwords: (await limit("wrong_passwords")) - before.passwords }).toEqual({ codes: 1, passwords: 1 });
   });
 

@@ -5,7 +5,7 @@ import type { OperatorTable } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { hashPassword } from "../store/passwords.ts";
-import { giveSlotBack, takeSlot } from "../store/attempts.ts";
+import { giveSlotBack, takeSlot, type Guard } from "../store/attempts.ts";
 import { isValidEmail } from "../../contract/email.ts";
 import argon2 from "argon2";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
@@ -19,6 +19,8 @@ export const SETUP_HOURS = 24;
 export const MIN_PASSWORD = 12;
 export const LOCK_FAILURES = 10;
 export const LOCK_SECONDS = 15 * 60;
+/** Failures per account and address: an address that failed 10 times waits; others may still try the account. */
+const OPERATOR_GUARD: Guard = { scope: "op-wrong", phoneWindow: LOCK_SECONDS, clientWindow: LOCK_SECONDS, pair: LOCK_FAILURES, address: 30, phoneSoft: LOCK_FAILURES, phoneHard: 100 };
 
 const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
 export const setupLink = (base: string, token: string) => `${base}/console/setup/${token}`;
@@ -145,12 +147,13 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
     await argon2.verify(await dummyHash(), input.password).catch(() => false);
     throw new OperatorError(SIGN_IN_FAILED);
   }
-  const key = `op${op.sno}@${input.address}`.slice(0, 64);
+  const key = `op${op.sno}`;
+  const address = input.address.slice(0, 64);
   // Each try takes its slot before the slow check, in one statement, so parallel guesses cannot pass the limit.
   // The operator's row is held first, so tries on one account take their turns (MariaDB would deadlock on the counters).
   const slot = await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable("tbl_operator").set((eb) => ({ email: eb.ref("email") })).where("sno", "=", op.sno).execute();
-    return takeSlot(trx, "op-wrong", key, at, LOCK_SECONDS, LOCK_FAILURES);
+    return takeSlot(trx, OPERATOR_GUARD, key, address, at);
   });
   if (!slot) throw new OperatorError(LOCKED);
   const passwordOk = op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
@@ -161,7 +164,7 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
   if (Number(took.numUpdatedRows) !== 1) throw new OperatorError(SIGN_IN_FAILED);
   // A sign-in that passed gives its slot back: only failures count.
   await change({ ...ctx, actor: { operator: op.email, name: op.fullname } }, async ({ trx, audit }) => {
-    await giveSlotBack(trx, "op-wrong", key);
+    await giveSlotBack(trx, "op-wrong", key, address);
     await audit({ action: "operator.signin", recordType: "operator", recordId: op.sno, after: { from: input.address } });
   });
   return op;

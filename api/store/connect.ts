@@ -9,6 +9,8 @@ import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
+import * as phoneHolds from "./migrations/2026-12-25-015a-phone-holds.ts";
+import * as smsOutcomes from "./migrations/2026-12-25-015b-sms-outcomes.ts";
 import * as operators from "./migrations/2026-12-25-019a-operators.ts";
 import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
 
@@ -25,6 +27,8 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-050-provider-pending": providerPending,
   "2026-12-25-019a-operators": operators,
   "2026-12-25-020a-quotes": quotes,
+  "2026-12-25-015a-phone-holds": phoneHolds,
+  "2026-12-25-015b-sms-outcomes": smsOutcomes,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

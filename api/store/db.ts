@@ -174,6 +174,14 @@ export interface AttemptTable {
   scope: string;
   username: string;
   dadd: string;
+  /** The client address the event came from ("" for events of no client). */
+  addr: Generated<string>;
+}
+
+// Fixed slots that requests for one phone lock in turn (the slot is a hash of the phone).
+export interface HoldTable {
+  slot: number;
+  turns: number;
 }
 
 export interface SrvImgTable {
@@ -278,6 +286,8 @@ export interface SmsOutTable {
   last_error: string;
   dadd: string;
   dsent: string;
+  /** Sends that ended without knowing whether the gateway took the message. */
+  unsure: Generated<number>;
 }
 
 export interface SettingTable {
@@ -387,6 +397,7 @@ export interface Database {
   tbl_company: CompanyTable;
   tbl_session: SessionTable;
   tbl_attempt: AttemptTable;
+  tbl_hold: HoldTable;
   tbl_srvimg: SrvImgTable;
   tbl_srvmsg: SrvMsgTable;
   tbl_invitem: InvItemTable;

@@ -31,9 +31,15 @@ export async function touchSession(trx: Trx, sno: number, dateTime: string, hour
   await trx.updateTable("tbl_session").set({ dused: dateTime }).where("sno", "=", sno).where("dused", "<", hourAgo).execute();
 }
 
-/** Ends every credential of a phone but the one given (a password change, a verification). */
+/**
+ * Ends every credential of a phone but the one given (a password change, a verification). Read first, then
+ * deleted by serial: a delete by phone would lock the index gap where a neighbouring phone's new credential goes.
+ */
 export async function endOtherSessions(trx: Trx, phone: string, keepToken: string | null): Promise<void> {
-  let q = trx.deleteFrom("tbl_session").where("username", "=", phone);
+  let q = trx.selectFrom("tbl_session").select("sno").where("username", "=", phone);
   if (keepToken) q = q.where("token_hash", "<>", hash(keepToken));
-  await q.execute();
+  const rows = await q.execute();
+  for (let i = 0; i < rows.length; i += 500) {
+    await trx.deleteFrom("tbl_session").where("sno", "in", rows.slice(i, i + 500).map((r) => r.sno)).execute();
+  }
 }

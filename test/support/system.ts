@@ -47,8 +47,8 @@ export interface TestSystem extends System {
   clock: TestClock;
   settings: Settings;
   dataDir: string;
-  /** One operation, form-encoded POST with `type` in the query, as the app sends it. */
-  call(type: string | null, params?: Record<string, string>): Promise<Answer>;
+  /** One operation, form-encoded POST with `type` in the query, as the app sends it (from `client`, default 127.0.0.1). */
+  call(type: string | null, params?: Record<string, string>, from?: { client?: string; headers?: Record<string, string> }): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -114,11 +114,12 @@ export async function startSystem(opts: SystemOptions = {}): Promise<TestSystem>
     clock,
     settings,
     dataDir,
-    async call(type, params = {}) {
+    async call(type, params = {}, from = {}) {
       const res = await sys.app.inject({
         method: "POST",
         url: type === null ? "/mapp/api/api" : `/mapp/api/api?type=${encodeURIComponent(type)}`,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
+        headers: { "content-type": "application/x-www-form-urlencoded", ...from.headers },
+        ...(from.client ? { remoteAddress: from.client } : {}),
         payload: new URLSearchParams(params).toString(),
       });
       let json: any = undefined;
