@@ -13,6 +13,7 @@ import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreDown } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
+import { replayOrRun } from "./replay.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -146,13 +147,13 @@ async function inTransaction(
           if (long) return { message: long, type };
           const ctx: OpContext = {
             type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log, reference,
-            async sms(to, text) {
-              await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
+            async sms(to, text, kind) {
+              await queueSms(trx, to, text, now.dateTime, deps.outbox.held, kind);
               queued = true;
             },
             afterCommit: (fn) => void after.push(fn),
           };
-          return op.handler(ctx);
+          return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
         });
       } catch (err) {
         if (attempt >= 3 || !isRetryable(err)) throw err;

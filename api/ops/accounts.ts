@@ -22,7 +22,7 @@ export const INCORRECT_OTP = "Incorrect OTP!";
 export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> {
   const code = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.at);
   if (code === null) return false;
-  await ctx.sms(phone, OTP_SMS + code);
+  await ctx.sms(phone, OTP_SMS + code, "code");
   return true;
 }
 

@@ -296,6 +296,21 @@ export interface PrvdPendingTable {
   dadd: string;
 }
 
+/** The first answer to a request id of an account, kept a day for its retries. */
+export interface ReplayTable {
+  username: string;
+  request_id: string;
+  type: string;
+  answer: string;
+  dadd: string;
+}
+
+/** An account that turned the booking news by SMS off. */
+export interface SmsOffTable {
+  username: string;
+  dadd: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -328,4 +343,6 @@ export interface Database {
   tbl_smsout: SmsOutTable;
   tbl_setting: SettingTable;
   tbl_counter: CounterTable;
+  tbl_replay: ReplayTable;
+  tbl_smsoff: SmsOffTable;
 }
