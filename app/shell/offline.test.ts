@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePorts, type Reply } from "./fakes.ts";
+import { Failures } from "./send.ts";
+import { memoryAnswerCache, NO_NETWORK, offlineMark, RETRY_PAUSES_MS } from "./offline.ts";
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+const idOf = (url: string) => new URL(url).searchParams.get("requestId");
+const allPauses = RETRY_PAUSES_MS.reduce((a, b) => a + b, 0);
+
+/** Answers from a list, one per request, the last repeating. */
+function inTurn(...replies: Reply[]) {
+  let i = 0;
+  return () => replies[Math.min(i++, replies.length - 1)];
+}
+
+describe("actions on a bad network", () => {
+  it("retries an action whose answer was lost, with the same request id, and shows nothing meanwhile", async () => {
+    const p = fakePorts({ replies: { bookservice: inTurn("network", "network", { message: "success" }) }, network: { retryPauses: RETRY_PAUSES_MS } });
+    const done = p.api.send("bookservice", { srvdate: "2026-06-20" }, { indicator: "progress", failure: Failures.booking });
+    await vi.advanceTimersByTimeAsync(allPauses);
+    expect((await done).ok).toBe(true);
+    const ids = p.net.sent.map((s) => idOf(s.url));
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(p.surface.log.filter((s) => s.kind === "alert")).toEqual([]);
+  });
+
+  it("gives up after its retries and tells the user then; a new action gets a new id", async () => {
+    const p = fakePorts({ replies: { usrvcancel: "network" }, network: { retryPauses: RETRY_PAUSES_MS } });
+    const done = p.api.send("usrvcancel", {}, { failure: Failures.alert });
+    await vi.advanceTimersByTimeAsync(allPauses);
+    expect((await done).ok).toBe(false);
+    expect(p.net.sent).toHaveLength(RETRY_PAUSES_MS.length + 1);
+    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual(["Connection Error, Try Again!"]);
+    void p.api.send("usrvcancel", {});
+    expect(idOf(p.net.last()!.url)).not.toBe(idOf(p.net.sent[0].url));
+  });
+
+  it("sends a read once, without a request id", async () => {
+    const p = fakePorts({ replies: { getproviders: "network" } });
+    expect((await p.api.send("getproviders", {})).ok).toBe(false);
+    expect(p.net.sent.map((s) => idOf(s.url))).toEqual([null]);
+  });
+
+  it("sends nothing without a network, and says so for an action the user started", async () => {
+    const p = fakePorts({ network: { online: () => false, cache: memoryAnswerCache() } });
+    const r = await p.api.send("bookservice", {}, { indicator: "progress", failure: Failures.booking });
+    expect(r).toEqual({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
+    await p.api.send("useralert", {}, { failure: Failures.silent });
+    expect(p.net.sent).toEqual([]);
+    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", NO_NETWORK]]);
+  });
+});
+
+describe("kept answers", () => {
+  it("shows a read's last answer, marked with its time, when the network is gone, and clears the mark on a fresh one", async () => {
+    let online = true;
+    const marks: Array<number | null> = [];
+    const p = fakePorts({
+      replies: { usrvdetailsx: { message: "success", usrvDets: [{ bookingCode: "AB12C" }], sessionToken: "tok" } },
+      network: { online: () => online, cache: memoryAnswerCache(), onStale: (at) => void marks.push(at) },
+    });
+    p.app.appdata.userPhone = "08011111111";
+    vi.setSystemTime(new Date(2026, 5, 15, 14, 32));
+    expect((await p.api.send("usrvdetailsx", { usrvsno: "7" })).ok).toBe(true);
+    online = false;
+    vi.setSystemTime(new Date(2026, 5, 15, 18, 0));
+    const r = await p.api.send("usrvdetailsx", { usrvsno: "7" });
+    expect(r).toEqual({ ok: true, answer: { message: "success", usrvDets: [{ bookingCode: "AB12C" }] } });
+    expect(offlineMark(marks[1]!)).toBe("Offline: as of 14:32");
+    // Another booking was never fetched: nothing to show.
+    expect((await p.api.send("usrvdetailsx", { usrvsno: "8" })).ok).toBe(false);
+    online = true;
+    await p.api.send("usrvdetailsx", { usrvsno: "7" });
+    expect(marks).toEqual([null, marks[1], null]);
+  });
+
+  it("falls back on the last answer when the request gets none", async () => {
+    const p = fakePorts({ replies: { getwallet: inTurn({ message: "success", userWalletBal: "500" }, "network") }, network: { cache: memoryAnswerCache() } });
+    await p.api.send("getwallet", {});
+    const r = await p.api.send("getwallet", {}, { failure: Failures.wallet });
+    expect(r.ok && r.answer.userWalletBal).toBe("500");
+    expect(p.surface.log).toEqual([]);
+  });
+
+  it("keeps answers per phone and never under the credential", async () => {
+    const cache = memoryAnswerCache();
+    const p = fakePorts({ replies: { getwallet: { message: "success", sessionToken: "secret-token" } }, network: { cache } });
+    p.app.appdata.userPhone = "08011111111";
+    p.app.appdata.sessionToken = "secret-token";
+    await p.api.send("getwallet", {});
+    p.app.appdata.userPhone = "08022222222";
+    p.app.appdata.sessionToken = "other";
+    expect((await p.api.send("getwallet", {})).ok).toBe(true);
+    const first = cache.get(JSON.stringify(["getwallet", ["userPhone", "08011111111"]]));
+    expect(first?.body).toBe('{"message":"success"}');
+    expect(cache.get(JSON.stringify(["getwallet", ["userPhone", "08022222222"]]))).not.toBeNull();
+  });
+});
