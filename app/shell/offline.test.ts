@@ -45,13 +45,15 @@ describe("actions on a bad network", () => {
     expect(p.net.sent.map((s) => idOf(s.url))).toEqual([null]);
   });
 
-  it("sends nothing without a network, and says so for an action the user started", async () => {
-    const p = fakePorts({ network: { online: () => false, cache: memoryAnswerCache() } });
+  it("sends no action the user started without a network, and says so; a read without a kept answer goes", async () => {
+    const p = fakePorts({ replies: { applogin: "network" }, network: { online: () => false, cache: memoryAnswerCache() } });
     const r = await p.api.send("bookservice", {}, { indicator: "progress", failure: Failures.booking });
     expect(r).toEqual({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
-    await p.api.send("useralert", {}, { failure: Failures.silent });
     expect(p.net.sent).toEqual([]);
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", NO_NETWORK]]);
+    // The read fails as a lost connection does, with the screen's own text.
+    await p.api.send("applogin", {}, { failure: Failures.alert });
+    expect(p.net.sent.map((s) => s.type)).toEqual(["applogin"]);
   });
 });
 
@@ -60,7 +62,7 @@ describe("kept answers", () => {
     let online = true;
     const marks: Array<number | null> = [];
     const p = fakePorts({
-      replies: { usrvdetailsx: { message: "success", usrvDets: [{ bookingCode: "AB12C" }], sessionToken: "tok" } },
+      replies: { usrvdetailsx: () => (online ? { message: "success", usrvDets: [{ bookingCode: "AB12C" }], sessionToken: "tok" } : "network") },
       network: { online: () => online, cache: memoryAnswerCache(), onStale: (at) => void marks.push(at) },
     });
     p.app.appdata.userPhone = "08011111111";

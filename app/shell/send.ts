@@ -205,11 +205,14 @@ export function createApi(deps: ApiDeps): Api {
         return { ok: true, answer };
       };
       if (deps.online && !deps.online()) {
-        // Without a network nothing is sent: a read shows what it last got, an action says why it did nothing.
+        // Without a network a kept read shows what it last got, and an action the user started is not sent but
+        // says why; any other request goes and fails as a lost connection does.
         const shown = kept();
         if (shown) return Promise.resolve(shown as Result<never>);
-        if (opts.failure && !("none" in opts.failure)) void ui.alert(NO_NETWORK);
-        return Promise.resolve({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
+        if (!KEPT_READS.has(type) && opts.indicator && opts.indicator !== "none") {
+          void ui.alert(NO_NETWORK);
+          return Promise.resolve({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
+        }
       }
       // One id for this action, sent again with each retry, so the service does the work once.
       const requestId = RETRIED_OPS.has(type) ? newRequestId() : null;
