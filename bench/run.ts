@@ -4,13 +4,17 @@ import { benchAccounts } from "./accounts.ts";
 import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
+import { benchAppRepeat } from "./app-repeat.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
   accounts: benchAccounts,
   alerts: benchAlerts,
   bookings: benchBookings,
-  app: benchAppLoad,
+  app: async () => {
+    await benchAppLoad();
+    await benchAppRepeat();
+  },
 };
 
 const only = process.argv.slice(2);
