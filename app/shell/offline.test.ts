@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, type Reply } from "./fakes.ts";
 import { Failures } from "./send.ts";
-import { memoryAnswerCache, NO_NETWORK, offlineMark, RETRY_PAUSES_MS } from "./offline.ts";
+import { browserAnswerCache, forgetKeptAnswers, KEPT_MAX, memoryAnswerCache, NO_NETWORK, offlineMark, RETRY_PAUSES_MS } from "./offline.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -100,5 +100,33 @@ describe("kept answers", () => {
     const first = cache.get(JSON.stringify(["getwallet", ["userPhone", "08011111111"]]));
     expect(first?.body).toBe('{"message":"success"}');
     expect(cache.get(JSON.stringify(["getwallet", ["userPhone", "08022222222"]]))).not.toBeNull();
+  });
+});
+
+describe("the kept answers in the web view's storage", () => {
+  function fakeLocalStorage(): Storage {
+    const m = new Map<string, string>();
+    return {
+      get length() {
+        return m.size;
+      },
+      clear: () => m.clear(),
+      getItem: (k) => m.get(k) ?? null,
+      key: (i) => [...m.keys()][i] ?? null,
+      removeItem: (k) => void m.delete(k),
+      setItem: (k, v) => void m.set(k, String(v)),
+    };
+  }
+
+  it("keeps the newest answers only, and forgets them all at sign-out", () => {
+    const ls = fakeLocalStorage();
+    const cache = browserAnswerCache(ls);
+    for (let i = 0; i <= KEPT_MAX; i++) cache.put(`k${i}`, { at: i, body: "{}" });
+    expect(cache.get("k0")).toBeNull();
+    expect(cache.get(`k${KEPT_MAX}`)).toEqual({ at: KEPT_MAX, body: "{}" });
+    expect(ls.length).toBe(KEPT_MAX + 1);
+    ls.setItem("userPhone", "08011111111");
+    forgetKeptAnswers(ls);
+    expect([...Array(ls.length).keys()].map((i) => ls.key(i))).toEqual(["userPhone"]);
   });
 });

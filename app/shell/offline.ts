@@ -54,6 +54,18 @@ export function answerKey(type: string, fields: [string, string][]): string {
 }
 
 const PREFIX = "qv-answer:";
+const INDEX = "qv-answers";
+/** The most answers kept: the newest win, so the phone's storage never fills with old bookings. */
+export const KEPT_MAX = 80;
+
+function keptIndex(ls: Storage): string[] {
+  try {
+    const v = JSON.parse(ls.getItem(INDEX) ?? "[]");
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === "string") : [];
+  } catch {
+    return [];
+  }
+}
 
 /** Kept in the web view's local storage; a full or refusing storage keeps nothing, and the app goes on. */
 export function browserAnswerCache(ls: Storage = localStorage): AnswerCache {
@@ -68,12 +80,27 @@ export function browserAnswerCache(ls: Storage = localStorage): AnswerCache {
     },
     put(key, answer) {
       try {
+        const index = keptIndex(ls).filter((k) => k !== key);
+        index.push(key);
+        for (const old of index.splice(0, Math.max(0, index.length - KEPT_MAX))) ls.removeItem(PREFIX + old);
         ls.setItem(PREFIX + key, JSON.stringify(answer));
+        ls.setItem(INDEX, JSON.stringify(index));
       } catch {
         /* full: the older answers stay */
       }
     },
   };
+}
+
+/** At sign-out (or a refused credential) the kept answers go with the sign-in: they are that person's. */
+export function forgetKeptAnswers(ls: Storage | undefined = globalThis.localStorage): void {
+  if (!ls) return;
+  try {
+    for (const k of keptIndex(ls)) ls.removeItem(PREFIX + k);
+    ls.removeItem(INDEX);
+  } catch {
+    /* a refusing storage kept nothing */
+  }
 }
 
 export function memoryAnswerCache(): AnswerCache {
