@@ -2,7 +2,7 @@
 // service worker, an offline start on kept answers, a booking whose answer is lost, and a replayed request id.
 import type { Page, Route } from "playwright-core";
 import { expect } from "vitest";
-import { describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
+import { closeDialogs, describeJourneys, dialogTexts, go, inPage, journey, screen, type JourneyEnv } from "./harness.ts";
 
 let serial = 0;
 const freshPhone = () => `0705${String(process.pid % 1000).padStart(3, "0")}${String(++serial).padStart(4, "0")}`;
@@ -21,18 +21,6 @@ const booking = (who: Auth, extra: Record<string, string> = {}) => ({
   ...who, prvdsno: "", recomprvd: "", catSno: "12", catName: "Others", srvdate: "2099-01-05", srvtime: "10am",
   srvdetails: "Fix the gate", srvadd: "5 Allen Avenue", userCity: "Lekki", srvRand: String(Math.floor(Math.random() * 1e9)), ...extra,
 });
-
-const screen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
-const inPage = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);
-
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await page.waitForTimeout(300);
-    const ok = page.locator(".dialog.modal-in .dialog-button");
-    if ((await ok.count()) === 0) return;
-    await ok.first().tap();
-  }
-}
 
 async function dashboard(page: Page): Promise<void> {
   await go(page, "/applogin/");
