@@ -74,6 +74,36 @@ describeJourneys("offline", (env) => {
     expect(await dialogTexts(page)).toEqual(["No network: try again when you are back online"]);
   });
 
+  journey("the provider app opens offline on its dashboard, and its account screen holds the SMS switch", async () => {
+    const phone = freshPhone();
+    expect((await env().call("provdreg", { userPhone: phone, fullName: "Tunde Fix", srv_add: "2 Oba Akran", srv_des: "Pipes", userEmail: "" })).json?.message).not.toBe("error");
+    const sms = await env().sms!.waitFor((m) => m.recipients === phone && /OTP/.test(m.message));
+    const otp = await env().call("provdotp", { userPhone: phone, otpCode: /\d{5}/.exec(sms.message)![0] });
+    const page = await env().open({ document: "index2.html", storage: { puserPhone: phone, psessionToken: String(otp.json!.sessionToken) } });
+    const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json());
+    expect(manifest).toMatchObject({ name: "Quorvane Provider", start_url: "./index2.html", display: "standalone" });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated");
+
+    await go(page, "/papplogin/");
+    await screen(page, "prvdashboard");
+    await closeDialogs(page);
+    await go(page, "/paccountprvd/");
+    await screen(page, "paccountprvd");
+    const box = inPage(page, "[data-sms-news]");
+    await page.waitForFunction(() => !document.querySelector<HTMLInputElement>(".page-current [data-sms-news]")!.disabled);
+    expect(await box.isChecked()).toBe(true);
+    await box.uncheck();
+    await page.waitForFunction(() => !document.querySelector<HTMLInputElement>(".page-current [data-sms-news]")!.disabled);
+    expect((await env().call("getsmsnews", { userPhone: phone, sessionToken: String(otp.json!.sessionToken) })).json?.smsNews).toBe("Off");
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
+    await go(page, "/papplogin/");
+    await screen(page, "prvdashboard");
+    await expect(page.locator(".qv-offline-mark").textContent()).resolves.toMatch(/^Offline: as of \d\d:\d\d$/);
+  });
+
   journey("a booking whose answer is lost after the service stored it is retried by the app and stored once", async () => {
     const me = await customer(env());
     const page = await env().open({ storage: { userPhone: me.userPhone, sessionToken: me.sessionToken } });
