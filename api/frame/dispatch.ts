@@ -13,7 +13,7 @@ import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreDown } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
-import { replayOrRun } from "./replay.ts";
+import { keptAnswer, replayOrRun } from "./replay.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -132,6 +132,8 @@ async function inTransaction(
       // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
       // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
       const pre = await checkAccess(db, op, params, at);
+      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params);
+      if (kept) return json(kept);
       prepared = await op.prepare({ type, db, params, phone: pre.phone, booking: pre.booking, side: pre.side, at, now, deps, log });
     }
     // A transaction the store chose as a deadlock victim changed nothing; run it again, a few times at most.

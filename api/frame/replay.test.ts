@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { DIALECTS } from "../../test/support/system.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DIALECTS, seedCustomer, startSystem } from "../../test/support/system.ts";
+import { registry, SIGNED_IN, type Operation } from "./operation.ts";
+import { count } from "./answer.ts";
 import { bookingParams, footprint, useCast, type Cast } from "../../test/support/bookings.ts";
 import type { TestSystem } from "../../test/support/system.ts";
 import { BAD_REQUEST_ID, OTHER_OPERATION } from "./replay.ts";
@@ -61,5 +63,30 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
   it("replays nothing for a caller without a credential", async () => {
     const res = await sys.call("bookservice", { userPhone: c.customer.phone, sessionToken: "wrong", ...bookingParams(c.provider.sno), requestId: "act-0001-replay" });
     expect(res.json.status).toBe("failed");
+  });
+});
+
+describe("request ids before an outside step", () => {
+  let calls = 0;
+  // Stands for a Paystack or mail call made before the transaction.
+  const outside: Operation = {
+    type: "probeoutside",
+    access: SIGNED_IN,
+    prepare: async () => ++calls,
+    handler: async ({ prepared, type }) => ({ message: "success", call: count(prepared as number), type }),
+  };
+  let sys: TestSystem;
+  beforeAll(async () => {
+    sys = await startSystem({ operations: registry([outside]) });
+  });
+  afterAll(() => sys.close());
+
+  it("answers a repeat from the kept answer without making the outside call again", async () => {
+    const who = await seedCustomer(sys, "08035550001");
+    const first = await sys.call("probeoutside", { ...who.auth, requestId: "act-0005-outside" });
+    const again = await sys.call("probeoutside", { ...who.auth, requestId: "act-0005-outside" });
+    expect(first.json).toEqual({ message: "success", call: 1, type: "probeoutside" });
+    expect(again.text).toBe(first.text);
+    expect(calls).toBe(1);
   });
 });
