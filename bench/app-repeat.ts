@@ -74,7 +74,10 @@ export async function benchAppRepeat(): Promise<void> {
       });
       await page.goto(`${server.url}/`);
       // The first visit ends when the worker has precached the app and is active.
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated", null, { timeout: 120_000, polling: 200 });
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        while (reg.active?.state !== "activated") await new Promise((ok) => setTimeout(ok, 50));
+      });
       await page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, { timeout: 30_000, polling: 50 });
       repeat = true;
       await page.reload({ waitUntil: "commit" });

@@ -3,7 +3,9 @@
 import { offerUpdate } from "./status-bar.ts";
 
 export function startServiceWorker(): void {
-  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  // Not under `vite` serving sources (no worker is generated there); MODE, since a build run with NODE_ENV=test
+  // (the journeys build from inside Vitest) counts as DEV.
+  if (!("serviceWorker" in navigator) || import.meta.env.MODE === "development") return;
   const register = () =>
     void import("virtual:pwa-register").then(({ registerSW }) => {
       const update = registerSW({ onNeedRefresh: () => offerUpdate(() => void update(true)) });

@@ -22,6 +22,14 @@ const booking = (who: Auth, extra: Record<string, string> = {}) => ({
   srvdetails: "Fix the gate", srvadd: "5 Allen Avenue", userCity: "Lekki", srvRand: String(Math.floor(Math.random() * 1e9)), ...extra,
 });
 
+/** Resolves once the page's service worker is installed and active. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    while (reg.active?.state !== "activated") await new Promise((ok) => setTimeout(ok, 50));
+  });
+}
+
 async function dashboard(page: Page): Promise<void> {
   await go(page, "/applogin/");
   await screen(page, "dashboard");
@@ -51,8 +59,7 @@ describeJourneys("offline", (env) => {
     expect(manifest).toMatchObject({ name: "Quorvane Nigeria", short_name: "Quorvane", display: "standalone", start: "/", theme_color: "#0b7a55" });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
     expect(manifest.iconTypes.every((t: string) => t === "image/png")).toBe(true);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated");
+    await workerActive(page);
 
     await dashboard(page);
     const code = await bookingCodeShown(page);
@@ -82,7 +89,7 @@ describeJourneys("offline", (env) => {
     const page = await env().open({ document: "index2.html", storage: { puserPhone: phone, psessionToken: String(otp.json!.sessionToken) } });
     const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json());
     expect(manifest).toMatchObject({ name: "Quorvane Provider", start_url: "./index2.html", display: "standalone" });
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated");
+    await workerActive(page);
 
     await go(page, "/papplogin/");
     await screen(page, "prvdashboard");
