@@ -60,6 +60,8 @@ const serviceWorker = () =>
       globIgnores: ["**/*.{gz,br}"],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
+      // Minified whatever NODE_ENV the build runs under (the journeys build from inside Vitest).
+      mode: "production",
       sourcemap: false,
       // Pictures need no worker cache: they carry a long lifetime, and the browser's cache serves them offline.
     },
