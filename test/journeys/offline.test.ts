@@ -33,6 +33,8 @@ async function workerActive(page: Page): Promise<void> {
 async function dashboard(page: Page): Promise<void> {
   await go(page, "/applogin/");
   await screen(page, "dashboard");
+  // The greeting follows the progress dialog, a second after the answer: wait for it before going on.
+  await page.locator('.dialog.modal-in:has-text("Welcome Back") .dialog-button').tap({ timeout: 15000 });
   await closeDialogs(page);
 }
 
