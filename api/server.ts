@@ -1,11 +1,13 @@
 // The HTTP surface: the API endpoint, uploaded files and icons under /admin/, the makers' pages, the built app.
 import { existsSync } from "node:fs";
+import zlib from "node:zlib";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import compress from "@fastify/compress";
 import type { Settings } from "./settings.ts";
 import type { Store } from "./store/connect.ts";
 import { systemClock, type Clock } from "./frame/clock.ts";
@@ -20,6 +22,7 @@ import { registerConsole } from "./console/plugin.ts";
 import { storageFor } from "./store/storage.ts";
 import { requestLog } from "./request-log.ts";
 import { registerObserve } from "./observe/routes.ts";
+import { registerPictures } from "./pictures.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, "../dist/app");
@@ -29,9 +32,6 @@ export const API_PATH = "/mapp/api/api";
 export const FORM_LIMIT = 256 * 1024;
 export const FILE_LIMIT = 8 * 1024 * 1024;
 export const ONE_FILE = "Send one file per request.";
-
-// Identity documents are for the operator only; photos and icons are public.
-const PRIVATE_UPLOAD = /^\d+_(Id|Address|Police|CAC|Certificate)_/;
 
 export interface ServerOptions {
   settings: Settings;
@@ -112,6 +112,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings) };
   const ops = opts.operations ?? allOperations;
 
+  // Large answers (booking lists, invoices) travel compressed; the built app's files come precompressed.
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1 } });
 
@@ -135,10 +137,12 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
 
   // Sent here and not handed back: a reply is a thenable, and resolving with it would wait on it once more.
   const answer = (reply: import("fastify").FastifyReply, out: Reply) => void reply.code(out.status).type(out.contentType).send(out.body);
-  const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
+  // Nor is a promise handed back: one that resolves before an asynchronous onSend step (compression) has finished
+  // would end the reply empty. The handler answers through the reply alone, failures through the error handler.
+  const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply): void => {
     const read = readRequest(req);
     const out = read instanceof Promise ? read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)) : dispatch(ops, store.db, deps, req.log, read);
-    return out.then((o) => answer(reply, o));
+    out.then((o) => answer(reply, o), (err: unknown) => void reply.send(err));
   };
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
@@ -146,20 +150,15 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   registerObserve(app, store.db, settings.metricsToken, clock);
   await registerConsole(app, deps, store);
 
+  // Icons change only with a release: a week's lifetime, then the validators (ETag, Last-Modified) answer 304.
   await app.register(fastifyStatic, {
     root: ICONS_DIR,
     prefix: "/admin/icons/",
     decorateReply: false,
+    maxAge: 7 * 86400_000,
   });
   // Through the storage, so every machine serves the same files; it reads only names of our stored form.
-  app.get("/admin/uploads/*", async (req, reply) => {
-    const name = `uploads/${(req.params as { "*": string })["*"]}`;
-    const found = PRIVATE_UPLOAD.test(name.slice("uploads/".length)) ? null : await deps.storage.get(name);
-    if (!found) return reply.code(404).type("text/plain").send("Not found");
-    if (found.size !== undefined) reply.header("Content-Length", found.size);
-    // A stored name's bytes never change; private, so a deleted photo lingers in no shared cache.
-    return reply.type(found.type).header("Cache-Control", "private, max-age=86400, immutable").send(found.body);
-  });
+  registerPictures(app, deps.storage, join(settings.dataDir, "thumbs"));
   if (existsSync(APP_DIST)) {
     // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.
     await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { landingPage } from "./shell/landing-view.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -44,11 +45,33 @@ function precompress(outDir: string): Plugin {
 
 const outDir = fileURLToPath(new URL("../dist/app", import.meta.url));
 
+// The service worker (Workbox, generated at build): the built app is precached at install and updated in the
+// background; a waiting new version is taken on the user's "reload" (shell/updates.ts). Each side has its own
+// manifest (public/*.webmanifest, linked from its landing document). Navigations are not caught: the service's
+// own pages (pay, invoice) must always come from the network. API answers are kept by the app (shell/answer-cache.ts).
+const serviceWorker = () =>
+  VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: false,
+    includeAssets: [],
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+      globIgnores: ["**/*.{gz,br}"],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // Minified whatever NODE_ENV the build runs under (the journeys build from inside Vitest).
+      mode: "production",
+      sourcemap: false,
+      // Pictures need no worker cache: they carry a long lifetime, and the browser's cache serves them offline.
+    },
+  });
+
 export default defineConfig({
   root,
   base: "./",
   envPrefix: "VITE_",
-  plugins: [landingMarkup(), precompress(outDir)],
+  plugins: [landingMarkup(), serviceWorker(), precompress(outDir)],
   // `vite --config app/vite.config.ts` serves the app with the API of a server running beside it.
   server: {
     proxy: Object.fromEntries(["/mapp", "/admin"].map((p) => [p, process.env.QUORVANE_API ?? "http://localhost:8080"])),

@@ -5,13 +5,17 @@ import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
+import { benchAppRepeat } from "./app-repeat.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
   accounts: benchAccounts,
   alerts: benchAlerts,
   bookings: benchBookings,
-  app: benchAppLoad,
+  app: async () => {
+    await benchAppLoad();
+    await benchAppRepeat();
+  },
   console: benchConsole,
 };
 

@@ -14,6 +14,7 @@ import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
 import { observeConflict, observeRequest } from "../observe/metrics.ts";
+import { keptAnswer, replayOrRun } from "./replay.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -140,6 +141,8 @@ async function inTransaction(
       // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
       // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
       const pre = await checkAccess(db, op, params, at);
+      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params);
+      if (kept) return json(kept);
       prepared = await op.prepare({ type, db, params, phone: pre.phone, client, booking: pre.booking, side: pre.side, at, now, deps, log });
     }
     // A transaction the store chose as a deadlock victim changed nothing; run it again, a few times at most.
@@ -155,13 +158,13 @@ async function inTransaction(
           if (long) return { message: long, type };
           const ctx: OpContext = {
             type, trx, params, phone, client, at, now, booking, side, file: req.file, prepared, deps, log, reference,
-            async sms(to, text) {
-              await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
+            async sms(to, text, kind) {
+              await queueSms(trx, to, text, now.dateTime, deps.outbox.held, kind);
               queued = true;
             },
             afterCommit: (fn) => void after.push(fn),
           };
-          return op.handler(ctx);
+          return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
         });
       } catch (err) {
         observeConflict(err, attempt < 3);

@@ -9,6 +9,7 @@ import type { Limit } from "./limits.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
 
 export type Trx = Transaction<Database>;
+export type SmsKind = "news" | "code";
 export type Booking = Selectable<ServicesTable>;
 
 /** How an operation names its booking: by serial (`usrvsno`, or the number under `service_id`) or by identifier text. */
@@ -68,8 +69,11 @@ export interface OpContext extends PlainContext {
   file?: UploadedFile;
   /** What the operation's `prepare` step gave, if it has one. */
   prepared?: unknown;
-  /** Queues an SMS in this transaction; it is sent after the commit. */
-  sms(to: string, text: string): Promise<void>;
+  /**
+   * Queues an SMS in this transaction; it is sent after the commit. News (the default) waits out the night and
+   * skips accounts that turned it off; a one-time code always goes at once.
+   */
+  sms(to: string, text: string, kind?: SmsKind): Promise<void>;
   /** Runs after the transaction commits (never when it rolls back). */
   afterCommit(fn: () => void | Promise<void>): void;
 }

@@ -13,8 +13,9 @@ export function isStoreDown(err: unknown): boolean {
   return (typeof e?.code === "string" && DOWN_CODES.has(e.code)) || e?.fatal === true;
 }
 
-// The store rolled the whole transaction back: running it again is safe.
-const RETRY_CODES = new Set(["ER_LOCK_DEADLOCK", "ER_LOCK_WAIT_TIMEOUT", "SQLITE_BUSY"]);
+// The store rolled the whole transaction back: running it again is safe. REPLAY_RACE: a concurrent request with
+// the same request id committed first, and the next run answers with its answer (replay.ts).
+const RETRY_CODES = new Set(["ER_LOCK_DEADLOCK", "ER_LOCK_WAIT_TIMEOUT", "SQLITE_BUSY", "REPLAY_RACE"]);
 
 export function isRetryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

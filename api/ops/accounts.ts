@@ -24,7 +24,7 @@ export const SIGNUPS_BUSY = "Too many sign-ups at this moment. Please try again 
 export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> {
   const code = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.client, ctx.at);
   if (code === null) return false;
-  await ctx.sms(phone, OTP_SMS + code);
+  await ctx.sms(phone, OTP_SMS + code, "code");
   return true;
 }
 

@@ -174,7 +174,12 @@ export const bookingOps: Operation[] = [
         history = "Service Booked Pending Assignment of a Provider";
       }
       await addHistory(trx, now, serviceId, "Pending", history);
-      await tell(ctx, b, "", { customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.` });
+      await tell(ctx, b, "", {
+        customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.`,
+        smsCustomer: prvd
+          ? `Quorvane: booking ${serviceId} confirmed for ${b.datefmt} with ${prvd.fullname}.`
+          : `Quorvane: booking ${serviceId} confirmed for ${b.datefmt}. We will find you a provider.`,
+      });
       if (!prvd && ctx.deps.settings.autoAssign) {
         const best = await bestProvider(trx, b);
         if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);

@@ -50,7 +50,7 @@ export const invoiceOps: Operation[] = [
   {
     type: "invoicecreate",
     access: booking("provider"),
-    async handler({ trx, params, booking: b, now, type }) {
+    async handler({ trx, params, booking: b, now, type, sms }) {
       const lists = () => providerRequests(trx, b!.prvd_id);
       const itemType = params.get("invType");
       const amount = parseNaira(params.get("invAmt"));
@@ -70,6 +70,8 @@ export const invoiceOps: Operation[] = [
         .execute();
       await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
       await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of N${naira(amount!)} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      const { balance } = await invoiceOf(trx, b!.service_id);
+      await sms(b!.user_id, `Quorvane: the invoice for booking ${b!.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`);
       return { message: "success", ...(await lists()), type };
     },
   },

@@ -7,7 +7,7 @@ import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { account } from "../store/lookups.ts";
 import { invoiceOf, naira } from "../store/money.ts";
-import { openPayment, openPayments, paymentByReference, recordPayment, type Payment } from "../store/payments.ts";
+import { openPayment, openPayments, paymentByReference, recordPayment, type Payment, type QueueSms } from "../store/payments.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
 
@@ -42,9 +42,9 @@ export async function verdicts(deps: Deps, log: FastifyBaseLogger, payments: Pay
 }
 
 /** Records, inside the transaction, the references Paystack said were paid; true when one was recorded now. */
-export async function recordPaid(trx: Trx, now: Moment, list: Verdict[]): Promise<boolean> {
+export async function recordPaid(trx: Trx, now: Moment, list: Verdict[], sms: QueueSms): Promise<boolean> {
   let recorded = false;
-  for (const { p, state } of list) if (state === "paid" && (await recordPayment(trx, now, p))) recorded = true;
+  for (const { p, state } of list) if (state === "paid" && (await recordPayment(trx, now, p, sms))) recorded = true;
   return recorded;
 }
 
@@ -96,10 +96,10 @@ export const paymentOps: Operation[] = [
         return { earlier, balance, started: null, failed: true };
       }
     },
-    async handler({ trx, phone, booking: b, deps, now, prepared, type }) {
+    async handler({ trx, phone, booking: b, deps, now, prepared, type, sms }) {
       const pre = prepared as ChargeStart;
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
-      await recordPaid(trx, now, pre.earlier);
+      await recordPaid(trx, now, pre.earlier, sms);
       const { balance } = await invoiceOf(trx, b!.service_id);
       if (balance <= 0) return refused("There is no balance to pay on this invoice.");
       if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
@@ -118,10 +118,10 @@ export const paymentOps: Operation[] = [
       const p = await paymentByReference(db, params.get("payref"));
       return p && p.username === phone ? await verdicts(deps, log, [p]) : null;
     },
-    async handler({ trx, now, prepared, type }) {
+    async handler({ trx, now, prepared, type, sms }) {
       const list = prepared as Verdict[] | null;
       if (!list) return { message: "Unknown payment reference.", type };
-      await recordPaid(trx, now, list);
+      await recordPaid(trx, now, list, sms);
       const state = list[0].state;
       return { message: state === "paid" ? "success" : state === "unknown" ? "The payment could not be checked. Please try again." : NOT_PAID, type };
     },
@@ -130,9 +130,9 @@ export const paymentOps: Operation[] = [
     type: "completepayment",
     access: booking("customer", "service_id", "service_id"),
     prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b!.service_id)),
-    async handler({ trx, booking: b, now, prepared, type }) {
+    async handler({ trx, booking: b, now, prepared, type, sms }) {
       // The amount and the reference come from the store: what the app sends (srv_invBal, lstInvID) decides nothing.
-      const recorded = await recordPaid(trx, now, prepared as Verdict[]);
+      const recorded = await recordPaid(trx, now, prepared as Verdict[], sms);
       const t = await invoiceOf(trx, b!.service_id);
       const settledBefore = t.items > 0 && t.balance === 0 && t.paid > 0;
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };

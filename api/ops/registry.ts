@@ -15,5 +15,6 @@ import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
 import { walletOps } from "./wallet.ts";
 import { quoteOps } from "./quotes.ts";
+import { smsNewsOps } from "./sms-news.ts";
 
-export const operations = registry(systemOps, accountOps, providerOps, alertOps, supportOps, uploadOps, documentOps, bookingOps, jobOps, reviewOps, messageOps, invoiceOps, paymentOps, walletOps, quoteOps);
+export const operations = registry(systemOps, accountOps, providerOps, alertOps, supportOps, uploadOps, documentOps, bookingOps, jobOps, reviewOps, messageOps, invoiceOps, paymentOps, walletOps, quoteOps, smsNewsOps);

@@ -126,7 +126,8 @@ describe("a sender killed mid-send", () => {
       return child;
     };
     try {
-      for (let i = 0; i < 20; i++) await queue(sys, `080344${String(i).padStart(5, "0")}`, `Booking news ${i}`, new Date());
+      // Queued in the test clock's daytime, so the night hold never delays them, whenever the test runs.
+      for (let i = 0; i < 20; i++) await queue(sys, `080344${String(i).padStart(5, "0")}`, `Booking news ${i}`);
       const first = sender();
       await until(() => gw.received.length >= 6, 15000);
       first.kill("SIGKILL");

@@ -5,8 +5,10 @@ import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
 import { lagos } from "../frame/clock.ts";
 import { naira } from "../store/money.ts";
-import { paymentByReference, recordPayment } from "../store/payments.ts";
 import { countWebhookRefused } from "../observe/metrics.ts";
+import { paymentByReference, recordPayment, type QueueSms } from "../store/payments.ts";
+import { queueSms } from "../store/outbox.ts";
+import type { Trx } from "../frame/operation.ts";
 import { recordPaid, verdicts } from "../ops/payments.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
@@ -30,6 +32,8 @@ const notice = (title: string, text: string) => page(title, `<h1>${escapeHtml(ti
 
 export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
   const { db } = store;
+  // A payment recorded here tells the customer by SMS, as one recorded through the API does.
+  const smsIn = (trx: Trx, dateTime: string): QueueSms => (to, text) => queueSms(trx, to, text, dateTime, deps.outbox.held);
   const local = () => (!deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null);
 
   app.get("/pay/paynow", async (req, reply) => {
@@ -37,7 +41,10 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
     const p0 = reference ? await paymentByReference(db, reference) : undefined;
     const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
-    if (found) await db.transaction().execute((trx) => recordPaid(trx, lagos(deps.clock.now()), [found]));
+    if (found) {
+      const now = lagos(deps.clock.now());
+      if (await db.transaction().execute((trx) => recordPaid(trx, now, [found], smsIn(trx, now.dateTime)))) deps.outbox.wake();
+    }
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = `N${naira(p.amount)}`;
@@ -119,12 +126,14 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
         const d = event.data;
         const reference = String(d.reference ?? "");
         const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
-        await db.transaction().execute(async (trx) => {
+        const recorded = await db.transaction().execute(async (trx) => {
           const p = await paymentByReference(trx, reference);
           if (!p) return req.log.warn({ reference }, "webhook for an unknown reference");
           if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");
-          await recordPayment(trx, lagos(deps.clock.now()), p);
+          const now = lagos(deps.clock.now());
+          return recordPayment(trx, now, p, smsIn(trx, now.dateTime));
         });
+        if (recorded) deps.outbox.wake();
       }
       return reply.code(200).type("text/plain").send("ok");
     });

@@ -13,6 +13,8 @@ import * as phoneHolds from "./migrations/2026-12-25-015a-phone-holds.ts";
 import * as smsOutcomes from "./migrations/2026-12-25-015b-sms-outcomes.ts";
 import * as operators from "./migrations/2026-12-25-019a-operators.ts";
 import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
+import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
+import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -25,10 +27,12 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-001-base": base,
   "2026-12-22-040-wallet-balance": walletBalance,
   "2026-12-22-050-provider-pending": providerPending,
-  "2026-12-25-019a-operators": operators,
-  "2026-12-25-020a-quotes": quotes,
   "2026-12-25-015a-phone-holds": phoneHolds,
   "2026-12-25-015b-sms-outcomes": smsOutcomes,
+  "2026-12-25-019a-operators": operators,
+  "2026-12-25-020a-quotes": quotes,
+  "2026-12-25-021a-request-replay": requestReplay,
+  "2026-12-25-021b-sms-news-off": smsNewsOff,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

@@ -378,6 +378,21 @@ export interface AuditTable {
   after_val: string;
 }
 
+/** The first answer to a request id of an account, kept a day for its retries. */
+export interface ReplayTable {
+  username: string;
+  request_id: string;
+  type: string;
+  answer: string;
+  dadd: string;
+}
+
+/** An account that turned the booking news by SMS off. */
+export interface SmsOffTable {
+  username: string;
+  dadd: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -417,4 +432,6 @@ export interface Database {
   tbl_operator: OperatorTable;
   tbl_opsession: OpSessionTable;
   tbl_audit: AuditTable;
+  tbl_replay: ReplayTable;
+  tbl_smsoff: SmsOffTable;
 }

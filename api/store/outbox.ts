@@ -1,16 +1,22 @@
 // SMS outbox: written inside the operation's transaction, so a message exists exactly when its change does.
 import type { Kysely, Selectable } from "kysely";
 import type { Database, SmsOutTable } from "./db.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { SmsKind, Trx } from "../frame/operation.ts";
 import { OTP_SMS } from "./otp.ts";
+import { newsOff, newsSendFrom } from "./sms-news.ts";
 
 export type OutboxRow = Selectable<SmsOutTable>;
 
-/** "Queued" waits for the gateway; "Held" stays in the development outbox when no gateway is set. */
-export async function queueSms(trx: Trx, recipients: string, message: string, dateTime: string, held: boolean): Promise<void> {
+/**
+ * "Queued" waits for the gateway; "Held" stays in the development outbox when no gateway is set. News waits out
+ * the quiet hours and is dropped for an account that turned it off; a code goes at once.
+ */
+export async function queueSms(trx: Trx, recipients: string, message: string, dateTime: string, held: boolean, kind: SmsKind = "news"): Promise<void> {
+  if (kind === "news" && (await newsOff(trx, recipients))) return;
+  const nextTry = kind === "news" ? newsSendFrom(dateTime) : dateTime;
   await trx
     .insertInto("tbl_smsout")
-    .values({ recipients, message, status: held ? "Held" : "Queued", tries: 0, next_try: dateTime, last_error: "", dadd: dateTime, dsent: "" })
+    .values({ recipients, message, status: held ? "Held" : "Queued", tries: 0, next_try: nextTry, last_error: "", dadd: dateTime, dsent: "" })
     .execute();
 }
 

@@ -50,7 +50,9 @@ export async function commissionOn(db: Q, amount: number): Promise<number> {
  * it credits the booking's provider with the part of the payment that the balance needed (less commission),
  * any part beyond it to the customer's own wallet, and writes the history and the alerts.
  */
-export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<boolean> {
+export type QueueSms = (to: string, text: string) => Promise<void>;
+
+export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: QueueSms): Promise<boolean> {
   const won = await trx
     .updateTable("tbl_payment")
     .set({ status: "Paid", dpaid: now.dateTime })
@@ -76,5 +78,6 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<
   await addHistory(trx, now, p.service_id, "Paid", `Payment of N${amount} received.`);
   await insertAlert(trx, now, "customer", p.username, `Your payment of N${amount} for ${p.service_id} has been received.`, serviceTarget(p.service_id));
   await insertAlert(trx, now, "customer", ADMIN, `Payment of N${amount} received for ${p.service_id} (${p.reference}).`);
+  await sms(p.username, `Quorvane: we received your payment of N${amount} for booking ${p.service_id}. Thank you.`);
   return true;
 }

@@ -32,6 +32,9 @@ import { APP_NAME, buildSettings } from "./settings.ts";
 import { createApi } from "./send.ts";
 import { startSlideshow } from "./slideshow.ts";
 import { browserStorage } from "./storage.ts";
+import { browserAnswerCache } from "./offline.ts";
+import { markOffline } from "./status-bar.ts";
+import { startServiceWorker } from "./updates.ts";
 
 declare global {
   interface Window {
@@ -78,7 +81,10 @@ export function startApp(side: Side): Ports {
 
   const ui = createUi(f7Surface(f7));
   const device = createBrowserDevice({ storage, systemAlert: (t) => void ui.alert(t, ""), landingDocument: DOCUMENTS[side === "customer" ? "index" : "index2"] });
-  const api = createApi({ app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file) });
+  const api = createApi({
+    app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file),
+    cache: browserAnswerCache(), online: () => navigator.onLine, onStale: markOffline,
+  });
   const nav = f7Nav(() => view.router, loadDocument);
   ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => void getUserAlerts({ app, api, ui, device }) } };
   setF7(f7);
@@ -122,6 +128,7 @@ export function startApp(side: Side): Ports {
       showButtons: (b) => showLandingButtons(landingEl, b),
     });
   }
+  startServiceWorker();
   document.documentElement.dataset.qvReady = "1";
   performance.mark("qv-ready");
   return ports;

@@ -71,7 +71,7 @@ describeJourneys("quotes", (env) => {
     await onScreen(app, "quote");
     const photo = current(app).locator(".qv-quote-photo img");
     await photo.waitFor();
-    expect(await photo.getAttribute("src")).toMatch(/\/admin\/uploads\/\d+_Quote_[0-9a-f]+\.jpg$/);
+    expect(await photo.getAttribute("src")).toMatch(/\/admin\/uploads\/\d+_Quote_[0-9a-f]+\.jpg\?w=160$/);
     expect(await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))).toBe(true);
     expect(await current(app).locator(".qv-quote-sum b").textContent()).toBe("₦25,000");
     await current(app).locator('[data-do="approve"]').tap();

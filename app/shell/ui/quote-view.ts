@@ -61,7 +61,7 @@ export function quoteDetails(app: Pick<AppData, "appconst">, side: QuoteSide, qu
 <div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
 <div class="qv-muted">Version ${shown(quote.quoteVersion)} · ${shown(quote.quoteDate)}</div></div>
 <div class="list media-list qv-quote-items"><ul>${items.map(
-    (i) => html`<li class="item-content">${shown(i.itemPhoto) ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
+    (i) => html`<li class="item-content">${shown(i.itemPhoto) ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto, "thumb"), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
 <div class="item-inner"><div class="item-title-row"><div class="item-title">${shown(i.srv_itmtype)}</div><div class="item-after">${formatNaira(shown(i.srv_itmcost))}</div></div>
 <div class="item-text">${shown(i.srv_itm)}</div></div></li>`,
   )}</ul></div>
