@@ -38,6 +38,8 @@ export interface ServerOptions {
   operations?: Map<string, Operation>;
   outbox?: OutboxOptions;
   logger?: boolean | object;
+  /** The built app's folder (default dist/app). */
+  appDir?: string;
 }
 
 export interface System {
@@ -89,6 +91,13 @@ async function readMultipart(req: FastifyRequest, params: Record<string, string>
     throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
   }
   return { params, file };
+}
+
+// A hashed build file never changes under its name: kept a year, never checked again. Everything else
+// (the landing documents above all) is checked on every visit, so a new build reaches the phone at once.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+function appCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  reply.header("Cache-Control", HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
 export async function buildServer(opts: ServerOptions): Promise<System> {
@@ -150,9 +159,10 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     // A stored name's bytes never change; private, so a deleted photo lingers in no shared cache.
     return reply.type(found.type).header("Cache-Control", "private, max-age=86400, immutable").send(found.body);
   });
-  if (existsSync(APP_DIST)) {
+  const appDir = opts.appDir ?? APP_DIST;
+  if (existsSync(appDir)) {
     // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.
-    await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true });
+    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true, setHeaders: appCacheHeaders });
   } else {
     app.get("/", async (_req, reply) => reply.type("text/plain").send("The app is not built: run npm run build"));
   }
