@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import * as f7Utils from "framework7/shared/utils.js";
 import { landingPage } from "./shell/landing-view.ts";
+import { THEME_COLORS } from "./shell/theme.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -19,6 +21,27 @@ function landingMarkup(): Plugin {
       order: "pre",
       handler: (html) =>
         html.replace(/<!--quorvane:landing:(customer|provider)-->/, (_m, side: "customer" | "provider") => landingPage({ side, assets }).markup),
+    },
+  };
+}
+
+// Framework7 computes its colour schemes (one per colour, through Material's colour science) at every
+// start: half a second of a slow phone's main thread, and the colour code is most of its weight. The
+// build computes them once into CSS that boot.ts imports; the colour code becomes a stub that is never run.
+const { colorThemeCSSStyles } = f7Utils as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
+function themeColors(): Plugin {
+  const id = "virtual:quorvane-theme-colors.css";
+  const resolved = `\0${id}`;
+  return {
+    name: "quorvane-theme-colors",
+    enforce: "pre",
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(source) {
+      if (source === resolved) return colorThemeCSSStyles({ ...THEME_COLORS }, "default");
+      if (/framework7[\\/]shared[\\/]material-colors\.js$/.test(source)) {
+        return 'export function materialColors() { throw new Error("the colour schemes are computed by the build"); }';
+      }
+      return undefined;
     },
   };
 }
@@ -48,7 +71,7 @@ export default defineConfig({
   root,
   base: "./",
   envPrefix: "VITE_",
-  plugins: [landingMarkup(), precompress(outDir)],
+  plugins: [landingMarkup(), themeColors(), precompress(outDir)],
   // `vite --config app/vite.config.ts` serves the app with the API of a server running beside it.
   server: {
     proxy: Object.fromEntries(["/mapp", "/admin"].map((p) => [p, process.env.QUORVANE_API ?? "http://localhost:8080"])),

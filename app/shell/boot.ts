@@ -7,6 +7,9 @@ import Preloader from "framework7/components/preloader";
 import Progressbar from "framework7/components/progressbar";
 import Notification from "framework7/components/notification";
 import Popup from "framework7/components/popup";
+// The theme's colour variables, computed by the build (vite.config.ts); before the framework's own CSS,
+// where the framework would have put them.
+import "virtual:quorvane-theme-colors.css";
 import "framework7/css";
 import "framework7/components/dialog/css";
 import "framework7/components/toast/css";
@@ -32,12 +35,18 @@ import { APP_NAME, buildSettings } from "./settings.ts";
 import { createApi } from "./send.ts";
 import { startSlideshow } from "./slideshow.ts";
 import { browserStorage } from "./storage.ts";
+import { THEME_COLORS } from "./theme.ts";
 
 declare global {
   interface Window {
     /** The running shell, for the journeys and for debugging. */
     quorvane?: { ports: Ports; f7: Framework7 };
   }
+}
+
+// The colour schemes are in the CSS already: the framework's start-up computation of them is skipped.
+class App extends Framework7 {
+  setColors(): void {}
 }
 
 const DOCUMENTS = { index: "index.html", index2: "index2.html" } as const;
@@ -50,11 +59,11 @@ export function startApp(side: Side): Ports {
 
   Framework7.use([Dialog, Toast, Preloader, Progressbar, Notification, Popup]);
   let ports!: Ports;
-  const f7 = new Framework7({
+  const f7 = new App({
     el: "#app",
     name: APP_NAME,
     theme: "md",
-    colors: { primary: "#0b7a55" },
+    colors: { ...THEME_COLORS },
     initOnDeviceReady: false,
     routes: f7Routes({
       ports: () => ports,
