@@ -4,6 +4,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { AtRule, Plugin as PostcssPlugin } from "postcss";
 import { defineConfig, type Plugin } from "vite";
 import * as f7Utils from "framework7/shared/utils.js";
 import { landingPage } from "./shell/landing-view.ts";
@@ -46,6 +47,29 @@ function themeColors(): Plugin {
   };
 }
 
+// The app runs Framework7's Material theme only (boot.ts): every rule that needs the iOS theme's root
+// class, and the iOS theme's animations, are dropped from the CSS the phone downloads.
+const IOS_THEME = /\.ios(?![\w-])/;
+function materialThemeOnly(): PostcssPlugin {
+  return {
+    postcssPlugin: "quorvane-material-only",
+    Rule(rule) {
+      if (rule.parent?.type === "atrule" && /keyframes$/.test((rule.parent as AtRule).name)) return;
+      const keep = rule.selectors.filter((s) => !IOS_THEME.test(s));
+      if (keep.length === 0) rule.remove();
+      else if (keep.length < rule.selectors.length) rule.selectors = keep;
+    },
+    AtRule(at) {
+      if (/keyframes$/.test(at.name) && /^ios-/.test(at.params)) at.remove();
+    },
+    OnceExit(root) {
+      root.walkAtRules((at) => {
+        if (at.nodes && at.nodes.length === 0) at.remove();
+      });
+    },
+  };
+}
+
 // Compressed copies beside each text file, for a server that sends them as they are (@fastify/static's
 // `preCompressed`, nginx's `gzip_static`): the phones we serve are on slow networks.
 function precompress(outDir: string): Plugin {
@@ -72,6 +96,7 @@ export default defineConfig({
   base: "./",
   envPrefix: "VITE_",
   plugins: [landingMarkup(), themeColors(), precompress(outDir)],
+  css: { postcss: { plugins: [materialThemeOnly()] } },
   // `vite --config app/vite.config.ts` serves the app with the API of a server running beside it.
   server: {
     proxy: Object.fromEntries(["/mapp", "/admin"].map((p) => [p, process.env.QUORVANE_API ?? "http://localhost:8080"])),
