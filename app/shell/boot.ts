@@ -31,6 +31,7 @@ import { LANDING_DELAY_MS, runLandingCheck } from "./landing.ts";
 import { landingScreen, showLandingButtons } from "./landing-screen.ts";
 import type { Ports } from "./ports.ts";
 import { f7Nav, f7Routes } from "./router.ts";
+import { prefetchScreens } from "./screens.ts";
 import { APP_NAME, buildSettings } from "./settings.ts";
 import { createApi } from "./send.ts";
 import { startSlideshow } from "./slideshow.ts";
@@ -129,6 +130,8 @@ export function startApp(side: Side): Ports {
         });
       },
       showButtons: (b) => showLandingButtons(landingEl, b),
+      // Once the start's own work is done, so that it never delays the landing.
+      prefetch: (paths) => void requestIdleCallback(() => prefetchScreens(paths), { timeout: 1000 }),
     });
   }
   document.documentElement.dataset.qvReady = "1";
