@@ -52,12 +52,16 @@ class App extends Framework7 {
 
 const DOCUMENTS = { index: "index.html", index2: "index2.html" } as const;
 
-export function startApp(side: Side): Ports {
+// The start runs in a few tasks, each short, so that a slow phone's main thread is never held long at once.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function startApp(side: Side): Promise<Ports> {
   const settings = buildSettings(import.meta.env, location.origin);
   const app = createAppData(settings);
   const storage = browserStorage();
   const loadDocument = (d: "index" | "index2") => location.assign(new URL(DOCUMENTS[d], location.href).href);
 
+  await nextTask();
   Framework7.use([Dialog, Toast, Preloader, Progressbar, Notification, Popup]);
   let ports!: Ports;
   const f7 = new App({
@@ -66,6 +70,7 @@ export function startApp(side: Side): Ports {
     theme: "md",
     colors: { ...THEME_COLORS },
     initOnDeviceReady: false,
+    init: false,
     routes: f7Routes({
       ports: () => ports,
       landing: landingScreen(side),
@@ -77,6 +82,9 @@ export function startApp(side: Side): Ports {
     ...({ modal: { queueDialogs: false } } as object),
     touch: { tapHold: true, disableContextMenu: false, touchRipple: true, activeState: true },
   });
+  await nextTask();
+  f7.init();
+  await nextTask();
   const view = f7.views.create(".view-main", {
     main: true,
     url: "/",
@@ -94,6 +102,7 @@ export function startApp(side: Side): Ports {
   setF7(f7);
   window.quorvane = { ports, f7 };
 
+  await nextTask();
   // The back key: attached once; the web view's own back action never runs.
   const back = createBackKey({
     nav,
