@@ -9,7 +9,7 @@ import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { LANDING_DELAY_MS } from "../app/shell/landing.ts";
-import { DIST, ensureBuilt, findChromium, startServer, type RunningServer } from "../test/journeys/infra.ts";
+import { DIST, ensureBuilt, findChromium, sleep, startServer, type RunningServer } from "../test/journeys/infra.ts";
 
 const TARGET_KB = 110;
 const TARGET_PAINT_MS = 1000;
@@ -139,6 +139,36 @@ async function slowPhone(context: BrowserContext, page: Page): Promise<{ cdp: Cd
   return { cdp, bytes: () => bytes };
 }
 
+// Waiting, reading and tapping go through the DevTools protocol: Playwright's own helpers would run scripts on the
+// page's slowed main thread and count as the app's long tasks.
+async function inPage<T>(cdp: Cdp, expression: string, timeoutMs = 60_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`timed out: ${expression.slice(0, 80)}`)), timeoutMs)));
+  try {
+    const r = await Promise.race([cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }), timeout]);
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Resolves once the page has a performance entry of that name (a mark of the app's, first-contentful-paint). */
+const whenEntry = (name: string) => `new Promise((ok) => {
+  const seen = () => performance.getEntriesByName(${JSON.stringify(name)}).length > 0;
+  if (seen()) return ok(true);
+  new PerformanceObserver((_l, o) => { if (seen()) { o.disconnect(); ok(true); } }).observe({ entryTypes: ["mark", "paint"] });
+})`;
+
+async function tapButton(cdp: Cdp, text: string): Promise<void> {
+  const [x, y] = await inPage<[number, number]>(
+    cdp,
+    `(() => { const r = [...document.querySelectorAll(".qv-landing-button")].find((b) => b.textContent === ${JSON.stringify(text)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  );
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 const newPhoneContext = (browser: Browser) => browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 async function appRound(browser: Browser, url: string): Promise<Round> {
@@ -146,19 +176,19 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE);
-    const phone = await slowPhone(context, page);
-    await page.goto(`${url}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, { timeout: 60_000, polling: 50 });
-    await page.evaluate(MARK_PAGES);
-    await page.locator(".qv-landing-button", { hasText: "Login" }).tap();
-    await page.waitForFunction(() => performance.getEntriesByName("bench-in-login").length > 0, null, { timeout: 30_000, polling: 50 });
-    await page.waitForTimeout(1200);
-    const t = await page.evaluate<{ paint: number; ready: number; buttons: number; tap: number; loginEnd: number; blocked: number; longest: number }>(READ);
-    const bytes = phone.bytes();
+    const { cdp, bytes: sent } = await slowPhone(context, page);
+    await page.goto(`${url}/`, { waitUntil: "domcontentloaded" });
+    await inPage(cdp, whenEntry("qv-landing-buttons"));
+    await inPage(cdp, MARK_PAGES);
+    await tapButton(cdp, "Login");
+    await inPage(cdp, whenEntry("bench-in-login"), 30_000);
+    await sleep(1200);
+    const t = await inPage<{ paint: number; ready: number; buttons: number; tap: number; loginEnd: number; blocked: number; longest: number }>(cdp, READ);
+    const bytes = sent();
     // A repeat visit: the hashed files come from the cache, the landing document is checked again.
-    await page.goto(`${url}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1", null, { timeout: 60_000, polling: 50 });
-    const repeatPaint = await page.evaluate<number>(`${AT}("first-contentful-paint")`);
+    await page.goto(`${url}/`, { waitUntil: "domcontentloaded" });
+    await inPage(cdp, whenEntry("qv-ready"));
+    const repeatPaint = await inPage<number>(cdp, `${AT}("first-contentful-paint")`);
     return {
       paint: t.paint,
       ready: t.ready,
@@ -168,7 +198,7 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
       blocked: t.blocked,
       longest: t.longest,
       bytes,
-      repeatBytes: phone.bytes() - bytes,
+      repeatBytes: sent() - bytes,
       repeatPaint,
     };
   } finally {
@@ -181,10 +211,10 @@ async function yardstickRound(browser: Browser, url: string): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    await slowPhone(context, page);
-    await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, null, { timeout: 30_000, polling: 50 });
-    return await page.evaluate<number>(`${AT}("first-contentful-paint")`);
+    const { cdp } = await slowPhone(context, page);
+    await page.goto(url, { waitUntil: "domcontentloaded" });
+    await inPage(cdp, whenEntry("first-contentful-paint"));
+    return await inPage<number>(cdp, `${AT}("first-contentful-paint")`);
   } finally {
     await context.close();
   }
