@@ -27,11 +27,11 @@ describeJourneys("shell", (env) => {
   });
 
   journey("each landing document paints its landing, in the theme's colours, with scripts off", async () => {
-    for (const document of ["index.html", "index2.html"]) {
+    for (const doc of ["index.html", "index2.html"]) {
       const context = await env().browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
       try {
         const page = await context.newPage();
-        await page.goto(`${env().server.url}/${document}`);
+        await page.goto(`${env().server.url}/${doc}`);
         const seen = await page.evaluate(() => ({
           slides: document.elementFromPoint(180, 200)?.closest(".qv-landing [data-slides]") !== null,
           wait: document.elementFromPoint(180, 580)?.closest(".qv-landing") !== null,
@@ -39,7 +39,7 @@ describeJourneys("shell", (env) => {
           // The app runs the Material theme only: no rule needs the iOS theme's root class.
           iosRules: [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r) => r instanceof CSSStyleRule && /\.ios(?![\w-])/.test(r.selectorText)).length,
         }));
-        expect(seen, document).toEqual({ slides: true, wait: true, primary: expect.stringMatching(/^#[0-9a-f]{6}$/), iosRules: 0 });
+        expect(seen, doc).toEqual({ slides: true, wait: true, primary: expect.stringMatching(/^#[0-9a-f]{6}$/), iosRules: 0 });
       } finally {
         await context.close();
       }
