@@ -47,6 +47,18 @@ function themeColors(): Plugin {
   };
 }
 
+// Framework7 and its DOM helper reach the window and document through server-side stand-ins (ssr-window),
+// which copy their stubs onto the real ones on every DOM call: a few ms of each tap on a slow phone. The app
+// only ever runs in a browser, where both are always there.
+function browserGlobals(): Plugin {
+  return {
+    name: "quorvane-browser-globals",
+    enforce: "pre",
+    load: (id) =>
+      /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/.test(id) ? "export const getWindow = () => window;\nexport const getDocument = () => document;\n" : undefined,
+  };
+}
+
 // The app runs Framework7's Material theme only (boot.ts): every rule that needs the iOS theme's root
 // class, and the iOS theme's animations, are dropped from the CSS the phone downloads.
 const IOS_THEME = /\.ios(?![\w-])/;
@@ -95,7 +107,7 @@ export default defineConfig({
   root,
   base: "./",
   envPrefix: "VITE_",
-  plugins: [landingMarkup(), themeColors(), precompress(outDir)],
+  plugins: [landingMarkup(), themeColors(), browserGlobals(), precompress(outDir)],
   css: { postcss: { plugins: [materialThemeOnly()] } },
   // `vite --config app/vite.config.ts` serves the app with the API of a server running beside it.
   server: {
