@@ -104,6 +104,7 @@ interface Round {
   bytes: number;
   repeatBytes: number;
   repeatPaint: number;
+  repeatReady: number;
 }
 
 // Strings, not functions: tsx's helpers (`__name`) do not exist in the page.
@@ -188,7 +189,8 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
     // A repeat visit: the hashed files come from the cache, the landing document is checked again.
     await page.goto(`${url}/`, { waitUntil: "domcontentloaded" });
     await inPage(cdp, whenEntry("qv-ready"));
-    const repeatPaint = await inPage<number>(cdp, `${AT}("first-contentful-paint")`);
+    await inPage(cdp, whenEntry("first-contentful-paint"));
+    const [repeatPaint, repeatReady] = await inPage<[number, number]>(cdp, `[${AT}("first-contentful-paint"), ${AT}("qv-ready")]`);
     return {
       paint: t.paint,
       ready: t.ready,
@@ -200,6 +202,7 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
       bytes,
       repeatBytes: sent() - bytes,
       repeatPaint,
+      repeatReady,
     };
   } finally {
     await context.close();
@@ -274,7 +277,7 @@ export async function benchAppLoad(): Promise<void> {
     console.log(`  tap on Login to usable ${spread(all("login"), ms)}${target(median(all("login")), TARGET_LOGIN_MS, "within")}`);
     console.log(`  main thread blocked    ${spread(all("blocked"), ms)} in all (longest task ${spread(all("longest"), ms)})${target(median(all("blocked")), TARGET_BLOCKED_MS, "under")}`);
     console.log(`  transferred            ${spread(all("bytes"), kb)} until Login is usable${median(all("bytes")) > s.total * 2 ? " (sent uncompressed: the server could send the build's .gz/.br copies)" : ""}`);
-    console.log(`  repeat visit           ${spread(all("repeatBytes"), kb)} transferred, first paint ${spread(all("repeatPaint"), ms)}`);
+    console.log(`  repeat visit           ${spread(all("repeatBytes"), kb)} transferred, first paint ${spread(all("repeatPaint"), ms)}, shell ready ${spread(all("repeatReady"), ms)}`);
   } finally {
     await browser.close();
     await yard.stop();
