@@ -41,6 +41,8 @@ export interface ServerOptions {
   operations?: Map<string, Operation>;
   outbox?: OutboxOptions;
   logger?: boolean | object;
+  /** The built app's folder (default dist/app). */
+  appDir?: string;
 }
 
 export interface System {
@@ -97,6 +99,13 @@ async function readMultipart(req: FastifyRequest, params: Record<string, string>
 
 /** Trusts the nearest `n` hops: their forwarded address names the client. */
 const hops = (n: number) => (_addr: string, i: number) => i < n;
+
+// A hashed build file never changes under its name: kept a year, never checked again. Everything else
+// (the landing documents above all) is checked on every visit, so a new build reaches the phone at once.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+function appCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  reply.header("Cache-Control", HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+}
 
 export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
@@ -159,9 +168,10 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   });
   // Through the storage, so every machine serves the same files; it reads only names of our stored form.
   registerPictures(app, deps.storage, join(settings.dataDir, "thumbs"));
-  if (existsSync(APP_DIST)) {
+  const appDir = opts.appDir ?? APP_DIST;
+  if (existsSync(appDir)) {
     // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.
-    await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true });
+    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true, setHeaders: appCacheHeaders });
   } else {
     app.get("/", async (_req, reply) => reply.type("text/plain").send("The app is not built: run npm run build"));
   }

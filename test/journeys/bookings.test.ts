@@ -59,6 +59,8 @@ async function signedIn(env: Env, who: Auth): Promise<Page> {
   const page = await env.open({ notifications: true, storage: { userPhone: who.userPhone, sessionToken: who.sessionToken } });
   await go(page, "/applogin/");
   await screen(page, "dashboard");
+  // "Welcome Back" waits behind the progress dialog, which closes 1000 ms after the answer: the dashboard may come first.
+  await page.waitForSelector('.dialog.modal-in .dialog-text:text-is("Welcome Back")', { timeout: 10_000 });
   await closeDialogs(page);
   return page;
 }
