@@ -9,6 +9,7 @@ import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
+import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-001-base": base,
   "2026-12-22-040-wallet-balance": walletBalance,
   "2026-12-22-050-provider-pending": providerPending,
+  "2026-12-25-023a-booking-numbers": bookingNumbers,
 };
 
 export function isMysqlUrl(url: string): boolean {
@@ -42,6 +44,9 @@ export function openStore(url: string): Store {
   if (url !== ":memory:") mkdirSync(dirname(url), { recursive: true });
   const database = new Sqlite(url);
   database.pragma("journal_mode = WAL");
+  // Spares an fsync per commit. With WAL the store stays whole; only a power cut (not a crash of the process) may
+  // undo the last commits before a checkpoint.
+  database.pragma("synchronous = NORMAL");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
   cacheStatements(database);

@@ -287,6 +287,11 @@ export interface CounterTable {
   val: number;
 }
 
+// MySQL/MariaDB only: one row per booking number taken.
+export interface BookingNoTable {
+  n: Generated<number>;
+}
+
 /** A provider sign-up waiting for the code that proves an already verified phone. */
 export interface PrvdPendingTable {
   username: string;
@@ -328,4 +333,5 @@ export interface Database {
   tbl_smsout: SmsOutTable;
   tbl_setting: SettingTable;
   tbl_counter: CounterTable;
+  tbl_bookingno: BookingNoTable;
 }

@@ -13,9 +13,14 @@ type Provider = Selectable<SrvProviderTable>;
 
 /** The customer's bookings, by service date. */
 export async function customerBookings(db: Q, phone: string) {
+  return (await customerBookingRows(db, phone)).list;
+}
+
+/** The booking list and the bookings' identifiers, from one read. */
+async function customerBookingRows(db: Q, phone: string) {
   const rows = await db
     .selectFrom("tbl_services")
-    .select(["sno", "catname", "datefmt", "service_time", "service_status", "service_request", "prvd_id"])
+    .select(["sno", "catname", "datefmt", "service_time", "service_status", "service_request", "prvd_id", "service_id"])
     .where("user_id", "=", phone)
     .orderBy("service_date")
     .orderBy("sno")
@@ -26,7 +31,10 @@ export async function customerBookings(db: Q, phone: string) {
   if (serials.length) {
     for (const p of await db.selectFrom("tbl_srvprovider").select(["sno", "fullname"]).where("sno", "in", serials).execute()) names.set(String(p.sno), p.fullname);
   }
-  return rows.map(({ prvd_id, ...r }) => ({ ...r, fullname: names.get(prvd_id) ?? null }));
+  return {
+    list: rows.map(({ prvd_id, service_id: _id, ...r }) => ({ ...r, fullname: names.get(prvd_id) ?? null })),
+    ids: rows.map((r) => r.service_id),
+  };
 }
 
 const isSerial = (n: number) => Number.isInteger(n) && n > 0;
@@ -58,20 +66,20 @@ async function alertList(db: Q, side: "customer" | "provider", phone: string) {
 export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
   const phone = user.username;
   const alerts = await alertList(db, "customer", phone);
-  const bookings = await customerBookings(db, phone);
+  const { list: bookings, ids } = await customerBookingRows(db, phone);
   const cats = await categories(db);
   return {
     summary: {
       uid: user.sno,
       fullname: user.fullname,
-      userCity: await accountCity(db, phone),
+      userCity: await accountCity(db, user.city),
       userEmail: user.user_email,
       userAlert: count(await unreadAlerts(db, "customer", phone)),
       userAlertID: alerts.latest,
       userSrvReqs: count(bookings.length),
     },
     money: {
-      usrInvNum: count(await unpaidInvoiceCount(db, phone)),
+      usrInvNum: count(await unpaidInvoiceCount(db, ids)),
       userWalletBal: naira(await walletBalance(db, phone)),
     },
     lists: {
