@@ -1,11 +1,16 @@
 // Reads the settings, opens the store, starts the server and the SMS outbox sender.
-import { readSettings } from "./settings.ts";
+import { readSettings, type Settings } from "./settings.ts";
 import { migrate, openStore } from "./store/connect.ts";
 import { loadReferenceData } from "./store/reference-data.ts";
 import { buildServer } from "./server.ts";
+import { runProcesses } from "./cluster.ts";
 
 async function main() {
   const settings = readSettings();
+  await runProcesses(settings, () => serve(settings));
+}
+
+async function serve(settings: Settings) {
   const store = openStore(settings.databaseUrl);
   await migrate(store.db);
   await loadReferenceData(store.db);

@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { availableParallelism } from "node:os";
 
 export interface Settings {
   port: number;
@@ -24,6 +25,8 @@ export interface Settings {
   } | null;
   autoAssign: boolean;
   production: boolean;
+  /** Server processes on this machine (`WORKERS`, `auto` for one per core); MySQL/MariaDB only. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +82,10 @@ export function readSettings(env: Env = process.env): Settings {
       }
     : null;
 
+  const workersText = text(env, "WORKERS") ?? "1";
+  const workers = workersText === "auto" ? availableParallelism() : Number(workersText);
+  if (!/^(auto|[1-9]\d{0,2})$/.test(workersText)) bad.push("WORKERS (a whole number from 1, or auto)");
+
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
     if (!smsGateway) bad.push("SMS_GATEWAY_URL");
@@ -95,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
     production,
+    workers,
   };
 }
 
