@@ -19,9 +19,10 @@ import { registerPages } from "./pages/routes.ts";
 import { storageFor } from "./store/storage.ts";
 import { requestLog } from "./request-log.ts";
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const APP_DIST = resolve(here, "../dist/app");
-export const ICONS_DIR = join(here, "store/icons");
+// One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const APP_DIST = join(root, "dist/app");
+export const ICONS_DIR = join(root, "api/store/icons");
 export const API_PATH = "/mapp/api/api";
 
 export const FORM_LIMIT = 256 * 1024;
