@@ -4,6 +4,7 @@ import { benchAccounts } from "./accounts.ts";
 import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
+import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<void>> = {
 };
 
 const only = process.argv.slice(2);
+await useCompiledServer();
 for (const [name, run] of Object.entries(benches)) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n== ${name}`);
