@@ -3,18 +3,14 @@
 // many accounts; `login` is bounded by the password hash, by design. `test` on the same server is the yardstick.
 // On MariaDB (BENCH_MYSQL_URL) `applogin` over many accounts with one server process against four.
 import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../api/store/db.ts";
-import { migrate, openStore } from "../api/store/connect.ts";
-import { loadReferenceData } from "../api/store/reference-data.ts";
 import { issueSession } from "../api/store/sessions.ts";
 import { hashPassword } from "../api/store/passwords.ts";
 import { lagos } from "../api/frame/clock.ts";
-import { freshDatabase } from "../test/support/mysql.ts";
-import { alternate, report, shown, spread, startServer, type Child } from "./support.ts";
+import { alternate, oneAndFour, report, seedStore, shown, spread, startServer, tempFolders, type Child } from "./support.ts";
 
 const STAR = "08090000000";
 const PASSWORD = "bench pass";
@@ -72,17 +68,6 @@ async function addStar(db: Kysely<Database>): Promise<string> {
   });
 }
 
-async function seed(url: string, fn: (db: Kysely<Database>) => Promise<void>): Promise<void> {
-  const store = openStore(url);
-  try {
-    await migrate(store.db);
-    await loadReferenceData(store.db);
-    await fn(store.db);
-  } finally {
-    await store.db.destroy();
-  }
-}
-
 const form = (o: Record<string, string>) => new URLSearchParams(o).toString();
 
 async function signsIn(server: Child, token: string): Promise<void> {
@@ -105,19 +90,16 @@ function loadsOn(server: Child, token: string, connections = 20) {
 }
 
 async function onSqlite(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), "quorvane-bench-accounts-"));
-  const small = join(root, "small"), large = join(root, "large");
-  mkdirSync(small);
-  mkdirSync(large);
+  const { root, small, large } = tempFolders("quorvane-bench-accounts-", "small", "large");
   try {
     let token = "";
-    await seed(join(small, "quorvane.db"), async (db) => {
+    await seedStore(join(small, "quorvane.db"), async (db) => {
       token = await addStar(db);
       await addAccounts(db, 0, 999);
     });
     copyFileSync(join(small, "quorvane.db"), join(large, "quorvane.db"));
     const started = Date.now();
-    await seed(join(large, "quorvane.db"), (db) => addAccounts(db, 999, 99_999));
+    await seedStore(join(large, "quorvane.db"), (db) => addAccounts(db, 999, 99_999));
     report("  (seeded to 100000 accounts)", { seconds: (Date.now() - started) / 1000 });
 
     const a = await startServer({ DATA_DIR: small, DATABASE_URL: join(small, "quorvane.db") });
@@ -142,31 +124,22 @@ async function onSqlite(): Promise<void> {
 }
 
 async function onMysql(serverUrl: string): Promise<void> {
-  const db = await freshDatabase(serverUrl, "qbench");
-  try {
-    let token = "";
-    await seed(db.url, async (k) => {
-      token = await addStar(k);
-      await addAccounts(k, 0, 10_000);
+  const fill = async (db: Kysely<Database>) => {
+    const token = await addStar(db);
+    await addAccounts(db, 0, 10_000);
+    return token;
+  };
+  await oneAndFour(serverUrl, fill, async (one, four, token) => {
+    await signsIn(one, token);
+    await signsIn(four, token);
+    const l1 = loadsOn(one, token, 32), l4 = loadsOn(four, token, 32);
+    const r = await alternate([l1.many, l4.many, l1.star, l4.star, l1.test]);
+    report("mariadb applogin", {
+      many_one: shown(spread(r.rps[0]), 0), many_four: shown(spread(r.rps[1]), 0), star_one: shown(spread(r.rps[2]), 0), star_four: shown(spread(r.rps[3]), 0),
+      errors: r.errors.reduce((x, y) => x + y, 0),
     });
-    const one = await startServer({ DATABASE_URL: db.url, WORKERS: "1" });
-    const four = await startServer({ DATABASE_URL: db.url, WORKERS: "4" });
-    try {
-      await signsIn(one, token);
-      await signsIn(four, token);
-      const l1 = loadsOn(one, token, 32), l4 = loadsOn(four, token, 32);
-      const r = await alternate([l1.many, l4.many, l1.star, l4.star, l1.test]);
-      report("mariadb applogin", {
-        many_one: shown(spread(r.rps[0]), 0), many_four: shown(spread(r.rps[1]), 0), star_one: shown(spread(r.rps[2]), 0), star_four: shown(spread(r.rps[3]), 0),
-        errors: r.errors.reduce((x, y) => x + y, 0),
-      });
-      report("  ratios", { "many four/one": shown(r.ratio(1, 0)), "star four/one": shown(r.ratio(3, 2)), "many_one/test": shown(r.ratio(0, 4), 3), target: "many four >= 3x one" });
-    } finally {
-      await Promise.all([one.stop(), four.stop()]);
-    }
-  } finally {
-    await db.drop();
-  }
+    report("  ratios", { "many four/one": shown(r.ratio(1, 0)), "star four/one": shown(r.ratio(3, 2)), "many_one/test": shown(r.ratio(0, 4), 3), target: "many four >= 3x one" });
+  });
 }
 
 export async function benchAccounts(): Promise<void> {

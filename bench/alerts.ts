@@ -3,21 +3,20 @@
 // so any slow-down is the table's size alone. Also over many customers, and `test` as the yardstick. SQLite, and
 // MariaDB when BENCH_MYSQL_URL is set.
 import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../api/store/db.ts";
-import { migrate, openStore } from "../api/store/connect.ts";
-import { loadReferenceData } from "../api/store/reference-data.ts";
+import { lagos } from "../api/frame/clock.ts";
 import { freshDatabase } from "../test/support/mysql.ts";
-import { alternate, report, shown, spread, startServer, type Child } from "./support.ts";
+import { alternate, report, seedStore, shown, spread, startServer, tempFolders, type Child } from "./support.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
 const OWN_ALERTS = 40;
 const MANY = 1_000;
 const WHEN = "2026-06-15 10:00:00";
+const NOW = lagos(new Date()).dateTime;
 const phoneOf = (i: number) => `080${String(i).padStart(8, "0")}`;
 const tokenOf = (i: number) => `bench-credential-${i}`;
 
@@ -27,16 +26,7 @@ async function inserts(db: Kysely<Database>, table: keyof Database, count: numbe
   }
 }
 
-async function withStore(url: string, fn: (db: Kysely<Database>) => Promise<void>): Promise<void> {
-  const store = openStore(url);
-  try {
-    await migrate(store.db);
-    await loadReferenceData(store.db);
-    await store.db.transaction().execute((trx) => fn(trx));
-  } finally {
-    await store.db.destroy();
-  }
-}
+const inOneTransaction = (url: string, fn: (db: Kysely<Database>) => Promise<void>) => seedStore(url, (db) => db.transaction().execute(fn));
 
 async function addPeople(db: Kysely<Database>): Promise<void> {
   await inserts(db, "tbl_user", CUSTOMERS, (i) => ({
@@ -49,7 +39,7 @@ async function addPeople(db: Kysely<Database>): Promise<void> {
     service_add: "1 Marina", service_location: "Lagos", catname: "Plumber", srv_catid: "1", date_added: WHEN, service_status: "Pending", srv_rand: "",
   }));
   await inserts(db, "tbl_session", MANY, (i) => ({
-    token_hash: createHash("sha256").update(tokenOf(i)).digest("hex"), username: phoneOf(i), dissued: WHEN, dused: WHEN,
+    token_hash: createHash("sha256").update(tokenOf(i)).digest("hex"), username: phoneOf(i), dissued: NOW, dused: NOW,
   }));
 }
 
@@ -89,17 +79,14 @@ async function compareSizes(store: string, small: Child, large: Child): Promise<
 }
 
 async function onSqlite(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), "quorvane-bench-alerts-"));
-  const small = join(root, "small"), large = join(root, "large");
-  mkdirSync(small);
-  mkdirSync(large);
+  const { root, small, large } = tempFolders("quorvane-bench-alerts-", "small", "large");
   try {
-    await withStore(join(small, "bench.db"), async (db) => {
+    await inOneTransaction(join(small, "bench.db"), async (db) => {
       await addPeople(db);
       await addAlerts(db, 0, 10_000);
     });
     copyFileSync(join(small, "bench.db"), join(large, "bench.db"));
-    await withStore(join(large, "bench.db"), (db) => addAlerts(db, 10_000, 1_000_000));
+    await inOneTransaction(join(large, "bench.db"), (db) => addAlerts(db, 10_000, 1_000_000));
     const a = await startServer({ DATABASE_URL: join(small, "bench.db"), DATA_DIR: small });
     const b = await startServer({ DATABASE_URL: join(large, "bench.db"), DATA_DIR: large });
     try {
@@ -117,7 +104,7 @@ async function onMysql(serverUrl: string): Promise<void> {
   const large = await freshDatabase(serverUrl, "qbench");
   try {
     for (const [db, alerts] of [[small, 10_000], [large, 1_000_000]] as const) {
-      await withStore(db.url, async (k) => {
+      await inOneTransaction(db.url, async (k) => {
         await addPeople(k);
         await addAlerts(k, 0, alerts);
       });

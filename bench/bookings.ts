@@ -7,13 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../api/store/db.ts";
-import { migrate, openStore } from "../api/store/connect.ts";
-import { loadReferenceData } from "../api/store/reference-data.ts";
 import { issueSession } from "../api/store/sessions.ts";
 import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
 import { lagos } from "../api/frame/clock.ts";
-import { freshDatabase } from "../test/support/mysql.ts";
-import { alternate, report, shown, spread, startServer, type Child, type Load } from "./support.ts";
+import { alternate, oneAndFour, report, seedStore, shown, spread, startServer, type Child, type Load } from "./support.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
@@ -26,34 +23,27 @@ async function inserts(db: Kysely<Database>, table: keyof Database, rows: object
   for (let i = 0; i < rows.length; i += 1000) await db.insertInto(table).values(rows.slice(i, i + 1000) as any).execute();
 }
 
-/** The store (a SQLite file or a MariaDB database) with its customers, one provider and the bookings; the bookers' credentials. */
-async function fill(url: string): Promise<string[]> {
-  const store = openStore(url);
-  try {
-    await migrate(store.db);
-    await loadReferenceData(store.db);
-    return await store.db.transaction().execute(async (trx) => {
-      const user = (fullname: string, username: string) => ({
-        fullname, username, user_email: "", password: "", ref_invitecode: "", dcreate: WHEN, ucreate: "Self", reg_source: "Mobile",
-        user_status: "Active", mobile_login: null, city: "", address: "",
-      });
-      await inserts(trx, "tbl_user", [...Array.from({ length: CUSTOMERS }, (_, i) => user(`Customer ${i}`, phoneOf(i))), user("Provider One", PROVIDER)]);
-      await trx.insertInto("tbl_srvprovider").values({
-        username: PROVIDER, fullname: "Provider One", srv_des: "", srv_add: "", dcreate: WHEN, srv_city: "Ikeja", srv_type: "Plumbing", profile_img: "",
-      }).execute();
-      await inserts(trx, "tbl_services", Array.from({ length: BOOKINGS }, (_, i) => ({
-        user_id: phoneOf(i % CUSTOMERS), prvd_id: "1", service_id: `ID${1002 + i}K`, srv_idn: 1002 + i, service_key: "AB123456C",
-        service_date: `2026-07-${String((i % 28) + 1).padStart(2, "0")}`, datefmt: "July 01, 2026", service_time: "9am", service_request: "Fix the sink",
-        service_add: "1 Marina", service_location: "Ikeja", catname: "Plumbing", srv_catid: "1", date_added: WHEN, service_status: "Pending", srv_rand: String(i),
-      })));
-      await skipBookingNumbersTo(trx, 1002 + BOOKINGS);
-      const tokens: string[] = [];
-      for (let i = 0; i < BOOKERS; i++) tokens.push(await issueSession(trx, phoneOf(i), lagos(new Date()).dateTime));
-      return tokens;
+/** The store with its customers, one provider and the bookings; the bookers' credentials. */
+async function fill(db: Kysely<Database>): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const user = (fullname: string, username: string) => ({
+      fullname, username, user_email: "", password: "", ref_invitecode: "", dcreate: WHEN, ucreate: "Self", reg_source: "Mobile",
+      user_status: "Active", mobile_login: null, city: "", address: "",
     });
-  } finally {
-    await store.db.destroy();
-  }
+    await inserts(trx, "tbl_user", [...Array.from({ length: CUSTOMERS }, (_, i) => user(`Customer ${i}`, phoneOf(i))), user("Provider One", PROVIDER)]);
+    await trx.insertInto("tbl_srvprovider").values({
+      username: PROVIDER, fullname: "Provider One", srv_des: "", srv_add: "", dcreate: WHEN, srv_city: "Ikeja", srv_type: "Plumbing", profile_img: "",
+    }).execute();
+    await inserts(trx, "tbl_services", Array.from({ length: BOOKINGS }, (_, i) => ({
+      user_id: phoneOf(i % CUSTOMERS), prvd_id: "1", service_id: `ID${1002 + i}K`, srv_idn: 1002 + i, service_key: "AB123456C",
+      service_date: `2026-07-${String((i % 28) + 1).padStart(2, "0")}`, datefmt: "July 01, 2026", service_time: "9am", service_request: "Fix the sink",
+      service_add: "1 Marina", service_location: "Ikeja", catname: "Plumbing", srv_catid: "1", date_added: WHEN, service_status: "Pending", srv_rand: String(i),
+    })));
+    await skipBookingNumbersTo(trx, 1002 + BOOKINGS);
+    const tokens: string[] = [];
+    for (let i = 0; i < BOOKERS; i++) tokens.push(await issueSession(trx, phoneOf(i), lagos(new Date()).dateTime));
+    return tokens;
+  });
 }
 
 const form = (tokens: string[], i: number, srvRand: string) =>
@@ -83,7 +73,7 @@ async function onSqlite(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvane-bench-bookings-"));
   const dbFile = join(dataDir, "bench.db");
   try {
-    const tokens = await fill(dbFile);
+    const tokens = await seedStore(dbFile, fill);
     const server = await startServer({ DATABASE_URL: dbFile, DATA_DIR: dataDir });
     try {
       await check(server, tokens);
@@ -104,27 +94,17 @@ async function onSqlite(): Promise<void> {
 }
 
 async function onMysql(serverUrl: string): Promise<void> {
-  const db = await freshDatabase(serverUrl, "qbench");
-  try {
-    const tokens = await fill(db.url);
-    const one = await startServer({ DATABASE_URL: db.url, WORKERS: "1" });
-    const four = await startServer({ DATABASE_URL: db.url, WORKERS: "4" });
-    try {
-      await check(one, tokens);
-      await check(four, tokens);
-      const a = loads(one, tokens, 32);
-      const b = loads(four, tokens, 32);
-      const r = await alternate([a.fresh, b.fresh, a.test]);
-      report(`mariadb bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
-        one_rps: shown(spread(r.rps[0]), 0), four_rps: shown(spread(r.rps[1]), 0), four_vs_one: shown(r.ratio(1, 0)),
-        one_vs_test: shown(r.ratio(0, 2), 3), errors: r.errors[0] + r.errors[1], target: "one >= 800, four >= 3x one",
-      });
-    } finally {
-      await Promise.all([one.stop(), four.stop()]);
-    }
-  } finally {
-    await db.drop();
-  }
+  await oneAndFour(serverUrl, fill, async (one, four, tokens) => {
+    await check(one, tokens);
+    await check(four, tokens);
+    const a = loads(one, tokens, 32);
+    const b = loads(four, tokens, 32);
+    const r = await alternate([a.fresh, b.fresh, a.test]);
+    report(`mariadb bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
+      one_rps: shown(spread(r.rps[0]), 0), four_rps: shown(spread(r.rps[1]), 0), four_vs_one: shown(r.ratio(1, 0)),
+      one_vs_test: shown(r.ratio(0, 2), 3), errors: r.errors[0] + r.errors[1], target: "one >= 800, four >= 3x one",
+    });
+  });
 }
 
 export async function benchBookings(): Promise<void> {

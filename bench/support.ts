@@ -1,10 +1,15 @@
 // Shared bench plumbing: a real server in a child process on a temp store, and a bounded load from autocannon.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import type { Kysely } from "kysely";
+import type { Database } from "../api/store/db.ts";
+import { migrate, openStore } from "../api/store/connect.ts";
+import { loadReferenceData } from "../api/store/reference-data.ts";
+import { freshDatabase } from "../test/support/mysql.ts";
 
 export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -230,4 +235,44 @@ export async function compare(ours: Load & { pid?: number }, yard: Load & { pid?
     ours_rps: Math.round(median(a)), yard_rps: Math.round(median(b)), ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), errors,
     ours_cpu_us: cpuA.length ? median(cpuA) : null, yard_cpu_us: cpuB.length ? median(cpuB) : null,
   };
+}
+
+/** Opens the store at `url` (a SQLite file or a MariaDB database), brings it up to date, hands it to `fn`, closes it. */
+export async function seedStore<T>(url: string, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const store = openStore(url);
+  try {
+    await migrate(store.db);
+    await loadReferenceData(store.db);
+    return await fn(store.db);
+  } finally {
+    await store.db.destroy();
+  }
+}
+
+/**
+ * A database of its own on the MariaDB server `serverUrl`, filled by `fill`, then served by one server process and by
+ * four (WORKERS=4) side by side for `run`; all stopped and dropped afterwards.
+ */
+export async function oneAndFour<T>(serverUrl: string, fill: (db: Kysely<Database>) => Promise<T>, run: (one: Child, four: Child, filled: T) => Promise<void>) {
+  const db = await freshDatabase(serverUrl, "qbench");
+  try {
+    const filled = await seedStore(db.url, fill);
+    const one = await startServer({ DATABASE_URL: db.url, WORKERS: "1" });
+    const four = await startServer({ DATABASE_URL: db.url, WORKERS: "4" });
+    try {
+      await run(one, four, filled);
+    } finally {
+      await Promise.all([one.stop(), four.stop()]);
+    }
+  } finally {
+    await db.drop();
+  }
+}
+
+/** A temporary folder with the named folders in it, for stores served side by side. */
+export function tempFolders<N extends string>(prefix: string, ...names: N[]): { root: string } & Record<N, string> {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const out: Record<string, string> = { root };
+  for (const n of names) mkdirSync((out[n] = join(root, n)));
+  return out as { root: string } & Record<N, string>;
 }

@@ -88,9 +88,9 @@ export class GroupCommit {
         try {
           await sp.rollbackToSavepoint(SAVEPOINT).execute();
           await sp.releaseSavepoint(SAVEPOINT).execute();
-        } catch (undo) {
+        } catch {
           // The store gave up the whole transaction (a full disk, say): nothing of the batch stands.
-          broken = undo;
+          broken = err;
         }
         e.fail(err);
       }
