@@ -18,26 +18,24 @@ export async function customerBookings(db: Q, phone: string) {
 
 /** The booking list and the bookings' identifiers, from one read. */
 async function customerBookingRows(db: Q, phone: string) {
-  const rows = await db
-    .selectFrom("tbl_services")
-    .select(["sno", "catname", "datefmt", "service_time", "service_status", "service_request", "prvd_id", "service_id"])
-    .where("user_id", "=", phone)
-    .orderBy("service_date")
-    .orderBy("sno")
-    .execute();
   // The filtered lists title each card with the provider's name (null while the booking has none).
-  const serials = [...new Set(rows.map((r) => Number(r.prvd_id)).filter(isSerial))];
-  const names = new Map<string, string>();
-  if (serials.length) {
-    for (const p of await db.selectFrom("tbl_srvprovider").select(["sno", "fullname"]).where("sno", "in", serials).execute()) names.set(String(p.sno), p.fullname);
-  }
+  const rows = await db
+    .selectFrom("tbl_services as s")
+    .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
+    .select(["s.sno", "s.catname", "s.datefmt", "s.service_time", "s.service_status", "s.service_request", "p.fullname", "s.service_id"])
+    .where("s.user_id", "=", phone)
+    .orderBy("s.service_date")
+    .orderBy("s.sno")
+    .execute();
   return {
-    list: rows.map(({ prvd_id, service_id: _id, ...r }) => ({ ...r, fullname: names.get(prvd_id) ?? null })),
+    // In wire form already, so the encoder sends them without another copy.
+    list: rows.map((r) => ({
+      sno: String(r.sno), catname: r.catname, datefmt: r.datefmt, service_time: r.service_time, service_status: r.service_status,
+      service_request: r.service_request, fullname: r.fullname,
+    })),
     ids: rows.map((r) => r.service_id),
   };
 }
-
-const isSerial = (n: number) => Number.isInteger(n) && n > 0;
 
 /** The bookings addressed to a provider, with the customer's name; a booking whose customer has no account is left out. */
 export const providerBookings = (db: Q, providerSerial: number) =>
