@@ -3,7 +3,7 @@ import type { Selectable } from "kysely";
 import { count, type Answer } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "./db.ts";
 import {
-  accountCity, categories, cityList, providerBookingCount, recentAlerts, unreadAlerts, type Q,
+  accountCity, cityList, providerBookingCount, recentAlerts, unreadAlerts, type Q,
 } from "./lookups.ts";
 import { naira, unpaidInvoiceCount, walletBalance } from "./money.ts";
 import type { ReferenceLists } from "./reference-cache.ts";
@@ -65,7 +65,7 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
   const phone = user.username;
   const alerts = await alertList(db, "customer", phone);
   const { list: bookings, ids } = await customerBookingRows(db, phone);
-  const cats = await categories(db);
+  const cats = await reference.categories(db);
   return {
     summary: {
       uid: user.sno,
