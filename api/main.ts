@@ -1,13 +1,18 @@
 // Reads the settings, opens the store, starts the server and the SMS outbox sender.
-import { readSettings } from "./settings.ts";
+import { readSettings, type Settings } from "./settings.ts";
 import { openStore } from "./store/connect.ts";
 import { prepareStore } from "./store/prepare.ts";
 import { buildServer } from "./server.ts";
 import { startQuoteReminders } from "./ops/quote-reminders.ts";
 import { exitOnSignals } from "./shutdown.ts";
+import { runProcesses } from "./cluster.ts";
 
 async function main() {
   const settings = readSettings();
+  await runProcesses(settings, () => serve(settings));
+}
+
+async function serve(settings: Settings) {
   const store = openStore(settings.databaseUrl);
   await prepareStore(store);
   const { app, deps } = await buildServer({ settings, store });

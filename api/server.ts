@@ -24,9 +24,10 @@ import { requestLog } from "./request-log.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const APP_DIST = resolve(here, "../dist/app");
-export const ICONS_DIR = join(here, "store/icons");
+// One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const APP_DIST = join(root, "dist/app");
+export const ICONS_DIR = join(root, "api/store/icons");
 export const API_PATH = "/mapp/api/api";
 
 export const FORM_LIMIT = 256 * 1024;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { availableParallelism } from "node:os";
 import { readSettings } from "./settings.ts";
+import { processCount } from "./cluster.ts";
 
 const BASE = { DATA_DIR: "/tmp/quorvane-settings-test", SECRET_KEY: "k" };
 // Every other setting production needs, so only the upload settings decide.
@@ -55,4 +57,23 @@ describe("the proxy and sign-up SMS settings", () => {
       expect(() => read(env)).toThrow(new RegExp(Object.keys(env)[0]));
     },
   );
+});
+
+describe("server processes", () => {
+  const MYSQL = "mysql://u:p@127.0.0.1:3306/q";
+  it.each([
+    ["the default", {}, MYSQL, 1, false],
+    ["a number on MySQL/MariaDB", { WORKERS: "4" }, MYSQL, 4, false],
+    ["auto: one per core", { WORKERS: "auto" }, MYSQL, availableParallelism(), false],
+    ["a number on SQLite: one, saying why", { WORKERS: "4" }, "/tmp/quorvane-settings-test/q.db", 1, true],
+  ])("%s", (_label, env, databaseUrl, count, noted) => {
+    const got = processCount(readSettings({ ...BASE, DATABASE_URL: databaseUrl, ...env }));
+    expect(got.count).toBe(count);
+    expect(got.note !== undefined).toBe(noted);
+    if (noted) expect(got.note).toMatch(/^WORKERS=4 ignored: the SQLite store/);
+  });
+
+  it.each(["0", "two", "-1", "1.5"])("refuses WORKERS=%s", (value) => {
+    expect(() => readSettings({ ...BASE, WORKERS: value })).toThrow("Bad or missing settings: WORKERS (a whole number from 1, or auto)");
+  });
 });

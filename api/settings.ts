@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 
 export interface Settings {
   port: number;
@@ -33,6 +34,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Sign-up SMS for all phones together per minute. */
   signupSmsPerMinute: number;
+  /** Server processes on this machine (`WORKERS`, `auto` for one per core); MySQL/MariaDB only. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +98,9 @@ export function readSettings(env: Env = process.env): Settings {
   const signupText = text(env, "SIGNUP_SMS_PER_MINUTE") ?? "30";
   const signupSmsPerMinute = Number(signupText);
   if (!/^\d+$/.test(signupText) || signupSmsPerMinute < 1) bad.push("SIGNUP_SMS_PER_MINUTE");
+  const workersText = text(env, "WORKERS") ?? "1";
+  const workers = workersText === "auto" ? availableParallelism() : Number(workersText);
+  if (!/^(auto|[1-9]\d{0,2})$/.test(workersText)) bad.push("WORKERS (a whole number from 1, or auto)");
 
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
@@ -116,6 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     metricsToken: text(env, "METRICS_TOKEN") ?? null,
     trustProxy: trustProxy ?? false,
     signupSmsPerMinute,
+    workers,
   };
 }
 

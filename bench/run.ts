@@ -6,6 +6,7 @@ import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
+import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
 };
 
 const only = process.argv.slice(2);
+await useCompiledServer();
 for (const [name, run] of Object.entries(benches)) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n== ${name}`);

@@ -1,6 +1,6 @@
 // The request frame: pick the operation by exact `type`, check its access rule, run it in one transaction (or, when
 // it reads only the kept reference lists, without one), encode.
-import type { Kysely } from "kysely";
+import { SqliteAdapter, type Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
 import { lagos, shifted, type Moment } from "./clock.ts";
@@ -8,13 +8,14 @@ import { clean } from "./clean.ts";
 import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
 import type { Booking, OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, Trx, UploadedFile } from "./operation.ts";
-import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
+import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
 import { observeConflict, observeRequest } from "../observe/metrics.ts";
 import { keptAnswer, replayOrRun } from "./replay.ts";
+import { groupCommit } from "./group-commit.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -93,7 +94,7 @@ interface Access {
   phone: string;
   booking?: Booking;
   side?: "customer" | "provider";
-  session: number | null;
+  session: SessionUse | null;
 }
 
 /** The entry's access rule: the credential for the phone, then the phone's side of the booking named. */
@@ -151,7 +152,7 @@ async function inTransaction(
       after.length = 0;
       queued = false;
       try {
-        answer = await db.transaction().execute(async (trx) => {
+        answer = await runTransaction(db, op, async (trx) => {
           const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
           if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
           const long = op.limits ? tooLong(params, op.limits) : null;
@@ -185,6 +186,12 @@ async function inTransaction(
   } catch (err) {
     return failure(err, type, log);
   }
+}
+
+/** One attempt at the operation's transaction: on SQLite shared with the requests of the same turn (group-commit.ts). */
+function runTransaction<T>(db: Kysely<Database>, op: TransactionOperation, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return groupCommit(db).run(work);
+  return (op.readCommitted ? db.transaction().setIsolationLevel("read committed") : db.transaction()).execute(work);
 }
 
 /** What an operation without a transaction sees; the moment is formatted only when it asks. */

@@ -106,6 +106,11 @@ export interface TransactionOperation extends OperationBase {
   phoneFrom?: readonly string[];
   /** Texts longer than the store keeps are refused with `{ message: sentence, type }` before the handler runs. */
   limits?: readonly Limit[];
+  /**
+   * On MySQL/MariaDB: every read sees the latest commit and no gap between rows is locked, so requests of different
+   * callers never deadlock on a shared gap; the handler takes the row locks it relies on itself.
+   */
+  readCommitted?: boolean;
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
   /**

@@ -180,6 +180,27 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     expect(user.mobile_login).toBe("2026-06-15 10:00:00");
   });
 
+  it("records an automatic sign-in at most once an hour, and a credential's use likewise", async () => {
+    const { phone, auth } = await verified();
+    const seen = async () => {
+      const u = await sys.store.db.selectFrom("tbl_user").select("mobile_login").where("username", "=", phone).executeTakeFirstOrThrow();
+      const s = await sys.store.db.selectFrom("tbl_session").select("dused").where("username", "=", phone).execute();
+      return [u.mobile_login, ...s.map((r) => r.dused)];
+    };
+    try {
+      await sys.call("applogin", auth);
+      const first = await seen();
+      sys.clock.advance(3000);
+      expect((await sys.call("applogin", auth)).json.status).toBe("success");
+      expect(await seen()).toEqual(first);
+      sys.clock.advance(700);
+      await sys.call("applogin", auth);
+      expect(await seen()).toEqual(first.map(() => "2026-06-15 11:01:40"));
+    } finally {
+      sys.clock.set("2026-06-15T09:00:00Z");
+    }
+  });
+
   it("keeps city, profile and the counters the sign-in answers show", async () => {
     const { phone, auth } = await verified();
     await sys.call("setcity", { ...auth, userCity: "Yaba" });

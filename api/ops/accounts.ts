@@ -2,6 +2,7 @@
 import { EMAIL, NAME } from "../frame/limits.ts";
 import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
+import { shifted } from "../frame/clock.ts";
 import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
 import { account, customerExists, citySerial, providerByPhone, vendorExists, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
@@ -46,8 +47,11 @@ export async function insertAccount(ctx: OpContext, phone: string, fields: { ful
 const statusRow = (ctx: OpContext, phone: string, ustat: string) =>
   ctx.trx.insertInto("tbl_status").values({ username: phone, ustat, dadd: ctx.now.dateTime }).execute();
 
-export const markSignedIn = (ctx: OpContext, phone: string) =>
-  ctx.trx.updateTable("tbl_user").set({ mobile_login: ctx.now.dateTime }).where("username", "=", phone).execute();
+/** Records the sign-in; an automatic one (`last` given) at most once an hour, so an app start does not write. */
+export async function markSignedIn(ctx: OpContext, phone: string, last?: string | null): Promise<void> {
+  if (last && last >= shifted(ctx.at, -3600)) return;
+  await ctx.trx.updateTable("tbl_user").set({ mobile_login: ctx.now.dateTime }).where("username", "=", phone).execute();
+}
 
 /**
  * Checks `otpCode` against the phone's latest code and, when it is right, makes the account "Active".
@@ -184,7 +188,7 @@ export const accountOps: Operation[] = [
       if (!user) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
       const { summary, money, lists } = await customerSignIn(ctx.trx, user, ctx.reference);
       const { uid, fullname, ...rest } = summary;
-      await markSignedIn(ctx, ctx.phone);
+      await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return { status: "success", message: "success", uid, fullname, fullName: fullname, ...rest, userAdd: user.address, ...money, ...lists, type: ctx.type };
     },
   },

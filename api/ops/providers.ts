@@ -181,7 +181,7 @@ export const providerOps: Operation[] = [
       const prvd = await providerByPhone(ctx.trx, ctx.phone);
       // Provider credentials are only issued to verified phones; the one from customer sign-up proves nothing.
       if (!user || !prvd || user.user_status !== "Active") return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
-      await markSignedIn(ctx, ctx.phone);
+      await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return { message: "success", ...(await providerSignIn(ctx.trx, user, prvd)), type: ctx.type };
     },
   },

@@ -15,6 +15,7 @@ import * as operators from "./migrations/2026-12-25-019a-operators.ts";
 import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
 import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
 import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
+import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-020a-quotes": quotes,
   "2026-12-25-021a-request-replay": requestReplay,
   "2026-12-25-021b-sms-news-off": smsNewsOff,
+  "2026-12-25-023a-booking-numbers": bookingNumbers,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */
@@ -57,6 +59,12 @@ export function openStore(url: string): Store {
   if (url !== ":memory:") mkdirSync(dirname(url), { recursive: true });
   const database = new Sqlite(url);
   database.pragma("journal_mode = WAL");
+  // Spares an fsync per commit. With WAL the store stays whole; only a power cut (not a crash of the process) may
+  // undo the last commits before a checkpoint.
+  database.pragma("synchronous = NORMAL");
+  // 32 MB of pages (the default is 2): a booking list touches rows spread over the table, and reading them back
+  // from the system's cache costs a booking a sixth of its time. Filled only as pages are read.
+  database.pragma("cache_size = -32768");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
   cacheStatements(database);

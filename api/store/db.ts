@@ -300,6 +300,11 @@ export interface CounterTable {
   val: number;
 }
 
+// MySQL/MariaDB only: one row per booking number taken.
+export interface BookingNoTable {
+  n: Generated<number>;
+}
+
 /** A provider sign-up waiting for the code that proves an already verified phone. */
 export interface PrvdPendingTable {
   username: string;
@@ -434,4 +439,5 @@ export interface Database {
   tbl_audit: AuditTable;
   tbl_replay: ReplayTable;
   tbl_smsoff: SmsOffTable;
+  tbl_bookingno: BookingNoTable;
 }

@@ -2,8 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { randomBytes } from "node:crypto";
-import { createConnection } from "mysql2/promise";
+import { freshDatabase } from "./mysql.ts";
 import { readSettings, type Settings } from "../../api/settings.ts";
 import { migrate, openStore, type Dialect, type Store } from "../../api/store/connect.ts";
 import { loadReferenceData } from "../../api/store/reference-data.ts";
@@ -62,22 +61,7 @@ export interface SystemOptions {
 }
 
 /** A new, empty MariaDB database on the test server, and how to drop it. */
-export async function freshMysqlUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const base = new URL(MYSQL_URL!);
-  const name = `qtest_${randomBytes(5).toString("hex")}`;
-  const admin = await createConnection({ uri: MYSQL_URL! });
-  await admin.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_bin`);
-  await admin.end();
-  base.pathname = `/${name}`;
-  return {
-    url: base.toString(),
-    drop: async () => {
-      const c = await createConnection({ uri: MYSQL_URL! });
-      await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
-      await c.end();
-    },
-  };
-}
+export const freshMysqlUrl = () => freshDatabase(MYSQL_URL!);
 
 export async function openTestStore(dialect: Dialect = "sqlite"): Promise<{ store: Store; dataDir: string; drop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvane-test-"));
