@@ -80,7 +80,7 @@ export function startApp(side: Side): Ports {
   const device = createBrowserDevice({ storage, systemAlert: (t) => void ui.alert(t, ""), landingDocument: DOCUMENTS[side === "customer" ? "index" : "index2"] });
   const api = createApi({ app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file) });
   const nav = f7Nav(() => view.router, loadDocument);
-  ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => void getUserAlerts({ app, api, ui, device }) } };
+  ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => getUserAlerts({ app, api, ui, device }) } };
   setF7(f7);
   window.quorvane = { ports, f7 };
 

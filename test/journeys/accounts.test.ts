@@ -77,7 +77,8 @@ describeJourneys("accounts", (env) => {
     const s = await stored(page);
     expect(s.phone).toBe(phone);
     expect(s.token).toBe(await page.evaluate(() => window.quorvane!.ports.app.appdata.sessionToken));
-    expect(await page.locator(".page-current .qv-nav-card .badge").allTextContents()).toEqual(["0"]);
+    // Zero shows no badge (the Subscription card once showed a red "0").
+    expect(await page.locator(".page-current .qv-nav-card .badge").allTextContents()).toEqual([]);
   });
 
   journey("skip, then New Booking Request leads to /verifyotp2/, where the code verifies", async () => {

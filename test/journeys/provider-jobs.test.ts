@@ -150,6 +150,18 @@ describeJourneys("provider jobs", (env) => {
     await page.locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." }).last().waitFor();
   });
 
+  journey("a job booked after the sign-in shows on Services without a visit to the dashboard", async () => {
+    const provider = await person(db(), true);
+    const customer = await person(db(), false);
+    const page = await env().open({ document: "index2.html", notifications: true });
+    await page.evaluate(({ phone, token }) => {
+      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdAlert: 0 };
+    }, provider);
+    await book(env(), db(), customer, provider, "Gate hinge broke");
+    await open(page, "/psrvrequestx/", "psrvrequestx");
+    await page.waitForSelector('.page-current .qv-job-card:has-text("Gate hinge broke")');
+  });
+
   journey("rejecting with a reason returns the booking to Pending without a provider", async () => {
     const provider = await person(db(), true);
     const customer = await person(db(), false);

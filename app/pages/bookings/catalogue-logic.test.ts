@@ -33,7 +33,7 @@ describe("the catalogue", () => {
   it("draws a new booking image key each time it opens, and refreshes alerts", () => {
     const p = ports();
     let checks = 0;
-    p.shell.getUserAlerts = () => void checks++;
+    p.shell.getUserAlerts = async () => void checks++;
     const keys = new Set<unknown>();
     for (let i = 0; i < 5; i++) {
       catalogueOpened(p);

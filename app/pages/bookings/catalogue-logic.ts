@@ -23,7 +23,7 @@ export function matches(text: string, query: string): boolean {
 
 /** Each time `/service/` opens: fresh alerts and a new booking image key. */
 export function catalogueOpened(p: Pick<Ports, "app" | "shell">): void {
-  p.shell.getUserAlerts();
+  void p.shell.getUserAlerts();
   p.app.appdata.randNum = bookingImageKey();
 }
 

@@ -3,11 +3,7 @@
 // credential are remembered only after that.
 import { rememberSignIn, replaceRecord, shown, wire, type Answer, type SessionRecord } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-
-const ANSWER_FIELDS = [
-  "prvdadd", "prvdabout", "prvdprofile", "prvdAlert", "prvdStatus", "prvdSrvReqs", "prvdWalletBal", "prvdRating",
-  "prvdRatingNo", "prvdAlertID", "profile_img", "prvdReqDocs", "prvdaltmsg", "prvdOnlineStatus", "prvdprofcitylist", "prvdprofsrvlist",
-] as const satisfies readonly (keyof SessionRecord)[];
+import { PROVIDER_FIELDS as ANSWER_FIELDS } from "../../shell/ui/provider-record.ts";
 
 export interface SignInRoad {
   /** The record's first fields: `userPhone`, `fullName` and what the road adds. */
