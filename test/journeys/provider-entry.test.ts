@@ -68,5 +68,10 @@ describeJourneys("provider entry", (env) => {
     await onScreen(page, "plogin");
     expect(await currentPath(page)).toBe("/plogin/");
     expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")])).toEqual([null, null]);
+    // One of Show and Hide at a time: the hidden attribute wins over the link's own display.
+    const links = () => cur(page, ".qv-show-pass .link:visible").allTextContents();
+    expect(await links()).toEqual(["Show"]);
+    await cur(page, "[data-show]").tap();
+    expect(await links()).toEqual(["Hide"]);
   });
 });
