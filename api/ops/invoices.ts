@@ -81,6 +81,31 @@ export const invoiceOps: Operation[] = [
     },
   },
   {
+    // A wrong item (150000 typed for 15000) goes before the customer pays anything; the totals follow from the items.
+    type: "invoiceitemdelete",
+    access: booking("provider"),
+    async handler({ trx, params, booking: b, now, type }) {
+      const lists = () => providerRequests(trx, b!.prvd_id);
+      const current = await lockBooking(trx, b!.sno);
+      if (current?.service_status !== "In Progress") {
+        return { message: "Invoice items can be removed only while the job is in progress.", ...(await lists()), type };
+      }
+      if ((await invoiceOf(trx, b!.service_id)).paid > 0) {
+        return { message: "A payment is recorded on this invoice: its items can no longer be removed.", ...(await lists()), type };
+      }
+      const serial = Number(params.get("invItem"));
+      const item = Number.isSafeInteger(serial)
+        ? await trx.selectFrom("tbl_invitem").select(["sno", "item_type", "amount"]).where("sno", "=", serial).where("service_id", "=", b!.service_id).executeTakeFirst()
+        : undefined;
+      if (!item) return { message: "This item is not on the invoice of this booking.", ...(await lists()), type };
+      await trx.deleteFrom("tbl_invitem").where("sno", "=", item.sno).execute();
+      const what = `${item.item_type} of N${naira(item.amount)}`;
+      await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`);
+      await insertAlert(trx, now, "customer", b!.user_id, `${what} was removed from the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      return { message: "success", ...(await lists()), type };
+    },
+  },
+  {
     type: "serviceinvoice",
     access: booking("either", "service_id", "service_id"),
     async handler({ trx, booking: b, deps, at, type }) {
@@ -92,7 +117,7 @@ export const invoiceOps: Operation[] = [
         amtPaid: naira(t.paid),
         invBal: naira(t.balance),
         lstInvID: items.at(-1)?.sno ?? null,
-        prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount) })),
+        prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount), srv_itmsno: i.sno })),
         docSig: signInvoiceLink(deps.settings.secretKey, b!.service_id, at),
         type,
       };

@@ -121,7 +121,7 @@ describeJourneys("provider jobs", (env) => {
     await current(page).locator("[data-do=viewInvoice]").tap();
     await onScreen(page, "psrvinvoicex");
     const invoice = await current(page).innerText();
-    expect(invoice).toMatch(/Fix the sink[\s\S]*N15000[\s\S]*New pipe[\s\S]*N2500[\s\S]*Total\s*N17500[\s\S]*Unpaid Balance\s*N17500/);
+    expect(invoice).toMatch(/Fix the sink[\s\S]*₦15,000[\s\S]*New pipe[\s\S]*₦2,500[\s\S]*Total\s*₦17,500[\s\S]*Unpaid Balance\s*₦17,500/);
     expect(invoice).toContain("UNPAID");
 
     // The customer pays the whole invoice, recorded as the payment operations record it.

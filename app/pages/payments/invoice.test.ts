@@ -63,7 +63,7 @@ describe("the invoice view", () => {
     p.app.lists.prvdSrvInvoice = [{ srv_itmtype: "Material", srv_itm: "<b>tap</b> &amp; pipe", srv_itmcost: "2500.50" }];
     const m = invoiceBody(p.app).markup;
     expect(m).toContain("&lt;b&gt;tap&lt;/b&gt; &amp; pipe");
-    expect(m).toContain("N2500.50");
+    expect(m).toContain("₦2,500.50");
     p.app.lists.prvdSrvInvoice = [];
     expect(invoiceBody(p.app).markup.match(/class="qv-inv-row[^"]*"><div>([^<]*)</g)).toEqual([
       'class="qv-inv-row qv-inv-sum"><div>Total<',
@@ -138,16 +138,16 @@ describe("the e-mailed invoice", () => {
   });
 
   it.each([
-    [{ status: "success", message: "The invoice has been sent to ada@example.ng." }, ["/bkdetail1/"], ["The invoice has been sent to ada@example.ng."]],
-    [{ status: "failed", message: "Enter a valid e-mail address." }, [], ["Enter a valid e-mail address."]],
-    ["network" as const, [], ["An Error Occurred, Please check connection!"]],
-  ])("empties the form before sending, whatever %o answers", async (reply, went, shownTexts) => {
+    [{ status: "success", message: "The invoice has been sent to ada@example.ng." }, ["/bkdetail1/"], ["The invoice has been sent to ada@example.ng."], 1],
+    [{ status: "failed", message: "Enter a valid e-mail address." }, [], ["Enter a valid e-mail address."], 0],
+    ["network" as const, [], ["An Error Occurred, Please check connection!"], 0],
+  ])("keeps the address until the invoice is sent: %o", async (reply, went, shownTexts, cleared) => {
     const p = withInvoice({ replies: { emailinvoice: reply } });
-    const clear = vi.fn(() => expect(p.net.sent).toEqual([]));
+    const clear = vi.fn();
     const sending = emailInvoice(p, "ada@example.ng", clear, "/bkdetail1/");
-    expect(clear).toHaveBeenCalledOnce();
     expect(p.surface.open().map((s) => s.kind)).toEqual(["progress"]);
     await sending;
+    expect(clear).toHaveBeenCalledTimes(cleared);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fields(p, "emailinvoice").slice(0, 2)).toEqual([["emailinv", "ada@example.ng"], ["serviceid", "ID7000Q"]]);
     expect(p.fakeNav.went).toEqual(went);
