@@ -35,6 +35,10 @@ describeJourneys("provider entry", (env) => {
     expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), !!localStorage.getItem("psessionToken")])).toEqual([phone, true]);
     expect(await cur(page, 'a[href="/profileprvd/"] .qv-mark-todo').count()).toBe(1);
     await page.locator(".qv-large-notice .toast-button").tap();
+    // A new account has no password: asked once to set one.
+    await page.waitForSelector('.dialog.modal-in:has-text("Set a password now")');
+    await page.locator(".dialog.modal-in .dialog-button", { hasText: "Cancel" }).tap();
+    await page.waitForFunction(() => !document.querySelector(".dialog.modal-in"));
 
     await cur(page, 'a[href="/profileprvd/"]').tap();
     await onScreen(page, "profileprvd");

@@ -184,7 +184,8 @@ describe("automatic sign-in", () => {
 describe("password and entry", () => {
   it.each([
     ["", "x", "Password cannot empty!"],
-    ["abc", "abd", "Password must match!"],
+    ["a", "a", "Choose a password of at least 8 characters."],
+    ["abcdefgh", "abcdefgX", "Password must match!"],
   ])("%s / %s → %s, nothing sent", async (a, b, text) => {
     const p = fakePorts();
     await submitPassword(p, a, b);
@@ -194,7 +195,7 @@ describe("password and entry", () => {
 
   it("a saved password opens the account screen with its notice", async () => {
     const p = fakePorts({ replies: { passwordupdateprovd: { message: "success" } } });
-    await submitPassword(p, "secret", "secret");
+    await submitPassword(p, "secret-8", "secret-8");
     expect(p.fakeNav.went).toEqual(["/paccountprvd/"]);
     expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => s.text)).toEqual(["Password Updated!"]);
   });
