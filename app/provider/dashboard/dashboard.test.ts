@@ -25,10 +25,20 @@ describe("availability switch", () => {
     expect(p.app.appdata.prvdOnlineStatus).toBe(expected.at(-1));
   });
 
-  it("a failed change keeps the new status and alerts after the preloader", async () => {
+  it.each([
+    ["a failed change", "network" as const],
+    ["a refused credential", { status: "failed", message: "Login Failed, Try again!" }],
+  ])("%s goes back to the service's status", async (_case, reply) => {
+    const p = fakePorts({ replies: { chgOnlineStatus: reply } });
+    p.app.appdata.prvdOnlineStatus = "Online";
+    const shownStatus: string[] = [];
+    await toggleAvailability(p, (s) => shownStatus.push(s));
+    expect([shownStatus, p.app.appdata.prvdOnlineStatus]).toEqual([["Offline", "Online"], "Online"]);
+  });
+
+  it("a failed change alerts after the preloader", async () => {
     const p = fakePorts({ replies: { chgOnlineStatus: "network" } });
     await toggleAvailability(p, () => undefined);
-    expect(p.app.appdata.prvdOnlineStatus).toBe("Online");
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["preloader", ""], ["alert", "Connection Error, Try Again!"]]);
   });

@@ -1,3 +1,4 @@
+import { PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
 import { memoryStorage } from "../../shell/storage.ts";
@@ -29,7 +30,8 @@ describe("provider sign-up", () => {
     [{ userEmail: "ada@mail.info" }, "Invalid Email Address"],
     [{ userEmail: "ada@mail.com.ng" }, null],
     [{ userEmail: "" }, null],
-    [{ userPhone: "123" }, null],
+    [{ userPhone: "123" }, PHONE_SENTENCE],
+    [{ userPhone: "0803abc4567" }, PHONE_SENTENCE],
   ])("%o → %s", (change, problem) => {
     expect(signupProblem({ ...form, ...change })).toBe(problem);
   });

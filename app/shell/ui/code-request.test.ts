@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../fakes.ts";
+import { PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { requestCode } from "./code-request.ts";
 
 beforeEach(() => void vi.useFakeTimers());
@@ -14,6 +15,12 @@ describe("code request", () => {
     expect(p.app.appdata).toEqual({ userPhone: "08031234567", fullName: "Ada Obi", sessionToken: "old" });
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual(["/forgotverifyotp/"]);
+  });
+
+  it.each(["0803abc4567", "0803123456", "06031234567"])("%s is refused with the phone rule's sentence before sending", async (phone) => {
+    const p = fakePorts();
+    await requestCode(p, "/forgotverifyotp/", phone);
+    expect([p.net.sent, p.surface.log.map((s) => s.text)]).toEqual([[], [PHONE_SENTENCE]]);
   });
 
   it("an empty number alerts; an unknown one shows the service's sentence as a notice", async () => {
