@@ -94,7 +94,7 @@ describe("opening /srvinvoice/: the payment reference", () => {
 
   it.each([
     [{ message: "There is no balance to pay on this invoice." }, "Cannot Retrieve Access Code! - There is no balance to pay on this invoice."],
-    [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! Bad gateway"],
+    [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! The service cannot be reached at the moment."],
   ])("holds no reference and alerts after %o", async (reply, alert) => {
     const p = withInvoice({ replies: { getaccesscode: reply } });
     await requestReference(p);
