@@ -188,7 +188,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
         expect(mail.attachments).toHaveLength(1);
         expect(mail.attachments[0]).toMatchObject({ filename: `invoice-${b.serviceId}.pdf`, contentType: "application/pdf" });
         const text = pdfText(mail.attachments[0].content);
-        for (const words of [b.serviceId, "Ada & Obi", "Tunde Plumbing", "Replace kitchen tap", "Brass washer é", "N15000", "N2500.25", "N17500.25", "UNPAID", "Pay to Quorvane Ltd"]) {
+        for (const words of [b.serviceId, "Ada & Obi", "Tunde Plumbing", "Replace kitchen tap", "Brass washer é", "N15,000", "N2,500.25", "N17,500.25", "UNPAID", "Pay to Quorvane Ltd"]) {
           expect(text).toContain(words);
         }
       }

@@ -133,7 +133,7 @@ describeJourneys("provider jobs", (env) => {
     });
 
     await open(page, "/pwalletprvd/", "pwalletprvd");
-    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "N 17500");
+    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦17,500");
     expect(await current(page).locator("[data-list]").innerText()).toContain(booking.service_id);
     await current(page).locator("[data-open-form]").tap();
     const form = page.locator(".popup.qv-payout-form.modal-in");
@@ -146,7 +146,7 @@ describeJourneys("provider jobs", (env) => {
     await alertSays(page, "Minimum Payout Request is N1,000!");
     await form.locator('[name="amt"]').fill("2000");
     await form.locator("[data-payout-submit]").tap();
-    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "N 15500");
+    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦15,500");
     await page.locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." }).last().waitFor();
   });
 
