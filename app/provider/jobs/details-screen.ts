@@ -63,7 +63,7 @@ const itemForm = html`<div class="popup qv-item-form"><div class="page">
 <li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount:</div><div class="item-input-wrap">
 <input type="number" name="invAmt" inputmode="decimal" min="0" step="any" placeholder="How much does it cost"></div></div></li>
 <li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Item:</div><div class="item-input-wrap">
-<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 words Max.)"></textarea></div></div></li>
+<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 characters max.)"></textarea></div></div></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div></div></div></div>`;
 
