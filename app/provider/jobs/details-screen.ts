@@ -37,8 +37,13 @@ function actionMarkup(ports: Ports, b: Row, pick: ProviderPick, action: Action):
       return providerCard(ports.app, pick, b.service_location, html`data-do="provider"`);
     case "call":
       return button("call", "Call", "button-outline");
-    case "callUser":
-      return button("call", "Call User", "button-outline");
+    case "callUser": {
+      // The booking's customer, by name from the provider's list (the detail row names the provider only).
+      const customer = ports.app.lists.prvdSrvReqList.find((r) => shown(r.sno) === shown(b.sno))?.fullname;
+      return html`<button type="button" class="button button-large button-outline qv-call-user" data-do="call">Call User${
+        customer ? html`<span class="qv-call-name">${shown(customer)}</span>` : html``
+      }</button>`;
+    }
     case "message":
       return button("message", "Message", "button-outline");
     case "review":
