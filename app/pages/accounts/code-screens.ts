@@ -4,7 +4,7 @@ import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page, type BackLink } from "../../shell/ui/topbar.ts";
-import { requestCode } from "../../shell/ui/code-request.ts";
+import { bindResend, codeSentTo, requestCode } from "../../shell/ui/code-request.ts";
 import { skipCode, verifyCode } from "./code-logic.ts";
 import { button, fields, logoBlock, onActions, supportCard, valueOf } from "./form.ts";
 
@@ -18,8 +18,9 @@ const skipCard = html`<div class="card"><div class="card-header">Note:</div><div
 
 function codeScreen(name: string, title: string, back: BackLink, extra: (p: Ports) => Html, skip: boolean, road: "new" | "recovery" | "gate"): Screen {
   return ({ ports }) => ({
-    html: page(name, title, back, html`${logoBlock()}${codeInput}${button("Submit", "submit")}${extra(ports)}`),
+    html: page(name, title, back, html`${logoBlock()}${codeSentTo(ports)}${codeInput}${button("Submit", "submit")}${extra(ports)}`),
     init(el) {
+      bindResend(el, ports);
       onActions(el, {
         submit: () => void verifyCode(ports, valueOf(el, "otpCode"), road),
         ...(skip ? { skip: () => void skipCode(ports) } : {}),
