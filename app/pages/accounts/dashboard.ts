@@ -22,7 +22,7 @@ function navCard(title: string, hint: string, icon: Html, badge: Html, target: {
 }
 
 function navCards(d: SessionRecord): Html {
-  return html`${navCard("Service Booking", "Your bookings and their progress", icons.booking(), countBadge(d.userSrvReqs, "qv-badge-count"), { href: "/srvrequest/" })}
+  return html`${navCard("Service Booking", "Your bookings, step by step", icons.booking(), countBadge(d.userSrvReqs, "qv-badge-count"), { href: "/srvrequest/" })}
 ${navCard("Subscription", "Plans for regular services", icons.star(), html``, { href: "/subscription/" })}
 ${navCard("Invoice", "Bills from your artisans", icons.receipt(), countBadge(d.usrInvNum, "qv-badge-count"), { action: "invoice" })}
 ${navCard("Messages", "News about your bookings", icons.envelope(), countBadge(d.userAlert, "qv-badge-count"), { href: "/mymessage/" })}`;

@@ -10,7 +10,10 @@ import { canUpload, docCards, docStatusColor, upload, type DocCard } from "./doc
 
 const uploadIcon = html`<svg class="qv-icon" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4M17 8l-5-5-5 5M12 3v12"/></svg>`;
 
-const badge = (status: string) => html`<span class="badge color-${docStatusColor(status)}" data-status>${status}</span>`;
+const badge = (status: string) => {
+  const c = docStatusColor(status);
+  return html`<span class="badge ${c === "gray" ? "qv-badge-muted" : `color-${c}`}" data-status>${status}</span>`;
+};
 
 function card({ type, entry }: DocCard, i: number) {
   const status = shown(entry.doc_stat);
