@@ -31,7 +31,7 @@ function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
   const draw = () => {
     const all = ports.app.lists.userSrvReqList;
     rows = listed(all, kind);
-    return all.length ? cards(rows, title) : emptyState("No bookings yet. Tap + to book an artisan.");
+    return all.length ? cards(rows, title) : emptyState("No bookings yet. Book an artisan for the job you need done.", { label: "New Booking", href: "/service/" });
   };
   return {
     markup: html`<div data-fresh>${draw()}</div>`,

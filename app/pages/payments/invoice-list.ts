@@ -20,7 +20,7 @@ function invoiceCards(invoices: readonly Row[]) {
 <span class="badge ${r.invstatus === "Paid" ? "color-green" : "color-blue"}">${shown(r.invstatus)}</span></div>
 <span class="qv-invcard-details">Details</span></div></div>`,
   );
-  return invoices.length ? html`<div class="qv-cards">${cards}</div>` : emptyState();
+  return invoices.length ? html`<div class="qv-cards">${cards}</div>` : emptyState("No invoices yet. Your artisan's bill shows here once the job starts.", { label: "My Bookings", href: "/srvrequest/" });
 }
 
 export const invoicelist: Screen = ({ ports }) => {

@@ -166,7 +166,7 @@ describe("the invoice list", () => {
     const m = invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup;
     expect([...m.matchAll(/class="badge (color-\w+)">(\w+)</g)].map((x) => [x[2], x[1]])).toEqual([["Paid", "color-green"], ["Unpaid", "color-blue"], ["paid", "color-blue"]]);
     p.app.lists.usrInvList = [];
-    expect(invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup).toContain("None Available at the Moment!");
+    expect(invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup).toContain("No invoices yet.");
   });
 
   it("opens the invoice's booking through invdetailsx, as the request list opens it", async () => {

@@ -184,3 +184,14 @@ describe("status badge", () => {
     expect(statusColor(status)).toBe(color);
   });
 });
+
+describe("the profile's ticks", () => {
+  it.each([
+    ["cities", saveCities, "Tick at least one city where you work."],
+    ["services", saveServices, "Tick at least one service you offer."],
+  ] as const)("a Submit with no %s ticked is refused and sends nothing", async (_what, save, sentence) => {
+    const p = fakePorts();
+    await save(p, []);
+    expect([p.net.sent, p.surface.log.map((s) => s.text)]).toEqual([[], [sentence]]);
+  });
+});

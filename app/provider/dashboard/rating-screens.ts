@@ -60,7 +60,7 @@ export const myreviewx: Screen = ({ ports }) => {
 <span class="qv-review-stars">${shown(r.review_star)} ${icons.star()}</span></div>
 <div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
           )}</div>`
-        : emptyState("No Reviews Yet!"),
+        : emptyState("No reviews yet. Customers review a job once it is done."),
     ),
   };
 };

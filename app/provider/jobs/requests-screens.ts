@@ -30,7 +30,7 @@ function requestList(list: RequestList): Screen {
     const cards = () => {
       const all = ports.app.lists.prvdSrvReqList;
       rows = rowsOf(all, list);
-      return all.length ? html`<div class="qv-cards">${rows.map(card)}</div>` : emptyState();
+      return all.length ? html`<div class="qv-cards">${rows.map(card)}</div>` : emptyState("No jobs yet. Go online to receive requests.", { label: "Go to Dashboard", href: "/prvdashboard/" });
     };
     const active = list === "psrvcompleted" ? "Completed" : "Pending";
     const seg = (label: string, to: string) =>
