@@ -58,7 +58,7 @@ describeJourneys("provider entry", (env) => {
 
     await go(page, "/paccountprvd/");
     await onScreen(page, "paccountprvd");
-    await Promise.all([page.waitForEvent("load"), cur(page, "[data-signout]").tap()]);
+    await Promise.all([page.waitForEvent("load"), cur(page, '[data-action="signout"]').tap()]);
     expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")])).toEqual(["", null]);
     await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
     await go(page, "/provider/");

@@ -19,5 +19,10 @@ export const icons = {
   file: (size = 24) => svg(html`<path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z"/><path d="M14 2v6h6M8 13h8M8 17h5"/>`, size),
   tools: () => svg(html`<path d="M14.7 6.3a4 4 0 0 0-5.4 5.4L3 18l3 3 6.3-6.3a4 4 0 0 0 5.4-5.4l-2.5 2.5-2.5-.5-.5-2.5z"/>`),
   chevronRight: () => svg(html`<path d="M9 6l6 6-6 6"/>`),
+  lock: () => svg(html`<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>`),
+  help: () => svg(html`<circle cx="12" cy="12" r="10"/><path d="M9.1 9a3 3 0 0 1 5.8 1c0 2-3 3-3 3M12 17h.01"/>`),
+  info: () => svg(html`<circle cx="12" cy="12" r="10"/><path d="M12 16v-4M12 8h.01"/>`),
+  chat: () => svg(html`<path d="M21 15a2 2 0 0 1-2 2H7l-4 4V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2z"/>`),
+  logout: () => svg(html`<path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9"/>`),
   alertCircle: (size = 96) => svg(html`<circle cx="12" cy="12" r="10"/><path d="M12 8v4M12 16h.01"/>`, size),
 };
