@@ -52,7 +52,7 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     const payPage = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=15000.50` });
     expect(payPage.statusCode).toBe(200);
     expect(payPage.body).toContain(`href="${paystack.url}/checkout/`);
-    expect(payPage.body).toContain("N15000.50");
+    expect(payPage.body).toContain("₦15,000.50");
 
     expect((await confirm(ref)).json.message).toBe("Payment not completed.");
     paystack.setStatus(ref, "success");

@@ -89,6 +89,19 @@ const toastSays = (page: Page, text: string) =>
 /** The reference request of the opened invoice has answered. */
 const referenceHeld = (page: Page) => page.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
 
+/** From the open invoice: "Pay Balance", the local test checkout, "Confirm Payment", the success screen. */
+async function payByTestCheckout(page: Page): Promise<void> {
+  await referenceHeld(page);
+  await current(page).locator("a", { hasText: "Pay Balance" }).tap();
+  await onScreen(page, "userpay");
+  const frame = page.frameLocator(".page-current iframe");
+  await frame.locator("a.button", { hasText: "by card" }).click();
+  await frame.locator("button", { hasText: "Pay (test)" }).click();
+  await frame.locator("text=Payment received.").waitFor();
+  await current(page).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
+  await onScreen(page, "paymentsuccess");
+}
+
 describeJourneys("payments", (env) => {
   journey("an invoice is paid through the test checkout; the booking then shows Paid and opens the review", async () => {
     const { customer, booking } = await invoiced(env(), [["Labour", "12000"], ["Material", "3000.50"]]);
@@ -98,16 +111,7 @@ describeJourneys("payments", (env) => {
     const invoice = current(page).locator(".qv-invoice");
     expect(await invoice.locator("[data-paid-badge]").textContent()).toBe("UNPAID");
     expect(await invoice.innerText()).toMatch(/Total\s+₦15,000\.50[\s\S]*Unpaid Balance\s+₦15,000\.50/);
-    await referenceHeld(page);
-    await current(page).locator("a", { hasText: "Pay Balance" }).tap();
-    await onScreen(page, "userpay");
-
-    const frame = page.frameLocator(".page-current iframe");
-    await frame.locator("a.button", { hasText: "by card" }).click();
-    await frame.locator("button", { hasText: "Pay (test)" }).click();
-    await frame.locator("text=Payment received.").waitFor();
-    await current(page).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
-    await onScreen(page, "paymentsuccess");
+    await payByTestCheckout(page);
     await toastSays(page, "Success! Payment Completed.");
     await current(page).locator('[data-show="done"] [data-act="booking"]').tap();
     await onScreen(page, "bkdetail1");
@@ -146,15 +150,7 @@ describeJourneys("payments", (env) => {
     await openBooking(page, booking.serviceId);
     await openInvoice(page);
     expect(await current(page).locator(".qv-invoice").innerText()).toMatch(/Total\s+₦2,500[\s\S]*Unpaid Balance\s+₦2,500/);
-    await referenceHeld(page);
-    await current(page).locator("a", { hasText: "Pay Balance" }).tap();
-    await onScreen(page, "userpay");
-    const frame = page.frameLocator(".page-current iframe");
-    await frame.locator("a.button", { hasText: "by card" }).click();
-    await frame.locator("button", { hasText: "Pay (test)" }).click();
-    await frame.locator("text=Payment received.").waitFor();
-    await current(page).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
-    await onScreen(page, "paymentsuccess");
+    await payByTestCheckout(page);
     const paid = await system(env()).store.db.selectFrom("tbl_payment").select(["amount", "status"]).where("service_id", "=", booking.serviceId).execute();
     expect(paid.map((p) => [Number(p.amount), p.status])).toEqual([[250000, "Paid"]]);
   });
