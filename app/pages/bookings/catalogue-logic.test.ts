@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
-import { catalogueOpened, catalogueRows, categoryPath, chooseCity, matches, PICK_A_CITY, RECOMMENDED } from "./catalogue-logic.ts";
+import { matches } from "../../shell/ui/search.ts";
+import { catalogueOpened, catalogueRows, categoryPath, chooseCity, PICK_A_CITY, RECOMMENDED } from "./catalogue-logic.ts";
 
 const cat = (sno: string, catname: string) => ({ sno, catname, app_img: `${catname}.png` });
 
