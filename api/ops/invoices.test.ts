@@ -155,8 +155,8 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       message: "success",
       usrInvNum: 1,
       usrInvList: [
-        { invid: paid.serviceId, invtype: "Service Invoice", invstatus: "Paid" },
-        { invid: unpaid.serviceId, invtype: "Service Invoice", invstatus: "Unpaid" },
+        { invid: paid.serviceId, invtype: "Service Invoice", invstatus: "Paid", invtotal: "700", invdate: "June 15, 2026" },
+        { invid: unpaid.serviceId, invtype: "Service Invoice", invstatus: "Unpaid", invtotal: "500", invdate: "June 15, 2026" },
       ],
       type: "getinvoice",
     });

@@ -127,12 +127,13 @@ export const invoiceOps: Operation[] = [
     type: "getinvoice",
     access: SIGNED_IN,
     async handler({ trx, phone, type }) {
-      const bookings = await trx.selectFrom("tbl_services").select("service_id").where("user_id", "=", phone).orderBy("sno", "desc").execute();
+      const bookings = await trx.selectFrom("tbl_services").select(["service_id", "datefmt"]).where("user_id", "=", phone).orderBy("sno", "desc").execute();
       const totals = await invoiceTotals(trx, bookings.map((b) => b.service_id));
+      // The list card shows the amount and the booking's day beside the paid state.
       const usrInvList = bookings
-        .map((b) => ({ id: b.service_id, t: totals.get(b.service_id)! }))
+        .map((b) => ({ b, t: totals.get(b.service_id)! }))
         .filter(({ t }) => t.items > 0)
-        .map(({ id, t }) => ({ invid: id, invtype: "Service Invoice", invstatus: t.status }));
+        .map(({ b, t }) => ({ invid: b.service_id, invtype: "Service Invoice", invstatus: t.status, invtotal: naira(t.total), invdate: b.datefmt }));
       return { message: "success", usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length), usrInvList, type };
     },
   },

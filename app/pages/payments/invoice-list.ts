@@ -1,4 +1,5 @@
 // `/invoicelist/`: one card per invoice of `usrInvList`; a tap opens the booking it belongs to.
+import { formatNaira } from "../../../contract/naira.ts";
 import { shown, type Row } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
@@ -17,6 +18,7 @@ function invoiceCards(invoices: readonly Row[]) {
     (r, i) => html`<div class="card qv-invcard" data-invoice-row="${i}" role="button" tabindex="0"><div class="card-content card-content-padding">
 <div class="qv-invcard-main"><div class="qv-muted qv-invcard-type">${cardIcon}<span>${shown(r.invtype)}</span></div>
 <div class="qv-invcard-id">${shown(r.invid)}</div>
+${r.invtotal !== undefined ? html`<div class="qv-invcard-amt">${formatNaira(shown(r.invtotal))}</div>` : html``}${r.invdate ? html`<div class="qv-muted">${shown(r.invdate)}</div>` : html``}
 <span class="badge ${r.invstatus === "Paid" ? "color-green" : "color-blue"}">${shown(r.invstatus)}</span></div>
 <span class="qv-invcard-details">Details</span></div></div>`,
   );
