@@ -50,7 +50,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
     expect(items.map((i) => Number(i.amount))).toEqual([1500050, 50]);
     expect((await invoice(customer, b)).json.lstInvID).toBe(String(items[1].sno));
     const alerts = await sys.store.db.selectFrom("tbl_alert").select(["msg", "link", "mdet"]).where("username", "=", customer.phone).execute();
-    expect(alerts).toContainEqual({ msg: `Labour of N15000.50 was added to the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
+    expect(alerts).toContainEqual({ msg: `Labour of ₦15,000.50 was added to the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
   });
 
   it("answers an empty invoice for a booking without items, and refuses anyone else", async () => {
@@ -101,7 +101,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       expect((await invoice(customer, b)).json).toMatchObject({ invTotal: "2500", invBal: "2500" });
       expect((await itemsOf(b)).map((i) => i.srv_itmcost)).toEqual(["2500"]);
       const alerts = await sys.store.db.selectFrom("tbl_alert").select(["msg", "link", "mdet"]).where("username", "=", customer.phone).execute();
-      expect(alerts).toContainEqual({ msg: `Labour of N150000 was removed from the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
+      expect(alerts).toContainEqual({ msg: `Labour of ₦150,000 was removed from the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
       // Gone already: a second try (its answer lost) says so and changes nothing.
       expect((await remove(provider, b, wrong.srv_itmsno)).json.message).toBe("This item is not on the invoice of this booking.");
     });

@@ -14,6 +14,7 @@ import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
 import { isValidEmail } from "../../contract/email.ts";
+import { formatNaira } from "../../contract/naira.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 
 export const ITEM_TYPES = ["Labour", "Material"] as const;
@@ -76,7 +77,7 @@ export const invoiceOps: Operation[] = [
         .values({ service_id: b!.service_id, item_type: itemType, amount: amount!, item_des: description, dadd: now.dateTime, datefmt: now.displayDate })
         .execute();
       await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
-      await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of N${naira(amount!)} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of ${formatNaira(naira(amount!))} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
       return { message: "success", ...(await lists()), type };
     },
   },
@@ -99,7 +100,7 @@ export const invoiceOps: Operation[] = [
         : undefined;
       if (!item) return { message: "This item is not on the invoice of this booking.", ...(await lists()), type };
       await trx.deleteFrom("tbl_invitem").where("sno", "=", item.sno).execute();
-      const what = `${item.item_type} of N${naira(item.amount)}`;
+      const what = `${item.item_type} of ${formatNaira(naira(item.amount))}`;
       await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`);
       await insertAlert(trx, now, "customer", b!.user_id, `${what} was removed from the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
       return { message: "success", ...(await lists()), type };
