@@ -15,6 +15,7 @@ import * as operators from "./migrations/2026-12-25-019a-operators.ts";
 import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
 import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
 import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
+import * as categoryPlus from "./migrations/2026-12-25-017a-category-plus.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 
 export type Dialect = "sqlite" | "mysql";
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-050-provider-pending": providerPending,
   "2026-12-25-015a-phone-holds": phoneHolds,
   "2026-12-25-015b-sms-outcomes": smsOutcomes,
+  "2026-12-25-017a-category-plus": categoryPlus,
   "2026-12-25-019a-operators": operators,
   "2026-12-25-020a-quotes": quotes,
   "2026-12-25-021a-request-replay": requestReplay,

@@ -7,6 +7,7 @@ import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import type { Screen } from "../screen.ts";
 import { Failures } from "../send.ts";
+import { formatNaira } from "../../../contract/naira.ts";
 import { isAbove0 } from "./badge.ts";
 import { page, type BackLink } from "./topbar.ts";
 
@@ -21,8 +22,14 @@ export async function loadInvoice(p: P, serviceId: string, catName: string, scre
   const d = p.app.appdata;
   d.srv_serviceid = serviceId;
   d.srv_catname = catName;
-  const r = await p.api.send("serviceinvoice", { service_id: serviceId }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
+  if (await fetchInvoice(p)) p.nav.go(screen);
+}
+
+/** `serviceinvoice` for the invoice in hand (`srv_serviceid`); true when its answer is kept. */
+export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boolean> {
+  const d = p.app.appdata;
+  const r = await p.api.send("serviceinvoice", { service_id: d.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return false;
   const a = r.answer;
   d.srv_amtPaid = wire(a, "amtPaid");
   d.srv_invBal = wire(a, "invBal");
@@ -30,7 +37,7 @@ export async function loadInvoice(p: P, serviceId: string, catName: string, scre
   d.srv_lstInvID = wire(a, "lstInvID");
   d.srv_docSig = wire(a, "docSig");
   setList(p.app, "prvdSrvInvoice", a);
-  p.nav.go(screen);
+  return true;
 }
 
 /** Something remains to be paid: the service's balance is above 0 (a comparison, no arithmetic). */
@@ -49,14 +56,24 @@ export function downloadInvoice(p: Pick<Ports, "app" | "device">): void {
 
 const personIcon = html`<svg class="qv-icon" width="40" height="40" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6"/></svg>`;
 
-const amount = (v: unknown): Html => html`<span class="qv-inv-amt">N${shown(v)}</span>`;
+const amount = (v: unknown): Html => html`<span class="qv-inv-amt">${formatNaira(shown(v))}</span>`;
 
-/** The invoice as held in the app data, with the customer's payment button in `pay` (or nothing). */
-export function invoiceBody(app: AppData, pay: Html = html``): Html {
+const trashIcon = html`<svg class="qv-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M3 6h18M8 6V4h8v2M6 6l1 15h10l1-15M10 11v6M14 11v6"/></svg>`;
+
+/** No payment is recorded yet, so the provider may still take a wrong item off. */
+export const itemsRemovable = (app: AppData): boolean => !isAbove0(app.appdata.srv_amtPaid);
+
+/**
+ * The invoice as held in the app data, with the customer's payment button in `pay` (or nothing); `removable`
+ * gives each item a remove button (`data-remove` holds its index).
+ */
+export function invoiceBody(app: AppData, pay: Html = html``, removable = false): Html {
   const d = app.appdata;
   const unpaid = isUnpaid(app);
   const items = app.lists.prvdSrvInvoice.map(
-    (i) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}</li>`,
+    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}${
+      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${shown(i.srv_itmtype)} item">${trashIcon}</button>` : html``
+    }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
 <div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${shown(d.srv_serviceid)}</b><div class="qv-muted">${shown(d.srv_catname)}</div></div>
@@ -92,19 +109,19 @@ export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen:
 export const COMPLETE_REQUIRED = "Complete Required Fields";
 
 /**
- * "Send": an empty address is refused; otherwise the form is emptied whatever the outcome, `emailinvoice`
- * goes with the progress dialog, and "success" leads to `after` (the side's booking details).
+ * "Send": an empty address is refused; otherwise `emailinvoice` goes with the progress dialog, and "success"
+ * empties the form and leads to `after` (the side's booking details). A refusal or a failure keeps the address.
  */
 export async function emailInvoice(p: P, address: string, clear: () => void, after: string): Promise<void> {
   if (address === "") {
     void p.ui.alert(COMPLETE_REQUIRED);
     return;
   }
-  clear();
   const r = await p.api.send("emailinvoice", { emailinv: address, serviceid: p.app.appdata.srv_serviceid }, { indicator: "progress", failure: Failures.content });
   if (!r.ok) return;
   const a = r.answer;
   if (a.status === "success") {
+    clear();
     void p.ui.alert(shown(a.message));
     p.nav.go(after);
   } else if (a.status === "failed") {

@@ -2,6 +2,7 @@
 // fields, the bank choice (built in until the service's `curBanks` replaces it), the checks, `requestmoney`,
 // and the wallet fetch that fills the balance, the transaction list and the bank choice. The screen puts the
 // form in its own sheet or popup.
+import { formatNaira } from "../../../contract/naira.ts";
 import { getProviderAlerts } from "./provider-alerts.ts";
 import { isCredentialFailure, shown, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
@@ -120,4 +121,4 @@ export async function requestPayout(
 }
 
 /** The balance as the wallet screens show it. */
-export const balanceText = (v: unknown): string => `N ${shown(v)}`;
+export const balanceText = (v: unknown): string => formatNaira(shown(v));
