@@ -3,7 +3,8 @@
 import type { OpAccess, OpEntry } from "../../contract/op.ts";
 import type { Count } from "./answer.ts";
 import type { Limit } from "./limits.ts";
-import type { Booking, OpContext, Operation, Params, PrepareContext } from "./operation.ts";
+import type { Booking } from "../store/db.ts";
+import type { OpContext, Operation, Params, PrepareContext } from "./operation.ts";
 
 /**
  * What a handler builds for a wire type: a store value (text or number; the encoder sends it as text) where the

@@ -2,12 +2,12 @@
 // it reads only the kept reference lists, without one), encode.
 import { SqliteAdapter, type Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
-import type { Database } from "../store/db.ts";
+import type { Booking, Database, Trx } from "../store/db.ts";
 import { lagos, shifted, type Moment } from "./clock.ts";
 import { clean } from "./clean.ts";
 import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
-import type { Booking, OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, Trx, UploadedFile } from "./operation.ts";
+import type { OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, UploadedFile } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";

@@ -7,7 +7,7 @@ import Sqlite from "better-sqlite3";
 import { sql } from "kysely";
 import { openStore, type Store } from "../store/connect.ts";
 import { GroupCommit } from "./group-commit.ts";
-import type { Trx } from "./operation.ts";
+import type { Trx } from "../store/db.ts";
 
 describe("group commit on SQLite", () => {
   const dir = mkdtempSync(join(tmpdir(), "quorvane-group-"));

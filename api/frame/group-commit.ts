@@ -3,8 +3,7 @@
 // after that transaction commits. A request that fails rolls back its own savepoint; a commit that fails fails
 // every request of the batch with the store's error, and none of their writes is kept.
 import type { ControlledTransaction, Kysely } from "kysely";
-import type { Database } from "../store/db.ts";
-import type { Trx } from "./operation.ts";
+import type { Database, Trx } from "../store/db.ts";
 
 type Work = (trx: Trx) => Promise<unknown>;
 

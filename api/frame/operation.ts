@@ -1,16 +1,12 @@
 // What an operation is: its wire name, its access rule, which parameters it takes raw, and its handler.
-import type { Kysely, Selectable, Transaction } from "kysely";
+import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
-import type { Database, ServicesTable } from "../store/db.ts";
+import type { Booking, Database, SmsKind, Trx } from "../store/db.ts";
 import type { Moment } from "./clock.ts";
 import type { Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
 import type { Limit } from "./limits.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
-
-export type Trx = Transaction<Database>;
-export type SmsKind = "news" | "code";
-export type Booking = Selectable<ServicesTable>;
 
 /** How an operation names its booking: by serial (`usrvsno`, or the number under `service_id`) or by identifier text. */
 export type BookingRef = { param: string; by: "sno" | "service_id" };

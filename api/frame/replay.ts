@@ -2,10 +2,10 @@
 // got for an id is kept for a day and sent again for a repeat, without doing the work again (as card APIs treat an
 // idempotency key). The answer is written in the operation's own transaction, so it exists exactly when the work does.
 import type { Kysely } from "kysely";
-import type { Database } from "../store/db.ts";
+import type { Database, Trx } from "../store/db.ts";
 import { shifted } from "./clock.ts";
 import { count, encodeAnswer, type Answer } from "./answer.ts";
-import type { Params, Trx } from "./operation.ts";
+import type { Params } from "./operation.ts";
 
 export const REQUEST_ID = "requestId";
 export const REPLAY_HOURS = 24;

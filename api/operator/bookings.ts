@@ -1,6 +1,6 @@
 // The operator's booking actions: assign to a provider, hand back to the marketplace, cancel with a reason.
 import { clean } from "../frame/clean.ts";
-import type { Booking } from "../frame/operation.ts";
+import type { Booking } from "../store/db.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, assignProvider, bookingProvider, OPEN, transition, unassignProvider } from "../store/bookings.ts";
 import { categoryMembership, cityMembership, citySerial, providerByPhone, providerBySerial, type Q } from "../store/lookups.ts";

@@ -1,8 +1,7 @@
 // What every operator action is made of: who acts, one transaction with its SMS, and the refusal it may answer.
 import type { Kysely } from "kysely";
-import type { Database } from "../store/db.ts";
+import type { Database, Trx } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
-import type { Trx } from "../frame/operation.ts";
 import { lagos, systemClock, type Clock, type Moment } from "../frame/clock.ts";
 import { queueSms } from "../store/outbox.ts";
 import { writeAudit, type AuditEntry } from "./audit.ts";

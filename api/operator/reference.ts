@@ -1,6 +1,6 @@
 // Cities and categories: add and rename (a category with an icon image of its own), for the console and the command line.
 import { clean } from "../frame/clean.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { isImage, sniff, storedName } from "../store/files.ts";
 import { storageFor } from "../store/storage.ts";

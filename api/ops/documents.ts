@@ -1,6 +1,7 @@
 // A provider's documents: the upload of each type, their review states, and the completeness the dashboard shows.
 import type { Answer } from "../frame/answer.ts";
-import { SIGNED_IN, type Operation, type Trx } from "../frame/operation.ts";
+import { SIGNED_IN, type Operation } from "../frame/operation.ts";
+import type { Trx } from "../store/db.ts";
 import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../store/files.ts";
 import { providerByPhone } from "../store/lookups.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Booking } from "../frame/operation.ts";
+import type { Booking } from "../store/db.ts";
 import { CODE_TEXTS, CODE_TRIES } from "./jobs.ts";
 import { sameCode } from "../store/bookings.ts";
 import { DIALECTS, type TestSystem } from "../../test/support/system.ts";

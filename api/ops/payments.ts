@@ -1,7 +1,8 @@
 // Card payment of an invoice balance: start a Paystack transaction for the stored balance, check it, record it.
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import { booking, SIGNED_IN, type Operation, type Trx } from "../frame/operation.ts";
+import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
+import type { Trx } from "../store/db.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";

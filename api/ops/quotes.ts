@@ -2,7 +2,8 @@
 // the part or receipt) and the customer approves or declines it in the app before anything is bought.
 import { formatNaira } from "../../contract/naira.ts";
 import { clean } from "../frame/clean.ts";
-import type { Booking, OpContext, Operation } from "../frame/operation.ts";
+import type { OpContext, Operation } from "../frame/operation.ts";
+import type { Booking } from "../store/db.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/quotes.ts";
 import { addHistory, bookingProvider, lockBooking, transition } from "../store/bookings.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Booking } from "../frame/operation.ts";
+import type { Booking } from "../store/db.ts";
 import { ratingText, REVIEW_TEXTS } from "./reviews.ts";
 import { DIALECTS, type TestSystem } from "../../test/support/system.ts";
 import { alertsOf, book, footprint, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";

@@ -1,6 +1,7 @@
 // Closing a booking: the completion check, the customer's review, and the provider's own reviews.
 import { count } from "../frame/answer.ts";
-import { booking, SIGNED_IN, type Booking, type Operation, type Trx } from "../frame/operation.ts";
+import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
+import type { Booking, Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";

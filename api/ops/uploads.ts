@@ -2,8 +2,8 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { sql, type ExpressionBuilder } from "kysely";
-import type { Database } from "../store/db.ts";
-import { SIGNED_IN, type Operation, type Trx } from "../frame/operation.ts";
+import type { Database, Trx } from "../store/db.ts";
+import { SIGNED_IN, type Operation } from "../frame/operation.ts";
 import { IMAGE_EXTS, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../store/files.ts";
 import type { Storage } from "../store/storage.ts";
 

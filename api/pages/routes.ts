@@ -9,7 +9,7 @@ import { naira } from "../store/money.ts";
 import { countWebhookRefused } from "../observe/metrics.ts";
 import { paymentByReference, recordPayment, type QueueSms } from "../store/payments.ts";
 import { queueSms } from "../store/outbox.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "../store/db.ts";
 import { recordPaid, verdicts } from "../ops/payments.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";

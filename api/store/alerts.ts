@@ -1,5 +1,5 @@
 // Alert insertion: the only way alerts are written, for customers (and Admin) and for providers.
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "./db.ts";
 import type { Moment } from "../frame/clock.ts";
 
 export type AlertSide = "customer" | "provider";

@@ -1,6 +1,6 @@
 // Counted events per phone and per client address (codes sent, wrong codes, wrong passwords) in the store, so every
 // server process shares them, and the guard rule that turns the counts into a verdict.
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "./db.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 

@@ -1,7 +1,7 @@
 // Booking numbers, never the same twice (gaps allowed). MySQL/MariaDB take them from an auto-increment table, which
 // holds no lock to the commit; SQLite from one counter row, as its writers take turns anyway.
 import { MysqlAdapter, sql } from "kysely";
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 
 export const FIRST_BOOKING_NUMBER = 1002;

@@ -1,8 +1,7 @@
 // Bookings: the request lists, the one detail row builder, the state machine's conditional steps and the history.
 import { randomInt } from "node:crypto";
 import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
-import type { ServicesTable } from "./db.ts";
-import type { Booking, Trx } from "../frame/operation.ts";
+import type { Booking, ServicesTable, Trx } from "./db.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBookingCount, providerBySerial } from "./lookups.ts";

@@ -1,5 +1,5 @@
 // The one description of every table. Elsewhere use Selectable<>/Insertable<>/Updateable<> of these.
-import type { Generated } from "kysely";
+import type { Generated, Selectable, Transaction } from "kysely";
 
 type Serial = Generated<number>;
 
@@ -441,3 +441,9 @@ export interface Database {
   tbl_smsoff: SmsOffTable;
   tbl_bookingno: BookingNoTable;
 }
+
+/** A transaction on the store, as the frame opens one per operation. */
+export type Trx = Transaction<Database>;
+/** One booking row. */
+export type Booking = Selectable<ServicesTable>;
+export type SmsKind = "news" | "code";

@@ -1,7 +1,6 @@
 // The shared look-ups: one value each; null where no row matches (0 for counts).
 import type { Kysely } from "kysely";
-import type { Database } from "./db.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { Database, Trx } from "./db.ts";
 
 export type Q = Kysely<Database> | Trx;
 type AlertTableName = "tbl_alert" | "tbl_alertprvd";

@@ -1,7 +1,7 @@
 // One-time codes: five digits, kept only as a keyed hash, valid 10 minutes, spent by 5 wrong tries; sending and
 // guessing are limited per phone and per client address (see the guards in attempts.ts).
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "./db.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { CODE_GUARD, mayTry, noteAttempt, SEND_GUARD, takeSlot } from "./attempts.ts";
 import { countSigninLimit } from "../observe/metrics.ts";

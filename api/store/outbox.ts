@@ -1,7 +1,6 @@
 // SMS outbox: written inside the operation's transaction, so a message exists exactly when its change does.
 import type { Kysely, Selectable } from "kysely";
-import type { Database, SmsOutTable } from "./db.ts";
-import type { SmsKind, Trx } from "../frame/operation.ts";
+import type { Database, SmsKind, SmsOutTable, Trx } from "./db.ts";
 import { OTP_SMS } from "./otp.ts";
 import { newsOff, newsSendFrom } from "./sms-news.ts";
 

@@ -1,8 +1,7 @@
 // Passwords: an argon2id hash of the text exactly as typed; sign-in with one is guarded per phone and per client.
 import argon2 from "argon2";
 import type { Kysely, Selectable } from "kysely";
-import type { Trx } from "../frame/operation.ts";
-import type { Database, UserTable } from "./db.ts";
+import type { Database, Trx, UserTable } from "./db.ts";
 import { mayTry, noteAttempt, PASSWORD_GUARD } from "./attempts.ts";
 import { HashQueue } from "./hash-queue.ts";
 import { countSigninLimit } from "../observe/metrics.ts";

@@ -1,8 +1,7 @@
 // Card payments: each Paystack reference is one row, bound to its booking and amount from the start;
 // recording a verified one is a conditional step on that row, so a reference is never fulfilled twice.
 import type { Selectable } from "kysely";
-import type { PaymentTable } from "./db.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { PaymentTable, Trx } from "./db.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 import { providerBySerial } from "./lookups.ts";

@@ -1,7 +1,6 @@
 // Quotes: the versions a provider sends for a booking, their items and photos, and the per-category quote policy.
 import type { Selectable } from "kysely";
-import type { QuoteItemTable, QuoteTable } from "./db.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { QuoteItemTable, QuoteTable, Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 import { putSetting } from "./setting-rows.ts";
 

@@ -1,8 +1,7 @@
 // Session credentials: 32 random bytes handed out once; only their SHA-256 is stored.
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Database } from "./db.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { Database, Trx } from "./db.ts";
 
 export const SESSION_IDLE_DAYS = 90;
 

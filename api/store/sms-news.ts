@@ -1,8 +1,7 @@
 // Booking news by SMS: never at night in Lagos (it waits until the morning), and never to an account that turned it
 // off. One-time codes are not news: they go at once, day or night, whatever the account chose.
 import type { Kysely } from "kysely";
-import type { Database } from "./db.ts";
-import type { Trx } from "../frame/operation.ts";
+import type { Database, Trx } from "./db.ts";
 
 export const QUIET_FROM_HOUR = 21;
 export const QUIET_UNTIL_HOUR = 7;

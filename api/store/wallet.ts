@@ -1,6 +1,6 @@
 // The wallet: one ledger per phone beside its running balance row. Every change writes both in one transaction;
 // a payout takes its amount with one conditional update of the balance row, so two at once can never overdraw.
-import type { Trx } from "../frame/operation.ts";
+import type { Trx } from "./db.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 
