@@ -10,7 +10,7 @@ import fastifyStatic from "@fastify/static";
 import compress from "@fastify/compress";
 import type { Settings } from "./settings.ts";
 import type { Store } from "./store/connect.ts";
-import { systemClock, type Clock } from "./frame/clock.ts";
+import { systemClock, type Clock } from "./clock.ts";
 import { dispatch, type RawRequest, type Reply } from "./frame/dispatch.ts";
 import type { Deps, Outside } from "./frame/deps.ts";
 import type { Operation, UploadedFile } from "./frame/operation.ts";

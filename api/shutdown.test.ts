@@ -9,7 +9,7 @@ import { freePort } from "../bench/support.ts";
 import { DIALECTS, startSystem } from "../test/support/system.ts";
 import { startFakeSmsGateway } from "../test/fakes/sms-gateway.ts";
 import { queueSms } from "./store/outbox.ts";
-import { lagos } from "./frame/clock.ts";
+import { lagos } from "./clock.ts";
 import { shutDown } from "./shutdown.ts";
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -9,7 +9,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../api/store/db.ts";
 import { issueSession } from "../api/store/sessions.ts";
 import { hashPassword } from "../api/store/passwords.ts";
-import { lagos } from "../api/frame/clock.ts";
+import { lagos } from "../api/clock.ts";
 import { benchGuessing } from "./guessing.ts";
 import { alternate, oneAndFour, report, seedStore, shown, spread, startServer, tempFolders, type Child } from "./support.ts";
 

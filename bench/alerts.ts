@@ -7,7 +7,7 @@ import { copyFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../api/store/db.ts";
-import { lagos } from "../api/frame/clock.ts";
+import { lagos } from "../api/clock.ts";
 import { freshDatabase } from "../test/support/mysql.ts";
 import { alternate, report, seedStore, shown, spread, startServer, tempFolders, type Child } from "./support.ts";
 

@@ -9,7 +9,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../api/store/db.ts";
 import { issueSession } from "../api/store/sessions.ts";
 import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
-import { lagos } from "../api/frame/clock.ts";
+import { lagos } from "../api/clock.ts";
 import { alternate, oneAndFour, report, seedStore, shown, spread, startServer, type Child, type Load } from "./support.ts";
 
 const CUSTOMERS = 10_000;

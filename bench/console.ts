@@ -7,7 +7,7 @@ import Sqlite from "better-sqlite3";
 import autocannon from "autocannon";
 import { migrate, openStore } from "../api/store/connect.ts";
 import { loadReferenceData } from "../api/store/reference-data.ts";
-import { lagos } from "../api/frame/clock.ts";
+import { lagos } from "../api/clock.ts";
 import { startSession, COOKIE } from "../api/console/session.ts";
 import { report, startServer } from "./support.ts";
 

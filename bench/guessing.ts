@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { hashPassword } from "../api/store/passwords.ts";
-import { lagos } from "../api/frame/clock.ts";
+import { lagos } from "../api/clock.ts";
 import { report, seedStore, startServer, tempFolders } from "./support.ts";
 import { rmSync } from "node:fs";
 

@@ -11,7 +11,7 @@ import { startServer, type Child } from "../bench/support.ts";
 import { openStore } from "../api/store/connect.ts";
 import { prepareStore } from "../api/store/prepare.ts";
 import { issueSession } from "../api/store/sessions.ts";
-import { lagos } from "../api/frame/clock.ts";
+import { lagos } from "../api/clock.ts";
 import { bookingParams } from "./support/bookings.ts";
 
 const run = promisify(execFile);

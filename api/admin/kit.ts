@@ -4,7 +4,7 @@ import type { Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
 import { userInfo } from "node:os";
-import type { Clock } from "../frame/clock.ts";
+import type { Clock } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change as operatorChange, OperatorError, type Actor, type Change } from "../operator/kit.ts";
 

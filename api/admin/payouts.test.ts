@@ -3,7 +3,7 @@ import { DIALECTS, startSystem, type TestSystem } from "../../test/support/syste
 import { alertsOf, cast, type Cast } from "../../test/support/bookings.ts";
 import { creditWallet, ledger, payableBalance } from "../store/wallet.ts";
 import { walletBalance } from "../store/money.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { admin } from "./run.fixture.ts";
 
 describe.each(DIALECTS)("payouts on %s", (dialect) => {

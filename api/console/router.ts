@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
-import type { Clock } from "../frame/clock.ts";
+import type { Clock } from "../clock.ts";
 import type { Deps } from "../frame/deps.ts";
 import { OperatorError, type OperatorContext } from "../operator/kit.ts";
 import type { Operator } from "../operator/operators.ts";

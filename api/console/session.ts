@@ -2,7 +2,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
-import { lagos, shifted } from "../frame/clock.ts";
+import { lagos, shifted } from "../clock.ts";
 import { operatorBySerial, type Operator } from "../operator/operators.ts";
 
 export const COOKIE = "qv_console";

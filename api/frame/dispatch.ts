@@ -3,7 +3,7 @@
 import { SqliteAdapter, type Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Booking, Database, Trx } from "../store/db.ts";
-import { lagos, shifted, type Moment } from "./clock.ts";
+import { lagos, shifted, type Moment } from "../clock.ts";
 import { clean } from "./clean.ts";
 import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";

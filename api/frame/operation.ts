@@ -2,7 +2,7 @@
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Booking, Database, SmsKind, Trx } from "../store/db.ts";
-import type { Moment } from "./clock.ts";
+import type { Moment } from "../clock.ts";
 import type { Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
 import type { Limit } from "./limits.ts";

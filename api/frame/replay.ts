@@ -3,7 +3,7 @@
 // idempotency key). The answer is written in the operation's own transaction, so it exists exactly when the work does.
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
-import { shifted } from "./clock.ts";
+import { shifted } from "../clock.ts";
 import { count, encodeAnswer, type Answer } from "./answer.ts";
 import type { Params } from "./operation.ts";
 

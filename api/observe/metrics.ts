@@ -4,7 +4,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
 import type { Answer } from "../frame/answer.ts";
-import { fromLagos, lagos } from "../frame/clock.ts";
+import { fromLagos, lagos } from "../clock.ts";
 import { isRetryable } from "../frame/store-errors.ts";
 import { oldestDueQueued, outboxByState, paymentsByState, payoutsByState, type StateCount } from "../store/figures.ts";
 

@@ -12,7 +12,7 @@ import { migrate, openStore } from "../store/connect.ts";
 import { readSettings } from "../settings.ts";
 import { buildServer, type System } from "../server.ts";
 import { queueSms } from "../store/outbox.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { storeReady } from "./routes.ts";
 import { registry } from "./metrics.ts";
 import { PASSWORD_GUARD, SEND_GUARD } from "../store/attempts.ts";

@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
-import type { Clock } from "../frame/clock.ts";
+import type { Clock } from "../clock.ts";
 import { migrationNames } from "../store/connect.ts";
 import { migrationsRun } from "../store/figures.ts";
 import { metricsText } from "./metrics.ts";

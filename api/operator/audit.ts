@@ -1,7 +1,7 @@
 // The audit trail: append-only rows of who did what to which record, when, why, and what changed.
 import type { Selectable } from "kysely";
 import type { AuditTable, Trx } from "../store/db.ts";
-import type { Moment } from "../frame/clock.ts";
+import type { Moment } from "../clock.ts";
 import type { Q } from "../store/lookups.ts";
 import type { Actor } from "./kit.ts";
 

@@ -2,7 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
-import { lagos, systemClock, type Clock, type Moment } from "../frame/clock.ts";
+import { lagos, systemClock, type Clock, type Moment } from "../clock.ts";
 import { queueSms } from "../store/outbox.ts";
 import { writeAudit, type AuditEntry } from "./audit.ts";
 

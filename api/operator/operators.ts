@@ -3,7 +3,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { OperatorTable } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
-import { lagos, shifted } from "../frame/clock.ts";
+import { lagos, shifted } from "../clock.ts";
 import { hashPassword } from "../store/passwords.ts";
 import { giveSlotBack, takeSlot, type Guard } from "../store/attempts.ts";
 import { isValidEmail } from "../../contract/email.ts";

@@ -1,7 +1,7 @@
 // What needs a hand now, and the last 30 days by day: the console's overview and its figures.
 import { sql } from "kysely";
 import type { Q } from "../store/lookups.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 
 const n = (row: { n?: unknown } | undefined) => Number(row?.n ?? 0);
 

@@ -2,7 +2,7 @@
 import { EMAIL, NAME } from "../frame/limits.ts";
 import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
-import { shifted } from "../frame/clock.ts";
+import { shifted } from "../clock.ts";
 import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
 import { account, customerExists, citySerial, providerByPhone, vendorExists, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";

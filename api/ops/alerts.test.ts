@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { insertAlert, serviceTarget, type AlertSide } from "../store/alerts.ts";
 import { alertSerial } from "./alerts.ts";
 

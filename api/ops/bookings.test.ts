@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { serviceDateOk, PAST_DATE, UNVERIFIED } from "./bookings.ts";
 import { DIALECTS, seedCustomer, seedProvider, type TestSystem } from "../../test/support/system.ts";
 import { alertsOf, book, bookingParams, footprint, freshPhone, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";

@@ -1,7 +1,7 @@
 // The customer's side of bookings: finding a provider, booking, rescheduling, cancelling, and the detail answers.
 import type { Answer } from "../frame/answer.ts";
 import { count } from "../frame/answer.ts";
-import { displayDate, type Moment } from "../frame/clock.ts";
+import { displayDate, type Moment } from "../clock.ts";
 import { booking, SIGNED_IN, type OpContext, type Operation, type Params } from "../frame/operation.ts";
 import type { Booking } from "../store/db.ts";
 import { decodeEntities } from "../../contract/entities.ts";

@@ -5,7 +5,7 @@ import { count, type Answer } from "../frame/answer.ts";
 import type { Deps } from "../frame/deps.ts";
 import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
 import type { Booking } from "../store/db.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { account, providerBySerial, type Q } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";

@@ -1,5 +1,5 @@
 // The provider's side of a booking: accept, reject, the details, and the booking code that starts the job.
-import { shifted } from "../frame/clock.ts";
+import { shifted } from "../clock.ts";
 import { booking, type OpContext, type Operation } from "../frame/operation.ts";
 import { addHistory, bookingProvider, lockBooking, OPEN, providerRequests, sameCode, transition } from "../store/bookings.ts";
 import { detailOp, stateNow, tell } from "./bookings.ts";

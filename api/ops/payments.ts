@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
 import type { Trx } from "../store/db.ts";
-import type { Moment } from "../frame/clock.ts";
+import type { Moment } from "../clock.ts";
 import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { account } from "../store/lookups.ts";

@@ -1,7 +1,7 @@
 // Provider accounts and profiles: sign-up, verification, sign-in, the dashboard check, profile, work cities, categories, presence.
 import { EMAIL, NAME, tooLong, type Limit } from "../frame/limits.ts";
 import { count } from "../frame/answer.ts";
-import { shifted } from "../frame/clock.ts";
+import { shifted } from "../clock.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
 import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
 import { account, providerByPhone, providerBookingCount, providerHasCategories, providerHasCities } from "../store/lookups.ts";

@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import { formatNaira } from "../../contract/naira.ts";
 import type { Database } from "../store/db.ts";
-import { lagos, shifted, type Clock } from "../frame/clock.ts";
+import { lagos, shifted, type Clock } from "../clock.ts";
 import { queueSms } from "../store/outbox.ts";
 import { naira } from "../store/money.ts";
 import { markReminded, quotesToRemind } from "../store/quotes.ts";

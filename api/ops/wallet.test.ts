@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { walletBalance } from "../store/money.ts";
 import { creditWallet, payableBalance } from "../store/wallet.ts";
 

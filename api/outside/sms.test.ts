@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeSmsGateway, type FakeSmsGateway, type GatewayMessage } from "../../test/fakes/sms-gateway.ts";
 import { startSystem, type TestSystem } from "../../test/support/system.ts";
 import { gatewayUrl } from "./sms.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { queueSms } from "../store/outbox.ts";
 import { OTP_SMS } from "../store/otp.ts";
 

@@ -3,8 +3,8 @@
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
-import type { Clock } from "../frame/clock.ts";
-import { lagos, shifted } from "../frame/clock.ts";
+import type { Clock } from "../clock.ts";
+import { lagos, shifted } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import https from "node:https";
 import tls from "node:tls";

@@ -4,7 +4,7 @@ import { formatNaira } from "../../contract/naira.ts";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
-import { lagos } from "../frame/clock.ts";
+import { lagos } from "../clock.ts";
 import { naira } from "../store/money.ts";
 import { countWebhookRefused } from "../observe/metrics.ts";
 import { paymentByReference, recordPayment, type QueueSms } from "../store/payments.ts";

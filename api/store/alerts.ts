@@ -1,6 +1,6 @@
 // Alert insertion: the only way alerts are written, for customers (and Admin) and for providers.
 import type { Trx } from "./db.ts";
-import type { Moment } from "../frame/clock.ts";
+import type { Moment } from "../clock.ts";
 
 export type AlertSide = "customer" | "provider";
 export interface AlertTarget {

@@ -1,7 +1,7 @@
 // Counted events per phone and per client address (codes sent, wrong codes, wrong passwords) in the store, so every
 // server process shares them, and the guard rule that turns the counts into a verdict.
 import type { Trx } from "./db.ts";
-import { lagos, shifted } from "../frame/clock.ts";
+import { lagos, shifted } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 
 export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong" | "signup-sms" | "op-wrong";

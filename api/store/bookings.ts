@@ -2,7 +2,7 @@
 import { randomInt } from "node:crypto";
 import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
 import type { Booking, ServicesTable, Trx } from "./db.ts";
-import type { Moment } from "../frame/clock.ts";
+import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBookingCount, providerBySerial } from "./lookups.ts";
 import { ADMIN, insertAlert, serviceTarget } from "./alerts.ts";

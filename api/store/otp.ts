@@ -2,7 +2,7 @@
 // guessing are limited per phone and per client address (see the guards in attempts.ts).
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Trx } from "./db.ts";
-import { lagos, shifted } from "../frame/clock.ts";
+import { lagos, shifted } from "../clock.ts";
 import { CODE_GUARD, mayTry, noteAttempt, SEND_GUARD, takeSlot } from "./attempts.ts";
 import { countSigninLimit } from "../observe/metrics.ts";
 

@@ -2,7 +2,7 @@
 // recording a verified one is a conditional step on that row, so a reference is never fulfilled twice.
 import type { Selectable } from "kysely";
 import type { PaymentTable, Trx } from "./db.ts";
-import type { Moment } from "../frame/clock.ts";
+import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { providerBySerial } from "./lookups.ts";
 import { ADMIN, insertAlert, serviceTarget, WALLET } from "./alerts.ts";

@@ -1,7 +1,7 @@
 // The wallet: one ledger per phone beside its running balance row. Every change writes both in one transaction;
 // a payout takes its amount with one conditional update of the balance row, so two at once can never overdraw.
 import type { Trx } from "./db.ts";
-import type { Moment } from "../frame/clock.ts";
+import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 
 export type EntryType = "Payment" | "Refund" | "Payout" | "Adjustment";

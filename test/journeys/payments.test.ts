@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
-import { lagos } from "../../api/frame/clock.ts";
+import { lagos } from "../../api/clock.ts";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import { creditWallet } from "../../api/store/wallet.ts";
 import { startFakeSmtp } from "../fakes/smtp.ts";

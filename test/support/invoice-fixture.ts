@@ -2,7 +2,7 @@
 // them, and the text of a PDF.
 import { execFileSync } from "node:child_process";
 import { inflateSync } from "node:zlib";
-import { lagos } from "../../api/frame/clock.ts";
+import { lagos } from "../../api/clock.ts";
 import type { SeededUser, TestSystem } from "./system.ts";
 
 let next = 7000;

@@ -2,7 +2,7 @@
 import Fastify from "fastify";
 import { openStore } from "../../api/store/connect.ts";
 import { SmsOutbox } from "../../api/outside/sms.ts";
-import { systemClock } from "../../api/frame/clock.ts";
+import { systemClock } from "../../api/clock.ts";
 
 const env = process.env;
 const store = openStore(env.DATABASE_URL!);

@@ -7,12 +7,12 @@ import { readSettings, type Settings } from "../../api/settings.ts";
 import { migrate, openStore, type Dialect, type Store } from "../../api/store/connect.ts";
 import { loadReferenceData } from "../../api/store/reference-data.ts";
 import { buildServer, type System } from "../../api/server.ts";
-import type { Clock } from "../../api/frame/clock.ts";
+import type { Clock } from "../../api/clock.ts";
 import type { Outside } from "../../api/frame/deps.ts";
 import type { OutboxOptions } from "../../api/outside/sms.ts";
 import type { Operation } from "../../api/frame/operation.ts";
 import { issueSession } from "../../api/store/sessions.ts";
-import { lagos } from "../../api/frame/clock.ts";
+import { lagos } from "../../api/clock.ts";
 
 const MYSQL_URL = process.env.TEST_MYSQL_URL;
 if (!MYSQL_URL && process.env.CI === "true") throw new Error("CI=true but TEST_MYSQL_URL is not set: the MariaDB store suite cannot run");
