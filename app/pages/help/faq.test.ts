@@ -1,6 +1,7 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FAQS, nextOpen } from "./faq.ts";
+
+const SCREENS = import.meta.glob<string>(["../accounts/dashboard.ts", "../bookings/detail.ts", "../payments/invoice.ts"], { query: "?raw", import: "default", eager: true });
 
 describe("faq", () => {
   it("has eight questions covering what users ask about", () => {
@@ -24,7 +25,7 @@ describe("faq", () => {
     ["Can I contact a provider directly?", "Message", "../bookings/detail.ts"],
   ])("%s names %j, which %s shows", (q, label, screen) => {
     expect(FAQS.find((f) => f.q === q)!.a).toContain(label);
-    const code = readFileSync(new URL(screen, import.meta.url), "utf8").replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, "");
+    const code = SCREENS[screen].replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, "");
     expect([`>${label}<`, `"${label}"`].some((shown) => code.includes(shown))).toBe(true);
   });
 });
