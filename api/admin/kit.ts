@@ -1,7 +1,7 @@
 // What every operator command is made of: its context, the actions with their options, one-transaction changes.
 import { parseArgs } from "node:util";
 import type { Kysely } from "kysely";
-import type { Database, Trx } from "../store/db.ts";
+import type { Database } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
 import { userInfo } from "node:os";
 import type { Clock } from "../clock.ts";

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, seedCustomer, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, bookingParams, freshPhone, smsTo } from "../../test/support/bookings.ts";
+import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { newOperator, signedIn, type Browser } from "./console.fixture.ts";
 import { totpCode } from "../operator/totp.ts";
 import { addOperator } from "../operator/operators.ts";

@@ -197,11 +197,11 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     };
     const edit = { srvdate: "2026-07-01", srvtime: "2pm", srvdetails: "Also the bath", srvadd: "7 Allen Avenue" };
     it.each([
-      ["editservice", "customer", edit, (id: string, cu: string, pn: string, pp: string): Writes => {
+      ["editservice", "customer", edit, (id: string, cu: string, _pn: string, pp: string): Writes => {
         const what = `The Service ID: ${id} for request in Plumbing has been Rescheduled by User`;
         return { alerts: [[cu, `Your Service Request ID: ${id} has been Rescheduled.`], ["Admin", `${what}.`]], prvdAlerts: [[pp, `${what}.`]], sms: [[pp, `${what}.`]], history: [["Pending", what]] };
       }],
-      ["usrvcancel", "customer", {}, (id: string, cu: string, pn: string, pp: string): Writes => {
+      ["usrvcancel", "customer", {}, (id: string, cu: string, _pn: string, pp: string): Writes => {
         const what = `The Service ID: ${id} for request in Plumbing has been cancelled by User`;
         return { alerts: [[cu, `Your Service Request ID: ${id} has been cancelled.`], ["Admin", `${what}.`]], prvdAlerts: [[pp, `${what}.`]], sms: [[pp, `${what}.`]], history: [["Cancelled", what]] };
       }],

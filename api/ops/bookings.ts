@@ -2,7 +2,7 @@
 import type { Answer } from "../frame/answer.ts";
 import { count } from "../frame/answer.ts";
 import { displayDate, type Moment } from "../clock.ts";
-import { booking, SIGNED_IN, type OpContext, type Operation, type Params } from "../frame/operation.ts";
+import { booking, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
 import type { Booking } from "../store/db.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";

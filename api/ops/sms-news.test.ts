@@ -4,8 +4,8 @@ import { startFakeSmsGateway, type FakeSmsGateway } from "../../test/fakes/sms-g
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { PaystackClient } from "../outside/paystack.ts";
 import { bookingParams, cast, smsTo, type Cast } from "../../test/support/bookings.ts";
-import { newsSendFrom } from "./sms-news.ts";
-import { SMS_NEWS_CHOICE } from "../ops/sms-news.ts";
+import { newsSendFrom } from "../store/sms-news.ts";
+import { SMS_NEWS_CHOICE } from "./sms-news.ts";
 
 it.each([
   ["by day, at once", "2026-06-15 07:00:00", "2026-06-15 07:00:00"],

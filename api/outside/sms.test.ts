@@ -6,7 +6,9 @@ import { startFakeSmsGateway, type FakeSmsGateway, type GatewayMessage } from ".
 import { startSystem, type TestSystem } from "../../test/support/system.ts";
 import { gatewayUrl } from "./sms.ts";
 import { lagos } from "../clock.ts";
+// biome-ignore lint/style/noRestrictedImports: the outbox worker still lives beside the gateway client
 import { queueSms } from "../store/outbox.ts";
+// biome-ignore lint/style/noRestrictedImports: the outbox worker still lives beside the gateway client
 import { OTP_SMS } from "../store/otp.ts";
 
 const queue = (sys: TestSystem, to: string, text: string, at = sys.clock.now()) =>

@@ -2,6 +2,7 @@
 // gateway is retried freely; one that may have reached it at most once (the gateway gives no id to deduplicate by).
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
+// biome-ignore lint/style/noRestrictedImports: the outbox worker still lives beside the gateway client
 import type { Database } from "../store/db.ts";
 import type { Clock } from "../clock.ts";
 import { lagos, shifted } from "../clock.ts";
@@ -11,7 +12,9 @@ import tls from "node:tls";
 import {
   claim, dueMessages, endDeadLeases, isReplacedCode, markRetry, markSent, markStatus, markUnsure, pullForward, releaseLeases, retireCodes, unsureMessages,
   type OutboxRow,
+// biome-ignore lint/style/noRestrictedImports: the outbox worker still lives beside the gateway client
 } from "../store/outbox.ts";
+// biome-ignore lint/style/noRestrictedImports: the outbox worker still lives beside the gateway client
 import { CODE_VALID_SECONDS } from "../store/otp.ts";
 
 export const SMS_SENDER = "Quorvane";

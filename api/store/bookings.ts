@@ -9,6 +9,7 @@ import { ADMIN, insertAlert, serviceTarget } from "./alerts.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { invoiceOf } from "./money.ts";
 import { customerBookings, providerBookings } from "./signin.ts";
+// biome-ignore lint/style/noRestrictedImports: the request lists are still built as answers here
 import { count } from "../frame/answer.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";

@@ -1,5 +1,6 @@
 // The pieces every sign-in answer is built from: the customer's and the provider's lists and summaries.
 import type { Selectable } from "kysely";
+// biome-ignore lint/style/noRestrictedImports: the sign-in answers are still built here, not in ops/
 import { count, type Answer } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "./db.ts";
 import {

@@ -4,6 +4,7 @@ import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { Readable } from "node:stream";
 import type { Settings } from "../settings.ts";
+// biome-ignore lint/style/noRestrictedImports: the storage port and its S3 adapter still know each other
 import { S3Storage } from "../outside/s3-storage.ts";
 import { isStoredName, mimeOfStored, typeForPut } from "./files.ts";
 

@@ -7,7 +7,7 @@ import { openStore, type Store } from "../../api/store/connect.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { seedBooking } from "../support/invoice-fixture.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
-import { dialogTexts, describeJourneys, go, journey } from "./harness.ts";
+import { dialogTexts, describeJourneys, journey } from "./harness.ts";
 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
 

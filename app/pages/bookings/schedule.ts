@@ -10,14 +10,6 @@ import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import calendarPicture from "./img/calendar.svg";
 import { BOOKING_TIMES, book, photoSlots, reschedule, scheduleOpened, SLOTS, timeLabel, type BookingFields } from "./schedule-logic.ts";
 
-interface Prefill {
-  date?: string;
-  /** The booking's own time, shown first and preselected, before the ten values. */
-  ownTime?: string;
-  address?: string;
-  details?: string;
-}
-
 function row(label: string, control: Html): Html {
   return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></div></li>`;
 }

@@ -1,6 +1,6 @@
 // `/paccountprvd/`, `/pprvdetails2/` and `/pprofile/`.
 import { shown } from "../../shell/appdata.ts";
-import { html, type Html } from "../../shell/html.ts";
+import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
 import { icons } from "../../shell/ui/icons.ts";
