@@ -31,12 +31,11 @@ async function answerDialog(page: Page, text: string, button: "Ok" | "Cancel"): 
 
 async function codeFor(env: JourneyEnv, phone: string, after: number): Promise<string> {
   const sms = env.sms;
-  if (!sms) throw new Error("the journeys need the fake SMS gateway");
   const m = await sms.waitFor((x) => x.recipients === phone && sms.messages.indexOf(x) >= after, 15_000);
   return /(\d{5})/.exec(m.message)![1];
 }
 
-const smsCount = (env: JourneyEnv) => env.sms?.messages.length ?? 0;
+const smsCount = (env: JourneyEnv) => env.sms.messages.length;
 
 async function landingButtons(page: Page): Promise<string[]> {
   await page.waitForSelector(".page-current .qv-landing-button", { timeout: 12_000 });

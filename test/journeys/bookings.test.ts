@@ -24,7 +24,7 @@ type Env = JourneyEnv;
 type Auth = { userPhone: string; sessionToken: string };
 
 async function code(env: Env, phone: string): Promise<string> {
-  const m = await env.sms!.waitFor((s) => s.recipients === phone);
+  const m = await env.sms.waitFor((s) => s.recipients === phone);
   return /\d{5}/.exec(m.message)![0];
 }
 

@@ -17,7 +17,8 @@ import { mkdirSync } from "node:fs";
 import { basename, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it, type TestContext } from "vitest";
-import { ensureBuilt, findChromium, RESULTS, startServer, startSmsGateway, type RunningServer, type SmsGateway } from "./infra.ts";
+import { startFakeSmsGateway, type FakeSmsGateway } from "../fakes/sms-gateway.ts";
+import { ensureBuilt, findChromium, RESULTS, startServer, type RunningServer } from "./infra.ts";
 
 
 const CI = process.env.CI === "true";
@@ -38,15 +39,13 @@ export interface OpenOptions {
 
 export interface JourneyEnv {
   server: RunningServer;
-  /** Null until test/fakes/sms-gateway.ts exists; the server then keeps SMS in its development outbox. */
-  sms: SmsGateway | null;
+  /** The fake SMS gateway the server sends to; a journey fails on any request it does not serve. */
+  sms: FakeSmsGateway;
   browser: Browser;
   /** Opens the app in a fresh context (fresh local storage). */
   open(o?: OpenOptions): Promise<Page>;
   /** Sends an operation from Node, as the app would (form-encoded POST). */
   call(type: string, params?: Record<string, string>): Promise<{ status: number; text: string; json: Record<string, unknown> | null }>;
-  /** Whether the server knows an operation yet (an unknown `type` answers an empty body). */
-  answers(type: string, params?: Record<string, string>): Promise<boolean>;
 }
 
 interface Held {
@@ -74,10 +73,13 @@ export function journey(title: string, fn: (ctx: TestContext) => Promise<void>, 
     async (ctx) => {
       try {
         await fn(ctx);
+        const stray = held.env?.sms.unexpected ?? [];
+        if (stray.length) throw new Error(`the SMS gateway got requests it does not serve: ${stray.join(", ")}`);
       } catch (e) {
         await screenshotAll(`${basename(ctx.task.file?.name ?? "journey", ".test.ts")}-${title}`);
         throw e;
       } finally {
+        held.env?.sms.unexpected.splice(0);
         await Promise.all(held.contexts.splice(0).map((c) => c.close().catch(() => undefined)));
         held.pages.length = 0;
       }
@@ -104,14 +106,15 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
   }
 
   describe(name, () => {
-    let sms: SmsGateway | null = null;
+    let sms: FakeSmsGateway | null = null;
     let server: RunningServer | null = null;
     let browser: Browser | null = null;
 
     beforeAll(async () => {
       await ensureBuilt();
-      sms = await startSmsGateway();
-      server = await startServer(sms);
+      const gw = await startFakeSmsGateway();
+      sms = gw;
+      server = await startServer(gw);
       browser = await chromium.launch({ executablePath, headless: true });
       const s = server;
       const b = browser;
@@ -133,10 +136,9 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
       };
       held.env = {
         server: s,
-        sms,
+        sms: gw,
         browser: b,
         call,
-        answers: async (type, params) => (await call(type, params)).json !== null,
         async open(o = {}) {
           const context = await b.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
           held.contexts.push(context);

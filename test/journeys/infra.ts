@@ -1,5 +1,5 @@
 // What the journeys and the app-load benchmark share: finding Chromium, building the app when it is
-// stale, the fake SMS gateway, and the real server on a fresh embedded store. No test runner here.
+// stale, and the real server on a fresh embedded store. No test runner here.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
@@ -79,30 +79,6 @@ export async function ensureBuilt(): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The fake SMS gateway (test/fakes/sms-gateway.ts)
-
-export interface SmsMessage {
-  recipients: string;
-  message: string;
-  sender: string;
-}
-
-export interface SmsGateway {
-  url: string;
-  caCertPath: string;
-  messages: SmsMessage[];
-  waitFor(pred: (m: SmsMessage) => boolean, ms?: number): Promise<SmsMessage>;
-  close(): Promise<void>;
-}
-
-export async function startSmsGateway(): Promise<SmsGateway | null> {
-  const file = join(ROOT, "test/fakes/sms-gateway.ts");
-  if (!existsSync(file)) return null;
-  const mod = (await import(/* @vite-ignore */ file)) as { startFakeSmsGateway(): Promise<SmsGateway> };
-  return mod.startFakeSmsGateway();
-}
-
-// ---------------------------------------------------------------------------------------------------
 // The server
 
 async function freePort(): Promise<number> {
@@ -124,7 +100,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(sms: SmsGateway | null): Promise<RunningServer> {
+/** The server, sending its SMS to the given gateway, or keeping them in its development outbox. */
+export async function startServer(sms: { url: string; caCertPath: string } | null): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvane-journey-"));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {

@@ -12,7 +12,7 @@ type Auth = { userPhone: string; sessionToken: string };
 async function customer(env: JourneyEnv): Promise<Auth> {
   const phone = freshPhone();
   expect((await env.call("reg", { userPhone: phone, fullName: "Ada Obi", userEmail: `${phone}@example.com`, userPass: "secret-pass", inviteCode: "" })).json?.message).toBe("success");
-  const sms = await env.sms!.waitFor((m) => m.recipients === phone && /OTP/.test(m.message));
+  const sms = await env.sms.waitFor((m) => m.recipients === phone && /OTP/.test(m.message));
   const otp = await env.call("otp", { userPhone: phone, otpCode: /\d{5}/.exec(sms.message)![0] });
   return { userPhone: phone, sessionToken: String(otp.json!.sessionToken) };
 }
@@ -86,7 +86,7 @@ describeJourneys("offline", (env) => {
   journey("the provider app opens offline on its dashboard, and its account screen holds the SMS switch", async () => {
     const phone = freshPhone();
     expect((await env().call("provdreg", { userPhone: phone, fullName: "Tunde Fix", srv_add: "2 Oba Akran", srv_des: "Pipes", userEmail: "" })).json?.message).not.toBe("error");
-    const sms = await env().sms!.waitFor((m) => m.recipients === phone && /OTP/.test(m.message));
+    const sms = await env().sms.waitFor((m) => m.recipients === phone && /OTP/.test(m.message));
     const otp = await env().call("provdotp", { userPhone: phone, otpCode: /\d{5}/.exec(sms.message)![0] });
     const page = await env().open({ document: "index2.html", storage: { puserPhone: phone, psessionToken: String(otp.json!.sessionToken) } });
     const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json());

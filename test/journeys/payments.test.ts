@@ -223,8 +223,13 @@ describeJourneys("payments", (env) => {
     await current(page).locator('[data-open="add"]').tap();
     const sheet = page.locator('.sheet-modal.modal-in[data-sheet="add"]');
     await sheet.locator('[name="addamt"]').fill("2000");
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/mapp/api/")) sent.push(r.url());
+    });
     await sheet.locator("[data-add-submit]").tap();
     await alertSays(page, "Adding money to the wallet is not available yet. Please check back later.");
+    expect(sent).toEqual([]);
   });
 
   journey("an invoice e-mailed from the invoice screen reaches the mail server with its PDF", async () => {

@@ -25,7 +25,7 @@ describeJourneys("provider entry", (env) => {
     await cur(page, "[data-submit]").tap();
     await onScreen(page, "pverify");
 
-    const sms = await env().sms!.waitFor((m) => m.recipients.includes(phone.slice(1)));
+    const sms = await env().sms.waitFor((m) => m.recipients.includes(phone.slice(1)));
     const code = /\d{5}/.exec(sms.message)![0];
     await cur(page, '[name="otpCode"]').fill(code);
     await cur(page, "[data-submit]").tap();

@@ -130,24 +130,17 @@ describeJourneys("shell", (env) => {
     expect(await currentPath(page)).toBe("/support/");
   });
 
-  journey("the alert notice and the messages screen against the real server", async (ctx) => {
+  journey("the alert notice and the messages screen against the real server", async () => {
     const e = env();
-    for (const op of ["reg", "useralert", "updateuseralert", "supportmessage"]) {
-      // TODO(issue 3): these operations come with the accounts and alerts issues; until the server
-      // answers them, this journey skips itself.
-      if (!(await e.answers(op))) ctx.skip(`the server does not answer ${op} yet`);
-    }
     const phone = "080" + String(Date.now()).slice(-8);
     const reg = await e.call("reg", { fullName: "Ada Journey", userEmail: "ada@example.ng", userPhone: phone, inviteCode: "" });
     let token = String(reg.json?.sessionToken ?? "");
     expect(token).not.toBe("");
-    if (e.sms) {
-      // Verify the phone with the code the fake gateway received.
-      const sms = await e.sms.waitFor((m) => m.recipients === phone && /OTP Code is \d{5}/.test(m.message), 15_000);
-      const otp = await e.call("otp", { userPhone: phone, otpCode: /(\d{5})/.exec(sms.message)![1] });
-      expect(otp.json?.message).toBe("success");
-      token = String(otp.json?.sessionToken ?? "");
-    }
+    // Verify the phone with the code the fake gateway received.
+    const sms = await e.sms.waitFor((m) => m.recipients === phone && /OTP Code is \d{5}/.test(m.message), 15_000);
+    const otp = await e.call("otp", { userPhone: phone, otpCode: /(\d{5})/.exec(sms.message)![1] });
+    expect(otp.json?.message).toBe("success");
+    token = String(otp.json?.sessionToken ?? "");
     // A support message leaves a customer alert ("Your inquiry has been logged...").
     const sent = await e.call("supportmessage", { supportCat: "General", userPhone: phone, supportMsg: "Hello", supportType: "User", sessionToken: token });
     expect(sent.json?.message).toBe("success");
@@ -175,12 +168,8 @@ describeJourneys("shell", (env) => {
     await page.waitForFunction(() => window.quorvane!.ports.app.lists.userAlertMsg.every((a) => a.status === "Read"), null, { timeout: 10_000 });
   });
 
-  journey("the support screen sends a message; the outcome alert follows the progress dialog", async (ctx) => {
+  journey("the support screen sends a message; the outcome alert follows the progress dialog", async () => {
     const e = env();
-    for (const op of ["reg", "usersupport", "supportmessage"]) {
-      // TODO(issue 3): `usersupport` and `supportmessage` come with the alerts/support issue.
-      if (!(await e.answers(op))) ctx.skip(`the server does not answer ${op} yet`);
-    }
     const phone = "081" + String(Date.now()).slice(-8);
     const reg = await e.call("reg", { fullName: "Bola Journey", userEmail: "", userPhone: phone, inviteCode: "" });
     const token = String(reg.json?.sessionToken ?? "");
