@@ -37,21 +37,46 @@ export interface AlertCheckDeps {
   device: DeviceBridge;
 }
 
-/** `getUserAlerts`: no indicator, nothing shown or changed on a failed request. Resolves when handled. */
-export async function getUserAlerts({ app, api, ui, device }: AlertCheckDeps): Promise<void> {
-  const r = await api.send("useralert", { userPhone: app.appdata.userPhone, userAlertID: app.appdata.userAlertID });
+/** What differs between the customer's alert check and the provider's: the operation and its field names. */
+export interface AlertSide {
+  type: "useralert" | "useralertx";
+  /** The last alert serial seen: sent, and kept from a fresh answer. */
+  serial: "userAlertID" | "prvdAlertID";
+  list: "userAlertMsg" | "prvdAlertMsg";
+  /** The unread count; above zero, the notice and the phone notification. */
+  unread: "userAlert" | "prvdAlert";
+  bookingCount: "userSrvReqs" | "prvdSrvReqs";
+  bookings: "userSrvReqList" | "prvdSrvReqList";
+}
+
+export const CUSTOMER_ALERTS: AlertSide = {
+  type: "useralert", serial: "userAlertID", list: "userAlertMsg", unread: "userAlert", bookingCount: "userSrvReqs", bookings: "userSrvReqList",
+};
+export const PROVIDER_ALERTS: AlertSide = {
+  type: "useralertx", serial: "prvdAlertID", list: "prvdAlertMsg", unread: "prvdAlert", bookingCount: "prvdSrvReqs", bookings: "prvdSrvReqList",
+};
+
+/** The alert check: no indicator, nothing shown or changed on a failed request or a refused credential. Resolves when handled. */
+export async function checkAlerts({ app, api, ui, device }: AlertCheckDeps, side: AlertSide): Promise<void> {
+  const r = await api.send(side.type, { userPhone: app.appdata.userPhone, [side.serial]: app.appdata[side.serial] });
   if (!r.ok || isCredentialFailure(r.answer)) return;
   const a = r.answer;
   const fresh = a.message === "true";
   if (fresh) {
-    app.lists.userAlertMsg = rows(a, "userAlertMsg");
-    app.appdata.userAlertID = wire(a, "userAlertID");
-    app.appdata.userAlert = wire(a, "userAlert");
+    app.lists[side.list] = rows(a, side.list);
+    app.appdata[side.serial] = wire(a, side.serial);
+    app.appdata[side.unread] = wire(a, side.unread);
   }
   // Whatever the message, the booking count and list are refreshed.
-  takeBookings(app, a);
-  if (fresh && Number(a.userAlert) > 0) {
+  app.appdata[side.bookingCount] = wire(a, side.bookingCount);
+  setList(app, side.bookings, a);
+  if (fresh && Number(a[side.unread]) > 0) {
     ui.notice(NEW_MESSAGE, 3000);
     await phoneNotification(device, "Quorvane", NEW_MESSAGE);
   }
 }
+
+/** The customer's check, run by the shell. */
+export const getUserAlerts = (deps: AlertCheckDeps) => checkAlerts(deps, CUSTOMER_ALERTS);
+/** The provider's check, run when the dashboard, the account screen and the wallet are created. */
+export const getProviderAlerts = (deps: AlertCheckDeps) => checkAlerts(deps, PROVIDER_ALERTS);

@@ -5,7 +5,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { menuRow } from "../../shell/ui/menu.ts";
-import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
+import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";

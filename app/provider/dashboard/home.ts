@@ -4,7 +4,7 @@ import { isCredentialFailure, setList, shown, wire, type ListName } from "../../
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
-import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
+import { getProviderAlerts } from "../../shell/alerts.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "device">;
 

@@ -5,7 +5,7 @@ import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
-import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
+import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
 import { openBooking } from "./booking.ts";

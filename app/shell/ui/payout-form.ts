@@ -3,7 +3,7 @@
 // and the wallet fetch that fills the balance, the transaction list and the bank choice. The screen puts the
 // form in its own sheet or popup.
 import { formatNaira } from "../../../contract/naira.ts";
-import { getProviderAlerts } from "./provider-alerts.ts";
+import { getProviderAlerts } from "../alerts.ts";
 import { isCredentialFailure, shown, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
