@@ -1,4 +1,4 @@
-// The shell's journeys (Parts 1.2, 1.3) in Chromium against the built app and the real server.
+// The shell's journeys in Chromium against the built app and the real server.
 import { expect } from "vitest";
 import { backKey, currentPath, describeJourneys, dialogTexts, go, journey } from "./harness.ts";
 

@@ -1,4 +1,4 @@
-// The support screen's logic (Parts 1.3 and 5.6), against the ports.
+// The support screen's logic, against the ports.
 import { shown } from "../appdata.ts";
 import { serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
