@@ -1,0 +1,174 @@
+// The SMS outbox worker: sends what operations queued, after their commit. A send that never reached the gateway
+// is retried freely; one that may have reached it at most once.
+import type { Kysely } from "kysely";
+import type { FastifyBaseLogger } from "fastify";
+import type { Database } from "../store/db.ts";
+import type { Clock } from "../clock.ts";
+import { lagos, shifted } from "../clock.ts";
+import {
+  claim, dueMessages, endDeadLeases, isReplacedCode, markRetry, markSent, markStatus, markUnsure, pullForward, releaseLeases, retireCodes, unsureMessages,
+  type OutboxRow,
+} from "../store/outbox.ts";
+import { CODE_VALID_SECONDS } from "../store/otp.ts";
+import { deliver, gatewayUrl, type GatewaySettings } from "../outside/sms.ts";
+
+export interface OutboxOptions {
+  timeoutMs?: number;
+  /** Seconds to wait before each retry of a send that never reached the gateway; after the last, "Failed". */
+  backoff?: number[];
+  pollMs?: number;
+  /** How often a gateway that could not be reached is tried again with one waiting message. */
+  probeMs?: number;
+  /** Messages in flight at once; each is leased on its own, so one slow send holds no others. */
+  parallel?: number;
+  /** A certificate authority to trust besides the system's, for tests (a real process uses NODE_EXTRA_CA_CERTS). */
+  ca?: string;
+}
+
+export class SmsOutbox {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private stopped = true;
+  /** The last send could not reach the gateway: try one message every probeMs until one gets through. */
+  private down = false;
+  /** When this process last heard the gateway answer ("" before the first answer). */
+  private answeredAt = "";
+  private probedAt = 0;
+  /** Messages this process leased and has not finished: sno to the lease end it wrote. */
+  private readonly leases = new Map<number, string>();
+  readonly held: boolean;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly gateway: GatewaySettings | null,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+    private readonly opts: OutboxOptions = {},
+  ) {
+    this.held = gateway === null;
+  }
+
+  start(): void {
+    if (this.held) return;
+    this.stopped = false;
+    this.wake();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await this.running;
+  }
+
+  /** Sends what is due now; called after every commit that queued a message, and on a timer for retries. */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    clearTimeout(this.timer);
+    this.running = this.drain()
+      .catch((err) => this.log.error({ err }, "sms outbox pass failed"))
+      .finally(() => {
+        this.running = undefined;
+        if (this.stopped) return;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        } else {
+          this.timer = setTimeout(() => this.wake(), this.down ? (this.opts.probeMs ?? 2000) : (this.opts.pollMs ?? 5000));
+          this.timer.unref();
+        }
+      });
+  }
+
+  /** On shutdown: the messages this process still holds end as unsure now, for another process to settle. */
+  async handBack(): Promise<number> {
+    const held = [...this.leases];
+    this.leases.clear();
+    return held.length ? releaseLeases(this.db, held, lagos(this.clock.now()).dateTime) : 0;
+  }
+
+  /** Resolves when nothing is in flight; for tests and shutdown. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private nowText = () => lagos(this.clock.now()).dateTime;
+
+  private async drain(): Promise<void> {
+    const now = this.clock.now();
+    await endDeadLeases(this.db, lagos(now).dateTime);
+    await retireCodes(this.db, shifted(now, -CODE_VALID_SECONDS));
+    const probing = this.down && Date.now() - this.probedAt >= (this.opts.probeMs ?? 2000);
+    if (probing) this.probedAt = Date.now();
+    const workers = Array.from({ length: probing ? 1 : (this.opts.parallel ?? 4) }, () => this.work(probing));
+    await Promise.all(workers);
+  }
+
+  /** One sender's loop: lease a message, send it, until none is due (a probe sends one, whatever its next try). */
+  private async work(probe: boolean): Promise<void> {
+    for (let first = true; !this.stopped; first = false) {
+      const probing = probe && first && this.down;
+      const row = await this.lease(probing);
+      if (!row) return;
+      try {
+        await this.send(row, probing);
+      } finally {
+        this.leases.delete(row.sno);
+      }
+      if (this.down) return;
+    }
+  }
+
+  private async lease(probe: boolean): Promise<OutboxRow | undefined> {
+    // The lease outlives the time-out (and the writes around it), so no other sender takes a message in flight.
+    const g = this.timeoutSeconds() + 5;
+    const candidates = [
+      ...(this.answeredAt ? await unsureMessages(this.db, this.answeredAt, 8) : []),
+      ...(await dueMessages(this.db, this.nowText(), 8, probe)),
+    ];
+    for (const row of candidates) {
+      if (this.stopped) return undefined;
+      if (await isReplacedCode(this.db, row)) {
+        await markStatus(this.db, row, "Replaced");
+        continue;
+      }
+      const until = shifted(this.clock.now(), g);
+      if (await claim(this.db, row, this.nowText(), until)) {
+        this.leases.set(row.sno, until);
+        return row;
+      }
+    }
+    return undefined;
+  }
+
+  private timeoutSeconds = () => Math.ceil((this.opts.timeoutMs ?? 10_000) / 1000);
+
+  private async send(row: OutboxRow, probe = false): Promise<void> {
+    const backoff = this.opts.backoff ?? [5, 30, 120, 600, 1800];
+    const out = await deliver(gatewayUrl(this.gateway!, row.recipients, row.message), this.opts.timeoutMs ?? 10_000, this.opts.ca);
+    if (out.kind === "answered") {
+      // The gateway took the request; its reply is not examined, and a resend could deliver twice.
+      if (out.status >= 400) this.log.warn({ sms: row.sno, status: out.status }, "sms gateway answered an error status");
+      await markSent(this.db, row, this.nowText());
+      const wasDown = this.down;
+      this.down = false;
+      this.answeredAt = this.nowText();
+      // The gateway is back: what waited out a back-off goes now, and the pass runs again for it.
+      if (wasDown || row.tries > 0) await pullForward(this.db, this.nowText());
+      if (wasDown) this.again = true;
+      return;
+    }
+    this.down = true;
+    this.log.warn({ sms: row.sno, tries: row.tries + 1, err: out.error, outcome: out.kind }, "sms not delivered");
+    if (out.kind === "unknown") return markUnsure(this.db, row, out.error, this.nowText());
+    // A probe keeps the message's own schedule: it only asked whether the gateway is back.
+    if (probe && row.next_try > this.nowText()) return markRetry(this.db, row, out.error, row.next_try, false, false);
+    const giveUp = row.tries >= backoff.length;
+    const wait = backoff[Math.min(row.tries, backoff.length - 1)];
+    await markRetry(this.db, row, out.error, shifted(this.clock.now(), wait), giveUp);
+  }
+}
