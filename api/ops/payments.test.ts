@@ -156,6 +156,47 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     }
   });
 
+  describe("recorders of one booking at the same moment", () => {
+    const post = (ev: { body: string; signature: string }) =>
+      sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": ev.signature }, payload: ev.body });
+    type Recorder = "confirm" | "webhook" | "complete" | "access";
+    // Each recorder names the reference it carries (0 or 1); completepayment and a new charge's check look at every open one.
+    const combos: [string, number, [Recorder, number][]][] = [
+      ["confirm and webhook, one reference", 1, [["confirm", 0], ["webhook", 0]]],
+      ["confirm and complete, one reference", 1, [["confirm", 0], ["complete", 0]]],
+      ["all three, one reference", 1, [["confirm", 0], ["webhook", 0], ["complete", 0]]],
+      ["confirm, webhook, complete, two references", 2, [["confirm", 0], ["webhook", 1], ["complete", 0]]],
+      ["two confirms, two references", 2, [["confirm", 0], ["confirm", 1]]],
+      ["two webhooks, two references", 2, [["webhook", 0], ["webhook", 1]]],
+      ["confirm and complete, two references", 2, [["confirm", 1], ["complete", 0]]],
+      ["a new charge's check and a webhook, two references", 2, [["access", 0], ["webhook", 1]]],
+    ];
+    const RUNS = 8;
+
+    it.each(combos)("credits the provider once: %s", async (_label, refs, recorders) => {
+      await Promise.all(
+        Array.from({ length: RUNS }, async () => {
+          const b = await invoiced("2500");
+          const list: string[] = [];
+          for (let i = 0; i < refs; i++) list.push((await accessCode(b)).json.payref);
+          for (const r of list) paystack.setStatus(r, "success");
+          const providerBefore = await providerWallet();
+          const run = (who: Recorder, i: number) =>
+            who === "confirm" ? confirm(list[i]) : who === "webhook" ? post(paystack.chargeEvent(list[i])) : who === "complete" ? complete(b) : accessCode(b);
+          await Promise.all(recorders.map(([who, i]) => run(who, i)));
+          await complete(b);
+          const rows = await sys.store.db.selectFrom("tbl_wallet").select(["username", "amount"]).where("descr", "like", `%${b.serviceId}`).execute();
+          expect(rows.filter((r) => r.username === provider.phone).map((r) => Number(r.amount))).toEqual([250000]);
+          expect(rows.filter((r) => r.username === customer.phone).map((r) => Number(r.amount))).toEqual(refs === 2 ? [250000] : []);
+          expect((await payments(b)).every((p) => p.status === "Paid")).toBe(true);
+          expect(await providerWallet()).toBeGreaterThanOrEqual(providerBefore);
+        }),
+      );
+      expect(await payableBalance(sys.store.db, provider.phone)).toBe(await providerWallet());
+      expect(await payableBalance(sys.store.db, customer.phone)).toBe(await walletBalance(sys.store.db, customer.phone));
+    });
+  });
+
   describe("the webhook", () => {
     const post = (body: string, signature: string) =>
       sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": signature }, payload: body });

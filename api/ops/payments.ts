@@ -7,7 +7,7 @@ import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { account } from "../store/lookups.ts";
 import { invoiceOf, naira } from "../store/money.ts";
-import { openPayment, openPayments, paymentByReference, recordPayment, type Payment } from "../store/payments.ts";
+import { lockedInvoice, openPayment, openPayments, paymentByReference, recordPayment, type Payment } from "../store/payments.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
 
@@ -100,7 +100,7 @@ export const paymentOps: Operation[] = [
       const pre = prepared as ChargeStart;
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
       await recordPaid(trx, now, pre.earlier);
-      const { balance } = await invoiceOf(trx, b!.service_id);
+      const { balance } = await lockedInvoice(trx, b!.service_id);
       if (balance <= 0) return refused("There is no balance to pay on this invoice.");
       if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
       if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
@@ -133,7 +133,7 @@ export const paymentOps: Operation[] = [
     async handler({ trx, booking: b, now, prepared, type }) {
       // The amount and the reference come from the store: what the app sends (srv_invBal, lstInvID) decides nothing.
       const recorded = await recordPaid(trx, now, prepared as Verdict[]);
-      const t = await invoiceOf(trx, b!.service_id);
+      const t = await lockedInvoice(trx, b!.service_id);
       const settledBefore = t.items > 0 && t.balance === 0 && t.paid > 0;
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };
     },

@@ -17,6 +17,14 @@ function statusOf(items: number, balance: number): PayStatus {
   return balance > 0 ? "Unpaid" : "Paid";
 }
 
+/** Totals from the amounts of a booking's items and of its recorded payments. */
+export function invoiceTotalsOf(items: number[], paid: number[]): InvoiceTotals {
+  const total = items.reduce((a, b) => a + b, 0);
+  const p = paid.reduce((a, b) => a + b, 0);
+  const balance = Math.max(0, total - p);
+  return { total, paid: p, balance, items: items.length, status: statusOf(items.length, balance) };
+}
+
 /** Totals for each booking identifier asked; one query for items, one for payments. */
 export async function invoiceTotals(db: Q, serviceIds: string[]): Promise<Map<string, InvoiceTotals>> {
   const out = new Map<string, InvoiceTotals>();

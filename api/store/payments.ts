@@ -7,8 +7,8 @@ import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 import { providerBySerial } from "./lookups.ts";
 import { ADMIN, insertAlert, serviceTarget, WALLET } from "./alerts.ts";
-import { addHistory } from "./bookings.ts";
-import { invoiceOf, naira } from "./money.ts";
+import { addHistory, latest } from "./bookings.ts";
+import { invoiceTotalsOf, naira, type InvoiceTotals } from "./money.ts";
 import { creditWallet } from "./wallet.ts";
 
 export type Payment = Selectable<PaymentTable>;
@@ -46,11 +46,23 @@ export async function commissionOn(db: Q, amount: number): Promise<number> {
 }
 
 /**
+ * Locks the booking's row, then reads its invoice as committed now. Every recorder of a payment takes this lock
+ * first, so two recorders of one booking run one after the other and each sees what the other recorded.
+ */
+export async function lockedInvoice(trx: Trx, serviceId: string): Promise<InvoiceTotals> {
+  await latest(trx, trx.selectFrom("tbl_services").select("sno").where("service_id", "=", serviceId)).execute();
+  const items = await latest(trx, trx.selectFrom("tbl_invitem").select("amount").where("service_id", "=", serviceId)).execute();
+  const paid = await latest(trx, trx.selectFrom("tbl_payment").select("amount").where("service_id", "=", serviceId).where("status", "=", "Paid")).execute();
+  return invoiceTotalsOf(items.map((i) => Number(i.amount)), paid.map((p) => Number(p.amount)));
+}
+
+/**
  * Records a reference that Paystack said was paid in full. Only the first caller for a reference gets true;
  * it credits the booking's provider with the part of the payment that the balance needed (less commission),
  * any part beyond it to the customer's own wallet, and writes the history and the alerts.
  */
 export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<boolean> {
+  const before = await lockedInvoice(trx, p.service_id);
   const won = await trx
     .updateTable("tbl_payment")
     .set({ status: "Paid", dpaid: now.dateTime })
@@ -60,9 +72,7 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<
   if (Number(won.numUpdatedRows) !== 1) return false;
 
   const booking = await trx.selectFrom("tbl_services").selectAll().where("service_id", "=", p.service_id).executeTakeFirst();
-  const after = await invoiceOf(trx, p.service_id);
-  const owedBefore = Math.max(0, after.total - (after.paid - p.amount));
-  const covered = Math.min(p.amount, owedBefore);
+  const covered = Math.min(p.amount, before.balance);
   const amount = naira(p.amount);
   const provider = booking ? await providerBySerial(trx, booking.prvd_id) : undefined;
   if (provider && covered > 0) {
