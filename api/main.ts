@@ -9,8 +9,9 @@ async function main() {
   const store = openStore(settings.databaseUrl);
   await migrate(store.db);
   await loadReferenceData(store.db);
-  const { app, deps } = await buildServer({ settings, store });
+  const { app, deps, money } = await buildServer({ settings, store });
   deps.outbox.start();
+  money.start();
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;
   console.log(`Quorvane is listening on ${where} (store: ${store.dialect}${deps.outbox.held ? ", SMS kept in the development outbox" : ""})`);

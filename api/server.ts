@@ -18,6 +18,7 @@ import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { storageFor } from "./store/storage.ts";
 import { requestLog } from "./request-log.ts";
+import { MoneyJobs } from "./money/jobs.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, "../dist/app");
@@ -44,6 +45,7 @@ export interface System {
   app: FastifyInstance;
   deps: Deps;
   store: Store;
+  money: MoneyJobs;
 }
 
 const REDACT = ["req.body.sessionToken", "req.body.userPass", "req.body.otpCode", "req.query.sessionToken", "req.query.userPass", "req.query.otpCode"];
@@ -101,7 +103,9 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     childLoggerFactory: requestLog,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
-  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings) };
+  const later = { wake: () => money.wake() };
+  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings), money: later };
+  const money = new MoneyJobs(store.db, deps, app.log);
   const ops = opts.operations ?? allOperations;
 
   await app.register(formbody);
@@ -159,6 +163,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
 
   app.addHook("onClose", async () => {
     await outbox.stop();
+    await money.stop();
   });
-  return { app, deps, store };
+  return { app, deps, store, money };
 }

@@ -24,6 +24,8 @@ export interface Settings {
   } | null;
   autoAssign: boolean;
   production: boolean;
+  /** The money road, amounts in kobo. */
+  money: { payoutAutoLimit: number; holdHours: number; maxFeeDebt: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +81,17 @@ export function readSettings(env: Env = process.env): Settings {
       }
     : null;
 
+  const whole = (name: string, fallback: number): number => {
+    const v = text(env, name) ?? String(fallback);
+    if (!/^\d{1,9}$/.test(v)) bad.push(`${name} (a whole number)`);
+    return Number(v);
+  };
+  const money = {
+    payoutAutoLimit: whole("PAYOUT_AUTO_LIMIT", 20000) * 100,
+    holdHours: whole("HOLD_HOURS", 48),
+    maxFeeDebt: whole("MAX_FEE_DEBT", 5000) * 100,
+  };
+
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
     if (!smsGateway) bad.push("SMS_GATEWAY_URL");
@@ -95,6 +108,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
     production,
+    money,
   };
 }
 

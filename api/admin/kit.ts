@@ -7,6 +7,7 @@ import type { Trx } from "../frame/operation.ts";
 import { lagos, systemClock, type Clock, type Moment } from "../frame/clock.ts";
 import { queueSms } from "../store/outbox.ts";
 import { decodeEntities } from "../../contract/entities.ts";
+import type { Outside } from "../frame/deps.ts";
 
 export interface AdminContext {
   db: Kysely<Database>;
@@ -15,6 +16,8 @@ export interface AdminContext {
   out(line: string): void;
   /** Tests pass their own; the command line reads the system clock. */
   clock?: Clock;
+  /** Tests pass their own Paystack; the command line makes them from the settings. */
+  outside?: Outside;
 }
 
 export interface Command {

@@ -4,7 +4,7 @@ import { addItem, seedBooking, type SeededBooking } from "../../test/support/inv
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { LocalCheckout, PaystackClient } from "../outside/paystack.ts";
 import { walletBalance } from "../store/money.ts";
-import { payableBalance } from "../store/wallet.ts";
+import { ledgerMismatches, payableBalance, walletParts } from "../store/wallet.ts";
 
 describe.each(DIALECTS)("card payments on %s", (dialect) => {
   let sys: TestSystem;
@@ -28,17 +28,23 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     await paystack.close();
   });
 
-  async function invoiced(total = "15000.50"): Promise<SeededBooking> {
-    const b = await seedBooking(sys, customer, provider);
+  async function invoiced(total = "15000.50", who = customer): Promise<SeededBooking> {
+    const b = await seedBooking(sys, who, provider);
     expect((await addItem(sys, provider, b, "Labour", total)).json.message).toBe("success");
     return b;
   }
   const accessCode = (b: SeededBooking, who = customer) => sys.call("getaccesscode", { payAmt: "1", ...who.auth, service_id: b.serviceId });
   const confirm = (payref: string, who = customer) => sys.call("confirmpayment", { ...who.auth, payref });
-  const complete = (b: SeededBooking) => sys.call("completepayment", { ...customer.auth, service_id: b.serviceId, srv_invBal: "0", lstInvID: "" });
+  const complete = (b: SeededBooking, who = customer) => sys.call("completepayment", { ...who.auth, service_id: b.serviceId, srv_invBal: "0", lstInvID: "" });
   const invoice = async (b: SeededBooking) => (await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json;
   const payments = (b: SeededBooking) => sys.store.db.selectFrom("tbl_payment").selectAll().where("service_id", "=", b.serviceId).execute();
-  const providerWallet = () => walletBalance(sys.store.db, provider.phone);
+  // Earned, whether still on hold or available.
+  const providerWallet = async () => {
+    const p = await walletParts(sys.store.db, provider.phone);
+    return p.available + p.held;
+  };
+  let phones = 0;
+  const freshCustomer = () => seedCustomer(sys, `0803229${String(phones++).padStart(4, "0")}`);
 
   it("walks the whole road: initialize, pay, verify, record, balance 0", async () => {
     const b = await invoiced();
@@ -62,9 +68,11 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
 
     expect(await invoice(b)).toMatchObject({ invTotal: "15000.50", amtPaid: "15000.50", invBal: "0" });
     expect(await providerWallet()).toBe(before + 1500050);
-    expect(await payableBalance(sys.store.db, provider.phone)).toBe(await providerWallet());
+    // On hold until the customer confirms the work.
+    expect(await walletParts(sys.store.db, provider.phone)).toMatchObject({ held: expect.any(Number) });
+    expect(await ledgerMismatches(sys.store.db)).toEqual([]);
     const alerts = await sys.store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
-    expect(alerts.map((a) => a.msg)).toContain(`Payment of N15000.50 received for ${b.serviceId}. N15000.50 added to your wallet.`);
+    expect(alerts.map((a) => a.msg)).toContain(`Payment of N15000.50 received for ${b.serviceId}. N15000.50 is on hold in your wallet until the customer confirms the work.`);
     const history = await sys.store.db.selectFrom("tbl_servstatus").select("srv_status").where("srv_id", "=", b.serviceId).execute();
     expect(history.map((h) => h.srv_status)).toContain("Paid");
     expect((await sys.call("getinvoice", customer.auth)).json.usrInvList).toContainEqual({ invid: b.serviceId, invtype: "Service Invoice", invstatus: "Paid" });
@@ -130,16 +138,16 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
   });
 
   it("pays the part beyond the balance into the customer's own wallet", async () => {
-    const b = await invoiced("1000");
-    const one = (await accessCode(b)).json.payref;
-    const two = (await accessCode(b)).json.payref;
+    const who = await freshCustomer();
+    const b = await invoiced("1000", who);
+    const one = (await accessCode(b, who)).json.payref;
+    const two = (await accessCode(b, who)).json.payref;
     paystack.setStatus(one, "success");
     paystack.setStatus(two, "success");
     const before = await providerWallet();
-    const own = await walletBalance(sys.store.db, customer.phone);
-    expect((await complete(b)).json.message).toBe("success");
+    expect((await complete(b, who)).json.message).toBe("success");
     expect(await providerWallet()).toBe(before + 100000);
-    expect(await walletBalance(sys.store.db, customer.phone)).toBe(own + 100000);
+    expect(await walletBalance(sys.store.db, who.phone)).toBe(100000);
   });
 
   it("keeps the operator's commission out of the provider's credit", async () => {
@@ -176,24 +184,25 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     it.each(combos)("credits the provider once: %s", async (_label, refs, recorders) => {
       await Promise.all(
         Array.from({ length: RUNS }, async () => {
-          const b = await invoiced("2500");
+          // A customer of its own: money left in a wallet would pay the next invoice.
+          const payer = await freshCustomer();
+          const b = await invoiced("2500", payer);
           const list: string[] = [];
-          for (let i = 0; i < refs; i++) list.push((await accessCode(b)).json.payref);
+          for (let i = 0; i < refs; i++) list.push((await accessCode(b, payer)).json.payref);
           for (const r of list) paystack.setStatus(r, "success");
           const providerBefore = await providerWallet();
           const run = (who: Recorder, i: number) =>
-            who === "confirm" ? confirm(list[i]) : who === "webhook" ? post(paystack.chargeEvent(list[i])) : who === "complete" ? complete(b) : accessCode(b);
+            who === "confirm" ? confirm(list[i], payer) : who === "webhook" ? post(paystack.chargeEvent(list[i])) : who === "complete" ? complete(b, payer) : accessCode(b, payer);
           await Promise.all(recorders.map(([who, i]) => run(who, i)));
-          await complete(b);
-          const rows = await sys.store.db.selectFrom("tbl_wallet").select(["username", "amount"]).where("descr", "like", `%${b.serviceId}`).execute();
-          expect(rows.filter((r) => r.username === provider.phone).map((r) => Number(r.amount))).toEqual([250000]);
-          expect(rows.filter((r) => r.username === customer.phone).map((r) => Number(r.amount))).toEqual(refs === 2 ? [250000] : []);
+          await complete(b, payer);
+          const rows = await sys.store.db.selectFrom("tbl_wallet").select(["username", "amount", "held"]).where("service_id", "=", b.serviceId).execute();
+          expect(rows.filter((r) => r.username === provider.phone).map((r) => Number(r.amount) + Number(r.held))).toEqual([250000]);
+          expect(rows.filter((r) => r.username === payer.phone).map((r) => Number(r.amount))).toEqual(refs === 2 ? [250000] : []);
           expect((await payments(b)).every((p) => p.status === "Paid")).toBe(true);
           expect(await providerWallet()).toBeGreaterThanOrEqual(providerBefore);
         }),
       );
-      expect(await payableBalance(sys.store.db, provider.phone)).toBe(await providerWallet());
-      expect(await payableBalance(sys.store.db, customer.phone)).toBe(await walletBalance(sys.store.db, customer.phone));
+      expect(await ledgerMismatches(sys.store.db)).toEqual([]);
     });
   });
 

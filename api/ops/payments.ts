@@ -5,9 +5,11 @@ import { booking, SIGNED_IN, type Operation, type Trx } from "../frame/operation
 import type { Moment } from "../frame/clock.ts";
 import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
-import { account } from "../store/lookups.ts";
+import { account, providerBySerial } from "../store/lookups.ts";
+import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { invoiceOf, naira } from "../store/money.ts";
-import { lockedInvoice, openPayment, openPayments, paymentByReference, recordPayment, type Payment } from "../store/payments.ts";
+import { lockedInvoice, openPayment, openPayments, paymentByReference, recordOutsidePayment, recordPayment, type Payment } from "../store/payments.ts";
+import { takeAvailable, walletParts } from "../store/wallet.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
 
@@ -76,7 +78,9 @@ export const paymentOps: Operation[] = [
       // A reference paid earlier (the app closed before recording) must count before a new charge is started.
       const earlier = await verdicts(deps, log, await openPayments(db, b!.service_id));
       const newlyPaid = earlier.filter((v) => v.state === "paid" && v.p.status !== "Paid").reduce((sum, v) => sum + v.p.amount, 0);
-      const balance = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
+      const owed = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
+      // The customer's own wallet pays first; the card is asked only for the rest.
+      const balance = owed - Math.min(Math.max(0, (await walletParts(db, phone)).available), Math.max(0, owed));
       const paystack = deps.outside.paystack;
       if (balance <= 0 || !paystack) return { earlier, balance, started: null };
       const reference = `QV-${randomBytes(12).toString("hex")}`;
@@ -100,13 +104,21 @@ export const paymentOps: Operation[] = [
       const pre = prepared as ChargeStart;
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
       await recordPaid(trx, now, pre.earlier);
-      const { balance } = await lockedInvoice(trx, b!.service_id);
-      if (balance <= 0) return refused("There is no balance to pay on this invoice.");
-      if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
-      if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
-      // An item added or a payment recorded while Paystack was asked: the charge started is for another amount.
-      const started = pre.started;
+      const owed = (await lockedInvoice(trx, b!.service_id)).balance;
+      if (owed <= 0) return refused("There is no balance to pay on this invoice.");
+      const fromWallet = Math.min(Math.max(0, (await walletParts(trx, phone)).available), owed);
+      const balance = owed - fromWallet;
+      // An item added, a payment recorded or the wallet changed while Paystack was asked: the charge is for another amount.
       if (pre.balance !== balance) return refused("The invoice has just changed. Please open it again.");
+      if (balance > 0 && !deps.outside.paystack) return refused("Card payment is not available at the moment.");
+      if (balance > 0 && (pre.failed || !pre.started)) return refused("The payment could not be started. Please try again.");
+      if (fromWallet > 0) {
+        const taken = await takeAvailable(trx, now, { phone, available: -fromWallet, type: "Wallet payment", descr: `Paid from wallet: ${b!.service_id}`, reference: b!.service_id, serviceId: b!.service_id });
+        if (!taken) return refused("The invoice has just changed. Please open it again.");
+        await recordOutsidePayment(trx, now, b!.service_id, phone, fromWallet, "wallet");
+      }
+      if (balance === 0) return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
+      const started = pre.started!;
       await openPayment(trx, now, { serviceId: b!.service_id, phone, reference: started.reference, amount: balance, checkoutUrl: started.authorizationUrl });
       return { message: "success", payref: started.reference, accesscode: started.accessCode, type };
     },
@@ -138,4 +150,38 @@ export const paymentOps: Operation[] = [
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };
     },
   },
+  {
+    // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
+    type: "paiddirect",
+    access: booking("customer", "service_id", "service_id"),
+    async handler({ trx, booking: b, params, now, type }) {
+      const method = directMethod(params.get("method"));
+      const { balance } = await lockedInvoice(trx, b!.service_id);
+      if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
+      await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: b!.service_id, method }).execute();
+      await trx.updateTable("tbl_cashclaim").set({ customer_said: now.dateTime, method }).where("service_id", "=", b!.service_id).execute();
+      const provider = await providerBySerial(trx, b!.prvd_id);
+      if (provider) {
+        await insertAlert(trx, now, "provider", provider.username, `The customer says N${naira(balance)} for ${b!.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`, serviceTarget(b!.service_id));
+      }
+      return { message: "success", type };
+    },
+  },
+  {
+    // "Payment received": the provider's word records the payment (he is the one who would lose by it).
+    type: "paymentreceived",
+    access: booking("provider", "service_id", "service_id"),
+    async handler({ trx, booking: b, params, now, type }) {
+      const claim = await trx.selectFrom("tbl_cashclaim").select("method").where("service_id", "=", b!.service_id).executeTakeFirst();
+      const method = params.has("method") ? directMethod(params.get("method")) : directMethod(claim?.method ?? "");
+      const { balance } = await lockedInvoice(trx, b!.service_id);
+      if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
+      await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: b!.service_id, method }).execute();
+      await trx.updateTable("tbl_cashclaim").set({ provider_said: now.dateTime, method }).where("service_id", "=", b!.service_id).execute();
+      await recordOutsidePayment(trx, now, b!.service_id, b!.user_id, balance, method);
+      return { message: "success", type };
+    },
+  },
 ];
+
+const directMethod = (m: string): "cash" | "transfer" => (m === "transfer" ? "transfer" : "cash");

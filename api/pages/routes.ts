@@ -11,6 +11,8 @@ import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
 import { LocalCheckout, paidInFull, signatureValid } from "../outside/paystack.ts";
 import { invoiceLinkValid } from "./invoice-link.ts";
+import { transferEvent } from "../money/transfers.ts";
+import { refundEvent } from "../operator/money.ts";
 import { escapeHtml, page, textToHtml } from "./html.ts";
 import { termsPage } from "./terms.ts";
 
@@ -122,6 +124,9 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
           if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");
           await recordPayment(trx, lagos(deps.clock.now()), p);
         });
+      } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {
+        if (event.event.startsWith("transfer.")) await transferEvent(deps, db, req.log, event.event, event.data);
+        else if (event.event.startsWith("refund.")) await refundEvent(deps, db, req.log, event.event, event.data);
       }
       return reply.code(200).type("text/plain").send("ok");
     });

@@ -9,6 +9,7 @@ import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
+import * as moneyRoad from "./migrations/2026-12-25-018a-money-road.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-001-base": base,
   "2026-12-22-040-wallet-balance": walletBalance,
   "2026-12-22-050-provider-pending": providerPending,
+  "2026-12-25-018a-money-road": moneyRoad,
 };
 
 export function isMysqlUrl(url: string): boolean {

@@ -1,0 +1,182 @@
+// The operator's money actions, one home for the command line and the console: approve, refuse or mark paid a
+// payout, refund a booking (to the card or to the wallet), adjust a wallet with a reason, record a booking paid by
+// hand, the fees, and the ledger check. Each takes its effect in one transaction; Paystack is asked outside it.
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "../store/db.ts";
+import type { Trx } from "../frame/operation.ts";
+import { lagos, type Moment } from "../frame/clock.ts";
+import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
+import { naira } from "../store/money.ts";
+import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturned } from "../store/payouts.ts";
+import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
+import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
+import { providerBySerial } from "../store/lookups.ts";
+import { creditWallet, ledgerMismatches, move, type LedgerMismatch } from "../store/wallet.ts";
+import { PaystackError } from "../outside/paystack.ts";
+import type { MoneyDeps } from "../money/transfers.ts";
+
+/** A refusal for the operator, said as it stands; nothing was written. */
+export class MoneyRefusal extends Error {}
+
+type Db = Kysely<Database>;
+const nowOf = (deps: MoneyDeps) => lagos(deps.clock.now());
+const run = <T>(db: Db, fn: (trx: Trx) => Promise<T>) => db.transaction().execute(fn);
+
+async function openPayout(db: Db, sno: number) {
+  const p = await payoutBySerial(db, sno);
+  if (!p) throw new MoneyRefusal(`no payout #${sno}`);
+  return p;
+}
+
+/** Finance's approval: the payout goes to Paystack at once. Without Paystack it must be paid by hand. */
+export async function approvePayout(db: Db, deps: MoneyDeps, sno: number): Promise<void> {
+  if (!deps.outside.paystack?.transfers) throw new MoneyRefusal("payouts are not sent through Paystack here (no key): pay it at the bank, then mark it paid");
+  const p = await openPayout(db, sno);
+  if (!p.bank_code) throw new MoneyRefusal(`payout #${sno} has no bank code (made before Paystack payouts): pay it by hand`);
+  if (!(await run(db, (trx) => approveStep(trx, sno)))) throw new MoneyRefusal(`payout #${sno} is ${p.status}, not Requested`);
+  deps.outbox.wake();
+}
+
+/** Finance refuses: the amount goes back into the wallet, with the reason in the alert. */
+export async function refusePayout(db: Db, deps: MoneyDeps, sno: number, reason: string): Promise<void> {
+  const p = await openPayout(db, sno);
+  const done = await run(db, (trx) => payoutReturned(trx, nowOf(deps), sno, { status: "Refused", reason, from: ["Requested", "Approved"] }));
+  if (!done) throw new MoneyRefusal(`payout #${sno} is already ${p.status}`);
+}
+
+/** Paid by hand at the bank (no Paystack, or a payout finance chose to pay itself). */
+export async function markPayoutPaid(db: Db, deps: MoneyDeps, sno: number, note: string): Promise<void> {
+  const p = await openPayout(db, sno);
+  const done = await run(db, (trx) => payoutPaid(trx, nowOf(deps), sno, { note }));
+  if (!done) throw new MoneyRefusal(`payout #${sno} is already ${p.status}`);
+}
+
+/** A wallet changed by the operator (a settled fee debt, a correction), with the reason in the ledger and the alert. */
+export async function adjustWallet(db: Db, deps: MoneyDeps, phone: string, kobo: number, reason: string): Promise<void> {
+  if (!Number.isInteger(kobo) || kobo === 0) throw new MoneyRefusal("the adjustment is a non-zero amount");
+  await run(db, async (trx) => {
+    const now = nowOf(deps);
+    await move(trx, now, { phone, available: kobo, type: "Adjustment", descr: `Adjustment: ${reason}`, reference: "Admin" });
+    await insertAlert(trx, now, "customer", phone, `Your wallet was ${kobo > 0 ? "credited" : "debited"} N${naira(Math.abs(kobo))}: ${reason}.`, WALLET);
+    await insertAlert(trx, now, "customer", ADMIN, `Wallet of ${phone} adjusted by N${naira(kobo)} - ${reason}`);
+  });
+}
+
+/** A booking paid outside the system, recorded by the operator for the balance still owed. */
+export async function markBookingPaid(db: Db, deps: MoneyDeps, serviceId: string, method: "cash" | "transfer"): Promise<number> {
+  return run(db, async (trx) => {
+    const b = await trx.selectFrom("tbl_services").select(["user_id"]).where("service_id", "=", serviceId).executeTakeFirst();
+    if (!b) throw new MoneyRefusal(`no booking ${serviceId}`);
+    const { balance } = await lockedInvoice(trx, serviceId);
+    if (balance <= 0) throw new MoneyRefusal(`booking ${serviceId} has no balance to pay`);
+    await recordOutsidePayment(trx, nowOf(deps), serviceId, b.user_id, balance, method);
+    return balance;
+  });
+}
+
+export type RefundTo = "card" | "wallet";
+
+async function refundable(trx: Trx, serviceId: string) {
+  const paid = await trx.selectFrom("tbl_payment").selectAll().where("service_id", "=", serviceId).where("status", "=", "Paid").orderBy("sno").execute();
+  const refunds = await trx.selectFrom("tbl_refund").select(["reference", "amount"]).where("service_id", "=", serviceId).where("status", "!=", "Failed").execute();
+  const done = (ref: string) => refunds.filter((r) => r.reference === ref).reduce((s, r) => s + Number(r.amount), 0);
+  return paid.filter((p) => p.method !== "cash" && p.method !== "transfer").map((p) => ({ p, left: p.amount - done(p.reference) }));
+}
+
+/**
+ * Refunds a paid booking, in full (amount null) or in part: to the card through Paystack, or to the customer's
+ * wallet. The provider's credit is reversed at once, from what is on hold first.
+ */
+export async function refundBooking(db: Db, deps: MoneyDeps, log: FastifyBaseLogger, serviceId: string, amount: number | null, to: RefundTo, reason: string) {
+  if (amount !== null && (!Number.isInteger(amount) || amount <= 0)) throw new MoneyRefusal("the refund is an amount above 0");
+  const paystack = deps.outside.paystack?.transfers;
+  if (to === "card" && !paystack) throw new MoneyRefusal("refunds to the card need Paystack; refund to the wallet instead");
+  const made = await run(db, async (trx) => {
+    const b = await trx.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
+    if (!b) throw new MoneyRefusal(`no booking ${serviceId}`);
+    await lockedInvoice(trx, serviceId);
+    const left = (await refundable(trx, serviceId)).filter((x) => x.left > 0 && (to === "wallet" || x.p.method === "card"));
+    const total = left.reduce((s, x) => s + x.left, 0);
+    const want = amount ?? total;
+    if (want <= 0 || want > total) throw new MoneyRefusal(`booking ${serviceId} has N${naira(total)} that can be refunded${to === "card" ? " to a card" : ""}`);
+    // A card refund goes against one charge; the largest one left serves a partial refund.
+    const source = to === "card" ? left.sort((x, y) => y.left - x.left)[0] : left[0];
+    if (to === "card" && want > source.left) throw new MoneyRefusal(`a card refund goes against one charge: at most N${naira(source.left)} here`);
+    const now = nowOf(deps);
+    const row = await trx
+      .insertInto("tbl_refund")
+      .values({ service_id: serviceId, reference: source.p.reference, username: b.user_id, amount: want, dest: to, status: to === "card" ? "Pending" : "Processed", reason, dadd: now.dateTime, dclosed: to === "card" ? "" : now.dateTime })
+      .executeTakeFirst();
+    const provider = await providerBySerial(trx, b.prvd_id);
+    if (provider) await takeBackCredit(trx, now, b, provider.username, want, `RF${Number(row.insertId)}`);
+    if (to === "wallet") await creditWallet(trx, now, b.user_id, want, "Refund", `Refund on ${serviceId}`, `RF${Number(row.insertId)}`, serviceId);
+    const where = to === "wallet" ? "to your wallet" : "to your card";
+    await insertAlert(trx, now, "customer", b.user_id, `A refund of N${naira(want)} for ${serviceId} is on its way ${where}: ${reason}.`, serviceTarget(serviceId));
+    if (provider) await insertAlert(trx, now, "provider", provider.username, `N${naira(want)} of ${serviceId} was refunded to the customer: ${reason}.`, WALLET);
+    await insertAlert(trx, now, "customer", ADMIN, `Refund RF${Number(row.insertId)} of N${naira(want)} on ${serviceId} ${where.replace("your", "the customer's")} - ${reason}`);
+    return { sno: Number(row.insertId), reference: source.p.reference, amount: want, whole: want === source.p.amount };
+  });
+  if (to === "card") {
+    try {
+      await paystack!.refund(made.reference, made.whole ? undefined : made.amount);
+    } catch (err) {
+      if (!(err instanceof PaystackError)) throw err;
+      // Paystack did not take it: the money goes to the customer's wallet instead, so it is never lost.
+      log.warn({ err: err.message, refund: made.sno }, "paystack refund refused");
+      await run(db, (trx) => refundFailed(trx, nowOf(deps), made.sno));
+    }
+  }
+  return made;
+}
+
+async function refundFailed(trx: Trx, now: Moment, sno: number): Promise<boolean> {
+  const won = await trx.updateTable("tbl_refund").set({ status: "Failed", dclosed: now.dateTime }).where("sno", "=", sno).where("status", "=", "Pending").executeTakeFirst();
+  if (Number(won.numUpdatedRows) !== 1) return false;
+  const r = (await trx.selectFrom("tbl_refund").selectAll().where("sno", "=", sno).executeTakeFirst())!;
+  await creditWallet(trx, now, r.username, r.amount, "Refund", `Refund on ${r.service_id} (card refund failed)`, `RF${sno}`, r.service_id);
+  await insertAlert(trx, now, "customer", r.username, `The card refund of N${naira(r.amount)} for ${r.service_id} did not go through; the amount is in your wallet.`, WALLET);
+  await insertAlert(trx, now, "customer", ADMIN, `Refund RF${sno} to the card failed; N${naira(r.amount)} put in ${r.username}'s wallet`);
+  return true;
+}
+
+/** `refund.processed` and `refund.failed`: settle the oldest pending card refund of that charge and amount. */
+export async function refundEvent(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<void> {
+  const tx = data.transaction as Record<string, unknown> | undefined;
+  const reference = String(data.transaction_reference ?? tx?.reference ?? "");
+  const amount = Number(data.amount);
+  if (event !== "refund.processed" && event !== "refund.failed") return;
+  await run(db, async (trx) => {
+    const r = await trx
+      .selectFrom("tbl_refund")
+      .select("sno")
+      .where("reference", "=", reference)
+      .where("amount", "=", amount)
+      .where("status", "=", "Pending")
+      .orderBy("sno")
+      .executeTakeFirst();
+    if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
+    const now = nowOf(deps);
+    if (event === "refund.failed") return void (await refundFailed(trx, now, r.sno));
+    await trx.updateTable("tbl_refund").set({ status: "Processed", dclosed: now.dateTime }).where("sno", "=", r.sno).where("status", "=", "Pending").execute();
+  });
+}
+
+/** The fee in percent: the global default (category null) or a category's own ("" removes a category's own). */
+export async function setFee(db: Db, category: number | null, percent: string): Promise<void> {
+  const key = category === null ? COMMISSION_KEY : categoryFeeKey(category);
+  if (category !== null && percent === "") return void (await db.deleteFrom("tbl_setting").where("skey", "=", key).execute());
+  if (basisPoints(percent) === null) throw new MoneyRefusal("the fee is a percentage from 0 to 100, with at most two decimals");
+  if (category !== null && !(await db.selectFrom("tbl_cat").select("sno").where("sno", "=", category).executeTakeFirst())) throw new MoneyRefusal(`no category #${category}`);
+  await run(db, async (trx) => {
+    await trx.deleteFrom("tbl_setting").where("skey", "=", key).execute();
+    await trx.insertInto("tbl_setting").values({ skey: key, svalue: percent.trim() }).execute();
+  });
+}
+
+export async function fees(db: Db): Promise<{ category: string; percent: string }[]> {
+  const rows = await db.selectFrom("tbl_setting").select(["skey", "svalue"]).where((e) => e.or([e("skey", "=", COMMISSION_KEY), e("skey", "like", `${COMMISSION_KEY}.%`)])).orderBy("skey").execute();
+  return rows.map((r) => ({ category: r.skey === COMMISSION_KEY ? "default" : r.skey.slice(COMMISSION_KEY.length + 1), percent: r.svalue }));
+}
+
+export const ledgerCheck = (db: Db): Promise<LedgerMismatch[]> => ledgerMismatches(db);
