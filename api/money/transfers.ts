@@ -9,7 +9,7 @@ import { lagos, shifted } from "../frame/clock.ts";
 import { PaystackError, transferFailure, type Bank, type TransferState, type Transfers } from "../outside/paystack.ts";
 import {
   approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference, payoutPaid, payoutReturned,
-  recipientOf, silentPayouts, touchSent, transferReference, type Payout,
+  recipientOf, silentPayouts, touchSent, transferReference, type Payout, type PayoutState,
 } from "../store/payouts.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -96,7 +96,9 @@ async function settle(trx: Parameters<typeof payoutPaid>[0], deps: MoneyDeps, sn
   if (state.status === "success") return payoutPaid(trx, now, sno);
   if (state.status === "failed" || state.status === "reversed") {
     const reason = state.reason.trim() || (state.status === "failed" ? "the bank refused the transfer" : "the transfer was reversed");
-    return payoutReturned(trx, now, sno, { status: "Failed", reason, from: ["Approved", "Sent"], smsHeld: deps.outbox.held });
+    // A reversal may come after the success.
+    const from: PayoutState[] = state.status === "reversed" ? ["Approved", "Sent", "Paid"] : ["Approved", "Sent"];
+    return payoutReturned(trx, now, sno, { status: "Failed", reason, from, smsHeld: deps.outbox.held });
   }
   return false;
 }
