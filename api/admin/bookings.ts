@@ -23,7 +23,7 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
       const rows = await q.orderBy("sno").execute();
       if (rows.length === 0) ctx.out("no bookings");
       for (const b of rows) {
-        const hint = b.prvd_id === "" && b.service_status === "Pending" ? await bestProvider(ctx.db, b) : undefined;
+        const hint = b.prvd_id === "" && b.service_status === "Pending" ? await bestProvider(ctx.db, b, ctx.settings.money.maxFeeDebt) : undefined;
         ctx.out(
           `${b.service_id} ${b.service_status} ${shown(b.catname)} in ${shown(b.service_location)} on ${b.service_date} ${shown(b.service_time)} for ${b.user_id}` +
             (b.prvd_id ? ` provider #${b.prvd_id}` : "") +

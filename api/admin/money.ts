@@ -5,11 +5,10 @@ import { adjustWallet, fees as feeList, ledgerCheck, markBookingPaid, refundBook
 import { AdminError, group, required, short } from "./kit.ts";
 import { acting, moneyDeps, terminalLog } from "./payouts.ts";
 
-function kobo(text: string, what: string, signed = false): number {
-  const neg = signed && text.startsWith("-");
-  const k = parseNaira(neg ? text.slice(1) : text);
-  if (k === null || k === 0) throw new AdminError(`${what} is an amount in naira, like 1500 or 1500.50${signed ? " (- to debit)" : ""}`);
-  return neg ? -k : k;
+function kobo(text: string, what: string): number {
+  const k = parseNaira(text);
+  if (k === null || k === 0) throw new AdminError(`${what} is an amount in naira, like 1500 or 1500.50`);
+  return k;
 }
 
 export const money = group("money", "refunds, wallet adjustments and bookings paid by hand", {
@@ -28,13 +27,13 @@ export const money = group("money", "refunds, wallet adjustments and bookings pa
     },
   },
   adjust: {
-    usage: "PHONE NAIRA --reason TEXT",
-    about: "credits (or with -NAIRA debits) a wallet, with the reason in the ledger and the alert",
-    options: { reason: { type: "string" } },
+    usage: "PHONE NAIRA --reason TEXT [--debit]",
+    about: "credits (with --debit, debits) a wallet, with the reason in the ledger and the alert",
+    options: { reason: { type: "string" }, debit: { type: "boolean" } },
     takes: 2,
     async run(ctx, [phone, amount], v) {
       const reason = short(clean(required(v, "reason")), "the reason");
-      const k = kobo(amount, "the amount", true);
+      const k = kobo(amount, "the amount") * (v.debit ? -1 : 1);
       await acting(() => adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason));
       ctx.out(`wallet of ${phone} adjusted by N${naira(k)}`);
     },

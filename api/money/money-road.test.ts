@@ -271,6 +271,24 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     });
   });
 
+  it("offers no new jobs to a provider owing more than MAX_FEE_DEBT in fees, until he settles", async () => {
+    const c = await people();
+    await sys.store.db.updateTable("tbl_srvprovider").set({ profile_status: "Online" }).where("sno", "=", c.provider.sno).execute();
+    const city = await sys.store.db.selectFrom("tbl_city").select("sno").where("cityname", "=", "Ikeja").executeTakeFirstOrThrow();
+    const cat = await sys.store.db.selectFrom("tbl_cat").select(["sno", "catname"]).orderBy("sno").executeTakeFirstOrThrow();
+    await sys.store.db.insertInto("tbl_prvdcity").values({ username: c.provider.phone, cityname: String(city.sno), dadd: "" }).execute();
+    await sys.store.db.insertInto("tbl_prvdsrv").values({ username: c.provider.phone, srvid: String(cat.sno), dadd: "" }).execute();
+    const offered = async () =>
+      ((await sys.call("getproviders", { ...c.customer.auth, userCity: "Ikeja", catName: cat.catname })).json.srvPrvdList ?? []).some((p: { sno: string }) => p.sno === String(c.provider.sno));
+    expect(await offered()).toBe(true);
+    await admin(sys, ["money", "adjust", c.provider.phone, "5000", "--debit", "--reason", "Fees owed"]);
+    expect(await offered()).toBe(true);
+    await admin(sys, ["money", "adjust", c.provider.phone, "0.01", "--debit", "--reason", "Fees owed"]);
+    expect(await offered()).toBe(false);
+    await admin(sys, ["money", "adjust", c.provider.phone, "5000.01", "--reason", "Settled at the office"]);
+    expect(await offered()).toBe(true);
+  });
+
   describe("refunds and the customer's wallet", () => {
     it("refunds to the card through Paystack and to the wallet, reversing the provider's credit from the hold first", async () => {
       const c = await people();

@@ -80,9 +80,9 @@ export const bookingOps: Operation[] = [
   {
     type: "getproviders",
     access: SIGNED_IN,
-    async handler({ trx, params, phone }) {
+    async handler({ trx, params, phone, deps }) {
       const city = params.get("userCity");
-      const serving = await providersServing(trx, city, params.get("catName"), ["Registered", "Verified"], phone);
+      const serving = await providersServing(trx, city, params.get("catName"), ["Registered", "Verified"], phone, deps.settings.money.maxFeeDebt);
       const rows = serving
         ? await serving.select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"]).orderBy("p.sno").execute()
         : [];
@@ -176,7 +176,7 @@ export const bookingOps: Operation[] = [
       await addHistory(trx, now, serviceId, "Pending", history);
       await tell(ctx, b, "", { customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.` });
       if (!prvd && ctx.deps.settings.autoAssign) {
-        const best = await bestProvider(trx, b);
+        const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
         if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };
