@@ -71,6 +71,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         const c = await people();
         const b = await paidByCard(c, "10000");
         expect(await parts(c.provider)).toEqual({ available: 0, held: 900000 });
+        expect((await sys.call("serviceinvoice", { ...c.provider.auth, service_id: b.serviceId })).json).toMatchObject({ invTotal: "10000", invFee: "1000", invNet: "9000" });
         const wallet = (await sys.call("getwalletprvd", c.provider.auth)).json;
         expect(wallet).toMatchObject({ prvdWalletBal: "0", heldBal: "9000" });
         expect(wallet.walletlist).toContain("Payment for " + b.serviceId + " (On hold)");

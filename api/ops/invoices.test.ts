@@ -39,7 +39,10 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
 
     for (const who of [customer, provider]) {
       const res = await invoice(who, b);
-      expect(Object.keys(res.json)).toEqual(["message", "invTotal", "amtPaid", "invBal", "lstInvID", "prvdSrvInvoice", "docSig", "type"]);
+      // The provider's copy adds the fee and what it leaves him.
+      const fee = who === provider ? ["invFee", "invNet"] : [];
+      expect(Object.keys(res.json)).toEqual(["message", "invTotal", "amtPaid", "invBal", "lstInvID", "prvdSrvInvoice", "docSig", ...fee, "paidDirect", "type"]);
+      if (who === provider) expect(res.json).toMatchObject({ invFee: "0", invNet: "15001" });
       expect(res.json).toMatchObject({ message: "success", invTotal: "15001", amtPaid: "0", invBal: "15001" });
       expect(res.json.prvdSrvInvoice).toEqual([
         { srv_itmtype: "Labour", srv_itm: "Replace tap &amp; washer", srv_itmcost: "15000.50" },
