@@ -146,7 +146,7 @@ describeJourneys("payments", (env) => {
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     await go(page, "/wallet/");
     await onScreen(page, "wallet");
-    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "N 5000");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦5,000");
     await current(page).locator('[data-open="request"]').tap();
     const sheet = page.locator('.sheet-modal.modal-in[data-sheet="request"]');
     await sheet.waitFor();
@@ -159,7 +159,7 @@ describeJourneys("payments", (env) => {
     await sheet.locator('[name="amt"]').fill("1000");
     await sheet.locator("[data-payout-submit]").tap();
     await toastSays(page, "Success! Request will be Processed Shortly.");
-    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "N 4000");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦4,000");
   });
 
   journey("the tab screens keep their content clear of the tab bar, so a long list ends above it", async () => {

@@ -16,6 +16,6 @@ export const screens: ScreenMap = {
   pservicemsgprvd,
   pserviceimage,
   ppgendetails,
-  psrvinvoicex: readOnlyInvoiceScreen("psrvinvoicex", { to: "/pbkdetailx1/" }, "/pemailinvoice/"),
+  psrvinvoicex: readOnlyInvoiceScreen("psrvinvoicex", { to: "/pbkdetailx1/" }, "/pemailinvoice/", "provider"),
   pemailinvoice: emailInvoiceScreen("pemailinvoice", "/pbkdetailx1/"),
 };
