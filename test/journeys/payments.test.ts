@@ -97,7 +97,7 @@ describeJourneys("payments", (env) => {
     await openInvoice(page);
     const invoice = current(page).locator(".qv-invoice");
     expect(await invoice.locator("[data-paid-badge]").textContent()).toBe("UNPAID");
-    expect(await invoice.innerText()).toMatch(/Total\s+N15000\.50[\s\S]*Unpaid Balance\s+N15000\.50/);
+    expect(await invoice.innerText()).toMatch(/Total\s+₦15,000\.50[\s\S]*Unpaid Balance\s+₦15,000\.50/);
     await referenceHeld(page);
     await current(page).locator("a", { hasText: "Pay Balance" }).tap();
     await onScreen(page, "userpay");

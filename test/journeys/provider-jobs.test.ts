@@ -6,6 +6,7 @@ import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/frame/clock.ts";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import { openPayment, paymentByReference, recordPayment } from "../../api/store/payments.ts";
+import { releaseHold } from "../../api/store/earnings.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
 import { currentPath, describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
 
@@ -121,7 +122,7 @@ describeJourneys("provider jobs", (env) => {
     await current(page).locator("[data-do=viewInvoice]").tap();
     await onScreen(page, "psrvinvoicex");
     const invoice = await current(page).innerText();
-    expect(invoice).toMatch(/Fix the sink[\s\S]*N15000[\s\S]*New pipe[\s\S]*N2500[\s\S]*Total\s*N17500[\s\S]*Unpaid Balance\s*N17500/);
+    expect(invoice).toMatch(/Fix the sink[\s\S]*₦15,000[\s\S]*New pipe[\s\S]*₦2,500[\s\S]*Total\s*₦17,500[\s\S]*Unpaid Balance\s*₦17,500/);
     expect(invoice).toContain("UNPAID");
 
     // The customer pays the whole invoice, recorded as the payment operations record it.
@@ -132,8 +133,14 @@ describeJourneys("provider jobs", (env) => {
       expect(await recordPayment(trx, now, (await paymentByReference(trx, reference))!)).toBe(true);
     });
 
+    // On hold until the customer confirms the work.
     await open(page, "/pwalletprvd/", "pwalletprvd");
-    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "N 17500");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-held]")?.textContent === "₦17,500");
+    expect(await current(page).locator("[data-balance]").textContent()).toBe("₦0");
+    await db().db.transaction().execute((trx) => releaseHold(trx, lagos(new Date()), booking.service_id));
+    await open(page, "/prvdashboard/", "prvdashboard");
+    await open(page, "/pwalletprvd/", "pwalletprvd");
+    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦17,500");
     expect(await current(page).locator("[data-list]").innerText()).toContain(booking.service_id);
     await current(page).locator("[data-open-form]").tap();
     const form = page.locator(".popup.qv-payout-form.modal-in");
@@ -146,7 +153,7 @@ describeJourneys("provider jobs", (env) => {
     await alertSays(page, "Minimum Payout Request is N1,000!");
     await form.locator('[name="amt"]').fill("2000");
     await form.locator("[data-payout-submit]").tap();
-    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "N 15500");
+    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦15,500");
     await page.locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." }).last().waitFor();
   });
 

@@ -58,7 +58,7 @@ ${row("Amount:", input("amt", "number", "How much you want"))}
 ${row("Bank:", html`<div class="item-input-wrap input-dropdown-wrap" data-banks><select name="actbank">${banks}</select></div>`)}
 ${row("Account Number:", input("actnum", "number", "Your Bank Account Number"))}
 <li class="item-content item-input" data-typed-name><div class="item-inner"><div class="item-title item-label">Account Name:</div>${input("actname", "text", "Your Bank Account Name")}</div></li>
-<li class="item-content" data-resolved-row hidden><div class="item-inner"><div class="item-title item-label">Account Name:</div><div class="qv-resolved" data-resolved></div></div></li>
+<li class="item-content" data-resolved-row style="display: none"><div class="item-inner"><div class="item-title item-label">Account Name:</div><div class="qv-resolved" data-resolved></div></div></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-payout-submit>Submit</button></div>`;
 }
@@ -91,8 +91,9 @@ export function payoutRefusal(f: PayoutInput): string | null {
 /** The form checks names with the bank: the typed name gives way to the bank's. */
 export function useNameCheck(form: HTMLElement, on: boolean): void {
   form.dataset.nameCheck = on ? "Yes" : "No";
-  form.querySelector<HTMLElement>("[data-typed-name]")!.hidden = on;
-  form.querySelector<HTMLElement>("[data-resolved-row]")!.hidden = !on;
+  // Framework7 lays list rows out as flex, which outranks the hidden attribute.
+  form.querySelector<HTMLElement>("[data-typed-name]")!.style.display = on ? "none" : "";
+  form.querySelector<HTMLElement>("[data-resolved-row]")!.style.display = on ? "" : "none";
 }
 
 /**
