@@ -53,7 +53,7 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect(started.json.message).toBe("success");
     const ref = started.json.payref;
     // The amount comes from the store, whatever payAmt says; the customer without an e-mail gets one made from the phone.
-    expect(paystack.transactions.get(ref)).toMatchObject({ amount: 1500050, currency: "NGN", email: "08032220001@quorvane.ng", metadata: { service_id: b.serviceId } });
+    expect(paystack.transactions.get(ref)).toMatchObject({ amount: 1500050, currency: "NGN", email: "08032220001@quorvane.ng", metadata: { service_id: b.serviceId }, channels: ["card", "bank", "ussd", "bank_transfer"] });
 
     const payPage = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=15000.50` });
     expect(payPage.statusCode).toBe(200);
@@ -127,6 +127,14 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect((await complete(b)).json.message).toBe("Payment not completed.");
     expect((await invoice(b)).invBal).toBe("1000");
     expect(await providerWallet()).toBe(before);
+  });
+
+  it.each(["ussd", "bank_transfer", "bank"])("records a charge paid through the %s channel", async (channel) => {
+    const b = await invoiced("1000");
+    const ref = (await accessCode(b)).json.payref;
+    paystack.setStatus(ref, "success", { channel });
+    expect((await confirm(ref)).json.message).toBe("success");
+    expect((await invoice(b)).invBal).toBe("0");
   });
 
   it("records a reference paid earlier before it starts a new charge", async () => {

@@ -9,10 +9,12 @@ export interface FakeTransaction {
   amount: number;
   currency: string;
   metadata: unknown;
+  /** The channels offered at checkout, as initialize sent them (null: Paystack's default). */
+  channels: string[] | null;
   /** What verify reports; "ongoing" until the test says otherwise. */
   status: string;
   /** What verify reports as paid, when a test wants it to differ from what was initialized. */
-  reported?: { amount?: number; currency?: string };
+  reported?: { amount?: number; currency?: string; channel?: string };
 }
 
 export interface FakeAccount {
@@ -92,7 +94,7 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
 
   const verifyData = (reference: string, t: FakeTransaction) => ({
     id: 1, status: t.status, reference, amount: t.reported?.amount ?? t.amount, currency: t.reported?.currency ?? t.currency,
-    gateway_response: t.status === "success" ? "Successful" : "The transaction was not completed", channel: "card",
+    gateway_response: t.status === "success" ? "Successful" : "The transaction was not completed", channel: t.reported?.channel ?? "card",
     customer: { email: t.email }, metadata: t.metadata,
   });
 
@@ -173,8 +175,10 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         if (typeof b.email !== "string" || !b.email.includes("@")) return wrong(400, "Invalid Email Address Passed");
         if (!Number.isInteger(b.amount) || b.amount <= 0) return wrong(400, "Invalid Amount Sent");
         if (typeof b.reference !== "string" || !/^[A-Za-z0-9.=-]+$/.test(b.reference)) return wrong(400, "Invalid reference");
+        const known = ["card", "bank", "ussd", "qr", "mobile_money", "bank_transfer", "eft", "apple_pay"];
+        if (b.channels !== undefined && (!Array.isArray(b.channels) || !b.channels.every((c: unknown) => typeof c === "string" && known.includes(c)))) return wrong(400, "Invalid channels");
         if (transactions.has(b.reference)) return send(400, { status: false, message: "Duplicate Transaction Reference", code: "duplicate_reference" });
-        transactions.set(b.reference, { email: b.email, amount: b.amount, currency: b.currency ?? "NGN", metadata: b.metadata ?? null, status: "ongoing" });
+        transactions.set(b.reference, { email: b.email, amount: b.amount, currency: b.currency ?? "NGN", metadata: b.metadata ?? null, channels: b.channels ?? null, status: "ongoing" });
         const access = randomBytes(8).toString("hex");
         return send(200, {
           status: true, message: "Authorization URL created",
