@@ -18,6 +18,8 @@ import { basename, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it, type TestContext } from "vitest";
 import { ensureBuilt, findChromium, RESULTS, startServer, startSmsGateway, type RunningServer, type SmsGateway } from "./infra.ts";
+import { openStore, type Store } from "../../api/store/connect.ts";
+import type { TestSystem } from "../support/system.ts";
 
 
 const CI = process.env.CI === "true";
@@ -158,6 +160,8 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
     }, SETUP_TIMEOUT);
 
     afterAll(async () => {
+      await seedStore?.db.destroy();
+      seedStore = null;
       await browser?.close().catch(() => undefined);
       await server?.stop();
       await sms?.close();
@@ -169,6 +173,14 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
       return held.env;
     });
   });
+}
+
+let seedStore: Store | null = null;
+
+/** The in-process tests' seeding helpers over the journey server's own store: its file, the wall clock, its endpoint. */
+export function seedingSystem(env: JourneyEnv): TestSystem {
+  seedStore ??= openStore(join(env.server.dataDir, "q.db"));
+  return { store: seedStore, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,16 +1,14 @@
 // The money road in Chromium against the real server, its Paystack a local Paystack-speaking server: the artisan's
 // payout to a bank account confirmed by the bank's name, and the customer's "I paid the artisan directly".
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/frame/clock.ts";
-import { openStore, type Store } from "../../api/store/connect.ts";
 import { move } from "../../api/store/wallet.ts";
 import { startFakePaystack } from "../fakes/paystack.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { addItem, seedBooking } from "../support/invoice-fixture.ts";
-import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
-import { describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
+import { seedCustomer, seedProvider, type SeededUser } from "../support/system.ts";
+import { describeJourneys, dialogTexts, go, journey, seedingSystem, type JourneyEnv } from "./harness.ts";
 
 // Outside production the server takes a Paystack base address without a key; the fake expects the key it then sends.
 const paystack = await startFakePaystack("sk_test_local");
@@ -18,16 +16,9 @@ process.env.PAYSTACK_BASE_URL = paystack.url;
 const ACCOUNT = { bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO ADEYEMI" };
 paystack.addAccount(ACCOUNT);
 
-let store: Store | null = null;
 afterAll(async () => {
-  await store?.db.destroy();
   await paystack.close();
 });
-
-function system(env: JourneyEnv): TestSystem {
-  store ??= openStore(join(env.server.dataDir, "q.db"));
-  return { store, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
-}
 
 const current = (page: Page) => page.locator(".page-current");
 const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`);
@@ -52,9 +43,9 @@ async function app(env: JourneyEnv, who: SeededUser, side: "customer" | "provide
 
 describeJourneys("money", (env) => {
   journey("the artisan's payout shows the bank's name for the account, refuses one that does not resolve, and lists the request at once", async () => {
-    const sys = system(env());
+    const sys = seedingSystem(env());
     const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
-    await store!.db.transaction().execute((trx) =>
+    await sys.store.db.transaction().execute((trx) =>
       move(trx, lagos(new Date()), { phone: provider.phone, available: 500_000, held: 200_000, type: "Adjustment", descr: "Seeded", reference: "seed" }),
     );
     const page = await app(env(), provider, "provider");
@@ -86,12 +77,12 @@ describeJourneys("money", (env) => {
     await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦3,000");
     const line = current(page).locator("[data-payouts] [data-payout]").first();
     expect(await line.innerText()).toMatch(/₦2,000 to Guaranty Trust Bank 0123456789[\s\S]*Requested[\s\S]*TUNDE BELLO ADEYEMI/);
-    const row = await store!.db.selectFrom("tbl_payout").selectAll().where("username", "=", provider.phone).executeTakeFirstOrThrow();
+    const row = await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", provider.phone).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ account_name: ACCOUNT.name, bank_code: "058", amount: 200_000 });
   });
 
   journey("the customer's \"I paid the artisan directly\" tells the artisan and leaves the invoice unpaid until he confirms", async () => {
-    const sys = system(env());
+    const sys = seedingSystem(env());
     const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
     const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
     const booking = await seedBooking(sys, customer, provider);
@@ -117,7 +108,7 @@ describeJourneys("money", (env) => {
     await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
     expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
 
-    const told = await store!.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
+    const told = await sys.store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
     expect(told.map((t) => t.msg)).toContainEqual(expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`));
     const invoice = await env().call("serviceinvoice", { userPhone: customer.phone, sessionToken: customer.token, service_id: booking.serviceId });
     expect(invoice.json).toMatchObject({ invBal: "6000", paidDirect: "Yes" });

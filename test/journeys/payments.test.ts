@@ -1,32 +1,22 @@
 // The customer's money screens in Chromium against the real server (local test checkout, local SMTP server):
 // paying an invoice, leaving the pay screen unpaid, a payout, an e-mailed invoice.
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/frame/clock.ts";
-import { openStore, type Store } from "../../api/store/connect.ts";
 import { creditWallet } from "../../api/store/wallet.ts";
 import { startFakeSmtp } from "../fakes/smtp.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { addItem, seedBooking, type SeededBooking } from "../support/invoice-fixture.ts";
-import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
-import { describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
+import { seedCustomer, seedProvider, type SeededUser } from "../support/system.ts";
+import { describeJourneys, dialogTexts, go, journey, seedingSystem, type JourneyEnv } from "./harness.ts";
 
 // The server reads SMTP_URL from the environment the harness hands it.
 const smtp = await startFakeSmtp();
 process.env.SMTP_URL = smtp.url;
 
-let store: Store | null = null;
 afterAll(async () => {
-  await store?.db.destroy();
   await smtp.close();
 });
-
-/** The fixtures' view of the running server: its store file, the wall clock, and its endpoint. */
-function system(env: JourneyEnv): TestSystem {
-  store ??= openStore(join(env.server.dataDir, "q.db"));
-  return { store, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
-}
 
 interface Cast {
   customer: SeededUser;
@@ -35,7 +25,7 @@ interface Cast {
 
 /** A customer and a provider with an "In Progress" booking whose provider has raised `items`. */
 async function invoiced(env: JourneyEnv, items: [string, string][]): Promise<Cast> {
-  const sys = system(env);
+  const sys = seedingSystem(env);
   const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
   const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
   const booking = await seedBooking(sys, customer, provider);
@@ -140,9 +130,9 @@ describeJourneys("payments", (env) => {
   });
 
   journey("a payout of 999 is refused, 1000 is sent, and the balance shown is the answered one", async () => {
-    const sys = system(env());
+    const sys = seedingSystem(env());
     const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
-    await store!.db.transaction().execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
+    await sys.store.db.transaction().execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     await go(page, "/wallet/");
     await onScreen(page, "wallet");
@@ -163,7 +153,7 @@ describeJourneys("payments", (env) => {
   });
 
   journey("the tab screens keep their content clear of the tab bar, so a long list ends above it", async () => {
-    const customer = await seedCustomer(system(env()), freshPhone());
+    const customer = await seedCustomer(seedingSystem(env()), freshPhone());
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     for (const [path, name] of [
       ["/dashboard/", "dashboard"],
@@ -183,7 +173,7 @@ describeJourneys("payments", (env) => {
   });
 
   journey("Add Fund says it is not available and sends nothing", async () => {
-    const customer = await seedCustomer(system(env()), freshPhone());
+    const customer = await seedCustomer(seedingSystem(env()), freshPhone());
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     await go(page, "/wallet/");
     await onScreen(page, "wallet");
