@@ -1,13 +1,12 @@
-// The money road in Chromium against the real server, its Paystack a local Paystack-speaking server: the artisan's
-// payout to a bank account confirmed by the bank's name, and the customer's "I paid the artisan directly".
+// The artisan's payout in Chromium against the real server, its Paystack a local Paystack-speaking server: the
+// bank's name for the account, a refused account, and the request listed at once.
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/frame/clock.ts";
 import { move } from "../../api/store/wallet.ts";
 import { startFakePaystack } from "../fakes/paystack.ts";
 import { freshPhone } from "../support/bookings.ts";
-import { addItem, seedBooking } from "../support/invoice-fixture.ts";
-import { seedCustomer, seedProvider, type SeededUser } from "../support/system.ts";
+import { seedProvider, type SeededUser } from "../support/system.ts";
 import { describeJourneys, dialogTexts, go, journey, seedingSystem, type JourneyEnv } from "./harness.ts";
 
 // Outside production the server takes a Paystack base address without a key; the fake expects the key it then sends.
@@ -79,38 +78,5 @@ describeJourneys("money", (env) => {
     expect(await line.innerText()).toMatch(/₦2,000 to Guaranty Trust Bank 0123456789[\s\S]*Requested[\s\S]*TUNDE BELLO ADEYEMI/);
     const row = await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", provider.phone).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ account_name: ACCOUNT.name, bank_code: "058", amount: 200_000 });
-  });
-
-  journey("the customer's \"I paid the artisan directly\" tells the artisan and leaves the invoice unpaid until he confirms", async () => {
-    const sys = seedingSystem(env());
-    const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
-    const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
-    const booking = await seedBooking(sys, customer, provider);
-    expect((await addItem(sys, provider, booking, "Labour", "6000")).json?.message).toBe("success");
-
-    const page = await app(env(), customer, "customer");
-    await page.evaluate(async () => {
-      const p = window.quorvane!.ports;
-      const r = await p.api.send("getinvoice", { userPhone: p.app.appdata.userPhone });
-      if (r.ok) p.app.lists.usrInvList = r.answer.usrInvList as never;
-    });
-    await go(page, "/invoicelist/");
-    await onScreen(page, "invoicelist");
-    await current(page).locator(".qv-invcard", { hasText: booking.serviceId }).tap();
-    await onScreen(page, "bkdetail1");
-    await current(page).locator('[data-action="invoice"]').tap();
-    await onScreen(page, "srvinvoice");
-    await current(page).locator("[data-direct]", { hasText: "I paid the artisan directly" }).tap();
-    await page.waitForSelector(".dialog.modal-in .dialog-text");
-    expect((await dialogTexts(page))[0]).toContain("We will ask the artisan to confirm.");
-    await page.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).last().tap();
-    await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
-    await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
-    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
-
-    const told = await sys.store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
-    expect(told.map((t) => t.msg)).toContainEqual(expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`));
-    const invoice = await env().call("serviceinvoice", { userPhone: customer.phone, sessionToken: customer.token, service_id: booking.serviceId });
-    expect(invoice.json).toMatchObject({ invBal: "6000", paidDirect: "Yes" });
   });
 });

@@ -1,5 +1,5 @@
 // The customer's money screens in Chromium against the real server (local test checkout, local SMTP server):
-// paying an invoice, leaving the pay screen unpaid, a payout, an e-mailed invoice.
+// paying an invoice, leaving the pay screen unpaid, a payout, "I paid the artisan directly", an e-mailed invoice.
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/frame/clock.ts";
@@ -20,6 +20,7 @@ afterAll(async () => {
 
 interface Cast {
   customer: SeededUser;
+  provider: SeededUser;
   booking: SeededBooking;
 }
 
@@ -30,7 +31,7 @@ async function invoiced(env: JourneyEnv, items: [string, string][]): Promise<Cas
   const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
   const booking = await seedBooking(sys, customer, provider);
   for (const [type, amt] of items) expect((await addItem(sys, provider, booking, type, amt)).json?.message).toBe("success");
-  return { customer, booking };
+  return { customer, provider, booking };
 }
 
 const current = (page: Page) => page.locator(".page-current");
@@ -150,6 +151,25 @@ describeJourneys("payments", (env) => {
     await sheet.locator("[data-payout-submit]").tap();
     await toastSays(page, "Success! Request will be Processed Shortly.");
     await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦4,000");
+  });
+
+  journey("the customer's \"I paid the artisan directly\" tells the artisan and leaves the invoice unpaid until he confirms", async () => {
+    const { customer, booking, provider } = await invoiced(env(), [["Labour", "6000"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    await current(page).locator("[data-direct]", { hasText: "I paid the artisan directly" }).tap();
+    await page.waitForSelector(".dialog.modal-in .dialog-text");
+    expect((await dialogTexts(page))[0]).toContain("We will ask the artisan to confirm.");
+    await page.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).last().tap();
+    await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
+    await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
+    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
+
+    const told = await seedingSystem(env()).store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
+    expect(told.map((t) => t.msg)).toContainEqual(expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`));
+    const invoice = await env().call("serviceinvoice", { userPhone: customer.phone, sessionToken: customer.token, service_id: booking.serviceId });
+    expect(invoice.json).toMatchObject({ invBal: "6000", paidDirect: "Yes" });
   });
 
   journey("the tab screens keep their content clear of the tab bar, so a long list ends above it", async () => {
