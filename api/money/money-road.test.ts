@@ -314,6 +314,16 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.customer)).toEqual({ available: 300000, held: 0 });
     });
 
+    it("lets only one of two full refunds racing on one booking through", async () => {
+      const c = await people();
+      const b = await paidByCard(c, "4000");
+      const refund = () => admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--reason", "Cancelled"]).then(() => "ok", (e: Error) => e.message);
+      const outcomes = await Promise.all([refund(), refund(), refund()]);
+      expect(outcomes.filter((o) => o === "ok")).toHaveLength(1);
+      expect(await parts(c.customer)).toEqual({ available: 400000, held: 0 });
+      expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
+    });
+
     it("pays an invoice from the wallet first and asks the card only for the rest", async () => {
       const c = await people();
       await admin(sys, ["money", "adjust", c.customer.phone, "1500", "--reason", "Promotion"]);

@@ -12,6 +12,7 @@ import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturne
 import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
 import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
 import { providerBySerial } from "../store/lookups.ts";
+import { latest } from "../store/bookings.ts";
 import { creditWallet, ledgerMismatches, move, type LedgerMismatch } from "../store/wallet.ts";
 import { PaystackError } from "../outside/paystack.ts";
 import type { MoneyDeps } from "../money/transfers.ts";
@@ -77,9 +78,10 @@ export async function markBookingPaid(db: Db, deps: MoneyDeps, serviceId: string
 
 export type RefundTo = "card" | "wallet";
 
+// Read as committed now (under the booking's lock), so two refunds at once never both see the same room.
 async function refundable(trx: Trx, serviceId: string) {
-  const paid = await trx.selectFrom("tbl_payment").selectAll().where("service_id", "=", serviceId).where("status", "=", "Paid").orderBy("sno").execute();
-  const refunds = await trx.selectFrom("tbl_refund").select(["reference", "amount"]).where("service_id", "=", serviceId).where("status", "!=", "Failed").execute();
+  const paid = await latest(trx, trx.selectFrom("tbl_payment").selectAll().where("service_id", "=", serviceId).where("status", "=", "Paid").orderBy("sno")).execute();
+  const refunds = await latest(trx, trx.selectFrom("tbl_refund").select(["reference", "amount"]).where("service_id", "=", serviceId).where("status", "!=", "Failed")).execute();
   const done = (ref: string) => refunds.filter((r) => r.reference === ref).reduce((s, r) => s + Number(r.amount), 0);
   return paid.filter((p) => p.method !== "cash" && p.method !== "transfer").map((p) => ({ p, left: p.amount - done(p.reference) }));
 }
@@ -93,9 +95,9 @@ export async function refundBooking(db: Db, deps: MoneyDeps, log: FastifyBaseLog
   const paystack = deps.outside.paystack?.transfers;
   if (to === "card" && !paystack) throw new MoneyRefusal("refunds to the card need Paystack; refund to the wallet instead");
   const made = await run(db, async (trx) => {
+    await lockedInvoice(trx, serviceId);
     const b = await trx.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
     if (!b) throw new MoneyRefusal(`no booking ${serviceId}`);
-    await lockedInvoice(trx, serviceId);
     const left = (await refundable(trx, serviceId)).filter((x) => x.left > 0 && (to === "wallet" || x.p.method === "card"));
     const total = left.reduce((s, x) => s + x.left, 0);
     const want = amount ?? total;

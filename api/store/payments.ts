@@ -1,5 +1,6 @@
 // Card payments: each Paystack reference is one row, bound to its booking and amount from the start;
 // recording a verified one is a conditional step on that row, so a reference is never fulfilled twice.
+import { randomBytes } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { PaymentTable } from "./db.ts";
 import type { Trx } from "../frame/operation.ts";
@@ -69,8 +70,7 @@ export type Method = "card" | "wallet" | "cash" | "transfer";
 /** A payment made outside the card (the wallet, cash, a transfer): written as paid at once, then credited. */
 export async function recordOutsidePayment(trx: Trx, now: Moment, serviceId: string, phone: string, amount: number, method: Exclude<Method, "card">): Promise<Payment> {
   const before = await lockedInvoice(trx, serviceId);
-  const n = await trx.selectFrom("tbl_payment").select((e) => e.fn.countAll<number>().as("n")).where("service_id", "=", serviceId).executeTakeFirst();
-  const reference = `${method.toUpperCase()}-${serviceId}-${Number(n?.n ?? 0) + 1}`;
+  const reference = `${method.toUpperCase()}-${randomBytes(10).toString("hex")}`;
   await trx
     .insertInto("tbl_payment")
     .values({ service_id: serviceId, username: phone, reference, amount, status: "Paid", dadd: now.dateTime, dpaid: now.dateTime, checkout_url: "", method })
