@@ -272,7 +272,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     });
   });
 
-  it("offers no new jobs to a provider owing more than MAX_FEE_DEBT in fees, until he settles", async () => {
+  it("offers no new jobs to a provider owing more than MAX_FEE_DEBT in fees, until he settles by card", async () => {
     const c = await people();
     await sys.store.db.updateTable("tbl_srvprovider").set({ profile_status: "Online" }).where("sno", "=", c.provider.sno).execute();
     const city = await sys.store.db.selectFrom("tbl_city").select("sno").where("cityname", "=", "Ikeja").executeTakeFirstOrThrow();
@@ -286,8 +286,16 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     expect(await offered()).toBe(true);
     await admin(sys, ["money", "adjust", c.provider.phone, "0.01", "--debit", "--reason", "Fees owed"]);
     expect(await offered()).toBe(false);
-    await admin(sys, ["money", "adjust", c.provider.phone, "5000.01", "--reason", "Settled at the office"]);
+    // He settles by card from the wallet screen.
+    const settle = (await sys.call("settlefees", c.provider.auth)).json;
+    expect(settle).toMatchObject({ message: "success", payAmt: "5000.01" });
+    expect(paystack.transactions.get(settle.payref)).toMatchObject({ amount: 500001 });
+    paystack.setStatus(settle.payref, "success");
+    expect((await sys.call("confirmpayment", { ...c.provider.auth, payref: settle.payref })).json.message).toBe("success");
+    expect((await sys.call("confirmpayment", { ...c.provider.auth, payref: settle.payref })).json.message).toBe("success");
+    expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
     expect(await offered()).toBe(true);
+    expect((await sys.call("settlefees", c.provider.auth)).json.message).toBe("You owe no fees.");
   });
 
   describe("refunds and the customer's wallet", () => {

@@ -151,6 +151,43 @@ export const paymentOps: Operation[] = [
     },
   },
   {
+    // A provider below 0 (fees owed on jobs paid directly) settles by card from the wallet screen.
+    type: "settlefees",
+    access: SIGNED_IN,
+    async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: ChargeStart["started"]; failed?: boolean }> {
+      const debt = -(await walletParts(db, phone)).available;
+      const paystack = deps.outside.paystack;
+      if (debt <= 0 || !paystack) return { debt, started: null };
+      const reference = `QV-${randomBytes(12).toString("hex")}`;
+      try {
+        const started = await paystack.initialize({
+          email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
+          amount: debt,
+          reference,
+          callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${new URLSearchParams({ payref: reference, payAmt: naira(debt) })}`,
+          metadata: { fees_of: phone },
+        });
+        return { debt, started };
+      } catch (err) {
+        if (!(err instanceof PaystackError)) throw err;
+        log.warn({ err: err.message }, "paystack initialize failed");
+        return { debt, started: null, failed: true };
+      }
+    },
+    async handler({ trx, phone, deps, now, prepared, type }) {
+      const pre = prepared as { debt: number; started: ChargeStart["started"]; failed?: boolean };
+      const refused = (message: string) => ({ message, payref: null, accesscode: null, payAmt: null, type });
+      const debt = -(await walletParts(trx, phone)).available;
+      if (debt <= 0) return refused("You owe no fees.");
+      if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
+      if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
+      if (debt !== pre.debt) return refused("Your wallet has just changed. Please open it again.");
+      const s = pre.started;
+      await openPayment(trx, now, { serviceId: "", phone, reference: s.reference, amount: debt, checkoutUrl: s.authorizationUrl, method: "fees" });
+      return { message: "success", payref: s.reference, accesscode: s.accessCode, payAmt: naira(debt), type };
+    },
+  },
+  {
     // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
     type: "paiddirect",
     access: booking("customer", "service_id", "service_id"),

@@ -42,7 +42,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = `N${naira(p.amount)}`;
-    const head = `<h1>Invoice ${textToHtml(p.service_id)}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
+    const head = `<h1>${p.service_id ? `Invoice ${textToHtml(p.service_id)}` : "Fees owed"}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
     if (state === "paid") {
       return html(reply, 200, page("Payment received", `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`));
     }

@@ -18,13 +18,13 @@ export type Payment = Selectable<PaymentTable>;
 export async function openPayment(
   trx: Trx,
   now: Moment,
-  p: { serviceId: string; phone: string; reference: string; amount: number; checkoutUrl: string },
+  p: { serviceId: string; phone: string; reference: string; amount: number; checkoutUrl: string; method?: "card" | "fees" },
 ): Promise<void> {
   await trx
     .insertInto("tbl_payment")
     .values({
       service_id: p.serviceId, username: p.phone, reference: p.reference, amount: p.amount, status: "Open",
-      dadd: now.dateTime, dpaid: "", checkout_url: p.checkoutUrl,
+      dadd: now.dateTime, dpaid: "", checkout_url: p.checkoutUrl, method: p.method ?? "card",
     })
     .execute();
 }
@@ -61,14 +61,23 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<
     .where("status", "=", "Open")
     .executeTakeFirst();
   if (Number(won.numUpdatedRows) !== 1) return false;
-  await creditRecorded(trx, now, p, before.balance);
+  if (p.method === "fees") await feesSettled(trx, now, p);
+  else await creditRecorded(trx, now, p, before.balance);
   return true;
 }
 
-export type Method = "card" | "wallet" | "cash" | "transfer";
+// A provider paying by card what he owes in fees on jobs paid directly: the amount goes into his wallet.
+async function feesSettled(trx: Trx, now: Moment, p: Payment): Promise<void> {
+  await creditWallet(trx, now, p.username, p.amount, "Fee settlement", "Fees settled by card", p.reference);
+  await insertAlert(trx, now, "provider", p.username, `Your payment of N${naira(p.amount)} for the fees you owed has been received.`, WALLET);
+  await insertAlert(trx, now, "customer", ADMIN, `Fees of N${naira(p.amount)} settled by ${p.username} (${p.reference}).`);
+}
+
+/** How a payment was made; "fees" is a provider settling his fee debt by card, bound to no booking. */
+export type Method = "card" | "wallet" | "cash" | "transfer" | "fees";
 
 /** A payment made outside the card (the wallet, cash, a transfer): written as paid at once, then credited. */
-export async function recordOutsidePayment(trx: Trx, now: Moment, serviceId: string, phone: string, amount: number, method: Exclude<Method, "card">): Promise<Payment> {
+export async function recordOutsidePayment(trx: Trx, now: Moment, serviceId: string, phone: string, amount: number, method: "wallet" | "cash" | "transfer"): Promise<Payment> {
   const before = await lockedInvoice(trx, serviceId);
   const reference = `${method.toUpperCase()}-${randomBytes(10).toString("hex")}`;
   await trx

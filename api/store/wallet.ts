@@ -16,7 +16,8 @@ export type EntryType =
   | "Payout return"
   | "Cash fee"
   | "Adjustment"
-  | "Wallet payment";
+  | "Wallet payment"
+  | "Fee settlement";
 
 export interface Movement {
   phone: string;
