@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
-import { BUILT_IN_BANKS, loadWallet, payoutLines, payoutRefusal, requestPayout, type PayoutInput } from "../../shell/ui/payout-form.ts";
+import { BUILT_IN_BANKS, loadWallet, owesFees, payoutLines, payoutRefusal, requestPayout, settleFees, type PayoutInput } from "../../shell/ui/payout-form.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -90,6 +90,29 @@ describe("the bank's name for the account", () => {
     expect(m).toContain('class="badge color-red" data-state>Refused: Account is dormant<');
     expect(m).toContain('class="badge color-green" data-state>Paid<');
     expect(payoutLines(undefined).markup).toBe("");
+  });
+});
+
+describe("settling fees by card", () => {
+  it("starts the charge, opens the pay page in the browser, and checks the payment once the provider says he paid", async () => {
+    const p = fakePorts({
+      replies: {
+        settlefees: { message: "success", payref: "QV-abc", accesscode: "x", payAmt: "5000.01", type: "settlefees" },
+        confirmpayment: { message: "success", type: "confirmpayment" },
+      },
+    });
+    p.app.appdata.userPhone = "08012345678";
+    const reload = vi.fn();
+    const settling = settleFees(p, reload);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.fakeDevice.events).toContain(`browser:${p.app.settings.payBase}/pay/paynow?payref=QV-abc&payAmt=5000.01`);
+    p.surface.top("confirm")!.close(true);
+    await settling;
+    expect(p.net.last("confirmpayment")!.fields).toContainEqual(["payref", "QV-abc"]);
+    expect(p.surface.log.find((s) => s.kind === "notice")?.text).toBe("Thank you! Your fees are settled.");
+    expect(reload).toHaveBeenCalledOnce();
+    expect(owesFees("-0.01")).toBe(true);
+    expect(owesFees("0")).toBe(false);
   });
 });
 

@@ -214,5 +214,30 @@ export async function requestPayout(
   if (r.answer.payoutList !== undefined) view.showPayouts?.(payoutLines(r.answer.payoutList));
 }
 
+export const SETTLE_CHECK = "After paying in the browser, press OK to check the payment.";
+export const SETTLED = "Thank you! Your fees are settled.";
+
+/** Whether the wallet owes fees (Available below 0): the wallet then offers "Settle fees". */
+export const owesFees = (available: unknown): boolean => Number(shown(available)) < 0;
+
+/**
+ * "Settle fees": a card charge for what the wallet owes (`settlefees`), paid on the pay page in the phone's
+ * browser, then checked with `confirmpayment` once the provider says he has paid. `reload` refreshes the wallet.
+ */
+export async function settleFees(p: Pick<Ports, "app" | "api" | "ui" | "device">, reload: () => void): Promise<void> {
+  const d = p.app.appdata;
+  const r = await p.api.send("settlefees", { userPhone: d.userPhone }, { indicator: "progress", failure: Failures.alert });
+  if (!r.ok || isCredentialFailure(r.answer)) return;
+  if (r.answer.message !== "success") return void p.ui.alert(shown(r.answer.message));
+  const payref = shown(r.answer.payref);
+  p.device.openBrowser(`${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: shown(r.answer.payAmt) })}`);
+  if (!(await p.ui.confirm(SETTLE_CHECK))) return;
+  const c = await p.api.send("confirmpayment", { userPhone: d.userPhone, payref }, { indicator: "progress", failure: Failures.alert });
+  if (!c.ok || isCredentialFailure(c.answer)) return;
+  if (c.answer.message === "success") p.ui.notice(SETTLED, 3000);
+  else void p.ui.alert(shown(c.answer.message));
+  reload();
+}
+
 /** The balance as the wallet screens show it. */
 export const balanceText = (v: unknown): string => formatNaira(shown(v));
