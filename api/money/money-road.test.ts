@@ -198,6 +198,9 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect((await admin(sys, ["payouts", "approve", String(big.sno)])).text).toContain(`payout #${big.sno} approved; now Sent`);
       expect(paystack.transfers.get(transferReference(big.sno))).toMatchObject({ amount: 2500000 });
       await expect(admin(sys, ["payouts", "approve", String(big.sno)])).rejects.toThrow("is Sent, not Requested");
+      // Once it is on its way, finance can no longer refuse it or mark it paid by hand.
+      await expect(admin(sys, ["payouts", "refuse", String(big.sno), "--reason", "Changed my mind"])).rejects.toThrow("is already Sent");
+      await expect(admin(sys, ["payouts", "paid", String(big.sno)])).rejects.toThrow("is already Sent");
 
       const unverified = await people("Registered");
       await confirmWork(unverified, await paidByCard(unverified, "5000"));

@@ -58,7 +58,7 @@ export async function resolveAccount(deps: MoneyDeps, log: FastifyBaseLogger, ac
 type Db = Kysely<Database>;
 
 /** What the money road needs beyond the store; the server's Deps have it, and so does the operator's command line. */
-export type MoneyDeps = Pick<Deps, "settings" | "clock" | "outside"> & { outbox: { readonly held: boolean; wake(): void } };
+export type MoneyDeps = Pick<Deps, "settings" | "clock" | "outside"> & { outbox: { readonly held: boolean; wake(): void }; money?: Deps["money"] };
 
 async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Transfers, p: Payout): Promise<void> {
   const reference = transferReference(p.sno);

@@ -36,13 +36,16 @@ export async function approvePayout(db: Db, deps: MoneyDeps, sno: number): Promi
   const p = await openPayout(db, sno);
   if (!p.bank_code) throw new MoneyRefusal(`payout #${sno} has no bank code (made before Paystack payouts): pay it by hand`);
   if (!(await run(db, (trx) => approveStep(trx, sno)))) throw new MoneyRefusal(`payout #${sno} is ${p.status}, not Requested`);
-  deps.outbox.wake();
+  deps.money?.wake();
 }
 
-/** Finance refuses: the amount goes back into the wallet, with the reason in the alert. */
+/**
+ * Finance refuses: the amount goes back into the wallet, with the reason in the alert. Only a Requested payout:
+ * an approved one may be on its way to Paystack at this moment.
+ */
 export async function refusePayout(db: Db, deps: MoneyDeps, sno: number, reason: string): Promise<void> {
   const p = await openPayout(db, sno);
-  const done = await run(db, (trx) => payoutReturned(trx, nowOf(deps), sno, { status: "Refused", reason, from: ["Requested", "Approved"] }));
+  const done = await run(db, (trx) => payoutReturned(trx, nowOf(deps), sno, { status: "Refused", reason, from: ["Requested"] }));
   if (!done) throw new MoneyRefusal(`payout #${sno} is already ${p.status}`);
 }
 

@@ -56,7 +56,8 @@ export const touchSent = (trx: Trx, now: Moment, sno: number) => step(trx, sno, 
 /** The money reached the bank (Paystack's word, or the operator's after paying by hand). */
 export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { note: string }): Promise<boolean> {
   const note = byHand?.note ?? "";
-  const from: PayoutState[] = byHand ? ["Requested", "Approved"] : ["Approved", "Sent"];
+  // By hand only while finance still holds it: an approved payout may be on its way to Paystack.
+  const from: PayoutState[] = byHand ? ["Requested"] : ["Approved", "Sent"];
   if (!(await step(trx, sno, from, { status: "Paid", dclosed: now.dateTime, note }))) return false;
   const p = (await payoutBySerial(trx, sno))!;
   const by = byHand ? "by Admin" : "through Paystack";
