@@ -113,6 +113,9 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       const asked = paystack.calls.filter((l) => l === "GET /bank").length;
       await sys.call("getwallet", c.provider.auth);
       expect(paystack.calls.filter((l) => l === "GET /bank").length).toBe(asked);
+      sys.clock.advance(25 * 3600);
+      await sys.call("getwallet", c.provider.auth);
+      expect(paystack.calls.filter((l) => l === "GET /bank").length).toBe(asked + 1);
 
       expect((await sys.call("resolveaccount", { ...c.provider.auth, actbank: "058", actnum: ACCOUNT.accountNumber })).json).toEqual({ message: "success", actname: ACCOUNT.name, type: "resolveaccount" });
       const wrong = (await sys.call("resolveaccount", { ...c.provider.auth, actbank: "058", actnum: "9999999999" })).json;

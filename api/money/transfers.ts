@@ -16,15 +16,19 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A transfer with no news for this long is asked about. */
 export const SILENCE_SECONDS = 10 * 60;
 
-const kept = new WeakMap<Transfers, { at: number; banks: Bank[] }>();
+const RETRY_MS = 5 * 60 * 1000;
+const kept = new WeakMap<Transfers, { at: number; banks: Bank[] | null }>();
 
-/** Paystack's Nigerian banks, asked at most once a day (a failed ask leaves the last list in use). */
+/**
+ * Paystack's Nigerian banks, asked at most once a day. A failed ask leaves the last list in use and is not
+ * repeated for five minutes, so a Paystack that is down does not slow every wallet screen.
+ */
 export async function bankList(deps: MoneyDeps, log: FastifyBaseLogger): Promise<Bank[] | null> {
   const t = deps.outside.paystack?.transfers;
   if (!t) return null;
   const now = deps.clock.now().getTime();
   const k = kept.get(t);
-  if (k && now - k.at < DAY_MS) return k.banks;
+  if (k && now - k.at < (k.banks ? DAY_MS : RETRY_MS)) return k.banks;
   try {
     const banks = await t.banks();
     kept.set(t, { at: now, banks });
@@ -32,6 +36,8 @@ export async function bankList(deps: MoneyDeps, log: FastifyBaseLogger): Promise
   } catch (err) {
     if (!(err instanceof PaystackError)) throw err;
     log.warn({ err: err.message }, "paystack bank list failed");
+    // Keep the last list a while longer; ask again in five minutes.
+    kept.set(t, { at: k?.banks ? now - DAY_MS + RETRY_MS : now, banks: k?.banks ?? null });
     return k?.banks ?? null;
   }
 }
