@@ -139,7 +139,8 @@ async function inTransaction(
       after.length = 0;
       queued = false;
       try {
-        answer = await db.transaction().execute(async (trx) => {
+        const tx = op.isolation ? db.transaction().setIsolationLevel(op.isolation) : db.transaction();
+        answer = await tx.execute(async (trx) => {
           const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
           if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
           const long = op.limits ? tooLong(params, op.limits) : null;

@@ -102,6 +102,11 @@ export interface TransactionOperation extends OperationBase {
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
   /**
+   * "read committed" for the money operations on MariaDB: their locking reads then lock rows, not the gaps between
+   * them, so recorders of neighbouring bookings never deadlock on an insert. (SQLite runs one at a time anyway.)
+   */
+  isolation?: "read committed";
+  /**
    * Slow work that must not hold the store (password hashing, calls to Paystack or the mail server): runs after
    * the access check and before the transaction, with plain reads only; what it gives is `ctx.prepared`.
    */

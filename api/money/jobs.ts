@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
+import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { dueHolds, releaseHold } from "../store/earnings.ts";
@@ -17,7 +18,7 @@ export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise
   const before = shifted(deps.clock.now(), -deps.settings.money.holdHours * 3600);
   let n = 0;
   for (const h of await dueHolds(db, before)) {
-    await db.transaction().execute(async (trx) => {
+    await moneyTransaction(db).execute(async (trx) => {
       if ((await releaseHold(trx, lagos(deps.clock.now()), h.service_id)) > 0) n++;
     });
   }
@@ -29,7 +30,7 @@ export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: Fa
   const bad = await ledgerMismatches(db);
   if (bad.length > 0) {
     log.error({ mismatches: bad }, "wallet balances differ from the ledger");
-    await db.transaction().execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`));
+    await moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`));
   }
   return bad;
 }

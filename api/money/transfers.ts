@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
+import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { PaystackError, transferFailure, type Bank, type TransferState, type Transfers } from "../outside/paystack.ts";
@@ -74,7 +75,7 @@ async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Trans
     let recipient = (await recipientOf(db, p.username, p.bank_code, p.account_no))?.recipient_code;
     if (!recipient) {
       recipient = await t.recipient({ name: p.account_name, accountNumber: p.account_no, bankCode: p.bank_code });
-      await db.transaction().execute((trx) => keepRecipient(trx, { username: p.username, bank_code: p.bank_code, account_no: p.account_no, recipient_code: recipient! }));
+      await moneyTransaction(db).execute((trx) => keepRecipient(trx, { username: p.username, bank_code: p.bank_code, account_no: p.account_no, recipient_code: recipient! }));
     }
     try {
       state = await t.transfer({ amount: p.amount, recipient, reference, reason: `Quorvane payout PO${p.sno}` });
@@ -87,11 +88,11 @@ async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Trans
   } catch (err) {
     if (!(err instanceof PaystackError)) throw err;
     log.warn({ err: err.message, payout: p.sno }, "payout transfer not sent; tried again later");
-    await db.transaction().execute((trx) => noteSendError(trx, p.sno, err.message));
+    await moneyTransaction(db).execute((trx) => noteSendError(trx, p.sno, err.message));
     return;
   }
   if (state.status === "otp") log.error({ payout: p.sno }, "paystack asks for an OTP: turn OTP off for transfers");
-  await db.transaction().execute(async (trx) => {
+  await moneyTransaction(db).execute(async (trx) => {
     await markSent(trx, now(), p.sno, state!.transferCode);
     await settle(trx, deps, p.sno, state!);
   });
@@ -130,7 +131,7 @@ export async function checkSilent(deps: MoneyDeps, db: Db, log: FastifyBaseLogge
       log.warn({ err: err.message, payout: p.sno }, "transfer verify failed");
       continue;
     }
-    await db.transaction().execute(async (trx) => {
+    await moneyTransaction(db).execute(async (trx) => {
       if (!state) return void log.error({ payout: p.sno }, "paystack knows no transfer for a sent payout");
       if (!(await settle(trx, deps, p.sno, state))) await touchSent(trx, lagos(deps.clock.now()), p.sno);
     });
@@ -143,7 +144,7 @@ export async function transferEvent(deps: MoneyDeps, db: Db, log: FastifyBaseLog
   const sno = payoutOfReference(String(data.reference ?? ""));
   const status = { "transfer.success": "success", "transfer.failed": "failed", "transfer.reversed": "reversed" }[event];
   if (sno === null || !status) return void log.warn({ event, reference: data.reference }, "transfer webhook for no payout of ours");
-  const done = await db.transaction().execute(async (trx) => {
+  const done = await moneyTransaction(db).execute(async (trx) => {
     if (!(await payoutBySerial(trx, sno))) return false;
     return settle(trx, deps, sno, { status, transferCode: String(data.transfer_code ?? ""), reason: transferFailure(data) });
   });

@@ -7,7 +7,7 @@ import type { Database } from "../store/db.ts";
 import type { Trx } from "../frame/operation.ts";
 import { lagos, type Moment } from "../frame/clock.ts";
 import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
-import { naira } from "../store/money.ts";
+import { naira, moneyTransaction } from "../store/money.ts";
 import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturned } from "../store/payouts.ts";
 import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
 import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
@@ -22,7 +22,7 @@ export class MoneyRefusal extends Error {}
 
 type Db = Kysely<Database>;
 const nowOf = (deps: MoneyDeps) => lagos(deps.clock.now());
-const run = <T>(db: Db, fn: (trx: Trx) => Promise<T>) => db.transaction().execute(fn);
+const run = <T>(db: Db, fn: (trx: Trx) => Promise<T>) => moneyTransaction(db).execute(fn);
 
 async function openPayout(db: Db, sno: number) {
   const p = await payoutBySerial(db, sno);

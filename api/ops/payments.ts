@@ -72,6 +72,7 @@ interface ChargeStart {
 export const paymentOps: Operation[] = [
   {
     type: "getaccesscode",
+    isolation: "read committed",
     access: booking("customer", "service_id", "service_id"),
     // Paystack is asked here, outside the transaction: a slow Paystack must not hold the store.
     async prepare({ db, phone, booking: b, deps, log }): Promise<ChargeStart> {
@@ -125,6 +126,7 @@ export const paymentOps: Operation[] = [
   },
   {
     type: "confirmpayment",
+    isolation: "read committed",
     access: SIGNED_IN,
     async prepare({ db, params, phone, deps, log }) {
       const p = await paymentByReference(db, params.get("payref"));
@@ -140,6 +142,7 @@ export const paymentOps: Operation[] = [
   },
   {
     type: "completepayment",
+    isolation: "read committed",
     access: booking("customer", "service_id", "service_id"),
     prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b!.service_id)),
     async handler({ trx, booking: b, now, prepared, type }) {
@@ -153,6 +156,7 @@ export const paymentOps: Operation[] = [
   {
     // A provider below 0 (fees owed on jobs paid directly) settles by card from the wallet screen.
     type: "settlefees",
+    isolation: "read committed",
     access: SIGNED_IN,
     async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: ChargeStart["started"]; failed?: boolean }> {
       const debt = -(await walletParts(db, phone)).available;
@@ -190,6 +194,7 @@ export const paymentOps: Operation[] = [
   {
     // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
     type: "paiddirect",
+    isolation: "read committed",
     access: booking("customer", "service_id", "service_id"),
     async handler({ trx, booking: b, params, now, type }) {
       const method = directMethod(params.get("method"));
@@ -207,6 +212,7 @@ export const paymentOps: Operation[] = [
   {
     // "Payment received": the provider's word records the payment (he is the one who would lose by it).
     type: "paymentreceived",
+    isolation: "read committed",
     access: booking("provider", "service_id", "service_id"),
     async handler({ trx, booking: b, params, now, type }) {
       const claim = await trx.selectFrom("tbl_cashclaim").select("method").where("service_id", "=", b!.service_id).executeTakeFirst();

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
 import { lagos } from "../frame/clock.ts";
-import { naira } from "../store/money.ts";
+import { naira, moneyTransaction } from "../store/money.ts";
 import { paymentByReference, recordPayment } from "../store/payments.ts";
 import { recordPaid, verdicts } from "../ops/payments.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
@@ -38,7 +38,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
     const p0 = reference ? await paymentByReference(db, reference) : undefined;
     const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
-    if (found) await db.transaction().execute((trx) => recordPaid(trx, lagos(deps.clock.now()), [found]));
+    if (found) await moneyTransaction(db).execute((trx) => recordPaid(trx, lagos(deps.clock.now()), [found]));
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = `N${naira(p.amount)}`;
@@ -118,7 +118,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
         const d = event.data;
         const reference = String(d.reference ?? "");
         const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
-        await db.transaction().execute(async (trx) => {
+        await moneyTransaction(db).execute(async (trx) => {
           const p = await paymentByReference(trx, reference);
           if (!p) return req.log.warn({ reference }, "webhook for an unknown reference");
           if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");

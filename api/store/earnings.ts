@@ -5,6 +5,7 @@ import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 import { naira } from "./money.ts";
 import { move } from "./wallet.ts";
+import { latest } from "./bookings.ts";
 import { insertAlert, WALLET } from "./alerts.ts";
 
 /** The global fee; a category's own is `commission_percent.<category serial>`. */
@@ -56,15 +57,10 @@ export async function debitCashFee(trx: Trx, now: Moment, b: { service_id: strin
   return { gross, fee, net: gross - fee };
 }
 
-/** What the booking's credit still has on hold for this provider. */
-export async function heldFor(db: Q, serviceId: string, provider: string): Promise<number> {
-  const row = await db
-    .selectFrom("tbl_wallet")
-    .select((e) => e.fn.sum<number>("held").as("held"))
-    .where("service_id", "=", serviceId)
-    .where("username", "=", provider)
-    .executeTakeFirst();
-  return Number(row?.held ?? 0);
+/** What the booking's credit still has on hold for this provider, as committed now. */
+export async function heldFor(trx: Trx, serviceId: string, provider: string): Promise<number> {
+  const rows = await latest(trx, trx.selectFrom("tbl_wallet").select("held").where("service_id", "=", serviceId).where("username", "=", provider)).execute();
+  return rows.reduce((sum, r) => sum + Number(r.held), 0);
 }
 
 async function releaseHeld(trx: Trx, now: Moment, serviceId: string, provider: string): Promise<number> {

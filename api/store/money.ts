@@ -1,5 +1,13 @@
 // Invoice state and balances, from the one place every answer takes them (booking rows, invoice lists, counters).
+import type { Kysely } from "kysely";
+import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
+
+/**
+ * A transaction for money outside the operations (webhooks, background passes, the operator): read committed, as
+ * the money operations run (see `isolation` in frame/operation.ts).
+ */
+export const moneyTransaction = (db: Kysely<Database>) => db.transaction().setIsolationLevel("read committed");
 
 export type PayStatus = "Not Invoiced" | "Unpaid" | "Paid";
 

@@ -47,12 +47,18 @@ export async function move(trx: Trx, now: Moment, m: Movement): Promise<void> {
   const available = m.available ?? 0;
   const held = m.held ?? 0;
   if (available === 0 && held === 0) return;
-  await trx.insertInto("tbl_walletbal").orIgnore().values({ username: m.phone, balance: 0, held: 0 }).execute();
-  await trx
-    .updateTable("tbl_walletbal")
-    .set((eb) => ({ balance: eb("balance", "+", available), held: eb("held", "+", held) }))
-    .where("username", "=", m.phone)
-    .execute();
+  // The update comes first: an INSERT IGNORE on an existing row takes a shared lock, and two movements of one wallet
+  // holding it while each waits to update would deadlock (MariaDB). The row is made only when it is missing.
+  const bump = () =>
+    trx
+      .updateTable("tbl_walletbal")
+      .set((eb) => ({ balance: eb("balance", "+", available), held: eb("held", "+", held) }))
+      .where("username", "=", m.phone)
+      .executeTakeFirst();
+  if (Number((await bump()).numUpdatedRows) === 0) {
+    await trx.insertInto("tbl_walletbal").orIgnore().values({ username: m.phone, balance: 0, held: 0 }).execute();
+    await bump();
+  }
   await addEntry(trx, now, m);
 }
 
