@@ -74,8 +74,10 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         expect((await sys.call("serviceinvoice", { ...c.provider.auth, service_id: b.serviceId })).json).toMatchObject({ invTotal: "10000", invFee: "1000", invNet: "9000" });
         const wallet = (await sys.call("getwalletprvd", c.provider.auth)).json;
         expect(wallet).toMatchObject({ prvdWalletBal: "0", heldBal: "9000" });
-        expect(wallet.walletlist).toContain("Payment for " + b.serviceId + " (On hold)");
-        expect(wallet.walletlist).toContain("Fee on " + b.serviceId);
+        // One line: the net, with the gross and the fee beside it.
+        expect(wallet.walletlist).toContain(`Payment for ${b.serviceId} (On hold)</div><div class="item-after text-color-green">+N9000</div>`);
+        expect(wallet.walletlist).toContain("N10000 less fee N1000");
+        expect(wallet.walletlist).not.toContain("Fee on " + b.serviceId);
         // Only the available part can go out.
         expect((await requestPayout(c.provider, "1000")).json.message).toBe("Your wallet balance is not enough for this payout.");
         expect((await confirmWork(c, b)).json.message).toBe("success");

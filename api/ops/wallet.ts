@@ -51,16 +51,22 @@ async function walletFields(db: Q, phone: string) {
 async function walletMarkup(ctx: OpContext): Promise<string> {
   const rows = await ledger(ctx.trx, ctx.phone);
   if (rows.length === 0) return `<div class="block text-align-center">No transactions yet.</div>`;
-  const items = rows.map((r) => {
+  // A job's credit and the fee taken from it show as one line: the gross, the fee and the net.
+  const fees = new Map(rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]));
+  const credited = new Set(rows.filter((r) => r.entry_type === "Job credit").map((r) => `${r.service_id}/${r.reference}`));
+  const items = rows.filter((r) => !(r.entry_type === "Fee" && credited.has(`${r.service_id}/${r.reference}`))).map((r) => {
     // A movement on hold shows as such; its amount is what it did to the part on hold.
     const onHold = Number(r.held) !== 0 && r.entry_type !== "Hold release";
-    const amount = onHold ? Number(r.held) : Number(r.amount);
+    const gross = onHold ? Number(r.held) : Number(r.amount);
+    const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
+    const amount = gross - fee;
     const sign = amount < 0 ? "-" : "+";
+    const split = fee > 0 ? ` · N${naira(gross)} less fee N${naira(fee)}` : "";
     return (
       `<li><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
       `<div class="item-title">${textToHtml(r.descr)}${onHold ? " (On hold)" : ""}</div>` +
       `<div class="item-after ${amount < 0 ? "text-color-red" : "text-color-green"}">${sign}N${naira(Math.abs(amount))}</div>` +
-      `</div><div class="item-subtitle">${textToHtml(r.datefmt)}</div></div></div></li>`
+      `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
     );
   });
   return `<div class="list media-list"><ul>${items.join("")}</ul></div>`;

@@ -126,7 +126,7 @@ export const payableBalance = async (db: Q, phone: string): Promise<number> => (
 export function ledger(db: Q, phone: string, limit = 50) {
   return db
     .selectFrom("tbl_wallet")
-    .select(["sno", "amount", "held", "entry_type", "descr", "datefmt", "service_id", "payout_id"])
+    .select(["sno", "amount", "held", "entry_type", "descr", "reference", "datefmt", "service_id", "payout_id"])
     .where("username", "=", phone)
     .orderBy("sno", "desc")
     .limit(limit)
