@@ -1,27 +1,28 @@
 // Reads the settings, opens the store, starts the server and the SMS outbox sender.
-import { readSettings } from "./settings.ts";
-import { migrate, openStore } from "./store/connect.ts";
-import { loadReferenceData } from "./store/reference-data.ts";
+import { readSettings, type Settings } from "./settings.ts";
+import { openStore } from "./store/connect.ts";
+import { prepareStore } from "./store/prepare.ts";
 import { buildServer } from "./server.ts";
+import { startQuoteReminders } from "./ops/quote-reminders.ts";
+import { exitOnSignals } from "./shutdown.ts";
+import { runProcesses } from "./cluster.ts";
 
 async function main() {
   const settings = readSettings();
+  await runProcesses(settings, () => serve(settings));
+}
+
+async function serve(settings: Settings) {
   const store = openStore(settings.databaseUrl);
-  await migrate(store.db);
-  await loadReferenceData(store.db);
+  await prepareStore(store);
   const { app, deps, money } = await buildServer({ settings, store });
   deps.outbox.start();
   money.start();
+  startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;
   console.log(`Quorvane is listening on ${where} (store: ${store.dialect}${deps.outbox.held ? ", SMS kept in the development outbox" : ""})`);
-  const stop = async () => {
-    await app.close();
-    await store.db.destroy();
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  exitOnSignals({ app, store, outbox: deps.outbox });
 }
 
 main().catch((err) => {

@@ -1,11 +1,13 @@
 // The HTTP surface: the API endpoint, uploaded files and icons under /admin/, the makers' pages, the built app.
 import { existsSync } from "node:fs";
+import zlib from "node:zlib";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import compress from "@fastify/compress";
 import type { Settings } from "./settings.ts";
 import type { Store } from "./store/connect.ts";
 import { systemClock, type Clock } from "./frame/clock.ts";
@@ -16,20 +18,22 @@ import { operations as allOperations } from "./ops/registry.ts";
 import { SmsOutbox, type OutboxOptions } from "./outside/sms.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
+import { registerConsole } from "./console/plugin.ts";
 import { storageFor } from "./store/storage.ts";
 import { requestLog } from "./request-log.ts";
 import { MoneyJobs } from "./money/jobs.ts";
+import { registerObserve } from "./observe/routes.ts";
+import { registerPictures } from "./pictures.ts";
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const APP_DIST = resolve(here, "../dist/app");
-export const ICONS_DIR = join(here, "store/icons");
+// One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const APP_DIST = join(root, "dist/app");
+export const ICONS_DIR = join(root, "api/store/icons");
 export const API_PATH = "/mapp/api/api";
 
 export const FORM_LIMIT = 256 * 1024;
 export const FILE_LIMIT = 8 * 1024 * 1024;
-
-// Identity documents are for the operator only; photos and icons are public.
-const PRIVATE_UPLOAD = /^\d+_(Id|Address|Police|CAC|Certificate)_/;
+export const ONE_FILE = "Send one file per request.";
 
 export interface ServerOptions {
   settings: Settings;
@@ -39,6 +43,8 @@ export interface ServerOptions {
   operations?: Map<string, Operation>;
   outbox?: OutboxOptions;
   logger?: boolean | object;
+  /** The built app's folder (default dist/app). */
+  appDir?: string;
 }
 
 export interface System {
@@ -71,7 +77,7 @@ function readRequest(req: FastifyRequest): RawRequest | Promise<RawRequest> {
   collect(params, req.query);
   if (req.isMultipart()) return readMultipart(req, params);
   collect(params, req.body);
-  return { params };
+  return { params, client: req.ip };
 }
 
 async function readMultipart(req: FastifyRequest, params: Record<string, string>): Promise<RawRequest> {
@@ -86,11 +92,22 @@ async function readMultipart(req: FastifyRequest, params: Record<string, string>
       }
     }
   } catch (err) {
+    if ((err as { code?: string }).code === "FST_FILES_LIMIT") throw Object.assign(new Error("two files"), { statusCode: 400, text: ONE_FILE });
     // A cut-off or malformed upload is the caller's fault, not ours.
     const status = (err as { statusCode?: number }).statusCode;
     throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
   }
-  return { params, file };
+  return { params, file, client: req.ip };
+}
+
+/** Trusts the nearest `n` hops: their forwarded address names the client. */
+const hops = (n: number) => (_addr: string, i: number) => i < n;
+
+// A hashed build file never changes under its name: kept a year, never checked again. Everything else
+// (the landing documents above all) is checked on every visit, so a new build reaches the phone at once.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+function appCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  reply.header("Cache-Control", HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
 export async function buildServer(opts: ServerOptions): Promise<System> {
@@ -99,7 +116,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const app = Fastify({
     logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
     bodyLimit: FORM_LIMIT,
-    trustProxy: true,
+    // Forwarded addresses only from the proxies the operator named: anyone else could write any address there.
+    trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
     childLoggerFactory: requestLog,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
@@ -108,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const money = new MoneyJobs(store.db, deps, app.log);
   const ops = opts.operations ?? allOperations;
 
+  // Large answers (booking lists, invoices) travel compressed; the built app's files come precompressed.
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1 } });
 
@@ -122,41 +142,41 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     reply.code(204).header("Access-Control-Allow-Methods", "GET, POST").header("Access-Control-Allow-Headers", "Content-Type").send(),
   );
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; text?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, "request failed");
-    const text = status === 413 ? "Request too large" : status === 500 ? "Server error" : "Bad request";
+    const text = err.text ?? (status === 413 ? "Request too large" : status === 500 ? "Server error" : "Bad request");
     void reply.code(status).type("text/plain; charset=utf-8").send(text);
   });
 
   // Sent here and not handed back: a reply is a thenable, and resolving with it would wait on it once more.
   const answer = (reply: import("fastify").FastifyReply, out: Reply) => void reply.code(out.status).type(out.contentType).send(out.body);
-  const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply) => {
+  // Nor is a promise handed back: one that resolves before an asynchronous onSend step (compression) has finished
+  // would end the reply empty. The handler answers through the reply alone, failures through the error handler.
+  const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply): void => {
     const read = readRequest(req);
     const out = read instanceof Promise ? read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)) : dispatch(ops, store.db, deps, req.log, read);
-    return out.then((o) => answer(reply, o));
+    out.then((o) => answer(reply, o), (err: unknown) => void reply.send(err));
   };
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
+  registerObserve(app, store.db, settings.metricsToken, clock);
+  await registerConsole(app, deps, store);
 
+  // Icons change only with a release: a week's lifetime, then the validators (ETag, Last-Modified) answer 304.
   await app.register(fastifyStatic, {
     root: ICONS_DIR,
     prefix: "/admin/icons/",
     decorateReply: false,
+    maxAge: 7 * 86400_000,
   });
   // Through the storage, so every machine serves the same files; it reads only names of our stored form.
-  app.get("/admin/uploads/*", async (req, reply) => {
-    const name = `uploads/${(req.params as { "*": string })["*"]}`;
-    const found = PRIVATE_UPLOAD.test(name.slice("uploads/".length)) ? null : await deps.storage.get(name);
-    if (!found) return reply.code(404).type("text/plain").send("Not found");
-    if (found.size !== undefined) reply.header("Content-Length", found.size);
-    // A stored name's bytes never change; private, so a deleted photo lingers in no shared cache.
-    return reply.type(found.type).header("Cache-Control", "private, max-age=86400, immutable").send(found.body);
-  });
-  if (existsSync(APP_DIST)) {
+  registerPictures(app, deps.storage, join(settings.dataDir, "thumbs"));
+  const appDir = opts.appDir ?? APP_DIST;
+  if (existsSync(appDir)) {
     // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.
-    await app.register(fastifyStatic, { root: APP_DIST, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true });
+    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true, setHeaders: appCacheHeaders });
   } else {
     app.get("/", async (_req, reply) => reply.type("text/plain").send("The app is not built: run npm run build"));
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { availableParallelism } from "node:os";
 import { readSettings } from "./settings.ts";
+import { processCount } from "./cluster.ts";
 
 const BASE = { DATA_DIR: "/tmp/quorvane-settings-test", SECRET_KEY: "k" };
 // Every other setting production needs, so only the upload settings decide.
@@ -37,5 +39,41 @@ describe("upload storage settings", () => {
       }
     })();
     expect(message).toBe(`Bad or missing settings: ${named}`);
+  });
+});
+
+describe("the proxy and sign-up SMS settings", () => {
+  const read = (env: Record<string, string>) => readSettings({ ...BASE, ...env });
+  it.each<[Record<string, string>, unknown, number]>([
+    [{}, false, 30],
+    [{ TRUST_PROXY: "1", SIGNUP_SMS_PER_MINUTE: "5" }, 1, 5],
+    [{ TRUST_PROXY: "10.0.0.0/8, 192.168.1.7,::1" }, ["10.0.0.0/8", "192.168.1.7", "::1"], 30],
+  ])("reads %j", (env, trustProxy, perMinute) => {
+    expect(read(env)).toMatchObject({ trustProxy, signupSmsPerMinute: perMinute });
+  });
+  it.each<Record<string, string>>([{ TRUST_PROXY: "true" }, { TRUST_PROXY: "10.0.0.0/33" }, { TRUST_PROXY: "proxy.internal" }, { SIGNUP_SMS_PER_MINUTE: "0" }, { SIGNUP_SMS_PER_MINUTE: "lots" }])(
+    "refuses %j by name",
+    (env) => {
+      expect(() => read(env)).toThrow(new RegExp(Object.keys(env)[0]));
+    },
+  );
+});
+
+describe("server processes", () => {
+  const MYSQL = "mysql://u:p@127.0.0.1:3306/q";
+  it.each([
+    ["the default", {}, MYSQL, 1, false],
+    ["a number on MySQL/MariaDB", { WORKERS: "4" }, MYSQL, 4, false],
+    ["auto: one per core", { WORKERS: "auto" }, MYSQL, availableParallelism(), false],
+    ["a number on SQLite: one, saying why", { WORKERS: "4" }, "/tmp/quorvane-settings-test/q.db", 1, true],
+  ])("%s", (_label, env, databaseUrl, count, noted) => {
+    const got = processCount(readSettings({ ...BASE, DATABASE_URL: databaseUrl, ...env }));
+    expect(got.count).toBe(count);
+    expect(got.note !== undefined).toBe(noted);
+    if (noted) expect(got.note).toMatch(/^WORKERS=4 ignored: the SQLite store/);
+  });
+
+  it.each(["0", "two", "-1", "1.5"])("refuses WORKERS=%s", (value) => {
+    expect(() => readSettings({ ...BASE, WORKERS: value })).toThrow("Bad or missing settings: WORKERS (a whole number from 1, or auto)");
   });
 });

@@ -2,6 +2,8 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 
 export interface Settings {
   port: number;
@@ -23,9 +25,19 @@ export interface Settings {
     credentials?: { accessKeyId: string; secretAccessKey: string };
   } | null;
   autoAssign: boolean;
+  /** Hours a quote waits before its customer is reminded once by SMS. */
+  quoteRemindHours: number;
   production: boolean;
   /** The money road, amounts in kobo. */
   money: { payoutAutoLimit: number; holdHours: number; maxFeeDebt: number };
+  /** The bearer token the scraper sends to /metrics; null: no /metrics. */
+  metricsToken: string | null;
+  /** Which proxies' forwarded client address to believe: none (false), a number of hops, or their addresses. */
+  trustProxy: false | number | string[];
+  /** Sign-up SMS for all phones together per minute. */
+  signupSmsPerMinute: number;
+  /** Server processes on this machine (`WORKERS`, `auto` for one per core); MySQL/MariaDB only. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +103,16 @@ export function readSettings(env: Env = process.env): Settings {
     holdHours: whole("HOLD_HOURS", 48),
     maxFeeDebt: whole("MAX_FEE_DEBT", 5000) * 100,
   };
+  const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
+  if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
+  const trustProxy = proxies(text(env, "TRUST_PROXY"));
+  if (trustProxy === null) bad.push("TRUST_PROXY (a number of proxies, or their addresses or CIDR ranges)");
+  const signupText = text(env, "SIGNUP_SMS_PER_MINUTE") ?? "30";
+  const signupSmsPerMinute = Number(signupText);
+  if (!/^\d+$/.test(signupText) || signupSmsPerMinute < 1) bad.push("SIGNUP_SMS_PER_MINUTE");
+  const workersText = text(env, "WORKERS") ?? "1";
+  const workers = workersText === "auto" ? availableParallelism() : Number(workersText);
+  if (!/^(auto|[1-9]\d{0,2})$/.test(workersText)) bad.push("WORKERS (a whole number from 1, or auto)");
 
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
@@ -107,9 +129,26 @@ export function readSettings(env: Env = process.env): Settings {
     port, host, databaseUrl, dataDir, publicBaseUrl, smsGateway, paystack, smtpUrl, mailFrom, secretKey,
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
+    quoteRemindHours,
     production,
     money,
+    metricsToken: text(env, "METRICS_TOKEN") ?? null,
+    trustProxy: trustProxy ?? false,
+    signupSmsPerMinute,
+    workers,
   };
+}
+
+// "true" is refused on purpose: trusting every hop lets a client name its own address.
+function proxies(value: string | undefined): false | number | string[] | null {
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) return Number(value) || false;
+  const list = value.split(",").map((v) => v.trim()).filter(Boolean);
+  const ok = list.every((v) => {
+    const [addr, bits, extra] = v.split("/");
+    return extra === undefined && isIP(addr) !== 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(addr) === 4 ? 32 : 128)));
+  });
+  return ok && list.length ? list : null;
 }
 
 // Outside production a generated key is kept beside the data, so signed links survive restarts.

@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 // The build's settings (shell/settings.ts), as Vite hands them to the app.
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;

@@ -4,8 +4,12 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { AtRule, Plugin as PostcssPlugin } from "postcss";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import * as f7Utils from "framework7/shared/utils.js";
 import { landingPage } from "./shell/landing-view.ts";
+import { THEME_COLORS } from "./shell/theme.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -19,6 +23,62 @@ function landingMarkup(): Plugin {
       order: "pre",
       handler: (html) =>
         html.replace(/<!--quorvane:landing:(customer|provider)-->/, (_m, side: "customer" | "provider") => landingPage({ side, assets }).markup),
+    },
+  };
+}
+
+// Framework7 computes its colour schemes (one per colour, through Material's colour science) at every
+// start: half a second of a slow phone's main thread, and the colour code is most of its weight. The
+// build computes them once into CSS that boot.ts imports; the colour code becomes a stub that is never run.
+const { colorThemeCSSStyles } = f7Utils as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
+function themeColors(): Plugin {
+  const id = "virtual:quorvane-theme-colors.css";
+  const resolved = `\0${id}`;
+  return {
+    name: "quorvane-theme-colors",
+    enforce: "pre",
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(source) {
+      if (source === resolved) return colorThemeCSSStyles({ ...THEME_COLORS }, "default");
+      if (/framework7[\\/]shared[\\/]material-colors\.js$/.test(source)) {
+        return 'export function materialColors() { throw new Error("the colour schemes are computed by the build"); }';
+      }
+      return undefined;
+    },
+  };
+}
+
+// Framework7 and its DOM helper reach the window and document through server-side stand-ins (ssr-window),
+// which copy their stubs onto the real ones on every DOM call: a few ms of each tap on a slow phone. The app
+// only ever runs in a browser, where both are always there.
+function browserGlobals(): Plugin {
+  return {
+    name: "quorvane-browser-globals",
+    enforce: "pre",
+    load: (id) =>
+      /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/.test(id) ? "export const getWindow = () => window;\nexport const getDocument = () => document;\n" : undefined,
+  };
+}
+
+// The app runs Framework7's Material theme only (boot.ts): every rule that needs the iOS theme's root
+// class, and the iOS theme's animations, are dropped from the CSS the phone downloads.
+const IOS_THEME = /\.ios(?![\w-])/;
+function materialThemeOnly(): PostcssPlugin {
+  return {
+    postcssPlugin: "quorvane-material-only",
+    Rule(rule) {
+      if (rule.parent?.type === "atrule" && /keyframes$/.test((rule.parent as AtRule).name)) return;
+      const keep = rule.selectors.filter((s) => !IOS_THEME.test(s));
+      if (keep.length === 0) rule.remove();
+      else if (keep.length < rule.selectors.length) rule.selectors = keep;
+    },
+    AtRule(at) {
+      if (/keyframes$/.test(at.name) && /^ios-/.test(at.params)) at.remove();
+    },
+    OnceExit(root) {
+      root.walkAtRules((at) => {
+        if (at.nodes && at.nodes.length === 0) at.remove();
+      });
     },
   };
 }
@@ -44,11 +104,34 @@ function precompress(outDir: string): Plugin {
 
 const outDir = fileURLToPath(new URL("../dist/app", import.meta.url));
 
+// The service worker (Workbox, generated at build): the built app is precached at install and updated in the
+// background; a waiting new version is taken on the user's "reload" (shell/updates.ts). Each side has its own
+// manifest (public/*.webmanifest, linked from its landing document). Navigations are not caught: the service's
+// own pages (pay, invoice) must always come from the network. API answers are kept by the app (shell/answer-cache.ts).
+const serviceWorker = () =>
+  VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: false,
+    includeAssets: [],
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+      globIgnores: ["**/*.{gz,br}"],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // Minified whatever NODE_ENV the build runs under (the journeys build from inside Vitest).
+      mode: "production",
+      sourcemap: false,
+      // Pictures need no worker cache: they carry a long lifetime, and the browser's cache serves them offline.
+    },
+  });
+
 export default defineConfig({
   root,
   base: "./",
   envPrefix: "VITE_",
-  plugins: [landingMarkup(), precompress(outDir)],
+  plugins: [landingMarkup(), themeColors(), browserGlobals(), serviceWorker(), precompress(outDir)],
+  css: { postcss: { plugins: [materialThemeOnly()] } },
   // `vite --config app/vite.config.ts` serves the app with the API of a server running beside it.
   server: {
     proxy: Object.fromEntries(["/mapp", "/admin"].map((p) => [p, process.env.QUORVANE_API ?? "http://localhost:8080"])),

@@ -1,87 +1,115 @@
-// `bookservice` on a store that already holds 100,000 bookings: new bookings spread over many customers (each answer
-// lists the customer's bookings, so one customer would only measure its own growing list), and the retried request
-// that finds the booking its photo key already made.
+// `bookservice` on a store that already holds 100,000 bookings, new bookings spread over many customers (each answer
+// lists the customer's bookings, so one customer would only measure its own growing list), in rounds alternating
+// with `test` on the same server as the yardstick; and the retried request that finds the booking its photo key made.
+// On MariaDB (BENCH_MYSQL_URL) one server process against four, in alternating rounds of one run.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Sqlite from "better-sqlite3";
-import { migrate, openStore } from "../api/store/connect.ts";
-import { loadReferenceData } from "../api/store/reference-data.ts";
+import type { Kysely } from "kysely";
+import type { Database } from "../api/store/db.ts";
 import { issueSession } from "../api/store/sessions.ts";
+import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
 import { lagos } from "../api/frame/clock.ts";
-import autocannon from "autocannon";
-import { measure, report, startServer } from "./support.ts";
+import { alternate, oneAndFour, report, seedStore, shown, spread, startServer, type Child, type Load } from "./support.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
+const BOOKERS = 5_000;
 const WHEN = "2026-06-15 10:00:00";
 const phoneOf = (i: number) => `080${String(i).padStart(8, "0")}`;
 const PROVIDER = "07000000001";
-const BOOKERS = 2_000;
 
-function fill(file: string): void {
-  const db = new Sqlite(file);
-  db.pragma("journal_mode = WAL");
-  db.transaction(() => {
-    const user = db.prepare("insert into tbl_user (fullname, username, user_email, password, dcreate, user_status, city, address) values (?, ?, '', '', ?, 'Active', '', '')");
-    for (let i = 0; i < CUSTOMERS; i++) user.run(`Customer ${i}`, phoneOf(i), WHEN);
-    user.run("Provider One", PROVIDER, WHEN);
-    db.prepare("insert into tbl_srvprovider (username, fullname, srv_des, srv_add, dcreate, srv_city, srv_type, profile_img) values (?, 'Provider One', '', '', ?, 'Ikeja', 'Plumbing', '')").run(PROVIDER, WHEN);
-    const booking = db.prepare(
-      "insert into tbl_services (user_id, prvd_id, service_id, srv_idn, service_key, service_date, datefmt, service_time, service_request, service_add, service_location, catname, srv_catid, date_added, service_status, srv_rand) values (?, '1', ?, ?, 'AB123456C', ?, 'July 01, 2026', '9am', 'Fix the sink', '1 Marina', 'Ikeja', 'Plumbing', '1', ?, 'Pending', ?)",
-    );
-    for (let i = 0; i < BOOKINGS; i++) booking.run(phoneOf(i % CUSTOMERS), `ID${1002 + i}K`, 1002 + i, `2026-07-${String((i % 28) + 1).padStart(2, "0")}`, WHEN, String(i));
-    db.prepare("update tbl_counter set val = ? where name = 'booking'").run(1001 + BOOKINGS);
-  })();
-  db.close();
+async function inserts(db: Kysely<Database>, table: keyof Database, rows: object[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto(table).values(rows.slice(i, i + 1000) as any).execute();
 }
 
-/** Like `measure`, with each request's body from its number. */
-async function newBookings(url: string, bodyOf: (i: number) => string) {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    connections: 20,
-    duration: 4,
-    requests: [{ setupRequest: (req: any) => ({ ...req, body: bodyOf(n++) }) }],
+/** The store with its customers, one provider and the bookings; the bookers' credentials. */
+async function fill(db: Kysely<Database>): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const user = (fullname: string, username: string) => ({
+      fullname, username, user_email: "", password: "", ref_invitecode: "", dcreate: WHEN, ucreate: "Self", reg_source: "Mobile",
+      user_status: "Active", mobile_login: null, city: "", address: "",
+    });
+    await inserts(trx, "tbl_user", [...Array.from({ length: CUSTOMERS }, (_, i) => user(`Customer ${i}`, phoneOf(i))), user("Provider One", PROVIDER)]);
+    await trx.insertInto("tbl_srvprovider").values({
+      username: PROVIDER, fullname: "Provider One", srv_des: "", srv_add: "", dcreate: WHEN, srv_city: "Ikeja", srv_type: "Plumbing", profile_img: "",
+    }).execute();
+    await inserts(trx, "tbl_services", Array.from({ length: BOOKINGS }, (_, i) => ({
+      user_id: phoneOf(i % CUSTOMERS), prvd_id: "1", service_id: `ID${1002 + i}K`, srv_idn: 1002 + i, service_key: "AB123456C",
+      service_date: `2026-07-${String((i % 28) + 1).padStart(2, "0")}`, datefmt: "July 01, 2026", service_time: "9am", service_request: "Fix the sink",
+      service_add: "1 Marina", service_location: "Ikeja", catname: "Plumbing", srv_catid: "1", date_added: WHEN, service_status: "Pending", srv_rand: String(i),
+    })));
+    await skipBookingNumbersTo(trx, 1002 + BOOKINGS);
+    const tokens: string[] = [];
+    for (let i = 0; i < BOOKERS; i++) tokens.push(await issueSession(trx, phoneOf(i), lagos(new Date()).dateTime));
+    return tokens;
   });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+const form = (tokens: string[], i: number, srvRand: string) =>
+  new URLSearchParams({
+    userPhone: phoneOf(i), sessionToken: tokens[i], prvdsno: "1", recomprvd: "", catSno: "1", catName: "Plumbing", srvdate: "2099-01-01",
+    srvtime: "10am", srvdetails: "Kitchen sink leaks", srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand,
+  }).toString();
+
+/** New bookings over many customers, the retried one, and `test`, all on one server. */
+function loads(server: Child, tokens: string[], connections = 20) {
+  const api = `${server.url}/mapp/api/api`;
+  const fresh: Load = { url: `${api}?type=bookservice`, bodyOf: (i) => form(tokens, i % BOOKERS, ""), connections };
+  const retry: Load = { url: `${api}?type=bookservice`, body: form(tokens, 0, "0"), connections };
+  const test: Load = { url: `${api}?type=test`, connections };
+  return { fresh: { ...fresh, pid: server.pid }, retry: { ...retry, pid: server.pid }, test: { ...test, pid: server.pid } };
+}
+
+async function check(server: Child, tokens: string[]): Promise<void> {
+  const res = await fetch(`${server.url}/mapp/api/api?type=bookservice`, {
+    method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: form(tokens, 1, ""),
+  });
+  const answer = await res.json();
+  if (answer.message !== "success") throw new Error(`unexpected answer: ${JSON.stringify(answer).slice(0, 200)}`);
+}
+
+async function onSqlite(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvane-bench-bookings-"));
+  const dbFile = join(dataDir, "bench.db");
+  try {
+    const tokens = await seedStore(dbFile, fill);
+    const server = await startServer({ DATABASE_URL: dbFile, DATA_DIR: dataDir });
+    try {
+      await check(server, tokens);
+      const l = loads(server, tokens);
+      const r = await alternate([l.fresh, l.test, l.retry]);
+      report(`sqlite bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
+        new_rps: shown(spread(r.rps[0]), 0), new_vs_test: shown(r.ratio(0, 1), 3), retry_rps: shown(spread(r.rps[2]), 0),
+        test_rps: Math.round(spread(r.rps[1]).median), errors: r.errors[0] + r.errors[2], target: "new >= 2000",
+      });
+      const cpu = r.cpu[0].filter((c): c is number => c !== null);
+      if (cpu.length) report("  cpu per new booking (µs)", { cpu: shown(spread(cpu), 0) });
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function onMysql(serverUrl: string): Promise<void> {
+  await oneAndFour(serverUrl, fill, async (one, four, tokens) => {
+    await check(one, tokens);
+    await check(four, tokens);
+    const a = loads(one, tokens, 32);
+    const b = loads(four, tokens, 32);
+    const r = await alternate([a.fresh, b.fresh, a.test]);
+    report(`mariadb bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
+      one_rps: shown(spread(r.rps[0]), 0), four_rps: shown(spread(r.rps[1]), 0), four_vs_one: shown(r.ratio(1, 0)),
+      one_vs_test: shown(r.ratio(0, 2), 3), errors: r.errors[0] + r.errors[1], target: "one >= 800, four >= 3x one",
+    });
+  });
 }
 
 export async function benchBookings(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvane-bench-bookings-"));
-  const dbFile = join(dataDir, "bench.db");
-  const store = openStore(dbFile);
-  await migrate(store.db);
-  await loadReferenceData(store.db);
-  const tokens = await store.db.transaction().execute(async (trx) => {
-    const out: string[] = [];
-    for (let i = 0; i < BOOKERS; i++) out.push(await issueSession(trx, phoneOf(i), lagos(new Date()).dateTime));
-    return out;
-  });
-  await store.db.destroy();
-  fill(dbFile);
-
-  const server = await startServer({ DATABASE_URL: dbFile, DATA_DIR: dataDir });
-  try {
-    const url = `${server.url}/mapp/api/api?type=bookservice`;
-    const body = (srvRand: string, i = 0) =>
-      new URLSearchParams({
-        userPhone: phoneOf(i), sessionToken: tokens[i], prvdsno: "1", recomprvd: "", catSno: "1", catName: "Plumbing", srvdate: "2099-01-01",
-        srvtime: "10am", srvdetails: "Kitchen sink leaks", srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand,
-      }).toString();
-    const check = await (await fetch(url, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: body("") })).json();
-    if (check.message !== "success") throw new Error(`unexpected answer: ${JSON.stringify(check).slice(0, 200)}`);
-    await measure({ url, method: "POST", body: body("0"), seconds: 1 });
-    const fresh = await newBookings(url, (i) => body("", i % BOOKERS));
-    const retry = await measure({ url, method: "POST", body: body("0") });
-    report(`bookservice @ ${BOOKINGS.toLocaleString("en")} bookings`, {
-      new_rps: Math.round(fresh.rps), new_p99_ms: fresh.p99, retry_rps: Math.round(retry.rps), retry_p99_ms: retry.p99, errors: fresh.errors + retry.errors,
-    });
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await onSqlite();
+  const mysql = process.env.BENCH_MYSQL_URL;
+  if (mysql) await onMysql(mysql);
+  else console.log("BENCH_MYSQL_URL not set: bookservice on MariaDB skipped");
 }

@@ -4,16 +4,24 @@ import { benchAccounts } from "./accounts.ts";
 import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
+import { benchConsole } from "./console.ts";
+import { benchAppRepeat } from "./app-repeat.ts";
+import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
   frame: benchFrame,
   accounts: benchAccounts,
   alerts: benchAlerts,
   bookings: benchBookings,
-  app: benchAppLoad,
+  app: async () => {
+    await benchAppLoad();
+    await benchAppRepeat();
+  },
+  console: benchConsole,
 };
 
 const only = process.argv.slice(2);
+await useCompiledServer();
 for (const [name, run] of Object.entries(benches)) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n== ${name}`);

@@ -1,10 +1,15 @@
 // Shared bench plumbing: a real server in a child process on a temp store, and a bounded load from autocannon.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import type { Kysely } from "kysely";
+import type { Database } from "../api/store/db.ts";
+import { migrate, openStore } from "../api/store/connect.ts";
+import { loadReferenceData } from "../api/store/reference-data.ts";
+import { freshDatabase } from "../test/support/mysql.ts";
 
 export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -21,7 +26,43 @@ export interface Child {
   url: string;
   dataDir: string;
   pid?: number;
+  /** Milliseconds from the spawn to the first answer. */
+  startMs?: number;
   stop(): Promise<void>;
+}
+
+// The benchmarks run the server as production does (compiled, plain node) once `useCompiledServer` built it;
+// the tests run it from the sources.
+const SOURCE = ["--import", "tsx", "api/main.ts"];
+const COMPILED = ["--enable-source-maps", "dist/server.mjs"];
+let serverArgs = SOURCE;
+export async function useCompiledServer(): Promise<void> {
+  await new Promise<void>((ok, fail) => {
+    const p = spawn("npm", ["run", "--silent", "build:server"], { stdio: "inherit" });
+    p.once("exit", (code) => (code === 0 ? ok() : fail(new Error(`build:server exited with ${code}`))));
+  });
+  serverArgs = COMPILED;
+}
+
+/** Resident memory of a process in MB, where Linux tells it. */
+export function residentMb(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The worker processes of a server started with WORKERS > 1. */
+export function childPids(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
 }
 
 async function waitUp(url: string, proc: ChildProcess, ms = 30_000): Promise<void> {
@@ -52,13 +93,14 @@ const stopper = (proc: ChildProcess) => () =>
   });
 
 /** The real server (`api/main.ts`) on a temp SQLite store, or on `databaseUrl` when given. */
-export async function startServer(env: Record<string, string> = {}): Promise<Child> {
+export async function startServer(env: Record<string, string> = {}, run?: "compiled" | "source"): Promise<Child> {
   const port = await freePort();
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "quorvane-bench-"));
-  const proc = child(["--import", "tsx", "api/main.ts"], { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SECRET_KEY: "bench", ...env });
+  const started = performance.now();
+  const proc = child(run === "compiled" ? COMPILED : run === "source" ? SOURCE : serverArgs, { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SECRET_KEY: "bench", ...env });
   const url = `http://127.0.0.1:${port}`;
   await waitUp(`${url}/mapp/api/api?type=test`, proc);
-  return { url, dataDir, pid: proc.pid, stop: stopper(proc) };
+  return { url, dataDir, pid: proc.pid, startMs: performance.now() - started, stop: stopper(proc) };
 }
 
 /** A bare node:http server answering one fixed body with the given headers, the yardstick. */
@@ -75,19 +117,24 @@ export interface Load {
   url: string;
   method?: "GET" | "POST";
   body?: string;
+  /** A body per request, from its number (many accounts, new bookings). */
+  bodyOf?: (i: number) => string;
   seconds?: number;
   connections?: number;
 }
 
 /** Requests per second (mean) over a bounded run; non-2xx answers are counted and reported. */
 export async function measure(load: Load): Promise<{ rps: number; p99: number; errors: number }> {
+  let n = 0;
+  const bodyOf = load.bodyOf;
   const result = await autocannon({
     url: load.url,
-    method: load.method ?? "GET",
+    method: load.method ?? (load.body || bodyOf ? "POST" : "GET"),
     body: load.body,
-    headers: load.body ? { "content-type": "application/x-www-form-urlencoded" } : undefined,
+    headers: load.body || bodyOf ? { "content-type": "application/x-www-form-urlencoded" } : undefined,
     connections: load.connections ?? 20,
     duration: load.seconds ?? 4,
+    ...(bodyOf ? { requests: [{ setupRequest: (req: any) => ({ ...req, body: bodyOf(n++) }) }] } : {}),
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
@@ -97,7 +144,7 @@ export function report(name: string, values: Record<string, string | number>): v
   console.log(`${name.padEnd(28)} ${parts.join("  ")}`);
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
@@ -120,6 +167,44 @@ async function measureCpu(load: Load, pid: number | undefined, seconds: number) 
   const after = threadCpu(pid);
   const requests = r.rps * seconds;
   return { ...r, cpu: before === null || after === null || requests === 0 ? null : (after - before) / requests };
+}
+
+export interface Spread {
+  median: number;
+  low: number;
+  high: number;
+}
+export const spread = (xs: number[]): Spread => ({ median: median(xs), low: Math.min(...xs), high: Math.max(...xs) });
+/** "1.23 (1.10-1.31)": the median and the range over the rounds. */
+export const shown = (s: Spread, digits = 2) => `${s.median.toFixed(digits)} (${s.low.toFixed(digits)}-${s.high.toFixed(digits)})`;
+
+export interface Rounds {
+  rps: number[][];
+  cpu: Array<Array<number | null>>;
+  errors: number[];
+  /** Per round, load a over load b: the machine's drift cancels within a round. */
+  ratio(a: number, b: number): Spread;
+}
+
+/**
+ * Several loads taken in turns, the order rotated each round after a warm-up of each: this machine's speed drifts by
+ * a third within seconds, so only figures taken side by side compare.
+ */
+export async function alternate(loads: Array<Load & { pid?: number }>, rounds = 5, seconds = 2): Promise<Rounds> {
+  for (const l of loads) await measure({ ...l, seconds: 1 });
+  const rps = loads.map(() => [] as number[]);
+  const cpu = loads.map(() => [] as Array<number | null>);
+  const errors = loads.map(() => 0);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < loads.length; k++) {
+      const i = (k + r) % loads.length;
+      const m = await measureCpu(loads[i], loads[i].pid, seconds);
+      rps[i].push(m.rps);
+      cpu[i].push(m.cpu);
+      errors[i] += m.errors;
+    }
+  }
+  return { rps, cpu, errors, ratio: (a, b) => spread(rps[a].map((x, r) => x / rps[b][r])) };
 }
 
 /**
@@ -150,4 +235,44 @@ export async function compare(ours: Load & { pid?: number }, yard: Load & { pid?
     ours_rps: Math.round(median(a)), yard_rps: Math.round(median(b)), ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), errors,
     ours_cpu_us: cpuA.length ? median(cpuA) : null, yard_cpu_us: cpuB.length ? median(cpuB) : null,
   };
+}
+
+/** Opens the store at `url` (a SQLite file or a MariaDB database), brings it up to date, hands it to `fn`, closes it. */
+export async function seedStore<T>(url: string, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const store = openStore(url);
+  try {
+    await migrate(store.db);
+    await loadReferenceData(store.db);
+    return await fn(store.db);
+  } finally {
+    await store.db.destroy();
+  }
+}
+
+/**
+ * A database of its own on the MariaDB server `serverUrl`, filled by `fill`, then served by one server process and by
+ * four (WORKERS=4) side by side for `run`; all stopped and dropped afterwards.
+ */
+export async function oneAndFour<T>(serverUrl: string, fill: (db: Kysely<Database>) => Promise<T>, run: (one: Child, four: Child, filled: T) => Promise<void>) {
+  const db = await freshDatabase(serverUrl, "qbench");
+  try {
+    const filled = await seedStore(db.url, fill);
+    const one = await startServer({ DATABASE_URL: db.url, WORKERS: "1" });
+    const four = await startServer({ DATABASE_URL: db.url, WORKERS: "4" });
+    try {
+      await run(one, four, filled);
+    } finally {
+      await Promise.all([one.stop(), four.stop()]);
+    }
+  } finally {
+    await db.drop();
+  }
+}
+
+/** A temporary folder with the named folders in it, for stores served side by side. */
+export function tempFolders<N extends string>(prefix: string, ...names: N[]): { root: string } & Record<N, string> {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const out: Record<string, string> = { root };
+  for (const n of names) mkdirSync((out[n] = join(root, n)));
+  return out as { root: string } & Record<N, string>;
 }

@@ -1,9 +1,11 @@
 // Two server processes on one MariaDB store serving one customer in turns: nothing one process needs lives in the other's memory.
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type Child } from "../bench/support.ts";
 import { migrate, openStore } from "../api/store/connect.ts";
 import { loadReferenceData } from "../api/store/reference-data.ts";
-import { FAILURES_PER_WINDOW, hashPassword } from "../api/store/passwords.ts";
+import { hashPassword } from "../api/store/passwords.ts";
+import { PASSWORD_GUARD } from "../api/store/attempts.ts";
 import { bookingParams } from "./support/bookings.ts";
 import { freshMysqlUrl } from "./support/system.ts";
 
@@ -68,11 +70,68 @@ describe.skipIf(!MYSQL_URL)("two server processes on one MariaDB store", () => {
   });
 
   it("counts wrong passwords across both processes", async () => {
-    for (let i = 0; i < FAILURES_PER_WINDOW; i++) {
+    for (let i = 0; i < PASSWORD_GUARD.pair; i++) {
       expect((await call(i % 2 ? a : b, "login", { userName: phone, userPass: `wrong-${i}` })).status).toBe("failed");
     }
     // Either process now refuses even the right password until the window passes.
     expect((await call(a, "login", { userName: phone, userPass: password })).status).toBe("failed");
     expect((await call(b, "login", { userName: phone, userPass: password })).status).toBe("failed");
+  });
+});
+
+describe.skipIf(!MYSQL_URL)("WORKERS=3 on one MariaDB store", () => {
+  let drop = async () => {};
+  let server: Child;
+  let dbUrl = "";
+  const phones = ["08035550101", "08035550102", "08035550103", "08035550104"];
+
+  beforeAll(async () => {
+    ({ url: dbUrl, drop } = await freshMysqlUrl());
+    const store = openStore(dbUrl);
+    await migrate(store.db);
+    await loadReferenceData(store.db);
+    const hash = await hashPassword("workers");
+    for (const phone of phones) {
+      await store.db.insertInto("tbl_user").values({
+        fullname: "Ada Obi", username: phone, user_email: "", password: hash, ref_invitecode: "",
+        dcreate: "2026-01-01 10:00:00", ucreate: "Self", reg_source: "Mobile", user_status: "Active", mobile_login: null, city: "1", address: "",
+      }).execute();
+    }
+    await store.db.destroy();
+    server = await startServer({ DATABASE_URL: dbUrl, SECRET_KEY: "shared-secret", WORKERS: "3" });
+  }, 90_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    await drop();
+  });
+
+  const call = async (type: string, params: Record<string, string>) => {
+    const res = await fetch(`${server.url}/mapp/api/api?type=${type}`, { method: "POST", body: new URLSearchParams(params) });
+    return res.json() as Promise<any>;
+  };
+
+  it("serves one port from three processes, and bookings made at once on all of them get distinct numbers", async () => {
+    // Workers may still be starting when the first one answers.
+    const children = () => readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
+    for (let i = 0; i < 50 && children().length < 3; i++) await new Promise((r) => setTimeout(r, 100));
+    expect(children()).toHaveLength(3);
+
+    const auths = await Promise.all(phones.map(async (phone) => ({ userPhone: phone, sessionToken: (await call("login", { userName: phone, userPass: "workers" })).sessionToken })));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => call("bookservice", { ...auths[i % 4], ...bookingParams("", { srvdate: "2099-01-05", srvRand: `w${i}` }) })),
+    );
+    expect(answers.map((a) => a.message)).toEqual(answers.map(() => "success"));
+    // The same request sent twice at once (a retry over a bad network) books once.
+    await Promise.all([0, 1].map(() => call("bookservice", { ...auths[0], ...bookingParams("", { srvdate: "2099-01-05", srvRand: "twice" }) })));
+    const store = openStore(dbUrl);
+    try {
+      const rows = await store.db.selectFrom("tbl_services").select(["srv_idn", "srv_rand"]).execute();
+      expect(rows).toHaveLength(41);
+      expect(new Set(rows.map((r) => r.srv_idn)).size).toBe(41);
+      expect(Math.min(...rows.map((r) => r.srv_idn))).toBeGreaterThanOrEqual(1002);
+    } finally {
+      await store.db.destroy();
+    }
   });
 });

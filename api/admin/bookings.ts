@@ -1,35 +1,38 @@
-// Bookings for the operator: those waiting for a provider, one with its history, and assigning a provider.
-import { assignProvider, bestProvider } from "../store/bookings.ts";
-import { categoryMembership, cityMembership, citySerial, providerByPhone, providerBySerial } from "../store/lookups.ts";
-import { AdminError, change, group, shown, type AdminContext } from "./kit.ts";
+// Bookings for the operator: those waiting for a provider, one with its history, assign, unassign and cancel.
+import { bestProvider } from "../store/bookings.ts";
+import { providerBySerial } from "../store/lookups.ts";
+import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../operator/bookings.ts";
+import { findBookings } from "../operator/search.ts";
+import { correctItem } from "../operator/invoices.ts";
+import { naira } from "../store/money.ts";
+import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
+import { moneyDeps, terminalLog } from "./payouts.ts";
 
-const bookingById = (ctx: AdminContext, serviceId: string) =>
-  ctx.db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId.trim().toUpperCase()).executeTakeFirst();
+const STATES = ["Pending", "Assigned", "Cancelled", "In Progress", "Completed"];
 
-async function theBooking(ctx: AdminContext, serviceId: string) {
-  const b = await bookingById(ctx, serviceId);
-  if (!b) throw new AdminError(`no booking ${serviceId}`);
-  return b;
-}
-
-export const bookings = group("bookings", "bookings: list those waiting for a provider, show one with its history, assign a provider", {
+export const bookings = group("bookings", "bookings: list those waiting for a provider, show one with its history, assign, unassign, cancel", {
   list: {
-    usage: "[--status Pending|Assigned|Cancelled|\"In Progress\"|Completed]",
-    about: "without --status: the Pending bookings that have no provider, oldest first, each with the best provider AUTO_ASSIGN would choose",
-    options: { status: { type: "string" } },
+    usage: "[--status Pending|Assigned|Cancelled|\"In Progress\"|Completed] [--provider PHONE] [--customer PHONE] [--limit N]",
+    about: "without --status: the Pending bookings that have no provider, oldest first, each with the best provider AUTO_ASSIGN would choose; with it, the newest first",
+    options: { status: { type: "string" }, provider: { type: "string" }, customer: { type: "string" }, limit: { type: "string" } },
     async run(ctx, _p, v) {
-      let q = ctx.db.selectFrom("tbl_services").selectAll();
-      q = typeof v.status === "string" ? q.where("service_status", "=", v.status) : q.where("service_status", "=", "Pending").where("prvd_id", "=", "");
-      const rows = await q.orderBy("sno").execute();
-      if (rows.length === 0) ctx.out("no bookings");
+      const status = typeof v.status === "string" ? v.status : "";
+      if (status && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+      const limit = Number(v.limit ?? 200);
+      const waiting = !status && !v.provider && !v.customer;
+      const rows = await findBookings(ctx.db, { state: waiting ? "Pending" : status, provider: waiting ? "none" : (v.provider as string | undefined), customer: v.customer as string | undefined, oldestFirst: waiting, limit: Number.isInteger(limit) && limit > 0 ? limit : 200 });
+      if (rows.length === 0) return ctx.out("no bookings");
+      const table: string[][] = [];
       for (const b of rows) {
-        const hint = b.prvd_id === "" && b.service_status === "Pending" ? await bestProvider(ctx.db, b, ctx.settings.money.maxFeeDebt) : undefined;
-        ctx.out(
-          `${b.service_id} ${b.service_status} ${shown(b.catname)} in ${shown(b.service_location)} on ${b.service_date} ${shown(b.service_time)} for ${b.user_id}` +
-            (b.prvd_id ? ` provider #${b.prvd_id}` : "") +
-            (hint ? `\n    suggested: ${hint.username} ${shown(hint.fullname)} (rating ${hint.prvd_rating})` : ""),
-        );
+        const prvd = await providerBySerial(ctx.db, b.prvd_id);
+        const hint = !b.prvd_id && b.service_status === "Pending" ? await bestProvider(ctx.db, b, ctx.settings.money.maxFeeDebt) : undefined;
+        const customer = await ctx.db.selectFrom("tbl_user").select("fullname").where("username", "=", b.user_id).executeTakeFirst();
+        table.push([
+          b.service_id, b.service_status, shown(b.catname), shown(b.service_location), `${b.service_date} ${shown(b.service_time)}`,
+          `${shown(customer?.fullname)} ${b.user_id}`.trim(), prvd ? `${shown(prvd.fullname)} ${prvd.username}` : hint ? `suggested: ${shown(hint.fullname)} ${hint.username} (rating ${hint.prvd_rating})` : "-",
+        ]);
       }
+      ctx.out(aligned(["BOOKING", "STATE", "CATEGORY", "CITY", "WHEN", "CUSTOMER", "PROVIDER"], table));
     },
   },
   show: {
@@ -37,7 +40,7 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
     about: "one booking: its details, provider, photos and history",
     takes: 1,
     async run(ctx, [serviceId]) {
-      const b = await theBooking(ctx, serviceId);
+      const b = await theBooking(ctx.db, serviceId);
       const prvd = await providerBySerial(ctx.db, b.prvd_id);
       const history = await ctx.db.selectFrom("tbl_servstatus").selectAll().where("srv_id", "=", b.service_id).orderBy("sno").execute();
       const photos = await ctx.db.selectFrom("tbl_srvimg").select("img_file").where("service_id", "=", b.service_id).orderBy("sno").execute();
@@ -46,34 +49,56 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
       ctx.out(`  request: ${shown(b.service_request)}`);
       ctx.out(`  provider: ${prvd ? `${prvd.username} ${shown(prvd.fullname)}` : "none"}`);
       if (photos.length) ctx.out(`  photos: ${photos.map((p) => p.img_file).join(", ")}`);
+      const items = await ctx.db.selectFrom("tbl_invitem").selectAll().where("service_id", "=", b.service_id).orderBy("sno").execute();
+      if (items.length) ctx.out(`  invoice items:\n${aligned(["    #", "TYPE", "AMOUNT", "DESCRIPTION"], items.map((i) => [`    ${i.sno}`, i.item_type, `N${naira(i.amount)}`, shown(i.item_des)]))}`);
       ctx.out("  history:");
       for (const h of history) ctx.out(`    ${h.dadd} ${h.srv_status}: ${shown(h.stat_des)}`);
     },
   },
   assign: {
-    usage: "SERVICE-ID PROVIDER-PHONE",
-    about: "gives a Pending booking without a provider to that provider, who then accepts or rejects it in the app",
+    usage: "SERVICE-ID PROVIDER-PHONE [--reason TEXT]",
+    about: "gives a Pending booking without a provider to that provider, who then accepts or rejects it in the app; one who does not serve its city and category (or is not verified and online) needs --reason, and is marked",
+    options: { reason: { type: "string" } },
     takes: 2,
-    async run(ctx, [serviceId, phone]) {
-      const b = await theBooking(ctx, serviceId);
-      const prvd = await providerByPhone(ctx.db, phone);
-      if (!prvd) throw new AdminError(`no provider with phone ${phone}`);
-      if (prvd.srv_status === "Suspended") throw new AdminError(`provider ${phone} is Suspended`);
-      if (prvd.username === b.user_id) throw new AdminError(`provider ${phone} is the customer of ${b.service_id}`);
-      const done = await change(ctx, ({ trx, now, sms }) => assignProvider(trx, now, b, prvd, "Admin", sms));
-      if (!done) {
-        const cur = (await bookingById(ctx, b.service_id))!;
-        throw new AdminError(`${b.service_id} is ${cur.service_status}${cur.prvd_id ? ` with provider #${cur.prvd_id}` : ""}: only a Pending booking without a provider can be assigned`);
-      }
-      ctx.out(`${b.service_id} assigned to ${phone} ${shown(prvd.fullname)}; the provider was told by alert and SMS`);
-      const city = await citySerial(ctx.db, b.service_location);
-      const notes = [
-        prvd.srv_status !== "Verified" && `is ${prvd.srv_status}, not Verified`,
-        prvd.profile_status !== "Online" && `is ${prvd.profile_status}`,
-        (city === null || (await cityMembership(ctx.db, phone, city)) === "") && `does not list ${shown(b.service_location)} among its cities`,
-        b.srv_catid !== "" && (await categoryMembership(ctx.db, phone, b.srv_catid)) === "" && `does not list ${shown(b.catname)} among its categories`,
-      ].filter(Boolean);
-      for (const n of notes) ctx.out(`note: the provider ${n}`);
+    async run(ctx, [serviceId, phone], v) {
+      const out = await assignBooking(acting(ctx), serviceId, phone, { reason: typeof v.reason === "string" ? v.reason : "" });
+      ctx.out(`${out.booking.service_id} assigned to ${out.provider.username} ${shown(out.provider.fullname)}; the provider was told by alert and SMS`);
+      for (const n of out.notes) ctx.out(`note: the provider ${n}`);
+    },
+  },
+  unassign: {
+    usage: "SERVICE-ID --reason TEXT",
+    about: "takes a Pending or Assigned booking from its provider and hands it back to the marketplace; both sides are told",
+    options: { reason: { type: "string" } },
+    takes: 1,
+    async run(ctx, [serviceId], v) {
+      const b = await unassignBooking(acting(ctx), serviceId, required(v, "reason"));
+      ctx.out(`${b.service_id} is back with the marketplace`);
+    },
+  },
+  "correct-item": {
+    usage: "SERVICE-ID ITEM-NUMBER [--amount NAIRA] [--description TEXT] --reason TEXT",
+    about: "corrects an invoice item while nothing of the invoice is paid (item numbers: bookings show)",
+    options: { amount: { type: "string" }, description: { type: "string" }, reason: { type: "string" } },
+    takes: 2,
+    async run(ctx, [serviceId, itemText], v) {
+      if (!/^\d{1,12}$/.test(itemText)) throw new AdminError("an item is named by its number (see: npm run admin -- bookings show SERVICE-ID)");
+      const str = (k: string) => (typeof v[k] === "string" ? (v[k] as string) : "");
+      const out = await correctItem(acting(ctx), serviceId, Number(itemText), { amount: str("amount"), description: str("description"), reason: required(v, "reason") });
+      ctx.out(`item #${itemText} of ${out.booking.service_id} is now N${naira(out.amount)}; the customer was told`);
+    },
+  },
+  cancel: {
+    usage: "SERVICE-ID --reason TEXT [--refund card|wallet]",
+    about: "cancels a Pending or Assigned booking; the customer and the provider are told (a paid booking with its refund, all of it, to the card or the wallet)",
+    options: { reason: { type: "string" }, refund: { type: "string" } },
+    takes: 1,
+    async run(ctx, [serviceId], v) {
+      const to = v.refund;
+      if (to !== undefined && to !== "card" && to !== "wallet") throw new AdminError("--refund is card or wallet");
+      const refund = to ? { to, deps: moneyDeps(ctx), log: terminalLog(ctx) } : undefined;
+      const b = await cancelBooking(acting(ctx), serviceId, required(v, "reason"), undefined, refund);
+      ctx.out(`${b.service_id} is Cancelled`);
     },
   },
 });

@@ -13,7 +13,8 @@ const run = promisify(execFile);
 describe("the command line", () => {
   it("lists the commands with --help, and answers a wrong one with a clear error and exit code 2", async () => {
     const help = await run("npm", ["run", "--silent", "admin", "--", "--help"]);
-    for (const name of ["cities", "categories", "providers", "documents", "bookings", "payouts", "texts", "sms", "mail", "demo"]) expect(help.stdout).toContain(`  ${name} `);
+    for (const name of ["cities", "categories", "providers", "documents", "bookings", "payouts", "texts", "sms", "mail", "demo", "operators"]) expect(help.stdout).toContain(`  ${name} `);
+    await expect(run("npm", ["run", "--silent", "admin"])).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining("usage: npm run admin -- <command>") });
     const payoutsHelp = await run("npm", ["run", "--silent", "admin", "--", "payouts", "--help"]);
     expect(payoutsHelp.stdout).toContain("npm run admin -- payouts refuse NUMBER --reason TEXT");
     await expect(run("npm", ["run", "--silent", "admin", "--", "nosuch"])).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('unknown command "nosuch"') });
@@ -31,9 +32,10 @@ describe.each(DIALECTS)("texts, outboxes and demo data on %s", (dialect) => {
     expect((await sys.call("usersupport", who.auth)).json.supportContent).toBe("<p>Call <b>0801 234 5678</b></p>");
     await admin(sys, ["texts", "set", "support_content", "--reset"]);
     expect(await getText(sys.store.db, "support_content")).toContain("support@quorvane.ng");
-    await expect(admin(sys, ["texts", "set", "footer", "--value", "x"])).rejects.toThrow('unknown text "footer"');
+    await expect(admin(sys, ["texts", "set", "footer", "--value", "x"])).rejects.toThrow('Unknown text "footer"');
+    await expect(admin(sys, ["texts", "set", "support_content", "--value", "<p>Hi</p><img src=x onerror=alert(1)>"])).rejects.toThrow("The tag <img> is not allowed");
     await expect(admin(sys, ["texts", "set", "invoice_note", "--value", "x", "--reset"])).rejects.toThrow("exactly one of");
-    await expect(admin(sys, ["texts", "set", "invoice_note", "--value", "  "])).rejects.toThrow("the text is empty");
+    await expect(admin(sys, ["texts", "set", "invoice_note", "--value", "  "])).rejects.toThrow("The text is empty");
   });
 
   it("lists the SMS outbox with its delivery state and retries", async () => {

@@ -1,9 +1,9 @@
 // The operator's command line, over the same store and settings as the server.
 import { readSettings } from "../settings.ts";
-import { migrate, openStore } from "../store/connect.ts";
-import { loadReferenceData } from "../store/reference-data.ts";
+import { openStore } from "../store/connect.ts";
+import { prepareStore } from "../store/prepare.ts";
 import { commands } from "./commands.ts";
-import { AdminError } from "./kit.ts";
+import { OperatorError } from "../operator/kit.ts";
 
 function usage(): string {
   const lines = Object.entries(commands).map(([name, c]) => `  ${name.padEnd(12)} ${c.summary}`);
@@ -12,9 +12,14 @@ function usage(): string {
 
 async function main(argv: string[]) {
   const [name, ...args] = argv;
-  if (!name || name === "--help" || name === "help") {
+  // Asked for, the help is an answer; a bare call is a mistake that the help explains.
+  if (name === "--help" || name === "help") {
     console.log(usage());
     return 0;
+  }
+  if (!name) {
+    console.error(usage());
+    return 2;
   }
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
@@ -28,11 +33,10 @@ async function main(argv: string[]) {
   const settings = readSettings();
   const store = openStore(settings.databaseUrl);
   try {
-    await migrate(store.db);
-    await loadReferenceData(store.db);
+    await prepareStore(store);
     return await command.run({ db: store.db, settings, args, out: (s) => console.log(s) });
   } catch (err) {
-    if (!(err instanceof AdminError)) throw err;
+    if (!(err instanceof OperatorError)) throw err;
     console.error(`${err.message}\n(npm run admin -- ${name} --help tells more)`);
     return 2;
   } finally {

@@ -10,15 +10,34 @@ import { fees, ledger, money } from "./money.ts";
 import { texts } from "./texts.ts";
 import { mail } from "./mail.ts";
 import { demo } from "./demo.ts";
+import { quotes } from "./quotes.ts";
+import { backup } from "./backup.ts";
+import { operators } from "./operators.ts";
+import { customers, support } from "./customers.ts";
+import { resendSms } from "../operator/sms.ts";
+import { acting } from "./kit.ts";
 
 const sms: Command = {
-  summary: "list the SMS outbox: held (development), queued, sent and failed messages",
-  help: "npm run admin -- sms [--status Held|Queued|Sent|Failed] [--limit N]\n\nNewest first. Held messages stay in the development outbox because no SMS gateway is set.\nQueued ones show their tries, the next try and the last error; after the last retry a message is Failed.",
-  async run({ db, args, out }) {
+  summary: "list the SMS outbox: held (development), queued, sent and failed messages; resend a failed one",
+  help:
+    "npm run admin -- sms [--status Held|Queued|Sending|Unsure|Sent|Failed|Unknown|Expired|Replaced] [--limit N]\nnpm run admin -- sms resend NUMBER\n\n" +
+    "resend puts a Failed message back in the queue with fresh tries.\nThe list is newest first. Held messages stay in the development outbox because no SMS gateway is set.\n" +
+    "Queued ones show their tries, the next try and the last error; after the last retry a message is Failed.\n" +
+    "Unsure: a send may have reached the gateway; it is tried once more after the gateway answers another message, else Unknown.\n" +
+    "Expired: a code past its 10 minutes, never sent. Replaced: a code a newer one replaced, never sent.",
+  async run(ctx) {
+    const { db, args, out } = ctx;
+    if (args[0] === "resend") {
+      if (args.length !== 2 || !/^\d{1,12}$/.test(args[1])) throw new AdminError("usage: npm run admin -- sms resend NUMBER");
+      await resendSms(acting(ctx), Number(args[1]));
+      out(`SMS #${args[1]} is queued again`);
+      return 0;
+    }
     const status = option(args, "status");
     const limit = Number(option(args, "limit") ?? 30);
     if (!Number.isInteger(limit) || limit < 1) throw new AdminError("--limit takes a whole number");
-    if (status !== undefined && !["Held", "Queued", "Sent", "Failed"].includes(status)) throw new AdminError("--status is one of Held, Queued, Sent, Failed");
+    const STATES = ["Held", "Queued", "Sending", "Unsure", "Sent", "Failed", "Unknown", "Expired", "Replaced"];
+    if (status !== undefined && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
     const rows = await listOutbox(db, limit, status);
     if (rows.length === 0) out("no messages");
     for (const r of rows) {
@@ -29,4 +48,4 @@ const sms: Command = {
   },
 };
 
-export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, money, fees, ledger, texts, sms, mail, demo };
+export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, money, fees, ledger, texts, sms, mail, demo, quotes, backup, operators, customers, support };

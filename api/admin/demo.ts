@@ -5,7 +5,7 @@ import { hashPassword } from "../store/passwords.ts";
 import { citySerial } from "../store/lookups.ts";
 import { storedName } from "../store/files.ts";
 import { storageFor } from "../store/storage.ts";
-import { REQUIRED_DOCS } from "./providers.ts";
+import { REQUIRED_DOCS } from "../operator/providers.ts";
 import { AdminError, change, type AdminContext, type Command } from "./kit.ts";
 
 type Rgb = [number, number, number];

@@ -2,31 +2,11 @@
 import { createWriteStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
 import { storageFor } from "../store/storage.ts";
-import { clean } from "../frame/clean.ts";
-import { syncDocCompletion } from "../ops/documents.ts";
-import { insertAlert } from "../store/alerts.ts";
-import { AdminError, change, group, required, shown, short, type AdminContext } from "./kit.ts";
+import { reviewDocument } from "../operator/providers.ts";
+import { acting, AdminError, aligned, change, group, required, shown, type AdminContext } from "./kit.ts";
 
 async function review(ctx: AdminContext, phone: string, docType: string, verdict: "Accepted" | "Rejected", note: string) {
-  const comp = await change(ctx, async ({ trx, now }) => {
-    const done = await trx
-      .updateTable("tbl_document")
-      .set({ doc_stat: verdict, doc_note: note })
-      .where("username", "=", phone)
-      .where("doc_type", "=", docType)
-      .where("doc_stat", "=", "Submitted")
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) {
-      const doc = await trx.selectFrom("tbl_document").select("doc_stat").where("username", "=", phone).where("doc_type", "=", docType).executeTakeFirst();
-      throw new AdminError(doc ? `the ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted` : `${phone} has no ${docType} document`);
-    }
-    const value = await syncDocCompletion(trx, phone);
-    const text = verdict === "Accepted"
-      ? `Your ${docType} document has been Accepted.`
-      : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
-    await insertAlert(trx, now, "provider", phone, text);
-    return value;
-  });
+  const comp = await reviewDocument(acting(ctx), phone, docType, verdict, note);
   ctx.out(`${docType} of ${phone} ${verdict}; documents ${comp}`);
 }
 
@@ -39,10 +19,9 @@ export const documents = group("documents", "provider documents: list those wait
       let q = ctx.db.selectFrom("tbl_document").selectAll().where("doc_stat", "=", typeof v.status === "string" ? v.status : "Submitted");
       if (typeof v.phone === "string") q = q.where("username", "=", v.phone);
       const rows = await q.orderBy("dateAdded").orderBy("sno").execute();
-      if (rows.length === 0) ctx.out("no documents");
-      for (const d of rows) {
-        ctx.out(`${d.username} ${d.doc_type} ${d.doc_stat} ${d.dateAdded}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}\n    ${d.doc_file}`);
-      }
+      if (rows.length === 0) return ctx.out("no documents");
+      const names = new Map((await ctx.db.selectFrom("tbl_srvprovider").select(["username", "fullname"]).where("username", "in", [...new Set(rows.map((d) => d.username))]).execute()).map((p) => [p.username, shown(p.fullname)]));
+      ctx.out(aligned(["PHONE", "NAME", "TYPE", "STATE", "ADDED", "FILE", "NOTE"], rows.map((d) => [d.username, names.get(d.username) ?? "", d.doc_type, d.doc_stat, d.dateAdded, d.doc_file, shown(d.doc_note)])));
     },
   },
   get: {
@@ -57,6 +36,8 @@ export const documents = group("documents", "provider documents: list those wait
       const file = await storageFor(ctx.settings).get(doc.doc_file);
       if (!file) throw new AdminError(`${doc.doc_file} is missing from the uploads store`);
       await pipeline(file.body, createWriteStream(out, { flags: "wx" }));
+      // An identity document seen is in the trail, wherever it was seen.
+      await change(ctx, ({ audit }) => audit({ action: "document.view", recordType: "provider", recordId: phone, after: { document: type, copiedTo: out } }));
       ctx.out(`${type} of ${phone} (${file.type}) written to ${out}`);
     },
   },
@@ -71,6 +52,6 @@ export const documents = group("documents", "provider documents: list those wait
     about: "rejects a Submitted document; the provider sees the reason and may upload it again",
     options: { reason: { type: "string" } },
     takes: 2,
-    run: (ctx, [phone, type], v) => review(ctx, phone, type, "Rejected", short(clean(required(v, "reason")), "the reason")),
+    run: (ctx, [phone, type], v) => review(ctx, phone, type, "Rejected", required(v, "reason")),
   },
 }, "Photo, Id and Address are required: documents are Complete once all three are in and none is Rejected.");

@@ -4,10 +4,11 @@ import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
 import type { Trx } from "../frame/operation.ts";
-import { lagos, systemClock, type Clock, type Moment } from "../frame/clock.ts";
-import { queueSms } from "../store/outbox.ts";
+import { userInfo } from "node:os";
+import type { Clock } from "../frame/clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import type { Outside } from "../frame/deps.ts";
+import { change as operatorChange, OperatorError, type Actor, type Change } from "../operator/kit.ts";
 
 export interface AdminContext {
   db: Kysely<Database>;
@@ -18,7 +19,21 @@ export interface AdminContext {
   clock?: Clock;
   /** Tests pass their own Paystack; the command line makes them from the settings. */
   outside?: Outside;
+  /** Who the audit trail names; the command line is "cli" with the system user's name. */
+  actor?: Actor;
 }
+
+export function cliActor(): Actor {
+  let name = "unknown";
+  try {
+    name = userInfo().username;
+  } catch {}
+  return { operator: "cli", name };
+}
+
+/** The operator context of a command: its store, settings, clock and who acts. */
+export type Acting = Pick<AdminContext, "db" | "settings" | "clock" | "actor">;
+export const acting = (ctx: Acting) => ({ db: ctx.db, settings: ctx.settings, clock: ctx.clock, actor: ctx.actor ?? cliActor() });
 
 export interface Command {
   summary: string;
@@ -27,7 +42,7 @@ export interface Command {
 }
 
 /** A refusal meant for the operator: the command line prints it alone and exits with 2, nothing written. */
-export class AdminError extends Error {}
+export class AdminError extends OperatorError {}
 
 /** `--name value` from the arguments, or undefined. */
 export function option(args: string[], name: string): string | undefined {
@@ -38,19 +53,10 @@ export function option(args: string[], name: string): string | undefined {
 /** The stored (entity-encoded) text as the terminal should show it. */
 export const shown = (stored: string | null | undefined) => decodeEntities(stored ?? "");
 
-export interface Change {
-  trx: Trx;
-  now: Moment;
-  /** Queues an SMS in this transaction, held in the development outbox when no gateway is set, as the server does. */
-  sms(to: string, text: string): Promise<void>;
-}
+export type { Change };
 
-/** Runs one change in one transaction, like an operation: its rows, alerts and SMS commit together or not at all. */
-export function change<T>(ctx: AdminContext, fn: (c: Change) => Promise<T>): Promise<T> {
-  const now = lagos((ctx.clock ?? systemClock).now());
-  const held = ctx.settings.smsGateway === null;
-  return ctx.db.transaction().execute((trx) => fn({ trx, now, sms: (to, text) => queueSms(trx, to, text, now.dateTime, held) }));
-}
+/** Runs one change in one transaction, like an operation: its rows, alerts, SMS and audit row commit together or not at all. */
+export const change = <T>(ctx: Acting, fn: (c: Change) => Promise<T>): Promise<T> => operatorChange(acting(ctx), fn);
 
 type Options = Record<string, { type: "string" | "boolean" }>;
 type Values = Record<string, string | boolean | undefined>;
@@ -105,4 +111,11 @@ export function required(values: Values, name: string): string {
 export function short(text: string, what: string, max = 255): string {
   if (text.length > max) throw new AdminError(`${what} is too long (at most ${max} characters)`);
   return text;
+}
+
+/** Rows as aligned columns under a header, for the terminal. */
+export function aligned(head: string[], rows: string[][]): string {
+  const all = [head, ...rows];
+  const widths = head.map((_, i) => Math.max(...all.map((r) => (r[i] ?? "").length)));
+  return all.map((r) => r.map((c, i) => (i === r.length - 1 ? c : (c ?? "").padEnd(widths[i]))).join("  ").trimEnd()).join("\n");
 }

@@ -3,7 +3,7 @@ import { clean } from "../frame/clean.ts";
 import { naira, parseNaira } from "../store/money.ts";
 import { adjustWallet, fees as feeList, ledgerCheck, markBookingPaid, refundBooking, setFee } from "../operator/money.ts";
 import { AdminError, group, required, short } from "./kit.ts";
-import { acting, moneyDeps, terminalLog } from "./payouts.ts";
+import { moneyDeps, terminalLog } from "./payouts.ts";
 
 function kobo(text: string, what: string): number {
   const k = parseNaira(text);
@@ -22,7 +22,7 @@ export const money = group("money", "refunds, wallet adjustments and bookings pa
       if (to !== "card" && to !== "wallet") throw new AdminError("--to is card or wallet");
       const reason = short(clean(required(v, "reason")), "the reason");
       const amount = typeof v.amount === "string" ? kobo(v.amount, "--amount") : null;
-      const r = await acting(() => refundBooking(ctx.db, moneyDeps(ctx), terminalLog(ctx), serviceId, amount, to, reason));
+      const r = await refundBooking(ctx.db, moneyDeps(ctx), terminalLog(ctx), serviceId, amount, to, reason);
       ctx.out(`refund RF${r.sno} of N${naira(r.amount)} on ${serviceId} to the ${to}`);
     },
   },
@@ -34,7 +34,7 @@ export const money = group("money", "refunds, wallet adjustments and bookings pa
     async run(ctx, [phone, amount], v) {
       const reason = short(clean(required(v, "reason")), "the reason");
       const k = kobo(amount, "the amount") * (v.debit ? -1 : 1);
-      await acting(() => adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason));
+      await adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason, true);
       ctx.out(`wallet of ${phone} adjusted by N${naira(k)}`);
     },
   },
@@ -46,7 +46,7 @@ export const money = group("money", "refunds, wallet adjustments and bookings pa
     async run(ctx, [serviceId], v) {
       const method = required(v, "method");
       if (method !== "cash" && method !== "transfer") throw new AdminError("--method is cash or transfer");
-      const paid = await acting(() => markBookingPaid(ctx.db, moneyDeps(ctx), serviceId, method));
+      const paid = await markBookingPaid(ctx.db, moneyDeps(ctx), serviceId, method);
       ctx.out(`${serviceId}: N${naira(paid)} recorded as paid by ${method}`);
     },
   },
@@ -70,7 +70,7 @@ export const fees = group("fees", "the platform's fee: a percentage per category
     async run(ctx, [percent], v) {
       const cat = typeof v.category === "string" ? v.category : null;
       if (cat !== null && !/^\d{1,9}$/.test(cat)) throw new AdminError("--category takes the category's number (see: npm run admin -- categories list)");
-      await acting(() => setFee(ctx.db, cat === null ? null : Number(cat), percent));
+      await setFee(ctx.db, cat === null ? null : Number(cat), percent);
       ctx.out(`${cat === null ? "default fee" : `fee of category #${cat}`} set to ${percent}%`);
     },
   },

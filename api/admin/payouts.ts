@@ -5,19 +5,20 @@ import { clean } from "../frame/clean.ts";
 import { systemClock } from "../frame/clock.ts";
 import { naira } from "../store/money.ts";
 import { outsideFromSettings } from "../outside/make.ts";
-import { sendApproved, type MoneyDeps } from "../money/transfers.ts";
-import { approvePayout, markPayoutPaid, MoneyRefusal, refusePayout } from "../operator/money.ts";
-import { AdminError, group, required, shown, short, type AdminContext } from "./kit.ts";
+import { sendApproved } from "../money/transfers.ts";
+import { approvePayout, markPayoutPaid, refusePayout, type MoneyActing } from "../operator/money.ts";
+import { AdminError, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
 
 const STATES = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
 
 /** The money road as the command line reaches it: Paystack from the settings, SMS left for the server to send. */
-export function moneyDeps(ctx: AdminContext): MoneyDeps {
+export function moneyDeps(ctx: AdminContext): MoneyActing {
   return {
     settings: ctx.settings,
     clock: ctx.clock ?? systemClock,
     outside: ctx.outside ?? outsideFromSettings(ctx.settings),
     outbox: { held: ctx.settings.smsGateway === null, wake() {} },
+    actor: ctx.actor ?? cliActor(),
   };
 }
 
@@ -25,16 +26,6 @@ export function moneyDeps(ctx: AdminContext): MoneyDeps {
 export function terminalLog(ctx: AdminContext): FastifyBaseLogger {
   const say = (o: unknown, m?: string) => ctx.out(`! ${m ?? ""} ${typeof o === "object" ? JSON.stringify(o) : String(o)}`);
   return { warn: say, error: say, info: () => {}, debug: () => {} } as unknown as FastifyBaseLogger;
-}
-
-/** An operator action whose refusal is the operator's message. */
-export async function acting<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn();
-  } catch (err) {
-    if (err instanceof MoneyRefusal) throw new AdminError(err.message);
-    throw err;
-  }
 }
 
 function serial(text: string): number {
@@ -63,7 +54,7 @@ export const payouts = group("payouts", "payout requests: list, approve (sent th
     takes: 1,
     async run(ctx, [sno]) {
       const deps = moneyDeps(ctx);
-      await acting(() => approvePayout(ctx.db, deps, serial(sno)));
+      await approvePayout(ctx.db, deps, serial(sno));
       await sendApproved(deps, ctx.db, terminalLog(ctx));
       const p = await ctx.db.selectFrom("tbl_payout").select("status").where("sno", "=", serial(sno)).executeTakeFirstOrThrow();
       ctx.out(`payout #${sno} approved; now ${p.status}${p.status === "Approved" ? " (Paystack did not take it yet; it is tried again)" : ""}`);
@@ -76,7 +67,7 @@ export const payouts = group("payouts", "payout requests: list, approve (sent th
     takes: 1,
     async run(ctx, [sno], v) {
       const note = short(clean(typeof v.note === "string" ? v.note : ""), "the note");
-      await acting(() => markPayoutPaid(ctx.db, moneyDeps(ctx), serial(sno), note));
+      await markPayoutPaid(ctx.db, moneyDeps(ctx), serial(sno), note);
       ctx.out(`payout #${sno} Paid`);
     },
   },
@@ -87,7 +78,7 @@ export const payouts = group("payouts", "payout requests: list, approve (sent th
     takes: 1,
     async run(ctx, [sno], v) {
       const reason = short(clean(required(v, "reason")), "the reason");
-      await acting(() => refusePayout(ctx.db, moneyDeps(ctx), serial(sno), reason));
+      await refusePayout(ctx.db, moneyDeps(ctx), serial(sno), reason);
       ctx.out(`payout #${sno} Refused; the amount is back in the wallet`);
     },
   },

@@ -65,6 +65,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     const out = join(sys.dataDir, `id-${phone}.jpg`);
     expect((await admin(sys, ["documents", "get", phone, "Id", "--out", out])).text).toBe(`Id of ${phone} (image/jpeg) written to ${out}`);
     expect(readFileSync(out)).toEqual(bytes);
+    expect(await db().selectFrom("tbl_audit").select(["operator", "action", "record_id"]).where("action", "=", "document.view").execute()).toEqual([{ operator: "cli", action: "document.view", record_id: phone }]);
     // Never over a file that is there.
     await expect(admin(sys, ["documents", "get", phone, "Id", "--out", out])).rejects.toThrow(/EEXIST/);
   });
@@ -72,7 +73,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
   it("reviews a document once: a second verdict is refused", async () => {
     const { phone } = await applicant();
     await admin(sys, ["documents", "accept", phone, "Address"]);
-    await expect(admin(sys, ["documents", "reject", phone, "Address", "--reason", "late"])).rejects.toThrow(`the Address document of ${phone} is Accepted, not Submitted`);
+    await expect(admin(sys, ["documents", "reject", phone, "Address", "--reason", "late"])).rejects.toThrow(`The Address document of ${phone} is Accepted, not Submitted`);
   });
 
   it("verifies only a complete profile whose required documents are accepted, then suspends and reinstates", async () => {
@@ -82,7 +83,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     expect((await admin(sys, ["providers", "verify", phone])).text).toBe(`provider ${phone} is now Verified`);
     expect(await status(phone)).toMatchObject({ srv_status: "Verified", doc_comp: "Complete" });
     expect(await lastAlert(phone)).toBe("Your Provider Account has been Verified. Stay Online to receive Service Requests in your cities.");
-    await expect(admin(sys, ["providers", "verify", phone])).rejects.toThrow(`provider ${phone} is Verified; verify applies to Registered providers`);
+    await expect(admin(sys, ["providers", "verify", phone])).rejects.toThrow(`Provider ${phone} is Verified; verify applies to Registered providers`);
 
     await admin(sys, ["providers", "suspend", phone, "--reason", "Complaints"]);
     expect(await status(phone)).toMatchObject({ srv_status: "Suspended" });

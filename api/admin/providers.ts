@@ -1,13 +1,11 @@
 // Provider vetting: list and show providers, and move `srv_status` between "Registered", "Verified" and "Suspended".
 import { clean } from "../frame/clean.ts";
-import { ADMIN, insertAlert } from "../store/alerts.ts";
 import { citySerial, providerByPhone } from "../store/lookups.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
-import { OPEN } from "../store/bookings.ts";
-import { AdminError, change, group, shown, short, type AdminContext } from "./kit.ts";
+import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
+import { acting, AdminError, aligned, group, required, shown, type AdminContext } from "./kit.ts";
 
-export const REQUIRED_DOCS = ["Photo", "Id", "Address"];
 
 async function provider(ctx: AdminContext, phone: string) {
   const p = await providerByPhone(ctx.db, phone);
@@ -15,54 +13,13 @@ async function provider(ctx: AdminContext, phone: string) {
   return p;
 }
 
-const line = (p: { sno: number; username: string; fullname: string; srv_status: string; profile_status: string; doc_comp: string; profile_comp: string; prvd_rating: string }) =>
-  `#${p.sno} ${p.username} ${shown(p.fullname)} [${p.srv_status}, ${p.profile_status}, documents ${p.doc_comp}, profile ${p.profile_comp === "True" ? "complete" : "incomplete"}, rating ${p.prvd_rating}]`;
+const line = (p: { username: string; fullname: string; srv_status: string; profile_status: string; doc_comp: string; profile_comp: string; prvd_rating: string }) =>
+  `${p.username} ${shown(p.fullname)} [${p.srv_status}, ${p.profile_status}, documents ${p.doc_comp}, profile ${p.profile_comp === "True" ? "complete" : "incomplete"}, rating ${p.prvd_rating}]`;
 
-type Step = { from: string[]; to: string; alert: (reason: string) => string; past: string };
-
-const STEPS: Record<"verify" | "suspend" | "reinstate", Step> = {
-  verify: { from: ["Registered"], to: "Verified", past: "Verified", alert: () => "Your Provider Account has been Verified. Stay Online to receive Service Requests in your cities." },
-  suspend: {
-    from: ["Registered", "Verified"], to: "Suspended", past: "Suspended",
-    alert: (reason) => `Your Provider Account has been Suspended${reason ? `: ${reason}` : ""}. Please contact Support.`,
-  },
-  reinstate: { from: ["Suspended"], to: "Registered", past: "Reinstated", alert: () => "Your Provider Account has been Reinstated. It will be Verified again after review." },
-};
-
-/** One conditional update: the status moves only from the states the step names (and, to verify, a vetted profile). */
-async function move(ctx: AdminContext, phone: string, name: keyof typeof STEPS, reasonText: string) {
-  const step = STEPS[name];
-  const reason = short(clean(reasonText), "the reason");
-  const p = await provider(ctx, phone);
-  const moved = await change(ctx, async ({ trx, now }) => {
-    let q = trx.updateTable("tbl_srvprovider").set({ srv_status: step.to }).where("username", "=", phone).where("srv_status", "in", step.from);
-    if (step.to === "Verified") {
-      q = q
-        .where("profile_comp", "=", "True")
-        .where("doc_comp", "=", "Complete")
-        .where((eb) =>
-          eb(
-            eb.selectFrom("tbl_document").select((d) => d.fn.countAll().as("n")).where("username", "=", phone).where("doc_type", "in", REQUIRED_DOCS).where("doc_stat", "=", "Accepted"),
-            "=",
-            REQUIRED_DOCS.length,
-          ),
-        );
-    }
-    if (Number((await q.executeTakeFirst()).numUpdatedRows) !== 1) return false;
-    await insertAlert(trx, now, "provider", phone, step.alert(reason));
-    await insertAlert(trx, now, "customer", ADMIN, `Provider - ${p.fullname} (${phone}) ${step.past} by Admin${reason ? ` with reason - ${reason}` : ""}`);
-    return true;
-  });
-  if (!moved) {
-    const cur = await provider(ctx, phone);
-    if (!step.from.includes(cur.srv_status)) throw new AdminError(`provider ${phone} is ${cur.srv_status}; ${name} applies to ${step.from.join(" or ")} providers`);
-    throw new AdminError(`provider ${phone} cannot be verified yet: it needs a complete profile (cities and categories) and its ${REQUIRED_DOCS.join(", ")} documents accepted (see: npm run admin -- providers show ${phone})`);
-  }
-  ctx.out(`provider ${phone} is now ${step.to}`);
-  if (step.to === "Suspended") {
-    const open = await ctx.db.selectFrom("tbl_services").select("service_id").where("prvd_id", "=", String(p.sno)).where("service_status", "in", OPEN).execute();
-    if (open.length) ctx.out(`note: it still holds ${open.length} open bookings: ${open.map((b) => b.service_id).join(", ")}`);
-  }
+async function move(ctx: AdminContext, phone: string, name: StepName, reason: string) {
+  const out = await moveProvider(acting(ctx), phone, name, reason);
+  ctx.out(`provider ${phone} is now ${out.to}`);
+  if (out.handedBack.length) ctx.out(`its open bookings went back to the marketplace: ${out.handedBack.join(", ")}`);
 }
 
 export const providers = group(
@@ -89,8 +46,9 @@ export const providers = group(
           q = q.where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
         }
         const rows = await q.orderBy("p.sno").execute();
-        if (rows.length === 0) ctx.out("no providers");
-        for (const p of rows) ctx.out(line(p));
+        ctx.out(rows.length
+          ? aligned(["PHONE", "NAME", "STANDING", "PRESENCE", "DOCUMENTS", "PROFILE", "RATING"], rows.map((p) => [p.username, shown(p.fullname), p.srv_status, p.profile_status, p.doc_comp, p.profile_comp === "True" ? "complete" : "incomplete", p.prvd_rating]))
+          : "no providers");
       },
     },
     show: {
@@ -116,11 +74,11 @@ export const providers = group(
       run: (ctx, [phone]) => move(ctx, phone, "verify", ""),
     },
     suspend: {
-      usage: "PHONE [--reason TEXT]",
-      about: "to \"Suspended\": out of the provider search; its own profile saves never lift it",
+      usage: "PHONE --reason TEXT",
+      about: "to \"Suspended\": out of the provider search, its open bookings back to the marketplace; its own profile saves never lift it",
       options: { reason: { type: "string" } },
       takes: 1,
-      run: (ctx, [phone], v) => move(ctx, phone, "suspend", typeof v.reason === "string" ? v.reason : ""),
+      run: (ctx, [phone], v) => move(ctx, phone, "suspend", required(v, "reason")),
     },
     reinstate: {
       usage: "PHONE",

@@ -9,8 +9,16 @@ export const count = (n: number | bigint | string | null | undefined): Count => 
 export type AnswerValue = string | number | bigint | boolean | null | undefined | Count | AnswerValue[] | { [k: string]: AnswerValue };
 export type Answer = { [k: string]: AnswerValue };
 
+const keptText = new WeakMap<Answer, string>();
+
+/** An answer built once and sent many times unchanged (its parts are never changed either): encoded once. */
+export function keptAnswer(answer: Answer): Answer {
+  keptText.set(answer, JSON.stringify(wire(answer)));
+  return answer;
+}
+
 export function encodeAnswer(answer: Answer): string {
-  return JSON.stringify(wire(answer));
+  return keptText.get(answer) ?? JSON.stringify(wire(answer));
 }
 
 // The answer as plain JSON values, for the native encoder. Only what must change is copied: an answer of texts

@@ -54,3 +54,8 @@ export function displayDate(day: string): string {
 export function shifted(at: Date, seconds: number): string {
   return lagos(new Date(at.getTime() + seconds * 1000)).dateTime;
 }
+
+/** The moment a stored "2019-01-05 14:03:09" (Lagos time) names. */
+export function fromLagos(dateTime: string): Date {
+  return new Date(`${dateTime.replace(" ", "T")}+01:00`);
+}

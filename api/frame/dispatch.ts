@@ -1,6 +1,6 @@
 // The request frame: pick the operation by exact `type`, check its access rule, run it in one transaction (or, when
 // it reads only the kept reference lists, without one), encode.
-import type { Kysely } from "kysely";
+import { SqliteAdapter, type Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
 import { lagos, shifted, type Moment } from "./clock.ts";
@@ -8,26 +8,33 @@ import { clean } from "./clean.ts";
 import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
 import type { Booking, OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, Trx, UploadedFile } from "./operation.ts";
-import { SESSION_IDLE_DAYS, sessionValid, touchSession } from "../store/sessions.ts";
+import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
-import { isRetryable, isStoreDown } from "./store-errors.ts";
+import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
+import { observeConflict, observeRequest } from "../observe/metrics.ts";
+import { keptAnswer, replayOrRun } from "./replay.ts";
+import { groupCommit } from "./group-commit.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
   file?: UploadedFile;
+  /** The client's address (the proxy's forwarded one when TRUST_PROXY names the proxy). */
+  client?: string;
 }
 
 export interface Reply {
   status: number;
   contentType: string;
   body: string;
+  /** The answer a JSON reply was encoded from, for the metrics' outcome. */
+  answer?: Answer;
 }
 
 export const LOGIN_FAILED = "Login Failed, Try again!";
 
-const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer) });
+const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer), answer });
 const plain = (status: number, body: string): Reply => ({ status, contentType: "text/plain; charset=utf-8", body });
 
 const rawSets = new WeakMap<Operation, ReadonlySet<string>>();
@@ -87,7 +94,7 @@ interface Access {
   phone: string;
   booking?: Booking;
   side?: "customer" | "provider";
-  session: number | null;
+  session: SessionUse | null;
 }
 
 /** The entry's access rule: the credential for the phone, then the phone's side of the booking named. */
@@ -106,15 +113,18 @@ async function checkAccess(q: Kysely<Database> | Trx, op: TransactionOperation, 
 }
 
 export function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
+  const started = performance.now();
   const type = req.params.type ?? "";
   const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
-  if (!op) return Promise.resolve(plain(200, ""));
+  // Unknown types share one label: what callers send must not grow the metrics.
+  const done = (reply: Reply) => (observeRequest(op ? type : "unknown", reply, started), reply);
+  if (!op) return Promise.resolve(done(plain(200, "")));
 
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
   const reference = referenceLists(db);
-  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference);
-  return inTransaction(op, params, db, deps, log, req, at, reference);
+  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference, req.client ?? "").then(done);
+  return inTransaction(op, params, db, deps, log, req, at, reference).then(done);
 }
 
 async function inTransaction(
@@ -123,6 +133,7 @@ async function inTransaction(
   const { type } = op;
   const now = lagos(at);
   const after: Array<() => void | Promise<void>> = [];
+  const client = req.client ?? "";
   let queued = false;
 
   try {
@@ -131,7 +142,9 @@ async function inTransaction(
       // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
       // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
       const pre = await checkAccess(db, op, params, at);
-      prepared = await op.prepare({ type, db, params, phone: pre.phone, booking: pre.booking, side: pre.side, at, now, deps, log });
+      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params);
+      if (kept) return json(kept);
+      prepared = await op.prepare({ type, db, params, phone: pre.phone, client, booking: pre.booking, side: pre.side, at, now, deps, log });
     }
     // A transaction the store chose as a deadlock victim changed nothing; run it again, a few times at most.
     let answer: Answer | undefined;
@@ -139,25 +152,26 @@ async function inTransaction(
       after.length = 0;
       queued = false;
       try {
-        const tx = op.isolation ? db.transaction().setIsolationLevel(op.isolation) : db.transaction();
-        answer = await tx.execute(async (trx) => {
+        answer = await runTransaction(db, op, async (trx) => {
           const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
           if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
           const long = op.limits ? tooLong(params, op.limits) : null;
           if (long) return { message: long, type };
           const ctx: OpContext = {
-            type, trx, params, phone, at, now, booking, side, file: req.file, prepared, deps, log, reference,
-            async sms(to, text) {
-              await queueSms(trx, to, text, now.dateTime, deps.outbox.held);
+            type, trx, params, phone, client, at, now, booking, side, file: req.file, prepared, deps, log, reference,
+            async sms(to, text, kind) {
+              await queueSms(trx, to, text, now.dateTime, deps.outbox.held, kind);
               queued = true;
             },
             afterCommit: (fn) => void after.push(fn),
           };
-          return op.handler(ctx);
+          return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
         });
       } catch (err) {
+        observeConflict(err, attempt < 3);
         if (attempt >= 3 || !isRetryable(err)) throw err;
         log.warn({ err, type, attempt }, "transaction retried");
+        await retryPause(attempt);
       }
     }
     if (queued) deps.outbox.wake();
@@ -174,6 +188,12 @@ async function inTransaction(
   }
 }
 
+/** One attempt at the operation's transaction: on SQLite shared with the requests of the same turn (group-commit.ts). */
+function runTransaction<T>(db: Kysely<Database>, op: TransactionOperation, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return groupCommit(db).run(work);
+  return (op.readCommitted ? db.transaction().setIsolationLevel("read committed") : db.transaction()).execute(work);
+}
+
 /** What an operation without a transaction sees; the moment is formatted only when it asks. */
 class PlainRequest implements PlainContext {
   private moment: Moment | undefined;
@@ -185,6 +205,7 @@ class PlainRequest implements PlainContext {
     readonly deps: Deps,
     readonly log: FastifyBaseLogger,
     readonly reference: ReferenceLists,
+    readonly client: string,
   ) {
     this.phone = params.has("userPhone") ? clean(params.raw("userPhone")) : "";
   }
@@ -193,9 +214,9 @@ class PlainRequest implements PlainContext {
   }
 }
 
-async function plainOperation(op: PlainOperation, params: Params, at: Date, deps: Deps, log: FastifyBaseLogger, reference: ReferenceLists): Promise<Reply> {
+async function plainOperation(op: PlainOperation, params: Params, at: Date, deps: Deps, log: FastifyBaseLogger, reference: ReferenceLists, client: string): Promise<Reply> {
   try {
-    return json(await op.handler(new PlainRequest(op.type, params, at, deps, log, reference)));
+    return json(await op.handler(new PlainRequest(op.type, params, at, deps, log, reference, client)));
   } catch (err) {
     return failure(err, op.type, log);
   }
@@ -205,5 +226,5 @@ function failure(err: unknown, type: string, log: FastifyBaseLogger): Reply {
   if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
   if (err instanceof PlainAnswer) return plain(200, err.body);
   log.error({ err, type }, "operation failed");
-  return isStoreDown(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
+  return isStoreUnavailable(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
 }

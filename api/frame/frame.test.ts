@@ -7,6 +7,8 @@ import { openStore } from "../store/connect.ts";
 import { readSettings } from "../settings.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import { insertAlert } from "../store/alerts.ts";
+import { sql } from "kysely";
+import { createConnection } from "mysql2/promise";
 
 const deadlocks = new Map<string, number>();
 
@@ -41,6 +43,20 @@ const probeOps: Operation[] = [
         throw Object.assign(new Error("Deadlock found when trying to get lock"), { code: "ER_LOCK_DEADLOCK" });
       }
       return { message: "success", type: "probedeadlock" };
+    },
+  },
+  {
+    // The store drops the connection mid-transaction, as MariaDB does when it restarts.
+    type: "probelost",
+    access: SIGNED_IN,
+    async handler({ trx, phone, now }) {
+      await insertAlert(trx, now, "customer", phone, "before the drop");
+      const { rows } = await sql<{ id: number }>`select connection_id() as id`.execute(trx);
+      const admin = await createConnection({ uri: process.env.TEST_MYSQL_URL! });
+      await admin.query(`KILL ${Number(rows[0].id)}`);
+      await admin.end();
+      await insertAlert(trx, now, "customer", phone, "after the drop");
+      return { message: "success", type: "probelost" };
     },
   },
   {
@@ -136,13 +152,21 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
 
   it.each([
     ["runs a deadlock victim again and keeps one copy of its writes", 2, 200, 1],
-    ["gives up after three tries, writing nothing", 3, 500, 0],
+    ["gives up after three tries as a passing outage, writing nothing", 3, 503, 0],
   ])("%s", async (_label, fails, status, alerts) => {
     const u = await seedCustomer(sys, `080300${dialect === "mysql" ? 1 : 0}003${fails}`);
     const res = await sys.call("probedeadlock", { ...u.auth, fails: String(fails) });
     expect(res.status).toBe(status);
+    if (status === 503) expect(res.text).toBe("Service unavailable, database error");
     const rows = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", u.phone).execute();
     expect(rows.length).toBe(alerts);
+  });
+
+  it.runIf(dialect === "mysql")("answers a connection lost mid-transaction as a passing outage", async () => {
+    const u = await seedCustomer(sys, "08030100041");
+    const res = await sys.call("probelost", u.auth);
+    expect([res.status, res.text]).toEqual([503, "Service unavailable, database error"]);
+    expect((await sys.call("test")).status).toBe(200);
   });
 
   it("hands out distinct booking numbers to concurrent bookings, 1002 first", async () => {

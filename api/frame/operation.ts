@@ -9,6 +9,7 @@ import type { Limit } from "./limits.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
 
 export type Trx = Transaction<Database>;
+export type SmsKind = "news" | "code";
 export type Booking = Selectable<ServicesTable>;
 
 /** How an operation names its booking: by serial (`usrvsno`, or the number under `service_id`) or by identifier text. */
@@ -49,6 +50,8 @@ export interface PlainContext {
   params: Params;
   /** The signed-in phone; for public operations the `userPhone` sent, cleaned. */
   phone: string;
+  /** The client's address, for limits that count per client. */
+  client: string;
   at: Date;
   now: Moment;
   deps: Deps;
@@ -66,8 +69,11 @@ export interface OpContext extends PlainContext {
   file?: UploadedFile;
   /** What the operation's `prepare` step gave, if it has one. */
   prepared?: unknown;
-  /** Queues an SMS in this transaction; it is sent after the commit. */
-  sms(to: string, text: string): Promise<void>;
+  /**
+   * Queues an SMS in this transaction; it is sent after the commit. News (the default) waits out the night and
+   * skips accounts that turned it off; a one-time code always goes at once.
+   */
+  sms(to: string, text: string, kind?: SmsKind): Promise<void>;
   /** Runs after the transaction commits (never when it rolls back). */
   afterCommit(fn: () => void | Promise<void>): void;
 }
@@ -78,6 +84,7 @@ export interface PrepareContext {
   db: Kysely<Database>;
   params: Params;
   phone: string;
+  client: string;
   booking?: Booking;
   side?: "customer" | "provider";
   at: Date;
@@ -99,13 +106,13 @@ export interface TransactionOperation extends OperationBase {
   phoneFrom?: readonly string[];
   /** Texts longer than the store keeps are refused with `{ message: sentence, type }` before the handler runs. */
   limits?: readonly Limit[];
+  /**
+   * On MySQL/MariaDB: every read sees the latest commit and no gap between rows is locked, so requests of different
+   * callers never deadlock on a shared gap; the handler takes the row locks it relies on itself.
+   */
+  readCommitted?: boolean;
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
-  /**
-   * "read committed" for the money operations on MariaDB: their locking reads then lock rows, not the gaps between
-   * them, so recorders of neighbouring bookings never deadlock on an insert. (SQLite runs one at a time anyway.)
-   */
-  isolation?: "read committed";
   /**
    * Slow work that must not hold the store (password hashing, calls to Paystack or the mail server): runs after
    * the access check and before the transaction, with plain reads only; what it gives is `ctx.prepared`.

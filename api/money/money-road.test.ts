@@ -340,6 +340,18 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
     });
 
+    it("cancels a paid booking only with its refund, each in the trail", async () => {
+      const c = await people();
+      const b = await paidByCard(c, "4000");
+      await sys.store.db.updateTable("tbl_services").set({ service_status: "Assigned" }).where("service_id", "=", b.serviceId).execute();
+      await expect(admin(sys, ["bookings", "cancel", b.serviceId, "--reason", "Duplicate"])).rejects.toThrow("choose where its refund goes");
+      await admin(sys, ["bookings", "cancel", b.serviceId, "--reason", "Duplicate", "--refund", "wallet"]);
+      expect(await parts(c.customer)).toEqual({ available: 400000, held: 0 });
+      expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
+      const trail = await sys.store.db.selectFrom("tbl_audit").select(["action", "operator"]).where("record_id", "=", b.serviceId).orderBy("sno").execute();
+      expect(trail).toEqual([{ action: "booking.refund", operator: "cli" }, { action: "booking.cancel", operator: "cli" }]);
+    });
+
     it("pays an invoice from the wallet first and asks the card only for the rest", async () => {
       const c = await people();
       await admin(sys, ["money", "adjust", c.customer.phone, "1500", "--reason", "Promotion"]);

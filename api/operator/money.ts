@@ -7,22 +7,29 @@ import type { Database } from "../store/db.ts";
 import type { Trx } from "../frame/operation.ts";
 import { lagos, type Moment } from "../frame/clock.ts";
 import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
-import { naira, moneyTransaction } from "../store/money.ts";
+import { naira, moneyTransaction, parseNaira } from "../store/money.ts";
+import { clean } from "../frame/clean.ts";
 import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturned } from "../store/payouts.ts";
 import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
 import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
-import { providerBySerial } from "../store/lookups.ts";
+import { account, providerBySerial, providerExists } from "../store/lookups.ts";
 import { latest } from "../store/bookings.ts";
-import { creditWallet, ledgerMismatches, move, type LedgerMismatch } from "../store/wallet.ts";
+import { creditWallet, ledgerMismatches, move, takeAvailable, type LedgerMismatch } from "../store/wallet.ts";
 import { PaystackError } from "../outside/paystack.ts";
 import type { MoneyDeps } from "../money/transfers.ts";
+import { writeAudit, type AuditEntry } from "./audit.ts";
+import { OperatorError, reasonGiven, type Actor } from "./kit.ts";
 
 /** A refusal for the operator, said as it stands; nothing was written. */
-export class MoneyRefusal extends Error {}
+export class MoneyRefusal extends OperatorError {}
+
+/** The money road's needs and who acts: every action writes its audit row in its own transaction. */
+export type MoneyActing = MoneyDeps & { actor: Actor };
 
 type Db = Kysely<Database>;
 const nowOf = (deps: MoneyDeps) => lagos(deps.clock.now());
 const run = <T>(db: Db, fn: (trx: Trx) => Promise<T>) => moneyTransaction(db).execute(fn);
+const audit = (trx: Trx, deps: MoneyActing, e: AuditEntry) => writeAudit(trx, nowOf(deps), deps.actor, e);
 
 async function openPayout(db: Db, sno: number) {
   const p = await payoutBySerial(db, sno);
@@ -31,11 +38,16 @@ async function openPayout(db: Db, sno: number) {
 }
 
 /** Finance's approval: the payout goes to Paystack at once. Without Paystack it must be paid by hand. */
-export async function approvePayout(db: Db, deps: MoneyDeps, sno: number): Promise<void> {
+export async function approvePayout(db: Db, deps: MoneyActing, sno: number): Promise<void> {
   if (!deps.outside.paystack?.transfers) throw new MoneyRefusal("payouts are not sent through Paystack here (no key): pay it at the bank, then mark it paid");
   const p = await openPayout(db, sno);
   if (!p.bank_code) throw new MoneyRefusal(`payout #${sno} has no bank code (made before Paystack payouts): pay it by hand`);
-  if (!(await run(db, (trx) => approveStep(trx, sno)))) throw new MoneyRefusal(`payout #${sno} is ${p.status}, not Requested`);
+  const done = await run(db, async (trx) => {
+    if (!(await approveStep(trx, sno))) return false;
+    await audit(trx, deps, { action: "payout.approve", recordType: "payout", recordId: sno, before: { status: "Requested" }, after: { status: "Approved", amount: p.amount, to: p.username } });
+    return true;
+  });
+  if (!done) throw new MoneyRefusal(`payout #${sno} is ${p.status}, not Requested`);
   deps.money?.wake();
 }
 
@@ -43,38 +55,67 @@ export async function approvePayout(db: Db, deps: MoneyDeps, sno: number): Promi
  * Finance refuses: the amount goes back into the wallet, with the reason in the alert. Only a Requested payout:
  * an approved one may be on its way to Paystack at this moment.
  */
-export async function refusePayout(db: Db, deps: MoneyDeps, sno: number, reason: string): Promise<void> {
+export async function refusePayout(db: Db, deps: MoneyActing, sno: number, reason: string): Promise<void> {
   const p = await openPayout(db, sno);
-  const done = await run(db, (trx) => payoutReturned(trx, nowOf(deps), sno, { status: "Refused", reason, from: ["Requested"] }));
+  const done = await run(db, async (trx) => {
+    if (!(await payoutReturned(trx, nowOf(deps), sno, { status: "Refused", reason, from: ["Requested"] }))) return false;
+    await audit(trx, deps, { action: "payout.refuse", recordType: "payout", recordId: sno, reason, before: { status: "Requested" }, after: { status: "Refused", amount: p.amount, to: p.username } });
+    return true;
+  });
   if (!done) throw new MoneyRefusal(`payout #${sno} is already ${p.status}`);
 }
 
 /** Paid by hand at the bank (no Paystack, or a payout finance chose to pay itself). */
-export async function markPayoutPaid(db: Db, deps: MoneyDeps, sno: number, note: string): Promise<void> {
+export async function markPayoutPaid(db: Db, deps: MoneyActing, sno: number, note: string): Promise<void> {
   const p = await openPayout(db, sno);
-  const done = await run(db, (trx) => payoutPaid(trx, nowOf(deps), sno, { note }));
+  const done = await run(db, async (trx) => {
+    if (!(await payoutPaid(trx, nowOf(deps), sno, { note }))) return false;
+    await audit(trx, deps, { action: "payout.paid", recordType: "payout", recordId: sno, reason: note, before: { status: "Requested" }, after: { status: "Paid", amount: p.amount, to: p.username } });
+    return true;
+  });
   if (!done) throw new MoneyRefusal(`payout #${sno} is already ${p.status}`);
 }
 
-/** A wallet changed by the operator (a settled fee debt, a correction), with the reason in the ledger and the alert. */
-export async function adjustWallet(db: Db, deps: MoneyDeps, phone: string, kobo: number, reason: string): Promise<void> {
-  if (!Number.isInteger(kobo) || kobo === 0) throw new MoneyRefusal("the adjustment is a non-zero amount");
+/**
+ * A wallet changed by the operator (a correction, goodwill, a fee debt), with the reason in the ledger, the owner's
+ * alert and the trail. A debit takes only what is there unless `debt` says the wallet may go below 0 (fees owed).
+ */
+export async function adjustWallet(db: Db, deps: MoneyActing, phone: string, kobo: number, reason: string, debt = false): Promise<void> {
+  if (!Number.isInteger(kobo) || kobo === 0) throw new MoneyRefusal("the adjustment is a non-zero amount", "amount");
+  if (!(await account(db, phone))) throw new MoneyRefusal(`There is no account with phone ${phone}.`, "phone");
   await run(db, async (trx) => {
     const now = nowOf(deps);
-    await move(trx, now, { phone, available: kobo, type: "Adjustment", descr: `Adjustment: ${reason}`, reference: "Admin" });
-    await insertAlert(trx, now, "customer", phone, `Your wallet was ${kobo > 0 ? "credited" : "debited"} N${naira(Math.abs(kobo))}: ${reason}.`, WALLET);
+    const m = { phone, available: kobo, type: "Adjustment" as const, descr: `Adjustment: ${reason}`, reference: "Admin" };
+    if (kobo > 0 || debt) await move(trx, now, m);
+    else if (!(await takeAvailable(trx, now, m))) throw new MoneyRefusal(`The wallet of ${phone} holds less than N${naira(-kobo)}.`, "amount");
+    const text = `Your wallet was ${kobo > 0 ? "credited with" : "debited by"} N${naira(Math.abs(kobo))}: ${reason}`;
+    await insertAlert(trx, now, "customer", phone, text, WALLET);
+    if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
     await insertAlert(trx, now, "customer", ADMIN, `Wallet of ${phone} adjusted by N${naira(kobo)} - ${reason}`);
+    await audit(trx, deps, { action: kobo > 0 ? "wallet.credit" : "wallet.debit", recordType: "customer", recordId: phone, reason, after: { amount: kobo } });
   });
 }
 
+/** An adjustment as an operator types it: phone, add or take, naira, a reason. Taking never goes below nothing. */
+export async function adjustWalletAsTyped(db: Db, deps: MoneyActing, form: { phone: string; direction: string; amount: string; reason: string }) {
+  const phone = form.phone.trim();
+  const amount = parseNaira(form.amount);
+  if (amount === null || amount <= 0) throw new MoneyRefusal("Enter the amount in naira, like 15000 or 15000.50.", "amount");
+  if (form.direction !== "credit" && form.direction !== "debit") throw new MoneyRefusal("Choose to add or to take.", "direction");
+  const reason = clean(reasonGiven(form.reason));
+  await adjustWallet(db, deps, phone, form.direction === "credit" ? amount : -amount, reason);
+  return { phone, amount };
+}
+
 /** A booking paid outside the system, recorded by the operator for the balance still owed. */
-export async function markBookingPaid(db: Db, deps: MoneyDeps, serviceId: string, method: "cash" | "transfer"): Promise<number> {
+export async function markBookingPaid(db: Db, deps: MoneyActing, serviceId: string, method: "cash" | "transfer"): Promise<number> {
   return run(db, async (trx) => {
     const b = await trx.selectFrom("tbl_services").select(["user_id"]).where("service_id", "=", serviceId).executeTakeFirst();
     if (!b) throw new MoneyRefusal(`no booking ${serviceId}`);
     const { balance } = await lockedInvoice(trx, serviceId);
     if (balance <= 0) throw new MoneyRefusal(`booking ${serviceId} has no balance to pay`);
     await recordOutsidePayment(trx, nowOf(deps), serviceId, b.user_id, balance, method);
+    await audit(trx, deps, { action: "booking.markpaid", recordType: "booking", recordId: serviceId, after: { amount: balance, method } });
     return balance;
   });
 }
@@ -93,7 +134,7 @@ async function refundable(trx: Trx, serviceId: string) {
  * Refunds a paid booking, in full (amount null) or in part: to the card through Paystack, or to the customer's
  * wallet. The provider's credit is reversed at once, from what is on hold first.
  */
-export async function refundBooking(db: Db, deps: MoneyDeps, log: FastifyBaseLogger, serviceId: string, amount: number | null, to: RefundTo, reason: string) {
+export async function refundBooking(db: Db, deps: MoneyActing, log: FastifyBaseLogger, serviceId: string, amount: number | null, to: RefundTo, reason: string) {
   if (amount !== null && (!Number.isInteger(amount) || amount <= 0)) throw new MoneyRefusal("the refund is an amount above 0");
   const paystack = deps.outside.paystack?.transfers;
   if (to === "card" && !paystack) throw new MoneyRefusal("refunds to the card need Paystack; refund to the wallet instead");
@@ -120,6 +161,7 @@ export async function refundBooking(db: Db, deps: MoneyDeps, log: FastifyBaseLog
     await insertAlert(trx, now, "customer", b.user_id, `A refund of N${naira(want)} for ${serviceId} is on its way ${where}: ${reason}.`, serviceTarget(serviceId));
     if (provider) await insertAlert(trx, now, "provider", provider.username, `N${naira(want)} of ${serviceId} was refunded to the customer: ${reason}.`, WALLET);
     await insertAlert(trx, now, "customer", ADMIN, `Refund RF${Number(row.insertId)} of N${naira(want)} on ${serviceId} ${where.replace("your", "the customer's")} - ${reason}`);
+    await audit(trx, deps, { action: "booking.refund", recordType: "booking", recordId: serviceId, reason, after: { refund: `RF${Number(row.insertId)}`, amount: want, to } });
     return { sno: Number(row.insertId), reference: source.p.reference, amount: want, whole: want === source.p.amount };
   });
   if (to === "card") {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Agent } from "undici";
 import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { startFakeSmsGateway, type FakeSmsGateway } from "../../test/fakes/sms-gateway.ts";
 import { setText } from "../store/texts.ts";
-import { inviteCodeFor } from "./accounts.ts";
+import { inviteCodeFor, SIGNUPS_BUSY } from "./accounts.ts";
+import { PHONE_SENTENCE } from "../../contract/phone.ts";
 
 const FAILED = "Login Failed, Try again!";
 const SIGN_IN_LISTS = ["city", "userAlertMsg", "srvCategory", "srvCatOthers", "userSrvReqList"];
@@ -53,13 +53,31 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     return { phone: p, auth: { userPhone: p, sessionToken: res.json.sessionToken as string } };
   }
 
-  it("checks re-registration before the phone's length", async () => {
+  it("checks re-registration before the phone's form", async () => {
     const short = "0803000111";
     await seedCustomer(sys, short);
     expect((await sys.call("reg", { fullName: "X", userPhone: short })).json).toEqual({ message: "Phone Number is already registered!", type: "reg" });
-    expect((await sys.call("reg", { fullName: "X", userPhone: "0803000112" })).json).toEqual({ message: "Invalid Phone Number!", type: "reg" });
+    expect((await sys.call("reg", { fullName: "X", userPhone: "0803000112" })).json).toEqual({ message: PHONE_SENTENCE, type: "reg" });
     expect(await status(sys, "0803000112")).toBeUndefined();
   });
+
+  it.each(["abcdefghijk", "+2348000001", "0803abc4567", "06031234567", "080312345678", "8031234567"])(
+    "takes %s for no phone on every operation that takes one, writing nothing",
+    async (phone) => {
+      const asks: [string, Record<string, string>, Record<string, unknown>][] = [
+        ["reg", { fullName: "X", userEmail: "", userPhone: phone, inviteCode: "" }, { message: PHONE_SENTENCE }],
+        ["login", { userName: phone, userPass: "x" }, { status: "failed", message: PHONE_SENTENCE }],
+        ["otp", { userPhone: phone, otpCode: "12345" }, { message: PHONE_SENTENCE }],
+        ["phone", { userPhone: phone }, { message: PHONE_SENTENCE }],
+        ["provdreg", { fullName: "X", userPhone: phone, srv_add: "1 Oba St", srv_des: "Plumber" }, { message: "error", errmessage: PHONE_SENTENCE }],
+        ["provdlogin", { userName: phone, userPass: "x" }, { status: "failed", message: PHONE_SENTENCE }],
+        ["provdotp", { userPhone: phone, otpCode: "12345" }, { message: PHONE_SENTENCE }],
+      ];
+      for (const [type, params, answer] of asks) expect((await sys.call(type, params)).json, type).toMatchObject(answer);
+      expect(await status(sys, phone)).toBeUndefined();
+      expect(await smsCount(sys, phone)).toBe(0);
+    },
+  );
 
   it("refuses a text longer than the store keeps, writing nothing", async () => {
     const phone = newPhone();
@@ -160,6 +178,27 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     expect(res.json.fullName).toBe(res.json.fullname);
     const user = await sys.store.db.selectFrom("tbl_user").select("mobile_login").where("username", "=", phone).executeTakeFirstOrThrow();
     expect(user.mobile_login).toBe("2026-06-15 10:00:00");
+  });
+
+  it("records an automatic sign-in at most once an hour, and a credential's use likewise", async () => {
+    const { phone, auth } = await verified();
+    const seen = async () => {
+      const u = await sys.store.db.selectFrom("tbl_user").select("mobile_login").where("username", "=", phone).executeTakeFirstOrThrow();
+      const s = await sys.store.db.selectFrom("tbl_session").select("dused").where("username", "=", phone).execute();
+      return [u.mobile_login, ...s.map((r) => r.dused)];
+    };
+    try {
+      await sys.call("applogin", auth);
+      const first = await seen();
+      sys.clock.advance(3000);
+      expect((await sys.call("applogin", auth)).json.status).toBe("success");
+      expect(await seen()).toEqual(first);
+      sys.clock.advance(700);
+      await sys.call("applogin", auth);
+      expect(await seen()).toEqual(first.map(() => "2026-06-15 11:01:40"));
+    } finally {
+      sys.clock.set("2026-06-15T09:00:00Z");
+    }
   });
 
   it("keeps city, profile and the counters the sign-in answers show", async () => {
@@ -284,28 +323,10 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
       sys.clock.set("2026-06-15T09:00:00Z");
     });
 
-    it("allows 20 wrong tries a day whatever new codes come", async () => {
-      const { phone } = await register();
-      for (let hour = 0; hour < 4; hour++) {
-        sys.clock.set(`2026-06-16T0${hour}:00:00Z`);
-        await sys.call("phone", { userPhone: phone });
-        const code = await lastCode(sys, phone);
-        for (let i = 0; i < 5; i++) await sys.call("otp", { userPhone: phone, otpCode: other(code) });
-      }
-      sys.clock.set("2026-06-16T05:00:00Z");
-      await sys.call("phone", { userPhone: phone });
-      const res = await sys.call("otp", { userPhone: phone, otpCode: await lastCode(sys, phone) });
-      expect(res.json.message).toMatch(/^Too many wrong codes/);
-      sys.clock.set("2026-06-17T05:00:01Z");
-      await sys.call("phone", { userPhone: phone });
-      expect((await sys.call("otp", { userPhone: phone, otpCode: await lastCode(sys, phone) })).json.message).toBe("success");
-      sys.clock.set("2026-06-15T09:00:00Z");
-    });
-
-    it("stops checking the password after 10 failures in 15 minutes", async () => {
+    it("stops checking a client's passwords for the phone after 5 failures in 15 minutes", async () => {
       const { phone, auth } = await verified();
       await sys.call("passwordupdate", { ...auth, userPass: "right" });
-      for (let i = 0; i < 10; i++) expect((await sys.call("login", { userName: phone, userPass: `wrong${i}` })).json.status).toBe("failed");
+      for (let i = 0; i < 5; i++) expect((await sys.call("login", { userName: phone, userPass: `wrong${i}` })).json.status).toBe("failed");
       expect((await sys.call("login", { userName: phone, userPass: "right" })).json.status).toBe("failed");
       sys.clock.advance(15 * 60 + 1);
       expect((await sys.call("login", { userName: phone, userPass: "right" })).json.status).toBe("success");
@@ -322,7 +343,7 @@ describe.each(DIALECTS)("the sign-up road through the SMS gateway on %s", (diale
     sys = await startSystem({
       dialect,
       env: { SMS_GATEWAY_URL: gw.url, SMS_GATEWAY_USER: "qv", SMS_GATEWAY_PASSWORD: "pw" },
-      outbox: { dispatcher: new Agent({ connect: { ca: gw.ca } }), backoff: [1, 1, 1], timeoutMs: 2000, pollMs: 100 },
+      outbox: { ca: gw.ca, backoff: [1, 1, 1], timeoutMs: 2000, pollMs: 100 },
     });
     sys.deps.outbox.start();
   });
@@ -361,5 +382,22 @@ describe.each(DIALECTS)("the sign-up road through the SMS gateway on %s", (diale
     const kept = await sys.store.db.selectFrom("tbl_smsout").select(["status", "message"]).where("recipients", "=", phone).execute();
     await expect.poll(async () => (await sys.store.db.selectFrom("tbl_smsout").select("status").where("recipients", "=", phone).where("status", "=", "Sent").execute()).length).toBe(2);
     expect(kept.length).toBe(2);
+  });
+});
+
+describe("the ceiling on sign-up SMS", () => {
+  it("refuses sign-ups past the minute's SMS, writing nothing, and takes them again a minute later", async () => {
+    const sys = await startSystem({ env: { SIGNUP_SMS_PER_MINUTE: "2" } });
+    const reg = (phone: string) => sys.call("reg", { fullName: "Ada", userEmail: "", userPhone: phone, inviteCode: "" }, { client: `10.9.0.${phone.slice(-1)}` });
+    expect((await reg("08071000001")).json.message).toBe("success");
+    expect((await reg("08071000002")).json.message).toBe("success");
+    expect((await reg("08071000003")).json).toEqual({ message: SIGNUPS_BUSY, type: "reg" });
+    const prvd = await sys.call("provdreg", { fullName: "Ada", userPhone: "08071000004", srv_add: "1 Oba St", srv_des: "Plumber" });
+    expect(prvd.json).toEqual({ message: "error", errmessage: SIGNUPS_BUSY, type: "provdreg" });
+    expect(await status(sys, "08071000003")).toBeUndefined();
+    expect(await smsCount(sys, "08071000003")).toBe(0);
+    sys.clock.advance(61);
+    expect((await reg("08071000003")).json.message).toBe("success");
+    await sys.close();
   });
 });

@@ -2,12 +2,14 @@
 import { EMAIL, NAME } from "../frame/limits.ts";
 import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
+import { shifted } from "../frame/clock.ts";
 import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
 import { account, customerExists, citySerial, providerByPhone, vendorExists, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
 import { endOtherSessions, issueSession } from "../store/sessions.ts";
 import { getText, type TextKey } from "../store/texts.ts";
-import { holdPhone } from "../store/attempts.ts";
+import { holdPhone, takeSignupSms } from "../store/attempts.ts";
+import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
 import { checkCode, CODE_LIMIT_TEXT, hasLiveCode, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
 import { checkPasswordBeforehand, hashPassword, passwordSignIn, setPassword, type PasswordCheck } from "../store/passwords.ts";
 import { customerSignIn } from "../store/signin.ts";
@@ -17,12 +19,13 @@ import type { UserTable } from "../store/db.ts";
 type User = Selectable<UserTable>;
 
 export const INCORRECT_OTP = "Incorrect OTP!";
+export const SIGNUPS_BUSY = "Too many sign-ups at this moment. Please try again in a minute.";
 
-/** Makes a code for the phone and queues its SMS; false (nothing written) when the phone had its codes for this hour. */
+/** Makes a code for the phone and queues its SMS; false (nothing written) when the guard on codes sent refuses this client. */
 export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> {
-  const code = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.at);
+  const code = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.client, ctx.at);
   if (code === null) return false;
-  await ctx.sms(phone, OTP_SMS + code);
+  await ctx.sms(phone, OTP_SMS + code, "code");
   return true;
 }
 
@@ -44,8 +47,11 @@ export async function insertAccount(ctx: OpContext, phone: string, fields: { ful
 const statusRow = (ctx: OpContext, phone: string, ustat: string) =>
   ctx.trx.insertInto("tbl_status").values({ username: phone, ustat, dadd: ctx.now.dateTime }).execute();
 
-export const markSignedIn = (ctx: OpContext, phone: string) =>
-  ctx.trx.updateTable("tbl_user").set({ mobile_login: ctx.now.dateTime }).where("username", "=", phone).execute();
+/** Records the sign-in; an automatic one (`last` given) at most once an hour, so an app start does not write. */
+export async function markSignedIn(ctx: OpContext, phone: string, last?: string | null): Promise<void> {
+  if (last && last >= shifted(ctx.at, -3600)) return;
+  await ctx.trx.updateTable("tbl_user").set({ mobile_login: ctx.now.dateTime }).where("username", "=", phone).execute();
+}
 
 /**
  * Checks `otpCode` against the phone's latest code and, when it is right, makes the account "Active".
@@ -53,7 +59,7 @@ export const markSignedIn = (ctx: OpContext, phone: string) =>
  * account was unverified proved nothing about the phone, so they end here.
  */
 export async function verifyPhone(ctx: OpContext, user: User): Promise<string | null> {
-  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.params.get("otpCode"), ctx.at);
+  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.client, ctx.params.get("otpCode"), ctx.at);
   if (verdict === "limit") return WRONG_LIMIT_TEXT;
   if (verdict === "wrong") return INCORRECT_OTP;
   await statusRow(ctx, user.username, "Active");
@@ -68,7 +74,7 @@ export function passwordOperation(type: string): Operation {
     type,
     access: SIGNED_IN,
     raw: ["userPass"],
-    prepare: async ({ params }) => (params.get("userPass") === "" ? "" : hashPassword(params.get("userPass"))),
+    prepare: async ({ params, phone }) => (params.get("userPass") === "" ? "" : hashPassword(params.get("userPass"), phone)),
     async handler(ctx) {
       const pass = ctx.params.get("userPass");
       if (pass === "") return { message: "Password cannot empty!", type };
@@ -136,8 +142,10 @@ export const accountOps: Operation[] = [
     async handler(ctx) {
       const { params, type } = ctx;
       const phone = params.get("userPhone");
+      await holdPhone(ctx.trx, phone);
       if ((await customerExists(ctx.trx, phone)) > 0) return { message: "Phone Number is already registered!", type };
-      if (phone.length !== 11) return { message: "Invalid Phone Number!", type };
+      if (!isNigerianMobile(phone)) return { message: PHONE_SENTENCE, type };
+      if (!(await takeSignupSms(ctx.trx, ctx.deps.settings.signupSmsPerMinute, ctx.at))) return { message: SIGNUPS_BUSY, type };
       const made = await insertAccount(ctx, phone, { fullname: params.get("fullName"), user_email: params.get("userEmail"), ref_invitecode: params.get("inviteCode") });
       if (!made) return { message: "Phone Number is already registered!", type };
       await sendCode(ctx, phone);
@@ -148,17 +156,18 @@ export const accountOps: Operation[] = [
     type: "login",
     access: PUBLIC,
     raw: ["userName", "userPass"],
-    prepare: ({ db, params }) => checkPasswordBeforehand(db, params.get("userName"), params.get("userPass")),
+    prepare: ({ db, params, client, at }) => checkPasswordBeforehand(db, params.get("userName"), client, params.get("userPass"), at),
     async handler(ctx) {
       const { trx, type } = ctx;
       const phone = ctx.params.get("userName");
+      if (!isNigerianMobile(phone)) return { code: "0", status: "failed", message: PHONE_SENTENCE, type };
       await holdPhone(trx, phone);
       const user = await account(trx, phone);
       if (user?.user_status === "Unverified") {
         const sent = await sendCode(ctx, phone);
         return { code: "0", status: "incomplete", message: sent ? "Complete your registration" : CODE_LIMIT_TEXT, fullname: user.fullname, type };
       }
-      if (!user || !(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.at))) {
+      if (!user || !(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.client, ctx.at))) {
         return { code: "0", status: "failed", message: LOGIN_FAILED, type };
       }
       const s = await customerSignIn(trx, user, ctx.reference);
@@ -179,7 +188,7 @@ export const accountOps: Operation[] = [
       if (!user) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
       const { summary, money, lists } = await customerSignIn(ctx.trx, user, ctx.reference);
       const { uid, fullname, ...rest } = summary;
-      await markSignedIn(ctx, ctx.phone);
+      await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return { status: "success", message: "success", uid, fullname, fullName: fullname, ...rest, userAdd: user.address, ...money, ...lists, type: ctx.type };
     },
   },
@@ -188,6 +197,7 @@ export const accountOps: Operation[] = [
     access: PUBLIC,
     async handler(ctx) {
       const { trx, type } = ctx;
+      if (!isNigerianMobile(ctx.phone)) return { message: PHONE_SENTENCE, type };
       await holdPhone(trx, ctx.phone);
       const user = await account(trx, ctx.phone);
       const refusal = user ? await verifyPhone(ctx, user) : INCORRECT_OTP;
@@ -216,6 +226,7 @@ export const accountOps: Operation[] = [
     access: PUBLIC,
     async handler(ctx) {
       const { trx, phone, type } = ctx;
+      if (!isNigerianMobile(phone)) return { message: PHONE_SENTENCE, type };
       await holdPhone(trx, phone);
       if ((await customerExists(trx, phone)) !== 1) return { message: "Phone Number is not registered!", type };
       const user = await account(trx, phone);

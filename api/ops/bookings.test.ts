@@ -91,7 +91,9 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     const b = await book(sys, booker, { prvdsno: named });
     expect(b.prvd_id).toBe("");
     const after = await footprint(sys);
-    expect(after.sms).toBe(before.sms);
+    // Only the booker hears of it: the booking confirmed, a provider still to be found.
+    expect(after.sms).toBe(before.sms + 1);
+    expect((await smsTo(sys, booker.customer.phone)).at(-1)!.message).toMatch(/confirmed for .*We will find you a provider\.$/);
     expect(after.prvdAlerts).toBe(before.prvdAlerts);
     const admin = await alertsOf(sys, "customer", "Admin");
     expect(admin.at(-1)!.msg).toMatch(/and Pending Assignment of a Provider$/);

@@ -6,7 +6,7 @@ import { booking, SIGNED_IN, type Booking, type OpContext, type Operation, type 
 import { decodeEntities } from "../../contract/entities.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
-import { nextBookingNumber, returnBookingNumber } from "../store/booking-number.ts";
+import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory, assignProvider, bestProvider, providersServing, bookingDetails, bookingProvider, customerRequests, latest, lockBooking, newServiceKey, OPEN, providerReviews,
   serviceIdFor, transition,
@@ -115,28 +115,26 @@ export const bookingOps: Operation[] = [
   {
     type: "bookservice",
     access: SIGNED_IN,
+    readCommitted: true,
     async handler(ctx) {
       const { trx, params: p, phone, now } = ctx;
       const type = "bookservice";
       const refuse = async (errormsg: string) => ({ message: "error", errormsg, ...(await customerRequests(trx, phone)), type });
-      const customer = await trx.selectFrom("tbl_user").select("user_status").where("username", "=", phone).executeTakeFirst();
+      // The customer's row is held to the commit: a retried request (same photo key) waits for the first one and
+      // then finds the booking it stored (reads see the latest commit). Bookings of other customers do not wait.
+      const customer = await latest(trx, trx.selectFrom("tbl_user").select("user_status").where("username", "=", phone)).executeTakeFirst();
       if (customer?.user_status !== "Active") return refuse(UNVERIFIED);
       const srvdate = p.get("srvdate");
       if (!serviceDateOk(srvdate, now)) return refuse(PAST_DATE);
       const long = tooLong(p, BOOKING_LIMITS);
       if (long) return refuse(long);
 
-      // The number's counter row is held from here to the commit, so bookings are stored one after the other and a
-      // retried request (same photo key) finds the booking the first one stored.
-      const n = await nextBookingNumber(trx);
       const srvRand = p.get("srvRand");
       if (srvRand) {
-        const done = await latest(trx, trx.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand)).executeTakeFirst();
-        if (done) {
-          await returnBookingNumber(trx);
-          return { message: "success", ...(await customerRequests(trx, phone)), type };
-        }
+        const done = await trx.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).executeTakeFirst();
+        if (done) return { message: "success", ...(await customerRequests(trx, phone)), type };
       }
+      const n = await nextBookingNumber(trx);
 
       const sent = p.get("prvdsno");
       const chosen = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
@@ -145,16 +143,15 @@ export const bookingOps: Operation[] = [
       const prvd = chosen?.username === phone || chosen?.srv_status === "Suspended" ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
-      const inserted = await trx
-        .insertInto("tbl_services")
-        .values({
-          user_id: phone, prvd_id: prvd ? String(prvd.sno) : "", service_id: serviceId, srv_idn: n, service_key: newServiceKey(),
-          service_date: srvdate, datefmt: displayDate(srvdate), service_time: p.get("srvtime"), service_request: p.get("srvdetails"),
-          service_add: p.get("srvadd"), service_location: p.get("userCity"), catname: category, srv_catid: p.get("catSno"),
-          date_added: now.dateTime, service_status: "Pending", srv_rand: srvRand,
-        })
-        .executeTakeFirst();
-      const b = await trx.selectFrom("tbl_services").selectAll().where("sno", "=", Number(inserted.insertId)).executeTakeFirstOrThrow();
+      const row = {
+        user_id: phone, prvd_id: prvd ? String(prvd.sno) : "", service_id: serviceId, srv_idn: n, service_key: newServiceKey(),
+        service_date: srvdate, datefmt: displayDate(srvdate), service_time: p.get("srvtime"), service_request: p.get("srvdetails"),
+        service_add: p.get("srvadd"), service_location: p.get("userCity"), catname: category, srv_catid: p.get("catSno"),
+        date_added: now.dateTime, service_status: "Pending", srv_rand: srvRand,
+      };
+      const inserted = await trx.insertInto("tbl_services").values(row).executeTakeFirstOrThrow();
+      // Every column was just written, so the stored row is known without reading it back.
+      const b: Booking = Object.assign(row, { sno: Number(inserted.insertId) });
       if (srvRand) {
         await trx.updateTable("tbl_srvimg").set({ service_id: serviceId }).where("username", "=", phone).where("srv_rand", "=", srvRand).where("service_id", "=", "").execute();
       }
@@ -174,7 +171,12 @@ export const bookingOps: Operation[] = [
         history = "Service Booked Pending Assignment of a Provider";
       }
       await addHistory(trx, now, serviceId, "Pending", history);
-      await tell(ctx, b, "", { customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.` });
+      await tell(ctx, b, "", {
+        customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.`,
+        smsCustomer: prvd
+          ? `Quorvane: booking ${serviceId} confirmed for ${b.datefmt} with ${prvd.fullname}.`
+          : `Quorvane: booking ${serviceId} confirmed for ${b.datefmt}. We will find you a provider.`,
+      });
       if (!prvd && ctx.deps.settings.autoAssign) {
         const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
         if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);

@@ -16,9 +16,9 @@ import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
 import { isValidEmail } from "../../contract/email.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
+import { itemRefusal } from "./invoice-items.ts";
+import { invoiceItemGate } from "./quotes.ts";
 
-export const ITEM_TYPES = ["Labour", "Material"] as const;
-export const DESCRIPTION_MAX = 300;
 
 const invoiceItems = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_invitem").select(["sno", "item_type", "amount", "item_des"]).where("service_id", "=", serviceId).orderBy("sno").execute();
@@ -47,20 +47,11 @@ export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<Invo
   };
 }
 
-/** A sentence for an item the provider may not add, or null. */
-function itemRefusal(type: string, amount: number | null, rawDescription: string, description: string): string | null {
-  if (!(ITEM_TYPES as readonly string[]).includes(type)) return "Select the item type: Labour or Material.";
-  if (amount === null || amount <= 0) return "Enter an amount above 0.";
-  if (rawDescription.length > DESCRIPTION_MAX) return `The description can have at most ${DESCRIPTION_MAX} characters.`;
-  if (description === "") return "Enter a description of the item.";
-  return null;
-}
-
 export const invoiceOps: Operation[] = [
   {
     type: "invoicecreate",
     access: booking("provider"),
-    async handler({ trx, params, booking: b, now, type }) {
+    async handler({ trx, params, booking: b, now, type, sms }) {
       const lists = () => providerRequests(trx, b!.prvd_id);
       const itemType = params.get("invType");
       const amount = parseNaira(params.get("invAmt"));
@@ -72,12 +63,16 @@ export const invoiceOps: Operation[] = [
       if (current?.service_status !== "In Progress") {
         return { message: "Invoice items can be added only while the job is in progress.", ...(await lists()), type };
       }
+      const gated = await invoiceItemGate(trx, current);
+      if (gated) return { message: gated, ...(await lists()), type };
       await trx
         .insertInto("tbl_invitem")
         .values({ service_id: b!.service_id, item_type: itemType, amount: amount!, item_des: description, dadd: now.dateTime, datefmt: now.displayDate })
         .execute();
       await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
       await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of N${naira(amount!)} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      const { balance } = await invoiceOf(trx, b!.service_id);
+      await sms(b!.user_id, `Quorvane: the invoice for booking ${b!.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`);
       return { message: "success", ...(await lists()), type };
     },
   },

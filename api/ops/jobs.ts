@@ -52,7 +52,8 @@ export const jobOps: Operation[] = [
         customer: toCustomer,
         admin: what,
         provider: `Service ID: ${b.service_id} for request in ${b.catname} was accepted by you`,
-        smsCustomer: toCustomer,
+        // A repeated acceptance repeats its alerts, but the customer's SMS goes once.
+        smsCustomer: b.service_status === "Assigned" ? undefined : toCustomer,
       });
       await addHistory(ctx.trx, ctx.now, b.service_id, "Assigned", what);
       return providerAnswer(ctx, "success");

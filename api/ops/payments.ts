@@ -8,7 +8,7 @@ import { decodeEntities } from "../../contract/entities.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { invoiceOf, naira } from "../store/money.ts";
-import { lockedInvoice, openPayment, openPayments, paymentByReference, recordOutsidePayment, recordPayment, type Payment } from "../store/payments.ts";
+import { lockedInvoice, openPayment, openPayments, paymentByReference, recordOutsidePayment, recordPayment, type Payment, type QueueSms } from "../store/payments.ts";
 import { takeAvailable, walletParts } from "../store/wallet.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
@@ -44,9 +44,9 @@ export async function verdicts(deps: Deps, log: FastifyBaseLogger, payments: Pay
 }
 
 /** Records, inside the transaction, the references Paystack said were paid; true when one was recorded now. */
-export async function recordPaid(trx: Trx, now: Moment, list: Verdict[]): Promise<boolean> {
+export async function recordPaid(trx: Trx, now: Moment, list: Verdict[], sms: QueueSms): Promise<boolean> {
   let recorded = false;
-  for (const { p, state } of list) if (state === "paid" && (await recordPayment(trx, now, p))) recorded = true;
+  for (const { p, state } of list) if (state === "paid" && (await recordPayment(trx, now, p, sms))) recorded = true;
   return recorded;
 }
 
@@ -72,7 +72,7 @@ interface ChargeStart {
 export const paymentOps: Operation[] = [
   {
     type: "getaccesscode",
-    isolation: "read committed",
+    readCommitted: true,
     access: booking("customer", "service_id", "service_id"),
     // Paystack is asked here, outside the transaction: a slow Paystack must not hold the store.
     async prepare({ db, phone, booking: b, deps, log }): Promise<ChargeStart> {
@@ -101,10 +101,10 @@ export const paymentOps: Operation[] = [
         return { earlier, balance, started: null, failed: true };
       }
     },
-    async handler({ trx, phone, booking: b, deps, now, prepared, type }) {
+    async handler({ trx, phone, booking: b, deps, now, prepared, type, sms }) {
       const pre = prepared as ChargeStart;
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
-      await recordPaid(trx, now, pre.earlier);
+      await recordPaid(trx, now, pre.earlier, sms);
       const owed = (await lockedInvoice(trx, b!.service_id)).balance;
       if (owed <= 0) return refused("There is no balance to pay on this invoice.");
       const fromWallet = Math.min(Math.max(0, (await walletParts(trx, phone)).available), owed);
@@ -126,28 +126,28 @@ export const paymentOps: Operation[] = [
   },
   {
     type: "confirmpayment",
-    isolation: "read committed",
+    readCommitted: true,
     access: SIGNED_IN,
     async prepare({ db, params, phone, deps, log }) {
       const p = await paymentByReference(db, params.get("payref"));
       return p && p.username === phone ? await verdicts(deps, log, [p]) : null;
     },
-    async handler({ trx, now, prepared, type }) {
+    async handler({ trx, now, prepared, type, sms }) {
       const list = prepared as Verdict[] | null;
       if (!list) return { message: "Unknown payment reference.", type };
-      await recordPaid(trx, now, list);
+      await recordPaid(trx, now, list, sms);
       const state = list[0].state;
       return { message: state === "paid" ? "success" : state === "unknown" ? "The payment could not be checked. Please try again." : NOT_PAID, type };
     },
   },
   {
     type: "completepayment",
-    isolation: "read committed",
+    readCommitted: true,
     access: booking("customer", "service_id", "service_id"),
     prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b!.service_id)),
-    async handler({ trx, booking: b, now, prepared, type }) {
+    async handler({ trx, booking: b, now, prepared, type, sms }) {
       // The amount and the reference come from the store: what the app sends (srv_invBal, lstInvID) decides nothing.
-      const recorded = await recordPaid(trx, now, prepared as Verdict[]);
+      const recorded = await recordPaid(trx, now, prepared as Verdict[], sms);
       const t = await lockedInvoice(trx, b!.service_id);
       const settledBefore = t.items > 0 && t.balance === 0 && t.paid > 0;
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };
@@ -156,7 +156,7 @@ export const paymentOps: Operation[] = [
   {
     // A provider below 0 (fees owed on jobs paid directly) settles by card from the wallet screen.
     type: "settlefees",
-    isolation: "read committed",
+    readCommitted: true,
     access: SIGNED_IN,
     async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: ChargeStart["started"]; failed?: boolean }> {
       const debt = -(await walletParts(db, phone)).available;
@@ -194,7 +194,7 @@ export const paymentOps: Operation[] = [
   {
     // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
     type: "paiddirect",
-    isolation: "read committed",
+    readCommitted: true,
     access: booking("customer", "service_id", "service_id"),
     async handler({ trx, booking: b, params, now, type }) {
       const method = directMethod(params.get("method"));
@@ -212,7 +212,7 @@ export const paymentOps: Operation[] = [
   {
     // "Payment received": the provider's word records the payment (he is the one who would lose by it).
     type: "paymentreceived",
-    isolation: "read committed",
+    readCommitted: true,
     access: booking("provider", "service_id", "service_id"),
     async handler({ trx, booking: b, params, now, type }) {
       const claim = await trx.selectFrom("tbl_cashclaim").select("method").where("service_id", "=", b!.service_id).executeTakeFirst();

@@ -1,3 +1,4 @@
+import { PHONE_SENTENCE } from "../../contract/phone.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { listItems } from "./providers.ts";
@@ -88,7 +89,8 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
   });
 
   it.each([
-    ["a short phone", { userPhone: "0807123" }, "Invalid Phone Number!"],
+    ["a short phone", { userPhone: "0807123" }, PHONE_SENTENCE],
+    ["letters for a phone", { userPhone: "abcdefghijk" }, PHONE_SENTENCE],
     ["a blank description", { srv_des: " " }, "Complete Required Fields"],
     ["a name longer than the store keeps", { fullName: "A".repeat(256) }, "Full Name is too long. Please shorten it and Re-submit!"],
     ["an invite code longer than the store keeps", { inviteCode: "Q".repeat(256) }, "Invite Code is too long. Please shorten it and Re-submit!"],

@@ -7,11 +7,12 @@ import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/oper
 import { account, providerByPhone, providerBookingCount, providerHasCategories, providerHasCities } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
-import { holdPhone } from "../store/attempts.ts";
+import { holdPhone, takeSignupSms } from "../store/attempts.ts";
+import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
 import { CODE_LIMIT_TEXT } from "../store/otp.ts";
 import { checkPasswordBeforehand, passwordSignIn, type PasswordCheck } from "../store/passwords.ts";
 import { providerAlerts, providerBookings, providerCategories, providerCities, providerSignIn, welcomeText } from "../store/signin.ts";
-import { INCORRECT_OTP, insertAccount, markSignedIn, noticeOperation, passwordOperation, sendCode, verifyPhone } from "./accounts.ts";
+import { INCORRECT_OTP, insertAccount, markSignedIn, noticeOperation, passwordOperation, sendCode, SIGNUPS_BUSY, verifyPhone } from "./accounts.ts";
 
 export const PROVIDER_EXISTS = "This Phone Number is already registered as a Provider. Please Login.";
 export const NO_PROVIDER = "This Phone Number has no Provider account. Please Sign Up.";
@@ -81,7 +82,7 @@ export const providerOps: Operation[] = [
       const { trx, params, phone, type } = ctx;
       await holdPhone(trx, phone);
       if (await providerByPhone(trx, phone)) return { message: "login", errmessage: PROVIDER_EXISTS, type };
-      if (phone.length !== 11) return { message: "error", errmessage: "Invalid Phone Number!", type };
+      if (!isNigerianMobile(phone)) return { message: "error", errmessage: PHONE_SENTENCE, type };
       const fullname = params.get("fullName");
       const srv_add = params.get("srv_add");
       const srv_des = params.get("srv_des");
@@ -92,6 +93,7 @@ export const providerOps: Operation[] = [
 
       let user = await account(trx, phone);
       const proven = await provesPhone(ctx, user?.user_status);
+      if (!proven && !(await takeSignupSms(trx, ctx.deps.settings.signupSmsPerMinute, ctx.at))) return { message: "error", errmessage: SIGNUPS_BUSY, type };
       if (!user) {
         await insertAccount(ctx, phone, { fullname, user_email: params.get("userEmail"), ref_invitecode: params.get("inviteCode") });
         user = await account(trx, phone);
@@ -100,8 +102,13 @@ export const providerOps: Operation[] = [
       if (!proven && !(await sendCode(ctx, phone))) return { message: "error", errmessage: CODE_LIMIT_TEXT, type };
       if (!proven && user?.user_status === "Active") {
         // Someone else's verified phone: the profile waits for the code, so nobody can attach texts to it.
-        await trx.deleteFrom("tbl_prvdpending").where("username", "=", phone).execute();
-        await trx.insertInto("tbl_prvdpending").values({ username: phone, fullname, srv_des, srv_add, dadd: ctx.now.dateTime }).execute();
+        // Read first: a delete of a row that is not there would lock the gap where other phones' rows go.
+        const waiting = { fullname, srv_des, srv_add, dadd: ctx.now.dateTime };
+        if (await trx.selectFrom("tbl_prvdpending").select("username").where("username", "=", phone).executeTakeFirst()) {
+          await trx.updateTable("tbl_prvdpending").set(waiting).where("username", "=", phone).execute();
+        } else {
+          await trx.insertInto("tbl_prvdpending").values({ username: phone, ...waiting }).execute();
+        }
         return { message: "verify", type };
       }
       const made = await trx
@@ -120,6 +127,7 @@ export const providerOps: Operation[] = [
     access: PUBLIC,
     async handler(ctx) {
       const { trx, phone, type } = ctx;
+      if (!isNigerianMobile(phone)) return { message: PHONE_SENTENCE, type };
       await holdPhone(trx, phone);
       const user = await account(trx, phone);
       if (!user) return { message: INCORRECT_OTP, type };
@@ -144,10 +152,11 @@ export const providerOps: Operation[] = [
     type: "provdlogin",
     access: PUBLIC,
     raw: ["userName", "userPhone", "userPass"],
-    prepare: ({ db, params }) => checkPasswordBeforehand(db, params.get("userName") || params.get("userPhone"), params.get("userPass")),
+    prepare: ({ db, params, client, at }) => checkPasswordBeforehand(db, params.get("userName") || params.get("userPhone"), client, params.get("userPass"), at),
     async handler(ctx) {
       const { trx, params, type } = ctx;
       const phone = params.get("userName") || params.get("userPhone");
+      if (!isNigerianMobile(phone)) return { status: "failed", message: PHONE_SENTENCE, type };
       await holdPhone(trx, phone);
       const user = await account(trx, phone);
       const prvd = await providerByPhone(trx, phone);
@@ -156,7 +165,7 @@ export const providerOps: Operation[] = [
         if (!(await sendCode(ctx, phone))) return { status: "failed", message: CODE_LIMIT_TEXT, type };
         return { status: "verify", message: "Complete your registration", fullname: prvd.fullname || user.fullname, type };
       }
-      if (!(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.at))) return { status: "failed", message: LOGIN_FAILED, type };
+      if (!(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.client, ctx.at))) return { status: "failed", message: LOGIN_FAILED, type };
       await markSignedIn(ctx, phone);
       return {
         status: "success", message: "success", ...(await providerSignIn(trx, user, prvd)),
@@ -172,7 +181,7 @@ export const providerOps: Operation[] = [
       const prvd = await providerByPhone(ctx.trx, ctx.phone);
       // Provider credentials are only issued to verified phones; the one from customer sign-up proves nothing.
       if (!user || !prvd || user.user_status !== "Active") return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
-      await markSignedIn(ctx, ctx.phone);
+      await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return { message: "success", ...(await providerSignIn(ctx.trx, user, prvd)), type: ctx.type };
     },
   },

@@ -14,5 +14,7 @@ import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
 import { walletOps } from "./wallet.ts";
+import { quoteOps } from "./quotes.ts";
+import { smsNewsOps } from "./sms-news.ts";
 
-export const operations = registry(systemOps, accountOps, providerOps, alertOps, supportOps, uploadOps, documentOps, bookingOps, jobOps, reviewOps, messageOps, invoiceOps, paymentOps, walletOps);
+export const operations = registry(systemOps, accountOps, providerOps, alertOps, supportOps, uploadOps, documentOps, bookingOps, jobOps, reviewOps, messageOps, invoiceOps, paymentOps, walletOps, quoteOps, smsNewsOps);

@@ -40,11 +40,11 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
     const cust = c.customer.phone;
     const prvd = c.provider.phone;
     const seen = { alerts: (await alertsOf(sys, "customer", cust)).length, sms: (await smsTo(sys, cust)).length, prvdSms: (await smsTo(sys, prvd)).length };
-    expect(seen).toEqual({ alerts: 1, sms: 0, prvdSms: 1 });
+    expect(seen).toEqual({ alerts: 1, sms: 1, prvdSms: 1 });
 
     await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
     expect(await status(b.sno)).toBe("Assigned");
-    expect((await smsTo(sys, cust)).length).toBe(1);
+    expect((await smsTo(sys, cust)).length).toBe(2);
     expect(await confirm(b)).toBe(REVIEW_TEXTS.notInProgress);
 
     await sys.call("updatebookcode", { ...c.provider.auth, service_id: String(b.sno), bookCode: b.service_key });
@@ -79,7 +79,7 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
       `Service ID: ${b.service_id} for request in Plumbing has been completed and reviewed by the customer with 4 of 5 stars`,
     ]);
     expect((await alertsOf(sys, "customer", "Admin")).length).toBe(4);
-    expect([(await smsTo(sys, cust)).length, (await smsTo(sys, prvd)).length]).toEqual([1, 1]);
+    expect([(await smsTo(sys, cust)).length, (await smsTo(sys, prvd)).length]).toEqual([2, 1]);
 
     const before = await footprint(sys);
     expect((await review(b, "5")).json.message).toBe(REVIEW_TEXTS.done);

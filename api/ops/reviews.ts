@@ -56,7 +56,7 @@ const CUSTOMER_BY_ID = booking("customer", "service_id", "service_id");
 export const reviewOps: Operation[] = [
   {
     type: "confirmservice",
-    isolation: "read committed",
+    readCommitted: true,
     access: CUSTOMER_BY_ID,
     async handler({ trx, booking: b, now }) {
       const refusal = await closeRefusal(trx, b!);
@@ -67,7 +67,7 @@ export const reviewOps: Operation[] = [
   },
   {
     type: "servicereview",
-    isolation: "read committed",
+    readCommitted: true,
     access: CUSTOMER_BY_ID,
     async handler(ctx) {
       const { trx, params, now } = ctx;

@@ -195,7 +195,7 @@ describe.each(DIALECTS)("booking photos on %s", (dialect) => {
 
   it("deletes the record and the file, only the customer's own, and answers success again when it is gone", async () => {
     const [mine] = await photos();
-    expect((await remove("5551234", "77770001", other)).json.message).toBe("success");
+    expect((await remove("5551234", "77770001", other)).json).toEqual({ message: "This photo is not yours to delete.", type: "deleteSrvImg" });
     expect(await photos()).toHaveLength(1);
     expect((await remove("5551234", "77770001")).json).toEqual({ message: "success", type: "deleteSrvImg" });
     expect(await photos()).toEqual([]);
@@ -256,12 +256,24 @@ describe.each(DIALECTS)("trial upload on %s", (dialect) => {
   const company = () => sys.store.db.selectFrom("tbl_company").select(["img_dump", "rem_others"]).where("sno", "=", 1).executeTakeFirstOrThrow();
   const trial = (file: Upload["file"]) => upload(sys, "upload", { auth: user.auth, query: { rand: "12345" }, file });
 
-  it("stores the file under its base name in the trial folder, replacing one of that name, and notes the run", async () => {
+  it("keeps one trial file per account, the last, named by its phone, and notes the run", async () => {
     expect((await trial({ name: "..%2F..%2Fcapture.jpg", data: JPEG })).json).toEqual({ code: "0", message: "Success", type: "upload" });
-    await trial({ name: "C:\\phone\\capture.jpg", data: PNG });
-    expect(files(sys, "trial")).toEqual(["capture.jpg"]);
-    expect(readFileSync(join(sys.dataDir, "trial", "capture.jpg"))).toEqual(PNG);
-    expect(await company()).toEqual({ img_dump: "capture.jpg", rem_others: "I ran on 2026-06-15 10:00:00 with rand - 12345" });
+    await trial({ name: "C:\\phone\\other.jpg", data: JPEG });
+    await trial({ name: "again.png", data: PNG });
+    expect(files(sys, "trial")).toEqual(["08033330001.png"]);
+    expect(readFileSync(join(sys.dataDir, "trial", "08033330001.png"))).toEqual(PNG);
+    expect(await company()).toEqual({ img_dump: "08033330001.png", rem_others: "I ran on 2026-06-15 10:00:00 with rand - 12345" });
+    const second = await seedCustomer(sys, "08033330002");
+    await upload(sys, "upload", { auth: second.auth, query: { rand: "1" }, file: { name: "a.jpg", data: JPEG } });
+    expect(files(sys, "trial")).toEqual(["08033330001.png", "08033330002.jpg"]);
+  });
+
+  it("refuses two files in one request with a sentence saying one file per request", async () => {
+    const form = new FormData();
+    form.append("sessionToken", user.auth.sessionToken);
+    for (const name of ["a.jpg", "b.jpg"]) form.append("file", new Blob([new Uint8Array(JPEG)], { type: "image/jpeg" }), name);
+    const res = await sys.app.inject({ method: "POST", url: `/mapp/api/api?type=upload&userPhone=${user.phone}`, payload: form as any });
+    expect([res.statusCode, res.body]).toEqual([400, "Send one file per request."]);
   });
 
   it.each([

@@ -1,13 +1,15 @@
 // Booking photos, uploaded while the booking form is open, and the trial upload of the media capture page.
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { sql, type ExpressionBuilder } from "kysely";
 import type { Database } from "../store/db.ts";
 import { SIGNED_IN, type Operation, type Trx } from "../frame/operation.ts";
-import { baseName, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../store/files.ts";
+import { IMAGE_EXTS, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../store/files.ts";
 import type { Storage } from "../store/storage.ts";
 
 const NO_KEY = "Missing photo key.";
 const TIED = "These photos belong to a booking already sent and cannot be changed.";
+const NOT_YOURS = "This photo is not yours to delete.";
 const KEY = /^[0-9A-Za-z]{1,32}$/;
 
 /** Whether the customer already sent a booking under this booking image key. */
@@ -79,6 +81,11 @@ export const uploadOps: Operation[] = [
       if (!KEY.test(srvRand) || !KEY.test(imgRand)) return { message: NO_KEY, type };
       const { tied } = await trx.selectNoFrom((eb) => tiedToBooking(eb, phone, srvRand).as("tied")).executeTakeFirstOrThrow();
       if (Number(tied)) return { message: TIED, type };
+      const mine = await trx.selectFrom("tbl_srvimg").select("sno").where("username", "=", phone).where("srv_rand", "=", srvRand).where("img_rand", "=", imgRand).executeTakeFirst();
+      if (!mine) {
+        const theirs = await trx.selectFrom("tbl_srvimg").select("sno").where("srv_rand", "=", srvRand).where("img_rand", "=", imgRand).executeTakeFirst();
+        if (theirs) return { message: NOT_YOURS, type };
+      }
       // Deleting a photo that is already gone succeeds: the answer to the first try may have been lost.
       await dropPhotos(trx, phone, srvRand, imgRand, afterCommit, deps.storage);
       return { message: "success", type };
@@ -89,14 +96,18 @@ export const uploadOps: Operation[] = [
     access: SIGNED_IN,
     upload: true,
     raw: ["rand"],
-    async handler({ trx, params, file, now, deps, type }) {
+    async handler({ trx, phone, params, file, now, deps, type }) {
       if (!file) return { message: NO_FILE, type };
       const kind = sniff(file.data);
       if (!isImage(kind)) return { message: NOT_AN_IMAGE, type };
-      const name = baseName(file.filename, `upload${kind.ext}`);
+      // One trial file per account, named by its phone: a new trial replaces the last, whatever its type was.
+      const dir = join(deps.settings.dataDir, "trial");
+      const digits = phone.replace(/\D/g, "");
+      const name = `${digits}${kind.ext}`;
       const note = `I ran on ${now.dateTime} with rand - ${params.get("rand")}`.slice(0, 255);
       await trx.updateTable("tbl_company").set({ img_dump: name, rem_others: note }).where("sno", "=", 1).execute();
-      await writeReplacing(join(deps.settings.dataDir, "trial"), name, file.data);
+      await writeReplacing(dir, name, file.data);
+      for (const ext of IMAGE_EXTS) if (ext !== kind.ext) await rm(join(dir, digits + ext), { force: true });
       return { code: "0", message: "Success", type: "upload" };
     },
   },

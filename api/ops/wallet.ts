@@ -148,7 +148,7 @@ export const walletOps: Operation[] = [
   {
     // Both apps send `utype` "Provider"; the wallet is the phone's either way.
     type: "requestmoney",
-    isolation: "read committed",
+    readCommitted: true,
     access: SIGNED_IN,
     limits: [["actname", 255, "Account Name"]],
     // The bank is asked here, outside the transaction; the name the app sends is never trusted.

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import nodemailer from "nodemailer";
+import type { Transporter } from "nodemailer";
 
 export interface MailMessage {
   to: string;
@@ -27,15 +27,20 @@ export interface MailOptions {
 
 export function makeMailer(opts: MailOptions): Mailer {
   const t = opts.timeoutMs ?? 15_000;
-  const transport = opts.smtpUrl
-    ? nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: t, greetingTimeout: t, socketTimeout: t } as any)
-    : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" });
+  // Made on the first message: most processes never send one, and nodemailer is a large part of an idle server.
+  let transport: Promise<Transporter> | undefined;
+  const made = () =>
+    (transport ??= import("nodemailer").then(({ default: nodemailer }) =>
+      opts.smtpUrl
+        ? nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: t, greetingTimeout: t, socketTimeout: t } as any)
+        : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" }),
+    ));
   const outbox = join(opts.dataDir, "mail");
   return {
     async send(msg) {
       let info: { message?: unknown };
       try {
-        info = await transport.sendMail({ from: opts.from, ...msg });
+        info = await (await made()).sendMail({ from: opts.from, ...msg });
       } catch (err) {
         throw new MailRefused((err as Error).message);
       }

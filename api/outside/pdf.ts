@@ -1,5 +1,5 @@
 // The invoice as a PDF document (pdf-lib, standard fonts): booking, parties, items, totals and the operator's note.
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import type { PDFFont, PDFPage } from "pdf-lib";
 
 /** Plain text throughout (entities already decoded); amounts as naira text. */
 export interface InvoiceDoc {
@@ -19,7 +19,6 @@ export interface InvoiceDoc {
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 50;
-const GREY = rgb(0.4, 0.4, 0.4);
 
 // The standard fonts only encode WinAnsi; anything else would make pdf-lib throw, so it becomes "?".
 function encodable(font: PDFFont) {
@@ -52,6 +51,9 @@ function wrap(font: PDFFont, size: number, text: string, width: number): string[
 }
 
 export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
+  // Loaded on the first invoice: most processes never draw one, and the library is a quarter of an idle server.
+  const { PDFDocument, StandardFonts, rgb } = await import("pdf-lib");
+  const GREY = rgb(0.4, 0.4, 0.4);
   const pdf = await PDFDocument.create();
   pdf.setTitle(`Invoice ${doc.serviceId}`);
   pdf.setProducer("Quorvane");

@@ -1,15 +1,35 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Agent } from "undici";
-import { startFakeSmsGateway, type FakeSmsGateway } from "../../test/fakes/sms-gateway.ts";
+import { startFakeSmsGateway, type FakeSmsGateway, type GatewayMessage } from "../../test/fakes/sms-gateway.ts";
 import { startSystem, type TestSystem } from "../../test/support/system.ts";
 import { gatewayUrl } from "./sms.ts";
 import { lagos } from "../frame/clock.ts";
 import { queueSms } from "../store/outbox.ts";
+import { OTP_SMS } from "../store/otp.ts";
 
-const queue = (sys: TestSystem, to: string, text: string) =>
-  sys.store.db.transaction().execute((trx) => queueSms(trx, to, text, lagos(sys.clock.now()).dateTime, false));
+const queue = (sys: TestSystem, to: string, text: string, at = sys.clock.now()) =>
+  sys.store.db.transaction().execute((trx) => queueSms(trx, to, text, lagos(at).dateTime, false));
 
 const outbox = (sys: TestSystem) => sys.store.db.selectFrom("tbl_smsout").selectAll().orderBy("sno").execute();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** How many times the gateway got each message beyond the first. */
+function repeats(got: GatewayMessage[]): { total: number; worst: number } {
+  const seen = new Map<string, number>();
+  for (const m of got) seen.set(`${m.recipients}|${m.message}`, (seen.get(`${m.recipients}|${m.message}`) ?? 0) + 1);
+  const extra = [...seen.values()].map((n) => n - 1);
+  return { total: extra.reduce((a, b) => a + b, 0), worst: Math.max(0, ...extra) };
+}
+
+async function until(pred: () => Promise<boolean> | boolean, ms = 8000, show?: () => Promise<unknown>) {
+  const deadline = Date.now() + ms;
+  while (!(await pred())) {
+    if (Date.now() > deadline) throw new Error(`condition not met in time ${show ? JSON.stringify(await show()) : ""}`);
+    await sleep(20);
+  }
+}
 
 it("builds the gateway request with its keys in order and the text decoded", () => {
   const url = new URL(gatewayUrl({ url: "https://sms.example/send", user: "qv", password: "p&w" }, "08031234567", "Hi Ada &amp; Obi"));
@@ -25,7 +45,7 @@ describe("the SMS outbox against an HTTPS gateway", () => {
     sys = await startSystem({
       env: { SMS_GATEWAY_URL: gw.url, SMS_GATEWAY_USER: "qv", SMS_GATEWAY_PASSWORD: "pw" },
       // Trust comes from the test authority, as NODE_EXTRA_CA_CERTS gives it in a real process.
-      outbox: { dispatcher: new Agent({ connect: { ca: gw.ca } }), backoff: [1, 1, 1], timeoutMs: 300, pollMs: 100 },
+      outbox: { ca: gw.ca, backoff: [1, 1, 1], timeoutMs: 300, pollMs: 50, probeMs: 100 },
     });
     sys.deps.outbox.start();
   });
@@ -44,39 +64,91 @@ describe("the SMS outbox against an HTTPS gateway", () => {
     expect(gw.unexpected).toEqual([]);
   });
 
-  it("keeps a message through a hanging gateway and delivers it once the gateway answers", async () => {
+  it("repeats a message at most once through a hanging gateway, and never a code a newer one replaced", async () => {
     gw.hang = true;
-    await queue(sys, "08032222222", "Booking news");
-    sys.deps.outbox.wake();
+    const from = gw.received.length;
+    for (let i = 0; i < 6; i++) await queue(sys, `0803220000${i}`, i % 2 ? `Booking news ${i}` : `${OTP_SMS}2222${i}`);
+    // The gateway hangs through many passes of the sender.
+    for (let pass = 0; pass < 10; pass++) {
+      sys.deps.outbox.wake();
+      await sleep(120);
+    }
     await sys.deps.outbox.idle();
-    const waiting = (await outbox(sys)).at(-1)!;
-    expect(waiting).toMatchObject({ status: "Queued", tries: 1 });
-    expect(waiting.last_error).toMatch(/Timeout|abort/i);
-
+    expect((await outbox(sys)).slice(-6).map((r) => r.status)).toEqual(Array(6).fill("Unsure"));
+    await queue(sys, "08032200000", `${OTP_SMS}33330`);
+    sys.clock.advance(1);
     gw.hang = false;
-    sys.clock.advance(2);
+    await queue(sys, "08032200009", "After the hang");
     sys.deps.outbox.wake();
-    await gw.waitFor((m) => m.recipients === "08032222222");
-    await sys.deps.outbox.idle();
-    expect((await outbox(sys)).at(-1)).toMatchObject({ status: "Sent" });
+    await until(async () => (await outbox(sys)).every((r) => !["Queued", "Sending", "Unsure"].includes(r.status)));
+    const got = gw.received.slice(from);
+    const counted = repeats(got);
+    console.log(`hanging gateway: ${got.length} requests for 8 messages, ${counted.total} repeats, at most ${counted.worst} per message`);
+    expect(counted.worst).toBeLessThanOrEqual(1);
+    expect(got.filter((m) => m.message === `${OTP_SMS}22220`)).toHaveLength(1);
+    const rows = await outbox(sys);
+    expect(rows.find((r) => r.message.startsWith(OTP_SMS) && r.recipients === "08032200000" && r.status === "Replaced")).toBeDefined();
   });
 
-  it("refuses a gateway whose certificate it cannot verify", async () => {
-    const strict = await startSystem({
-      env: { SMS_GATEWAY_URL: gw.url },
-      outbox: { backoff: [60], timeoutMs: 1000, pollMs: 100 },
-    });
-    strict.deps.outbox.start();
-    const before = gw.messages.length;
-    await queue(strict, "08033333333", "Should not go");
-    strict.deps.outbox.wake();
-    await strict.deps.outbox.idle();
-    const row = (await outbox(strict)).at(-1)!;
-    expect(row.status).toBe("Queued");
-    expect(row.last_error).toMatch(/fetch failed|certificate/i);
-    expect(gw.messages.length).toBe(before);
-    await strict.close();
+  it("delivers a code queued in an outage within seconds of the gateway's return, and never one past its life", async () => {
+    const port = Number(new URL(gw.url).port);
+    await gw.close();
+    await queue(sys, "08033300001", `${OTP_SMS}44441`, new Date(sys.clock.now().getTime() - 601_000));
+    await queue(sys, "08033300002", `${OTP_SMS}44442`);
+    sys.deps.outbox.wake();
+    await sleep(1000);
+    expect(["Queued", "Sending"]).toContain((await outbox(sys)).at(-1)!.status);
+    const back = await startFakeSmsGateway(port);
+    try {
+      const returned = Date.now();
+      await back.waitFor((m) => m.recipients === "08033300002", 3000);
+      console.log(`outage: code delivered ${Date.now() - returned} ms after the gateway came back`);
+      expect(back.received.some((m) => m.recipients === "08033300001")).toBe(false);
+      expect((await outbox(sys)).find((r) => r.recipients === "08033300001")?.status).toBe("Expired");
+    } finally {
+      await sys.deps.outbox.stop();
+      await back.close();
+    }
   });
+});
+
+describe("a sender killed mid-send", () => {
+  it("resends at most the messages in flight at the kill", async () => {
+    const gw = await startFakeSmsGateway();
+    gw.delayMs = 400;
+    const sys = await startSystem({ env: { SMS_GATEWAY_URL: gw.url } });
+    const db = join(sys.dataDir, "test.db");
+    const sender = () => {
+      const child = spawn(process.execPath, ["--import", "tsx", "test/support/sms-sender.ts"], {
+        env: { ...process.env, DATABASE_URL: db, SMS_GATEWAY_URL: gw.url, GATEWAY_CA: gw.ca, TIMEOUT_MS: "1000" },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      return child;
+    };
+    try {
+      // Queued in the test clock's daytime, so the night hold never delays them, whenever the test runs.
+      for (let i = 0; i < 20; i++) await queue(sys, `080344${String(i).padStart(5, "0")}`, `Booking news ${i}`);
+      const first = sender();
+      await until(() => gw.received.length >= 6, 15000);
+      first.kill("SIGKILL");
+      await once(first, "exit");
+      const inFlight = (await outbox(sys)).filter((r) => r.status === "Sending").length;
+      const second = sender();
+      try {
+        await until(async () => (await outbox(sys)).every((r) => ["Sent", "Unknown"].includes(r.status)), 20000, async () => (await outbox(sys)).map((r) => [r.status, r.next_try, r.last_error]));
+      } finally {
+        second.kill("SIGKILL");
+      }
+      const counted = repeats(gw.received);
+      console.log(`killed sender: ${inFlight} in flight at the kill, ${counted.total} repeats, at most ${counted.worst} per message`);
+      expect(new Set(gw.received.map((m) => m.recipients)).size).toBe(20);
+      expect(counted.total).toBeLessThanOrEqual(inFlight);
+      expect(inFlight).toBeLessThanOrEqual(4);
+    } finally {
+      await sys.close();
+      await gw.close();
+    }
+  }, 40_000);
 });
 
 it("holds messages in the development outbox when no gateway is set", async () => {

@@ -1,11 +1,18 @@
-// The SMS gateway: one HTTPS GET per message, sent from the outbox after commit, retried with back-off.
+// The SMS gateway: one HTTPS GET per message, sent from the outbox after commit. A send that never reached the
+// gateway is retried freely; one that may have reached it at most once (the gateway gives no id to deduplicate by).
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
 import type { Clock } from "../frame/clock.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
-import { claim, dueMessages, markRetry, markSent, type OutboxRow } from "../store/outbox.ts";
+import https from "node:https";
+import tls from "node:tls";
+import {
+  claim, dueMessages, endDeadLeases, isReplacedCode, markRetry, markSent, markStatus, markUnsure, pullForward, releaseLeases, retireCodes, unsureMessages,
+  type OutboxRow,
+} from "../store/outbox.ts";
+import { CODE_VALID_SECONDS } from "../store/otp.ts";
 
 export const SMS_SENDER = "Quorvane";
 
@@ -30,11 +37,43 @@ export function gatewayUrl(g: GatewaySettings, recipients: string, text: string)
 
 export interface OutboxOptions {
   timeoutMs?: number;
-  /** Seconds to wait before each retry; after the last, the message is given up as "Failed". */
+  /** Seconds to wait before each retry of a send that never reached the gateway; after the last, "Failed". */
   backoff?: number[];
   pollMs?: number;
-  /** An undici dispatcher, for tests that trust their own certificate authority in-process. */
-  dispatcher?: unknown;
+  /** How often a gateway that could not be reached is tried again with one waiting message. */
+  probeMs?: number;
+  /** Messages in flight at once; each is leased on its own, so one slow send holds no others. */
+  parallel?: number;
+  /** A certificate authority to trust besides the system's, for tests (a real process uses NODE_EXTRA_CA_CERTS). */
+  ca?: string;
+}
+
+/** What became of one request: answered, never reached the gateway, or written and then lost (it may have been taken). */
+export type Outcome = { kind: "answered"; status: number } | { kind: "unreached" | "unknown"; error: string };
+
+/** One GET to the gateway, telling a request that never left us from one written and then left unanswered. */
+export function deliver(url: string, timeoutMs: number, ca?: string): Promise<Outcome> {
+  return new Promise((done) => {
+    let written = false;
+    let settled = false;
+    const finish = (o: Outcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done(o);
+    };
+    const req = https.get(url, ca ? { ca: [...tls.rootCertificates, ca] } : {}, (res) => {
+      res.resume();
+      finish({ kind: "answered", status: res.statusCode ?? 0 });
+    });
+    // Emitted only once the request is on the wire (after the TLS handshake): before it, the gateway saw nothing.
+    req.on("finish", () => (written = true));
+    req.on("error", (err) => finish({ kind: written ? "unknown" : "unreached", error: `${err.name}: ${err.message}` }));
+    const timer = setTimeout(() => {
+      finish({ kind: written ? "unknown" : "unreached", error: "TimeoutError: the gateway did not answer in time" });
+      req.destroy();
+    }, timeoutMs);
+  });
 }
 
 export class SmsOutbox {
@@ -42,6 +81,13 @@ export class SmsOutbox {
   private running: Promise<void> | undefined;
   private again = false;
   private stopped = true;
+  /** The last send could not reach the gateway: try one message every probeMs until one gets through. */
+  private down = false;
+  /** When this process last heard the gateway answer ("" before the first answer). */
+  private answeredAt = "";
+  private probedAt = 0;
+  /** Messages this process leased and has not finished: sno to the lease end it wrote. */
+  private readonly leases = new Map<number, string>();
   readonly held: boolean;
 
   constructor(
@@ -83,10 +129,17 @@ export class SmsOutbox {
           this.again = false;
           this.wake();
         } else {
-          this.timer = setTimeout(() => this.wake(), this.opts.pollMs ?? 5000);
+          this.timer = setTimeout(() => this.wake(), this.down ? (this.opts.probeMs ?? 2000) : (this.opts.pollMs ?? 5000));
           this.timer.unref();
         }
       });
+  }
+
+  /** On shutdown: the messages this process still holds end as unsure now, for another process to settle. */
+  async handBack(): Promise<number> {
+    const held = [...this.leases];
+    this.leases.clear();
+    return held.length ? releaseLeases(this.db, held, lagos(this.clock.now()).dateTime) : 0;
   }
 
   /** Resolves when nothing is in flight; for tests and shutdown. */
@@ -94,35 +147,79 @@ export class SmsOutbox {
     while (this.running) await this.running;
   }
 
+  private nowText = () => lagos(this.clock.now()).dateTime;
+
   private async drain(): Promise<void> {
-    for (;;) {
-      const now = this.clock.now();
-      const due = await dueMessages(this.db, lagos(now).dateTime, 20);
-      if (due.length === 0 || this.stopped) return;
-      await Promise.all(due.map((row) => this.send(row)));
+    const now = this.clock.now();
+    await endDeadLeases(this.db, lagos(now).dateTime);
+    await retireCodes(this.db, shifted(now, -CODE_VALID_SECONDS));
+    const probing = this.down && Date.now() - this.probedAt >= (this.opts.probeMs ?? 2000);
+    if (probing) this.probedAt = Date.now();
+    const workers = Array.from({ length: probing ? 1 : (this.opts.parallel ?? 4) }, () => this.work(probing));
+    await Promise.all(workers);
+  }
+
+  /** One sender's loop: lease a message, send it, until none is due (a probe sends one, whatever its next try). */
+  private async work(probe: boolean): Promise<void> {
+    for (let first = true; !this.stopped; first = false) {
+      const probing = probe && first && this.down;
+      const row = await this.lease(probing);
+      if (!row) return;
+      try {
+        await this.send(row, probing);
+      } finally {
+        this.leases.delete(row.sno);
+      }
+      if (this.down) return;
     }
   }
 
-  private async send(row: OutboxRow): Promise<void> {
-    const g = this.gateway!;
-    const backoff = this.opts.backoff ?? [5, 30, 120, 600, 1800];
-    const timeoutMs = this.opts.timeoutMs ?? 10_000;
-    if (!(await claim(this.db, row, shifted(this.clock.now(), Math.ceil(timeoutMs / 1000) + 30)))) return;
-    try {
-      const res = await fetch(gatewayUrl(g, row.recipients, row.message), {
-        signal: AbortSignal.timeout(timeoutMs),
-        ...(this.opts.dispatcher ? { dispatcher: this.opts.dispatcher } : {}),
-      } as RequestInit);
-      await res.arrayBuffer();
-      // The gateway took the request; its reply is not examined, and a resend could deliver twice.
-      if (!res.ok) this.log.warn({ sms: row.sno, status: res.status }, "sms gateway answered an error status");
-      await markSent(this.db, row, lagos(this.clock.now()).dateTime);
-    } catch (err) {
-      const message = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-      const giveUp = row.tries >= backoff.length;
-      const wait = backoff[Math.min(row.tries, backoff.length - 1)];
-      this.log.warn({ sms: row.sno, tries: row.tries + 1, err: message }, "sms not delivered");
-      await markRetry(this.db, row, message, shifted(this.clock.now(), wait), giveUp);
+  private async lease(probe: boolean): Promise<OutboxRow | undefined> {
+    // The lease outlives the time-out (and the writes around it), so no other sender takes a message in flight.
+    const g = this.timeoutSeconds() + 5;
+    const candidates = [
+      ...(this.answeredAt ? await unsureMessages(this.db, this.answeredAt, 8) : []),
+      ...(await dueMessages(this.db, this.nowText(), 8, probe)),
+    ];
+    for (const row of candidates) {
+      if (this.stopped) return undefined;
+      if (await isReplacedCode(this.db, row)) {
+        await markStatus(this.db, row, "Replaced");
+        continue;
+      }
+      const until = shifted(this.clock.now(), g);
+      if (await claim(this.db, row, this.nowText(), until)) {
+        this.leases.set(row.sno, until);
+        return row;
+      }
     }
+    return undefined;
+  }
+
+  private timeoutSeconds = () => Math.ceil((this.opts.timeoutMs ?? 10_000) / 1000);
+
+  private async send(row: OutboxRow, probe = false): Promise<void> {
+    const backoff = this.opts.backoff ?? [5, 30, 120, 600, 1800];
+    const out = await deliver(gatewayUrl(this.gateway!, row.recipients, row.message), this.opts.timeoutMs ?? 10_000, this.opts.ca);
+    if (out.kind === "answered") {
+      // The gateway took the request; its reply is not examined, and a resend could deliver twice.
+      if (out.status >= 400) this.log.warn({ sms: row.sno, status: out.status }, "sms gateway answered an error status");
+      await markSent(this.db, row, this.nowText());
+      const wasDown = this.down;
+      this.down = false;
+      this.answeredAt = this.nowText();
+      // The gateway is back: what waited out a back-off goes now, and the pass runs again for it.
+      if (wasDown || row.tries > 0) await pullForward(this.db, this.nowText());
+      if (wasDown) this.again = true;
+      return;
+    }
+    this.down = true;
+    this.log.warn({ sms: row.sno, tries: row.tries + 1, err: out.error, outcome: out.kind }, "sms not delivered");
+    if (out.kind === "unknown") return markUnsure(this.db, row, out.error, this.nowText());
+    // A probe keeps the message's own schedule: it only asked whether the gateway is back.
+    if (probe && row.next_try > this.nowText()) return markRetry(this.db, row, out.error, row.next_try, false, false);
+    const giveUp = row.tries >= backoff.length;
+    const wait = backoff[Math.min(row.tries, backoff.length - 1)];
+    await markRetry(this.db, row, out.error, shifted(this.clock.now(), wait), giveUp);
   }
 }

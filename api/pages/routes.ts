@@ -5,7 +5,10 @@ import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
 import { lagos } from "../frame/clock.ts";
 import { naira, moneyTransaction } from "../store/money.ts";
-import { paymentByReference, recordPayment } from "../store/payments.ts";
+import { countWebhookRefused } from "../observe/metrics.ts";
+import { paymentByReference, recordPayment, type QueueSms } from "../store/payments.ts";
+import { queueSms } from "../store/outbox.ts";
+import type { Trx } from "../frame/operation.ts";
 import { recordPaid, verdicts } from "../ops/payments.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
@@ -31,6 +34,8 @@ const notice = (title: string, text: string) => page(title, `<h1>${escapeHtml(ti
 
 export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
   const { db } = store;
+  // A payment recorded here tells the customer by SMS, as one recorded through the API does.
+  const smsIn = (trx: Trx, dateTime: string): QueueSms => (to, text) => queueSms(trx, to, text, dateTime, deps.outbox.held);
   const local = () => (!deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null);
 
   app.get("/pay/paynow", async (req, reply) => {
@@ -38,7 +43,10 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
     const p0 = reference ? await paymentByReference(db, reference) : undefined;
     const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
-    if (found) await moneyTransaction(db).execute((trx) => recordPaid(trx, lagos(deps.clock.now()), [found]));
+    if (found) {
+      const now = lagos(deps.clock.now());
+      if (await moneyTransaction(db).execute((trx) => recordPaid(trx, now, [found], smsIn(trx, now.dateTime)))) deps.outbox.wake();
+    }
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = `N${naira(p.amount)}`;
@@ -106,24 +114,28 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
       const key = deps.outside.paystack?.webhookKey;
       const sig = req.headers["x-paystack-signature"];
       if (!key || !signatureValid(key, raw, typeof sig === "string" ? sig : undefined)) {
+        countWebhookRefused("signature");
         return reply.code(401).type("text/plain").send("bad signature");
       }
       let event: { event?: unknown; data?: Record<string, unknown> };
       try {
         event = JSON.parse(raw.toString("utf8"));
       } catch {
+        countWebhookRefused("body");
         return reply.code(400).type("text/plain").send("bad body");
       }
       if (event?.event === "charge.success" && event.data && typeof event.data === "object") {
         const d = event.data;
         const reference = String(d.reference ?? "");
         const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
-        await moneyTransaction(db).execute(async (trx) => {
+        const recorded = await moneyTransaction(db).execute(async (trx) => {
           const p = await paymentByReference(trx, reference);
           if (!p) return req.log.warn({ reference }, "webhook for an unknown reference");
           if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");
-          await recordPayment(trx, lagos(deps.clock.now()), p);
+          const now = lagos(deps.clock.now());
+          return recordPayment(trx, now, p, smsIn(trx, now.dateTime));
         });
+        if (recorded) deps.outbox.wake();
       } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {
         if (event.event.startsWith("transfer.")) await transferEvent(deps, db, req.log, event.event, event.data);
         else if (event.event.startsWith("refund.")) await refundEvent(deps, db, req.log, event.event, event.data);

@@ -1,61 +1,148 @@
-// Counted events per phone (codes sent, wrong codes, wrong passwords) in the store, so every server process shares them.
-import { sql } from "kysely";
+// Counted events per phone and per client address (codes sent, wrong codes, wrong passwords) in the store, so every
+// server process shares them, and the guard rule that turns the counts into a verdict.
 import type { Trx } from "../frame/operation.ts";
 import { lagos, shifted } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
 
-export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong";
+export type AttemptScope = "otp-sent" | "otp-wrong" | "pass-wrong" | "signup-sms" | "op-wrong";
 
 /** The longest window any limit looks at; older rows count for nothing and are dropped as new ones come. */
 const KEEP_SECONDS = 86400;
+const SLOTS = 1024;
+
+/** The slot a phone takes its turns on: a fixed hash, so every process picks the same one. */
+export function holdSlot(phone: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < phone.length; i++) h = Math.imul(h ^ phone.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % SLOTS;
+}
 
 /**
- * Holds the account row of a phone until the transaction ends, so requests for one phone take their turns.
- * On MariaDB it must come before the operation's first read, so that read sees what the previous turn wrote.
+ * Holds the phone's slot until the transaction ends, so requests for one phone take their turns. The slot row
+ * always exists, so the lock never spreads to a gap where another phone's rows would go. On MariaDB it must come
+ * before the operation's first read, so that read sees what the previous turn wrote.
  */
 export async function holdPhone(trx: Trx, phone: string): Promise<void> {
-  await trx.updateTable("tbl_user").set((eb) => ({ username: eb.ref("username") })).where("username", "=", phone).execute();
+  await trx.updateTable("tbl_hold").set((eb) => ({ turns: eb.ref("turns") })).where("slot", "=", holdSlot(phone)).execute();
 }
 
-export async function attemptsSince(db: Q, scope: AttemptScope, phone: string, at: Date, windowSeconds: number): Promise<number> {
-  const row = await db
+/**
+ * Limits against guessing that a stranger cannot turn against the owner. Within the windows:
+ * - a client address that reached `pair` events for the phone, or `address` events for any phones, is refused;
+ * - a phone that reached `phoneSoft` events is tried only by clients with no event of their own for it;
+ * - a phone that reached `phoneHard` events is refused to everyone (only a wide, many-address attack gets there).
+ */
+export interface Guard {
+  scope: AttemptScope;
+  phoneWindow: number;
+  clientWindow: number;
+  pair: number;
+  address: number;
+  phoneSoft: number;
+  phoneHard: number;
+}
+
+export const PASSWORD_GUARD: Guard = { scope: "pass-wrong", phoneWindow: 900, clientWindow: 900, pair: 5, address: 30, phoneSoft: 10, phoneHard: 100 };
+export const CODE_GUARD: Guard = { scope: "otp-wrong", phoneWindow: 86400, clientWindow: 3600, pair: 10, address: 30, phoneSoft: 20, phoneHard: 100 };
+export const SEND_GUARD: Guard = { scope: "otp-sent", phoneWindow: 3600, clientWindow: 3600, pair: 5, address: 100, phoneSoft: 5, phoneHard: 10 };
+
+export interface Counts {
+  phone: number;
+  pair: number;
+  address: number;
+}
+
+export function allows(g: Guard, c: Counts): boolean {
+  if (c.pair >= g.pair || c.address >= g.address || c.phone >= g.phoneHard) return false;
+  return c.phone < g.phoneSoft || c.pair === 0;
+}
+
+export async function countAttempts(db: Q, g: Guard, phone: string, addr: string, at: Date): Promise<Counts> {
+  const clientSince = shifted(at, -g.clientWindow);
+  const byPhone = await db
     .selectFrom("tbl_attempt")
-    .select((e) => e.fn.countAll().as("n"))
-    .where("scope", "=", scope)
+    .select(["addr", "dadd"])
+    .where("scope", "=", g.scope)
     .where("username", "=", phone)
-    .where("dadd", ">=", shifted(at, -windowSeconds))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+    .where("dadd", ">=", shifted(at, -g.phoneWindow))
+    .limit(g.phoneHard)
+    .execute();
+  const address = addr
+    ? await db
+        .selectFrom("tbl_attempt")
+        .select((e) => e.fn.countAll().as("n"))
+        .where("scope", "=", g.scope)
+        .where("addr", "=", addr)
+        .where("dadd", ">=", clientSince)
+        .executeTakeFirst()
+    : undefined;
+  return {
+    phone: byPhone.length,
+    pair: addr ? byPhone.filter((r) => r.addr === addr && r.dadd >= clientSince).length : 0,
+    address: Number(address?.n ?? 0),
+  };
 }
 
+/** Whether the guard lets this client try the phone now; plain reads, so it may run before the transaction. */
+export async function mayTry(db: Q, g: Guard, phone: string, addr: string, at: Date): Promise<boolean> {
+  return allows(g, await countAttempts(db, g, phone, addr, at));
+}
+
+/** Drops the key's rows past every window: read first, then deleted by serial, so no range of the index is locked. */
 async function prune(trx: Trx, scope: AttemptScope, phone: string, at: Date): Promise<void> {
-  await trx.deleteFrom("tbl_attempt").where("scope", "=", scope).where("username", "=", phone).where("dadd", "<", shifted(at, -KEEP_SECONDS)).execute();
-}
-
-export async function noteAttempt(trx: Trx, scope: AttemptScope, phone: string, at: Date): Promise<void> {
-  await prune(trx, scope, phone, at);
-  await trx.insertInto("tbl_attempt").values({ scope, username: phone, dadd: lagos(at).dateTime }).execute();
-}
-
-/** Counts one more event only while fewer than `max` happened in the window; the count and the insert are one statement. */
-export async function takeSlot(trx: Trx, scope: AttemptScope, phone: string, at: Date, windowSeconds: number, max: number): Promise<boolean> {
-  await prune(trx, scope, phone, at);
-  const used = trx
+  const old = await trx
     .selectFrom("tbl_attempt")
-    .select((e) => e.fn.countAll().as("n"))
+    .select("sno")
     .where("scope", "=", scope)
     .where("username", "=", phone)
-    .where("dadd", ">=", shifted(at, -windowSeconds))
-    .as("used");
-  const res = await trx
-    .insertInto("tbl_attempt")
-    .columns(["scope", "username", "dadd"])
-    .expression(
-      trx
-        .selectFrom(used)
-        .select([sql<string>`${scope}`.as("scope"), sql<string>`${phone}`.as("username"), sql<string>`${lagos(at).dateTime}`.as("dadd")])
-        .where("used.n", "<", max),
-    )
+    .where("dadd", "<", shifted(at, -KEEP_SECONDS))
+    .limit(50)
+    .execute();
+  if (old.length) await trx.deleteFrom("tbl_attempt").where("sno", "in", old.map((r) => r.sno)).execute();
+}
+
+export async function noteAttempt(trx: Trx, scope: AttemptScope, phone: string, addr: string, at: Date): Promise<void> {
+  await prune(trx, scope, phone, at);
+  await trx.insertInto("tbl_attempt").values({ scope, username: phone, addr, dadd: lagos(at).dateTime }).execute();
+}
+
+/**
+ * Counts one more event when the guard allows it. Exact per phone when the caller holds the phone (`holdPhone`);
+ * the count across a client's phones may run over by the requests that arrive together.
+ */
+export async function takeSlot(trx: Trx, g: Guard, phone: string, addr: string, at: Date): Promise<boolean> {
+  if (!(await mayTry(trx, g, phone, addr, at))) return false;
+  await noteAttempt(trx, g.scope, phone, addr, at);
+  return true;
+}
+
+/**
+ * One more sign-up SMS when fewer than `perMinute` went out in the last minute, for all phones together. Not held,
+ * so that sign-ups never wait on each other: requests that arrive together may run over by their number.
+ */
+export async function takeSignupSms(trx: Trx, perMinute: number, at: Date): Promise<boolean> {
+  const row = await trx
+    .selectFrom("tbl_attempt")
+    .select((e) => e.fn.countAll().as("n"))
+    .where("scope", "=", "signup-sms")
+    .where("username", "=", "")
+    .where("dadd", ">=", shifted(at, -60))
     .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+  if (Number(row?.n ?? 0) >= perMinute) return false;
+  await noteAttempt(trx, "signup-sms", "", "", at);
+  return true;
+}
+
+/** Removes the newest counted event of a phone from this client (a slot taken for a try that then succeeded). */
+export async function giveSlotBack(trx: Trx, scope: AttemptScope, phone: string, addr: string): Promise<void> {
+  const last = await trx
+    .selectFrom("tbl_attempt")
+    .select("sno")
+    .where("scope", "=", scope)
+    .where("username", "=", phone)
+    .where("addr", "=", addr)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (last) await trx.deleteFrom("tbl_attempt").where("sno", "=", last.sno).execute();
 }

@@ -1,4 +1,6 @@
-// Booking numbers come from one counter row: the update locks it, so two bookings never share a number.
+// Booking numbers, never the same twice (gaps allowed). MySQL/MariaDB take them from an auto-increment table, which
+// holds no lock to the commit; SQLite from one counter row, as its writers take turns anyway.
+import { MysqlAdapter, sql } from "kysely";
 import type { Trx } from "../frame/operation.ts";
 import type { Q } from "./lookups.ts";
 
@@ -13,12 +15,21 @@ export async function seedBookingCounter(db: Q): Promise<void> {
 }
 
 export async function nextBookingNumber(trx: Trx): Promise<number> {
-  await trx.updateTable("tbl_counter").set((eb) => ({ val: eb("val", "+", 1) })).where("name", "=", "booking").execute();
-  const row = await trx.selectFrom("tbl_counter").select("val").where("name", "=", "booking").executeTakeFirstOrThrow();
+  if (trx.getExecutor().adapter instanceof MysqlAdapter) {
+    const taken = await sql`insert into tbl_bookingno () values ()`.execute(trx);
+    return Number(taken.insertId);
+  }
+  const row = await trx
+    .updateTable("tbl_counter")
+    .set((eb) => ({ val: eb("val", "+", 1) }))
+    .where("name", "=", "booking")
+    .returning("val")
+    .executeTakeFirstOrThrow();
   return Number(row.val);
 }
 
-/** Hands back the number this transaction just took (it still holds the counter row), when it stores no booking after all. */
-export async function returnBookingNumber(trx: Trx): Promise<void> {
-  await trx.updateTable("tbl_counter").set((eb) => ({ val: eb("val", "-", 1) })).where("name", "=", "booking").execute();
+/** The number the next booking will take at the earliest (for filling a store with bookings made elsewhere). */
+export async function skipBookingNumbersTo(db: Q, next: number): Promise<void> {
+  if (db.getExecutor().adapter instanceof MysqlAdapter) await sql`alter table tbl_bookingno auto_increment = ${sql.raw(String(Math.trunc(next)))}`.execute(db);
+  else await db.updateTable("tbl_counter").set({ val: next - 1 }).where("name", "=", "booking").execute();
 }

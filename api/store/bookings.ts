@@ -209,3 +209,30 @@ export async function assignProvider(
   await addHistory(trx, now, b.service_id, "Pending", `Service Assigned to Provider - ${who} by ${by}`);
   return true;
 }
+
+/**
+ * Hands a booking its provider holds ("Pending" or "Assigned") back to the marketplace, as a provider's rejection
+ * does, but on the operator's word: conditional on that provider still holding it; false when it did not.
+ */
+export async function unassignProvider(
+  trx: Trx,
+  now: Moment,
+  b: Booking,
+  why: string,
+  sms: (to: string, text: string) => Promise<void>,
+): Promise<boolean> {
+  const { name, phone } = await bookingProvider(trx, b);
+  if (!b.prvd_id || !(await transition(trx, b, OPEN, { service_status: "Pending", prvd_id: "" }, true))) return false;
+  const toCustomer = `Provider assigned/requested on your Service Request ID: ${b.service_id} is not available at the moment. Our System will assigned another available provider.`;
+  const toProvider = `Service ID: ${b.service_id} for request in ${b.catname} has been withdrawn from you by Admin${why ? ` with reason - ${why}` : ""}.`;
+  const what = `The Service ID: ${b.service_id} for request in ${b.catname} was withdrawn from Provider (${name} - ${phone}) by Admin${why ? ` with reason - ${why}` : ""}`;
+  await insertAlert(trx, now, "customer", b.user_id, toCustomer, serviceTarget(b.service_id));
+  await sms(b.user_id, decodeEntities(toCustomer));
+  if (phone) {
+    await insertAlert(trx, now, "provider", phone, toProvider);
+    await sms(phone, decodeEntities(toProvider));
+  }
+  await insertAlert(trx, now, "customer", ADMIN, what);
+  await addHistory(trx, now, b.service_id, "Unassigned", what);
+  return true;
+}

@@ -9,7 +9,14 @@ import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
+import * as phoneHolds from "./migrations/2026-12-25-015a-phone-holds.ts";
+import * as smsOutcomes from "./migrations/2026-12-25-015b-sms-outcomes.ts";
 import * as moneyRoad from "./migrations/2026-12-25-018a-money-road.ts";
+import * as operators from "./migrations/2026-12-25-019a-operators.ts";
+import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
+import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
+import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
+import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -22,8 +29,18 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-001-base": base,
   "2026-12-22-040-wallet-balance": walletBalance,
   "2026-12-22-050-provider-pending": providerPending,
+  "2026-12-25-015a-phone-holds": phoneHolds,
+  "2026-12-25-015b-sms-outcomes": smsOutcomes,
   "2026-12-25-018a-money-road": moneyRoad,
+  "2026-12-25-019a-operators": operators,
+  "2026-12-25-020a-quotes": quotes,
+  "2026-12-25-021a-request-replay": requestReplay,
+  "2026-12-25-021b-sms-news-off": smsNewsOff,
+  "2026-12-25-023a-booking-numbers": bookingNumbers,
 };
+
+/** Every migration this code knows, by name; readiness waits for all of them. */
+export const migrationNames = (): string[] => Object.keys(migrations);
 
 export function isMysqlUrl(url: string): boolean {
   return /^mysql:\/\//i.test(url);
@@ -44,6 +61,12 @@ export function openStore(url: string): Store {
   if (url !== ":memory:") mkdirSync(dirname(url), { recursive: true });
   const database = new Sqlite(url);
   database.pragma("journal_mode = WAL");
+  // Spares an fsync per commit. With WAL the store stays whole; only a power cut (not a crash of the process) may
+  // undo the last commits before a checkpoint.
+  database.pragma("synchronous = NORMAL");
+  // 32 MB of pages (the default is 2): a booking list touches rows spread over the table, and reading them back
+  // from the system's cache costs a booking a sixth of its time. Filled only as pages are read.
+  database.pragma("cache_size = -32768");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
   cacheStatements(database);
@@ -72,6 +95,8 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     provider: { getMigrations: async () => migrations },
     migrationTableName: "kysely_migration",
     migrationLockTableName: "kysely_migration_lock",
+    // Branches land in any order: a store that already ran a later name still gets an earlier one added since.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");

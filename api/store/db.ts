@@ -147,6 +147,9 @@ export interface MsgTable {
   usermessage: string;
   dcreate: string;
   usrtype: string;
+  /** The operator's answer and when it was sent; empty while unanswered. */
+  reply: Generated<string>;
+  dreply: Generated<string>;
 }
 
 export interface CompanyTable {
@@ -171,6 +174,14 @@ export interface AttemptTable {
   scope: string;
   username: string;
   dadd: string;
+  /** The client address the event came from ("" for events of no client). */
+  addr: Generated<string>;
+}
+
+// Fixed slots that requests for one phone lock in turn (the slot is a hash of the phone).
+export interface HoldTable {
+  slot: number;
+  turns: number;
 }
 
 export interface SrvImgTable {
@@ -268,7 +279,7 @@ export interface RecipientTable {
   recipient_code: string;
 }
 
-export interface HoldTable {
+export interface MoneyHoldTable {
   service_id: string;
   username: string;
   /** When the first credit was made; the hold time counts from it. */
@@ -324,6 +335,8 @@ export interface SmsOutTable {
   last_error: string;
   dadd: string;
   dsent: string;
+  /** Sends that ended without knowing whether the gateway took the message. */
+  unsure: Generated<number>;
 }
 
 export interface SettingTable {
@@ -336,12 +349,101 @@ export interface CounterTable {
   val: number;
 }
 
+// MySQL/MariaDB only: one row per booking number taken.
+export interface BookingNoTable {
+  n: Generated<number>;
+}
+
 /** A provider sign-up waiting for the code that proves an already verified phone. */
 export interface PrvdPendingTable {
   username: string;
   fullname: string;
   srv_des: string;
   srv_add: string;
+  dadd: string;
+}
+
+export interface QuoteTable {
+  sno: Serial;
+  service_id: string;
+  version: number;
+  status: string;
+  note: string;
+  duration: string;
+  total: number;
+  reason: string;
+  dadd: string;
+  ddecided: string;
+  reminded: number;
+}
+
+export interface QuoteItemTable {
+  sno: Serial;
+  quote_sno: number;
+  item_type: string;
+  amount: number;
+  item_des: string;
+  photo: string;
+}
+
+export interface QuotePhotoTable {
+  sno: Serial;
+  service_id: string;
+  img_file: string;
+  dadd: string;
+}
+
+/** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
+export interface OperatorTable {
+  sno: Serial;
+  email: string;
+  fullname: string;
+  role: string;
+  status: string;
+  password: Generated<string>;
+  totp_secret: Generated<string>;
+  /** The last TOTP time step accepted, so a code signs in once. */
+  totp_step: Generated<number>;
+  setup_hash: Generated<string>;
+  setup_until: Generated<string>;
+  dcreate: string;
+}
+
+// Only the SHA-256 of a console session's cookie is kept.
+export interface OpSessionTable {
+  sno: Serial;
+  token_hash: string;
+  operator_sno: number;
+  dissued: string;
+  dused: string;
+}
+
+// Append-only: one row per operator action or identity document view.
+export interface AuditTable {
+  sno: Serial;
+  dadd: string;
+  operator: string;
+  opname: string;
+  action: string;
+  record_type: string;
+  record_id: string;
+  reason: string;
+  before_val: string;
+  after_val: string;
+}
+
+/** The first answer to a request id of an account, kept a day for its retries. */
+export interface ReplayTable {
+  username: string;
+  request_id: string;
+  type: string;
+  answer: string;
+  dadd: string;
+}
+
+/** An account that turned the booking news by SMS off. */
+export interface SmsOffTable {
+  username: string;
   dadd: string;
 }
 
@@ -364,6 +466,7 @@ export interface Database {
   tbl_company: CompanyTable;
   tbl_session: SessionTable;
   tbl_attempt: AttemptTable;
+  tbl_hold: HoldTable;
   tbl_srvimg: SrvImgTable;
   tbl_srvmsg: SrvMsgTable;
   tbl_invitem: InvItemTable;
@@ -378,7 +481,16 @@ export interface Database {
   tbl_setting: SettingTable;
   tbl_counter: CounterTable;
   tbl_recipient: RecipientTable;
-  tbl_hold: HoldTable;
+  tbl_moneyhold: MoneyHoldTable;
   tbl_cashclaim: CashClaimTable;
   tbl_refund: RefundTable;
+  tbl_quote: QuoteTable;
+  tbl_quoteitem: QuoteItemTable;
+  tbl_quotephoto: QuotePhotoTable;
+  tbl_operator: OperatorTable;
+  tbl_opsession: OpSessionTable;
+  tbl_audit: AuditTable;
+  tbl_replay: ReplayTable;
+  tbl_smsoff: SmsOffTable;
+  tbl_bookingno: BookingNoTable;
 }

@@ -44,8 +44,8 @@ export async function creditJob(trx: Trx, now: Moment, b: { service_id: string; 
   const descr = `Payment for ${b.service_id}`;
   await move(trx, now, { phone: provider, held: gross, type: "Job credit", descr, reference, serviceId: b.service_id });
   await move(trx, now, { phone: provider, held: -fee, type: "Fee", descr: `Fee on ${b.service_id}`, reference, serviceId: b.service_id });
-  await trx.insertInto("tbl_hold").orIgnore().values({ service_id: b.service_id, username: provider, dcredit: now.dateTime, status: "Held" }).execute();
-  const hold = await trx.selectFrom("tbl_hold").select("status").where("service_id", "=", b.service_id).executeTakeFirst();
+  await trx.insertInto("tbl_moneyhold").orIgnore().values({ service_id: b.service_id, username: provider, dcredit: now.dateTime, status: "Held" }).execute();
+  const hold = await trx.selectFrom("tbl_moneyhold").select("status").where("service_id", "=", b.service_id).executeTakeFirst();
   if (hold?.status === "Released") await releaseHeld(trx, now, b.service_id, provider);
   return { gross, fee, net: gross - fee };
 }
@@ -72,13 +72,13 @@ async function releaseHeld(trx: Trx, now: Moment, serviceId: string, provider: s
 
 /** The customer confirmed the work, or the hold time passed: the booking's credit becomes available. Once per booking. */
 export async function releaseHold(trx: Trx, now: Moment, serviceId: string): Promise<number> {
-  const won = await trx.updateTable("tbl_hold").set({ status: "Released" }).where("service_id", "=", serviceId).where("status", "=", "Held").executeTakeFirst();
+  const won = await trx.updateTable("tbl_moneyhold").set({ status: "Released" }).where("service_id", "=", serviceId).where("status", "=", "Held").executeTakeFirst();
   if (Number(won.numUpdatedRows) !== 1) {
     // No credit yet: a later one releases at once.
-    await trx.insertInto("tbl_hold").orIgnore().values({ service_id: serviceId, username: "", dcredit: now.dateTime, status: "Released" }).execute();
+    await trx.insertInto("tbl_moneyhold").orIgnore().values({ service_id: serviceId, username: "", dcredit: now.dateTime, status: "Released" }).execute();
     return 0;
   }
-  const hold = await trx.selectFrom("tbl_hold").select("username").where("service_id", "=", serviceId).executeTakeFirstOrThrow();
+  const hold = await trx.selectFrom("tbl_moneyhold").select("username").where("service_id", "=", serviceId).executeTakeFirstOrThrow();
   const released = await releaseHeld(trx, now, serviceId, hold.username);
   if (released > 0) {
     await insertAlert(trx, now, "provider", hold.username, `N${naira(released)} for ${serviceId} is now available in your wallet.`, WALLET);
@@ -88,7 +88,7 @@ export async function releaseHold(trx: Trx, now: Moment, serviceId: string): Pro
 
 /** Holds whose first credit is older than `before` (a Lagos date-time text). */
 export const dueHolds = (db: Q, before: string, limit = 100) =>
-  db.selectFrom("tbl_hold").select("service_id").where("status", "=", "Held").where("dcredit", "<=", before).orderBy("dcredit").limit(limit).execute();
+  db.selectFrom("tbl_moneyhold").select("service_id").where("status", "=", "Held").where("dcredit", "<=", before).orderBy("dcredit").limit(limit).execute();
 
 /**
  * Takes a refunded amount back from the booking's provider: from what is on hold first, the rest from the available

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { baseName, isImage, sniff, storedName } from "./files.ts";
+import { isImage, sniff, storedName } from "./files.ts";
 
 const bytes = (...parts: Array<number[] | string>) => Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
 
@@ -25,27 +25,6 @@ describe("sniff", () => {
     ["a script", bytes("#!/bin/sh\n")],
   ])("refuses %s", (_name, data) => {
     expect(sniff(data)).toBeNull();
-  });
-});
-
-describe("baseName", () => {
-  it.each([
-    ["photo.jpg", "photo.jpg"],
-    ["/storage/emulated/0/DCIM/photo.jpg", "photo.jpg"],
-    ["..\\..\\windows\\win.ini", "win.ini"],
-    ["..%2F..%2Fetc%2Fpasswd", "passwd"],
-    ["%2e%2e", "fallback.jpg"],
-    ["..", "fallback.jpg"],
-    ["", "fallback.jpg"],
-    [".htaccess", "htaccess"],
-    ["a\u0000b<c>.jpg", "a_b_c_.jpg"],
-    ["bad%zzname.jpg", "bad_zzname.jpg"],
-  ])("%j becomes %j", (given, expected) => {
-    expect(baseName(given, "fallback.jpg")).toBe(expected);
-  });
-
-  it("keeps names short", () => {
-    expect(baseName("x".repeat(500) + ".jpg", "f").length).toBeLessThanOrEqual(100);
   });
 });
 

@@ -21,6 +21,9 @@ const KINDS: Array<[test: (d: Buffer) => boolean, kind: FileKind]> = [
   [(d) => startsWith(d, "%PDF-"), { ext: ".pdf", mime: "application/pdf" }],
 ];
 
+/** The extensions an image of ours may carry. */
+export const IMAGE_EXTS = KINDS.map(([, k]) => k).filter((k) => k.mime.startsWith("image/")).map((k) => k.ext);
+
 /** The file's real kind from its first bytes; null for anything but JPEG, PNG, WebP, GIF and PDF. */
 export function sniff(data: Buffer): FileKind | null {
   return KINDS.find(([test]) => test(data))?.[1] ?? null;
@@ -31,17 +34,6 @@ export const NO_FILE = "No file was received. Please try again.";
 export const NOT_AN_IMAGE = "Only JPEG, PNG, WebP or GIF images can be uploaded.";
 
 export const isImage = (kind: FileKind | null): kind is FileKind => kind !== null && kind.mime.startsWith("image/");
-
-/** The client's file name URL-decoded, cut to what follows its last slash or backslash, and kept to plain characters. */
-export function baseName(clientName: string, fallback: string): string {
-  let name = clientName;
-  try {
-    name = decodeURIComponent(name);
-  } catch {}
-  name = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
-  name = name.replace(/[^A-Za-z0-9._ -]/g, "_").replace(/^[. ]+/, "").slice(0, 100).trimEnd();
-  return name === "" ? fallback : name;
-}
 
 const UPLOADS = "uploads";
 const STORED = /^uploads\/[A-Za-z0-9_-]+\.[a-z]+$/;

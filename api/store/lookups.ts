@@ -43,12 +43,10 @@ export function recentAlerts(db: Q, side: "customer" | "provider", phone: string
 
 export const account = (db: Q, phone: string) => db.selectFrom("tbl_user").selectAll().where("username", "=", phone).executeTakeFirst();
 
-/** The account's city name, "None" when it has none. */
-export async function accountCity(db: Q, phone: string): Promise<string | null> {
-  const user = await db.selectFrom("tbl_user").select("city").where("username", "=", phone).executeTakeFirst();
-  if (!user) return null;
-  if (user.city === "") return "None";
-  return cityName(db, user.city);
+/** The account's city name from its `city` serial, "None" when it has none. */
+export async function accountCity(db: Q, city: string): Promise<string | null> {
+  if (city === "") return "None";
+  return cityName(db, city);
 }
 
 export async function citySerial(db: Q, name: string): Promise<number | null> {

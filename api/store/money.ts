@@ -5,7 +5,7 @@ import type { Q } from "./lookups.ts";
 
 /**
  * A transaction for money outside the operations (webhooks, background passes, the operator): read committed, as
- * the money operations run (see `isolation` in frame/operation.ts).
+ * the money operations run (see `readCommitted` in frame/operation.ts).
  */
 export const moneyTransaction = (db: Kysely<Database>) => db.transaction().setIsolationLevel("read committed");
 
@@ -66,11 +66,10 @@ export async function invoiceOf(db: Q, serviceId: string): Promise<InvoiceTotals
   return (await invoiceTotals(db, [serviceId])).get(serviceId)!;
 }
 
-/** The customer's invoices that still have a balance. */
-export async function unpaidInvoiceCount(db: Q, phone: string): Promise<number> {
-  const ids = await db.selectFrom("tbl_services").select("service_id").where("user_id", "=", phone).execute();
+/** How many of these bookings (a customer's) have an invoice that still has a balance. */
+export async function unpaidInvoiceCount(db: Q, serviceIds: string[]): Promise<number> {
   let n = 0;
-  for (const t of (await invoiceTotals(db, ids.map((r) => r.service_id))).values()) if (t.status === "Unpaid") n++;
+  for (const t of (await invoiceTotals(db, serviceIds)).values()) if (t.status === "Unpaid") n++;
   return n;
 }
 

@@ -1,13 +1,13 @@
-// One-time codes: five digits, kept only as a keyed hash, valid 10 minutes, spent by 5 wrong tries; sending and guessing are limited per phone.
+// One-time codes: five digits, kept only as a keyed hash, valid 10 minutes, spent by 5 wrong tries; sending and
+// guessing are limited per phone and per client address (see the guards in attempts.ts).
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Trx } from "../frame/operation.ts";
 import { lagos, shifted } from "../frame/clock.ts";
-import { attemptsSince, noteAttempt, takeSlot } from "./attempts.ts";
+import { CODE_GUARD, mayTry, noteAttempt, SEND_GUARD, takeSlot } from "./attempts.ts";
+import { countSigninLimit } from "../observe/metrics.ts";
 
 export const CODE_VALID_SECONDS = 600;
 export const TRIES_PER_CODE = 5;
-export const CODES_PER_HOUR = 5;
-export const WRONG_TRIES_PER_DAY = 20;
 
 export const OTP_SMS = "Your Quorvane OTP Code is ";
 export const CODE_LIMIT_TEXT = "Too many codes were sent to this number. Please use the last code you got, or try again in an hour.";
@@ -21,10 +21,11 @@ export const drawCode = (): string => String(randomInt(10001, 100000));
 
 /**
  * Makes and stores a new code for the phone, which replaces every older one; null (nothing written) when the
- * phone already got its codes for this hour. The caller sends the code by SMS and never puts it in an answer.
+ * guard on codes sent refuses this client. The caller holds the phone, sends the code by SMS and never puts it
+ * in an answer.
  */
-export async function makeCode(trx: Trx, secret: string, phone: string, at: Date): Promise<string | null> {
-  if (!(await takeSlot(trx, "otp-sent", phone, at, 3600, CODES_PER_HOUR))) return null;
+export async function makeCode(trx: Trx, secret: string, phone: string, client: string, at: Date): Promise<string | null> {
+  if (!(await takeSlot(trx, SEND_GUARD, phone, client, at))) return (countSigninLimit("codes_per_hour"), null);
   const code = drawCode();
   await trx.insertInto("tbl_otp").values({ otpcode: codeHash(secret, phone, code), userphone: phone, datesent: lagos(at).dateTime }).execute();
   return code;
@@ -48,8 +49,8 @@ export type CodeCheck = "accepted" | "wrong" | "limit";
  * Accepts `typed` only as the phone's latest code, unused, younger than 10 minutes and not spent by wrong tries;
  * an accepted code is marked "Verified" in the same statement that checks it is still open.
  */
-export async function checkCode(trx: Trx, secret: string, phone: string, typed: string, at: Date): Promise<CodeCheck> {
-  if ((await attemptsSince(trx, "otp-wrong", phone, at, 86400)) >= WRONG_TRIES_PER_DAY) return "limit";
+export async function checkCode(trx: Trx, secret: string, phone: string, client: string, typed: string, at: Date): Promise<CodeCheck> {
+  if (!(await mayTry(trx, CODE_GUARD, phone, client, at))) return (countSigninLimit("wrong_codes_per_day"), "limit");
   const latest = await trx
     .selectFrom("tbl_otp")
     .select(["sno", "otpcode", "codestatus", "datesent", "tries"])
@@ -74,6 +75,6 @@ export async function checkCode(trx: Trx, secret: string, phone: string, typed: 
     return "wrong";
   }
   await trx.updateTable("tbl_otp").set((eb) => ({ tries: eb("tries", "+", 1) })).where("sno", "=", latest.sno).where("tries", "<", TRIES_PER_CODE).execute();
-  await noteAttempt(trx, "otp-wrong", phone, at);
+  await noteAttempt(trx, "otp-wrong", phone, client, at);
   return "wrong";
 }

@@ -1,38 +1,52 @@
-// Passwords: an argon2id hash of the text exactly as typed; sign-in with one is throttled per phone.
+// Passwords: an argon2id hash of the text exactly as typed; sign-in with one is guarded per phone and per client.
 import argon2 from "argon2";
 import type { Kysely, Selectable } from "kysely";
 import type { Trx } from "../frame/operation.ts";
 import type { Database, UserTable } from "./db.ts";
-import { attemptsSince, noteAttempt } from "./attempts.ts";
-
-export const FAILURES_PER_WINDOW = 10;
-export const FAILURE_WINDOW_SECONDS = 15 * 60;
+import { mayTry, noteAttempt, PASSWORD_GUARD } from "./attempts.ts";
+import { HashQueue } from "./hash-queue.ts";
+import { countSigninLimit } from "../observe/metrics.ts";
 
 // OWASP's smallest recommended argon2id settings: a sign-in costs tens of milliseconds, a guess as much.
 const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
-export const hashPassword = (password: string): Promise<string> => argon2.hash(password, OPTIONS);
+const hashes = new HashQueue();
+const REFUSED_PAUSE_MS = 1000;
+
+/** A new hash, in the phone's turn. */
+export function hashPassword(password: string, phone = ""): Promise<string> {
+  return hashes.run(phone, () => argon2.hash(password, OPTIONS), false)!;
+}
 
 /** Stores a hash made beforehand (see `prepare`), so the slow hashing never holds the store. */
 export async function setPassword(trx: Trx, phone: string, hash: string): Promise<void> {
   await trx.updateTable("tbl_user").set({ password: hash }).where("username", "=", phone).execute();
 }
 
-/** The outcome of checking a password against the hash stored at that moment. */
+/** The outcome of checking a password against the hash stored at that moment; `refused` when it was not checked. */
 export interface PasswordCheck {
   hash: string;
   ok: boolean;
+  refused: boolean;
 }
 
-/** Runs the slow verification before the operation's transaction; the transaction then only compares. */
-export async function checkPasswordBeforehand(db: Kysely<Database>, phone: string, password: string): Promise<PasswordCheck> {
-  const row = phone ? await db.selectFrom("tbl_user").select("password").where("username", "=", phone).executeTakeFirst() : undefined;
+/**
+ * Runs before the operation's transaction, with plain reads: the guard first, then the slow verification, only
+ * for an attempt that may succeed (an active account with a password, a client the guard lets try).
+ */
+export async function checkPasswordBeforehand(db: Kysely<Database>, phone: string, client: string, password: string, at: Date): Promise<PasswordCheck> {
+  const row = phone ? await db.selectFrom("tbl_user").select(["password", "user_status"]).where("username", "=", phone).executeTakeFirst() : undefined;
   const hash = row?.password ?? "";
-  return { hash, ok: hash !== "" && (await matches(hash, password)) };
+  if (row?.user_status !== "Active" || !hash.startsWith("$argon2")) return { hash, ok: false, refused: false };
+  const verified = (await mayTry(db, PASSWORD_GUARD, phone, client, at)) ? hashes.run(phone, () => matches(hash, password)) : null;
+  if (verified) return { hash, ok: await verified, refused: false };
+  // Refused (or a phone with a queue of guesses waiting): not looked at, not counted, and answered only after a
+  // pause, so a script that waits for its answers guesses once a second per connection instead of flooding us.
+  await new Promise((ok) => setTimeout(ok, REFUSED_PAUSE_MS));
+  return { hash, ok: false, refused: true };
 }
 
 async function matches(stored: string, password: string): Promise<boolean> {
-  if (!stored.startsWith("$argon2")) return false;
   try {
     return await argon2.verify(stored, password);
   } catch {
@@ -41,14 +55,15 @@ async function matches(stored: string, password: string): Promise<boolean> {
 }
 
 /**
- * The sign-in check: an "Active" account whose stored password `password` verifies against. After 10 failures
- * in 15 minutes the phone fails without its password being looked at, until the window has passed.
+ * The sign-in check: an "Active" account whose stored password `password` verified against, for a client the guard
+ * lets try. The caller holds the phone, so the guard's count here is exact; a wrong password counts against the
+ * phone and the client.
  */
-export async function passwordSignIn(trx: Trx, user: Selectable<UserTable> | undefined, check: PasswordCheck, at: Date): Promise<boolean> {
+export async function passwordSignIn(trx: Trx, user: Selectable<UserTable> | undefined, check: PasswordCheck, client: string, at: Date): Promise<boolean> {
   if (!user || user.user_status !== "Active") return false;
-  if ((await attemptsSince(trx, "pass-wrong", user.username, at, FAILURE_WINDOW_SECONDS)) >= FAILURES_PER_WINDOW) return false;
+  if (check.refused || !(await mayTry(trx, PASSWORD_GUARD, user.username, client, at))) return (countSigninLimit("wrong_passwords"), false);
   // The password changed between the check and now: the check speaks of an old hash.
   if (check.ok && check.hash === user.password) return true;
-  await noteAttempt(trx, "pass-wrong", user.username, at);
+  await noteAttempt(trx, "pass-wrong", user.username, client, at);
   return false;
 }

@@ -52,7 +52,9 @@ export async function lockedInvoice(trx: Trx, serviceId: string): Promise<Invoic
  * it credits the booking's provider with the part of the payment that the balance needed (on hold, less the fee),
  * any part beyond it to the customer's own wallet, and writes the history and the alerts.
  */
-export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<boolean> {
+export type QueueSms = (to: string, text: string) => Promise<void>;
+
+export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: QueueSms): Promise<boolean> {
   const before = await lockedInvoice(trx, p.service_id);
   const won = await trx
     .updateTable("tbl_payment")
@@ -62,7 +64,10 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment): Promise<
     .executeTakeFirst();
   if (Number(won.numUpdatedRows) !== 1) return false;
   if (p.method === "fees") await feesSettled(trx, now, p);
-  else await creditRecorded(trx, now, p, before.balance);
+  else {
+    await creditRecorded(trx, now, p, before.balance);
+    await sms(p.username, `Quorvane: we received your payment of N${naira(p.amount)} for booking ${p.service_id}. Thank you.`);
+  }
   return true;
 }
 

@@ -54,3 +54,14 @@ it("keeps no failed read: the caller sees the failure, the next one reads again"
   await add("Oyo");
   expect((await kept.cityNames()).at(-1)).toBe("Oyo");
 });
+
+it("keeps the category lists the same way, and forgets them with the cities", async () => {
+  const kept = referenceLists(ours.db);
+  at(REFRESH_MS);
+  const first = await kept.categories();
+  await theirs.db.insertInto("tbl_cat").values({ catname: "Aaa Tiling", app_img: "icons/others.svg" }).execute();
+  at(REFRESH_MS - 1);
+  expect(await kept.categories()).toBe(first);
+  kept.forget();
+  expect((await kept.categories()).srvCategory[0].catname).toBe("Aaa Tiling");
+});

@@ -1,44 +1,69 @@
-// The city list changes only when the operator edits it, yet `test` (the monitors' probe) and every customer
-// sign-in answer carry it. It is kept in memory and read again once a second old: an edit by another process
-// shows within a second, one by the admin commands of this process at once. A failed read is never kept, so a
-// store that is down answers as down within a second.
+// The city and category lists change only when the operator edits them, yet `test` (the monitors' probe) and every
+// customer sign-in answer carry them. They are kept in memory and read again once a second old: an edit by another
+// process shows within a second, one by the admin commands of this process at once. A failed read is never kept,
+// so a store that is down answers as down within a second.
 import type { Kysely } from "kysely";
 import type { Database } from "./db.ts";
-import { cityNames, type Q } from "./lookups.ts";
+import { categories, cityNames, type Q } from "./lookups.ts";
+
+export type CategoryLists = Awaited<ReturnType<typeof categories>>;
 
 export const REFRESH_MS = 1000;
 
 export interface ReferenceLists {
   /** Every city name in serial order; shared between answers, so never changed. On a miss it reads through `q`. */
   cityNames(q?: Q): Promise<string[]>;
+  /** The category lists of the sign-in answers, as `categories` gives them; shared, so never changed. */
+  categories(q?: Q): Promise<CategoryLists>;
   /** Drops what is kept: the next caller reads the store. */
   forget(): void;
 }
 
-class Kept implements ReferenceLists {
-  private cities: string[] | null = null;
+/** One list read through `read` and kept for a second. */
+class KeptList<T> {
+  private value: T | null = null;
   private readAt = 0;
   private generation = 0;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly read: (q: Q) => Promise<T>) {}
 
-  async cityNames(q: Q = this.db): Promise<string[]> {
+  async get(q: Q): Promise<T> {
     const now = performance.now();
-    if (this.cities !== null && now - this.readAt < REFRESH_MS) return this.cities;
+    if (this.value !== null && now - this.readAt < REFRESH_MS) return this.value;
     // Each caller reads through its own handle: waiting on another's read could wait on our own transaction
     // (SQLite has one connection).
     const generation = this.generation;
-    const list = await cityNames(q);
+    const value = await this.read(q);
     if (generation === this.generation) {
-      this.cities = list;
+      this.value = value;
       this.readAt = now;
     }
-    return list;
+    return value;
   }
 
   forget(): void {
-    this.cities = null;
+    this.value = null;
     this.generation++;
+  }
+}
+
+class Kept implements ReferenceLists {
+  private readonly cities = new KeptList(cityNames);
+  private readonly cats = new KeptList(categories);
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  cityNames(q: Q = this.db): Promise<string[]> {
+    return this.cities.get(q);
+  }
+
+  categories(q: Q = this.db): Promise<CategoryLists> {
+    return this.cats.get(q);
+  }
+
+  forget(): void {
+    this.cities.forget();
+    this.cats.forget();
   }
 }
 

@@ -14,8 +14,13 @@ export async function issueSession(trx: Trx, phone: string, dateTime: string): P
   return token;
 }
 
-/** Whether `token` was issued for `phone` and used within the idle limit; `oldest` is the earliest last use still valid. */
-export async function sessionValid(db: Kysely<Database> | Trx, phone: string, token: string, oldest: string): Promise<number | null> {
+export interface SessionUse {
+  sno: number;
+  dused: string;
+}
+
+/** The credential when `token` was issued for `phone` and used within the idle limit; `oldest` is the earliest last use still valid. */
+export async function sessionValid(db: Kysely<Database> | Trx, phone: string, token: string, oldest: string): Promise<SessionUse | null> {
   if (!token || !phone || token.length > 200) return null;
   const row = await db
     .selectFrom("tbl_session")
@@ -23,17 +28,24 @@ export async function sessionValid(db: Kysely<Database> | Trx, phone: string, to
     .where("token_hash", "=", hash(token))
     .where("username", "=", phone)
     .executeTakeFirst();
-  return row && row.dused >= oldest ? row.sno : null;
+  return row && row.dused >= oldest ? row : null;
 }
 
 /** Records a use, at most once an hour: the idle limit is counted in days, and reads should not write. */
-export async function touchSession(trx: Trx, sno: number, dateTime: string, hourAgo: string): Promise<void> {
-  await trx.updateTable("tbl_session").set({ dused: dateTime }).where("sno", "=", sno).where("dused", "<", hourAgo).execute();
+export async function touchSession(trx: Trx, session: SessionUse, dateTime: string, hourAgo: string): Promise<void> {
+  if (session.dused >= hourAgo) return;
+  await trx.updateTable("tbl_session").set({ dused: dateTime }).where("sno", "=", session.sno).where("dused", "<", hourAgo).execute();
 }
 
-/** Ends every credential of a phone but the one given (a password change, a verification). */
+/**
+ * Ends every credential of a phone but the one given (a password change, a verification). Read first, then
+ * deleted by serial: a delete by phone would lock the index gap where a neighbouring phone's new credential goes.
+ */
 export async function endOtherSessions(trx: Trx, phone: string, keepToken: string | null): Promise<void> {
-  let q = trx.deleteFrom("tbl_session").where("username", "=", phone);
+  let q = trx.selectFrom("tbl_session").select("sno").where("username", "=", phone);
   if (keepToken) q = q.where("token_hash", "<>", hash(keepToken));
-  await q.execute();
+  const rows = await q.execute();
+  for (let i = 0; i < rows.length; i += 500) {
+    await trx.deleteFrom("tbl_session").where("sno", "in", rows.slice(i, i + 500).map((r) => r.sno)).execute();
+  }
 }

@@ -3,7 +3,7 @@ import type { Selectable } from "kysely";
 import { count, type Answer } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "./db.ts";
 import {
-  accountCity, categories, cityList, providerBookingCount, recentAlerts, unreadAlerts, type Q,
+  accountCity, cityList, providerBookingCount, recentAlerts, unreadAlerts, type Q,
 } from "./lookups.ts";
 import { naira, unpaidInvoiceCount, walletBalance } from "./money.ts";
 import type { ReferenceLists } from "./reference-cache.ts";
@@ -13,23 +13,29 @@ type Provider = Selectable<SrvProviderTable>;
 
 /** The customer's bookings, by service date. */
 export async function customerBookings(db: Q, phone: string) {
-  const rows = await db
-    .selectFrom("tbl_services")
-    .select(["sno", "catname", "datefmt", "service_time", "service_status", "service_request", "prvd_id"])
-    .where("user_id", "=", phone)
-    .orderBy("service_date")
-    .orderBy("sno")
-    .execute();
-  // The filtered lists title each card with the provider's name (null while the booking has none).
-  const serials = [...new Set(rows.map((r) => Number(r.prvd_id)).filter(isSerial))];
-  const names = new Map<string, string>();
-  if (serials.length) {
-    for (const p of await db.selectFrom("tbl_srvprovider").select(["sno", "fullname"]).where("sno", "in", serials).execute()) names.set(String(p.sno), p.fullname);
-  }
-  return rows.map(({ prvd_id, ...r }) => ({ ...r, fullname: names.get(prvd_id) ?? null }));
+  return (await customerBookingRows(db, phone)).list;
 }
 
-const isSerial = (n: number) => Number.isInteger(n) && n > 0;
+/** The booking list and the bookings' identifiers, from one read. */
+async function customerBookingRows(db: Q, phone: string) {
+  // The filtered lists title each card with the provider's name (null while the booking has none).
+  const rows = await db
+    .selectFrom("tbl_services as s")
+    .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
+    .select(["s.sno", "s.catname", "s.datefmt", "s.service_time", "s.service_status", "s.service_request", "p.fullname", "s.service_id"])
+    .where("s.user_id", "=", phone)
+    .orderBy("s.service_date")
+    .orderBy("s.sno")
+    .execute();
+  return {
+    // In wire form already, so the encoder sends them without another copy.
+    list: rows.map((r) => ({
+      sno: String(r.sno), catname: r.catname, datefmt: r.datefmt, service_time: r.service_time, service_status: r.service_status,
+      service_request: r.service_request, fullname: r.fullname,
+    })),
+    ids: rows.map((r) => r.service_id),
+  };
+}
 
 /** The bookings addressed to a provider, with the customer's name; a booking whose customer has no account is left out. */
 export const providerBookings = (db: Q, providerSerial: number) =>
@@ -58,20 +64,20 @@ async function alertList(db: Q, side: "customer" | "provider", phone: string) {
 export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
   const phone = user.username;
   const alerts = await alertList(db, "customer", phone);
-  const bookings = await customerBookings(db, phone);
-  const cats = await categories(db);
+  const { list: bookings, ids } = await customerBookingRows(db, phone);
+  const cats = await reference.categories(db);
   return {
     summary: {
       uid: user.sno,
       fullname: user.fullname,
-      userCity: await accountCity(db, phone),
+      userCity: await accountCity(db, user.city),
       userEmail: user.user_email,
       userAlert: count(await unreadAlerts(db, "customer", phone)),
       userAlertID: alerts.latest,
       userSrvReqs: count(bookings.length),
     },
     money: {
-      usrInvNum: count(await unpaidInvoiceCount(db, phone)),
+      usrInvNum: count(await unpaidInvoiceCount(db, ids)),
       userWalletBal: naira(await walletBalance(db, phone)),
     },
     lists: {

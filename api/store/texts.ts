@@ -1,5 +1,6 @@
 // Operator texts (support content, notices, invoice note), kept in the store so the operator can change them.
 import type { Q } from "./lookups.ts";
+import { getSetting, putSetting } from "./setting-rows.ts";
 
 export const TEXT_DEFAULTS = {
   support_content:
@@ -13,11 +14,9 @@ export const TEXT_DEFAULTS = {
 export type TextKey = keyof typeof TEXT_DEFAULTS;
 
 export async function getText(db: Q, key: TextKey): Promise<string> {
-  const row = await db.selectFrom("tbl_setting").select("svalue").where("skey", "=", key).executeTakeFirst();
-  return row?.svalue ?? TEXT_DEFAULTS[key];
+  return (await getSetting(db, key)) ?? TEXT_DEFAULTS[key];
 }
 
 export async function setText(db: Q, key: TextKey, value: string): Promise<void> {
-  const found = await db.updateTable("tbl_setting").set({ svalue: value }).where("skey", "=", key).executeTakeFirst();
-  if (Number(found.numUpdatedRows) === 0) await db.insertInto("tbl_setting").values({ skey: key, svalue: value }).execute();
+  await putSetting(db, key, value);
 }

@@ -2,6 +2,7 @@
 // the local storage keys and the session credential rules. One object, created at start, reached by
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
+import { forgetKeptAnswers } from "./offline.ts";
 
 /** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
 export type Wire = string | number | null;
@@ -259,6 +260,7 @@ export function forgetSignIn(store: KeyStore, side: Side, how: "remove" | "empty
   if (how === "empty") store.set(keys.phone, "");
   else store.remove(keys.phone);
   store.remove(keys.token);
+  forgetKeptAnswers();
 }
 
 /** The stored sign-in of a side, for the automatic sign-in (credential rule 4). */

@@ -7,6 +7,9 @@ import Preloader from "framework7/components/preloader";
 import Progressbar from "framework7/components/progressbar";
 import Notification from "framework7/components/notification";
 import Popup from "framework7/components/popup";
+// The theme's colour variables, computed by the build (vite.config.ts); before the framework's own CSS,
+// where the framework would have put them.
+import "virtual:quorvane-theme-colors.css";
 import "framework7/css";
 import "framework7/components/dialog/css";
 import "framework7/components/toast/css";
@@ -28,10 +31,15 @@ import { LANDING_DELAY_MS, runLandingCheck } from "./landing.ts";
 import { landingScreen, showLandingButtons } from "./landing-screen.ts";
 import type { Ports } from "./ports.ts";
 import { f7Nav, f7Routes } from "./router.ts";
+import { prefetchScreens } from "./screens.ts";
 import { APP_NAME, buildSettings } from "./settings.ts";
 import { createApi } from "./send.ts";
 import { startSlideshow } from "./slideshow.ts";
 import { browserStorage } from "./storage.ts";
+import { browserAnswerCache } from "./offline.ts";
+import { markOffline } from "./status-bar.ts";
+import { startServiceWorker } from "./updates.ts";
+import { THEME_COLORS } from "./theme.ts";
 
 declare global {
   interface Window {
@@ -40,22 +48,32 @@ declare global {
   }
 }
 
+// The colour schemes are in the CSS already: the framework's start-up computation of them is skipped.
+class App extends Framework7 {
+  setColors(): void {}
+}
+
 const DOCUMENTS = { index: "index.html", index2: "index2.html" } as const;
 
-export function startApp(side: Side): Ports {
+// The start runs in a few tasks, each short, so that a slow phone's main thread is never held long at once.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function startApp(side: Side): Promise<Ports> {
   const settings = buildSettings(import.meta.env, location.origin);
   const app = createAppData(settings);
   const storage = browserStorage();
   const loadDocument = (d: "index" | "index2") => location.assign(new URL(DOCUMENTS[d], location.href).href);
 
+  await nextTask();
   Framework7.use([Dialog, Toast, Preloader, Progressbar, Notification, Popup]);
   let ports!: Ports;
-  const f7 = new Framework7({
+  const f7 = new App({
     el: "#app",
     name: APP_NAME,
     theme: "md",
-    colors: { primary: "#0b7a55" },
+    colors: { ...THEME_COLORS },
     initOnDeviceReady: false,
+    init: false,
     routes: f7Routes({
       ports: () => ports,
       landing: landingScreen(side),
@@ -67,6 +85,9 @@ export function startApp(side: Side): Ports {
     ...({ modal: { queueDialogs: false } } as object),
     touch: { tapHold: true, disableContextMenu: false, touchRipple: true, activeState: true },
   });
+  await nextTask();
+  f7.init();
+  await nextTask();
   const view = f7.views.create(".view-main", {
     main: true,
     url: "/",
@@ -78,12 +99,16 @@ export function startApp(side: Side): Ports {
 
   const ui = createUi(f7Surface(f7));
   const device = createBrowserDevice({ storage, systemAlert: (t) => void ui.alert(t, ""), landingDocument: DOCUMENTS[side === "customer" ? "index" : "index2"] });
-  const api = createApi({ app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file) });
+  const api = createApi({
+    app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file),
+    cache: browserAnswerCache(), online: () => navigator.onLine, onStale: markOffline,
+  });
   const nav = f7Nav(() => view.router, loadDocument);
   ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => void getUserAlerts({ app, api, ui, device }) } };
   setF7(f7);
   window.quorvane = { ports, f7 };
 
+  await nextTask();
   // The back key: attached once; the web view's own back action never runs.
   const back = createBackKey({
     nav,
@@ -120,8 +145,11 @@ export function startApp(side: Side): Ports {
         });
       },
       showButtons: (b) => showLandingButtons(landingEl, b),
+      // Once the start's own work is done, so that it never delays the landing.
+      prefetch: (paths) => void requestIdleCallback(() => prefetchScreens(paths), { timeout: 1000 }),
     });
   }
+  startServiceWorker();
   document.documentElement.dataset.qvReady = "1";
   performance.mark("qv-ready");
   return ports;

@@ -3,7 +3,7 @@ import { createAppData, type Answer, type AppData } from "./appdata.ts";
 import type { DeviceBridge, PushMessage } from "./device.ts";
 import { createUi, type Banner, type Surface, type Ui } from "./dialogs.ts";
 import type { Nav, Ports } from "./ports.ts";
-import { createApi, type Api, type Fetch, type PickedFile } from "./send.ts";
+import { createApi, type Api, type ApiDeps, type Fetch, type PickedFile } from "./send.ts";
 import { buildSettings } from "./settings.ts";
 import { memoryStorage } from "./storage.ts";
 
@@ -148,7 +148,15 @@ export interface FakePorts extends Ports {
 }
 
 export function fakePorts(
-  o: { replies?: Parameters<typeof fakeFetch>[0]; device?: Parameters<typeof fakeDevice>[0]; path?: string; history?: number; storage?: Record<string, string> } = {},
+  o: {
+    replies?: Parameters<typeof fakeFetch>[0];
+    device?: Parameters<typeof fakeDevice>[0];
+    path?: string;
+    history?: number;
+    storage?: Record<string, string>;
+    /** The network's state, the kept answers (none) and the retries of actions (none: screens see the failure at once). */
+    network?: Pick<ApiDeps, "cache" | "online" | "onStale" | "retryPauses">;
+  } = {},
 ): FakePorts {
   const app: AppData = createAppData(buildSettings({}, "https://quorvane.test"));
   const surface = fakeSurface();
@@ -161,6 +169,8 @@ export function fakePorts(
     app,
     ui,
     fetch: net.fetch,
+    retryPauses: [],
+    ...o.network,
     uploadFile: async (url, fields, file) => {
       uploads.push({ url, fields, file });
       return dev.device.upload(url, fields, file);

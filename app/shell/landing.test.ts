@@ -8,9 +8,10 @@ afterEach(() => void vi.useRealTimers());
 function check(side: "customer" | "provider", stored: Record<string, string>, delayMs = 6000, elapsedMs = 0) {
   const storage = memoryStorage(stored);
   const shown: LandingButton[][] = [];
+  const prefetched: string[][] = [];
   let slides = 0;
-  runLandingCheck({ storage, side, delayMs, elapsedMs, startSlides: () => slides++, showButtons: (b) => shown.push(b) });
-  return { storage, shown, slides: () => slides };
+  runLandingCheck({ storage, side, delayMs, elapsedMs, startSlides: () => slides++, showButtons: (b) => shown.push(b), prefetch: (p) => prefetched.push(p) });
+  return { storage, shown, prefetched, slides: () => slides };
 }
 
 const texts = (b: LandingButton[][]) => b.map((set) => set.map((x) => `${x.text} ${x.path}`));
@@ -65,6 +66,17 @@ describe("landing check", () => {
     const c = check("customer", {}, 3000);
     vi.advanceTimersByTime(3000);
     expect(c.shown.length).toBe(1);
+  });
+
+  it.each([
+    ["customer", {}, ["/signup/", "/login/"]],
+    ["customer", { userPhone: "08012345678" }, ["/applogin/", "/dashboard/"]],
+    ["provider", {}, ["/psignup/", "/plogin/"]],
+    ["provider", { puserPhone: "08012345678" }, ["/papplogin/", "/prvdashboard/"]],
+  ] as const)("on the %s landing with %j fetches %j at once, before the buttons show", (side, stored, paths) => {
+    const c = check(side, stored);
+    expect(c.prefetched).toEqual([paths]);
+    expect(c.shown).toEqual([]);
   });
 
   it("has the button sets of each landing", () => {

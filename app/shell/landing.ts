@@ -14,6 +14,14 @@ export function landingButtons(side: Side, signedIn: boolean): LandingButton[] {
     : [{ text: "Sign Up", path: "/psignup/" }, { text: "Login TEST", path: "/plogin/" }];
 }
 
+const DASHBOARD: Record<Side, string> = { customer: "/dashboard/", provider: "/prvdashboard/" };
+
+/** The screens the landing leads to: its buttons' and, for a signed-in user, the dashboard after the sign-in. */
+export function landingNextPaths(side: Side, signedIn: boolean): string[] {
+  const paths = landingButtons(side, signedIn).map((b) => b.path);
+  return signedIn ? [...paths, DASHBOARD[side]] : paths;
+}
+
 export const LANDING_DELAY_MS = 6000;
 export const USER_SCREEN_DELAY_MS = 3000;
 
@@ -27,6 +35,8 @@ export interface LandingCheckDeps {
   /** Step 2; absent on `/user/`'s repeated runs (its slide show starts when the screen is created). */
   startSlides?(): void;
   showButtons(buttons: LandingButton[]): void;
+  /** Loads those screens in the background during the wait, so a tap on a button finds them loaded. */
+  prefetch?(paths: string[]): void;
 }
 
 /** Runs the check; returns a function that cancels the pending step 3. */
@@ -34,6 +44,7 @@ export function runLandingCheck(deps: LandingCheckDeps): () => void {
   const stored = deps.storage.get(SIGN_IN_KEYS[deps.side].phone);
   const signedIn = stored !== null && stored !== "";
   deps.startSlides?.();
+  deps.prefetch?.(landingNextPaths(deps.side, signedIn));
   const timer = setTimeout(() => deps.showButtons(landingButtons(deps.side, signedIn)), Math.max(0, deps.delayMs - (deps.elapsedMs ?? 0)));
   return () => clearTimeout(timer);
 }

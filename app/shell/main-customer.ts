@@ -1,3 +1,3 @@
 import { startApp } from "./boot.ts";
 
-startApp("customer");
+void startApp("customer");

@@ -1,3 +1,3 @@
 import { startApp } from "./boot.ts";
 
-startApp("provider");
+void startApp("provider");

@@ -41,7 +41,9 @@ export function f7Routes(deps: RouterDeps): F7Route[] {
       async({ to, resolve, reject }) {
         const load = entry.kind === "landing" ? Promise.resolve(deps.landing) : screenFor(entry);
         load.then(
-          (screen) => {
+          // The screen is built in a task of its own, apart from the tap's handling: neither holds a slow
+          // phone's main thread long.
+          (screen) => void setTimeout(() => {
             const instance: ScreenInstance = screen({ ports: deps.ports(), path: to.path, query: { ...(to.query as Record<string, string>) } });
             resolve(
               { content: instance.html.markup },
@@ -53,7 +55,7 @@ export function f7Routes(deps: RouterDeps): F7Route[] {
                 },
               },
             );
-          },
+          }),
           (e: unknown) => {
             reject();
             deps.onLoadError(e);

@@ -96,6 +96,7 @@ export const ROUTES: readonly RouteEntry[] = [
   s("/servicecity/", "bookings", "servicecity"),
   s("/serviceimage/", "bookings", "serviceimage"),
   s("/userpay/", "payments", "userpay"),
+  s("/quote/", "bookings", "quote"),
   { path: "/index2/", kind: "document", document: "index2" },
   s("/provider/", "provider/entry", "provider"),
   s("/plogin/", "provider/entry", "plogin"),
@@ -129,6 +130,7 @@ export const ROUTES: readonly RouteEntry[] = [
   // DECISIONS.md "The apps": the provider's copies of /phone/ and /forgotverifyotp/.
   s("/pphone/", "provider/entry", "pphone"),
   s("/pforgotverifyotp/", "provider/entry", "pforgotverifyotp"),
+  s("/pquote/", "provider/jobs", "pquote"),
   // The second entries of the provider part: an earlier customer entry names each path, so
   // they never match; they stand here to keep the table as the Part gives it.
   ...[

@@ -1,6 +1,6 @@
 // The family loaders: each family is one lazily loaded chunk. Adding a screen means adding it to its
 // family's `screens`; the route table already names it.
-import type { Family, RouteEntry } from "./routes.ts";
+import { matchRoute, type Family, type RouteEntry } from "./routes.ts";
 import type { Screen, ScreenMap } from "./screen.ts";
 import { html } from "./html.ts";
 import { page } from "./ui/topbar.ts";
@@ -39,4 +39,18 @@ export function placeholder(entry: Extract<RouteEntry, { kind: "screen" }>): Scr
 export async function loadScreen(entry: Extract<RouteEntry, { kind: "screen" }>): Promise<Screen> {
   const family = await FAMILIES[entry.family]();
   return family.screens[entry.screen] ?? placeholder(entry);
+}
+
+/**
+ * Loads the families of these screens in the background; a later open of one finds its files loaded.
+ * Each family's files (its chunk, the chunks it imports, its styles) are requested together.
+ * A failure is left for the open itself to meet and report.
+ */
+export function prefetchScreens(paths: readonly string[]): void {
+  const families = new Set<Family>();
+  for (const path of paths) {
+    const { entry } = matchRoute(path);
+    if (entry.kind === "screen") families.add(entry.family);
+  }
+  for (const family of families) FAMILIES[family]().catch(() => undefined);
 }

@@ -10,6 +10,7 @@ import {
   type AppData,
 } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
+import { answerKey, KEPT_READS, newRequestId, NO_NETWORK, RETRIED_OPS, RETRY_PAUSES_MS, TRY_TIMEOUT_MS, type AnswerCache } from "./offline.ts";
 
 /** A failed request: the HTTP status (0 without a response), its status text and the response body. */
 export interface Failure {
@@ -89,7 +90,7 @@ export interface UploadResponse {
   body: string;
 }
 
-export type Fetch = (url: string, init: { method: string; headers?: Record<string, string>; body: string | FormData }) => Promise<{
+export type Fetch = (url: string, init: { method: string; headers?: Record<string, string>; body: string | FormData; signal?: AbortSignal }) => Promise<{
   ok: boolean;
   status: number;
   statusText: string;
@@ -112,6 +113,21 @@ export interface ApiDeps {
   fetch: Fetch;
   /** Multipart transport (the device bridge's file upload). */
   uploadFile(url: string, fields: [string, string][], file: PickedFile): Promise<UploadResponse>;
+  /** Where the last answers of the kept reads live (none: nothing is kept). */
+  cache?: AnswerCache;
+  /** Whether the phone has a network at all (default: always). */
+  online?(): boolean;
+  /** Told the moment of a kept answer shown instead of a fresh one, and null once a fresh one came. */
+  onStale?(at: number | null): void;
+  /** The pauses before each retry of an action (default RETRY_PAUSES_MS). */
+  retryPauses?: readonly number[];
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A signal that aborts after `ms`; undefined where the web view lacks it (the request then waits as before). */
+function timeout(ms: number): AbortSignal | undefined {
+  return typeof AbortSignal !== "undefined" && "timeout" in AbortSignal ? AbortSignal.timeout(ms) : undefined;
 }
 
 function value(v: Param): string {
@@ -179,13 +195,60 @@ export function createApi(deps: ApiDeps): Api {
 
   return {
     send(type, params = {}, opts = {}) {
+      const fields = withCredential(app, type, params);
+      const key = deps.cache && KEPT_READS.has(type) ? answerKey(type, fields) : null;
+      const kept = (): Result | null => {
+        const k = key === null ? null : deps.cache!.get(key);
+        const answer = k ? parseAnswer(k.body) : null;
+        if (!k || !answer) return null;
+        deps.onStale?.(k.at);
+        return { ok: true, answer };
+      };
+      if (deps.online && !deps.online()) {
+        // Without a network a kept read shows what it last got, and an action the user started is not sent but
+        // says why; any other request goes and fails as a lost connection does.
+        const shown = kept();
+        if (shown) return Promise.resolve(shown as Result<never>);
+        if (!KEPT_READS.has(type) && opts.indicator && opts.indicator !== "none") {
+          void ui.alert(NO_NETWORK);
+          return Promise.resolve({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
+        }
+      }
+      // One id for this action, sent again with each retry, so the service does the work once.
+      const requestId = RETRIED_OPS.has(type) ? newRequestId() : null;
+      const url = operationUrl(app, type, requestId ? { requestId } : {});
+      const body = encodeForm(fields);
       return run(opts, async () => {
-        const res = await deps.fetch(operationUrl(app, type), {
-          method: "POST",
-          headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-          body: encodeForm(withCredential(app, type, params)),
-        });
-        return classify(res.status, res.statusText, await res.text());
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const res = await deps.fetch(url, {
+              method: "POST",
+              headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+              body,
+              ...(requestId ? { signal: timeout(TRY_TIMEOUT_MS) } : {}),
+            });
+            const text = await res.text();
+            const result = classify(res.status, res.statusText, text);
+            if (key !== null && result.ok) {
+              // The credential stays where the sign-in keeps it, never in the kept answers.
+              const { sessionToken: _credential, ...rest } = result.answer;
+              deps.cache!.put(key, { at: Date.now(), body: JSON.stringify(rest) });
+              deps.onStale?.(null);
+            }
+            return result;
+          } catch (e) {
+            // No answer (a time-out, a dropped connection): an action goes again with its id after a pause;
+            // a read falls back on what it last got.
+            const pauses = deps.retryPauses ?? RETRY_PAUSES_MS;
+            if (requestId && attempt < pauses.length) {
+              await pause(pauses[attempt]);
+              continue;
+            }
+            const shown = kept();
+            if (shown) return shown;
+            throw e;
+          }
+        }
       });
     },
     upload(type, query, file, opts = {}) {

@@ -20,6 +20,10 @@ export interface FakeSmsGateway {
   caCertPath: string;
   ca: string;
   messages: GatewayMessage[];
+  /** Every send request that arrived, answered or not: each may have been delivered. */
+  received: GatewayMessage[];
+  /** Answer each request this many milliseconds after it arrives. */
+  delayMs: number;
   /** Requests that were not the gateway's send request; a test should expect none. */
   unexpected: string[];
   /** While true, the gateway holds every request open and never answers. */
@@ -33,7 +37,8 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
   const messages: GatewayMessage[] = [];
   const unexpected: string[] = [];
   const waiters: Array<() => void> = [];
-  const fake: Partial<FakeSmsGateway> = { hang: false };
+  const received: GatewayMessage[] = [];
+  const fake: Partial<FakeSmsGateway> = { hang: false, delayMs: 0 };
   const server: Server = createServer({ key: ca.key, cert: ca.cert }, (req, res) => {
     const url = new URL(req.url ?? "/", "https://localhost");
     if (req.method !== "GET" || url.pathname !== "/sms") {
@@ -41,15 +46,21 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
       res.writeHead(404).end("unexpected request");
       return;
     }
-    if (fake.hang) return;
     const q = url.searchParams;
-    messages.push({
+    const got = {
       username: q.get("username") ?? "", password: q.get("password") ?? "", sender: q.get("sender") ?? "",
       message: q.get("message") ?? "", flash: q.get("flash") ?? "", forcednd: q.get("forcednd") ?? "",
       recipients: q.get("recipients") ?? "", keys: [...q.keys()],
-    });
-    res.writeHead(200, { "content-type": "text/plain" }).end("1701|OK");
-    waiters.splice(0).forEach((w) => w());
+    };
+    received.push(got);
+    if (fake.hang) return;
+    const answer = () => {
+      messages.push(got);
+      res.writeHead(200, { "content-type": "text/plain" }).end("1701|OK");
+      waiters.splice(0).forEach((w) => w());
+    };
+    if (fake.delayMs) setTimeout(answer, fake.delayMs);
+    else answer();
   });
   await new Promise<void>((ok) => server.listen(port, "127.0.0.1", ok));
   const { port: bound } = server.address() as AddressInfo;
@@ -58,6 +69,7 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
     caCertPath: ca.caCertPath,
     ca: ca.ca,
     messages,
+    received,
     unexpected,
     async waitFor(pred: (m: GatewayMessage) => boolean, ms = 5000) {
       const deadline = Date.now() + ms;

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
+import { closeDialogs, describeJourneys, dialogTexts, go, inPage, journey, screen, type JourneyEnv } from "./harness.ts";
 import { RESULTS } from "./infra.ts";
 
 let serial = 0;
@@ -59,20 +59,10 @@ async function signedIn(env: Env, who: Auth): Promise<Page> {
   const page = await env.open({ notifications: true, storage: { userPhone: who.userPhone, sessionToken: who.sessionToken } });
   await go(page, "/applogin/");
   await screen(page, "dashboard");
+  // "Welcome Back" waits behind the progress dialog, which closes 1000 ms after the answer: the dashboard may come first.
+  await page.waitForSelector('.dialog.modal-in .dialog-text:text-is("Welcome Back")', { timeout: 10_000 });
   await closeDialogs(page);
   return page;
-}
-
-const screen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
-const inPage = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);
-
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await page.waitForTimeout(300);
-    const ok = page.locator(".dialog.modal-in .dialog-button");
-    if ((await ok.count()) === 0) return;
-    await ok.first().tap();
-  }
 }
 
 /** Waits for the one alert the screen raises, answers "Ok" and gives its text. */

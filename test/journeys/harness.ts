@@ -205,3 +205,19 @@ export function dialogTexts(page: Page): Promise<string[]> {
 export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
+
+/** Waits for the screen of that name to be the one in view. */
+export const screen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
+
+/** Elements of the screen in view. */
+export const inPage = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);
+
+/** Answers "Ok" to the dialogs a screen raises on opening (welcome notes and the like), a few at most. */
+export async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(300);
+    const ok = page.locator(".dialog.modal-in .dialog-button");
+    if ((await ok.count()) === 0) return;
+    await ok.first().tap();
+  }
+}

@@ -130,7 +130,7 @@ describeJourneys("provider jobs", (env) => {
     await db().db.transaction().execute(async (trx) => {
       const now = lagos(new Date());
       await openPayment(trx, now, { serviceId: booking.service_id, phone: customer.phone, reference, amount: 1_750_000, checkoutUrl: "" });
-      expect(await recordPayment(trx, now, (await paymentByReference(trx, reference))!)).toBe(true);
+      expect(await recordPayment(trx, now, (await paymentByReference(trx, reference))!, async () => {})).toBe(true);
     });
 
     // On hold until the customer confirms the work.

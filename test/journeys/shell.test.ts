@@ -16,6 +16,36 @@ describeJourneys("shell", (env) => {
     await page.waitForFunction(() => window.quorvane!.ports.nav.currentPath() === "/login/");
   });
 
+  journey("during the landing's wait the app fetches Login's files: the tap on Login asks the network for none", async () => {
+    const page = await env().open();
+    await page.waitForSelector(".qv-landing-button", { timeout: 9000 });
+    const asked: string[] = [];
+    page.on("request", (r) => void (new URL(r.url()).pathname.startsWith("/assets/") && asked.push(r.url())));
+    await page.locator(".qv-landing-button", { hasText: "Login" }).tap();
+    await page.waitForSelector('.page-current[data-name="login"]');
+    expect(asked).toEqual([]);
+  });
+
+  journey("each landing document paints its landing, in the theme's colours, with scripts off", async () => {
+    for (const doc of ["index.html", "index2.html"]) {
+      const context = await env().browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${env().server.url}/${doc}`);
+        const seen = await page.evaluate(() => ({
+          slides: document.elementFromPoint(180, 200)?.closest(".qv-landing [data-slides]") !== null,
+          wait: document.elementFromPoint(180, 580)?.closest(".qv-landing") !== null,
+          primary: getComputedStyle(document.documentElement).getPropertyValue("--f7-md-primary").trim(),
+          // The app runs the Material theme only: no rule needs the iOS theme's root class.
+          iosRules: [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r) => r instanceof CSSStyleRule && /\.ios(?![\w-])/.test(r.selectorText)).length,
+        }));
+        expect(seen, doc).toEqual({ slides: true, wait: true, primary: expect.stringMatching(/^#[0-9a-f]{6}$/), iosRules: 0 });
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   journey("with userPhone stored the landing offers only Continue to Profile >", async () => {
     const page = await env().open({ storage: { userPhone: "08012345678", sessionToken: "x" } });
     await page.waitForSelector(".qv-landing-button", { timeout: 9000 });

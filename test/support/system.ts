@@ -2,8 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { randomBytes } from "node:crypto";
-import { createConnection } from "mysql2/promise";
+import { freshDatabase } from "./mysql.ts";
 import { readSettings, type Settings } from "../../api/settings.ts";
 import { migrate, openStore, type Dialect, type Store } from "../../api/store/connect.ts";
 import { loadReferenceData } from "../../api/store/reference-data.ts";
@@ -47,8 +46,8 @@ export interface TestSystem extends System {
   clock: TestClock;
   settings: Settings;
   dataDir: string;
-  /** One operation, form-encoded POST with `type` in the query, as the app sends it. */
-  call(type: string | null, params?: Record<string, string>): Promise<Answer>;
+  /** One operation, form-encoded POST with `type` in the query, as the app sends it (from `client`, default 127.0.0.1). */
+  call(type: string | null, params?: Record<string, string>, from?: { client?: string; headers?: Record<string, string> }): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -62,22 +61,7 @@ export interface SystemOptions {
 }
 
 /** A new, empty MariaDB database on the test server, and how to drop it. */
-export async function freshMysqlUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const base = new URL(MYSQL_URL!);
-  const name = `qtest_${randomBytes(5).toString("hex")}`;
-  const admin = await createConnection({ uri: MYSQL_URL! });
-  await admin.query(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_bin`);
-  await admin.end();
-  base.pathname = `/${name}`;
-  return {
-    url: base.toString(),
-    drop: async () => {
-      const c = await createConnection({ uri: MYSQL_URL! });
-      await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
-      await c.end();
-    },
-  };
-}
+export const freshMysqlUrl = () => freshDatabase(MYSQL_URL!);
 
 export async function openTestStore(dialect: Dialect = "sqlite"): Promise<{ store: Store; dataDir: string; drop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvane-test-"));
@@ -114,11 +98,12 @@ export async function startSystem(opts: SystemOptions = {}): Promise<TestSystem>
     clock,
     settings,
     dataDir,
-    async call(type, params = {}) {
+    async call(type, params = {}, from = {}) {
       const res = await sys.app.inject({
         method: "POST",
         url: type === null ? "/mapp/api/api" : `/mapp/api/api?type=${encodeURIComponent(type)}`,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
+        headers: { "content-type": "application/x-www-form-urlencoded", ...from.headers },
+        ...(from.client ? { remoteAddress: from.client } : {}),
         payload: new URLSearchParams(params).toString(),
       });
       let json: any = undefined;

@@ -28,14 +28,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // One per paid booking: its provider's credit stays on hold until the customer confirms or the hold time passes.
   await db.schema
-    .createTable("tbl_hold")
+    .createTable("tbl_moneyhold")
     .ifNotExists()
     .addColumn("service_id", "varchar(64)", (c) => c.primaryKey().notNull())
     .addColumn("username", "varchar(64)", (c) => c.notNull())
     .addColumn("dcredit", "varchar(64)", (c) => c.notNull())
     .addColumn("status", "varchar(16)", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("tbl_hold_due").ifNotExists().on("tbl_hold").columns(["status", "dcredit"]).execute();
+  await db.schema.createIndex("tbl_moneyhold_due").ifNotExists().on("tbl_moneyhold").columns(["status", "dcredit"]).execute();
 
   // "I paid the artisan directly" and "Payment received" on one unpaid invoice.
   await db.schema

@@ -5,6 +5,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
 import { signOut } from "./account-logic.ts";
 import { onActions } from "./form.ts";
 import { userPicture } from "./pictures.ts";
@@ -26,12 +27,14 @@ export const account: Screen = ({ ports }) => {
       null,
       html`<div class="qv-account-head">${userPicture()}<div><div class="qv-account-name">${shown(rec.fullName)}</div><div class="qv-account-phone">${shown(rec.userPhone)}</div></div></div>
 <div class="qv-menu">${MENU.map(([text, to]) => html`<a class="card qv-menu-card" href="${to}"><div class="card-content card-content-padding">${text}</div></a>`)}
+${smsSwitch()}
 <a class="card qv-menu-card qv-signout" href="#" data-action="signout"><div class="card-content card-content-padding">Sign Out</div></a></div>`,
       { cls: "qv-with-tabbar", right: alertBell(rec.userAlert, "/mymessage/"), after: tabBar(customerTabs(), "Account") },
     ),
     init(el) {
       ports.shell.getUserAlerts();
       onActions(el, { signout: () => signOut(ports) });
+      bindSmsSwitch(ports, el);
     },
   };
 };

@@ -7,6 +7,7 @@ import { icons } from "../../shell/ui/icons.ts";
 import { bindMap, mapSheet, mapUrl } from "../../shell/ui/map.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { providerCard, providerDetailsStep } from "../../shell/ui/provider-card.ts";
+import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { actionsFor, cancelBooking, confirmCompletion, editBooking, openMessages, viewInvoice } from "./requests-logic.ts";
 
@@ -22,6 +23,7 @@ function body(app: Parameters<Screen>[0]["ports"]["app"], b: Row): Html {
 <div class="qv-booking-id">${shown(b.service_id)}</div><div>${shown(b.catname)}</div>
 <div>${shown(b.datefmt)} | ${shown(b.service_time)}</div><div>${shown(b.service_location)}</div><div class="qv-pay-status">${shown(b.pay_status)}</div></div>
 ${card("Service Booking Code:", html`<span class="qv-booking-code">${shown(b.bookingCode)}</span>`)}
+<div data-quote></div>
 ${card("Description:", html`${shown(b.service_request)}`)}
 ${card("Address:", html`${shown(b.service_add)}<div><a href="#" class="link qv-map-link" data-map>View on Map</a></div>`)}
 ${act.has("cancel") ? buttons(["cancel", "Cancel"], ["edit", "Edit", true]) : html``}
@@ -55,6 +57,12 @@ export const bkdetail1: Screen = ({ ports }) => {
     ),
     init(el) {
       map = bindMap(el, mapUrl(ports.app.settings.mapBase, shown(b.service_add)));
+      // The card shows once the booking has a quote.
+      if (QUOTED_STATES.has(shown(b.service_status))) {
+        void fetchQuote(ports, shown(b.sno)).then((q) => {
+          if (q?.quote) el.querySelector("[data-quote]")!.innerHTML = quoteCard("customer", q, html`<a class="button button-fill" href="/quote/">View Quote</a>`).markup;
+        });
+      }
       el.addEventListener("click", (e) => {
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-action]");
         if (t) handlers[t.dataset.action!]?.();

@@ -13,6 +13,7 @@ import type { ScreenMap } from "../../shell/screen.ts";
 import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import { pdetails, pgendetails, providerlist, providernone, providersoon, service, servicecity } from "./catalogue.ts";
 import { bkdetail1 } from "./detail.ts";
+import { quote } from "./quote.ts";
 import { srvrequest, usrcompleted, usrpending } from "./requests.ts";
 import { srvreview } from "./review.ts";
 import { editschedule, schedule } from "./schedule.ts";
@@ -39,6 +40,7 @@ export const screens: ScreenMap = {
   usrpending,
   usrcompleted,
   bkdetail1,
+  quote,
   servicemsglist,
   serviceimage,
   imgdetails,

@@ -7,6 +7,7 @@ import { icons } from "../../shell/ui/icons.ts";
 import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
 import { inviteCode, saveAccount, signOut } from "./account.ts";
 import { loadPicture, picture } from "./picture.ts";
 import { rated } from "./rating-screens.ts";
@@ -24,12 +25,13 @@ export const paccountprvd: Screen = ({ ports }) => {
       "My Account",
       null,
       html`<div class="qv-dash-head">${picture(ports)}<div class="qv-dash-who"><div class="qv-dash-name">${shown(d.fullName)}</div><div>${shown(d.userPhone)}</div></div></div>
-<div class="qv-menu">${menuCard("View Profile", "/pprvdetails2/")}${menuCard("Manage Account", "/pprofile/")}${menuCard("Change Password", "/ppassword/")}${menuCard("Get Support", "/prvdsupport/")}${menuCard("Sign Out", null)}</div>`,
+<div class="qv-menu">${menuCard("View Profile", "/pprvdetails2/")}${menuCard("Manage Account", "/pprofile/")}${menuCard("Change Password", "/ppassword/")}${menuCard("Get Support", "/prvdsupport/")}${smsSwitch()}${menuCard("Sign Out", null)}</div>`,
       { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Account"), cls: "qv-dashboard" },
     ),
     init(el) {
       loadPicture(el);
       el.querySelector("[data-signout]")!.addEventListener("click", () => signOut(ports));
+      bindSmsSwitch(ports, el);
       void getProviderAlerts(ports);
     },
   };

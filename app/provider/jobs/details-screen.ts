@@ -12,6 +12,7 @@ import { loadInvoice } from "../../shell/ui/invoice-view.ts";
 import { bindMap, mapSheet, mapUrl } from "../../shell/ui/map.ts";
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerCard, providerDetailsStep, type ProviderPick } from "../../shell/ui/provider-card.ts";
+import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { accept, addPayment, openMessages, reject } from "./actions.ts";
 import { openedBooking } from "./booking.ts";
@@ -81,6 +82,7 @@ export const pbkdetailx1: Screen = ({ ports }) => {
       html`${stateGauge(state)}
 <div class="block qv-bk-lines"><div><b>${shown(b.service_id)}</b></div><div>${shown(b.catname)}</div><div>${shown(b.datefmt)} | ${shown(b.service_time)}</div>
 <div>${shown(b.service_location)}</div><div>${shown(b.pay_status)}</div></div>
+<div data-quote></div>
 <div class="card qv-bk-card"><div class="card-header">Description:</div><div class="card-content card-content-padding">${shown(b.service_request)}</div></div>
 <div class="card qv-bk-card"><div class="card-header">Address:</div><div class="card-content card-content-padding">${shown(b.service_add)}</div>
 <div class="card-footer"><a href="#" class="link" data-map>View on Map</a></div></div>
@@ -89,6 +91,13 @@ export const pbkdetailx1: Screen = ({ ports }) => {
 ${rejectForm}${itemForm}${mapSheet()}`,
     ),
     init(el) {
+      if (QUOTED_STATES.has(shown(state))) {
+        void fetchQuote(ports, shown(b.sno)).then((q) => {
+          if (!q || (!q.quote && state !== "In Progress")) return;
+          const send = state === "In Progress" ? html`<a class="button button-fill" href="/pquote/">${q.quote ? "Send a New Quote" : "Send Quote"}</a>` : html``;
+          el.querySelector("[data-quote]")!.innerHTML = quoteCard("provider", q, send).markup;
+        });
+      }
       const rejectEl = el.querySelector<HTMLElement>(".qv-reject-form")!;
       const itemEl = el.querySelector<HTMLElement>(".qv-item-form")!;
       const rejectPopup = popupFor(rejectEl);

@@ -4,6 +4,7 @@ import "./jobs.css";
 import type { ScreenMap } from "../../shell/screen.ts";
 import { emailInvoiceScreen, readOnlyInvoiceScreen } from "../../shell/ui/invoice-view.ts";
 import { pbkdetailx1 } from "./details-screen.ts";
+import { pquote } from "./quote-screen.ts";
 import { psrvcompleted, psrvpending, psrvrequestx } from "./requests-screens.ts";
 import { ppgendetails, pserviceimage, pservicemsgprvd, psrvbookauth } from "./screens.ts";
 
@@ -12,6 +13,7 @@ export const screens: ScreenMap = {
   psrvpending,
   psrvcompleted,
   pbkdetailx1,
+  pquote,
   psrvbookauth,
   pservicemsgprvd,
   pserviceimage,

@@ -14,6 +14,6 @@ export function imageDetailsPath(imgFile: unknown): string {
 export function imageList(app: Pick<AppData, "appconst">, rows: readonly Row[]): Html {
   if (!rows.length) return emptyState();
   return html`<div class="qv-images">${rows.map(
-    (r) => html`<a class="qv-image-link" href="${imageDetailsPath(r.imgFile)}">${lazyPicture(uploadedUrl(app, r.imgFile), "qv-pic-photo qv-spin-behind", "Service image")}</a>`,
+    (r) => html`<a class="qv-image-link" href="${imageDetailsPath(r.imgFile)}">${lazyPicture(uploadedUrl(app, r.imgFile, "thumb"), "qv-pic-photo qv-spin-behind", "Service image")}</a>`,
   )}</div>`;
 }

@@ -5,10 +5,17 @@ import type { AppData } from "../appdata.ts";
 import { shown } from "../appdata.ts";
 import { html, safeUrl, type Html } from "../html.ts";
 
-/** The address of an uploaded file named by a relative file name; "" when there is none. */
-export function uploadedUrl(app: Pick<AppData, "appconst">, file: unknown): string {
+/** The widths the service makes of an uploaded picture: a list's thumbnail, a detail view's picture. */
+export const PICTURE_WIDTH = { thumb: 160, detail: 720 } as const;
+
+/**
+ * The address of an uploaded file named by a relative file name, at a width that fits where it shows; "" when
+ * there is none. Icons (SVG) come as they are whatever the width asked.
+ */
+export function uploadedUrl(app: Pick<AppData, "appconst">, file: unknown, size: keyof typeof PICTURE_WIDTH = "detail"): string {
   const name = shown(file);
-  return name ? app.appconst.imgurl + name : "";
+  if (!name) return "";
+  return /^uploads\//.test(name) ? `${app.appconst.imgurl}${name}?w=${PICTURE_WIDTH[size]}` : app.appconst.imgurl + name;
 }
 
 /** A lazily loaded picture in a box of the class `cls` (the box sets the size and the placeholder). */

@@ -21,7 +21,7 @@ export interface ProviderPick {
 /** A card: photo, rating with a star, name, the city under it and "Details" on the right. */
 export function providerCard(app: Pick<AppData, "appconst">, pick: ProviderPick, city: unknown, attrs: Html): Html {
   return html`<div class="card qv-provider-card" role="button" tabindex="0" ${attrs}>
-<div class="card-content card-content-padding qv-provider-row">${lazyPicture(uploadedUrl(app, pick.img), "qv-pic-avatar")}
+<div class="card-content card-content-padding qv-provider-row">${lazyPicture(uploadedUrl(app, pick.img, "thumb"), "qv-pic-avatar")}
 <div class="qv-provider-text" data-filter-text><div class="qv-rating">${shown(pick.rating)} ${icons.star()}</div><div class="qv-provider-name">${shown(pick.name)}</div><div class="qv-muted">${shown(city)}</div></div>
 <span class="qv-provider-more">Details</span></div></div>`;
 }

@@ -1,0 +1,108 @@
+// The console's markup: one escaping template tag (every value escaped unless it is markup made here), the frame of
+// every page, forms with their sentences beside the fields, key-paged lists and small server-drawn charts.
+import { textToHtml } from "../pages/html.ts";
+import { MENU, may } from "./roles.ts";
+
+export class Markup {
+  constructor(readonly text: string) {}
+  toString() {
+    return this.text;
+  }
+}
+
+type Value = Markup | string | number | null | undefined | false | Value[];
+
+const piece = (v: Value): string =>
+  v instanceof Markup ? v.text : Array.isArray(v) ? v.map(piece).join("") : v === null || v === undefined || v === false ? "" : textToHtml(String(v));
+
+/** Stored texts are entity-encoded: each is decoded once, then escaped. */
+export function html(strings: TemplateStringsArray, ...values: Value[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
+  return new Markup(out);
+}
+
+export const raw = (s: string) => new Markup(s);
+
+const STYLE = `
+*{box-sizing:border-box}body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1d2329;background:#f5f6f7;line-height:1.45;font-size:15px}
+header{background:#0a5c36;color:#fff;padding:8px 14px;display:flex;flex-wrap:wrap;gap:6px 14px;align-items:center}
+header a{color:#fff;text-decoration:none;padding:4px 2px}header a.on{border-bottom:2px solid #fff}header .me{margin-left:auto;font-size:.9em;display:flex;gap:8px;align-items:center}header .me form{margin:0}
+main{padding:14px;max-width:1200px;margin:0 auto}h1{font-size:1.3em;margin:4px 0 12px}h2{font-size:1.05em;margin:18px 0 6px}
+.card{background:#fff;border:1px solid #dde;border-radius:6px;padding:12px;margin:10px 0;overflow-x:auto}
+table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:5px 8px;border-bottom:1px solid #e5e5ea;vertical-align:top}th{font-size:.85em;color:#555}
+.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:10px}
+.num{font-size:1.6em;font-weight:bold}.muted{color:#666;font-size:.9em}.err{color:#b00020;font-size:.9em;display:block}
+.ok{background:#e6f4ea;border:1px solid #9bd3ae;padding:8px;border-radius:6px}.warn{background:#fff4e5;border:1px solid #f0c36d;padding:8px;border-radius:6px}
+.tag{display:inline-block;padding:0 6px;border-radius:4px;background:#eef;font-size:.85em}.tag.new{background:#ffe0e0}
+form.inline{display:inline-flex;flex-wrap:wrap;gap:6px;align-items:flex-start;margin:4px 0}
+label{display:block;margin:6px 0 2px;font-size:.9em}input,select,textarea,button{font:inherit;padding:6px 8px;border:1px solid #bbc;border-radius:4px;max-width:100%}
+textarea{width:100%;min-height:5em}button{background:#0a5c36;color:#fff;border:0;cursor:pointer}button.grey{background:#667}button.red{background:#a11}
+img.doc{max-width:100%;max-height:480px;border:1px solid #ccc}iframe.doc{width:100%;height:520px;border:1px solid #ccc}
+.timeline li{margin:4px 0}.pager{margin:10px 0}svg.chart{width:100%;height:90px;background:#fff}
+`;
+
+export interface Frame {
+  title: string;
+  role?: string;
+  name?: string;
+  csrf?: string;
+  area?: string;
+  notice?: string;
+}
+
+/** A whole page: the menu shows only what the role may use. */
+export function layout(f: Frame, body: Markup): string {
+  const menu = f.role
+    ? html`<header><strong>Quorvane console</strong>${MENU.filter(([a]) => may(f.role!, a)).map(([a, label, href]) => html`<a href="${href}" class="${a === f.area ? "on" : ""}">${label}</a>`)}
+<span class="me">${f.name} (${f.role}) <form method="post" action="/console/signout" class="inline"><input type="hidden" name="_csrf" value="${f.csrf}"><button class="grey">Sign out</button></form></span></header>`
+    : html`<header><strong>Quorvane console</strong></header>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${piece(f.title)} - Quorvane console</title><style>${STYLE}</style><script src="/console/console.js" defer></script></head><body>
+${menu.text}<main>${f.notice ? `<p class="ok">${piece(f.notice)}</p>` : ""}${body.text}</main></body></html>`;
+}
+
+/** A form's refusal: which form, which field, what sentence. */
+export interface Flash {
+  form: string;
+  field?: string;
+  message: string;
+}
+
+export const fieldError = (flash: Flash | undefined, form: string, field: string) =>
+  flash && flash.form === form && flash.field === field ? html`<span class="err">${flash.message}</span>` : html``;
+
+export const formError = (flash: Flash | undefined, form: string) =>
+  flash && flash.form === form && !flash.field ? html`<span class="err">${flash.message}</span>` : html``;
+
+/** A POST form with its CSRF token and the name the refusal finds it by. */
+export function postForm(action: string, csrf: string, form: string, inner: Markup, flash?: Flash, cls = ""): Markup {
+  return html`<form method="post" action="${action}" class="${cls}"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="_form" value="${form}">${inner}${formError(flash, form)}</form>`;
+}
+
+export function table(head: string[], rows: Markup[][]): Markup {
+  if (rows.length === 0) return html`<p class="muted">Nothing here.</p>`;
+  return html`<table><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table>`;
+}
+
+/** "Older" link for a list paged by key: the last row's serial becomes `before`. */
+export function pager(path: string, query: Record<string, string>, rows: Array<{ sno: number }>, limit: number): Markup {
+  if (rows.length < limit) return html``;
+  const q = new URLSearchParams({ ...Object.fromEntries(Object.entries(query).filter(([, v]) => v !== "")), before: String(rows[rows.length - 1].sno) });
+  return html`<p class="pager"><a href="${`${path}?${q}`}">Older</a></p>`;
+}
+
+/** Bars of one value per day, drawn on the server: no script, a few hundred bytes. */
+export function barChart(label: string, days: string[], values: number[], shown: (n: number) => string = String): Markup {
+  const max = Math.max(1, ...values);
+  const w = 100 / Math.max(1, days.length);
+  const bars = values
+    .map((v, i) => `<rect x="${(i * w + w * 0.1).toFixed(2)}%" y="${(100 - (v / max) * 100).toFixed(1)}%" width="${(w * 0.8).toFixed(2)}%" height="${((v / max) * 100).toFixed(1)}%" fill="#0a5c36"><title>${days[i]}: ${shown(v)}</title></rect>`)
+    .join("");
+  const total = values.reduce((a, b) => a + b, 0);
+  return html`<div class="card"><strong>${label}</strong> <span class="muted">${shown(total)} in ${days.length} days</span><svg class="chart" role="img" aria-label="${label}">${raw(bars)}</svg></div>`;
+}
+
+/** A plain page for a refusal (403, 404) that needs no session. */
+export const plainPage = (title: string, sentence: string, back = "/console/") =>
+  layout({ title }, html`<h1>${title}</h1><p>${sentence}</p><p><a href="${back}">Back</a></p>`);

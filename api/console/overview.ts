@@ -1,0 +1,32 @@
+// The overview: what needs a hand now, and the last 30 days as small charts.
+import { naira } from "../store/money.ts";
+import { lastThirtyDays, waiting } from "../operator/overview.ts";
+import { barChart, html } from "./html.ts";
+import { may } from "./roles.ts";
+import type { Router } from "./router.ts";
+
+export function registerOverview(r: Router) {
+  r.get("overview", "/console/", async (c) => {
+    const w = await waiting(c.db);
+    const d = await lastThirtyDays(c.db, c.now);
+    const role = c.op.role;
+    const tiles: Array<[string, number, string, boolean]> = [
+      ["Documents waiting", w.documents, "/console/providers?docs=waiting", may(role, "providers")],
+      ["Bookings left to the marketplace", w.marketplace, "/console/bookings?state=Pending&provider=none", may(role, "bookings")],
+      ["Payouts waiting", w.payouts, "/console/money", may(role, "money")],
+      ["Failed SMS", w.failedSms, "/console/sms?status=Failed", may(role, "sms")],
+      ["Unanswered support messages", w.unanswered, "/console/support?unanswered=1", may(role, "support")],
+    ];
+    return {
+      title: "Overview",
+      body: html`<h1>Overview</h1><h2>Needs a hand now</h2><div class="grid">${tiles
+        .filter((t) => t[3])
+        .map(([label, count, href]) => html`<a class="card" href="${href}" style="text-decoration:none;color:inherit"><div class="num">${count}</div>${label}</a>`)}</div>
+<h2>The last 30 days</h2><div class="grid">
+${barChart("Bookings per day", d.days, d.bookings)}
+${barChart("Paid per day", d.days, d.paidKobo, (k) => `N${naira(k)}`)}
+${barChart("New customers per day", d.days, d.customers)}
+${barChart("New providers per day", d.days, d.providers)}</div>`,
+    };
+  });
+}

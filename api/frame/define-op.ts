@@ -1,0 +1,60 @@
+// An operation declared against its catalogue entry: the handler's parameter names, its booking, what its prepare
+// step gave and its answer are all checked against the entry, so the wire is written once, in contract/.
+import type { OpAccess, OpEntry } from "../../contract/op.ts";
+import type { Count } from "./answer.ts";
+import type { Limit } from "./limits.ts";
+import type { Booking, OpContext, Operation, Params, PrepareContext } from "./operation.ts";
+
+/**
+ * What a handler builds for a wire type: a store value (text or number; the encoder sends it as text) where the
+ * wire has a string, `count()` where it has a number, null or undefined where it has null.
+ */
+export type Built<W> = W extends string
+  ? string | number | bigint
+  : W extends number
+    ? Count
+    : W extends null
+      ? null | undefined
+      : W extends readonly (infer E)[]
+        ? Built<E>[]
+        : W extends object
+          ? { [K in keyof W]: Built<W[K]> }
+          : W;
+
+export interface TypedParams<P extends string> extends Params {
+  get(name: P): string;
+  has(name: P): boolean;
+  raw(name: P): string;
+}
+
+type BookingPart<X extends OpAccess> = X extends { kind: "booking" } ? { booking: Booking; side: "customer" | "provider" } : { booking?: undefined; side?: undefined };
+
+export type TypedContext<P extends string, X extends OpAccess, R> = Omit<OpContext, "params" | "booking" | "side" | "prepared"> &
+  BookingPart<X> & { params: TypedParams<P>; prepared: R };
+
+export type TypedPrepareContext<P extends string, X extends OpAccess> = Omit<PrepareContext, "params" | "booking" | "side"> & BookingPart<X> & { params: TypedParams<P> };
+
+export interface OpImplementation<P extends string, X extends OpAccess, A, R> {
+  /** Where the signed-in phone may come from, first present wins (default `userPhone`). */
+  phoneFrom?: readonly P[];
+  limits?: readonly Limit[];
+  /** Multipart with the file in the part `file`. */
+  upload?: boolean;
+  prepare?(pre: TypedPrepareContext<P, X>): Promise<R>;
+  handler(ctx: TypedContext<P, X, R>): Promise<Built<A>>;
+}
+
+export function defineOp<T extends string, P extends string, X extends OpAccess, A, R = undefined>(entry: OpEntry<T, P, X, A>, impl: OpImplementation<P, X, A, R>): Operation {
+  const a: OpAccess = entry.access;
+  return {
+    type: entry.type,
+    access: a.kind === "booking" ? { kind: "booking", who: a.who, ref: { param: a.param, by: a.by } } : a,
+    ...(entry.raw.length ? { raw: entry.raw } : {}),
+    ...(impl.phoneFrom ? { phoneFrom: impl.phoneFrom } : {}),
+    ...(impl.limits ? { limits: impl.limits } : {}),
+    ...(impl.upload ? { upload: true } : {}),
+    // The frame checks the entry's access rule before either runs, so the booking is there for booking rules.
+    ...(impl.prepare ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X>) } : {}),
+    handler: (ctx: OpContext) => impl.handler(ctx as unknown as TypedContext<P, X, R>) as never,
+  };
+}

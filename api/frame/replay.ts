@@ -1,0 +1,71 @@
+// Request ids: the app makes one per user action and sends it again when it retries; the first answer an account
+// got for an id is kept for a day and sent again for a repeat, without doing the work again (as card APIs treat an
+// idempotency key). The answer is written in the operation's own transaction, so it exists exactly when the work does.
+import type { Kysely } from "kysely";
+import type { Database } from "../store/db.ts";
+import { shifted } from "./clock.ts";
+import { count, encodeAnswer, type Answer } from "./answer.ts";
+import type { Params, Trx } from "./operation.ts";
+
+export const REQUEST_ID = "requestId";
+export const REPLAY_HOURS = 24;
+export const BAD_REQUEST_ID = "The request id is not valid.";
+export const OTHER_OPERATION = "This request id was already used for another action.";
+
+const ID_FORM = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A concurrent first request with the same id committed meanwhile: the store's retry then replays its answer. */
+export class ReplayRace extends Error {
+  readonly code = "REPLAY_RACE";
+  constructor() {
+    super("request id taken by a concurrent request");
+  }
+}
+
+const DUPLICATE = new Set(["ER_DUP_ENTRY", "SQLITE_CONSTRAINT_PRIMARYKEY", "SQLITE_CONSTRAINT_UNIQUE"]);
+const isDuplicate = (err: unknown) => DUPLICATE.has(String((err as { code?: unknown } | null)?.code));
+
+// Stored answers are the encoder's JSON: counts come back as numbers, so they are counts again and encode the same.
+const revive = (text: string): Answer => JSON.parse(text, (_k, v: unknown) => (typeof v === "number" ? count(v) : v)) as Answer;
+
+/** The answer kept for this account and id within the day (or the refusal of an id used otherwise); else undefined. */
+async function keptFor(q: Kysely<Database> | Trx, since: string, phone: string, type: string, id: string): Promise<Answer | undefined> {
+  const kept = await q.selectFrom("tbl_replay").select(["type", "answer", "dadd"]).where("username", "=", phone).where("request_id", "=", id).executeTakeFirst();
+  if (!kept || kept.dadd < since || kept.answer === "") return undefined;
+  return kept.type === type ? revive(kept.answer) : { message: OTHER_OPERATION, type };
+}
+
+/**
+ * Before an operation's slow outside step (Paystack, mail): a repeat whose first answer is kept gets it at once,
+ * so the outside call is not made again. Anything else goes on to `replayOrRun` in the transaction.
+ */
+export async function keptAnswer(db: Kysely<Database>, at: Date, phone: string | null, type: string, params: Params): Promise<Answer | undefined> {
+  const id = params.raw(REQUEST_ID);
+  if (phone === null || !ID_FORM.test(id)) return undefined;
+  return keptFor(db, shifted(at, -REPLAY_HOURS * 3600), phone, type, id);
+}
+
+/**
+ * Runs `work` once per account and request id: a repeat within the day gets the first answer. Without an id, or
+ * for a caller that is not signed in (`phone` null), it just runs the work.
+ */
+export async function replayOrRun(trx: Trx, at: Date, phone: string | null, type: string, params: Params, work: () => Promise<Answer>): Promise<Answer> {
+  const id = params.raw(REQUEST_ID);
+  if (phone === null || id === "") return work();
+  if (!ID_FORM.test(id)) return { message: BAD_REQUEST_ID, type };
+  const since = shifted(at, -REPLAY_HOURS * 3600);
+  const kept = await keptFor(trx, since, phone, type, id);
+  if (kept) return kept;
+
+  await trx.deleteFrom("tbl_replay").where("username", "=", phone).where("dadd", "<", since).execute();
+  // Claimed before the work: a concurrent request with this id waits on the claim, then finds it taken.
+  try {
+    await trx.insertInto("tbl_replay").values({ username: phone, request_id: id, type, answer: "", dadd: shifted(at, 0) }).execute();
+  } catch (err) {
+    if (isDuplicate(err)) throw new ReplayRace();
+    throw err;
+  }
+  const answer = await work();
+  await trx.updateTable("tbl_replay").set({ answer: encodeAnswer(answer) }).where("username", "=", phone).where("request_id", "=", id).execute();
+  return answer;
+}

@@ -1,0 +1,55 @@
+// Stopping a server process without losing work: on SIGTERM (or SIGINT) it stops taking requests, lets those in
+// flight finish up to a time-out, hands back the SMS it claimed but did not send, closes the store and exits.
+import type { FastifyInstance } from "fastify";
+import type { Store } from "./store/connect.ts";
+import type { SmsOutbox } from "./outside/sms.ts";
+
+/** How long requests in flight may take to finish once the process is told to stop. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+export interface Running {
+  app: FastifyInstance;
+  store: Store;
+  outbox: SmsOutbox;
+}
+
+const within = <T>(p: Promise<T>, ms: number) =>
+  new Promise<boolean>((ok) => {
+    const timer = setTimeout(() => ok(false), ms);
+    p.then(
+      () => (clearTimeout(timer), ok(true)),
+      () => (clearTimeout(timer), ok(true)),
+    );
+  });
+
+/** Everything but closing the store, which the caller does last; the number of SMS handed back. */
+export async function shutDown({ app, outbox }: Omit<Running, "store">, graceMs = SHUTDOWN_GRACE_MS): Promise<number> {
+  // Closing stops the listener at once; a request arriving on a kept-alive connection meanwhile gets a 503.
+  const closing = Promise.all([app.close(), outbox.stop()]);
+  if (!(await within(closing, graceMs))) {
+    app.log.warn({ graceMs }, "requests still running at the shutdown time-out were cut off");
+    app.server.closeAllConnections();
+    await within(closing, 1000);
+  }
+  const handed = await outbox.handBack();
+  if (handed) app.log.info({ handed }, "SMS claimed by this process handed back");
+  return handed;
+}
+
+/** For main: the first SIGTERM or SIGINT shuts down and exits; a second one exits at once. */
+export function exitOnSignals(running: Running, exit: (code: number) => void = process.exit): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return exit(1);
+    stopping = true;
+    shutDown(running).then(
+      () => running.store.db.destroy().then(() => exit(0)),
+      (err) => {
+        console.error(err instanceof Error ? err.message : err);
+        exit(1);
+      },
+    );
+  };
+  process.on("SIGTERM", stop);
+  process.on("SIGINT", stop);
+}

@@ -1,0 +1,72 @@
+// A booking's quote as both apps show it: fetching it (`getquote`), the summary card on the booking details, and
+// the items with their photos, the note, how long the work takes and the total.
+import "./quote-view.css";
+import { formatNaira } from "../../../contract/naira.ts";
+import { rows, shown, type Answer, type AppData, type Row } from "../appdata.ts";
+import { html, type Html } from "../html.ts";
+import type { Ports } from "../ports.ts";
+import { Failures } from "../send.ts";
+import { lazyPicture, uploadedUrl } from "./picture.ts";
+
+export type QuoteSide = "customer" | "provider";
+
+/** The booking states in which a quote may have been sent, so its details ask for it. */
+export const QUOTED_STATES: ReadonlySet<string> = new Set(["In Progress", "Completed", "Cancelled"]);
+
+/** The quote part of an answer (`getquote`, `sendquote`, `approvequote`, `declinequote`). */
+export interface QuoteAnswer {
+  quote: Row | null;
+  quoteRequired: boolean;
+  inspectionFee: string;
+}
+
+export function quoteOf(a: Answer): QuoteAnswer {
+  const q = a.quote;
+  return {
+    quote: typeof q === "object" && q !== null && !Array.isArray(q) ? (q as Row) : null,
+    quoteRequired: a.quoteRequired === "Yes",
+    inspectionFee: shown(a.inspectionFee),
+  };
+}
+
+/** The booking's quote in the background; null when it cannot be had (the screen then shows none). */
+export async function fetchQuote(p: Pick<Ports, "api">, usrvsno: string): Promise<QuoteAnswer | null> {
+  const r = await p.api.send("getquote", { usrvsno }, { failure: Failures.silent });
+  return r.ok && r.answer.message === "success" ? quoteOf(r.answer) : null;
+}
+
+const STATE_TEXT: Record<QuoteSide, Record<string, string>> = {
+  customer: { Waiting: "Waiting for your approval", Approved: "Approved", Declined: "Declined" },
+  provider: { Waiting: "Waiting for the customer's approval", Approved: "Approved by the customer", Declined: "Declined by the customer" },
+};
+const STATE_CLASS: Record<string, string> = { Waiting: "qv-quote-waiting", Approved: "qv-quote-approved", Declined: "qv-quote-declined" };
+
+export const quoteStateText = (side: QuoteSide, status: unknown) => STATE_TEXT[side][shown(status)] ?? shown(status);
+
+/** The card on a booking's details: the quote's state and total, and the button that opens it. */
+export function quoteCard(side: QuoteSide, q: QuoteAnswer, button: Html): Html {
+  const quote = q.quote;
+  const state = quote
+    ? html`<div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
+<div class="qv-quote-total">${formatNaira(shown(quote.quoteTotal))}</div>`
+    : html`<div class="qv-muted">${side === "provider" ? (q.quoteRequired ? "This service needs a quote the customer approves before you add invoice items." : "Price the job before you start: send a quote.") : "No quote yet."}</div>`;
+  return html`<div class="card qv-quote-card qv-bk-card"><div class="card-header">Quote:</div><div class="card-content card-content-padding">${state}</div>
+${button ? html`<div class="card-footer">${button}</div>` : html``}</div>`;
+}
+
+/** The quote itself: its items (a material's photo beside it), note, duration and total. */
+export function quoteDetails(app: Pick<AppData, "appconst">, side: QuoteSide, quote: Row): Html {
+  const items = rows(quote, "quoteItems");
+  return html`<div class="block block-strong inset qv-quote-head">
+<div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
+<div class="qv-muted">Version ${shown(quote.quoteVersion)} · ${shown(quote.quoteDate)}</div></div>
+<div class="list media-list qv-quote-items"><ul>${items.map(
+    (i) => html`<li class="item-content">${shown(i.itemPhoto) ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto, "thumb"), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
+<div class="item-inner"><div class="item-title-row"><div class="item-title">${shown(i.srv_itmtype)}</div><div class="item-after">${formatNaira(shown(i.srv_itmcost))}</div></div>
+<div class="item-text">${shown(i.srv_itm)}</div></div></li>`,
+  )}</ul></div>
+<div class="block qv-quote-sum"><div><span>Total</span><b>${formatNaira(shown(quote.quoteTotal))}</b></div>
+${shown(quote.quoteDuration) ? html`<div><span>Time needed</span><span>${shown(quote.quoteDuration)}</span></div>` : html``}</div>
+${shown(quote.quoteNote) ? html`<div class="card"><div class="card-header">Note from the provider</div><div class="card-content card-content-padding">${shown(quote.quoteNote)}</div></div>` : html``}
+${shown(quote.quoteReason) ? html`<div class="card"><div class="card-header">Reason for declining</div><div class="card-content card-content-padding">${shown(quote.quoteReason)}</div></div>` : html``}`;
+}
