@@ -16,7 +16,11 @@ const root = fileURLToPath(new URL(".", import.meta.url));
 // The landing screen's markup goes into each landing document at build time, so it shows before any
 // script has run; the same function renders `/` and `/user/` inside the app.
 function landingMarkup(): Plugin {
-  const assets = { slides: [1, 2, 3, 4].map((i) => `./assets/slide${i}.svg`), spinner: "./assets/spinner.svg" };
+  const assets = {
+    slides: [1, 2, 3, 4].map((i) => `./assets/slide${i}.svg`),
+    providerSlides: [1, 2, 3, 4].map((i) => `./assets/pslide${i}.svg`),
+    spinner: "./assets/spinner.svg",
+  };
   return {
     name: "quorvane-landing",
     transformIndexHtml: {

@@ -70,7 +70,7 @@ export const fees = group("fees", "the platform's fee: a percentage per category
     async run(ctx, [percent], v) {
       const cat = typeof v.category === "string" ? v.category : null;
       if (cat !== null && !/^\d{1,9}$/.test(cat)) throw new AdminError("--category takes the category's number (see: npm run admin -- categories list)");
-      await setFee(ctx.db, cat === null ? null : Number(cat), percent);
+      await setFee(ctx.db, moneyDeps(ctx), cat === null ? null : Number(cat), percent);
       ctx.out(`${cat === null ? "default fee" : `fee of category #${cat}`} set to ${percent}%`);
     },
   },

@@ -210,14 +210,15 @@ export async function refundEvent(deps: MoneyDeps, db: Db, log: FastifyBaseLogge
 }
 
 /** The fee in percent: the global default (category null) or a category's own ("" removes a category's own). */
-export async function setFee(db: Db, category: number | null, percent: string): Promise<void> {
+export async function setFee(db: Db, deps: MoneyActing, category: number | null, percent: string): Promise<void> {
   const key = category === null ? COMMISSION_KEY : categoryFeeKey(category);
-  if (category !== null && percent === "") return void (await db.deleteFrom("tbl_setting").where("skey", "=", key).execute());
-  if (basisPoints(percent) === null) throw new MoneyRefusal("the fee is a percentage from 0 to 100, with at most two decimals");
-  if (category !== null && !(await db.selectFrom("tbl_cat").select("sno").where("sno", "=", category).executeTakeFirst())) throw new MoneyRefusal(`no category #${category}`);
+  const removed = category !== null && percent === "";
+  if (!removed && basisPoints(percent) === null) throw new MoneyRefusal("the fee is a percentage from 0 to 100, with at most two decimals");
+  if (category !== null && !removed && !(await db.selectFrom("tbl_cat").select("sno").where("sno", "=", category).executeTakeFirst())) throw new MoneyRefusal(`no category #${category}`);
   await run(db, async (trx) => {
     await trx.deleteFrom("tbl_setting").where("skey", "=", key).execute();
-    await trx.insertInto("tbl_setting").values({ skey: key, svalue: percent.trim() }).execute();
+    if (!removed) await trx.insertInto("tbl_setting").values({ skey: key, svalue: percent.trim() }).execute();
+    await audit(trx, deps, { action: "fee.set", recordType: "category", recordId: category ?? "default", after: { percent: removed ? "default" : percent.trim() } });
   });
 }
 

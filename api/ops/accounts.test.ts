@@ -155,6 +155,14 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     expect((await sys.call("login", { userName: "08099999999", userPass: pass })).json.status).toBe("failed");
   });
 
+  it("refuses a password shorter than 8 characters with the apps' sentence, and keeps the old one", async () => {
+    const { phone, auth } = await verified();
+    await sys.call("passwordupdate", { ...auth, userPass: "old-password" });
+    expect((await sys.call("passwordupdate", { ...auth, userPass: "a" })).json).toEqual({ message: "Choose a password of at least 8 characters.", type: "passwordupdate" });
+    expect((await sys.call("login", { userName: phone, userPass: "a" })).json.status).toBe("failed");
+    expect((await sys.call("login", { userName: phone, userPass: "old-password" })).json.status).toBe("success");
+  });
+
   it("ends the other credentials on a password change", async () => {
     const { phone, auth } = await verified();
     const other = (await sys.call("otp", { userPhone: phone, otpCode: await sendAndRead(phone) })).json.sessionToken;
@@ -325,11 +333,11 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
 
     it("stops checking a client's passwords for the phone after 5 failures in 15 minutes", async () => {
       const { phone, auth } = await verified();
-      await sys.call("passwordupdate", { ...auth, userPass: "right" });
+      await sys.call("passwordupdate", { ...auth, userPass: "right-pass" });
       for (let i = 0; i < 5; i++) expect((await sys.call("login", { userName: phone, userPass: `wrong${i}` })).json.status).toBe("failed");
-      expect((await sys.call("login", { userName: phone, userPass: "right" })).json.status).toBe("failed");
+      expect((await sys.call("login", { userName: phone, userPass: "right-pass" })).json.status).toBe("failed");
       sys.clock.advance(15 * 60 + 1);
-      expect((await sys.call("login", { userName: phone, userPass: "right" })).json.status).toBe("success");
+      expect((await sys.call("login", { userName: phone, userPass: "right-pass" })).json.status).toBe("success");
       sys.clock.set("2026-06-15T09:00:00Z");
     });
   });

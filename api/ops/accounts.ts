@@ -11,6 +11,7 @@ import { getText, type TextKey } from "../store/texts.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
 import { checkCode, CODE_LIMIT_TEXT, hasLiveCode, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
+import { isLongEnoughPassword, PASSWORD_SENTENCE } from "../../contract/password.ts";
 import { checkPasswordBeforehand, hashPassword, passwordSignIn, setPassword, type PasswordCheck } from "../store/passwords.ts";
 import { customerSignIn } from "../store/signin.ts";
 import type { Selectable } from "kysely";
@@ -74,10 +75,11 @@ export function passwordOperation(type: string): Operation {
     type,
     access: SIGNED_IN,
     raw: ["userPass"],
-    prepare: async ({ params, phone }) => (params.get("userPass") === "" ? "" : hashPassword(params.get("userPass"), phone)),
+    prepare: async ({ params, phone }) => (isLongEnoughPassword(params.get("userPass")) ? hashPassword(params.get("userPass"), phone) : ""),
     async handler(ctx) {
       const pass = ctx.params.get("userPass");
       if (pass === "") return { message: "Password cannot empty!", type };
+      if (!isLongEnoughPassword(pass)) return { message: PASSWORD_SENTENCE, type };
       await setPassword(ctx.trx, ctx.phone, ctx.prepared as string);
       await endOtherSessions(ctx.trx, ctx.phone, ctx.params.raw("sessionToken"));
       return { message: "success", type };

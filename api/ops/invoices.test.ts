@@ -45,15 +45,15 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       if (who === provider) expect(res.json).toMatchObject({ invFee: "0", invNet: "15001" });
       expect(res.json).toMatchObject({ message: "success", invTotal: "15001", amtPaid: "0", invBal: "15001" });
       expect(res.json.prvdSrvInvoice).toEqual([
-        { srv_itmtype: "Labour", srv_itm: "Replace tap &amp; washer", srv_itmcost: "15000.50" },
-        { srv_itmtype: "Material", srv_itm: "Washer", srv_itmcost: "0.50" },
+        { srv_itmtype: "Labour", srv_itm: "Replace tap &amp; washer", srv_itmcost: "15000.50", srv_itmsno: expect.any(String) },
+        { srv_itmtype: "Material", srv_itm: "Washer", srv_itmcost: "0.50", srv_itmsno: expect.any(String) },
       ]);
     }
     const items = await sys.store.db.selectFrom("tbl_invitem").select(["sno", "amount"]).where("service_id", "=", b.serviceId).orderBy("sno").execute();
     expect(items.map((i) => Number(i.amount))).toEqual([1500050, 50]);
     expect((await invoice(customer, b)).json.lstInvID).toBe(String(items[1].sno));
     const alerts = await sys.store.db.selectFrom("tbl_alert").select(["msg", "link", "mdet"]).where("username", "=", customer.phone).execute();
-    expect(alerts).toContainEqual({ msg: `Labour of N15000.50 was added to the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
+    expect(alerts).toContainEqual({ msg: `Labour of ₦15,000.50 was added to the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
   });
 
   it("answers an empty invoice for a booking without items, and refuses anyone else", async () => {
@@ -89,6 +89,54 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
     expect(res.json.prvdSrvReqList).toBeDefined();
   });
 
+  describe("removing an item", () => {
+    const remove = (who: SeededUser, b: SeededBooking, invItem: string) => sys.call("invoiceitemdelete", { usrvsno: String(b.sno), ...who.auth, invItem });
+    const itemsOf = async (b: SeededBooking) => (await invoice(customer, b)).json.prvdSrvInvoice as { srv_itmcost: string; srv_itmsno: string }[];
+
+    it("takes the wrong item off an unpaid invoice, recomputes the totals and alerts the customer", async () => {
+      const b = await seedBooking(sys, customer, provider);
+      await addItem(sys, provider, b, "Labour", "150000", "Typo");
+      await addItem(sys, provider, b, "Material", "2500", "Pipe");
+      const [wrong] = await itemsOf(b);
+      const res = await remove(provider, b, wrong.srv_itmsno);
+      expect(Object.keys(res.json)).toEqual(["message", "prvdSrvReqList", "prvdSrvReqs", "type"]);
+      expect(res.json.message).toBe("success");
+      expect((await invoice(customer, b)).json).toMatchObject({ invTotal: "2500", invBal: "2500" });
+      expect((await itemsOf(b)).map((i) => i.srv_itmcost)).toEqual(["2500"]);
+      const alerts = await sys.store.db.selectFrom("tbl_alert").select(["msg", "link", "mdet"]).where("username", "=", customer.phone).execute();
+      expect(alerts).toContainEqual({ msg: `Labour of ₦150,000 was removed from the invoice of ${b.serviceId}.`, link: "Service", mdet: b.serviceId });
+      // Gone already: a second try (its answer lost) says so and changes nothing.
+      expect((await remove(provider, b, wrong.srv_itmsno)).json.message).toBe("This item is not on the invoice of this booking.");
+    });
+
+    it.each([
+      ["once a payment is recorded", "In Progress", true, "A payment is recorded on this invoice: its items can no longer be removed."],
+      ["after the job", "Completed", false, "Invoice items can be removed only while the job is in progress."],
+    ])("is refused %s", async (_case, status, paid, sentence) => {
+      const b = await seedBooking(sys, customer, provider);
+      await addItem(sys, provider, b, "Labour", "1000");
+      if (paid) {
+        await sys.store.db.insertInto("tbl_payment").values({ service_id: b.serviceId, username: customer.phone, reference: `QV-part-${b.sno}`, amount: 10000, status: "Paid", dadd: "", dpaid: "" }).execute();
+      }
+      await sys.store.db.updateTable("tbl_services").set({ service_status: status }).where("sno", "=", b.sno).execute();
+      const [item] = await itemsOf(b);
+      expect((await remove(provider, b, item.srv_itmsno)).json.message).toBe(sentence);
+      expect(await itemsOf(b)).toHaveLength(1);
+    });
+
+    it("takes only an item of the booking named, and only from its provider", async () => {
+      const b = await seedBooking(sys, customer, provider);
+      const other = await seedBooking(sys, customer, provider);
+      await addItem(sys, provider, other, "Labour", "1000");
+      const [foreign] = await itemsOf(other);
+      for (const invItem of [foreign.srv_itmsno, "", "1 or 1=1"]) {
+        expect((await remove(provider, b, invItem)).json.message).toBe("This item is not on the invoice of this booking.");
+      }
+      expect((await remove(customer, other, foreign.srv_itmsno)).json.message).toBe("Login Failed, Try again!");
+      expect(await itemsOf(other)).toHaveLength(1);
+    });
+  });
+
   it("takes items only from the booking's provider", async () => {
     const res = await addItem(sys, customer, job, "Labour", "100");
     expect(res.json.message).toBe("Login Failed, Try again!");
@@ -110,8 +158,8 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       message: "success",
       usrInvNum: 1,
       usrInvList: [
-        { invid: paid.serviceId, invtype: "Service Invoice", invstatus: "Paid" },
-        { invid: unpaid.serviceId, invtype: "Service Invoice", invstatus: "Unpaid" },
+        { invid: paid.serviceId, invtype: "Service Invoice", invstatus: "Paid", invtotal: "700", invdate: "June 15, 2026" },
+        { invid: unpaid.serviceId, invtype: "Service Invoice", invstatus: "Unpaid", invtotal: "500", invdate: "June 15, 2026" },
       ],
       type: "getinvoice",
     });
@@ -143,7 +191,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
         expect(mail.attachments).toHaveLength(1);
         expect(mail.attachments[0]).toMatchObject({ filename: `invoice-${b.serviceId}.pdf`, contentType: "application/pdf" });
         const text = pdfText(mail.attachments[0].content);
-        for (const words of [b.serviceId, "Ada & Obi", "Tunde Plumbing", "Replace kitchen tap", "Brass washer é", "N15000", "N2500.25", "N17500.25", "UNPAID", "Pay to Quorvane Ltd"]) {
+        for (const words of [b.serviceId, "Ada & Obi", "Tunde Plumbing", "Replace kitchen tap", "Brass washer é", "N15,000", "N2,500.25", "N17,500.25", "UNPAID", "Pay to Quorvane Ltd"]) {
           expect(text).toContain(words);
         }
       }

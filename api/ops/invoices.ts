@@ -15,6 +15,7 @@ import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
 import { isValidEmail } from "../../contract/email.ts";
+import { formatNaira } from "../../contract/naira.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
 import { invoiceItemGate } from "./quotes.ts";
@@ -70,9 +71,37 @@ export const invoiceOps: Operation[] = [
         .values({ service_id: b!.service_id, item_type: itemType, amount: amount!, item_des: description, dadd: now.dateTime, datefmt: now.displayDate })
         .execute();
       await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
-      await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of N${naira(amount!)} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of ${formatNaira(naira(amount!))} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
       const { balance } = await invoiceOf(trx, b!.service_id);
       await sms(b!.user_id, `Quorvane: the invoice for booking ${b!.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`);
+      return { message: "success", ...(await lists()), type };
+    },
+  },
+  {
+    // A wrong item (150000 typed for 15000) goes before the customer pays anything; the totals follow from the items.
+    type: "invoiceitemdelete",
+    access: booking("provider"),
+    async handler({ trx, params, booking: b, now, type }) {
+      const lists = () => providerRequests(trx, b!.prvd_id);
+      const current = await lockBooking(trx, b!.sno);
+      if (current?.service_status !== "In Progress") {
+        return { message: "Invoice items can be removed only while the job is in progress.", ...(await lists()), type };
+      }
+      if ((await invoiceOf(trx, b!.service_id)).paid > 0) {
+        return { message: "A payment is recorded on this invoice: its items can no longer be removed.", ...(await lists()), type };
+      }
+      // Items a quote set change only through a new quote.
+      const gated = await invoiceItemGate(trx, current);
+      if (gated) return { message: gated, ...(await lists()), type };
+      const serial = Number(params.get("invItem"));
+      const item = Number.isSafeInteger(serial)
+        ? await trx.selectFrom("tbl_invitem").select(["sno", "item_type", "amount"]).where("sno", "=", serial).where("service_id", "=", b!.service_id).executeTakeFirst()
+        : undefined;
+      if (!item) return { message: "This item is not on the invoice of this booking.", ...(await lists()), type };
+      await trx.deleteFrom("tbl_invitem").where("sno", "=", item.sno).execute();
+      const what = `${item.item_type} of ${formatNaira(naira(item.amount))}`;
+      await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`);
+      await insertAlert(trx, now, "customer", b!.user_id, `${what} was removed from the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
       return { message: "success", ...(await lists()), type };
     },
   },
@@ -91,7 +120,7 @@ export const invoiceOps: Operation[] = [
         amtPaid: naira(t.paid),
         invBal: naira(t.balance),
         lstInvID: items.at(-1)?.sno ?? null,
-        prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount) })),
+        prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount), srv_itmsno: i.sno })),
         docSig: signInvoiceLink(deps.settings.secretKey, b!.service_id, at),
         ...(fee === null ? {} : { invFee: naira(fee), invNet: naira(t.total - fee) }),
         // "Yes" once the customer said the balance was paid to the provider directly.
@@ -104,12 +133,13 @@ export const invoiceOps: Operation[] = [
     type: "getinvoice",
     access: SIGNED_IN,
     async handler({ trx, phone, type }) {
-      const bookings = await trx.selectFrom("tbl_services").select("service_id").where("user_id", "=", phone).orderBy("sno", "desc").execute();
+      const bookings = await trx.selectFrom("tbl_services").select(["service_id", "datefmt"]).where("user_id", "=", phone).orderBy("sno", "desc").execute();
       const totals = await invoiceTotals(trx, bookings.map((b) => b.service_id));
+      // The list card shows the amount and the booking's day beside the paid state.
       const usrInvList = bookings
-        .map((b) => ({ id: b.service_id, t: totals.get(b.service_id)! }))
+        .map((b) => ({ b, t: totals.get(b.service_id)! }))
         .filter(({ t }) => t.items > 0)
-        .map(({ id, t }) => ({ invid: id, invtype: "Service Invoice", invstatus: t.status }));
+        .map(({ b, t }) => ({ invid: b.service_id, invtype: "Service Invoice", invstatus: t.status, invtotal: naira(t.total), invdate: b.datefmt }));
       return { message: "success", usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length), usrInvList, type };
     },
   },

@@ -58,7 +58,7 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     const payPage = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=15000.50` });
     expect(payPage.statusCode).toBe(200);
     expect(payPage.body).toContain(`href="${paystack.url}/checkout/`);
-    expect(payPage.body).toContain("N15000.50");
+    expect(payPage.body).toContain("₦15,000.50");
 
     expect((await confirm(ref)).json.message).toBe("Payment not completed.");
     paystack.setStatus(ref, "success");
@@ -75,7 +75,7 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect(alerts.map((a) => a.msg)).toContain(`Payment of N15000.50 received for ${b.serviceId}. N15000.50 is on hold in your wallet until the customer confirms the work.`);
     const history = await sys.store.db.selectFrom("tbl_servstatus").select("srv_status").where("srv_id", "=", b.serviceId).execute();
     expect(history.map((h) => h.srv_status)).toContain("Paid");
-    expect((await sys.call("getinvoice", customer.auth)).json.usrInvList).toContainEqual({ invid: b.serviceId, invtype: "Service Invoice", invstatus: "Paid" });
+    expect((await sys.call("getinvoice", customer.auth)).json.usrInvList).toContainEqual(expect.objectContaining({ invid: b.serviceId, invtype: "Service Invoice", invstatus: "Paid" }));
     expect((await sys.app.inject({ url: `/pay/paynow?payref=${ref}` })).body).toContain("Payment received.");
 
     expect((await sys.call("confirmservice", { ...customer.auth, service_id: b.serviceId })).json.message).toBe("success");

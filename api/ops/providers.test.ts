@@ -195,7 +195,7 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
     const prvd = await db.selectFrom("tbl_srvprovider").selectAll().where("sno", "=", p.sno).executeTakeFirstOrThrow();
     expect(prvd).toMatchObject({ profile_status: "Online", srv_des: "All wiring", srv_add: "Yaba", fullname: "Sparky Ltd" });
     expect(await db.selectFrom("tbl_user").select(["fullname", "user_email"]).where("username", "=", p.phone).executeTakeFirst()).toEqual({ fullname: "Sparky Ltd", user_email: "s@x.ng" });
-    expect((await db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", p.phone).execute()).map((a) => a.msg)).toEqual(["Your Provider Profie was Updated!"]);
+    expect((await db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", p.phone).execute()).map((a) => a.msg)).toEqual(["Your Provider Profile was Updated!"]);
     expect((await sys.call("preceivephone", p.auth)).json).toMatchObject({ status: "success", message: expect.stringContaining("<b>Sparky Ltd</b>") });
   });
 

@@ -253,7 +253,7 @@ export const providerOps: Operation[] = [
         .set({ srv_des: params.get("srv_des"), fullname: params.get("fullName"), srv_add: params.get("srv_add") })
         .where("username", "=", phone)
         .execute();
-      await insertAlert(trx, now, "provider", phone, "Your Provider Profie was Updated!");
+      await insertAlert(trx, now, "provider", phone, "Your Provider Profile was Updated!");
       return { code: "0", message: "success", type };
     },
   },

@@ -1,5 +1,6 @@
 // The invoice as a PDF document (pdf-lib, standard fonts): booking, parties, items, totals and the operator's note.
 import type { PDFFont, PDFPage } from "pdf-lib";
+import { formatNaira } from "../../contract/naira.ts";
 
 /** Plain text throughout (entities already decoded); amounts as naira text. */
 export interface InvoiceDoc {
@@ -74,6 +75,18 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
     const t = safe(s);
     page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
   };
+  // "₦15,000" as people read it. The standard fonts have no naira sign, so it is drawn: an N with two bars.
+  const amountRight = (value: string, x: number, size = 10, font = regular) => {
+    const shownText = formatNaira(value);
+    const [minus, rest] = shownText.startsWith("-") ? ["-", shownText.slice(2)] : ["", shownText.slice(1)];
+    const t = `${minus}N${rest}`;
+    const start = x - font.widthOfTextAtSize(t, size) + font.widthOfTextAtSize(minus, size);
+    page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
+    const n = font.widthOfTextAtSize("N", size);
+    for (const h of [0.3, 0.5]) {
+      page.drawLine({ start: { x: start - size * 0.08, y: y + size * h }, end: { x: start + n + size * 0.08, y: y + size * h }, thickness: size * 0.07 });
+    }
+  };
 
   text("QUORVANE", MARGIN, 20, bold);
   textRight(`Invoice ${doc.serviceId}`, right, 14, bold);
@@ -112,7 +125,7 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
     const lines = wrap(regular, 10, safe(item.description), desWidth);
     room(lines.length * 13 + 4);
     text(item.type, typeX);
-    textRight(`N${item.amount}`, right);
+    amountRight(item.amount, right);
     for (const line of lines) {
       text(line, desX);
       y -= 13;
@@ -124,7 +137,7 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
   y -= 8;
   for (const [label, value] of [["Total", doc.total], ["Paid", doc.paid], ["Unpaid Balance", doc.balance]]) {
     textRight(label, right - 110, 11, bold);
-    textRight(`N${value}`, right, 11, bold);
+    amountRight(value, right, 11, bold);
     y -= 16;
   }
 

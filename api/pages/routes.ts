@@ -1,5 +1,6 @@
 // The makers' pages: the pay page (and the local test checkout), the invoice document, subscriptions, terms,
 // and Paystack's webhook.
+import { formatNaira } from "../../contract/naira.ts";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
@@ -49,7 +50,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     }
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
-    const amount = `N${naira(p.amount)}`;
+    const amount = formatNaira(naira(p.amount));
     const head = `<h1>${p.service_id ? `Invoice ${textToHtml(p.service_id)}` : "Fees owed"}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
     if (state === "paid") {
       return html(reply, 200, page("Payment received", `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`));
@@ -69,7 +70,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     const button = (outcome: string, label: string, cls = "") =>
       `<form method="post" action="/pay/testcheckout"><input type="hidden" name="payref" value="${ref}"><input type="hidden" name="outcome" value="${outcome}"><button class="button ${cls}" type="submit">${label}</button></form>`;
     return html(reply, 200, page("Test checkout", `<p class="test">LOCAL TEST CHECKOUT: not Paystack, no card, no money.</p>` +
-      `<div class="card"><div class="muted">Amount</div><div class="amount">N${naira(p?.amount ?? 0)}</div></div>` +
+      `<div class="card"><div class="muted">Amount</div><div class="amount">${formatNaira(naira(p?.amount ?? 0))}</div></div>` +
       button("success", "Pay (test)") + button("abandoned", "Cancel (test)", "grey")));
   });
 

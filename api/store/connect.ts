@@ -11,6 +11,7 @@ import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
 import * as phoneHolds from "./migrations/2026-12-25-015a-phone-holds.ts";
 import * as smsOutcomes from "./migrations/2026-12-25-015b-sms-outcomes.ts";
+import * as categoryPlus from "./migrations/2026-12-25-017a-category-plus.ts";
 import * as moneyRoad from "./migrations/2026-12-25-018a-money-road.ts";
 import * as operators from "./migrations/2026-12-25-019a-operators.ts";
 import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-22-050-provider-pending": providerPending,
   "2026-12-25-015a-phone-holds": phoneHolds,
   "2026-12-25-015b-sms-outcomes": smsOutcomes,
+  "2026-12-25-017a-category-plus": categoryPlus,
   "2026-12-25-018a-money-road": moneyRoad,
   "2026-12-25-019a-operators": operators,
   "2026-12-25-020a-quotes": quotes,

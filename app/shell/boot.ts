@@ -104,7 +104,7 @@ export async function startApp(side: Side): Promise<Ports> {
     cache: browserAnswerCache(), online: () => navigator.onLine, onStale: markOffline,
   });
   const nav = f7Nav(() => view.router, loadDocument);
-  ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => void getUserAlerts({ app, api, ui, device }) } };
+  ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => getUserAlerts({ app, api, ui, device }) } };
   setF7(f7);
   window.quorvane = { ports, f7 };
 

@@ -119,7 +119,7 @@ export function createBrowserDevice(deps: BrowserDeviceDeps): DeviceBridge {
       return new Promise<PickedFile>((resolve, reject) => {
         const input = document.createElement("input");
         input.type = "file";
-        input.accept = "image/*";
+        input.accept = opts.pdf ? "image/*,application/pdf" : "image/*";
         if (opts.source === "camera") input.setAttribute("capture", "environment");
         input.style.display = "none";
         document.body.appendChild(input);
@@ -131,6 +131,8 @@ export function createBrowserDevice(deps: BrowserDeviceDeps): DeviceBridge {
           const file = input.files?.[0];
           input.remove();
           if (!file) reject(new Error("no picture was chosen"));
+          // The service reads the kind from the bytes; the name only tells the phone what to show.
+          else if (opts.pdf && (file.type === "application/pdf" || /\.pdf$/i.test(file.name))) resolve({ blob: file, name: file.name });
           else resize(file, opts).then(resolve, (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
         });
         input.click();

@@ -25,6 +25,8 @@ export interface PictureOptions {
   fit?: { width: number; height: number };
   /** JPEG quality between 0 and 1 (default 0.8). */
   quality?: number;
+  /** A PDF may be chosen too; it travels as it is (only pictures are re-encoded). */
+  pdf?: boolean;
 }
 
 export interface DeviceBridge {

@@ -185,7 +185,7 @@ export function fakePorts(
     storage,
     device: dev.device,
     side: "customer",
-    shell: { getUserAlerts: () => undefined },
+    shell: { getUserAlerts: async () => undefined },
     surface,
     net,
     fakeNav: nav,

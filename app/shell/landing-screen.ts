@@ -4,13 +4,17 @@ import slide2 from "../assets/slide2.svg";
 import slide3 from "../assets/slide3.svg";
 import slide4 from "../assets/slide4.svg";
 import spinner from "../assets/spinner.svg";
+import pslide1 from "../assets/pslide1.svg";
+import pslide2 from "../assets/pslide2.svg";
+import pslide3 from "../assets/pslide3.svg";
+import pslide4 from "../assets/pslide4.svg";
 import type { Side } from "./appdata.ts";
 import { LANDING_DELAY_MS, USER_SCREEN_DELAY_MS, runLandingCheck, type LandingButton } from "./landing.ts";
 import { landingButtonsHtml, landingPage, type LandingAssets } from "./landing-view.ts";
 import type { Screen } from "./screen.ts";
 import { startSlideshow } from "./slideshow.ts";
 
-export const LANDING_ASSETS: LandingAssets = { slides: [slide1, slide2, slide3, slide4], spinner };
+export const LANDING_ASSETS: LandingAssets = { slides: [slide1, slide2, slide3, slide4], providerSlides: [pslide1, pslide2, pslide3, pslide4], spinner };
 
 /** Replaces the waiting block with the button set; they fade in from below. */
 export function showLandingButtons(root: HTMLElement, buttons: LandingButton[]): void {

@@ -7,6 +7,8 @@ import { icons } from "./ui/icons.ts";
 
 export interface LandingAssets {
   slides: readonly string[];
+  /** The provider landing's slides: they speak to artisans (jobs, getting paid). */
+  providerSlides: readonly string[];
   spinner: string;
 }
 
@@ -19,19 +21,28 @@ export interface LandingOptions {
   name?: string;
 }
 
-const SLIDE_TEXT = [
-  "Trusted plumbers, electricians and cleaners near you",
-  "Book a visit: date, time, address and photos",
-  "Follow your booking and pay the invoice by card",
-  "Rate the work and help others choose",
-];
+const SLIDE_TEXT: Record<Side, readonly string[]> = {
+  customer: [
+    "Trusted plumbers, electricians and cleaners near you",
+    "Book a visit: date, time, address and photos",
+    "Follow your booking and pay the invoice by card",
+    "Rate the work and help others choose",
+  ],
+  provider: [
+    "Get jobs near you: customers in your city book your trade",
+    "Go online to receive service requests",
+    "Invoice in the app; customers pay by card",
+    "Get paid to your wallet and withdraw to your bank",
+  ],
+};
 
 export function landingPage(o: LandingOptions): Html {
   const name = o.name ?? (o.asUserScreen ? "user" : "landing");
-  const slides = o.assets.slides.map(
-    (src, i) => html`<div class="qv-slide"><img src="${src}" alt="${SLIDE_TEXT[i] ?? ""}" width="360" height="430" ${i > 0 ? html`loading="lazy"` : html``} decoding="async"></div>`,
+  const sources = o.side === "provider" ? o.assets.providerSlides : o.assets.slides;
+  const slides = sources.map(
+    (src, i) => html`<div class="qv-slide"><img src="${src}" alt="${SLIDE_TEXT[o.side][i] ?? ""}" width="360" height="430" ${i > 0 ? html`loading="lazy"` : html``} decoding="async"></div>`,
   );
-  const bullets = o.assets.slides.map((_, i) => html`<span class="qv-bullet${i === 0 ? " active" : ""}"></span>`);
+  const bullets = sources.map((_, i) => html`<span class="qv-bullet${i === 0 ? " active" : ""}"></span>`);
   return html`<div class="page qv-landing qv-${o.side}" data-name="${name}">
 <div class="page-content">
 ${o.asUserScreen ? html`<a class="link qv-landing-back" href="/" aria-label="Back">${icons.back()}</a>` : html``}

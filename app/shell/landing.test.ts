@@ -35,13 +35,13 @@ describe("landing check", () => {
   it("treats an empty stored phone as signed out", () => {
     const c = check("provider", { puserPhone: "" });
     vi.advanceTimersByTime(6000);
-    expect(texts(c.shown)).toEqual([["Sign Up /psignup/", "Login TEST /plogin/"]]);
+    expect(texts(c.shown)).toEqual([["Sign Up /psignup/", "Login /plogin/"]]);
   });
 
   it("on the provider landing looks only at puserPhone", () => {
     const c = check("provider", { userPhone: "08012345678" });
     vi.advanceTimersByTime(6000);
-    expect(texts(c.shown)).toEqual([["Sign Up /psignup/", "Login TEST /plogin/"]]);
+    expect(texts(c.shown)).toEqual([["Sign Up /psignup/", "Login /plogin/"]]);
     const d = check("provider", { puserPhone: "08012345678" });
     vi.advanceTimersByTime(6000);
     expect(texts(d.shown)).toEqual([["Continue to Profile > /papplogin/"]]);

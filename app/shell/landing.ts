@@ -11,7 +11,7 @@ export function landingButtons(side: Side, signedIn: boolean): LandingButton[] {
   if (signedIn) return [{ text: "Continue to Profile >", path: side === "customer" ? "/applogin/" : "/papplogin/" }];
   return side === "customer"
     ? [{ text: "Sign Up", path: "/signup/" }, { text: "Login", path: "/login/" }]
-    : [{ text: "Sign Up", path: "/psignup/" }, { text: "Login TEST", path: "/plogin/" }];
+    : [{ text: "Sign Up", path: "/psignup/" }, { text: "Login", path: "/plogin/" }];
 }
 
 const DASHBOARD: Record<Side, string> = { customer: "/dashboard/", provider: "/prvdashboard/" };

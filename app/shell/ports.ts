@@ -20,8 +20,8 @@ export interface Nav {
 }
 
 export interface Shell {
-  /** The alert check; started without waiting, it shows and changes nothing on failure. */
-  getUserAlerts(): void;
+  /** The alert check; it shows and changes nothing on failure. Resolves when handled. */
+  getUserAlerts(): Promise<void>;
 }
 
 export interface Ports {

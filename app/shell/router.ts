@@ -2,7 +2,7 @@
 // when one of its screens opens. Each screen copy gets its page events bound to its own logic.
 import type Framework7 from "framework7/lite";
 import type { Router } from "framework7/types";
-import { ROUTES, type RouteEntry } from "./routes.ts";
+import { parseUrl, ROUTES, type RouteEntry } from "./routes.ts";
 import type { Ports } from "./ports.ts";
 import type { Screen, ScreenInstance } from "./screen.ts";
 import { loadScreen, notFound } from "./screens.ts";
@@ -44,7 +44,8 @@ export function f7Routes(deps: RouterDeps): F7Route[] {
           // The screen is built in a task of its own, apart from the tap's handling: neither holds a slow
           // phone's main thread long.
           (screen) => void setTimeout(() => {
-            const instance: ScreenInstance = screen({ ports: deps.ports(), path: to.path, query: { ...(to.query as Record<string, string>) } });
+            // Framework7's own query reading leaves "+" as it is ("Generator+Repair"); ours decodes it as forms do.
+            const instance: ScreenInstance = screen({ ports: deps.ports(), path: to.path, query: parseUrl(to.url).query });
             resolve(
               { content: instance.html.markup },
               {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "./fakes.ts";
-import { alertRefusal, classify, Failures, type Result } from "./send.ts";
+import { alertRefusal, classify, failureInWords, Failures, type Result } from "./send.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -125,11 +125,22 @@ describe("send", () => {
     p.surface.log[1].close();
     p.surface.log[2].close();
     expect(p.surface.log.map((s) => s.text)).toEqual([
-      "Connection Error, Try Again! busy",
-      "Connection Error, Try Again! Service Unavailable 503",
-      "An Error Occurred!busy",
+      "Connection Error, Try Again! The service is busy or down for maintenance.",
+      "Connection Error, Try Again! The service is busy or down for maintenance.",
+      "An Error Occurred! The service is busy or down for maintenance.",
       "Connection Error, Check Network and Try Again!",
     ]);
+  });
+
+  it.each([
+    [{ status: 0, statusText: "Failed to fetch", body: "" }, "No network connection."],
+    [{ status: 200, statusText: "parsererror", body: "<html>" }, "The service gave an answer the app cannot read."],
+    [{ status: 502, statusText: "Bad Gateway", body: "<html>nginx</html>" }, "The service cannot be reached at the moment."],
+    [{ status: 500, statusText: "Internal Server Error", body: "Database error" }, "The service had a problem."],
+    [{ status: 599, statusText: "", body: "" }, "The service had a problem."],
+    [{ status: 404, statusText: "Not Found", body: "" }, "The service refused the request."],
+  ])("puts %o in words: %s", (failure, words) => {
+    expect(failureInWords(failure)).toBe(words);
   });
 
   it("shows nothing for a failed background operation", async () => {

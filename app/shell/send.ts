@@ -40,12 +40,12 @@ export const Failures = {
   content: { notice: "An Error Occurred, Please check connection!", ms: 10000 },
   /** The booking request. */
   booking: { alert: "Connection Error, Check Network and Try Again!" },
-  /** Payment operations: the failure's response text follows. */
-  payment: { alert: (f: Failure) => "Connection Error, Try Again! " + f.body },
-  /** Re-scheduling: the failure text and code follow. */
-  reschedule: { alert: (f: Failure) => "Connection Error, Try Again! " + failureTextAndCode(f) },
-  /** Wallet screens: the failure's response text follows directly. */
-  wallet: { alert: (f: Failure) => "An Error Occurred!" + f.body },
+  /** Payment operations: what went wrong follows, in words. */
+  payment: { alert: (f: Failure) => "Connection Error, Try Again! " + failureInWords(f) },
+  /** Re-scheduling: what went wrong follows, in words. */
+  reschedule: { alert: (f: Failure) => "Connection Error, Try Again! " + failureInWords(f) },
+  /** Wallet screens: what went wrong follows, in words. */
+  wallet: { alert: (f: Failure) => "An Error Occurred! " + failureInWords(f) },
 } satisfies Record<string, FailureReport>;
 
 /**
@@ -58,8 +58,22 @@ export function alertRefusal(ui: Pick<Ui, "alert">, r: Result): void {
   if (sentence) void ui.alert(sentence);
 }
 
-export function failureTextAndCode(f: Failure): string {
-  return `${f.statusText} ${f.status}`.trim();
+/**
+ * What went wrong, as a customer reads it: never the browser's message ("Failed to fetch") nor a body that may
+ * be a proxy's page, but whether the network is down or what the service's status means.
+ */
+export function failureInWords(f: Failure): string {
+  if (f.status === 0) return "No network connection.";
+  if (f.statusText === "parsererror") return "The service gave an answer the app cannot read.";
+  const words: Record<number, string> = {
+    408: "The service took too long to answer.",
+    429: "Too many requests: please wait a moment.",
+    500: "The service had a problem.",
+    502: "The service cannot be reached at the moment.",
+    503: "The service is busy or down for maintenance.",
+    504: "The service took too long to answer.",
+  };
+  return words[f.status] ?? (f.status >= 500 ? "The service had a problem." : "The service refused the request.");
 }
 
 export type Indication = "progress" | "preloader" | "none";

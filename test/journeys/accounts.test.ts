@@ -6,6 +6,7 @@ import { expect } from "vitest";
 import { currentPath, describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
 
 const SKIP_ALERT = "You will be required to still verify your OTP before booking a service.";
+const NUDGE = "Set a password now, so that you can sign in without waiting for a code.";
 let serial = 0;
 /** A fresh 11-digit number per journey (the store lives as long as this file's server). */
 const newPhone = () => `0803${String(Date.now()).slice(-4)}${String(serial++).padStart(3, "0")}`;
@@ -17,6 +18,14 @@ const tap = (page: Page, selector: string) => page.locator(`.page-current ${sele
 async function okDialog(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => [...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t), text, { timeout: 10_000 });
   await page.locator(".dialog.modal-in .dialog-button").first().tap();
+  // Gone (the next dialog in the queue may already show).
+  await page.waitForFunction((t) => ![...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t), text);
+}
+
+/** Waits for the confirmation showing `text` and answers it with the button named `button`. */
+async function answerDialog(page: Page, text: string, button: "Ok" | "Cancel"): Promise<void> {
+  await page.waitForFunction((t) => [...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t), text, { timeout: 10_000 });
+  await page.locator(".dialog.modal-in .dialog-button", { hasText: button }).tap();
   await page.waitForFunction(() => document.querySelectorAll(".dialog.modal-in").length === 0);
 }
 
@@ -58,6 +67,8 @@ async function verifiedOnDashboard(env: JourneyEnv, page: Page): Promise<string>
   const before = await signUp(env, page, phone);
   await enterCode(page, await codeFor(env, phone, before));
   await at(page, "dashboard");
+  // A new account has no password: the dashboard asks once to set one.
+  await answerDialog(page, NUDGE, "Cancel");
   return phone;
 }
 
@@ -77,7 +88,8 @@ describeJourneys("accounts", (env) => {
     const s = await stored(page);
     expect(s.phone).toBe(phone);
     expect(s.token).toBe(await page.evaluate(() => window.quorvane!.ports.app.appdata.sessionToken));
-    expect(await page.locator(".page-current .qv-nav-card .badge").allTextContents()).toEqual(["0"]);
+    // Zero shows no badge (the Subscription card once showed a red "0").
+    expect(await page.locator(".page-current .qv-nav-card .badge").allTextContents()).toEqual([]);
   });
 
   journey("skip, then New Booking Request leads to /verifyotp2/, where the code verifies", async () => {
@@ -87,6 +99,7 @@ describeJourneys("accounts", (env) => {
     await tap(page, '[data-action="skip"]');
     await at(page, "dashboard");
     await okDialog(page, SKIP_ALERT);
+    await answerDialog(page, NUDGE, "Cancel");
     expect((await stored(page)).phone).toBe(phone);
     const sent = smsCount(env());
     await tap(page, '[data-action="book"]');
@@ -129,7 +142,7 @@ describeJourneys("accounts", (env) => {
     expect(await page.evaluate(() => window.quorvane!.ports.nav.historyLength())).toBe(2);
   });
 
-  journey("forgot password: code, dashboard, set a password, sign in with it", async () => {
+  journey("forgot password: the code leads to the password screen; a short one is refused; sign in with the new one", async () => {
     const page = await env().open();
     const phone = await verifiedOnDashboard(env(), page);
 
@@ -140,10 +153,11 @@ describeJourneys("accounts", (env) => {
     await tap(page, '[data-action="submit"]');
     await at(page, "forgotverifyotp");
     await enterCode(page, await codeFor(env(), phone, before));
-    await at(page, "dashboard");
-
-    await go(page, "/password/");
     await at(page, "userpassword");
+    await page.fill('.page-current [name="upass"]', "a");
+    await page.fill('.page-current [name="cpass"]', "a");
+    await tap(page, '[data-action="submit"]');
+    await okDialog(page, "Choose a password of at least 8 characters.");
     await page.fill('.page-current [name="upass"]', " n3w<pass ");
     await page.fill('.page-current [name="cpass"]', " n3w<pass ");
     await tap(page, '[data-action="submit"]');

@@ -37,20 +37,20 @@ async function customer(env: Env): Promise<Auth> {
   return { userPhone: phone, sessionToken: String(otp.json!.sessionToken) };
 }
 
-/** An online provider of Plumbing (serial 1) in Ikeja (serial 1). */
-async function provider(env: Env, name: string): Promise<Auth & { sno: string }> {
+/** An online provider, by default of Plumbing (serial 1) in Ikeja (serial 1). */
+async function provider(env: Env, name: string, where = { city: "Ikeja", citySno: "1", cat: "Plumbing", catSno: "1" }): Promise<Auth & { sno: string }> {
   const phone = freshPhone();
   const reg = await env.call("provdreg", { userPhone: phone, fullName: name, srv_add: "2 Oba Akran", srv_des: "Pipes and taps", userEmail: "" });
   expect(reg.json?.message).not.toBe("error");
   const otp = await env.call("provdotp", { userPhone: phone, otpCode: await code(env, phone) });
   expect(otp.json?.message).toBe("success");
   const auth = { userPhone: phone, sessionToken: String(otp.json!.sessionToken) };
-  await env.call("updatecityprvd", { ...auth, citystr: ",1," });
-  await env.call("updatesrvprvd", { ...auth, srvstr: ",1," });
+  await env.call("updatecityprvd", { ...auth, citystr: `,${where.citySno},` });
+  await env.call("updatesrvprvd", { ...auth, srvstr: `,${where.catSno},` });
   await env.call("chgOnlineStatus", { ...auth, onStatus: "Online" });
   // The provider's own phone is left out of its search, so look it up as another customer would.
   const other = await customer(env);
-  const seen = ((await env.call("getproviders", { ...other, userCity: "Ikeja", catName: "Plumbing", catSno: "1" })).json?.srvPrvdList ?? []) as { sno: string; fullname: string }[];
+  const seen = ((await env.call("getproviders", { ...other, userCity: where.city, catName: where.cat, catSno: where.catSno })).json?.srvPrvdList ?? []) as { sno: string; fullname: string }[];
   return { ...auth, sno: seen.find((p) => p.fullname === name)!.sno };
 }
 
@@ -199,6 +199,29 @@ describeJourneys("bookings", (env) => {
     await screen(page, "usrcompleted");
     await expect(inPage(page, "[data-booking]").innerText()).resolves.toContain("Cancelled");
     await shot(page, "usrcompleted");
+  });
+
+  journey("a category whose name has a space: Generator Repair in Yaba lists its provider and is stored as named", async () => {
+    await provider(env(), "Emeka Power", { city: "Yaba", citySno: "6", cat: "Generator Repair", catSno: "7" });
+    const me = await customer(env());
+    const page = await signedIn(env(), me);
+    await go(page, "/service/");
+    await screen(page, "service");
+    await tapText(page, "[data-row] a", "Generator Repair");
+    await screen(page, "servicecity");
+    await inPage(page, 'label.item-radio:has-text("Yaba")').tap();
+    await inPage(page, "[data-submit]").tap();
+    await screen(page, "providerlist");
+    await inPage(page, '[data-provider]:has-text("Emeka Power")').tap();
+    await screen(page, "pdetails");
+    await inPage(page, "[data-book]").tap();
+    await screen(page, "schedule");
+    await pickDate(page);
+    await fillForm(page, "Generator will not start");
+    await inPage(page, "[data-submit]").tap();
+    await screen(page, "dashboard");
+    const b = (await env().call("useralert", { ...me, userAlertID: "" })).json!.userSrvReqList as { catname: string }[];
+    expect(b.map((r) => r.catname)).toEqual(["Generator Repair"]);
   });
 
   journey("Others: the recommended road; a past date is refused with the service's sentence", async () => {

@@ -80,6 +80,19 @@ const toastSays = (page: Page, text: string) =>
 /** The reference request of the opened invoice has answered. */
 const referenceHeld = (page: Page) => page.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
 
+/** From the open invoice: "Pay Balance", the local test checkout, "Confirm Payment", the success screen. */
+async function payByTestCheckout(page: Page): Promise<void> {
+  await referenceHeld(page);
+  await current(page).locator("a", { hasText: "Pay Balance" }).tap();
+  await onScreen(page, "userpay");
+  const frame = page.frameLocator(".page-current iframe");
+  await frame.locator("a.button", { hasText: "by card" }).click();
+  await frame.locator("button", { hasText: "Pay (test)" }).click();
+  await frame.locator("text=Payment received.").waitFor();
+  await current(page).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
+  await onScreen(page, "paymentsuccess");
+}
+
 describeJourneys("payments", (env) => {
   journey("an invoice is paid through the test checkout; the booking then shows Paid and opens the review", async () => {
     const { customer, booking } = await invoiced(env(), [["Labour", "12000"], ["Material", "3000.50"]]);
@@ -89,16 +102,7 @@ describeJourneys("payments", (env) => {
     const invoice = current(page).locator(".qv-invoice");
     expect(await invoice.locator("[data-paid-badge]").textContent()).toBe("UNPAID");
     expect(await invoice.innerText()).toMatch(/Total\s+₦15,000\.50[\s\S]*Unpaid Balance\s+₦15,000\.50/);
-    await referenceHeld(page);
-    await current(page).locator("a", { hasText: "Pay Balance" }).tap();
-    await onScreen(page, "userpay");
-
-    const frame = page.frameLocator(".page-current iframe");
-    await frame.locator("a.button", { hasText: "by card" }).click();
-    await frame.locator("button", { hasText: "Pay (test)" }).click();
-    await frame.locator("text=Payment received.").waitFor();
-    await current(page).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
-    await onScreen(page, "paymentsuccess");
+    await payByTestCheckout(page);
     await toastSays(page, "Success! Payment Completed.");
     await current(page).locator('[data-show="done"] [data-act="booking"]').tap();
     await onScreen(page, "bkdetail1");
@@ -111,6 +115,35 @@ describeJourneys("payments", (env) => {
     await onScreen(page, "bkdetail1");
     await current(page).locator('[data-action="confirm"]').tap();
     await onScreen(page, "srvreview");
+  });
+
+  journey("the provider removes a wrong item from the unpaid invoice; the customer pays the corrected total", async () => {
+    const { customer, booking, provider } = await invoiced(env(), [["Labour", "150000"], ["Material", "2500"]]);
+    const prvd = await env().open({ document: "index2.html" });
+    await prvd.evaluate(({ phone, token }) => {
+      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdAlert: 0 };
+    }, provider);
+    await go(prvd, "/psrvrequestx/");
+    await onScreen(prvd, "psrvrequestx");
+    await current(prvd).locator(".qv-job-card").first().tap();
+    await onScreen(prvd, "pbkdetailx1");
+    await current(prvd).locator("[data-do=viewInvoice]").tap();
+    await onScreen(prvd, "psrvinvoicex");
+    await current(prvd).locator('[data-remove="0"]').tap();
+    await prvd.waitForSelector(".dialog.modal-in");
+    expect(await dialogTexts(prvd)).toEqual(["Remove Labour of ₦150,000 from the invoice? The customer will be told."]);
+    await prvd.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
+    await toastSays(prvd, "Item removed. The customer has been told.");
+    await prvd.waitForFunction(() => /Total\s+₦2,500/.test((document.querySelector(".page-current .qv-invoice") as HTMLElement | null)?.innerText ?? ""));
+    expect(await current(prvd).locator(".qv-inv-row:not(.qv-inv-sum):not([data-fee])").count()).toBe(1);
+
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    expect(await current(page).locator(".qv-invoice").innerText()).toMatch(/Total\s+₦2,500[\s\S]*Unpaid Balance\s+₦2,500/);
+    await payByTestCheckout(page);
+    const paid = await seedingSystem(env()).store.db.selectFrom("tbl_payment").select(["amount", "status"]).where("service_id", "=", booking.serviceId).execute();
+    expect(paid.map((p) => [Number(p.amount), p.status])).toEqual([[250000, "Paid"]]);
   });
 
   journey("leaving the pay screen by its back arrow without paying says so and reopens the invoice", async () => {

@@ -35,6 +35,10 @@ describeJourneys("provider entry", (env) => {
     expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), !!localStorage.getItem("psessionToken")])).toEqual([phone, true]);
     expect(await cur(page, 'a[href="/profileprvd/"] .qv-mark-todo').count()).toBe(1);
     await page.locator(".qv-large-notice .toast-button").tap();
+    // A new account has no password: asked once to set one.
+    await page.waitForSelector('.dialog.modal-in:has-text("Set a password now")');
+    await page.locator(".dialog.modal-in .dialog-button", { hasText: "Cancel" }).tap();
+    await page.waitForFunction(() => !document.querySelector(".dialog.modal-in"));
 
     await cur(page, 'a[href="/profileprvd/"]').tap();
     await onScreen(page, "profileprvd");
@@ -54,7 +58,7 @@ describeJourneys("provider entry", (env) => {
 
     await go(page, "/paccountprvd/");
     await onScreen(page, "paccountprvd");
-    await Promise.all([page.waitForEvent("load"), cur(page, "[data-signout]").tap()]);
+    await Promise.all([page.waitForEvent("load"), cur(page, '[data-action="signout"]').tap()]);
     expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")])).toEqual(["", null]);
     await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
     await go(page, "/provider/");
@@ -68,5 +72,10 @@ describeJourneys("provider entry", (env) => {
     await onScreen(page, "plogin");
     expect(await currentPath(page)).toBe("/plogin/");
     expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")])).toEqual([null, null]);
+    // One of Show and Hide at a time: the hidden attribute wins over the link's own display.
+    const links = () => cur(page, ".qv-show-pass .link:visible").allTextContents();
+    expect(await links()).toEqual(["Show"]);
+    await cur(page, "[data-show]").tap();
+    expect(await links()).toEqual(["Hide"]);
   });
 });

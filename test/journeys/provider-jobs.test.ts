@@ -157,6 +157,18 @@ describeJourneys("provider jobs", (env) => {
     await page.locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." }).last().waitFor();
   });
 
+  journey("a job booked after the sign-in shows on Services without a visit to the dashboard", async () => {
+    const provider = await person(db(), true);
+    const customer = await person(db(), false);
+    const page = await env().open({ document: "index2.html", notifications: true });
+    await page.evaluate(({ phone, token }) => {
+      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdAlert: 0 };
+    }, provider);
+    await book(env(), db(), customer, provider, "Gate hinge broke");
+    await open(page, "/psrvrequestx/", "psrvrequestx");
+    await page.waitForSelector('.page-current .qv-job-card:has-text("Gate hinge broke")');
+  });
+
   journey("rejecting with a reason returns the booking to Pending without a provider", async () => {
     const provider = await person(db(), true);
     const customer = await person(db(), false);
@@ -199,9 +211,20 @@ describeJourneys("provider jobs", (env) => {
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), id.locator("[data-upload]").tap()]);
     await chooser.setFiles({ name: "id.png", mimeType: "image/png", buffer: PNG });
     await page.waitForFunction(() => document.querySelectorAll(".page-current .qv-doc")[1].querySelector("[data-status]")?.textContent === "Submitted");
-    expect(await id.locator("[data-date]").textContent()).toBe(await page.evaluate(() => new Date().toDateString()));
+    const today = new Intl.DateTimeFormat("en-US", { month: "long", day: "2-digit", year: "numeric", timeZone: "Africa/Lagos" }).format(new Date());
+    expect(await id.locator("[data-date]").textContent()).toBe(today);
     await page.locator(".toast.modal-in", { hasText: "Success! File Uploaded." }).last().waitFor();
     const stored = await db().db.selectFrom("tbl_document").select("doc_stat").where("username", "=", provider.phone).where("doc_type", "=", "Id").executeTakeFirst();
     expect(stored?.doc_stat).toBe("Submitted");
+
+    // The Police Clearance card asks for a PDF: one is taken as it is, and the card names it.
+    const police = cards.nth(3);
+    const pdf = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n");
+    const [pick] = await Promise.all([page.waitForEvent("filechooser"), police.locator("[data-upload]").tap()]);
+    await pick.setFiles({ name: "clearance.pdf", mimeType: "application/pdf", buffer: pdf });
+    await page.waitForFunction(() => document.querySelectorAll(".page-current .qv-doc")[3].querySelector("[data-status]")?.textContent === "Submitted");
+    expect(await police.locator("[data-file]").innerText()).toBe("clearance.pdf");
+    const kept = await db().db.selectFrom("tbl_document").select("doc_file").where("username", "=", provider.phone).where("doc_type", "=", "Police").executeTakeFirstOrThrow();
+    expect(kept.doc_file).toMatch(/\.pdf$/);
   });
 });

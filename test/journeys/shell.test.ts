@@ -55,7 +55,7 @@ describeJourneys("shell", (env) => {
   journey("the provider landing looks at puserPhone, not userPhone", async () => {
     const a = await env().open({ document: "index2.html", storage: { userPhone: "08012345678" } });
     await a.waitForSelector(".qv-landing-button", { timeout: 9000 });
-    expect(await a.locator(".qv-landing-button").allTextContents()).toEqual(["Sign Up", "Login TEST"]);
+    expect(await a.locator(".qv-landing-button").allTextContents()).toEqual(["Sign Up", "Login"]);
     const b = await env().open({ document: "index2.html", storage: { puserPhone: "08012345678" } });
     await b.waitForSelector(".qv-landing-button", { timeout: 9000 });
     expect(await b.locator(".qv-landing-button").allTextContents()).toEqual(["Continue to Profile >"]);

@@ -1,8 +1,10 @@
 // `/account/`: the customer's own matters and Sign Out.
 import { shown } from "../../shell/appdata.ts";
-import { html } from "../../shell/html.ts";
+import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { menuRow } from "../../shell/ui/menu.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
@@ -10,12 +12,12 @@ import { signOut } from "./account-logic.ts";
 import { onActions } from "./form.ts";
 import { userPicture } from "./pictures.ts";
 
-const MENU: readonly [string, string][] = [
-  ["Manage Profile", "/profile/"],
-  ["Change Password", "/password/"],
-  ["Get Support", "/support/"],
-  ["FAQs", "/faq/"],
-  ["About", "/aboutus/"],
+const MENU: readonly [Html, string, string][] = [
+  [icons.user(), "Manage Profile", "/profile/"],
+  [icons.lock(), "Change Password", "/password/"],
+  [icons.chat(), "Get Support", "/support/"],
+  [icons.help(), "FAQs", "/faq/"],
+  [icons.info(), "About", "/aboutus/"],
 ];
 
 export const account: Screen = ({ ports }) => {
@@ -26,9 +28,7 @@ export const account: Screen = ({ ports }) => {
       "My Account",
       null,
       html`<div class="qv-account-head">${userPicture()}<div><div class="qv-account-name">${shown(rec.fullName)}</div><div class="qv-account-phone">${shown(rec.userPhone)}</div></div></div>
-<div class="qv-menu">${MENU.map(([text, to]) => html`<a class="card qv-menu-card" href="${to}"><div class="card-content card-content-padding">${text}</div></a>`)}
-${smsSwitch()}
-<a class="card qv-menu-card qv-signout" href="#" data-action="signout"><div class="card-content card-content-padding">Sign Out</div></a></div>`,
+<div class="qv-menu">${MENU.map(([icon, text, href]) => menuRow(icon, text, { href }))}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
       { cls: "qv-with-tabbar", right: alertBell(rec.userAlert, "/mymessage/"), after: tabBar(customerTabs(), "Account") },
     ),
     init(el) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch, fakePorts, settle } from "../../shell/fakes.ts";
-import { SKIP_ALERT, skipCode, verifyCode } from "./code-logic.ts";
+import { SKIP_ALERT, SKIP_REFUSED, skipCode, verifyCode } from "./code-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -41,6 +41,23 @@ describe("code entry", () => {
   });
 
   it.each([
+    ["new", ["/dashboard/"], ["Set a password now, so that you can sign in without waiting for a code."]],
+    ["recovery", ["/dashboard/", "/password/"], []],
+    ["gate", ["/dashboard/"], []],
+  ] as const)("the %s road ends on %o, asking %o", async (road, went, asked) => {
+    const p = afterSignUp({ otp: signInAnswer });
+    await verifyCode(p, "12345", road);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(p.fakeNav.went).toEqual(went);
+    const nudge = p.surface.log.filter((s) => s.kind === "confirm");
+    expect(nudge.map((s) => s.text)).toEqual(asked);
+    nudge[0]?.close(true);
+    await settle();
+    if (nudge[0]) expect(p.fakeNav.went).toEqual([...went, "/password/"]);
+  });
+
+  it.each([
     ["a wrong code", { message: "Incorrect OTP!" }, "Incorrect OTP!", "notice"],
     ["a failed request", "network" as const, "Connection Error, Try Again!", "alert"],
   ])("%s changes nothing and stays", async (_, reply, text, kind) => {
@@ -71,13 +88,13 @@ describe("skip", () => {
     expect(p.surface.open().map((s) => s.text)).toEqual([SKIP_ALERT]);
   });
 
-  it("a refusal (no credential after an incomplete sign-in) leaves everything as it was", async () => {
+  it("a refusal (no credential after an incomplete sign-in) says why and leaves everything as it was", async () => {
     const p = afterSignUp({ skipotp: { status: "failed", message: "Login Failed, Try again!" } });
     delete p.app.appdata.sessionToken;
     await skipCode(p);
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(p.surface.log.map((s) => s.kind)).toEqual(["progress"]);
+    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["progress", ""], ["alert", SKIP_REFUSED]]);
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual([]);
   });

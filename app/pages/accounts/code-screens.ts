@@ -4,7 +4,7 @@ import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page, type BackLink } from "../../shell/ui/topbar.ts";
-import { requestCode } from "../../shell/ui/code-request.ts";
+import { bindResend, codeSentTo, requestCode } from "../../shell/ui/code-request.ts";
 import { skipCode, verifyCode } from "./code-logic.ts";
 import { button, fields, logoBlock, onActions, supportCard, valueOf } from "./form.ts";
 
@@ -16,12 +16,13 @@ const skipCard = html`<div class="card"><div class="card-header">Note:</div><div
 <p>If you have not received OTP within one to two minutes, please use the skip link below to continue.</p>
 <a href="#" class="link" data-action="skip">Skip OTP</a></div></div>`;
 
-function codeScreen(name: string, title: string, back: BackLink, extra: (p: Ports) => Html, skip: boolean): Screen {
+function codeScreen(name: string, title: string, back: BackLink, extra: (p: Ports) => Html, skip: boolean, road: "new" | "recovery" | "gate"): Screen {
   return ({ ports }) => ({
-    html: page(name, title, back, html`${logoBlock()}${codeInput}${button("Submit", "submit")}${extra(ports)}`),
+    html: page(name, title, back, html`${logoBlock()}${codeSentTo(ports)}${codeInput}${button("Submit", "submit")}${extra(ports)}`),
     init(el) {
+      bindResend(el, ports);
       onActions(el, {
-        submit: () => void verifyCode(ports, valueOf(el, "otpCode")),
+        submit: () => void verifyCode(ports, valueOf(el, "otpCode"), road),
         ...(skip ? { skip: () => void skipCode(ports) } : {}),
         call: () => ports.device.dial(ports.app.settings.supportPhone),
       });
@@ -31,9 +32,9 @@ function codeScreen(name: string, title: string, back: BackLink, extra: (p: Port
 
 const support = (p: Ports) => supportCard(p.app.settings.supportPhone);
 
-export const verify = codeScreen("verify", "Verify OTP", { to: "/user/" }, () => html`${resendLink}${skipCard}`, true);
-export const verifyotp2 = codeScreen("verifyotp2", "Verify Phone Number", { to: "/dashboard/" }, support, false);
-export const forgotverifyotp = codeScreen("forgotverifyotp", "Verify OTP", { to: "/user/" }, (p) => html`${resendLink}${support(p)}`, false);
+export const verify = codeScreen("verify", "Verify OTP", { to: "/user/" }, () => html`${resendLink}${skipCard}`, true, "new");
+export const verifyotp2 = codeScreen("verifyotp2", "Verify Phone Number", { to: "/dashboard/" }, support, false, "gate");
+export const forgotverifyotp = codeScreen("forgotverifyotp", "Verify OTP", { to: "/user/" }, (p) => html`${resendLink}${support(p)}`, false, "recovery");
 
 export const phone: Screen = ({ ports }) => ({
   html: page(

@@ -1,8 +1,8 @@
 // The dashboard's requests: the background invite code and notice, and the invoice fetch.
-import { setList, wire } from "../../shell/appdata.ts";
+import { wire } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { invoicesFetched } from "../../shell/ui/invoices-fetch.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 
@@ -26,9 +26,5 @@ export function dashboardShown(p: P, showNotice: (m: Html) => void): Promise<unk
 
 /** The Invoice card. */
 export async function invoiceFetch(p: P): Promise<void> {
-  const r = await p.api.send("getinvoice", { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.appdata.usrInvNum = wire(r.answer, "usrInvNum");
-  setList(p.app, "usrInvList", r.answer);
-  p.nav.go("/invoicelist/");
+  if (await invoicesFetched(p, true)) p.nav.go("/invoicelist/");
 }

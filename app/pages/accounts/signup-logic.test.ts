@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
+import { PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { signUp, signUpRefusal, type SignUpForm } from "./signup-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
@@ -12,9 +13,11 @@ describe("sign-up", () => {
     [{ fullName: "", accepted: false }, "Complete Required Fields"],
     [{ userPhone: "" }, "Complete Required Fields"],
     [{ accepted: false, userPhone: "0803" }, "Accept Terms & Condition"],
-    [{ userPhone: "0803123456" }, "Enter a Valid Phone Number"],
-    [{ userPhone: "080312345678" }, "Enter a Valid Phone Number"],
-    [{ userPhone: "0803123456", userEmail: "bad" }, "Enter a Valid Phone Number"],
+    [{ userPhone: "0803123456" }, PHONE_SENTENCE],
+    [{ userPhone: "080312345678" }, PHONE_SENTENCE],
+    [{ userPhone: "0803123456", userEmail: "bad" }, PHONE_SENTENCE],
+    [{ userPhone: "0803abc4567" }, PHONE_SENTENCE],
+    [{ userPhone: "06031234567" }, PHONE_SENTENCE],
     [{ userEmail: "ada@example.c" }, "Invalid Email Address"],
     [{ userEmail: "ada@example.com" }, null],
     [{}, null],
@@ -27,7 +30,7 @@ describe("sign-up", () => {
     await signUp(p, { ...good, userPhone: "0803" });
     expect(p.net.sent).toEqual([]);
     expect(p.storageDump()).toEqual({});
-    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", "Enter a Valid Phone Number"]]);
+    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", PHONE_SENTENCE]]);
   });
 
   it("stores the device facts, sends reg in order, and keeps the new account in memory only", async () => {

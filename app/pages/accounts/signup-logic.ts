@@ -1,5 +1,6 @@
 // Sign-up on `/signup/`: the checks in their order, the device facts, then `reg`.
 import { isValidEmail } from "../../../contract/email.ts";
+import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { shown, type StorageKey } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -18,7 +19,7 @@ export interface SignUpForm {
 export function signUpRefusal(f: SignUpForm): string | null {
   if (f.fullName === "" || f.userPhone === "") return "Complete Required Fields";
   if (!f.accepted) return "Accept Terms & Condition";
-  if (f.userPhone.length !== 11) return "Enter a Valid Phone Number";
+  if (!isNigerianMobile(f.userPhone)) return PHONE_SENTENCE;
   if (f.userEmail !== "" && !isValidEmail(f.userEmail)) return "Invalid Email Address";
   return null;
 }

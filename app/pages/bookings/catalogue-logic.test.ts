@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
-import { catalogueOpened, catalogueRows, categoryPath, chooseCity, matches, PICK_A_CITY, RECOMMENDED } from "./catalogue-logic.ts";
+import { matches } from "../../shell/ui/search.ts";
+import { catalogueOpened, catalogueRows, categoryPath, chooseCity, PICK_A_CITY, RECOMMENDED } from "./catalogue-logic.ts";
 
 const cat = (sno: string, catname: string) => ({ sno, catname, app_img: `${catname}.png` });
 
@@ -33,7 +34,7 @@ describe("the catalogue", () => {
   it("draws a new booking image key each time it opens, and refreshes alerts", () => {
     const p = ports();
     let checks = 0;
-    p.shell.getUserAlerts = () => void checks++;
+    p.shell.getUserAlerts = async () => void checks++;
     const keys = new Set<unknown>();
     for (let i = 0; i < 5; i++) {
       catalogueOpened(p);

@@ -16,14 +16,9 @@ export function catalogueRows(p: Pick<Ports, "app">): Row[] {
   return [...p.app.lists.srvCategory, ...p.app.lists.srvCatOthers];
 }
 
-/** The search field's filter: a row stays when its text holds the query, ignoring case. */
-export function matches(text: string, query: string): boolean {
-  return text.toLowerCase().includes(query.trim().toLowerCase());
-}
-
 /** Each time `/service/` opens: fresh alerts and a new booking image key. */
 export function catalogueOpened(p: Pick<Ports, "app" | "shell">): void {
-  p.shell.getUserAlerts();
+  void p.shell.getUserAlerts();
   p.app.appdata.randNum = bookingImageKey();
 }
 

@@ -9,7 +9,7 @@ import { providerCard, providerDetails, providerDetailsStep, type ProviderPick }
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { bookProvider, catalogueOpened, catalogueRows, categoryPath, chooseCity, recommendedRoad } from "./catalogue-logic.ts";
-import { bindSearch, nothingFound, searchField } from "./search.ts";
+import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
 
 export const service: Screen = ({ ports }) => {
   const rows = catalogueRows(ports);
@@ -41,13 +41,14 @@ export const servicecity: Screen = ({ ports, query }) => {
       "Service City",
       { to: "/service/" },
       html`<div class="block-title qv-wrap">City where service is required:</div>
-<div class="list list-strong-ios list-outline-ios"><ul>${cities.map(
-        (c) => html`<li><label class="item-radio item-radio-icon-start item-content"><input type="radio" name="city" value="${c}"><i class="icon icon-radio"></i><div class="item-inner"><div class="item-title">${c}</div></div></label></li>`,
-      )}</ul></div>
-<div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
+${searchField()}<div class="list list-strong-ios list-outline-ios"><ul>${cities.map(
+        (c) => html`<li data-row><label class="item-radio item-radio-icon-start item-content"><input type="radio" name="city" value="${c}"><i class="icon icon-radio"></i><div class="item-inner"><div class="item-title">${c}</div></div></label></li>`,
+      )}</ul></div>${nothingFound()}
+<div class="block qv-sticky-submit"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
 <div class="block qv-center"><b>Coming soon to other cities in Lagos.</b><br><b>If your city is not listed yet, please exercise some patience and check back again!</b></div>`,
     ),
     init(el) {
+      bindSearch(el);
       el.querySelector("[data-submit]")!.addEventListener("click", () => {
         const picked = el.querySelector<HTMLInputElement>('input[name="city"]:checked');
         void chooseCity(ports, picked ? picked.value : null);

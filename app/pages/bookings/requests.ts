@@ -1,5 +1,6 @@
 // `/srvrequest/`, `/usrpending/`, `/usrcompleted/`: the customer's bookings as held when the screen opens.
 import { shown, type Row } from "../../shell/appdata.ts";
+import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -24,30 +25,38 @@ function cards(rows: readonly Row[], title: (r: Row) => Html): Html {
   )}</div>`;
 }
 
-function bindCards(el: HTMLElement, ports: Ports, rows: readonly Row[]): void {
-  el.addEventListener("click", (e) => {
-    const card = (e.target as HTMLElement).closest<HTMLElement>("[data-booking]");
-    if (card) void openBooking(ports, rows[Number(card.dataset.booking)]);
-  });
+/** The list of `kind` as the app holds it; drawn again in place when the alert check changes it. */
+function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
+  let rows: Row[] = [];
+  const draw = () => {
+    const all = ports.app.lists.userSrvReqList;
+    rows = listed(all, kind);
+    return all.length ? cards(rows, title) : emptyState("No bookings yet. Book an artisan for the job you need done.", { label: "New Booking", href: "/service/" });
+  };
+  return {
+    markup: html`<div data-fresh>${draw()}</div>`,
+    bind(el: HTMLElement) {
+      void redrawWhenChanged(() => ports.shell.getUserAlerts(), () => ports.app.lists.userSrvReqList, () => refill(el, draw()));
+      el.addEventListener("click", (e) => {
+        const card = (e.target as HTMLElement).closest<HTMLElement>("[data-booking]");
+        if (card) void openBooking(ports, rows[Number(card.dataset.booking)]);
+      });
+    },
+  };
 }
 
 export const srvrequest: Screen = ({ ports }) => {
-  const all = ports.app.lists.userSrvReqList;
-  const rows = listed(all, "pending");
-  const list = all.length
-    ? cards(rows, (r) => html`<div class="qv-request-title">${shown(r.catname)}</div><div class="qv-muted">${shown(r.datefmt)}<br>${shown(r.service_time)}</div>`)
-    : emptyState();
+  const list = requestCards(ports, "pending", (r) => html`<div class="qv-request-title">${shown(r.catname)}</div><div class="qv-muted">${shown(r.datefmt)}<br>${shown(r.service_time)}</div>`);
   return {
     html: page(
       "srvrequest",
       "Service Requests",
       { to: "/dashboard/" },
-      html`${switcher(null)}${list}`,
+      html`${switcher(null)}${list.markup}`,
       { after: plusFab("new", "New Booking Request") },
     ),
     init(el) {
-      ports.shell.getUserAlerts();
-      bindCards(el, ports, rows);
+      list.bind(el);
       el.querySelector('[data-fab="new"]')!.addEventListener("click", (e) => {
         e.preventDefault();
         void bookingGate(ports);
@@ -58,15 +67,11 @@ export const srvrequest: Screen = ({ ports }) => {
 
 function filtered(name: string, kind: ListKind): Screen {
   return ({ ports }) => {
-    const all = ports.app.lists.userSrvReqList;
-    const rows = listed(all, kind);
-    const list = all.length
-      ? cards(rows, (r) => html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${shown(r.catname)}<br>${shown(r.datefmt)}</div>`)
-      : emptyState();
+    const list = requestCards(ports, kind, (r) => html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${shown(r.catname)}<br>${shown(r.datefmt)}</div>`);
     return {
-      html: page(name, "Service Requests", { to: "/srvrequest/" }, html`${switcher(kind)}${list}`),
+      html: page(name, "Service Requests", { to: "/srvrequest/" }, html`${switcher(kind)}${list.markup}`),
       init(el) {
-        bindCards(el, ports, rows);
+        list.bind(el);
       },
     };
   };

@@ -1,5 +1,7 @@
 // `/srvreview/`: five stars, the review text and "Submit".
+import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
+import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { filledStars, sendReview } from "./review-logic.ts";
@@ -9,12 +11,17 @@ const star = html`<svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="t
 export const srvreview: Screen = ({ ports }) => {
   // The screen's own choice: none until a star is tapped.
   let chosen = 0;
+  const serviceId = shown(ports.app.appdata.srv_serviceid);
+  const b = ports.app.lists.usrvDets.find((r) => shown(r.service_id) === serviceId) ?? {};
   return {
     html: page(
       "srvreview",
       "Service Review",
       { to: "/bkdetail1/" },
-      html`<div class="qv-stars" role="radiogroup" aria-label="Rating">${[1, 2, 3, 4, 5].map((k) => html`<button type="button" class="qv-star" data-star="${k}" role="radio" aria-checked="false" aria-label="${k} star">${star}</button>`)}</div>
+      html`<div class="block qv-review-who">${lazyPicture(uploadedUrl(ports.app, b.profile_img), "qv-pic-avatar", "")}<div>
+<div class="qv-review-name">How did <b>${shown(b.fullname) || "your provider"}</b> do?</div>
+<div class="qv-muted">${shown(b.catname)} | ${serviceId}${b.datefmt ? html` | ${shown(b.datefmt)}` : html``}</div></div></div>
+<div class="qv-stars" role="radiogroup" aria-label="Rating">${[1, 2, 3, 4, 5].map((k) => html`<button type="button" class="qv-star" data-star="${k}" role="radio" aria-checked="false" aria-label="${k} star">${star}</button>`)}</div>
 <div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap">
 <textarea name="srvRating" class="qv-review-text" placeholder=" Add a Review..."></textarea></div></div></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,

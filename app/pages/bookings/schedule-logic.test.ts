@@ -61,7 +61,7 @@ describe("booking and re-scheduling", () => {
 
   it.each([
     ["book", book, "Connection Error, Check Network and Try Again!"],
-    ["reschedule", reschedule, "Connection Error, Try Again! Service Unavailable 503"],
+    ["reschedule", reschedule, "Connection Error, Try Again! The service is busy or down for maintenance."],
   ] as const)("%s: a failed request shows its own text", async (_n, run, text) => {
     const type = run === book ? "bookservice" : "editservice";
     const p = ports({ [type]: { status: 503, statusText: "Service Unavailable", body: "down" } });

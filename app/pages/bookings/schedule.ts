@@ -3,6 +3,8 @@ import { shown } from "../../shell/appdata.ts";
 import { f7 } from "../../shell/f7.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import calendarPicture from "./img/calendar.svg";
@@ -104,6 +106,22 @@ function bindSlots(el: HTMLElement, ports: Parameters<Screen>[0]["ports"]): () =
   return () => urls.forEach((u) => u && URL.revokeObjectURL(u));
 }
 
+/** What is being booked: the category, the city, and the provider chosen or the marketplace's choice. */
+function bookingSummary(ports: Parameters<Screen>[0]["ports"]): Html {
+  const d = ports.app.appdata;
+  const chosen = d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => shown(r.sno) === shown(d.prvdsno));
+  const who = chosen
+    ? html`${lazyPicture(uploadedUrl(ports.app, chosen.profile_img), "qv-pic-avatar", "")}<div class="qv-booking-who"><b>${shown(chosen.fullname)}</b><div class="qv-muted">Your chosen provider</div></div>`
+    : html`<span class="qv-booking-mark">${icons.star()}</span><div class="qv-booking-who"><b>Recommended by Quorvane</b><div class="qv-muted">We pick the best provider for you</div></div>`;
+  return html`<div class="card qv-booking-summary"><div class="card-content card-content-padding">
+<div class="qv-booking-what"><b>${shown(d.catName)}</b> in ${shown(d.userCity)}</div><div class="qv-booking-prvd">${who}</div></div></div>`;
+}
+
+/** The profile address offered as a suggestion: one tap puts it in the field, nothing is filled unasked. */
+function addressSuggestion(address: string): Html {
+  return address ? html`<div class="block qv-address-hint"><a href="#" class="qv-chip" data-use-address>Use my address: ${address}</a></div>` : html``;
+}
+
 export const schedule: Screen = ({ ports }) => {
   const address = shown(ports.app.appdata.userAddress);
   let cal: { destroy(): void } | null = null;
@@ -113,8 +131,9 @@ export const schedule: Screen = ({ ports }) => {
       "schedule",
       "Booking Details",
       "previous",
-      html`<div class="qv-calendar-picture"><img src="${calendarPicture}" alt="" width="96" height="96"></div>
-<div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Set Date:", "")}${timeRow("Set Time:")}${addressRow(address)}${detailsRow("")}</ul></div>
+      html`${bookingSummary(ports)}
+<div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Set Date:", "")}${timeRow("Set Time:")}${addressRow("")}${detailsRow("")}</ul></div>
+${addressSuggestion(address)}
 <div class="block-title">Add Media: [Optional]</div><div class="block qv-muted qv-slots-hint">(Up to 4 Images)</div>
 ${slotsMarkup()}
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
@@ -124,6 +143,10 @@ ${slotsMarkup()}
       cal = calendarOn(el);
       releasePhotos = bindSlots(el, ports);
       el.querySelector("[data-submit]")!.addEventListener("click", () => void book(ports, readForm(el)));
+      el.querySelector("[data-use-address]")?.addEventListener("click", (e) => {
+        e.preventDefault();
+        el.querySelector<HTMLInputElement>('[name="srvadd"]')!.value = address;
+      });
     },
     beforeRemove() {
       cal?.destroy();

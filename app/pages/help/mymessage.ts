@@ -1,22 +1,29 @@
-// `/mymessage/`: the alerts as held when the screen is created, one card each, newest first.
+// `/mymessage/`: the alerts, one card each, newest first; drawn again when marking them read brings new ones.
 import type { Row } from "../../shell/appdata.ts";
+import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
+import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertCards } from "../../shell/ui/alert-cards.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { messagesShown, openAlert } from "./messages.ts";
 
 export const mymessage: Screen = ({ ports }) => {
-  const alerts: Row[] = [...ports.app.lists.userAlertMsg];
+  let alerts: Row[] = [...ports.app.lists.userAlertMsg];
   return {
-    html: page("mymessage", "My Messages", { to: "/dashboard/" }, alertCards(alerts, true)),
+    html: page("mymessage", "My Messages", { to: "/dashboard/" }, html`<div data-fresh>${alertCards(alerts, true)}</div>`),
     init(el) {
       el.addEventListener("click", (e) => {
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-alert]");
         if (card) void openAlert(ports, alerts[Number(card.dataset.alert)]);
       });
     },
-    afterIn() {
-      void messagesShown(ports);
+    afterIn(el) {
+      // Marking read answers the whole list: new alerts draw it again (their read marks are not news).
+      const serials = () => ports.app.lists.userAlertMsg.map((a) => a.sno);
+      void redrawWhenChanged(() => messagesShown(ports), serials, () => {
+        alerts = [...ports.app.lists.userAlertMsg];
+        refill(el, alertCards(alerts, true));
+      });
     },
   };
 };

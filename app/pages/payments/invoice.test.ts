@@ -129,7 +129,7 @@ describe("opening /srvinvoice/: the payment reference", () => {
 
   it.each([
     [{ message: "There is no balance to pay on this invoice." }, "Cannot Retrieve Access Code! - There is no balance to pay on this invoice."],
-    [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! Bad gateway"],
+    [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! The service cannot be reached at the moment."],
   ])("holds no reference and alerts after %o", async (reply, alert) => {
     const p = withInvoice({ replies: { getaccesscode: reply } });
     await requestReference(p);
@@ -173,16 +173,16 @@ describe("the e-mailed invoice", () => {
   });
 
   it.each([
-    [{ status: "success", message: "The invoice has been sent to ada@example.ng." }, ["/bkdetail1/"], ["The invoice has been sent to ada@example.ng."]],
-    [{ status: "failed", message: "Enter a valid e-mail address." }, [], ["Enter a valid e-mail address."]],
-    ["network" as const, [], ["An Error Occurred, Please check connection!"]],
-  ])("empties the form before sending, whatever %o answers", async (reply, went, shownTexts) => {
+    [{ status: "success", message: "The invoice has been sent to ada@example.ng." }, ["/bkdetail1/"], ["The invoice has been sent to ada@example.ng."], 1],
+    [{ status: "failed", message: "Enter a valid e-mail address." }, [], ["Enter a valid e-mail address."], 0],
+    ["network" as const, [], ["An Error Occurred, Please check connection!"], 0],
+  ])("keeps the address until the invoice is sent: %o", async (reply, went, shownTexts, cleared) => {
     const p = withInvoice({ replies: { emailinvoice: reply } });
-    const clear = vi.fn(() => expect(p.net.sent).toEqual([]));
+    const clear = vi.fn();
     const sending = emailInvoice(p, "ada@example.ng", clear, "/bkdetail1/");
-    expect(clear).toHaveBeenCalledOnce();
     expect(p.surface.open().map((s) => s.kind)).toEqual(["progress"]);
     await sending;
+    expect(clear).toHaveBeenCalledTimes(cleared);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fields(p, "emailinvoice").slice(0, 2)).toEqual([["emailinv", "ada@example.ng"], ["serviceid", "ID7000Q"]]);
     expect(p.fakeNav.went).toEqual(went);
@@ -201,7 +201,7 @@ describe("the invoice list", () => {
     const m = invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup;
     expect([...m.matchAll(/class="badge (color-\w+)">(\w+)</g)].map((x) => [x[2], x[1]])).toEqual([["Paid", "color-green"], ["Unpaid", "color-blue"], ["paid", "color-blue"]]);
     p.app.lists.usrInvList = [];
-    expect(invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup).toContain("None Available at the Moment!");
+    expect(invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup).toContain("No invoices yet.");
   });
 
   it("opens the invoice's booking through invdetailsx, as the request list opens it", async () => {

@@ -43,7 +43,7 @@ describe("the payment check", () => {
     const p = paying({ confirmpayment: { status: 500, body: "Database error" } });
     await checkPayment(p);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(shownNow(p)).toEqual([["alert", "Connection Error, Try Again! Database error", undefined]]);
+    expect(shownNow(p)).toEqual([["alert", "Connection Error, Try Again! The service had a problem.", undefined]]);
     expect(p.fakeNav.went).toEqual([]);
   });
 });

@@ -140,7 +140,7 @@ describe("opening the wallet", () => {
   });
 
   it.each([
-    [{ status: 500, body: "Database error" }, ["An Error Occurred!Database error"]],
+    [{ status: 500, body: "Database error" }, ["An Error Occurred! The service had a problem."]],
     [{ status: "failed", message: "Login Failed, Try again!" }, []],
   ])("after %o the screen keeps its balance, loading picture and built-in banks", async (reply, alerts) => {
     const p = fakePorts({ replies: { getwallet: reply } });

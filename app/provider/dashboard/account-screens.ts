@@ -4,6 +4,7 @@ import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
 import { icons } from "../../shell/ui/icons.ts";
+import { menuRow } from "../../shell/ui/menu.ts";
 import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -11,11 +12,6 @@ import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
 import { inviteCode, saveAccount, signOut } from "./account.ts";
 import { loadPicture, picture } from "./picture.ts";
 import { rated } from "./rating-screens.ts";
-
-const menuCard = (text: string, href: string | null): Html =>
-  href
-    ? html`<a class="card qv-menu-card" href="${href}"><span>${text}</span>${icons.back()}</a>`
-    : html`<div class="card qv-menu-card" data-signout role="button" tabindex="0"><span>${text}</span></div>`;
 
 export const paccountprvd: Screen = ({ ports }) => {
   const d = ports.app.appdata;
@@ -25,12 +21,15 @@ export const paccountprvd: Screen = ({ ports }) => {
       "My Account",
       null,
       html`<div class="qv-dash-head">${picture(ports)}<div class="qv-dash-who"><div class="qv-dash-name">${shown(d.fullName)}</div><div>${shown(d.userPhone)}</div></div></div>
-<div class="qv-menu">${menuCard("View Profile", "/pprvdetails2/")}${menuCard("Manage Account", "/pprofile/")}${menuCard("Change Password", "/ppassword/")}${menuCard("Get Support", "/prvdsupport/")}${smsSwitch()}${menuCard("Sign Out", null)}</div>`,
+<div class="qv-menu">${menuRow(icons.user(), "View Profile", { href: "/pprvdetails2/" })}${menuRow(icons.file(), "Manage Account", { href: "/pprofile/" })}${menuRow(icons.lock(), "Change Password", { href: "/ppassword/" })}${menuRow(icons.chat(), "Get Support", { href: "/prvdsupport/" })}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
       { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Account"), cls: "qv-dashboard" },
     ),
     init(el) {
       loadPicture(el);
-      el.querySelector("[data-signout]")!.addEventListener("click", () => signOut(ports));
+      el.querySelector('[data-action="signout"]')!.addEventListener("click", (e) => {
+        e.preventDefault();
+        signOut(ports);
+      });
       bindSmsSwitch(ports, el);
       void getProviderAlerts(ports);
     },

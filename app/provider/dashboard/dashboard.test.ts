@@ -25,10 +25,20 @@ describe("availability switch", () => {
     expect(p.app.appdata.prvdOnlineStatus).toBe(expected.at(-1));
   });
 
-  it("a failed change keeps the new status and alerts after the preloader", async () => {
+  it.each([
+    ["a failed change", "network" as const],
+    ["a refused credential", { status: "failed", message: "Login Failed, Try again!" }],
+  ])("%s goes back to the service's status", async (_case, reply) => {
+    const p = fakePorts({ replies: { chgOnlineStatus: reply } });
+    p.app.appdata.prvdOnlineStatus = "Online";
+    const shownStatus: string[] = [];
+    await toggleAvailability(p, (s) => shownStatus.push(s));
+    expect([shownStatus, p.app.appdata.prvdOnlineStatus]).toEqual([["Offline", "Online"], "Online"]);
+  });
+
+  it("a failed change alerts after the preloader", async () => {
     const p = fakePorts({ replies: { chgOnlineStatus: "network" } });
     await toggleAvailability(p, () => undefined);
-    expect(p.app.appdata.prvdOnlineStatus).toBe("Online");
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["preloader", ""], ["alert", "Connection Error, Try Again!"]]);
   });
@@ -172,5 +182,16 @@ describe("account", () => {
 describe("status badge", () => {
   it.each([["Verified", "green"], ["Registered", "orange"], ["Suspended", "red"], [undefined, "orange"]])("%s shows %s", (status, color) => {
     expect(statusColor(status)).toBe(color);
+  });
+});
+
+describe("the profile's ticks", () => {
+  it.each([
+    ["cities", saveCities, "Tick at least one city where you work."],
+    ["services", saveServices, "Tick at least one service you offer."],
+  ] as const)("a Submit with no %s ticked is refused and sends nothing", async (_what, save, sentence) => {
+    const p = fakePorts();
+    await save(p, []);
+    expect([p.net.sent, p.surface.log.map((s) => s.text)]).toEqual([[], [sentence]]);
   });
 });

@@ -38,13 +38,22 @@ export async function dashboardShown(p: P, showNotice: (markup: Html) => void): 
   await Promise.all(asks);
 }
 
-/** One tap on the switch: the new status shows and is kept at once, then one `chgOnlineStatus`. */
+/**
+ * One tap on the switch: the new status shows at once, then one `chgOnlineStatus`. The switch shows what the
+ * service holds: a failed or refused change goes back, or a provider who thinks he is offline keeps getting jobs.
+ */
 export async function toggleAvailability(p: P, show: (status: "Online" | "Offline") => void): Promise<void> {
-  const status = p.app.appdata.prvdOnlineStatus === "Online" ? "Offline" : "Online";
+  const before = p.app.appdata.prvdOnlineStatus === "Online" ? "Online" : "Offline";
+  const status = before === "Online" ? "Offline" : "Online";
   show(status);
   p.app.appdata.prvdOnlineStatus = status;
   const r = await p.api.send("chgOnlineStatus", { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
-  if (r.ok && r.answer.message === "success") p.ui.notice("Profile Status changed to " + status, 2000);
+  if (r.ok && r.answer.message === "success") {
+    p.ui.notice("Profile Status changed to " + status, 2000);
+    return;
+  }
+  p.app.appdata.prvdOnlineStatus = before;
+  show(before);
 }
 
 export const DOC_LISTS: readonly ListName[] = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"];

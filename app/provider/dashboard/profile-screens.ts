@@ -2,6 +2,7 @@
 import { shown, type Row } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { isTicked, saveAbout, saveCities, saveServices } from "./profile.ts";
 
@@ -26,11 +27,11 @@ export const profileprvd: Screen = ({ ports }) => ({
 });
 
 function tickList(rows: readonly Row[], label: string, serial: string) {
-  return html`<div class="list list-strong list-outline-ios list-dividers qv-ticks"><ul>${rows.map(
-    (r) => html`<li><label class="item-checkbox item-checkbox-icon-start item-content">
+  return html`${searchField()}<div class="list list-strong list-outline-ios list-dividers qv-ticks"><ul>${rows.map(
+    (r) => html`<li data-row><label class="item-checkbox item-checkbox-icon-start item-content">
 <input type="checkbox" value="${shown(r[serial])}"${isTicked(r) ? html` checked` : html``}><i class="icon icon-checkbox"></i>
 <div class="item-inner"><div class="item-title">${shown(r[label])}</div></div></label></li>`,
-  )}</ul></div>`;
+  )}</ul></div>${nothingFound()}`;
 }
 
 function ticked(el: HTMLElement): string[] {
@@ -43,9 +44,10 @@ export const prvdcity: Screen = ({ ports }) => ({
     "Work Cities",
     "previous",
     html`<div class="block-title">Select Cities you can Work in</div>${tickList(ports.app.lists.prvdcitylist, "cityname", "citysno")}
-<div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
+<div class="block qv-sticky-submit"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
   ),
   init(el) {
+    bindSearch(el);
     el.querySelector("[data-submit]")!.addEventListener("click", () => void saveCities(ports, ticked(el)));
   },
 });
@@ -56,9 +58,10 @@ export const prvdservice: Screen = ({ ports }) => ({
     "Services",
     "previous",
     html`<div class="block-title">Select Services you can Provide:</div>${tickList(ports.app.lists.prvdsrvlist, "catname", "catsno")}
-<div class="block"><button type="button" class="button button-fill button-large" data-submit>Complete</button></div>`,
+<div class="block qv-sticky-submit"><button type="button" class="button button-fill button-large" data-submit>Complete</button></div>`,
   ),
   init(el) {
+    bindSearch(el);
     el.querySelector("[data-submit]")!.addEventListener("click", () => void saveServices(ports, ticked(el)));
   },
 });

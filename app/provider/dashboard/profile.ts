@@ -29,7 +29,14 @@ export function serialList(serials: readonly string[]): string {
 
 export const isTicked = (row: Row) => row.hasPrvd === "Checked";
 
+export const PICK_A_CITY = "Tick at least one city where you work.";
+export const PICK_A_SERVICE = "Tick at least one service you offer.";
+
 export async function saveCities(p: P, serials: readonly string[]): Promise<void> {
+  if (serials.length === 0) {
+    void p.ui.alert(PICK_A_CITY);
+    return;
+  }
   const r = await p.api.send("updatecityprvd", { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   setList(p.app, "prvdcitylist", r.answer);
@@ -38,6 +45,10 @@ export async function saveCities(p: P, serials: readonly string[]): Promise<void
 }
 
 export async function saveServices(p: P, serials: readonly string[]): Promise<void> {
+  if (serials.length === 0) {
+    void p.ui.alert(PICK_A_SERVICE);
+    return;
+  }
   const r = await p.api.send("updatesrvprvd", { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   const a = r.answer;

@@ -1,35 +1,41 @@
 // `/prvdashboard/`: header with picture, name and the availability switch; the six cards; the foot
 // notice; the tab bar.
 import "framework7/components/toggle/css";
-import { shown } from "../../shell/appdata.ts";
+import { shown, type SessionRecord } from "../../shell/appdata.ts";
+import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { countBadge } from "../../shell/ui/badge.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./home.ts";
 import { loadPicture, picture } from "./picture.ts";
 import { mark, statusColor } from "./marks.ts";
 
-function card(title: string, side: Html, attrs: { href?: string; action?: string }): Html {
-  const body = html`<span class="qv-dash-title">${title}</span><span class="qv-dash-side">${side}</span>`;
+function card(title: string, hint: string, icon: Html, side: Html, attrs: { href?: string; action?: string }): Html {
+  const body = html`<span class="qv-dash-icon">${icon}</span><span class="qv-dash-text"><span class="qv-dash-title">${title}</span><span class="qv-dash-hint">${hint}</span></span><span class="qv-dash-side">${side}</span>`;
   return attrs.href
     ? html`<a class="card qv-dash-card" href="${attrs.href}">${body}</a>`
     : html`<div class="card qv-dash-card" ${attrs.action ? html`data-action="${attrs.action}" role="button" tabindex="0"` : html``}>${body}</div>`;
 }
 
+function cards(d: SessionRecord): Html[] {
+  return [
+    card("Status", "Verified artisans get requests", icons.shield(), html`<span class="badge color-${statusColor(d.prvdStatus)}">${shown(d.prvdStatus)}</span>`, {}),
+    card("Service Requests", "Jobs booked with you", icons.booking(), countBadge(d.prvdSrvReqs), { href: "/psrvrequestx/" }),
+    card("Messages", "News from customers and us", icons.envelope(), countBadge(d.prvdAlert), { href: "/pmymessagex/" }),
+    card("Profile", "Your cities and services", icons.user(), mark(d.prvdprofile === "True"), { href: "/profileprvd/" }),
+    card("My Rating", "What customers say", icons.star(), Number(d.prvdRating) > 0 ? html`<span class="qv-dash-rating">${shown(d.prvdRating)}</span>` : html``, { href: "/myrating/" }),
+    card("Required Docs", "ID, address, police clearance", icons.file(), mark(d.prvdReqDocs === "Complete"), { action: "docs" }),
+  ];
+}
+
 export const prvdashboard: Screen = ({ ports }) => {
   const d = ports.app.appdata;
   const online = d.prvdOnlineStatus === "Online";
-  const cards = [
-    card("Status", html`<span class="badge color-${statusColor(d.prvdStatus)}">${shown(d.prvdStatus)}</span>`, {}),
-    card("Service Requests", countBadge(d.prvdSrvReqs), { href: "/psrvrequestx/" }),
-    card("Messages", countBadge(d.prvdAlert), { href: "/pmymessagex/" }),
-    card("Profile", mark(d.prvdprofile === "True"), { href: "/profileprvd/" }),
-    card("My Rating", countBadge(d.prvdRating), { href: "/myrating/" }),
-    card("Required Docs", mark(d.prvdReqDocs === "Complete"), { action: "docs" }),
-  ];
   return {
     html: page(
       "prvdashboard",
@@ -41,7 +47,7 @@ export const prvdashboard: Screen = ({ ports }) => {
 <div class="qv-dash-avail">Availability: <b data-status>${shown(d.prvdOnlineStatus)}</b></div></div>
 <label class="toggle color-green qv-dash-switch" aria-label="Availability"><input type="checkbox" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
 </div>
-<div class="qv-dash-grid">${cards}</div>
+<div class="qv-dash-grid" data-fresh>${cards(d)}</div>
 <div class="block qv-center qv-dash-foot" data-foot></div>`,
       { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Dashboard"), cls: "qv-dashboard" },
     ),
@@ -55,8 +61,15 @@ export const prvdashboard: Screen = ({ ports }) => {
           sw.checked = s === "Online";
         }),
       );
-      el.querySelector('[data-action="docs"]')!.addEventListener("click", () => void openDocuments(ports));
-      void dashboardCreated(ports);
+      el.addEventListener("click", (e) => {
+        if ((e.target as HTMLElement).closest('[data-action="docs"]')) void openDocuments(ports);
+      });
+      const shows = () => [d.prvdStatus, d.prvdSrvReqs, d.prvdAlert, d.prvdprofile, d.prvdRating, d.prvdReqDocs, d.prvdOnlineStatus];
+      void redrawWhenChanged(() => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports)]), shows, () => {
+        refill(el, html`${cards(d)}`);
+        status.textContent = shown(d.prvdOnlineStatus);
+        sw.checked = d.prvdOnlineStatus === "Online";
+      });
     },
     afterIn(el) {
       const foot = el.querySelector<HTMLElement>("[data-foot]")!;

@@ -1,8 +1,10 @@
 // `/myrating/` (the rating, per-star counts, "View Reviews") and `/myreviewx/` (the reviews).
 import { shown } from "../../shell/appdata.ts";
+import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
+import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { openReviews, ratingCounts, STARS } from "./account.ts";
 
@@ -10,7 +12,7 @@ export const rated = (rating: unknown) => Number(rating) > 0;
 
 export const myrating: Screen = ({ ports }) => {
   const d = ports.app.appdata;
-  const body = rated(d.prvdRating)
+  const body = () => rated(d.prvdRating)
     ? html`<div class="qv-rating-big">${shown(d.prvdRating)} ${icons.star()}</div>
 <div class="block qv-stars">${STARS.map(
         (s) => html`<div class="qv-star-row"><span class="qv-star-n">${s} ${icons.star()}</span>
@@ -18,17 +20,29 @@ export const myrating: Screen = ({ ports }) => {
       )}</div>
 <div class="block qv-center">Total Reviews: ${shown(d.prvdRatingNo)}</div>
 <div class="block"><button type="button" class="button button-fill button-large" data-reviews>View Reviews</button></div>`
-    : emptyState();
+    : emptyState("No rating yet. Your rating shows after your first review.");
+  const fillCounts = async (el: HTMLElement) => {
+    if (!rated(d.prvdRating)) return;
+    const counts = await ratingCounts(ports);
+    if (!counts) return;
+    for (const s of STARS) {
+      const cell = el.querySelector(`[data-count="${s}"]`);
+      if (cell) cell.textContent = String(counts[s]);
+    }
+  };
   return {
-    html: page("myrating", "My Rating", "previous", body),
+    html: page("myrating", "My Rating", "previous", html`<div data-fresh>${body()}</div>`),
     init(el) {
-      el.querySelector("[data-reviews]")?.addEventListener("click", () => void openReviews(ports));
+      void redrawWhenChanged(() => refreshProviderRecord(ports), () => [d.prvdRating, d.prvdRatingNo], () => {
+        refill(el, body());
+        void fillCounts(el);
+      });
+      el.addEventListener("click", (e) => {
+        if ((e.target as HTMLElement).closest("[data-reviews]")) void openReviews(ports);
+      });
     },
-    async afterIn(el) {
-      if (!rated(d.prvdRating)) return;
-      const counts = await ratingCounts(ports);
-      if (!counts) return;
-      for (const s of STARS) el.querySelector(`[data-count="${s}"]`)!.textContent = String(counts[s]);
+    afterIn(el) {
+      void fillCounts(el);
     },
   };
 };
@@ -46,7 +60,7 @@ export const myreviewx: Screen = ({ ports }) => {
 <span class="qv-review-stars">${shown(r.review_star)} ${icons.star()}</span></div>
 <div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
           )}</div>`
-        : emptyState("No Reviews Yet!"),
+        : emptyState("No reviews yet. Customers review a job once it is done."),
     ),
   };
 };

@@ -6,7 +6,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const photo = DOC_TYPES[0];
-const today = () => new Date(2019, 0, 5);
+const today = () => new Date(2019, 0, 5, 12);
 
 function ports(uploadBody: string | "network", docData: unknown = { message: "success", profile_img: "uploads/p.jpg", prvdReqDocs: "Complete" }): FakePorts {
   const p = fakePorts({ replies: { getDocData: docData as never } });
@@ -32,11 +32,11 @@ describe("document cards", () => {
 });
 
 describe("upload", () => {
-  it("a stored photo shows Submitted and today's short date, the image notice, and keeps getDocData's answer", async () => {
+  it("a stored photo shows Submitted and today as the service writes dates, the image notice, and keeps getDocData's answer", async () => {
     const p = ports('{"code":"0","message":"Success","type":"fileupload"}');
     const show = vi.fn();
     await upload(p, photo, { show }, today);
-    expect(show).toHaveBeenCalledWith("Submitted", "Sat Jan 05 2019");
+    expect(show).toHaveBeenCalledWith("Submitted", "January 05, 2019", undefined);
     expect(p.uploads[0].url).toBe("https://quorvane.test/mapp/api/api?type=fileupload&fileType=Photo&fileReq=Yes&userPhone=08011111111");
     expect(p.uploads[0].fields[0][0]).toBe("sessionToken");
     expect(shownTexts(p)).toEqual(["Success! Image Uploaded."]);
@@ -62,6 +62,20 @@ describe("upload", () => {
     expect(p.uploads[0].url).toContain(`fileType=${fileType}&fileReq=${fileReq}&`);
     expect(asked).toEqual([source]);
     expect(shownTexts(p)).toEqual([notice]);
+  });
+
+  it.each([
+    ["Police", "report.pdf", true, "report.pdf"],
+    ["Police", "clearance.jpg", true, undefined],
+    ["Id", "id.jpg", undefined, undefined],
+  ])("%s offers a PDF only where the card asks for one; %s shows as %s", async (fileType, name, pdf, shownName) => {
+    const p = ports('{"message":"Success"}');
+    const asked: (boolean | undefined)[] = [];
+    p.device.getPicture = async (o) => (asked.push(o.pdf), { blob: new Blob(["%PDF-1.4"]), name });
+    const show = vi.fn();
+    await upload(p, DOC_TYPES.find((t) => t.fileType === fileType)!, { show }, today);
+    expect(asked).toEqual([pdf]);
+    expect(show).toHaveBeenCalledWith("Submitted", "January 05, 2019", shownName);
   });
 
   it.each([

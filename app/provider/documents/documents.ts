@@ -11,13 +11,15 @@ export interface DocType {
   hint: string;
   fileType: string;
   source: PictureSource;
+  /** The card asks for a PDF: a PDF is taken, and pictures still are. */
+  pdf?: boolean;
 }
 
 export const DOC_TYPES: readonly DocType[] = [
   { list: "getprvdDocs", title: "Current Photo", required: true, hint: "Take a photo with your Phone Camera. This image will be your Profile Photo", fileType: "Photo", source: "camera" },
   { list: "getprvdId", title: "Valid ID", required: true, hint: "Upload Photo of Valid Driver's License, Voters Card or International Passport", fileType: "Id", source: "library" },
   { list: "getprvdAdd", title: "Verify Address", required: true, hint: "Upload Photo of Valid Bank Statement, Utility Bill with your Address", fileType: "Address", source: "library" },
-  { list: "getprvdPolice", title: "Police Clearance", required: false, hint: "Upload your Police Clearance form in pdf.", fileType: "Police", source: "library" },
+  { list: "getprvdPolice", title: "Police Clearance", required: false, hint: "Upload your Police Clearance form in pdf.", fileType: "Police", source: "library", pdf: true },
   { list: "getprvdCac", title: "CAC Certificate", required: false, hint: "Upload Photo of CAC Certificate of Company/Business Name Registration", fileType: "CAC", source: "library" },
   { list: "getprvdCert", title: "Professional Competency", required: false, hint: "Upload Photo of Valid Professional Competency Certificate if any.", fileType: "Certificate", source: "library" },
 ];
@@ -40,19 +42,27 @@ export function docCards(p: Pick<Ports, "app">): DocCard[] {
 
 export const canUpload = (entry: Row) => entry.doc_stat !== "Accepted";
 
-/** Today as the phone writes it in short form ("Sat Jan 05 2019"). */
-export const shortDate = (d: Date) => d.toDateString();
+/** A day as the service writes the documents' dates ("January 05, 2019"), in Lagos. */
+const DAY = new Intl.DateTimeFormat("en-US", { month: "long", day: "2-digit", year: "numeric", timeZone: "Africa/Lagos" });
+export const docDate = (d: Date) => DAY.format(d);
+
+export const isPdfName = (name: string) => /\.pdf$/i.test(name);
 
 export interface CardView {
-  /** The card of this type now shows `status` and `date`. */
-  show(status: string, date: string): void;
+  /** The card of this type now shows `status` and `date`; `pdf` names a PDF just sent. */
+  show(status: string, date: string, pdf?: string): void;
+}
+
+/** The status badge's colour by meaning. */
+export function docStatusColor(status: unknown): "green" | "orange" | "red" | "gray" {
+  return status === "Accepted" ? "green" : status === "Submitted" ? "orange" : status === "Rejected" ? "red" : "gray";
 }
 
 /** "Upload" on a card. */
 export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, type: DocType, card: CardView, today: () => Date = () => new Date()): Promise<void> {
   let file;
   try {
-    file = await p.device.getPicture({ source: type.source, maxSize: 1280, quality: 0.65 });
+    file = await p.device.getPicture({ source: type.source, maxSize: 1280, quality: 0.65, pdf: type.pdf });
   } catch (e) {
     p.device.systemAlert(FAILED_BECAUSE + (e instanceof Error ? e.message : String(e ?? "")));
     return;
@@ -67,7 +77,7 @@ export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, ty
     void p.ui.alert(UPLOAD_FAILED);
     return;
   }
-  card.show("Submitted", shortDate(today()));
+  card.show("Submitted", docDate(today()), type.pdf && isPdfName(file.name) ? file.name : undefined);
   p.ui.notice(type.fileType === "Photo" ? IMAGE_UPLOADED : FILE_UPLOADED, 3000);
   const d = await p.api.send("getDocData", { userPhone: p.app.appdata.userPhone }, { failure: Failures.alert });
   if (d.ok && d.answer.message === "success") {

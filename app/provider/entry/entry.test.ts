@@ -1,3 +1,4 @@
+import { PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
 import { memoryStorage } from "../../shell/storage.ts";
@@ -29,7 +30,8 @@ describe("provider sign-up", () => {
     [{ userEmail: "ada@mail.info" }, "Invalid Email Address"],
     [{ userEmail: "ada@mail.com.ng" }, null],
     [{ userEmail: "" }, null],
-    [{ userPhone: "123" }, null],
+    [{ userPhone: "123" }, PHONE_SENTENCE],
+    [{ userPhone: "0803abc4567" }, PHONE_SENTENCE],
   ])("%o → %s", (change, problem) => {
     expect(signupProblem({ ...form, ...change })).toBe(problem);
   });
@@ -184,7 +186,8 @@ describe("automatic sign-in", () => {
 describe("password and entry", () => {
   it.each([
     ["", "x", "Password cannot empty!"],
-    ["abc", "abd", "Password must match!"],
+    ["a", "a", "Choose a password of at least 8 characters."],
+    ["abcdefgh", "abcdefgX", "Password must match!"],
   ])("%s / %s → %s, nothing sent", async (a, b, text) => {
     const p = fakePorts();
     await submitPassword(p, a, b);
@@ -194,7 +197,7 @@ describe("password and entry", () => {
 
   it("a saved password opens the account screen with its notice", async () => {
     const p = fakePorts({ replies: { passwordupdateprovd: { message: "success" } } });
-    await submitPassword(p, "secret", "secret");
+    await submitPassword(p, "secret-8", "secret-8");
     expect(p.fakeNav.went).toEqual(["/paccountprvd/"]);
     expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => s.text)).toEqual(["Password Updated!"]);
   });

@@ -6,6 +6,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { page, type BackLink } from "../../shell/ui/topbar.ts";
 import { bindDigits, digitsField, onTap, supportCard, value } from "./fields.ts";
 import { requestCode, submitCode } from "./verify.ts";
+import { bindResend, codeSentTo } from "../../shell/ui/code-request.ts";
 
 const logoBlock = html`<div class="block qv-center"><img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"></div>`;
 
@@ -15,13 +16,14 @@ function codeScreen(name: string, back: BackLink, support: (phone: string) => Ht
       name,
       "Verify OTP",
       back,
-      html`${logoBlock}<div class="list list-strong list-outline-ios qv-form"><ul>${digitsField("Enter OTP Code", "otpCode", "Your OTP Code")}</ul></div>
+      html`${logoBlock}${codeSentTo(ports)}<div class="list list-strong list-outline-ios qv-form"><ul>${digitsField("Enter OTP Code", "otpCode", "Your OTP Code")}</ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
 <div class="block qv-center"><a class="link" href="/pphone/">Didn't Get? Resend!</a></div>
 ${supportCard(support(ports.app.settings.supportPhone))}`,
     ),
     init(el) {
       bindDigits(el);
+      bindResend(el, ports);
       onTap(el, "[data-submit]", () => void submitCode(ports, value(el, "otpCode"), recovery));
       onTap(el, "[data-call]", () => ports.device.dial(ports.app.settings.supportPhone));
     },

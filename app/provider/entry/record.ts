@@ -3,17 +3,16 @@
 // credential are remembered only after that.
 import { rememberSignIn, replaceRecord, shown, wire, type Answer, type SessionRecord } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-
-const ANSWER_FIELDS = [
-  "prvdadd", "prvdabout", "prvdprofile", "prvdAlert", "prvdStatus", "prvdSrvReqs", "prvdWalletBal", "prvdRating",
-  "prvdRatingNo", "prvdAlertID", "profile_img", "prvdReqDocs", "prvdaltmsg", "prvdOnlineStatus", "prvdprofcitylist", "prvdprofsrvlist",
-] as const satisfies readonly (keyof SessionRecord)[];
+import { nudgePassword } from "../../shell/ui/password-update.ts";
+import { PROVIDER_FIELDS as ANSWER_FIELDS } from "../../shell/ui/provider-record.ts";
 
 export interface SignInRoad {
   /** The record's first fields: `userPhone`, `fullName` and what the road adds. */
   base: SessionRecord;
   /** The password, automatic and recovery sign-ins copy the document status; a new account's verification does not. */
   withDocs: boolean;
+  /** After a lost password the road ends on the password screen (above the dashboard); a new account is nudged to set one. */
+  then?: "password" | "nudge";
 }
 
 type P = Pick<Ports, "app" | "storage" | "nav" | "ui">;
@@ -27,6 +26,8 @@ export function enterDashboard(p: P, answer: Answer, road: SignInRoad): void {
   p.nav.go("/prvdashboard/");
   const welcome = shown(p.app.appdata.prvdaltmsg);
   if (welcome) p.ui.largeNotice(welcome);
+  if (road.then === "password") p.nav.go("/ppassword/");
+  else if (road.then === "nudge") void nudgePassword(p, "/ppassword/");
 }
 
 /** A road that stops short of the dashboard (code still to enter): only the phone and name wait in the record. */

@@ -1,4 +1,5 @@
 // `/psignup/`: the checks in order, then `provdreg` with no indicator.
+import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { isValidEmail } from "../../../contract/email.ts";
 import { shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -16,10 +17,11 @@ export interface SignupForm {
   myCheck: boolean;
 }
 
-/** The first failing check's alert, or null. The phone number is the service's to judge. */
+/** The first failing check's alert, or null. */
 export function signupProblem(f: SignupForm): string | null {
   if (f.fullName === "" || f.userPhone === "" || f.srv_add === "" || f.srv_des === "") return "Complete Required Fields";
   if (!f.myCheck) return "Accept Terms & Condition";
+  if (!isNigerianMobile(f.userPhone)) return PHONE_SENTENCE;
   if (f.userEmail !== "" && !isValidEmail(f.userEmail)) return "Invalid Email Address";
   return null;
 }

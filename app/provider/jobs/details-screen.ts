@@ -38,8 +38,13 @@ function actionMarkup(ports: Ports, b: Row, pick: ProviderPick, action: Action):
       return providerCard(ports.app, pick, b.service_location, html`data-do="provider"`);
     case "call":
       return button("call", "Call", "button-outline");
-    case "callUser":
-      return button("call", "Call User", "button-outline");
+    case "callUser": {
+      // The booking's customer, by name from the provider's list (the detail row names the provider only).
+      const customer = ports.app.lists.prvdSrvReqList.find((r) => shown(r.sno) === shown(b.sno))?.fullname;
+      return html`<button type="button" class="button button-large button-outline qv-call-user" data-do="call">Call User${
+        customer ? html`<span class="qv-call-name">${shown(customer)}</span>` : html``
+      }</button>`;
+    }
     case "message":
       return button("message", "Message", "button-outline");
     case "review":
@@ -64,7 +69,7 @@ const itemForm = html`<div class="popup qv-item-form"><div class="page">
 <li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount:</div><div class="item-input-wrap">
 <input type="number" name="invAmt" inputmode="decimal" min="0" step="any" placeholder="How much does it cost"></div></div></li>
 <li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Item:</div><div class="item-input-wrap">
-<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 words Max.)"></textarea></div></div></li>
+<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 characters max.)"></textarea></div></div></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div></div></div></div>`;
 

@@ -2,9 +2,10 @@
 // provider details and invoice.
 import "./jobs.css";
 import type { ScreenMap } from "../../shell/screen.ts";
-import { emailInvoiceScreen, readOnlyInvoiceScreen } from "../../shell/ui/invoice-view.ts";
+import { emailInvoiceScreen } from "../../shell/ui/invoice-view.ts";
 import { pbkdetailx1 } from "./details-screen.ts";
 import { pquote } from "./quote-screen.ts";
+import { psrvinvoicex } from "./invoice-screen.ts";
 import { psrvcompleted, psrvpending, psrvrequestx } from "./requests-screens.ts";
 import { ppgendetails, pserviceimage, pservicemsgprvd, psrvbookauth } from "./screens.ts";
 
@@ -18,6 +19,6 @@ export const screens: ScreenMap = {
   pservicemsgprvd,
   pserviceimage,
   ppgendetails,
-  psrvinvoicex: readOnlyInvoiceScreen("psrvinvoicex", { to: "/pbkdetailx1/" }, "/pemailinvoice/", "provider"),
+  psrvinvoicex,
   pemailinvoice: emailInvoiceScreen("pemailinvoice", "/pbkdetailx1/"),
 };

@@ -3,7 +3,7 @@ import { fakePorts, settle, type FakePorts } from "../../shell/fakes.ts";
 import { accept, addPayment, openMessages, reject } from "./actions.ts";
 import { openBooking } from "./booking.ts";
 import { submitCode } from "./code.ts";
-import { addItem } from "./invoice-item.ts";
+import { addItem, removeItem } from "./invoice-item.ts";
 import { rowsOf } from "./lists.ts";
 import { actionsFor } from "./states.ts";
 
@@ -178,7 +178,7 @@ describe("invoice items", () => {
     expect([v.clear.mock.calls.length, p.net.sent.length]).toEqual([0, 0]);
   });
 
-  it("a stored item is announced and the bookings stored; the form clears before sending", async () => {
+  it("a stored item is announced and the bookings stored; the form clears and closes only then", async () => {
     const p = opened({ invoicecreate: { message: "success", prvdSrvReqs: 1, prvdSrvReqList: LIST } });
     const v = view();
     await addItem(p, { invType: "Labour", invAmt: "15000", invDes: "Fix sink" }, v);
@@ -189,18 +189,51 @@ describe("invoice items", () => {
     expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Success! Invoice Item Created", ms: 3000 });
   });
 
-  it("a refused item shows the sentence, not the success notice", async () => {
-    const p = opened({ invoicecreate: { message: "Invoice items can be added only while the job is in progress.", prvdSrvReqList: LIST } });
-    await addItem(p, { invType: "Labour", invAmt: "1", invDes: "x" }, view());
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(texts(p)).toEqual(["Invoice items can be added only while the job is in progress."]);
-  });
-
-  it("a failed request keeps the form open, already cleared", async () => {
-    const p = opened({ invoicecreate: "network" });
+  it.each([
+    ["a refusal", { message: "Invoice items can be added only while the job is in progress.", prvdSrvReqList: LIST }, ["Invoice items can be added only while the job is in progress."]],
+    ["a failed request", "network" as const, ["Connection Error, Try Again!"]],
+  ])("%s keeps the form open with what was typed", async (_case, reply, shownTexts) => {
+    const p = opened({ invoicecreate: reply as never });
     const v = view();
     await addItem(p, { invType: "Labour", invAmt: "1", invDes: "x" }, v);
-    expect([v.clear.mock.calls.length, v.close.mock.calls.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([v.clear.mock.calls.length, v.close.mock.calls.length]).toEqual([0, 0]);
+    expect(texts(p)[0]).toContain(shownTexts[0]);
+  });
+});
+
+describe("removing an invoice item", () => {
+  const item = { srv_itmtype: "Labour", srv_itm: "Typo", srv_itmcost: "150000", srv_itmsno: "41" };
+  const answer = async (p: ReturnType<typeof opened>, ok: boolean) => {
+    await vi.advanceTimersByTimeAsync(0);
+    const c = p.surface.top("confirm")!;
+    expect(c.text).toBe("Remove Labour of ₦150,000 from the invoice? The customer will be told.");
+    c.close(ok);
+  };
+
+  it("asks first, then sends the item's serial with the booking's and says it is gone", async () => {
+    const p = opened({ invoiceitemdelete: { message: "success", prvdSrvReqs: 1, prvdSrvReqList: LIST } });
+    const done = removeItem(p, item);
+    await answer(p, true);
+    expect(await done).toBe(true);
+    expect(params(p, "invoiceitemdelete")).toMatchObject({ usrvsno: "17", invItem: "41" });
+    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Item removed. The customer has been told." });
+  });
+
+  it("Cancel sends nothing", async () => {
+    const p = opened();
+    const done = removeItem(p, item);
+    await answer(p, false);
+    expect([await done, p.net.sent.length]).toEqual([false, 0]);
+  });
+
+  it("a refusal shows the service's sentence", async () => {
+    const p = opened({ invoiceitemdelete: { message: "A payment is recorded on this invoice: its items can no longer be removed.", prvdSrvReqList: LIST } });
+    const done = removeItem(p, item);
+    await answer(p, true);
+    expect(await done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts(p)).toContain("A payment is recorded on this invoice: its items can no longer be removed.");
   });
 });
 

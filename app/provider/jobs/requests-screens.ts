@@ -1,9 +1,11 @@
 // `/psrvrequestx/`, `/psrvpending/` and `/psrvcompleted/`: the provider's bookings as the app holds them,
 // one card each; a tap opens the booking.
 import { shown, type Row } from "../../shell/appdata.ts";
+import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
+import { getProviderAlerts } from "../../shell/ui/provider-alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
 import { openBooking } from "./booking.ts";
@@ -24,8 +26,12 @@ function card(r: Row, i: number) {
 
 function requestList(list: RequestList): Screen {
   return ({ ports }) => {
-    const all = ports.app.lists.prvdSrvReqList;
-    const rows = rowsOf(all, list);
+    let rows = rowsOf(ports.app.lists.prvdSrvReqList, list);
+    const cards = () => {
+      const all = ports.app.lists.prvdSrvReqList;
+      rows = rowsOf(all, list);
+      return all.length ? html`<div class="qv-cards">${rows.map(card)}</div>` : emptyState("No jobs yet. Go online to receive requests.", { label: "Go to Dashboard", href: "/prvdashboard/" });
+    };
     const active = list === "psrvcompleted" ? "Completed" : "Pending";
     const seg = (label: string, to: string) =>
       html`<a class="button${label === active && list !== "psrvrequestx" ? " button-active" : ""}" href="${to}">${label}</a>`;
@@ -35,10 +41,11 @@ function requestList(list: RequestList): Screen {
         "Service Requests",
         BACK[list],
         html`<div class="block qv-job-seg"><div class="segmented segmented-strong">${seg("Pending", "/psrvpending/")}${seg("Completed", "/psrvcompleted/")}</div></div>
-${all.length ? html`<div class="qv-cards">${rows.map(card)}</div>` : emptyState()}`,
+<div data-fresh>${cards()}</div>`,
         { after: list === "psrvrequestx" ? tabBar(providerTabs(), "Services") : undefined },
       ),
       init(el) {
+        void redrawWhenChanged(() => getProviderAlerts(ports), () => ports.app.lists.prvdSrvReqList, () => refill(el, cards()));
         el.addEventListener("click", (e) => {
           const c = (e.target as HTMLElement).closest<HTMLElement>("[data-job]");
           if (c) void openBooking(ports, rows[Number(c.dataset.job)].sno);

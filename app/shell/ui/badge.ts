@@ -7,5 +7,6 @@ export function isAbove0(count: unknown): boolean {
 
 /** The badge with `count`, or nothing when `count` is not above 0. */
 export function countBadge(count: unknown, cls = ""): Html {
-  return isAbove0(count) ? html`<span class="badge color-red ${cls}">${String(count)}</span>` : html``;
+  // An accent, not an alarm: a count says there is something to look at, not that something is wrong.
+  return isAbove0(count) ? html`<span class="badge qv-badge-accent ${cls}">${String(count)}</span>` : html``;
 }

@@ -38,7 +38,7 @@ describe("the message list", () => {
     const m = messageCards([{ utype: "Provider", datefmt: "Jun 15, 2026", timefmt: "10:00 am", msgdet: "Gate &amp; <door>" }], "customer").markup;
     expect(m).toContain("Provider | Jun 15, 2026 - 10:00 am");
     expect(m).toContain("Gate &amp; &lt;door&gt;");
-    expect(messageCards([], "customer").markup).toContain("None Available at the Moment!");
+    expect(messageCards([], "customer").markup).toContain("No messages on this booking yet.");
   });
 
   it("sending: an empty text is refused here; a sent one replaces the thread; a refusal shows its sentence", async () => {

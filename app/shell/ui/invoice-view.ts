@@ -22,8 +22,14 @@ export async function loadInvoice(p: P, serviceId: string, catName: string, scre
   const d = p.app.appdata;
   d.srv_serviceid = serviceId;
   d.srv_catname = catName;
-  const r = await p.api.send("serviceinvoice", { service_id: serviceId }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
+  if (await fetchInvoice(p)) p.nav.go(screen);
+}
+
+/** `serviceinvoice` for the invoice in hand (`srv_serviceid`); true when its answer is kept. */
+export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boolean> {
+  const d = p.app.appdata;
+  const r = await p.api.send("serviceinvoice", { service_id: d.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return false;
   const a = r.answer;
   d.srv_amtPaid = wire(a, "amtPaid");
   d.srv_invBal = wire(a, "invBal");
@@ -34,7 +40,7 @@ export async function loadInvoice(p: P, serviceId: string, catName: string, scre
   d.srv_invNet = a.invNet === undefined ? undefined : wire(a, "invNet");
   d.srv_paidDirect = wire(a, "paidDirect");
   setList(p.app, "prvdSrvInvoice", a);
-  p.nav.go(screen);
+  return true;
 }
 
 export const PAID_DIRECTLY = "I paid the artisan directly";
@@ -93,12 +99,22 @@ const personIcon = html`<svg class="qv-icon" width="40" height="40" viewBox="0 0
 
 const amount = (v: unknown): Html => html`<span class="qv-inv-amt">${formatNaira(shown(v))}</span>`;
 
-/** The invoice as held in the app data, with the customer's payment button in `pay` (or nothing). */
-export function invoiceBody(app: AppData, pay: Html = html``): Html {
+const trashIcon = html`<svg class="qv-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M3 6h18M8 6V4h8v2M6 6l1 15h10l1-15M10 11v6M14 11v6"/></svg>`;
+
+/** No payment is recorded yet, so the provider may still take a wrong item off. */
+export const itemsRemovable = (app: AppData): boolean => !isAbove0(app.appdata.srv_amtPaid);
+
+/**
+ * The invoice as held in the app data, with the customer's payment button in `pay` (or nothing); `removable`
+ * gives each item a remove button (`data-remove` holds its index).
+ */
+export function invoiceBody(app: AppData, pay: Html = html``, removable = false): Html {
   const d = app.appdata;
   const unpaid = isUnpaid(app);
   const items = app.lists.prvdSrvInvoice.map(
-    (i) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}</li>`,
+    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}${
+      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${shown(i.srv_itmtype)} item">${trashIcon}</button>` : html``
+    }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
 <div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${shown(d.srv_serviceid)}</b><div class="qv-muted">${shown(d.srv_catname)}</div></div>
@@ -122,21 +138,12 @@ export function bindInvoiceButtons(el: HTMLElement, ports: Ports, emailScreen: s
   });
 }
 
-/**
- * An invoice screen without card payment: the customer's `/srvinvoicex/`, the provider's `/psrvinvoicex/`
- * (which offers "Payment received" while the invoice is unpaid).
- */
-export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen: string, side?: "provider"): Screen {
-  return ({ ports }) => {
-    const body = () => invoiceBody(ports.app, side ? directPayment(ports.app, side) : html``);
-    return {
-      html: page(name, "Invoice", back, html`<div data-invoice-body>${body()}</div>`),
-      init(el) {
-        bindInvoiceButtons(el, ports, emailScreen);
-        if (side) bindDirectPayment(el, ports, side, () => (el.querySelector("[data-invoice-body]")!.innerHTML = body().markup));
-      },
-    };
-  };
+/** An invoice screen without payment: the customer's `/srvinvoicex/` (the provider's is jobs/invoice-screen.ts). */
+export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen: string): Screen {
+  return ({ ports }) => ({
+    html: page(name, "Invoice", back, invoiceBody(ports.app)),
+    init: (el) => bindInvoiceButtons(el, ports, emailScreen),
+  });
 }
 
 /** Binds the direct-payment button of `directPayment`; `redraw` shows the invoice again after the answer. */
@@ -152,19 +159,19 @@ export function bindDirectPayment(el: HTMLElement, ports: Ports, side: "customer
 export const COMPLETE_REQUIRED = "Complete Required Fields";
 
 /**
- * "Send": an empty address is refused; otherwise the form is emptied whatever the outcome, `emailinvoice`
- * goes with the progress dialog, and "success" leads to `after` (the side's booking details).
+ * "Send": an empty address is refused; otherwise `emailinvoice` goes with the progress dialog, and "success"
+ * empties the form and leads to `after` (the side's booking details). A refusal or a failure keeps the address.
  */
 export async function emailInvoice(p: P, address: string, clear: () => void, after: string): Promise<void> {
   if (address === "") {
     void p.ui.alert(COMPLETE_REQUIRED);
     return;
   }
-  clear();
   const r = await p.api.send("emailinvoice", { emailinv: address, serviceid: p.app.appdata.srv_serviceid }, { indicator: "progress", failure: Failures.content });
   if (!r.ok) return;
   const a = r.answer;
   if (a.status === "success") {
+    clear();
     void p.ui.alert(shown(a.message));
     p.nav.go(after);
   } else if (a.status === "failed") {

@@ -25,7 +25,7 @@ export function sender(row: Row, side: MessageSide): { mine: boolean; who: strin
 }
 
 export function messageCards(rows: readonly Row[], side: MessageSide): Html {
-  if (!rows.length) return emptyState();
+  if (!rows.length) return emptyState("No messages on this booking yet. Tap + to write one.");
   return html`<div class="qv-cards">${rows.map((r) => {
     const s = sender(r, side);
     return html`<div class="card qv-msg ${s.mine ? "qv-msg-mine" : "qv-msg-theirs"}"><div class="card-header">${s.who} | ${shown(r.datefmt)} - ${shown(r.timefmt)}</div>

@@ -3,12 +3,12 @@
 // gives it (when the service checks names), the checks, `requestmoney`, the payout lines with their states, and
 // the wallet fetch that fills Available, On hold, the transaction list and the bank choice. The screen puts the
 // form in its own sheet or popup.
+import { formatNaira } from "../../../contract/naira.ts";
 import { getProviderAlerts } from "./provider-alerts.ts";
 import { isCredentialFailure, shown, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
-import { formatNaira } from "../../../contract/naira.ts";
 
 export interface BankOption {
   label: string;

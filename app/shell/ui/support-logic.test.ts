@@ -46,11 +46,12 @@ describe("support screen", () => {
     expect(p.surface.log[0].text).toBe("Enter a Support Message!");
   });
 
-  it("closes the form, sends the fields in order, and alerts after the progress dialog", async () => {
+  it("sends the fields in order, closes the form once sent, and alerts after the progress dialog", async () => {
     const { p, logic, closed } = setup({ replies: { supportmessage: { code: "0", message: "success" } } });
     p.app.appdata.userPhone = "08012345678";
     await logic.submit("Complaint", "The plumber was late");
     expect(closed()).toBe(1);
+    expect(p.surface.log.map((s) => s.kind)).toEqual(["progress"]);
     expect(p.net.last()!.fields.slice(0, 4)).toEqual([
       ["supportCat", "Complaint"],
       ["userPhone", "08012345678"],
@@ -62,10 +63,14 @@ describe("support screen", () => {
     expect(p.surface.open().map((s) => s.text)).toEqual(["Success! Your message has been sent."]);
   });
 
-  it("alerts the connection error after the progress dialog on a failed request", async () => {
-    const { p, logic } = setup({ replies: { supportmessage: "network" } });
+  it.each([
+    ["a failed request", "network" as const, "Connection Error, Try Again!"],
+    ["a refusal", { message: "Support Message is too long. Please shorten it and Re-submit!" }, "Support Message is too long. Please shorten it and Re-submit!"],
+  ])("%s alerts after the progress dialog and keeps the form open with the message", async (_case, reply, text) => {
+    const { p, logic, closed } = setup({ replies: { supportmessage: reply } });
     await logic.submit("General", "hello");
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.surface.open().map((s) => s.text)).toEqual(["Connection Error, Try Again!"]);
+    expect(p.surface.open().map((s) => s.text)).toEqual([text]);
+    expect(closed()).toBe(0);
   });
 });

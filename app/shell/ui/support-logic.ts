@@ -2,7 +2,7 @@
 import { shown } from "../appdata.ts";
 import { serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
-import { Failures } from "../send.ts";
+import { alertRefusal, Failures } from "../send.ts";
 
 export const SUPPORT_CATEGORIES = ["General", "Complaint", "Feedback", "Suggestion", "Testimonial"] as const;
 export type SupportType = "User" | "Provider";
@@ -12,6 +12,7 @@ export const SUPPORT_SENT = "Success! Your message has been sent.";
 
 export interface SupportView {
   showContent(markup: Html): void;
+  /** The message was sent: the form closes and empties. Until then it keeps what was typed. */
   closeForm(): void;
 }
 
@@ -47,13 +48,16 @@ export function supportLogic(p: Pick<Ports, "api" | "ui" | "storage" | "app">, s
         void p.ui.alert(EMPTY_SUPPORT_MESSAGE);
         return;
       }
-      view.closeForm();
       const r = await p.api.send(
         "supportmessage",
         { supportCat: category, userPhone: p.app.appdata.userPhone, supportMsg: message, supportType },
         { indicator: "progress", failure: Failures.alert },
       );
-      if (r.ok && r.answer.message === "success") void p.ui.alert(SUPPORT_SENT);
+      if (!r.ok) return;
+      if (r.answer.message === "success") {
+        view.closeForm();
+        void p.ui.alert(SUPPORT_SENT);
+      } else alertRefusal(p.ui, r);
     },
   };
 }

@@ -49,7 +49,11 @@ export function supportScreen(name: string, supportType: SupportType): Screen {
         popup = popupFor(formEl);
         logic = supportLogic(ports, supportType, {
           showContent: (m) => (content.innerHTML = m.markup),
-          closeForm: () => popup?.close(),
+          closeForm: () => {
+            msg.value = "";
+            drafts[supportType] = { category: cat.value, message: "" };
+            popup?.close();
+          },
         });
         el.querySelector("[data-open-form]")!.addEventListener("click", () => popup?.open());
         formEl.querySelector("[data-close]")!.addEventListener("click", () => popup?.close());

@@ -21,7 +21,7 @@ export function page(name: string, title: string, back: BackLink, content: Html,
   return html`<div class="page ${extra.cls ?? ""}" data-name="${name}">${topBar(title, back, extra.right)}<div class="page-content">${content}</div>${extra.after ?? html``}</div>`;
 }
 
-/** The empty state of the lists: a large icon and "None Available at the Moment!". */
-export function emptyState(text = "None Available at the Moment!"): Html {
-  return html`<div class="qv-empty">${icons.inbox()}<p>${text}</p></div>`;
+/** The empty state of the lists: a large icon, one sentence, and the next action when there is one. */
+export function emptyState(text = "None Available at the Moment!", next?: { label: string; href: string }): Html {
+  return html`<div class="qv-empty">${icons.inbox()}<p>${text}</p>${next ? html`<a class="button button-fill button-round qv-empty-next" href="${next.href}">${next.label}</a>` : html``}</div>`;
 }

@@ -1,8 +1,12 @@
-// The search field of the catalogue and the provider list: it hides the rows whose text does not hold
-// the query and shows "Nothing found!" when none is left.
+// The search field of the choosers and lists (catalogue, cities, provider list, the provider's work cities
+// and services): it hides the rows whose text does not hold the query and shows "Nothing found!" when none is left.
 import "framework7/components/searchbar/css";
-import { html, type Html } from "../../shell/html.ts";
-import { matches } from "./catalogue-logic.ts";
+import { html, type Html } from "../html.ts";
+
+/** The search field's filter: a row stays when its text holds the query, ignoring case. */
+export function matches(text: string, query: string): boolean {
+  return text.toLowerCase().includes(query.trim().toLowerCase());
+}
 
 export function searchField(): Html {
   return html`<div class="searchbar qv-search" role="search"><div class="searchbar-inner"><div class="searchbar-input-wrap">
