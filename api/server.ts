@@ -20,7 +20,7 @@ import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { registerConsole } from "./console/plugin.ts";
 import { storageFor } from "./store/storage.ts";
-import { requestLog } from "./request-log.ts";
+import { requestLog, requestSerializers } from "./request-log.ts";
 import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
@@ -114,7 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
+    logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT, serializers: requestSerializers },
     bodyLimit: FORM_LIMIT,
     // Forwarded addresses only from the proxies the operator named: anyone else could write any address there.
     trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,

@@ -1,4 +1,5 @@
 // Bookings: a list by state with filters; a booking's page with its whole history, assign, unassign and cancel.
+import { may } from "./roles.ts";
 import { OperatorError } from "../operator/kit.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
@@ -78,7 +79,7 @@ async function page(c: Ctx, flash?: Flash) {
       : "",
     open
       ? postForm(`${base}/cancel`, c.csrf, "cancel", html`${seen}<label for="creason">Cancel the booking: reason</label><input id="creason" name="reason" maxlength="255" required>${fieldError(flash, "cancel", "reason")}
-${invoice.status === "Paid" ? html`<label for="crefund">It is paid: refund all of it to</label><select id="crefund" name="refund"><option value="">Choose</option><option value="card"${c.form.refund === "card" ? html` selected` : ""}>The customer's card (Paystack)</option><option value="wallet"${c.form.refund === "wallet" ? html` selected` : ""}>The customer's wallet</option></select>${fieldError(flash, "cancel", "refund")}` : ""}
+${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefund">It is paid: refund all of it to</label><select id="crefund" name="refund"><option value="">Choose</option><option value="card"${c.form.refund === "card" ? html` selected` : ""}>The customer's card (Paystack)</option><option value="wallet"${c.form.refund === "wallet" ? html` selected` : ""}>The customer's wallet</option></select>${fieldError(flash, "cancel", "refund")}` : ""}
 <p><button class="red">Cancel booking</button></p>`, flash, "card")
       : "",
   ];
@@ -119,6 +120,8 @@ export function registerBookings(r: Router) {
   }, page);
   r.post("bookings", "/console/bookings/:id/cancel", async (c) => {
     const to = c.form.refund;
+    // A refund moves money: finance's (or admin's) to make, whatever page it is asked from.
+    if (to && !may(c.op.role, "money")) throw new OperatorError("A paid booking is cancelled with its refund by finance.", "refund");
     const refund = to === "card" || to === "wallet" ? { to: to as RefundTo, deps: { ...c.deps, actor: c.octx.actor }, log: c.req.log } : undefined;
     const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
     return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };

@@ -330,6 +330,39 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.customer)).toEqual({ available: 300000, held: 0 });
     });
 
+    it("a card refund Paystack did not answer stays Pending for its webhook, and never also lands in the wallet", async () => {
+      const c = await people();
+      const b = await paidByCard(c, "5000");
+      paystack.down = true;
+      try {
+        await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--reason", "Job not done"]);
+      } finally {
+        paystack.down = false;
+      }
+      const rows = () => sys.store.db.selectFrom("tbl_refund").select(["status", "dest"]).where("service_id", "=", b.serviceId).execute();
+      expect(await rows()).toEqual([{ status: "Pending", dest: "card" }]);
+      expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
+      // Paystack had taken it after all: its webhook settles the refund, once.
+      expect((await webhook(paystack.event("refund.processed", { transaction_reference: b.ref, amount: 500000, status: "processed" }))).statusCode).toBe(200);
+      expect(await rows()).toEqual([{ status: "Processed", dest: "card" }]);
+      expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
+    });
+
+    it("does not refund again what an overpayment already put in the customer's wallet", async () => {
+      const c = await people();
+      const b = await paidByCard(c, "5000");
+      // A second reference paid in full for the same booking: all of it went to the wallet as an overpayment.
+      await sys.store.db.transaction().execute(async (trx) => {
+        const { recordPayment } = await import("../store/payments.ts");
+        const { lagos } = await import("../frame/clock.ts");
+        await trx.insertInto("tbl_payment").values({ service_id: b.serviceId, username: c.customer.phone, reference: `${b.ref}-2`, amount: 500000, status: "Open", dadd: "2026-06-15 10:00:00", dpaid: "" }).execute();
+        const p = await trx.selectFrom("tbl_payment").selectAll().where("reference", "=", `${b.ref}-2`).executeTakeFirstOrThrow();
+        await recordPayment(trx, lagos(sys.clock.now()), p, async () => {});
+      });
+      expect(await parts(c.customer)).toEqual({ available: 500000, held: 0 });
+      await expect(admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"])).rejects.toThrow("has N5000 that can be refunded");
+    });
+
     it("lets only one of two full refunds racing on one booking through", async () => {
       const c = await people();
       const b = await paidByCard(c, "4000");
@@ -349,7 +382,8 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.customer)).toEqual({ available: 400000, held: 0 });
       expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
       const trail = await sys.store.db.selectFrom("tbl_audit").select(["action", "operator"]).where("record_id", "=", b.serviceId).orderBy("sno").execute();
-      expect(trail).toEqual([{ action: "booking.refund", operator: "cli" }, { action: "booking.cancel", operator: "cli" }]);
+      // The cancel commits first: a booking that moved on meanwhile is never refunded while its job goes on.
+      expect(trail).toEqual([{ action: "booking.cancel", operator: "cli" }, { action: "booking.refund", operator: "cli" }]);
     });
 
     it("pays an invoice from the wallet first and asks the card only for the rest", async () => {

@@ -103,7 +103,7 @@ export interface CancelRefund {
 
 /**
  * Cancels an open booking with a reason, telling both sides. A paid booking is cancelled only with its refund (all
- * that can be refunded, to the card or the wallet), made first; one that cannot be refunded stays as it is.
+ * that can be refunded, to the card or the wallet), made once the cancel has committed.
  */
 export async function cancelBooking(ctx: OperatorContext, serviceId: string, reasonText: string, seen?: string, refund?: CancelRefund) {
   const b = await theBooking(ctx.db, serviceId);
@@ -112,7 +112,6 @@ export async function cancelBooking(ctx: OperatorContext, serviceId: string, rea
   const paid = (await invoiceOf(ctx.db, b.service_id)).status;
   if (paid === "Paid" && !refund) throw new OperatorError(`${b.service_id} is paid: choose where its refund goes (the card or the wallet) to cancel it.`, "refund");
   if (!(OPEN as string[]).includes(b.service_status)) throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, b)}: only a Pending or Assigned booking can be cancelled.`);
-  if (paid === "Paid") await refundBooking(ctx.db, refund!.deps, refund!.log, b.service_id, null, refund!.to, reason);
   const done = await change(ctx, async ({ trx, now, sms, audit }) => {
     const { phone } = await bookingProvider(trx, b);
     if (!(await transition(trx, b, OPEN, { service_status: "Cancelled" }))) return false;
@@ -132,6 +131,15 @@ export async function cancelBooking(ctx: OperatorContext, serviceId: string, rea
   if (!done) {
     const cur = (await bookingById(ctx.db, b.service_id))!;
     throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending or Assigned booking can be cancelled.`);
+  }
+  // The refund follows the cancel, so a booking that moved on meanwhile is never refunded while its job goes on.
+  if (paid === "Paid") {
+    try {
+      await refundBooking(ctx.db, refund!.deps, refund!.log, b.service_id, null, refund!.to, reason);
+    } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
+      throw new OperatorError(`${b.service_id} is Cancelled, but its refund was not made: ${why} Refund it from the Money page.`, "refund");
+    }
   }
   return b;
 }
