@@ -126,7 +126,13 @@ export type RefundTo = "card" | "wallet";
 async function refundable(trx: Trx, serviceId: string) {
   const paid = await latest(trx, trx.selectFrom("tbl_payment").selectAll().where("service_id", "=", serviceId).where("status", "=", "Paid").orderBy("sno")).execute();
   const refunds = await latest(trx, trx.selectFrom("tbl_refund").select(["reference", "amount"]).where("service_id", "=", serviceId).where("status", "!=", "Failed")).execute();
-  const done = (ref: string) => refunds.filter((r) => r.reference === ref).reduce((s, r) => s + Number(r.amount), 0);
+  // What the booking did not need of a payment went to the payer's wallet when it was recorded: not refundable again.
+  const overpaid = await latest(
+    trx,
+    trx.selectFrom("tbl_wallet").select(["reference", "amount"]).where("service_id", "=", serviceId).where("entry_type", "=", "Refund").where("descr", "=", `Overpayment on ${serviceId}`),
+  ).execute();
+  const sum = (rows: Array<{ reference: string; amount: number | string }>, ref: string) => rows.filter((r) => r.reference === ref).reduce((s, r) => s + Number(r.amount), 0);
+  const done = (ref: string) => sum(refunds, ref) + sum(overpaid, ref);
   return paid.filter((p) => p.method !== "cash" && p.method !== "transfer").map((p) => ({ p, left: p.amount - done(p.reference) }));
 }
 
@@ -169,9 +175,11 @@ export async function refundBooking(db: Db, deps: MoneyActing, log: FastifyBaseL
       await paystack!.refund(made.reference, made.whole ? undefined : made.amount);
     } catch (err) {
       if (!(err instanceof PaystackError)) throw err;
-      // Paystack did not take it: the money goes to the customer's wallet instead, so it is never lost.
-      log.warn({ err: err.message, refund: made.sno }, "paystack refund refused");
-      await run(db, (trx) => refundFailed(trx, nowOf(deps), made.sno));
+      // Only a clear refusal means Paystack did not take it: then the money goes to the customer's wallet instead.
+      // A time-out, a dropped connection or a 5xx may have been taken: the refund stays Pending for its webhook.
+      const refused = err.status >= 400 && err.status < 500 && err.status !== 429;
+      log.warn({ err: err.message, refund: made.sno, refused }, refused ? "paystack refund refused" : "paystack refund unanswered: left Pending for its webhook");
+      if (refused) await run(db, (trx) => refundFailed(trx, nowOf(deps), made.sno));
     }
   }
   return made;

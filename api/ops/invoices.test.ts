@@ -124,6 +124,27 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       expect(await itemsOf(b)).toHaveLength(1);
     });
 
+    it.runIf(dialect === "mysql")("is refused when a payment commits while it waits on the booking", async () => {
+      const b = await seedBooking(sys, customer, provider);
+      await addItem(sys, provider, b, "Labour", "1000");
+      const [item] = await itemsOf(b);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // A payment recorder holds the booking, as every recorder does, and commits a payment.
+      const recorder = sys.store.db.transaction().execute(async (trx) => {
+        await trx.selectFrom("tbl_services").select("sno").where("sno", "=", b.sno).forUpdate().execute();
+        await trx.insertInto("tbl_payment").values({ service_id: b.serviceId, username: customer.phone, reference: `QV-wait-${b.sno}`, amount: 100000, status: "Paid", dadd: "", dpaid: "" }).execute();
+        await held;
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      const removing = remove(provider, b, item.srv_itmsno);
+      await new Promise((r) => setTimeout(r, 300));
+      release();
+      await recorder;
+      expect((await removing).json.message).toBe("A payment is recorded on this invoice: its items can no longer be removed.");
+      expect(await itemsOf(b)).toHaveLength(1);
+    });
+
     it("takes only an item of the booking named, and only from its provider", async () => {
       const b = await seedBooking(sys, customer, provider);
       const other = await seedBooking(sys, customer, provider);

@@ -18,6 +18,7 @@ import { isValidEmail } from "../../contract/email.ts";
 import { formatNaira } from "../../contract/naira.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
+import { lockedInvoice } from "../store/payments.ts";
 import { invoiceItemGate } from "./quotes.ts";
 
 
@@ -87,7 +88,7 @@ export const invoiceOps: Operation[] = [
       if (current?.service_status !== "In Progress") {
         return { message: "Invoice items can be removed only while the job is in progress.", ...(await lists()), type };
       }
-      if ((await invoiceOf(trx, b!.service_id)).paid > 0) {
+      if ((await lockedInvoice(trx, b!.service_id)).paid > 0) {
         return { message: "A payment is recorded on this invoice: its items can no longer be removed.", ...(await lists()), type };
       }
       // Items a quote set change only through a new quote.

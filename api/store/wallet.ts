@@ -2,6 +2,8 @@
 // the matching change to the balance row in one transaction: `amount` moves the available part, `held` the part
 // on hold. Money leaves the available part only by one conditional update of the balance row, so two takers at
 // once can never overdraw.
+import type { Kysely } from "kysely";
+import type { Database } from "./db.ts";
 import type { Trx } from "../frame/operation.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
@@ -141,6 +143,8 @@ export interface LedgerMismatch {
 
 /** Every phone whose balance row differs from the sums of its ledger (or that has one without the other). */
 export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
+  // Both reads from one transaction, so a movement that commits between them is never taken for a mismatch.
+  if (!db.isTransaction) return (db as Kysely<Database>).transaction().execute((trx) => ledgerMismatches(trx));
   const sums = await db
     .selectFrom("tbl_wallet")
     .select((e) => ["username", e.fn.sum<number>("amount").as("available"), e.fn.sum<number>("held").as("held")])
