@@ -6,13 +6,13 @@ import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
 import type { Trx } from "../frame/operation.ts";
 import { lagos, type Moment } from "../frame/clock.ts";
-import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
+import { ADMIN, insertAlert, serviceTarget, tellWallet, WALLET } from "../store/alerts.ts";
 import { naira, moneyTransaction, parseNaira } from "../store/money.ts";
 import { clean } from "../frame/clean.ts";
 import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturned } from "../store/payouts.ts";
 import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
 import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
-import { account, providerBySerial, providerExists } from "../store/lookups.ts";
+import { account, providerBySerial } from "../store/lookups.ts";
 import { latest } from "../store/bookings.ts";
 import { creditWallet, ledgerMismatches, move, takeAvailable, type LedgerMismatch } from "../store/wallet.ts";
 import { PaystackError } from "../outside/paystack.ts";
@@ -89,9 +89,7 @@ export async function adjustWallet(db: Db, deps: MoneyActing, phone: string, kob
     if (kobo > 0 || debt) await move(trx, now, m);
     else if (!(await takeAvailable(trx, now, m))) throw new MoneyRefusal(`The wallet of ${phone} holds less than N${naira(-kobo)}.`, "amount");
     const text = `Your wallet was ${kobo > 0 ? "credited with" : "debited by"} N${naira(Math.abs(kobo))}: ${reason}`;
-    await insertAlert(trx, now, "customer", phone, text, WALLET);
-    if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
-    await insertAlert(trx, now, "customer", ADMIN, `Wallet of ${phone} adjusted by N${naira(kobo)} - ${reason}`);
+    await tellWallet(trx, now, phone, text, `Wallet of ${phone} adjusted by N${naira(kobo)} - ${reason}`);
     await audit(trx, deps, { action: kobo > 0 ? "wallet.credit" : "wallet.debit", recordType: "customer", recordId: phone, reason, after: { amount: kobo } });
   });
 }

@@ -2,8 +2,8 @@
 // form, and the payout request to a bank account.
 import { SIGNED_IN, type Operation, type OpContext } from "../frame/operation.ts";
 import type { Q } from "../store/lookups.ts";
-import { ADMIN, insertAlert, WALLET } from "../store/alerts.ts";
-import { providerByPhone, providerExists } from "../store/lookups.ts";
+import { tellWallet } from "../store/alerts.ts";
+import { providerByPhone } from "../store/lookups.ts";
 import { naira, parseNaira } from "../store/money.ts";
 import { ledger, requestPayout, walletParts } from "../store/wallet.ts";
 import { payoutsOf, type Payout } from "../store/payouts.ts";
@@ -185,9 +185,7 @@ export const walletOps: Operation[] = [
       // Sent after the commit, without holding up the answer.
       if (auto) afterCommit(() => deps.money.wake());
       const text = `Your payout request of N${naira(amount!)} to ${bank} ${accountNo} has been received and will be processed shortly.`;
-      await insertAlert(trx, now, "customer", phone, text, WALLET);
-      if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
-      await insertAlert(trx, now, "customer", ADMIN, `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`);
+      await tellWallet(trx, now, phone, text, `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`);
       return answer("success");
     },
   },

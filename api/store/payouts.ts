@@ -6,8 +6,7 @@ import type { PayoutTable } from "./db.ts";
 import type { Trx } from "../frame/operation.ts";
 import type { Moment } from "../frame/clock.ts";
 import type { Q } from "./lookups.ts";
-import { providerExists } from "./lookups.ts";
-import { ADMIN, insertAlert, WALLET } from "./alerts.ts";
+import { tellWallet } from "./alerts.ts";
 import { naira } from "./money.ts";
 import { queueSms } from "./outbox.ts";
 import { move } from "./wallet.ts";
@@ -33,11 +32,7 @@ async function step(trx: Trx, sno: number, from: PayoutState[], set: Partial<Pic
   return Number(r.numUpdatedRows) === 1;
 }
 
-async function tell(trx: Trx, now: Moment, p: Payout, text: string, adminText: string) {
-  await insertAlert(trx, now, "customer", p.username, text, WALLET);
-  if (await providerExists(trx, p.username)) await insertAlert(trx, now, "provider", p.username, text, WALLET);
-  await insertAlert(trx, now, "customer", ADMIN, adminText);
-}
+const tell = (trx: Trx, now: Moment, p: Payout, text: string, adminText: string) => tellWallet(trx, now, p.username, text, adminText);
 
 /** Finance approves a Requested payout: it goes to Paystack at the next send. */
 export const approvePayout = (trx: Trx, sno: number) => step(trx, sno, ["Requested"], { status: "Approved" });
