@@ -61,12 +61,35 @@ function payerEmail(stored: string | undefined, phone: string, mailFrom: string)
 const NOT_PAID = "Payment not completed.";
 
 /** What `getaccesscode` learnt from Paystack before its transaction. */
+type Started = { reference: string; accessCode: string; authorizationUrl: string };
+
 interface ChargeStart {
   earlier: Verdict[];
   /** The balance the new charge was started for, in kobo. */
   balance: number;
-  started: { reference: string; accessCode: string; authorizationUrl: string } | null;
+  started: Started | null;
   failed?: boolean;
+}
+
+/** A new Paystack checkout for `amount` kobo under a fresh reference; `failed` when Paystack did not start it. */
+async function startCheckout(
+  deps: Deps, log: FastifyBaseLogger, db: Parameters<typeof account>[0], phone: string, amount: number, metadata: Record<string, string>,
+): Promise<{ started: Started | null; failed?: boolean }> {
+  const reference = `QV-${randomBytes(12).toString("hex")}`;
+  try {
+    const started = await deps.outside.paystack!.initialize({
+      email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
+      amount,
+      reference,
+      callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${new URLSearchParams({ payref: reference, payAmt: naira(amount) })}`,
+      metadata,
+    });
+    return { started };
+  } catch (err) {
+    if (!(err instanceof PaystackError)) throw err;
+    log.warn({ err: err.message }, "paystack initialize failed");
+    return { started: null, failed: true };
+  }
 }
 
 export const paymentOps: Operation[] = [
@@ -82,24 +105,8 @@ export const paymentOps: Operation[] = [
       const owed = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
       // The customer's own wallet pays first; the card is asked only for the rest.
       const balance = owed - Math.min(Math.max(0, (await walletParts(db, phone)).available), Math.max(0, owed));
-      const paystack = deps.outside.paystack;
-      if (balance <= 0 || !paystack) return { earlier, balance, started: null };
-      const reference = `QV-${randomBytes(12).toString("hex")}`;
-      const q = new URLSearchParams({ payref: reference, payAmt: naira(balance) });
-      try {
-        const started = await paystack.initialize({
-          email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
-          amount: balance,
-          reference,
-          callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${q}`,
-          metadata: { service_id: b!.service_id },
-        });
-        return { earlier, balance, started };
-      } catch (err) {
-        if (!(err instanceof PaystackError)) throw err;
-        log.warn({ err: err.message }, "paystack initialize failed");
-        return { earlier, balance, started: null, failed: true };
-      }
+      if (balance <= 0 || !deps.outside.paystack) return { earlier, balance, started: null };
+      return { earlier, balance, ...(await startCheckout(deps, log, db, phone, balance, { service_id: b!.service_id })) };
     },
     async handler({ trx, phone, booking: b, deps, now, prepared, type, sms }) {
       const pre = prepared as ChargeStart;
@@ -160,23 +167,8 @@ export const paymentOps: Operation[] = [
     access: SIGNED_IN,
     async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: ChargeStart["started"]; failed?: boolean }> {
       const debt = -(await walletParts(db, phone)).available;
-      const paystack = deps.outside.paystack;
-      if (debt <= 0 || !paystack) return { debt, started: null };
-      const reference = `QV-${randomBytes(12).toString("hex")}`;
-      try {
-        const started = await paystack.initialize({
-          email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
-          amount: debt,
-          reference,
-          callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${new URLSearchParams({ payref: reference, payAmt: naira(debt) })}`,
-          metadata: { fees_of: phone },
-        });
-        return { debt, started };
-      } catch (err) {
-        if (!(err instanceof PaystackError)) throw err;
-        log.warn({ err: err.message }, "paystack initialize failed");
-        return { debt, started: null, failed: true };
-      }
+      if (debt <= 0 || !deps.outside.paystack) return { debt, started: null };
+      return { debt, ...(await startCheckout(deps, log, db, phone, debt, { fees_of: phone })) };
     },
     async handler({ trx, phone, deps, now, prepared, type }) {
       const pre = prepared as { debt: number; started: ChargeStart["started"]; failed?: boolean };
