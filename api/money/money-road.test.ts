@@ -75,13 +75,17 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         const wallet = (await sys.call("getwalletprvd", c.provider.auth)).json;
         expect(wallet).toMatchObject({ prvdWalletBal: "0", heldBal: "9000" });
         // One line: the net, with the gross and the fee beside it.
-        expect(wallet.walletlist).toContain(`Payment for ${b.serviceId} (On hold)</div><div class="item-after text-color-green">+N9000</div>`);
-        expect(wallet.walletlist).toContain("N10000 less fee N1000");
+        expect(wallet.walletlist).toContain(`Payment for ${b.serviceId} (On hold)</div><div class="item-after text-color-green">+₦9,000</div>`);
+        expect(wallet.walletlist).toContain("₦10,000 less fee ₦1,000");
         expect(wallet.walletlist).not.toContain("Fee on " + b.serviceId);
         // Only the available part can go out.
         expect((await requestPayout(c.provider, "1000")).json.message).toBe("Your wallet balance is not enough for this payout.");
         expect((await confirmWork(c, b)).json.message).toBe("success");
         expect(await parts(c.provider)).toEqual({ available: 900000, held: 0 });
+        // The release adds nothing to the list: the credit shows once, and the release moves it to Available.
+        const released = (await sys.call("getwalletprvd", c.provider.auth)).json.walletlist as string;
+        expect(released).toContain(`Payment for ${b.serviceId} (held until the job was confirmed)</div><div class="item-after text-color-green">+₦9,000</div>`);
+        expect(released).toContain(`Released: ${b.serviceId}</div><div class="item-after text-color-gray">₦9,000 now available</div>`);
         // Confirming twice releases nothing more.
         await confirmWork(c, b);
         expect(await parts(c.provider)).toEqual({ available: 900000, held: 0 });

@@ -29,7 +29,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     expect(providerSide.walletlist).toBe(customerSide.walletlist);
     expect(customerSide.walletlist).toContain("Payment for &lt;b&gt;ID9&lt;/b&gt; &amp; more");
     expect(customerSide.walletlist).not.toContain("<b>");
-    expect(customerSide.walletlist).toContain("+N15000.50");
+    expect(customerSide.walletlist).toContain("+₦15,000.50");
     expect(customerSide.curBanks).toMatch(/^<select id="actbank" name="actbank"><option value="default">/);
     expect(customerSide.curBanks).toContain('<option value="Access Bank">Access Bank</option>');
   });
@@ -79,7 +79,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     expect(await walletBalance(sys.store.db, who.phone)).toBe(150000);
     const row = await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", who.phone).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ amount: 100000, bank: "Access Bank", account_no: "0123456789", account_name: "Tunde Bello", status: "Requested" });
-    expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-N1000");
+    expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-₦1,000");
     const admin = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
     expect(admin.map((a) => a.msg)).toContain(`Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`);
   });

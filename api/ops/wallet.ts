@@ -5,6 +5,7 @@ import type { Q } from "../store/lookups.ts";
 import { tellWallet } from "../store/alerts.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { naira, parseNaira } from "../store/money.ts";
+import { formatNaira } from "../../contract/naira.ts";
 import { ledger, requestPayout, walletParts } from "../store/wallet.ts";
 import { payoutsOf, type Payout } from "../store/payouts.ts";
 import { bankList, resolveAccount, type Resolved } from "../money/transfers.ts";
@@ -54,18 +55,24 @@ async function walletMarkup(ctx: OpContext): Promise<string> {
   // A job's credit and the fee taken from it show as one line: the gross, the fee and the net.
   const fees = new Map(rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]));
   const credited = new Set(rows.filter((r) => r.entry_type === "Job credit").map((r) => `${r.service_id}/${r.reference}`));
+  const released = new Set(rows.filter((r) => r.entry_type === "Hold release").map((r) => r.service_id));
   const items = rows.filter((r) => !(r.entry_type === "Fee" && credited.has(`${r.service_id}/${r.reference}`))).map((r) => {
     // A movement on hold shows as such; its amount is what it did to the part on hold.
-    const onHold = Number(r.held) !== 0 && r.entry_type !== "Hold release";
-    const gross = onHold ? Number(r.held) : Number(r.amount);
+    const release = r.entry_type === "Hold release";
+    const held = Number(r.held) !== 0 && !release;
+    const gross = held ? Number(r.held) : Number(r.amount);
     const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
     const amount = gross - fee;
-    const sign = amount < 0 ? "-" : "+";
-    const split = fee > 0 ? ` · N${naira(gross)} less fee N${naira(fee)}` : "";
+    const money = (kobo: number) => formatNaira(naira(kobo));
+    const split = fee > 0 ? ` · ${money(gross)} less fee ${money(fee)}` : "";
+    // A release adds nothing: it moves money already credited from On hold to Available.
+    const shown = release ? `${money(amount)} now available` : `${amount < 0 ? "-" : "+"}${money(Math.abs(amount))}`;
+    const tone = release ? "text-color-gray" : amount < 0 ? "text-color-red" : "text-color-green";
+    const label = held ? (released.has(r.service_id) ? " (held until the job was confirmed)" : " (On hold)") : "";
     return (
       `<li><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
-      `<div class="item-title">${textToHtml(r.descr)}${onHold ? " (On hold)" : ""}</div>` +
-      `<div class="item-after ${amount < 0 ? "text-color-red" : "text-color-green"}">${sign}N${naira(Math.abs(amount))}</div>` +
+      `<div class="item-title">${textToHtml(r.descr)}${label}</div>` +
+      `<div class="item-after ${tone}">${shown}</div>` +
       `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
     );
   });
