@@ -15,8 +15,9 @@ async function main() {
 async function serve(settings: Settings) {
   const store = openStore(settings.databaseUrl);
   await prepareStore(store);
-  const { app, deps } = await buildServer({ settings, store });
+  const { app, deps, money } = await buildServer({ settings, store });
   deps.outbox.start();
+  money.start();
   startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;

@@ -1,14 +1,15 @@
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { expect, it } from "vitest";
-import { requestLog } from "./request-log.ts";
+import { requestLog, requestSerializers } from "./request-log.ts";
 
-async function linesOf(level: string, route: (log: import("fastify").FastifyBaseLogger) => void) {
+async function linesOf(level: string, route: (log: import("fastify").FastifyBaseLogger) => void, url = "/") {
   const lines: Record<string, unknown>[] = [];
   const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(JSON.parse(String(chunk))), done()) });
-  const app = Fastify({ logger: { level, stream }, childLoggerFactory: requestLog });
+  const app = Fastify({ logger: { level, stream, serializers: requestSerializers }, childLoggerFactory: requestLog });
   app.get("/", async (req) => (route(req.log), "ok"));
-  await app.inject({ url: "/" });
+  app.get("/console/setup/:token", async () => "ok");
+  await app.inject({ url });
   await app.close();
   return lines;
 }
@@ -31,4 +32,11 @@ it("keeps Fastify's own request lines at info", async () => {
     ["incoming request", "req-1"],
     ["request completed", "req-1"],
   ]);
+});
+
+it("never writes the console's set-up token: the address is logged with it masked", async () => {
+  const lines = await linesOf("info", () => {}, "/console/setup/SECRETTOKEN123?x=1");
+  const logged = JSON.stringify(lines);
+  expect(logged).not.toContain("SECRETTOKEN123");
+  expect(lines[0]).toMatchObject({ req: { method: "GET", url: "/console/setup/[token]?x=1" } });
 });

@@ -1,6 +1,6 @@
 // Fastify gives every request a child logger. Most requests log nothing below the level set, and making the child
 // costs about a tenth of a small answer, so the child is made on the first line that is actually written.
-import type { FastifyBaseLogger } from "fastify";
+import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 
 type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
 type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
@@ -59,3 +59,13 @@ export function requestLog(parent: FastifyBaseLogger, bindings: Bindings, option
   if (Object.keys(options).length > 0 || typeof p.isLevelEnabled !== "function") return parent.child(bindings, options);
   return new RequestLog(p as Parent, bindings);
 }
+
+// Addresses that carry a secret in their path: the console's one-time set-up link. The log keeps the road, not the key.
+const SECRET_PATH = /^(\/console\/setup\/)[^/?#]+/;
+
+/** Fastify's request line as its default serializer writes it, with secrets in the address masked. */
+export const requestSerializers = {
+  req(req: FastifyRequest) {
+    return { method: req.method, url: req.url.replace(SECRET_PATH, "$1[token]"), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+  },
+};

@@ -20,7 +20,8 @@ import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { registerConsole } from "./console/plugin.ts";
 import { storageFor } from "./store/storage.ts";
-import { requestLog } from "./request-log.ts";
+import { requestLog, requestSerializers } from "./request-log.ts";
+import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
 
@@ -50,6 +51,7 @@ export interface System {
   app: FastifyInstance;
   deps: Deps;
   store: Store;
+  money: MoneyJobs;
 }
 
 const REDACT = ["req.body.sessionToken", "req.body.userPass", "req.body.otpCode", "req.query.sessionToken", "req.query.userPass", "req.query.otpCode"];
@@ -112,14 +114,16 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT },
+    logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT, serializers: requestSerializers },
     bodyLimit: FORM_LIMIT,
     // Forwarded addresses only from the proxies the operator named: anyone else could write any address there.
     trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
     childLoggerFactory: requestLog,
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
-  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings) };
+  const later = { wake: () => money.wake() };
+  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings), money: later };
+  const money = new MoneyJobs(store.db, deps, app.log);
   const ops = opts.operations ?? allOperations;
 
   // Large answers (booking lists, invoices) travel compressed; the built app's files come precompressed.
@@ -179,6 +183,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
 
   app.addHook("onClose", async () => {
     await outbox.stop();
+    await money.stop();
   });
-  return { app, deps, store };
+  return { app, deps, store, money };
 }

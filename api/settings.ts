@@ -28,6 +28,8 @@ export interface Settings {
   /** Hours a quote waits before its customer is reminded once by SMS. */
   quoteRemindHours: number;
   production: boolean;
+  /** The money road, amounts in kobo. */
+  money: { payoutAutoLimit: number; holdHours: number; maxFeeDebt: number };
   /** The bearer token the scraper sends to /metrics; null: no /metrics. */
   metricsToken: string | null;
   /** Which proxies' forwarded client address to believe: none (false), a number of hops, or their addresses. */
@@ -91,6 +93,16 @@ export function readSettings(env: Env = process.env): Settings {
       }
     : null;
 
+  const whole = (name: string, fallback: number): number => {
+    const v = text(env, name) ?? String(fallback);
+    if (!/^\d{1,9}$/.test(v)) bad.push(`${name} (a whole number)`);
+    return Number(v);
+  };
+  const money = {
+    payoutAutoLimit: whole("PAYOUT_AUTO_LIMIT", 20000) * 100,
+    holdHours: whole("HOLD_HOURS", 48),
+    maxFeeDebt: whole("MAX_FEE_DEBT", 5000) * 100,
+  };
   const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
   if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
   const trustProxy = proxies(text(env, "TRUST_PROXY"));
@@ -119,6 +131,7 @@ export function readSettings(env: Env = process.env): Settings {
     autoAssign: env.AUTO_ASSIGN === "1",
     quoteRemindHours,
     production,
+    money,
     metricsToken: text(env, "METRICS_TOKEN") ?? null,
     trustProxy: trustProxy ?? false,
     signupSmsPerMinute,

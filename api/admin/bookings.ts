@@ -6,6 +6,7 @@ import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
 import { naira } from "../store/money.ts";
 import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
+import { moneyDeps, terminalLog } from "./payouts.ts";
 
 const STATES = ["Pending", "Assigned", "Cancelled", "In Progress", "Completed"];
 
@@ -24,7 +25,7 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
       const table: string[][] = [];
       for (const b of rows) {
         const prvd = await providerBySerial(ctx.db, b.prvd_id);
-        const hint = !b.prvd_id && b.service_status === "Pending" ? await bestProvider(ctx.db, b) : undefined;
+        const hint = !b.prvd_id && b.service_status === "Pending" ? await bestProvider(ctx.db, b, ctx.settings.money.maxFeeDebt) : undefined;
         const customer = await ctx.db.selectFrom("tbl_user").select("fullname").where("username", "=", b.user_id).executeTakeFirst();
         table.push([
           b.service_id, b.service_status, shown(b.catname), shown(b.service_location), `${b.service_date} ${shown(b.service_time)}`,
@@ -88,12 +89,15 @@ export const bookings = group("bookings", "bookings: list those waiting for a pr
     },
   },
   cancel: {
-    usage: "SERVICE-ID --reason TEXT",
-    about: "cancels a Pending or Assigned booking; the customer and the provider are told (a paid booking waits for refunds)",
-    options: { reason: { type: "string" } },
+    usage: "SERVICE-ID --reason TEXT [--refund card|wallet]",
+    about: "cancels a Pending or Assigned booking; the customer and the provider are told (a paid booking with its refund, all of it, to the card or the wallet)",
+    options: { reason: { type: "string" }, refund: { type: "string" } },
     takes: 1,
     async run(ctx, [serviceId], v) {
-      const b = await cancelBooking(acting(ctx), serviceId, required(v, "reason"));
+      const to = v.refund;
+      if (to !== undefined && to !== "card" && to !== "wallet") throw new AdminError("--refund is card or wallet");
+      const refund = to ? { to, deps: moneyDeps(ctx), log: terminalLog(ctx) } : undefined;
+      const b = await cancelBooking(acting(ctx), serviceId, required(v, "reason"), undefined, refund);
       ctx.out(`${b.service_id} is Cancelled`);
     },
   },

@@ -6,6 +6,7 @@ import { providers } from "./providers.ts";
 import { documents } from "./documents.ts";
 import { bookings } from "./bookings.ts";
 import { payouts } from "./payouts.ts";
+import { fees, ledger, money } from "./money.ts";
 import { texts } from "./texts.ts";
 import { mail } from "./mail.ts";
 import { demo } from "./demo.ts";
@@ -47,4 +48,4 @@ const sms: Command = {
   },
 };
 
-export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, texts, sms, mail, demo, quotes, backup, operators, customers, support };
+export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, money, fees, ledger, texts, sms, mail, demo, quotes, backup, operators, customers, support };

@@ -1,7 +1,8 @@
 // Customers and the support inbox on the command line: find a customer, show one, read and answer support messages.
 import { findCustomers } from "../operator/search.ts";
 import { inbox, replyToSupport } from "../operator/support.ts";
-import { adjustWallet } from "../operator/payouts-console.ts";
+import { adjustWalletAsTyped } from "../operator/money.ts";
+import { moneyDeps } from "./payouts.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
 import { invoiceTotals, naira } from "../store/money.ts";
 import { payableBalance } from "../store/wallet.ts";
@@ -41,7 +42,7 @@ export const customers = group("customers", "customers: find by phone, name or e
     takes: 1,
     async run(ctx, [phone], v) {
       if ((typeof v.add === "string") === (typeof v.take === "string")) throw new AdminError("give one of --add or --take");
-      const out = await adjustWallet(acting(ctx), phone, typeof v.add === "string" ? "credit" : "debit", String(v.add ?? v.take), required(v, "reason"));
+      const out = await adjustWalletAsTyped(ctx.db, moneyDeps(ctx), { phone, direction: typeof v.add === "string" ? "credit" : "debit", amount: String(v.add ?? v.take), reason: required(v, "reason") });
       ctx.out(`wallet of ${out.phone} ${typeof v.add === "string" ? "credited with" : "debited by"} N${naira(out.amount)}; balance N${naira(await payableBalance(ctx.db, out.phone))}`);
     },
   },

@@ -6,6 +6,7 @@ import type { Settings } from "../settings.ts";
 import { userInfo } from "node:os";
 import type { Clock } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
+import type { Outside } from "../frame/deps.ts";
 import { change as operatorChange, OperatorError, type Actor, type Change } from "../operator/kit.ts";
 
 export interface AdminContext {
@@ -15,6 +16,8 @@ export interface AdminContext {
   out(line: string): void;
   /** Tests pass their own; the command line reads the system clock. */
   clock?: Clock;
+  /** Tests pass their own Paystack; the command line makes them from the settings. */
+  outside?: Outside;
   /** Who the audit trail names; the command line is "cli" with the system user's name. */
   actor?: Actor;
 }

@@ -32,7 +32,7 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     expect(await payout(sno)).toEqual({ status: "Refused", note: "Account name does not match" });
     expect(await payableBalance(sys.store.db, c.provider.phone)).toBe(1_000_000);
     expect(await walletBalance(sys.store.db, c.provider.phone)).toBe(1_000_000);
-    expect((await ledger(sys.store.db, c.provider.phone))[0]).toMatchObject({ amount: 200_000, entry_type: "Refund", descr: `Payout PO${sno} refused` });
+    expect((await ledger(sys.store.db, c.provider.phone))[0]).toMatchObject({ amount: 200_000, entry_type: "Payout return", descr: `Payout PO${sno} refused` });
     const told = "Your payout request of N2000 to Access Bank 0123456789 was not paid: Account name does not match. The amount is back in your wallet.";
     expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)).toEqual({ msg: told, link: "Wallet", mdet: "" });
     expect((await alertsOf(sys, "customer", c.provider.phone)).at(-1)!.msg).toBe(told);
@@ -57,7 +57,7 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     [["payouts", "refuse", "1"], /--reason is required/],
     [["payouts", "paid", "999999"], /no payout #999999/],
     [["payouts", "paid", "PO1"], /named by its number/],
-    [["payouts", "list", "--status", "Lost"], /--status is one of Requested, Paid, Refused/],
+    [["payouts", "list", "--status", "Lost"], /--status is one of Requested, Approved, Sent, Paid, Refused, Failed/],
   ])("refuses %j", async (line, message) => {
     await expect(admin(sys, line)).rejects.toThrow(message);
   });

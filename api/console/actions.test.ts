@@ -128,6 +128,14 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     expect((await support.post(`/console/bookings/${b.service_id}/cancel`, { _form: "cancel", reason: "again" })).body).toContain("only a Pending or Assigned booking can be cancelled");
   });
 
+  it("leaves a refund to finance: support asking for one on a cancel is refused and nothing moves", async () => {
+    const b = await booking();
+    const res = await support.post(`/console/bookings/${b.service_id}/cancel`, { _form: "cancel", reason: "Duplicate", refund: "wallet" });
+    expect(res.body).toContain("A paid booking is cancelled with its refund by finance.");
+    expect(await db().selectFrom("tbl_services").select("service_status").where("sno", "=", b.sno).executeTakeFirstOrThrow()).toEqual({ service_status: b.service_status });
+    expect(await db().selectFrom("tbl_refund").select("sno").where("service_id", "=", b.service_id).execute()).toEqual([]);
+  });
+
   it("answers a support message once: an alert on the sender's side and an SMS", async () => {
     const u = await seedCustomer(sys, freshPhone());
     await sys.call("supportmessage", { ...u.auth, supportCat: "Payment", supportMsg: "My <b>card</b> was charged twice", supportType: "User" });
@@ -188,6 +196,17 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     expect((await trail("customer", u.phone)).at(-1)).toMatchObject({ action: "wallet.credit", reason: "Goodwill for a late artisan" });
   });
 
+  it("refunds a paid booking to the wallet from the Money page, in the trail", async () => {
+    const b = await booking();
+    await db().insertInto("tbl_payment").values({ service_id: b.service_id, username: b.user_id, reference: `T-${b.service_id}`, amount: 300000, status: "Paid", dadd: "2026-06-15 09:00:00", dpaid: "2026-06-15 09:00:00", checkout_url: "", method: "card" }).execute();
+    const refund = (f: Record<string, string>) => finance.post("/console/money/refund", { _form: "refund", booking: b.service_id, to: "wallet", amount: "", reason: "Artisan never came", ...f });
+    expect((await refund({ to: "card" })).body).toContain("refunds to the card need Paystack");
+    expect((await refund({ amount: "4000" })).body).toContain("has N3000 that can be refunded");
+    expect((await refund({})).status).toBe(303);
+    expect(await db().selectFrom("tbl_walletbal").select("balance").where("username", "=", b.user_id).executeTakeFirstOrThrow()).toEqual({ balance: 300000 });
+    expect((await trail("booking", b.service_id)).at(-1)).toMatchObject({ action: "booking.refund", reason: "Artisan never came" });
+  });
+
   it.each([
     ["support_content", "<p>Call <b>us</b></p><script>alert(1)</script>", "The tag <script> is not allowed"],
     ["support_content", '<a href="javascript:alert(1)">x</a>', "carries attributes"],
@@ -197,6 +216,15 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     const res = await adminB.post(`/console/texts/${key}`, { _form: `text-${key}`, value });
     expect(res.status).toBe(422);
     expect(res.body).toContain(sentence.replace(/</g, "&lt;").replace(/>/g, "&gt;"));
+  });
+
+  it("draws a saved text in its box exactly as stored, so saving it again unchanged is accepted", async () => {
+    const value = "<p>Call us 8am &lt;-&gt; 6pm</p>";
+    expect((await adminB.post("/console/texts/support_content", { value })).status).toBe(303);
+    const page = (await adminB.get("/console/texts")).body;
+    // The box holds the entities as typed: the browser shows "&lt;-&gt;", and sends it back so.
+    expect(page).toContain('aria-label="support_content">&lt;p&gt;Call us 8am &amp;lt;-&amp;gt; 6pm&lt;/p&gt;</textarea>');
+    expect((await adminB.post("/console/texts/support_content", { value })).status).toBe(303);
   });
 
   it("previews a text without saving it, saves it, and shows the change in the audit trail", async () => {

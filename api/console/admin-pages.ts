@@ -5,7 +5,7 @@ import { auditRows } from "../operator/audit.ts";
 import { OperatorError } from "../operator/kit.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { cityList } from "../store/lookups.ts";
-import { fieldError, formError, html, pager, postForm, raw, table, type Flash, type Markup } from "./html.ts";
+import { fieldError, formError, html, pager, postForm, raw, table, verbatim, type Flash, type Markup } from "./html.ts";
 import { addReference, CATEGORY, CITY, renameReference, serialOf } from "../operator/reference.ts";
 import { auditTable } from "./trail.ts";
 import type { Ctx, Page, Router } from "./router.ts";
@@ -18,7 +18,7 @@ async function textsPage(c: Ctx, flash?: Flash, preview?: { key: string; value: 
     const current = flash?.form === `text-${key}` || preview?.key === key ? (preview?.value ?? c.form.value ?? "") : await getText(c.db, key);
     const shown = preview?.key === key ? html`<div class="card"><strong>Preview</strong><div>${key === "invoice_note" ? html`${current}` : raw(current)}</div></div>` : "";
     cards.push(html`<div class="card"><h2>${key}</h2><p class="muted">${TEXT_ABOUT[key as TextKey]}</p>${shown}
-${postForm(`/console/texts/${key}`, c.csrf, `text-${key}`, html`<textarea name="value" aria-label="${key}">${current}</textarea>${fieldError(flash, `text-${key}`, "value")}
+${postForm(`/console/texts/${key}`, c.csrf, `text-${key}`, html`<textarea name="value" aria-label="${key}">${verbatim(current)}</textarea>${fieldError(flash, `text-${key}`, "value")}
 <p><button name="preview" value="1" class="grey">Preview</button> <button>Save</button></p>`, flash)}</div>`);
   }
   return { title: "Texts", body: html`<h1>Texts</h1><p class="muted">Markup may use only ${ALLOWED_MARKUP}; anything else is refused.</p>${cards}` };

@@ -1,8 +1,10 @@
 // Bookings: a list by state with filters; a booking's page with its whole history, assign, unassign and cancel.
+import { may } from "./roles.ts";
 import { OperatorError } from "../operator/kit.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
+import type { RefundTo } from "../operator/money.ts";
 import { providersServing, reviewOf } from "../store/bookings.ts";
 import { cityList, providerBySerial } from "../store/lookups.ts";
 import { invoiceOf, naira } from "../store/money.ts";
@@ -62,7 +64,7 @@ async function page(c: Ctx, flash?: Flash) {
   const base = `/console/bookings/${b.service_id}`;
   const seen = html`<input type="hidden" name="seen" value="${bookingVersion(b)}">`;
   const open = b.service_status === "Pending" || b.service_status === "Assigned";
-  const serving = b.service_status === "Pending" && !b.prvd_id ? await providersServing(c.db, b.service_location, b.catname, ["Verified"], b.user_id) : null;
+  const serving = b.service_status === "Pending" && !b.prvd_id ? await providersServing(c.db, b.service_location, b.catname, ["Verified"], b.user_id, c.deps.settings.money.maxFeeDebt) : null;
   const offers = serving ? await serving.select(["p.username", "p.fullname", "p.prvd_rating"]).orderBy("p.sno").limit(50).execute() : [];
   const actions = [
     b.service_status === "Pending" && !b.prvd_id
@@ -77,7 +79,8 @@ async function page(c: Ctx, flash?: Flash) {
       : "",
     open
       ? postForm(`${base}/cancel`, c.csrf, "cancel", html`${seen}<label for="creason">Cancel the booking: reason</label><input id="creason" name="reason" maxlength="255" required>${fieldError(flash, "cancel", "reason")}
-<p class="muted">A paid booking needs a refund with its cancellation: refunds are not available in the console yet.</p><p><button class="red">Cancel booking</button></p>`, flash, "card")
+${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefund">It is paid: refund all of it to</label><select id="crefund" name="refund"><option value="">Choose</option><option value="card"${c.form.refund === "card" ? html` selected` : ""}>The customer's card (Paystack)</option><option value="wallet"${c.form.refund === "wallet" ? html` selected` : ""}>The customer's wallet</option></select>${fieldError(flash, "cancel", "refund")}` : ""}
+<p><button class="red">Cancel booking</button></p>`, flash, "card")
       : "",
   ];
   return {
@@ -116,7 +119,11 @@ export function registerBookings(r: Router) {
     return { to: `/console/bookings/${b.service_id}`, notice: "Handed back to the marketplace." };
   }, page);
   r.post("bookings", "/console/bookings/:id/cancel", async (c) => {
-    const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "");
+    const to = c.form.refund;
+    // A refund moves money: finance's (or admin's) to make, whatever page it is asked from.
+    if (to && !may(c.op.role, "money")) throw new OperatorError("A paid booking is cancelled with its refund by finance.", "refund");
+    const refund = to === "card" || to === "wallet" ? { to: to as RefundTo, deps: { ...c.deps, actor: c.octx.actor }, log: c.req.log } : undefined;
+    const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
     return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };
   }, page);
 }

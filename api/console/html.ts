@@ -1,6 +1,6 @@
 // The console's markup: one escaping template tag (every value escaped unless it is markup made here), the frame of
 // every page, forms with their sentences beside the fields, key-paged lists and small server-drawn charts.
-import { textToHtml } from "../pages/html.ts";
+import { escapeHtml, textToHtml } from "../pages/html.ts";
 import { MENU, may } from "./roles.ts";
 
 export class Markup {
@@ -23,6 +23,9 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): Markup 
 }
 
 export const raw = (s: string) => new Markup(s);
+
+/** A text shown exactly as stored (an operator text being edited): escaped, never decoded first. */
+export const verbatim = (s: string) => new Markup(escapeHtml(s));
 
 const STYLE = `
 *{box-sizing:border-box}body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1d2329;background:#f5f6f7;line-height:1.45;font-size:15px}

@@ -13,6 +13,8 @@ export interface Deps {
   outside: Outside;
   /** Uploaded files: the local folder or the bucket the settings name. */
   storage: Storage;
+  /** The money road's background work (payouts to send, silent transfers, due holds). */
+  money: { wake(): void };
 }
 
 /** The outside services beside the SMS gateway; each family that needs one adds it here and in server wiring. */

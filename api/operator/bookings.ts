@@ -7,6 +7,8 @@ import { categoryMembership, cityMembership, citySerial, providerByPhone, provid
 import { invoiceOf } from "../store/money.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
+import { refundBooking, type MoneyActing, type RefundTo } from "./money.ts";
+import type { FastifyBaseLogger } from "fastify";
 
 export const bookingById = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId.trim().toUpperCase()).executeTakeFirst();
@@ -92,16 +94,24 @@ export async function unassignBooking(ctx: OperatorContext, serviceId: string, r
   return b;
 }
 
+/** Where the refund of a paid booking goes when it is cancelled, with the money road it needs. */
+export interface CancelRefund {
+  to: RefundTo;
+  deps: MoneyActing;
+  log: FastifyBaseLogger;
+}
+
 /**
- * Cancels an open booking with a reason, telling both sides. A paid booking is refused here: its refund belongs to
- * the money actions, which are not wired to the console yet.
+ * Cancels an open booking with a reason, telling both sides. A paid booking is cancelled only with its refund (all
+ * that can be refunded, to the card or the wallet), made once the cancel has committed.
  */
-export async function cancelBooking(ctx: OperatorContext, serviceId: string, reasonText: string, seen?: string) {
+export async function cancelBooking(ctx: OperatorContext, serviceId: string, reasonText: string, seen?: string, refund?: CancelRefund) {
   const b = await theBooking(ctx.db, serviceId);
   await unchanged(ctx.db, b, seen);
   const reason = clean(reasonGiven(reasonText));
   const paid = (await invoiceOf(ctx.db, b.service_id)).status;
-  if (paid === "Paid") throw new OperatorError(`${b.service_id} is paid: cancelling it needs a refund, which is not available here yet.`);
+  if (paid === "Paid" && !refund) throw new OperatorError(`${b.service_id} is paid: choose where its refund goes (the card or the wallet) to cancel it.`, "refund");
+  if (!(OPEN as string[]).includes(b.service_status)) throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, b)}: only a Pending or Assigned booking can be cancelled.`);
   const done = await change(ctx, async ({ trx, now, sms, audit }) => {
     const { phone } = await bookingProvider(trx, b);
     if (!(await transition(trx, b, OPEN, { service_status: "Cancelled" }))) return false;
@@ -121,6 +131,15 @@ export async function cancelBooking(ctx: OperatorContext, serviceId: string, rea
   if (!done) {
     const cur = (await bookingById(ctx.db, b.service_id))!;
     throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending or Assigned booking can be cancelled.`);
+  }
+  // The refund follows the cancel, so a booking that moved on meanwhile is never refunded while its job goes on.
+  if (paid === "Paid") {
+    try {
+      await refundBooking(ctx.db, refund!.deps, refund!.log, b.service_id, null, refund!.to, reason);
+    } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
+      throw new OperatorError(`${b.service_id} is Cancelled, but its refund was not made: ${why} Refund it from the Money page.`, "refund");
+    }
   }
   return b;
 }

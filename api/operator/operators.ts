@@ -19,8 +19,12 @@ export const SETUP_HOURS = 24;
 export const MIN_PASSWORD = 12;
 export const LOCK_FAILURES = 10;
 export const LOCK_SECONDS = 15 * 60;
-/** Failures per account and address: an address that failed 10 times waits; others may still try the account. */
-const OPERATOR_GUARD: Guard = { scope: "op-wrong", phoneWindow: LOCK_SECONDS, clientWindow: LOCK_SECONDS, pair: LOCK_FAILURES, address: 30, phoneSoft: LOCK_FAILURES, phoneHard: 100 };
+/**
+ * Failures are counted per account and address (the key names both): an address that failed 10 times waits, and
+ * every other address may still try the account, however many strangers failed on it. The second factor makes a
+ * guess spread over many addresses futile, so the account itself is never locked for everyone.
+ */
+const OPERATOR_GUARD: Guard = { scope: "op-wrong", phoneWindow: LOCK_SECONDS, clientWindow: LOCK_SECONDS, pair: LOCK_FAILURES, address: 30, phoneSoft: LOCK_FAILURES, phoneHard: LOCK_FAILURES };
 
 const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
 export const setupLink = (base: string, token: string) => `${base}/console/setup/${token}`;
@@ -147,8 +151,8 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
     await argon2.verify(await dummyHash(), input.password).catch(() => false);
     throw new OperatorError(SIGN_IN_FAILED);
   }
-  const key = `op${op.sno}`;
   const address = input.address.slice(0, 64);
+  const key = `op${op.sno}@${address}`.slice(0, 64);
   // Each try takes its slot before the slow check, in one statement, so parallel guesses cannot pass the limit.
   // The operator's row is held first, so tries on one account take their turns (MariaDB would deadlock on the counters).
   const slot = await ctx.db.transaction().execute(async (trx) => {

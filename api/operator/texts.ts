@@ -32,7 +32,7 @@ export function markupProblem(text: string, plain: boolean): string | null {
     }
     rest = rest.replace(whole, "");
   }
-  if (/[<>]/.test(rest)) return plain ? "This text is plain: it may not hold < or >." : "A < or > is not part of an allowed tag: write &lt; or &gt;.";
+  if (/[<>]/.test(rest)) return plain ? "This text is plain: it may not hold < or >." : "A < or > is not part of an allowed tag: write &amp;lt; or &amp;gt;.";
   return null;
 }
 

@@ -81,9 +81,9 @@ export const bookingOps: Operation[] = [
   {
     type: "getproviders",
     access: SIGNED_IN,
-    async handler({ trx, params, phone }) {
+    async handler({ trx, params, phone, deps }) {
       const city = params.get("userCity");
-      const serving = await providersServing(trx, city, params.get("catName"), ["Registered", "Verified"], phone);
+      const serving = await providersServing(trx, city, params.get("catName"), ["Registered", "Verified"], phone, deps.settings.money.maxFeeDebt);
       const rows = serving
         ? await serving.select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"]).orderBy("p.sno").execute()
         : [];
@@ -179,7 +179,7 @@ export const bookingOps: Operation[] = [
           : `Quorvane: booking ${serviceId} confirmed for ${b.datefmt}. We will find you a provider.`,
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
-        const best = await bestProvider(trx, b);
+        const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
         if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };

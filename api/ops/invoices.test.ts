@@ -39,7 +39,10 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
 
     for (const who of [customer, provider]) {
       const res = await invoice(who, b);
-      expect(Object.keys(res.json)).toEqual(["message", "invTotal", "amtPaid", "invBal", "lstInvID", "prvdSrvInvoice", "docSig", "type"]);
+      // The provider's copy adds the fee and what it leaves him.
+      const fee = who === provider ? ["invFee", "invNet"] : [];
+      expect(Object.keys(res.json)).toEqual(["message", "invTotal", "amtPaid", "invBal", "lstInvID", "prvdSrvInvoice", "docSig", ...fee, "paidDirect", "type"]);
+      if (who === provider) expect(res.json).toMatchObject({ invFee: "0", invNet: "15001" });
       expect(res.json).toMatchObject({ message: "success", invTotal: "15001", amtPaid: "0", invBal: "15001" });
       expect(res.json.prvdSrvInvoice).toEqual([
         { srv_itmtype: "Labour", srv_itm: "Replace tap &amp; washer", srv_itmcost: "15000.50", srv_itmsno: expect.any(String) },
@@ -118,6 +121,27 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       await sys.store.db.updateTable("tbl_services").set({ service_status: status }).where("sno", "=", b.sno).execute();
       const [item] = await itemsOf(b);
       expect((await remove(provider, b, item.srv_itmsno)).json.message).toBe(sentence);
+      expect(await itemsOf(b)).toHaveLength(1);
+    });
+
+    it.runIf(dialect === "mysql")("is refused when a payment commits while it waits on the booking", async () => {
+      const b = await seedBooking(sys, customer, provider);
+      await addItem(sys, provider, b, "Labour", "1000");
+      const [item] = await itemsOf(b);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // A payment recorder holds the booking, as every recorder does, and commits a payment.
+      const recorder = sys.store.db.transaction().execute(async (trx) => {
+        await trx.selectFrom("tbl_services").select("sno").where("sno", "=", b.sno).forUpdate().execute();
+        await trx.insertInto("tbl_payment").values({ service_id: b.serviceId, username: customer.phone, reference: `QV-wait-${b.sno}`, amount: 100000, status: "Paid", dadd: "", dpaid: "" }).execute();
+        await held;
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      const removing = remove(provider, b, item.srv_itmsno);
+      await new Promise((r) => setTimeout(r, 300));
+      release();
+      await recorder;
+      expect((await removing).json.message).toBe("A payment is recorded on this invoice: its items can no longer be removed.");
       expect(await itemsOf(b)).toHaveLength(1);
     });
 

@@ -1,6 +1,7 @@
 // Invoices: items the provider raises on a booking in progress, the invoice both sides see, the customer's list,
 // the operator's note, and the invoice document sent by e-mail.
 import type { FastifyBaseLogger } from "fastify";
+import { feeBasisPoints, feeOn } from "../store/earnings.ts";
 import { count, type Answer } from "../frame/answer.ts";
 import type { Deps } from "../frame/deps.ts";
 import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
@@ -18,6 +19,7 @@ import { isValidEmail } from "../../contract/email.ts";
 import { formatNaira } from "../../contract/naira.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
+import { lockedInvoice } from "../store/payments.ts";
 import { invoiceItemGate } from "./quotes.ts";
 
 
@@ -87,7 +89,7 @@ export const invoiceOps: Operation[] = [
       if (current?.service_status !== "In Progress") {
         return { message: "Invoice items can be removed only while the job is in progress.", ...(await lists()), type };
       }
-      if ((await invoiceOf(trx, b!.service_id)).paid > 0) {
+      if ((await lockedInvoice(trx, b!.service_id)).paid > 0) {
         return { message: "A payment is recorded on this invoice: its items can no longer be removed.", ...(await lists()), type };
       }
       // Items a quote set change only through a new quote.
@@ -108,9 +110,12 @@ export const invoiceOps: Operation[] = [
   {
     type: "serviceinvoice",
     access: booking("either", "service_id", "service_id"),
-    async handler({ trx, booking: b, deps, at, type }) {
+    async handler({ trx, booking: b, deps, at, type, side }) {
       const items = await invoiceItems(trx, b!.service_id);
       const t = await invoiceOf(trx, b!.service_id);
+      // The provider's copy shows what the platform's fee leaves him.
+      const fee = side === "provider" ? feeOn(t.total, await feeBasisPoints(trx, b!.srv_catid)) : null;
+      const claim = await trx.selectFrom("tbl_cashclaim").select(["customer_said", "method"]).where("service_id", "=", b!.service_id).executeTakeFirst();
       return {
         message: "success",
         invTotal: naira(t.total),
@@ -119,6 +124,9 @@ export const invoiceOps: Operation[] = [
         lstInvID: items.at(-1)?.sno ?? null,
         prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount), srv_itmsno: i.sno })),
         docSig: signInvoiceLink(deps.settings.secretKey, b!.service_id, at),
+        ...(fee === null ? {} : { invFee: naira(fee), invNet: naira(t.total - fee) }),
+        // "Yes" once the customer said the balance was paid to the provider directly.
+        paidDirect: claim?.customer_said ? "Yes" : "No",
         type,
       };
     },

@@ -4,7 +4,7 @@ import { addItem, seedBooking, type SeededBooking } from "../../test/support/inv
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { LocalCheckout, PaystackClient } from "../outside/paystack.ts";
 import { walletBalance } from "../store/money.ts";
-import { payableBalance } from "../store/wallet.ts";
+import { ledgerMismatches, walletParts } from "../store/wallet.ts";
 
 describe.each(DIALECTS)("card payments on %s", (dialect) => {
   let sys: TestSystem;
@@ -28,17 +28,23 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     await paystack.close();
   });
 
-  async function invoiced(total = "15000.50"): Promise<SeededBooking> {
-    const b = await seedBooking(sys, customer, provider);
+  async function invoiced(total = "15000.50", who = customer): Promise<SeededBooking> {
+    const b = await seedBooking(sys, who, provider);
     expect((await addItem(sys, provider, b, "Labour", total)).json.message).toBe("success");
     return b;
   }
   const accessCode = (b: SeededBooking, who = customer) => sys.call("getaccesscode", { payAmt: "1", ...who.auth, service_id: b.serviceId });
   const confirm = (payref: string, who = customer) => sys.call("confirmpayment", { ...who.auth, payref });
-  const complete = (b: SeededBooking) => sys.call("completepayment", { ...customer.auth, service_id: b.serviceId, srv_invBal: "0", lstInvID: "" });
+  const complete = (b: SeededBooking, who = customer) => sys.call("completepayment", { ...who.auth, service_id: b.serviceId, srv_invBal: "0", lstInvID: "" });
   const invoice = async (b: SeededBooking) => (await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json;
   const payments = (b: SeededBooking) => sys.store.db.selectFrom("tbl_payment").selectAll().where("service_id", "=", b.serviceId).execute();
-  const providerWallet = () => walletBalance(sys.store.db, provider.phone);
+  // Earned, whether still on hold or available.
+  const providerWallet = async () => {
+    const p = await walletParts(sys.store.db, provider.phone);
+    return p.available + p.held;
+  };
+  let phones = 0;
+  const freshCustomer = () => seedCustomer(sys, `0803229${String(phones++).padStart(4, "0")}`);
 
   it("walks the whole road: initialize, pay, verify, record, balance 0", async () => {
     const b = await invoiced();
@@ -47,7 +53,7 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect(started.json.message).toBe("success");
     const ref = started.json.payref;
     // The amount comes from the store, whatever payAmt says; the customer without an e-mail gets one made from the phone.
-    expect(paystack.transactions.get(ref)).toMatchObject({ amount: 1500050, currency: "NGN", email: "08032220001@quorvane.ng", metadata: { service_id: b.serviceId } });
+    expect(paystack.transactions.get(ref)).toMatchObject({ amount: 1500050, currency: "NGN", email: "08032220001@quorvane.ng", metadata: { service_id: b.serviceId }, channels: ["card", "bank", "ussd", "bank_transfer"] });
 
     const payPage = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=15000.50` });
     expect(payPage.statusCode).toBe(200);
@@ -62,9 +68,11 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
 
     expect(await invoice(b)).toMatchObject({ invTotal: "15000.50", amtPaid: "15000.50", invBal: "0" });
     expect(await providerWallet()).toBe(before + 1500050);
-    expect(await payableBalance(sys.store.db, provider.phone)).toBe(await providerWallet());
+    // On hold until the customer confirms the work.
+    expect(await walletParts(sys.store.db, provider.phone)).toMatchObject({ held: expect.any(Number) });
+    expect(await ledgerMismatches(sys.store.db)).toEqual([]);
     const alerts = await sys.store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
-    expect(alerts.map((a) => a.msg)).toContain(`Payment of N15000.50 received for ${b.serviceId}. N15000.50 added to your wallet.`);
+    expect(alerts.map((a) => a.msg)).toContain(`Payment of N15000.50 received for ${b.serviceId}. N15000.50 is on hold in your wallet until the customer confirms the work.`);
     const history = await sys.store.db.selectFrom("tbl_servstatus").select("srv_status").where("srv_id", "=", b.serviceId).execute();
     expect(history.map((h) => h.srv_status)).toContain("Paid");
     expect((await sys.call("getinvoice", customer.auth)).json.usrInvList).toContainEqual(expect.objectContaining({ invid: b.serviceId, invtype: "Service Invoice", invstatus: "Paid" }));
@@ -121,6 +129,14 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect(await providerWallet()).toBe(before);
   });
 
+  it.each(["ussd", "bank_transfer", "bank"])("records a charge paid through the %s channel", async (channel) => {
+    const b = await invoiced("1000");
+    const ref = (await accessCode(b)).json.payref;
+    paystack.setStatus(ref, "success", { channel });
+    expect((await confirm(ref)).json.message).toBe("success");
+    expect((await invoice(b)).invBal).toBe("0");
+  });
+
   it("records a reference paid earlier before it starts a new charge", async () => {
     const b = await invoiced("1000");
     const first = (await accessCode(b)).json.payref;
@@ -130,16 +146,16 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
   });
 
   it("pays the part beyond the balance into the customer's own wallet", async () => {
-    const b = await invoiced("1000");
-    const one = (await accessCode(b)).json.payref;
-    const two = (await accessCode(b)).json.payref;
+    const who = await freshCustomer();
+    const b = await invoiced("1000", who);
+    const one = (await accessCode(b, who)).json.payref;
+    const two = (await accessCode(b, who)).json.payref;
     paystack.setStatus(one, "success");
     paystack.setStatus(two, "success");
     const before = await providerWallet();
-    const own = await walletBalance(sys.store.db, customer.phone);
-    expect((await complete(b)).json.message).toBe("success");
+    expect((await complete(b, who)).json.message).toBe("success");
     expect(await providerWallet()).toBe(before + 100000);
-    expect(await walletBalance(sys.store.db, customer.phone)).toBe(own + 100000);
+    expect(await walletBalance(sys.store.db, who.phone)).toBe(100000);
   });
 
   it("keeps the operator's commission out of the provider's credit", async () => {
@@ -154,6 +170,48 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     } finally {
       await sys.store.db.deleteFrom("tbl_setting").where("skey", "=", "commission_percent").execute();
     }
+  });
+
+  describe("recorders of one booking at the same moment", () => {
+    const post = (ev: { body: string; signature: string }) =>
+      sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": ev.signature }, payload: ev.body });
+    type Recorder = "confirm" | "webhook" | "complete" | "access";
+    // Each recorder names the reference it carries (0 or 1); completepayment and a new charge's check look at every open one.
+    const combos: [string, number, [Recorder, number][]][] = [
+      ["confirm and webhook, one reference", 1, [["confirm", 0], ["webhook", 0]]],
+      ["confirm and complete, one reference", 1, [["confirm", 0], ["complete", 0]]],
+      ["all three, one reference", 1, [["confirm", 0], ["webhook", 0], ["complete", 0]]],
+      ["confirm, webhook, complete, two references", 2, [["confirm", 0], ["webhook", 1], ["complete", 0]]],
+      ["two confirms, two references", 2, [["confirm", 0], ["confirm", 1]]],
+      ["two webhooks, two references", 2, [["webhook", 0], ["webhook", 1]]],
+      ["confirm and complete, two references", 2, [["confirm", 1], ["complete", 0]]],
+      ["a new charge's check and a webhook, two references", 2, [["access", 0], ["webhook", 1]]],
+    ];
+    const RUNS = 8;
+
+    it.each(combos)("credits the provider once: %s", async (_label, refs, recorders) => {
+      await Promise.all(
+        Array.from({ length: RUNS }, async () => {
+          // A customer of its own: money left in a wallet would pay the next invoice.
+          const payer = await freshCustomer();
+          const b = await invoiced("2500", payer);
+          const list: string[] = [];
+          for (let i = 0; i < refs; i++) list.push((await accessCode(b, payer)).json.payref);
+          for (const r of list) paystack.setStatus(r, "success");
+          const providerBefore = await providerWallet();
+          const run = (who: Recorder, i: number) =>
+            who === "confirm" ? confirm(list[i], payer) : who === "webhook" ? post(paystack.chargeEvent(list[i])) : who === "complete" ? complete(b, payer) : accessCode(b, payer);
+          await Promise.all(recorders.map(([who, i]) => run(who, i)));
+          await complete(b, payer);
+          const rows = await sys.store.db.selectFrom("tbl_wallet").select(["username", "amount", "held"]).where("service_id", "=", b.serviceId).execute();
+          expect(rows.filter((r) => r.username === provider.phone).map((r) => Number(r.amount) + Number(r.held))).toEqual([250000]);
+          expect(rows.filter((r) => r.username === payer.phone).map((r) => Number(r.amount))).toEqual(refs === 2 ? [250000] : []);
+          expect((await payments(b)).every((p) => p.status === "Paid")).toBe(true);
+          expect(await providerWallet()).toBeGreaterThanOrEqual(providerBefore);
+        }),
+      );
+      expect(await ledgerMismatches(sys.store.db)).toEqual([]);
+    });
   });
 
   describe("the webhook", () => {

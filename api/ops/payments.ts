@@ -6,9 +6,11 @@ import type { Trx } from "../store/db.ts";
 import type { Moment } from "../clock.ts";
 import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
-import { account } from "../store/lookups.ts";
+import { account, providerBySerial } from "../store/lookups.ts";
+import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { invoiceOf, naira } from "../store/money.ts";
-import { openPayment, openPayments, paymentByReference, recordPayment, type Payment, type QueueSms } from "../store/payments.ts";
+import { lockedInvoice, openPayment, openPayments, paymentByReference, recordOutsidePayment, recordPayment, type Payment, type QueueSms } from "../store/payments.ts";
+import { takeAvailable, walletParts } from "../store/wallet.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
 
@@ -60,60 +62,79 @@ function payerEmail(stored: string | undefined, phone: string, mailFrom: string)
 const NOT_PAID = "Payment not completed.";
 
 /** What `getaccesscode` learnt from Paystack before its transaction. */
+type Started = { reference: string; accessCode: string; authorizationUrl: string };
+
 interface ChargeStart {
   earlier: Verdict[];
   /** The balance the new charge was started for, in kobo. */
   balance: number;
-  started: { reference: string; accessCode: string; authorizationUrl: string } | null;
+  started: Started | null;
   failed?: boolean;
+}
+
+/** A new Paystack checkout for `amount` kobo under a fresh reference; `failed` when Paystack did not start it. */
+async function startCheckout(
+  deps: Deps, log: FastifyBaseLogger, db: Parameters<typeof account>[0], phone: string, amount: number, metadata: Record<string, string>,
+): Promise<{ started: Started | null; failed?: boolean }> {
+  const reference = `QV-${randomBytes(12).toString("hex")}`;
+  try {
+    const started = await deps.outside.paystack!.initialize({
+      email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
+      amount,
+      reference,
+      callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${new URLSearchParams({ payref: reference, payAmt: naira(amount) })}`,
+      metadata,
+    });
+    return { started };
+  } catch (err) {
+    if (!(err instanceof PaystackError)) throw err;
+    log.warn({ err: err.message }, "paystack initialize failed");
+    return { started: null, failed: true };
+  }
 }
 
 export const paymentOps: Operation[] = [
   {
     type: "getaccesscode",
+    readCommitted: true,
     access: booking("customer", "service_id", "service_id"),
     // Paystack is asked here, outside the transaction: a slow Paystack must not hold the store.
     async prepare({ db, phone, booking: b, deps, log }): Promise<ChargeStart> {
       // A reference paid earlier (the app closed before recording) must count before a new charge is started.
       const earlier = await verdicts(deps, log, await openPayments(db, b!.service_id));
       const newlyPaid = earlier.filter((v) => v.state === "paid" && v.p.status !== "Paid").reduce((sum, v) => sum + v.p.amount, 0);
-      const balance = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
-      const paystack = deps.outside.paystack;
-      if (balance <= 0 || !paystack) return { earlier, balance, started: null };
-      const reference = `QV-${randomBytes(12).toString("hex")}`;
-      const q = new URLSearchParams({ payref: reference, payAmt: naira(balance) });
-      try {
-        const started = await paystack.initialize({
-          email: payerEmail((await account(db, phone))?.user_email, phone, deps.settings.mailFrom),
-          amount: balance,
-          reference,
-          callbackUrl: `${deps.settings.publicBaseUrl}/pay/paynow?${q}`,
-          metadata: { service_id: b!.service_id },
-        });
-        return { earlier, balance, started };
-      } catch (err) {
-        if (!(err instanceof PaystackError)) throw err;
-        log.warn({ err: err.message }, "paystack initialize failed");
-        return { earlier, balance, started: null, failed: true };
-      }
+      const owed = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
+      // The customer's own wallet pays first; the card is asked only for the rest.
+      const balance = owed - Math.min(Math.max(0, (await walletParts(db, phone)).available), Math.max(0, owed));
+      if (balance <= 0 || !deps.outside.paystack) return { earlier, balance, started: null };
+      return { earlier, balance, ...(await startCheckout(deps, log, db, phone, balance, { service_id: b!.service_id })) };
     },
     async handler({ trx, phone, booking: b, deps, now, prepared, type, sms }) {
       const pre = prepared as ChargeStart;
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
       await recordPaid(trx, now, pre.earlier, sms);
-      const { balance } = await invoiceOf(trx, b!.service_id);
-      if (balance <= 0) return refused("There is no balance to pay on this invoice.");
-      if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
-      if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
-      // An item added or a payment recorded while Paystack was asked: the charge started is for another amount.
-      const started = pre.started;
+      const owed = (await lockedInvoice(trx, b!.service_id)).balance;
+      if (owed <= 0) return refused("There is no balance to pay on this invoice.");
+      const fromWallet = Math.min(Math.max(0, (await walletParts(trx, phone)).available), owed);
+      const balance = owed - fromWallet;
+      // An item added, a payment recorded or the wallet changed while Paystack was asked: the charge is for another amount.
       if (pre.balance !== balance) return refused("The invoice has just changed. Please open it again.");
+      if (balance > 0 && !deps.outside.paystack) return refused("Card payment is not available at the moment.");
+      if (balance > 0 && (pre.failed || !pre.started)) return refused("The payment could not be started. Please try again.");
+      if (fromWallet > 0) {
+        const taken = await takeAvailable(trx, now, { phone, available: -fromWallet, type: "Wallet payment", descr: `Paid from wallet: ${b!.service_id}`, reference: b!.service_id, serviceId: b!.service_id });
+        if (!taken) return refused("The invoice has just changed. Please open it again.");
+        await recordOutsidePayment(trx, now, b!.service_id, phone, fromWallet, "wallet");
+      }
+      if (balance === 0) return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
+      const started = pre.started!;
       await openPayment(trx, now, { serviceId: b!.service_id, phone, reference: started.reference, amount: balance, checkoutUrl: started.authorizationUrl });
       return { message: "success", payref: started.reference, accesscode: started.accessCode, type };
     },
   },
   {
     type: "confirmpayment",
+    readCommitted: true,
     access: SIGNED_IN,
     async prepare({ db, params, phone, deps, log }) {
       const p = await paymentByReference(db, params.get("payref"));
@@ -129,14 +150,74 @@ export const paymentOps: Operation[] = [
   },
   {
     type: "completepayment",
+    readCommitted: true,
     access: booking("customer", "service_id", "service_id"),
     prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b!.service_id)),
     async handler({ trx, booking: b, now, prepared, type, sms }) {
       // The amount and the reference come from the store: what the app sends (srv_invBal, lstInvID) decides nothing.
       const recorded = await recordPaid(trx, now, prepared as Verdict[], sms);
-      const t = await invoiceOf(trx, b!.service_id);
+      const t = await lockedInvoice(trx, b!.service_id);
       const settledBefore = t.items > 0 && t.balance === 0 && t.paid > 0;
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };
     },
   },
+  {
+    // A provider below 0 (fees owed on jobs paid directly) settles by card from the wallet screen.
+    type: "settlefees",
+    readCommitted: true,
+    access: SIGNED_IN,
+    async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: ChargeStart["started"]; failed?: boolean }> {
+      const debt = -(await walletParts(db, phone)).available;
+      if (debt <= 0 || !deps.outside.paystack) return { debt, started: null };
+      return { debt, ...(await startCheckout(deps, log, db, phone, debt, { fees_of: phone })) };
+    },
+    async handler({ trx, phone, deps, now, prepared, type }) {
+      const pre = prepared as { debt: number; started: ChargeStart["started"]; failed?: boolean };
+      const refused = (message: string) => ({ message, payref: null, accesscode: null, payAmt: null, type });
+      const debt = -(await walletParts(trx, phone)).available;
+      if (debt <= 0) return refused("You owe no fees.");
+      if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
+      if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
+      if (debt !== pre.debt) return refused("Your wallet has just changed. Please open it again.");
+      const s = pre.started;
+      await openPayment(trx, now, { serviceId: "", phone, reference: s.reference, amount: debt, checkoutUrl: s.authorizationUrl, method: "fees" });
+      return { message: "success", payref: s.reference, accesscode: s.accessCode, payAmt: naira(debt), type };
+    },
+  },
+  {
+    // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
+    type: "paiddirect",
+    readCommitted: true,
+    access: booking("customer", "service_id", "service_id"),
+    async handler({ trx, booking: b, params, now, type }) {
+      const method = directMethod(params.get("method"));
+      const { balance } = await lockedInvoice(trx, b!.service_id);
+      if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
+      await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: b!.service_id, method }).execute();
+      await trx.updateTable("tbl_cashclaim").set({ customer_said: now.dateTime, method }).where("service_id", "=", b!.service_id).execute();
+      const provider = await providerBySerial(trx, b!.prvd_id);
+      if (provider) {
+        await insertAlert(trx, now, "provider", provider.username, `The customer says N${naira(balance)} for ${b!.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`, serviceTarget(b!.service_id));
+      }
+      return { message: "success", type };
+    },
+  },
+  {
+    // "Payment received": the provider's word records the payment (he is the one who would lose by it).
+    type: "paymentreceived",
+    readCommitted: true,
+    access: booking("provider", "service_id", "service_id"),
+    async handler({ trx, booking: b, params, now, type }) {
+      const claim = await trx.selectFrom("tbl_cashclaim").select("method").where("service_id", "=", b!.service_id).executeTakeFirst();
+      const method = params.has("method") ? directMethod(params.get("method")) : directMethod(claim?.method ?? "");
+      const { balance } = await lockedInvoice(trx, b!.service_id);
+      if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
+      await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: b!.service_id, method }).execute();
+      await trx.updateTable("tbl_cashclaim").set({ provider_said: now.dateTime, method }).where("service_id", "=", b!.service_id).execute();
+      await recordOutsidePayment(trx, now, b!.service_id, b!.user_id, balance, method);
+      return { message: "success", type };
+    },
+  },
 ];
+
+const directMethod = (m: string): "cash" | "transfer" => (m === "transfer" ? "transfer" : "cash");

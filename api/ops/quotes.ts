@@ -7,7 +7,8 @@ import type { Booking } from "../store/db.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/quotes.ts";
 import { addHistory, bookingProvider, lockBooking, transition } from "../store/bookings.ts";
-import { invoiceOf, naira, parseNaira } from "../store/money.ts";
+import { naira, parseNaira } from "../store/money.ts";
+import { lockedInvoice } from "../store/payments.ts";
 import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../store/files.ts";
 import type { Q } from "../store/lookups.ts";
 import {
@@ -111,7 +112,8 @@ async function answer(ctx: OpContext & { booking: Booking }, message: string) {
 async function openForQuote(ctx: OpContext & { booking: Booking }): Promise<Booking | string> {
   const cur = await lockBooking(ctx.trx, ctx.booking.sno);
   if (cur?.service_status !== "In Progress" || cur.prvd_id !== ctx.booking.prvd_id) return QUOTE_TEXTS.notInProgress;
-  if ((await invoiceOf(ctx.trx, cur.service_id)).paid > 0) return QUOTE_TEXTS.paid;
+  // As committed now: a payment recorded while this waited on the booking counts (MariaDB's plain reads would not see it).
+  if ((await lockedInvoice(ctx.trx, cur.service_id)).paid > 0) return QUOTE_TEXTS.paid;
   return cur;
 }
 

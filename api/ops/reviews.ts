@@ -7,6 +7,7 @@ import { providerByPhone } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
 import { addHistory, bookingProvider, customerRequests, latest, providerReviews, transition } from "../store/bookings.ts";
 import { stateNow, tell } from "./bookings.ts";
+import { releaseHold } from "../store/earnings.ts";
 
 export const REVIEW_TEXTS = {
   unpaid: "You still have outstanding payments for this Service. Please Pay!",
@@ -56,13 +57,18 @@ const CUSTOMER_BY_ID = booking("customer", "service_id", "service_id");
 export const reviewOps: Operation[] = [
   {
     type: "confirmservice",
+    readCommitted: true,
     access: CUSTOMER_BY_ID,
-    async handler({ trx, booking: b }) {
-      return { message: (await closeRefusal(trx, b!)) ?? "success", type: "confirmservice" };
+    async handler({ trx, booking: b, now }) {
+      const refusal = await closeRefusal(trx, b!);
+      // The customer's word that the work is done releases the provider's earnings of this booking.
+      if (!refusal) await releaseHold(trx, now, b!.service_id);
+      return { message: refusal ?? "success", type: "confirmservice" };
     },
   },
   {
     type: "servicereview",
+    readCommitted: true,
     access: CUSTOMER_BY_ID,
     async handler(ctx) {
       const { trx, params, now } = ctx;
@@ -78,6 +84,7 @@ export const reviewOps: Operation[] = [
         return answer((await stateNow(ctx, b)) === "Completed" ? REVIEW_TEXTS.done : REVIEW_TEXTS.notInProgress);
       }
       await addReviewAndRate(trx, b, b.user_id, Number(stars), text, now);
+      await releaseHold(trx, now, b.service_id);
       const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been completed and reviewed by User`;
       const { phone } = await bookingProvider(trx, b);
       await tell(ctx, b, phone, {

@@ -22,14 +22,14 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     await credit(both.phone, 1500050, "Payment for &lt;b&gt;ID9&lt;/b&gt; &amp; more");
     const customerSide = (await sys.call("getwallet", both.auth)).json;
     const providerSide = (await sys.call("getwalletprvd", both.auth)).json;
-    expect(Object.keys(customerSide)).toEqual(["message", "walletlist", "userWalletBal", "curBanks", "type"]);
-    expect(Object.keys(providerSide)).toEqual(["message", "walletlist", "prvdWalletBal", "curBanks", "type"]);
+    expect(Object.keys(customerSide)).toEqual(["message", "walletlist", "userWalletBal", "curBanks", "heldBal", "payoutList", "nameCheck", "type"]);
+    expect(Object.keys(providerSide)).toEqual(["message", "walletlist", "prvdWalletBal", "curBanks", "heldBal", "payoutList", "nameCheck", "type"]);
     expect(customerSide.userWalletBal).toBe("15000.50");
     expect(providerSide.prvdWalletBal).toBe("15000.50");
     expect(providerSide.walletlist).toBe(customerSide.walletlist);
     expect(customerSide.walletlist).toContain("Payment for &lt;b&gt;ID9&lt;/b&gt; &amp; more");
     expect(customerSide.walletlist).not.toContain("<b>");
-    expect(customerSide.walletlist).toContain("+N15000.50");
+    expect(customerSide.walletlist).toContain("+₦15,000.50");
     expect(customerSide.curBanks).toMatch(/^<select id="actbank" name="actbank"><option value="default">/);
     expect(customerSide.curBanks).toContain('<option value="Access Bank">Access Bank</option>');
   });
@@ -56,7 +56,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     const who = await seedCustomer(sys, `0803334${String(n++).padStart(4, "0")}`);
     await credit(who.phone, 500000);
     const res = await payout(who, "1000", over);
-    expect(res.json).toEqual({ message: sentence, newWalletBal: "5000", type: "requestmoney" });
+    expect(res.json).toEqual({ message: sentence, newWalletBal: "5000", heldBal: "0", payoutList: [], type: "requestmoney" });
     expect(await walletBalance(sys.store.db, who.phone)).toBe(500000);
     expect(await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", who.phone).execute()).toEqual([]);
   });
@@ -73,11 +73,13 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     const who = await seedProvider(sys, "08033330003");
     await credit(who.phone, 250000);
     const res = await payout(who, "1000", { actbank: "Access" });
-    expect(res.json).toEqual({ message: "success", newWalletBal: "1500", type: "requestmoney" });
+    expect(res.json).toMatchObject({ message: "success", newWalletBal: "1500", heldBal: "0", type: "requestmoney" });
+    // The new request is in the answer, so the screen shows it at once.
+    expect(res.json.payoutList).toEqual([expect.objectContaining({ amount: "1000", bank: "Access Bank", actnum: "0123456789", state: "Requested", reason: "" })]);
     expect(await walletBalance(sys.store.db, who.phone)).toBe(150000);
     const row = await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", who.phone).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ amount: 100000, bank: "Access Bank", account_no: "0123456789", account_name: "Tunde Bello", status: "Requested" });
-    expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-N1000");
+    expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-₦1,000");
     const admin = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
     expect(admin.map((a) => a.msg)).toContain(`Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`);
   });

@@ -1,9 +1,15 @@
-// The wallet both apps show (one per phone) and the payout request to a bank account.
+// The wallet both apps show (one per phone: Available and On hold), the bank list and account check of the payout
+// form, and the payout request to a bank account.
 import { SIGNED_IN, type Operation, type OpContext } from "../frame/operation.ts";
-import { ADMIN, insertAlert, WALLET } from "../store/alerts.ts";
-import { providerExists } from "../store/lookups.ts";
-import { naira, parseNaira, walletBalance } from "../store/money.ts";
-import { ledger, payableBalance, requestPayout } from "../store/wallet.ts";
+import type { Q } from "../store/lookups.ts";
+import { tellWallet } from "../store/alerts.ts";
+import { providerByPhone } from "../store/lookups.ts";
+import { naira, parseNaira } from "../store/money.ts";
+import { formatNaira } from "../../contract/naira.ts";
+import { ledger, requestPayout, walletParts } from "../store/wallet.ts";
+import { payoutsOf, type Payout } from "../store/payouts.ts";
+import { bankList, resolveAccount, type Resolved } from "../money/transfers.ts";
+import type { Bank } from "../outside/paystack.ts";
 import { escapeHtml, textToHtml } from "../pages/html.ts";
 
 /** The banks payouts go to; the value sent back as `actbank` is the name. */
@@ -23,22 +29,51 @@ export function payoutBank(value: string): string | null {
 
 export const MIN_PAYOUT = 100_000; // kobo
 
-const bankChoice = () =>
+// Paystack's banks by code when payouts go through Paystack; the built-in names when they are paid by hand.
+const bankChoice = (banks: Bank[] | null) =>
   `<select id="actbank" name="actbank"><option value="default">Select Bank</option>` +
-  PAYOUT_BANKS.map((b) => `<option value="${escapeHtml(b)}">${escapeHtml(b)}</option>`).join("") +
+  (banks ?? PAYOUT_BANKS.map((b) => ({ name: b, code: b }))).map((b) => `<option value="${escapeHtml(b.code)}">${escapeHtml(b.name)}</option>`).join("") +
   `</select>`;
+
+/** The state a payee sees: waiting (however far along), paid, or refused with the reason. */
+export function payoutLine(p: Payout) {
+  const state = p.status === "Paid" ? "Paid" : p.status === "Refused" || p.status === "Failed" ? "Refused" : "Requested";
+  return {
+    payoutid: `PO${p.sno}`, amount: naira(p.amount), bank: p.bank, actnum: p.account_no, actname: p.account_name,
+    state, reason: state === "Refused" ? p.note : "", date: p.dadd,
+  };
+}
+
+async function walletFields(db: Q, phone: string) {
+  const parts = await walletParts(db, phone);
+  return { heldBal: naira(parts.held), payoutList: (await payoutsOf(db, phone)).map(payoutLine) };
+}
 
 async function walletMarkup(ctx: OpContext): Promise<string> {
   const rows = await ledger(ctx.trx, ctx.phone);
   if (rows.length === 0) return `<div class="block text-align-center">No transactions yet.</div>`;
-  const items = rows.map((r) => {
-    const amount = Number(r.amount);
-    const sign = amount < 0 ? "-" : "+";
+  // A job's credit and the fee taken from it show as one line: the gross, the fee and the net.
+  const fees = new Map(rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]));
+  const credited = new Set(rows.filter((r) => r.entry_type === "Job credit").map((r) => `${r.service_id}/${r.reference}`));
+  const released = new Set(rows.filter((r) => r.entry_type === "Hold release").map((r) => r.service_id));
+  const items = rows.filter((r) => !(r.entry_type === "Fee" && credited.has(`${r.service_id}/${r.reference}`))).map((r) => {
+    // A movement on hold shows as such; its amount is what it did to the part on hold.
+    const release = r.entry_type === "Hold release";
+    const held = Number(r.held) !== 0 && !release;
+    const gross = held ? Number(r.held) : Number(r.amount);
+    const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
+    const amount = gross - fee;
+    const money = (kobo: number) => formatNaira(naira(kobo));
+    const split = fee > 0 ? ` · ${money(gross)} less fee ${money(fee)}` : "";
+    // A release adds nothing: it moves money already credited from On hold to Available.
+    const shown = release ? `${money(amount)} now available` : `${amount < 0 ? "-" : "+"}${money(Math.abs(amount))}`;
+    const tone = release ? "text-color-gray" : amount < 0 ? "text-color-red" : "text-color-green";
+    const label = held ? (released.has(r.service_id) ? " (held until the job was confirmed)" : " (On hold)") : "";
     return (
       `<li><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
-      `<div class="item-title">${textToHtml(r.descr)}</div>` +
-      `<div class="item-after ${amount < 0 ? "text-color-red" : "text-color-green"}">${sign}N${naira(Math.abs(amount))}</div>` +
-      `</div><div class="item-subtitle">${textToHtml(r.datefmt)}</div></div></div></li>`
+      `<div class="item-title">${textToHtml(r.descr)}${label}</div>` +
+      `<div class="item-after ${tone}">${shown}</div>` +
+      `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
     );
   });
   return `<div class="list media-list"><ul>${items.join("")}</ul></div>`;
@@ -47,12 +82,17 @@ async function walletMarkup(ctx: OpContext): Promise<string> {
 const walletOp = (type: string, balanceField: string): Operation => ({
   type,
   access: SIGNED_IN,
+  prepare: ({ deps, log }) => bankList(deps, log),
   async handler(ctx) {
+    const parts = await walletParts(ctx.trx, ctx.phone);
     return {
       message: "success",
       walletlist: await walletMarkup(ctx),
-      [balanceField]: naira(await walletBalance(ctx.trx, ctx.phone)),
-      curBanks: bankChoice(),
+      [balanceField]: naira(parts.available),
+      curBanks: bankChoice(ctx.prepared as Bank[] | null),
+      ...(await walletFields(ctx.trx, ctx.phone)),
+      // "Yes" when the service checks the account's name with the bank: the form then shows it instead of asking.
+      nameCheck: ctx.deps.outside.paystack?.transfers ? "Yes" : "No",
       type,
     };
   },
@@ -66,38 +106,93 @@ interface PayoutForm {
 }
 
 // The apps' own checks first, in their order (a bank left on "default" is an incomplete form), then the service's.
-function payoutRefusal(f: PayoutForm, amount: number | null): string | null {
-  if (f.amt === "" || f.accountName === "" || f.accountNo === "" || f.bank === "" || f.bank === "default") return "Please fill in all fields";
+// Through Paystack the name comes from the bank, so none needs typing.
+function payoutRefusal(f: PayoutForm, amount: number | null, byHand: boolean): string | null {
+  if (f.amt === "" || (byHand && f.accountName === "") || f.accountNo === "" || f.bank === "" || f.bank === "default") return "Please fill in all fields";
   if (amount === null) return "Enter the amount in naira, like 15000 or 15000.50.";
   if (amount < MIN_PAYOUT) return "Minimum Payout Request is N1,000!";
   if (!/^\d{10}$/.test(f.accountNo)) return "Enter your 10-digit bank account number.";
-  if (!payoutBank(f.bank)) return "Select a bank from the list.";
+  if (byHand && !payoutBank(f.bank)) return "Select a bank from the list.";
   return null;
+}
+
+const NOT_CHECKED = "The account could not be checked with the bank just now. Please try again.";
+
+/** Whether a payout of this amount goes out without finance: under the limit, a Verified provider with a completed job. */
+async function autoApproved(db: Q, phone: string, amount: number, limit: number): Promise<boolean> {
+  if (limit <= 0 || amount > limit) return false;
+  const prvd = await providerByPhone(db, phone);
+  if (!prvd || prvd.srv_status !== "Verified") return false;
+  const done = await db
+    .selectFrom("tbl_services")
+    .select("sno")
+    .where("prvd_id", "=", String(prvd.sno))
+    .where("service_status", "=", "Completed")
+    .limit(1)
+    .executeTakeFirst();
+  return done !== undefined;
+}
+
+interface PayoutPrep {
+  banks: Bank[] | null;
+  resolved: Resolved | null;
 }
 
 export const walletOps: Operation[] = [
   walletOp("getwallet", "userWalletBal"),
   walletOp("getwalletprvd", "prvdWalletBal"),
   {
+    // The form's bank list and, once ten digits are typed, the account's name for the payee to confirm.
+    type: "resolveaccount",
+    access: SIGNED_IN,
+    prepare: async ({ deps, log, params }) => resolveAccount(deps, log, params.get("actnum"), params.get("actbank")),
+    async handler({ prepared, type }) {
+      const r = prepared as Resolved;
+      if ("name" in r) return { message: "success", actname: r.name, type };
+      return { message: "refused" in r ? r.refused : NOT_CHECKED, actname: null, type };
+    },
+  },
+  {
     // Both apps send `utype` "Provider"; the wallet is the phone's either way.
     type: "requestmoney",
+    readCommitted: true,
     access: SIGNED_IN,
     limits: [["actname", 255, "Account Name"]],
-    async handler({ trx, params, phone, now, type }) {
+    // The bank is asked here, outside the transaction; the name the app sends is never trusted.
+    async prepare({ deps, log, params }): Promise<PayoutPrep> {
+      if (!deps.outside.paystack?.transfers) return { banks: null, resolved: null };
+      const accountNo = params.get("actnum");
+      const bank = params.get("actbank");
+      if (!/^\d{10}$/.test(accountNo) || bank === "" || bank === "default") return { banks: null, resolved: null };
+      return { banks: await bankList(deps, log), resolved: await resolveAccount(deps, log, accountNo, bank) };
+    },
+    async handler({ trx, params, phone, now, type, deps, prepared, afterCommit }) {
+      const pre = prepared as PayoutPrep;
+      const byHand = !deps.outside.paystack?.transfers;
       const form = { amt: params.get("amt"), accountNo: params.get("actnum"), accountName: params.get("actname"), bank: params.get("actbank") };
       const amount = parseNaira(form.amt);
-      const { accountNo, accountName } = form;
-      const bank = payoutBank(form.bank);
-      const answer = async (message: string) => ({ message, newWalletBal: naira(await payableBalance(trx, phone)), type });
-      const refusal = payoutRefusal(form, amount);
+      const { accountNo } = form;
+      const answer = async (message: string) => ({ message, newWalletBal: naira((await walletParts(trx, phone)).available), ...(await walletFields(trx, phone)), type });
+      const refusal = payoutRefusal(form, amount, byHand);
       if (refusal) return answer(refusal);
-      if (!(await requestPayout(trx, now, phone, { amount: amount!, bank: bank!, accountNo, accountName }))) {
-        return answer("Your wallet balance is not enough for this payout.");
+      let bank = payoutBank(form.bank)!;
+      let accountName = form.accountName;
+      let bankCode = "";
+      if (!byHand) {
+        const r = pre.resolved;
+        if (!r || "unknown" in r) return answer(NOT_CHECKED);
+        if ("refused" in r) return answer(r.refused);
+        accountName = r.name;
+        bankCode = form.bank;
+        bank = pre.banks?.find((b) => b.code === bankCode)?.name ?? bankCode;
       }
+      const auto = !byHand && (await autoApproved(trx, phone, amount!, deps.settings.money.payoutAutoLimit));
+      const sno = await requestPayout(trx, now, phone, { amount: amount!, bank, bankCode, accountNo, accountName, status: auto ? "Approved" : "Requested" });
+      if (sno === null) return answer("Your wallet balance is not enough for this payout.");
+      // Sent after the commit, without holding up the answer.
+      if (auto) afterCommit(() => deps.money.wake());
       const text = `Your payout request of N${naira(amount!)} to ${bank} ${accountNo} has been received and will be processed shortly.`;
-      await insertAlert(trx, now, "customer", phone, text, WALLET);
-      if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
-      await insertAlert(trx, now, "customer", ADMIN, `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`);
+      await tellWallet(trx, now, phone, text, `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`);
       return answer("success");
     },
   },

@@ -30,10 +30,53 @@ export interface Paystack {
   verify(reference: string): Promise<Verified>;
   /** The key webhook bodies are signed with; null where no webhook can come. */
   readonly webhookKey: string | null;
+  /** Banks, transfers and refunds; null without a Paystack account (payouts are then paid by hand). */
+  readonly transfers: Transfers | null;
 }
 
+export interface Bank {
+  name: string;
+  code: string;
+}
+
+/** A transfer's state at Paystack: "pending", "success", "failed", "reversed", "otp", ... */
+export interface TransferState {
+  status: string;
+  transferCode: string;
+  /** Why it failed, when Paystack says. */
+  reason: string;
+}
+
+export interface TransferRequest {
+  /** Kobo. */
+  amount: number;
+  recipient: string;
+  reference: string;
+  reason: string;
+}
+
+export interface Transfers {
+  banks(): Promise<Bank[]>;
+  /** The account's name, or null when Paystack says the account does not resolve. */
+  resolve(accountNumber: string, bankCode: string): Promise<string | null>;
+  recipient(r: { name: string; accountNumber: string; bankCode: string }): Promise<string>;
+  transfer(t: TransferRequest): Promise<TransferState>;
+  /** Null when Paystack knows no transfer of that reference. */
+  verifyTransfer(reference: string): Promise<TransferState | null>;
+  /** A refund of a charge, in full or (with `amount`) in part; Paystack's refund status ("pending", "processed"...). */
+  refund(transaction: string, amount?: number): Promise<string>;
+}
+
+/** The channels offered at checkout: card, bank, USSD and bank transfer. */
+export const CHANNELS = ["card", "bank", "ussd", "bank_transfer"] as const;
+
 /** Paystack could not be reached, or answered something other than what was asked. */
-export class PaystackError extends Error {}
+export class PaystackError extends Error {
+  /** The HTTP status of a refusal; 0 when Paystack was not reached or did not answer JSON. */
+  constructor(message: string, readonly status = 0) {
+    super(message);
+  }
+}
 
 export interface PaystackOptions {
   secretKey: string;
@@ -43,8 +86,9 @@ export interface PaystackOptions {
   dispatcher?: unknown;
 }
 
-export class PaystackClient implements Paystack {
+export class PaystackClient implements Paystack, Transfers {
   readonly webhookKey: string;
+  readonly transfers: Transfers = this;
   constructor(private readonly opts: PaystackOptions) {
     this.webhookKey = opts.secretKey;
   }
@@ -69,7 +113,7 @@ export class PaystackClient implements Paystack {
       throw new PaystackError(`paystack ${path} answered ${res.status} without JSON`);
     }
     if (!res.ok || json?.status !== true || typeof json.data !== "object" || json.data === null) {
-      throw new PaystackError(`paystack ${path} refused (${res.status}): ${String(json?.message ?? "")}`);
+      throw new PaystackError(`paystack ${path} refused (${res.status}): ${String(json?.message ?? "")}`, res.status);
     }
     return json.data;
   }
@@ -81,6 +125,7 @@ export class PaystackClient implements Paystack {
       reference: req.reference,
       currency: "NGN",
       callback_url: req.callbackUrl,
+      channels: CHANNELS,
       metadata: req.metadata,
     });
     if (typeof d.authorization_url !== "string" || typeof d.access_code !== "string") throw new PaystackError("paystack initialize: no checkout");
@@ -91,6 +136,63 @@ export class PaystackClient implements Paystack {
     const d = await this.call("GET", `/transaction/verify/${encodeURIComponent(reference)}`);
     return { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference: String(d.reference ?? "") };
   }
+
+  async banks(): Promise<Bank[]> {
+    const d = await this.call("GET", "/bank?country=nigeria&currency=NGN&perPage=100");
+    if (!Array.isArray(d)) throw new PaystackError("paystack banks: no list");
+    return d
+      .filter((b: any) => b && b.active !== false && typeof b.name === "string" && typeof b.code === "string")
+      .map((b: any) => ({ name: b.name, code: b.code }));
+  }
+
+  async resolve(accountNumber: string, bankCode: string): Promise<string | null> {
+    const q = new URLSearchParams({ account_number: accountNumber, bank_code: bankCode });
+    try {
+      const d = await this.call("GET", `/bank/resolve?${q}`);
+      return typeof d.account_name === "string" && d.account_name.trim() !== "" ? d.account_name.trim() : null;
+    } catch (err) {
+      // Paystack refuses an account it cannot resolve with a 4xx; anything else is Paystack being unwell.
+      if (err instanceof PaystackError && err.status >= 400 && err.status < 500 && err.status !== 401 && err.status !== 429) return null;
+      throw err;
+    }
+  }
+
+  async recipient(r: { name: string; accountNumber: string; bankCode: string }): Promise<string> {
+    const d = await this.call("POST", "/transferrecipient", { type: "nuban", name: r.name, account_number: r.accountNumber, bank_code: r.bankCode, currency: "NGN" });
+    if (typeof d.recipient_code !== "string") throw new PaystackError("paystack transferrecipient: no recipient_code");
+    return d.recipient_code;
+  }
+
+  async transfer(t: TransferRequest): Promise<TransferState> {
+    const d = await this.call("POST", "/transfer", { source: "balance", amount: t.amount, recipient: t.recipient, reference: t.reference, reason: t.reason, currency: "NGN" });
+    return transferState(d);
+  }
+
+  async verifyTransfer(reference: string): Promise<TransferState | null> {
+    try {
+      return transferState(await this.call("GET", `/transfer/verify/${encodeURIComponent(reference)}`));
+    } catch (err) {
+      if (err instanceof PaystackError && (err.status === 404 || err.status === 400)) return null;
+      throw err;
+    }
+  }
+
+  async refund(transaction: string, amount?: number): Promise<string> {
+    const d = await this.call("POST", "/refund", { transaction, ...(amount === undefined ? {} : { amount }) });
+    return String(d.status ?? "pending");
+  }
+}
+
+const transferState = (d: any): TransferState => ({
+  status: String(d.status ?? ""),
+  transferCode: String(d.transfer_code ?? ""),
+  reason: transferFailure(d),
+});
+
+/** Why a transfer failed, as Paystack words it (`failures` or `gateway_response`); "" when it does not say. */
+export function transferFailure(d: any): string {
+  const f = d?.failures ?? d?.gateway_response;
+  return typeof f === "string" ? f : Array.isArray(f) ? f.map(String).join("; ") : "";
 }
 
 /**
@@ -99,6 +201,7 @@ export class PaystackClient implements Paystack {
  */
 export class LocalCheckout implements Paystack {
   readonly webhookKey = null;
+  readonly transfers = null;
   private readonly txs = new Map<string, Verified>();
 
   async initialize(req: InitializeRequest): Promise<Initialized> {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
 import { lagos } from "../clock.ts";
-import { naira } from "../store/money.ts";
+import { naira, moneyTransaction } from "../store/money.ts";
 import { countWebhookRefused } from "../observe/metrics.ts";
 import { paymentByReference, recordPayment, type QueueSms } from "../store/payments.ts";
 import { queueSms } from "../store/outbox.ts";
@@ -15,6 +15,8 @@ import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
 import { LocalCheckout, paidInFull, signatureValid } from "../outside/paystack.ts";
 import { invoiceLinkValid } from "./invoice-link.ts";
+import { transferEvent } from "../money/transfers.ts";
+import { refundEvent } from "../operator/money.ts";
 import { escapeHtml, page, textToHtml } from "./html.ts";
 import { termsPage } from "./terms.ts";
 
@@ -44,12 +46,12 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
     if (found) {
       const now = lagos(deps.clock.now());
-      if (await db.transaction().execute((trx) => recordPaid(trx, now, [found], smsIn(trx, now.dateTime)))) deps.outbox.wake();
+      if (await moneyTransaction(db).execute((trx) => recordPaid(trx, now, [found], smsIn(trx, now.dateTime)))) deps.outbox.wake();
     }
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = formatNaira(naira(p.amount));
-    const head = `<h1>Invoice ${textToHtml(p.service_id)}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
+    const head = `<h1>${p.service_id ? `Invoice ${textToHtml(p.service_id)}` : "Fees owed"}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
     if (state === "paid") {
       return html(reply, 200, page("Payment received", `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`));
     }
@@ -127,7 +129,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
         const d = event.data;
         const reference = String(d.reference ?? "");
         const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
-        const recorded = await db.transaction().execute(async (trx) => {
+        const recorded = await moneyTransaction(db).execute(async (trx) => {
           const p = await paymentByReference(trx, reference);
           if (!p) return req.log.warn({ reference }, "webhook for an unknown reference");
           if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");
@@ -135,6 +137,9 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
           return recordPayment(trx, now, p, smsIn(trx, now.dateTime));
         });
         if (recorded) deps.outbox.wake();
+      } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {
+        if (event.event.startsWith("transfer.")) await transferEvent(deps, db, req.log, event.event, event.data);
+        else if (event.event.startsWith("refund.")) await refundEvent(deps, db, req.log, event.event, event.data);
       }
       return reply.code(200).type("text/plain").send("ok");
     });

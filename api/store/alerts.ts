@@ -1,6 +1,7 @@
 // Alert insertion: the only way alerts are written, for customers (and Admin) and for providers.
 import type { Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
+import { providerExists } from "./lookups.ts";
 
 export type AlertSide = "customer" | "provider";
 export interface AlertTarget {
@@ -29,3 +30,10 @@ export async function insertAlert(trx: Trx, now: Moment, side: AlertSide, to: st
 /** An alert about a booking, opening that booking. */
 export const serviceTarget = (serviceId: string): AlertTarget => ({ link: "Service", mdet: serviceId });
 export const WALLET: AlertTarget = { link: "Wallet", mdet: "" };
+
+/** A wallet's news: to the phone's customer side, to its provider side when it has one, and a line for Admin. */
+export async function tellWallet(trx: Trx, now: Moment, phone: string, text: string, adminText: string): Promise<void> {
+  await insertAlert(trx, now, "customer", phone, text, WALLET);
+  if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
+  await insertAlert(trx, now, "customer", ADMIN, adminText);
+}

@@ -163,7 +163,7 @@ export type Provider = NonNullable<Awaited<ReturnType<typeof providerBySerial>>>
  * verified phone, never the customer asking, matched on the membership rows so "Electrician" never matches
  * "Auto Electrician". A phone that never entered its code must not take bookings, whatever its profile says.
  */
-export async function providersServing(db: Q, cityName: string, catName: string, standings: string[], customer: string) {
+export async function providersServing(db: Q, cityName: string, catName: string, standings: string[], customer: string, maxFeeDebt: number) {
   const city = await citySerial(db, cityName);
   const cats = (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", catName).execute()).map((c) => String(c.sno));
   if (city === null || cats.length === 0) return null;
@@ -174,12 +174,14 @@ export async function providersServing(db: Q, cityName: string, catName: string,
     .where("p.username", "<>", customer)
     .where((eb) => eb.exists(eb.selectFrom("tbl_user as u").select("u.sno").whereRef("u.username", "=", "p.username").where("u.user_status", "=", "Active")))
     .where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))))
-    .where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
+    .where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)))
+    // Fees owed on jobs paid directly beyond MAX_FEE_DEBT: no new jobs until settled.
+    .where((eb) => eb.not(eb.exists(eb.selectFrom("tbl_walletbal as w").select("w.username").whereRef("w.username", "=", "p.username").where("w.balance", "<", -maxFeeDebt))));
 }
 
 /** The provider the marketplace offers a booking to: the best-rated verified, online one serving it, then the longest registered. */
-export async function bestProvider(db: Q, b: Booking): Promise<Provider | undefined> {
-  const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id);
+export async function bestProvider(db: Q, b: Booking, maxFeeDebt: number): Promise<Provider | undefined> {
+  const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
   return q?.selectAll("p").orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc").orderBy("p.sno").limit(1).executeTakeFirst();
 }
 

@@ -11,11 +11,12 @@ import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
 import * as phoneHolds from "./migrations/2026-12-25-015a-phone-holds.ts";
 import * as smsOutcomes from "./migrations/2026-12-25-015b-sms-outcomes.ts";
+import * as categoryPlus from "./migrations/2026-12-25-017a-category-plus.ts";
+import * as moneyRoad from "./migrations/2026-12-25-018a-money-road.ts";
 import * as operators from "./migrations/2026-12-25-019a-operators.ts";
 import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
 import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
 import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
-import * as categoryPlus from "./migrations/2026-12-25-017a-category-plus.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 
 export type Dialect = "sqlite" | "mysql";
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-015a-phone-holds": phoneHolds,
   "2026-12-25-015b-sms-outcomes": smsOutcomes,
   "2026-12-25-017a-category-plus": categoryPlus,
+  "2026-12-25-018a-money-road": moneyRoad,
   "2026-12-25-019a-operators": operators,
   "2026-12-25-020a-quotes": quotes,
   "2026-12-25-021a-request-replay": requestReplay,
@@ -95,6 +97,8 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     provider: { getMigrations: async () => migrations },
     migrationTableName: "kysely_migration",
     migrationLockTableName: "kysely_migration_lock",
+    // Branches land in any order: a store that already ran a later name still gets an earlier one added since.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");

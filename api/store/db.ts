@@ -226,6 +226,8 @@ export interface PaymentTable {
   dadd: string;
   dpaid: string;
   checkout_url: Generated<string>;
+  /** card, wallet, cash or transfer. */
+  method: Generated<string>;
 }
 
 export interface WalletTable {
@@ -237,12 +239,18 @@ export interface WalletTable {
   reference: string;
   dadd: string;
   datefmt: string;
+  /** The change to the part on hold; `amount` is the change to the available part. */
+  held: Generated<number>;
+  service_id: Generated<string>;
+  payout_id: Generated<number>;
 }
 
 // The running balance of each phone's ledger; a payout is taken from it by one conditional update.
 export interface WalletBalTable {
   username: string;
+  /** Available to withdraw. */
   balance: number;
+  held: Generated<number>;
 }
 
 export interface PayoutTable {
@@ -256,6 +264,47 @@ export interface PayoutTable {
   note: string;
   dadd: string;
   dclosed: string;
+  bank_code: Generated<string>;
+  transfer_code: Generated<string>;
+  /** When the transfer was last sent or checked. */
+  dsent: Generated<string>;
+  last_error: Generated<string>;
+}
+
+/** The Paystack transfer recipient made once per account, bank and account number. */
+export interface RecipientTable {
+  username: string;
+  bank_code: string;
+  account_no: string;
+  recipient_code: string;
+}
+
+export interface MoneyHoldTable {
+  service_id: string;
+  username: string;
+  /** When the first credit was made; the hold time counts from it. */
+  dcredit: string;
+  status: string;
+}
+
+export interface CashClaimTable {
+  service_id: string;
+  method: string;
+  customer_said: Generated<string>;
+  provider_said: Generated<string>;
+}
+
+export interface RefundTable {
+  sno: Serial;
+  service_id: string;
+  reference: string;
+  username: string;
+  amount: number;
+  dest: string;
+  status: string;
+  reason: string;
+  dadd: string;
+  dclosed: Generated<string>;
 }
 
 export interface ReviewTable {
@@ -431,6 +480,10 @@ export interface Database {
   tbl_smsout: SmsOutTable;
   tbl_setting: SettingTable;
   tbl_counter: CounterTable;
+  tbl_recipient: RecipientTable;
+  tbl_moneyhold: MoneyHoldTable;
+  tbl_cashclaim: CashClaimTable;
+  tbl_refund: RefundTable;
   tbl_quote: QuoteTable;
   tbl_quoteitem: QuoteItemTable;
   tbl_quotephoto: QuotePhotoTable;

@@ -1,5 +1,13 @@
 // Invoice state and balances, from the one place every answer takes them (booking rows, invoice lists, counters).
+import type { Kysely } from "kysely";
+import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
+
+/**
+ * A transaction for money outside the operations (webhooks, background passes, the operator): read committed, as
+ * the money operations run (see `readCommitted` in frame/operation.ts).
+ */
+export const moneyTransaction = (db: Kysely<Database>) => db.transaction().setIsolationLevel("read committed");
 
 export type PayStatus = "Not Invoiced" | "Unpaid" | "Paid";
 
@@ -15,6 +23,14 @@ export interface InvoiceTotals {
 function statusOf(items: number, balance: number): PayStatus {
   if (items === 0) return "Not Invoiced";
   return balance > 0 ? "Unpaid" : "Paid";
+}
+
+/** Totals from the amounts of a booking's items and of its recorded payments. */
+export function invoiceTotalsOf(items: number[], paid: number[]): InvoiceTotals {
+  const total = items.reduce((a, b) => a + b, 0);
+  const p = paid.reduce((a, b) => a + b, 0);
+  const balance = Math.max(0, total - p);
+  return { total, paid: p, balance, items: items.length, status: statusOf(items.length, balance) };
 }
 
 /** Totals for each booking identifier asked; one query for items, one for payments. */

@@ -46,6 +46,11 @@ export interface SessionRecord {
   srv_lstInvID?: Wire;
   /** The signature the invoice answer carried (`docSig`), for the invoice document link. */
   srv_docSig?: Wire;
+  /** The provider's copy: the platform's fee and what it leaves him. */
+  srv_invFee?: Wire;
+  srv_invNet?: Wire;
+  /** "Yes" once the customer said the balance was paid to the provider directly. */
+  srv_paidDirect?: Wire;
   payref?: Wire;
   // Provider account.
   prvdadd?: Wire;

@@ -21,6 +21,7 @@ function bar(cls: string): HTMLElement {
 export function markOffline(at: number | null): void {
   const el = bar("qv-offline-mark");
   el.hidden = at === null;
+  document.documentElement.classList.toggle("qv-offline", at !== null);
   if (at !== null) el.textContent = offlineMark(at);
 }
 

@@ -19,6 +19,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, beforeAll, describe, it, type TestContext } from "vitest";
 import { startFakeSmsGateway, type FakeSmsGateway } from "../fakes/sms-gateway.ts";
 import { ensureBuilt, findChromium, RESULTS, startServer, type RunningServer } from "./infra.ts";
+import { openStore, type Store } from "../../api/store/connect.ts";
+import type { TestSystem } from "../support/system.ts";
 
 
 const CI = process.env.CI === "true";
@@ -160,6 +162,8 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
     }, SETUP_TIMEOUT);
 
     afterAll(async () => {
+      await seedStore?.db.destroy();
+      seedStore = null;
       await browser?.close().catch(() => undefined);
       await server?.stop();
       await sms?.close();
@@ -171,6 +175,14 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
       return held.env;
     });
   });
+}
+
+let seedStore: Store | null = null;
+
+/** The in-process tests' seeding helpers over the journey server's own store: its file, the wall clock, its endpoint. */
+export function seedingSystem(env: JourneyEnv): TestSystem {
+  seedStore ??= openStore(join(env.server.dataDir, "q.db"));
+  return { store: seedStore, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
 }
 
 // ---------------------------------------------------------------------------------------------------

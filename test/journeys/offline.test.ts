@@ -74,6 +74,10 @@ describeJourneys("offline", (env) => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await dashboard(page);
     await expect(page.locator(".qv-offline-mark").textContent()).resolves.toMatch(/^Offline: as of \d\d:\d\d$/);
+    // The mark sits above the top bar, never over its title or Back.
+    const [mark, title] = await Promise.all([page.locator(".qv-offline-mark").boundingBox(), page.locator(".page-current .navbar .title").boundingBox()]);
+    expect(title!.y).toBeGreaterThanOrEqual(mark!.y + mark!.height);
+    await page.screenshot({ path: "test-results/offline-dashboard.png" });
     expect(await bookingCodeShown(page)).toBe(code);
 
     // An action sends nothing and says why.

@@ -1,46 +1,37 @@
 // The customer's money screens in Chromium against the real server (local test checkout, local SMTP server):
-// paying an invoice, leaving the pay screen unpaid, a payout, an e-mailed invoice.
-import { join } from "node:path";
+// paying an invoice, leaving the pay screen unpaid, a payout, "I paid the artisan directly", an e-mailed invoice.
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/clock.ts";
-import { openStore, type Store } from "../../api/store/connect.ts";
 import { creditWallet } from "../../api/store/wallet.ts";
 import { startFakeSmtp } from "../fakes/smtp.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { addItem, seedBooking, type SeededBooking } from "../support/invoice-fixture.ts";
-import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
-import { describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
+import { seedCustomer, seedProvider, type SeededUser } from "../support/system.ts";
+import { describeJourneys, dialogTexts, go, journey, seedingSystem, type JourneyEnv } from "./harness.ts";
 
 // The server reads SMTP_URL from the environment the harness hands it.
 const smtp = await startFakeSmtp();
 process.env.SMTP_URL = smtp.url;
 
-let store: Store | null = null;
 afterAll(async () => {
-  await store?.db.destroy();
   await smtp.close();
 });
 
-/** The fixtures' view of the running server: its store file, the wall clock, and its endpoint. */
-function system(env: JourneyEnv): TestSystem {
-  store ??= openStore(join(env.server.dataDir, "q.db"));
-  return { store, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
-}
-
 interface Cast {
   customer: SeededUser;
+  provider: SeededUser;
   booking: SeededBooking;
 }
 
 /** A customer and a provider with an "In Progress" booking whose provider has raised `items`. */
-async function invoiced(env: JourneyEnv, items: [string, string][]): Promise<Cast & { provider: SeededUser }> {
-  const sys = system(env);
+async function invoiced(env: JourneyEnv, items: [string, string][]): Promise<Cast> {
+  const sys = seedingSystem(env);
   const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
   const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
   const booking = await seedBooking(sys, customer, provider);
   for (const [type, amt] of items) expect((await addItem(sys, provider, booking, type, amt)).json?.message).toBe("success");
-  return { customer, booking, provider };
+  return { customer, provider, booking };
 }
 
 const current = (page: Page) => page.locator(".page-current");
@@ -144,14 +135,14 @@ describeJourneys("payments", (env) => {
     await prvd.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
     await toastSays(prvd, "Item removed. The customer has been told.");
     await prvd.waitForFunction(() => /Total\s+₦2,500/.test((document.querySelector(".page-current .qv-invoice") as HTMLElement | null)?.innerText ?? ""));
-    expect(await current(prvd).locator(".qv-inv-row:not(.qv-inv-sum)").count()).toBe(1);
+    expect(await current(prvd).locator(".qv-inv-row:not(.qv-inv-sum):not([data-fee])").count()).toBe(1);
 
     const page = await signedIn(env(), customer);
     await openBooking(page, booking.serviceId);
     await openInvoice(page);
     expect(await current(page).locator(".qv-invoice").innerText()).toMatch(/Total\s+₦2,500[\s\S]*Unpaid Balance\s+₦2,500/);
     await payByTestCheckout(page);
-    const paid = await system(env()).store.db.selectFrom("tbl_payment").select(["amount", "status"]).where("service_id", "=", booking.serviceId).execute();
+    const paid = await seedingSystem(env()).store.db.selectFrom("tbl_payment").select(["amount", "status"]).where("service_id", "=", booking.serviceId).execute();
     expect(paid.map((p) => [Number(p.amount), p.status])).toEqual([[250000, "Paid"]]);
   });
 
@@ -173,9 +164,9 @@ describeJourneys("payments", (env) => {
   });
 
   journey("a payout of 999 is refused, 1000 is sent, and the balance shown is the answered one", async () => {
-    const sys = system(env());
+    const sys = seedingSystem(env());
     const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
-    await store!.db.transaction().execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
+    await sys.store.db.transaction().execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     await go(page, "/wallet/");
     await onScreen(page, "wallet");
@@ -195,8 +186,27 @@ describeJourneys("payments", (env) => {
     await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦4,000");
   });
 
+  journey("the customer's \"I paid the artisan directly\" tells the artisan and leaves the invoice unpaid until he confirms", async () => {
+    const { customer, booking, provider } = await invoiced(env(), [["Labour", "6000"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    await current(page).locator("[data-direct]", { hasText: "I paid the artisan directly" }).tap();
+    await page.waitForSelector(".dialog.modal-in .dialog-text");
+    expect((await dialogTexts(page))[0]).toContain("We will ask the artisan to confirm.");
+    await page.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).last().tap();
+    await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
+    await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
+    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
+
+    const told = await seedingSystem(env()).store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
+    expect(told.map((t) => t.msg)).toContainEqual(expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`));
+    const invoice = await env().call("serviceinvoice", { userPhone: customer.phone, sessionToken: customer.token, service_id: booking.serviceId });
+    expect(invoice.json).toMatchObject({ invBal: "6000", paidDirect: "Yes" });
+  });
+
   journey("the tab screens keep their content clear of the tab bar, so a long list ends above it", async () => {
-    const customer = await seedCustomer(system(env()), freshPhone());
+    const customer = await seedCustomer(seedingSystem(env()), freshPhone());
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     for (const [path, name] of [
       ["/dashboard/", "dashboard"],
@@ -216,7 +226,7 @@ describeJourneys("payments", (env) => {
   });
 
   journey("Add Fund says it is not available and sends nothing", async () => {
-    const customer = await seedCustomer(system(env()), freshPhone());
+    const customer = await seedCustomer(seedingSystem(env()), freshPhone());
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     await go(page, "/wallet/");
     await onScreen(page, "wallet");

@@ -6,6 +6,7 @@ import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/clock.ts";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import { openPayment, paymentByReference, recordPayment } from "../../api/store/payments.ts";
+import { releaseHold } from "../../api/store/earnings.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
 import { currentPath, describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
 
@@ -132,6 +133,12 @@ describeJourneys("provider jobs", (env) => {
       expect(await recordPayment(trx, now, (await paymentByReference(trx, reference))!, async () => {})).toBe(true);
     });
 
+    // On hold until the customer confirms the work.
+    await open(page, "/pwalletprvd/", "pwalletprvd");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-held]")?.textContent === "₦17,500");
+    expect(await current(page).locator("[data-balance]").textContent()).toBe("₦0");
+    await db().db.transaction().execute((trx) => releaseHold(trx, lagos(new Date()), booking.service_id));
+    await open(page, "/prvdashboard/", "prvdashboard");
     await open(page, "/pwalletprvd/", "pwalletprvd");
     await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦17,500");
     expect(await current(page).locator("[data-list]").innerText()).toContain(booking.service_id);

@@ -20,7 +20,8 @@ function dateRow(label: string, value: string): Html {
 
 function timeRow(label: string, ownTime?: string): Html {
   const own = ownTime !== undefined ? html`<option value="${ownTime}" selected>${timeLabel(ownTime)}</option>` : html``;
-  const ten = BOOKING_TIMES.map((t, i) => html`<option value="${t}"${ownTime === undefined && i === 0 ? html` selected` : html``}>${timeLabel(t)}</option>`);
+  // The booking's own time leads the list once; it is not offered again among the ten.
+  const ten = BOOKING_TIMES.filter((t) => t !== ownTime).map((t, i) => html`<option value="${t}"${ownTime === undefined && i === 0 ? html` selected` : html``}>${timeLabel(t)}</option>`);
   return row(label, html`<select name="srvtime">${own}${ten}</select>`);
 }
 

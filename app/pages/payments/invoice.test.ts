@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
-import { downloadInvoice, emailInvoice, invoiceBody, loadInvoice } from "../../shell/ui/invoice-view.ts";
+import {
+  directPayment, downloadInvoice, emailInvoice, invoiceBody, isUnpaid, loadInvoice, PAID_DIRECTLY_ASK, PAID_DIRECTLY_WAITING, RECEIVED_ASK, sayPaidDirectly,
+} from "../../shell/ui/invoice-view.ts";
 import { cachedNote, refreshNote, requestReference } from "./invoice-logic.ts";
 import { invoicelist, openInvoiceBooking } from "./invoice-list.ts";
 
@@ -69,6 +71,39 @@ describe("the invoice view", () => {
       'class="qv-inv-row qv-inv-sum"><div>Total<',
       'class="qv-inv-row qv-inv-sum"><div>Unpaid Balance<',
     ]);
+  });
+
+  it("shows the provider's copy with the fee and what it leaves him", () => {
+    const p = withInvoice();
+    Object.assign(p.app.appdata, { srv_invTotal: "10000", srv_invFee: "1000", srv_invNet: "9000" });
+    const m = invoiceBody(p.app).markup;
+    expect(m).toMatch(/data-fee><div>Platform fee<\/div><span class="qv-inv-amt">₦1,000<\/span>/);
+    expect(m).toMatch(/data-net><div>You receive<\/div><span class="qv-inv-amt">₦9,000<\/span>/);
+  });
+});
+
+describe("paid directly", () => {
+  it.each([
+    ["customer", "paiddirect", PAID_DIRECTLY_ASK],
+    ["provider", "paymentreceived", RECEIVED_ASK],
+  ] as const)("the %s's word goes as %s after the confirmation, and is not sent when cancelled", async (side, type, question) => {
+    const p = withInvoice({ replies: { [type]: { message: "success", type } } }, "2500");
+    const done = vi.fn();
+    const answer = async (ok: boolean) => {
+      const saying = sayPaidDirectly(p, side, done);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.surface.top("confirm")!.text).toBe(question);
+      p.surface.top("confirm")!.close(ok);
+      await saying;
+    };
+    await answer(false);
+    expect(p.net.sent).toEqual([]);
+    await answer(true);
+    expect(p.net.last(type)!.fields).toContainEqual(["service_id", p.app.appdata.srv_serviceid]);
+    expect(done).toHaveBeenCalledOnce();
+    // The customer's claim leaves the invoice unpaid; the provider's records it.
+    expect(isUnpaid(p.app)).toBe(side === "customer");
+    expect(directPayment(p.app, side).markup).toContain(side === "customer" ? PAID_DIRECTLY_WAITING : "");
   });
 });
 

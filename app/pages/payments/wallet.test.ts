@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
-import { BUILT_IN_BANKS, loadWallet, payoutRefusal, requestPayout, type PayoutInput } from "../../shell/ui/payout-form.ts";
+import { BUILT_IN_BANKS, loadWallet, owesFees, payoutLines, payoutRefusal, requestPayout, settleFees, type PayoutInput } from "../../shell/ui/payout-form.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -44,9 +44,11 @@ describe("requesting a payout", () => {
     p.app.appdata.userWalletBal = "5000";
     const view = { close: vi.fn(), showBalance: vi.fn() };
     const sending = requestPayout(p, FORM, view);
-    expect(view.close).toHaveBeenCalledOnce();
     expect(p.surface.open().map((s) => s.kind)).toEqual(["progress"]);
+    // The form stays open until the service said "success", so a refusal keeps what was typed in view.
+    expect(view.close).not.toHaveBeenCalled();
     await sending;
+    expect(view.close).toHaveBeenCalledOnce();
     expect(p.net.last("requestmoney")!.fields.slice(0, 6)).toEqual([
       ["actname", "Ada Obi"], ["userPhone", "08012345678"], ["actbank", "First Bank"], ["amt", "1000"], ["utype", "Provider"], ["actnum", "0123456789"],
     ]);
@@ -63,7 +65,54 @@ describe("requesting a payout", () => {
     await requestPayout(p, FORM, view);
     await vi.advanceTimersByTimeAsync(1000);
     expect(view.showBalance).not.toHaveBeenCalled();
+    expect(view.close).not.toHaveBeenCalled();
     expect(p.surface.open().map((s) => s.text)).toEqual([alert]);
+  });
+});
+
+describe("the bank's name for the account", () => {
+  const NAMED = { ...FORM, accountName: "", nameCheck: true };
+  it.each<[Partial<PayoutInput>, string | null]>([
+    [{}, "Wait for the account name to show, and check it is yours."],
+    [{ accountName: "ADA OBI" }, null],
+    [{ amount: "999", accountName: "ADA OBI" }, "Minimum Payout Request is N1,000!"],
+    [{ bank: "default" }, "Please fill in all fields"],
+  ])("%o gives %j", (change, refusal) => {
+    expect(payoutRefusal({ ...NAMED, ...change })).toBe(refusal);
+  });
+
+  it("lists each payout with its state, a refusal with its reason", () => {
+    const m = payoutLines([
+      { payoutid: "PO2", amount: "3000", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Refused", reason: "Account is dormant" },
+      { payoutid: "PO1", amount: "1500.5", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Paid", reason: "" },
+    ]).markup;
+    expect(m).toContain("₦3,000 to GTBank 0123456789");
+    expect(m).toContain('class="badge color-red" data-state>Refused: Account is dormant<');
+    expect(m).toContain('class="badge color-green" data-state>Paid<');
+    expect(payoutLines(undefined).markup).toBe("");
+  });
+});
+
+describe("settling fees by card", () => {
+  it("starts the charge, opens the pay page in the browser, and checks the payment once the provider says he paid", async () => {
+    const p = fakePorts({
+      replies: {
+        settlefees: { message: "success", payref: "QV-abc", accesscode: "x", payAmt: "5000.01", type: "settlefees" },
+        confirmpayment: { message: "success", type: "confirmpayment" },
+      },
+    });
+    p.app.appdata.userPhone = "08012345678";
+    const reload = vi.fn();
+    const settling = settleFees(p, reload);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.fakeDevice.events).toContain(`browser:${p.app.settings.payBase}/pay/paynow?payref=QV-abc&payAmt=5000.01`);
+    p.surface.top("confirm")!.close(true);
+    await settling;
+    expect(p.net.last("confirmpayment")!.fields).toContainEqual(["payref", "QV-abc"]);
+    expect(p.surface.log.find((s) => s.kind === "notice")?.text).toBe("Thank you! Your fees are settled.");
+    expect(reload).toHaveBeenCalledOnce();
+    expect(owesFees("-0.01")).toBe(true);
+    expect(owesFees("0")).toBe(false);
   });
 });
 

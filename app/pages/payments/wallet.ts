@@ -3,7 +3,7 @@ import spinner from "../../assets/spinner.svg";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
-import { balanceText, loadWallet, payoutFields, readPayout, requestPayout } from "../../shell/ui/payout-form.ts";
+import { balanceText, loadWallet, payoutFields, readPayout, requestPayout, useNameCheck, watchAccount } from "../../shell/ui/payout-form.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { sheetFor } from "../../shell/ui/sheet.ts";
@@ -39,9 +39,11 @@ export const wallet: Screen = ({ ports }) => {
       "wallet",
       "Wallet",
       null,
-      html`<div class="block qv-wallet-head"><div class="qv-wallet-bal" data-balance>${balanceText(ports.app.appdata.userWalletBal)}</div>
+      html`<div class="block qv-wallet-head"><div class="qv-muted">Available</div><div class="qv-wallet-bal" data-balance>${balanceText(ports.app.appdata.userWalletBal)}</div>
+<div class="qv-wallet-held">On hold: <span data-held>${balanceText("0")}</span></div>
 <div class="qv-wallet-buttons"><button type="button" class="button button-fill" data-open="add">Add</button>
 <button type="button" class="button button-fill" data-open="request">Request</button></div></div>
+<div data-payouts></div>
 <div class="block-title">Transactions</div>
 <div class="qv-wallet-list" data-list><div class="qv-center"><img class="qv-spinner" src="${spinner}" alt="Loading" width="40" height="40"></div></div>`,
       {
@@ -58,6 +60,9 @@ export const wallet: Screen = ({ ports }) => {
       sheets.push(add, request);
       const banks = request.el.querySelector<HTMLElement>("[data-banks]")!;
       const showBalance = (v: string) => (balance.textContent = balanceText(v));
+      const payouts = el.querySelector<HTMLElement>("[data-payouts]")!;
+      const showPayouts = (m: Html) => (payouts.innerHTML = m.markup);
+      watchAccount(ports, request.el);
       el.querySelector('[data-open="add"]')!.addEventListener("click", () => add.open());
       el.querySelector('[data-open="request"]')!.addEventListener("click", () => request.open());
       add.el.querySelector("[data-add-submit]")!.addEventListener("click", () => {
@@ -66,11 +71,14 @@ export const wallet: Screen = ({ ports }) => {
       });
       request.el
         .querySelector("[data-payout-submit]")!
-        .addEventListener("click", () => void requestPayout(ports, readPayout(request.el), { close: () => request.close(), showBalance }));
+        .addEventListener("click", () => void requestPayout(ports, readPayout(request.el), { close: () => request.close(), showBalance, showPayouts }));
       void loadWallet(ports, "customer", {
         showBalance,
         showList: (m) => (list.innerHTML = m.markup),
         showBanks: (m) => (banks.innerHTML = m.markup),
+        showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
+        showPayouts,
+        nameCheck: (on) => useNameCheck(request.el, on),
       });
     },
     beforeRemove() {

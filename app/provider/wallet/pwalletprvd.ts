@@ -1,11 +1,11 @@
 // `/pwalletprvd/`: the balance, "Request Funds" with the payout form, and the transactions.
 import "framework7/components/input/css";
 import "./wallet.css";
-import { html } from "../../shell/html.ts";
+import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import spinner from "../../assets/spinner.svg";
 import { alertBell } from "../../shell/ui/bell.ts";
-import { balanceText, payoutFields, readPayout, requestPayout } from "../../shell/ui/payout-form.ts";
+import { balanceText, owesFees, payoutFields, readPayout, requestPayout, settleFees, useNameCheck, watchAccount } from "../../shell/ui/payout-form.ts";
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -19,8 +19,11 @@ export const pwalletprvd: Screen = ({ ports }) => {
       "pwalletprvd",
       "Wallet",
       null,
-      html`<div class="block qv-center"><div class="qv-wallet-bal" data-balance>${balanceText(d.prvdWalletBal)}</div>
-<button type="button" class="button button-fill button-large qv-wallet-request" data-open-form>Request Funds</button></div>
+      html`<div class="block qv-center"><div class="qv-muted">Available</div><div class="qv-wallet-bal" data-balance>${balanceText(d.prvdWalletBal)}</div>
+<div class="qv-wallet-held">On hold: <span data-held>${balanceText("0")}</span></div>
+<button type="button" class="button button-fill button-large qv-wallet-request" data-open-form>Request Funds</button>
+<button type="button" class="button button-outline button-large qv-wallet-request" data-settle style="display: none">Settle fees</button></div>
+<div data-payouts></div>
 <div data-list><div class="qv-center qv-wallet-loading"><img src="${spinner}" alt="Loading" width="48" height="48"></div></div>
 <div class="popup qv-payout-form"><div class="page">
 <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
@@ -30,18 +33,30 @@ export const pwalletprvd: Screen = ({ ports }) => {
     init(el) {
       const formEl = el.querySelector<HTMLElement>(".qv-payout-form")!;
       const balance = el.querySelector<HTMLElement>("[data-balance]")!;
-      const showBalance = (v: string) => (balance.textContent = balanceText(v));
+      const settle = el.querySelector<HTMLElement>("[data-settle]")!;
+      const showBalance = (v: string) => {
+        balance.textContent = balanceText(v);
+        // A wallet below 0 owes fees on jobs paid directly: no new jobs until they are settled.
+        settle.style.display = owesFees(v) ? "" : "none";
+      };
+      const showPayouts = (m: Html) => (el.querySelector<HTMLElement>("[data-payouts]")!.innerHTML = m.markup);
       popup = popupFor(formEl);
+      watchAccount(ports, formEl);
       el.querySelector("[data-open-form]")!.addEventListener("click", () => popup?.open());
       formEl.querySelector("[data-close]")!.addEventListener("click", () => popup?.close());
       formEl.querySelector("[data-payout-submit]")!.addEventListener("click", () =>
-        void requestPayout(ports, readPayout(formEl), { close: () => popup?.close(), showBalance }),
+        void requestPayout(ports, readPayout(formEl), { close: () => popup?.close(), showBalance, showPayouts }),
       );
-      void openWallet(ports, {
+      const load = () => void openWallet(ports, {
         showBalance,
         showList: (m) => (el.querySelector("[data-list]")!.innerHTML = m.markup),
         showBanks: (m) => (formEl.querySelector("[data-banks]")!.innerHTML = m.markup),
+        showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
+        showPayouts,
+        nameCheck: (on) => useNameCheck(formEl, on),
       });
+      settle.addEventListener("click", () => void settleFees(ports, load));
+      load();
     },
     beforeRemove() {
       popup?.close();

@@ -2,12 +2,12 @@
 // paid badge, items, Total, Unpaid Balance, Download and Email), the invoice document in the phone's browser,
 // and the e-mail screen. The customer's `/srvinvoice/` adds the payment and the note around this view.
 import "./invoice-view.css";
-import { setList, shown, wire, type AppData } from "../appdata.ts";
+import { isCredentialFailure, setList, shown, wire, type AppData } from "../appdata.ts";
+import { formatNaira } from "../../../contract/naira.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import type { Screen } from "../screen.ts";
 import { Failures } from "../send.ts";
-import { formatNaira } from "../../../contract/naira.ts";
 import { isAbove0 } from "./badge.ts";
 import { page, type BackLink } from "./topbar.ts";
 
@@ -36,8 +36,49 @@ export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boole
   d.srv_invTotal = wire(a, "invTotal");
   d.srv_lstInvID = wire(a, "lstInvID");
   d.srv_docSig = wire(a, "docSig");
+  d.srv_invFee = a.invFee === undefined ? undefined : wire(a, "invFee");
+  d.srv_invNet = a.invNet === undefined ? undefined : wire(a, "invNet");
+  d.srv_paidDirect = wire(a, "paidDirect");
   setList(p.app, "prvdSrvInvoice", a);
   return true;
+}
+
+export const PAID_DIRECTLY = "I paid the artisan directly";
+export const PAYMENT_RECEIVED = "Payment received";
+export const PAID_DIRECTLY_ASK = "Did you pay the balance to the artisan in cash or by bank transfer? We will ask the artisan to confirm.";
+export const PAID_DIRECTLY_SENT = "Thank you. The invoice shows Paid once the artisan confirms the payment.";
+export const PAID_DIRECTLY_WAITING = "You said you paid the artisan directly. Waiting for the artisan to confirm.";
+export const RECEIVED_ASK = "Confirm that you have received the balance of this invoice in cash or by transfer? The platform's fee will be taken from your wallet.";
+export const RECEIVED_DONE = "Payment recorded.";
+
+/**
+ * The customer's "I paid the artisan directly" and the provider's "Payment received" on an unpaid invoice,
+ * each after a confirmation. The customer's word only tells the provider; the provider's records the payment,
+ * after which the invoice shows Paid (`done`).
+ */
+export async function sayPaidDirectly(p: Pick<Ports, "app" | "api" | "ui">, side: "customer" | "provider", done: () => void): Promise<void> {
+  const d = p.app.appdata;
+  if (!(await p.ui.confirm(side === "customer" ? PAID_DIRECTLY_ASK : RECEIVED_ASK))) return;
+  const type = side === "customer" ? "paiddirect" : "paymentreceived";
+  const r = await p.api.send(type, { userPhone: d.userPhone, service_id: d.srv_serviceid }, { indicator: "progress", failure: Failures.alert });
+  if (!r.ok || isCredentialFailure(r.answer)) return;
+  if (r.answer.message !== "success") return void p.ui.alert(shown(r.answer.message));
+  if (side === "customer") {
+    d.srv_paidDirect = "Yes";
+    void p.ui.alert(PAID_DIRECTLY_SENT);
+  } else {
+    d.srv_amtPaid = d.srv_invTotal;
+    d.srv_invBal = "0";
+    p.ui.notice(RECEIVED_DONE, 3000);
+  }
+  done();
+}
+
+/** The button (or the customer's waiting note) under an unpaid invoice. */
+export function directPayment(app: AppData, side: "customer" | "provider"): Html {
+  if (!isUnpaid(app)) return html``;
+  if (side === "customer" && app.appdata.srv_paidDirect === "Yes") return html`<div class="block qv-muted" data-direct-note>${PAID_DIRECTLY_WAITING}</div>`;
+  return html`<div class="block"><button type="button" class="button button-outline button-large" data-direct>${side === "customer" ? PAID_DIRECTLY : PAYMENT_RECEIVED}</button></div>`;
 }
 
 /** Something remains to be paid: the service's balance is above 0 (a comparison, no arithmetic). */
@@ -80,7 +121,9 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
 <span class="badge ${unpaid ? "color-red" : "color-green"}" data-paid-badge>${unpaid ? "UNPAID" : "PAID"}</span></div>
 <ul class="qv-inv-items">${items}
 <li class="qv-inv-row qv-inv-sum"><div>Total</div>${amount(d.srv_invTotal)}</li>
-<li class="qv-inv-row qv-inv-sum"><div>Unpaid Balance</div>${amount(d.srv_invBal)}</li></ul>
+<li class="qv-inv-row qv-inv-sum"><div>Unpaid Balance</div>${amount(d.srv_invBal)}</li>
+${d.srv_invFee === undefined || d.srv_invFee === null ? html`` : html`<li class="qv-inv-row" data-fee><div>Platform fee</div>${amount(d.srv_invFee)}</li>
+<li class="qv-inv-row qv-inv-sum" data-net><div>You receive</div>${amount(d.srv_invNet)}</li>`}</ul>
 </div></div>${pay}
 <div class="block qv-inv-buttons"><button type="button" class="button button-outline" data-invoice="download">Download</button>
 <button type="button" class="button button-outline" data-invoice="email">Email</button></div>`;
@@ -95,11 +138,18 @@ export function bindInvoiceButtons(el: HTMLElement, ports: Ports, emailScreen: s
   });
 }
 
-/** An invoice screen without payment: the customer's `/srvinvoicex/`, the provider's `/psrvinvoicex/`. */
+/** An invoice screen without payment: the customer's `/srvinvoicex/` (the provider's is jobs/invoice-screen.ts). */
 export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen: string): Screen {
   return ({ ports }) => ({
     html: page(name, "Invoice", back, invoiceBody(ports.app)),
     init: (el) => bindInvoiceButtons(el, ports, emailScreen),
+  });
+}
+
+/** Binds the direct-payment button of `directPayment`; `redraw` shows the invoice again after the answer. */
+export function bindDirectPayment(el: HTMLElement, ports: Ports, side: "customer" | "provider", redraw: () => void): void {
+  el.addEventListener("click", (e) => {
+    if ((e.target as HTMLElement).closest("[data-direct]")) void sayPaidDirectly(ports, side, redraw);
   });
 }
 

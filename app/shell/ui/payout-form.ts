@@ -1,6 +1,7 @@
 // The wallet's payout form, shared by the customer's `/wallet/` and the provider's `/pwalletprvd/`: its
-// fields, the bank choice (built in until the service's `curBanks` replaces it), the checks, `requestmoney`,
-// and the wallet fetch that fills the balance, the transaction list and the bank choice. The screen puts the
+// fields, the bank choice (built in until the service's `curBanks` replaces it), the account's name as the bank
+// gives it (when the service checks names), the checks, `requestmoney`, the payout lines with their states, and
+// the wallet fetch that fills Available, On hold, the transaction list and the bank choice. The screen puts the
 // form in its own sheet or popup.
 import { formatNaira } from "../../../contract/naira.ts";
 import { getProviderAlerts } from "../alerts.ts";
@@ -31,6 +32,8 @@ const WALLET_OP: Record<Side, { type: string; balance: string }> = {
 export const FILL_ALL = "Please fill in all fields";
 export const MINIMUM = "Minimum Payout Request is N1,000!";
 export const PAYOUT_SENT = "Success! Request will be Processed Shortly.";
+export const WAIT_FOR_NAME = "Wait for the account name to show, and check it is yours.";
+export const CHECKING = "Checking the account…";
 const MIN_NAIRA = 1000;
 
 export interface PayoutInput {
@@ -38,9 +41,11 @@ export interface PayoutInput {
   accountNo: string;
   accountName: string;
   bank: string;
+  /** The service checks names: `accountName` is the bank's, empty until it answered. */
+  nameCheck?: boolean;
 }
 
-/** The form's content: "Complete Fields:", the four fields and "Submit" (`data-payout-submit`). */
+/** The form's content: "Complete Fields:", the four fields, the bank's name for the account, and "Submit" (`data-payout-submit`). */
 export function payoutFields(side: Side): Html {
   const row = (label: string, control: Html) =>
     html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div>${control}</div></li>`;
@@ -50,31 +55,113 @@ export function payoutFields(side: Side): Html {
   return html`<div class="block-title">Complete Fields:</div>
 <div class="list list-strong-ios list-outline-ios qv-payout"><ul>
 ${row("Amount:", input("amt", "number", "How much you want"))}
-${row("Account Number:", input("actnum", "number", "Your Bank Account Number"))}
-${row("Account Name:", input("actname", "text", "Your Bank Account Name"))}
 ${row("Bank:", html`<div class="item-input-wrap input-dropdown-wrap" data-banks><select name="actbank">${banks}</select></div>`)}
+${row("Account Number:", input("actnum", "number", "Your Bank Account Number"))}
+<li class="item-content item-input" data-typed-name><div class="item-inner"><div class="item-title item-label">Account Name:</div>${input("actname", "text", "Your Bank Account Name")}</div></li>
+<li class="item-content" data-resolved-row style="display: none"><div class="item-inner"><div class="item-title item-label">Account Name:</div><div class="qv-resolved" data-resolved></div></div></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-payout-submit>Submit</button></div>`;
 }
 
-/** What the form holds now; the bank choice is the built-in one or the service's (`actbank`). */
+/**
+ * What the form holds now; the bank choice is the built-in one or the service's (`actbank`). Where the service
+ * checks names, the name is the one the bank gave for this bank and number (empty until it has).
+ */
 export function readPayout(form: HTMLElement): PayoutInput {
   const v = (sel: string) => form.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? "";
-  return { amount: v('[name="amt"]'), accountNo: v('[name="actnum"]'), accountName: v('[name="actname"]'), bank: v('[data-banks] select') };
+  const f = { amount: v('[name="amt"]'), accountNo: v('[name="actnum"]'), accountName: v('[name="actname"]'), bank: v('[data-banks] select') };
+  const resolved = form.querySelector<HTMLElement>("[data-resolved]");
+  if (form.dataset.nameCheck === "Yes") {
+    const good = resolved?.dataset.for === `${f.bank}/${f.accountNo}` ? resolved.dataset.name ?? "" : "";
+    return { ...f, accountName: good, nameCheck: true };
+  }
+  return f;
 }
 
 /** The sentence that refuses the form before anything is sent, or null. */
 export function payoutRefusal(f: PayoutInput): string | null {
-  if (f.amount === "" || f.accountName === "" || f.accountNo === "" || f.bank === "default" || f.bank === "") return FILL_ALL;
+  const nameMissing = f.accountName === "" && !f.nameCheck;
+  if (f.amount === "" || nameMissing || f.accountNo === "" || f.bank === "default" || f.bank === "") return FILL_ALL;
   // Not a number counts as below the minimum rather than going out.
   if (!(Number(f.amount) >= MIN_NAIRA)) return MINIMUM;
+  if (f.nameCheck && f.accountName === "") return WAIT_FOR_NAME;
   return null;
+}
+
+/** The form checks names with the bank: the typed name gives way to the bank's. */
+export function useNameCheck(form: HTMLElement, on: boolean): void {
+  form.dataset.nameCheck = on ? "Yes" : "No";
+  // Framework7 lays list rows out as flex, which outranks the hidden attribute.
+  form.querySelector<HTMLElement>("[data-typed-name]")!.style.display = on ? "none" : "";
+  form.querySelector<HTMLElement>("[data-resolved-row]")!.style.display = on ? "" : "none";
+}
+
+/**
+ * Once ten digits and a bank are in, asks the service for the account's name (`resolveaccount`) and shows it, or
+ * the service's sentence; an answer for numbers no longer typed is dropped.
+ */
+export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): void {
+  const nameEl = form.querySelector<HTMLElement>("[data-resolved]")!;
+  let asked = "";
+  const check = async () => {
+    if (form.dataset.nameCheck !== "Yes") return;
+    const f = readPayout(form);
+    const key = `${f.bank}/${f.accountNo}`;
+    if (!/^\d{10}$/.test(f.accountNo) || f.bank === "" || f.bank === "default") {
+      asked = "";
+      nameEl.textContent = "";
+      delete nameEl.dataset.name;
+      return;
+    }
+    if (key === asked) return;
+    asked = key;
+    nameEl.textContent = CHECKING;
+    delete nameEl.dataset.name;
+    const r = await p.api.send("resolveaccount", { userPhone: p.app.appdata.userPhone, actbank: f.bank, actnum: f.accountNo }, { failure: Failures.silent });
+    if (asked !== key) return;
+    if (!r.ok) {
+      asked = "";
+      nameEl.textContent = "The account could not be checked. Check your connection and try again.";
+      return;
+    }
+    if (r.answer.message === "success") {
+      nameEl.dataset.name = shown(r.answer.actname);
+      nameEl.dataset.for = key;
+      nameEl.textContent = shown(r.answer.actname);
+    } else {
+      nameEl.textContent = shown(r.answer.message);
+    }
+  };
+  form.addEventListener("input", () => void check());
+  form.addEventListener("change", () => void check());
+}
+
+/** A payout as the wallet lists it: amount, where to, and its state (Requested, Paid, Refused with the reason). */
+export function payoutLines(list: unknown): Html {
+  const rows = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
+  if (rows.length === 0) return html``;
+  const state = (r: Record<string, unknown>) => {
+    const s = shown(r.state);
+    return s === "Refused" && shown(r.reason) ? `Refused: ${shown(r.reason)}` : s;
+  };
+  const cls = (s: unknown) => (s === "Paid" ? "color-green" : s === "Refused" ? "color-red" : "color-orange");
+  return html`<div class="block-title">Payouts</div><div class="list media-list qv-payouts"><ul>${rows.map(
+    (r) => html`<li class="item-content" data-payout="${shown(r.payoutid)}"><div class="item-inner"><div class="item-title-row">
+<div class="item-title">${formatNaira(shown(r.amount))} to ${shown(r.bank)} ${shown(r.actnum)}</div>
+<div class="item-after"><span class="badge ${cls(r.state)}" data-state>${state(r)}</span></div></div>
+<div class="item-subtitle">${shown(r.actname)}</div></div></li>`,
+  )}</ul></div>`;
 }
 
 export interface WalletView {
   showBalance(v: string): void;
   showList(markup: Html): void;
   showBanks(markup: Html): void;
+  /** What is on hold until customers confirm their jobs. */
+  showHeld?(v: string): void;
+  showPayouts?(markup: Html): void;
+  /** Whether the service checks account names with the bank. */
+  nameCheck?(on: boolean): void;
 }
 
 /** Opening the wallet: the fetch without an indicator, and the alert check beside it. */
@@ -92,20 +179,25 @@ export async function loadWallet(p: Pick<Ports, "app" | "api" | "ui" | "device" 
   // An answer without a bank choice leaves the built-in one, so the form stays usable.
   const banks = serviceMarkup("curBanks", r.answer.curBanks);
   if (banks.markup !== "") view.showBanks(banks);
+  view.showHeld?.(shown(r.answer.heldBal ?? "0"));
+  view.showPayouts?.(payoutLines(r.answer.payoutList));
+  view.nameCheck?.(r.answer.nameCheck === "Yes");
 }
 
-/** "Submit": the checks (the form stays open), then `requestmoney` with the progress dialog. */
+/**
+ * "Submit": the checks, then `requestmoney` with the progress dialog. The form closes only on "success": a
+ * refusal or a failed request leaves it open with what was typed. The answer's payout lines show at once.
+ */
 export async function requestPayout(
   p: Pick<Ports, "app" | "api" | "ui">,
   f: PayoutInput,
-  view: { close(): void; showBalance(v: string): void },
+  view: { close(): void; showBalance(v: string): void; showPayouts?(markup: Html): void },
 ): Promise<void> {
   const refusal = payoutRefusal(f);
   if (refusal) {
     void p.ui.alert(refusal);
     return;
   }
-  view.close();
   const r = await p.api.send(
     "requestmoney",
     { actname: f.accountName, userPhone: p.app.appdata.userPhone, actbank: f.bank, amt: f.amount, utype: "Provider", actnum: f.accountNo },
@@ -113,11 +205,38 @@ export async function requestPayout(
   );
   if (!r.ok) return;
   if (r.answer.message === "success") {
+    view.close();
     p.ui.notice(PAYOUT_SENT, 3000);
     view.showBalance(shown(r.answer.newWalletBal));
   } else {
     void p.ui.alert(shown(r.answer.message));
   }
+  if (r.answer.payoutList !== undefined) view.showPayouts?.(payoutLines(r.answer.payoutList));
+}
+
+export const SETTLE_CHECK = "After paying in the browser, press OK to check the payment.";
+export const SETTLED = "Thank you! Your fees are settled.";
+
+/** Whether the wallet owes fees (Available below 0): the wallet then offers "Settle fees". */
+export const owesFees = (available: unknown): boolean => Number(shown(available)) < 0;
+
+/**
+ * "Settle fees": a card charge for what the wallet owes (`settlefees`), paid on the pay page in the phone's
+ * browser, then checked with `confirmpayment` once the provider says he has paid. `reload` refreshes the wallet.
+ */
+export async function settleFees(p: Pick<Ports, "app" | "api" | "ui" | "device">, reload: () => void): Promise<void> {
+  const d = p.app.appdata;
+  const r = await p.api.send("settlefees", { userPhone: d.userPhone }, { indicator: "progress", failure: Failures.alert });
+  if (!r.ok || isCredentialFailure(r.answer)) return;
+  if (r.answer.message !== "success") return void p.ui.alert(shown(r.answer.message));
+  const payref = shown(r.answer.payref);
+  p.device.openBrowser(`${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: shown(r.answer.payAmt) })}`);
+  if (!(await p.ui.confirm(SETTLE_CHECK))) return;
+  const c = await p.api.send("confirmpayment", { userPhone: d.userPhone, payref }, { indicator: "progress", failure: Failures.alert });
+  if (!c.ok || isCredentialFailure(c.answer)) return;
+  if (c.answer.message === "success") p.ui.notice(SETTLED, 3000);
+  else void p.ui.alert(shown(c.answer.message));
+  reload();
 }
 
 /** The balance as the wallet screens show it. */

@@ -1,0 +1,92 @@
+// The operator's other money commands: refunds, wallet adjustments, bookings paid by hand, fees, the ledger check.
+import { clean } from "../frame/clean.ts";
+import { naira, parseNaira } from "../store/money.ts";
+import { adjustWallet, fees as feeList, ledgerCheck, markBookingPaid, refundBooking, setFee } from "../operator/money.ts";
+import { AdminError, group, required, short } from "./kit.ts";
+import { moneyDeps, terminalLog } from "./payouts.ts";
+
+function kobo(text: string, what: string): number {
+  const k = parseNaira(text);
+  if (k === null || k === 0) throw new AdminError(`${what} is an amount in naira, like 1500 or 1500.50`);
+  return k;
+}
+
+export const money = group("money", "refunds, wallet adjustments and bookings paid by hand", {
+  refund: {
+    usage: "SERVICE_ID --to card|wallet --reason TEXT [--amount NAIRA]",
+    about: "refunds a paid booking, in full or in part, to the card (Paystack) or to the customer's wallet; the provider's credit is reversed",
+    options: { to: { type: "string" }, reason: { type: "string" }, amount: { type: "string" } },
+    takes: 1,
+    async run(ctx, [serviceId], v) {
+      const to = required(v, "to");
+      if (to !== "card" && to !== "wallet") throw new AdminError("--to is card or wallet");
+      const reason = short(clean(required(v, "reason")), "the reason");
+      const amount = typeof v.amount === "string" ? kobo(v.amount, "--amount") : null;
+      const r = await refundBooking(ctx.db, moneyDeps(ctx), terminalLog(ctx), serviceId, amount, to, reason);
+      ctx.out(`refund RF${r.sno} of N${naira(r.amount)} on ${serviceId} to the ${to}`);
+    },
+  },
+  adjust: {
+    usage: "PHONE NAIRA --reason TEXT [--debit]",
+    about: "credits (with --debit, debits) a wallet, with the reason in the ledger and the alert",
+    options: { reason: { type: "string" }, debit: { type: "boolean" } },
+    takes: 2,
+    async run(ctx, [phone, amount], v) {
+      const reason = short(clean(required(v, "reason")), "the reason");
+      const k = kobo(amount, "the amount") * (v.debit ? -1 : 1);
+      await adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason, true);
+      ctx.out(`wallet of ${phone} adjusted by N${naira(k)}`);
+    },
+  },
+  markpaid: {
+    usage: "SERVICE_ID --method cash|transfer",
+    about: "records the balance of a booking as paid outside the system; the provider's fee is debited from his wallet",
+    options: { method: { type: "string" } },
+    takes: 1,
+    async run(ctx, [serviceId], v) {
+      const method = required(v, "method");
+      if (method !== "cash" && method !== "transfer") throw new AdminError("--method is cash or transfer");
+      const paid = await markBookingPaid(ctx.db, moneyDeps(ctx), serviceId, method);
+      ctx.out(`${serviceId}: N${naira(paid)} recorded as paid by ${method}`);
+    },
+  },
+});
+
+export const fees = group("fees", "the platform's fee: a percentage per category, with a global default", {
+  list: {
+    usage: "",
+    about: "the default and each category's own fee",
+    async run(ctx) {
+      const rows = await feeList(ctx.db);
+      if (!rows.some((r) => r.category === "default")) ctx.out("default 0%");
+      for (const r of rows) ctx.out(`${r.category === "default" ? "default" : `category #${r.category}`} ${r.percent}%`);
+    },
+  },
+  set: {
+    usage: "PERCENT [--category NUMBER]",
+    about: "sets the default fee, or a category's own (PERCENT \"\" with --category removes it); taken when a job's credit is made",
+    options: { category: { type: "string" } },
+    takes: 1,
+    async run(ctx, [percent], v) {
+      const cat = typeof v.category === "string" ? v.category : null;
+      if (cat !== null && !/^\d{1,9}$/.test(cat)) throw new AdminError("--category takes the category's number (see: npm run admin -- categories list)");
+      await setFee(ctx.db, moneyDeps(ctx), cat === null ? null : Number(cat), percent);
+      ctx.out(`${cat === null ? "default fee" : `fee of category #${cat}`} set to ${percent}%`);
+    },
+  },
+});
+
+export const ledger = group("ledger", "the wallet ledger", {
+  check: {
+    usage: "",
+    about: "proves every wallet's balance equals the sum of its ledger; lists any that differ (exit 1)",
+    async run(ctx) {
+      const bad = await ledgerCheck(ctx.db);
+      if (bad.length === 0) return void ctx.out("ledger check: every balance equals its ledger");
+      for (const m of bad) {
+        ctx.out(`${m.phone}: balance N${naira(m.balance.available)} (on hold N${naira(m.balance.held)}), ledger N${naira(m.ledger.available)} (on hold N${naira(m.ledger.held)})`);
+      }
+      throw new AdminError(`ledger check: ${bad.length} wallet(s) differ from the ledger`);
+    },
+  },
+});

@@ -1,0 +1,94 @@
+// The money road's background work: sending approved payouts, asking about silent transfers, releasing holds whose
+// time has passed, and the nightly ledger check. One pass at a time; `wake` asks for a pass soon.
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "../store/db.ts";
+import { moneyTransaction } from "../store/money.ts";
+import type { Deps } from "../frame/deps.ts";
+import { lagos, shifted } from "../clock.ts";
+import { dueHolds, releaseHold } from "../store/earnings.ts";
+import { ledgerMismatches } from "../store/wallet.ts";
+import { insertAlert, ADMIN } from "../store/alerts.ts";
+import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
+
+const PASS_MS = 60_000;
+
+/** Releases the holds of payments older than the hold time. */
+export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise<number> {
+  const before = shifted(deps.clock.now(), -deps.settings.money.holdHours * 3600);
+  let n = 0;
+  for (const h of await dueHolds(db, before)) {
+    await moneyTransaction(db).execute(async (trx) => {
+      if ((await releaseHold(trx, lagos(deps.clock.now()), h.service_id)) > 0) n++;
+    });
+  }
+  return n;
+}
+
+/** The balances against the ledger; a mismatch is logged and told to the operator. */
+export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
+  const bad = await ledgerMismatches(db);
+  if (bad.length > 0) {
+    log.error({ mismatches: bad }, "wallet balances differ from the ledger");
+    await moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`));
+  }
+  return bad;
+}
+
+export class MoneyJobs {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private lastCheckDay = "";
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly deps: Deps,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    this.lastCheckDay = lagos(this.deps.clock.now()).day;
+    this.timer = setInterval(() => this.wake(), PASS_MS);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  /** Asks for a pass without waiting for it. */
+  wake(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.pass()
+      .catch((err) => this.log.error({ err }, "money pass failed"))
+      .finally(() => {
+        this.running = undefined;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        }
+      });
+  }
+
+  /** Resolves when no pass is running. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  async pass(): Promise<void> {
+    await sendApproved(this.deps, this.db, this.log);
+    await checkSilent(this.deps, this.db, this.log);
+    await releaseDue(this.deps, this.db);
+    const day = lagos(this.deps.clock.now()).day;
+    if (this.timer && day !== this.lastCheckDay) {
+      this.lastCheckDay = day;
+      await checkLedger(this.deps, this.db, this.log);
+    }
+  }
+}

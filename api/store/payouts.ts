@@ -1,0 +1,106 @@
+// Payout rows and their states. "Requested" waits for finance, "Approved" waits to be sent to Paystack, "Sent" waits
+// for Paystack's word; "Paid" is final, and "Refused" (by finance) and "Failed" (by the bank) gave the money back.
+// Every change of state is one conditional update, so a payout is settled once however often the news comes.
+import type { Selectable } from "kysely";
+import type { PayoutTable, Trx } from "./db.ts";
+import type { Moment } from "../clock.ts";
+import type { Q } from "./lookups.ts";
+import { tellWallet } from "./alerts.ts";
+import { naira } from "./money.ts";
+import { queueSms } from "./outbox.ts";
+import { move } from "./wallet.ts";
+
+export type Payout = Selectable<PayoutTable>;
+export type PayoutState = "Requested" | "Approved" | "Sent" | "Paid" | "Refused" | "Failed";
+export const OPEN_PAYOUT: PayoutState[] = ["Requested", "Approved", "Sent"];
+
+/** Our payout's id as Paystack's transfer reference: lowercase, 16 to 50 characters. */
+export const transferReference = (sno: number) => `qv-payout-${String(sno).padStart(10, "0")}`;
+export function payoutOfReference(reference: string): number | null {
+  const m = /^qv-payout-(\d{10})$/.exec(reference);
+  return m ? Number(m[1]) : null;
+}
+
+export const payoutBySerial = (db: Q, sno: number) => db.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirst();
+
+export const payoutsOf = (db: Q, phone: string, limit = 20) =>
+  db.selectFrom("tbl_payout").selectAll().where("username", "=", phone).orderBy("sno", "desc").limit(limit).execute();
+
+async function step(trx: Trx, sno: number, from: PayoutState[], set: Partial<Pick<Payout, "status" | "note" | "dclosed" | "dsent" | "transfer_code" | "last_error">>): Promise<boolean> {
+  const r = await trx.updateTable("tbl_payout").set(set).where("sno", "=", sno).where("status", "in", from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+const tell = (trx: Trx, now: Moment, p: Payout, text: string, adminText: string) => tellWallet(trx, now, p.username, text, adminText);
+
+/** Finance approves a Requested payout: it goes to Paystack at the next send. */
+export const approvePayout = (trx: Trx, sno: number) => step(trx, sno, ["Requested"], { status: "Approved" });
+
+/** Paystack took the transfer (or already had it). */
+export const markSent = (trx: Trx, now: Moment, sno: number, transferCode: string) =>
+  step(trx, sno, ["Approved", "Sent"], { status: "Sent", transfer_code: transferCode, dsent: now.dateTime, last_error: "" });
+
+/** Sending failed for now: the payout stays where it is and is tried again later. */
+export const noteSendError = (trx: Trx, sno: number, error: string) =>
+  trx.updateTable("tbl_payout").set({ last_error: error.slice(0, 500) }).where("sno", "=", sno).execute();
+
+/** A transfer with no news: checked again later. */
+export const touchSent = (trx: Trx, now: Moment, sno: number) => step(trx, sno, ["Sent"], { dsent: now.dateTime });
+
+/** The money reached the bank (Paystack's word, or the operator's after paying by hand). */
+export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { note: string }): Promise<boolean> {
+  const note = byHand?.note ?? "";
+  // By hand only while finance still holds it: an approved payout may be on its way to Paystack.
+  const from: PayoutState[] = byHand ? ["Requested"] : ["Approved", "Sent"];
+  if (!(await step(trx, sno, from, { status: "Paid", dclosed: now.dateTime, note }))) return false;
+  const p = (await payoutBySerial(trx, sno))!;
+  const by = byHand ? "by Admin" : "through Paystack";
+  await tell(trx, now, p, `Your payout of N${naira(p.amount)} to ${p.bank} ${p.account_no} has been paid.${note ? ` ${note}` : ""}`, `Payout PO${sno} of N${naira(p.amount)} to ${p.username} Paid ${by}${note ? ` - ${note}` : ""}`);
+  return true;
+}
+
+/**
+ * The payout did not go through: refused by finance, or failed or reversed at the bank. The amount returns to the
+ * wallet; a failure at the bank also sends an SMS with the reason.
+ */
+export async function payoutReturned(
+  trx: Trx,
+  now: Moment,
+  sno: number,
+  how: { status: "Refused" | "Failed"; reason: string; from: PayoutState[]; smsHeld?: boolean },
+): Promise<boolean> {
+  if (!(await step(trx, sno, how.from, { status: how.status, dclosed: now.dateTime, note: how.reason }))) return false;
+  const p = (await payoutBySerial(trx, sno))!;
+  await move(trx, now, { phone: p.username, available: p.amount, type: "Payout return", descr: `Payout PO${sno} ${how.status === "Refused" ? "refused" : "not paid"}`, reference: `PO${sno}`, payoutId: sno });
+  const text = `Your payout request of N${naira(p.amount)} to ${p.bank} ${p.account_no} was not paid: ${how.reason}. The amount is back in your wallet.`;
+  await tell(trx, now, p, text, `Payout PO${sno} of N${naira(p.amount)} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`);
+  if (how.status === "Failed") await queueSms(trx, p.username, `Quorvane: ${text}`, now.dateTime, how.smsHeld ?? false);
+  return true;
+}
+
+/** Approved payouts waiting to be sent, oldest first. */
+export const approvedPayouts = (db: Q, limit = 20) =>
+  db.selectFrom("tbl_payout").selectAll().where("status", "=", "Approved").orderBy("sno").limit(limit).execute();
+
+/** Sent payouts with no news since `before`. */
+export const silentPayouts = (db: Q, before: string, limit = 20) =>
+  db.selectFrom("tbl_payout").selectAll().where("status", "=", "Sent").where("dsent", "<=", before).orderBy("sno").limit(limit).execute();
+
+export const recipientOf = (db: Q, phone: string, bankCode: string, accountNo: string) =>
+  db
+    .selectFrom("tbl_recipient")
+    .select("recipient_code")
+    .where("username", "=", phone)
+    .where("bank_code", "=", bankCode)
+    .where("account_no", "=", accountNo)
+    .executeTakeFirst();
+
+export const keepRecipient = (trx: Trx, r: { username: string; bank_code: string; account_no: string; recipient_code: string }) =>
+  trx.insertInto("tbl_recipient").orIgnore().values(r).execute();
+
+/** Payouts waiting for finance, newest first, with the payee's name; `before` pages back by number. */
+export function payoutsWaiting(db: Q, before?: number, limit = 50) {
+  let q = db.selectFrom("tbl_payout as p").leftJoin("tbl_user as u", "u.username", "p.username").selectAll("p").select("u.fullname").where("p.status", "=", "Requested");
+  if (before) q = q.where("p.sno", "<", before);
+  return q.orderBy("p.sno", "desc").limit(limit).execute();
+}
