@@ -162,7 +162,8 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
     expect(String(ok.headers["set-cookie"])).toMatch(/qv_console=[\w-]+; Path=\/console; HttpOnly; SameSite=Strict/);
     expect((await signin(next)).statusCode).toBe(401);
     const trail = await sys.store.db.selectFrom("tbl_audit").select(["operator", "opname", "action"]).orderBy("sno").execute();
-    expect(trail.map((a) => a.action)).toEqual(["operator.add", "operator.setup", "operator.signin"]);
+    // The two refused codes are in the trail as well.
+    expect(trail.map((a) => a.action)).toEqual(["operator.add", "operator.setup", "operator.signin.failed", "operator.signin", "operator.signin.failed"]);
     expect(trail[0].operator).toBe("cli");
   });
 
@@ -172,8 +173,15 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
     for (let i = 0; i < 10; i++) expect((await attempt("203.0.113.9", "wrong password!")).body).toContain("Sign-in failed");
     expect((await attempt("203.0.113.9", "correct horse battery")).body).toContain("Too many failed sign-ins");
     expect((await attempt("198.51.100.7", "correct horse battery")).statusCode).toBe(303);
-    sys.clock.advance(15 * 60 + 30);
+    // The guessing shows in the trail, with the address it came from.
+    const op = await sys.store.db.selectFrom("tbl_operator").select("sno").where("email", "=", email).executeTakeFirstOrThrow();
+    const rows = await sys.store.db.selectFrom("tbl_audit").select(["action", "opname"]).where("record_type", "=", "operator").where("record_id", "=", String(op.sno)).orderBy("sno").execute();
+    expect(rows.filter((r) => r.action === "operator.signin.failed")).toHaveLength(10);
+    expect(rows.filter((r) => r.action === "operator.signin.locked")).toEqual([{ action: "operator.signin.locked", opname: "from 203.0.113.9" }]);
+    // Past the lock and the sessions' idle time: the address may try again, and the ended session goes.
+    sys.clock.advance(31 * 60);
     expect((await attempt("203.0.113.9", "correct horse battery")).statusCode).toBe(303);
+    expect(await sys.store.db.selectFrom("tbl_opsession").select("sno").where("operator_sno", "=", op.sno).execute()).toHaveLength(1);
   });
 
   it("counts parallel guesses before checking them, so twelve at once get no more than ten tries", async () => {

@@ -27,6 +27,12 @@ export function cookieHeader(name: string, value: string, secure: boolean, maxAg
 export async function startSession(db: Kysely<Database>, op: Operator, at: Date): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   const t = lagos(at).dateTime;
+  // The operator's sessions that ended by time go as a new one starts, so the rows do not pile up.
+  await db
+    .deleteFrom("tbl_opsession")
+    .where("operator_sno", "=", op.sno)
+    .where((eb) => eb.or([eb("dused", "<", shifted(at, -IDLE_SECONDS)), eb("dissued", "<", shifted(at, -LIFE_SECONDS))]))
+    .execute();
   await db.insertInto("tbl_opsession").values({ token_hash: sha256(token), operator_sno: op.sno, dissued: t, dused: t }).execute();
   return token;
 }

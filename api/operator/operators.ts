@@ -159,10 +159,22 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
     await trx.updateTable("tbl_operator").set((eb) => ({ email: eb.ref("email") })).where("sno", "=", op.sno).execute();
     return takeSlot(trx, OPERATOR_GUARD, key, address, at);
   });
-  if (!slot) throw new OperatorError(LOCKED);
+  // A failed or refused sign-in is in the trail too, with the address it came from: guessing shows there.
+  const failed = async (outcome: string) => {
+    await change({ ...ctx, actor: { operator: "unknown", name: `from ${address}` } }, ({ audit }) =>
+      audit({ action: `operator.signin.${outcome}`, recordType: "operator", recordId: op.sno, after: { from: input.address } }),
+    );
+  };
+  if (!slot) {
+    await failed("locked");
+    throw new OperatorError(LOCKED);
+  }
   const passwordOk = op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
   const step = passwordOk ? totpStep(operatorSecret(ctx.settings.secretKey, op), input.code.trim(), at) : null;
-  if (op.status !== "Active" || !passwordOk || step === null || step <= op.totp_step) throw new OperatorError(SIGN_IN_FAILED);
+  if (op.status !== "Active" || !passwordOk || step === null || step <= op.totp_step) {
+    await failed("failed");
+    throw new OperatorError(SIGN_IN_FAILED);
+  }
   // One conditional step: of two sign-ins with one code only the first passes.
   const took = await ctx.db.updateTable("tbl_operator").set({ totp_step: step }).where("sno", "=", op.sno).where("totp_step", "<", step).executeTakeFirst();
   if (Number(took.numUpdatedRows) !== 1) throw new OperatorError(SIGN_IN_FAILED);
