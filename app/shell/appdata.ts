@@ -186,8 +186,9 @@ export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
  * Credential rule 5 and DECISIONS.md: the answer to a refused credential. It counts as a refusal, so
  * handlers that write "whatever the answer" skip their writes for it.
  */
-export function isCredentialFailure(answer: Answer): boolean {
-  return answer.status === "failed" && answer.message === CREDENTIAL_FAILURE_MESSAGE;
+export function isCredentialFailure(answer: object): boolean {
+  const a = answer as Answer;
+  return a.status === "failed" && a.message === CREDENTIAL_FAILURE_MESSAGE;
 }
 
 /** A field of an answer as a session record value: absent or non-scalar values become null. */
@@ -208,8 +209,8 @@ export function shown(v: unknown): string {
 }
 
 /** Credential rule 1: any answer that carries `sessionToken` sets it in the session record. */
-export function takeCredential(app: AppData, answer: Answer): void {
-  const token = answer.sessionToken;
+export function takeCredential(app: AppData, answer: object): void {
+  const token = (answer as Answer).sessionToken;
   if (typeof token === "string" && token !== "") app.appdata.sessionToken = token;
 }
 

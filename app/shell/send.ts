@@ -10,6 +10,7 @@ import {
   type AppData,
 } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
+import type { AnswerOf, OpEntry, ParamOf } from "../../contract/op.ts";
 import { answerKey, KEPT_READS, newRequestId, NO_NETWORK, RETRIED_OPS, RETRY_PAUSES_MS, TRY_TIMEOUT_MS, type AnswerCache } from "./offline.ts";
 
 /** A failed request: the HTTP status (0 without a response), its status text and the response body. */
@@ -19,7 +20,7 @@ export interface Failure {
   body: string;
 }
 
-export type Result<A extends Answer = Answer> = { ok: true; answer: A } | { ok: false; failure: Failure };
+export type Result<A extends object = Answer> = { ok: true; answer: A } | { ok: false; failure: Failure };
 
 /** How a failed request is reported. */
 export type FailureReport =
@@ -52,7 +53,7 @@ export const Failures = {
  * A request that came back without "success": shows the sentence the service refused with, as it comes.
  * The credential failure and a failed request say nothing here (they have their own handling).
  */
-export function alertRefusal(ui: Pick<Ui, "alert">, r: Result): void {
+export function alertRefusal(ui: Pick<Ui, "alert">, r: Result<{ message?: unknown }>): void {
   if (!r.ok || r.answer.message === "success" || isCredentialFailure(r.answer)) return;
   const sentence = shown(r.answer.message);
   if (sentence) void ui.alert(sentence);
@@ -90,6 +91,10 @@ export interface SendOptions {
 /** A parameter value; absent values (`undefined`, `null`) travel as empty text. */
 export type Param = string | number | null | undefined;
 export type Params = Record<string, Param>;
+/** An entry's parameters, and the credential a caller may name itself; a name the entry lacks does not compile. */
+export type EntryParams<E> = Partial<Record<ParamOf<E> | "userPhone" | "sessionToken", Param>>;
+/** An entry's answer as the app reads it; any answer may also be the credential refusal or another sentence. */
+export type EntryAnswer<E> = AnswerOf<E> & object;
 
 /** A file as the device bridge hands it over (camera, photo library, file picker). */
 export interface PickedFile {
@@ -113,11 +118,15 @@ export type Fetch = (url: string, init: { method: string; headers?: Record<strin
 
 export interface Api {
   /** Sends one operation: POST to `url` + "type=" + `type`, the parameters form-encoded in the order given. */
+  send<E extends OpEntry>(entry: E, params?: EntryParams<E>, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
+  /** @deprecated Operations not yet in the catalogue; send through its entry instead. */
   send<A extends Answer = Answer>(type: string, params?: Params, opts?: SendOptions): Promise<Result<A>>;
   /**
    * Uploads a file by multipart POST: `type` and `query` in the address, the body carrying `sessionToken`
    * before the part `file`.
    */
+  upload<E extends OpEntry>(entry: E, query: EntryParams<E>, file: PickedFile, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
+  /** @deprecated Operations not yet in the catalogue; upload through its entry instead. */
   upload<A extends Answer = Answer>(type: string, query: Params, file: PickedFile, opts?: SendOptions): Promise<Result<A>>;
 }
 
@@ -186,7 +195,7 @@ export function operationUrl(app: AppData, type: string, query: Params = {}): st
 export function createApi(deps: ApiDeps): Api {
   const { app, ui } = deps;
 
-  async function run<A extends Answer>(opts: SendOptions, request: () => Promise<Result>): Promise<Result<A>> {
+  async function run<A extends object>(opts: SendOptions, request: () => Promise<Result>): Promise<Result<A>> {
     const ind = opts.indicator === "progress" ? ui.progress() : opts.indicator === "preloader" ? ui.preloader() : null;
     let result: Result;
     try {
@@ -208,7 +217,8 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   return {
-    send(type, params = {}, opts = {}) {
+    send: function send(entry: string | OpEntry, params: Params = {}, opts: SendOptions = {}): Promise<Result> {
+      const type = typeof entry === "string" ? entry : entry.type;
       const fields = withCredential(app, type, params);
       const key = deps.cache && KEPT_READS.has(type) ? answerKey(type, fields) : null;
       const kept = (): Result | null => {
@@ -265,11 +275,12 @@ export function createApi(deps: ApiDeps): Api {
         }
       });
     },
-    upload(type, query, file, opts = {}) {
+    upload: function upload(entry: string | OpEntry, query: Params, file: PickedFile, opts: SendOptions = {}): Promise<Result> {
+      const type = typeof entry === "string" ? entry : entry.type;
       return run(opts, async () => {
         const res = await deps.uploadFile(operationUrl(app, type, query), [["sessionToken", value(app.appdata.sessionToken)]], file);
         return res.status === 0 ? { ok: false, failure: res } : classify(res.status, res.statusText, res.body);
       });
     },
-  };
+  } as Api;
 }

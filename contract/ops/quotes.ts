@@ -28,7 +28,7 @@ export interface QuoteAnswer {
   type: string;
 }
 
-export const quotephoto = op<{ message: "success"; imgFile: string; type: string } | { message: string; type: string }>()({ type: "quotephoto", access: booking("provider"), params: ["usrvsno"] });
+export const quotephoto = op<{ message: string; imgFile?: string; type: string }>()({ type: "quotephoto", access: booking("provider"), params: ["usrvsno"] });
 export const sendquote = op<QuoteAnswer>()({
   type: "sendquote",
   access: booking("provider"),

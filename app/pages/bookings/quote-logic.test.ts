@@ -5,7 +5,7 @@ import { approveQuestion, approveQuote, APPROVED, declineQuote, NO_REASON } from
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const waiting = { quoteVersion: "2", quoteStatus: "Waiting", quoteTotal: "25000", quoteItems: [] };
+const waiting = { quoteVersion: "2", quoteStatus: "Waiting", quoteDate: "2026-12-20", quoteNote: "", quoteDuration: "", quoteTotal: "25000", quoteReason: "", quoteItems: [] };
 // Alerts wait behind the progress indicator, which closes a second after the request.
 const texts = async (p: FakePorts) => (await vi.advanceTimersByTimeAsync(1000), p.surface.log.filter((s) => s.kind === "alert" || s.kind === "notice").map((s) => s.text));
 const answer = (status: string, message = "success") => ({ message, quote: { ...waiting, quoteStatus: status }, quoteRequired: "No", inspectionFee: null });

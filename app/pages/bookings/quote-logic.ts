@@ -1,6 +1,8 @@
 // `/quote/`: the customer reads the provider's quote (items, photos, total) and approves or declines it.
 import { formatNaira } from "../../../contract/naira.ts";
-import { isCredentialFailure, shown, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/quotes.ts";
+import type { QuoteRow } from "../../../contract/ops/quotes.ts";
+import { isCredentialFailure, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { quoteOf, type QuoteAnswer } from "../../shell/ui/quote-view.ts";
@@ -13,8 +15,8 @@ export const DECLINED = "Quote declined. The provider has been told.";
 export const NO_REASON = "Tell the provider why you decline the quote.";
 
 /** Sends the verdict; the quote as it now stands comes back (also with a refusal, whose sentence is shown). */
-async function verdict(p: P, type: "approvequote" | "declinequote", params: Record<string, string>, done: string): Promise<QuoteAnswer | null> {
-  const r = await p.api.send(type, params, { indicator: "progress", failure: Failures.alert });
+async function verdict(p: P, entry: typeof wire.approvequote | typeof wire.declinequote, params: { usrvsno: string; quoteVersion: string; reason?: string }, done: string): Promise<QuoteAnswer | null> {
+  const r = await p.api.send(entry, params, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || isCredentialFailure(r.answer)) return null;
   if (r.answer.message === "success") p.ui.notice(done, 3000);
   else void p.ui.alert(shown(r.answer.message));
@@ -22,16 +24,16 @@ async function verdict(p: P, type: "approvequote" | "declinequote", params: Reco
 }
 
 /** "Approve Quote": the version on screen, after a confirmation. */
-export async function approveQuote(p: P, sno: string, quote: Row): Promise<QuoteAnswer | null> {
+export async function approveQuote(p: P, sno: string, quote: QuoteRow): Promise<QuoteAnswer | null> {
   if (!(await p.ui.confirm(approveQuestion(quote.quoteTotal)))) return null;
-  return verdict(p, "approvequote", { usrvsno: sno, quoteVersion: shown(quote.quoteVersion) }, APPROVED);
+  return verdict(p, wire.approvequote, { usrvsno: sno, quoteVersion: quote.quoteVersion }, APPROVED);
 }
 
 /** "Send": declines the version on screen with the reason typed (which stays if the request fails). */
-export async function declineQuote(p: P, sno: string, quote: Row, reason: string): Promise<QuoteAnswer | null> {
+export async function declineQuote(p: P, sno: string, quote: QuoteRow, reason: string): Promise<QuoteAnswer | null> {
   if (reason.trim() === "") {
     void p.ui.alert(NO_REASON);
     return null;
   }
-  return verdict(p, "declinequote", { usrvsno: sno, quoteVersion: shown(quote.quoteVersion), reason }, DECLINED);
+  return verdict(p, wire.declinequote, { usrvsno: sno, quoteVersion: quote.quoteVersion, reason }, DECLINED);
 }

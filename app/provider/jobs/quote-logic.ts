@@ -1,6 +1,7 @@
 // `/pquote/`: the provider prices the job before the work: items (labour, material with a photo of the part or
 // the receipt), a note and how long it takes, sent with `sendquote`. What was typed stays until it is sent.
 import { formatNaira } from "../../../contract/naira.ts";
+import * as wire from "../../../contract/ops/quotes.ts";
 import { isCredentialFailure, shown } from "../../shell/appdata.ts";
 import type { PictureOptions } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -51,7 +52,7 @@ export async function sendQuote(p: Pick<Ports, "app" | "api" | "ui" | "nav">, dr
     return false;
   }
   const sno = p.app.appdata.usrvsno;
-  const r = await p.api.send("sendquote", { usrvsno: sno, quoteItems, quoteNote: draft.note, quoteDuration: draft.duration }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.sendquote, { usrvsno: sno, quoteItems, quoteNote: draft.note, quoteDuration: draft.duration }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || isCredentialFailure(r.answer)) return false;
   if (r.answer.message !== "success") {
     void p.ui.alert(shown(r.answer.message));
@@ -71,7 +72,7 @@ export async function takeItemPhoto(p: Pick<Ports, "app" | "api" | "ui" | "devic
     p.device.systemAlert("Failed because: " + (e instanceof Error ? e.message : String(e)));
     return null;
   }
-  const r = await p.api.upload("quotephoto", { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone }, picked, { indicator: "preloader" });
+  const r = await p.api.upload(wire.quotephoto, { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone }, picked, { indicator: "preloader" });
   if (r.ok && r.answer.message === "success" && shown(r.answer.imgFile)) return { file: shown(r.answer.imgFile), picked };
   void p.ui.alert(r.ok && r.answer.message && !isCredentialFailure(r.answer) ? shown(r.answer.message) : PHOTO_FAILED);
   return null;

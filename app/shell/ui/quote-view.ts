@@ -2,7 +2,9 @@
 // the items with their photos, the note, how long the work takes and the total.
 import "./quote-view.css";
 import { formatNaira } from "../../../contract/naira.ts";
-import { rows, shown, type Answer, type AppData, type Row } from "../appdata.ts";
+import * as wire from "../../../contract/ops/quotes.ts";
+import type { QuoteRow } from "../../../contract/ops/quotes.ts";
+import { shown, type AppData } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -15,15 +17,16 @@ export const QUOTED_STATES: ReadonlySet<string> = new Set(["In Progress", "Compl
 
 /** The quote part of an answer (`getquote`, `sendquote`, `approvequote`, `declinequote`). */
 export interface QuoteAnswer {
-  quote: Row | null;
+  quote: QuoteRow | null;
   quoteRequired: boolean;
   inspectionFee: string;
 }
 
-export function quoteOf(a: Answer): QuoteAnswer {
+/** A refusal carries only its sentence, so every part of the quote may be missing from it. */
+export function quoteOf(a: Partial<wire.QuoteAnswer>): QuoteAnswer {
   const q = a.quote;
   return {
-    quote: typeof q === "object" && q !== null && !Array.isArray(q) ? (q as Row) : null,
+    quote: typeof q === "object" && q !== null && !Array.isArray(q) ? q : null,
     quoteRequired: a.quoteRequired === "Yes",
     inspectionFee: shown(a.inspectionFee),
   };
@@ -31,7 +34,7 @@ export function quoteOf(a: Answer): QuoteAnswer {
 
 /** The booking's quote in the background; null when it cannot be had (the screen then shows none). */
 export async function fetchQuote(p: Pick<Ports, "api">, usrvsno: string): Promise<QuoteAnswer | null> {
-  const r = await p.api.send("getquote", { usrvsno }, { failure: Failures.silent });
+  const r = await p.api.send(wire.getquote, { usrvsno }, { failure: Failures.silent });
   return r.ok && r.answer.message === "success" ? quoteOf(r.answer) : null;
 }
 
@@ -55,8 +58,8 @@ ${button ? html`<div class="card-footer">${button}</div>` : html``}</div>`;
 }
 
 /** The quote itself: its items (a material's photo beside it), note, duration and total. */
-export function quoteDetails(app: Pick<AppData, "appconst">, side: QuoteSide, quote: Row): Html {
-  const items = rows(quote, "quoteItems");
+export function quoteDetails(app: Pick<AppData, "appconst">, side: QuoteSide, quote: QuoteRow): Html {
+  const items = Array.isArray(quote.quoteItems) ? quote.quoteItems : [];
   return html`<div class="block block-strong inset qv-quote-head">
 <div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
 <div class="qv-muted">Version ${shown(quote.quoteVersion)} · ${shown(quote.quoteDate)}</div></div>
