@@ -9,6 +9,7 @@ import { lagos, shifted } from "../clock.ts";
 import { dueHolds, releaseHold } from "../store/earnings.ts";
 import { ledgerMismatches } from "../store/wallet.ts";
 import { insertAlert, ADMIN } from "../store/alerts.ts";
+import { claimSetting } from "../store/setting-rows.ts";
 import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
 
 const PASS_MS = 60_000;
@@ -88,7 +89,8 @@ export class MoneyJobs {
     const day = lagos(this.deps.clock.now()).day;
     if (this.timer && day !== this.lastCheckDay) {
       this.lastCheckDay = day;
-      await checkLedger(this.deps, this.db, this.log);
+      // Every server process runs these jobs; the day's check is claimed in the store so one of them runs it.
+      if (await claimSetting(this.db, "ledger_check_day", day)) await checkLedger(this.deps, this.db, this.log);
     }
   }
 }

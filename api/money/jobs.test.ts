@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { MoneyJobs } from "./jobs.ts";
+
+describe.each(DIALECTS)("the nightly ledger check on %s", (dialect) => {
+  let sys: TestSystem;
+  beforeAll(async () => {
+    sys = await startSystem({ dialect });
+  });
+  afterAll(() => sys.close());
+
+  it("runs once a day however many server processes pass at midnight", async () => {
+    const c = await seedCustomer(sys, "08035550001");
+    await sys.store.db.insertInto("tbl_walletbal").values({ username: c.phone, balance: 5, held: 0 }).execute();
+    const workers = [1, 2, 3].map(() => new MoneyJobs(sys.store.db, sys.deps, sys.app.log));
+    for (const w of workers) w.start();
+    sys.clock.advance(24 * 3600);
+    await Promise.all(workers.map((w) => w.pass()));
+    await Promise.all(workers.map((w) => w.pass()));
+    await Promise.all(workers.map((w) => w.stop()));
+    const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("msg", "like", "Ledger check:%").execute();
+    expect(alerts).toHaveLength(1);
+  });
+});
