@@ -7,7 +7,8 @@ import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { dueHolds, releaseHold } from "../store/earnings.ts";
-import { ledgerMismatches } from "../store/wallet.ts";
+import { ledgerMismatches, stalePendingRefunds } from "../store/wallet.ts";
+import { naira } from "../store/money.ts";
 import { insertAlert, ADMIN } from "../store/alerts.ts";
 import { claimSetting } from "../store/setting-rows.ts";
 import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
@@ -34,6 +35,17 @@ export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: Fa
     await moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`));
   }
   return bad;
+}
+
+/** Refunds Pending for over a day are told to the operator, who settles them with Paystack by hand. */
+export async function checkPendingRefunds(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
+  const stale = await stalePendingRefunds(db, shifted(deps.clock.now(), -24 * 3600));
+  if (stale.length > 0) {
+    log.warn({ refunds: stale.map((r) => r.sno) }, "refunds pending for over a day");
+    const list = stale.map((r) => `RF${r.sno} (N${naira(r.amount)} on ${r.service_id})`).join(", ");
+    await moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`));
+  }
+  return stale;
 }
 
 export class MoneyJobs {
@@ -90,7 +102,10 @@ export class MoneyJobs {
     if (this.timer && day !== this.lastCheckDay) {
       this.lastCheckDay = day;
       // Every server process runs these jobs; the day's check is claimed in the store so one of them runs it.
-      if (await claimSetting(this.db, "ledger_check_day", day)) await checkLedger(this.deps, this.db, this.log);
+      if (await claimSetting(this.db, "ledger_check_day", day)) {
+        await checkLedger(this.deps, this.db, this.log);
+        await checkPendingRefunds(this.deps, this.db, this.log);
+      }
     }
   }
 }

@@ -159,3 +159,8 @@ export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
     .filter(([, v]) => v.balance.available !== v.ledger.available || v.balance.held !== v.ledger.held)
     .map(([phone, v]) => ({ phone, ...v }));
 }
+
+/** Refunds still Pending since before `before`: Paystack never answered, or its webhook never came. */
+export function stalePendingRefunds(db: Q, before: string) {
+  return db.selectFrom("tbl_refund").select(["sno", "service_id", "amount", "dadd"]).where("status", "=", "Pending").where("dadd", "<", before).orderBy("sno").execute();
+}
