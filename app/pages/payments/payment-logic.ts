@@ -1,6 +1,6 @@
 // The payment road after the pay page: the check (`confirmpayment`) and the recording (`completepayment`),
 // then the record refreshed and the booking reloaded for "Back to Booking".
-import { isCredentialFailure, setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList, shown, wire } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { takeAutoSignIn } from "../../shell/sign-in-records.ts";
@@ -46,7 +46,7 @@ export interface Paid {
 export function paidFrom(p: Pick<Ports, "app">): Paid {
   const d = p.app.appdata;
   const serviceId = shown(d.srv_serviceid);
-  const row: Row | undefined = p.app.lists.usrvDets.find((b) => shown(b.service_id) === serviceId);
+  const row = p.app.lists.usrvDets.find((b) => b.service_id === serviceId);
   return { serviceId, balance: shown(d.srv_invBal), lastItem: shown(d.srv_lstInvID), usrvsno: shown(row?.sno) };
 }
 

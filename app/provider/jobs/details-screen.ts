@@ -2,7 +2,8 @@
 // reject form, the invoice item form and the map.
 import "framework7/components/card/css";
 import "framework7/components/input/css";
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { BookingRow } from "../../../contract/ops/bookings.ts";
+import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -22,7 +23,7 @@ import { actionsFor, type Action } from "./states.ts";
 const button = (action: string, label: string, cls = "button-fill") =>
   html`<button type="button" class="button button-large ${cls}" data-do="${action}">${label}</button>`;
 
-function actionMarkup(ports: Ports, b: Row, pick: ProviderPick, action: Action): Html {
+function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, action: Action): Html {
   switch (action) {
     case "reject":
       return button("reject", "Reject", "button-outline color-red");

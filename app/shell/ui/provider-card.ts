@@ -3,7 +3,8 @@
 // reviews, and the details layout shows them.
 import "framework7/components/card/css";
 import "./pieces.css";
-import { setList, shown, type AppData } from "../appdata.ts";
+import * as wire from "../../../contract/ops/bookings.ts";
+import { shown, type AppData } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -33,10 +34,10 @@ export async function providerDetailsStep(p: Pick<Ports, "app" | "api" | "nav">,
   a.pfullName = shown(pick.name);
   a.prating = shown(pick.rating);
   a.prvdsno = shown(pick.sno);
-  const r = await p.api.send("detailsprvd", { prvdsno: a.prvdsno }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(wire.detailsprvd, { prvdsno: a.prvdsno }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  setList(p.app, "srvPrvdDetails", r.answer);
-  setList(p.app, "srvPrvdRating", r.answer);
+  p.app.lists.srvPrvdDetails = r.answer.srvPrvdDetails;
+  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
   p.nav.go(target);
 }
 
