@@ -3,7 +3,7 @@ import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/jobs.ts";
 import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { Failures, type EntryParams } from "../../shell/send.ts";
 import { openedBooking } from "./booking.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
@@ -20,8 +20,10 @@ export function takeRequests(p: Pick<Ports, "app">, a: Partial<ProviderRequests>
   p.app.lists.prvdSrvReqList = a.prvdSrvReqList ?? [];
 }
 
-async function changeState(p: P, entry: typeof wire.prvdaccept | typeof wire.prvdreject, extra: { rejectval?: string }, done: string): Promise<void> {
-  const r = await p.api.send(entry, { usrvsno: p.app.appdata.usrvsno, ...extra }, { indicator: "preloader", failure: Failures.alert });
+type Change = typeof wire.prvdaccept | typeof wire.prvdreject;
+
+async function changeState<E extends Change>(p: P, entry: E, params: EntryParams<E>, done: string): Promise<void> {
+  const r = await p.api.send<Change>(entry, params, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   takeRequests(p, r.answer);
   void p.ui.alert(done);
@@ -31,7 +33,7 @@ async function changeState(p: P, entry: typeof wire.prvdaccept | typeof wire.prv
 /** "Accept". */
 export async function accept(p: P): Promise<void> {
   if (!(await p.ui.confirm(ACCEPT_QUESTION))) return;
-  await changeState(p, wire.prvdaccept, {}, ACCEPTED);
+  await changeState(p, wire.prvdaccept, { usrvsno: p.app.appdata.usrvsno }, ACCEPTED);
 }
 
 /** "Submit" on the reject form (the form has closed already). */
@@ -41,7 +43,7 @@ export async function reject(p: P, reason: string): Promise<void> {
     void p.ui.alert(FILL_ALL);
     return;
   }
-  await changeState(p, wire.prvdreject, { rejectval: reason }, REJECTED);
+  await changeState(p, wire.prvdreject, { usrvsno: p.app.appdata.usrvsno, rejectval: reason }, REJECTED);
 }
 
 /** "Add Payment": the code check; `openItemForm` runs once the code is confirmed. */
