@@ -2,25 +2,23 @@
 // The booking rows live here; the other families' answers that carry them import them.
 import { booking, op, SIGNED_IN } from "../op.ts";
 
-/** A card of the customer's booking list (the provider's name is null while the booking has none). */
-export interface CustomerRequestRow {
+/** A card of a booking list; `fullname` names the other party. */
+interface RequestRow {
   sno: string;
   catname: string;
   datefmt: string;
   service_time: string;
   service_status: string;
   service_request: string;
+}
+
+/** A card of the customer's booking list (the provider's name is null while the booking has none). */
+export interface CustomerRequestRow extends RequestRow {
   fullname: string | null;
 }
 
 /** A card of the provider's booking list, with the customer's name. */
-export interface ProviderRequestRow {
-  sno: string;
-  catname: string;
-  datefmt: string;
-  service_time: string;
-  service_status: string;
-  service_request: string;
+export interface ProviderRequestRow extends RequestRow {
   fullname: string;
 }
 
