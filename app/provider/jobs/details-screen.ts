@@ -41,9 +41,9 @@ function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, 
       return button("call", "Call", "button-outline");
     case "callUser": {
       // The booking's customer, by name from the provider's list (the detail row names the provider only).
-      const customer = ports.app.lists.prvdSrvReqList.find((r) => shown(r.sno) === shown(b.sno))?.fullname;
+      const customer = ports.app.lists.prvdSrvReqList.find((r) => r.sno === b.sno)?.fullname;
       return html`<button type="button" class="button button-large button-outline qv-call-user" data-do="call">Call User${
-        customer ? html`<span class="qv-call-name">${shown(customer)}</span>` : html``
+        customer ? html`<span class="qv-call-name">${customer}</span>` : html``
       }</button>`;
     }
     case "message":

@@ -45,15 +45,15 @@ export async function providerDetailsStep(p: Pick<Ports, "app" | "api" | "nav">,
 export function providerDetails(app: AppData): Html {
   const a = app.appdata;
   const blocks = app.lists.srvPrvdDetails.map(
-    (d) => html`<div class="block-title">About:</div><div class="block block-strong inset">${shown(d.srv_des)}</div>
-<div class="block-title">Services:</div><div class="block block-strong inset">${shown(d.srv_type)}</div>
-<div class="block-title">Service Locations:</div><div class="block block-strong inset">${shown(d.srv_city)}</div>`,
+    (d) => html`<div class="block-title">About:</div><div class="block block-strong inset">${d.srv_des}</div>
+<div class="block-title">Services:</div><div class="block block-strong inset">${d.srv_type}</div>
+<div class="block-title">Service Locations:</div><div class="block block-strong inset">${d.srv_city}</div>`,
   );
   const reviews = app.lists.srvPrvdRating;
   const cards = reviews.length
     ? reviews.map(
-        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${shown(r.datefmt)}</div></div>
-<div class="qv-rating">${shown(r.review_star)} ${icons.star()}</div></div><div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
+        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
+<div class="qv-rating">${r.review_star} ${icons.star()}</div></div><div class="card-content card-content-padding">${r.user_review}</div></div>`,
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;
   return html`<div class="qv-provider-head">${lazyPicture(uploadedUrl(app, a.puserImg), "qv-pic-large")}
