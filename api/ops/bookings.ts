@@ -1,4 +1,5 @@
 // The customer's side of bookings: finding a provider, booking, rescheduling, cancelling, and the detail answers.
+import { randomInt } from "node:crypto";
 import { count } from "../frame/answer.ts";
 import { displayDate, type Moment } from "../clock.ts";
 import type { OpContext, Operation } from "../frame/operation.ts";
@@ -10,13 +11,20 @@ import { tooLong, type Limit } from "../frame/limits.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
-  addHistory, bestProvider, bookedWithImageKey, bookingImages, bookingProvider, insertBooking, lockBooking, lockedUserStatus, newServiceKey,
-  offeredProviders, OPEN, providerReviews, reviewOf, serviceIdFor, tieBookingImages, transition,
+  addHistory, bestProvider, bookedWithImageKey, bookingImages, bookingProvider, insertBooking, lockBooking, lockedUserStatus, offeredProviders, OPEN,
+  providerReviews, reviewOf, tieBookingImages, transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
 import { assignProvider } from "./assignment.ts";
 import { customerRequests } from "./booking-lists.ts";
+
+const letter = () => String.fromCharCode(65 + randomInt(26));
+
+/** "ID1002K" from booking number 1002. */
+export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
+/** Two letters, 100001 to 9999999, one letter: the code the customer gives the provider at the visit. */
+export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
 
 export const PAST_DATE = "Selected Date is in the Past. Please Change and Re-submit!";
 export const UNVERIFIED = "Please verify your phone number before booking a service.";

@@ -3,7 +3,7 @@ import type { OpContext, Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import type { Booking } from "../store/db.ts";
 import * as wire from "../../contract/ops/jobs.ts";
-import { addHistory, addWrongCodeTry, bookingProvider, lockBooking, OPEN, sameCode, transition, wrongCodeTries } from "../store/bookings.ts";
+import { addHistory, addWrongCodeTry, bookingProvider, lockBooking, OPEN, transition, wrongCodeTries } from "../store/bookings.ts";
 import { providerRequests } from "./booking-lists.ts";
 import { detailAnswer, stateNow, tell } from "./bookings.ts";
 
@@ -20,6 +20,12 @@ export const CODE_TEXTS = {
   locked: `Too many wrong Booking Codes. Please try again in ${CODE_LOCK_MINUTES} minutes.`,
   notAwaiting: "This Service Request is not awaiting a Booking Code.",
 } as const;
+
+/** Booking codes are compared ignoring case and blanks. */
+export const sameCode = (typed: string, key: string) => {
+  const norm = (s: string) => s.replace(/\s+/g, "").toUpperCase();
+  return norm(typed) !== "" && norm(typed) === norm(key);
+};
 
 async function providerAnswer(ctx: OpContext & { booking: Booking }, message: string) {
   return { ...(await providerRequests(ctx.trx, ctx.booking.prvd_id)), message, type: ctx.type };

@@ -1,6 +1,5 @@
 // Bookings: the reads and writes of a booking, its state machine's conditional steps, its history, and the provider
 // searches assignment uses.
-import { randomInt } from "node:crypto";
 import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
 import type { Booking, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
@@ -18,19 +17,6 @@ export const OPEN: BookingState[] = ["Pending", "Assigned"];
 export function latest<DB, TB extends keyof DB, O>(trx: Trx, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return trx.getExecutor().adapter instanceof MysqlAdapter ? q.forUpdate() : q;
 }
-
-const letter = () => String.fromCharCode(65 + randomInt(26));
-
-/** "ID1002K" from booking number 1002. */
-export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
-/** Two letters, 100001 to 9999999, one letter: the code the customer gives the provider at the visit. */
-export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
-
-/** Booking codes are compared ignoring case and blanks. */
-export const sameCode = (typed: string, key: string) => {
-  const norm = (s: string) => s.replace(/\s+/g, "").toUpperCase();
-  return norm(typed) !== "" && norm(typed) === norm(key);
-};
 
 // ---- the detail row's parts ----
 
