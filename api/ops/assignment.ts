@@ -2,9 +2,9 @@
 // with the alerts, SMS and history each step owes.
 import type { Moment } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
-import type { Booking, Trx } from "../store/db.ts";
+import type { Booking, Provider, Trx } from "../store/db.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
-import { addHistory, bookingProvider, OPEN, transition, type Provider } from "../store/bookings.ts";
+import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 
 /**
  * Gives a "Pending" booking without a provider to `prvd`, as the operator does by hand and AUTO_ASSIGN does at

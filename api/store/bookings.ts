@@ -1,7 +1,7 @@
 // Bookings: the reads and writes of a booking, its state machine's conditional steps, its history, and the provider
 // searches assignment uses.
 import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
-import type { Booking, ServicesTable, Trx } from "./db.ts";
+import type { Booking, Provider, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
@@ -74,9 +74,7 @@ export async function bookingProvider(db: Q, b: Booking) {
   return { row, name: row?.fullname ?? "", phone: row?.username ?? "" };
 }
 
-// ---- assignment ----
-
-export type Provider = NonNullable<Awaited<ReturnType<typeof providerBySerial>>>;
+// ---- providers serving a booking ----
 
 /**
  * Providers offered for a city (by name) and a category (by name): online, in one of `standings`, with a
