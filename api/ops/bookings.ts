@@ -8,6 +8,7 @@ import type { Booking } from "../store/db.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
+import type { ParamOf } from "../../contract/op.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
@@ -39,7 +40,7 @@ export function serviceDateOk(day: string, now: Moment): boolean {
 }
 
 // What the columns hold; a longer text is refused whole rather than cut or failing half-way on a strict store.
-const BOOKING_LIMITS: Limit[] = [
+const BOOKING_LIMITS: readonly (Limit & readonly [ParamOf<typeof wire.bookservice>, number, string])[] = [
   ["srvdetails", 4000, "Service Details"],
   ["srvadd", 255, "Address"],
   ["srvtime", 64, "Service Time"],
