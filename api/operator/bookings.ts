@@ -2,7 +2,8 @@
 import { clean } from "../frame/clean.ts";
 import type { Booking } from "../store/db.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
-import { addHistory, assignProvider, bookingProvider, OPEN, transition, unassignProvider } from "../store/bookings.ts";
+import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
+import { assignProvider, unassignProvider } from "../ops/assignment.ts";
 import { categoryMembership, cityMembership, citySerial, providerByPhone, providerBySerial, type Q } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
 import { decodeEntities } from "../../contract/entities.ts";

@@ -2,7 +2,8 @@
 import { clean } from "../frame/clean.ts";
 import { ADMIN, insertAlert } from "../store/alerts.ts";
 import { providerByPhone } from "../store/lookups.ts";
-import { OPEN, unassignProvider } from "../store/bookings.ts";
+import { OPEN } from "../store/bookings.ts";
+import { unassignProvider } from "../ops/assignment.ts";
 import { syncDocCompletion } from "../ops/documents.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
 

@@ -2,7 +2,7 @@
 import { count } from "../frame/answer.ts";
 import { SIGNED_IN, type Operation } from "../frame/operation.ts";
 import type { AlertSide } from "../store/alerts.ts";
-import { customerRequests, providerRequests } from "../store/bookings.ts";
+import { customerRequests, providerRequests } from "./booking-lists.ts";
 import { newerAlerts, providerByPhone, recentAlerts, unreadAlerts, type Q } from "../store/lookups.ts";
 import { providerAlerts } from "../store/signin.ts";
 

@@ -1,18 +1,31 @@
 // The customer's side of bookings: finding a provider, booking, rescheduling, cancelling, and the detail answers.
-import type { Answer } from "../frame/answer.ts";
+import { randomInt } from "node:crypto";
 import { count } from "../frame/answer.ts";
 import { displayDate, type Moment } from "../clock.ts";
-import { booking, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
+import type { OpContext, Operation } from "../frame/operation.ts";
+import { defineOp } from "../frame/define-op.ts";
 import type { Booking } from "../store/db.ts";
 import { decodeEntities } from "../../contract/entities.ts";
+import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
+import type { ParamOf } from "../../contract/op.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
-  addHistory, assignProvider, bestProvider, providersServing, bookingDetails, bookingProvider, customerRequests, latest, lockBooking, newServiceKey, OPEN, providerReviews,
-  serviceIdFor, transition,
+  addHistory, bestProvider, bookedWithImageKey, bookingImages, bookingProvider, insertBooking, lockBooking, lockedUserStatus, offeredProviders, OPEN,
+  providerReviews, reviewOf, tieBookingImages, transition,
 } from "../store/bookings.ts";
-import { providerBySerial } from "../store/lookups.ts";
+import { providerBySerial, type Q } from "../store/lookups.ts";
+import { invoiceOf } from "../store/money.ts";
+import { assignProvider } from "./assignment.ts";
+import { customerRequests } from "./booking-lists.ts";
+
+const letter = () => String.fromCharCode(65 + randomInt(26));
+
+/** "ID1002K" from booking number 1002. */
+export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
+/** Two letters, 100001 to 9999999, one letter: the code the customer gives the provider at the visit. */
+export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
 
 export const PAST_DATE = "Selected Date is in the Past. Please Change and Re-submit!";
 export const UNVERIFIED = "Please verify your phone number before booking a service.";
@@ -27,7 +40,7 @@ export function serviceDateOk(day: string, now: Moment): boolean {
 }
 
 // What the columns hold; a longer text is refused whole rather than cut or failing half-way on a strict store.
-const BOOKING_LIMITS: Limit[] = [
+const BOOKING_LIMITS: readonly (Limit & readonly [ParamOf<typeof wire.bookservice>, number, string])[] = [
   ["srvdetails", 4000, "Service Details"],
   ["srvadd", 255, "Address"],
   ["srvtime", 64, "Service Time"],
@@ -68,37 +81,71 @@ export async function stateNow(ctx: OpContext, b: Booking): Promise<string> {
   return (await lockBooking(ctx.trx, b.sno))?.service_status ?? "";
 }
 
+/**
+ * The booking row every detail answer sends. The provider side never gets the booking code: it must learn it
+ * from the customer at the visit, or the code proves nothing.
+ */
+async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone: boolean) {
+  const prvd = await providerBySerial(db, b.prvd_id);
+  const review = await reviewOf(db, b.service_id);
+  const invoice = await invoiceOf(db, b.service_id);
+  return {
+    sno: b.sno,
+    user_id: b.user_id,
+    prvd_id: b.prvd_id,
+    service_id: b.service_id,
+    srv_idn: b.srv_idn,
+    ...(side === "customer" ? { service_key: b.service_key } : {}),
+    service_date: b.service_date,
+    datefmt: b.datefmt,
+    service_time: b.service_time,
+    service_request: b.service_request,
+    service_add: b.service_add,
+    service_location: b.service_location,
+    catname: b.catname,
+    srv_catid: b.srv_catid,
+    date_added: b.date_added,
+    service_status: b.service_status,
+    prvdsno: prvd?.sno ?? null,
+    fullname: prvd?.fullname ?? null,
+    ...(withProviderPhone ? { username: prvd?.username ?? null } : {}),
+    profile_img: prvd?.profile_img ?? null,
+    prvd_rating: prvd?.prvd_rating ?? null,
+    ...(side === "customer" ? { bookingCode: b.service_key } : {}),
+    pay_status: invoice.status,
+    srvRatedate: review?.datefmt ?? null,
+    rateVal: review?.rate_val ?? null,
+    srvRating: review?.review ?? null,
+  };
+}
+
 /** A detail answer: the booking row, its state and its photos. */
-export const detailOp = (type: string, access: Operation["access"], withProviderPhone = true): Operation => ({
-  type,
-  access,
-  async handler({ trx, booking: b, side }): Promise<Answer> {
-    return { ...(await bookingDetails(trx, b!, side!, withProviderPhone)), message: "success", type };
-  },
-});
+export async function detailAnswer(ctx: OpContext & { booking: Booking; side: "customer" | "provider" }, withProviderPhone = true) {
+  const { trx, booking: b } = ctx;
+  return {
+    usrvDets: [await bookingRow(trx, b, ctx.side, withProviderPhone)],
+    usrvStats: b.service_status,
+    usrvImages: await bookingImages(trx, b.service_id),
+    message: "success",
+    type: ctx.type,
+  };
+}
 
 export const bookingOps: Operation[] = [
-  {
-    type: "getproviders",
-    access: SIGNED_IN,
-    async handler({ trx, params, phone, deps }) {
+  defineOp(wire.getproviders, {
+    async handler({ trx, params, phone, deps, type }) {
       const city = params.get("userCity");
-      const serving = await providersServing(trx, city, params.get("catName"), ["Registered", "Verified"], phone, deps.settings.money.maxFeeDebt);
-      const rows = serving
-        ? await serving.select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"]).orderBy("p.sno").execute()
-        : [];
+      const rows = await offeredProviders(trx, city, params.get("catName"), ["Registered", "Verified"], phone, deps.settings.money.maxFeeDebt);
       return {
         ...(rows.length ? { srvPrvdList: rows.map((r) => ({ ...r, cityname: city })) } : {}),
         message: rows.length ? "success" : "none",
-        type: "getproviders",
+        type,
         nrow: count(rows.length),
       };
     },
-  },
-  {
-    type: "detailsprvd",
-    access: SIGNED_IN,
-    async handler({ trx, params }) {
+  }),
+  defineOp(wire.detailsprvd, {
+    async handler({ trx, params, type }) {
       const p = await providerBySerial(trx, params.get("prvdsno"));
       // What customers see of a provider: never the phone number.
       const srvPrvdDetails = p
@@ -108,33 +155,26 @@ export const bookingOps: Operation[] = [
         srvPrvdDetails,
         srvPrvdRating: p ? await providerReviews(trx, p.sno) : [],
         message: "success",
-        type: "detailsprvd",
+        type,
         nrow: count(srvPrvdDetails.length),
       };
     },
-  },
-  {
-    type: "bookservice",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.bookservice, {
     readCommitted: true,
     async handler(ctx) {
-      const { trx, params: p, phone, now } = ctx;
-      const type = "bookservice";
+      const { trx, params: p, phone, now, type } = ctx;
       const refuse = async (errormsg: string) => ({ message: "error", errormsg, ...(await customerRequests(trx, phone)), type });
       // The customer's row is held to the commit: a retried request (same photo key) waits for the first one and
       // then finds the booking it stored (reads see the latest commit). Bookings of other customers do not wait.
-      const customer = await latest(trx, trx.selectFrom("tbl_user").select("user_status").where("username", "=", phone)).executeTakeFirst();
-      if (customer?.user_status !== "Active") return refuse(UNVERIFIED);
+      if ((await lockedUserStatus(trx, phone)) !== "Active") return refuse(UNVERIFIED);
       const srvdate = p.get("srvdate");
       if (!serviceDateOk(srvdate, now)) return refuse(PAST_DATE);
       const long = tooLong(p, BOOKING_LIMITS);
       if (long) return refuse(long);
 
       const srvRand = p.get("srvRand");
-      if (srvRand) {
-        const done = await trx.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).executeTakeFirst();
-        if (done) return { message: "success", ...(await customerRequests(trx, phone)), type };
-      }
+      if (srvRand && (await bookedWithImageKey(trx, phone, srvRand))) return { message: "success", ...(await customerRequests(trx, phone)), type };
       const n = await nextBookingNumber(trx);
 
       const sent = p.get("prvdsno");
@@ -144,18 +184,13 @@ export const bookingOps: Operation[] = [
       const prvd = chosen?.username === phone || chosen?.srv_status === "Suspended" ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
-      const row = {
+      const b = await insertBooking(trx, {
         user_id: phone, prvd_id: prvd ? String(prvd.sno) : "", service_id: serviceId, srv_idn: n, service_key: newServiceKey(),
         service_date: srvdate, datefmt: displayDate(srvdate), service_time: p.get("srvtime"), service_request: p.get("srvdetails"),
         service_add: p.get("srvadd"), service_location: p.get("userCity"), catname: category, srv_catid: p.get("catSno"),
         date_added: now.dateTime, service_status: "Pending", srv_rand: srvRand,
-      };
-      const inserted = await trx.insertInto("tbl_services").values(row).executeTakeFirstOrThrow();
-      // Every column was just written, so the stored row is known without reading it back.
-      const b: Booking = Object.assign(row, { sno: Number(inserted.insertId) });
-      if (srvRand) {
-        await trx.updateTable("tbl_srvimg").set({ service_id: serviceId }).where("username", "=", phone).where("srv_rand", "=", srvRand).where("service_id", "=", "").execute();
-      }
+      });
+      if (srvRand) await tieBookingImages(trx, phone, srvRand, serviceId);
 
       const booked = `A New Service ID: ${serviceId} has been generated for Booking from Userphone: ${phone} in Service Category: ${category}`;
       let history: string;
@@ -184,14 +219,10 @@ export const bookingOps: Operation[] = [
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };
     },
-  },
-  {
-    type: "editservice",
-    access: booking("customer"),
+  }),
+  defineOp(wire.editservice, {
     async handler(ctx) {
-      const { trx, params: p, now } = ctx;
-      const b = ctx.booking!;
-      const type = "editservice";
+      const { trx, params: p, now, booking: b, type } = ctx;
       const srvdate = p.get("srvdate");
       if (!serviceDateOk(srvdate, now)) return { message: "error", errormsg: PAST_DATE, type };
       const long = tooLong(p, EDIT_LIMITS);
@@ -213,13 +244,10 @@ export const bookingOps: Operation[] = [
       await addHistory(trx, now, b.service_id, "Pending", what);
       return { ...(await customerRequests(trx, b.user_id)), message: "success", type };
     },
-  },
-  {
-    type: "usrvcancel",
-    access: booking("customer"),
+  }),
+  defineOp(wire.usrvcancel, {
     async handler(ctx) {
-      const { trx, now } = ctx;
-      const b = ctx.booking!;
+      const { trx, now, booking: b, type } = ctx;
       let message = "success";
       if (await transition(trx, b, OPEN, { service_status: "Cancelled" })) {
         const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been cancelled by User`;
@@ -234,10 +262,10 @@ export const bookingOps: Operation[] = [
       } else if ((await stateNow(ctx, b)) !== "Cancelled") {
         message = "This Service Request can no longer be cancelled.";
       }
-      return { ...(await customerRequests(trx, b.user_id)), message, type: "usrvcancel" };
+      return { ...(await customerRequests(trx, b.user_id)), message, type };
     },
-  },
-  detailOp("usrvdetails", booking("either")),
-  detailOp("usrvdetailsx", booking("either")),
-  detailOp("invdetailsx", booking("customer", "serviceid", "service_id")),
+  }),
+  defineOp(wire.usrvdetails, { handler: (ctx) => detailAnswer(ctx) }),
+  defineOp(wire.usrvdetailsx, { handler: (ctx) => detailAnswer(ctx) }),
+  defineOp(wire.invdetailsx, { handler: (ctx) => detailAnswer(ctx) }),
 ];

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Booking } from "../store/db.ts";
-import { CODE_TEXTS, CODE_TRIES } from "./jobs.ts";
-import { sameCode } from "../store/bookings.ts";
+import { CODE_TEXTS, CODE_TRIES, sameCode } from "./jobs.ts";
 import { DIALECTS, type TestSystem } from "../../test/support/system.ts";
 import { alertsOf, book, footprint, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
 

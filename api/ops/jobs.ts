@@ -1,8 +1,11 @@
 // The provider's side of a booking: accept, reject, the details, and the booking code that starts the job.
-import { shifted } from "../clock.ts";
-import { booking, type OpContext, type Operation } from "../frame/operation.ts";
-import { addHistory, bookingProvider, lockBooking, OPEN, providerRequests, sameCode, transition } from "../store/bookings.ts";
-import { detailOp, stateNow, tell } from "./bookings.ts";
+import type { OpContext, Operation } from "../frame/operation.ts";
+import { defineOp } from "../frame/define-op.ts";
+import type { Booking } from "../store/db.ts";
+import * as wire from "../../contract/ops/jobs.ts";
+import { addHistory, addWrongCodeTry, bookingProvider, lockBooking, OPEN, transition, wrongCodeTries } from "../store/bookings.ts";
+import { providerRequests } from "./booking-lists.ts";
+import { detailAnswer, stateNow, tell } from "./bookings.ts";
 
 // Wrong booking codes: this many per booking within the window, then every try is refused until the window passes.
 export const CODE_TRIES = 5;
@@ -18,30 +21,20 @@ export const CODE_TEXTS = {
   notAwaiting: "This Service Request is not awaiting a Booking Code.",
 } as const;
 
-const BY_SERIAL = booking("provider");
-// The code check names the booking by its serial under the wire name `service_id`.
-const BY_NUMBER = booking("provider", "service_id", "sno");
+/** Booking codes are compared ignoring case and blanks. */
+export const sameCode = (typed: string, key: string) => {
+  const norm = (s: string) => s.replace(/\s+/g, "").toUpperCase();
+  return norm(typed) !== "" && norm(typed) === norm(key);
+};
 
-async function providerAnswer(ctx: OpContext, message: string) {
-  return { ...(await providerRequests(ctx.trx, ctx.booking!.prvd_id)), message, type: ctx.type };
-}
-
-async function wrongTries(ctx: OpContext, scope: string): Promise<number> {
-  const rows = await ctx.trx
-    .selectFrom("tbl_attempt")
-    .select((e) => e.fn.countAll().as("n"))
-    .where("scope", "=", scope)
-    .where("dadd", ">", shifted(ctx.at, -CODE_LOCK_MINUTES * 60))
-    .executeTakeFirst();
-  return Number(rows?.n ?? 0);
+async function providerAnswer(ctx: OpContext & { booking: Booking }, message: string) {
+  return { ...(await providerRequests(ctx.trx, ctx.booking.prvd_id)), message, type: ctx.type };
 }
 
 export const jobOps: Operation[] = [
-  {
-    type: "prvdaccept",
-    access: BY_SERIAL,
+  defineOp(wire.prvdaccept, {
     async handler(ctx) {
-      const b = ctx.booking!;
+      const b = ctx.booking;
       if (!(await transition(ctx.trx, b, OPEN, { service_status: "Assigned" }, true))) {
         return providerAnswer(ctx, "This Service Request can no longer be accepted.");
       }
@@ -58,12 +51,10 @@ export const jobOps: Operation[] = [
       await addHistory(ctx.trx, ctx.now, b.service_id, "Assigned", what);
       return providerAnswer(ctx, "success");
     },
-  },
-  {
-    type: "prvdreject",
-    access: BY_SERIAL,
+  }),
+  defineOp(wire.prvdreject, {
     async handler(ctx) {
-      const b = ctx.booking!;
+      const b = ctx.booking;
       const reason = ctx.params.get("rejectval");
       if (reason.length > REASON_MAX) return providerAnswer(ctx, "Reason is too long. Please shorten it and try again.");
       const { name, phone } = await bookingProvider(ctx.trx, b);
@@ -81,23 +72,19 @@ export const jobOps: Operation[] = [
       // The list of the provider who held it: the rejected booking is no longer in it.
       return providerAnswer(ctx, "success");
     },
-  },
-  detailOp("uprvdetailsx", BY_SERIAL, false),
-  {
-    type: "srvbookauth",
-    access: BY_NUMBER,
+  }),
+  // The provider's copy leaves out the provider's own phone.
+  defineOp(wire.uprvdetailsx, { handler: (ctx) => detailAnswer(ctx, false) }),
+  defineOp(wire.srvbookauth, {
     async handler(ctx) {
-      const state = await stateNow(ctx, ctx.booking!);
-      return { message: "success", authbookcode: state === "In Progress" || state === "Completed" ? "Yes" : "No", type: "srvbookauth" };
+      const state = await stateNow(ctx, ctx.booking);
+      return { message: "success", authbookcode: state === "In Progress" || state === "Completed" ? "Yes" : "No", type: ctx.type };
     },
-  },
-  {
-    type: "updatebookcode",
-    access: BY_NUMBER,
+  }),
+  defineOp(wire.updatebookcode, {
     async handler(ctx) {
-      const { trx, now } = ctx;
-      const b = ctx.booking!;
-      const answer = (ok: boolean, msg: string) => ({ message: ok ? "success" : "error", msg, type: "updatebookcode" });
+      const { trx, now, booking: b, type } = ctx;
+      const answer = (ok: boolean, msg: string) => ({ message: ok ? "success" : "error", msg, type });
       // Held to the commit, so concurrent tries on one booking are counted one after the other.
       const cur = await lockBooking(trx, b.sno);
       if (!cur || cur.prvd_id !== b.prvd_id) return answer(false, CODE_TEXTS.notAwaiting);
@@ -105,11 +92,10 @@ export const jobOps: Operation[] = [
       if (cur.service_status !== "Assigned") return answer(false, CODE_TEXTS.notAwaiting);
       const typed = ctx.params.get("bookCode");
       if (typed.trim() === "") return answer(false, CODE_TEXTS.empty);
-      const scope = `bookcode:${b.sno}`;
-      const tries = await wrongTries(ctx, scope);
+      const tries = await wrongCodeTries(trx, b.sno, ctx.at, CODE_LOCK_MINUTES);
       if (tries >= CODE_TRIES) return answer(false, CODE_TEXTS.locked);
       if (!sameCode(typed, cur.service_key)) {
-        await trx.insertInto("tbl_attempt").values({ scope, username: ctx.phone, dadd: now.dateTime }).execute();
+        await addWrongCodeTry(trx, b.sno, ctx.phone, now);
         return answer(false, tries + 1 >= CODE_TRIES ? CODE_TEXTS.locked : CODE_TEXTS.wrong);
       }
       if (!(await transition(trx, b, ["Assigned"], { service_status: "In Progress" }, true))) return answer(false, CODE_TEXTS.notAwaiting);
@@ -123,5 +109,5 @@ export const jobOps: Operation[] = [
       await addHistory(trx, now, b.service_id, "In Progress", what);
       return answer(true, CODE_TEXTS.confirmed);
     },
-  },
+  }),
 ];

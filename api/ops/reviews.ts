@@ -5,7 +5,8 @@ import type { Booking, Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
-import { addHistory, bookingProvider, customerRequests, latest, providerReviews, transition } from "../store/bookings.ts";
+import { addHistory, bookingProvider, latest, providerReviews, transition } from "../store/bookings.ts";
+import { customerRequests } from "./booking-lists.ts";
 import { stateNow, tell } from "./bookings.ts";
 import { releaseHold } from "../store/earnings.ts";
 

@@ -1,16 +1,10 @@
-// Bookings: the request lists, the one detail row builder, the state machine's conditional steps and the history.
-import { randomInt } from "node:crypto";
+// Bookings: the reads and writes of a booking, its state machine's conditional steps, its history, and the provider
+// searches assignment uses.
 import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
-import type { Booking, ServicesTable, Trx } from "./db.ts";
-import type { Moment } from "../clock.ts";
+import type { Booking, Provider, ServicesTable, Trx } from "./db.ts";
+import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
-import { citySerial, providerBookingCount, providerBySerial } from "./lookups.ts";
-import { ADMIN, insertAlert, serviceTarget } from "./alerts.ts";
-import { decodeEntities } from "../../contract/entities.ts";
-import { invoiceOf } from "./money.ts";
-import { customerBookings, providerBookings } from "./signin.ts";
-// biome-ignore lint/style/noRestrictedImports: the request lists are still built as answers here
-import { count } from "../frame/answer.ts";
+import { citySerial, providerBySerial } from "./lookups.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
 /** The states in which the customer may still reschedule or cancel, and the provider accept or reject. */
@@ -24,88 +18,14 @@ export function latest<DB, TB extends keyof DB, O>(trx: Trx, q: SelectQueryBuild
   return trx.getExecutor().adapter instanceof MysqlAdapter ? q.forUpdate() : q;
 }
 
-const letter = () => String.fromCharCode(65 + randomInt(26));
-
-/** "ID1002K" from booking number 1002. */
-export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
-/** Two letters, 100001 to 9999999, one letter: the code the customer gives the provider at the visit. */
-export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
-
-/** Booking codes are compared ignoring case and blanks. */
-export const sameCode = (typed: string, key: string) => {
-  const norm = (s: string) => s.replace(/\s+/g, "").toUpperCase();
-  return norm(typed) !== "" && norm(typed) === norm(key);
-};
-
-// ---- lists ----
-
-// The list queries are the sign-in answers' own; these add the counts the booking answers send beside them.
-export async function customerRequests(db: Q, phone: string) {
-  const userSrvReqList = await customerBookings(db, phone);
-  return { userSrvReqList, userSrvReqs: count(userSrvReqList.length) };
-}
-
-export async function providerRequests(db: Q, providerSerial: string | number) {
-  const prvdSrvReqList = providerSerial === "" ? [] : await providerBookings(db, Number(providerSerial));
-  return { prvdSrvReqList, prvdSrvReqs: count(await providerBookingCount(db, providerSerial)) };
-}
-
-// ---- the detail row ----
+// ---- the detail row's parts ----
 
 export const reviewOf = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_review").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
 
-/**
- * The booking row every detail answer sends. The provider side never gets the booking code: it must learn it
- * from the customer at the visit, or the code proves nothing.
- */
-export async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone = true) {
-  const prvd = await providerBySerial(db, b.prvd_id);
-  const review = await reviewOf(db, b.service_id);
-  const invoice = await invoiceOf(db, b.service_id);
-  return {
-    sno: b.sno,
-    user_id: b.user_id,
-    prvd_id: b.prvd_id,
-    service_id: b.service_id,
-    srv_idn: b.srv_idn,
-    ...(side === "customer" ? { service_key: b.service_key } : {}),
-    service_date: b.service_date,
-    datefmt: b.datefmt,
-    service_time: b.service_time,
-    service_request: b.service_request,
-    service_add: b.service_add,
-    service_location: b.service_location,
-    catname: b.catname,
-    srv_catid: b.srv_catid,
-    date_added: b.date_added,
-    service_status: b.service_status,
-    prvdsno: prvd?.sno ?? null,
-    fullname: prvd?.fullname ?? null,
-    ...(withProviderPhone ? { username: prvd?.username ?? null } : {}),
-    profile_img: prvd?.profile_img ?? null,
-    prvd_rating: prvd?.prvd_rating ?? null,
-    ...(side === "customer" ? { bookingCode: b.service_key } : {}),
-    pay_status: invoice.status,
-    srvRatedate: review?.datefmt ?? null,
-    rateVal: review?.rate_val ?? null,
-    srvRating: review?.review ?? null,
-  };
-}
-
-export async function bookingImages(db: Q, serviceId: string) {
-  const rows = await db.selectFrom("tbl_srvimg").select("img_file").where("service_id", "=", serviceId).orderBy("sno").execute();
-  return rows.map((r) => ({ imgFile: r.img_file }));
-}
-
-/** `usrvDets`, `usrvStats`, `usrvImages`: the booking as its detail screens open it. */
-export async function bookingDetails(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone = true) {
-  return {
-    usrvDets: [await bookingRow(db, b, side, withProviderPhone)],
-    usrvStats: b.service_status,
-    usrvImages: await bookingImages(db, b.service_id),
-  };
-}
+/** The booking's photos, oldest first. */
+export const bookingImages = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_srvimg").select("img_file as imgFile").where("service_id", "=", serviceId).orderBy("sno").execute();
 
 /** The reviews of a provider, newest first, as provider details and the provider's own review list show them. */
 export function providerReviews(db: Q, providerSerial: number | string) {
@@ -154,9 +74,7 @@ export async function bookingProvider(db: Q, b: Booking) {
   return { row, name: row?.fullname ?? "", phone: row?.username ?? "" };
 }
 
-// ---- assignment ----
-
-export type Provider = NonNullable<Awaited<ReturnType<typeof providerBySerial>>>;
+// ---- providers serving a booking ----
 
 /**
  * Providers offered for a city (by name) and a category (by name): online, in one of `standings`, with a
@@ -185,54 +103,48 @@ export async function bestProvider(db: Q, b: Booking, maxFeeDebt: number): Promi
   return q?.selectAll("p").orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc").orderBy("p.sno").limit(1).executeTakeFirst();
 }
 
-/**
- * Gives a "Pending" booking without a provider to `prvd`, as the operator does by hand and AUTO_ASSIGN does at
- * booking. The change is conditional on the booking still being "Pending" with no provider, so of two assignments
- * at once only one happens; false when it did not. `by` names who assigned it in the history and the alerts.
- */
-export async function assignProvider(
-  trx: Trx,
-  now: Moment,
-  b: Booking,
-  prvd: Provider,
-  by: "Admin" | "System",
-  sms: (to: string, text: string) => Promise<void>,
-): Promise<boolean> {
-  // `byProvider` with an empty `prvd_id` is the "no provider yet" condition.
-  if (!(await transition(trx, { ...b, prvd_id: "" }, ["Pending"], { prvd_id: String(prvd.sno) }, true))) return false;
-  const who = `${prvd.fullname} (${prvd.username})`;
-  const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: ${b.catname} for your Immediate Attention. Please accept or reject it.`;
-  await insertAlert(trx, now, "provider", prvd.username, toProvider);
-  await sms(prvd.username, decodeEntities(toProvider));
-  await insertAlert(trx, now, "customer", ADMIN, `The Service ID: ${b.service_id} for request in ${b.catname} has been assigned to Provider - ${who} by ${by}`);
-  await insertAlert(trx, now, "customer", b.user_id, `Provider - ${who} has been assigned to your Service Request ID: ${b.service_id} for ${b.catname}.`, serviceTarget(b.service_id));
-  await addHistory(trx, now, b.service_id, "Pending", `Service Assigned to Provider - ${who} by ${by}`);
-  return true;
+/** The providers a customer may choose from for a city and a category, as the provider list shows them. */
+export async function offeredProviders(db: Q, cityName: string, catName: string, standings: string[], customer: string, maxFeeDebt: number) {
+  const serving = await providersServing(db, cityName, catName, standings, customer, maxFeeDebt);
+  return serving ? serving.select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"]).orderBy("p.sno").execute() : [];
 }
 
-/**
- * Hands a booking its provider holds ("Pending" or "Assigned") back to the marketplace, as a provider's rejection
- * does, but on the operator's word: conditional on that provider still holding it; false when it did not.
- */
-export async function unassignProvider(
-  trx: Trx,
-  now: Moment,
-  b: Booking,
-  why: string,
-  sms: (to: string, text: string) => Promise<void>,
-): Promise<boolean> {
-  const { name, phone } = await bookingProvider(trx, b);
-  if (!b.prvd_id || !(await transition(trx, b, OPEN, { service_status: "Pending", prvd_id: "" }, true))) return false;
-  const toCustomer = `Provider assigned/requested on your Service Request ID: ${b.service_id} is not available at the moment. Our System will assigned another available provider.`;
-  const toProvider = `Service ID: ${b.service_id} for request in ${b.catname} has been withdrawn from you by Admin${why ? ` with reason - ${why}` : ""}.`;
-  const what = `The Service ID: ${b.service_id} for request in ${b.catname} was withdrawn from Provider (${name} - ${phone}) by Admin${why ? ` with reason - ${why}` : ""}`;
-  await insertAlert(trx, now, "customer", b.user_id, toCustomer, serviceTarget(b.service_id));
-  await sms(b.user_id, decodeEntities(toCustomer));
-  if (phone) {
-    await insertAlert(trx, now, "provider", phone, toProvider);
-    await sms(phone, decodeEntities(toProvider));
-  }
-  await insertAlert(trx, now, "customer", ADMIN, what);
-  await addHistory(trx, now, b.service_id, "Unassigned", what);
-  return true;
+// ---- booking ----
+
+/** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */
+export const lockedUserStatus = async (trx: Trx, phone: string) =>
+  (await latest(trx, trx.selectFrom("tbl_user").select("user_status").where("username", "=", phone)).executeTakeFirst())?.user_status;
+
+/** Whether this customer already booked with this photo key (a retried request). */
+export const bookedWithImageKey = async (db: Q, phone: string, srvRand: string) =>
+  (await db.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).executeTakeFirst()) !== undefined;
+
+/** Stores a new booking; every column is given, so the stored row is known without reading it back. */
+export async function insertBooking(trx: Trx, row: Omit<Booking, "sno">): Promise<Booking> {
+  const inserted = await trx.insertInto("tbl_services").values(row).executeTakeFirstOrThrow();
+  return Object.assign(row, { sno: Number(inserted.insertId) });
+}
+
+/** Ties the customer's photos taken under `srvRand` that no booking has yet to the booking. */
+export async function tieBookingImages(trx: Trx, phone: string, srvRand: string, serviceId: string): Promise<void> {
+  await trx.updateTable("tbl_srvimg").set({ service_id: serviceId }).where("username", "=", phone).where("srv_rand", "=", srvRand).where("service_id", "=", "").execute();
+}
+
+// ---- the booking code ----
+
+const codeScope = (sno: number) => `bookcode:${sno}`;
+
+/** Wrong booking codes typed for the booking within the last `minutes`. */
+export async function wrongCodeTries(db: Q, sno: number, at: Date, minutes: number): Promise<number> {
+  const row = await db
+    .selectFrom("tbl_attempt")
+    .select((e) => e.fn.countAll().as("n"))
+    .where("scope", "=", codeScope(sno))
+    .where("dadd", ">", shifted(at, -minutes * 60))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function addWrongCodeTry(trx: Trx, sno: number, phone: string, now: Moment): Promise<void> {
+  await trx.insertInto("tbl_attempt").values({ scope: codeScope(sno), username: phone, dadd: now.dateTime }).execute();
 }

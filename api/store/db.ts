@@ -500,3 +500,5 @@ export type Trx = Transaction<Database>;
 /** One booking row. */
 export type Booking = Selectable<ServicesTable>;
 export type SmsKind = "news" | "code";
+/** One provider profile row. */
+export type Provider = Selectable<SrvProviderTable>;

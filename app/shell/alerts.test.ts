@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { getProviderAlerts, getUserAlerts, phoneNotification } from "./alerts.ts";
+import { sampleRequest } from "./booking-samples.ts";
 import { fakePorts, type FakePorts } from "./fakes.ts";
 
 const bookings = { userSrvReqs: 2, userSrvReqList: [{ sno: "1" }, { sno: "2" }] };
@@ -52,18 +53,18 @@ describe("alert check", () => {
 
   it("a failed request shows and changes nothing", async () => {
     const p = fakePorts({ replies: { useralert: "network" } });
-    p.app.lists.userSrvReqList = [{ sno: "7" }];
+    p.app.lists.userSrvReqList = [sampleRequest({ sno: "7" })];
     await getUserAlerts(p);
     expect(p.surface.log).toEqual([]);
-    expect(p.app.lists.userSrvReqList).toEqual([{ sno: "7" }]);
+    expect(p.app.lists.userSrvReqList).toEqual([sampleRequest({ sno: "7" })]);
   });
 
   it("a refused credential counts as a refusal: the bookings are not wiped", async () => {
     const p = fakePorts({ replies: { useralert: { status: "failed", message: "Login Failed, Try again!" } } });
-    p.app.lists.userSrvReqList = [{ sno: "7" }];
+    p.app.lists.userSrvReqList = [sampleRequest({ sno: "7" })];
     p.app.appdata.userSrvReqs = 1;
     await getUserAlerts(p);
-    expect(p.app.lists.userSrvReqList).toEqual([{ sno: "7" }]);
+    expect(p.app.lists.userSrvReqList).toEqual([sampleRequest({ sno: "7" })]);
     expect(p.app.appdata.userSrvReqs).toBe(1);
   });
 });

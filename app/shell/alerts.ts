@@ -1,5 +1,6 @@
 // The alert check and the phone notification.
-import { isCredentialFailure, rows, setList, wire, type Answer, type AppData } from "./appdata.ts";
+import { isCredentialFailure, rows, setList, wire, type AppData } from "./appdata.ts";
+import type { CustomerRequests } from "../../contract/ops/bookings.ts";
 import type { DeviceBridge } from "./device.ts";
 import type { Ui } from "./dialogs.ts";
 import type { Api } from "./send.ts";
@@ -8,9 +9,9 @@ export const NEW_MESSAGE = "You have a new Message!";
 export const NO_PERMISSION = "Reminder cannot be added because app doesn't have permission";
 
 /** Writes the booking count and list that `useralert` and `updateuseralert` carry in every answer. */
-export function takeBookings(app: AppData, answer: Answer): void {
-  app.appdata.userSrvReqs = wire(answer, "userSrvReqs");
-  setList(app, "userSrvReqList", answer);
+export function takeBookings(app: AppData, answer: Partial<CustomerRequests>): void {
+  app.appdata.userSrvReqs = answer.userSrvReqs ?? null;
+  app.lists.userSrvReqList = answer.userSrvReqList ?? [];
 }
 
 /** The phone notification: shown when allowed, else asked for; a refusal shows the system alert. */

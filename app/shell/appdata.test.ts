@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createAppData, forgetSignIn, isCredentialFailure, rememberSignIn, replaceRecord, storedSignIn } from "./appdata.ts";
+import { sampleBooking } from "./booking-samples.ts";
 import { buildSettings } from "./settings.ts";
 import { memoryStorage } from "./storage.ts";
 
@@ -18,7 +19,7 @@ describe("app data", () => {
     a.appdata.inviteCode = "QV123";
     a.appdata.sessionToken = "old";
     a.lists.srvCategory = [{ sno: "1" }];
-    a.lists.usrvDets = [{ sno: "9" }];
+    a.lists.usrvDets = [sampleBooking({ sno: "9" })];
     replaceRecord(a, "customer", { userPhone: "08012345678", fullName: "Ada" }, { status: "success", city: ["Lagos", "Abuja"], userAlertMsg: [{ msg: "hi" }] });
     expect(a.appdata).toEqual({ userPhone: "08012345678", fullName: "Ada", sessionToken: "old" });
     expect(a.appdata.inviteCode).toBeUndefined();
@@ -26,7 +27,7 @@ describe("app data", () => {
     expect(a.lists.userAlertMsg).toEqual([{ msg: "hi" }]);
     // A list the answer does not carry stays as it was.
     expect(a.lists.srvCategory).toEqual([{ sno: "1" }]);
-    expect(a.lists.usrvDets).toEqual([{ sno: "9" }]);
+    expect(a.lists.usrvDets).toEqual([sampleBooking({ sno: "9" })]);
   });
 
   it("takes the answer's credential when it carries one", () => {

@@ -3,6 +3,9 @@
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
 import { forgetKeptAnswers } from "./offline.ts";
+import type {
+  BookingImageRow, BookingRow, CustomerRequestRow, ProviderDetailsRow, ProviderListRow, ProviderRequestRow, ProviderReviewRow,
+} from "../../contract/ops/bookings.ts";
 
 /** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
 export type Wire = string | number | null;
@@ -86,19 +89,19 @@ export interface SharedLists {
   userAlertMsg: Row[];
   srvCategory: Row[];
   srvCatOthers: Row[];
-  userSrvReqList: Row[];
-  usrvDets: Row[];
-  usrvImages: Row[];
-  psrvDets: Row[];
+  userSrvReqList: CustomerRequestRow[];
+  usrvDets: BookingRow[];
+  usrvImages: BookingImageRow[];
+  psrvDets: BookingRow[];
   usrInvList: Row[];
-  srvPrvdList: Row[];
-  srvPrvdDetails: Row[];
-  srvPrvdRating: Row[];
+  srvPrvdList: ProviderListRow[];
+  srvPrvdDetails: ProviderDetailsRow[];
+  srvPrvdRating: ProviderReviewRow[];
   prvdSrvInvoice: Row[];
   serviceMsgList: Row[];
   serviceMsgPrvd: Row[];
   prvdAlertMsg: Row[];
-  prvdSrvReqList: Row[];
+  prvdSrvReqList: ProviderRequestRow[];
   prvdcitylist: Row[];
   prvdsrvlist: Row[];
   getprvdDocs: Row[];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, type Reply } from "./fakes.ts";
+import * as wire from "../../contract/ops/bookings.ts";
 import { Failures } from "./send.ts";
 import { browserAnswerCache, forgetKeptAnswers, KEPT_MAX, memoryAnswerCache, NO_NETWORK, offlineMark, RETRY_PAUSES_MS } from "./offline.ts";
 
@@ -18,7 +19,7 @@ function inTurn(...replies: Reply[]) {
 describe("actions on a bad network", () => {
   it("retries an action whose answer was lost, with the same request id, and shows nothing meanwhile", async () => {
     const p = fakePorts({ replies: { bookservice: inTurn("network", "network", { message: "success" }) }, network: { retryPauses: RETRY_PAUSES_MS } });
-    const done = p.api.send("bookservice", { srvdate: "2026-06-20" }, { indicator: "progress", failure: Failures.booking });
+    const done = p.api.send(wire.bookservice, { srvdate: "2026-06-20" }, { indicator: "progress", failure: Failures.booking });
     await vi.advanceTimersByTimeAsync(allPauses);
     expect((await done).ok).toBe(true);
     const ids = p.net.sent.map((s) => idOf(s.url));
@@ -30,24 +31,24 @@ describe("actions on a bad network", () => {
 
   it("gives up after its retries and tells the user then; a new action gets a new id", async () => {
     const p = fakePorts({ replies: { usrvcancel: "network" }, network: { retryPauses: RETRY_PAUSES_MS } });
-    const done = p.api.send("usrvcancel", {}, { failure: Failures.alert });
+    const done = p.api.send(wire.usrvcancel, {}, { failure: Failures.alert });
     await vi.advanceTimersByTimeAsync(allPauses);
     expect((await done).ok).toBe(false);
     expect(p.net.sent).toHaveLength(RETRY_PAUSES_MS.length + 1);
     expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual(["Connection Error, Try Again!"]);
-    void p.api.send("usrvcancel", {});
+    void p.api.send(wire.usrvcancel, {});
     expect(idOf(p.net.last()!.url)).not.toBe(idOf(p.net.sent[0].url));
   });
 
   it("sends a read once, without a request id", async () => {
     const p = fakePorts({ replies: { getproviders: "network" } });
-    expect((await p.api.send("getproviders", {})).ok).toBe(false);
+    expect((await p.api.send(wire.getproviders, {})).ok).toBe(false);
     expect(p.net.sent.map((s) => idOf(s.url))).toEqual([null]);
   });
 
   it("sends no action the user started without a network, and says so; a read without a kept answer goes", async () => {
     const p = fakePorts({ replies: { applogin: "network" }, network: { online: () => false, cache: memoryAnswerCache() } });
-    const r = await p.api.send("bookservice", {}, { indicator: "progress", failure: Failures.booking });
+    const r = await p.api.send(wire.bookservice, {}, { indicator: "progress", failure: Failures.booking });
     expect(r).toEqual({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
     expect(p.net.sent).toEqual([]);
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", NO_NETWORK]]);
@@ -67,16 +68,16 @@ describe("kept answers", () => {
     });
     p.app.appdata.userPhone = "08011111111";
     vi.setSystemTime(new Date(2026, 5, 15, 14, 32));
-    expect((await p.api.send("usrvdetailsx", { usrvsno: "7" })).ok).toBe(true);
+    expect((await p.api.send(wire.usrvdetailsx, { usrvsno: "7" })).ok).toBe(true);
     online = false;
     vi.setSystemTime(new Date(2026, 5, 15, 18, 0));
-    const r = await p.api.send("usrvdetailsx", { usrvsno: "7" });
+    const r = await p.api.send(wire.usrvdetailsx, { usrvsno: "7" });
     expect(r).toEqual({ ok: true, answer: { message: "success", usrvDets: [{ bookingCode: "AB12C" }] } });
     expect(offlineMark(marks[1]!)).toBe("Offline: as of 14:32");
     // Another booking was never fetched: nothing to show.
-    expect((await p.api.send("usrvdetailsx", { usrvsno: "8" })).ok).toBe(false);
+    expect((await p.api.send(wire.usrvdetailsx, { usrvsno: "8" })).ok).toBe(false);
     online = true;
-    await p.api.send("usrvdetailsx", { usrvsno: "7" });
+    await p.api.send(wire.usrvdetailsx, { usrvsno: "7" });
     expect(marks).toEqual([null, marks[1], null]);
   });
 

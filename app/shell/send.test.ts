@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as wire from "../../contract/ops/bookings.ts";
 import { fakePorts } from "./fakes.ts";
 import { alertRefusal, classify, failureInWords, Failures, type Result } from "./send.ts";
 
@@ -97,7 +98,7 @@ describe("send", () => {
 
   it("closes the preloader 1000 ms after a failed request and then shows the failure alert", async () => {
     const p = fakePorts({ replies: { invdetailsx: "network" } });
-    const r = await p.api.send("invdetailsx", {}, { indicator: "preloader", failure: Failures.alert });
+    const r = await p.api.send(wire.invdetailsx, {}, { indicator: "preloader", failure: Failures.alert });
     expect(r.ok).toBe(false);
     expect(p.surface.open().map((s) => s.kind)).toEqual(["preloader"]);
     await vi.advanceTimersByTimeAsync(1000);

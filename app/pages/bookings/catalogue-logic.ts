@@ -1,5 +1,6 @@
 // The catalogue and the provider choice: categories, the city choice, the recommended-provider road.
-import { setList, shown, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/bookings.ts";
+import { shown, type Row } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { bookingImageKey } from "./keys.ts";
@@ -57,13 +58,13 @@ export async function chooseCity(p: P, city: string | null): Promise<void> {
     return;
   }
   const r = await p.api.send(
-    "getproviders",
+    wire.getproviders,
     { userCity: city, userPhone: a.userPhone, catName: a.catName, catSno: a.catSno },
     { indicator: "progress", failure: Failures.alert },
   );
   if (!r.ok) return;
   if (r.answer.message === "success") {
-    setList(p.app, "srvPrvdList", r.answer);
+    p.app.lists.srvPrvdList = r.answer.srvPrvdList ?? [];
     p.nav.go("/providerlist/");
   } else if (r.answer.message === "none") {
     recommendedRoad(p);

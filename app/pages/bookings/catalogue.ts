@@ -1,5 +1,6 @@
 // `/service/`, `/servicecity/`, `/providerlist/`, `/pdetails/`, `/pgendetails/`, `/providersoon/`, `/providernone/`.
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { ProviderListRow } from "../../../contract/ops/bookings.ts";
+import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
@@ -61,7 +62,7 @@ ${searchField()}<div class="list list-strong-ios list-outline-ios"><ul>${cities.
   };
 };
 
-const pickOf = (r: Row): ProviderPick => ({ img: r.profile_img, name: r.fullname, rating: r.prvd_rating, sno: r.sno });
+const pickOf = (r: ProviderListRow): ProviderPick => ({ img: r.profile_img, name: r.fullname, rating: r.prvd_rating, sno: r.sno });
 
 export const providerlist: Screen = ({ ports }) => {
   const rows = [...ports.app.lists.srvPrvdList];

@@ -1,5 +1,6 @@
 // `/bkdetail1/`: the opened booking with its gauge and the actions its state allows.
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { BookingRow } from "../../../contract/ops/bookings.ts";
+import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { stateGauge } from "../../shell/ui/gauge.ts";
@@ -17,7 +18,7 @@ const card = (title: string, body: Html): Html =>
 const buttons = (...b: [action: string, label: string, fill?: boolean][]): Html =>
   html`<div class="block qv-actions">${b.map(([a, label, fill]) => html`<button type="button" class="button button-large ${fill ? "button-fill" : "button-outline"}" data-action="${a}">${label}</button>`)}</div>`;
 
-function body(app: Parameters<Screen>[0]["ports"]["app"], b: Row): Html {
+function body(app: Parameters<Screen>[0]["ports"]["app"], b: Partial<BookingRow>): Html {
   const act = actionsFor(b.service_status);
   return html`<div class="block block-strong inset qv-booking-facts">
 <div class="qv-booking-id">${shown(b.service_id)}</div><div>${shown(b.catname)}</div>
@@ -36,7 +37,7 @@ ${buttons(["images", "View Images"])}`;
 }
 
 export const bkdetail1: Screen = ({ ports }) => {
-  const b: Row = ports.app.lists.usrvDets[0] ?? {};
+  const b: Partial<BookingRow> = ports.app.lists.usrvDets[0] ?? {};
   let map: PopupHandle | null = null;
   const handlers: Record<string, () => void> = {
     cancel: () => void cancelBooking(ports, b),

@@ -1,6 +1,7 @@
 // `/quote/`: the opened booking's quote, fetched when the screen opens, with Approve and Decline while it waits.
 import { formatNaira } from "../../../contract/naira.ts";
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { BookingRow } from "../../../contract/ops/bookings.ts";
+import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
@@ -22,7 +23,7 @@ ${waiting ? html`<div class="block qv-actions"><button type="button" class="butt
 }
 
 export const quote: Screen = ({ ports }) => {
-  const b: Row = ports.app.lists.usrvDets[0] ?? {};
+  const b: Partial<BookingRow> = ports.app.lists.usrvDets[0] ?? {};
   const sno = shown(b.sno);
   let current: QuoteAnswer | null = null;
   return {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { sampleBooking } from "../../shell/booking-samples.ts";
 import { fakePorts, settle } from "../../shell/fakes.ts";
 import { providerDetailsStep } from "../../shell/ui/provider-card.ts";
 import { bookProvider } from "./catalogue-logic.ts";
-import { actionsFor, cancelBooking, CANCELLED, confirmCompletion, listed, openBooking, openMessages, UNPAID, viewInvoice } from "./requests-logic.ts";
+import { actionsFor, cancelBooking, CANCELLED, confirmCompletion, listed, openMessages, openRequest, UNPAID, viewInvoice } from "./requests-logic.ts";
 
-const row = (sno: string, service_status: string) => ({ sno, service_status, service_id: `ID${sno}A`, catname: "Plumbing" });
+const row = (sno: string, service_status: string) => sampleBooking({ sno, service_status, service_id: `ID${sno}A`, catname: "Plumbing" });
 const detail = { message: "success", usrvStats: "Assigned", usrvDets: [row("5", "Assigned")], usrvImages: [{ imgFile: "uploads/a.jpg" }] };
 
 function ports(replies = {}) {
@@ -47,7 +48,7 @@ describe("opening a booking", () => {
     ["Completed", "usrvdetailsx"],
   ])("a %s booking opens through %s", async (state, type) => {
     const p = ports({ [type]: detail });
-    await openBooking(p, row("5", state));
+    await openRequest(p, row("5", state));
     expect(p.net.sent.map((s) => [s.type, s.fields[0]])).toEqual([[type, ["usrvsno", "5"]]]);
     expect(p.app.appdata.usrvStats).toBe("Assigned");
     expect(p.app.lists.usrvImages).toEqual([{ imgFile: "uploads/a.jpg" }]);
@@ -56,7 +57,7 @@ describe("opening a booking", () => {
 
   it("another answer changes nothing", async () => {
     const p = ports({ usrvdetails: { status: "failed", message: "Login Failed, Try again!" } });
-    await openBooking(p, row("5", "Pending"));
+    await openRequest(p, row("5", "Pending"));
     expect(p.fakeNav.went).toEqual([]);
     expect(p.app.lists.usrvDets).toEqual([]);
   });

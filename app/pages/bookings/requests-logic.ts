@@ -1,11 +1,16 @@
 // The booking lists and the booking details: which bookings each list shows, opening one, and what the
 // details' buttons do.
-import { isCredentialFailure, setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/bookings.ts";
+import type { BookingRow, CustomerRequestRow } from "../../../contract/ops/bookings.ts";
+import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
+import { openBooking } from "../../shell/ui/booking-open.ts";
 import { loadInvoice } from "../../shell/ui/invoice-view.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+/** The opened booking, or an empty row when none is. */
+type Opened = Partial<BookingRow>;
 
 export const CANCEL_QUESTION = "Confirm Service Request Cancellation?";
 export const CANCELLED = "Service Cancelled!";
@@ -18,8 +23,8 @@ const LISTED: Record<ListKind, ReadonlySet<string>> = {
   completed: new Set(["Cancelled", "Completed"]),
 };
 
-export function listed(rows: readonly Row[], kind: ListKind): Row[] {
-  return rows.filter((r) => LISTED[kind].has(shown(r.service_status)));
+export function listed(rows: readonly CustomerRequestRow[], kind: ListKind): CustomerRequestRow[] {
+  return rows.filter((r) => LISTED[kind].has(r.service_status));
 }
 
 export type Action = "cancel" | "edit" | "invoice" | "confirm" | "provider" | "call" | "message" | "review" | "images";
@@ -39,42 +44,36 @@ export function actionsFor(state: unknown): ReadonlySet<Action> {
 }
 
 /** A tap on a list card: a "Pending" booking opens with `usrvdetails`, every other with `usrvdetailsx`. */
-export async function openBooking(p: P, row: Row): Promise<void> {
-  const type = row.service_status === "Pending" ? "usrvdetails" : "usrvdetailsx";
-  const r = await p.api.send(type, { usrvsno: shown(row.sno) }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
-  setList(p.app, "usrvDets", r.answer);
-  setList(p.app, "usrvImages", r.answer);
-  p.nav.go("/bkdetail1/");
+export function openRequest(p: P, row: CustomerRequestRow): Promise<boolean> {
+  return openBooking(p, "customer", row.service_status === "Pending" ? wire.usrvdetails : wire.usrvdetailsx, { usrvsno: row.sno });
 }
 
 /** "Cancel". A refusal (the state no longer allows it) shows the service's sentence. */
-export async function cancelBooking(p: P, b: Row): Promise<void> {
+export async function cancelBooking(p: P, b: Opened): Promise<void> {
   if (!(await p.ui.confirm(CANCEL_QUESTION))) return;
-  const r = await p.api.send("usrvcancel", { usrvsno: shown(b.sno) }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(wire.usrvcancel, { usrvsno: b.sno }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok) return;
   if (r.answer.message !== "success") return alertRefusal(p.ui, r);
-  p.app.appdata.userSrvReqs = wire(r.answer, "userSrvReqs");
-  setList(p.app, "userSrvReqList", r.answer);
+  p.app.appdata.userSrvReqs = r.answer.userSrvReqs;
+  p.app.lists.userSrvReqList = r.answer.userSrvReqList;
   void p.ui.alert(CANCELLED);
   p.nav.go("/srvrequest/");
 }
 
 /** "Edit". */
-export async function editBooking(p: P, b: Row): Promise<void> {
+export async function editBooking(p: P, b: Opened): Promise<void> {
   if (!(await p.ui.confirm(EDIT_QUESTION))) return;
   p.app.appdata.usrvsno = shown(b.sno);
   p.nav.go("/editschedule/");
 }
 
 /** "View Invoice". */
-export function viewInvoice(p: P, b: Row): Promise<void> {
+export function viewInvoice(p: P, b: Opened): Promise<void> {
   return loadInvoice(p, shown(b.service_id), shown(b.catname), "/srvinvoice/");
 }
 
 /** "Confirm Service Completion": the review only once nothing is left to pay. */
-export async function confirmCompletion(p: P, b: Row): Promise<void> {
+export async function confirmCompletion(p: P, b: Opened): Promise<void> {
   p.app.appdata.srv_serviceid = shown(b.service_id);
   const r = await p.api.send("confirmservice", { service_id: p.app.appdata.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok) return;
@@ -83,7 +82,7 @@ export async function confirmCompletion(p: P, b: Row): Promise<void> {
 }
 
 /** "Message": the booking's thread, then `/servicemsglist/`. */
-export async function openMessages(p: P, b: Row): Promise<void> {
+export async function openMessages(p: P, b: Opened): Promise<void> {
   p.app.appdata.usrvsno = shown(b.sno);
   p.app.appdata.service_id = shown(b.service_id);
   const r = await p.api.send("getservicemsg", { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });

@@ -1,5 +1,6 @@
 // `/srvrequest/`, `/usrpending/`, `/usrcompleted/`: the customer's bookings as held when the screen opens.
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { CustomerRequestRow as Row } from "../../../contract/ops/bookings.ts";
+import { shown } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -8,7 +9,7 @@ import { bookingGate } from "../../shell/ui/booking-gate.ts";
 import { plusFab } from "../../shell/ui/fab.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
-import { listed, openBooking, type ListKind } from "./requests-logic.ts";
+import { listed, openRequest, type ListKind } from "./requests-logic.ts";
 
 function switcher(current: "pending" | "completed" | null): Html {
   const b = (kind: "pending" | "completed", label: string) =>
@@ -20,8 +21,8 @@ function switcher(current: "pending" | "completed" | null): Html {
 function cards(rows: readonly Row[], title: (r: Row) => Html): Html {
   return html`<div class="qv-cards">${rows.map(
     (r, i) => html`<div class="card qv-request-card" role="button" tabindex="0" data-booking="${i}">
-<div class="card-header"><div>${title(r)}</div><div class="qv-request-state">${icons.timer()}<span>${shown(r.service_status)}</span></div></div>
-<div class="card-content card-content-padding">${shown(r.service_request)}</div></div>`,
+<div class="card-header"><div>${title(r)}</div><div class="qv-request-state">${icons.timer()}<span>${r.service_status}</span></div></div>
+<div class="card-content card-content-padding">${r.service_request}</div></div>`,
   )}</div>`;
 }
 
@@ -39,14 +40,14 @@ function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
       void redrawWhenChanged(() => ports.shell.getUserAlerts(), () => ports.app.lists.userSrvReqList, () => refill(el, draw()));
       el.addEventListener("click", (e) => {
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-booking]");
-        if (card) void openBooking(ports, rows[Number(card.dataset.booking)]);
+        if (card) void openRequest(ports, rows[Number(card.dataset.booking)]);
       });
     },
   };
 }
 
 export const srvrequest: Screen = ({ ports }) => {
-  const list = requestCards(ports, "pending", (r) => html`<div class="qv-request-title">${shown(r.catname)}</div><div class="qv-muted">${shown(r.datefmt)}<br>${shown(r.service_time)}</div>`);
+  const list = requestCards(ports, "pending", (r) => html`<div class="qv-request-title">${r.catname}</div><div class="qv-muted">${r.datefmt}<br>${r.service_time}</div>`);
   return {
     html: page(
       "srvrequest",
@@ -67,7 +68,7 @@ export const srvrequest: Screen = ({ ports }) => {
 
 function filtered(name: string, kind: ListKind): Screen {
   return ({ ports }) => {
-    const list = requestCards(ports, kind, (r) => html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${shown(r.catname)}<br>${shown(r.datefmt)}</div>`);
+    const list = requestCards(ports, kind, (r) => html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${r.catname}<br>${r.datefmt}</div>`);
     return {
       html: page(name, "Service Requests", { to: "/srvrequest/" }, html`${switcher(kind)}${list.markup}`),
       init(el) {

@@ -1,4 +1,5 @@
 // `/srvreview/`: five stars, the review text and "Submit".
+import type { BookingRow } from "../../../contract/ops/bookings.ts";
 import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
@@ -12,7 +13,7 @@ export const srvreview: Screen = ({ ports }) => {
   // The screen's own choice: none until a star is tapped.
   let chosen = 0;
   const serviceId = shown(ports.app.appdata.srv_serviceid);
-  const b = ports.app.lists.usrvDets.find((r) => shown(r.service_id) === serviceId) ?? {};
+  const b: Partial<BookingRow> = ports.app.lists.usrvDets.find((r) => r.service_id === serviceId) ?? {};
   return {
     html: page(
       "srvreview",

@@ -1,9 +1,10 @@
 // The booking form and the re-scheduling form: the checks, the operation, and the photo slots.
-import { shown, wire, setList, type Answer } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/bookings.ts";
+import { type Answer } from "../../shell/appdata.ts";
 import type { PictureOptions } from "../../shell/device.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures, type FailureReport, type Params, type PickedFile } from "../../shell/send.ts";
+import { Failures, type EntryParams, type FailureReport, type PickedFile } from "../../shell/send.ts";
 import { bookingImageKey, imageKey } from "./keys.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
@@ -31,21 +32,24 @@ export function scheduleOpened(p: Pick<Ports, "app">): void {
   p.app.appdata.randNum = bookingImageKey();
 }
 
-async function submit(p: P, f: BookingFields, type: "bookservice" | "editservice", params: Params, failure: FailureReport, subtitle: string): Promise<void> {
+type Submitted = typeof wire.bookservice | typeof wire.editservice;
+
+async function submit<E extends Submitted>(p: P, f: BookingFields, entry: E, params: EntryParams<E>, failure: FailureReport, subtitle: string): Promise<void> {
   if (missingField(f)) {
     void p.ui.alert(FILL_ALL);
     return;
   }
-  const r = await p.api.send(type, params, { indicator: "progress", failure });
+  const r = await p.api.send<Submitted>(entry, params, { indicator: "progress", failure });
   if (!r.ok) return;
-  const a: Answer = r.answer;
+  const a = r.answer;
   if (a.message === "success") {
     p.ui.notification({ icon: icons.booking().markup, title: "Quorvane", titleRightText: "now", subtitle, text: BOOKED_TEXT, closeMs: 10000 });
-    p.app.appdata.userSrvReqs = wire(a, "userSrvReqs");
-    setList(p.app, "userSrvReqList", a);
+    // Both answer their lists with "success".
+    p.app.appdata.userSrvReqs = a.userSrvReqs ?? null;
+    p.app.lists.userSrvReqList = a.userSrvReqList ?? [];
     p.nav.go("/dashboard/");
   } else if (a.message === "error") {
-    void p.ui.alert(shown(a.errormsg));
+    void p.ui.alert(a.errormsg ?? "");
   }
 }
 
@@ -55,7 +59,7 @@ export function book(p: P, f: BookingFields): Promise<void> {
   return submit(
     p,
     f,
-    "bookservice",
+    wire.bookservice,
     {
       prvdsno: a.prvdsno, recomprvd: a.recomprvd, catSno: a.catSno, catName: a.catName, srvdate: f.date, srvtime: f.time,
       srvdetails: f.details, srvadd: f.address, userCity: a.userCity, srvRand: a.randNum, userPhone: a.userPhone,
@@ -71,7 +75,7 @@ export function reschedule(p: P, f: BookingFields): Promise<void> {
   return submit(
     p,
     f,
-    "editservice",
+    wire.editservice,
     { usrvsno: a.usrvsno, srvdate: f.date, srvtime: f.time, srvdetails: f.details, srvadd: f.address, userPhone: a.userPhone },
     Failures.reschedule,
     "Booking Re-Scheduled",

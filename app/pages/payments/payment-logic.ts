@@ -1,8 +1,10 @@
 // The payment road after the pay page: the check (`confirmpayment`) and the recording (`completepayment`),
 // then the record refreshed and the booking reloaded for "Back to Booking".
-import { isCredentialFailure, setList, shown, wire, type Row } from "../../shell/appdata.ts";
+import * as bookings from "../../../contract/ops/bookings.ts";
+import { isCredentialFailure, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
+import { openBooking } from "../../shell/ui/booking-open.ts";
 import { takeAutoSignIn } from "../../shell/sign-in-records.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
@@ -46,7 +48,7 @@ export interface Paid {
 export function paidFrom(p: Pick<Ports, "app">): Paid {
   const d = p.app.appdata;
   const serviceId = shown(d.srv_serviceid);
-  const row: Row | undefined = p.app.lists.usrvDets.find((b) => shown(b.service_id) === serviceId);
+  const row = p.app.lists.usrvDets.find((b) => b.service_id === serviceId);
   return { serviceId, balance: shown(d.srv_invBal), lastItem: shown(d.srv_lstInvID), usrvsno: shown(row?.sno) };
 }
 
@@ -77,12 +79,7 @@ export async function refreshRecord(p: Pick<Ports, "app" | "api">): Promise<void
 
 /** "Back to Booking": the booking reloaded with `usrvdetailsx`, then its details. */
 export async function backToBooking(p: P, paid: Paid): Promise<void> {
-  const r = await p.api.send("usrvdetailsx", { usrvsno: paid.usrvsno }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
-  setList(p.app, "usrvDets", r.answer);
-  setList(p.app, "usrvImages", r.answer);
-  p.nav.go("/bkdetail1/");
+  await openBooking(p, "customer", bookings.usrvdetailsx, { usrvsno: paid.usrvsno });
 }
 
 /** `/paymentsuccess/`: the recording (a second sending shows its notice for 3 s) and "Back to Booking". */

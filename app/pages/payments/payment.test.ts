@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sampleBooking } from "../../shell/booking-samples.ts";
 import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
 import { checkPayment, paymentSuccess, payPageUrl } from "./payment-logic.ts";
 
@@ -10,7 +11,7 @@ function paying(replies: NonNullable<Parameters<typeof fakePorts>[0]>["replies"]
   Object.assign(p.app.appdata, {
     userPhone: "08012345678", sessionToken: "tok", srv_serviceid: "ID7000Q", srv_invBal: "15000", srv_lstInvID: "9", payref: "QV-abc", usrvStats: "In Progress",
   });
-  p.app.lists.usrvDets = [{ sno: "42", service_id: "ID7000Q" }];
+  p.app.lists.usrvDets = [sampleBooking({ sno: "42", service_id: "ID7000Q" })];
   return p;
 }
 const shownNow = (p: FakePorts) => p.surface.open().map((s) => [s.kind, s.text, s.ms]);

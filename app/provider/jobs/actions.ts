@@ -1,7 +1,9 @@
 // What the buttons of `/pbkdetailx1/` do: accept, reject, the booking code check, messages, invoice.
-import { isCredentialFailure, setList, shown, wire, type Answer } from "../../shell/appdata.ts";
+import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
+import * as wire from "../../../contract/ops/jobs.ts";
+import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { Failures, type EntryParams } from "../../shell/send.ts";
 import { openedBooking } from "./booking.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
@@ -12,14 +14,16 @@ export const REJECTED = "Service request Rejected!";
 export const FILL_ALL = "Please fill in all fields";
 export const ASK_FOR_CODE = "Please request booking code from user";
 
-/** Writes the provider's bookings that an answer carries. */
-export function takeRequests(p: Pick<Ports, "app">, a: Answer): void {
-  p.app.appdata.prvdSrvReqs = wire(a, "prvdSrvReqs");
-  setList(p.app, "prvdSrvReqList", a);
+/** Writes the provider's bookings that an answer carries (a refusal may carry none). */
+export function takeRequests(p: Pick<Ports, "app">, a: Partial<ProviderRequests>): void {
+  p.app.appdata.prvdSrvReqs = a.prvdSrvReqs ?? null;
+  p.app.lists.prvdSrvReqList = a.prvdSrvReqList ?? [];
 }
 
-async function changeState(p: P, type: "prvdaccept" | "prvdreject", extra: Record<string, string>, done: string): Promise<void> {
-  const r = await p.api.send(type, { usrvsno: p.app.appdata.usrvsno, ...extra }, { indicator: "preloader", failure: Failures.alert });
+type Change = typeof wire.prvdaccept | typeof wire.prvdreject;
+
+async function changeState<E extends Change>(p: P, entry: E, params: EntryParams<E>, done: string): Promise<void> {
+  const r = await p.api.send<Change>(entry, params, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   takeRequests(p, r.answer);
   void p.ui.alert(done);
@@ -29,7 +33,7 @@ async function changeState(p: P, type: "prvdaccept" | "prvdreject", extra: Recor
 /** "Accept". */
 export async function accept(p: P): Promise<void> {
   if (!(await p.ui.confirm(ACCEPT_QUESTION))) return;
-  await changeState(p, "prvdaccept", {}, ACCEPTED);
+  await changeState(p, wire.prvdaccept, { usrvsno: p.app.appdata.usrvsno }, ACCEPTED);
 }
 
 /** "Submit" on the reject form (the form has closed already). */
@@ -39,13 +43,13 @@ export async function reject(p: P, reason: string): Promise<void> {
     void p.ui.alert(FILL_ALL);
     return;
   }
-  await changeState(p, "prvdreject", { rejectval: reason }, REJECTED);
+  await changeState(p, wire.prvdreject, { usrvsno: p.app.appdata.usrvsno, rejectval: reason }, REJECTED);
 }
 
 /** "Add Payment": the code check; `openItemForm` runs once the code is confirmed. */
 export async function addPayment(p: P, openItemForm: () => void): Promise<void> {
   // The code check names the booking by its number; `srv_serviceid` keeps the booking ID text.
-  const r = await p.api.send("srvbookauth", { service_id: p.app.appdata.usrvsno }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(wire.srvbookauth, { service_id: p.app.appdata.usrvsno }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   if (r.answer.authbookcode === "No") {
     p.nav.go("/psrvbookauth/");

@@ -1,8 +1,8 @@
 // `/psrvbookauth/`: the booking code the customer shows, which starts the job.
-import { shown } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/jobs.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
-import { openBooking } from "./booking.ts";
+import { openJob } from "./booking.ts";
 
 export const ENTER_CODE = "Enter Booking Code";
 
@@ -13,13 +13,14 @@ export async function submitCode(p: Pick<Ports, "app" | "api" | "ui" | "nav">, c
     return;
   }
   const sno = p.app.appdata.usrvsno;
-  const r = await p.api.send("updatebookcode", { service_id: sno, bookCode: code }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.updatebookcode, { service_id: sno, bookCode: code }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return;
-  const msg = shown(r.answer.msg);
+  // The credential refusal carries no `msg`.
+  const msg = r.answer.msg ?? "";
   if (r.answer.message !== "success") {
     if (msg) void p.ui.alert(msg);
     return;
   }
-  if (!(await openBooking(p, sno))) p.nav.go("/pbkdetailx1/");
+  if (!(await openJob(p, sno))) p.nav.go("/pbkdetailx1/");
   if (msg) void p.ui.alert(msg);
 }

@@ -2,7 +2,8 @@
 // reject form, the invoice item form and the map.
 import "framework7/components/card/css";
 import "framework7/components/input/css";
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { BookingRow } from "../../../contract/ops/bookings.ts";
+import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -22,7 +23,7 @@ import { actionsFor, type Action } from "./states.ts";
 const button = (action: string, label: string, cls = "button-fill") =>
   html`<button type="button" class="button button-large ${cls}" data-do="${action}">${label}</button>`;
 
-function actionMarkup(ports: Ports, b: Row, pick: ProviderPick, action: Action): Html {
+function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, action: Action): Html {
   switch (action) {
     case "reject":
       return button("reject", "Reject", "button-outline color-red");
@@ -40,9 +41,9 @@ function actionMarkup(ports: Ports, b: Row, pick: ProviderPick, action: Action):
       return button("call", "Call", "button-outline");
     case "callUser": {
       // The booking's customer, by name from the provider's list (the detail row names the provider only).
-      const customer = ports.app.lists.prvdSrvReqList.find((r) => shown(r.sno) === shown(b.sno))?.fullname;
+      const customer = ports.app.lists.prvdSrvReqList.find((r) => r.sno === b.sno)?.fullname;
       return html`<button type="button" class="button button-large button-outline qv-call-user" data-do="call">Call User${
-        customer ? html`<span class="qv-call-name">${shown(customer)}</span>` : html``
+        customer ? html`<span class="qv-call-name">${customer}</span>` : html``
       }</button>`;
     }
     case "message":

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sampleBooking, sampleJob } from "../../shell/booking-samples.ts";
 import { fakePorts, settle, type FakePorts } from "../../shell/fakes.ts";
 import { accept, addPayment, openMessages, reject } from "./actions.ts";
-import { openBooking } from "./booking.ts";
+import { openJob } from "./booking.ts";
 import { submitCode } from "./code.ts";
 import { addItem, removeItem } from "./invoice-item.ts";
 import { rowsOf } from "./lists.ts";
@@ -12,8 +13,8 @@ afterEach(() => void vi.useRealTimers());
 
 const texts = (p: FakePorts) => p.surface.log.filter((s) => s.kind === "alert" || s.kind === "notice").map((s) => s.text);
 const params = (p: FakePorts, type: string) => Object.fromEntries(p.net.last(type)!.fields);
-const booking = { sno: "17", service_id: "QV-0017", catname: "Plumbing", service_status: "Assigned" };
-const LIST = [{ sno: "1", service_status: "Pending" }];
+const booking = sampleBooking({ sno: "17", service_id: "QV-0017", catname: "Plumbing", service_status: "Assigned" });
+const LIST = [sampleJob({ sno: "1", service_status: "Pending" })];
 
 function opened(replies: NonNullable<Parameters<typeof fakePorts>[0]>["replies"] = {}): FakePorts {
   const p = fakePorts({ replies });
@@ -24,7 +25,7 @@ function opened(replies: NonNullable<Parameters<typeof fakePorts>[0]>["replies"]
 }
 
 describe("request lists", () => {
-  const all = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled", "Other"].map((service_status, i) => ({ sno: String(i), service_status }));
+  const all = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled", "Other"].map((service_status, i) => sampleJob({ sno: String(i), service_status }));
   it.each([
     ["psrvrequestx", ["Pending", "Assigned", "In Progress"]],
     ["psrvpending", ["Pending", "Assigned", "In Progress"]],
@@ -37,7 +38,7 @@ describe("request lists", () => {
 describe("opening a booking", () => {
   it("writes the row, status, photos and number, then opens the details", async () => {
     const p = opened({ uprvdetailsx: { message: "success", usrvDets: [booking], usrvStats: "Assigned", usrvImages: [{ imgFile: "a.jpg" }] } });
-    expect(await openBooking(p, 17)).toBe(true);
+    expect(await openJob(p, 17)).toBe(true);
     expect(params(p, "uprvdetailsx").usrvsno).toBe("17");
     expect(p.app.lists.psrvDets).toEqual([booking]);
     expect(p.app.lists.usrvImages).toEqual([{ imgFile: "a.jpg" }]);
@@ -47,7 +48,7 @@ describe("opening a booking", () => {
 
   it.each([["refused", { message: "Login Failed, Try again!", status: "failed" }], ["failed", "network" as const]])("%s: stays", async (_, reply) => {
     const p = opened({ uprvdetailsx: reply });
-    expect(await openBooking(p, 17)).toBe(false);
+    expect(await openJob(p, 17)).toBe(false);
     expect(p.fakeNav.went).toEqual([]);
     expect(p.app.lists.psrvDets).toEqual([booking]);
   });

@@ -1,5 +1,5 @@
 // Which of the provider's bookings each request list shows.
-import type { Row } from "../../shell/appdata.ts";
+import type { ProviderRequestRow } from "../../../contract/ops/bookings.ts";
 
 export type RequestList = "psrvrequestx" | "psrvpending" | "psrvcompleted";
 
@@ -10,6 +10,6 @@ const STATES: Record<RequestList, readonly string[]> = {
 };
 
 /** The rows of `list`, in list order. */
-export function rowsOf(all: readonly Row[], list: RequestList): Row[] {
-  return all.filter((r) => STATES[list].includes(String(r.service_status)));
+export function rowsOf(all: readonly ProviderRequestRow[], list: RequestList): ProviderRequestRow[] {
+  return all.filter((r) => STATES[list].includes(r.service_status));
 }

@@ -6,7 +6,7 @@ import { isCredentialFailure, shown } from "../../shell/appdata.ts";
 import type { PictureOptions } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type PickedFile } from "../../shell/send.ts";
-import { openBooking } from "./booking.ts";
+import { openJob } from "./booking.ts";
 
 export interface DraftItem {
   type: string;
@@ -59,7 +59,7 @@ export async function sendQuote(p: Pick<Ports, "app" | "api" | "ui" | "nav">, dr
     return false;
   }
   p.ui.notice(QUOTE_SENT, 3000);
-  if (!(await openBooking(p, sno))) p.nav.back();
+  if (!(await openJob(p, sno))) p.nav.back();
   return true;
 }
 

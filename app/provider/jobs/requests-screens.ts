@@ -1,6 +1,6 @@
 // `/psrvrequestx/`, `/psrvpending/` and `/psrvcompleted/`: the provider's bookings as the app holds them,
 // one card each; a tap opens the booking.
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { ProviderRequestRow } from "../../../contract/ops/bookings.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -8,7 +8,7 @@ import { icons } from "../../shell/ui/icons.ts";
 import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
-import { openBooking } from "./booking.ts";
+import { openJob } from "./booking.ts";
 import { rowsOf, type RequestList } from "./lists.ts";
 
 const BACK: Record<RequestList, BackLink> = {
@@ -17,11 +17,11 @@ const BACK: Record<RequestList, BackLink> = {
   psrvcompleted: { to: "/psrvrequestx/" },
 };
 
-function card(r: Row, i: number) {
+function card(r: ProviderRequestRow, i: number) {
   return html`<div class="card qv-job-card" data-job="${i}" role="button" tabindex="0">
-<div class="card-header"><div><div class="qv-job-name">${shown(r.fullname)}</div><div class="qv-muted">${shown(r.catname)} | ${shown(r.datefmt)}</div></div>
-<div class="qv-job-state">${icons.timer()}<span>${shown(r.service_status)}</span></div></div>
-<div class="card-content card-content-padding">${shown(r.service_request)}</div></div>`;
+<div class="card-header"><div><div class="qv-job-name">${r.fullname}</div><div class="qv-muted">${r.catname} | ${r.datefmt}</div></div>
+<div class="qv-job-state">${icons.timer()}<span>${r.service_status}</span></div></div>
+<div class="card-content card-content-padding">${r.service_request}</div></div>`;
 }
 
 function requestList(list: RequestList): Screen {
@@ -48,7 +48,7 @@ function requestList(list: RequestList): Screen {
         void redrawWhenChanged(() => getProviderAlerts(ports), () => ports.app.lists.prvdSrvReqList, () => refill(el, cards()));
         el.addEventListener("click", (e) => {
           const c = (e.target as HTMLElement).closest<HTMLElement>("[data-job]");
-          if (c) void openBooking(ports, rows[Number(c.dataset.job)].sno);
+          if (c) void openJob(ports, rows[Number(c.dataset.job)].sno);
         });
       },
     };

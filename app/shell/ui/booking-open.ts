@@ -1,13 +1,41 @@
-// Opening a customer's booking from elsewhere (an alert, an invoice): its details fetched, then `/bkdetail1/`.
-import { setList, wire } from "../appdata.ts";
+// Opening a booking's details, on either side: the detail answer is fetched, its row, state and photos are written
+// where that side's details screen reads them, and the screen opens. Callers choose the operation and the side.
+import * as bookings from "../../../contract/ops/bookings.ts";
+import type * as jobs from "../../../contract/ops/jobs.ts";
+import type { SessionRecord, Side } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
-import { Failures } from "../send.ts";
+import { Failures, type EntryParams } from "../send.ts";
 
-export async function openBookingDetails(p: Pick<Ports, "app" | "api" | "nav">, serviceId: string): Promise<void> {
-  const r = await p.api.send("invdetailsx", { userPhone: p.app.appdata.userPhone, serviceid: serviceId }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.appdata.usrvStats = wire(r.answer, "usrvStats");
-  setList(p.app, "usrvDets", r.answer);
-  setList(p.app, "usrvImages", r.answer);
-  p.nav.go("/bkdetail1/");
+export type DetailEntry = typeof bookings.usrvdetails | typeof bookings.usrvdetailsx | typeof bookings.invdetailsx | typeof jobs.uprvdetailsx;
+
+/** Where each side keeps the opened booking, and the screen that shows it. */
+const SIDES = {
+  customer: { list: "usrvDets", state: "usrvStats", path: "/bkdetail1/" },
+  provider: { list: "psrvDets", state: "psrvStats", path: "/pbkdetailx1/" },
+} as const satisfies Record<Side, { list: string; state: keyof SessionRecord; path: string }>;
+
+/**
+ * Fetches the booking through `entry` (preloader; a failed request alerts) and, on "success", writes it and the
+ * `remember` fields, then opens the side's details; resolves whether it opened. Any other answer changes nothing.
+ */
+export async function openBooking<E extends DetailEntry>(
+  p: Pick<Ports, "app" | "api" | "nav">,
+  side: Side,
+  entry: E,
+  params: EntryParams<E>,
+  remember: SessionRecord = {},
+): Promise<boolean> {
+  const r = await p.api.send<DetailEntry>(entry, params, { indicator: "preloader", failure: Failures.alert });
+  if (!r.ok || r.answer.message !== "success") return false;
+  const at = SIDES[side];
+  p.app.lists[at.list] = r.answer.usrvDets;
+  p.app.lists.usrvImages = r.answer.usrvImages;
+  p.app.appdata[at.state] = r.answer.usrvStats;
+  Object.assign(p.app.appdata, remember);
+  p.nav.go(at.path);
+  return true;
 }
+
+/** A customer's booking by its identifier text (from an alert, an invoice, the quote). */
+export const openBookingDetails = (p: Pick<Ports, "app" | "api" | "nav">, serviceId: string) =>
+  openBooking(p, "customer", bookings.invdetailsx, { userPhone: p.app.appdata.userPhone, serviceid: serviceId });

@@ -1,7 +1,8 @@
 // A booking's photos, shared by the customer's `/serviceimage/` and the provider's `/pserviceimage/`:
 // one picture per row of `usrvImages`, each leading to `/imgdetails/`.
 import "./pieces.css";
-import type { AppData, Row } from "../appdata.ts";
+import type { BookingImageRow } from "../../../contract/ops/bookings.ts";
+import type { AppData } from "../appdata.ts";
 import { shown } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import { emptyState } from "./topbar.ts";
@@ -11,7 +12,7 @@ export function imageDetailsPath(imgFile: unknown): string {
   return `/imgdetails/?imgfile=${encodeURIComponent(shown(imgFile))}`;
 }
 
-export function imageList(app: Pick<AppData, "appconst">, rows: readonly Row[]): Html {
+export function imageList(app: Pick<AppData, "appconst">, rows: readonly BookingImageRow[]): Html {
   if (!rows.length) return emptyState("No photos were added to this booking.");
   return html`<div class="qv-images">${rows.map(
     (r) => html`<a class="qv-image-link" href="${imageDetailsPath(r.imgFile)}">${lazyPicture(uploadedUrl(app, r.imgFile, "thumb"), "qv-pic-photo qv-spin-behind", "Service image")}</a>`,

@@ -3,7 +3,8 @@
 // reviews, and the details layout shows them.
 import "framework7/components/card/css";
 import "./pieces.css";
-import { setList, shown, type AppData } from "../appdata.ts";
+import * as wire from "../../../contract/ops/bookings.ts";
+import { shown, type AppData } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -33,10 +34,10 @@ export async function providerDetailsStep(p: Pick<Ports, "app" | "api" | "nav">,
   a.pfullName = shown(pick.name);
   a.prating = shown(pick.rating);
   a.prvdsno = shown(pick.sno);
-  const r = await p.api.send("detailsprvd", { prvdsno: a.prvdsno }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(wire.detailsprvd, { prvdsno: a.prvdsno }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  setList(p.app, "srvPrvdDetails", r.answer);
-  setList(p.app, "srvPrvdRating", r.answer);
+  p.app.lists.srvPrvdDetails = r.answer.srvPrvdDetails;
+  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
   p.nav.go(target);
 }
 
@@ -44,15 +45,15 @@ export async function providerDetailsStep(p: Pick<Ports, "app" | "api" | "nav">,
 export function providerDetails(app: AppData): Html {
   const a = app.appdata;
   const blocks = app.lists.srvPrvdDetails.map(
-    (d) => html`<div class="block-title">About:</div><div class="block block-strong inset">${shown(d.srv_des)}</div>
-<div class="block-title">Services:</div><div class="block block-strong inset">${shown(d.srv_type)}</div>
-<div class="block-title">Service Locations:</div><div class="block block-strong inset">${shown(d.srv_city)}</div>`,
+    (d) => html`<div class="block-title">About:</div><div class="block block-strong inset">${d.srv_des}</div>
+<div class="block-title">Services:</div><div class="block block-strong inset">${d.srv_type}</div>
+<div class="block-title">Service Locations:</div><div class="block block-strong inset">${d.srv_city}</div>`,
   );
   const reviews = app.lists.srvPrvdRating;
   const cards = reviews.length
     ? reviews.map(
-        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${shown(r.datefmt)}</div></div>
-<div class="qv-rating">${shown(r.review_star)} ${icons.star()}</div></div><div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
+        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
+<div class="qv-rating">${r.review_star} ${icons.star()}</div></div><div class="card-content card-content-padding">${r.user_review}</div></div>`,
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;
   return html`<div class="qv-provider-head">${lazyPicture(uploadedUrl(app, a.puserImg), "qv-pic-large")}
