@@ -2,7 +2,7 @@
 import type { Answer } from "../frame/answer.ts";
 import { SIGNED_IN, type Operation } from "../frame/operation.ts";
 import type { Trx } from "../store/db.ts";
-import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../store/files.ts";
+import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../stored-files.ts";
 import { providerByPhone } from "../store/lookups.ts";
 
 /** The document types in the order of the provider's cards, with the list each is answered in. */

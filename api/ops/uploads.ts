@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { sql, type ExpressionBuilder } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
 import { SIGNED_IN, type Operation } from "../frame/operation.ts";
-import { IMAGE_EXTS, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../store/files.ts";
-import type { Storage } from "../store/storage.ts";
+import { IMAGE_EXTS, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../stored-files.ts";
+import type { Storage } from "../stored-files.ts";
 
 const NO_KEY = "Missing photo key.";
 const TIED = "These photos belong to a booking already sent and cannot be changed.";
