@@ -43,6 +43,8 @@ export interface OpImplementation<P extends string, X extends OpAccess, A, R> {
   upload?: boolean;
   prepare?(pre: TypedPrepareContext<P, X>): Promise<R>;
   handler(ctx: TypedContext<P, X, R>): Promise<Built<A>>;
+  /** See `TransactionOperation.readCommitted`. */
+  readCommitted?: boolean;
 }
 
 export function defineOp<T extends string, P extends string, X extends OpAccess, A, R = undefined>(entry: OpEntry<T, P, X, A>, impl: OpImplementation<P, X, A, R>): Operation {
@@ -57,5 +59,6 @@ export function defineOp<T extends string, P extends string, X extends OpAccess,
     // The frame checks the entry's access rule before either runs, so the booking is there for booking rules.
     ...(impl.prepare ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X>) } : {}),
     handler: (ctx: OpContext) => impl.handler(ctx as unknown as TypedContext<P, X, R>) as never,
+    ...(impl.readCommitted ? { readCommitted: true } : {}),
   };
 }
