@@ -3,6 +3,10 @@
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
 import { forgetKeptAnswers } from "./offline.ts";
+import type { ProviderCategoryRow, ProviderCityRow } from "../../contract/ops/providers.ts";
+import type { DocumentRow } from "../../contract/ops/documents.ts";
+import type { ProviderReviewRow } from "../../contract/ops/reviews.ts";
+import type { ServiceMessageRow } from "../../contract/ops/messages.ts";
 
 /** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
 export type Wire = string | number | null;
@@ -93,20 +97,20 @@ export interface SharedLists {
   usrInvList: Row[];
   srvPrvdList: Row[];
   srvPrvdDetails: Row[];
-  srvPrvdRating: Row[];
+  srvPrvdRating: ProviderReviewRow[];
   prvdSrvInvoice: Row[];
-  serviceMsgList: Row[];
-  serviceMsgPrvd: Row[];
+  serviceMsgList: ServiceMessageRow[];
+  serviceMsgPrvd: ServiceMessageRow[];
   prvdAlertMsg: Row[];
   prvdSrvReqList: Row[];
-  prvdcitylist: Row[];
-  prvdsrvlist: Row[];
-  getprvdDocs: Row[];
-  getprvdId: Row[];
-  getprvdAdd: Row[];
-  getprvdPolice: Row[];
-  getprvdCac: Row[];
-  getprvdCert: Row[];
+  prvdcitylist: ProviderCityRow[];
+  prvdsrvlist: ProviderCategoryRow[];
+  getprvdDocs: DocumentRow[];
+  getprvdId: DocumentRow[];
+  getprvdAdd: DocumentRow[];
+  getprvdPolice: DocumentRow[];
+  getprvdCac: DocumentRow[];
+  getprvdCert: DocumentRow[];
 }
 
 export type ListName = keyof SharedLists;

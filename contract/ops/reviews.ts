@@ -21,12 +21,13 @@ export interface CustomerRequestRow {
   fullname: string | null;
 }
 
-export interface ServiceReviewAnswer {
+/** A type, not an interface: the app hands it whole to the list setter of the customer's bookings. */
+export type ServiceReviewAnswer = {
   message: string;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
   type: string;
-}
+};
 
 export interface ProviderReviewsAnswer {
   message: string;

@@ -1,6 +1,8 @@
 // The logic of `/prvdashboard/`: what it asks when created and when it has come in, the availability
 // switch and the document fetch of "Required Docs".
-import { isCredentialFailure, setList, shown, wire, type ListName } from "../../shell/appdata.ts";
+import * as providers from "../../../contract/ops/providers.ts";
+import * as documents from "../../../contract/ops/documents.ts";
+import { isCredentialFailure, shown, wire } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -32,7 +34,7 @@ export async function dashboardShown(p: P, showNotice: (markup: Html) => void): 
       if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = wire(r.answer, "userEmail");
     }));
   }
-  asks.push(p.api.send("preceivephone", { userPhone: phone }).then((r) => {
+  asks.push(p.api.send(providers.preceivephone, { userPhone: phone }).then((r) => {
     if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
   }));
   await Promise.all(asks);
@@ -47,7 +49,7 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
   const status = before === "Online" ? "Offline" : "Online";
   show(status);
   p.app.appdata.prvdOnlineStatus = status;
-  const r = await p.api.send("chgOnlineStatus", { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(providers.chgOnlineStatus, { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
   if (r.ok && r.answer.message === "success") {
     p.ui.notice("Profile Status changed to " + status, 2000);
     return;
@@ -56,14 +58,14 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
   show(before);
 }
 
-export const DOC_LISTS: readonly ListName[] = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"];
+export const DOC_LISTS = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"] as const;
 
 /** "Required Docs": the six document lists, then `/pmydocs/`. */
 export async function openDocuments(p: P): Promise<void> {
-  const r = await p.api.send("getDocStat", { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(documents.getDocStat, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  for (const list of DOC_LISTS) setList(p.app, list, r.answer);
-  p.app.appdata.prvdReqDocs = wire(r.answer, "prvdReqDocs");
+  for (const list of DOC_LISTS) p.app.lists[list] = r.answer[list];
+  p.app.appdata.prvdReqDocs = r.answer.prvdReqDocs;
   p.nav.go("/pmydocs/");
 }
 
