@@ -1,5 +1,6 @@
 // A provider's documents: one row per type, and the completeness copied to the provider profile.
-import type { Trx } from "./db.ts";
+import type { Insertable } from "kysely";
+import type { DocumentTable, Trx } from "./db.ts";
 
 export const documentsOf = (trx: Trx, phone: string) =>
   trx.selectFrom("tbl_document").select(["doc_type", "datefmt", "doc_stat", "doc_note"]).where("username", "=", phone).execute();
@@ -11,13 +12,7 @@ export async function setDocCompletion(trx: Trx, phone: string, value: string): 
   await trx.updateTable("tbl_srvprovider").set({ doc_comp: value }).where("username", "=", phone).where("doc_comp", "<>", value).execute();
 }
 
-export interface NewDocument {
-  doc_type: string;
-  doc_file: string;
-  dateAdded: string;
-  datefmt: string;
-  docRequired: string;
-}
+export type NewDocument = Omit<Insertable<DocumentTable>, "username">;
 
 /**
  * Puts a document in place of the type's earlier one, unless that one was accepted (then `added` is false).

@@ -1,12 +1,9 @@
 // Provider profiles: the profile row, the sign-up that waits for its code, work cities and categories, presence.
-import type { Trx } from "./db.ts";
+import type { Insertable } from "kysely";
+import type { SrvProviderTable, Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 
-export interface NewProfile {
-  fullname: string;
-  srv_des: string;
-  srv_add: string;
-}
+export type NewProfile = Required<Pick<Insertable<SrvProviderTable>, "fullname" | "srv_des" | "srv_add">>;
 
 /** Creates the provider profile of a phone; false when the phone has one already. */
 export async function insertProvider(trx: Trx, phone: string, p: NewProfile, dateTime: string): Promise<boolean> {

@@ -1,23 +1,14 @@
 // Reviews of bookings, and the provider rating kept beside them.
-import type { Trx } from "./db.ts";
+import type { Insertable } from "kysely";
+import type { ReviewTable, Trx } from "./db.ts";
 import { latest } from "./bookings.ts";
-
-export interface NewReview {
-  service_id: string;
-  prvd_id: string;
-  username: string;
-  rate_val: number;
-  review: string;
-  dadd: string;
-  datefmt: string;
-}
 
 /** Holds the provider row (MariaDB), so two reviews of one provider recompute one after the other; false when there is none. */
 export async function lockProvider(trx: Trx, serial: number): Promise<boolean> {
   return (await latest(trx, trx.selectFrom("tbl_srvprovider").select("sno").where("sno", "=", serial)).executeTakeFirst()) !== undefined;
 }
 
-export async function insertReview(trx: Trx, r: NewReview): Promise<void> {
+export async function insertReview(trx: Trx, r: Insertable<ReviewTable>): Promise<void> {
   await trx.insertInto("tbl_review").values(r).execute();
 }
 

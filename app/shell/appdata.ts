@@ -4,7 +4,7 @@
 import type { BuildSettings } from "./settings.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 import type { ProviderCategoryRow, ProviderCityRow } from "../../contract/ops/providers.ts";
-import type { DocumentRow } from "../../contract/ops/documents.ts";
+import type { DocumentLists } from "../../contract/ops/documents.ts";
 import type { ProviderReviewRow } from "../../contract/ops/reviews.ts";
 import type { ServiceMessageRow } from "../../contract/ops/messages.ts";
 
@@ -85,7 +85,7 @@ export interface AppConst {
 }
 
 /** The shared lists beside the session record; each is replaced whole by the answer that carries it. */
-export interface SharedLists {
+export interface SharedLists extends DocumentLists {
   appcity: unknown[];
   userAlertMsg: Row[];
   srvCategory: Row[];
@@ -105,12 +105,6 @@ export interface SharedLists {
   prvdSrvReqList: Row[];
   prvdcitylist: ProviderCityRow[];
   prvdsrvlist: ProviderCategoryRow[];
-  getprvdDocs: DocumentRow[];
-  getprvdId: DocumentRow[];
-  getprvdAdd: DocumentRow[];
-  getprvdPolice: DocumentRow[];
-  getprvdCac: DocumentRow[];
-  getprvdCert: DocumentRow[];
 }
 
 export type ListName = keyof SharedLists;

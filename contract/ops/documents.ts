@@ -9,18 +9,18 @@ export interface DocumentRow {
   doc_note: string;
 }
 
-export interface DocStatAnswer {
-  message: string;
+/** One list per document type, in the order of the provider's cards, each with its one card. */
+export interface DocumentLists {
   getprvdDocs: DocumentRow[];
   getprvdId: DocumentRow[];
   getprvdAdd: DocumentRow[];
   getprvdPolice: DocumentRow[];
   getprvdCac: DocumentRow[];
   getprvdCert: DocumentRow[];
-  /** "Complete" or "Incomplete". */
-  prvdReqDocs: string;
-  type: string;
 }
+
+/** `prvdReqDocs`: "Complete" or "Incomplete". */
+export type DocStatAnswer = { message: string } & DocumentLists & { prvdReqDocs: string; type: string };
 
 /** Stored answers "Success" with `code` "0". The phone is taken as sent: it names the stored file. */
 export const fileupload = op<{ code?: string; message: string; type: string }>()({

@@ -23,14 +23,18 @@ export interface ProviderAlertRow {
   timefmt: string;
 }
 
-/** A booking addressed to the provider, with the customer's name. */
-export interface ProviderRequestRow {
+/** A booking in a list of requests; `fullname` is the other party's. */
+export interface RequestRow {
   sno: string;
   catname: string;
   datefmt: string;
   service_time: string;
   service_status: string;
   service_request: string;
+}
+
+/** A booking addressed to the provider, with the customer's name. */
+export interface ProviderRequestRow extends RequestRow {
   fullname: string;
 }
 

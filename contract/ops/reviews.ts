@@ -1,5 +1,6 @@
 // Closing a booking: the completion check, the customer's review, and the provider's own reviews.
 import { booking, SIGNED_IN, op } from "../op.ts";
+import type { RequestRow } from "./providers.ts";
 
 /** A review as the provider's pages show it, newest first; the names are null when the account or booking is gone. */
 export interface ProviderReviewRow {
@@ -11,13 +12,7 @@ export interface ProviderReviewRow {
 }
 
 /** A booking of the customer, by service date; `fullname` is the provider's, null while it has none. */
-export interface CustomerRequestRow {
-  sno: string;
-  catname: string;
-  datefmt: string;
-  service_time: string;
-  service_status: string;
-  service_request: string;
+export interface CustomerRequestRow extends RequestRow {
   fullname: string | null;
 }
 

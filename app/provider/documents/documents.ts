@@ -1,15 +1,12 @@
 // `/pmydocs/`: the six document types, their cards and the upload of one.
 import * as wire from "../../../contract/ops/documents.ts";
-import type { DocStatAnswer, DocumentRow } from "../../../contract/ops/documents.ts";
+import type { DocumentLists, DocumentRow } from "../../../contract/ops/documents.ts";
 import type { PictureSource } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 
-/** The six document lists, as `getDocStat` answers them. */
-export type DocList = Exclude<keyof DocStatAnswer, "message" | "prvdReqDocs" | "type">;
-
 export interface DocType {
-  list: DocList;
+  list: keyof DocumentLists;
   title: string;
   required: boolean;
   hint: string;
