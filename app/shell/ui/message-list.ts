@@ -6,7 +6,6 @@ import "framework7/components/input/css";
 import "./pieces.css";
 import type { ServiceMessageRow } from "../../../contract/ops/messages.ts";
 import * as wire from "../../../contract/ops/messages.ts";
-import { shown } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -30,8 +29,8 @@ export function messageCards(rows: readonly ServiceMessageRow[], side: MessageSi
   if (!rows.length) return emptyState("No messages on this booking yet. Tap + to write one.");
   return html`<div class="qv-cards">${rows.map((r) => {
     const s = sender(r, side);
-    return html`<div class="card qv-msg ${s.mine ? "qv-msg-mine" : "qv-msg-theirs"}"><div class="card-header">${s.who} | ${shown(r.datefmt)} - ${shown(r.timefmt)}</div>
-<div class="card-content card-content-padding">${shown(r.msgdet)}</div></div>`;
+    return html`<div class="card qv-msg ${s.mine ? "qv-msg-mine" : "qv-msg-theirs"}"><div class="card-header">${s.who} | ${r.datefmt} - ${r.timefmt}</div>
+<div class="card-content card-content-padding">${r.msgdet}</div></div>`;
   })}</div>`;
 }
 
@@ -58,8 +57,7 @@ export async function sendMessage(p: Pick<Ports, "app" | "api" | "ui">, side: Me
   const r = await p.api.send(wire.sendservicemsg, { service_id: p.app.appdata.service_id, msgdet: text }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok) return false;
   if (r.answer.message !== "success") {
-    const sentence = shown(r.answer.message);
-    if (sentence) void p.ui.alert(sentence);
+    if (r.answer.message) void p.ui.alert(r.answer.message);
     return false;
   }
   p.app.lists[side === "customer" ? "serviceMsgList" : "serviceMsgPrvd"] = r.answer.serviceMsgList;

@@ -51,8 +51,8 @@ export function providerDetails(app: AppData): Html {
   const reviews = app.lists.srvPrvdRating;
   const cards = reviews.length
     ? reviews.map(
-        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${shown(r.datefmt)}</div></div>
-<div class="qv-rating">${shown(r.review_star)} ${icons.star()}</div></div><div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
+        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
+<div class="qv-rating">${r.review_star} ${icons.star()}</div></div><div class="card-content card-content-padding">${r.user_review}</div></div>`,
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;
   return html`<div class="qv-provider-head">${lazyPicture(uploadedUrl(app, a.puserImg), "qv-pic-large")}
