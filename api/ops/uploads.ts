@@ -5,7 +5,7 @@ import type { OpContext, Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/uploads.ts";
 import { IMAGE_EXTS, isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName, writeReplacing } from "../stored-files.ts";
-import { addUntiedPhoto, dropUntiedPhotos, photoExists, photosTied, recordTrialUpload } from "../store/photos.ts";
+import { addUntiedPhoto, dropUntiedPhotos, photoExists, photosTied, recordTrialUpload } from "../store/uploads.ts";
 
 const NO_KEY = "Missing photo key.";
 const TIED = "These photos belong to a booking already sent and cannot be changed.";

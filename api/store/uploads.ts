@@ -1,4 +1,4 @@
-// Booking photos taken while the booking form is open, under the form's key (`srv_rand`) and the slot's (`img_rand`).
+// Booking photos taken while the booking form is open, under the form's key (`srv_rand`) and the slot's (`img_rand`), and the trial upload's note.
 import { sql, type ExpressionBuilder } from "kysely";
 import type { Database, Trx } from "./db.ts";
 
