@@ -67,7 +67,7 @@ export type ProvdRegAnswer = { message: string; errmessage?: string } & Partial<
 export type ProvdOtpAnswer = { message: string } & Partial<ProviderSignIn> & { sessionToken?: string; type: string };
 /** `status` "success", "verify" (with `fullname`) or "failed" (the sentence in `message`). */
 export type ProvdLoginAnswer = { status: string; message: string } & Partial<ProviderSignIn> & { sessionToken?: string; type: string };
-export type ProvAppLoginAnswer = { status?: string; message: string } & Partial<ProviderSignIn> & { type: string };
+export type PrvodAppLoginAnswer = { status?: string; message: string } & Partial<ProviderSignIn> & { type: string };
 
 /** "registered" carries the profile as it stands; "success" (with `code`) a new profile. */
 export interface PrvdRegAnswer {
@@ -135,7 +135,7 @@ export const provdlogin = op<ProvdLoginAnswer>()({
   params: ["userName", "userPhone", "userPass"],
   raw: ["userName", "userPhone", "userPass"],
 });
-export const prvodapplogin = op<ProvAppLoginAnswer>()({ type: "prvodapplogin", access: SIGNED_IN, params: [] });
+export const prvodapplogin = op<PrvodAppLoginAnswer>()({ type: "prvodapplogin", access: SIGNED_IN, params: [] });
 export const passwordupdateprovd = op<{ message: string; type: string }>()({ type: "passwordupdateprovd", access: SIGNED_IN, params: ["userPass"], raw: ["userPass"] });
 export const prvdreg = op<PrvdRegAnswer>()({ type: "prvdreg", access: SIGNED_IN, params: ["srv_des", "srv_add", "fullName"] });
 export const prvdcheck = op<PrvdCheckAnswer>()({ type: "prvdcheck", access: SIGNED_IN, params: [] });
