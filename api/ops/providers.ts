@@ -156,7 +156,7 @@ export const providerOps: Operation[] = [
       return { message: "success", ...(await signIn(ctx.trx, user, prvd)), type: ctx.type };
     },
   }),
-  passwordOperation(wire.passwordupdateprovd.type),
+  passwordOperation("passwordupdateprovd"),
   defineOp(wire.prvdreg, {
     limits: PROVIDER_LIMITS,
     async handler({ trx, phone, params, now, type }) {
@@ -252,5 +252,5 @@ export const providerOps: Operation[] = [
       return { message: "success", type };
     },
   }),
-  noticeOperation(wire.preceivephone.type, "provider_notice", true),
+  noticeOperation("preceivephone", "provider_notice", true),
 ];

@@ -1,5 +1,5 @@
 // Provider accounts and profiles: sign-up, the code, sign-in, the dashboard check, profile, work cities,
-// categories, presence.
+// categories, presence. The password change and the dashboard notice are built like the customer's, with them.
 import { PUBLIC, SIGNED_IN, op } from "../op.ts";
 
 /** A city, ticked ("Checked") where the provider works. */
@@ -34,7 +34,7 @@ export interface RequestRow {
 }
 
 /** A booking addressed to the provider, with the customer's name. */
-export interface ProviderRequestRow extends RequestRow {
+export interface ProviderBookingRow extends RequestRow {
   fullname: string;
 }
 
@@ -59,7 +59,7 @@ export type ProviderSignIn = {
   prvdprofsrvlist: string;
   prvdcitylist: ProviderCityRow[];
   prvdAlertMsg: ProviderAlertRow[];
-  prvdSrvReqList: ProviderRequestRow[];
+  prvdSrvReqList: ProviderBookingRow[];
 };
 
 /** "success" signs in; "verify" waits for the code; "login" and "error" carry the sentence in `errmessage`. */
@@ -95,7 +95,7 @@ export interface PrvdCheckAnswer {
   prvdReqDocs?: string;
   prvdaltmsg?: string;
   prvdAlertMsg?: ProviderAlertRow[];
-  prvdSrvReqList?: ProviderRequestRow[];
+  prvdSrvReqList?: ProviderBookingRow[];
   prvdSrvReqs?: number;
   type: string;
   prvdprofile: string | null;
@@ -136,7 +136,6 @@ export const provdlogin = op<ProvdLoginAnswer>()({
   raw: ["userName", "userPhone", "userPass"],
 });
 export const prvodapplogin = op<PrvodAppLoginAnswer>()({ type: "prvodapplogin", access: SIGNED_IN, params: [] });
-export const passwordupdateprovd = op<{ message: string; type: string }>()({ type: "passwordupdateprovd", access: SIGNED_IN, params: ["userPass"], raw: ["userPass"] });
 export const prvdreg = op<PrvdRegAnswer>()({ type: "prvdreg", access: SIGNED_IN, params: ["srv_des", "srv_add", "fullName"] });
 export const prvdcheck = op<PrvdCheckAnswer>()({ type: "prvdcheck", access: SIGNED_IN, params: [] });
 export const saveprofile = op<{ code?: string; message: string; type: string }>()({ type: "saveprofile", access: SIGNED_IN, params: ["srv_des", "fullName", "srv_add"] });
@@ -145,5 +144,3 @@ export const prvdcitylist = op<{ prvdcitylist: ProviderCityRow[]; type: string }
 export const updatecityprvd = op<CitiesSavedAnswer>()({ type: "updatecityprvd", access: SIGNED_IN, params: ["citystr"], raw: ["citystr"] });
 export const updatesrvprvd = op<ServicesSavedAnswer>()({ type: "updatesrvprvd", access: SIGNED_IN, params: ["srvstr"], raw: ["srvstr"] });
 export const chgOnlineStatus = op<{ message: string; type: string }>()({ type: "chgOnlineStatus", access: SIGNED_IN, params: ["onStatus"] });
-/** The operator's notice for the provider dashboard, as markup greeting the provider. */
-export const preceivephone = op<{ status: string; message: string; type: string }>()({ type: "preceivephone", access: SIGNED_IN, params: [] });

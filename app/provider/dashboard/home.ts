@@ -35,7 +35,7 @@ export async function dashboardShown(p: P, showNotice: (markup: Html) => void): 
       if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = wire(r.answer, "userEmail");
     }));
   }
-  asks.push(p.api.send(providers.preceivephone, { userPhone: phone }).then((r) => {
+  asks.push(p.api.send("preceivephone", { userPhone: phone }).then((r) => {
     if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
   }));
   await Promise.all(asks);

@@ -59,4 +59,4 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
   return "in";
 }
 
-export const submitPassword = (p: P, password: string, confirm: string) => updatePassword(p, wire.passwordupdateprovd.type, "/paccountprvd/", password, confirm);
+export const submitPassword = (p: P, password: string, confirm: string) => updatePassword(p, "passwordupdateprovd", "/paccountprvd/", password, confirm);
