@@ -34,7 +34,7 @@ export interface RequestRow {
 }
 
 /** A booking addressed to the provider, with the customer's name. */
-export interface ProviderBookingRow extends RequestRow {
+export interface ProviderRequestRow extends RequestRow {
   fullname: string;
 }
 
@@ -59,7 +59,7 @@ export type ProviderSignIn = {
   prvdprofsrvlist: string;
   prvdcitylist: ProviderCityRow[];
   prvdAlertMsg: ProviderAlertRow[];
-  prvdSrvReqList: ProviderBookingRow[];
+  prvdSrvReqList: ProviderRequestRow[];
 };
 
 /** "success" signs in; "verify" waits for the code; "login" and "error" carry the sentence in `errmessage`. */
@@ -95,7 +95,7 @@ export interface PrvdCheckAnswer {
   prvdReqDocs?: string;
   prvdaltmsg?: string;
   prvdAlertMsg?: ProviderAlertRow[];
-  prvdSrvReqList?: ProviderBookingRow[];
+  prvdSrvReqList?: ProviderRequestRow[];
   prvdSrvReqs?: number;
   type: string;
   prvdprofile: string | null;

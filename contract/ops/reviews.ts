@@ -12,14 +12,14 @@ export interface ProviderReviewRow {
 }
 
 /** A booking of the customer, by service date; `fullname` is the provider's, null while it has none. */
-export interface CustomerBookingRow extends RequestRow {
+export interface CustomerRequestRow extends RequestRow {
   fullname: string | null;
 }
 
 /** A type, not an interface: the app hands it whole to the list setter of the customer's bookings. */
 export type ServiceReviewAnswer = {
   message: string;
-  userSrvReqList: CustomerBookingRow[];
+  userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
   type: string;
 };
