@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
-import type { Storage } from "./store/storage.ts";
+import type { Storage } from "./stored-files.ts";
 
 export const WIDTHS = [160, 720] as const;
 

@@ -19,7 +19,7 @@ import { SmsOutbox, type OutboxOptions } from "./frame/sms-outbox.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { registerConsole } from "./console/plugin.ts";
-import { storageFor } from "./store/storage.ts";
+import { storageFor } from "./storage.ts";
 import { requestLog, requestSerializers } from "./request-log.ts";
 import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";

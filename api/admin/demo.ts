@@ -3,8 +3,8 @@ import { randomBytes } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
 import { hashPassword } from "../store/passwords.ts";
 import { citySerial } from "../store/lookups.ts";
-import { storedName } from "../store/files.ts";
-import { storageFor } from "../store/storage.ts";
+import { storedName } from "../stored-files.ts";
+import { storageFor } from "../storage.ts";
 import { REQUIRED_DOCS } from "../operator/providers.ts";
 import { AdminError, change, type AdminContext, type Command } from "./kit.ts";
 

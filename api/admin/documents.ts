@@ -1,7 +1,7 @@
 // Document review: list what waits, accept or reject (with a reason); `doc_comp` follows in the same transaction.
 import { createWriteStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
-import { storageFor } from "../store/storage.ts";
+import { storageFor } from "../storage.ts";
 import { reviewDocument } from "../operator/providers.ts";
 import { acting, AdminError, aligned, change, group, required, shown, type AdminContext } from "./kit.ts";
 

@@ -4,7 +4,7 @@ import { alertsOf, freshPhone } from "../../test/support/bookings.ts";
 import { admin } from "./run.fixture.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { storageFor } from "../store/storage.ts";
+import { storageFor } from "../storage.ts";
 
 describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
   let sys: TestSystem;

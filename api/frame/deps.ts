@@ -4,7 +4,7 @@ import type { Clock } from "../clock.ts";
 import type { SmsOutbox } from "./sms-outbox.ts";
 import type { Paystack } from "../outside/paystack.ts";
 import type { Mailer } from "../outside/mail.ts";
-import type { Storage } from "../store/storage.ts";
+import type { Storage } from "../stored-files.ts";
 
 export interface Deps {
   settings: Settings;

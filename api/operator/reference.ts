@@ -2,8 +2,8 @@
 import { clean } from "../frame/clean.ts";
 import type { Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
-import { isImage, sniff, storedName } from "../store/files.ts";
-import { storageFor } from "../store/storage.ts";
+import { isImage, sniff, storedName } from "../stored-files.ts";
+import { storageFor } from "../storage.ts";
 import { referenceLists } from "../store/reference-cache.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change, OperatorError, short, type OperatorContext } from "./kit.ts";

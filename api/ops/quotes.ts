@@ -9,7 +9,7 @@ import * as wire from "../../contract/ops/quotes.ts";
 import { addHistory, bookingProvider, lockBooking, transition } from "../store/bookings.ts";
 import { naira, parseNaira } from "../store/money.ts";
 import { lockedInvoice } from "../store/payments.ts";
-import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../store/files.ts";
+import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../stored-files.ts";
 import type { Q } from "../store/lookups.ts";
 import {
   addQuotePhoto, decideQuote, insertQuote, knownQuotePhotos, latestQuote, quoteItems, quotePolicy, replaceInvoiceItems,

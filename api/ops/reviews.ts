@@ -1,12 +1,15 @@
 // Closing a booking: the completion check, the customer's review, and the provider's own reviews.
 import { count } from "../frame/answer.ts";
-import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
+import type { Operation } from "../frame/operation.ts";
+import { defineOp } from "../frame/define-op.ts";
+import * as wire from "../../contract/ops/reviews.ts";
 import type { Booking, Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
-import { addHistory, bookingProvider, latest, providerReviews, transition } from "../store/bookings.ts";
+import { addHistory, bookingProvider, providerReviews, transition } from "../store/bookings.ts";
 import { customerRequests } from "./booking-lists.ts";
+import { insertReview, lockProvider, reviewTotals, setProviderRating } from "../store/reviews.ts";
 import { stateNow, tell } from "./bookings.ts";
 import { releaseHold } from "../store/earnings.ts";
 
@@ -40,40 +43,27 @@ export function ratingText(stars: number, reviews: number): string {
 // The provider row is held first, so two reviews of one provider recompute one after the other from current rows.
 async function addReviewAndRate(trx: Trx, b: Booking, customer: string, stars: number, text: string, at: { dateTime: string; displayDate: string }) {
   const prvdSno = Number(b.prvd_id);
-  const hasProvider = b.prvd_id !== "" && (await latest(trx, trx.selectFrom("tbl_srvprovider").select("sno").where("sno", "=", prvdSno)).executeTakeFirst());
-  await trx
-    .insertInto("tbl_review")
-    .values({ service_id: b.service_id, prvd_id: b.prvd_id, username: customer, rate_val: stars, review: text, dadd: at.dateTime, datefmt: at.displayDate })
-    .execute();
+  const hasProvider = b.prvd_id !== "" && (await lockProvider(trx, prvdSno));
+  await insertReview(trx, { service_id: b.service_id, prvd_id: b.prvd_id, username: customer, rate_val: stars, review: text, dadd: at.dateTime, datefmt: at.displayDate });
   if (!hasProvider) return;
-  const all = await latest(
-    trx,
-    trx.selectFrom("tbl_review").select((e) => [e.fn.countAll().as("n"), e.fn.sum<number>("rate_val").as("stars")]).where("prvd_id", "=", b.prvd_id),
-  ).executeTakeFirst();
-  await trx.updateTable("tbl_srvprovider").set({ prvd_rating: ratingText(Number(all?.stars ?? 0), Number(all?.n ?? 0)) }).where("sno", "=", prvdSno).execute();
+  const all = await reviewTotals(trx, b.prvd_id);
+  await setProviderRating(trx, prvdSno, ratingText(all.stars, all.reviews));
 }
 
-const CUSTOMER_BY_ID = booking("customer", "service_id", "service_id");
-
 export const reviewOps: Operation[] = [
-  {
-    type: "confirmservice",
+  defineOp(wire.confirmservice, {
     readCommitted: true,
-    access: CUSTOMER_BY_ID,
     async handler({ trx, booking: b, now }) {
-      const refusal = await closeRefusal(trx, b!);
+      const refusal = await closeRefusal(trx, b);
       // The customer's word that the work is done releases the provider's earnings of this booking.
-      if (!refusal) await releaseHold(trx, now, b!.service_id);
+      if (!refusal) await releaseHold(trx, now, b.service_id);
       return { message: refusal ?? "success", type: "confirmservice" };
     },
-  },
-  {
-    type: "servicereview",
+  }),
+  defineOp(wire.servicereview, {
     readCommitted: true,
-    access: CUSTOMER_BY_ID,
     async handler(ctx) {
-      const { trx, params, now } = ctx;
-      const b = ctx.booking!;
+      const { trx, params, now, booking: b } = ctx;
       const answer = async (message: string) => ({ message, ...(await customerRequests(trx, b.user_id)), type: "servicereview" });
       const stars = params.get("rateVal");
       const text = params.get("srvRating");
@@ -96,16 +86,13 @@ export const reviewOps: Operation[] = [
       await addHistory(trx, now, b.service_id, "Completed", what);
       return answer("success");
     },
-  },
-  {
-    type: "prvdreviews",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.prvdreviews, {
     async handler({ trx, phone }) {
       const p = await providerByPhone(trx, phone);
       const srvPrvdRating = p ? await providerReviews(trx, p.sno) : [];
-      const starCounts: Record<string, ReturnType<typeof count>> = {};
-      for (const star of [5, 4, 3, 2, 1]) starCounts[String(star)] = count(srvPrvdRating.filter((r) => Number(r.review_star) === star).length);
-      return { message: "success", srvPrvdRating, starCounts, type: "prvdreviews" };
+      const of = (star: number) => count(srvPrvdRating.filter((r) => Number(r.review_star) === star).length);
+      return { message: "success", srvPrvdRating, starCounts: { "5": of(5), "4": of(4), "3": of(3), "2": of(2), "1": of(1) }, type: "prvdreviews" };
     },
-  },
+  }),
 ];

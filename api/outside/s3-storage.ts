@@ -2,10 +2,7 @@
 import type { Readable } from "node:stream";
 import type { S3Client } from "@aws-sdk/client-s3";
 import type { Settings } from "../settings.ts";
-// biome-ignore lint/style/noRestrictedImports: the storage port and its S3 adapter still know each other
-import type { Storage, StoredFile } from "../store/storage.ts";
-// biome-ignore lint/style/noRestrictedImports: the stored-name rules live with the store
-import { isStoredName, mimeOfStored, typeForPut } from "../store/files.ts";
+import { isStoredName, mimeOfStored, typeForPut, type Storage, type StoredFile } from "../stored-files.ts";
 
 type Sdk = typeof import("@aws-sdk/client-s3");
 

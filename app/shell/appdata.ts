@@ -6,6 +6,9 @@ import { forgetKeptAnswers } from "./offline.ts";
 import type {
   BookingImageRow, BookingRow, CustomerRequestRow, ProviderDetailsRow, ProviderListRow, ProviderRequestRow, ProviderReviewRow,
 } from "../../contract/ops/bookings.ts";
+import type { ProviderCategoryRow, ProviderCityRow } from "../../contract/ops/providers.ts";
+import type { DocumentLists } from "../../contract/ops/documents.ts";
+import type { ServiceMessageRow } from "../../contract/ops/messages.ts";
 
 /** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
 export type Wire = string | number | null;
@@ -84,7 +87,7 @@ export interface AppConst {
 }
 
 /** The shared lists beside the session record; each is replaced whole by the answer that carries it. */
-export interface SharedLists {
+export interface SharedLists extends DocumentLists {
   appcity: unknown[];
   userAlertMsg: Row[];
   srvCategory: Row[];
@@ -98,18 +101,12 @@ export interface SharedLists {
   srvPrvdDetails: ProviderDetailsRow[];
   srvPrvdRating: ProviderReviewRow[];
   prvdSrvInvoice: Row[];
-  serviceMsgList: Row[];
-  serviceMsgPrvd: Row[];
+  serviceMsgList: ServiceMessageRow[];
+  serviceMsgPrvd: ServiceMessageRow[];
   prvdAlertMsg: Row[];
   prvdSrvReqList: ProviderRequestRow[];
-  prvdcitylist: Row[];
-  prvdsrvlist: Row[];
-  getprvdDocs: Row[];
-  getprvdId: Row[];
-  getprvdAdd: Row[];
-  getprvdPolice: Row[];
-  getprvdCac: Row[];
-  getprvdCert: Row[];
+  prvdcitylist: ProviderCityRow[];
+  prvdsrvlist: ProviderCategoryRow[];
 }
 
 export type ListName = keyof SharedLists;

@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { openStore, type Store } from "../../api/store/connect.ts";
-import { FolderStorage } from "../../api/store/storage.ts";
+import { FolderStorage } from "../../api/storage.ts";
 import { totpCode } from "../../api/operator/totp.ts";
 import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
 import { describeJourneys, go, journey, type JourneyEnv } from "./harness.ts";

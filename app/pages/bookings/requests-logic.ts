@@ -2,6 +2,8 @@
 // details' buttons do.
 import * as wire from "../../../contract/ops/bookings.ts";
 import type { BookingRow, CustomerRequestRow } from "../../../contract/ops/bookings.ts";
+import { getservicemsg } from "../../../contract/ops/messages.ts";
+import { confirmservice } from "../../../contract/ops/reviews.ts";
 import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
@@ -75,7 +77,7 @@ export function viewInvoice(p: P, b: Opened): Promise<void> {
 /** "Confirm Service Completion": the review only once nothing is left to pay. */
 export async function confirmCompletion(p: P, b: Opened): Promise<void> {
   p.app.appdata.srv_serviceid = shown(b.service_id);
-  const r = await p.api.send("confirmservice", { service_id: p.app.appdata.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(confirmservice, { service_id: p.app.appdata.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok) return;
   if (r.answer.message === "success") p.nav.go("/srvreview/");
   else void p.ui.alert(UNPAID);
@@ -85,7 +87,7 @@ export async function confirmCompletion(p: P, b: Opened): Promise<void> {
 export async function openMessages(p: P, b: Opened): Promise<void> {
   p.app.appdata.usrvsno = shown(b.sno);
   p.app.appdata.service_id = shown(b.service_id);
-  const r = await p.api.send("getservicemsg", { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(getservicemsg, { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
   setList(p.app, "serviceMsgList", r.answer);

@@ -1,4 +1,5 @@
 // The review that closes a booking: the star choice and "Submit".
+import * as wire from "../../../contract/ops/reviews.ts";
 import { setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -16,7 +17,7 @@ export async function sendReview(p: Pick<Ports, "app" | "api" | "ui" | "nav">, s
   }
   const a = p.app.appdata;
   const r = await p.api.send(
-    "servicereview",
+    wire.servicereview,
     { service_id: a.srv_serviceid, rateVal: stars, userPhone: a.userPhone, srvRating: text },
     { indicator: "progress", closeDelay: 2000, failure: Failures.alert },
   );

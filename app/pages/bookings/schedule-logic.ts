@@ -6,6 +6,7 @@ import { icons } from "../../shell/ui/icons.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryParams, type FailureReport, type PickedFile } from "../../shell/send.ts";
 import { bookingImageKey, imageKey } from "./keys.ts";
+import * as photos from "../../../contract/ops/uploads.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 
@@ -125,7 +126,7 @@ export function photoSlots(p: Pick<Ports, "app" | "api" | "ui" | "device">, view
       keys[slot] = key;
       view.show(slot, photo.blob);
       const a = p.app.appdata;
-      const r = await p.api.upload("imgfileupload", { imgRand: key, srvRand: a.randNum, userPhone: a.userPhone }, photo, { indicator: "preloader" });
+      const r = await p.api.upload(photos.imgfileupload, { imgRand: key, srvRand: a.randNum, userPhone: a.userPhone }, photo, { indicator: "preloader" });
       if (r.ok && stored(r.answer)) {
         p.ui.notice("Image Added!", 2000);
         return;
@@ -143,7 +144,7 @@ export function photoSlots(p: Pick<Ports, "app" | "api" | "ui" | "device">, view
       if (key === "") return;
       if (!(await p.ui.confirm(DELETE_QUESTION))) return;
       const a = p.app.appdata;
-      const sending = p.api.send("deleteSrvImg", { userPhone: a.userPhone, imgRand: key, srvRand: a.randNum }, { indicator: "preloader", failure: Failures.alert });
+      const sending = p.api.send(photos.deleteSrvImg, { userPhone: a.userPhone, imgRand: key, srvRand: a.randNum }, { indicator: "preloader", failure: Failures.alert });
       // Emptied at once; the answer comes later.
       keys[slot] = "";
       view.clear(slot);

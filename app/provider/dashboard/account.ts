@@ -1,6 +1,9 @@
 // The account side: Sign Out, "Manage Account", the messages marking, and the reviews behind "My Rating".
 import { isValidEmail } from "../../../contract/email.ts";
-import { forgetSignIn, rows, setList, wire, type Answer } from "../../shell/appdata.ts";
+import * as providers from "../../../contract/ops/providers.ts";
+import * as reviews from "../../../contract/ops/reviews.ts";
+import type { ProviderReviewsAnswer } from "../../../contract/ops/reviews.ts";
+import { forgetSignIn, rows, wire } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 
@@ -21,7 +24,7 @@ export async function saveAccount(p: P, fullName: string, userEmail: string): Pr
     void p.ui.alert("Invalid Email Address");
     return;
   }
-  const r = await p.api.send("prvdaccountupdate", { fullName, userEmail, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(providers.prvdaccountupdate, { fullName, userEmail, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.fullName = fullName;
   p.app.appdata.userEmail = userEmail;
@@ -53,25 +56,24 @@ export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<voi
 export const STARS = [5, 4, 3, 2, 1] as const;
 
 /** The number of reviews per star, 0 for a star the answer does not count. */
-export function starCounts(answer: Answer): Record<(typeof STARS)[number], number> {
-  const given = (answer.starCounts ?? {}) as Record<string, unknown>;
+export function starCounts(answer: { starCounts?: Partial<ProviderReviewsAnswer["starCounts"]> }): Record<(typeof STARS)[number], number> {
   const out = {} as Record<(typeof STARS)[number], number>;
-  for (const s of STARS) out[s] = Number(given[String(s)]) || 0;
+  for (const s of STARS) out[s] = Number(answer.starCounts?.[s]) || 0;
   return out;
 }
 
 /** The per-star counts of `/myrating/`, asked in the background; null when they did not come. */
 export async function ratingCounts(p: Pick<Ports, "app" | "api">): Promise<Record<(typeof STARS)[number], number> | null> {
-  const r = await p.api.send("prvdreviews", { userPhone: p.app.appdata.userPhone });
+  const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || r.answer.message !== "success") return null;
-  setList(p.app, "srvPrvdRating", r.answer);
+  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
   return starCounts(r.answer);
 }
 
 /** "View Reviews": the provider's reviews, then `/myreviewx/`. */
 export async function openReviews(p: P): Promise<void> {
-  const r = await p.api.send("prvdreviews", { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  setList(p.app, "srvPrvdRating", r.answer);
+  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
   p.nav.go("/myreviewx/");
 }

@@ -1,6 +1,9 @@
 // The logic of `/prvdashboard/`: what it asks when created and when it has come in, the availability
 // switch and the document fetch of "Required Docs".
-import { isCredentialFailure, setList, shown, wire, type ListName } from "../../shell/appdata.ts";
+import * as providers from "../../../contract/ops/providers.ts";
+import * as documents from "../../../contract/ops/documents.ts";
+import { DOC_TYPES } from "../documents/documents.ts";
+import { isCredentialFailure, shown, wire } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -47,7 +50,7 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
   const status = before === "Online" ? "Offline" : "Online";
   show(status);
   p.app.appdata.prvdOnlineStatus = status;
-  const r = await p.api.send("chgOnlineStatus", { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(providers.chgOnlineStatus, { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
   if (r.ok && r.answer.message === "success") {
     p.ui.notice("Profile Status changed to " + status, 2000);
     return;
@@ -56,14 +59,13 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
   show(before);
 }
 
-export const DOC_LISTS: readonly ListName[] = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"];
 
 /** "Required Docs": the six document lists, then `/pmydocs/`. */
 export async function openDocuments(p: P): Promise<void> {
-  const r = await p.api.send("getDocStat", { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(documents.getDocStat, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  for (const list of DOC_LISTS) setList(p.app, list, r.answer);
-  p.app.appdata.prvdReqDocs = wire(r.answer, "prvdReqDocs");
+  for (const { list } of DOC_TYPES) p.app.lists[list] = r.answer[list];
+  p.app.appdata.prvdReqDocs = r.answer.prvdReqDocs;
   p.nav.go("/pmydocs/");
 }
 

@@ -1,5 +1,5 @@
 // The three profile steps: `/profileprvd/`, `/prvdcity/`, `/prvdservice/`.
-import { shown, type Row } from "../../shell/appdata.ts";
+import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
@@ -26,7 +26,7 @@ export const profileprvd: Screen = ({ ports }) => ({
   },
 });
 
-function tickList(rows: readonly Row[], label: string, serial: string) {
+function tickList<R extends { hasPrvd: string }>(rows: readonly R[], label: keyof R, serial: keyof R) {
   return html`${searchField()}<div class="list list-strong list-outline-ios list-dividers qv-ticks"><ul>${rows.map(
     (r) => html`<li data-row><label class="item-checkbox item-checkbox-icon-start item-content">
 <input type="checkbox" value="${shown(r[serial])}"${isTicked(r) ? html` checked` : html``}><i class="icon icon-checkbox"></i>

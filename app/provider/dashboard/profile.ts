@@ -1,6 +1,6 @@
 // The profile in three steps: about and address (`saveprofile`), work cities (`updatecityprvd`), service
 // categories (`updatesrvprvd`); after the third the dashboard opens with a notice.
-import { setList, wire, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/providers.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 
@@ -15,7 +15,7 @@ export async function saveAbout(p: P, about: string, address: string): Promise<v
     return;
   }
   const { userPhone, fullName } = p.app.appdata;
-  const r = await p.api.send("saveprofile", { srv_des: about, srv_add: address, userPhone, fullName }, { indicator: "progress", failure: Failures.notice });
+  const r = await p.api.send(wire.saveprofile, { srv_des: about, srv_add: address, userPhone, fullName }, { indicator: "progress", failure: Failures.notice });
   if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.prvdabout = about;
   p.app.appdata.prvdadd = address;
@@ -27,7 +27,7 @@ export function serialList(serials: readonly string[]): string {
   return `,${serials.join(",")},`;
 }
 
-export const isTicked = (row: Row) => row.hasPrvd === "Checked";
+export const isTicked = (row: { hasPrvd: string }) => row.hasPrvd === "Checked";
 
 export const PICK_A_CITY = "Tick at least one city where you work.";
 export const PICK_A_SERVICE = "Tick at least one service you offer.";
@@ -37,10 +37,10 @@ export async function saveCities(p: P, serials: readonly string[]): Promise<void
     void p.ui.alert(PICK_A_CITY);
     return;
   }
-  const r = await p.api.send("updatecityprvd", { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.updatecityprvd, { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  setList(p.app, "prvdcitylist", r.answer);
-  setList(p.app, "prvdsrvlist", r.answer);
+  p.app.lists.prvdcitylist = r.answer.prvdcitylist;
+  p.app.lists.prvdsrvlist = r.answer.prvdsrvlist;
   p.nav.go("/prvdservice/");
 }
 
@@ -49,13 +49,13 @@ export async function saveServices(p: P, serials: readonly string[]): Promise<vo
     void p.ui.alert(PICK_A_SERVICE);
     return;
   }
-  const r = await p.api.send("updatesrvprvd", { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.updatesrvprvd, { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   const a = r.answer;
-  setList(p.app, "prvdsrvlist", a);
-  p.app.appdata.prvdprofile = wire(a, "prvdprofile");
-  p.app.appdata.prvdprofcitylist = wire(a, "prvdprofcitylist");
-  p.app.appdata.prvdprofsrvlist = wire(a, "prvdprofsrvlist");
+  p.app.lists.prvdsrvlist = a.prvdsrvlist;
+  p.app.appdata.prvdprofile = a.prvdprofile;
+  p.app.appdata.prvdprofcitylist = a.prvdprofcitylist;
+  p.app.appdata.prvdprofsrvlist = a.prvdprofsrvlist;
   p.nav.go("/prvdashboard/");
   p.ui.notice(a.prvdprofile === "True" ? PROFILE_COMPLETE : PROFILE_INCOMPLETE, 3000);
 }

@@ -56,9 +56,9 @@ export const myreviewx: Screen = ({ ports }) => {
       "previous",
       reviews.length
         ? html`<div class="qv-cards">${reviews.map(
-            (r) => html`<div class="card"><div class="card-header"><div><b>${shown(r.user_fullname)}</b><div class="qv-muted">${shown(r.datefmt)}</div></div>
-<span class="qv-review-stars">${shown(r.review_star)} ${icons.star()}</span></div>
-<div class="card-content card-content-padding">${shown(r.user_review)}</div></div>`,
+            (r) => html`<div class="card"><div class="card-header"><div><b>${shown(r.user_fullname)}</b><div class="qv-muted">${r.datefmt}</div></div>
+<span class="qv-review-stars">${r.review_star} ${icons.star()}</span></div>
+<div class="card-content card-content-padding">${r.user_review}</div></div>`,
           )}</div>`
         : emptyState("No reviews yet. Customers review a job once it is done."),
     ),

@@ -21,8 +21,8 @@ const shownTexts = (p: FakePorts) => p.surface.log.filter((s) => s.kind !== "pro
 describe("document cards", () => {
   it("follow the order of the types, one per entry; an empty list has no card", () => {
     const p = fakePorts();
-    p.app.lists.getprvdCert = [{ doc_stat: "Pending" }];
-    p.app.lists.getprvdDocs = [{ doc_stat: "Accepted" }];
+    p.app.lists.getprvdCert = [{ doc_type: "Certificate", datefmt: "", doc_stat: "Pending", doc_note: "" }];
+    p.app.lists.getprvdDocs = [{ doc_type: "Photo", datefmt: "January 05, 2019", doc_stat: "Accepted", doc_note: "" }];
     expect(docCards(p).map((c) => c.type.title)).toEqual(["Current Photo", "Professional Competency"]);
   });
 

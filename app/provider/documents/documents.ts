@@ -1,11 +1,12 @@
 // `/pmydocs/`: the six document types, their cards and the upload of one.
-import { wire, type ListName, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/documents.ts";
+import type { DocumentLists, DocumentRow } from "../../../contract/ops/documents.ts";
 import type { PictureSource } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 
 export interface DocType {
-  list: ListName;
+  list: keyof DocumentLists;
   title: string;
   required: boolean;
   hint: string;
@@ -32,15 +33,15 @@ export const FAILED_BECAUSE = "Failed because: ";
 /** One card: a type with the entry its list holds. */
 export interface DocCard {
   type: DocType;
-  entry: Row;
+  entry: DocumentRow;
 }
 
 /** The cards, in the order of the types; a type whose list is empty has none. */
 export function docCards(p: Pick<Ports, "app">): DocCard[] {
-  return DOC_TYPES.flatMap((type) => (p.app.lists[type.list] as Row[]).map((entry) => ({ type, entry })));
+  return DOC_TYPES.flatMap((type) => p.app.lists[type.list].map((entry) => ({ type, entry })));
 }
 
-export const canUpload = (entry: Row) => entry.doc_stat !== "Accepted";
+export const canUpload = (entry: Pick<DocumentRow, "doc_stat">) => entry.doc_stat !== "Accepted";
 
 /** A day as the service writes the documents' dates ("January 05, 2019"), in Lagos. */
 const DAY = new Intl.DateTimeFormat("en-US", { month: "long", day: "2-digit", year: "numeric", timeZone: "Africa/Lagos" });
@@ -69,7 +70,7 @@ export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, ty
   }
   const ind = p.ui.progress();
   const closeSoon = () => setTimeout(() => ind.close(), 1000);
-  const r = await p.api.upload("fileupload", { fileType: type.fileType, fileReq: type.required ? "Yes" : "No", userPhone: p.app.appdata.userPhone }, file);
+  const r = await p.api.upload(wire.fileupload, { fileType: type.fileType, fileReq: type.required ? "Yes" : "No", userPhone: p.app.appdata.userPhone }, file);
   // An upload counts only when the service says it stored it.
   const stored = r.ok && (r.answer.message === "Success" || r.answer.message === "success");
   if (!stored) {
@@ -79,10 +80,10 @@ export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, ty
   }
   card.show("Submitted", docDate(today()), type.pdf && isPdfName(file.name) ? file.name : undefined);
   p.ui.notice(type.fileType === "Photo" ? IMAGE_UPLOADED : FILE_UPLOADED, 3000);
-  const d = await p.api.send("getDocData", { userPhone: p.app.appdata.userPhone }, { failure: Failures.alert });
+  const d = await p.api.send(wire.getDocData, { userPhone: p.app.appdata.userPhone }, { failure: Failures.alert });
   if (d.ok && d.answer.message === "success") {
-    p.app.appdata.profile_img = wire(d.answer, "profile_img");
-    p.app.appdata.prvdReqDocs = wire(d.answer, "prvdReqDocs");
+    p.app.appdata.profile_img = d.answer.profile_img;
+    p.app.appdata.prvdReqDocs = d.answer.prvdReqDocs;
   }
   closeSoon();
 }

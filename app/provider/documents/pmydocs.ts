@@ -1,7 +1,6 @@
 // `/pmydocs/`: one card per document entry the dashboard fetched; "Upload" while not "Accepted".
 import "framework7/components/card/css";
 import "./documents.css";
-import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
@@ -16,11 +15,11 @@ const badge = (status: string) => {
 };
 
 function card({ type, entry }: DocCard, i: number) {
-  const status = shown(entry.doc_stat);
-  const reason = shown(entry.doc_note);
+  const status = entry.doc_stat;
+  const reason = entry.doc_note;
   return html`<div class="card qv-doc" data-doc="${i}">
 <div class="card-header"><span class="qv-doc-icon">${icons.file(32)}</span><div class="qv-doc-title"><b>${type.title}</b><div class="qv-muted">${type.required ? "Required" : "Optional"}</div></div>
-<span class="qv-doc-date">${uploadIcon}<span data-date>${shown(entry.datefmt)}</span></span></div>
+<span class="qv-doc-date">${uploadIcon}<span data-date>${entry.datefmt}</span></span></div>
 <div class="card-content card-content-padding">${type.hint}<div class="qv-doc-file" data-file hidden></div>${status === "Rejected" && reason ? html`<div class="qv-doc-reason" data-reason>${reason}</div>` : html``}</div>
 <div class="card-footer"><span>Status: <span data-badge>${badge(status)}</span></span>${canUpload(entry) ? html`<a href="#" class="link" data-upload>Upload</a>` : html``}</div></div>`;
 }

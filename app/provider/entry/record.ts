@@ -1,7 +1,8 @@
 // The provider sign-in answer as the session record takes it: a new record from the fields each road
 // names, then every provider field of the answer, then the three shared lists; the phone number and
 // credential are remembered only after that.
-import { rememberSignIn, replaceRecord, shown, wire, type Answer, type SessionRecord } from "../../shell/appdata.ts";
+import type { ProviderSignIn } from "../../../contract/ops/providers.ts";
+import { rememberSignIn, replaceRecord, shown, type SessionRecord } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { nudgePassword } from "../../shell/ui/password-update.ts";
 import { PROVIDER_FIELDS as ANSWER_FIELDS } from "../../shell/ui/provider-record.ts";
@@ -17,10 +18,13 @@ export interface SignInRoad {
 
 type P = Pick<Ports, "app" | "storage" | "nav" | "ui">;
 
+/** A provider sign-in answer, of any of the roads: the sign-in fields and the credential when it issues one. */
+export type SignInAnswer = Partial<ProviderSignIn> & { sessionToken?: string };
+
 /** A successful sign-in: record, lists, storage, then the dashboard with the welcome notice. */
-export function enterDashboard(p: P, answer: Answer, road: SignInRoad): void {
+export function enterDashboard(p: P, answer: SignInAnswer, road: SignInRoad): void {
   const fields: SessionRecord = { ...road.base };
-  for (const f of ANSWER_FIELDS) if (f !== "prvdReqDocs" || road.withDocs) fields[f] = wire(answer, f);
+  for (const f of ANSWER_FIELDS) if (f !== "prvdReqDocs" || road.withDocs) fields[f] = answer[f] ?? null;
   replaceRecord(p.app, "provider", fields, answer);
   rememberSignIn(p.storage, "provider", shown(p.app.appdata.userPhone), p.app);
   p.nav.go("/prvdashboard/");
@@ -31,6 +35,6 @@ export function enterDashboard(p: P, answer: Answer, road: SignInRoad): void {
 }
 
 /** A road that stops short of the dashboard (code still to enter): only the phone and name wait in the record. */
-export function holdForCode(p: Pick<Ports, "app">, base: SessionRecord, answer: Answer): void {
+export function holdForCode(p: Pick<Ports, "app">, base: SessionRecord, answer: SignInAnswer): void {
   replaceRecord(p.app, "provider", base, answer);
 }

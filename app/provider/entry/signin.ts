@@ -1,5 +1,6 @@
 // `/plogin/` (`provdlogin`), `/papplogin/` (`prvodapplogin`) and `/ppassword/` (`passwordupdateprovd`).
-import { forgetSignIn, shown, storedSignIn, wire } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/providers.ts";
+import { forgetSignIn, storedSignIn } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -15,15 +16,15 @@ export async function submitLogin(p: P, phone: string, password: string): Promis
     return;
   }
   const r = await p.api.send(
-    "provdlogin",
+    wire.provdlogin,
     { userName: phone, userPhone: phone, userPass: password, ...storedDeviceParams(p.storage) },
     { indicator: "progress", failure: Failures.notice },
   );
   if (!r.ok) return;
   const a = r.answer;
-  const base = { userPhone: phone, fullName: wire(a, "fullname") };
+  const base = { userPhone: phone, fullName: a.fullname ?? null };
   if (a.status === "success") enterDashboard(p, a, { base, withDocs: true });
-  else if (a.status === "failed") void p.ui.alert(shown(a.message));
+  else if (a.status === "failed") void p.ui.alert(a.message);
   else if (a.status === "verify") {
     holdForCode(p, base, a);
     p.nav.go("/pverify/");
@@ -39,7 +40,7 @@ export type AutoLoginOutcome = "in" | "refused" | "failed";
 export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutcome> {
   const stored = storedSignIn(p.storage, "provider") ?? { phone: "", token: "" };
   const r = await p.api.send(
-    "prvodapplogin",
+    wire.prvodapplogin,
     { userPhone: stored.phone, sessionToken: stored.token },
     { indicator: opened ? "none" : "progress", failure: Failures.alert },
   );
@@ -54,7 +55,7 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
   }
   // The record keeps the stored credential unless the answer renews it.
   p.app.appdata.sessionToken = stored.token;
-  enterDashboard(p, a, { base: { userPhone: stored.phone, fullName: wire(a, "fullname") }, withDocs: true });
+  enterDashboard(p, a, { base: { userPhone: stored.phone, fullName: a.fullname ?? null }, withDocs: true });
   return "in";
 }
 

@@ -1,6 +1,7 @@
 // `/psignup/`: the checks in order, then `provdreg` with no indicator.
 import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { isValidEmail } from "../../../contract/email.ts";
+import * as wire from "../../../contract/ops/providers.ts";
 import { shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -33,7 +34,7 @@ export async function submitSignup(p: Pick<Ports, "app" | "api" | "ui" | "nav" |
     return;
   }
   const r = await p.api.send(
-    "provdreg",
+    wire.provdreg,
     { fullName: f.fullName, userEmail: f.userEmail, userPhone: f.userPhone, inviteCode: f.inviteCode, srv_add: f.srv_add, srv_des: f.srv_des, ...storedDeviceParams(p.storage) },
     { failure: Failures.notice },
   );

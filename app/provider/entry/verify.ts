@@ -1,4 +1,5 @@
 // The code entry of `/pverify/` and `/pforgotverifyotp/` (`provdotp`), and the code request of `/pphone/` (the shared `phone` request).
+import * as wire from "../../../contract/ops/providers.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { requestCode as requestPhoneCode } from "../../shell/ui/code-request.ts";
@@ -16,7 +17,7 @@ export async function submitCode(p: P, code: string, recovery = false): Promise<
     return;
   }
   const { userPhone, fullName } = p.app.appdata;
-  const r = await p.api.send("provdotp", { otpCode: code, userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.provdotp, { otpCode: code, userPhone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return;
   if (r.answer.message === "success") enterDashboard(p, r.answer, { base: { userPhone, fullName }, withDocs: recovery, then: recovery ? "password" : "nudge" });
   else p.ui.notice("Incorrect OTP!", 3000);

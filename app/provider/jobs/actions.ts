@@ -1,6 +1,7 @@
 // What the buttons of `/pbkdetailx1/` do: accept, reject, the booking code check, messages, invoice.
 import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/jobs.ts";
+import { getservicemsg } from "../../../contract/ops/messages.ts";
 import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryParams } from "../../shell/send.ts";
@@ -64,7 +65,7 @@ export async function openMessages(p: P): Promise<void> {
   const b = openedBooking(p);
   p.app.appdata.usrvsno = shown(b.sno);
   p.app.appdata.service_id = shown(b.service_id);
-  const r = await p.api.send("getservicemsg", { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(getservicemsg, { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
   setList(p.app, "serviceMsgPrvd", r.answer, "serviceMsgList");

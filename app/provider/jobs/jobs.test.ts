@@ -159,9 +159,10 @@ describe("messages", () => {
 
   it("a refused credential writes nothing", async () => {
     const p = opened({ getservicemsg: { status: "failed", message: "Login Failed, Try again!" } });
-    p.app.lists.serviceMsgPrvd = [{ msgdet: "kept" }];
+    const kept = { utype: "User", datefmt: "January 05, 2019", timefmt: "10:00 AM", msgdet: "kept" };
+    p.app.lists.serviceMsgPrvd = [kept];
     await openMessages(p);
-    expect([p.app.lists.serviceMsgPrvd, p.fakeNav.went]).toEqual([[{ msgdet: "kept" }], []]);
+    expect([p.app.lists.serviceMsgPrvd, p.fakeNav.went]).toEqual([[kept], []]);
   });
 });
 

@@ -27,7 +27,7 @@ describe("the message list", () => {
   it.each([
     ["customer", "Provider", false, "Provider"],
     ["customer", "User", true, "Me"],
-    ["customer", null, true, "Me"],
+    ["customer", "", true, "Me"],
     ["provider", "Provider", true, "Me"],
     ["provider", "User", false, "User"],
   ] as const)("on the %s side utype %j is %s / %s", (side, utype, mine, who) => {

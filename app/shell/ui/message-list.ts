@@ -4,7 +4,8 @@
 import "framework7/components/card/css";
 import "framework7/components/input/css";
 import "./pieces.css";
-import { setList, shown, type Row } from "../appdata.ts";
+import type { ServiceMessageRow } from "../../../contract/ops/messages.ts";
+import * as wire from "../../../contract/ops/messages.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -18,18 +19,18 @@ export type MessageSide = "customer" | "provider";
 export const EMPTY_MESSAGE = "Enter a Message!";
 
 /** Who wrote a row, as the phone's side sees it: only `utype` "Provider" is the provider. */
-export function sender(row: Row, side: MessageSide): { mine: boolean; who: string } {
+export function sender(row: Pick<ServiceMessageRow, "utype">, side: MessageSide): { mine: boolean; who: string } {
   const byProvider = row.utype === "Provider";
   if (side === "customer") return byProvider ? { mine: false, who: "Provider" } : { mine: true, who: "Me" };
   return byProvider ? { mine: true, who: "Me" } : { mine: false, who: "User" };
 }
 
-export function messageCards(rows: readonly Row[], side: MessageSide): Html {
+export function messageCards(rows: readonly ServiceMessageRow[], side: MessageSide): Html {
   if (!rows.length) return emptyState("No messages on this booking yet. Tap + to write one.");
   return html`<div class="qv-cards">${rows.map((r) => {
     const s = sender(r, side);
-    return html`<div class="card qv-msg ${s.mine ? "qv-msg-mine" : "qv-msg-theirs"}"><div class="card-header">${s.who} | ${shown(r.datefmt)} - ${shown(r.timefmt)}</div>
-<div class="card-content card-content-padding">${shown(r.msgdet)}</div></div>`;
+    return html`<div class="card qv-msg ${s.mine ? "qv-msg-mine" : "qv-msg-theirs"}"><div class="card-header">${s.who} | ${r.datefmt} - ${r.timefmt}</div>
+<div class="card-content card-content-padding">${r.msgdet}</div></div>`;
   })}</div>`;
 }
 
@@ -53,14 +54,13 @@ export async function sendMessage(p: Pick<Ports, "app" | "api" | "ui">, side: Me
     void p.ui.alert(EMPTY_MESSAGE);
     return false;
   }
-  const r = await p.api.send("sendservicemsg", { service_id: p.app.appdata.service_id, msgdet: text }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(wire.sendservicemsg, { service_id: p.app.appdata.service_id, msgdet: text }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok) return false;
   if (r.answer.message !== "success") {
-    const sentence = shown(r.answer.message);
-    if (sentence) void p.ui.alert(sentence);
+    if (r.answer.message) void p.ui.alert(r.answer.message);
     return false;
   }
-  setList(p.app, side === "customer" ? "serviceMsgList" : "serviceMsgPrvd", r.answer, "serviceMsgList");
+  p.app.lists[side === "customer" ? "serviceMsgList" : "serviceMsgPrvd"] = r.answer.serviceMsgList;
   return true;
 }
 

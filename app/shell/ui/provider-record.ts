@@ -1,17 +1,19 @@
 // The provider's own fields of the session record, as the provider sign-in answers carry them, and the
 // refresh a screen asks for when it shows them (status, counts, rating): the automatic sign-in again.
-import { isCredentialFailure, setList, wire, type SessionRecord } from "../appdata.ts";
+import * as wire from "../../../contract/ops/providers.ts";
+import type { ProviderSignIn } from "../../../contract/ops/providers.ts";
+import { isCredentialFailure, setList, type SessionRecord } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 
 export const PROVIDER_FIELDS = [
   "prvdadd", "prvdabout", "prvdprofile", "prvdAlert", "prvdStatus", "prvdSrvReqs", "prvdWalletBal", "prvdRating",
   "prvdRatingNo", "prvdAlertID", "profile_img", "prvdReqDocs", "prvdaltmsg", "prvdOnlineStatus", "prvdprofcitylist", "prvdprofsrvlist",
-] as const satisfies readonly (keyof SessionRecord)[];
+] as const satisfies readonly (keyof SessionRecord & keyof ProviderSignIn)[];
 
 /** No indicator; a failed or refused request changes nothing. */
 export async function refreshProviderRecord(p: Pick<Ports, "app" | "api">): Promise<void> {
-  const r = await p.api.send("prvodapplogin", { userPhone: p.app.appdata.userPhone });
+  const r = await p.api.send(wire.prvodapplogin, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || isCredentialFailure(r.answer) || r.answer.message !== "success") return;
-  for (const f of PROVIDER_FIELDS) p.app.appdata[f] = wire(r.answer, f);
+  for (const f of PROVIDER_FIELDS) p.app.appdata[f] = r.answer[f] ?? null;
   setList(p.app, "prvdSrvReqList", r.answer);
 }

@@ -2,29 +2,9 @@
 import { createReadStream } from "node:fs";
 import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { Readable } from "node:stream";
-import type { Settings } from "../settings.ts";
-// biome-ignore lint/style/noRestrictedImports: the storage port and its S3 adapter still know each other
-import { S3Storage } from "../outside/s3-storage.ts";
-import { isStoredName, mimeOfStored, typeForPut } from "./files.ts";
-
-export interface StoredFile {
-  body: Readable;
-  /** From the extension we gave the name, never from what the backend reports. */
-  type: string;
-  /** Bytes, when the backend says. */
-  size?: number;
-}
-
-/** Only names of our stored form ("uploads/..."), made by `storedName`, are written or read. */
-export interface Storage {
-  /** Writes a new stored file; names are random and never reused. */
-  put(name: string, data: Buffer): Promise<void>;
-  /** The file, or null when there is none. */
-  get(name: string): Promise<StoredFile | null>;
-  /** Removes stored files; one already gone, or a name not of our form, is skipped. */
-  remove(names: readonly string[]): Promise<void>;
-}
+import type { Settings } from "./settings.ts";
+import { S3Storage } from "./outside/s3-storage.ts";
+import { isStoredName, mimeOfStored, typeForPut, type Storage, type StoredFile } from "./stored-files.ts";
 
 export class FolderStorage implements Storage {
   constructor(private readonly dataDir: string) {}

@@ -3,9 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { text } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readSettings } from "../settings.ts";
-import { startFakeS3 } from "../../test/fakes/s3.ts";
-import { FolderStorage, storageFor, type Storage } from "./storage.ts";
+import { readSettings } from "./settings.ts";
+import { startFakeS3 } from "../test/fakes/s3.ts";
+import { FolderStorage, storageFor } from "./storage.ts";
+import type { Storage } from "./stored-files.ts";
 
 const fresh = (ext: string) => `uploads/08031230000_Srv_${Math.random().toString(16).slice(2)}${ext}`;
 const read = async (s: Storage, name: string) => {

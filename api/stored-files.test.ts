@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isImage, sniff, storedName } from "./files.ts";
+import { isImage, sniff, storedName } from "./stored-files.ts";
 
 const bytes = (...parts: Array<number[] | string>) => Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
 

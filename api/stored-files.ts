@@ -1,7 +1,9 @@
 // Uploaded files: the kind is read from the bytes, the stored name is ours, and a failed request keeps no file.
+// Both the store's side and the file backends (folder, bucket) know these rules and the port they implement.
 import { randomBytes } from "node:crypto";
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 
 export interface FileKind {
   ext: string;
@@ -76,4 +78,22 @@ export async function writeReplacing(dir: string, name: string, data: Buffer): P
     await rm(temp, { force: true });
     throw err;
   }
+}
+
+export interface StoredFile {
+  body: Readable;
+  /** From the extension we gave the name, never from what the backend reports. */
+  type: string;
+  /** Bytes, when the backend says. */
+  size?: number;
+}
+
+/** Only names of our stored form ("uploads/..."), made by `storedName`, are written or read. */
+export interface Storage {
+  /** Writes a new stored file; names are random and never reused. */
+  put(name: string, data: Buffer): Promise<void>;
+  /** The file, or null when there is none. */
+  get(name: string): Promise<StoredFile | null>;
+  /** Removes stored files; one already gone, or a name not of our form, is skipped. */
+  remove(names: readonly string[]): Promise<void>;
 }

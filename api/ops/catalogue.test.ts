@@ -1,0 +1,25 @@
+// The catalogue and the registry agree: each entry's operation is registered with the entry's access rule and
+// raw parameters, also where a shared factory (not `defineOp`) declares it.
+import { readdirSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import type { OpEntry } from "../../contract/op.ts";
+import { operations } from "./registry.ts";
+
+const dir = new URL("../../contract/ops/", import.meta.url);
+const families = readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
+
+const isEntry = (v: unknown): v is OpEntry => typeof v === "object" && v !== null && "type" in v && "access" in v && "params" in v;
+
+describe.each(families)("the catalogue family %s", (family) => {
+  it("is registered as declared", async () => {
+    const entries = Object.values(await import(new URL(family, dir).href)).filter(isEntry);
+    expect(entries.length).toBeGreaterThan(0);
+    for (const e of entries) {
+      const op = operations.get(e.type);
+      expect(op, e.type).toBeDefined();
+      const a = e.access;
+      const access = a.kind === "booking" ? { kind: "booking", who: a.who, ref: { param: a.param, by: a.by } } : a;
+      expect({ type: e.type, access: op!.access, raw: [...(op!.raw ?? [])].sort() }).toEqual({ type: e.type, access, raw: [...e.raw].sort() });
+    }
+  });
+});
