@@ -9,9 +9,10 @@ import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
-import { CODE_LIMIT_TEXT } from "../store/otp.ts";
+import { CODE_LIMIT_TEXT } from "./codes.ts";
 import { checkPasswordBeforehand, passwordSignIn, type PasswordCheck } from "../store/passwords.ts";
-import { providerAlerts, providerBookings, providerCategories, providerCities, providerSignIn, welcomeText } from "../store/signin.ts";
+import { providerBookings, providerCategories, providerCities } from "../store/signin.ts";
+import { providerAlerts, providerSignIn, welcomeText } from "./sign-in-answers.ts";
 import { INCORRECT_OTP, insertAccount, markSignedIn, noticeOperation, passwordOperation, sendCode, SIGNUPS_BUSY, verifyPhone } from "./accounts.ts";
 
 export const PROVIDER_EXISTS = "This Phone Number is already registered as a Provider. Please Login.";
