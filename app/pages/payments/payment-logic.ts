@@ -1,5 +1,6 @@
 // The payment road after the pay page: the check (`confirmpayment`) and the recording (`completepayment`),
 // then the record refreshed and the booking reloaded for "Back to Booking".
+import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { isCredentialFailure, setList, shown, wire, type Row } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -71,7 +72,7 @@ export async function refreshRecord(p: Pick<Ports, "app" | "api">): Promise<void
   const d = p.app.appdata;
   const phone = shown(d.userPhone);
   const token = shown(d.sessionToken);
-  const r = await p.api.send("applogin", { userPhone: phone, sessionToken: token });
+  const r = await p.api.send(accountsWire.applogin, { userPhone: phone, sessionToken: token });
   if (r.ok && r.answer.message === "success" && !isCredentialFailure(r.answer)) takeAutoSignIn(p.app, phone, token, r.answer);
 }
 

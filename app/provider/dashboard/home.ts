@@ -1,5 +1,6 @@
 // The logic of `/prvdashboard/`: what it asks when created and when it has come in, the availability
 // switch and the document fetch of "Required Docs".
+import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { isCredentialFailure, setList, shown, wire, type ListName } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -23,16 +24,16 @@ export async function dashboardShown(p: P, showNotice: (markup: Html) => void): 
   const phone = app.appdata.userPhone;
   const asks: Promise<void>[] = [];
   if (!has(app.appdata.inviteCode)) {
-    asks.push(p.api.send("invitecode", { userPhone: phone }).then((r) => {
-      if (r.ok && r.answer.message === "success") app.appdata.inviteCode = wire(r.answer, "inviteCode");
+    asks.push(p.api.send(accountsWire.invitecode, { userPhone: phone }).then((r) => {
+      if (r.ok && r.answer.message === "success") app.appdata.inviteCode = r.answer.inviteCode ?? null;
     }));
   }
   if (!has(app.appdata.userEmail)) {
-    asks.push(p.api.send("getUserEmail", { userPhone: phone }).then((r) => {
-      if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = wire(r.answer, "userEmail");
+    asks.push(p.api.send(accountsWire.getUserEmail, { userPhone: phone }).then((r) => {
+      if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = r.answer.userEmail ?? null;
     }));
   }
-  asks.push(p.api.send("preceivephone", { userPhone: phone }).then((r) => {
+  asks.push(p.api.send(accountsWire.preceivephone, { userPhone: phone }).then((r) => {
     if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
   }));
   await Promise.all(asks);
