@@ -51,12 +51,12 @@ export async function markSignedIn(ctx: OpContext, phone: string, last?: string 
 }
 
 /**
- * Checks `otpCode` against the phone's latest code and, when it is right, makes the account "Active".
+ * Checks the code typed (`otpCode`) against the phone's latest code and, when it is right, makes the account "Active".
  * Returns the refusal sentence, or null when the phone is verified. Credentials handed out while the
  * account was unverified proved nothing about the phone, so they end here.
  */
-export async function verifyPhone(ctx: OpContext, user: User): Promise<string | null> {
-  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.client, ctx.params.get("otpCode"), ctx.at);
+export async function verifyPhone(ctx: OpContext, user: User, typed = ctx.params.get("otpCode")): Promise<string | null> {
+  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.client, typed, ctx.at);
   if (verdict === "limit") return WRONG_LIMIT_TEXT;
   if (verdict === "wrong") return INCORRECT_OTP;
   await addStatus(ctx.trx, user.username, "Active", ctx.now.dateTime);
@@ -190,7 +190,7 @@ export const accountOps: Operation[] = [
       if (!isNigerianMobile(ctx.phone)) return { message: PHONE_SENTENCE, type };
       await holdPhone(trx, ctx.phone);
       const user = await account(trx, ctx.phone);
-      const refusal = user ? await verifyPhone(ctx, user) : INCORRECT_OTP;
+      const refusal = user ? await verifyPhone(ctx, user, ctx.params.get("otpCode")) : INCORRECT_OTP;
       if (refusal !== null || !user) return { message: refusal ?? INCORRECT_OTP, type };
       const { summary, money, lists } = await customerSignIn(trx, user, ctx.reference);
       return {
