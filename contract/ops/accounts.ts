@@ -25,13 +25,7 @@ export interface CustomerBookingRow {
 }
 
 /** A booking addressed to a provider, with the customer's name. */
-export interface ProviderBookingRow {
-  sno: string;
-  catname: string;
-  datefmt: string;
-  service_time: string;
-  service_status: string;
-  service_request: string;
+export interface ProviderBookingRow extends Omit<CustomerBookingRow, "fullname"> {
   fullname: string;
 }
 
@@ -41,92 +35,63 @@ export const reg = op<{ code?: string; message: string; sessionToken?: string; t
   params: ["fullName", "userEmail", "userPhone", "inviteCode", ...DEVICE_PARAMS],
 });
 
-/** "success" signs in, "incomplete" (with the name) asks for the code just sent, "failed" refuses. */
-export const login = op<{
-  code: string;
-  status: "success" | "incomplete" | "failed";
-  message: string;
-  uid?: string;
-  fullname?: string;
+/** What every customer sign-in answer carries after its name, in this order (`otp` puts `message` inside it). */
+export type SignInSummary = {
   userCity?: string | null;
   userEmail?: string;
   userAlert?: number;
   userAlertID?: string | null;
   userSrvReqs?: number;
-  userAddress?: string;
+};
+
+/** After the address: the unpaid invoices and the wallet. */
+export type SignInMoney = {
   usrInvNum?: number;
   userWalletBal?: string;
+};
+
+/** Then the lists the app holds (`city` fills `appcity`). */
+export type SignInLists = {
   city?: string[];
   userAlertMsg?: CustomerAlertRow[];
   srvCategory?: CategoryRow[];
   srvCatOthers?: CategoryRow[];
   userSrvReqList?: CustomerBookingRow[];
-  sessionToken?: string;
-  type: string;
-}>()({ type: "login", access: PUBLIC, params: ["userName", "userPass", ...DEVICE_PARAMS], raw: ["userName", "userPass"] });
+};
+
+/** "success" signs in, "incomplete" (with the name) asks for the code just sent, "failed" refuses. */
+export const login = op<
+  { code: string; status: "success" | "incomplete" | "failed"; message: string; uid?: string; fullname?: string } & SignInSummary & { userAddress?: string } & SignInMoney &
+    SignInLists & { sessionToken?: string; type: string }
+>()({ type: "login", access: PUBLIC, params: ["userName", "userPass", ...DEVICE_PARAMS], raw: ["userName", "userPass"] });
 
 /** The automatic sign-in with the stored credential; the name and address travel as `fullName` and `userAdd`. */
-export const applogin = op<{
-  status: "success" | "failed";
-  message: string;
-  uid?: string;
-  fullname?: string;
-  fullName?: string;
-  userCity?: string | null;
-  userEmail?: string;
-  userAlert?: number;
-  userAlertID?: string | null;
-  userSrvReqs?: number;
-  userAdd?: string;
-  usrInvNum?: number;
-  userWalletBal?: string;
-  city?: string[];
-  userAlertMsg?: CustomerAlertRow[];
-  srvCategory?: CategoryRow[];
-  srvCatOthers?: CategoryRow[];
-  userSrvReqList?: CustomerBookingRow[];
-  type: string;
-}>()({ type: "applogin", access: SIGNED_IN, params: ["userPhone", "userName"], raw: ["userPhone", "userName"] });
+export const applogin = op<
+  { status: "success" | "failed"; message: string; uid?: string; fullname?: string; fullName?: string } & SignInSummary & { userAdd?: string } & SignInMoney &
+    SignInLists & { type: string }
+>()({ type: "applogin", access: SIGNED_IN, params: ["userPhone", "userName"], raw: ["userPhone", "userName"] });
 
 /** Signs in by the code sent to `userPhone`, verifying the phone. */
-export const otp = op<{
-  userCity?: string | null;
-  userEmail?: string;
-  message: string;
-  fullname?: string;
-  userAlert?: number;
-  userAlertID?: string | null;
-  userSrvReqs?: number;
-  userAddress?: string;
-  usrInvNum?: number;
-  userWalletBal?: string;
-  city?: string[];
-  userAlertMsg?: CustomerAlertRow[];
-  srvCategory?: CategoryRow[];
-  srvCatOthers?: CategoryRow[];
-  userSrvReqList?: CustomerBookingRow[];
-  sessionToken?: string;
-  type: string;
-}>()({ type: "otp", access: PUBLIC, params: ["userPhone", "otpCode"] });
+export const otp = op<
+  {
+    userCity?: string | null;
+    userEmail?: string;
+    message: string;
+    fullname?: string;
+    userAlert?: number;
+    userAlertID?: string | null;
+    userSrvReqs?: number;
+    userAddress?: string;
+  } & SignInMoney &
+    SignInLists & { sessionToken?: string; type: string }
+>()({ type: "otp", access: PUBLIC, params: ["userPhone", "otpCode"] });
 
 /** A new account goes on to its dashboard without the code (it still needs it before booking). */
-export const skipotp = op<{
-  message: string;
-  userCity?: string | null;
-  userEmail?: string;
-  userAlert?: number;
-  userAlertID?: string | null;
-  userSrvReqs?: number;
-  userAddress?: string;
-  usrInvNum?: number;
-  userWalletBal?: string;
-  city?: string[];
-  userAlertMsg?: CustomerAlertRow[];
-  srvCategory?: CategoryRow[];
-  srvCatOthers?: CategoryRow[];
-  userSrvReqList?: CustomerBookingRow[];
-  type: string;
-}>()({ type: "skipotp", access: SIGNED_IN, params: [] });
+export const skipotp = op<{ message: string } & SignInSummary & { userAddress?: string } & SignInMoney & SignInLists & { type: string }>()({
+  type: "skipotp",
+  access: SIGNED_IN,
+  params: [],
+});
 
 /** A code to a registered phone, for the code sign-in. */
 export const phone = op<{ message: string; fullname?: string; type: string }>()({ type: "phone", access: PUBLIC, params: ["userPhone"] });
