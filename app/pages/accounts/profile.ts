@@ -53,7 +53,7 @@ ${button("Submit", "submit")}`,
 });
 
 export const city: Screen = ({ ports }) => {
-  const names = ports.app.lists.appcity.map(shown);
+  const names = ports.app.lists.appcity;
   return {
     html: page(
       "city",

@@ -38,7 +38,7 @@ export function supportLogic(p: Pick<Ports, "api" | "ui" | "storage" | "app">, s
         const content = r.answer.supportContent ?? "";
         view.showContent(serviceMarkup("supportContent", content));
         p.storage.set("supportContent", content);
-      } else if (typeof r.answer.message === "string" && r.answer.message !== "") {
+      } else if (r.answer.message !== "") {
         void p.ui.alert(r.answer.message);
       }
     },
