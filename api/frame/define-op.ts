@@ -4,7 +4,7 @@ import type { OpAccess, OpEntry } from "../../contract/op.ts";
 import type { Count } from "./answer.ts";
 import type { Limit } from "./limits.ts";
 import type { Booking } from "../store/db.ts";
-import type { OpContext, Operation, Params, PrepareContext } from "./operation.ts";
+import type { OpContext, Operation, Params, PlainContext, PrepareContext } from "./operation.ts";
 
 /**
  * What a handler builds for a wire type: a store value (text or number; the encoder sends it as text) where the
@@ -61,4 +61,12 @@ export function defineOp<T extends string, P extends string, X extends OpAccess,
     ...(impl.prepare ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X>) } : {}),
     handler: (ctx: OpContext) => impl.handler(ctx as unknown as TypedContext<P, X, R>) as never,
   };
+}
+
+/** A public operation that reads only the kept reference lists and writes nothing: it runs outside any transaction. */
+export function definePlainOp<T extends string, P extends string, A>(
+  entry: OpEntry<T, P, { readonly kind: "public" }, A>,
+  handler: (ctx: Omit<PlainContext, "params"> & { params: TypedParams<P> }) => Promise<Built<A>>,
+): Operation {
+  return { type: entry.type, access: { kind: "public" }, transaction: false, handler: (ctx: PlainContext) => handler(ctx as never) as never };
 }

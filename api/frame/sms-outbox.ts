@@ -9,7 +9,7 @@ import {
   claim, dueMessages, endDeadLeases, isReplacedCode, markRetry, markSent, markStatus, markUnsure, pullForward, releaseLeases, retireCodes, unsureMessages,
   type OutboxRow,
 } from "../store/outbox.ts";
-import { CODE_VALID_SECONDS } from "../store/otp.ts";
+import { CODE_VALID_SECONDS } from "../ops/codes.ts";
 import { deliver, gatewayUrl, type GatewaySettings } from "../outside/sms.ts";
 
 export interface OutboxOptions {

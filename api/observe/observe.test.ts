@@ -15,7 +15,8 @@ import { queueSms } from "../store/outbox.ts";
 import { lagos } from "../clock.ts";
 import { storeReady } from "./routes.ts";
 import { registry } from "./metrics.ts";
-import { PASSWORD_GUARD, SEND_GUARD } from "../store/attempts.ts";
+import { PASSWORD_GUARD } from "../store/attempts.ts";
+import { SEND_GUARD } from "../ops/codes.ts";
 import { hashPassword } from "../store/passwords.ts";
 
 const TOKEN = "scrape-token-for-tests";

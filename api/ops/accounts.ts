@@ -1,19 +1,26 @@
 // Customer accounts: sign-up, one-time codes, sign-in (password, credential, code), profile, password, city, invite code, notices.
 import { EMAIL, NAME } from "../frame/limits.ts";
-import { PUBLIC, SIGNED_IN, type OpContext, type Operation } from "../frame/operation.ts";
+import type { OpContext, Operation } from "../frame/operation.ts";
 import { LOGIN_FAILED } from "../frame/dispatch.ts";
+import { defineOp } from "../frame/define-op.ts";
+import * as wire from "../../contract/ops/accounts.ts";
+import type { NoticeEntry, PasswordEntry } from "../../contract/ops/accounts.ts";
 import { shifted } from "../clock.ts";
 import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
 import { account, customerExists, citySerial, providerByPhone, vendorExists, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
+import {
+  activateAccount, addStatus, insertAccountRow, insertVendor, keepInviteCode, keptInviteCode, setAccountCity, setLastSignIn, updateProfile,
+} from "../store/accounts.ts";
 import { endOtherSessions, issueSession } from "../store/sessions.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
-import { checkCode, CODE_LIMIT_TEXT, hasLiveCode, makeCode, OTP_SMS, WRONG_LIMIT_TEXT } from "../store/otp.ts";
+import { OTP_SMS } from "../store/otp.ts";
+import { checkCode, CODE_LIMIT_TEXT, hasLiveCode, makeCode, WRONG_LIMIT_TEXT } from "./codes.ts";
 import { isLongEnoughPassword, PASSWORD_SENTENCE } from "../../contract/password.ts";
-import { checkPasswordBeforehand, hashPassword, passwordSignIn, setPassword, type PasswordCheck } from "../store/passwords.ts";
-import { customerSignIn } from "../store/signin.ts";
+import { checkPasswordBeforehand, hashPassword, passwordSignIn, setPassword } from "../store/passwords.ts";
+import { customerSignIn } from "./sign-in-answers.ts";
 import type { Selectable } from "kysely";
 import type { UserTable } from "../store/db.ts";
 
@@ -32,59 +39,49 @@ export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> 
 
 /** A new, unverified account with its status row; false when the phone has one already. */
 export async function insertAccount(ctx: OpContext, phone: string, fields: { fullname: string; user_email: string; ref_invitecode: string }): Promise<boolean> {
-  const res = await ctx.trx
-    .insertInto("tbl_user")
-    .values({
-      ...fields, username: phone, password: "", dcreate: ctx.now.dateTime, ucreate: "Self", reg_source: "Mobile",
-      user_status: "Unverified", mobile_login: null, city: "", address: "",
-    })
-    .orIgnore()
-    .executeTakeFirst();
-  if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
-  await statusRow(ctx, phone, "Unverified");
+  if (!(await insertAccountRow(ctx.trx, { ...fields, username: phone, dcreate: ctx.now.dateTime }))) return false;
+  await addStatus(ctx.trx, phone, "Unverified", ctx.now.dateTime);
   return true;
 }
-
-const statusRow = (ctx: OpContext, phone: string, ustat: string) =>
-  ctx.trx.insertInto("tbl_status").values({ username: phone, ustat, dadd: ctx.now.dateTime }).execute();
 
 /** Records the sign-in; an automatic one (`last` given) at most once an hour, so an app start does not write. */
 export async function markSignedIn(ctx: OpContext, phone: string, last?: string | null): Promise<void> {
   if (last && last >= shifted(ctx.at, -3600)) return;
-  await ctx.trx.updateTable("tbl_user").set({ mobile_login: ctx.now.dateTime }).where("username", "=", phone).execute();
+  await setLastSignIn(ctx.trx, phone, ctx.now.dateTime);
 }
 
 /**
- * Checks `otpCode` against the phone's latest code and, when it is right, makes the account "Active".
+ * Checks the code typed (`otpCode`) against the phone's latest code and, when it is right, makes the account "Active".
  * Returns the refusal sentence, or null when the phone is verified. Credentials handed out while the
  * account was unverified proved nothing about the phone, so they end here.
  */
-export async function verifyPhone(ctx: OpContext, user: User): Promise<string | null> {
-  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.client, ctx.params.get("otpCode"), ctx.at);
+export async function verifyPhone(ctx: OpContext, user: User, typed: string): Promise<string | null> {
+  const verdict = await checkCode(ctx.trx, ctx.deps.settings.secretKey, user.username, ctx.client, typed, ctx.at);
   if (verdict === "limit") return WRONG_LIMIT_TEXT;
   if (verdict === "wrong") return INCORRECT_OTP;
-  await statusRow(ctx, user.username, "Active");
+  await addStatus(ctx.trx, user.username, "Active", ctx.now.dateTime);
   if (user.user_status !== "Active") await endOtherSessions(ctx.trx, user.username, null);
-  await ctx.trx.updateTable("tbl_user").set({ user_status: "Active", mobile_login: ctx.now.dateTime }).where("username", "=", user.username).execute();
+  await activateAccount(ctx.trx, user.username, ctx.now.dateTime);
   return null;
 }
 
-/** Sets the password exactly as typed; every other credential of the phone ends with the old password. */
-export function passwordOperation(type: string): Operation {
-  return {
-    type,
-    access: SIGNED_IN,
-    raw: ["userPass"],
+/**
+ * Sets the password exactly as typed; every other credential of the phone ends with the old password.
+ * (The provider's operation by its name alone is still taken, until its caller passes the entry.)
+ */
+export function passwordOperation(entry: PasswordEntry): Operation {
+  return defineOp(entry, {
     prepare: async ({ params, phone }) => (isLongEnoughPassword(params.get("userPass")) ? hashPassword(params.get("userPass"), phone) : ""),
     async handler(ctx) {
+      const { type } = ctx;
       const pass = ctx.params.get("userPass");
       if (pass === "") return { message: "Password cannot empty!", type };
       if (!isLongEnoughPassword(pass)) return { message: PASSWORD_SENTENCE, type };
-      await setPassword(ctx.trx, ctx.phone, ctx.prepared as string);
+      await setPassword(ctx.trx, ctx.phone, ctx.prepared);
       await endOtherSessions(ctx.trx, ctx.phone, ctx.params.raw("sessionToken"));
       return { message: "success", type };
     },
-  };
+  });
 }
 
 const escapeText = (stored: string) => encodeEntities(decodeEntities(stored));
@@ -94,18 +91,19 @@ async function displayName(db: Q, phone: string, provider: boolean): Promise<str
   return prvd?.fullname || (await account(db, phone))?.fullname || "";
 }
 
-/** The operator's notice for a dashboard, greeting the signed-in user; only the name is the user's own text. */
-export function noticeOperation(type: string, key: TextKey, provider: boolean): Operation {
-  return {
-    type,
-    access: SIGNED_IN,
-    async handler({ trx, phone }) {
+/**
+ * The operator's notice for a dashboard, greeting the signed-in user; only the name is the user's own text.
+ * (The provider's operation by its name alone is still taken, until its caller passes the entry.)
+ */
+export function noticeOperation(entry: NoticeEntry, key: TextKey, provider: boolean): Operation {
+  return defineOp(entry, {
+    async handler({ trx, phone, type }) {
       const name = escapeText(await displayName(trx, phone, provider));
       const notice = await getText(trx, key);
       const message = `${name ? `<p>Hello <b>${name}</b>,</p>` : ""}<p>${notice}</p>`;
       return { status: "success", message, type };
     },
-  };
+  });
 }
 
 const INVITE_ALPHABET = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
@@ -127,20 +125,18 @@ export function inviteCodeFor(serial: number): string {
 }
 
 async function inviteCode(ctx: OpContext): Promise<string | null> {
-  const kept = await ctx.trx.selectFrom("tbl_invitecode").select("invitecode").where("username", "=", ctx.phone).executeTakeFirst();
-  if (kept) return kept.invitecode;
+  const kept = await keptInviteCode(ctx.trx, ctx.phone);
+  if (kept) return kept;
   const user = await account(ctx.trx, ctx.phone);
   if (!user) return null;
   const code = inviteCodeFor(user.sno);
-  await ctx.trx.insertInto("tbl_invitecode").values({ username: ctx.phone, invitecode: code, dadd: ctx.now.dateTime }).orIgnore().execute();
+  await keepInviteCode(ctx.trx, ctx.phone, code, ctx.now.dateTime);
   return code;
 }
 
 export const accountOps: Operation[] = [
-  {
-    type: "reg",
+  defineOp(wire.reg, {
     limits: [NAME, EMAIL, ["inviteCode", 255, "Invite Code"]],
-    access: PUBLIC,
     async handler(ctx) {
       const { params, type } = ctx;
       const phone = params.get("userPhone");
@@ -153,11 +149,8 @@ export const accountOps: Operation[] = [
       await sendCode(ctx, phone);
       return { code: "0", message: "success", sessionToken: await issueSession(ctx.trx, phone, ctx.now.dateTime), type };
     },
-  },
-  {
-    type: "login",
-    access: PUBLIC,
-    raw: ["userName", "userPass"],
+  }),
+  defineOp(wire.login, {
     prepare: ({ db, params, client, at }) => checkPasswordBeforehand(db, params.get("userName"), client, params.get("userPass"), at),
     async handler(ctx) {
       const { trx, type } = ctx;
@@ -169,7 +162,7 @@ export const accountOps: Operation[] = [
         const sent = await sendCode(ctx, phone);
         return { code: "0", status: "incomplete", message: sent ? "Complete your registration" : CODE_LIMIT_TEXT, fullname: user.fullname, type };
       }
-      if (!user || !(await passwordSignIn(trx, user, ctx.prepared as PasswordCheck, ctx.client, ctx.at))) {
+      if (!user || !(await passwordSignIn(trx, user, ctx.prepared, ctx.client, ctx.at))) {
         return { code: "0", status: "failed", message: LOGIN_FAILED, type };
       }
       const s = await customerSignIn(trx, user, ctx.reference);
@@ -179,11 +172,8 @@ export const accountOps: Operation[] = [
         sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type,
       };
     },
-  },
-  {
-    type: "applogin",
-    access: SIGNED_IN,
-    raw: ["userPhone", "userName"],
+  }),
+  defineOp(wire.applogin, {
     phoneFrom: ["userPhone", "userName"],
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
@@ -193,16 +183,14 @@ export const accountOps: Operation[] = [
       await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return { status: "success", message: "success", uid, fullname, fullName: fullname, ...rest, userAdd: user.address, ...money, ...lists, type: ctx.type };
     },
-  },
-  {
-    type: "otp",
-    access: PUBLIC,
+  }),
+  defineOp(wire.otp, {
     async handler(ctx) {
       const { trx, type } = ctx;
       if (!isNigerianMobile(ctx.phone)) return { message: PHONE_SENTENCE, type };
       await holdPhone(trx, ctx.phone);
       const user = await account(trx, ctx.phone);
-      const refusal = user ? await verifyPhone(ctx, user) : INCORRECT_OTP;
+      const refusal = user ? await verifyPhone(ctx, user, ctx.params.get("otpCode")) : INCORRECT_OTP;
       if (refusal !== null || !user) return { message: refusal ?? INCORRECT_OTP, type };
       const { summary, money, lists } = await customerSignIn(trx, user, ctx.reference);
       return {
@@ -211,10 +199,8 @@ export const accountOps: Operation[] = [
         ...money, ...lists, sessionToken: await issueSession(trx, ctx.phone, ctx.now.dateTime), type,
       };
     },
-  },
-  {
-    type: "skipotp",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.skipotp, {
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
       if (!user) return { message: "failed", type: ctx.type };
@@ -222,10 +208,8 @@ export const accountOps: Operation[] = [
       const { uid: _uid, fullname: _name, ...fields } = summary;
       return { message: "success", ...fields, userAddress: user.address, ...money, ...lists, type: ctx.type };
     },
-  },
-  {
-    type: "phone",
-    access: PUBLIC,
+  }),
+  defineOp(wire.phone, {
     async handler(ctx) {
       const { trx, phone, type } = ctx;
       if (!isNigerianMobile(phone)) return { message: PHONE_SENTENCE, type };
@@ -235,10 +219,8 @@ export const accountOps: Operation[] = [
       if (!(await sendCode(ctx, phone))) return { message: CODE_LIMIT_TEXT, type };
       return { message: "success", fullname: user?.fullname, type };
     },
-  },
-  {
-    type: "otpnotverify",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.otpnotverify, {
     async handler(ctx) {
       const user = await account(ctx.trx, ctx.phone);
       const otpstatus = user?.user_status ?? null;
@@ -247,37 +229,27 @@ export const accountOps: Operation[] = [
       if (otpstatus === "Unverified" && !(await hasLiveCode(ctx.trx, ctx.phone, ctx.at))) await sendCode(ctx, ctx.phone);
       return { message: "success", otpstatus, type: ctx.type };
     },
-  },
-  {
-    type: "setcity",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.setcity, {
     async handler({ trx, phone, params, type }) {
       const sno = await citySerial(trx, params.get("userCity"));
-      await trx.updateTable("tbl_user").set({ city: sno === null ? "" : String(sno) }).where("username", "=", phone).execute();
+      await setAccountCity(trx, phone, sno === null ? "" : String(sno));
       return { message: "success", type };
     },
-  },
-  {
-    type: "profileupdate",
+  }),
+  defineOp(wire.profileupdate, {
     limits: [NAME, EMAIL, ["userAddress", 255, "Address"]],
-    access: SIGNED_IN,
     async handler({ trx, phone, params, type }) {
-      await trx
-        .updateTable("tbl_user")
-        .set({ fullname: params.get("fullName"), user_email: params.get("userEmail"), address: params.get("userAddress") })
-        .where("username", "=", phone)
-        .execute();
+      await updateProfile(trx, phone, { fullname: params.get("fullName"), user_email: params.get("userEmail"), address: params.get("userAddress") });
       return { message: "success", type };
     },
-  },
-  passwordOperation("passwordupdate"),
-  {
-    type: "vendoreg",
+  }),
+  passwordOperation(wire.passwordupdate),
+  defineOp(wire.vendoreg, {
     limits: [["biz_name", 255, "Business Name"], ["biz_add", 255, "Business Address"], ["biz_des", 4000, "Business Description"]],
-    access: SIGNED_IN,
     async handler({ trx, phone, params, now, type }) {
       const values = { username: phone, srv_desc: params.get("biz_des"), vendor_name: params.get("biz_name"), vendor_address: params.get("biz_add"), dcreate: now.dateTime };
-      const fresh = (await vendorExists(trx, phone)) === 0 && Number((await trx.insertInto("tbl_vendor").values(values).orIgnore().executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) === 1;
+      const fresh = (await vendorExists(trx, phone)) === 0 && (await insertVendor(trx, values));
       if (!fresh) {
         await insertAlert(trx, now, "customer", phone, "You are already Registered as a Vendor");
         return { message: "registered", type };
@@ -285,20 +257,16 @@ export const accountOps: Operation[] = [
       await insertAlert(trx, now, "customer", phone, "Your Vendor Registration was Successfully");
       return { code: "0", message: "success", type };
     },
-  },
-  {
-    type: "invitecode",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.invitecode, {
     async handler(ctx) {
       return { message: "success", inviteCode: await inviteCode(ctx), type: ctx.type };
     },
-  },
-  noticeOperation("receivephone", "dashboard_notice", false),
-  {
-    type: "getUserEmail",
-    access: SIGNED_IN,
+  }),
+  noticeOperation(wire.receivephone, "dashboard_notice", false),
+  defineOp(wire.getUserEmail, {
     async handler({ trx, phone, type }) {
       return { message: "success", userEmail: (await account(trx, phone))?.user_email, type };
     },
-  },
+  }),
 ];

@@ -8,15 +8,17 @@ import type { OpContext, Operation } from "../frame/operation.ts";
 import { defineOp, type Built } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/providers.ts";
 import type { ProviderSignIn } from "../../contract/ops/providers.ts";
+import * as accountsWire from "../../contract/ops/accounts.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
 import { account, providerByPhone, providerBookingCount, providerHasCategories, providerHasCities, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
-import { CODE_LIMIT_TEXT } from "../store/otp.ts";
+import { CODE_LIMIT_TEXT } from "./codes.ts";
 import { checkPasswordBeforehand, passwordSignIn } from "../store/passwords.ts";
-import { providerAlerts, providerBookings, providerCategories, providerCities, providerSignIn, welcomeText } from "../store/signin.ts";
+import { providerBookings, providerCategories, providerCities } from "../store/signin.ts";
+import { providerAlerts, providerSignIn, welcomeText } from "./sign-in-answers.ts";
 import {
   dropPendingProfile, holdPendingProfile, insertProvider, membershipNames, pendingProfile, replaceMembership, setOnlineStatus,
   setProfileCompletion, updateAccountName, updateProfile, type Membership,
@@ -30,7 +32,7 @@ type User = Selectable<UserTable>;
 type Provider = Selectable<SrvProviderTable>;
 
 // The builder is shared with the other sign-in answers and still says only `Answer`; its fields are these.
-const signIn = (db: Q, user: User, prvd: Provider) => providerSignIn(db, user, prvd) as Promise<Built<ProviderSignIn>>;
+const signIn = (db: Q, user: User, prvd: Provider): Promise<Built<ProviderSignIn>> => providerSignIn(db, user, prvd);
 
 /** Whether the request carries a live credential of a verified account: only that proves the phone without a code. */
 async function provesPhone(ctx: OpContext, status: string | undefined): Promise<boolean> {
@@ -113,7 +115,7 @@ export const providerOps: Operation[] = [
       if (!user) return { message: INCORRECT_OTP, type };
       const pending = await pendingProfile(trx, phone);
       if (!pending && !(await providerByPhone(trx, phone))) return { message: NO_PROVIDER, type };
-      const refusal = await verifyPhone(ctx, user);
+      const refusal = await verifyPhone(ctx, user, ctx.params.get("otpCode"));
       if (refusal !== null) return { message: refusal, type };
       if (pending) {
         // The code proved the phone: the sign-up that waited for it becomes the profile.
@@ -156,7 +158,7 @@ export const providerOps: Operation[] = [
       return { message: "success", ...(await signIn(ctx.trx, user, prvd)), type: ctx.type };
     },
   }),
-  passwordOperation("passwordupdateprovd"),
+  passwordOperation(accountsWire.passwordupdateprovd),
   defineOp(wire.prvdreg, {
     limits: PROVIDER_LIMITS,
     async handler({ trx, phone, params, now, type }) {
@@ -252,5 +254,5 @@ export const providerOps: Operation[] = [
       return { message: "success", type };
     },
   }),
-  noticeOperation("preceivephone", "provider_notice", true),
+  noticeOperation(accountsWire.preceivephone, "provider_notice", true),
 ];

@@ -37,3 +37,14 @@ export async function tellWallet(trx: Trx, now: Moment, phone: string, text: str
   if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
   await insertAlert(trx, now, "customer", ADMIN, adminText);
 }
+
+/** Marks the phone's new alerts up to `serial` read. */
+export async function markAlertsRead(trx: Trx, side: AlertSide, phone: string, serial: number): Promise<void> {
+  await trx
+    .updateTable(side === "customer" ? "tbl_alert" : "tbl_alertprvd")
+    .set({ status: "Read" })
+    .where("username", "=", phone)
+    .where("sno", "<=", serial)
+    .where("status", "=", "New")
+    .execute();
+}

@@ -43,8 +43,6 @@ export interface Guard {
 }
 
 export const PASSWORD_GUARD: Guard = { scope: "pass-wrong", phoneWindow: 900, clientWindow: 900, pair: 5, address: 30, phoneSoft: 10, phoneHard: 100 };
-export const CODE_GUARD: Guard = { scope: "otp-wrong", phoneWindow: 86400, clientWindow: 3600, pair: 10, address: 30, phoneSoft: 20, phoneHard: 100 };
-export const SEND_GUARD: Guard = { scope: "otp-sent", phoneWindow: 3600, clientWindow: 3600, pair: 5, address: 100, phoneSoft: 5, phoneHard: 10 };
 
 export interface Counts {
   phone: number;

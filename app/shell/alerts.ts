@@ -1,9 +1,10 @@
 // The alert check and the phone notification.
-import { isCredentialFailure, rows, setList, wire, type AppData } from "./appdata.ts";
+import * as wire from "../../contract/ops/alerts.ts";
+import { isCredentialFailure, setList, type AppData } from "./appdata.ts";
 import type { CustomerRequests } from "../../contract/ops/bookings.ts";
 import type { DeviceBridge } from "./device.ts";
 import type { Ui } from "./dialogs.ts";
-import type { Api } from "./send.ts";
+import type { Api, EntryAnswer, EntryParams } from "./send.ts";
 
 export const NEW_MESSAGE = "You have a new Message!";
 export const NO_PERMISSION = "Reminder cannot be added because app doesn't have permission";
@@ -38,40 +39,51 @@ export interface AlertCheckDeps {
   device: DeviceBridge;
 }
 
-/** What differs between the customer's alert check and the provider's: the operation and its field names. */
-export interface AlertSide {
-  type: "useralert" | "useralertx";
-  /** The last alert serial seen: sent, and kept from a fresh answer. */
-  serial: "userAlertID" | "prvdAlertID";
-  list: "userAlertMsg" | "prvdAlertMsg";
-  /** The unread count; above zero, the notice and the phone notification. */
-  unread: "userAlert" | "prvdAlert";
-  bookingCount: "userSrvReqs" | "prvdSrvReqs";
-  bookings: "userSrvReqList" | "prvdSrvReqList";
+/** What differs between the customer's alert check and the provider's: the operation and where its answer goes. */
+export interface AlertSide<E extends typeof wire.useralert | typeof wire.useralertx> {
+  entry: E;
+  /** The last alert serial seen, as sent. */
+  held(app: AppData): EntryParams<E>;
+  /** A fresh answer's alerts into the app data; the unread count (above zero: the notice and the phone notification). */
+  takeAlerts(app: AppData, a: EntryAnswer<E>): number;
+  /** The booking count and list, refreshed whatever the message. */
+  takeBookings(app: AppData, a: EntryAnswer<E>): void;
 }
 
-export const CUSTOMER_ALERTS: AlertSide = {
-  type: "useralert", serial: "userAlertID", list: "userAlertMsg", unread: "userAlert", bookingCount: "userSrvReqs", bookings: "userSrvReqList",
+export const CUSTOMER_ALERTS: AlertSide<typeof wire.useralert> = {
+  entry: wire.useralert,
+  held: (app) => ({ userAlertID: app.appdata.userAlertID }),
+  takeAlerts(app, a) {
+    app.lists.userAlertMsg = a.userAlertMsg ?? [];
+    app.appdata.userAlertID = a.userAlertID ?? null;
+    app.appdata.userAlert = a.userAlert ?? null;
+    return a.userAlert ?? 0;
+  },
+  takeBookings,
 };
-export const PROVIDER_ALERTS: AlertSide = {
-  type: "useralertx", serial: "prvdAlertID", list: "prvdAlertMsg", unread: "prvdAlert", bookingCount: "prvdSrvReqs", bookings: "prvdSrvReqList",
+export const PROVIDER_ALERTS: AlertSide<typeof wire.useralertx> = {
+  entry: wire.useralertx,
+  held: (app) => ({ prvdAlertID: app.appdata.prvdAlertID }),
+  takeAlerts(app, a) {
+    app.lists.prvdAlertMsg = a.prvdAlertMsg ?? [];
+    app.appdata.prvdAlertID = a.prvdAlertID ?? null;
+    app.appdata.prvdAlert = a.prvdAlert ?? null;
+    return a.prvdAlert ?? 0;
+  },
+  takeBookings(app, a) {
+    app.appdata.prvdSrvReqs = a.prvdSrvReqs ?? null;
+    setList(app, "prvdSrvReqList", a);
+  },
 };
 
 /** The alert check: no indicator, nothing shown or changed on a failed request or a refused credential. Resolves when handled. */
-export async function checkAlerts({ app, api, ui, device }: AlertCheckDeps, side: AlertSide): Promise<void> {
-  const r = await api.send(side.type, { userPhone: app.appdata.userPhone, [side.serial]: app.appdata[side.serial] });
+export async function checkAlerts<E extends typeof wire.useralert | typeof wire.useralertx>({ app, api, ui, device }: AlertCheckDeps, side: AlertSide<E>): Promise<void> {
+  const r = await api.send(side.entry, { userPhone: app.appdata.userPhone, ...side.held(app) });
   if (!r.ok || isCredentialFailure(r.answer)) return;
   const a = r.answer;
-  const fresh = a.message === "true";
-  if (fresh) {
-    app.lists[side.list] = rows(a, side.list);
-    app.appdata[side.serial] = wire(a, side.serial);
-    app.appdata[side.unread] = wire(a, side.unread);
-  }
-  // Whatever the message, the booking count and list are refreshed.
-  app.appdata[side.bookingCount] = wire(a, side.bookingCount);
-  setList(app, side.bookings, a);
-  if (fresh && Number(a[side.unread]) > 0) {
+  const unread = a.message === "true" ? side.takeAlerts(app, a) : 0;
+  side.takeBookings(app, a);
+  if (unread > 0) {
     ui.notice(NEW_MESSAGE, 3000);
     await phoneNotification(device, "Quorvane", NEW_MESSAGE);
   }

@@ -18,7 +18,7 @@ describe("app data", () => {
     const a = app();
     a.appdata.inviteCode = "QV123";
     a.appdata.sessionToken = "old";
-    a.lists.srvCategory = [{ sno: "1" }];
+    a.lists.srvCategory = [{ sno: "1", catname: "Plumbing", app_img: "icons/plumbing.svg" }];
     a.lists.usrvDets = [sampleBooking({ sno: "9" })];
     replaceRecord(a, "customer", { userPhone: "08012345678", fullName: "Ada" }, { status: "success", city: ["Lagos", "Abuja"], userAlertMsg: [{ msg: "hi" }] });
     expect(a.appdata).toEqual({ userPhone: "08012345678", fullName: "Ada", sessionToken: "old" });
@@ -26,7 +26,7 @@ describe("app data", () => {
     expect(a.lists.appcity).toEqual(["Lagos", "Abuja"]);
     expect(a.lists.userAlertMsg).toEqual([{ msg: "hi" }]);
     // A list the answer does not carry stays as it was.
-    expect(a.lists.srvCategory).toEqual([{ sno: "1" }]);
+    expect(a.lists.srvCategory).toEqual([{ sno: "1", catname: "Plumbing", app_img: "icons/plumbing.svg" }]);
     expect(a.lists.usrvDets).toEqual([sampleBooking({ sno: "9" })]);
   });
 

@@ -9,6 +9,8 @@ import type {
 import type { ProviderCategoryRow, ProviderCityRow } from "../../contract/ops/providers.ts";
 import type { DocumentLists } from "../../contract/ops/documents.ts";
 import type { ServiceMessageRow } from "../../contract/ops/messages.ts";
+import type { CategoryRow } from "../../contract/ops/accounts.ts";
+import type { CustomerAlertRow, ProviderAlertRow } from "../../contract/ops/alerts.ts";
 
 /** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
 export type Wire = string | number | null;
@@ -88,10 +90,10 @@ export interface AppConst {
 
 /** The shared lists beside the session record; each is replaced whole by the answer that carries it. */
 export interface SharedLists extends DocumentLists {
-  appcity: unknown[];
-  userAlertMsg: Row[];
-  srvCategory: Row[];
-  srvCatOthers: Row[];
+  appcity: string[];
+  userAlertMsg: CustomerAlertRow[];
+  srvCategory: CategoryRow[];
+  srvCatOthers: CategoryRow[];
   userSrvReqList: CustomerRequestRow[];
   usrvDets: BookingRow[];
   usrvImages: BookingImageRow[];
@@ -103,7 +105,7 @@ export interface SharedLists extends DocumentLists {
   prvdSrvInvoice: Row[];
   serviceMsgList: ServiceMessageRow[];
   serviceMsgPrvd: ServiceMessageRow[];
-  prvdAlertMsg: Row[];
+  prvdAlertMsg: ProviderAlertRow[];
   prvdSrvReqList: ProviderRequestRow[];
   prvdcitylist: ProviderCityRow[];
   prvdsrvlist: ProviderCategoryRow[];
@@ -226,7 +228,8 @@ export const SIGN_IN_LISTS: Record<Side, Partial<Record<ListName, string>>> = {
  * one held before); then the shared lists the answer carries are replaced. A field not named is gone.
  * The caller writes local storage, shows its welcome and navigates only after this returns.
  */
-export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, answer: Answer): void {
+export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, signIn: object): void {
+  const answer = signIn as Answer;
   const token = typeof answer.sessionToken === "string" && answer.sessionToken !== "" ? answer.sessionToken : app.appdata.sessionToken;
   const record: SessionRecord = { ...fields };
   delete record.sessionToken;
@@ -239,7 +242,8 @@ export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, a
 }
 
 /** Sets a shared list from an answer field (replaced whole; a missing list becomes empty). */
-export function setList(app: AppData, list: ListName, answer: Answer, field: string = list): void {
+export function setList(app: AppData, list: ListName, from: object, field: string = list): void {
+  const answer = from as Answer;
   (app.lists as unknown as Record<ListName, unknown[]>)[list] = list === "appcity" ? (Array.isArray(answer[field]) ? (answer[field] as unknown[]) : []) : rows(answer, field);
 }
 

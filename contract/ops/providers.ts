@@ -2,6 +2,7 @@
 // categories, presence. The password change and the dashboard notice are built like the customer's, with them.
 import { PUBLIC, SIGNED_IN, op } from "../op.ts";
 import type { ProviderRequestRow } from "./bookings.ts";
+import type { ProviderAlertRow } from "./alerts.ts";
 
 /** A city, ticked ("Checked") where the provider works. */
 export interface ProviderCityRow {
@@ -16,14 +17,6 @@ export interface ProviderCategoryRow {
   catsno: string;
   hasPrvd: string;
 }
-
-export interface ProviderAlertRow {
-  msg: string;
-  status: string;
-  daddfmt: string;
-  timefmt: string;
-}
-
 
 /** What every provider sign-in answer carries, in wire order. */
 export type ProviderSignIn = {

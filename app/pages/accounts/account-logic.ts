@@ -1,5 +1,6 @@
 // The account tab's Sign Out, and the profile and city forms.
 import { decodeEntities } from "../../../contract/entities.ts";
+import * as wire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
@@ -19,8 +20,8 @@ export function signOut(p: Pick<Ports, "storage" | "nav">): void {
 export async function profileInviteCode(p: Pick<Ports, "app" | "api">): Promise<string> {
   const held = shown(p.app.appdata.inviteCode);
   if (held !== "") return held;
-  const r = await p.api.send("invitecode", { userPhone: p.app.appdata.userPhone });
-  return r.ok && r.answer.message === "success" ? shown(r.answer.inviteCode) : "";
+  const r = await p.api.send(wire.invitecode, { userPhone: p.app.appdata.userPhone });
+  return r.ok && r.answer.message === "success" ? (r.answer.inviteCode ?? "") : "";
 }
 
 export interface ProfileForm {
@@ -37,7 +38,7 @@ export async function saveProfile(p: P, f: ProfileForm): Promise<void> {
   // The record takes the typed values at once, whatever the service answers.
   Object.assign(p.app.appdata, { fullName: f.fullName, userEmail: f.userEmail, userAddress: f.userAddress });
   const r = await p.api.send(
-    "profileupdate",
+    wire.profileupdate,
     { fullName: f.fullName, userEmail: f.userEmail, userPhone: p.app.appdata.userPhone, userAddress: f.userAddress },
     { indicator: "progress", failure: Failures.alert },
   );
@@ -54,6 +55,6 @@ export async function saveCity(p: P, city: string | null): Promise<void> {
     return;
   }
   p.app.appdata.userCity = city;
-  const r = await p.api.send("setcity", { userCity: decodeEntities(city), userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.setcity, { userCity: decodeEntities(city), userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
   if (r.ok && r.answer.message === "success") p.nav.go("/dashboard/");
 }

@@ -1,5 +1,6 @@
 // Signing in by one-time code: the code entry of `/verify/`, `/verifyotp2/` and `/forgotverifyotp/`,
 // and the skip of `/verify/`.
+import * as wire from "../../../contract/ops/accounts.ts";
 import { rememberSignIn, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -26,7 +27,7 @@ export async function verifyCode(p: P, code: string, road: "new" | "recovery" | 
     void p.ui.alert("Enter OTP Code");
     return;
   }
-  const r = await p.api.send("otp", { otpCode: code, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.otp, { otpCode: code, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return;
   if (r.answer.message === "success") {
     takeCodeSignIn(p.app, r.answer);
@@ -40,7 +41,7 @@ export async function verifyCode(p: P, code: string, road: "new" | "recovery" | 
 }
 
 export async function skipCode(p: P): Promise<void> {
-  const r = await p.api.send("skipotp", { userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.skipotp, { userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return;
   if (r.answer.message !== "success") {
     void p.ui.alert(SKIP_REFUSED);

@@ -1,5 +1,5 @@
 // The dashboard's requests: the background invite code and notice, and the invoice fetch.
-import { wire } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/accounts.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { invoicesFetched } from "../../shell/ui/invoices-fetch.ts";
@@ -14,11 +14,11 @@ export function dashboardShown(p: P, showNotice: (m: Html) => void): Promise<unk
   const { app } = p;
   const invite =
     app.appdata.inviteCode === undefined || app.appdata.inviteCode === null || app.appdata.inviteCode === ""
-      ? p.api.send("invitecode", { userPhone: app.appdata.userPhone }).then((r) => {
-          if (r.ok && r.answer.message === "success") app.appdata.inviteCode = wire(r.answer, "inviteCode");
+      ? p.api.send(wire.invitecode, { userPhone: app.appdata.userPhone }).then((r) => {
+          if (r.ok && r.answer.message === "success") app.appdata.inviteCode = r.answer.inviteCode ?? null;
         })
       : Promise.resolve();
-  const notice = p.api.send("receivephone", { userPhone: app.appdata.userPhone }).then((r) => {
+  const notice = p.api.send(wire.receivephone, { userPhone: app.appdata.userPhone }).then((r) => {
     if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("receivephone.message", r.answer.message));
   });
   return Promise.all([invite, notice]);

@@ -1,4 +1,5 @@
 // `/profile/` (with the invite code), `/password/` and `/city/`.
+import * as wire from "../../../contract/ops/accounts.ts";
 import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -47,12 +48,12 @@ ${fields([
 ${button("Submit", "submit")}`,
   ),
   init(el) {
-    onActions(el, { submit: () => void updatePassword(ports, "passwordupdate", "/account/", valueOf(el, "upass"), valueOf(el, "cpass")) });
+    onActions(el, { submit: () => void updatePassword(ports, wire.passwordupdate, "/account/", valueOf(el, "upass"), valueOf(el, "cpass")) });
   },
 });
 
 export const city: Screen = ({ ports }) => {
-  const names = ports.app.lists.appcity.map(shown);
+  const names = ports.app.lists.appcity;
   return {
     html: page(
       "city",

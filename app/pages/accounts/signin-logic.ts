@@ -1,4 +1,5 @@
 // Signing in with the password on `/login/`, and the automatic sign-in of `/applogin/`.
+import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, rememberSignIn, shown, wire } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -13,7 +14,7 @@ export async function login(p: P, phone: string, password: string): Promise<void
     void p.ui.alert("Please fill in all fields");
     return;
   }
-  const r = await p.api.send("login", { userName: phone, userPass: password, ...storedDeviceParams(p.storage) }, { indicator: "progress", failure: Failures.signInNotice });
+  const r = await p.api.send(accountsWire.login, { userName: phone, userPass: password, ...storedDeviceParams(p.storage) }, { indicator: "progress", failure: Failures.signInNotice });
   if (!r.ok) return;
   const a = r.answer;
   if (a.status === "success") {
@@ -49,7 +50,7 @@ export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
   async function attempt(): Promise<void> {
     const phone = p.storage.get("userPhone") ?? "";
     const token = p.storage.get("sessionToken") ?? "";
-    const r = await p.api.send("applogin", { userPhone: phone, sessionToken: token }, { failure: Failures.alert });
+    const r = await p.api.send(accountsWire.applogin, { userPhone: phone, sessionToken: token }, { failure: Failures.alert });
     const shownNow = progress;
     progress = null;
     setTimeout(() => shownNow?.close(), 1000);

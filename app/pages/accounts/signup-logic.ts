@@ -1,7 +1,8 @@
 // Sign-up on `/signup/`: the checks in their order, the device facts, then `reg`.
 import { isValidEmail } from "../../../contract/email.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
-import { shown, type StorageKey } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/accounts.ts";
+import type { StorageKey } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { takeIdentity } from "../../shell/sign-in-records.ts";
@@ -43,7 +44,7 @@ export async function signUp(p: P, f: SignUpForm): Promise<void> {
   ];
   for (const [k, v] of facts) p.storage.set(k, v);
   const r = await p.api.send(
-    "reg",
+    wire.reg,
     { fullName: f.fullName, userEmail: f.userEmail, userPhone: f.userPhone, inviteCode: f.inviteCode, ...Object.fromEntries(facts), pushid: p.storage.get("pushid") },
     { indicator: "progress", failure: Failures.notice },
   );
@@ -53,6 +54,6 @@ export async function signUp(p: P, f: SignUpForm): Promise<void> {
     takeIdentity(p.app, f.userPhone, f.fullName, r.answer);
     p.nav.go("/verify/");
   } else {
-    void p.ui.alert(shown(r.answer.message));
+    void p.ui.alert(r.answer.message);
   }
 }

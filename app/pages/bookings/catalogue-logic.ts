@@ -1,6 +1,7 @@
 // The catalogue and the provider choice: categories, the city choice, the recommended-provider road.
 import * as wire from "../../../contract/ops/bookings.ts";
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { CategoryRow } from "../../../contract/ops/accounts.ts";
+import { shown, } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { bookingImageKey } from "./keys.ts";
@@ -13,7 +14,7 @@ export const RECOMMENDED = "Our System will Recommended the best Provider as per
 const NOT_SERVED = new Set(["Outside Lagos", "Others"]);
 
 /** The catalogue's rows: every category by name, then "Others" from its own list, last. */
-export function catalogueRows(p: Pick<Ports, "app">): Row[] {
+export function catalogueRows(p: Pick<Ports, "app">): CategoryRow[] {
   return [...p.app.lists.srvCategory, ...p.app.lists.srvCatOthers];
 }
 
@@ -23,7 +24,7 @@ export function catalogueOpened(p: Pick<Ports, "app" | "shell">): void {
   p.app.appdata.randNum = bookingImageKey();
 }
 
-export function categoryPath(row: Row): string {
+export function categoryPath(row: Pick<CategoryRow, "sno" | "catname">): string {
   return `/servicecity/?${new URLSearchParams({ catSno: shown(row.sno), catName: shown(row.catname) }).toString()}`;
 }
 

@@ -45,10 +45,11 @@ describe("messages screen", () => {
 
   it("a failed marking shows nothing but the hint", async () => {
     const p = fakePorts({ replies: { updateuseralert: "network" } });
-    p.app.lists.userAlertMsg = [{ msg: "kept" }];
+    const kept = { msg: "kept", status: "New", daddfmt: "Jun 15, 2026", timefmt: "09:00 AM", link: "", mdet: "" };
+    p.app.lists.userAlertMsg = [kept];
     await messagesShown(p);
     expect(p.surface.log.map((s) => s.text)).toEqual(["Hint: Tap Message to View Details."]);
-    expect(p.app.lists.userAlertMsg).toEqual([{ msg: "kept" }]);
+    expect(p.app.lists.userAlertMsg).toEqual([kept]);
   });
 
   it.each([

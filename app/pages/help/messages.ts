@@ -1,6 +1,8 @@
 // The logic of `/mymessage/`: marking read when the screen comes into view, the hint notice,
 // and opening each alert's target.
-import { isCredentialFailure, rows, shown, wire, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/alerts.ts";
+import type { CustomerAlertRow } from "../../../contract/ops/alerts.ts";
+import { isCredentialFailure } from "../../shell/appdata.ts";
 import { takeBookings } from "../../shell/alerts.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
@@ -9,12 +11,14 @@ export const HINT = "Hint: Tap Message to View Details.";
 
 export type Target = { go: string } | { service: string } | null;
 
+type AlertLink = Partial<Pick<CustomerAlertRow, "link" | "mdet">>;
+
 /** Where an alert leads, by its `link`. */
-export function alertTarget(row: Row): Target {
-  const link = row.link;
-  if (link === undefined || link === null || link === "" || link === "NULL" || link === "Dashboard") return { go: "/dashboard/" };
+export function alertTarget(row: AlertLink): Target {
+  const link = row.link ?? "";
+  if (link === "" || link === "NULL" || link === "Dashboard") return { go: "/dashboard/" };
   if (link === "Wallet") return { go: "/wallet/" };
-  if (link === "Service") return { service: shown(row.mdet) };
+  if (link === "Service") return { service: row.mdet ?? "" };
   return null;
 }
 
@@ -24,13 +28,13 @@ type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 export function messagesShown(p: P): Promise<void> {
   const { app } = p;
   app.appdata.userAlert = 0;
-  const marking = p.api.send("updateuseralert", { userPhone: app.appdata.userPhone, userAlertID: app.appdata.userAlertID }).then((r) => {
+  const marking = p.api.send(wire.updateuseralert, { userPhone: app.appdata.userPhone, userAlertID: app.appdata.userAlertID }).then((r) => {
     if (!r.ok || isCredentialFailure(r.answer)) return;
     const a = r.answer;
     if (a.message === "success") {
-      app.lists.userAlertMsg = rows(a, "userAlertMsg");
-      app.appdata.userAlert = wire(a, "userAlert");
-      app.appdata.userAlertID = wire(a, "userAlertID");
+      app.lists.userAlertMsg = a.userAlertMsg ?? [];
+      app.appdata.userAlert = a.userAlert ?? null;
+      app.appdata.userAlertID = a.userAlertID ?? null;
     }
     takeBookings(app, a);
   });
@@ -40,7 +44,7 @@ export function messagesShown(p: P): Promise<void> {
 }
 
 /** A tap on a card. */
-export async function openAlert(p: P, row: Row): Promise<void> {
+export async function openAlert(p: P, row: AlertLink): Promise<void> {
   const target = alertTarget(row);
   if (!target) return;
   if ("go" in target) {

@@ -1,14 +1,14 @@
 // `/mymessage/`: the alerts, one card each, newest first; drawn again when marking them read brings new ones.
-import type { Row } from "../../shell/appdata.ts";
+import type { CustomerAlertRow } from "../../../contract/ops/alerts.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { alertCards } from "../../shell/ui/alert-cards.ts";
+import { alertCards, alertNews } from "../../shell/ui/alert-cards.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { messagesShown, openAlert } from "./messages.ts";
 
 export const mymessage: Screen = ({ ports }) => {
-  let alerts: Row[] = [...ports.app.lists.userAlertMsg];
+  let alerts: CustomerAlertRow[] = [...ports.app.lists.userAlertMsg];
   return {
     html: page("mymessage", "My Messages", { to: "/dashboard/" }, html`<div data-fresh>${alertCards(alerts, true)}</div>`),
     init(el) {
@@ -18,9 +18,8 @@ export const mymessage: Screen = ({ ports }) => {
       });
     },
     afterIn(el) {
-      // Marking read answers the whole list: new alerts draw it again (their read marks are not news).
-      const serials = () => ports.app.lists.userAlertMsg.map((a) => a.sno);
-      void redrawWhenChanged(() => messagesShown(ports), serials, () => {
+      // Marking read answers the whole list: new alerts draw it again.
+      void redrawWhenChanged(() => messagesShown(ports), () => alertNews(ports.app.lists.userAlertMsg), () => {
         alerts = [...ports.app.lists.userAlertMsg];
         refill(el, alertCards(alerts, true));
       });

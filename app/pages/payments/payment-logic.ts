@@ -1,7 +1,8 @@
 // The payment road after the pay page: the check (`confirmpayment`) and the recording (`completepayment`),
 // then the record refreshed and the booking reloaded for "Back to Booking".
 import * as bookings from "../../../contract/ops/bookings.ts";
-import { isCredentialFailure, shown } from "../../shell/appdata.ts";
+import * as accountsWire from "../../../contract/ops/accounts.ts";
+import { isCredentialFailure, shown, } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -73,7 +74,7 @@ export async function refreshRecord(p: Pick<Ports, "app" | "api">): Promise<void
   const d = p.app.appdata;
   const phone = shown(d.userPhone);
   const token = shown(d.sessionToken);
-  const r = await p.api.send("applogin", { userPhone: phone, sessionToken: token });
+  const r = await p.api.send(accountsWire.applogin, { userPhone: phone, sessionToken: token });
   if (r.ok && r.answer.message === "success" && !isCredentialFailure(r.answer)) takeAutoSignIn(p.app, phone, token, r.answer);
 }
 

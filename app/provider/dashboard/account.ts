@@ -3,7 +3,9 @@ import { isValidEmail } from "../../../contract/email.ts";
 import * as providers from "../../../contract/ops/providers.ts";
 import * as reviews from "../../../contract/ops/reviews.ts";
 import type { ProviderReviewsAnswer } from "../../../contract/ops/reviews.ts";
-import { forgetSignIn, rows, wire } from "../../shell/appdata.ts";
+import * as accountsWire from "../../../contract/ops/accounts.ts";
+import * as alertsWire from "../../../contract/ops/alerts.ts";
+import { forgetSignIn, } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 
@@ -36,7 +38,7 @@ export async function saveAccount(p: P, fullName: string, userEmail: string): Pr
 export async function inviteCode(p: Pick<Ports, "app" | "api">): Promise<string | null> {
   const held = p.app.appdata.inviteCode;
   if (typeof held === "string" && held !== "") return held;
-  const r = await p.api.send("invitecode", { userPhone: p.app.appdata.userPhone });
+  const r = await p.api.send(accountsWire.invitecode, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || r.answer.message !== "success" || typeof r.answer.inviteCode !== "string") return null;
   p.app.appdata.inviteCode = r.answer.inviteCode;
   return r.answer.inviteCode;
@@ -46,11 +48,11 @@ export async function inviteCode(p: Pick<Ports, "app" | "api">): Promise<string 
 export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<void> {
   const { app } = p;
   app.appdata.prvdAlert = 0;
-  const r = await p.api.send("updateuseralertx", { userPhone: app.appdata.userPhone, prvdAlertID: app.appdata.prvdAlertID });
+  const r = await p.api.send(alertsWire.updateuseralertx, { userPhone: app.appdata.userPhone, prvdAlertID: app.appdata.prvdAlertID });
   if (!r.ok || r.answer.message !== "success") return;
-  app.lists.prvdAlertMsg = rows(r.answer, "prvdAlertMsg");
-  app.appdata.prvdAlert = wire(r.answer, "prvdAlert");
-  app.appdata.prvdAlertID = wire(r.answer, "prvdAlertID");
+  app.lists.prvdAlertMsg = r.answer.prvdAlertMsg ?? [];
+  app.appdata.prvdAlert = r.answer.prvdAlert ?? null;
+  app.appdata.prvdAlertID = r.answer.prvdAlertID ?? null;
 }
 
 export const STARS = [5, 4, 3, 2, 1] as const;

@@ -3,7 +3,8 @@
 import * as providers from "../../../contract/ops/providers.ts";
 import * as documents from "../../../contract/ops/documents.ts";
 import { DOC_TYPES } from "../documents/documents.ts";
-import { isCredentialFailure, shown, wire } from "../../shell/appdata.ts";
+import * as accountsWire from "../../../contract/ops/accounts.ts";
+import { isCredentialFailure, shown, } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -26,16 +27,16 @@ export async function dashboardShown(p: P, showNotice: (markup: Html) => void): 
   const phone = app.appdata.userPhone;
   const asks: Promise<void>[] = [];
   if (!has(app.appdata.inviteCode)) {
-    asks.push(p.api.send("invitecode", { userPhone: phone }).then((r) => {
-      if (r.ok && r.answer.message === "success") app.appdata.inviteCode = wire(r.answer, "inviteCode");
+    asks.push(p.api.send(accountsWire.invitecode, { userPhone: phone }).then((r) => {
+      if (r.ok && r.answer.message === "success") app.appdata.inviteCode = r.answer.inviteCode ?? null;
     }));
   }
   if (!has(app.appdata.userEmail)) {
-    asks.push(p.api.send("getUserEmail", { userPhone: phone }).then((r) => {
-      if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = wire(r.answer, "userEmail");
+    asks.push(p.api.send(accountsWire.getUserEmail, { userPhone: phone }).then((r) => {
+      if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = r.answer.userEmail ?? null;
     }));
   }
-  asks.push(p.api.send("preceivephone", { userPhone: phone }).then((r) => {
+  asks.push(p.api.send(accountsWire.preceivephone, { userPhone: phone }).then((r) => {
     if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
   }));
   await Promise.all(asks);

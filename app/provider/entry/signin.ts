@@ -1,5 +1,6 @@
 // `/plogin/` (`provdlogin`), `/papplogin/` (`prvodapplogin`) and `/ppassword/` (`passwordupdateprovd`).
 import * as wire from "../../../contract/ops/providers.ts";
+import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, storedSignIn } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -59,4 +60,4 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
   return "in";
 }
 
-export const submitPassword = (p: P, password: string, confirm: string) => updatePassword(p, "passwordupdateprovd", "/paccountprvd/", password, confirm);
+export const submitPassword = (p: P, password: string, confirm: string) => updatePassword(p, accountsWire.passwordupdateprovd, "/paccountprvd/", password, confirm);

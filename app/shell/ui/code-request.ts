@@ -2,7 +2,8 @@
 // holds only the typed phone and the answered name until the code is entered on `next`. The code screens'
 // "Resend code" sends the same operation for the phone they wait on.
 import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
-import { replaceRecord, shown, wire } from "../appdata.ts";
+import * as wire from "../../../contract/ops/accounts.ts";
+import { replaceRecord, shown } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 import { html, type Html } from "../html.ts";
 import { Failures } from "../send.ts";
@@ -16,13 +17,13 @@ export async function requestCode(p: Pick<Ports, "app" | "api" | "ui" | "nav" | 
     void p.ui.alert(PHONE_SENTENCE);
     return;
   }
-  const r = await p.api.send("phone", { userPhone: phone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.phone, { userPhone: phone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return;
   if (r.answer.message === "success") {
-    replaceRecord(p.app, p.side, { userPhone: phone, fullName: wire(r.answer, "fullname") }, r.answer);
+    replaceRecord(p.app, p.side, { userPhone: phone, fullName: r.answer.fullname ?? null }, r.answer);
     p.nav.go(next);
   } else {
-    p.ui.notice(shown(r.answer.message), 3000);
+    p.ui.notice(r.answer.message, 3000);
   }
 }
 
@@ -34,10 +35,10 @@ export const spacedPhone = (phone: string) => (/^\d{11}$/.test(phone) ? `${phone
 
 /** "Resend code": a new code for the phone the screen waits on; true when one went out. */
 export async function resendCode(p: Pick<Ports, "app" | "api" | "ui">): Promise<boolean> {
-  const r = await p.api.send("phone", { userPhone: shown(p.app.appdata.userPhone) }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.phone, { userPhone: shown(p.app.appdata.userPhone) }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok) return false;
   if (r.answer.message !== "success") {
-    p.ui.notice(shown(r.answer.message), 3000);
+    p.ui.notice(r.answer.message, 3000);
     return false;
   }
   p.ui.notice(CODE_RESENT, 3000);

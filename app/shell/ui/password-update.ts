@@ -1,11 +1,11 @@
 // The new-password form of `/password/` (`passwordupdate`) and the provider's `/ppassword/`
 // (`passwordupdateprovd`): both inputs filled and equal, then back to the account screen `done`.
 import { isLongEnoughPassword, PASSWORD_SENTENCE } from "../../../contract/password.ts";
-import { shown } from "../appdata.ts";
+import type { PasswordEntry } from "../../../contract/ops/accounts.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
 
-export async function updatePassword(p: Pick<Ports, "app" | "api" | "ui" | "nav">, op: string, done: string, password: string, confirm: string): Promise<void> {
+export async function updatePassword(p: Pick<Ports, "app" | "api" | "ui" | "nav">, op: PasswordEntry, done: string, password: string, confirm: string): Promise<void> {
   if (password === "" || confirm === "") {
     void p.ui.alert("Password cannot empty!");
     return;
@@ -23,7 +23,7 @@ export async function updatePassword(p: Pick<Ports, "app" | "api" | "ui" | "nav"
   if (r.answer.message === "success") {
     p.nav.go(done);
     p.ui.notice("Password Updated!", 3000);
-  } else void p.ui.alert(shown(r.answer.message));
+  } else void p.ui.alert(r.answer.message);
 }
 
 export const PASSWORD_NUDGE = "Set a password now, so that you can sign in without waiting for a code.";

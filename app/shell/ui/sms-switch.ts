@@ -1,5 +1,6 @@
 // The account screens' switch for booking news by SMS (`getsmsnews`, `updatesmsnews`); one-time codes always go.
 import "./sms-switch.css";
+import * as wire from "../../../contract/ops/sms-news.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { alertRefusal, Failures } from "../send.ts";
@@ -14,13 +15,13 @@ export function smsSwitch(): Html {
 
 /** The account's choice as the service holds it; null when it could not be read. */
 export async function readSmsNews(p: P): Promise<boolean | null> {
-  const r = await p.api.send("getsmsnews", { userPhone: p.app.appdata.userPhone });
+  const r = await p.api.send(wire.getsmsnews, { userPhone: p.app.appdata.userPhone });
   return r.ok && r.answer.message === "success" ? r.answer.smsNews === "On" : null;
 }
 
 /** Saves the choice; the answer says what holds now (the choice as it was, when the save failed). */
 export async function saveSmsNews(p: P, on: boolean): Promise<boolean> {
-  const r = await p.api.send("updatesmsnews", { userPhone: p.app.appdata.userPhone, smsNews: on ? "On" : "Off" }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(wire.updatesmsnews, { userPhone: p.app.appdata.userPhone, smsNews: on ? "On" : "Off" }, { indicator: "progress", failure: Failures.alert });
   if (r.ok && r.answer.message === "success") return r.answer.smsNews === "On";
   alertRefusal(p.ui, r);
   return !on;

@@ -1,5 +1,5 @@
 // The support screen's logic, against the ports.
-import { shown } from "../appdata.ts";
+import * as wire from "../../../contract/ops/support.ts";
 import { serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { alertRefusal, Failures } from "../send.ts";
@@ -32,14 +32,14 @@ export function supportLogic(p: Pick<Ports, "api" | "ui" | "storage" | "app">, s
       if (cached) view.showContent(serviceMarkup("supportContent", cached));
     },
     async shown() {
-      const r = await p.api.send("usersupport", {}, { failure: Failures.content });
+      const r = await p.api.send(wire.usersupport, {}, { failure: Failures.content });
       if (!r.ok) return;
       if (r.answer.message === "success") {
-        const content = shown(r.answer.supportContent);
+        const content = r.answer.supportContent ?? "";
         view.showContent(serviceMarkup("supportContent", content));
         p.storage.set("supportContent", content);
-      } else if (shown(r.answer.message) !== "") {
-        void p.ui.alert(shown(r.answer.message));
+      } else if (r.answer.message !== "") {
+        void p.ui.alert(r.answer.message);
       }
     },
     async submit(category, message) {
@@ -49,7 +49,7 @@ export function supportLogic(p: Pick<Ports, "api" | "ui" | "storage" | "app">, s
         return;
       }
       const r = await p.api.send(
-        "supportmessage",
+        wire.supportmessage,
         { supportCat: category, userPhone: p.app.appdata.userPhone, supportMsg: message, supportType },
         { indicator: "progress", failure: Failures.alert },
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { welcomeText } from "./signin.ts";
+import { welcomeText } from "./sign-in-answers.ts";
 
 const HEAD = "Welcome to Provider Dashboard. Only Verified & Online Profile Status will get Service Request. ";
 

@@ -1,0 +1,96 @@
+// The pieces every sign-in answer is built from, in wire order: the customer's and the provider's summaries,
+// money and lists, and the alert parts the alert checks answer too.
+import type { Selectable } from "kysely";
+import { count } from "../frame/answer.ts";
+import type { SrvProviderTable, UserTable } from "../store/db.ts";
+import { accountCity, providerBookingCount, recentAlerts, unreadAlerts, type Q } from "../store/lookups.ts";
+import { naira, unpaidInvoiceCount, walletBalance } from "../store/money.ts";
+import type { ReferenceLists } from "../store/reference-cache.ts";
+import { customerBookingRows, providerBookings, providerCities, providerReviewCount } from "../store/signin.ts";
+
+type User = Selectable<UserTable>;
+type Provider = Selectable<SrvProviderTable>;
+
+/** The customer's unread count, newest serial and newest alerts (20 unless told), each with its target. */
+export async function customerAlerts(db: Q, phone: string, limit = 20) {
+  const rows = await recentAlerts(db, "customer", phone, limit);
+  return {
+    userAlert: count(await unreadAlerts(db, "customer", phone)),
+    userAlertID: rows[0]?.sno ?? null,
+    userAlertMsg: rows.map((a) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt, link: a.link, mdet: a.mdet })),
+  };
+}
+
+/** The provider's alerts: unread count, newest serial and the newest 20. */
+export async function providerAlerts(db: Q, phone: string) {
+  const rows = await recentAlerts(db, "provider", phone);
+  return {
+    prvdAlert: count(await unreadAlerts(db, "provider", phone)),
+    prvdAlertID: rows[0]?.sno ?? null,
+    prvdAlertMsg: rows.map((a) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt })),
+  };
+}
+
+/** What every customer sign-in answer shares, in wire order; each answer places its own fields around it. */
+export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
+  const phone = user.username;
+  const alerts = await customerAlerts(db, phone);
+  const { list: bookings, ids } = await customerBookingRows(db, phone);
+  const cats = await reference.categories(db);
+  return {
+    summary: {
+      uid: user.sno,
+      fullname: user.fullname,
+      userCity: await accountCity(db, user.city),
+      userEmail: user.user_email,
+      userAlert: alerts.userAlert,
+      userAlertID: alerts.userAlertID,
+      userSrvReqs: count(bookings.length),
+    },
+    money: {
+      usrInvNum: count(await unpaidInvoiceCount(db, ids)),
+      userWalletBal: naira(await walletBalance(db, phone)),
+    },
+    lists: {
+      city: await reference.cityNames(db),
+      userAlertMsg: alerts.userAlertMsg,
+      srvCategory: cats.srvCategory,
+      srvCatOthers: cats.srvCatOthers,
+      userSrvReqList: bookings,
+    },
+  };
+}
+
+export function welcomeText(docComp: string, profileComp: string): string {
+  let text = "Welcome to Provider Dashboard. Only Verified & Online Profile Status will get Service Request. ";
+  if (docComp === "Incomplete") text += "Upload required documents. ";
+  if (profileComp === "False") text += "Complete your Profile details. ";
+  return text;
+}
+
+/** The provider sign-in answer's fields, in wire order. */
+export async function providerSignIn(db: Q, user: User, prvd: Provider) {
+  const alerts = await providerAlerts(db, prvd.username);
+  return {
+    fullname: prvd.fullname || user.fullname,
+    prvdadd: prvd.srv_add,
+    prvdabout: prvd.srv_des,
+    prvdprofile: prvd.profile_comp,
+    prvdAlert: alerts.prvdAlert,
+    prvdStatus: prvd.srv_status,
+    prvdSrvReqs: count(await providerBookingCount(db, prvd.sno)),
+    prvdWalletBal: naira(await walletBalance(db, prvd.username)),
+    prvdRating: prvd.prvd_rating,
+    prvdRatingNo: count(await providerReviewCount(db, prvd.sno)),
+    prvdAlertID: alerts.prvdAlertID,
+    profile_img: prvd.profile_img,
+    prvdReqDocs: prvd.doc_comp,
+    prvdaltmsg: welcomeText(prvd.doc_comp, prvd.profile_comp),
+    prvdOnlineStatus: prvd.profile_status,
+    prvdprofcitylist: prvd.srv_city,
+    prvdprofsrvlist: prvd.srv_type,
+    prvdcitylist: await providerCities(db, prvd.username),
+    prvdAlertMsg: alerts.prvdAlertMsg,
+    prvdSrvReqList: await providerBookings(db, prvd.sno),
+  };
+}
