@@ -42,6 +42,8 @@ export interface OpImplementation<P extends string, X extends OpAccess, A, R> {
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
   prepare?(pre: TypedPrepareContext<P, X>): Promise<R>;
+  /** Runs at read committed (see `readCommitted` in operation.ts). */
+  readCommitted?: boolean;
   handler(ctx: TypedContext<P, X, R>): Promise<Built<A>>;
 }
 
@@ -54,6 +56,7 @@ export function defineOp<T extends string, P extends string, X extends OpAccess,
     ...(impl.phoneFrom ? { phoneFrom: impl.phoneFrom } : {}),
     ...(impl.limits ? { limits: impl.limits } : {}),
     ...(impl.upload ? { upload: true } : {}),
+    ...(impl.readCommitted ? { readCommitted: true } : {}),
     // The frame checks the entry's access rule before either runs, so the booking is there for booking rules.
     ...(impl.prepare ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X>) } : {}),
     handler: (ctx: OpContext) => impl.handler(ctx as unknown as TypedContext<P, X, R>) as never,

@@ -9,7 +9,8 @@ import { ADMIN, insertAlert, serviceTarget, tellWallet, WALLET } from "../store/
 import { naira, moneyTransaction, parseNaira } from "../store/money.ts";
 import { clean } from "../frame/clean.ts";
 import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturned } from "../store/payouts.ts";
-import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
+import { lockedInvoice } from "../store/payments.ts";
+import { recordOutsidePayment } from "../money/record-payment.ts";
 import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { latest } from "../store/bookings.ts";
