@@ -2,6 +2,7 @@
 // the local storage keys and the session credential rules. One object, created at start, reached by
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
+import type { InvoiceItemRow, InvoiceListRow } from "../../contract/ops/invoices.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 
 /** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
@@ -90,11 +91,11 @@ export interface SharedLists {
   usrvDets: Row[];
   usrvImages: Row[];
   psrvDets: Row[];
-  usrInvList: Row[];
+  usrInvList: InvoiceListRow[];
   srvPrvdList: Row[];
   srvPrvdDetails: Row[];
   srvPrvdRating: Row[];
-  prvdSrvInvoice: Row[];
+  prvdSrvInvoice: InvoiceItemRow[];
   serviceMsgList: Row[];
   serviceMsgPrvd: Row[];
   prvdAlertMsg: Row[];
