@@ -8,7 +8,7 @@ import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
 import { addHistory } from "../store/bookings.ts";
 import { naira } from "../store/money.ts";
 import { creditWallet } from "../store/wallet.ts";
-import { creditJob, debitCashFee } from "../store/earnings.ts";
+import { creditJob, debitCashFee } from "./earnings.ts";
 import { insertPaidPayment, lockedInvoice, markPaid, type Payment } from "../store/payments.ts";
 
 export type QueueSms = (to: string, text: string) => Promise<void>;

@@ -1,7 +1,7 @@
 // Invoices: items the provider raises on a booking in progress, the invoice both sides see, the customer's list,
 // the operator's note, and the invoice document sent by e-mail.
 import type { FastifyBaseLogger } from "fastify";
-import { feeBasisPoints, feeOn } from "../store/earnings.ts";
+import { feeBasisPoints, feeOn } from "../money/earnings.ts";
 import { count } from "../frame/answer.ts";
 import type { Deps } from "../frame/deps.ts";
 import type { Operation } from "../frame/operation.ts";
