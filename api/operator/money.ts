@@ -194,26 +194,24 @@ async function refundFailed(trx: Trx, now: Moment, sno: number): Promise<boolean
   return true;
 }
 
-/** `refund.processed` and `refund.failed`: settle the oldest pending card refund of that charge and amount. */
-export async function refundEvent(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<void> {
+/** `refund.processed` and `refund.failed`, in the webhook's transaction: settle the oldest pending card refund of that charge and amount. */
+export async function refundEvent(trx: Trx, deps: MoneyDeps, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<void> {
   const tx = data.transaction as Record<string, unknown> | undefined;
   const reference = String(data.transaction_reference ?? tx?.reference ?? "");
   const amount = Number(data.amount);
   if (event !== "refund.processed" && event !== "refund.failed") return;
-  await run(db, async (trx) => {
-    const r = await trx
-      .selectFrom("tbl_refund")
-      .select("sno")
-      .where("reference", "=", reference)
-      .where("amount", "=", amount)
-      .where("status", "=", "Pending")
-      .orderBy("sno")
-      .executeTakeFirst();
-    if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
-    const now = nowOf(deps);
-    if (event === "refund.failed") return void (await refundFailed(trx, now, r.sno));
-    await trx.updateTable("tbl_refund").set({ status: "Processed", dclosed: now.dateTime }).where("sno", "=", r.sno).where("status", "=", "Pending").execute();
-  });
+  const r = await trx
+    .selectFrom("tbl_refund")
+    .select("sno")
+    .where("reference", "=", reference)
+    .where("amount", "=", amount)
+    .where("status", "=", "Pending")
+    .orderBy("sno")
+    .executeTakeFirst();
+  if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
+  const now = nowOf(deps);
+  if (event === "refund.failed") return void (await refundFailed(trx, now, r.sno));
+  await trx.updateTable("tbl_refund").set({ status: "Processed", dclosed: now.dateTime }).where("sno", "=", r.sno).where("status", "=", "Pending").execute();
 }
 
 /** The fee in percent: the global default (category null) or a category's own ("" removes a category's own). */

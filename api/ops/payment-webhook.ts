@@ -1,5 +1,5 @@
-// Paystack's webhook: a signed event about a charge, a transfer or a refund. A charge is recorded as the payment
-// operations record one, in the frame's transaction and with its retry.
+// Paystack's webhook: a signed event about a charge, a transfer or a refund, each handled as the operations handle
+// theirs, in the frame's transaction and with its retry.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
@@ -42,8 +42,9 @@ export async function paystackWebhook(deps: Deps, db: Kysely<Database>, log: Fas
       return recordPayment(trx, now, p, sms);
     });
   } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {
-    if (event.event.startsWith("transfer.")) await transferEvent(deps, db, log, event.event, event.data);
-    else if (event.event.startsWith("refund.")) await refundEvent(deps, db, log, event.event, event.data);
+    const { event: name, data } = event;
+    if (name.startsWith("transfer.")) await recordOutside(deps, db, log, "paystack webhook", (trx) => transferEvent(trx, deps, log, name, data));
+    else if (name.startsWith("refund.")) await recordOutside(deps, db, log, "paystack webhook", async (trx) => void (await refundEvent(trx, deps, log, name, data)));
   }
   return { status: 200, body: "ok" };
 }
