@@ -9,9 +9,10 @@ import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { PaystackError, transferFailure, type Bank, type TransferState, type Transfers } from "../outside/paystack.ts";
 import {
-  approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference, payoutPaid, payoutReturned,
+  approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference,
   recipientOf, silentPayouts, touchSent, transferReference, type Payout, type PayoutState,
 } from "../store/payouts.ts";
+import { payoutPaid, payoutReturned } from "./payouts.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A transfer with no news for this long is asked about. */
