@@ -113,8 +113,8 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
   const d = app.appdata;
   const unpaid = isUnpaid(app);
   const items = app.lists.prvdSrvInvoice.map(
-    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}${
-      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${shown(i.srv_itmtype)} item">${trashIcon}</button>` : html``
+    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${i.srv_itmtype}</div><small>${i.srv_itm}</small></div>${amount(i.srv_itmcost)}${
+      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${i.srv_itmtype} item">${trashIcon}</button>` : html``
     }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
