@@ -2,14 +2,14 @@
 // a card or wallet payment; the fee taken from his wallet for one paid to him directly), any part beyond it to the
 // payer's own wallet; then the history and the alerts. A provider's fee settlement goes into his wallet.
 import type { Moment } from "../clock.ts";
-import type { Trx } from "../store/db.ts";
+import type { Payment, Trx } from "../store/db.ts";
 import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
 import { addHistory } from "../store/bookings.ts";
 import { naira } from "../store/money.ts";
 import { creditWallet } from "../store/wallet.ts";
 import { creditJob, debitCashFee } from "./earnings.ts";
-import { insertPaidPayment, lockedInvoice, markPaid, type Payment } from "../store/payments.ts";
+import { insertPaidPayment, lockedInvoice, markPaid } from "../store/payments.ts";
 
 export type QueueSms = (to: string, text: string) => Promise<void>;
 

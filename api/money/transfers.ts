@@ -3,14 +3,14 @@
 // verify). Paystack is never asked inside a transaction: a slow Paystack must not hold the store.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import type { Database, Trx } from "../store/db.ts";
+import type { Database, Payout, Trx } from "../store/db.ts";
 import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { PaystackError, transferFailure, type Bank, type TransferState, type Transfers } from "../outside/paystack.ts";
 import {
   approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference,
-  recipientOf, silentPayouts, touchSent, transferReference, type Payout, type PayoutState,
+  recipientOf, silentPayouts, touchSent, transferReference, type PayoutState,
 } from "../store/payouts.ts";
 import { payoutPaid, payoutReturned } from "./payouts.ts";
 

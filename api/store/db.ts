@@ -500,3 +500,7 @@ export type Trx = Transaction<Database>;
 /** One booking row. */
 export type Booking = Selectable<ServicesTable>;
 export type SmsKind = "news" | "code";
+/** One payment row: a Paystack reference, or a payment made outside the card. */
+export type Payment = Selectable<PaymentTable>;
+/** One payout row. */
+export type Payout = Selectable<PayoutTable>;

@@ -1,14 +1,11 @@
 // Payments: each Paystack reference is one row, bound to its booking and amount from the start; marking a
 // verified one paid is a conditional step on that row, so a reference is never fulfilled twice.
 import { randomBytes } from "node:crypto";
-import type { Selectable } from "kysely";
-import type { PaymentTable, Trx } from "./db.ts";
+import type { Payment, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { latest } from "./bookings.ts";
 import { invoiceTotalsOf, type InvoiceTotals } from "./money.ts";
-
-export type Payment = Selectable<PaymentTable>;
 
 export async function openPayment(
   trx: Trx,

@@ -1,12 +1,10 @@
 // Payout rows and their states. "Requested" waits for finance, "Approved" waits to be sent to Paystack, "Sent" waits
 // for Paystack's word; "Paid" is final, and "Refused" (by finance) and "Failed" (by the bank) gave the money back.
 // Every change of state is one conditional update, so a payout is settled once however often the news comes.
-import type { Selectable } from "kysely";
-import type { PayoutTable, Trx } from "./db.ts";
+import type { Payout, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 
-export type Payout = Selectable<PayoutTable>;
 export type PayoutState = "Requested" | "Approved" | "Sent" | "Paid" | "Refused" | "Failed";
 export const OPEN_PAYOUT: PayoutState[] = ["Requested", "Approved", "Sent"];
 
