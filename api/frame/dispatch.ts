@@ -146,34 +146,23 @@ async function inTransaction(
       if (kept) return json(kept);
       prepared = await op.prepare({ type, db, params, phone: pre.phone, client, booking: pre.booking, side: pre.side, at, now, deps, log });
     }
-    // A transaction the store chose as a deadlock victim changed nothing; run it again, a few times at most.
-    let answer: Answer | undefined;
-    for (let attempt = 1; answer === undefined; attempt++) {
+    const answer = await retried(db, op, log, type, async (trx): Promise<Answer> => {
       after.length = 0;
       queued = false;
-      try {
-        answer = await runTransaction(db, op, async (trx) => {
-          const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
-          if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
-          const long = op.limits ? tooLong(params, op.limits) : null;
-          if (long) return { message: long, type };
-          const ctx: OpContext = {
-            type, trx, params, phone, client, at, now, booking, side, file: req.file, prepared, deps, log, reference,
-            async sms(to, text, kind) {
-              await queueSms(trx, to, text, now.dateTime, deps.outbox.held, kind);
-              queued = true;
-            },
-            afterCommit: (fn) => void after.push(fn),
-          };
-          return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
-        });
-      } catch (err) {
-        observeConflict(err, attempt < 3);
-        if (attempt >= 3 || !isRetryable(err)) throw err;
-        log.warn({ err, type, attempt }, "transaction retried");
-        await retryPause(attempt);
-      }
-    }
+      const { phone, booking, side, session } = await checkAccess(trx, op, params, at);
+      if (session !== null) await touchSession(trx, session, now.dateTime, shifted(at, -3600));
+      const long = op.limits ? tooLong(params, op.limits) : null;
+      if (long) return { message: long, type };
+      const ctx: OpContext = {
+        type, trx, params, phone, client, at, now, booking, side, file: req.file, prepared, deps, log, reference,
+        async sms(to, text, kind) {
+          await queueSms(trx, to, text, now.dateTime, deps.outbox.held, kind);
+          queued = true;
+        },
+        afterCommit: (fn) => void after.push(fn),
+      };
+      return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
+    });
     if (queued) deps.outbox.wake();
     for (const fn of after) {
       try {
@@ -188,8 +177,25 @@ async function inTransaction(
   }
 }
 
+/**
+ * The operation's transaction; one the store chose as a deadlock victim changed nothing, so it runs again, a few
+ * times at most. Work outside the operations that must run as they do (the pay page, Paystack's webhook) uses it too.
+ */
+export async function retried<T>(db: Kysely<Database>, op: Pick<TransactionOperation, "readCommitted">, log: FastifyBaseLogger, type: string, work: (trx: Trx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runTransaction(db, op, work);
+    } catch (err) {
+      observeConflict(err, attempt < 3);
+      if (attempt >= 3 || !isRetryable(err)) throw err;
+      log.warn({ err, type, attempt }, "transaction retried");
+      await retryPause(attempt);
+    }
+  }
+}
+
 /** One attempt at the operation's transaction: on SQLite shared with the requests of the same turn (group-commit.ts). */
-function runTransaction<T>(db: Kysely<Database>, op: TransactionOperation, work: (trx: Trx) => Promise<T>): Promise<T> {
+function runTransaction<T>(db: Kysely<Database>, op: Pick<TransactionOperation, "readCommitted">, work: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return groupCommit(db).run(work);
   return (op.readCommitted ? db.transaction().setIsolationLevel("read committed") : db.transaction()).execute(work);
 }

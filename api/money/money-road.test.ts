@@ -357,7 +357,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       const b = await paidByCard(c, "5000");
       // A second reference paid in full for the same booking: all of it went to the wallet as an overpayment.
       await sys.store.db.transaction().execute(async (trx) => {
-        const { recordPayment } = await import("../store/payments.ts");
+        const { recordPayment } = await import("./record-payment.ts");
         const { lagos } = await import("../clock.ts");
         await trx.insertInto("tbl_payment").values({ service_id: b.serviceId, username: c.customer.phone, reference: `${b.ref}-2`, amount: 500000, status: "Open", dadd: "2026-06-15 10:00:00", dpaid: "" }).execute();
         const p = await trx.selectFrom("tbl_payment").selectAll().where("reference", "=", `${b.ref}-2`).executeTakeFirstOrThrow();

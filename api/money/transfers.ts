@@ -3,15 +3,16 @@
 // verify). Paystack is never asked inside a transaction: a slow Paystack must not hold the store.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import type { Database } from "../store/db.ts";
+import type { Database, Payout, Trx } from "../store/db.ts";
 import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { PaystackError, transferFailure, type Bank, type TransferState, type Transfers } from "../outside/paystack.ts";
 import {
-  approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference, payoutPaid, payoutReturned,
-  recipientOf, silentPayouts, touchSent, transferReference, type Payout, type PayoutState,
+  approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference,
+  recipientOf, silentPayouts, touchSent, transferReference, type PayoutState,
 } from "../store/payouts.ts";
+import { payoutPaid, payoutReturned } from "./payouts.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A transfer with no news for this long is asked about. */
@@ -139,14 +140,17 @@ export async function checkSilent(deps: MoneyDeps, db: Db, log: FastifyBaseLogge
   deps.outbox.wake();
 }
 
-/** A `transfer.*` webhook: settles the payout of its reference; an unknown or settled one changes nothing. */
-export async function transferEvent(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<void> {
+/**
+ * A `transfer.*` webhook, in its transaction: settles the payout of its reference; an unknown or settled one changes
+ * nothing. True when one was settled.
+ */
+export async function transferEvent(trx: Trx, deps: MoneyDeps, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<boolean> {
   const sno = payoutOfReference(String(data.reference ?? ""));
   const status = { "transfer.success": "success", "transfer.failed": "failed", "transfer.reversed": "reversed" }[event];
-  if (sno === null || !status) return void log.warn({ event, reference: data.reference }, "transfer webhook for no payout of ours");
-  const done = await moneyTransaction(db).execute(async (trx) => {
-    if (!(await payoutBySerial(trx, sno))) return false;
-    return settle(trx, deps, sno, { status, transferCode: String(data.transfer_code ?? ""), reason: transferFailure(data) });
-  });
-  if (done) deps.outbox.wake();
+  if (sno === null || !status) {
+    log.warn({ event, reference: data.reference }, "transfer webhook for no payout of ours");
+    return false;
+  }
+  if (!(await payoutBySerial(trx, sno))) return false;
+  return settle(trx, deps, sno, { status, transferCode: String(data.transfer_code ?? ""), reason: transferFailure(data) });
 }

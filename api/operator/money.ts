@@ -8,9 +8,12 @@ import { lagos, type Moment } from "../clock.ts";
 import { ADMIN, insertAlert, serviceTarget, tellWallet, WALLET } from "../store/alerts.ts";
 import { naira, moneyTransaction, parseNaira } from "../store/money.ts";
 import { clean } from "../frame/clean.ts";
-import { approvePayout as approveStep, payoutBySerial, payoutPaid, payoutReturned } from "../store/payouts.ts";
-import { lockedInvoice, recordOutsidePayment } from "../store/payments.ts";
-import { basisPoints, categoryFeeKey, COMMISSION_KEY, takeBackCredit } from "../store/earnings.ts";
+import { approvePayout as approveStep, payoutBySerial } from "../store/payouts.ts";
+import { payoutPaid, payoutReturned } from "../money/payouts.ts";
+import { lockedInvoice } from "../store/payments.ts";
+import { recordOutsidePayment } from "../money/record-payment.ts";
+import { categoryFeeKey, COMMISSION_KEY } from "../store/earnings.ts";
+import { basisPoints, takeBackCredit } from "../money/earnings.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { latest } from "../store/bookings.ts";
 import { creditWallet, ledgerMismatches, move, takeAvailable, type LedgerMismatch } from "../store/wallet.ts";
@@ -192,26 +195,24 @@ async function refundFailed(trx: Trx, now: Moment, sno: number): Promise<boolean
   return true;
 }
 
-/** `refund.processed` and `refund.failed`: settle the oldest pending card refund of that charge and amount. */
-export async function refundEvent(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<void> {
+/** `refund.processed` and `refund.failed`, in the webhook's transaction: settle the oldest pending card refund of that charge and amount. */
+export async function refundEvent(trx: Trx, deps: MoneyDeps, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<void> {
   const tx = data.transaction as Record<string, unknown> | undefined;
   const reference = String(data.transaction_reference ?? tx?.reference ?? "");
   const amount = Number(data.amount);
   if (event !== "refund.processed" && event !== "refund.failed") return;
-  await run(db, async (trx) => {
-    const r = await trx
-      .selectFrom("tbl_refund")
-      .select("sno")
-      .where("reference", "=", reference)
-      .where("amount", "=", amount)
-      .where("status", "=", "Pending")
-      .orderBy("sno")
-      .executeTakeFirst();
-    if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
-    const now = nowOf(deps);
-    if (event === "refund.failed") return void (await refundFailed(trx, now, r.sno));
-    await trx.updateTable("tbl_refund").set({ status: "Processed", dclosed: now.dateTime }).where("sno", "=", r.sno).where("status", "=", "Pending").execute();
-  });
+  const r = await trx
+    .selectFrom("tbl_refund")
+    .select("sno")
+    .where("reference", "=", reference)
+    .where("amount", "=", amount)
+    .where("status", "=", "Pending")
+    .orderBy("sno")
+    .executeTakeFirst();
+  if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
+  const now = nowOf(deps);
+  if (event === "refund.failed") return void (await refundFailed(trx, now, r.sno));
+  await trx.updateTable("tbl_refund").set({ status: "Processed", dclosed: now.dateTime }).where("sno", "=", r.sno).where("status", "=", "Pending").execute();
 }
 
 /** The fee in percent: the global default (category null) or a category's own ("" removes a category's own). */

@@ -1,10 +1,13 @@
 // Invoices: items the provider raises on a booking in progress, the invoice both sides see, the customer's list,
 // the operator's note, and the invoice document sent by e-mail.
 import type { FastifyBaseLogger } from "fastify";
-import { feeBasisPoints, feeOn } from "../store/earnings.ts";
-import { count, type Answer } from "../frame/answer.ts";
+import { feeBasisPoints, feeOn } from "../money/earnings.ts";
+import { count } from "../frame/answer.ts";
 import type { Deps } from "../frame/deps.ts";
-import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
+import type { Operation } from "../frame/operation.ts";
+import { defineOp, type Built } from "../frame/define-op.ts";
+import type { AnswerOf } from "../../contract/op.ts";
+import * as wire from "../../contract/ops/invoices.ts";
 import type { Booking } from "../store/db.ts";
 import { lagos } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
@@ -22,10 +25,7 @@ import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
 import { lockedInvoice } from "../store/payments.ts";
 import { invoiceItemGate } from "./quotes.ts";
-
-
-const invoiceItems = (db: Q, serviceId: string) =>
-  db.selectFrom("tbl_invitem").select(["sno", "item_type", "amount", "item_des"]).where("service_id", "=", serviceId).orderBy("sno").execute();
+import { addInvoiceItem, cashClaim, customerInvoiceBookings, invoiceItem, invoiceItems, removeInvoiceItem } from "../store/invoices.ts";
 
 /** The invoice as the PDF shows it, texts decoded. */
 export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<InvoiceDoc> {
@@ -52,71 +52,60 @@ export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<Invo
 }
 
 export const invoiceOps: Operation[] = [
-  {
-    type: "invoicecreate",
-    access: booking("provider"),
+  defineOp(wire.invoicecreate, {
     async handler({ trx, params, booking: b, now, type, sms }) {
-      const lists = () => providerRequests(trx, b!.prvd_id);
+      const lists = () => providerRequests(trx, b.prvd_id);
       const itemType = params.get("invType");
       const amount = parseNaira(params.get("invAmt"));
       const description = params.get("invDes");
       const refusal = itemRefusal(itemType, amount, params.raw("invDes"), description);
       if (refusal) return { message: refusal, ...(await lists()), type };
       // Read the state as it stands now (and hold it), so an item never lands on a booking completed meanwhile.
-      const current = await lockBooking(trx, b!.sno);
+      const current = await lockBooking(trx, b.sno);
       if (current?.service_status !== "In Progress") {
         return { message: "Invoice items can be added only while the job is in progress.", ...(await lists()), type };
       }
       const gated = await invoiceItemGate(trx, current);
       if (gated) return { message: gated, ...(await lists()), type };
-      await trx
-        .insertInto("tbl_invitem")
-        .values({ service_id: b!.service_id, item_type: itemType, amount: amount!, item_des: description, dadd: now.dateTime, datefmt: now.displayDate })
-        .execute();
-      await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
-      await insertAlert(trx, now, "customer", b!.user_id, `${itemType} of ${formatNaira(naira(amount!))} was added to the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
-      const { balance } = await invoiceOf(trx, b!.service_id);
-      await sms(b!.user_id, `Quorvane: the invoice for booking ${b!.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`);
+      await addInvoiceItem(trx, now, b.service_id, itemType, amount!, description);
+      await addHistory(trx, now, b.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
+      await insertAlert(trx, now, "customer", b.user_id, `${itemType} of ${formatNaira(naira(amount!))} was added to the invoice of ${b.service_id}.`, serviceTarget(b.service_id));
+      const { balance } = await invoiceOf(trx, b.service_id);
+      await sms(b.user_id, `Quorvane: the invoice for booking ${b.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`);
       return { message: "success", ...(await lists()), type };
     },
-  },
-  {
-    // A wrong item (150000 typed for 15000) goes before the customer pays anything; the totals follow from the items.
-    type: "invoiceitemdelete",
-    access: booking("provider"),
+  }),
+  // A wrong item (150000 typed for 15000) goes before the customer pays anything; the totals follow from the items.
+  defineOp(wire.invoiceitemdelete, {
     async handler({ trx, params, booking: b, now, type }) {
-      const lists = () => providerRequests(trx, b!.prvd_id);
-      const current = await lockBooking(trx, b!.sno);
+      const lists = () => providerRequests(trx, b.prvd_id);
+      const current = await lockBooking(trx, b.sno);
       if (current?.service_status !== "In Progress") {
         return { message: "Invoice items can be removed only while the job is in progress.", ...(await lists()), type };
       }
-      if ((await lockedInvoice(trx, b!.service_id)).paid > 0) {
+      if ((await lockedInvoice(trx, b.service_id)).paid > 0) {
         return { message: "A payment is recorded on this invoice: its items can no longer be removed.", ...(await lists()), type };
       }
       // Items a quote set change only through a new quote.
       const gated = await invoiceItemGate(trx, current);
       if (gated) return { message: gated, ...(await lists()), type };
       const serial = Number(params.get("invItem"));
-      const item = Number.isSafeInteger(serial)
-        ? await trx.selectFrom("tbl_invitem").select(["sno", "item_type", "amount"]).where("sno", "=", serial).where("service_id", "=", b!.service_id).executeTakeFirst()
-        : undefined;
+      const item = Number.isSafeInteger(serial) ? await invoiceItem(trx, serial, b.service_id) : undefined;
       if (!item) return { message: "This item is not on the invoice of this booking.", ...(await lists()), type };
-      await trx.deleteFrom("tbl_invitem").where("sno", "=", item.sno).execute();
+      await removeInvoiceItem(trx, item.sno);
       const what = `${item.item_type} of ${formatNaira(naira(item.amount))}`;
-      await addHistory(trx, now, b!.service_id, "Invoiced", `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`);
-      await insertAlert(trx, now, "customer", b!.user_id, `${what} was removed from the invoice of ${b!.service_id}.`, serviceTarget(b!.service_id));
+      await addHistory(trx, now, b.service_id, "Invoiced", `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`);
+      await insertAlert(trx, now, "customer", b.user_id, `${what} was removed from the invoice of ${b.service_id}.`, serviceTarget(b.service_id));
       return { message: "success", ...(await lists()), type };
     },
-  },
-  {
-    type: "serviceinvoice",
-    access: booking("either", "service_id", "service_id"),
+  }),
+  defineOp(wire.serviceinvoice, {
     async handler({ trx, booking: b, deps, at, type, side }) {
-      const items = await invoiceItems(trx, b!.service_id);
-      const t = await invoiceOf(trx, b!.service_id);
+      const items = await invoiceItems(trx, b.service_id);
+      const t = await invoiceOf(trx, b.service_id);
       // The provider's copy shows what the platform's fee leaves him.
-      const fee = side === "provider" ? feeOn(t.total, await feeBasisPoints(trx, b!.srv_catid)) : null;
-      const claim = await trx.selectFrom("tbl_cashclaim").select(["customer_said", "method"]).where("service_id", "=", b!.service_id).executeTakeFirst();
+      const fee = side === "provider" ? feeOn(t.total, await feeBasisPoints(trx, b.srv_catid)) : null;
+      const claim = await cashClaim(trx, b.service_id);
       return {
         message: "success",
         invTotal: naira(t.total),
@@ -124,19 +113,17 @@ export const invoiceOps: Operation[] = [
         invBal: naira(t.balance),
         lstInvID: items.at(-1)?.sno ?? null,
         prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount), srv_itmsno: i.sno })),
-        docSig: signInvoiceLink(deps.settings.secretKey, b!.service_id, at),
+        docSig: signInvoiceLink(deps.settings.secretKey, b.service_id, at),
         ...(fee === null ? {} : { invFee: naira(fee), invNet: naira(t.total - fee) }),
         // "Yes" once the customer said the balance was paid to the provider directly.
         paidDirect: claim?.customer_said ? "Yes" : "No",
         type,
       };
     },
-  },
-  {
-    type: "getinvoice",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.getinvoice, {
     async handler({ trx, phone, type }) {
-      const bookings = await trx.selectFrom("tbl_services").select(["service_id", "datefmt"]).where("user_id", "=", phone).orderBy("sno", "desc").execute();
+      const bookings = await customerInvoiceBookings(trx, phone);
       const totals = await invoiceTotals(trx, bookings.map((b) => b.service_id));
       // The list card shows the amount and the booking's day beside the paid state.
       const usrInvList = bookings
@@ -145,25 +132,21 @@ export const invoiceOps: Operation[] = [
         .map(({ b, t }) => ({ invid: b.service_id, invtype: "Service Invoice", invstatus: t.status, invtotal: naira(t.total), invdate: b.datefmt }));
       return { message: "success", usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length), usrInvList, type };
     },
-  },
-  {
-    type: "srvinvoicecontent",
-    access: SIGNED_IN,
+  }),
+  defineOp(wire.srvinvoicecontent, {
     async handler({ trx, type }) {
       return { message: "success", srvInvContent: await getText(trx, "invoice_note"), type };
     },
-  },
-  {
-    type: "emailinvoice",
-    access: booking("either", "serviceid", "service_id"),
+  }),
+  defineOp(wire.emailinvoice, {
     // The mail server is talked to before the transaction: a slow one must not hold the store. Nothing is written.
-    prepare: ({ db, params, booking: b, deps, at, log, type }) => mailInvoice(db, params.get("emailinv"), b!, deps, at, log, type),
-    handler: async ({ prepared }) => prepared as Answer,
-  },
+    prepare: ({ db, params, booking: b, deps, at, log, type }) => mailInvoice(db, params.get("emailinv"), b, deps, at, log, type),
+    handler: async ({ prepared }) => prepared,
+  }),
 ];
 
 /** Builds the invoice PDF and mails it to the address typed; refusals are sentences. */
-async function mailInvoice(db: Q, typed: string, b: Booking, deps: Deps, at: Date, log: FastifyBaseLogger, type: string): Promise<Answer> {
+async function mailInvoice(db: Q, typed: string, b: Booking, deps: Deps, at: Date, log: FastifyBaseLogger, type: string): Promise<Built<AnswerOf<typeof wire.emailinvoice>>> {
   const to = decodeEntities(typed);
   if (!isValidEmail(to)) return { status: "failed", message: "Enter a valid e-mail address.", type };
   const mail = deps.outside.mail;

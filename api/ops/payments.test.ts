@@ -5,6 +5,7 @@ import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.
 import { LocalCheckout, PaystackClient } from "../outside/paystack.ts";
 import { walletBalance } from "../store/money.ts";
 import { ledgerMismatches, walletParts } from "../store/wallet.ts";
+import { paystackWebhook } from "./payment-webhook.ts";
 
 describe.each(DIALECTS)("card payments on %s", (dialect) => {
   let sys: TestSystem;
@@ -236,6 +237,30 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
       // The app's recording afterwards finds it done and credits nothing more.
       expect((await complete(b)).json.message).toBe("success");
       expect(await providerWallet()).toBe(before + 200000);
+    });
+
+    it("records a charge once when the store picks its transaction as a deadlock victim", async () => {
+      const b = await invoiced("2000");
+      const ref = (await accessCode(b)).json.payref;
+      const ev = paystack.chargeEvent(ref);
+      // The first marking of the reference fails as MariaDB fails a deadlock victim; nothing of that attempt stays.
+      let victims = 1;
+      const db = sys.store.db.withPlugin({
+        transformQuery({ node }) {
+          if (victims > 0 && node.kind === "UpdateQueryNode" && JSON.stringify(node).includes('"tbl_payment"')) {
+            victims--;
+            throw Object.assign(new Error("Deadlock found when trying to get lock"), { code: "ER_LOCK_DEADLOCK" });
+          }
+          return node;
+        },
+        transformResult: async ({ result }) => result,
+      });
+      const before = await providerWallet();
+      expect(await paystackWebhook(sys.deps, db, sys.app.log, Buffer.from(ev.body), ev.signature)).toEqual({ status: 200, body: "ok" });
+      expect(victims).toBe(0);
+      expect((await payments(b))[0].status).toBe("Paid");
+      expect(await providerWallet()).toBe(before + 200000);
+      expect(await ledgerMismatches(sys.store.db)).toEqual([]);
     });
 
     it("ignores a signed charge whose amount differs from its reference", async () => {

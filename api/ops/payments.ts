@@ -1,15 +1,22 @@
 // Card payment of an invoice balance: start a Paystack transaction for the stored balance, check it, record it.
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import { booking, SIGNED_IN, type Operation } from "../frame/operation.ts";
-import type { Trx } from "../store/db.ts";
-import type { Moment } from "../clock.ts";
+import type { Operation } from "../frame/operation.ts";
+import { defineOp } from "../frame/define-op.ts";
+import * as wire from "../../contract/ops/payments.ts";
+import type { Kysely } from "kysely";
+import type { Database, Payment, Trx } from "../store/db.ts";
+import { lagos, type Moment } from "../clock.ts";
+import { retried } from "../frame/dispatch.ts";
+import { queueSms } from "../store/outbox.ts";
 import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { invoiceOf, naira } from "../store/money.ts";
-import { lockedInvoice, openPayment, openPayments, paymentByReference, recordOutsidePayment, recordPayment, type Payment, type QueueSms } from "../store/payments.ts";
+import { lockedInvoice, openPayment, openPayments, paymentByReference } from "../store/payments.ts";
+import { recordOutsidePayment, recordPayment, type QueueSms } from "../money/record-payment.ts";
+import { cashClaim, sayCashClaim } from "../store/invoices.ts";
 import { takeAvailable, walletParts } from "../store/wallet.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
@@ -42,6 +49,19 @@ export interface Verdict {
 /** Paystack's word on each reference, asked before the transaction. */
 export async function verdicts(deps: Deps, log: FastifyBaseLogger, payments: Payment[]): Promise<Verdict[]> {
   return Promise.all(payments.map(async (p) => ({ p, state: await verdictOf(deps, log, p) })));
+}
+
+/**
+ * Records outside an operation (the pay page, Paystack's webhook) as the operations record: in the frame's
+ * transaction, retried as theirs are; the SMS it queues go once it commits. True when `work` recorded something.
+ */
+export async function recordOutside(
+  deps: Deps, db: Kysely<Database>, log: FastifyBaseLogger, label: string, work: (trx: Trx, now: Moment, sms: QueueSms) => Promise<boolean | undefined>,
+): Promise<boolean> {
+  const now = lagos(deps.clock.now());
+  const recorded = await retried(db, { readCommitted: true }, log, label, (trx) => work(trx, now, (to, text) => queueSms(trx, to, text, now.dateTime, deps.outbox.held)));
+  if (recorded) deps.outbox.wake();
+  return recorded === true;
 }
 
 /** Records, inside the transaction, the references Paystack said were paid; true when one was recorded now. */
@@ -94,26 +114,23 @@ async function startCheckout(
 }
 
 export const paymentOps: Operation[] = [
-  {
-    type: "getaccesscode",
+  defineOp(wire.getaccesscode, {
     readCommitted: true,
-    access: booking("customer", "service_id", "service_id"),
     // Paystack is asked here, outside the transaction: a slow Paystack must not hold the store.
     async prepare({ db, phone, booking: b, deps, log }): Promise<ChargeStart> {
       // A reference paid earlier (the app closed before recording) must count before a new charge is started.
-      const earlier = await verdicts(deps, log, await openPayments(db, b!.service_id));
+      const earlier = await verdicts(deps, log, await openPayments(db, b.service_id));
       const newlyPaid = earlier.filter((v) => v.state === "paid" && v.p.status !== "Paid").reduce((sum, v) => sum + v.p.amount, 0);
-      const owed = (await invoiceOf(db, b!.service_id)).balance - newlyPaid;
+      const owed = (await invoiceOf(db, b.service_id)).balance - newlyPaid;
       // The customer's own wallet pays first; the card is asked only for the rest.
       const balance = owed - Math.min(Math.max(0, (await walletParts(db, phone)).available), Math.max(0, owed));
       if (balance <= 0 || !deps.outside.paystack) return { earlier, balance, started: null };
-      return { earlier, balance, ...(await startCheckout(deps, log, db, phone, balance, { service_id: b!.service_id })) };
+      return { earlier, balance, ...(await startCheckout(deps, log, db, phone, balance, { service_id: b.service_id })) };
     },
-    async handler({ trx, phone, booking: b, deps, now, prepared, type, sms }) {
-      const pre = prepared as ChargeStart;
+    async handler({ trx, phone, booking: b, deps, now, prepared: pre, type, sms }) {
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
       await recordPaid(trx, now, pre.earlier, sms);
-      const owed = (await lockedInvoice(trx, b!.service_id)).balance;
+      const owed = (await lockedInvoice(trx, b.service_id)).balance;
       if (owed <= 0) return refused("There is no balance to pay on this invoice.");
       const fromWallet = Math.min(Math.max(0, (await walletParts(trx, phone)).available), owed);
       const balance = owed - fromWallet;
@@ -122,57 +139,49 @@ export const paymentOps: Operation[] = [
       if (balance > 0 && !deps.outside.paystack) return refused("Card payment is not available at the moment.");
       if (balance > 0 && (pre.failed || !pre.started)) return refused("The payment could not be started. Please try again.");
       if (fromWallet > 0) {
-        const taken = await takeAvailable(trx, now, { phone, available: -fromWallet, type: "Wallet payment", descr: `Paid from wallet: ${b!.service_id}`, reference: b!.service_id, serviceId: b!.service_id });
+        const taken = await takeAvailable(trx, now, { phone, available: -fromWallet, type: "Wallet payment", descr: `Paid from wallet: ${b.service_id}`, reference: b.service_id, serviceId: b.service_id });
         if (!taken) return refused("The invoice has just changed. Please open it again.");
-        await recordOutsidePayment(trx, now, b!.service_id, phone, fromWallet, "wallet");
+        await recordOutsidePayment(trx, now, b.service_id, phone, fromWallet, "wallet");
       }
-      if (balance === 0) return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
-      const started = pre.started!;
-      await openPayment(trx, now, { serviceId: b!.service_id, phone, reference: started.reference, amount: balance, checkoutUrl: started.authorizationUrl });
+      if (balance === 0 || !pre.started) return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
+      const started = pre.started;
+      await openPayment(trx, now, { serviceId: b.service_id, phone, reference: started.reference, amount: balance, checkoutUrl: started.authorizationUrl });
       return { message: "success", payref: started.reference, accesscode: started.accessCode, type };
     },
-  },
-  {
-    type: "confirmpayment",
+  }),
+  defineOp(wire.confirmpayment, {
     readCommitted: true,
-    access: SIGNED_IN,
     async prepare({ db, params, phone, deps, log }) {
       const p = await paymentByReference(db, params.get("payref"));
       return p && p.username === phone ? await verdicts(deps, log, [p]) : null;
     },
-    async handler({ trx, now, prepared, type, sms }) {
-      const list = prepared as Verdict[] | null;
+    async handler({ trx, now, prepared: list, type, sms }) {
       if (!list) return { message: "Unknown payment reference.", type };
       await recordPaid(trx, now, list, sms);
       const state = list[0].state;
       return { message: state === "paid" ? "success" : state === "unknown" ? "The payment could not be checked. Please try again." : NOT_PAID, type };
     },
-  },
-  {
-    type: "completepayment",
+  }),
+  defineOp(wire.completepayment, {
     readCommitted: true,
-    access: booking("customer", "service_id", "service_id"),
-    prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b!.service_id)),
+    prepare: async ({ db, booking: b, deps, log }) => verdicts(deps, log, await openPayments(db, b.service_id)),
     async handler({ trx, booking: b, now, prepared, type, sms }) {
       // The amount and the reference come from the store: what the app sends (srv_invBal, lstInvID) decides nothing.
-      const recorded = await recordPaid(trx, now, prepared as Verdict[], sms);
-      const t = await lockedInvoice(trx, b!.service_id);
+      const recorded = await recordPaid(trx, now, prepared, sms);
+      const t = await lockedInvoice(trx, b.service_id);
       const settledBefore = t.items > 0 && t.balance === 0 && t.paid > 0;
       return { message: recorded || settledBefore ? "success" : NOT_PAID, type };
     },
-  },
-  {
-    // A provider below 0 (fees owed on jobs paid directly) settles by card from the wallet screen.
-    type: "settlefees",
+  }),
+  // A provider below 0 (fees owed on jobs paid directly) settles by card from the wallet screen.
+  defineOp(wire.settlefees, {
     readCommitted: true,
-    access: SIGNED_IN,
-    async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: ChargeStart["started"]; failed?: boolean }> {
+    async prepare({ db, phone, deps, log }): Promise<{ debt: number; started: Started | null; failed?: boolean }> {
       const debt = -(await walletParts(db, phone)).available;
       if (debt <= 0 || !deps.outside.paystack) return { debt, started: null };
       return { debt, ...(await startCheckout(deps, log, db, phone, debt, { fees_of: phone })) };
     },
-    async handler({ trx, phone, deps, now, prepared, type }) {
-      const pre = prepared as { debt: number; started: ChargeStart["started"]; failed?: boolean };
+    async handler({ trx, phone, deps, now, prepared: pre, type }) {
       const refused = (message: string) => ({ message, payref: null, accesscode: null, payAmt: null, type });
       const debt = -(await walletParts(trx, phone)).available;
       if (debt <= 0) return refused("You owe no fees.");
@@ -183,41 +192,35 @@ export const paymentOps: Operation[] = [
       await openPayment(trx, now, { serviceId: "", phone, reference: s.reference, amount: debt, checkoutUrl: s.authorizationUrl, method: "fees" });
       return { message: "success", payref: s.reference, accesscode: s.accessCode, payAmt: naira(debt), type };
     },
-  },
-  {
-    // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
-    type: "paiddirect",
+  }),
+  // "I paid the artisan directly": said to the provider, never enough alone to mark the booking paid.
+  defineOp(wire.paiddirect, {
     readCommitted: true,
-    access: booking("customer", "service_id", "service_id"),
     async handler({ trx, booking: b, params, now, type }) {
       const method = directMethod(params.get("method"));
-      const { balance } = await lockedInvoice(trx, b!.service_id);
+      const { balance } = await lockedInvoice(trx, b.service_id);
       if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
-      await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: b!.service_id, method }).execute();
-      await trx.updateTable("tbl_cashclaim").set({ customer_said: now.dateTime, method }).where("service_id", "=", b!.service_id).execute();
-      const provider = await providerBySerial(trx, b!.prvd_id);
+      await sayCashClaim(trx, b.service_id, "customer_said", now.dateTime, method);
+      const provider = await providerBySerial(trx, b.prvd_id);
       if (provider) {
-        await insertAlert(trx, now, "provider", provider.username, `The customer says N${naira(balance)} for ${b!.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`, serviceTarget(b!.service_id));
+        await insertAlert(trx, now, "provider", provider.username, `The customer says N${naira(balance)} for ${b.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`, serviceTarget(b.service_id));
       }
       return { message: "success", type };
     },
-  },
-  {
-    // "Payment received": the provider's word records the payment (he is the one who would lose by it).
-    type: "paymentreceived",
+  }),
+  // "Payment received": the provider's word records the payment (he is the one who would lose by it).
+  defineOp(wire.paymentreceived, {
     readCommitted: true,
-    access: booking("provider", "service_id", "service_id"),
     async handler({ trx, booking: b, params, now, type }) {
-      const claim = await trx.selectFrom("tbl_cashclaim").select("method").where("service_id", "=", b!.service_id).executeTakeFirst();
+      const claim = await cashClaim(trx, b.service_id);
       const method = params.has("method") ? directMethod(params.get("method")) : directMethod(claim?.method ?? "");
-      const { balance } = await lockedInvoice(trx, b!.service_id);
+      const { balance } = await lockedInvoice(trx, b.service_id);
       if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
-      await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: b!.service_id, method }).execute();
-      await trx.updateTable("tbl_cashclaim").set({ provider_said: now.dateTime, method }).where("service_id", "=", b!.service_id).execute();
-      await recordOutsidePayment(trx, now, b!.service_id, b!.user_id, balance, method);
+      await sayCashClaim(trx, b.service_id, "provider_said", now.dateTime, method);
+      await recordOutsidePayment(trx, now, b.service_id, b.user_id, balance, method);
       return { message: "success", type };
     },
-  },
+  }),
 ];
 
 const directMethod = (m: string): "cash" | "transfer" => (m === "transfer" ? "transfer" : "cash");

@@ -1,13 +1,17 @@
 // The wallet both apps show (one per phone: Available and On hold), the bank list and account check of the payout
 // form, and the payout request to a bank account.
-import { SIGNED_IN, type Operation, type OpContext } from "../frame/operation.ts";
+import type { Operation } from "../frame/operation.ts";
+import type { Deps } from "../frame/deps.ts";
+import { defineOp } from "../frame/define-op.ts";
+import * as wire from "../../contract/ops/wallet.ts";
 import type { Q } from "../store/lookups.ts";
 import { tellWallet } from "../store/alerts.ts";
-import { providerByPhone } from "../store/lookups.ts";
+import { hasCompletedJob, providerByPhone } from "../store/lookups.ts";
 import { naira, parseNaira } from "../store/money.ts";
 import { formatNaira } from "../../contract/naira.ts";
 import { ledger, requestPayout, walletParts } from "../store/wallet.ts";
-import { payoutsOf, type Payout } from "../store/payouts.ts";
+import { payoutsOf } from "../store/payouts.ts";
+import type { Payout } from "../store/db.ts";
 import { bankList, resolveAccount, type Resolved } from "../money/transfers.ts";
 import type { Bank } from "../outside/paystack.ts";
 import { escapeHtml, textToHtml } from "../pages/html.ts";
@@ -49,8 +53,8 @@ async function walletFields(db: Q, phone: string) {
   return { heldBal: naira(parts.held), payoutList: (await payoutsOf(db, phone)).map(payoutLine) };
 }
 
-async function walletMarkup(ctx: OpContext): Promise<string> {
-  const rows = await ledger(ctx.trx, ctx.phone);
+async function walletMarkup(db: Q, phone: string): Promise<string> {
+  const rows = await ledger(db, phone);
   if (rows.length === 0) return `<div class="block text-align-center">No transactions yet.</div>`;
   // A job's credit and the fee taken from it show as one line: the gross, the fee and the net.
   const fees = new Map(rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]));
@@ -79,24 +83,17 @@ async function walletMarkup(ctx: OpContext): Promise<string> {
   return `<div class="list media-list"><ul>${items.join("")}</ul></div>`;
 }
 
-const walletOp = (type: string, balanceField: string): Operation => ({
-  type,
-  access: SIGNED_IN,
-  prepare: ({ deps, log }) => bankList(deps, log),
-  async handler(ctx) {
-    const parts = await walletParts(ctx.trx, ctx.phone);
-    return {
-      message: "success",
-      walletlist: await walletMarkup(ctx),
-      [balanceField]: naira(parts.available),
-      curBanks: bankChoice(ctx.prepared as Bank[] | null),
-      ...(await walletFields(ctx.trx, ctx.phone)),
-      // "Yes" when the service checks the account's name with the bank: the form then shows it instead of asking.
-      nameCheck: ctx.deps.outside.paystack?.transfers ? "Yes" : "No",
-      type,
-    };
-  },
-});
+async function walletAnswer(db: Q, phone: string, deps: Deps, banks: Bank[] | null) {
+  const parts = await walletParts(db, phone);
+  return {
+    walletlist: await walletMarkup(db, phone),
+    available: naira(parts.available),
+    curBanks: bankChoice(banks),
+    ...(await walletFields(db, phone)),
+    // "Yes" when the service checks the account's name with the bank: the form then shows it instead of asking.
+    nameCheck: deps.outside.paystack?.transfers ? ("Yes" as const) : ("No" as const),
+  };
+}
 
 interface PayoutForm {
   amt: string;
@@ -122,15 +119,7 @@ const NOT_CHECKED = "The account could not be checked with the bank just now. Pl
 async function autoApproved(db: Q, phone: string, amount: number, limit: number): Promise<boolean> {
   if (limit <= 0 || amount > limit) return false;
   const prvd = await providerByPhone(db, phone);
-  if (!prvd || prvd.srv_status !== "Verified") return false;
-  const done = await db
-    .selectFrom("tbl_services")
-    .select("sno")
-    .where("prvd_id", "=", String(prvd.sno))
-    .where("service_status", "=", "Completed")
-    .limit(1)
-    .executeTakeFirst();
-  return done !== undefined;
+  return prvd?.srv_status === "Verified" && (await hasCompletedJob(db, prvd.sno));
 }
 
 interface PayoutPrep {
@@ -139,24 +128,31 @@ interface PayoutPrep {
 }
 
 export const walletOps: Operation[] = [
-  walletOp("getwallet", "userWalletBal"),
-  walletOp("getwalletprvd", "prvdWalletBal"),
-  {
-    // The form's bank list and, once ten digits are typed, the account's name for the payee to confirm.
-    type: "resolveaccount",
-    access: SIGNED_IN,
+  defineOp(wire.getwallet, {
+    prepare: ({ deps, log }) => bankList(deps, log),
+    async handler({ trx, phone, deps, prepared, type }) {
+      const { walletlist, available, ...rest } = await walletAnswer(trx, phone, deps, prepared);
+      return { message: "success", walletlist, userWalletBal: available, ...rest, type };
+    },
+  }),
+  defineOp(wire.getwalletprvd, {
+    prepare: ({ deps, log }) => bankList(deps, log),
+    async handler({ trx, phone, deps, prepared, type }) {
+      const { walletlist, available, ...rest } = await walletAnswer(trx, phone, deps, prepared);
+      return { message: "success", walletlist, prvdWalletBal: available, ...rest, type };
+    },
+  }),
+  // The form's bank list and, once ten digits are typed, the account's name for the payee to confirm.
+  defineOp(wire.resolveaccount, {
     prepare: async ({ deps, log, params }) => resolveAccount(deps, log, params.get("actnum"), params.get("actbank")),
-    async handler({ prepared, type }) {
-      const r = prepared as Resolved;
+    async handler({ prepared: r, type }) {
       if ("name" in r) return { message: "success", actname: r.name, type };
       return { message: "refused" in r ? r.refused : NOT_CHECKED, actname: null, type };
     },
-  },
-  {
-    // Both apps send `utype` "Provider"; the wallet is the phone's either way.
-    type: "requestmoney",
+  }),
+  // Both apps send `utype` "Provider"; the wallet is the phone's either way.
+  defineOp(wire.requestmoney, {
     readCommitted: true,
-    access: SIGNED_IN,
     limits: [["actname", 255, "Account Name"]],
     // The bank is asked here, outside the transaction; the name the app sends is never trusted.
     async prepare({ deps, log, params }): Promise<PayoutPrep> {
@@ -166,8 +162,7 @@ export const walletOps: Operation[] = [
       if (!/^\d{10}$/.test(accountNo) || bank === "" || bank === "default") return { banks: null, resolved: null };
       return { banks: await bankList(deps, log), resolved: await resolveAccount(deps, log, accountNo, bank) };
     },
-    async handler({ trx, params, phone, now, type, deps, prepared, afterCommit }) {
-      const pre = prepared as PayoutPrep;
+    async handler({ trx, params, phone, now, type, deps, prepared: pre, afterCommit }) {
       const byHand = !deps.outside.paystack?.transfers;
       const form = { amt: params.get("amt"), accountNo: params.get("actnum"), accountName: params.get("actname"), bank: params.get("actbank") };
       const amount = parseNaira(form.amt);
@@ -195,5 +190,5 @@ export const walletOps: Operation[] = [
       await tellWallet(trx, now, phone, text, `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`);
       return answer("success");
     },
-  },
+  }),
 ];

@@ -4,19 +4,15 @@ import { formatNaira } from "../../contract/naira.ts";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
-import { lagos } from "../clock.ts";
-import { naira, moneyTransaction } from "../store/money.ts";
-import { countWebhookRefused } from "../observe/metrics.ts";
-import { paymentByReference, recordPayment, type QueueSms } from "../store/payments.ts";
-import { queueSms } from "../store/outbox.ts";
-import type { Trx } from "../store/db.ts";
-import { recordPaid, verdicts } from "../ops/payments.ts";
+import { naira } from "../store/money.ts";
+import { paymentByReference } from "../store/payments.ts";
+import { bookingByServiceId } from "../store/lookups.ts";
+import { recordOutside, recordPaid, verdicts } from "../ops/payments.ts";
+import { paystackWebhook } from "../ops/payment-webhook.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
-import { LocalCheckout, paidInFull, signatureValid } from "../outside/paystack.ts";
+import { LocalCheckout } from "../outside/paystack.ts";
 import { invoiceLinkValid } from "./invoice-link.ts";
-import { transferEvent } from "../money/transfers.ts";
-import { refundEvent } from "../operator/money.ts";
 import { escapeHtml, page, textToHtml } from "./html.ts";
 import { termsPage } from "./terms.ts";
 
@@ -35,8 +31,6 @@ const notice = (title: string, text: string) => page(title, `<h1>${escapeHtml(ti
 
 export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
   const { db } = store;
-  // A payment recorded here tells the customer by SMS, as one recorded through the API does.
-  const smsIn = (trx: Trx, dateTime: string): QueueSms => (to, text) => queueSms(trx, to, text, dateTime, deps.outbox.held);
   const local = () => (!deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null);
 
   app.get("/pay/paynow", async (req, reply) => {
@@ -44,10 +38,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
     const p0 = reference ? await paymentByReference(db, reference) : undefined;
     const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
-    if (found) {
-      const now = lagos(deps.clock.now());
-      if (await moneyTransaction(db).execute((trx) => recordPaid(trx, now, [found], smsIn(trx, now.dateTime)))) deps.outbox.wake();
-    }
+    if (found) await recordOutside(deps, db, req.log, "pay page", (trx, now, sms) => recordPaid(trx, now, [found], sms));
     if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
     const { p, state } = found;
     const amount = formatNaira(naira(p.amount));
@@ -88,7 +79,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     if (!invoiceLinkValid(deps.settings.secretKey, serviceId, query(req.query, "sig"), now)) {
       return html(reply, 403, notice("Invoice", "This invoice link is not valid or has expired. Open the invoice again in the app."));
     }
-    const b = await db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
+    const b = await bookingByServiceId(db, serviceId);
     if (!b) return html(reply, 404, notice("Invoice", "There is no such invoice."));
     const pdf = await invoicePdf(await invoiceDocument(db, b, now));
     return reply
@@ -111,37 +102,9 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: WEBHOOK_LIMIT }, (_req, body, done) => done(null, body));
     scope.post("/paystack/webhook", async (req, reply) => {
-      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const key = deps.outside.paystack?.webhookKey;
       const sig = req.headers["x-paystack-signature"];
-      if (!key || !signatureValid(key, raw, typeof sig === "string" ? sig : undefined)) {
-        countWebhookRefused("signature");
-        return reply.code(401).type("text/plain").send("bad signature");
-      }
-      let event: { event?: unknown; data?: Record<string, unknown> };
-      try {
-        event = JSON.parse(raw.toString("utf8"));
-      } catch {
-        countWebhookRefused("body");
-        return reply.code(400).type("text/plain").send("bad body");
-      }
-      if (event?.event === "charge.success" && event.data && typeof event.data === "object") {
-        const d = event.data;
-        const reference = String(d.reference ?? "");
-        const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
-        const recorded = await moneyTransaction(db).execute(async (trx) => {
-          const p = await paymentByReference(trx, reference);
-          if (!p) return req.log.warn({ reference }, "webhook for an unknown reference");
-          if (!paidInFull(verified, reference, p.amount)) return req.log.error({ reference, verified }, "webhook charge does not match its reference");
-          const now = lagos(deps.clock.now());
-          return recordPayment(trx, now, p, smsIn(trx, now.dateTime));
-        });
-        if (recorded) deps.outbox.wake();
-      } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {
-        if (event.event.startsWith("transfer.")) await transferEvent(deps, db, req.log, event.event, event.data);
-        else if (event.event.startsWith("refund.")) await refundEvent(deps, db, req.log, event.event, event.data);
-      }
-      return reply.code(200).type("text/plain").send("ok");
+      const r = await paystackWebhook(deps, db, req.log, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), typeof sig === "string" ? sig : undefined);
+      return reply.code(r.status).type("text/plain").send(r.body);
     });
   });
 }

@@ -502,3 +502,7 @@ export type Booking = Selectable<ServicesTable>;
 export type SmsKind = "news" | "code";
 /** One provider profile row. */
 export type Provider = Selectable<SrvProviderTable>;
+/** One payment row: a Paystack reference, or a payment made outside the card. */
+export type Payment = Selectable<PaymentTable>;
+/** One payout row. */
+export type Payout = Selectable<PayoutTable>;

@@ -112,3 +112,10 @@ export async function providerHasCities(db: Q, phone: string): Promise<boolean> 
 export async function providerHasCategories(db: Q, phone: string): Promise<boolean> {
   return !!(await db.selectFrom("tbl_prvdsrv").select("sno").where("username", "=", phone).limit(1).executeTakeFirst());
 }
+
+export const bookingByServiceId = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
+
+/** Whether the provider has completed at least one job. */
+export const hasCompletedJob = async (db: Q, providerSerial: number) =>
+  (await db.selectFrom("tbl_services").select("sno").where("prvd_id", "=", String(providerSerial)).where("service_status", "=", "Completed").limit(1).executeTakeFirst()) !== undefined;

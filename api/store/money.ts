@@ -4,8 +4,8 @@ import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
 
 /**
- * A transaction for money outside the operations (webhooks, background passes, the operator): read committed, as
- * the money operations run (see `readCommitted` in frame/operation.ts).
+ * A transaction for money outside the operations and the webhook (background passes, the operator): read
+ * committed, as the money operations run (see `readCommitted` in frame/operation.ts).
  */
 export const moneyTransaction = (db: Kysely<Database>) => db.transaction().setIsolationLevel("read committed");
 

@@ -1,16 +1,10 @@
 // Payout rows and their states. "Requested" waits for finance, "Approved" waits to be sent to Paystack, "Sent" waits
 // for Paystack's word; "Paid" is final, and "Refused" (by finance) and "Failed" (by the bank) gave the money back.
 // Every change of state is one conditional update, so a payout is settled once however often the news comes.
-import type { Selectable } from "kysely";
-import type { PayoutTable, Trx } from "./db.ts";
+import type { Payout, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
-import { tellWallet } from "./alerts.ts";
-import { naira } from "./money.ts";
-import { queueSms } from "./outbox.ts";
-import { move } from "./wallet.ts";
 
-export type Payout = Selectable<PayoutTable>;
 export type PayoutState = "Requested" | "Approved" | "Sent" | "Paid" | "Refused" | "Failed";
 export const OPEN_PAYOUT: PayoutState[] = ["Requested", "Approved", "Sent"];
 
@@ -31,8 +25,6 @@ async function step(trx: Trx, sno: number, from: PayoutState[], set: Partial<Pic
   return Number(r.numUpdatedRows) === 1;
 }
 
-const tell = (trx: Trx, now: Moment, p: Payout, text: string, adminText: string) => tellWallet(trx, now, p.username, text, adminText);
-
 /** Finance approves a Requested payout: it goes to Paystack at the next send. */
 export const approvePayout = (trx: Trx, sno: number) => step(trx, sno, ["Requested"], { status: "Approved" });
 
@@ -47,36 +39,9 @@ export const noteSendError = (trx: Trx, sno: number, error: string) =>
 /** A transfer with no news: checked again later. */
 export const touchSent = (trx: Trx, now: Moment, sno: number) => step(trx, sno, ["Sent"], { dsent: now.dateTime });
 
-/** The money reached the bank (Paystack's word, or the operator's after paying by hand). */
-export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { note: string }): Promise<boolean> {
-  const note = byHand?.note ?? "";
-  // By hand only while finance still holds it: an approved payout may be on its way to Paystack.
-  const from: PayoutState[] = byHand ? ["Requested"] : ["Approved", "Sent"];
-  if (!(await step(trx, sno, from, { status: "Paid", dclosed: now.dateTime, note }))) return false;
-  const p = (await payoutBySerial(trx, sno))!;
-  const by = byHand ? "by Admin" : "through Paystack";
-  await tell(trx, now, p, `Your payout of N${naira(p.amount)} to ${p.bank} ${p.account_no} has been paid.${note ? ` ${note}` : ""}`, `Payout PO${sno} of N${naira(p.amount)} to ${p.username} Paid ${by}${note ? ` - ${note}` : ""}`);
-  return true;
-}
-
-/**
- * The payout did not go through: refused by finance, or failed or reversed at the bank. The amount returns to the
- * wallet; a failure at the bank also sends an SMS with the reason.
- */
-export async function payoutReturned(
-  trx: Trx,
-  now: Moment,
-  sno: number,
-  how: { status: "Refused" | "Failed"; reason: string; from: PayoutState[]; smsHeld?: boolean },
-): Promise<boolean> {
-  if (!(await step(trx, sno, how.from, { status: how.status, dclosed: now.dateTime, note: how.reason }))) return false;
-  const p = (await payoutBySerial(trx, sno))!;
-  await move(trx, now, { phone: p.username, available: p.amount, type: "Payout return", descr: `Payout PO${sno} ${how.status === "Refused" ? "refused" : "not paid"}`, reference: `PO${sno}`, payoutId: sno });
-  const text = `Your payout request of N${naira(p.amount)} to ${p.bank} ${p.account_no} was not paid: ${how.reason}. The amount is back in your wallet.`;
-  await tell(trx, now, p, text, `Payout PO${sno} of N${naira(p.amount)} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`);
-  if (how.status === "Failed") await queueSms(trx, p.username, `Quorvane: ${text}`, now.dateTime, how.smsHeld ?? false);
-  return true;
-}
+/** Closes an open payout (Paid, Refused, Failed) when it is in one of the states `from`; true for the one caller that did. */
+export const closePayout = (trx: Trx, now: Moment, sno: number, from: PayoutState[], status: "Paid" | "Refused" | "Failed", note: string) =>
+  step(trx, sno, from, { status, dclosed: now.dateTime, note });
 
 /** Approved payouts waiting to be sent, oldest first. */
 export const approvedPayouts = (db: Q, limit = 20) =>

@@ -2,6 +2,7 @@
 // the local storage keys and the session credential rules. One object, created at start, reached by
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
+import type { InvoiceItemRow, InvoiceListRow } from "../../contract/ops/invoices.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 import type {
   BookingImageRow, BookingRow, CustomerRequestRow, ProviderDetailsRow, ProviderListRow, ProviderRequestRow, ProviderReviewRow,
@@ -98,11 +99,11 @@ export interface SharedLists extends DocumentLists {
   usrvDets: BookingRow[];
   usrvImages: BookingImageRow[];
   psrvDets: BookingRow[];
-  usrInvList: Row[];
+  usrInvList: InvoiceListRow[];
   srvPrvdList: ProviderListRow[];
   srvPrvdDetails: ProviderDetailsRow[];
   srvPrvdRating: ProviderReviewRow[];
-  prvdSrvInvoice: Row[];
+  prvdSrvInvoice: InvoiceItemRow[];
   serviceMsgList: ServiceMessageRow[];
   serviceMsgPrvd: ServiceMessageRow[];
   prvdAlertMsg: ProviderAlertRow[];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, type Reply } from "./fakes.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { Failures } from "./send.ts";
+import * as wallet from "../../contract/ops/wallet.ts";
 import { browserAnswerCache, forgetKeptAnswers, KEPT_MAX, memoryAnswerCache, NO_NETWORK, offlineMark, RETRY_PAUSES_MS } from "./offline.ts";
 
 beforeEach(() => void vi.useFakeTimers());
@@ -83,8 +84,8 @@ describe("kept answers", () => {
 
   it("falls back on the last answer when the request gets none", async () => {
     const p = fakePorts({ replies: { getwallet: inTurn({ message: "success", userWalletBal: "500" }, "network") }, network: { cache: memoryAnswerCache() } });
-    await p.api.send("getwallet", {});
-    const r = await p.api.send("getwallet", {}, { failure: Failures.wallet });
+    await p.api.send(wallet.getwallet, {});
+    const r = await p.api.send(wallet.getwallet, {}, { failure: Failures.wallet });
     expect(r.ok && r.answer.userWalletBal).toBe("500");
     expect(p.surface.log).toEqual([]);
   });
@@ -94,10 +95,10 @@ describe("kept answers", () => {
     const p = fakePorts({ replies: { getwallet: { message: "success", sessionToken: "secret-token" } }, network: { cache } });
     p.app.appdata.userPhone = "08011111111";
     p.app.appdata.sessionToken = "secret-token";
-    await p.api.send("getwallet", {});
+    await p.api.send(wallet.getwallet, {});
     p.app.appdata.userPhone = "08022222222";
     p.app.appdata.sessionToken = "other";
-    expect((await p.api.send("getwallet", {})).ok).toBe(true);
+    expect((await p.api.send(wallet.getwallet, {})).ok).toBe(true);
     const first = cache.get(JSON.stringify(["getwallet", ["userPhone", "08011111111"]]));
     expect(first?.body).toBe('{"message":"success"}');
     expect(cache.get(JSON.stringify(["getwallet", ["userPhone", "08022222222"]]))).not.toBeNull();

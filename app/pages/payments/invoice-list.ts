@@ -1,6 +1,6 @@
 // `/invoicelist/`: one card per invoice of `usrInvList`; a tap opens the booking it belongs to.
 import { formatNaira } from "../../../contract/naira.ts";
-import { shown, type Row } from "../../shell/appdata.ts";
+import type { InvoiceListRow } from "../../../contract/ops/invoices.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -11,22 +11,22 @@ import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { cardIcon } from "./marks.ts";
 
 /** A tap on a card opens the invoice's booking. */
-export const openInvoiceBooking = (p: Pick<Ports, "app" | "api" | "nav">, row: Row) => openBookingDetails(p, shown(row.invid));
+export const openInvoiceBooking = (p: Pick<Ports, "app" | "api" | "nav">, row: InvoiceListRow) => openBookingDetails(p, row.invid);
 
-function invoiceCards(invoices: readonly Row[]) {
+function invoiceCards(invoices: readonly InvoiceListRow[]) {
   const cards = invoices.map(
     (r, i) => html`<div class="card qv-invcard" data-invoice-row="${i}" role="button" tabindex="0"><div class="card-content card-content-padding">
-<div class="qv-invcard-main"><div class="qv-muted qv-invcard-type">${cardIcon}<span>${shown(r.invtype)}</span></div>
-<div class="qv-invcard-id">${shown(r.invid)}</div>
-${r.invtotal !== undefined ? html`<div class="qv-invcard-amt">${formatNaira(shown(r.invtotal))}</div>` : html``}${r.invdate ? html`<div class="qv-muted">${shown(r.invdate)}</div>` : html``}
-<span class="badge ${r.invstatus === "Paid" ? "color-green" : "color-blue"}">${shown(r.invstatus)}</span></div>
+<div class="qv-invcard-main"><div class="qv-muted qv-invcard-type">${cardIcon}<span>${r.invtype}</span></div>
+<div class="qv-invcard-id">${r.invid}</div>
+${r.invtotal !== undefined ? html`<div class="qv-invcard-amt">${formatNaira(r.invtotal)}</div>` : html``}${r.invdate ? html`<div class="qv-muted">${r.invdate}</div>` : html``}
+<span class="badge ${r.invstatus === "Paid" ? "color-green" : "color-blue"}">${r.invstatus}</span></div>
 <span class="qv-invcard-details">Details</span></div></div>`,
   );
   return invoices.length ? html`<div class="qv-cards">${cards}</div>` : emptyState("No invoices yet. Your artisan's bill shows here once the job starts.", { label: "My Bookings", href: "/srvrequest/" });
 }
 
 export const invoicelist: Screen = ({ ports }) => {
-  let invoices: Row[] = [...ports.app.lists.usrInvList];
+  let invoices: InvoiceListRow[] = [...ports.app.lists.usrInvList];
   return {
     html: page("invoicelist", "Invoice List", { to: "/dashboard/" }, html`<div data-fresh>${invoiceCards(invoices)}</div>`),
     init(el) {

@@ -11,7 +11,7 @@ afterEach(() => void vi.useRealTimers());
 
 const INVOICE = {
   message: "success", invTotal: "15000", amtPaid: "0", invBal: "15000", lstInvID: "9",
-  prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Pipe &amp; tap", srv_itmcost: "15000" }], docSig: "1781000000.sig", type: "serviceinvoice",
+  prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Pipe &amp; tap", srv_itmcost: "15000", srv_itmsno: "9" }], docSig: "1781000000.sig", paidDirect: "No", type: "serviceinvoice",
 };
 
 function withInvoice(o: Parameters<typeof fakePorts>[0] = {}, bal = "15000"): FakePorts {
@@ -62,7 +62,7 @@ describe("the invoice view", () => {
 
   it("shows each item's text once decoded and escaped; without items only Total and Unpaid Balance", () => {
     const p = withInvoice();
-    p.app.lists.prvdSrvInvoice = [{ srv_itmtype: "Material", srv_itm: "<b>tap</b> &amp; pipe", srv_itmcost: "2500.50" }];
+    p.app.lists.prvdSrvInvoice = [{ srv_itmtype: "Material", srv_itm: "<b>tap</b> &amp; pipe", srv_itmcost: "2500.50", srv_itmsno: "7" }];
     const m = invoiceBody(p.app).markup;
     expect(m).toContain("&lt;b&gt;tap&lt;/b&gt; &amp; pipe");
     expect(m).toContain("₦2,500.50");
@@ -194,9 +194,9 @@ describe("the invoice list", () => {
   it("shows a green badge only for Paid, and the empty text without rows", () => {
     const p = fakePorts();
     p.app.lists.usrInvList = [
-      { invid: "ID1Q", invtype: "Service Invoice", invstatus: "Paid" },
-      { invid: "ID2Q", invtype: "Service Invoice", invstatus: "Unpaid" },
-      { invid: "ID3Q", invtype: "Service Invoice", invstatus: "paid" },
+      { invid: "ID1Q", invtype: "Service Invoice", invstatus: "Paid", invtotal: "15000", invdate: "Jun 15, 2026" },
+      { invid: "ID2Q", invtype: "Service Invoice", invstatus: "Unpaid", invtotal: "2500.50", invdate: "Jun 16, 2026" },
+      { invid: "ID3Q", invtype: "Service Invoice", invstatus: "paid", invtotal: "100", invdate: "Jun 17, 2026" },
     ];
     const m = invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup;
     expect([...m.matchAll(/class="badge (color-\w+)">(\w+)</g)].map((x) => [x[2], x[1]])).toEqual([["Paid", "color-green"], ["Unpaid", "color-blue"], ["paid", "color-blue"]]);
@@ -207,7 +207,7 @@ describe("the invoice list", () => {
   it("opens the invoice's booking through invdetailsx, as the request list opens it", async () => {
     const p = fakePorts({ replies: { invdetailsx: { message: "success", usrvStats: "In Progress", usrvDets: [{ sno: "5", service_id: "ID2Q" }], usrvImages: [] } } });
     p.app.appdata.userPhone = "08012345678";
-    await openInvoiceBooking(p, { invid: "ID2Q" });
+    await openInvoiceBooking(p, { invid: "ID2Q", invtype: "Service Invoice", invstatus: "Unpaid", invtotal: "15000", invdate: "Jun 16, 2026" });
     expect(fields(p, "invdetailsx").slice(0, 2)).toEqual([["userPhone", "08012345678"], ["serviceid", "ID2Q"]]);
     expect(p.app.appdata.usrvStats).toBe("In Progress");
     expect(p.app.lists.usrvDets).toEqual([{ sno: "5", service_id: "ID2Q" }]);

@@ -6,6 +6,7 @@ import { isCredentialFailure, shown, } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
+import * as pay from "../../../contract/ops/payments.ts";
 import { takeAutoSignIn } from "../../shell/sign-in-records.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
@@ -27,7 +28,7 @@ export function payPageUrl(p: Pick<Ports, "app">): string {
  * into a spent checkout; a failed request stays on it.
  */
 export async function checkPayment(p: P): Promise<void> {
-  const r = await p.api.send("confirmpayment", { payref: p.app.appdata.payref }, { indicator: "preloader", failure: Failures.payment });
+  const r = await p.api.send(pay.confirmpayment, { payref: p.app.appdata.payref }, { indicator: "preloader", failure: Failures.payment });
   if (!r.ok) return;
   if (r.answer.message === "success") {
     p.nav.replace("/paymentsuccess/");
@@ -56,7 +57,7 @@ export function paidFrom(p: Pick<Ports, "app">): Paid {
 /** Sends `completepayment`; the progress dialog closes two seconds after. Resolves whether it was recorded. */
 export async function recordPayment(p: P, paid: Paid, noticeMs: number): Promise<boolean> {
   const r = await p.api.send(
-    "completepayment",
+    pay.completepayment,
     { userPhone: p.app.appdata.userPhone, service_id: paid.serviceId, srv_invBal: paid.balance, lstInvID: paid.lastItem },
     { indicator: "progress", closeDelay: 2000, failure: Failures.alert },
   );

@@ -83,8 +83,8 @@ describe("the bank's name for the account", () => {
 
   it("lists each payout with its state, a refusal with its reason", () => {
     const m = payoutLines([
-      { payoutid: "PO2", amount: "3000", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Refused", reason: "Account is dormant" },
-      { payoutid: "PO1", amount: "1500.5", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Paid", reason: "" },
+      { payoutid: "PO2", amount: "3000", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Refused", reason: "Account is dormant", date: "2026-06-15 10:00:00" },
+      { payoutid: "PO1", amount: "1500.5", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Paid", reason: "", date: "2026-06-14 09:30:00" },
     ]).markup;
     expect(m).toContain("₦3,000 to GTBank 0123456789");
     expect(m).toContain('class="badge color-red" data-state>Refused: Account is dormant<');

@@ -1,7 +1,9 @@
 // The invoice item form ("Add Payment" once the booking code is confirmed): `invoicecreate`; and the removal
 // of a wrong item from an invoice not yet paid: `invoiceitemdelete`.
 import { formatNaira } from "../../../contract/naira.ts";
-import { isCredentialFailure, shown, type Row } from "../../shell/appdata.ts";
+import * as wire from "../../../contract/ops/invoices.ts";
+import type { InvoiceItemRow } from "../../../contract/ops/invoices.ts";
+import { isCredentialFailure } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { FILL_ALL, takeRequests } from "./actions.ts";
@@ -28,7 +30,7 @@ export async function addItem(p: Pick<Ports, "app" | "api" | "ui">, form: ItemFo
     return;
   }
   const r = await p.api.send(
-    "invoicecreate",
+    wire.invoicecreate,
     { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone, invType: form.invType, invAmt: form.invAmt.trim(), invDes: form.invDes },
     { indicator: "progress", failure: Failures.alert },
   );
@@ -39,24 +41,24 @@ export async function addItem(p: Pick<Ports, "app" | "api" | "ui">, form: ItemFo
     view.clear();
     view.close();
     p.ui.notice(ITEM_CREATED, 3000);
-  } else void p.ui.alert(shown(r.answer.message) || "Connection Error, Try Again!");
+  } else void p.ui.alert(r.answer.message || "Connection Error, Try Again!");
 }
 
 export const ITEM_REMOVED = "Item removed. The customer has been told.";
 
 /** The trash button of an item: a confirmation, then `invoiceitemdelete`; true once the item is gone. */
-export async function removeItem(p: Pick<Ports, "app" | "api" | "ui">, item: Row): Promise<boolean> {
-  const what = `${shown(item.srv_itmtype)} of ${formatNaira(shown(item.srv_itmcost))}`;
+export async function removeItem(p: Pick<Ports, "app" | "api" | "ui">, item: InvoiceItemRow): Promise<boolean> {
+  const what = `${item.srv_itmtype} of ${formatNaira(item.srv_itmcost)}`;
   if (!(await p.ui.confirm(`Remove ${what} from the invoice? The customer will be told.`, "Remove Item"))) return false;
   const r = await p.api.send(
-    "invoiceitemdelete",
-    { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone, invItem: shown(item.srv_itmsno) },
+    wire.invoiceitemdelete,
+    { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone, invItem: item.srv_itmsno },
     { indicator: "progress", failure: Failures.alert },
   );
   if (!r.ok || isCredentialFailure(r.answer)) return false;
   takeRequests(p, r.answer);
   if (r.answer.message !== "success") {
-    void p.ui.alert(shown(r.answer.message));
+    void p.ui.alert(r.answer.message);
     return false;
   }
   p.ui.notice(ITEM_REMOVED, 3000);

@@ -2,7 +2,9 @@
 // paid badge, items, Total, Unpaid Balance, Download and Email), the invoice document in the phone's browser,
 // and the e-mail screen. The customer's `/srvinvoice/` adds the payment and the note around this view.
 import "./invoice-view.css";
-import { isCredentialFailure, setList, shown, wire, type AppData } from "../appdata.ts";
+import * as wire from "../../../contract/ops/invoices.ts";
+import * as pay from "../../../contract/ops/payments.ts";
+import { isCredentialFailure, shown, type AppData } from "../appdata.ts";
 import { formatNaira } from "../../../contract/naira.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
@@ -28,18 +30,18 @@ export async function loadInvoice(p: P, serviceId: string, catName: string, scre
 /** `serviceinvoice` for the invoice in hand (`srv_serviceid`); true when its answer is kept. */
 export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boolean> {
   const d = p.app.appdata;
-  const r = await p.api.send("serviceinvoice", { service_id: d.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(wire.serviceinvoice, { service_id: d.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return false;
   const a = r.answer;
-  d.srv_amtPaid = wire(a, "amtPaid");
-  d.srv_invBal = wire(a, "invBal");
-  d.srv_invTotal = wire(a, "invTotal");
-  d.srv_lstInvID = wire(a, "lstInvID");
-  d.srv_docSig = wire(a, "docSig");
-  d.srv_invFee = a.invFee === undefined ? undefined : wire(a, "invFee");
-  d.srv_invNet = a.invNet === undefined ? undefined : wire(a, "invNet");
-  d.srv_paidDirect = wire(a, "paidDirect");
-  setList(p.app, "prvdSrvInvoice", a);
+  d.srv_amtPaid = a.amtPaid;
+  d.srv_invBal = a.invBal;
+  d.srv_invTotal = a.invTotal;
+  d.srv_lstInvID = a.lstInvID;
+  d.srv_docSig = a.docSig;
+  d.srv_invFee = a.invFee;
+  d.srv_invNet = a.invNet;
+  d.srv_paidDirect = a.paidDirect;
+  p.app.lists.prvdSrvInvoice = a.prvdSrvInvoice;
   return true;
 }
 
@@ -59,10 +61,9 @@ export const RECEIVED_DONE = "Payment recorded.";
 export async function sayPaidDirectly(p: Pick<Ports, "app" | "api" | "ui">, side: "customer" | "provider", done: () => void): Promise<void> {
   const d = p.app.appdata;
   if (!(await p.ui.confirm(side === "customer" ? PAID_DIRECTLY_ASK : RECEIVED_ASK))) return;
-  const type = side === "customer" ? "paiddirect" : "paymentreceived";
-  const r = await p.api.send(type, { userPhone: d.userPhone, service_id: d.srv_serviceid }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(side === "customer" ? pay.paiddirect : pay.paymentreceived, { userPhone: d.userPhone, service_id: d.srv_serviceid }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || isCredentialFailure(r.answer)) return;
-  if (r.answer.message !== "success") return void p.ui.alert(shown(r.answer.message));
+  if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
   if (side === "customer") {
     d.srv_paidDirect = "Yes";
     void p.ui.alert(PAID_DIRECTLY_SENT);
@@ -112,8 +113,8 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
   const d = app.appdata;
   const unpaid = isUnpaid(app);
   const items = app.lists.prvdSrvInvoice.map(
-    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${shown(i.srv_itmtype)}</div><small>${shown(i.srv_itm)}</small></div>${amount(i.srv_itmcost)}${
-      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${shown(i.srv_itmtype)} item">${trashIcon}</button>` : html``
+    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${i.srv_itmtype}</div><small>${i.srv_itm}</small></div>${amount(i.srv_itmcost)}${
+      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${i.srv_itmtype} item">${trashIcon}</button>` : html``
     }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
@@ -167,15 +168,15 @@ export async function emailInvoice(p: P, address: string, clear: () => void, aft
     void p.ui.alert(COMPLETE_REQUIRED);
     return;
   }
-  const r = await p.api.send("emailinvoice", { emailinv: address, serviceid: p.app.appdata.srv_serviceid }, { indicator: "progress", failure: Failures.content });
+  const r = await p.api.send(wire.emailinvoice, { emailinv: address, serviceid: p.app.appdata.srv_serviceid }, { indicator: "progress", failure: Failures.content });
   if (!r.ok) return;
   const a = r.answer;
   if (a.status === "success") {
     clear();
-    void p.ui.alert(shown(a.message));
+    void p.ui.alert(a.message);
     p.nav.go(after);
   } else if (a.status === "failed") {
-    void p.ui.alert(shown(a.message));
+    void p.ui.alert(a.message);
   }
 }
 

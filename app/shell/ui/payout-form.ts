@@ -4,6 +4,9 @@
 // the wallet fetch that fills Available, On hold, the transaction list and the bank choice. The screen puts the
 // form in its own sheet or popup.
 import { formatNaira } from "../../../contract/naira.ts";
+import * as wire from "../../../contract/ops/wallet.ts";
+import type { PayoutRow } from "../../../contract/ops/wallet.ts";
+import * as pay from "../../../contract/ops/payments.ts";
 import { getProviderAlerts } from "../alerts.ts";
 import { isCredentialFailure, shown, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
@@ -23,11 +26,6 @@ export const BUILT_IN_BANKS: Record<Side, readonly BankOption[]> = {
   provider: [NO_BANK, { label: "Access Bank", value: "Access" }, ...["First Bank", "Diamond Bank", "Keystone Bank", "Ecobank"].map((b) => ({ label: b, value: b }))],
 };
 
-/** The wallet operation and its balance field, by side. */
-const WALLET_OP: Record<Side, { type: string; balance: string }> = {
-  customer: { type: "getwallet", balance: "userWalletBal" },
-  provider: { type: "getwalletprvd", balance: "prvdWalletBal" },
-};
 
 export const FILL_ALL = "Please fill in all fields";
 export const MINIMUM = "Minimum Payout Request is N1,000!";
@@ -117,7 +115,7 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
     asked = key;
     nameEl.textContent = CHECKING;
     delete nameEl.dataset.name;
-    const r = await p.api.send("resolveaccount", { userPhone: p.app.appdata.userPhone, actbank: f.bank, actnum: f.accountNo }, { failure: Failures.silent });
+    const r = await p.api.send(wire.resolveaccount, { userPhone: p.app.appdata.userPhone, actbank: f.bank, actnum: f.accountNo }, { failure: Failures.silent });
     if (asked !== key) return;
     if (!r.ok) {
       asked = "";
@@ -129,7 +127,7 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
       nameEl.dataset.for = key;
       nameEl.textContent = shown(r.answer.actname);
     } else {
-      nameEl.textContent = shown(r.answer.message);
+      nameEl.textContent = r.answer.message;
     }
   };
   form.addEventListener("input", () => void check());
@@ -137,19 +135,16 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
 }
 
 /** A payout as the wallet lists it: amount, where to, and its state (Requested, Paid, Refused with the reason). */
-export function payoutLines(list: unknown): Html {
-  const rows = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
+export function payoutLines(list: readonly PayoutRow[] | undefined): Html {
+  const rows = Array.isArray(list) ? list : [];
   if (rows.length === 0) return html``;
-  const state = (r: Record<string, unknown>) => {
-    const s = shown(r.state);
-    return s === "Refused" && shown(r.reason) ? `Refused: ${shown(r.reason)}` : s;
-  };
-  const cls = (s: unknown) => (s === "Paid" ? "color-green" : s === "Refused" ? "color-red" : "color-orange");
+  const state = (r: PayoutRow) => (r.state === "Refused" && r.reason ? `Refused: ${r.reason}` : r.state);
+  const cls = (s: PayoutRow["state"]) => (s === "Paid" ? "color-green" : s === "Refused" ? "color-red" : "color-orange");
   return html`<div class="block-title">Payouts</div><div class="list media-list qv-payouts"><ul>${rows.map(
-    (r) => html`<li class="item-content" data-payout="${shown(r.payoutid)}"><div class="item-inner"><div class="item-title-row">
-<div class="item-title">${formatNaira(shown(r.amount))} to ${shown(r.bank)} ${shown(r.actnum)}</div>
+    (r) => html`<li class="item-content" data-payout="${r.payoutid}"><div class="item-inner"><div class="item-title-row">
+<div class="item-title">${formatNaira(r.amount)} to ${r.bank} ${r.actnum}</div>
 <div class="item-after"><span class="badge ${cls(r.state)}" data-state>${state(r)}</span></div></div>
-<div class="item-subtitle">${shown(r.actname)}</div></div></li>`,
+<div class="item-subtitle">${r.actname}</div></div></li>`,
   )}</ul></div>`;
 }
 
@@ -166,8 +161,8 @@ export interface WalletView {
 
 /** Opening the wallet: the fetch without an indicator, and the alert check beside it. */
 export async function loadWallet(p: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">, side: Side, view: WalletView): Promise<void> {
-  const op = WALLET_OP[side];
-  const fetching = p.api.send(op.type, { userPhone: p.app.appdata.userPhone }, { failure: Failures.wallet });
+  const query = { userPhone: p.app.appdata.userPhone };
+  const fetching = side === "customer" ? p.api.send(wire.getwallet, query, { failure: Failures.wallet }) : p.api.send(wire.getwalletprvd, query, { failure: Failures.wallet });
   // Each side's own alert check runs beside the wallet fetch.
   if (side === "provider") void getProviderAlerts(p);
   else p.shell.getUserAlerts();
@@ -175,7 +170,8 @@ export async function loadWallet(p: Pick<Ports, "app" | "api" | "ui" | "device" 
   // Any answer fills the screen, but for the refused credential, which carries no wallet.
   if (!r.ok || isCredentialFailure(r.answer)) return;
   view.showList(serviceMarkup("walletlist", r.answer.walletlist));
-  view.showBalance(shown(r.answer[op.balance]));
+  const a = r.answer;
+  view.showBalance(shown("userWalletBal" in a ? a.userWalletBal : a.prvdWalletBal));
   // An answer without a bank choice leaves the built-in one, so the form stays usable.
   const banks = serviceMarkup("curBanks", r.answer.curBanks);
   if (banks.markup !== "") view.showBanks(banks);
@@ -199,7 +195,7 @@ export async function requestPayout(
     return;
   }
   const r = await p.api.send(
-    "requestmoney",
+    wire.requestmoney,
     { actname: f.accountName, userPhone: p.app.appdata.userPhone, actbank: f.bank, amt: f.amount, utype: "Provider", actnum: f.accountNo },
     { indicator: "progress", failure: Failures.alert },
   );
@@ -209,7 +205,7 @@ export async function requestPayout(
     p.ui.notice(PAYOUT_SENT, 3000);
     view.showBalance(shown(r.answer.newWalletBal));
   } else {
-    void p.ui.alert(shown(r.answer.message));
+    void p.ui.alert(r.answer.message);
   }
   if (r.answer.payoutList !== undefined) view.showPayouts?.(payoutLines(r.answer.payoutList));
 }
@@ -226,16 +222,16 @@ export const owesFees = (available: unknown): boolean => Number(shown(available)
  */
 export async function settleFees(p: Pick<Ports, "app" | "api" | "ui" | "device">, reload: () => void): Promise<void> {
   const d = p.app.appdata;
-  const r = await p.api.send("settlefees", { userPhone: d.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(pay.settlefees, { userPhone: d.userPhone }, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || isCredentialFailure(r.answer)) return;
-  if (r.answer.message !== "success") return void p.ui.alert(shown(r.answer.message));
+  if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
   const payref = shown(r.answer.payref);
   p.device.openBrowser(`${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: shown(r.answer.payAmt) })}`);
   if (!(await p.ui.confirm(SETTLE_CHECK))) return;
-  const c = await p.api.send("confirmpayment", { userPhone: d.userPhone, payref }, { indicator: "progress", failure: Failures.alert });
+  const c = await p.api.send(pay.confirmpayment, { userPhone: d.userPhone, payref }, { indicator: "progress", failure: Failures.alert });
   if (!c.ok || isCredentialFailure(c.answer)) return;
   if (c.answer.message === "success") p.ui.notice(SETTLED, 3000);
-  else void p.ui.alert(shown(c.answer.message));
+  else void p.ui.alert(c.answer.message);
   reload();
 }
 

@@ -1,0 +1,47 @@
+// Invoices: the items the provider raises on a booking in progress, the invoice both sides see, the customer's
+// list, the operator's note, and the invoice document sent by e-mail.
+import { booking, op, SIGNED_IN } from "../op.ts";
+import type { ProviderRequests } from "./bookings.ts";
+
+export type InvoiceItemAnswer = { message: string } & ProviderRequests & { type: string };
+
+export interface InvoiceItemRow {
+  srv_itmtype: string;
+  srv_itm: string;
+  srv_itmcost: string;
+  srv_itmsno: string;
+}
+
+export type InvoiceAnswer = {
+  message: string;
+  invTotal: string;
+  amtPaid: string;
+  invBal: string;
+  lstInvID: string | null;
+  prvdSrvInvoice: InvoiceItemRow[];
+  docSig: string;
+  /** The provider's copy only: the platform's fee and what it leaves him. */
+  invFee?: string;
+  invNet?: string;
+  paidDirect: "Yes" | "No";
+  type: string;
+};
+
+export interface InvoiceListRow {
+  invid: string;
+  invtype: string;
+  invstatus: string;
+  invtotal: string;
+  invdate: string;
+}
+
+export const invoicecreate = op<InvoiceItemAnswer>()({ type: "invoicecreate", access: booking("provider"), params: ["usrvsno", "invType", "invAmt", "invDes"] });
+export const invoiceitemdelete = op<InvoiceItemAnswer>()({ type: "invoiceitemdelete", access: booking("provider"), params: ["usrvsno", "invItem"] });
+export const serviceinvoice = op<InvoiceAnswer>()({ type: "serviceinvoice", access: booking("either", "service_id", "service_id"), params: ["service_id"] });
+export const getinvoice = op<{ message: string; usrInvNum: number; usrInvList: InvoiceListRow[]; type: string }>()({ type: "getinvoice", access: SIGNED_IN, params: [] });
+export const srvinvoicecontent = op<{ message: string; srvInvContent: string; type: string }>()({ type: "srvinvoicecontent", access: SIGNED_IN, params: [] });
+export const emailinvoice = op<{ status: "success" | "failed"; message: string; type: string }>()({
+  type: "emailinvoice",
+  access: booking("either", "serviceid", "service_id"),
+  params: ["serviceid", "emailinv"],
+});
