@@ -87,6 +87,37 @@ describeJourneys("offline", (env) => {
     expect(await dialogTexts(page)).toEqual(["No network: try again when you are back online"]);
   });
 
+  journey("a signed-in repeat start shows the kept dashboard before a delayed sign-in answer, then what that answer says", async () => {
+    const me = await customer(env());
+    const page = await env().open({ storage: { userPhone: me.userPhone, sessionToken: me.sessionToken } });
+    await dashboard(page);
+    const bookingsBadge = inPage(page, '.qv-nav-card[href="/srvrequest/"] .badge');
+    expect(await bookingsBadge.count()).toBe(0);
+    // A booking made meanwhile on another phone: only the service's answer knows of it.
+    expect((await env().call("bookservice", booking(me))).json?.message).toBe("success");
+
+    let release = () => undefined as void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let answered = 0;
+    await page.route("**/mapp/api/api?type=applogin*", async (route: Route) => {
+      await held;
+      const response = await route.fetch();
+      answered++;
+      await route.fulfill({ response });
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
+    await go(page, "/applogin/");
+    await screen(page, "dashboard");
+    await page.locator('.dialog.modal-in:has-text("Welcome Back")').waitFor();
+    expect(answered).toBe(0);
+    expect(await bookingsBadge.count()).toBe(0);
+
+    release();
+    await page.waitForSelector('.page-current .qv-nav-card[href="/srvrequest/"] .badge:has-text("1")', { timeout: 15000 });
+    expect(answered).toBe(1);
+  });
+
   journey("the provider app opens offline on its dashboard, and its account screen holds the SMS switch", async () => {
     const phone = freshPhone();
     expect((await env().call("provdreg", { userPhone: phone, fullName: "Tunde Fix", srv_add: "2 Oba Akran", srv_des: "Pipes", userEmail: "" })).json?.message).not.toBe("error");

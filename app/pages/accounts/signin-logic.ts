@@ -1,10 +1,11 @@
 // Signing in with the password on `/login/`, and the automatic sign-in of `/applogin/`.
-import { forgetSignIn, rememberSignIn, shown, wire } from "../../shell/appdata.ts";
+import { forgetSignIn, rememberSignIn, shown, wire, type Answer } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { storedDeviceParams } from "../../shell/signin-device.ts";
 import { takeAutoSignIn, takeIdentity, takePasswordSignIn } from "../../shell/sign-in-records.ts";
+import { startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -41,7 +42,7 @@ export interface AutoSignIn {
 /**
  * `/applogin/`. The progress dialog opens when the screen is created, before any request; each attempt
  * closes the one open 1000 ms after its request ends. A failed request keeps the stored sign-in and
- * offers the retry block; any answer but "success" forgets it.
+ * offers the retry block; any answer but "success" forgets it. With a kept answer the dashboard opens at once.
  */
 export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
   let progress: Indicator | null = p.ui.progress();
@@ -49,7 +50,19 @@ export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
   async function attempt(): Promise<void> {
     const phone = p.storage.get("userPhone") ?? "";
     const token = p.storage.get("sessionToken") ?? "";
-    const r = await p.api.send("applogin", { userPhone: phone, sessionToken: token }, { failure: Failures.alert });
+    const enter = () => {
+      void p.ui.alert("Welcome Back");
+      p.nav.go("/dashboard/");
+    };
+    const take = (a: Answer) => takeAutoSignIn(p.app, phone, token, a);
+    const params = { userPhone: phone, sessionToken: token };
+    const openedKept = () => {
+      progress?.close();
+      progress = null;
+      enter();
+    };
+    if (startFromKept(p, { type: "applogin", side: "customer", params, take, enter: openedKept, refusedPath: "/login/" })) return;
+    const r = await p.api.send("applogin", params, { failure: Failures.alert });
     const shownNow = progress;
     progress = null;
     setTimeout(() => shownNow?.close(), 1000);
@@ -58,9 +71,8 @@ export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
       return;
     }
     if (r.answer.message === "success") {
-      takeAutoSignIn(p.app, phone, token, r.answer);
-      void p.ui.alert("Welcome Back");
-      p.nav.go("/dashboard/");
+      take(r.answer);
+      enter();
     } else {
       forgetSignIn(p.storage, "customer");
       // In place of this screen, so that Back does not come round to it again.

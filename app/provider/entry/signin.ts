@@ -1,11 +1,12 @@
 // `/plogin/` (`provdlogin`), `/papplogin/` (`prvodapplogin`) and `/ppassword/` (`passwordupdateprovd`).
-import { forgetSignIn, shown, storedSignIn, wire } from "../../shell/appdata.ts";
+import { forgetSignIn, shown, storedSignIn, wire, type Answer } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { updatePassword } from "../../shell/ui/password-update.ts";
 import { storedDeviceParams } from "../../shell/signin-device.ts";
-import { enterDashboard, holdForCode } from "./record.ts";
+import { enterDashboard, holdForCode, openDashboard, takeSignIn } from "./record.ts";
+import { startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -38,11 +39,18 @@ export type AutoLoginOutcome = "in" | "refused" | "failed";
  */
 export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutcome> {
   const stored = storedSignIn(p.storage, "provider") ?? { phone: "", token: "" };
-  const r = await p.api.send(
-    "prvodapplogin",
-    { userPhone: stored.phone, sessionToken: stored.token },
-    { indicator: opened ? "none" : "progress", failure: Failures.alert },
-  );
+  const params = { userPhone: stored.phone, sessionToken: stored.token };
+  const take = (a: Answer) => {
+    // The record keeps the stored credential unless the answer renews it.
+    p.app.appdata.sessionToken = stored.token;
+    takeSignIn(p, a, { base: { userPhone: stored.phone, fullName: wire(a, "fullname") }, withDocs: true });
+  };
+  const openedKept = () => {
+    opened?.close();
+    openDashboard(p, {});
+  };
+  if (startFromKept(p, { type: "prvodapplogin", side: "provider", params, take, enter: openedKept, refusedPath: "/plogin/" })) return "in";
+  const r = await p.api.send("prvodapplogin", params, { indicator: opened ? "none" : "progress", failure: Failures.alert });
   if (opened) setTimeout(() => opened.close(), 1000);
   if (!r.ok) return "failed";
   const a = r.answer;
@@ -52,9 +60,8 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
     p.nav.replace("/plogin/");
     return "refused";
   }
-  // The record keeps the stored credential unless the answer renews it.
-  p.app.appdata.sessionToken = stored.token;
-  enterDashboard(p, a, { base: { userPhone: stored.phone, fullName: wire(a, "fullname") }, withDocs: true });
+  take(a);
+  openDashboard(p, {});
   return "in";
 }
 
