@@ -22,7 +22,8 @@ describe("automatic sign-in with a kept answer", () => {
     const p = keptPhone(answer(2));
     void autoSignIn(p, () => undefined).start();
     expect(p.fakeNav.went).toEqual(["/dashboard/"]);
-    expect(p.surface.open().map((s) => s.text)).toEqual(["Welcome Back"]);
+    // No progress dialog: there is nothing to wait for.
+    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", "Welcome Back"]]);
     const record = p.app.appdata;
     expect(record).toMatchObject({ userPhone: "08031234567", fullName: "Ada Obi", userSrvReqs: 1, userAddress: "12 Allen Avenue", sessionToken: "tok-stored" });
     await signInRenewed();

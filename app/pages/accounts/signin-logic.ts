@@ -45,7 +45,9 @@ export interface AutoSignIn {
  * offers the retry block; any answer but "success" forgets it. With a kept answer the dashboard opens at once.
  */
 export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
-  let progress: Indicator | null = p.ui.progress();
+  // With a kept answer the dashboard opens at once: nothing to wait for.
+  const stored = { userPhone: p.storage.get("userPhone") ?? "", sessionToken: p.storage.get("sessionToken") ?? "" };
+  let progress: Indicator | null = p.api.kept("applogin", stored)?.message === "success" ? null : p.ui.progress();
 
   async function attempt(): Promise<void> {
     const phone = p.storage.get("userPhone") ?? "";
