@@ -1,10 +1,11 @@
 // The logic of `/prvdashboard/`: what it asks when created and when it has come in, the availability
 // switch and the document fetch of "Required Docs".
-import { isCredentialFailure, setList, shown, wire, type ListName } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList, wire, type ListName } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { getProviderAlerts } from "../../shell/alerts.ts";
+import { uploadedUrl } from "../../shell/ui/picture.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "device">;
 
@@ -67,8 +68,7 @@ export async function openDocuments(p: P): Promise<void> {
   p.nav.go("/pmydocs/");
 }
 
-/** The picture's address, or null while the provider has none. */
+/** The picture's address at the thumbnail width (it shows at most 96 px wide), or null while the provider has none. */
 export function pictureUrl(p: Pick<Ports, "app">): string | null {
-  const file = shown(p.app.appdata.profile_img);
-  return file ? p.app.appconst.imgurl + file : null;
+  return uploadedUrl(p.app, p.app.appdata.profile_img, "thumb") || null;
 }
