@@ -39,6 +39,11 @@ export function renewInPlace(app: AppData, take: () => void): void {
   app.appdata = held;
 }
 
+/** Whether a signed-in answer is kept for this start: then nothing waits, and no progress dialog is needed. */
+export function hasKeptSignIn(p: Pick<Ports, "api">, type: KeptStart["type"], params: KeptStart["params"]): boolean {
+  return p.api.kept(type, params)?.message === "success";
+}
+
 /**
  * Enters from the kept answer and asks the service in the background; false when no signed-in answer is kept,
  * and the start waits for the network as before.

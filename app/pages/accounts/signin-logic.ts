@@ -5,7 +5,7 @@ import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { storedDeviceParams } from "../../shell/signin-device.ts";
 import { takeAutoSignIn, takeIdentity, takePasswordSignIn } from "../../shell/sign-in-records.ts";
-import { startFromKept } from "../../shell/kept-start.ts";
+import { hasKeptSignIn, startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -47,7 +47,7 @@ export interface AutoSignIn {
 export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
   // With a kept answer the dashboard opens at once: nothing to wait for.
   const stored = { userPhone: p.storage.get("userPhone") ?? "", sessionToken: p.storage.get("sessionToken") ?? "" };
-  let progress: Indicator | null = p.api.kept("applogin", stored)?.message === "success" ? null : p.ui.progress();
+  let progress: Indicator | null = hasKeptSignIn(p, "applogin", stored) ? null : p.ui.progress();
 
   async function attempt(): Promise<void> {
     const phone = p.storage.get("userPhone") ?? "";

@@ -6,6 +6,8 @@ import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { field, onTap, value } from "./fields.ts";
 import { autoLogin, submitLogin, submitPassword } from "./signin.ts";
+import { storedSignIn } from "../../shell/appdata.ts";
+import { hasKeptSignIn } from "../../shell/kept-start.ts";
 
 export const plogin: Screen = ({ ports }) => ({
   html: page(
@@ -41,7 +43,9 @@ export const papplogin: Screen = ({ ports }) => {
   return {
     html: html`<div class="page qv-home no-navbar" data-name="papplogin"><div class="page-content"><div class="qv-refresh" data-refresh></div></div></div>`,
     init() {
-      opened = ports.ui.progress();
+      // With a kept answer the dashboard opens at once: nothing to wait for.
+      const stored = storedSignIn(ports.storage, "provider");
+      if (!stored || !hasKeptSignIn(ports, "prvodapplogin", { userPhone: stored.phone, sessionToken: stored.token })) opened = ports.ui.progress();
     },
     async afterIn(el) {
       const block = el.querySelector<HTMLElement>("[data-refresh]")!;
