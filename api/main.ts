@@ -4,6 +4,7 @@ import { openStore } from "./store/connect.ts";
 import { prepareStore } from "./store/prepare.ts";
 import { buildServer } from "./server.ts";
 import { startQuoteReminders } from "./ops/quote-reminders.ts";
+import { startReplaySweep } from "./frame/replay.ts";
 import { exitOnSignals } from "./shutdown.ts";
 import { runProcesses } from "./cluster.ts";
 
@@ -19,6 +20,7 @@ async function serve(settings: Settings) {
   deps.outbox.start();
   money.start();
   startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
+  startReplaySweep(store.db, deps.clock, app.log);
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;
   console.log(`Quorvane is listening on ${where} (store: ${store.dialect}${deps.outbox.held ? ", SMS kept in the development outbox" : ""})`);

@@ -4,7 +4,7 @@ import { registry, SIGNED_IN, type Operation } from "./operation.ts";
 import { count } from "./answer.ts";
 import { bookingParams, footprint, useCast, type Cast } from "../../test/support/bookings.ts";
 import type { TestSystem } from "../../test/support/system.ts";
-import { BAD_REQUEST_ID, OTHER_OPERATION } from "./replay.ts";
+import { BAD_REQUEST_ID, dropExpiredReplays, OTHER_OPERATION } from "./replay.ts";
 
 describe.each(DIALECTS)("request ids on %s", (dialect) => {
   let sys: TestSystem;
@@ -58,6 +58,20 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
     const res = await bookWith(id);
     expect(res.json).toEqual({ message: sentence, type: "bookservice" });
     expect(await footprint(sys)).toEqual(before);
+  });
+
+  it("sweeps every account's expired answers and keeps the live ones", async () => {
+    const rows = () => sys.store.db.selectFrom("tbl_replay").select(["username", "request_id"]).orderBy("request_id").execute();
+    await sys.store.db.deleteFrom("tbl_replay").execute();
+    for (const [who, id] of [[c.customer, "act-0006-old-a"], [c.customer, "act-0006-old-b"], [c.stranger, "act-0006-old-c"]] as const) {
+      await sys.call("updatesmsnews", { ...who.auth, smsNews: "On", requestId: id });
+    }
+    sys.clock.advance(24 * 3600 + 1);
+    await sys.call("updatesmsnews", { ...c.stranger.auth, smsNews: "On", requestId: "act-0006-live" });
+    // A batch of one: the sweep goes on until a batch comes back short.
+    expect(await dropExpiredReplays(sys.store.db, sys.clock.now(), 1)).toBe(3);
+    expect(await rows()).toEqual([{ username: c.stranger.phone, request_id: "act-0006-live" }]);
+    expect(await dropExpiredReplays(sys.store.db, sys.clock.now())).toBe(0);
   });
 
   it("replays nothing for a caller without a credential", async () => {

@@ -2,8 +2,9 @@
 // got for an id is kept for a day and sent again for a repeat, without doing the work again (as card APIs treat an
 // idempotency key). The answer is written in the operation's own transaction, so it exists exactly when the work does.
 import type { Kysely } from "kysely";
+import type { FastifyBaseLogger } from "fastify";
 import type { Database, Trx } from "../store/db.ts";
-import { shifted } from "../clock.ts";
+import { shifted, type Clock } from "../clock.ts";
 import { count, encodeAnswer, type Answer } from "./answer.ts";
 import type { Params } from "./operation.ts";
 
@@ -57,7 +58,8 @@ export async function replayOrRun(trx: Trx, at: Date, phone: string | null, type
   const kept = await keptFor(trx, since, phone, type, id);
   if (kept) return kept;
 
-  await trx.deleteFrom("tbl_replay").where("username", "=", phone).where("dadd", "<", since).execute();
+  // This id's own expired answer (the sweep takes the others), by its key: no range of the index is locked.
+  await trx.deleteFrom("tbl_replay").where("username", "=", phone).where("request_id", "=", id).where("dadd", "<", since).execute();
   // Claimed before the work: a concurrent request with this id waits on the claim, then finds it taken.
   try {
     await trx.insertInto("tbl_replay").values({ username: phone, request_id: id, type, answer: "", dadd: shifted(at, 0) }).execute();
@@ -68,4 +70,36 @@ export async function replayOrRun(trx: Trx, at: Date, phone: string | null, type
   const answer = await work();
   await trx.updateTable("tbl_replay").set({ answer: encodeAnswer(answer) }).where("username", "=", phone).where("request_id", "=", id).execute();
   return answer;
+}
+
+const SWEEP_BATCH = 100;
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+/**
+ * Drops every account's answers past their day, a batch at a time outside any operation's transaction: read by
+ * age, then deleted by key, so no range of an index is locked. Returns how many went.
+ */
+export async function dropExpiredReplays(db: Kysely<Database>, at: Date, batch = SWEEP_BATCH): Promise<number> {
+  const since = shifted(at, -REPLAY_HOURS * 3600);
+  for (let gone = 0; ; ) {
+    const old = await db.selectFrom("tbl_replay").select(["username", "request_id"]).where("dadd", "<", since).limit(batch).execute();
+    if (old.length > 0) {
+      await db
+        .deleteFrom("tbl_replay")
+        .where((eb) => eb.or(old.map((r) => eb.and([eb("username", "=", r.username), eb("request_id", "=", r.request_id)]))))
+        .where("dadd", "<", since)
+        .execute();
+    }
+    gone += old.length;
+    if (old.length < batch) return gone;
+  }
+}
+
+/** Every server process sweeps; two sweeping at once only find each other's rows gone. */
+export function startReplaySweep(db: Kysely<Database>, clock: Clock, log: FastifyBaseLogger): () => void {
+  const timer = setInterval(() => {
+    dropExpiredReplays(db, clock.now()).catch((err) => log.warn({ err: (err as Error).message }, "expired request ids not swept"));
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -18,6 +18,9 @@ export const KEPT_READS: ReadonlySet<string> = new Set([
   "detailsprvd", "prvdreviews", "getsmsnews", "receivephone", "preceivephone",
 ]);
 
+/** A kept answer younger than this shows without the offline mark while the network's answer is awaited. */
+export const KEPT_FRESH_MS = 60_000;
+
 export const NO_NETWORK = "No network: try again when you are back online";
 
 /** Each try waits this long for its answer; then, after each pause in turn, the same request goes again. */

@@ -38,6 +38,7 @@ export function f7Routes(deps: RouterDeps): F7Route[] {
     }
     return {
       path: entry.path,
+      ...(entry.kind === "screen" && entry.still ? { options: { animate: false } } : {}),
       async({ to, resolve, reject }) {
         const load = entry.kind === "landing" ? Promise.resolve(deps.landing) : screenFor(entry);
         load.then(

@@ -21,18 +21,21 @@ export type RouteEntry =
   /** Another landing document: the app loads it (its landing check runs on that load). */
   | { path: string; kind: "document"; document: "index" | "index2" }
   /** A screen of a family; a family that does not (yet) define it opens the placeholder. */
-  | { path: string; kind: "screen"; family: Family; screen: string; duplicate?: true }
+  | { path: string; kind: "screen"; family: Family; screen: string; duplicate?: true; still?: true }
   | { path: "(.*)"; kind: "notfound" };
 
 const s = (path: string, family: Family, screen: string): RouteEntry => ({ path, kind: "screen", family, screen });
 const dup = (path: string, family: Family, screen: string): RouteEntry => ({ path, kind: "screen", family, screen, duplicate: true });
+// Opened without the slide-in: a blank screen on the way to another, where a slow phone would spend half a
+// second animating nothing before it could go on.
+const still = (path: string, family: Family, screen: string): RouteEntry => ({ path, kind: "screen", family, screen, still: true });
 
 export const ROUTES: readonly RouteEntry[] = [
   { path: "/", kind: "landing" },
   s("/user/", "start", "user"),
   s("/login/", "accounts", "login"),
   s("/home/", "start", "home"),
-  s("/applogin/", "accounts", "applogin"),
+  still("/applogin/", "accounts", "applogin"),
   s("/servicemsglist/", "bookings", "servicemsglist"),
   s("/servicemsgprvd/", "provider/jobs", "pservicemsgprvd"),
   s("/paymentsuccess/", "payments", "paymentsuccess"),
@@ -101,7 +104,7 @@ export const ROUTES: readonly RouteEntry[] = [
   s("/provider/", "provider/entry", "provider"),
   s("/plogin/", "provider/entry", "plogin"),
   s("/phome/", "start", "home"),
-  s("/papplogin/", "provider/entry", "papplogin"),
+  still("/papplogin/", "provider/entry", "papplogin"),
   s("/pservicemsgprvd/", "provider/jobs", "pservicemsgprvd"),
   s("/psignup/", "provider/entry", "psignup"),
   s("/prvdashboard/", "provider/dashboard", "prvdashboard"),

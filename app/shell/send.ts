@@ -11,7 +11,7 @@ import {
 } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
 import type { AnswerOf, OpEntry, ParamOf } from "../../contract/op.ts";
-import { answerKey, KEPT_READS, newRequestId, NO_NETWORK, RETRIED_OPS, RETRY_PAUSES_MS, TRY_TIMEOUT_MS, type AnswerCache } from "./offline.ts";
+import { answerKey, KEPT_FRESH_MS, KEPT_READS, newRequestId, NO_NETWORK, RETRIED_OPS, RETRY_PAUSES_MS, TRY_TIMEOUT_MS, type AnswerCache } from "./offline.ts";
 
 /** A failed request: the HTTP status (0 without a response), its status text and the response body. */
 export interface Failure {
@@ -128,6 +128,13 @@ export interface Api {
   upload<E extends OpEntry>(entry: E, query: EntryParams<E>, file: PickedFile, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
   /** @deprecated Operations not yet in the catalogue; upload through its entry instead. */
   upload<A extends Answer = Answer>(type: string, query: Params, file: PickedFile, opts?: SendOptions): Promise<Result<A>>;
+  /**
+   * The last answer kept for this read and these parameters, to show before the network answers (null when none).
+   * One older than KEPT_FRESH_MS shows the offline mark until a fresh answer comes.
+   */
+  kept<E extends OpEntry>(entry: E, params?: EntryParams<E>): EntryAnswer<E> | null;
+  /** @deprecated Operations not yet in the catalogue; ask through its entry instead. */
+  kept<A extends Answer = Answer>(type: string, params?: Params): A | null;
 }
 
 export interface ApiDeps {
@@ -274,6 +281,15 @@ export function createApi(deps: ApiDeps): Api {
           }
         }
       });
+    },
+    kept: function kept(entry: string | OpEntry, params: Params = {}): Answer | null {
+      const type = typeof entry === "string" ? entry : entry.type;
+      if (!deps.cache || !KEPT_READS.has(type)) return null;
+      const k = deps.cache.get(answerKey(type, withCredential(app, type, params)));
+      const answer = k ? parseAnswer(k.body) : null;
+      if (!k || !answer) return null;
+      if (Date.now() - k.at > KEPT_FRESH_MS) deps.onStale?.(k.at);
+      return answer;
     },
     upload: function upload(entry: string | OpEntry, query: Params, file: PickedFile, opts: SendOptions = {}): Promise<Result> {
       const type = typeof entry === "string" ? entry : entry.type;

@@ -1,8 +1,35 @@
 // Made for bad networks, in Chromium against the built app and the real server: the installable app and its
-// service worker, an offline start on kept answers, a booking whose answer is lost, and a replayed request id.
+// service worker, an offline start on kept answers, a signed-in start ahead of its answer, a new version offered
+// and taken, a booking whose answer is lost, and a replayed request id.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { expect } from "vitest";
 import { closeDialogs, describeJourneys, dialogTexts, go, inPage, journey, screen, type JourneyEnv } from "./harness.ts";
+import { DIST } from "./infra.ts";
+import { buildServer } from "../../api/server.ts";
+import { readSettings } from "../../api/settings.ts";
+import { openTestStore } from "../support/system.ts";
+
+/** A server of its own on a copy of the built app, so a journey may change the app it serves. */
+async function serverOnCopy() {
+  const appDir = mkdtempSync(join(tmpdir(), "quorvane-app-"));
+  cpSync(DIST, appDir, { recursive: true });
+  const { store, dataDir, drop } = await openTestStore();
+  const settings = readSettings({ DATA_DIR: dataDir, DATABASE_URL: "unused", SECRET_KEY: "journey-secret-key", PORT: "0" });
+  const { app } = await buildServer({ settings, store, appDir, logger: false });
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url,
+    appDir,
+    async stop() {
+      await app.close();
+      await drop();
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
 
 let serial = 0;
 const freshPhone = () => `0705${String(process.pid % 1000).padStart(3, "0")}${String(++serial).padStart(4, "0")}`;
@@ -87,6 +114,37 @@ describeJourneys("offline", (env) => {
     expect(await dialogTexts(page)).toEqual(["No network: try again when you are back online"]);
   });
 
+  journey("a signed-in repeat start shows the kept dashboard before a delayed sign-in answer, then what that answer says", async () => {
+    const me = await customer(env());
+    const page = await env().open({ storage: { userPhone: me.userPhone, sessionToken: me.sessionToken } });
+    await dashboard(page);
+    const bookingsBadge = inPage(page, '.qv-nav-card[href="/srvrequest/"] .badge');
+    expect(await bookingsBadge.count()).toBe(0);
+    // A booking made meanwhile on another phone: only the service's answer knows of it.
+    expect((await env().call("bookservice", booking(me))).json?.message).toBe("success");
+
+    let release = () => undefined as void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let answered = 0;
+    await page.route("**/mapp/api/api?type=applogin*", async (route: Route) => {
+      await held;
+      const response = await route.fetch();
+      answered++;
+      await route.fulfill({ response });
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
+    await go(page, "/applogin/");
+    await screen(page, "dashboard");
+    await page.locator('.dialog.modal-in:has-text("Welcome Back")').waitFor();
+    expect(answered).toBe(0);
+    expect(await bookingsBadge.count()).toBe(0);
+
+    release();
+    await page.waitForSelector('.page-current .qv-nav-card[href="/srvrequest/"] .badge:has-text("1")', { timeout: 15000 });
+    expect(answered).toBe(1);
+  });
+
   journey("the provider app opens offline on its dashboard, and its account screen holds the SMS switch", async () => {
     const phone = freshPhone();
     expect((await env().call("provdreg", { userPhone: phone, fullName: "Tunde Fix", srv_add: "2 Oba Akran", srv_des: "Pipes", userEmail: "" })).json?.message).not.toBe("error");
@@ -115,6 +173,43 @@ describeJourneys("offline", (env) => {
     await go(page, "/papplogin/");
     await screen(page, "prvdashboard");
     await expect(page.locator(".qv-offline-mark").textContent()).resolves.toMatch(/^Offline: as of \d\d:\d\d$/);
+  });
+
+  journey("a new version of the app is offered with \"New version: reload\", and a tap reloads into it", async () => {
+    const server = await serverOnCopy();
+    const context = await env().browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      await workerActive(page);
+      // The next visit is one the worker serves: the version a new one replaces.
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1" && navigator.serviceWorker.controller !== null);
+      expect(await page.locator(".qv-update").isVisible()).toBe(false);
+
+      // The next build's worker: other bytes, and it says which it is when asked.
+      appendFileSync(join(server.appDir, "sw.js"), '\nself.addEventListener("message",(e)=>{if(e.data==="qv-version?")e.source.postMessage("next")});\n');
+      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
+      const notice = page.locator(".qv-update");
+      await notice.waitFor({ state: "visible", timeout: 20000 });
+      expect(await notice.textContent()).toBe("New version: reload");
+
+      await page.evaluate(() => ((window as { qvOldPage?: boolean }).qvOldPage = true));
+      await notice.tap();
+      await page.waitForFunction(() => !(window as { qvOldPage?: boolean }).qvOldPage && document.documentElement.dataset.qvReady === "1", null, { timeout: 20000 });
+      const version = await page.evaluate(
+        () =>
+          new Promise<string>((ok) => {
+            navigator.serviceWorker.addEventListener("message", (e) => ok(String(e.data)), { once: true });
+            navigator.serviceWorker.controller!.postMessage("qv-version?");
+          }),
+      );
+      expect(version).toBe("next");
+      expect(await page.locator(".qv-update").isVisible()).toBe(false);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
   });
 
   journey("a booking whose answer is lost after the service stored it is retried by the app and stored once", async () => {

@@ -11,6 +11,7 @@ import { icons } from "../../shell/ui/icons.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { invoicesFetched } from "../../shell/ui/invoices-fetch.ts";
+import { signInRenewed } from "../../shell/kept-start.ts";
 import { dashboardShown, invoiceFetch } from "./dashboard-logic.ts";
 import { onActions } from "./form.ts";
 import { DASHBOARD_SLIDES } from "./pictures.ts";
@@ -51,7 +52,7 @@ export const dashboard: Screen = ({ ports }) => {
       { cls: "qv-with-tabbar", right: alertBell(userAlert, "/mymessage/"), after: tabBar(customerTabs({ Services: "/srvrequest/" }), "Dashboard") },
     ),
     init(el) {
-      void redrawWhenChanged(() => Promise.all([ports.shell.getUserAlerts(), invoicesFetched(ports)]), counters, () => refill(el, navCards(d)));
+      void redrawWhenChanged(() => Promise.all([ports.shell.getUserAlerts(), invoicesFetched(ports), signInRenewed()]), counters, () => refill(el, navCards(d)));
       stopSlides = startSlideshow(el);
       onActions(el, { book: () => void bookingGate(ports), invoice: () => void invoiceFetch(ports) });
     },

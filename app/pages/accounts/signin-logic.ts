@@ -3,9 +3,10 @@ import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, rememberSignIn, shown, wire } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { Failures, type EntryAnswer } from "../../shell/send.ts";
 import { storedDeviceParams } from "../../shell/signin-device.ts";
 import { takeAutoSignIn, takeIdentity, takePasswordSignIn } from "../../shell/sign-in-records.ts";
+import { hasKeptSignIn, startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -42,15 +43,29 @@ export interface AutoSignIn {
 /**
  * `/applogin/`. The progress dialog opens when the screen is created, before any request; each attempt
  * closes the one open 1000 ms after its request ends. A failed request keeps the stored sign-in and
- * offers the retry block; any answer but "success" forgets it.
+ * offers the retry block; any answer but "success" forgets it. With a kept answer the dashboard opens at once.
  */
 export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
-  let progress: Indicator | null = p.ui.progress();
+  // With a kept answer the dashboard opens at once: nothing to wait for.
+  const stored = { userPhone: p.storage.get("userPhone") ?? "", sessionToken: p.storage.get("sessionToken") ?? "" };
+  let progress: Indicator | null = hasKeptSignIn(p, accountsWire.applogin, stored) ? null : p.ui.progress();
 
   async function attempt(): Promise<void> {
     const phone = p.storage.get("userPhone") ?? "";
     const token = p.storage.get("sessionToken") ?? "";
-    const r = await p.api.send(accountsWire.applogin, { userPhone: phone, sessionToken: token }, { failure: Failures.alert });
+    const enter = () => {
+      void p.ui.alert("Welcome Back");
+      p.nav.go("/dashboard/");
+    };
+    const take = (a: EntryAnswer<typeof accountsWire.applogin>) => takeAutoSignIn(p.app, phone, token, a);
+    const params = { userPhone: phone, sessionToken: token };
+    const openedKept = () => {
+      progress?.close();
+      progress = null;
+      enter();
+    };
+    if (startFromKept(p, { entry: accountsWire.applogin, side: "customer", params, take, enter: openedKept, refusedPath: "/login/" })) return;
+    const r = await p.api.send(accountsWire.applogin, params, { failure: Failures.alert });
     const shownNow = progress;
     progress = null;
     setTimeout(() => shownNow?.close(), 1000);
@@ -59,9 +74,8 @@ export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
       return;
     }
     if (r.answer.message === "success") {
-      takeAutoSignIn(p.app, phone, token, r.answer);
-      void p.ui.alert("Welcome Back");
-      p.nav.go("/dashboard/");
+      take(r.answer);
+      enter();
     } else {
       forgetSignIn(p.storage, "customer");
       // In place of this screen, so that Back does not come round to it again.

@@ -4,11 +4,12 @@ import * as providers from "../../../contract/ops/providers.ts";
 import * as documents from "../../../contract/ops/documents.ts";
 import { DOC_TYPES } from "../documents/documents.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
-import { isCredentialFailure, shown, } from "../../shell/appdata.ts";
+import { isCredentialFailure, } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { getProviderAlerts } from "../../shell/alerts.ts";
+import { uploadedUrl } from "../../shell/ui/picture.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "device">;
 
@@ -70,8 +71,7 @@ export async function openDocuments(p: P): Promise<void> {
   p.nav.go("/pmydocs/");
 }
 
-/** The picture's address, or null while the provider has none. */
+/** The picture's address at the thumbnail width (it shows at most 96 px wide), or null while the provider has none. */
 export function pictureUrl(p: Pick<Ports, "app">): string | null {
-  const file = shown(p.app.appdata.profile_img);
-  return file ? p.app.appconst.imgurl + file : null;
+  return uploadedUrl(p.app, p.app.appdata.profile_img, "thumb") || null;
 }

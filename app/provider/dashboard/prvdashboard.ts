@@ -9,6 +9,7 @@ import { countBadge } from "../../shell/ui/badge.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
+import { signInRenewed } from "../../shell/kept-start.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./home.ts";
@@ -65,7 +66,7 @@ export const prvdashboard: Screen = ({ ports }) => {
         if ((e.target as HTMLElement).closest('[data-action="docs"]')) void openDocuments(ports);
       });
       const shows = () => [d.prvdStatus, d.prvdSrvReqs, d.prvdAlert, d.prvdprofile, d.prvdRating, d.prvdReqDocs, d.prvdOnlineStatus];
-      void redrawWhenChanged(() => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports)]), shows, () => {
+      void redrawWhenChanged(() => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports), signInRenewed()]), shows, () => {
         refill(el, html`${cards(d)}`);
         status.textContent = shown(d.prvdOnlineStatus);
         sw.checked = d.prvdOnlineStatus === "Online";

@@ -1,4 +1,5 @@
 // `/plogin/`, `/papplogin/` and `/ppassword/`.
+import { prvodapplogin } from "../../../contract/ops/providers.ts";
 import logo from "../../assets/logo.svg";
 import { html } from "../../shell/html.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
@@ -6,6 +7,8 @@ import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { field, onTap, value } from "./fields.ts";
 import { autoLogin, submitLogin, submitPassword } from "./signin.ts";
+import { storedSignIn } from "../../shell/appdata.ts";
+import { hasKeptSignIn } from "../../shell/kept-start.ts";
 
 export const plogin: Screen = ({ ports }) => ({
   html: page(
@@ -41,7 +44,9 @@ export const papplogin: Screen = ({ ports }) => {
   return {
     html: html`<div class="page qv-home no-navbar" data-name="papplogin"><div class="page-content"><div class="qv-refresh" data-refresh></div></div></div>`,
     init() {
-      opened = ports.ui.progress();
+      // With a kept answer the dashboard opens at once: nothing to wait for.
+      const stored = storedSignIn(ports.storage, "provider");
+      if (!stored || !hasKeptSignIn(ports, prvodapplogin, { userPhone: stored.phone, sessionToken: stored.token })) opened = ports.ui.progress();
     },
     async afterIn(el) {
       const block = el.querySelector<HTMLElement>("[data-refresh]")!;

@@ -21,12 +21,22 @@ type P = Pick<Ports, "app" | "storage" | "nav" | "ui">;
 /** A provider sign-in answer, of any of the roads: the sign-in fields and the credential when it issues one. */
 export type SignInAnswer = Partial<ProviderSignIn> & { sessionToken?: string };
 
-/** A successful sign-in: record, lists, storage, then the dashboard with the welcome notice. */
-export function enterDashboard(p: P, answer: SignInAnswer, road: SignInRoad): void {
+/** A successful sign-in's record, lists and storage. */
+export function takeSignIn(p: Pick<P, "app" | "storage">, answer: SignInAnswer, road: SignInRoad): void {
   const fields: SessionRecord = { ...road.base };
   for (const f of ANSWER_FIELDS) if (f !== "prvdReqDocs" || road.withDocs) fields[f] = answer[f] ?? null;
   replaceRecord(p.app, "provider", fields, answer);
   rememberSignIn(p.storage, "provider", shown(p.app.appdata.userPhone), p.app);
+}
+
+/** A successful sign-in: record, lists, storage, then the dashboard with the welcome notice. */
+export function enterDashboard(p: P, answer: SignInAnswer, road: SignInRoad): void {
+  takeSignIn(p, answer, road);
+  openDashboard(p, road);
+}
+
+/** The dashboard with the welcome notice of the record taken. */
+export function openDashboard(p: P, road: Pick<SignInRoad, "then">): void {
   p.nav.go("/prvdashboard/");
   const welcome = shown(p.app.appdata.prvdaltmsg);
   if (welcome) p.ui.largeNotice(welcome);

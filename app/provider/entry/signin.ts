@@ -4,10 +4,11 @@ import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, storedSignIn } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+import { Failures, type EntryAnswer } from "../../shell/send.ts";
 import { updatePassword } from "../../shell/ui/password-update.ts";
 import { storedDeviceParams } from "../../shell/signin-device.ts";
-import { enterDashboard, holdForCode } from "./record.ts";
+import { enterDashboard, holdForCode, openDashboard, takeSignIn } from "./record.ts";
+import { startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
@@ -40,11 +41,18 @@ export type AutoLoginOutcome = "in" | "refused" | "failed";
  */
 export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutcome> {
   const stored = storedSignIn(p.storage, "provider") ?? { phone: "", token: "" };
-  const r = await p.api.send(
-    wire.prvodapplogin,
-    { userPhone: stored.phone, sessionToken: stored.token },
-    { indicator: opened ? "none" : "progress", failure: Failures.alert },
-  );
+  const params = { userPhone: stored.phone, sessionToken: stored.token };
+  const take = (a: EntryAnswer<typeof wire.prvodapplogin>) => {
+    // The record keeps the stored credential unless the answer renews it.
+    p.app.appdata.sessionToken = stored.token;
+    takeSignIn(p, a, { base: { userPhone: stored.phone, fullName: a.fullname ?? null }, withDocs: true });
+  };
+  const openedKept = () => {
+    opened?.close();
+    openDashboard(p, {});
+  };
+  if (startFromKept(p, { entry: wire.prvodapplogin, side: "provider", params, take, enter: openedKept, refusedPath: "/plogin/" })) return "in";
+  const r = await p.api.send(wire.prvodapplogin, params, { indicator: opened ? "none" : "progress", failure: Failures.alert });
   if (opened) setTimeout(() => opened.close(), 1000);
   if (!r.ok) return "failed";
   const a = r.answer;
@@ -54,9 +62,8 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
     p.nav.replace("/plogin/");
     return "refused";
   }
-  // The record keeps the stored credential unless the answer renews it.
-  p.app.appdata.sessionToken = stored.token;
-  enterDashboard(p, a, { base: { userPhone: stored.phone, fullName: a.fullname ?? null }, withDocs: true });
+  take(a);
+  openDashboard(p, {});
   return "in";
 }
 
