@@ -6,9 +6,15 @@ import type { OpEntry } from "../../contract/op.ts";
 import { operations } from "./registry.ts";
 
 const dir = new URL("../../contract/ops/", import.meta.url);
-const families = readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
+const families = readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && f !== "index.ts");
 
 const isEntry = (v: unknown): v is OpEntry => typeof v === "object" && v !== null && "type" in v && "access" in v && "params" in v;
+
+it("holds every registered operation", async () => {
+  const declared = new Set<string>();
+  for (const family of families) for (const e of Object.values(await import(new URL(family, dir).href)).filter(isEntry)) declared.add(e.type);
+  expect([...operations.keys()].filter((t) => !declared.has(t))).toEqual([]);
+});
 
 describe.each(families)("the catalogue family %s", (family) => {
   it("is registered as declared", async () => {

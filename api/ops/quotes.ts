@@ -12,7 +12,7 @@ import { lockedInvoice } from "../store/payments.ts";
 import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../stored-files.ts";
 import type { Q } from "../store/lookups.ts";
 import {
-  addQuotePhoto, decideQuote, insertQuote, knownQuotePhotos, latestQuote, quoteItems, quotePolicy, replaceInvoiceItems,
+  addQuotePhoto, decideQuote, hasApproved, insertQuote, knownQuotePhotos, latestQuote, quoteItems, quotePolicy, replaceInvoiceItems,
   type NewQuoteItem, type Quote,
 } from "../store/quotes.ts";
 import { itemRefusal } from "./invoice-items.ts";
@@ -50,8 +50,6 @@ export async function invoiceItemGate(db: Q, b: Booking): Promise<string | null>
   return null;
 }
 
-const hasApproved = async (db: Q, serviceId: string) =>
-  (await db.selectFrom("tbl_quote").select("sno").where("service_id", "=", serviceId).where("status", "=", "Approved").limit(1).executeTakeFirst()) !== undefined;
 
 /** The quote as both sides see it, in wire order; null while the booking has none. */
 export async function quoteAnswer(db: Q, b: Booking) {

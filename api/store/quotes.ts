@@ -19,6 +19,10 @@ export interface NewQuoteItem {
 export const latestQuote = (db: Q, serviceId: string): Promise<Quote | undefined> =>
   db.selectFrom("tbl_quote").selectAll().where("service_id", "=", serviceId).orderBy("version", "desc").limit(1).executeTakeFirst();
 
+/** Whether any version of the booking's quote was approved. */
+export const hasApproved = async (db: Q, serviceId: string) =>
+  (await db.selectFrom("tbl_quote").select("sno").where("service_id", "=", serviceId).where("status", "=", "Approved").limit(1).executeTakeFirst()) !== undefined;
+
 export const quoteItems = (db: Q, quoteSno: number): Promise<QuoteItem[]> =>
   db.selectFrom("tbl_quoteitem").selectAll().where("quote_sno", "=", quoteSno).orderBy("sno").execute();
 

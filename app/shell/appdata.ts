@@ -2,6 +2,7 @@
 // the local storage keys and the session credential rules. One object, created at start, reached by
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
+import type { OpType } from "../../contract/ops/index.ts";
 import type { InvoiceItemRow, InvoiceListRow } from "../../contract/ops/invoices.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 import type {
@@ -181,7 +182,7 @@ export const SIGN_IN_KEYS: Record<Side, { phone: StorageKey; token: StorageKey }
 };
 
 /** Operations that open an account or sign in without a credential (credential rule 3). */
-export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"]);
+export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set<OpType>(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"]);
 
 export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
 

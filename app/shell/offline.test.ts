@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applogin } from "../../contract/ops/accounts.ts";
 import { fakePorts, type Reply } from "./fakes.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { Failures } from "./send.ts";
@@ -54,7 +55,7 @@ describe("actions on a bad network", () => {
     expect(p.net.sent).toEqual([]);
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", NO_NETWORK]]);
     // The read fails as a lost connection does, with the screen's own text.
-    await p.api.send("applogin", {}, { failure: Failures.alert });
+    await p.api.send(applogin, {}, { failure: Failures.alert });
     expect(p.net.sent.map((s) => s.type)).toEqual(["applogin"]);
   });
 });

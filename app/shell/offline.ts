@@ -1,22 +1,25 @@
 // What the app does on a bad network: which operations carry a request id and are retried by themselves, which
 // answers are kept for an offline start, and the texts the user sees.
+import type { OpType } from "../../contract/ops/index.ts";
+
+const ops = (...types: OpType[]): ReadonlySet<string> => new Set(types);
 
 /** Operations that create or move something: one request id per user action, retried with it on a lost answer. */
-export const RETRIED_OPS: ReadonlySet<string> = new Set([
+export const RETRIED_OPS = ops(
   "bookservice", "editservice", "usrvcancel", "prvdaccept", "prvdreject", "updatebookcode", "invoicecreate",
   "getaccesscode", "confirmpayment", "completepayment", "requestmoney", "sendservicemsg", "servicereview",
   "supportmessage", "updatesmsnews",
-]);
+);
 
 /**
  * Reads whose last answer is kept on the phone and shown, marked, when the network is gone: the automatic
  * sign-ins (the dashboards), booking lists and details (with the booking code), invoices, wallets, alerts.
  */
-export const KEPT_READS: ReadonlySet<string> = new Set([
+export const KEPT_READS = ops(
   "applogin", "prvodapplogin", "usrvdetails", "usrvdetailsx", "invdetailsx", "uprvdetailsx", "serviceinvoice",
   "getinvoice", "srvinvoicecontent", "getwallet", "getwalletprvd", "useralert", "useralertx", "getservicemsg",
   "detailsprvd", "prvdreviews", "getsmsnews", "receivephone", "preceivephone",
-]);
+);
 
 /** A kept answer younger than this shows without the offline mark while the network's answer is awaited. */
 export const KEPT_FRESH_MS = 60_000;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as wire from "../../contract/ops/bookings.ts";
+import { op, SIGNED_IN } from "../../contract/op.ts";
+import type { Answer } from "./appdata.ts";
 import { fakePorts } from "./fakes.ts";
 import { alertRefusal, classify, failureInWords, Failures, type Result } from "./send.ts";
+
+// The client's own conventions, shown with any operation name and any parameters.
+const probe = (type: string) => op<Answer>()({ type, access: SIGNED_IN, params: [] as string[] });
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -11,7 +16,7 @@ describe("send", () => {
     const p = fakePorts({ replies: { getwallet: { message: "success" } } });
     p.app.appdata.userPhone = "08012345678";
     p.app.appdata.sessionToken = "tok en/+";
-    const r = await p.api.send("getwallet", { b: "2 & 3", a: "1" });
+    const r = await p.api.send(probe("getwallet"), { b: "2 & 3", a: "1" });
     expect(r.ok).toBe(true);
     const sent = p.net.last()!;
     expect(sent.url).toBe("https://quorvane.test/mapp/api/api?type=getwallet");
@@ -27,14 +32,14 @@ describe("send", () => {
     const p = fakePorts();
     p.app.appdata.userPhone = "08012345678";
     p.app.appdata.sessionToken = "t";
-    await p.api.send("supportmessage", { supportCat: "General", userPhone: "08012345678", supportMsg: "hi", supportType: "User" });
+    await p.api.send(probe("supportmessage"), { supportCat: "General", userPhone: "08012345678", supportMsg: "hi", supportType: "User" });
     expect(p.net.last()!.fields.map((f) => f[0])).toEqual(["supportCat", "userPhone", "supportMsg", "supportType", "sessionToken"]);
   });
 
   it.each(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"])("adds no credential to the account-opening %s", async (type) => {
     const p = fakePorts();
     p.app.appdata.sessionToken = "t";
-    await p.api.send(type, { userPhone: "08011111111", password: "x" });
+    await p.api.send(probe(type), { userPhone: "08011111111", password: "x" });
     expect(p.net.last()!.fields).toEqual([
       ["userPhone", "08011111111"],
       ["password", "x"],
@@ -44,7 +49,7 @@ describe("send", () => {
   it("sends the stored credential of the automatic sign-in instead of the record's", async () => {
     const p = fakePorts();
     p.app.appdata.sessionToken = "old";
-    await p.api.send("applogin", { userPhone: "08022222222", sessionToken: "stored" });
+    await p.api.send(probe("applogin"), { userPhone: "08022222222", sessionToken: "stored" });
     expect(p.net.last()!.fields).toEqual([
       ["userPhone", "08022222222"],
       ["sessionToken", "stored"],
@@ -53,14 +58,14 @@ describe("send", () => {
 
   it("writes a value it does not have as empty text", async () => {
     const p = fakePorts();
-    await p.api.send("useralert", { userPhone: "08012345678", userAlertID: undefined });
+    await p.api.send(probe("useralert"), { userPhone: "08012345678", userAlertID: undefined });
     expect(p.net.last()!.fields[1]).toEqual(["userAlertID", ""]);
   });
 
   it("takes the credential of any answer that carries one (rule 1)", async () => {
     const p = fakePorts({ replies: { otp: { message: "success", sessionToken: "fresh" } } });
     p.app.appdata.sessionToken = "old";
-    await p.api.send("otp", { userPhone: "0801", otpcode: "12345" });
+    await p.api.send(probe("otp"), { userPhone: "0801", otpcode: "12345" });
     expect(p.app.appdata.sessionToken).toBe("fresh");
   });
 
@@ -72,7 +77,7 @@ describe("send", () => {
     ["JSON that is not an object", { status: 200, body: "[1,2]" }, 200],
   ] as const)("hands %s to the screen as a failed request", async (_name, reply, status) => {
     const p = fakePorts({ replies: { x: reply as never } });
-    const r = await p.api.send("x");
+    const r = await p.api.send(probe("x"));
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.failure.status).toBe(status);
   });
@@ -83,7 +88,7 @@ describe("send", () => {
 
   it("closes the progress dialog 1000 ms after the answer and shows the outcome alert after it", async () => {
     const p = fakePorts({ replies: { supportmessage: { message: "success" } } });
-    const done = p.api.send("supportmessage", {}, { indicator: "progress" }).then((r) => {
+    const done = p.api.send(probe("supportmessage"), {}, { indicator: "progress" }).then((r) => {
       if (r.ok) void p.ui.alert("Success! Your message has been sent.");
     });
     expect(p.surface.open().map((s) => s.kind)).toEqual(["progress"]);
@@ -113,15 +118,15 @@ describe("send", () => {
     ] as const;
     for (const [how, want] of cases) {
       const p = fakePorts({ replies: { x: "network" } });
-      await p.api.send("x", {}, { failure: how });
+      await p.api.send(probe("x"), {}, { failure: how });
       const s = p.surface.log[0];
       expect([s.kind, s.text, s.ms]).toEqual(want);
     }
     const p = fakePorts({ replies: { x: { status: 503, body: "busy", statusText: "Service Unavailable" } } });
-    await p.api.send("x", {}, { failure: Failures.payment });
-    await p.api.send("x", {}, { failure: Failures.reschedule });
-    await p.api.send("x", {}, { failure: Failures.wallet });
-    await p.api.send("x", {}, { failure: Failures.booking });
+    await p.api.send(probe("x"), {}, { failure: Failures.payment });
+    await p.api.send(probe("x"), {}, { failure: Failures.reschedule });
+    await p.api.send(probe("x"), {}, { failure: Failures.wallet });
+    await p.api.send(probe("x"), {}, { failure: Failures.booking });
     p.surface.log[0].close();
     p.surface.log[1].close();
     p.surface.log[2].close();
@@ -146,7 +151,7 @@ describe("send", () => {
 
   it("shows nothing for a failed background operation", async () => {
     const p = fakePorts({ replies: { useralert: "network" } });
-    await p.api.send("useralert", {});
+    await p.api.send(probe("useralert"), {});
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.surface.log).toEqual([]);
   });
@@ -155,7 +160,7 @@ describe("send", () => {
     const p = fakePorts();
     p.app.appdata.sessionToken = "tok";
     const file = { blob: new Blob(["x"], { type: "image/jpeg" }), name: "a.jpg" };
-    const r = await p.api.upload("fileupload", { userPhone: "08012345678", fileType: "Id", fileReq: "Yes" }, file);
+    const r = await p.api.upload(probe("fileupload"), { userPhone: "08012345678", fileType: "Id", fileReq: "Yes" }, file);
     expect(r).toEqual({ ok: true, answer: { message: "Success" } });
     expect(p.uploads[0].url).toBe("https://quorvane.test/mapp/api/api?type=fileupload&userPhone=08012345678&fileType=Id&fileReq=Yes");
     expect(p.uploads[0].fields).toEqual([["sessionToken", "tok"]]);

@@ -119,22 +119,16 @@ export type Fetch = (url: string, init: { method: string; headers?: Record<strin
 export interface Api {
   /** Sends one operation: POST to `url` + "type=" + `type`, the parameters form-encoded in the order given. */
   send<E extends OpEntry>(entry: E, params?: EntryParams<E>, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
-  /** @deprecated Operations not yet in the catalogue; send through its entry instead. */
-  send<A extends Answer = Answer>(type: string, params?: Params, opts?: SendOptions): Promise<Result<A>>;
   /**
    * Uploads a file by multipart POST: `type` and `query` in the address, the body carrying `sessionToken`
    * before the part `file`.
    */
   upload<E extends OpEntry>(entry: E, query: EntryParams<E>, file: PickedFile, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
-  /** @deprecated Operations not yet in the catalogue; upload through its entry instead. */
-  upload<A extends Answer = Answer>(type: string, query: Params, file: PickedFile, opts?: SendOptions): Promise<Result<A>>;
   /**
    * The last answer kept for this read and these parameters, to show before the network answers (null when none).
    * One older than KEPT_FRESH_MS shows the offline mark until a fresh answer comes.
    */
   kept<E extends OpEntry>(entry: E, params?: EntryParams<E>): EntryAnswer<E> | null;
-  /** @deprecated Operations not yet in the catalogue; ask through its entry instead. */
-  kept<A extends Answer = Answer>(type: string, params?: Params): A | null;
 }
 
 export interface ApiDeps {
@@ -224,8 +218,7 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   return {
-    send: function send(entry: string | OpEntry, params: Params = {}, opts: SendOptions = {}): Promise<Result> {
-      const type = typeof entry === "string" ? entry : entry.type;
+    send: function send({ type }: OpEntry, params: Params = {}, opts: SendOptions = {}): Promise<Result> {
       const fields = withCredential(app, type, params);
       const key = deps.cache && KEPT_READS.has(type) ? answerKey(type, fields) : null;
       const kept = (): Result | null => {
@@ -282,8 +275,7 @@ export function createApi(deps: ApiDeps): Api {
         }
       });
     },
-    kept: function kept(entry: string | OpEntry, params: Params = {}): Answer | null {
-      const type = typeof entry === "string" ? entry : entry.type;
+    kept: function kept({ type }: OpEntry, params: Params = {}): Answer | null {
       if (!deps.cache || !KEPT_READS.has(type)) return null;
       const k = deps.cache.get(answerKey(type, withCredential(app, type, params)));
       const answer = k ? parseAnswer(k.body) : null;
@@ -291,8 +283,7 @@ export function createApi(deps: ApiDeps): Api {
       if (Date.now() - k.at > KEPT_FRESH_MS) deps.onStale?.(k.at);
       return answer;
     },
-    upload: function upload(entry: string | OpEntry, query: Params, file: PickedFile, opts: SendOptions = {}): Promise<Result> {
-      const type = typeof entry === "string" ? entry : entry.type;
+    upload: function upload({ type }: OpEntry, query: Params, file: PickedFile, opts: SendOptions = {}): Promise<Result> {
       return run(opts, async () => {
         const res = await deps.uploadFile(operationUrl(app, type, query), [["sessionToken", value(app.appdata.sessionToken)]], file);
         return res.status === 0 ? { ok: false, failure: res } : classify(res.status, res.statusText, res.body);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/clock.ts";
 import { creditWallet } from "../../api/store/wallet.ts";
+import { getinvoice } from "../../contract/ops/invoices.ts";
 import { startFakeSmtp } from "../fakes/smtp.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { addItem, seedBooking, type SeededBooking } from "../support/invoice-fixture.ts";
@@ -50,11 +51,12 @@ async function signedIn(env: JourneyEnv, who: SeededUser, extra: Record<string, 
 
 /** The booking's details, opened from the invoice list as the dashboard's Invoice card leads there. */
 async function openBooking(page: Page, serviceId: string): Promise<void> {
-  await page.evaluate(async () => {
+  // The entry travels as data: the page's client reads only its name.
+  await page.evaluate(async (entry) => {
     const p = window.quorvane!.ports;
-    const r = await p.api.send("getinvoice", { userPhone: p.app.appdata.userPhone });
-    if (r.ok) p.app.lists.usrInvList = r.answer.usrInvList as never;
-  });
+    const r = await p.api.send(entry, { userPhone: p.app.appdata.userPhone });
+    if (r.ok) p.app.lists.usrInvList = r.answer.usrInvList;
+  }, getinvoice);
   await go(page, "/invoicelist/");
   await onScreen(page, "invoicelist");
   await current(page).locator(".qv-invcard", { hasText: serviceId }).tap();

@@ -8,6 +8,7 @@ import { openStore, type Store } from "../../api/store/connect.ts";
 import { openPayment, paymentByReference } from "../../api/store/payments.ts";
 import { recordPayment } from "../../api/money/record-payment.ts";
 import { releaseHold } from "../../api/store/earnings.ts";
+import { getDocStat } from "../../contract/ops/documents.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
 import { currentPath, describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
 
@@ -195,12 +196,13 @@ describeJourneys("provider jobs", (env) => {
     const customer = await person(db(), false);
     await book(env(), db(), customer, provider, "Any");
     const page = await providerApp(env(), provider);
-    await page.evaluate(async () => {
+    // The entry travels as data: the page's client reads only its name.
+    await page.evaluate(async (entry) => {
       const { ports } = window.quorvane!;
-      const r = await ports.api.send("getDocStat", { userPhone: ports.app.appdata.userPhone });
+      const r = await ports.api.send(entry, { userPhone: ports.app.appdata.userPhone });
       if (!r.ok) throw new Error("getDocStat failed");
-      for (const list of ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"] as const) ports.app.lists[list] = r.answer[list] as never;
-    });
+      for (const list of ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"] as const) ports.app.lists[list] = r.answer[list];
+    }, getDocStat);
     await open(page, "/pmydocs/", "pmydocs");
     const cards = current(page).locator(".qv-doc");
     expect(await cards.count()).toBe(6);

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { openStore, type Store } from "../../api/store/connect.ts";
+import { usrvdetailsx } from "../../contract/ops/bookings.ts";
+import { uprvdetailsx } from "../../contract/ops/jobs.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { seedBooking } from "../support/invoice-fixture.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
@@ -16,13 +18,14 @@ const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-curre
 const toastSays = (page: Page, text: string) => page.locator(".toast.modal-in", { hasText: text }).last().waitFor({ timeout: 10_000 });
 
 /** Signs the app in as `who` and opens `screen` with the booking fetched as a list tap would. */
-async function openedAs(page: Page, who: SeededUser, op: string, list: string, sno: number, screen: string): Promise<void> {
+async function openedAs(page: Page, who: SeededUser, op: typeof usrvdetailsx | typeof uprvdetailsx, list: string, sno: number, screen: string): Promise<void> {
   await page.evaluate(
     async ({ phone, token, op, list, sno, screen }) => {
       const p = window.quorvane!.ports;
       p.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Ada Obi", userAlert: 0, prvdAlert: 0, usrvsno: String(sno) };
       const r = await p.api.send(op, { usrvsno: String(sno) });
       if (!r.ok) throw new Error("the booking did not open");
+      if (!("usrvDets" in r.answer)) throw new Error("the booking did not open");
       (p.app.lists as unknown as Record<string, unknown>)[list] = r.answer.usrvDets;
       (p.app.lists as unknown as Record<string, unknown>).usrvImages = r.answer.usrvImages;
       p.nav.go(screen);
@@ -44,7 +47,7 @@ describeJourneys("quotes", (env) => {
     const booking = await seedBooking(seeding(), customer, provider);
 
     const artisan = await env().open({ document: "index2.html" });
-    await openedAs(artisan, provider, "uprvdetailsx", "psrvDets", booking.sno, "/pbkdetailx1/");
+    await openedAs(artisan, provider, uprvdetailsx, "psrvDets", booking.sno, "/pbkdetailx1/");
     await current(artisan).locator(".qv-quote-card a", { hasText: "Send Quote" }).tap();
     await onScreen(artisan, "pquote");
     const item = (n: number) => current(artisan).locator(`[data-item="${n}"]`);
@@ -66,7 +69,7 @@ describeJourneys("quotes", (env) => {
     await current(artisan).locator(".qv-quote-card", { hasText: "Waiting for the customer's approval" }).waitFor();
 
     const app = await env().open();
-    await openedAs(app, customer, "usrvdetailsx", "usrvDets", booking.sno, "/bkdetail1/");
+    await openedAs(app, customer, usrvdetailsx, "usrvDets", booking.sno, "/bkdetail1/");
     await current(app).locator(".qv-quote-card a", { hasText: "View Quote" }).tap();
     await onScreen(app, "quote");
     const photo = current(app).locator(".qv-quote-photo img");
