@@ -111,7 +111,7 @@ const outDir = fileURLToPath(new URL("../dist/app", import.meta.url));
 // The service worker (Workbox, generated at build): the built app is precached at install and updated in the
 // background; a waiting new version is taken on the user's "reload" (shell/updates.ts). Each side has its own
 // manifest (public/*.webmanifest, linked from its landing document). Navigations are not caught: the service's
-// own pages (pay, invoice) must always come from the network. API answers are kept by the app (shell/answer-cache.ts).
+// own pages (pay, invoice) must always come from the network. API answers are kept by the app (shell/offline.ts).
 const serviceWorker = () =>
   VitePWA({
     registerType: "prompt",
