@@ -181,13 +181,13 @@ export const SIGN_IN_KEYS: Record<Side, { phone: StorageKey; token: StorageKey }
   provider: { phone: "puserPhone", token: "psessionToken" },
 };
 
-/** Operations that open an account or sign in without a credential (credential rule 3). */
+/** Operations that open an account or sign in without a credential. */
 export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set<OpType>(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"]);
 
 export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
 
 /**
- * Credential rule 5 and DECISIONS.md: the answer to a refused credential. It counts as a refusal, so
+ * DECISIONS.md: the answer to a refused credential. It counts as a refusal, so
  * handlers that write "whatever the answer" skip their writes for it.
  */
 export function isCredentialFailure(answer: object): boolean {
@@ -212,7 +212,7 @@ export function shown(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
-/** Credential rule 1: any answer that carries `sessionToken` sets it in the session record. */
+/** Any answer that carries `sessionToken` sets it in the session record. */
 export function takeCredential(app: AppData, answer: object): void {
   const token = (answer as Answer).sessionToken;
   if (typeof token === "string" && token !== "") app.appdata.sessionToken = token;
@@ -226,7 +226,7 @@ export const SIGN_IN_LISTS: Record<Side, Partial<Record<ListName, string>>> = {
 
 /**
  * The record replacement of a sign-in answer: the new record
- * holds exactly `fields` (the fields the calling Part lists) and the credential (the answer's, else the
+ * holds exactly `fields` (the fields the calling screen names) and the credential (the answer's, else the
  * one held before); then the shared lists the answer carries are replaced. A field not named is gone.
  * The caller writes local storage, shows its welcome and navigates only after this returns.
  */
@@ -249,7 +249,7 @@ export function setList(app: AppData, list: ListName, from: object, field: strin
   (app.lists as unknown as Record<ListName, unknown[]>)[list] = list === "appcity" ? (Array.isArray(answer[field]) ? (answer[field] as unknown[]) : []) : rows(answer, field);
 }
 
-/** Credential rule 2: the phone number is stored only with the credential held in `appdata` beside it. */
+/** The phone number is stored only with the credential held in `appdata` beside it. */
 export function rememberSignIn(store: KeyStore, side: Side, phone: string, app: AppData): void {
   const keys = SIGN_IN_KEYS[side];
   store.set(keys.phone, phone);
@@ -259,7 +259,7 @@ export function rememberSignIn(store: KeyStore, side: Side, phone: string, app: 
 }
 
 /**
- * Credential rule 2, the other way: removing (or, for the provider's Sign Out, emptying) the stored phone
+ * The other way round: removing (or, for the provider's Sign Out, emptying) the stored phone
  * number removes the credential too.
  */
 export function forgetSignIn(store: KeyStore, side: Side, how: "remove" | "empty" = "remove"): void {
@@ -270,7 +270,7 @@ export function forgetSignIn(store: KeyStore, side: Side, how: "remove" | "empty
   forgetKeptAnswers();
 }
 
-/** The stored sign-in of a side, for the automatic sign-in (credential rule 4). */
+/** The stored sign-in of a side, for the automatic sign-in. */
 export function storedSignIn(store: KeyStore, side: Side): { phone: string; token: string } | null {
   const keys = SIGN_IN_KEYS[side];
   const phone = store.get(keys.phone);

@@ -120,7 +120,7 @@ export interface Ui {
 }
 
 export const ALERT_TITLE = "Alert";
-/** Confirmations whose Part names no title get the alert's title, as the shell's dialog setting does. */
+/** Confirmations given no title of their own get the alert's title, as the shell's dialog setting does. */
 export const CONFIRM_TITLE = "Alert";
 
 export function createUi(surface: Surface): Ui {

@@ -135,7 +135,7 @@ export const ROUTES: readonly RouteEntry[] = [
   s("/pforgotverifyotp/", "provider/entry", "pforgotverifyotp"),
   s("/pquote/", "provider/jobs", "pquote"),
   // The second entries of the provider part: an earlier customer entry names each path, so
-  // they never match; they stand here to keep the table as the Part gives it.
+  // they never match; they stand here to keep the table whole.
   ...[
     "servicemsglist", "paymentsuccess", "srvreview", "invoicelist", "subscription", "paymentfailed", "phone",
     "scrap1", "srvinvoice", "bkdetail", "bkdetailx", "bkdetail3", "bkdetailx3", "bkdetailx4", "bkdetail4",

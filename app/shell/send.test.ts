@@ -62,7 +62,7 @@ describe("send", () => {
     expect(p.net.last()!.fields[1]).toEqual(["userAlertID", ""]);
   });
 
-  it("takes the credential of any answer that carries one (rule 1)", async () => {
+  it("takes the credential of any answer that carries one", async () => {
     const p = fakePorts({ replies: { otp: { message: "success", sessionToken: "fresh" } } });
     p.app.appdata.sessionToken = "old";
     await p.api.send(probe("otp"), { userPhone: "0801", otpcode: "12345" });

@@ -158,7 +158,7 @@ function value(v: Param): string {
   return v === null || v === undefined ? "" : String(v);
 }
 
-/** Credential rule 3: every operation but the account-opening ones carries `userPhone` and `sessionToken`. */
+/** Every operation but the account-opening ones carries `userPhone` and `sessionToken`. */
 export function withCredential(app: AppData, type: string, params: Params): [string, string][] {
   const fields: [string, string][] = Object.entries(params).map(([k, v]) => [k, value(v)]);
   if (ACCOUNT_OPENING_OPS.has(type)) return fields;

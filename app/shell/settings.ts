@@ -20,7 +20,7 @@ export interface BuildEnv {
 export interface BuildSettings {
   /** The web server's base address behind `url` and `imgurl`, without a trailing slash. */
   apiBase: string;
-  /** Bases of the makers' pages; each Part appends its path (pay/paynow, quorvanepdf/..., subscription, terms). */
+  /** Bases of the makers' pages; each use appends its path (pay/paynow, quorvanepdf/..., subscription, terms). */
   payBase: string;
   invoiceBase: string;
   subscriptionBase: string;

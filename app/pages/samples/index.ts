@@ -1,5 +1,5 @@
 // Static sample screens with fixed demonstration content (no live screen leads to them), and
-// `/paymentfailed/`, which the provider's invoice screen links to and no Part specifies.
+// `/paymentfailed/`, which the provider's invoice screen links to and no other screen describes.
 import "framework7/components/card/css";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen, ScreenMap } from "../../shell/screen.ts";
