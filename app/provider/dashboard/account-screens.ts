@@ -9,7 +9,7 @@ import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
-import { inviteCode, saveAccount, signOut } from "./account.ts";
+import { inviteCode, saveAccount, signOut } from "./account-logic.ts";
 import { loadPicture, picture } from "./picture.ts";
 import { rated } from "./rating-screens.ts";
 

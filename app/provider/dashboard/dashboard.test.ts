@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
-import { markAlertsRead, saveAccount, signOut, starCounts } from "./account.ts";
-import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./home.ts";
-import { PROFILE_COMPLETE, saveAbout, saveCities, saveServices, serialList } from "./profile.ts";
+import { markAlertsRead, saveAccount, signOut, starCounts } from "./account-logic.ts";
+import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./dashboard-logic.ts";
+import { PROFILE_COMPLETE, saveAbout, saveCities, saveServices, serialList } from "./profile-logic.ts";
 import { statusColor } from "./marks.ts";
 
 beforeEach(() => void vi.useFakeTimers());

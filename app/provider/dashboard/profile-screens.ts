@@ -4,7 +4,7 @@ import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { isTicked, saveAbout, saveCities, saveServices } from "./profile.ts";
+import { isTicked, saveAbout, saveCities, saveServices } from "./profile-logic.ts";
 
 export const profileprvd: Screen = ({ ports }) => ({
   html: page(

@@ -5,7 +5,7 @@ import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { canUpload, docCards, docStatusColor, upload, type DocCard } from "./documents.ts";
+import { canUpload, docCards, docStatusColor, upload, type DocCard } from "./documents-logic.ts";
 
 const uploadIcon = html`<svg class="qv-icon" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4M17 8l-5-5-5 5M12 3v12"/></svg>`;
 

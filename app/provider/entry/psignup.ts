@@ -3,7 +3,7 @@ import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { field, onTap, value } from "./fields.ts";
-import { submitSignup } from "./signup.ts";
+import { submitSignup } from "./signup-logic.ts";
 
 export const psignup: Screen = ({ ports }) => ({
   html: page(

@@ -9,7 +9,7 @@ import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { providerDetails } from "../../shell/ui/provider-card.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import logo from "../../assets/logo.svg";
-import { submitCode } from "./code.ts";
+import { submitCode } from "./code-logic.ts";
 
 const BACK = { to: "/pbkdetailx1/" };
 

@@ -9,7 +9,7 @@ import { balanceText, owesFees, payoutFields, readPayout, requestPayout, settleF
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { openWallet } from "./wallet.ts";
+import { openWallet } from "./wallet-logic.ts";
 
 export const pwalletprvd: Screen = ({ ports }) => {
   const d = ports.app.appdata;
