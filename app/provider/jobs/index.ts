@@ -3,10 +3,10 @@
 import "./jobs.css";
 import type { ScreenMap } from "../../shell/screen.ts";
 import { emailInvoiceScreen } from "../../shell/ui/invoice-view.ts";
-import { pbkdetailx1 } from "./details-screen.ts";
-import { pquote } from "./quote-screen.ts";
-import { psrvinvoicex } from "./invoice-screen.ts";
-import { psrvcompleted, psrvpending, psrvrequestx } from "./requests-screens.ts";
+import { pbkdetailx1 } from "./detail.ts";
+import { pquote } from "./quote.ts";
+import { psrvinvoicex } from "./invoice.ts";
+import { psrvcompleted, psrvpending, psrvrequestx } from "./requests.ts";
 import { ppgendetails, pserviceimage, pservicemsgprvd, psrvbookauth } from "./screens.ts";
 
 export const screens: ScreenMap = {

@@ -11,7 +11,7 @@ import { page } from "../../shell/ui/topbar.ts";
 import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
 import { inviteCode, saveAccount, signOut } from "./account-logic.ts";
 import { loadPicture, picture } from "./picture.ts";
-import { rated } from "./rating-screens.ts";
+import { rated } from "./rating.ts";
 
 export const paccountprvd: Screen = ({ ports }) => {
   const d = ports.app.appdata;
