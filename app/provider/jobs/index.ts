@@ -7,7 +7,8 @@ import { pbkdetailx1 } from "./detail.ts";
 import { pquote } from "./quote.ts";
 import { psrvinvoicex } from "./invoice.ts";
 import { psrvcompleted, psrvpending, psrvrequestx } from "./requests.ts";
-import { ppgendetails, pserviceimage, pservicemsgprvd, psrvbookauth } from "./screens.ts";
+import { psrvbookauth } from "./code.ts";
+import { ppgendetails, pserviceimage, pservicemsgprvd } from "./thread.ts";
 
 export const screens: ScreenMap = {
   psrvrequestx,
