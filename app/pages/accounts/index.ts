@@ -7,7 +7,7 @@ import "./accounts.css";
 import { ensureInputModule } from "../../shell/ui/inputs.ts";
 import type { ScreenMap } from "../../shell/screen.ts";
 import { account } from "./account.ts";
-import { forgotverifyotp, phone, verify, verifyotp2 } from "./code-screens.ts";
+import { forgotverifyotp, phone, verify, verifyotp2 } from "./code.ts";
 import { dashboard } from "./dashboard.ts";
 import { applogin, login } from "./login.ts";
 import { city, userpassword, userprofile } from "./profile.ts";

@@ -4,7 +4,7 @@ import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { button, fields, logoBlock, onActions, valueOf } from "./form.ts";
-import { autoSignIn, login as signIn, type AutoSignIn } from "./signin-logic.ts";
+import { autoSignIn, login as signIn, type AutoSignIn } from "./login-logic.ts";
 
 export const login: Screen = ({ ports }) => ({
   html: page(

@@ -5,7 +5,7 @@ import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertCards, alertNews } from "../../shell/ui/alert-cards.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { messagesShown, openAlert } from "./messages.ts";
+import { messagesShown, openAlert } from "./mymessage-logic.ts";
 
 export const mymessage: Screen = ({ ports }) => {
   let alerts: CustomerAlertRow[] = [...ports.app.lists.userAlertMsg];

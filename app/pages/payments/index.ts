@@ -8,7 +8,7 @@ import type { ScreenMap } from "../../shell/screen.ts";
 import { emailInvoiceScreen } from "../../shell/ui/invoice-view.ts";
 import { srvinvoice, srvinvoicex } from "./invoice.ts";
 import { invoicelist } from "./invoice-list.ts";
-import { paymentsuccess, userpay } from "./pay.ts";
+import { paymentsuccess, userpay } from "./payment.ts";
 import { subscription } from "./subscription.ts";
 import { wallet } from "./wallet.ts";
 

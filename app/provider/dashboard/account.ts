@@ -1,81 +1,79 @@
-// The account side: Sign Out, "Manage Account", the messages marking, and the reviews behind "My Rating".
-import { isValidEmail } from "../../../contract/email.ts";
-import * as providers from "../../../contract/ops/providers.ts";
-import * as reviews from "../../../contract/ops/reviews.ts";
-import type { ProviderReviewsAnswer } from "../../../contract/ops/reviews.ts";
-import * as accountsWire from "../../../contract/ops/accounts.ts";
-import * as alertsWire from "../../../contract/ops/alerts.ts";
-import { forgetSignIn, } from "../../shell/appdata.ts";
-import type { Ports } from "../../shell/ports.ts";
-import { alertRefusal, Failures } from "../../shell/send.ts";
+// `/paccountprvd/`, `/pprvdetails2/` and `/pprofile/`.
+import { shown } from "../../shell/appdata.ts";
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { alertBell } from "../../shell/ui/bell.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { menuRow } from "../../shell/ui/menu.ts";
+import { getProviderAlerts } from "../../shell/alerts.ts";
+import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import { bindSmsSwitch, smsSwitch } from "../../shell/ui/sms-switch.ts";
+import { inviteCode, saveAccount, signOut } from "./account-logic.ts";
+import { loadPicture, picture } from "./picture.ts";
+import { rated } from "./rating.ts";
 
-type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
+export const paccountprvd: Screen = ({ ports }) => {
+  const d = ports.app.appdata;
+  return {
+    html: page(
+      "paccountprvd",
+      "My Account",
+      null,
+      html`<div class="qv-dash-head">${picture(ports)}<div class="qv-dash-who"><div class="qv-dash-name">${shown(d.fullName)}</div><div>${shown(d.userPhone)}</div></div></div>
+<div class="qv-menu">${menuRow(icons.user(), "View Profile", { href: "/pprvdetails2/" })}${menuRow(icons.file(), "Manage Account", { href: "/pprofile/" })}${menuRow(icons.lock(), "Change Password", { href: "/ppassword/" })}${menuRow(icons.chat(), "Get Support", { href: "/prvdsupport/" })}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
+      { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Account"), cls: "qv-dashboard" },
+    ),
+    init(el) {
+      loadPicture(el);
+      el.querySelector('[data-action="signout"]')!.addEventListener("click", (e) => {
+        e.preventDefault();
+        signOut(ports);
+      });
+      bindSmsSwitch(ports, el);
+      void getProviderAlerts(ports);
+    },
+  };
+};
 
-/** Empties `puserPhone`, forgets the credential and loads the provider landing afresh. */
-export function signOut(p: Pick<Ports, "storage" | "nav">): void {
-  forgetSignIn(p.storage, "provider", "empty");
-  p.nav.loadDocument("index2");
-}
+export const pprvdetails2: Screen = ({ ports }) => {
+  const d = ports.app.appdata;
+  const block = (title: string, text: unknown) => html`<div class="block-title">${title}</div><div class="block block-strong inset">${shown(text)}</div>`;
+  return {
+    html: page(
+      "pprvdetails2",
+      "Provider Details",
+      { to: "/paccountprvd/" },
+      html`<div class="qv-details-head">${picture(ports, "qv-avatar-large")}<div class="qv-dash-name">${shown(d.fullName)}</div>
+<div>${rated(d.prvdRating) ? html`${shown(d.prvdRating)} ${icons.star()}` : html`Not Rated ${icons.star()}`}</div></div>
+${block("About:", d.prvdabout)}${block("Services:", d.prvdprofsrvlist)}${block("Service Locations:", d.prvdprofcitylist)}${block("Address:", d.prvdadd)}`,
+    ),
+    init: loadPicture,
+  };
+};
 
-export async function saveAccount(p: P, fullName: string, userEmail: string): Promise<void> {
-  if (fullName === "") {
-    void p.ui.alert("Full Name Cannot be empty!");
-    return;
-  }
-  if (userEmail !== "" && !isValidEmail(userEmail)) {
-    void p.ui.alert("Invalid Email Address");
-    return;
-  }
-  const r = await p.api.send(providers.prvdaccountupdate, { fullName, userEmail, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
-  p.app.appdata.fullName = fullName;
-  p.app.appdata.userEmail = userEmail;
-  p.nav.go("/paccountprvd/");
-  p.ui.notice("Profile Updated!", 3000);
-}
-
-/** The invite code for `/pprofile/`: the one held, else asked in the background and kept. */
-export async function inviteCode(p: Pick<Ports, "app" | "api">): Promise<string | null> {
-  const held = p.app.appdata.inviteCode;
-  if (typeof held === "string" && held !== "") return held;
-  const r = await p.api.send(accountsWire.invitecode, { userPhone: p.app.appdata.userPhone });
-  if (!r.ok || r.answer.message !== "success" || typeof r.answer.inviteCode !== "string") return null;
-  p.app.appdata.inviteCode = r.answer.inviteCode;
-  return r.answer.inviteCode;
-}
-
-/** `/pmymessagex/` has come in: the unread count is 0 at once, then the alerts up to the serial held are marked read. */
-export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<void> {
-  const { app } = p;
-  app.appdata.prvdAlert = 0;
-  const r = await p.api.send(alertsWire.updateuseralertx, { userPhone: app.appdata.userPhone, prvdAlertID: app.appdata.prvdAlertID });
-  if (!r.ok || r.answer.message !== "success") return;
-  app.lists.prvdAlertMsg = r.answer.prvdAlertMsg ?? [];
-  app.appdata.prvdAlert = r.answer.prvdAlert ?? null;
-  app.appdata.prvdAlertID = r.answer.prvdAlertID ?? null;
-}
-
-export const STARS = [5, 4, 3, 2, 1] as const;
-
-/** The number of reviews per star, 0 for a star the answer does not count. */
-export function starCounts(answer: { starCounts?: Partial<ProviderReviewsAnswer["starCounts"]> }): Record<(typeof STARS)[number], number> {
-  const out = {} as Record<(typeof STARS)[number], number>;
-  for (const s of STARS) out[s] = Number(answer.starCounts?.[s]) || 0;
-  return out;
-}
-
-/** The per-star counts of `/myrating/`, asked in the background; null when they did not come. */
-export async function ratingCounts(p: Pick<Ports, "app" | "api">): Promise<Record<(typeof STARS)[number], number> | null> {
-  const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone });
-  if (!r.ok || r.answer.message !== "success") return null;
-  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
-  return starCounts(r.answer);
-}
-
-/** "View Reviews": the provider's reviews, then `/myreviewx/`. */
-export async function openReviews(p: P): Promise<void> {
-  const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
-  p.nav.go("/myreviewx/");
-}
+export const pprofile: Screen = ({ ports }) => {
+  const d = ports.app.appdata;
+  return {
+    html: page(
+      "pprofile",
+      "Manage Account",
+      "previous",
+      html`<div class="block-title">Update Account Information</div>
+<div class="list list-strong list-outline-ios qv-form"><ul>
+<li class="item-content"><div class="item-inner"><div class="item-title">Phone Number</div><div class="item-after">${shown(d.userPhone)}</div></div></li>
+<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Full Name</div><div class="item-input-wrap"><input type="text" name="fullName" value="${shown(d.fullName)}" autocomplete="name"></div></div></li>
+<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">E-mail (Optional)</div><div class="item-input-wrap"><input type="email" name="userEmail" value="${shown(d.userEmail)}" placeholder="Your e-mail (Optional)" autocomplete="email"></div></div></li>
+</ul></div>
+<div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
+<div class="block qv-center">Your Invite Code: <div class="qv-invite" data-invite></div></div>`,
+    ),
+    init(el) {
+      const v = (n: string) => el.querySelector<HTMLInputElement>(`[name="${n}"]`)!.value;
+      el.querySelector("[data-submit]")!.addEventListener("click", () => void saveAccount(ports, v("fullName"), v("userEmail")));
+      void inviteCode(ports).then((code) => {
+        if (code) el.querySelector("[data-invite]")!.textContent = code;
+      });
+    },
+  };
+};

@@ -4,10 +4,10 @@ import "framework7/components/checkbox/css";
 import "framework7/components/input/css";
 import "./dashboard.css";
 import type { ScreenMap } from "../../shell/screen.ts";
-import { paccountprvd, pprofile, pprvdetails2 } from "./account-screens.ts";
-import { pmymessagex } from "./pmymessagex.ts";
-import { profileprvd, prvdcity, prvdservice } from "./profile-screens.ts";
-import { prvdashboard } from "./prvdashboard.ts";
-import { myrating, myreviewx } from "./rating-screens.ts";
+import { paccountprvd, pprofile, pprvdetails2 } from "./account.ts";
+import { pmymessagex } from "./mymessage.ts";
+import { profileprvd, prvdcity, prvdservice } from "./profile.ts";
+import { prvdashboard } from "./dashboard.ts";
+import { myrating, myreviewx } from "./rating.ts";
 
 export const screens: ScreenMap = { prvdashboard, pmymessagex, profileprvd, prvdcity, prvdservice, myrating, myreviewx, paccountprvd, pprvdetails2, pprofile };

@@ -1,7 +1,7 @@
 // The provider's picture: a placeholder shows until the file under `imgurl` has loaded.
 import { html, safeUrl, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { pictureUrl } from "./home.ts";
+import { pictureUrl } from "./dashboard-logic.ts";
 
 export function picture(p: Pick<Ports, "app">, cls = ""): Html {
   const url = pictureUrl(p);

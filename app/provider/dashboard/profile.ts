@@ -1,61 +1,67 @@
-// The profile in three steps: about and address (`saveprofile`), work cities (`updatecityprvd`), service
-// categories (`updatesrvprvd`); after the third the dashboard opens with a notice.
-import * as wire from "../../../contract/ops/providers.ts";
-import type { Ports } from "../../shell/ports.ts";
-import { alertRefusal, Failures } from "../../shell/send.ts";
+// The three profile steps: `/profileprvd/`, `/prvdcity/`, `/prvdservice/`.
+import { shown } from "../../shell/appdata.ts";
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import { isTicked, saveAbout, saveCities, saveServices } from "./profile-logic.ts";
 
-type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
+export const profileprvd: Screen = ({ ports }) => ({
+  html: page(
+    "profileprvd",
+    "My Profile",
+    "previous",
+    html`<div class="block-title">Provide Details:</div>
+<div class="list list-strong list-outline-ios qv-form"><ul>
+<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">About:</div><div class="item-input-wrap">
+<textarea name="about" placeholder="Tell us what you can do:">${shown(ports.app.appdata.prvdabout)}</textarea></div></div></li>
+<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Address:</div><div class="item-input-wrap">
+<textarea name="address" placeholder="Enter Your Address:">${shown(ports.app.appdata.prvdadd)}</textarea></div></div></li>
+</ul></div>
+<div class="block"><button type="button" class="button button-fill button-large" data-submit>Continue</button></div>`,
+  ),
+  init(el) {
+    const text = (n: string) => el.querySelector<HTMLTextAreaElement>(`[name="${n}"]`)!.value;
+    el.querySelector("[data-submit]")!.addEventListener("click", () => void saveAbout(ports, text("about"), text("address")));
+  },
+});
 
-export const PROFILE_COMPLETE = "Profile Completed!";
-export const PROFILE_INCOMPLETE = "Profile Saved. Select at least one City and one Service to complete it.";
-
-export async function saveAbout(p: P, about: string, address: string): Promise<void> {
-  if (about === "" || address === "") {
-    void p.ui.alert("Please fill in all fields");
-    return;
-  }
-  const { userPhone, fullName } = p.app.appdata;
-  const r = await p.api.send(wire.saveprofile, { srv_des: about, srv_add: address, userPhone, fullName }, { indicator: "progress", failure: Failures.notice });
-  if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
-  p.app.appdata.prvdabout = about;
-  p.app.appdata.prvdadd = address;
-  p.nav.go("/prvdcity/");
+function tickList<R extends { hasPrvd: string }>(rows: readonly R[], label: keyof R, serial: keyof R) {
+  return html`${searchField()}<div class="list list-strong list-outline-ios list-dividers qv-ticks"><ul>${rows.map(
+    (r) => html`<li data-row><label class="item-checkbox item-checkbox-icon-start item-content">
+<input type="checkbox" value="${shown(r[serial])}"${isTicked(r) ? html` checked` : html``}><i class="icon icon-checkbox"></i>
+<div class="item-inner"><div class="item-title">${shown(r[label])}</div></div></label></li>`,
+  )}</ul></div>${nothingFound()}`;
 }
 
-/** The list form of the membership saves: serials between a comma at each end. */
-export function serialList(serials: readonly string[]): string {
-  return `,${serials.join(",")},`;
+function ticked(el: HTMLElement): string[] {
+  return [...el.querySelectorAll<HTMLInputElement>(".qv-ticks input:checked")].map((i) => i.value);
 }
 
-export const isTicked = (row: { hasPrvd: string }) => row.hasPrvd === "Checked";
+export const prvdcity: Screen = ({ ports }) => ({
+  html: page(
+    "prvdcity",
+    "Work Cities",
+    "previous",
+    html`<div class="block-title">Select Cities you can Work in</div>${tickList(ports.app.lists.prvdcitylist, "cityname", "citysno")}
+<div class="block qv-sticky-submit"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
+  ),
+  init(el) {
+    bindSearch(el);
+    el.querySelector("[data-submit]")!.addEventListener("click", () => void saveCities(ports, ticked(el)));
+  },
+});
 
-export const PICK_A_CITY = "Tick at least one city where you work.";
-export const PICK_A_SERVICE = "Tick at least one service you offer.";
-
-export async function saveCities(p: P, serials: readonly string[]): Promise<void> {
-  if (serials.length === 0) {
-    void p.ui.alert(PICK_A_CITY);
-    return;
-  }
-  const r = await p.api.send(wire.updatecityprvd, { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  p.app.lists.prvdcitylist = r.answer.prvdcitylist;
-  p.app.lists.prvdsrvlist = r.answer.prvdsrvlist;
-  p.nav.go("/prvdservice/");
-}
-
-export async function saveServices(p: P, serials: readonly string[]): Promise<void> {
-  if (serials.length === 0) {
-    void p.ui.alert(PICK_A_SERVICE);
-    return;
-  }
-  const r = await p.api.send(wire.updatesrvprvd, { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
-  if (!r.ok || r.answer.message !== "success") return;
-  const a = r.answer;
-  p.app.lists.prvdsrvlist = a.prvdsrvlist;
-  p.app.appdata.prvdprofile = a.prvdprofile;
-  p.app.appdata.prvdprofcitylist = a.prvdprofcitylist;
-  p.app.appdata.prvdprofsrvlist = a.prvdprofsrvlist;
-  p.nav.go("/prvdashboard/");
-  p.ui.notice(a.prvdprofile === "True" ? PROFILE_COMPLETE : PROFILE_INCOMPLETE, 3000);
-}
+export const prvdservice: Screen = ({ ports }) => ({
+  html: page(
+    "prvdservice",
+    "Services",
+    "previous",
+    html`<div class="block-title">Select Services you can Provide:</div>${tickList(ports.app.lists.prvdsrvlist, "catname", "catsno")}
+<div class="block qv-sticky-submit"><button type="button" class="button button-fill button-large" data-submit>Complete</button></div>`,
+  ),
+  init(el) {
+    bindSearch(el);
+    el.querySelector("[data-submit]")!.addEventListener("click", () => void saveServices(ports, ticked(el)));
+  },
+});

@@ -1,89 +1,50 @@
-// `/pmydocs/`: the six document types, their cards and the upload of one.
-import * as wire from "../../../contract/ops/documents.ts";
-import type { DocumentLists, DocumentRow } from "../../../contract/ops/documents.ts";
-import type { PictureSource } from "../../shell/device.ts";
-import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
+// `/pmydocs/`: one card per document entry the dashboard fetched; "Upload" while not "Accepted".
+import "framework7/components/card/css";
+import "./documents.css";
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { icons } from "../../shell/ui/icons.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import { canUpload, docCards, docStatusColor, upload, type DocCard } from "./documents-logic.ts";
 
-export interface DocType {
-  list: keyof DocumentLists;
-  title: string;
-  required: boolean;
-  hint: string;
-  fileType: string;
-  source: PictureSource;
-  /** The card asks for a PDF: a PDF is taken, and pictures still are. */
-  pdf?: boolean;
+const uploadIcon = html`<svg class="qv-icon" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4M17 8l-5-5-5 5M12 3v12"/></svg>`;
+
+const badge = (status: string) => {
+  const c = docStatusColor(status);
+  return html`<span class="badge ${c === "gray" ? "qv-badge-muted" : `color-${c}`}" data-status>${status}</span>`;
+};
+
+function card({ type, entry }: DocCard, i: number) {
+  const status = entry.doc_stat;
+  const reason = entry.doc_note;
+  return html`<div class="card qv-doc" data-doc="${i}">
+<div class="card-header"><span class="qv-doc-icon">${icons.file(32)}</span><div class="qv-doc-title"><b>${type.title}</b><div class="qv-muted">${type.required ? "Required" : "Optional"}</div></div>
+<span class="qv-doc-date">${uploadIcon}<span data-date>${entry.datefmt}</span></span></div>
+<div class="card-content card-content-padding">${type.hint}<div class="qv-doc-file" data-file hidden></div>${status === "Rejected" && reason ? html`<div class="qv-doc-reason" data-reason>${reason}</div>` : html``}</div>
+<div class="card-footer"><span>Status: <span data-badge>${badge(status)}</span></span>${canUpload(entry) ? html`<a href="#" class="link" data-upload>Upload</a>` : html``}</div></div>`;
 }
 
-export const DOC_TYPES: readonly DocType[] = [
-  { list: "getprvdDocs", title: "Current Photo", required: true, hint: "Take a photo with your Phone Camera. This image will be your Profile Photo", fileType: "Photo", source: "camera" },
-  { list: "getprvdId", title: "Valid ID", required: true, hint: "Upload Photo of Valid Driver's License, Voters Card or International Passport", fileType: "Id", source: "library" },
-  { list: "getprvdAdd", title: "Verify Address", required: true, hint: "Upload Photo of Valid Bank Statement, Utility Bill with your Address", fileType: "Address", source: "library" },
-  { list: "getprvdPolice", title: "Police Clearance", required: false, hint: "Upload your Police Clearance form in pdf.", fileType: "Police", source: "library", pdf: true },
-  { list: "getprvdCac", title: "CAC Certificate", required: false, hint: "Upload Photo of CAC Certificate of Company/Business Name Registration", fileType: "CAC", source: "library" },
-  { list: "getprvdCert", title: "Professional Competency", required: false, hint: "Upload Photo of Valid Professional Competency Certificate if any.", fileType: "Certificate", source: "library" },
-];
-
-export const UPLOAD_FAILED = "An Error Occurred. Take Another Photo!";
-export const IMAGE_UPLOADED = "Success! Image Uploaded.";
-export const FILE_UPLOADED = "Success! File Uploaded.";
-export const FAILED_BECAUSE = "Failed because: ";
-
-/** One card: a type with the entry its list holds. */
-export interface DocCard {
-  type: DocType;
-  entry: DocumentRow;
-}
-
-/** The cards, in the order of the types; a type whose list is empty has none. */
-export function docCards(p: Pick<Ports, "app">): DocCard[] {
-  return DOC_TYPES.flatMap((type) => p.app.lists[type.list].map((entry) => ({ type, entry })));
-}
-
-export const canUpload = (entry: Pick<DocumentRow, "doc_stat">) => entry.doc_stat !== "Accepted";
-
-/** A day as the service writes the documents' dates ("January 05, 2019"), in Lagos. */
-const DAY = new Intl.DateTimeFormat("en-US", { month: "long", day: "2-digit", year: "numeric", timeZone: "Africa/Lagos" });
-export const docDate = (d: Date) => DAY.format(d);
-
-export const isPdfName = (name: string) => /\.pdf$/i.test(name);
-
-export interface CardView {
-  /** The card of this type now shows `status` and `date`; `pdf` names a PDF just sent. */
-  show(status: string, date: string, pdf?: string): void;
-}
-
-/** The status badge's colour by meaning. */
-export function docStatusColor(status: unknown): "green" | "orange" | "red" | "gray" {
-  return status === "Accepted" ? "green" : status === "Submitted" ? "orange" : status === "Rejected" ? "red" : "gray";
-}
-
-/** "Upload" on a card. */
-export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, type: DocType, card: CardView, today: () => Date = () => new Date()): Promise<void> {
-  let file;
-  try {
-    file = await p.device.getPicture({ source: type.source, maxSize: 1280, quality: 0.65, pdf: type.pdf });
-  } catch (e) {
-    p.device.systemAlert(FAILED_BECAUSE + (e instanceof Error ? e.message : String(e ?? "")));
-    return;
-  }
-  const ind = p.ui.progress();
-  const closeSoon = () => setTimeout(() => ind.close(), 1000);
-  const r = await p.api.upload(wire.fileupload, { fileType: type.fileType, fileReq: type.required ? "Yes" : "No", userPhone: p.app.appdata.userPhone }, file);
-  // An upload counts only when the service says it stored it.
-  const stored = r.ok && (r.answer.message === "Success" || r.answer.message === "success");
-  if (!stored) {
-    closeSoon();
-    void p.ui.alert(UPLOAD_FAILED);
-    return;
-  }
-  card.show("Submitted", docDate(today()), type.pdf && isPdfName(file.name) ? file.name : undefined);
-  p.ui.notice(type.fileType === "Photo" ? IMAGE_UPLOADED : FILE_UPLOADED, 3000);
-  const d = await p.api.send(wire.getDocData, { userPhone: p.app.appdata.userPhone }, { failure: Failures.alert });
-  if (d.ok && d.answer.message === "success") {
-    p.app.appdata.profile_img = d.answer.profile_img;
-    p.app.appdata.prvdReqDocs = d.answer.prvdReqDocs;
-  }
-  closeSoon();
-}
+export const pmydocs: Screen = ({ ports }) => {
+  const cards = docCards(ports);
+  return {
+    html: page("pmydocs", "My Documents", { to: "/prvdashboard/" }, html`<div class="qv-cards">${cards.map(card)}</div>`),
+    init(el) {
+      el.addEventListener("click", (e) => {
+        const link = (e.target as HTMLElement).closest<HTMLElement>("[data-upload]");
+        if (!link) return;
+        e.preventDefault();
+        const cardEl = link.closest<HTMLElement>("[data-doc]")!;
+        void upload(ports, cards[Number(cardEl.dataset.doc)].type, {
+          show(status, date, pdf) {
+            cardEl.querySelector("[data-badge]")!.innerHTML = badge(status).markup;
+            cardEl.querySelector("[data-date]")!.textContent = date;
+            cardEl.querySelector("[data-reason]")?.remove();
+            const file = cardEl.querySelector<HTMLElement>("[data-file]")!;
+            file.hidden = !pdf;
+            if (pdf) file.innerHTML = html`${icons.file(20)}<span>${pdf}</span>`.markup;
+          },
+        });
+      });
+    },
+  };
+};

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
 import { memoryStorage } from "../../shell/storage.ts";
 import { entryChoice } from "./provider.ts";
-import { autoLogin, submitLogin, submitPassword } from "./signin.ts";
-import { signupProblem, submitSignup, type SignupForm } from "./signup.ts";
-import { requestCode, submitCode } from "./verify.ts";
+import { autoLogin, submitLogin, submitPassword } from "./login-logic.ts";
+import { signupProblem, submitSignup, type SignupForm } from "./signup-logic.ts";
+import { requestCode, submitCode } from "./code-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,52 +1,51 @@
-// `/psignup/`: the checks in order, then `provdreg` with no indicator.
-import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
-import { isValidEmail } from "../../../contract/email.ts";
-import * as wire from "../../../contract/ops/providers.ts";
-import { shown } from "../../shell/appdata.ts";
-import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
-import { storedDeviceParams } from "../../shell/signin-device.ts";
-import { enterDashboard, holdForCode } from "./record.ts";
+// `/psignup/`: the form, the terms frame and the tick box; the submit waits for its request.
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import { field, onTap, value } from "./fields.ts";
+import { submitSignup } from "./signup-logic.ts";
 
-export interface SignupForm {
-  fullName: string;
-  userEmail: string;
-  userPhone: string;
-  inviteCode: string;
-  srv_add: string;
-  srv_des: string;
-  myCheck: boolean;
-}
-
-/** The first failing check's alert, or null. */
-export function signupProblem(f: SignupForm): string | null {
-  if (f.fullName === "" || f.userPhone === "" || f.srv_add === "" || f.srv_des === "") return "Complete Required Fields";
-  if (!f.myCheck) return "Accept Terms & Condition";
-  if (!isNigerianMobile(f.userPhone)) return PHONE_SENTENCE;
-  if (f.userEmail !== "" && !isValidEmail(f.userEmail)) return "Invalid Email Address";
-  return null;
-}
-
-export async function submitSignup(p: Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">, f: SignupForm): Promise<void> {
-  const problem = signupProblem(f);
-  if (problem) {
-    void p.ui.alert(problem);
-    return;
-  }
-  const r = await p.api.send(
-    wire.provdreg,
-    { fullName: f.fullName, userEmail: f.userEmail, userPhone: f.userPhone, inviteCode: f.inviteCode, srv_add: f.srv_add, srv_des: f.srv_des, ...storedDeviceParams(p.storage) },
-    { failure: Failures.notice },
-  );
-  if (!r.ok) return;
-  const a = r.answer;
-  const base = { userPhone: f.userPhone, fullName: f.fullName, prvdadd: f.srv_add, prvdabout: f.srv_des };
-  if (a.message === "verify") {
-    holdForCode(p, base, a);
-    p.nav.go("/pverify/");
-  } else if (a.message === "success") {
-    enterDashboard(p, a, { base, withDocs: false });
-  } else if (a.message === "login" || a.message === "error") {
-    void p.ui.alert(shown(a.errmessage));
-  }
-}
+export const psignup: Screen = ({ ports }) => ({
+  html: page(
+    "psignup",
+    "Provider Sign Up",
+    "previous",
+    html`<form class="list list-strong list-outline-ios qv-form" data-form><ul>
+${field("Full Name", html`<input type="text" name="fullName" placeholder="Your full name" autocomplete="name">`)}
+${field("E-mail (Optional)", html`<input type="email" name="userEmail" placeholder="Your e-mail (Optional)" autocomplete="email">`)}
+${field("Phone Number", html`<input type="tel" inputmode="numeric" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
+${field("Invite Code (Optional)", html`<input type="text" name="inviteCode" placeholder="A friend's invite code">`)}
+${field("Business Address", html`<textarea name="srv_add" placeholder="Where you work from"></textarea>`)}
+${field("Services", html`<textarea name="srv_des" placeholder="Describe the services you offer"></textarea>`)}
+</ul></form>
+<div class="block-title">Terms &amp; Conditions</div>
+<div class="block qv-terms"><iframe name="flink" title="Terms and Conditions" src="${ports.app.settings.termsBase}/terms" loading="lazy"></iframe></div>
+<div class="block"><label class="checkbox qv-tick"><input type="checkbox" name="myCheck"><i class="icon-checkbox"></i></label> I accept the Terms &amp; Conditions</div>
+<div class="block"><button type="button" class="button button-fill button-large" data-submit>Sign Up</button></div>`,
+  ),
+  init(el) {
+    const button = el.querySelector<HTMLButtonElement>("[data-submit]")!;
+    el.querySelector(".qv-tick")?.parentElement?.addEventListener("click", (e) => {
+      // The whole line ticks the box, as its label would.
+      const box = el.querySelector<HTMLInputElement>('[name="myCheck"]')!;
+      if (!(e.target as HTMLElement).closest(".qv-tick")) box.checked = !box.checked;
+    });
+    onTap(el, "[data-submit]", async () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      try {
+        await submitSignup(ports, {
+          fullName: value(el, "fullName"),
+          userEmail: value(el, "userEmail"),
+          userPhone: value(el, "userPhone"),
+          inviteCode: value(el, "inviteCode"),
+          srv_add: value(el, "srv_add"),
+          srv_des: value(el, "srv_des"),
+          myCheck: el.querySelector<HTMLInputElement>('[name="myCheck"]')!.checked,
+        });
+      } finally {
+        button.disabled = false;
+      }
+    });
+  },
+});

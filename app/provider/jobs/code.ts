@@ -1,26 +1,26 @@
-// `/psrvbookauth/`: the booking code the customer shows, which starts the job.
-import * as wire from "../../../contract/ops/jobs.ts";
-import type { Ports } from "../../shell/ports.ts";
-import { Failures } from "../../shell/send.ts";
-import { openJob } from "./booking.ts";
+// `/psrvbookauth/`: the booking code the customer shows, typed in to start the job.
+import "framework7/components/input/css";
+import { html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import logo from "../../assets/logo.svg";
+import { submitCode } from "./code-logic.ts";
 
-export const ENTER_CODE = "Enter Booking Code";
+const BACK = { to: "/pbkdetailx1/" };
 
-/** "Submit": on a confirmed code the booking is loaded afresh, so its details show "In Progress". */
-export async function submitCode(p: Pick<Ports, "app" | "api" | "ui" | "nav">, code: string): Promise<void> {
-  if (code.trim() === "") {
-    void p.ui.alert(ENTER_CODE);
-    return;
-  }
-  const sno = p.app.appdata.usrvsno;
-  const r = await p.api.send(wire.updatebookcode, { service_id: sno, bookCode: code }, { indicator: "progress", failure: Failures.alert });
-  if (!r.ok) return;
-  // The credential refusal carries no `msg`.
-  const msg = r.answer.msg ?? "";
-  if (r.answer.message !== "success") {
-    if (msg) void p.ui.alert(msg);
-    return;
-  }
-  if (!(await openJob(p, sno))) p.nav.go("/pbkdetailx1/");
-  if (msg) void p.ui.alert(msg);
-}
+export const psrvbookauth: Screen = ({ ports }) => ({
+  html: page(
+    "psrvbookauth",
+    "Verify Booking Code",
+    BACK,
+    html`<div class="block qv-center"><img class="qv-code-logo" src="${logo}" alt="Quorvane"></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner">
+<div class="item-title item-label">Enter Booking Code</div>
+<div class="item-input-wrap"><input type="text" name="bookCode" placeholder="Your Booking Code" autocomplete="off" autocapitalize="characters" spellcheck="false"></div></div></li></ul></div>
+<div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
+  ),
+  init(el) {
+    const input = el.querySelector<HTMLInputElement>('[name="bookCode"]')!;
+    el.querySelector("[data-submit]")!.addEventListener("click", () => void submitCode(ports, input.value));
+  },
+});

@@ -3,11 +3,12 @@
 import "./jobs.css";
 import type { ScreenMap } from "../../shell/screen.ts";
 import { emailInvoiceScreen } from "../../shell/ui/invoice-view.ts";
-import { pbkdetailx1 } from "./details-screen.ts";
-import { pquote } from "./quote-screen.ts";
-import { psrvinvoicex } from "./invoice-screen.ts";
-import { psrvcompleted, psrvpending, psrvrequestx } from "./requests-screens.ts";
-import { ppgendetails, pserviceimage, pservicemsgprvd, psrvbookauth } from "./screens.ts";
+import { pbkdetailx1 } from "./detail.ts";
+import { pquote } from "./quote.ts";
+import { psrvinvoicex } from "./invoice.ts";
+import { psrvcompleted, psrvpending, psrvrequestx } from "./requests.ts";
+import { psrvbookauth } from "./code.ts";
+import { ppgendetails, pserviceimage, pservicemsgprvd } from "./thread.ts";
 
 export const screens: ScreenMap = {
   psrvrequestx,

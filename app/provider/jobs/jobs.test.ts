@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleBooking, sampleJob } from "../../shell/booking-samples.ts";
 import { fakePorts, settle, type FakePorts } from "../../shell/fakes.ts";
-import { accept, addPayment, openMessages, reject } from "./actions.ts";
+import { accept, addPayment, openMessages, reject } from "./detail-logic.ts";
 import { openJob } from "./booking.ts";
-import { submitCode } from "./code.ts";
-import { addItem, removeItem } from "./invoice-item.ts";
+import { submitCode } from "./code-logic.ts";
+import { addItem, removeItem } from "./invoice-logic.ts";
 import { rowsOf } from "./lists.ts";
 import { actionsFor } from "./states.ts";
 

@@ -2,7 +2,7 @@
 // sender type "Provider".
 import type { ScreenMap } from "../../shell/screen.ts";
 import { supportScreen } from "../../shell/ui/support.ts";
-import { pwalletprvd } from "./pwalletprvd.ts";
+import { pwalletprvd } from "./wallet.ts";
 
 export const screens: ScreenMap = {
   pwalletprvd,

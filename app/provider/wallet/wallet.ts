@@ -1,7 +1,66 @@
-// Opening `/pwalletprvd/`: the shared wallet fetch, with the provider's alert check beside it.
-import type { Ports } from "../../shell/ports.ts";
-import { loadWallet, type WalletView } from "../../shell/ui/payout-form.ts";
+// `/pwalletprvd/`: the balance, "Request Funds" with the payout form, and the transactions.
+import "framework7/components/input/css";
+import "./wallet.css";
+import { html, type Html } from "../../shell/html.ts";
+import type { Screen } from "../../shell/screen.ts";
+import spinner from "../../assets/spinner.svg";
+import { alertBell } from "../../shell/ui/bell.ts";
+import { balanceText, owesFees, payoutFields, readPayout, requestPayout, settleFees, useNameCheck, watchAccount } from "../../shell/ui/payout-form.ts";
+import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
+import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
+import { page } from "../../shell/ui/topbar.ts";
+import { openWallet } from "./wallet-logic.ts";
 
-export function openWallet(ports: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">, view: WalletView): Promise<void> {
-  return loadWallet(ports, "provider", view);
-}
+export const pwalletprvd: Screen = ({ ports }) => {
+  const d = ports.app.appdata;
+  let popup: PopupHandle | null = null;
+  return {
+    html: page(
+      "pwalletprvd",
+      "Wallet",
+      null,
+      html`<div class="block qv-center"><div class="qv-muted">Available</div><div class="qv-wallet-bal" data-balance>${balanceText(d.prvdWalletBal)}</div>
+<div class="qv-wallet-held">On hold: <span data-held>${balanceText("0")}</span></div>
+<button type="button" class="button button-fill button-large qv-wallet-request" data-open-form>Request Funds</button>
+<button type="button" class="button button-outline button-large qv-wallet-request" data-settle style="display: none">Settle fees</button></div>
+<div data-payouts></div>
+<div data-list><div class="qv-center qv-wallet-loading"><img src="${spinner}" alt="Loading" width="48" height="48"></div></div>
+<div class="popup qv-payout-form"><div class="page">
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="page-content">${payoutFields("provider")}</div></div></div>`,
+      { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Wallet") },
+    ),
+    init(el) {
+      const formEl = el.querySelector<HTMLElement>(".qv-payout-form")!;
+      const balance = el.querySelector<HTMLElement>("[data-balance]")!;
+      const settle = el.querySelector<HTMLElement>("[data-settle]")!;
+      const showBalance = (v: string) => {
+        balance.textContent = balanceText(v);
+        // A wallet below 0 owes fees on jobs paid directly: no new jobs until they are settled.
+        settle.style.display = owesFees(v) ? "" : "none";
+      };
+      const showPayouts = (m: Html) => (el.querySelector<HTMLElement>("[data-payouts]")!.innerHTML = m.markup);
+      popup = popupFor(formEl);
+      watchAccount(ports, formEl);
+      el.querySelector("[data-open-form]")!.addEventListener("click", () => popup?.open());
+      formEl.querySelector("[data-close]")!.addEventListener("click", () => popup?.close());
+      formEl.querySelector("[data-payout-submit]")!.addEventListener("click", () =>
+        void requestPayout(ports, readPayout(formEl), { close: () => popup?.close(), showBalance, showPayouts }),
+      );
+      const load = () => void openWallet(ports, {
+        showBalance,
+        showList: (m) => (el.querySelector("[data-list]")!.innerHTML = m.markup),
+        showBanks: (m) => (formEl.querySelector("[data-banks]")!.innerHTML = m.markup),
+        showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
+        showPayouts,
+        nameCheck: (on) => useNameCheck(formEl, on),
+      });
+      settle.addEventListener("click", () => void settleFees(ports, load));
+      load();
+    },
+    beforeRemove() {
+      popup?.close();
+      popup?.destroy();
+    },
+  };
+};

@@ -139,7 +139,7 @@ export function bindInvoiceButtons(el: HTMLElement, ports: Ports, emailScreen: s
   });
 }
 
-/** An invoice screen without payment: the customer's `/srvinvoicex/` (the provider's is jobs/invoice-screen.ts). */
+/** An invoice screen without payment: the customer's `/srvinvoicex/` (the provider's is jobs/invoice.ts). */
 export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen: string): Screen {
   return ({ ports }) => ({
     html: page(name, "Invoice", back, invoiceBody(ports.app)),

@@ -3,7 +3,7 @@ import { fakePorts } from "../../shell/fakes.ts";
 import type { Answer } from "../../shell/appdata.ts";
 import { answerKey, memoryAnswerCache } from "../../shell/offline.ts";
 import { signInRenewed } from "../../shell/kept-start.ts";
-import { autoLogin } from "./signin.ts";
+import { autoLogin } from "./login-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

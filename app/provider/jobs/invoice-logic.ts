@@ -6,7 +6,7 @@ import type { InvoiceItemRow } from "../../../contract/ops/invoices.ts";
 import { isCredentialFailure } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
-import { FILL_ALL, takeRequests } from "./actions.ts";
+import { FILL_ALL, takeRequests } from "./detail-logic.ts";
 
 export const ITEM_CREATED = "Success! Invoice Item Created";
 export const NO_TYPE = "Select from list";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
-import { canUpload, DOC_TYPES, docCards, upload } from "./documents.ts";
+import { canUpload, DOC_TYPES, docCards, upload } from "./documents-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -12,7 +12,7 @@ import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { signInRenewed } from "../../shell/kept-start.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./home.ts";
+import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./dashboard-logic.ts";
 import { loadPicture, picture } from "./picture.ts";
 import { mark, statusColor } from "./marks.ts";
 

@@ -6,7 +6,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
-import { openReviews, ratingCounts, STARS } from "./account.ts";
+import { openReviews, ratingCounts, STARS } from "./account-logic.ts";
 
 export const rated = (rating: unknown) => Number(rating) > 0;
 

@@ -7,7 +7,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { openedBooking } from "./booking.ts";
-import { DESCRIPTION_MAX } from "./invoice-item.ts";
+import { DESCRIPTION_MAX } from "./invoice-logic.ts";
 import { draftTotal, emptyItem, sendQuote, takeItemPhoto, type DraftItem, type QuoteDraft } from "./quote-logic.ts";
 
 function itemMarkup(item: DraftItem, n: number, photoUrl: string): Html {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
-import { openWallet } from "./wallet.ts";
+import { openWallet } from "./wallet-logic.ts";
 
 describe("opening the wallet", () => {
   it("fetches the provider's wallet and runs the provider's alert check, not the customer's", async () => {

@@ -15,9 +15,9 @@ import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerCard, providerDetailsStep, type ProviderPick } from "../../shell/ui/provider-card.ts";
 import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { accept, addPayment, openMessages, reject } from "./actions.ts";
+import { accept, addPayment, openMessages, reject } from "./detail-logic.ts";
 import { openedBooking } from "./booking.ts";
-import { addItem, DESCRIPTION_MAX, NO_TYPE } from "./invoice-item.ts";
+import { addItem, DESCRIPTION_MAX, NO_TYPE } from "./invoice-logic.ts";
 import { actionsFor, type Action } from "./states.ts";
 
 const button = (action: string, label: string, cls = "button-fill") =>

@@ -4,7 +4,7 @@ import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertCards, alertNews } from "../../shell/ui/alert-cards.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { markAlertsRead } from "./account.ts";
+import { markAlertsRead } from "./account-logic.ts";
 
 // Marking read answers the whole list: new alerts draw the screen again.
 

@@ -5,7 +5,7 @@ import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page, type BackLink } from "../../shell/ui/topbar.ts";
 import { bindDigits, digitsField, onTap, supportCard, value } from "./fields.ts";
-import { requestCode, submitCode } from "./verify.ts";
+import { requestCode, submitCode } from "./code-logic.ts";
 import { bindResend, codeSentTo } from "../../shell/ui/code-request.ts";
 
 const logoBlock = html`<div class="block qv-center"><img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"></div>`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
-import { pictureUrl } from "./home.ts";
+import { pictureUrl } from "./dashboard-logic.ts";
 
 describe("the provider's own picture", () => {
   it.each([

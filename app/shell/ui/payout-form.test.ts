@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePorts } from "../../shell/fakes.ts";
-import { BUILT_IN_BANKS, loadWallet, owesFees, payoutLines, payoutRefusal, requestPayout, settleFees, type PayoutInput } from "../../shell/ui/payout-form.ts";
+import { fakePorts } from "../fakes.ts";
+import { BUILT_IN_BANKS, loadWallet, owesFees, payoutLines, payoutRefusal, requestPayout, settleFees, type PayoutInput } from "./payout-form.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

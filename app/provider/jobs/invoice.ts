@@ -4,7 +4,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { bindDirectPayment, bindInvoiceButtons, directPayment, fetchInvoice, invoiceBody, itemsRemovable } from "../../shell/ui/invoice-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { html } from "../../shell/html.ts";
-import { removeItem } from "./invoice-item.ts";
+import { removeItem } from "./invoice-logic.ts";
 
 export const psrvinvoicex: Screen = ({ ports }) => {
   const body = () => invoiceBody(ports.app, directPayment(ports.app, "provider"), itemsRemovable(ports.app));

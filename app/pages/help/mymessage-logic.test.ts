@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
-import { alertTarget, messagesShown, openAlert } from "./messages.ts";
+import { alertTarget, messagesShown, openAlert } from "./mymessage-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

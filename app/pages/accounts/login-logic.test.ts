@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
-import { autoSignIn, login } from "./signin-logic.ts";
+import { autoSignIn, login } from "./login-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -6,7 +6,7 @@ import type { Indicator } from "../../shell/dialogs.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { field, onTap, value } from "./fields.ts";
-import { autoLogin, submitLogin, submitPassword } from "./signin.ts";
+import { autoLogin, submitLogin, submitPassword } from "./login-logic.ts";
 import { storedSignIn } from "../../shell/appdata.ts";
 import { hasKeptSignIn } from "../../shell/kept-start.ts";
 

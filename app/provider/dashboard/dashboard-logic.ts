@@ -2,7 +2,7 @@
 // switch and the document fetch of "Required Docs".
 import * as providers from "../../../contract/ops/providers.ts";
 import * as documents from "../../../contract/ops/documents.ts";
-import { DOC_TYPES } from "../documents/documents.ts";
+import { DOC_TYPES } from "../documents/documents-logic.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { isCredentialFailure, } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
