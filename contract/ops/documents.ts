@@ -19,6 +19,8 @@ export interface DocumentLists {
   getprvdCert: DocumentRow[];
 }
 
+export const DOCUMENT_LISTS = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"] as const satisfies readonly (keyof DocumentLists)[];
+
 /** `prvdReqDocs`: "Complete" or "Incomplete". */
 export type DocStatAnswer = { message: string } & DocumentLists & { prvdReqDocs: string; type: string };
 

@@ -2,7 +2,6 @@
 // switch and the document fetch of "Required Docs".
 import * as providers from "../../../contract/ops/providers.ts";
 import * as documents from "../../../contract/ops/documents.ts";
-import { DOC_TYPES } from "../documents/documents-logic.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { isCredentialFailure, } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
@@ -61,12 +60,11 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
   show(before);
 }
 
-
 /** "Required Docs": the six document lists, then `/pmydocs/`. */
 export async function openDocuments(p: P): Promise<void> {
   const r = await p.api.send(documents.getDocStat, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
-  for (const { list } of DOC_TYPES) p.app.lists[list] = r.answer[list];
+  for (const list of documents.DOCUMENT_LISTS) p.app.lists[list] = r.answer[list];
   p.app.appdata.prvdReqDocs = r.answer.prvdReqDocs;
   p.nav.go("/pmydocs/");
 }
