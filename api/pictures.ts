@@ -5,8 +5,10 @@ import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import sharp from "sharp";
 import type { Storage } from "./stored-files.ts";
+
+// The image library (and its native part) loads with the first picture to size, not with every process.
+const imaging = () => import("sharp").then((m) => m.default);
 
 export const WIDTHS = [160, 720] as const;
 
@@ -32,6 +34,7 @@ async function resized(storage: Storage, cacheDir: string, name: string, width: 
   const original = await bytesOf(found.body);
   let out: Buffer;
   try {
+    const sharp = await imaging();
     out = await sharp(original).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 72 }).toBuffer();
   } catch {
     // The bytes passed the upload's check but not the decoder: the phone still gets what was stored.

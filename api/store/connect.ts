@@ -4,7 +4,6 @@ import { dirname } from "node:path";
 import { Kysely, MysqlDialect, SqliteDialect } from "kysely";
 import { Migrator, type Migration } from "kysely/migration";
 import Sqlite from "better-sqlite3";
-import { createPool } from "mysql2";
 import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
@@ -50,14 +49,16 @@ export function isMysqlUrl(url: string): boolean {
 
 export function openStore(url: string): Store {
   if (isMysqlUrl(url)) {
-    const pool = createPool({
-      uri: url,
-      connectionLimit: 10,
-      charset: "utf8mb4",
-      dateStrings: true,
-      supportBigNumbers: true,
-      bigNumberStrings: false,
-    });
+    // The driver loads with the first connection, so a process on the embedded store never holds it.
+    const pool = async () =>
+      (await import("mysql2")).createPool({
+        uri: url,
+        connectionLimit: 10,
+        charset: "utf8mb4",
+        dateStrings: true,
+        supportBigNumbers: true,
+        bigNumberStrings: false,
+      });
     return { db: new Kysely<Database>({ dialect: new MysqlDialect({ pool }) }), dialect: "mysql" };
   }
   if (url !== ":memory:") mkdirSync(dirname(url), { recursive: true });
