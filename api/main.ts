@@ -13,7 +13,7 @@ async function main() {
 }
 
 async function serve(settings: Settings) {
-  const store = openStore(settings.databaseUrl, { checkpointThread: true });
+  const store = openStore(settings.databaseUrl);
   await prepareStore(store);
   const { app, deps, money } = await buildServer({ settings, store });
   deps.outbox.start();

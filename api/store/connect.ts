@@ -6,7 +6,6 @@ import { Migrator, type Migration } from "kysely/migration";
 import Sqlite from "better-sqlite3";
 import { createPool } from "mysql2";
 import type { Database } from "./db.ts";
-import { checkpointInBackground } from "./checkpoints.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
 import * as providerPending from "./migrations/2026-12-22-050-provider-pending.ts";
@@ -49,12 +48,7 @@ export function isMysqlUrl(url: string): boolean {
   return /^mysql:\/\//i.test(url);
 }
 
-export interface StoreOptions {
-  /** SQLite: checkpoints in a worker thread, off the serving thread (checkpoints.ts). */
-  checkpointThread?: boolean;
-}
-
-export function openStore(url: string, opts: StoreOptions = {}): Store {
+export function openStore(url: string): Store {
   if (isMysqlUrl(url)) {
     const pool = createPool({
       uri: url,
@@ -81,7 +75,6 @@ export function openStore(url: string, opts: StoreOptions = {}): Store {
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
   cacheStatements(database);
-  if (opts.checkpointThread && url !== ":memory:") checkpointInBackground(database);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
 }
 
