@@ -5,7 +5,6 @@ import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import sharp from "sharp";
 import type { Storage } from "./store/storage.ts";
 
 export const WIDTHS = [160, 720] as const;
@@ -32,6 +31,8 @@ async function resized(storage: Storage, cacheDir: string, name: string, width: 
   const original = await bytesOf(found.body);
   let out: Buffer;
   try {
+    // Loaded at the first picture: the image library is a fifth of an idle server's memory.
+    const { default: sharp } = await import("sharp");
     out = await sharp(original).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 72 }).toBuffer();
   } catch {
     // The bytes passed the upload's check but not the decoder: the phone still gets what was stored.

@@ -1,7 +1,6 @@
 // The operator's console at /console/: sign-in, set-up from the link, and every page module's routes.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import QRCode from "qrcode";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
 import { OperatorError } from "../operator/kit.ts";
@@ -86,6 +85,8 @@ ${flash ? html`<span class="err">${flash.message}</span>` : ""}<p><button>Sign i
     if (!op) return null;
     const secret = operatorSecret(settings.secretKey, op);
     const address = totpAddress(secret, op.email);
+    // Only an operator's first visit draws one: the library is not kept in every idle server.
+    const { default: QRCode } = await import("qrcode");
     const qr = await QRCode.toString(address, { type: "svg", margin: 1, width: 220 });
     return layout({ title: "Set up your account" }, html`<h1>Set up your console account</h1>
 <div class="card" style="max-width:560px"><p>${op.fullname} (${op.email}), role ${op.role}.</p>
