@@ -85,6 +85,7 @@ ${flash ? html`<span class="err">${flash.message}</span>` : ""}<p><button>Sign i
     if (!op) return null;
     const secret = operatorSecret(settings.secretKey, op);
     const address = totpAddress(secret, op.email);
+    // Only an operator's first visit draws one: the library is not kept in every idle server.
     const { default: QRCode } = await import("qrcode");
     const qr = await QRCode.toString(address, { type: "svg", margin: 1, width: 220 });
     return layout({ title: "Set up your account" }, html`<h1>Set up your console account</h1>

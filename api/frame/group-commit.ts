@@ -2,7 +2,7 @@
 // that arrive in one turn of the event loop share one transaction, each in its own savepoint, and are answered only
 // after that transaction commits. A request that fails rolls back its own savepoint; a commit that fails fails
 // every request of the batch with the store's error, and none of their writes is kept.
-import type { ControlledTransaction, Kysely } from "kysely";
+import { CompiledQuery, type ControlledTransaction, type Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
 
 type Work = (trx: Trx) => Promise<unknown>;
@@ -15,7 +15,10 @@ interface Entry {
 
 // Bounds how long the first request of a busy turn waits for the others.
 const MAX_BATCH = 64;
-const SAVEPOINT = "request";
+// Compiled once: Kysely's savepoint calls compile the command and wrap the transaction anew each time.
+const SAVE = CompiledQuery.raw('savepoint "request"');
+const RELEASE = CompiledQuery.raw('release "request"');
+const UNDO = CompiledQuery.raw('rollback to "request"');
 
 export class GroupCommit {
   private queue: Entry[] = [];
@@ -72,21 +75,20 @@ export class GroupCommit {
     let i = 0;
     for (; i < batch.length && broken === undefined; i++) {
       const e = batch[i];
-      let sp: ControlledTransaction<Database, [typeof SAVEPOINT]>;
       try {
-        sp = await trx.savepoint(SAVEPOINT).execute();
+        await trx.executeQuery(SAVE);
       } catch (err) {
         broken = err;
         break;
       }
       try {
-        const value = await e.work(sp);
-        await sp.releaseSavepoint(SAVEPOINT).execute();
+        const value = await e.work(trx);
+        await trx.executeQuery(RELEASE);
         done.push([e, value]);
       } catch (err) {
         try {
-          await sp.rollbackToSavepoint(SAVEPOINT).execute();
-          await sp.releaseSavepoint(SAVEPOINT).execute();
+          await trx.executeQuery(UNDO);
+          await trx.executeQuery(RELEASE);
         } catch {
           // The store gave up the whole transaction (a full disk, say): nothing of the batch stands.
           broken = err;

@@ -2,6 +2,7 @@
 import type { Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import { providerExists } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 export type AlertSide = "customer" | "provider";
 export interface AlertTarget {
@@ -11,20 +12,14 @@ export interface AlertTarget {
 
 export const ADMIN = "Admin";
 
+const alertInsert = (table: "tbl_alert" | "tbl_alertprvd") =>
+  statement((q, username: string, msg: string, dadd: string, daddfmt: string, timefmt: string, link: string, mdet: string) =>
+    q.insertInto(table).values({ username, msg, dadd, daddfmt, timefmt, status: "New", link, mdet }),
+  );
+const inserts = { customer: alertInsert("tbl_alert"), provider: alertInsert("tbl_alertprvd") };
+
 export async function insertAlert(trx: Trx, now: Moment, side: AlertSide, to: string, msg: string, target?: AlertTarget): Promise<void> {
-  await trx
-    .insertInto(side === "customer" ? "tbl_alert" : "tbl_alertprvd")
-    .values({
-      username: to,
-      msg,
-      dadd: now.dateTime,
-      daddfmt: now.displayDate,
-      timefmt: now.displayTime,
-      status: "New",
-      link: target?.link ?? "NULL",
-      mdet: target?.mdet ?? "",
-    })
-    .execute();
+  await inserts[side].run(trx, to, msg, now.dateTime, now.displayDate, now.displayTime, target?.link ?? "NULL", target?.mdet ?? "");
 }
 
 /** An alert about a booking, opening that booking. */

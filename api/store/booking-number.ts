@@ -3,6 +3,7 @@
 import { MysqlAdapter, sql } from "kysely";
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 export const FIRST_BOOKING_NUMBER = 1002;
 
@@ -19,14 +20,14 @@ export async function nextBookingNumber(trx: Trx): Promise<number> {
     const taken = await sql`insert into tbl_bookingno () values ()`.execute(trx);
     return Number(taken.insertId);
   }
-  const row = await trx
-    .updateTable("tbl_counter")
-    .set((eb) => ({ val: eb("val", "+", 1) }))
-    .where("name", "=", "booking")
-    .returning("val")
-    .executeTakeFirstOrThrow();
+  const row = await takeNumber.first(trx);
+  if (!row) throw new Error("the booking counter is missing");
   return Number(row.val);
 }
+
+const takeNumber = statement((q) =>
+  q.updateTable("tbl_counter").set((eb) => ({ val: eb("val", "+", 1) })).where("name", "=", "booking").returning("val"),
+);
 
 /** The number the next booking will take at the earliest (for filling a store with bookings made elsewhere). */
 export async function skipBookingNumbersTo(db: Q, next: number): Promise<void> {

@@ -70,6 +70,9 @@ export function openStore(url: string): Store {
   // 32 MB of pages (the default is 2): a booking list touches rows spread over the table, and reading them back
   // from the system's cache costs a booking a sixth of its time. Filled only as pages are read.
   database.pragma("cache_size = -32768");
+  // Savepoints keep the pages they change in a statement journal, a temporary file once it passes 64 KB: in memory,
+  // a group-committed request spares a file's creation and a write per page.
+  database.pragma("temp_store = MEMORY");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
   cacheStatements(database);

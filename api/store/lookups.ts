@@ -1,6 +1,7 @@
 // The shared look-ups: one value each; null where no row matches (0 for counts).
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
+import { statement } from "./statement.ts";
 
 export type Q = Kysely<Database> | Trx;
 type AlertTableName = "tbl_alert" | "tbl_alertprvd";
@@ -90,8 +91,10 @@ export const providerByPhone = (db: Q, phone: string) =>
 export async function providerBySerial(db: Q, serial: string | number) {
   const n = Number(serial);
   if (serial === "" || !Number.isInteger(n)) return undefined;
-  return db.selectFrom("tbl_srvprovider").selectAll().where("sno", "=", n).executeTakeFirst();
+  return providerRow.first(db, n);
 }
+
+const providerRow = statement((q, sno: number) => q.selectFrom("tbl_srvprovider").selectAll().where("sno", "=", sno));
 
 /** "Checked" when exactly one membership row joins the provider and the city (category). */
 export async function cityMembership(db: Q, phone: string, citySno: string | number): Promise<string> {

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database, SmsKind, SmsOutTable, Trx } from "./db.ts";
 import { OTP_SMS } from "./otp.ts";
 import { newsOff, newsSendFrom } from "./sms-news.ts";
+import { statement } from "./statement.ts";
 
 export type OutboxRow = Selectable<SmsOutTable>;
 
@@ -13,11 +14,12 @@ export type OutboxRow = Selectable<SmsOutTable>;
 export async function queueSms(trx: Trx, recipients: string, message: string, dateTime: string, held: boolean, kind: SmsKind = "news"): Promise<void> {
   if (kind === "news" && (await newsOff(trx, recipients))) return;
   const nextTry = kind === "news" ? newsSendFrom(dateTime) : dateTime;
-  await trx
-    .insertInto("tbl_smsout")
-    .values({ recipients, message, status: held ? "Held" : "Queued", tries: 0, next_try: nextTry, last_error: "", dadd: dateTime, dsent: "" })
-    .execute();
+  await smsInsert.run(trx, recipients, message, held ? "Held" : "Queued", nextTry, dateTime);
 }
+
+const smsInsert = statement((q, recipients: string, message: string, status: string, nextTry: string, dateTime: string) =>
+  q.insertInto("tbl_smsout").values({ recipients, message, status, tries: 0, next_try: nextTry, last_error: "", dadd: dateTime, dsent: "" }),
+);
 
 /*
  * A message's life: "Queued" (due at next_try) -> "Sending" (leased to one sender until next_try) -> "Sent" once the

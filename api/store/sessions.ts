@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
+import { statement } from "./statement.ts";
 
 export const SESSION_IDLE_DAYS = 90;
 
@@ -18,15 +19,14 @@ export interface SessionUse {
   dused: string;
 }
 
+const credential = statement((q, tokenHash: string, phone: string) =>
+  q.selectFrom("tbl_session").select(["sno", "dused"]).where("token_hash", "=", tokenHash).where("username", "=", phone),
+);
+
 /** The credential when `token` was issued for `phone` and used within the idle limit; `oldest` is the earliest last use still valid. */
 export async function sessionValid(db: Kysely<Database> | Trx, phone: string, token: string, oldest: string): Promise<SessionUse | null> {
   if (!token || !phone || token.length > 200) return null;
-  const row = await db
-    .selectFrom("tbl_session")
-    .select(["sno", "dused"])
-    .where("token_hash", "=", hash(token))
-    .where("username", "=", phone)
-    .executeTakeFirst();
+  const row = await credential.first(db, hash(token), phone);
   return row && row.dused >= oldest ? row : null;
 }
 

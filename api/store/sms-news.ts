@@ -2,6 +2,7 @@
 // off. One-time codes are not news: they go at once, day or night, whatever the account chose.
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
+import { statement } from "./statement.ts";
 
 export const QUIET_FROM_HOUR = 21;
 export const QUIET_UNTIL_HOUR = 7;
@@ -25,8 +26,10 @@ function nextDay(day: string): string {
 }
 
 export async function newsOff(db: Kysely<Database> | Trx, phone: string): Promise<boolean> {
-  return (await db.selectFrom("tbl_smsoff").select("username").where("username", "=", phone).executeTakeFirst()) !== undefined;
+  return (await newsOffRow.first(db, phone)) !== undefined;
 }
+
+const newsOffRow = statement((q, phone: string) => q.selectFrom("tbl_smsoff").select("username").where("username", "=", phone));
 
 export async function setNews(trx: Trx, phone: string, on: boolean, dateTime: string): Promise<void> {
   if (on) {

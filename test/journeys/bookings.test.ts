@@ -78,12 +78,12 @@ async function tapText(page: Page, sel: string, text: string): Promise<void> {
   await inPage(page, sel).filter({ hasText: text }).first().tap();
 }
 
-/** Picks the last day of the shown month in the calendar sheet: never in the past. */
+/** Picks the last day of the shown month in the date picker's sheet: never in the past. */
 async function pickDate(page: Page): Promise<string> {
   await inPage(page, 'input[name="srvdate"]').tap();
-  await page.waitForSelector(".calendar.modal-in");
-  await page.locator(".calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)").last().tap();
-  await page.waitForFunction(() => !document.querySelector(".calendar.modal-in"));
+  await page.waitForSelector(".qv-datepicker.modal-in");
+  await page.locator(".qv-datepicker.modal-in [data-day]").last().tap();
+  await page.waitForFunction(() => !document.querySelector(".qv-datepicker.modal-in"));
   return inPage(page, 'input[name="srvdate"]').inputValue();
 }
 

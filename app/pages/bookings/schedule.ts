@@ -1,13 +1,12 @@
 // `/schedule/` (the booking form with its photo slots) and `/editschedule/` (re-scheduling).
 import { shown } from "../../shell/appdata.ts";
-import { f7 } from "../../shell/f7.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import calendarPicture from "./img/calendar.svg";
+import { datePickerOn } from "./date-picker.ts";
 import { BOOKING_TIMES, book, photoSlots, reschedule, scheduleOpened, SLOTS, timeLabel, type BookingFields } from "./schedule-logic.ts";
 
 function row(label: string, control: Html): Html {
@@ -33,20 +32,9 @@ function readForm(el: HTMLElement): BookingFields {
   return { date: v("srvdate"), time: v("srvtime"), address: v("srvadd"), details: v("srvdetails") };
 }
 
-/** The calendar in a modal sheet with a header and a footer, writing year-month-day into the date field. */
+/** The date picker in a modal sheet, writing year-month-day into the date field. */
 function calendarOn(el: HTMLElement): { destroy(): void } {
-  ensureSheetModule();
-  const input = el.querySelector<HTMLInputElement>('[name="srvdate"]')!;
-  const cal = f7().calendar.create({
-    inputEl: input,
-    openIn: "sheet",
-    header: true,
-    footer: true,
-    dateFormat: "yyyy-mm-dd",
-    closeOnSelect: true,
-    value: input.value ? [new Date(`${input.value}T12:00:00`)] : undefined,
-  });
-  return { destroy: () => cal.destroy() };
+  return datePickerOn(el.querySelector<HTMLInputElement>('[name="srvdate"]')!);
 }
 
 const addIcon = html`<svg class="qv-icon" width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round"><circle cx="12" cy="12" r="10"/><path d="M12 8v8M8 12h8"/></svg>`;

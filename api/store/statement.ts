@@ -1,0 +1,44 @@
+// Kysely builds and compiles a query afresh at every call, several microseconds each. A statement that every booking
+// or sign-in runs is built once per dialect, with a slot for each argument, and then run with the call's values.
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from "kysely";
+import type { Database, Trx } from "./db.ts";
+
+type Q = Kysely<Database> | Trx;
+
+/** Stands for the argument at `i` while the statement is built. */
+class Slot {
+  constructor(readonly i: number) {}
+}
+
+const MAX_ARGS = 16;
+
+interface Compiled {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+export interface Statement<A extends unknown[], R> {
+  run(q: Q, ...args: A): Promise<QueryResult<R>>;
+  first(q: Q, ...args: A): Promise<R | undefined>;
+}
+
+/**
+ * `build` must use its arguments only as values (columns set, values compared): it runs once per dialect with
+ * stand-ins for them, so nothing in it may depend on what they are.
+ */
+export function statement<A extends unknown[], R>(build: (q: Q, ...args: A) => Compilable<R>): Statement<A, R> {
+  const byDialect = new Map<unknown, Compiled>();
+  const query = (q: Q, args: A): CompiledQuery<R> => {
+    const dialect = q.getExecutor().adapter.constructor;
+    let c = byDialect.get(dialect);
+    if (!c) {
+      const slots = Array.from({ length: MAX_ARGS }, (_, i) => new Slot(i)) as unknown as A;
+      byDialect.set(dialect, (c = build(q, ...slots).compile()));
+    }
+    return CompiledQuery.raw(c.sql, c.parameters.map((p) => (p instanceof Slot ? args[p.i] : p))) as CompiledQuery<R>;
+  };
+  return {
+    run: (q, ...args) => q.executeQuery(query(q, args)),
+    first: async (q, ...args) => (await q.executeQuery(query(q, args))).rows[0],
+  };
+}

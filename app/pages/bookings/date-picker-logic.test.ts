@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { isoDay, monthCells, monthTitle, readDay, shiftMonth } from "./date-picker-logic.ts";
+
+describe("the date picker's months", () => {
+  it.each([
+    // June 2026 begins on a Monday, March 2026 on a Sunday; February has 29 days in 2028.
+    [{ year: 2026, month: 5 }, 0, 30],
+    [{ year: 2026, month: 2 }, 6, 31],
+    [{ year: 2026, month: 1 }, 6, 28],
+    [{ year: 2028, month: 1 }, 1, 29],
+  ])("%j: %i empty cells from Monday, then %i days", (m, lead, days) => {
+    const cells = monthCells(m);
+    expect(cells.slice(0, lead).every((c) => c === null)).toBe(true);
+    expect(cells.slice(lead)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
+  });
+
+  it("steps across the turn of the year and names the month", () => {
+    expect(shiftMonth({ year: 2026, month: 11 }, 1)).toEqual({ year: 2027, month: 0 });
+    expect(shiftMonth({ year: 2026, month: 0 }, -1)).toEqual({ year: 2025, month: 11 });
+    expect(monthTitle(shiftMonth({ year: 2026, month: 10 }, 1))).toBe("December 2026");
+  });
+
+  it.each([
+    ["2026-06-05", { year: 2026, month: 5, day: 5 }],
+    ["2028-02-29", { year: 2028, month: 1, day: 29 }],
+    ["2026-02-29", null],
+    ["2026-13-01", null],
+    ["2026-6-5", null],
+    ["", null],
+  ])("reads %j as %j", (value, day) => expect(readDay(value)).toEqual(day));
+
+  it("writes a day as the service reads it", () => expect(isoDay({ year: 2026, month: 5 }, 5)).toBe("2026-06-05"));
+});

@@ -1,0 +1,36 @@
+// The date picker's calendar arithmetic: months laid out from Monday, days written as the service reads them
+// (2026-06-15). Dates are calendar days, never instants: no time zone takes part.
+
+export interface Month {
+  year: number;
+  /** 0 for January. */
+  month: number;
+}
+
+const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+export const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+
+export const isoDay = (m: Month, day: number) => `${m.year}-${String(m.month + 1).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+
+/** The month and day of a field's value, or null when it holds no real date. */
+export function readDay(value: string): (Month & { day: number }) | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const got = { year: Number(m[1]), month: Number(m[2]) - 1, day: Number(m[3]) };
+  return got.month <= 11 && got.day >= 1 && got.day <= daysIn(got) ? got : null;
+}
+
+export const daysIn = (m: Month) => new Date(Date.UTC(m.year, m.month + 1, 0)).getUTCDate();
+
+export function shiftMonth(m: Month, by: number): Month {
+  const n = m.year * 12 + m.month + by;
+  return { year: Math.floor(n / 12), month: ((n % 12) + 12) % 12 };
+}
+
+export const monthTitle = (m: Month) => `${MONTHS[m.month]} ${m.year}`;
+
+/** The month's cells, week by week from Monday: null before the first day. */
+export function monthCells(m: Month): Array<number | null> {
+  const lead = (new Date(Date.UTC(m.year, m.month, 1)).getUTCDay() + 6) % 7;
+  return [...Array<null>(lead).fill(null), ...Array.from({ length: daysIn(m) }, (_, i) => i + 1)];
+}
