@@ -38,7 +38,10 @@ describe("a signed-in start from the kept answer", () => {
     expect(t.start()).toBe(true);
     // Entered in the same turn: no answer has been read yet.
     expect(t.entered).toEqual(["Ada Obi:1"]);
+    // The request waits for the dashboard's first frame.
+    expect(t.p.net.sent).toEqual([]);
     const held = t.p.app.appdata;
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(t.p.app.appdata).toBe(held);
     expect(held.userSrvReqs).toBe(3);
@@ -52,6 +55,7 @@ describe("a signed-in start from the kept answer", () => {
   ])("%s", async (_, age, marks) => {
     const t = phoneWith({ message: "success", fullName: "Ada Obi", userSrvReqs: 1 }, keptAnswer, age);
     t.start();
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(t.marks).toEqual(marks);
   });
@@ -59,6 +63,7 @@ describe("a signed-in start from the kept answer", () => {
   it("keeps the kept record, marked, when the network fails", async () => {
     const t = phoneWith("network", keptAnswer);
     t.start();
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(t.p.app.appdata.userSrvReqs).toBe(1);
     expect(t.marks.at(-1)).toBe(NOW - 5 * 60_000);
@@ -68,6 +73,7 @@ describe("a signed-in start from the kept answer", () => {
   it("signs out when the service refuses the credential", async () => {
     const t = phoneWith({ status: "failed", message: "Login Failed, Try again!" }, keptAnswer);
     t.start();
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(t.p.storageDump()).toEqual({});
     expect(t.p.fakeNav.went).toEqual(["/login/"]);
@@ -77,6 +83,7 @@ describe("a signed-in start from the kept answer", () => {
     const t = phoneWith({ message: "success", fullName: "Ada Obi", userSrvReqs: 3 }, keptAnswer);
     t.start();
     t.p.storage.remove("userPhone");
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     await settle();
     expect(t.p.app.appdata.userSrvReqs).toBe(1);

@@ -49,6 +49,15 @@ export function hasKeptSignIn(p: Pick<Ports, "api">, entry: AutoSignIn, params: 
   return p.api.kept(entry, params)?.message === "success";
 }
 
+/** After the tasks already queued (the screen's build) and the next frame; a task where nothing is drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    const later = () => setTimeout(done, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+    else later();
+  });
+}
+
 /**
  * Enters from the kept answer and asks the service in the background; false when no signed-in answer is kept,
  * and the start waits for the network as before.
@@ -60,7 +69,9 @@ export function startFromKept(p: P, s: KeptStart): boolean {
   s.enter();
   // A sign-out (or another sign-in) meanwhile wins over a late answer.
   const same = () => storedSignIn(p.storage, s.side)?.phone === s.params.userPhone;
-  renewal = p.api.send(s.entry, s.params).then((r) => {
+  // The request leaves once the dashboard has been built and drawn, so on a slow phone its answer never holds
+  // up the first paint.
+  renewal = afterNextPaint().then(() => p.api.send(s.entry, s.params)).then((r) => {
     if (!r.ok || !same()) return;
     if (r.answer.message === "success") renewInPlace(p.app, () => s.take(r.answer));
     else {

@@ -26,6 +26,7 @@ describe("automatic sign-in with a kept answer", () => {
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", "Welcome Back"]]);
     const record = p.app.appdata;
     expect(record).toMatchObject({ userPhone: "08031234567", fullName: "Ada Obi", userSrvReqs: 1, userAddress: "12 Allen Avenue", sessionToken: "tok-stored" });
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(p.app.appdata).toBe(record);
     expect(record.userSrvReqs).toBe(2);
@@ -35,6 +36,7 @@ describe("automatic sign-in with a kept answer", () => {
   it("a refused credential then signs out and shows /login/", async () => {
     const p = keptPhone({ status: "failed", message: "Login Failed, Try again!" });
     void autoSignIn(p, () => undefined).start();
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual(["/dashboard/", "/login/"]);

@@ -26,6 +26,7 @@ describe("provider automatic sign-in with a kept answer", () => {
     const record = p.app.appdata;
     expect([record.fullName, record.prvdSrvReqs, record.sessionToken]).toEqual(["Tunde Fix", 1, "kept"]);
     expect(await outcome).toBe("in");
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(p.app.appdata).toBe(record);
     expect(record.prvdSrvReqs).toBe(4);
@@ -35,6 +36,7 @@ describe("provider automatic sign-in with a kept answer", () => {
   it("a refused credential then signs out and shows /plogin/", async () => {
     const p = keptPhone({ status: "failed", message: "Login Failed, Try again!" });
     await autoLogin(p, p.ui.progress());
+    await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual(["/prvdashboard/", "/plogin/"]);
