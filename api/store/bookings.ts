@@ -5,6 +5,7 @@ import type { Booking, Provider, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
 /** The states in which the customer may still reschedule or cancel, and the provider accept or reject. */
@@ -14,7 +15,7 @@ export const OPEN: BookingState[] = ["Pending", "Assigned"];
  * A read that sees the latest committed row and holds it until the commit. MariaDB's plain reads come from the
  * transaction's snapshot; SQLite runs one transaction at a time, so a plain read is already current there.
  */
-export function latest<DB, TB extends keyof DB, O>(trx: Trx, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+export function latest<DB, TB extends keyof DB, O>(trx: Q, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return trx.getExecutor().adapter instanceof MysqlAdapter ? q.forUpdate() : q;
 }
 
@@ -64,8 +65,12 @@ export async function lockBooking(trx: Trx, sno: number): Promise<Booking | unde
   return latest(trx, trx.selectFrom("tbl_services").selectAll().where("sno", "=", sno)).executeTakeFirst();
 }
 
+const historyInsert = statement((q, srv_id: string, srv_status: string, stat_des: string, dadd: string) =>
+  q.insertInto("tbl_servstatus").values({ srv_id, srv_status, stat_des, dadd, ucreate: "System" }),
+);
+
 export async function addHistory(trx: Trx, now: Moment, serviceId: string, event: string, text: string): Promise<void> {
-  await trx.insertInto("tbl_servstatus").values({ srv_id: serviceId, srv_status: event, stat_des: text, dadd: now.dateTime, ucreate: "System" }).execute();
+  await historyInsert.run(trx, serviceId, event, text, now.dateTime);
 }
 
 /** The provider holding a booking, with the name and phone the texts quote (empty pieces when there is none). */
@@ -112,18 +117,28 @@ export async function offeredProviders(db: Q, cityName: string, catName: string,
 // ---- booking ----
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */
-export const lockedUserStatus = async (trx: Trx, phone: string) =>
-  (await latest(trx, trx.selectFrom("tbl_user").select("user_status").where("username", "=", phone)).executeTakeFirst())?.user_status;
+export const lockedUserStatus = async (trx: Trx, phone: string) => (await userStatusHeld.first(trx, phone))?.user_status;
+const userStatusHeld = statement((q, phone: string) => latest(q, q.selectFrom("tbl_user").select("user_status").where("username", "=", phone)));
 
 /** Whether this customer already booked with this photo key (a retried request). */
 export const bookedWithImageKey = async (db: Q, phone: string, srvRand: string) =>
   (await db.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).executeTakeFirst()) !== undefined;
 
 /** Stores a new booking; every column is given, so the stored row is known without reading it back. */
-export async function insertBooking(trx: Trx, row: Omit<Booking, "sno">): Promise<Booking> {
-  const inserted = await trx.insertInto("tbl_services").values(row).executeTakeFirstOrThrow();
+export async function insertBooking(trx: Trx, row: NewBooking): Promise<Booking> {
+  const inserted = await bookingInsert.run(trx, ...BOOKING_COLUMNS.map((c) => row[c]));
   return Object.assign(row, { sno: Number(inserted.insertId) });
 }
+
+type NewBooking = Omit<Booking, "sno">;
+// Every column, so a column added to the table cannot be left out of the statement unnoticed.
+const BOOKING_COLUMNS = Object.keys({
+  user_id: 1, prvd_id: 1, service_id: 1, srv_idn: 1, service_key: 1, service_date: 1, datefmt: 1, service_time: 1, service_request: 1,
+  service_add: 1, service_location: 1, catname: 1, srv_catid: 1, date_added: 1, service_status: 1, srv_rand: 1,
+} satisfies Record<keyof NewBooking, 1>) as Array<keyof NewBooking>;
+const bookingInsert = statement((q, ...values: unknown[]) =>
+  q.insertInto("tbl_services").values(Object.fromEntries(BOOKING_COLUMNS.map((c, i) => [c, values[i]])) as NewBooking),
+);
 
 /** Ties the customer's photos taken under `srvRand` that no booking has yet to the booking. */
 export async function tieBookingImages(trx: Trx, phone: string, srvRand: string, serviceId: string): Promise<void> {

@@ -1,23 +1,27 @@
 // The lists the sign-in answers carry, as the store holds them: bookings by side, a provider's cities and
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 /** The customer's bookings, by service date. */
 export async function customerBookings(db: Q, phone: string) {
   return (await customerBookingRows(db, phone)).list;
 }
 
-/** The booking list and the bookings' identifiers, from one read. */
-export async function customerBookingRows(db: Q, phone: string) {
-  // The filtered lists title each card with the provider's name (null while the booking has none).
-  const rows = await db
+// The filtered lists title each card with the provider's name (null while the booking has none).
+const bookingListOf = statement((q, phone: string) =>
+  q
     .selectFrom("tbl_services as s")
     .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
     .select(["s.sno", "s.catname", "s.datefmt", "s.service_time", "s.service_status", "s.service_request", "p.fullname", "s.service_id"])
     .where("s.user_id", "=", phone)
     .orderBy("s.service_date")
-    .orderBy("s.sno")
-    .execute();
+    .orderBy("s.sno"),
+);
+
+/** The booking list and the bookings' identifiers, from one read. */
+export async function customerBookingRows(db: Q, phone: string) {
+  const rows = (await bookingListOf.run(db, phone)).rows;
   return {
     // In wire form already, so the encoder sends them without another copy.
     list: rows.map((r) => ({

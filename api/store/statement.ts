@@ -10,7 +10,7 @@ class Slot {
   constructor(readonly i: number) {}
 }
 
-const MAX_ARGS = 16;
+const MAX_ARGS = 32;
 
 interface Compiled {
   sql: string;
