@@ -3,7 +3,7 @@
 import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import { accountCity, providerBookingCount, recentAlerts, unreadAlerts, type Q } from "../store/lookups.ts";
+import { alertsWithUnread, providerBookingCount, type Q } from "../store/lookups.ts";
 import { naira, unpaidInvoiceCount, walletBalance } from "../store/money.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
 import { customerBookingRows, providerBookings, providerCities, providerReviewCount } from "../store/signin.ts";
@@ -13,9 +13,9 @@ type Provider = Selectable<SrvProviderTable>;
 
 /** The customer's unread count, newest serial and newest alerts (20 unless told), each with its target. */
 export async function customerAlerts(db: Q, phone: string, limit = 20) {
-  const rows = await recentAlerts(db, "customer", phone, limit);
+  const { rows, unread } = await alertsWithUnread(db, "customer", phone, limit);
   return {
-    userAlert: count(await unreadAlerts(db, "customer", phone)),
+    userAlert: count(unread),
     userAlertID: rows[0]?.sno ?? null,
     userAlertMsg: rows.map((a) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt, link: a.link, mdet: a.mdet })),
   };
@@ -23,9 +23,9 @@ export async function customerAlerts(db: Q, phone: string, limit = 20) {
 
 /** The provider's alerts: unread count, newest serial and the newest 20. */
 export async function providerAlerts(db: Q, phone: string) {
-  const rows = await recentAlerts(db, "provider", phone);
+  const { rows, unread } = await alertsWithUnread(db, "provider", phone, 20);
   return {
-    prvdAlert: count(await unreadAlerts(db, "provider", phone)),
+    prvdAlert: count(unread),
     prvdAlertID: rows[0]?.sno ?? null,
     prvdAlertMsg: rows.map((a) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt })),
   };
@@ -41,7 +41,7 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
     summary: {
       uid: user.sno,
       fullname: user.fullname,
-      userCity: await accountCity(db, user.city),
+      userCity: user.city === "" ? "None" : await reference.cityName(user.city, db),
       userEmail: user.user_email,
       userAlert: alerts.userAlert,
       userAlertID: alerts.userAlertID,

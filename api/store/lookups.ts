@@ -22,10 +22,6 @@ export const newerAlerts = (db: Q, side: "customer" | "provider", phone: string,
   countOf(
     db.selectFrom(alertTable(side)).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("sno", ">", serial).executeTakeFirst() as any,
   );
-export const unreadAlerts = (db: Q, side: "customer" | "provider", phone: string) =>
-  countOf(
-    db.selectFrom(alertTable(side)).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("status", "=", "New").executeTakeFirst() as any,
-  );
 export async function latestAlertSerial(db: Q, side: "customer" | "provider", phone: string): Promise<number | null> {
   const row = await db.selectFrom(alertTable(side)).select("sno").where("username", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirst();
   return row?.sno ?? null;
@@ -41,13 +37,30 @@ export function recentAlerts(db: Q, side: "customer" | "provider", phone: string
     .execute();
 }
 
-export const account = (db: Q, phone: string) => db.selectFrom("tbl_user").selectAll().where("username", "=", phone).executeTakeFirst();
-
-/** The account's city name from its `city` serial, "None" when it has none. */
-export async function accountCity(db: Q, city: string): Promise<string | null> {
-  if (city === "") return "None";
-  return cityName(db, city);
+/**
+ * The newest alerts of a phone, newest first, and how many of all its alerts are unread, in one read: a phone with
+ * no alerts has none unread.
+ */
+export async function alertsWithUnread(db: Q, side: "customer" | "provider", phone: string, limit: number) {
+  const rows = (await alertsAndUnread[side].run(db, phone, limit)).rows;
+  return { rows, unread: Number(rows[0]?.unread ?? 0) };
 }
+
+const alertsAndUnreadOf = (table: AlertTableName) =>
+  statement((q, phone: string, limit: number) =>
+    q
+      .selectFrom(table)
+      .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
+      .select((eb) =>
+        eb.selectFrom(table).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("status", "=", "New").as("unread"),
+      )
+      .where("username", "=", phone)
+      .orderBy("sno", "desc")
+      .limit(limit),
+  );
+const alertsAndUnread = { customer: alertsAndUnreadOf("tbl_alert"), provider: alertsAndUnreadOf("tbl_alertprvd") };
+
+export const account = (db: Q, phone: string) => db.selectFrom("tbl_user").selectAll().where("username", "=", phone).executeTakeFirst();
 
 export async function citySerial(db: Q, name: string): Promise<number | null> {
   const row = await db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).orderBy("sno").limit(1).executeTakeFirst();
@@ -67,9 +80,6 @@ export async function categoryName(db: Q, serial: string | number): Promise<stri
 }
 
 export const cityList = (db: Q) => db.selectFrom("tbl_city").select(["sno", "cityname"]).orderBy("sno").execute();
-export async function cityNames(db: Q): Promise<string[]> {
-  return (await cityList(db)).map((c) => c.cityname);
-}
 /** Every category but "Others", A to Z; and the "Others" ones apart. */
 export async function categories(db: Q) {
   const all = await db.selectFrom("tbl_cat").select(["sno", "catname", "app_img"]).orderBy("catname").orderBy("sno").execute();

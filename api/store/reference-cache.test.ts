@@ -65,3 +65,20 @@ it("keeps the category lists the same way, and forgets them with the cities", as
   kept.forget();
   expect((await kept.categories()).srvCategory[0].catname).toBe("Aaa Tiling");
 });
+
+it("names a city by serial from the kept list, and reads a serial the list lacks from the store", async () => {
+  const kept = referenceLists(ours.db);
+  at(REFRESH_MS);
+  const names = await kept.cityNames();
+  const serialOf = async (name: string) => (await ours.db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).executeTakeFirstOrThrow()).sno;
+  const first = await serialOf(names[0]);
+  await theirs.db.updateTable("tbl_city").set({ cityname: "Renamed" }).where("sno", "=", first).execute();
+  await add("Ilorin");
+  at(1);
+  // Within the second the name matches the city list the same answer carries.
+  expect(await kept.cityName(String(first))).toBe(names[0]);
+  expect(await kept.cityName(await serialOf("Ilorin"))).toBe("Ilorin");
+  for (const serial of ["", "1.5", "abc", "999999"]) expect(await kept.cityName(serial)).toBeNull();
+  at(REFRESH_MS);
+  expect(await kept.cityName(first)).toBe("Renamed");
+});

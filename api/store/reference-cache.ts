@@ -4,7 +4,7 @@
 // so a store that is down answers as down within a second.
 import type { Kysely } from "kysely";
 import type { Database } from "./db.ts";
-import { categories, cityNames, type Q } from "./lookups.ts";
+import { categories, cityList, cityName, type Q } from "./lookups.ts";
 
 export type CategoryLists = Awaited<ReturnType<typeof categories>>;
 
@@ -13,6 +13,11 @@ export const REFRESH_MS = 1000;
 export interface ReferenceLists {
   /** Every city name in serial order; shared between answers, so never changed. On a miss it reads through `q`. */
   cityNames(q?: Q): Promise<string[]>;
+  /**
+   * A city's name from its serial, as `cityName` gives it, from the kept list: the same list the answer carries.
+   * A serial the list lacks (a city added within the second) is read from the store.
+   */
+  cityName(serial: string | number, q?: Q): Promise<string | null>;
   /** The category lists of the sign-in answers, as `categories` gives them; shared, so never changed. */
   categories(q?: Q): Promise<CategoryLists>;
   /** Drops what is kept: the next caller reads the store. */
@@ -47,14 +52,30 @@ class KeptList<T> {
   }
 }
 
+interface Cities {
+  names: string[];
+  bySerial: Map<number, string>;
+}
+
+async function cities(q: Q): Promise<Cities> {
+  const rows = await cityList(q);
+  return { names: rows.map((c) => c.cityname), bySerial: new Map(rows.map((c) => [c.sno, c.cityname])) };
+}
+
 class Kept implements ReferenceLists {
-  private readonly cities = new KeptList(cityNames);
+  private readonly cities = new KeptList(cities);
   private readonly cats = new KeptList(categories);
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  cityNames(q: Q = this.db): Promise<string[]> {
-    return this.cities.get(q);
+  async cityNames(q: Q = this.db): Promise<string[]> {
+    return (await this.cities.get(q)).names;
+  }
+
+  async cityName(serial: string | number, q: Q = this.db): Promise<string | null> {
+    const n = Number(serial);
+    if (!Number.isInteger(n)) return null;
+    return (await this.cities.get(q)).bySerial.get(n) ?? cityName(q, n);
   }
 
   categories(q: Q = this.db): Promise<CategoryLists> {
