@@ -33,26 +33,32 @@ export function invoiceTotalsOf(items: number[], paid: number[]): InvoiceTotals 
   return { total, paid: p, balance, items: items.length, status: statusOf(items.length, balance) };
 }
 
-/** Totals for each booking identifier asked; one query for items, one for payments. */
+/** Totals for each booking identifier asked, from one read of the items and the payments. */
 export async function invoiceTotals(db: Q, serviceIds: string[]): Promise<Map<string, InvoiceTotals>> {
   const out = new Map<string, InvoiceTotals>();
   if (serviceIds.length === 0) return out;
   const ids = [...new Set(serviceIds)];
-  const items = await db
+  const rows = await db
     .selectFrom("tbl_invitem")
-    .select((e) => ["service_id", e.fn.sum<number>("amount").as("total"), e.fn.countAll<number>().as("n")])
+    .select((e) => ["service_id", e.fn.sum<number>("amount").as("total"), e.fn.countAll<number>().as("n"), e.lit(0).$castTo<number>().as("paid")])
     .where("service_id", "in", ids)
     .groupBy("service_id")
+    .unionAll(
+      db
+        .selectFrom("tbl_payment")
+        .select((e) => ["service_id", e.lit(0).$castTo<number>().as("total"), e.lit(0).$castTo<number>().as("n"), e.fn.sum<number>("amount").as("paid")])
+        .where("service_id", "in", ids)
+        .where("status", "=", "Paid")
+        .groupBy("service_id"),
+    )
     .execute();
-  const paid = await db
-    .selectFrom("tbl_payment")
-    .select((e) => ["service_id", e.fn.sum<number>("amount").as("paid")])
-    .where("service_id", "in", ids)
-    .where("status", "=", "Paid")
-    .groupBy("service_id")
-    .execute();
-  const paidBy = new Map(paid.map((p) => [p.service_id, Number(p.paid ?? 0)]));
-  const itemsBy = new Map(items.map((i) => [i.service_id, { total: Number(i.total ?? 0), n: Number(i.n) }]));
+  const paidBy = new Map<string, number>();
+  const itemsBy = new Map<string, { total: number; n: number }>();
+  // An item row counts at least one item; a payment row counts none.
+  for (const r of rows) {
+    if (Number(r.n) > 0) itemsBy.set(r.service_id, { total: Number(r.total ?? 0), n: Number(r.n) });
+    else paidBy.set(r.service_id, Number(r.paid ?? 0));
+  }
   for (const id of ids) {
     const it = itemsBy.get(id) ?? { total: 0, n: 0 };
     const p = paidBy.get(id) ?? 0;
