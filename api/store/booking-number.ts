@@ -1,6 +1,6 @@
 // Booking numbers, never the same twice (gaps allowed). MySQL/MariaDB take them from an auto-increment table, which
 // holds no lock to the commit; SQLite from one counter row, as its writers take turns anyway.
-import { MysqlAdapter, sql } from "kysely";
+import { CompiledQuery, MysqlAdapter, sql } from "kysely";
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 import { statement } from "./statement.ts";
@@ -17,7 +17,7 @@ export async function seedBookingCounter(db: Q): Promise<void> {
 
 export async function nextBookingNumber(trx: Trx): Promise<number> {
   if (trx.getExecutor().adapter instanceof MysqlAdapter) {
-    const taken = await sql`insert into tbl_bookingno () values ()`.execute(trx);
+    const taken = await trx.executeQuery(TAKE_MYSQL);
     return Number(taken.insertId);
   }
   const row = await takeNumber.first(trx);
@@ -25,6 +25,7 @@ export async function nextBookingNumber(trx: Trx): Promise<number> {
   return Number(row.val);
 }
 
+const TAKE_MYSQL = CompiledQuery.raw("insert into tbl_bookingno () values ()");
 const takeNumber = statement((q) =>
   q.updateTable("tbl_counter").set((eb) => ({ val: eb("val", "+", 1) })).where("name", "=", "booking").returning("val"),
 );

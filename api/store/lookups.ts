@@ -60,7 +60,8 @@ const alertsAndUnreadOf = (table: AlertTableName) =>
   );
 const alertsAndUnread = { customer: alertsAndUnreadOf("tbl_alert"), provider: alertsAndUnreadOf("tbl_alertprvd") };
 
-export const account = (db: Q, phone: string) => db.selectFrom("tbl_user").selectAll().where("username", "=", phone).executeTakeFirst();
+const accountRow = statement((q, phone: string) => q.selectFrom("tbl_user").selectAll().where("username", "=", phone));
+export const account = (db: Q, phone: string) => accountRow.first(db, phone);
 
 export async function citySerial(db: Q, name: string): Promise<number | null> {
   const row = await db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).orderBy("sno").limit(1).executeTakeFirst();

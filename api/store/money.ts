@@ -2,6 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 /**
  * A transaction for money outside the operations and the webhook (background passes, the operator): read
@@ -79,9 +80,11 @@ export async function unpaidInvoiceCount(db: Q, serviceIds: string[]): Promise<n
   return n;
 }
 
+const balanceOf = statement((q, phone: string) => q.selectFrom("tbl_wallet").select((e) => e.fn.sum<number>("amount").as("bal")).where("username", "=", phone));
+
 /** One wallet per phone, whichever side the money came from. */
 export async function walletBalance(db: Q, phone: string): Promise<number> {
-  const row = await db.selectFrom("tbl_wallet").select((e) => e.fn.sum<number>("amount").as("bal")).where("username", "=", phone).executeTakeFirst();
+  const row = await balanceOf.first(db, phone);
   return Number(row?.bal ?? 0);
 }
 
