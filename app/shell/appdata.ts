@@ -195,14 +195,8 @@ export function isCredentialFailure(answer: object): boolean {
   return a.status === "failed" && a.message === CREDENTIAL_FAILURE_MESSAGE;
 }
 
-/** A field of an answer as a session record value: absent or non-scalar values become null. */
-export function wire(answer: Answer, field: string): Wire {
-  const v = answer[field];
-  return typeof v === "string" || typeof v === "number" ? v : null;
-}
-
 /** A list field of an answer; anything that is not an array becomes an empty list. */
-export function rows(answer: Answer, field: string): Row[] {
+function rows(answer: Answer, field: string): Row[] {
   const v = answer[field];
   return Array.isArray(v) ? (v.filter((r) => typeof r === "object" && r !== null) as Row[]) : [];
 }

@@ -1,6 +1,6 @@
 // Signing in with the password on `/login/`, and the automatic sign-in of `/applogin/`.
 import * as accountsWire from "../../../contract/ops/accounts.ts";
-import { forgetSignIn, rememberSignIn, shown, wire } from "../../shell/appdata.ts";
+import { forgetSignIn, rememberSignIn, shown } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryAnswer } from "../../shell/send.ts";
@@ -25,7 +25,7 @@ export async function login(p: P, phone: string, password: string): Promise<void
     p.nav.go("/dashboard/");
   } else if (a.status === "incomplete") {
     // Not verified yet: the service has sent a new code; nothing is stored until it is entered.
-    takeIdentity(p.app, phone, wire(a, "fullname"), a);
+    takeIdentity(p.app, phone, a.fullname ?? null, a);
     void p.ui.alert(shown(a.message));
     p.nav.go("/verify/");
   } else if (a.status === "failed") {
