@@ -48,7 +48,10 @@ describe("the built app's caching", () => {
   it("answers a revalidated landing document with 304 while it is unchanged", async () => {
     const first = await sys.app.inject({ url: "/index.html" });
     expect(first.headers.etag).toBeTruthy();
-    const again = await sys.app.inject({ url: "/index.html", headers: { "if-none-match": String(first.headers.etag) } });
+    const again = await sys.app.inject({
+      url: "/index.html",
+      headers: { "if-none-match": String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 });

@@ -14,8 +14,21 @@ describe("Lagos time", () => {
   });
 
   it("agrees with the zone database over a year of readings", () => {
-    const zone = new Intl.DateTimeFormat("en-CA", { timeZone: "Africa/Lagos", year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" });
-    for (let t = Date.parse("2026-01-01T00:00:00Z"); t < Date.parse("2027-01-01T00:00:00Z"); t += 7 * 3600_000 + 59_000) {
+    const zone = new Intl.DateTimeFormat("en-CA", {
+      timeZone: "Africa/Lagos",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      hourCycle: "h23",
+    });
+    for (
+      let t = Date.parse("2026-01-01T00:00:00Z");
+      t < Date.parse("2027-01-01T00:00:00Z");
+      t += 7 * 3600_000 + 59_000
+    ) {
       const want = zone.format(new Date(t)).replace(", ", " ");
       expect(lagos(new Date(t)).dateTime).toBe(want);
     }

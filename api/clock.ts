@@ -7,7 +7,20 @@ export const systemClock: Clock = { now: () => new Date() };
 
 export const TIME_ZONE = "Africa/Lagos";
 
-const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
 
 // Lagos keeps West Africa Time, UTC+1, all year (no daylight saving); plain arithmetic is exact and cheap.
 const LAGOS_OFFSET_MS = 3600_000;

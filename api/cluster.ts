@@ -10,7 +10,10 @@ import { prepareStore } from "./store/prepare.ts";
 export function processCount(settings: Settings): { count: number; note?: string } {
   if (settings.workers <= 1) return { count: 1 };
   if (!isMysqlUrl(settings.databaseUrl)) {
-    return { count: 1, note: `WORKERS=${settings.workers} ignored: the SQLite store takes one writing process at a time, so one server process runs; use MySQL or MariaDB for several` };
+    return {
+      count: 1,
+      note: `WORKERS=${settings.workers} ignored: the SQLite store takes one writing process at a time, so one server process runs; use MySQL or MariaDB for several`,
+    };
   }
   return { count: settings.workers };
 }

@@ -22,8 +22,11 @@ async function serve(settings: Settings) {
   startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
   startReplaySweep(store.db, deps.clock, app.log);
   await app.listen({ port: settings.port, host: settings.host });
-  const where = settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;
-  console.log(`Quorvane is listening on ${where} (store: ${store.dialect}${deps.outbox.held ? ", SMS kept in the development outbox" : ""})`);
+  const where =
+    settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;
+  console.log(
+    `Quorvane is listening on ${where} (store: ${store.dialect}${deps.outbox.held ? ", SMS kept in the development outbox" : ""})`,
+  );
   exitOnSignals({ app, store, outbox: deps.outbox });
 }
 

@@ -10,11 +10,26 @@ describe("pictures and answers sized for the phones", () => {
   const idCard = "uploads/08031230000_Id_0a1b2c.png";
   beforeAll(async () => {
     // An answer of a few kilobytes, like a booking list, and a short one.
-    const sized = (type: string, n: number) => ({ type, access: PUBLIC, handler: async () => ({ message: "success", rows: Array.from({ length: n }, (_, i) => ({ sno: String(i), catname: "Plumbing" })), type }) });
+    const sized = (type: string, n: number) => ({
+      type,
+      access: PUBLIC,
+      handler: async () => ({
+        message: "success",
+        rows: Array.from({ length: n }, (_, i) => ({ sno: String(i), catname: "Plumbing" })),
+        type,
+      }),
+    });
     sys = await startSystem({ operations: registry([sized("probelarge", 200), sized("probesmall", 1)]) });
-    const big = await sharp({ create: { width: 2000, height: 1000, channels: 3, background: "#3a7" } }).jpeg().toBuffer();
+    const big = await sharp({ create: { width: 2000, height: 1000, channels: 3, background: "#3a7" } })
+      .jpeg()
+      .toBuffer();
     await sys.deps.storage.put(photo, big);
-    await sys.deps.storage.put(idCard, await sharp({ create: { width: 10, height: 10, channels: 3, background: "#000" } }).png().toBuffer());
+    await sys.deps.storage.put(
+      idCard,
+      await sharp({ create: { width: 10, height: 10, channels: 3, background: "#000" } })
+        .png()
+        .toBuffer(),
+    );
   });
   afterAll(() => sys.close());
 
@@ -35,14 +50,17 @@ describe("pictures and answers sized for the phones", () => {
   });
 
   it("keeps sizes apart in their validators, and refuses a size it does not make", async () => {
-    const tags = await Promise.all(["?w=160", "?w=720", ""].map(async (q) => (await get(`/admin/${photo}${q}`)).headers.etag));
+    const tags = await Promise.all(
+      ["?w=160", "?w=720", ""].map(async (q) => (await get(`/admin/${photo}${q}`)).headers.etag),
+    );
     expect(new Set(tags).size).toBe(3);
     expect((await get(`/admin/${photo}?w=5000`)).statusCode).toBe(400);
     expect((await get(`/admin/${idCard}?w=160`)).statusCode).toBe(404);
   });
 
   it("compresses a large answer and leaves a small one as it is", async () => {
-    const call = (type: string) => sys.app.inject({ method: "POST", url: `/mapp/api/api?type=${type}`, headers: { "accept-encoding": "gzip" } });
+    const call = (type: string) =>
+      sys.app.inject({ method: "POST", url: `/mapp/api/api?type=${type}`, headers: { "accept-encoding": "gzip" } });
     const small = await call("probesmall");
     expect(small.headers["content-encoding"]).toBeUndefined();
     const large = await call("probelarge");

@@ -25,7 +25,12 @@ async function bytesOf(body: Readable): Promise<Buffer> {
 }
 
 /** A picture at most `width` wide (never enlarged), as WebP, made once and kept in `cacheDir`. */
-async function resized(storage: Storage, cacheDir: string, name: string, width: number): Promise<{ data: Buffer; type: string } | null> {
+async function resized(
+  storage: Storage,
+  cacheDir: string,
+  name: string,
+  width: number,
+): Promise<{ data: Buffer; type: string } | null> {
   const kept = join(cacheDir, String(width), `${name.slice("uploads/".length)}.webp`);
   const hit = await readFile(kept).catch(() => null);
   if (hit) return { data: hit, type: "image/webp" };
@@ -53,11 +58,15 @@ export function registerPictures(app: FastifyInstance, storage: Storage, cacheDi
     const name = `uploads/${(req.params as { "*": string })["*"]}`;
     const w = (req.query as { w?: unknown }).w;
     const width = w === undefined ? 0 : Number(w);
-    if (width !== 0 && !WIDTHS.includes(width as (typeof WIDTHS)[number])) return reply.code(400).type("text/plain").send("Bad request");
+    if (width !== 0 && !WIDTHS.includes(width as (typeof WIDTHS)[number]))
+      return reply.code(400).type("text/plain").send("Bad request");
     const found = PRIVATE_UPLOAD.test(name.slice("uploads/".length)) ? null : await storage.get(name);
     if (!found) return reply.code(404).type("text/plain").send("Not found");
     const shrink = width > 0 && RESIZED.has(found.type);
-    const etag = `"${createHash("sha256").update(`${shrink ? width : 0}:${name}`).digest("base64url").slice(0, 22)}"`;
+    const etag = `"${createHash("sha256")
+      .update(`${shrink ? width : 0}:${name}`)
+      .digest("base64url")
+      .slice(0, 22)}"`;
     reply.header("Cache-Control", CACHE).header("ETag", etag);
     if (req.headers["if-none-match"] === etag) {
       found.body.destroy();

@@ -54,7 +54,11 @@ class RequestLog {
 }
 
 /** For Fastify's `childLoggerFactory`; a route with log options of its own gets a real child at once. */
-export function requestLog(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+export function requestLog(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
   const p = parent as Partial<Parent>;
   if (Object.keys(options).length > 0 || typeof p.isLevelEnabled !== "function") return parent.child(bindings, options);
   return new RequestLog(p as Parent, bindings);
@@ -66,6 +70,12 @@ const SECRET_PATH = /^(\/console\/setup\/)[^/?#]+/;
 /** Fastify's request line as its default serializer writes it, with secrets in the address masked. */
 export const requestSerializers = {
   req(req: FastifyRequest) {
-    return { method: req.method, url: req.url.replace(SECRET_PATH, "$1[token]"), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+    return {
+      method: req.method,
+      url: req.url.replace(SECRET_PATH, "$1[token]"),
+      host: req.host,
+      remoteAddress: req.ip,
+      remotePort: req.socket?.remotePort,
+    };
   },
 };

@@ -54,7 +54,14 @@ export interface System {
   money: MoneyJobs;
 }
 
-const REDACT = ["req.body.sessionToken", "req.body.userPass", "req.body.otpCode", "req.query.sessionToken", "req.query.userPass", "req.query.otpCode"];
+const REDACT = [
+  "req.body.sessionToken",
+  "req.body.userPass",
+  "req.body.otpCode",
+  "req.query.sessionToken",
+  "req.query.userPass",
+  "req.query.otpCode",
+];
 
 function lastValue(v: unknown): string | undefined {
   if (typeof v === "string") return v;
@@ -83,7 +90,9 @@ function readRequest(req: FastifyRequest): RawRequest | Promise<RawRequest> {
 async function readMultipart(req: FastifyRequest, params: Record<string, string>): Promise<RawRequest> {
   let file: UploadedFile | undefined;
   try {
-    for await (const part of req.parts({ limits: { fileSize: FILE_LIMIT, files: 1, fields: 30, fieldSize: 64 * 1024 } })) {
+    for await (const part of req.parts({
+      limits: { fileSize: FILE_LIMIT, files: 1, fields: 30, fieldSize: 64 * 1024 },
+    })) {
       if (part.type === "file") {
         const data = await part.toBuffer();
         if (part.fieldname === "file") file = { filename: part.filename, mimetype: part.mimetype, data };
@@ -92,10 +101,14 @@ async function readMultipart(req: FastifyRequest, params: Record<string, string>
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === "FST_FILES_LIMIT") throw Object.assign(new Error("two files"), { statusCode: 400, text: ONE_FILE });
+    if ((err as { code?: string }).code === "FST_FILES_LIMIT")
+      throw Object.assign(new Error("two files"), { statusCode: 400, text: ONE_FILE });
     // A cut-off or malformed upload is the caller's fault, not ours.
     const status = (err as { statusCode?: number }).statusCode;
-    throw Object.assign(new Error("malformed upload"), { statusCode: status && status < 500 ? status : 400, cause: err });
+    throw Object.assign(new Error("malformed upload"), {
+      statusCode: status && status < 500 ? status : 400,
+      cause: err,
+    });
   }
   return { params, file, client: req.ip };
 }
@@ -114,7 +127,11 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.production ? "info" : "warn", redact: REDACT, serializers: requestSerializers },
+    logger: opts.logger ?? {
+      level: settings.production ? "info" : "warn",
+      redact: REDACT,
+      serializers: requestSerializers,
+    },
     bodyLimit: FORM_LIMIT,
     // Forwarded addresses only from the proxies the operator named: anyone else could write any address there.
     trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
@@ -122,12 +139,23 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   });
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
   const later = { wake: () => money.wake() };
-  const deps: Deps = { settings, clock, outbox, outside: { ...outsideFromSettings(settings), ...opts.outside }, storage: storageFor(settings), money: later };
+  const deps: Deps = {
+    settings,
+    clock,
+    outbox,
+    outside: { ...outsideFromSettings(settings), ...opts.outside },
+    storage: storageFor(settings),
+    money: later,
+  };
   const money = new MoneyJobs(store.db, deps, app.log);
   const ops = opts.operations ?? allOperations;
 
   // Large answers (booking lists, invoices) travel compressed; the built app's files come precompressed.
-  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1 } });
 
@@ -139,7 +167,11 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     done(null, payload);
   });
   app.options("*", async (_req, reply) =>
-    reply.code(204).header("Access-Control-Allow-Methods", "GET, POST").header("Access-Control-Allow-Headers", "Content-Type").send(),
+    reply
+      .code(204)
+      .header("Access-Control-Allow-Methods", "GET, POST")
+      .header("Access-Control-Allow-Headers", "Content-Type")
+      .send(),
   );
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; text?: string }, req, reply) => {
@@ -150,13 +182,20 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   });
 
   // Sent here and not handed back: a reply is a thenable, and resolving with it would wait on it once more.
-  const answer = (reply: import("fastify").FastifyReply, out: Reply) => void reply.code(out.status).type(out.contentType).send(out.body);
+  const answer = (reply: import("fastify").FastifyReply, out: Reply) =>
+    void reply.code(out.status).type(out.contentType).send(out.body);
   // Nor is a promise handed back: one that resolves before an asynchronous onSend step (compression) has finished
   // would end the reply empty. The handler answers through the reply alone, failures through the error handler.
   const handle = (req: FastifyRequest, reply: import("fastify").FastifyReply): void => {
     const read = readRequest(req);
-    const out = read instanceof Promise ? read.then((raw) => dispatch(ops, store.db, deps, req.log, raw)) : dispatch(ops, store.db, deps, req.log, read);
-    out.then((o) => answer(reply, o), (err: unknown) => void reply.send(err));
+    const out =
+      read instanceof Promise
+        ? read.then((raw) => dispatch(ops, store.db, deps, req.log, raw))
+        : dispatch(ops, store.db, deps, req.log, read);
+    out.then(
+      (o) => answer(reply, o),
+      (err: unknown) => void reply.send(err),
+    );
   };
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
@@ -176,7 +215,14 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   const appDir = opts.appDir ?? APP_DIST;
   if (existsSync(appDir)) {
     // The build writes .br and .gz beside each file: a slow phone network gets a third of the bytes.
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false, wildcard: true, preCompressed: true, setHeaders: appCacheHeaders });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: appCacheHeaders,
+    });
   } else {
     app.get("/", async (_req, reply) => reply.type("text/plain").send("The app is not built: run npm run build"));
   }

@@ -6,7 +6,11 @@ import { processCount } from "./cluster.ts";
 const BASE = { DATA_DIR: "/tmp/quorvane-settings-test", SECRET_KEY: "k" };
 // Every other setting production needs, so only the upload settings decide.
 const PRODUCTION = {
-  ...BASE, NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example/send", PAYSTACK_SECRET_KEY: "sk_live_x", SMTP_URL: "smtp://mail.example",
+  ...BASE,
+  NODE_ENV: "production",
+  SMS_GATEWAY_URL: "https://sms.example/send",
+  PAYSTACK_SECRET_KEY: "sk_live_x",
+  SMTP_URL: "smtp://mail.example",
   PUBLIC_BASE_URL: "https://app.example",
 };
 const KEYS = { UPLOADS_S3_ACCESS_KEY_ID: "AKIDEXAMPLE", UPLOADS_S3_SECRET_ACCESS_KEY: "wJalrXUtnFEMI-example" };
@@ -14,21 +18,62 @@ const KEYS = { UPLOADS_S3_ACCESS_KEY_ID: "AKIDEXAMPLE", UPLOADS_S3_SECRET_ACCESS
 describe("upload storage settings", () => {
   it.each([
     ["no bucket: the local folder", BASE, null],
-    ["a bucket on AWS", { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_REGION: "eu-west-1", ...KEYS },
-      { bucket: "b", region: "eu-west-1", forcePathStyle: false, credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "wJalrXUtnFEMI-example" } }],
-    ["an S3-speaking server, path-style", { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "http://127.0.0.1:9000/", UPLOADS_S3_FORCE_PATH_STYLE: "1" },
-      { bucket: "b", region: "us-east-1", endpoint: "http://127.0.0.1:9000", forcePathStyle: true }],
-    ["production with the key pair and https", { ...PRODUCTION, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "https://s3.example", ...KEYS },
-      { bucket: "b", region: "us-east-1", endpoint: "https://s3.example", forcePathStyle: false, credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "wJalrXUtnFEMI-example" } }],
+    [
+      "a bucket on AWS",
+      { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_REGION: "eu-west-1", ...KEYS },
+      {
+        bucket: "b",
+        region: "eu-west-1",
+        forcePathStyle: false,
+        credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "wJalrXUtnFEMI-example" },
+      },
+    ],
+    [
+      "an S3-speaking server, path-style",
+      {
+        ...BASE,
+        UPLOADS_S3_BUCKET: "b",
+        UPLOADS_S3_ENDPOINT: "http://127.0.0.1:9000/",
+        UPLOADS_S3_FORCE_PATH_STYLE: "1",
+      },
+      { bucket: "b", region: "us-east-1", endpoint: "http://127.0.0.1:9000", forcePathStyle: true },
+    ],
+    [
+      "production with the key pair and https",
+      { ...PRODUCTION, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "https://s3.example", ...KEYS },
+      {
+        bucket: "b",
+        region: "us-east-1",
+        endpoint: "https://s3.example",
+        forcePathStyle: false,
+        credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "wJalrXUtnFEMI-example" },
+      },
+    ],
   ])("%s", (_label, env, expected) => {
     expect(readSettings(env).uploadsS3).toEqual(expected);
   });
 
   it.each([
-    ["half a key pair", { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ACCESS_KEY_ID: "AKIDEXAMPLE" }, "UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY (both or neither)"],
-    ["a bucket without keys in production", { ...PRODUCTION, UPLOADS_S3_BUCKET: "b" }, "UPLOADS_S3_ACCESS_KEY_ID, UPLOADS_S3_SECRET_ACCESS_KEY"],
-    ["a plain-http endpoint in production", { ...PRODUCTION, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "http://s3.internal", ...KEYS }, "UPLOADS_S3_ENDPOINT (must be https)"],
-    ["an endpoint that is no address", { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "s3.example" }, "UPLOADS_S3_ENDPOINT (must be an http(s) address)"],
+    [
+      "half a key pair",
+      { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ACCESS_KEY_ID: "AKIDEXAMPLE" },
+      "UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY (both or neither)",
+    ],
+    [
+      "a bucket without keys in production",
+      { ...PRODUCTION, UPLOADS_S3_BUCKET: "b" },
+      "UPLOADS_S3_ACCESS_KEY_ID, UPLOADS_S3_SECRET_ACCESS_KEY",
+    ],
+    [
+      "a plain-http endpoint in production",
+      { ...PRODUCTION, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "http://s3.internal", ...KEYS },
+      "UPLOADS_S3_ENDPOINT (must be https)",
+    ],
+    [
+      "an endpoint that is no address",
+      { ...BASE, UPLOADS_S3_BUCKET: "b", UPLOADS_S3_ENDPOINT: "s3.example" },
+      "UPLOADS_S3_ENDPOINT (must be an http(s) address)",
+    ],
   ])("refuses %s, naming the setting alone (never its value)", (_label, env, named) => {
     const message = (() => {
       try {
@@ -51,12 +96,15 @@ describe("the proxy and sign-up SMS settings", () => {
   ])("reads %j", (env, trustProxy, perMinute) => {
     expect(read(env)).toMatchObject({ trustProxy, signupSmsPerMinute: perMinute });
   });
-  it.each<Record<string, string>>([{ TRUST_PROXY: "true" }, { TRUST_PROXY: "10.0.0.0/33" }, { TRUST_PROXY: "proxy.internal" }, { SIGNUP_SMS_PER_MINUTE: "0" }, { SIGNUP_SMS_PER_MINUTE: "lots" }])(
-    "refuses %j by name",
-    (env) => {
-      expect(() => read(env)).toThrow(new RegExp(Object.keys(env)[0]));
-    },
-  );
+  it.each<Record<string, string>>([
+    { TRUST_PROXY: "true" },
+    { TRUST_PROXY: "10.0.0.0/33" },
+    { TRUST_PROXY: "proxy.internal" },
+    { SIGNUP_SMS_PER_MINUTE: "0" },
+    { SIGNUP_SMS_PER_MINUTE: "lots" },
+  ])("refuses %j by name", (env) => {
+    expect(() => read(env)).toThrow(new RegExp(Object.keys(env)[0]));
+  });
 });
 
 describe("server processes", () => {
@@ -74,6 +122,8 @@ describe("server processes", () => {
   });
 
   it.each(["0", "two", "-1", "1.5"])("refuses WORKERS=%s", (value) => {
-    expect(() => readSettings({ ...BASE, WORKERS: value })).toThrow("Bad or missing settings: WORKERS (a whole number from 1, or auto)");
+    expect(() => readSettings({ ...BASE, WORKERS: value })).toThrow(
+      "Bad or missing settings: WORKERS (a whole number from 1, or auto)",
+    );
   });
 });

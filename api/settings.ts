@@ -80,8 +80,10 @@ export function readSettings(env: Env = process.env): Settings {
   const s3Endpoint = text(env, "UPLOADS_S3_ENDPOINT")?.replace(/\/+$/, "");
   const accessKeyId = text(env, "UPLOADS_S3_ACCESS_KEY_ID");
   const secretAccessKey = text(env, "UPLOADS_S3_SECRET_ACCESS_KEY");
-  if (s3Endpoint && !(production ? /^https:\/\/[^/]/ : /^https?:\/\/[^/]/).test(s3Endpoint)) bad.push(`UPLOADS_S3_ENDPOINT (must be ${production ? "https" : "an http(s) address"})`);
-  if (!accessKeyId !== !secretAccessKey) bad.push("UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY (both or neither)");
+  if (s3Endpoint && !(production ? /^https:\/\/[^/]/ : /^https?:\/\/[^/]/).test(s3Endpoint))
+    bad.push(`UPLOADS_S3_ENDPOINT (must be ${production ? "https" : "an http(s) address"})`);
+  if (!accessKeyId !== !secretAccessKey)
+    bad.push("UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY (both or neither)");
   else if (bucket && production && !accessKeyId) bad.push("UPLOADS_S3_ACCESS_KEY_ID, UPLOADS_S3_SECRET_ACCESS_KEY");
   const uploadsS3 = bucket
     ? {
@@ -126,7 +128,16 @@ export function readSettings(env: Env = process.env): Settings {
   if (!secretKey) secretKey = keptSecret(dataDir);
 
   return {
-    port, host, databaseUrl, dataDir, publicBaseUrl, smsGateway, paystack, smtpUrl, mailFrom, secretKey,
+    port,
+    host,
+    databaseUrl,
+    dataDir,
+    publicBaseUrl,
+    smsGateway,
+    paystack,
+    smtpUrl,
+    mailFrom,
+    secretKey,
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
     quoteRemindHours,
@@ -143,10 +154,17 @@ export function readSettings(env: Env = process.env): Settings {
 function proxies(value: string | undefined): false | number | string[] | null {
   if (value === undefined) return false;
   if (/^\d+$/.test(value)) return Number(value) || false;
-  const list = value.split(",").map((v) => v.trim()).filter(Boolean);
+  const list = value
+    .split(",")
+    .map((v) => v.trim())
+    .filter(Boolean);
   const ok = list.every((v) => {
     const [addr, bits, extra] = v.split("/");
-    return extra === undefined && isIP(addr) !== 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(addr) === 4 ? 32 : 128)));
+    return (
+      extra === undefined &&
+      isIP(addr) !== 0 &&
+      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(addr) === 4 ? 32 : 128)))
+    );
   });
   return ok && list.length ? list : null;
 }

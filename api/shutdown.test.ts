@@ -18,24 +18,43 @@ describe("SIGTERM on a real server process", () => {
   it("stops taking connections, finishes the request in flight, and exits cleanly", async () => {
     const port = await freePort();
     const proc = spawn(process.execPath, ["--import", "tsx", "api/main.ts"], {
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-term-")), SECRET_KEY: "k" },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-term-")),
+        SECRET_KEY: "k",
+      },
       stdio: ["ignore", "ignore", "inherit"],
     });
     const exited = new Promise<number | null>((ok) => proc.once("exit", (code) => ok(code)));
     const base = `http://127.0.0.1:${port}`;
     for (let i = 0; i < 300; i++) {
-      if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) break;
+      if (
+        await fetch(`${base}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
       await pause(100);
     }
 
     // A slow phone: the request has begun, its body is still on the way when the signal comes.
     const body = "type=test&padding=slow-network";
     const answer = new Promise<{ status: number; text: string }>((ok, fail) => {
-      const req = request(`${base}/mapp/api/api`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded", "content-length": body.length } }, (res) => {
-        let text = "";
-        res.on("data", (d) => (text += d));
-        res.on("end", () => ok({ status: res.statusCode ?? 0, text }));
-      });
+      const req = request(
+        `${base}/mapp/api/api`,
+        {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded", "content-length": body.length },
+        },
+        (res) => {
+          let text = "";
+          res.on("data", (d) => (text += d));
+          res.on("end", () => ok({ status: res.statusCode ?? 0, text }));
+        },
+      );
       req.on("error", fail);
       req.write(body.slice(0, 10));
       setTimeout(() => {
@@ -43,7 +62,10 @@ describe("SIGTERM on a real server process", () => {
         setTimeout(async () => {
           // Closed to new callers while the request still runs.
           stillRunning = proc.exitCode === null;
-          refused = await fetch(`${base}/healthz`).then(() => false, () => true);
+          refused = await fetch(`${base}/healthz`).then(
+            () => false,
+            () => true,
+          );
           req.end(body.slice(10));
         }, 500);
       }, 300);
@@ -69,10 +91,16 @@ describe.each(DIALECTS)("shutting down with SMS claimed on %s", (dialect) => {
     const gw = await startFakeSmsGateway();
     closers.push(() => gw.close());
     gw.hang = true;
-    const sys = await startSystem({ dialect, env: { SMS_GATEWAY_URL: gw.url }, outbox: { ca: gw.ca, timeoutMs: 20_000, pollMs: 50 } });
+    const sys = await startSystem({
+      dialect,
+      env: { SMS_GATEWAY_URL: gw.url },
+      outbox: { ca: gw.ca, timeoutMs: 20_000, pollMs: 50 },
+    });
     closers.push(() => sys.close());
     const now = lagos(sys.clock.now()).dateTime;
-    await sys.store.db.transaction().execute((trx) => queueSms(trx, "08031112222", "Your booking is confirmed", now, false));
+    await sys.store.db
+      .transaction()
+      .execute((trx) => queueSms(trx, "08031112222", "Your booking is confirmed", now, false));
     sys.deps.outbox.start();
     // Claimed: its next try is pushed past the lease while the gateway holds the request.
     for (let i = 0; i < 100; i++) {

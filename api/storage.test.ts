@@ -15,57 +15,89 @@ const read = async (s: Storage, name: string) => {
 };
 
 // Names that are not of our stored form: each could reach a file or key we never wrote.
-const FOREIGN = ["secret.key", "uploads/../secret.key", "uploads/a/b.jpg", "uploads/page.html", "uploads/.hidden.jpg", "/etc/passwd", "uploads/x.jpg\n"];
+const FOREIGN = [
+  "secret.key",
+  "uploads/../secret.key",
+  "uploads/a/b.jpg",
+  "uploads/page.html",
+  "uploads/.hidden.jpg",
+  "/etc/passwd",
+  "uploads/x.jpg\n",
+];
 
 const CASES: Array<[string, (s: Storage) => Promise<void>]> = [
-  ["gives back what was put, typed by the extension we gave it", async (s) => {
-    for (const [ext, type] of [[".jpg", "image/jpeg"], [".png", "image/png"], [".webp", "image/webp"], [".gif", "image/gif"], [".pdf", "application/pdf"]]) {
-      const name = fresh(ext);
-      await s.put(name, Buffer.from(`bytes of ${ext}`));
-      expect(await read(s, name)).toEqual({ type, size: 9 + ext.length, body: `bytes of ${ext}` });
-    }
-  }],
-  ["answers null for a name never stored", async (s) => {
-    expect(await s.get(fresh(".jpg"))).toBeNull();
-  }],
-  ["refuses to write a name not of our form, and reads none", async (s) => {
-    for (const name of FOREIGN) {
-      await expect(s.put(name, Buffer.from("x")), name).rejects.toThrow("not a stored upload name");
-      expect(await s.get(name), name).toBeNull();
-    }
-  }],
-  ["removes stored files, skipping ones already gone and names not of our form", async (s) => {
-    const [a, b] = [fresh(".jpg"), fresh(".png")];
-    await s.put(a, Buffer.from("a"));
-    await s.put(b, Buffer.from("b"));
-    await s.remove([a, fresh(".gif"), ...FOREIGN]);
-    expect(await s.get(a)).toBeNull();
-    expect(await read(s, b)).toMatchObject({ body: "b" });
-    await s.remove([a]);
-  }],
+  [
+    "gives back what was put, typed by the extension we gave it",
+    async (s) => {
+      for (const [ext, type] of [
+        [".jpg", "image/jpeg"],
+        [".png", "image/png"],
+        [".webp", "image/webp"],
+        [".gif", "image/gif"],
+        [".pdf", "application/pdf"],
+      ]) {
+        const name = fresh(ext);
+        await s.put(name, Buffer.from(`bytes of ${ext}`));
+        expect(await read(s, name)).toEqual({ type, size: 9 + ext.length, body: `bytes of ${ext}` });
+      }
+    },
+  ],
+  [
+    "answers null for a name never stored",
+    async (s) => {
+      expect(await s.get(fresh(".jpg"))).toBeNull();
+    },
+  ],
+  [
+    "refuses to write a name not of our form, and reads none",
+    async (s) => {
+      for (const name of FOREIGN) {
+        await expect(s.put(name, Buffer.from("x")), name).rejects.toThrow("not a stored upload name");
+        expect(await s.get(name), name).toBeNull();
+      }
+    },
+  ],
+  [
+    "removes stored files, skipping ones already gone and names not of our form",
+    async (s) => {
+      const [a, b] = [fresh(".jpg"), fresh(".png")];
+      await s.put(a, Buffer.from("a"));
+      await s.put(b, Buffer.from("b"));
+      await s.remove([a, fresh(".gif"), ...FOREIGN]);
+      expect(await s.get(a)).toBeNull();
+      expect(await read(s, b)).toMatchObject({ body: "b" });
+      await s.remove([a]);
+    },
+  ],
 ];
 
 const tempDir = () => mkdtempSync(join(tmpdir(), "quorvane-storage-"));
 
 describe.each([
-  ["the local folder", async () => {
-    const dir = tempDir();
-    // A file outside the uploads that a foreign name could reach.
-    writeFileSync(join(dir, "secret.key"), "k");
-    return { storage: new FolderStorage(dir), close: async () => rmSync(dir, { recursive: true, force: true }) };
-  }],
-  ["an S3 bucket", async () => {
-    const [s3, dataDir] = [await startFakeS3(), tempDir()];
-    return {
-      storage: storageFor(readSettings({ DATA_DIR: dataDir, SECRET_KEY: "k", ...s3.env })),
-      close: async () => {
-        // With a bucket set, nothing lands in the folder.
-        expect(readdirSync(dataDir)).toEqual([]);
-        rmSync(dataDir, { recursive: true, force: true });
-        await s3.close();
-      },
-    };
-  }],
+  [
+    "the local folder",
+    async () => {
+      const dir = tempDir();
+      // A file outside the uploads that a foreign name could reach.
+      writeFileSync(join(dir, "secret.key"), "k");
+      return { storage: new FolderStorage(dir), close: async () => rmSync(dir, { recursive: true, force: true }) };
+    },
+  ],
+  [
+    "an S3 bucket",
+    async () => {
+      const [s3, dataDir] = [await startFakeS3(), tempDir()];
+      return {
+        storage: storageFor(readSettings({ DATA_DIR: dataDir, SECRET_KEY: "k", ...s3.env })),
+        close: async () => {
+          // With a bucket set, nothing lands in the folder.
+          expect(readdirSync(dataDir)).toEqual([]);
+          rmSync(dataDir, { recursive: true, force: true });
+          await s3.close();
+        },
+      };
+    },
+  ],
 ])("storage in %s", (_label, open) => {
   let backend: { storage: Storage; close(): Promise<void> };
   beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { isImage, sniff, storedName } from "./stored-files.ts";
 
-const bytes = (...parts: Array<number[] | string>) => Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
+const bytes = (...parts: Array<number[] | string>) =>
+  Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
 
 describe("sniff", () => {
   it.each([

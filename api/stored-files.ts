@@ -24,7 +24,9 @@ const KINDS: Array<[test: (d: Buffer) => boolean, kind: FileKind]> = [
 ];
 
 /** The extensions an image of ours may carry. */
-export const IMAGE_EXTS = KINDS.map(([, k]) => k).filter((k) => k.mime.startsWith("image/")).map((k) => k.ext);
+export const IMAGE_EXTS = KINDS.map(([, k]) => k)
+  .filter((k) => k.mime.startsWith("image/"))
+  .map((k) => k.ext);
 
 /** The file's real kind from its first bytes; null for anything but JPEG, PNG, WebP, GIF and PDF. */
 export function sniff(data: Buffer): FileKind | null {

@@ -26,7 +26,10 @@ function landingMarkup(): Plugin {
     transformIndexHtml: {
       order: "pre",
       handler: (html) =>
-        html.replace(/<!--quorvane:landing:(customer|provider)-->/, (_m, side: "customer" | "provider") => landingPage({ side, assets }).markup),
+        html.replace(
+          /<!--quorvane:landing:(customer|provider)-->/,
+          (_m, side: "customer" | "provider") => landingPage({ side, assets }).markup,
+        ),
     },
   };
 }
@@ -60,7 +63,9 @@ function browserGlobals(): Plugin {
     name: "quorvane-browser-globals",
     enforce: "pre",
     load: (id) =>
-      /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/.test(id) ? "export const getWindow = () => window;\nexport const getDocument = () => document;\n" : undefined,
+      /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/.test(id)
+        ? "export const getWindow = () => window;\nexport const getDocument = () => document;\n"
+        : undefined,
   };
 }
 

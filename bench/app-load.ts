@@ -67,7 +67,13 @@ function sizes(): { total: number; lines: string[]; lazyJs: number } {
 
 /** A plain file server for dist/app, when the API server cannot start (the landing needs nothing else). */
 async function staticServer(): Promise<{ url: string; stop(): Promise<void> }> {
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml", ".png": "image/png" };
+  const types: Record<string, string> = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".css": "text/css",
+    ".svg": "image/svg+xml",
+    ".png": "image/png",
+  };
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     const file = join(DIST, path === "/" ? "index.html" : path);
@@ -135,7 +141,12 @@ async function slowPhone(context: BrowserContext, page: Page): Promise<{ cdp: Cd
   let bytes = 0;
   cdp.on("Network.loadingFinished", (e: { encodedDataLength: number }) => void (bytes += e.encodedDataLength));
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return { cdp, bytes: () => bytes };
 }
@@ -144,9 +155,14 @@ async function slowPhone(context: BrowserContext, page: Page): Promise<{ cdp: Cd
 // page's slowed main thread and count as the app's long tasks.
 async function inPage<T>(cdp: Cdp, expression: string, timeoutMs = 60_000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`timed out: ${expression.slice(0, 80)}`)), timeoutMs)));
+  const timeout = new Promise<never>(
+    (_, fail) => (timer = setTimeout(() => fail(new Error(`timed out: ${expression.slice(0, 80)}`)), timeoutMs)),
+  );
   try {
-    const r = await Promise.race([cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }), timeout]);
+    const r = await Promise.race([
+      cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value as T;
   } finally {
@@ -170,7 +186,8 @@ async function tapButton(cdp: Cdp, text: string): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-const newPhoneContext = (browser: Browser) => browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+const newPhoneContext = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 async function appRound(browser: Browser, url: string): Promise<Round> {
   const context = await newPhoneContext(browser);
@@ -184,13 +201,24 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
     await tapButton(cdp, "Login");
     await inPage(cdp, whenEntry("bench-in-login"), 30_000);
     await sleep(1200);
-    const t = await inPage<{ paint: number; ready: number; buttons: number; tap: number; loginEnd: number; blocked: number; longest: number }>(cdp, READ);
+    const t = await inPage<{
+      paint: number;
+      ready: number;
+      buttons: number;
+      tap: number;
+      loginEnd: number;
+      blocked: number;
+      longest: number;
+    }>(cdp, READ);
     const bytes = sent();
     // A repeat visit: the hashed files come from the cache, the landing document is checked again.
     await page.goto(`${url}/`, { waitUntil: "domcontentloaded" });
     await inPage(cdp, whenEntry("qv-ready"));
     await inPage(cdp, whenEntry("first-contentful-paint"));
-    const [repeatPaint, repeatReady] = await inPage<[number, number]>(cdp, `[${AT}("first-contentful-paint"), ${AT}("qv-ready")]`);
+    const [repeatPaint, repeatReady] = await inPage<[number, number]>(
+      cdp,
+      `[${AT}("first-contentful-paint"), ${AT}("qv-ready")]`,
+    );
     return {
       paint: t.paint,
       ready: t.ready,
@@ -224,8 +252,11 @@ async function yardstickRound(browser: Browser, url: string): Promise<number> {
 }
 
 async function yardstickServer(): Promise<{ url: string; stop(): Promise<void> }> {
-  const page = '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Yardstick</title><p>Quorvane</p>';
-  const server = createServer((_req, res) => void res.writeHead(200, { "content-type": "text/html", "cache-control": "no-store" }).end(page));
+  const page =
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Yardstick</title><p>Quorvane</p>';
+  const server = createServer(
+    (_req, res) => void res.writeHead(200, { "content-type": "text/html", "cache-control": "no-store" }).end(page),
+  );
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const { port } = server.address() as { port: number };
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((ok) => server.close(() => ok())) };
@@ -236,14 +267,18 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : "n/a");
-const spread = (xs: number[], unit: (x: number) => string) => `${unit(median(xs))} (${unit(Math.min(...xs))} to ${unit(Math.max(...xs))})`;
-const target = (x: number, limit: number, words: string) => `; target ${words} ${ms(limit)}: ${x < limit ? "met" : "MISSED"}`;
+const spread = (xs: number[], unit: (x: number) => string) =>
+  `${unit(median(xs))} (${unit(Math.min(...xs))} to ${unit(Math.max(...xs))})`;
+const target = (x: number, limit: number, words: string) =>
+  `; target ${words} ${ms(limit)}: ${x < limit ? "met" : "MISSED"}`;
 
 export async function benchAppLoad(): Promise<void> {
   await ensureBuilt();
   const s = sizes();
   for (const line of s.lines) console.log(line);
-  console.log(`first load     ${kb(s.total)} gzipped JS+CSS; target under ${TARGET_KB} KB: ${s.total < TARGET_KB * 1024 ? "met" : "MISSED"}`);
+  console.log(
+    `first load     ${kb(s.total)} gzipped JS+CSS; target under ${TARGET_KB} KB: ${s.total < TARGET_KB * 1024 ? "met" : "MISSED"}`,
+  );
 
   const executablePath = findChromium();
   if (!executablePath) {
@@ -269,15 +304,29 @@ export async function benchAppLoad(): Promise<void> {
       if (!(i % 2)) yards.push(await yardstickRound(browser, yard.url));
     }
     const all = (k: keyof Round) => rounds.map((r) => r[k]);
-    console.log(`app load       ${ROUNDS} cold loads from ${served}, alternating with a yardstick page; 4x CPU, slow 4G; medians (lowest to highest):`);
-    console.log(`  first paint            ${spread(all("paint"), ms)}; yardstick ${spread(yards, ms)}${target(median(all("paint")), TARGET_PAINT_MS, "under")}`);
+    console.log(
+      `app load       ${ROUNDS} cold loads from ${served}, alternating with a yardstick page; 4x CPU, slow 4G; medians (lowest to highest):`,
+    );
+    console.log(
+      `  first paint            ${spread(all("paint"), ms)}; yardstick ${spread(yards, ms)}${target(median(all("paint")), TARGET_PAINT_MS, "under")}`,
+    );
     console.log(`  shell ready            ${spread(all("ready"), ms)}`);
-    console.log(`  buttons shown          ${spread(all("buttons"), ms)} (the landing's own wait: ${LANDING_DELAY_MS} ms from the document's arrival)`);
+    console.log(
+      `  buttons shown          ${spread(all("buttons"), ms)} (the landing's own wait: ${LANDING_DELAY_MS} ms from the document's arrival)`,
+    );
     console.log(`  landing usable         ${spread(all("landing"), ms)} with the landing's own wait taken out`);
-    console.log(`  tap on Login to usable ${spread(all("login"), ms)}${target(median(all("login")), TARGET_LOGIN_MS, "within")}`);
-    console.log(`  main thread blocked    ${spread(all("blocked"), ms)} in all (longest task ${spread(all("longest"), ms)})${target(median(all("blocked")), TARGET_BLOCKED_MS, "under")}`);
-    console.log(`  transferred            ${spread(all("bytes"), kb)} until Login is usable${median(all("bytes")) > s.total * 2 ? " (sent uncompressed: the server could send the build's .gz/.br copies)" : ""}`);
-    console.log(`  repeat visit           ${spread(all("repeatBytes"), kb)} transferred, first paint ${spread(all("repeatPaint"), ms)}, shell ready ${spread(all("repeatReady"), ms)}`);
+    console.log(
+      `  tap on Login to usable ${spread(all("login"), ms)}${target(median(all("login")), TARGET_LOGIN_MS, "within")}`,
+    );
+    console.log(
+      `  main thread blocked    ${spread(all("blocked"), ms)} in all (longest task ${spread(all("longest"), ms)})${target(median(all("blocked")), TARGET_BLOCKED_MS, "under")}`,
+    );
+    console.log(
+      `  transferred            ${spread(all("bytes"), kb)} until Login is usable${median(all("bytes")) > s.total * 2 ? " (sent uncompressed: the server could send the build's .gz/.br copies)" : ""}`,
+    );
+    console.log(
+      `  repeat visit           ${spread(all("repeatBytes"), kb)} transferred, first paint ${spread(all("repeatPaint"), ms)}, shell ready ${spread(all("repeatReady"), ms)}`,
+    );
   } finally {
     await browser.close();
     await yard.stop();

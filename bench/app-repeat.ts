@@ -24,7 +24,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** The worker and what registers it: sw.js, the Workbox runtime beside it, the registration chunks. */
 function workerFiles(): string[] {
   const top = readdirSync(DIST).filter((f) => f === "sw.js" || /^workbox-.*\.js$/.test(f));
-  const chunks = readdirSync(join(DIST, "assets")).filter((f) => /^(virtual_pwa-register|workbox-window).*\.js$/.test(f)).map((f) => `assets/${f}`);
+  const chunks = readdirSync(join(DIST, "assets"))
+    .filter((f) => /^(virtual_pwa-register|workbox-window).*\.js$/.test(f))
+    .map((f) => `assets/${f}`);
   return [...top, ...chunks];
 }
 
@@ -32,14 +34,21 @@ async function throttled(page: Page, onBytes: (url: string, bytes: number) => vo
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   const urls = new Map<string, { url: string; fromWorker: boolean }>();
-  cdp.on("Network.responseReceived", (e: { requestId: string; response: { url: string; fromServiceWorker?: boolean } }) =>
-    void urls.set(e.requestId, { url: e.response.url, fromWorker: !!e.response.fromServiceWorker }),
+  cdp.on(
+    "Network.responseReceived",
+    (e: { requestId: string; response: { url: string; fromServiceWorker?: boolean } }) =>
+      void urls.set(e.requestId, { url: e.response.url, fromWorker: !!e.response.fromServiceWorker }),
   );
   cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
     const r = urls.get(e.requestId);
     if (r && !r.fromWorker) onBytes(r.url, e.encodedDataLength);
   });
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
@@ -77,15 +86,26 @@ async function benchSignedInStart(browser: import("playwright-core").Browser, se
   const runs: { first: { dashboard: number; answer: number }; repeat: { dashboard: number; answer: number } }[] = [];
   try {
     for (let i = 0; i < START_RUNS; i++) {
-      const me = await seedCustomer({ store, clock: { now: () => new Date() } } as unknown as TestSystem, `0809${String(process.pid % 1000).padStart(3, "0")}${String(i).padStart(4, "0")}`);
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+      const me = await seedCustomer(
+        { store, clock: { now: () => new Date() } } as unknown as TestSystem,
+        `0809${String(process.pid % 1000).padStart(3, "0")}${String(i).padStart(4, "0")}`,
+      );
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 740 },
+        hasTouch: true,
+        isMobile: true,
+      });
       await context.addInitScript((a: { userPhone: string; sessionToken: string }) => {
         localStorage.setItem("userPhone", a.userPhone);
         localStorage.setItem("sessionToken", a.sessionToken);
       }, me.auth);
       const page = await context.newPage();
       await throttled(page, () => undefined);
-      const landed = () => page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, { timeout: 30_000, polling: 50 });
+      const landed = () =>
+        page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, {
+          timeout: 30_000,
+          polling: 50,
+        });
       await page.goto(`${server.url}/`);
       await landed();
       const first = await signedInStart(page);
@@ -99,9 +119,13 @@ async function benchSignedInStart(browser: import("playwright-core").Browser, se
   }
   const ms = (xs: number[]) => `${Math.round(median(xs))} ms`;
   console.log(`signed-in start ${START_RUNS} runs, same throttling, from "Continue to Profile >"; medians:`);
-  console.log(`  nothing kept   dashboard painted ${ms(runs.map((r) => r.first.dashboard))}, sign-in answer arrived ${ms(runs.map((r) => r.first.answer))}`);
+  console.log(
+    `  nothing kept   dashboard painted ${ms(runs.map((r) => r.first.dashboard))}, sign-in answer arrived ${ms(runs.map((r) => r.first.answer))}`,
+  );
   const before = runs.filter((r) => r.repeat.dashboard < r.repeat.answer).length;
-  console.log(`  repeat start   dashboard painted ${ms(runs.map((r) => r.repeat.dashboard))}, sign-in answer arrived ${ms(runs.map((r) => r.repeat.answer))}; before the answer in ${before} of ${runs.length} runs; target: before the answer`);
+  console.log(
+    `  repeat start   dashboard painted ${ms(runs.map((r) => r.repeat.dashboard))}, sign-in answer arrived ${ms(runs.map((r) => r.repeat.answer))}; before the answer in ${before} of ${runs.length} runs; target: before the answer`,
+  );
 }
 
 export async function benchAppRepeat(): Promise<void> {
@@ -120,7 +144,11 @@ export async function benchAppRepeat(): Promise<void> {
   const runs: { bytes: number; api: number; usable: number; install: number }[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 740 },
+        hasTouch: true,
+        isMobile: true,
+      });
       const page = await context.newPage();
       let install = 0;
       let bytes = 0;
@@ -137,19 +165,31 @@ export async function benchAppRepeat(): Promise<void> {
         const reg = await navigator.serviceWorker.ready;
         while (reg.active?.state !== "activated") await new Promise((ok) => setTimeout(ok, 50));
       });
-      await page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, { timeout: 30_000, polling: 50 });
+      await page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, {
+        timeout: 30_000,
+        polling: 50,
+      });
       repeat = true;
       await page.reload({ waitUntil: "commit" });
-      await page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, { timeout: 30_000, polling: 50 });
+      await page.waitForFunction(() => performance.getEntriesByName("qv-landing-buttons").length > 0, null, {
+        timeout: 30_000,
+        polling: 50,
+      });
       runs.push({ bytes, api, install, usable: await page.evaluate<number>(USABLE) });
       await context.close();
     }
     const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
     console.log(`repeat load    ${RUNS} runs from the real server, 4x CPU slowdown, slow 4G; medians:`);
-    console.log(`  first visit, the page's own requests    ${kb(pick("install"))} (the worker's precache comes after, in the background)`);
-    console.log(`  repeat load transferred                  ${kb(pick("bytes"))} besides ${kb(pick("api"))} of API answers; target under ${REPEAT_TARGET_KB} KB`);
+    console.log(
+      `  first visit, the page's own requests    ${kb(pick("install"))} (the worker's precache comes after, in the background)`,
+    );
+    console.log(
+      `  repeat load transferred                  ${kb(pick("bytes"))} besides ${kb(pick("api"))} of API answers; target under ${REPEAT_TARGET_KB} KB`,
+    );
     const usable = pick("usable");
-    console.log(`  repeat landing buttons usable            ${Math.round(usable)} ms: ${Math.round(usable - APP_WAIT_MS)} ms beyond the app's own ${APP_WAIT_MS} ms wait; target within ${BEYOND_WAIT_MS} ms`);
+    console.log(
+      `  repeat landing buttons usable            ${Math.round(usable)} ms: ${Math.round(usable - APP_WAIT_MS)} ms beyond the app's own ${APP_WAIT_MS} ms wait; target within ${BEYOND_WAIT_MS} ms`,
+    );
     await benchSignedInStart(browser, server);
   } finally {
     await browser.close();

@@ -10,7 +10,17 @@ import type { Database } from "../api/store/db.ts";
 import { issueSession } from "../api/store/sessions.ts";
 import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
 import { lagos } from "../api/clock.ts";
-import { alternate, oneAndFour, report, seedStore, shown, spread, startServer, type Child, type Load } from "./support.ts";
+import {
+  alternate,
+  oneAndFour,
+  report,
+  seedStore,
+  shown,
+  spread,
+  startServer,
+  type Child,
+  type Load,
+} from "./support.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
@@ -20,25 +30,69 @@ const phoneOf = (i: number) => `080${String(i).padStart(8, "0")}`;
 const PROVIDER = "07000000001";
 
 async function inserts(db: Kysely<Database>, table: keyof Database, rows: object[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 1000) await db.insertInto(table).values(rows.slice(i, i + 1000) as any).execute();
+  for (let i = 0; i < rows.length; i += 1000)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 1000) as any)
+      .execute();
 }
 
 /** The store with its customers, one provider and the bookings; the bookers' credentials. */
 async function fill(db: Kysely<Database>): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const user = (fullname: string, username: string) => ({
-      fullname, username, user_email: "", password: "", ref_invitecode: "", dcreate: WHEN, ucreate: "Self", reg_source: "Mobile",
-      user_status: "Active", mobile_login: null, city: "", address: "",
+      fullname,
+      username,
+      user_email: "",
+      password: "",
+      ref_invitecode: "",
+      dcreate: WHEN,
+      ucreate: "Self",
+      reg_source: "Mobile",
+      user_status: "Active",
+      mobile_login: null,
+      city: "",
+      address: "",
     });
-    await inserts(trx, "tbl_user", [...Array.from({ length: CUSTOMERS }, (_, i) => user(`Customer ${i}`, phoneOf(i))), user("Provider One", PROVIDER)]);
-    await trx.insertInto("tbl_srvprovider").values({
-      username: PROVIDER, fullname: "Provider One", srv_des: "", srv_add: "", dcreate: WHEN, srv_city: "Ikeja", srv_type: "Plumbing", profile_img: "",
-    }).execute();
-    await inserts(trx, "tbl_services", Array.from({ length: BOOKINGS }, (_, i) => ({
-      user_id: phoneOf(i % CUSTOMERS), prvd_id: "1", service_id: `ID${1002 + i}K`, srv_idn: 1002 + i, service_key: "AB123456C",
-      service_date: `2026-07-${String((i % 28) + 1).padStart(2, "0")}`, datefmt: "July 01, 2026", service_time: "9am", service_request: "Fix the sink",
-      service_add: "1 Marina", service_location: "Ikeja", catname: "Plumbing", srv_catid: "1", date_added: WHEN, service_status: "Pending", srv_rand: String(i),
-    })));
+    await inserts(trx, "tbl_user", [
+      ...Array.from({ length: CUSTOMERS }, (_, i) => user(`Customer ${i}`, phoneOf(i))),
+      user("Provider One", PROVIDER),
+    ]);
+    await trx
+      .insertInto("tbl_srvprovider")
+      .values({
+        username: PROVIDER,
+        fullname: "Provider One",
+        srv_des: "",
+        srv_add: "",
+        dcreate: WHEN,
+        srv_city: "Ikeja",
+        srv_type: "Plumbing",
+        profile_img: "",
+      })
+      .execute();
+    await inserts(
+      trx,
+      "tbl_services",
+      Array.from({ length: BOOKINGS }, (_, i) => ({
+        user_id: phoneOf(i % CUSTOMERS),
+        prvd_id: "1",
+        service_id: `ID${1002 + i}K`,
+        srv_idn: 1002 + i,
+        service_key: "AB123456C",
+        service_date: `2026-07-${String((i % 28) + 1).padStart(2, "0")}`,
+        datefmt: "July 01, 2026",
+        service_time: "9am",
+        service_request: "Fix the sink",
+        service_add: "1 Marina",
+        service_location: "Ikeja",
+        catname: "Plumbing",
+        srv_catid: "1",
+        date_added: WHEN,
+        service_status: "Pending",
+        srv_rand: String(i),
+      })),
+    );
     await skipBookingNumbersTo(trx, 1002 + BOOKINGS);
     const tokens: string[] = [];
     for (let i = 0; i < BOOKERS; i++) tokens.push(await issueSession(trx, phoneOf(i), lagos(new Date()).dateTime));
@@ -48,8 +102,18 @@ async function fill(db: Kysely<Database>): Promise<string[]> {
 
 const form = (tokens: string[], i: number, srvRand: string) =>
   new URLSearchParams({
-    userPhone: phoneOf(i), sessionToken: tokens[i], prvdsno: "1", recomprvd: "", catSno: "1", catName: "Plumbing", srvdate: "2099-01-01",
-    srvtime: "10am", srvdetails: "Kitchen sink leaks", srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand,
+    userPhone: phoneOf(i),
+    sessionToken: tokens[i],
+    prvdsno: "1",
+    recomprvd: "",
+    catSno: "1",
+    catName: "Plumbing",
+    srvdate: "2099-01-01",
+    srvtime: "10am",
+    srvdetails: "Kitchen sink leaks",
+    srvadd: "5 Allen Avenue",
+    userCity: "Ikeja",
+    srvRand,
   }).toString();
 
 /** New bookings over many customers, the retried one, and `test`, all on one server. */
@@ -58,12 +122,18 @@ function loads(server: Child, tokens: string[], connections = 20) {
   const fresh: Load = { url: `${api}?type=bookservice`, bodyOf: (i) => form(tokens, i % BOOKERS, ""), connections };
   const retry: Load = { url: `${api}?type=bookservice`, body: form(tokens, 0, "0"), connections };
   const test: Load = { url: `${api}?type=test`, connections };
-  return { fresh: { ...fresh, pid: server.pid }, retry: { ...retry, pid: server.pid }, test: { ...test, pid: server.pid } };
+  return {
+    fresh: { ...fresh, pid: server.pid },
+    retry: { ...retry, pid: server.pid },
+    test: { ...test, pid: server.pid },
+  };
 }
 
 async function check(server: Child, tokens: string[]): Promise<void> {
   const res = await fetch(`${server.url}/mapp/api/api?type=bookservice`, {
-    method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: form(tokens, 1, ""),
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: form(tokens, 1, ""),
   });
   const answer = await res.json();
   if (answer.message !== "success") throw new Error(`unexpected answer: ${JSON.stringify(answer).slice(0, 200)}`);
@@ -80,8 +150,12 @@ async function onSqlite(): Promise<void> {
       const l = loads(server, tokens);
       const r = await alternate([l.fresh, l.test, l.retry]);
       report(`sqlite bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
-        new_rps: shown(spread(r.rps[0]), 0), new_vs_test: shown(r.ratio(0, 1), 3), retry_rps: shown(spread(r.rps[2]), 0),
-        test_rps: Math.round(spread(r.rps[1]).median), errors: r.errors[0] + r.errors[2], target: "new >= 2000",
+        new_rps: shown(spread(r.rps[0]), 0),
+        new_vs_test: shown(r.ratio(0, 1), 3),
+        retry_rps: shown(spread(r.rps[2]), 0),
+        test_rps: Math.round(spread(r.rps[1]).median),
+        errors: r.errors[0] + r.errors[2],
+        target: "new >= 2000",
       });
       const cpu = r.cpu[0].filter((c): c is number => c !== null);
       if (cpu.length) report("  cpu per new booking (µs)", { cpu: shown(spread(cpu), 0) });
@@ -101,8 +175,12 @@ async function onMysql(serverUrl: string): Promise<void> {
     const b = loads(four, tokens, 32);
     const r = await alternate([a.fresh, b.fresh, a.test]);
     report(`mariadb bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
-      one_rps: shown(spread(r.rps[0]), 0), four_rps: shown(spread(r.rps[1]), 0), four_vs_one: shown(r.ratio(1, 0)),
-      one_vs_test: shown(r.ratio(0, 2), 3), errors: r.errors[0] + r.errors[1], target: "one >= 800, four >= 3x one",
+      one_rps: shown(spread(r.rps[0]), 0),
+      four_rps: shown(spread(r.rps[1]), 0),
+      four_vs_one: shown(r.ratio(1, 0)),
+      one_vs_test: shown(r.ratio(0, 2), 3),
+      errors: r.errors[0] + r.errors[1],
+      target: "one >= 800, four >= 3x one",
     });
   });
 }

@@ -25,36 +25,70 @@ function fill(file: string): void {
   const db = new Sqlite(file);
   db.pragma("journal_mode = WAL");
   db.transaction(() => {
-    const user = db.prepare("insert into tbl_user (fullname, username, user_email, password, dcreate, user_status, city, address) values (?, ?, ?, '', ?, 'Active', '', '')");
+    const user = db.prepare(
+      "insert into tbl_user (fullname, username, user_email, password, dcreate, user_status, city, address) values (?, ?, ?, '', ?, 'Active', '', '')",
+    );
     for (let i = 0; i < CUSTOMERS; i++) user.run(`Customer ${i}`, phoneOf(i), `c${i}@example.com`, at(i % 90));
-    const prvd = db.prepare("insert into tbl_srvprovider (username, fullname, srv_des, srv_add, dcreate, srv_city, srv_type, profile_img, srv_status, doc_comp, profile_status) values (?, ?, '', '', ?, 'Ikeja', 'Plumbing', '', ?, ?, ?)");
+    const prvd = db.prepare(
+      "insert into tbl_srvprovider (username, fullname, srv_des, srv_add, dcreate, srv_city, srv_type, profile_img, srv_status, doc_comp, profile_status) values (?, ?, '', '', ?, 'Ikeja', 'Plumbing', '', ?, ?, ?)",
+    );
     const city = db.prepare("insert into tbl_prvdcity (username, cityname, dadd) values (?, ?, '')");
-    const doc = db.prepare("insert into tbl_document (username, doc_type, doc_file, dateAdded, datefmt, docRequired, doc_stat) values (?, ?, ?, ?, '', 'Yes', ?)");
+    const doc = db.prepare(
+      "insert into tbl_document (username, doc_type, doc_file, dateAdded, datefmt, docRequired, doc_stat) values (?, ?, ?, ?, '', 'Yes', ?)",
+    );
     for (let i = 0; i < PROVIDERS; i++) {
       const phone = prvdPhone(i);
       user.run(`Provider ${i}`, phone, "", at(i % 60));
-      prvd.run(phone, `Provider ${i}`, at(i % 60), i % 10 === 0 ? "Registered" : i % 50 === 0 ? "Suspended" : "Verified", i % 10 === 0 ? "Incomplete" : "Complete", i % 3 ? "Online" : "Offline");
+      prvd.run(
+        phone,
+        `Provider ${i}`,
+        at(i % 60),
+        i % 10 === 0 ? "Registered" : i % 50 === 0 ? "Suspended" : "Verified",
+        i % 10 === 0 ? "Incomplete" : "Complete",
+        i % 3 ? "Online" : "Offline",
+      );
       city.run(phone, String((i % 5) + 1));
-      for (const t of ["Photo", "Id", "Address"]) doc.run(phone, t, `uploads/${phone}_${t}_x.png`, at(i % 30), i % 10 === 0 ? "Submitted" : "Accepted");
+      for (const t of ["Photo", "Id", "Address"])
+        doc.run(phone, t, `uploads/${phone}_${t}_x.png`, at(i % 30), i % 10 === 0 ? "Submitted" : "Accepted");
     }
     const booking = db.prepare(
       "insert into tbl_services (user_id, prvd_id, service_id, srv_idn, service_key, service_date, datefmt, service_time, service_request, service_add, service_location, catname, srv_catid, date_added, service_status, srv_rand) values (?, ?, ?, ?, 'AB123456C', ?, '', '9am', 'Fix the sink', '1 Marina', ?, 'Plumbing', '1', ?, ?, ?)",
     );
-    const pay = db.prepare("insert into tbl_payment (service_id, username, reference, amount, status, dadd, dpaid) values (?, ?, ?, ?, 'Paid', ?, ?)");
+    const pay = db.prepare(
+      "insert into tbl_payment (service_id, username, reference, amount, status, dadd, dpaid) values (?, ?, ?, ?, 'Paid', ?, ?)",
+    );
     for (let i = 0; i < BOOKINGS; i++) {
       const state = STATES[i % 5];
       const added = at((i % 600) / 10);
-      booking.run(phoneOf(i % CUSTOMERS), state === "Pending" && i % 2 ? "" : String((i % PROVIDERS) + 1), `ID${1002 + i}K`, 1002 + i, `2026-07-${String((i % 28) + 1).padStart(2, "0")}`, CITIES[i % 5], added, state, String(i));
+      booking.run(
+        phoneOf(i % CUSTOMERS),
+        state === "Pending" && i % 2 ? "" : String((i % PROVIDERS) + 1),
+        `ID${1002 + i}K`,
+        1002 + i,
+        `2026-07-${String((i % 28) + 1).padStart(2, "0")}`,
+        CITIES[i % 5],
+        added,
+        state,
+        String(i),
+      );
       if (state === "Completed") pay.run(`ID${1002 + i}K`, phoneOf(i % CUSTOMERS), `R${i}`, 1500000, added, added);
     }
     db.prepare("update tbl_counter set val = ? where name = 'booking'").run(1001 + BOOKINGS);
-    const msg = db.prepare("insert into tbl_msg (username, msgcat, usermessage, dcreate, usrtype) values (?, 'General', 'Help please', ?, 'User')");
+    const msg = db.prepare(
+      "insert into tbl_msg (username, msgcat, usermessage, dcreate, usrtype) values (?, 'General', 'Help please', ?, 'User')",
+    );
     for (let i = 0; i < 5_000; i++) msg.run(phoneOf(i), at(i % 30));
-    const sms = db.prepare("insert into tbl_smsout (recipients, message, status, tries, next_try, last_error, dadd, dsent) values (?, 'Hello', ?, 0, '', '', ?, '')");
+    const sms = db.prepare(
+      "insert into tbl_smsout (recipients, message, status, tries, next_try, last_error, dadd, dsent) values (?, 'Hello', ?, 0, '', '', ?, '')",
+    );
     for (let i = 0; i < 20_000; i++) sms.run(phoneOf(i % CUSTOMERS), i % 20 === 0 ? "Failed" : "Sent", at(i % 30));
-    const payout = db.prepare("insert into tbl_payout (username, amount, bank, account_no, account_name, status, note, dadd, dclosed) values (?, 100000, 'GTBank', '0123456789', 'X', ?, '', ?, '')");
+    const payout = db.prepare(
+      "insert into tbl_payout (username, amount, bank, account_no, account_name, status, note, dadd, dclosed) values (?, 100000, 'GTBank', '0123456789', 'X', ?, '', ?, '')",
+    );
     for (let i = 0; i < 2_000; i++) payout.run(prvdPhone(i), i % 4 ? "Paid" : "Requested", at(i % 30));
-    const audit = db.prepare("insert into tbl_audit (dadd, operator, opname, action, record_type, record_id, reason, before_val, after_val) values (?, 'cli', 'bench', 'booking.assign', 'booking', ?, '', '', '')");
+    const audit = db.prepare(
+      "insert into tbl_audit (dadd, operator, opname, action, record_type, record_id, reason, before_val, after_val) values (?, 'cli', 'bench', 'booking.assign', 'booking', ?, '', '', '')",
+    );
     for (let i = 0; i < 20_000; i++) audit.run(at(i % 30), `ID${1002 + i}K`);
   })();
   db.close();
@@ -91,7 +125,10 @@ export async function benchConsole(): Promise<void> {
   await loadReferenceData(store.db);
   fill(dbFile);
   const t = lagos(new Date()).dateTime;
-  await store.db.insertInto("tbl_operator").values({ email: "bench@quorvane.ng", fullname: "Bench", role: "admin", status: "Active", dcreate: t }).execute();
+  await store.db
+    .insertInto("tbl_operator")
+    .values({ email: "bench@quorvane.ng", fullname: "Bench", role: "admin", status: "Active", dcreate: t })
+    .execute();
   const op = await store.db.selectFrom("tbl_operator").selectAll().executeTakeFirstOrThrow();
   const cookie = `${COOKIE}=${await startSession(store.db, op, new Date())}`;
   await store.db.destroy();
@@ -107,7 +144,12 @@ export async function benchConsole(): Promise<void> {
       const page = await load(`${server.url}${path}`, cookie);
       const yard = await load(test);
       report(path.length > 27 ? `${path.slice(0, 26)}…` : path, {
-        rps: Math.round(page.rps), p99_ms: page.p99, test_rps: Math.round(yard.rps), test_p99_ms: yard.p99, ratio: page.rps / yard.rps, errors: page.errors,
+        rps: Math.round(page.rps),
+        p99_ms: page.p99,
+        test_rps: Math.round(yard.rps),
+        test_p99_ms: yard.p99,
+        ratio: page.rps / yard.rps,
+        errors: page.errors,
       });
     }
   } finally {

@@ -27,22 +27,42 @@ export async function benchFrame(): Promise<void> {
     const same = ["content-type", "access-control-allow-origin", "x-content-type-options"];
     const bare = await startBareServer(body, Object.fromEntries(same.map((h) => [h, probe.headers.get(h) ?? ""])));
     try {
-      const r = await alternate([{ url, pid: server.pid }, { url: bare.url, pid: bare.pid }], 7);
+      const r = await alternate(
+        [
+          { url, pid: server.pid },
+          { url: bare.url, pid: bare.pid },
+        ],
+        7,
+      );
       const rps = r.ratio(0, 1);
       report("test vs bare node:http", {
-        ours_rps: Math.round(spread(r.rps[0]).median), bare_rps: Math.round(spread(r.rps[1]).median), rps_ratio: shown(rps), errors: r.errors[0],
+        ours_rps: Math.round(spread(r.rps[0]).median),
+        bare_rps: Math.round(spread(r.rps[1]).median),
+        rps_ratio: shown(rps),
+        errors: r.errors[0],
       });
       const cpu = r.cpu[0].flatMap((ours, i) => (ours !== null && r.cpu[1][i] !== null ? [r.cpu[1][i]! / ours] : []));
       if (cpu.length) {
         report("  cpu per request (µs)", {
-          ours: spread(r.cpu[0] as number[]).median, bare: spread(r.cpu[1] as number[]).median, "bare/ours": shown(spread(cpu)), target: ">= 0.75",
+          ours: spread(r.cpu[0] as number[]).median,
+          bare: spread(r.cpu[1] as number[]).median,
+          "bare/ours": shown(spread(cpu)),
+          target: ">= 0.75",
         });
         // The metrics' share of a request beside the spread of the rounds: a cost below the spread is lost in the noise.
         const cost = metricsCostUs();
         const ours = spread(r.cpu[0] as number[]);
-        report("  metrics per request", { us: cost, share: `${((cost / ours.median) * 100).toFixed(1)}%`, noise: `${(((ours.high - ours.low) / ours.median) * 100).toFixed(1)}%` });
+        report("  metrics per request", {
+          us: cost,
+          share: `${((cost / ours.median) * 100).toFixed(1)}%`,
+          noise: `${(((ours.high - ours.low) / ours.median) * 100).toFixed(1)}%`,
+        });
       }
-      report("  one server process (MB)", { idle_rss: idle ?? "?", after_load_rss: residentMb(server.pid) ?? "?", target: "idle < 100" });
+      report("  one server process (MB)", {
+        idle_rss: idle ?? "?",
+        after_load_rss: residentMb(server.pid) ?? "?",
+        target: "idle < 100",
+      });
     } finally {
       await bare.stop();
     }
@@ -61,6 +81,9 @@ export async function benchFrame(): Promise<void> {
       await s.stop();
     }
   }
-  report("  start to first answer (ms)", { compiled: shown(spread(starts[0]), 0), loader: shown(spread(starts[1]), 0) });
+  report("  start to first answer (ms)", {
+    compiled: shown(spread(starts[0]), 0),
+    loader: shown(spread(starts[1]), 0),
+  });
   report("  idle resident (MB)", { compiled: shown(spread(rss[0]), 0), loader: shown(spread(rss[1]), 0) });
 }

@@ -12,8 +12,18 @@ const VICTIM = "08090000001";
 const PASSWORD = "bench pass";
 
 const account = async (phone: string, password: string) => ({
-  fullname: "Bench User", username: phone, user_email: "", password: await hashPassword(password), ref_invitecode: "",
-  dcreate: lagos(new Date()).dateTime, ucreate: "Self", reg_source: "Mobile", user_status: "Active", city: "", address: "", mobile_login: null,
+  fullname: "Bench User",
+  username: phone,
+  user_email: "",
+  password: await hashPassword(password),
+  ref_invitecode: "",
+  dcreate: lagos(new Date()).dateTime,
+  ucreate: "Self",
+  reg_source: "Mobile",
+  user_status: "Active",
+  city: "",
+  address: "",
+  mobile_login: null,
 });
 
 export async function benchGuessing(): Promise<void> {
@@ -21,7 +31,10 @@ export async function benchGuessing(): Promise<void> {
   const dbPath = join(store, "quorvane.db");
   try {
     await seedStore(dbPath, async (db) => {
-      await db.insertInto("tbl_user").values([await account(STAR, PASSWORD), await account(VICTIM, "victim's own")]).execute();
+      await db
+        .insertInto("tbl_user")
+        .values([await account(STAR, PASSWORD), await account(VICTIM, "victim's own")])
+        .execute();
     });
     await guessing(store, dbPath);
   } finally {
@@ -41,11 +54,14 @@ async function signIns(api: string, n: number): Promise<number[]> {
   for (let i = 0; i < n; i++) {
     const t = performance.now();
     const res = await fetch(`${api}?type=login`, {
-      method: "POST", body, headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": "203.0.113.50" },
+      method: "POST",
+      body,
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": "203.0.113.50" },
     });
     const answer = await res.json();
     took.push(performance.now() - t);
-    if (answer.status !== "success") throw new Error(`the bench account's sign-in failed under load: ${answer.message}`);
+    if (answer.status !== "success")
+      throw new Error(`the bench account's sign-in failed under load: ${answer.message}`);
   }
   return took;
 }
@@ -59,14 +75,23 @@ async function guessing(dir: string, dbPath: string): Promise<void> {
     const quiet = await signIns(api, 60);
     let guess = 0;
     const attack = autocannon({
-      url: `${api}?type=login`, method: "POST", connections: 100, duration: 30,
+      url: `${api}?type=login`,
+      method: "POST",
+      connections: 100,
+      duration: 30,
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      requests: [{
-        setupRequest: (req: any) => {
-          guess++;
-          return { ...req, headers: { ...req.headers, "x-forwarded-for": `198.51.${(guess % 100) >> 8}.${guess % 100}` }, body: `userName=${VICTIM}&userPass=guess${guess}` };
+      requests: [
+        {
+          setupRequest: (req: any) => {
+            guess++;
+            return {
+              ...req,
+              headers: { ...req.headers, "x-forwarded-for": `198.51.${(guess % 100) >> 8}.${guess % 100}` },
+              body: `userName=${VICTIM}&userPass=guess${guess}`,
+            };
+          },
         },
-      }],
+      ],
     } as any);
     await new Promise((r) => setTimeout(r, 2000));
     const loud = await signIns(api, 60);
@@ -74,9 +99,15 @@ async function guessing(dir: string, dbPath: string): Promise<void> {
     const result: any = await attack;
     const rps = Math.round(result.requests.average);
     report("login, quiet", { p50_ms: quantile(quiet, 0.5), p99_ms: quantile(quiet, 0.99) });
-    report("login, 100 guessing clients", { p50_ms: quantile(loud, 0.5), p99_ms: quantile(loud, 0.99), guesses_per_s: rps });
+    report("login, 100 guessing clients", {
+      p50_ms: quantile(loud, 0.5),
+      p99_ms: quantile(loud, 0.99),
+      guesses_per_s: rps,
+    });
     report("login under guessing / quiet", {
-      p50_ratio: quantile(loud, 0.5) / quantile(quiet, 0.5), p99_ratio: quantile(loud, 0.99) / quantile(quiet, 0.99), target: "< 2",
+      p50_ratio: quantile(loud, 0.5) / quantile(quiet, 0.5),
+      p99_ratio: quantile(loud, 0.99) / quantile(quiet, 0.99),
+      target: "< 2",
     });
   } finally {
     await server.stop();

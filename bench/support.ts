@@ -81,7 +81,10 @@ async function waitUp(url: string, proc: ChildProcess, ms = 30_000): Promise<voi
 }
 
 function child(args: string[], env: Record<string, string>): ChildProcess {
-  const proc = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ["ignore", "ignore", "inherit"] });
+  const proc = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
   return proc;
 }
 
@@ -97,14 +100,23 @@ export async function startServer(env: Record<string, string> = {}, run?: "compi
   const port = await freePort();
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "quorvane-bench-"));
   const started = performance.now();
-  const proc = child(run === "compiled" ? COMPILED : run === "source" ? SOURCE : serverArgs, { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, SECRET_KEY: "bench", ...env });
+  const proc = child(run === "compiled" ? COMPILED : run === "source" ? SOURCE : serverArgs, {
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    SECRET_KEY: "bench",
+    ...env,
+  });
   const url = `http://127.0.0.1:${port}`;
   await waitUp(`${url}/mapp/api/api?type=test`, proc);
   return { url, dataDir, pid: proc.pid, startMs: performance.now() - started, stop: stopper(proc) };
 }
 
 /** A bare node:http server answering one fixed body with the given headers, the yardstick. */
-export async function startBareServer(body: string, headers: Record<string, string> = { "content-type": "application/json" }): Promise<Child> {
+export async function startBareServer(
+  body: string,
+  headers: Record<string, string> = { "content-type": "application/json" },
+): Promise<Child> {
   const port = await freePort();
   const code = `require("node:http").createServer((q, s) => { s.writeHead(200, ${JSON.stringify(headers)}); s.end(${JSON.stringify(body)}); }).listen(${port}, "127.0.0.1")`;
   const proc = child(["-e", code], {});
@@ -140,7 +152,9 @@ export async function measure(load: Load): Promise<{ rps: number; p99: number; e
 }
 
 export function report(name: string, values: Record<string, string | number>): void {
-  const parts = Object.entries(values).map(([k, v]) => `${k}=${typeof v === "number" ? (Number.isInteger(v) ? v : v.toFixed(2)) : v}`);
+  const parts = Object.entries(values).map(
+    ([k, v]) => `${k}=${typeof v === "number" ? (Number.isInteger(v) ? v : v.toFixed(2)) : v}`,
+  );
   console.log(`${name.padEnd(28)} ${parts.join("  ")}`);
 }
 
@@ -176,7 +190,8 @@ export interface Spread {
 }
 export const spread = (xs: number[]): Spread => ({ median: median(xs), low: Math.min(...xs), high: Math.max(...xs) });
 /** "1.23 (1.10-1.31)": the median and the range over the rounds. */
-export const shown = (s: Spread, digits = 2) => `${s.median.toFixed(digits)} (${s.low.toFixed(digits)}-${s.high.toFixed(digits)})`;
+export const shown = (s: Spread, digits = 2) =>
+  `${s.median.toFixed(digits)} (${s.low.toFixed(digits)}-${s.high.toFixed(digits)})`;
 
 export interface Rounds {
   rps: number[][];
@@ -215,7 +230,11 @@ export async function alternate(loads: Array<Load & { pid?: number }>, rounds = 
 export async function compare(ours: Load & { pid?: number }, yard: Load & { pid?: number }, rounds = 5, seconds = 2) {
   await measure({ ...ours, seconds: 1 });
   await measure({ ...yard, seconds: 1 });
-  const a: number[] = [], b: number[] = [], ratios: number[] = [], cpuA: number[] = [], cpuB: number[] = [];
+  const a: number[] = [],
+    b: number[] = [],
+    ratios: number[] = [],
+    cpuA: number[] = [],
+    cpuB: number[] = [];
   let errors = 0;
   for (let i = 0; i < rounds; i++) {
     const pair = i % 2 ? [yard, ours] : [ours, yard];
@@ -232,8 +251,14 @@ export async function compare(ours: Load & { pid?: number }, yard: Load & { pid?
     errors += x.errors;
   }
   return {
-    ours_rps: Math.round(median(a)), yard_rps: Math.round(median(b)), ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), errors,
-    ours_cpu_us: cpuA.length ? median(cpuA) : null, yard_cpu_us: cpuB.length ? median(cpuB) : null,
+    ours_rps: Math.round(median(a)),
+    yard_rps: Math.round(median(b)),
+    ratio: median(ratios),
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+    errors,
+    ours_cpu_us: cpuA.length ? median(cpuA) : null,
+    yard_cpu_us: cpuB.length ? median(cpuB) : null,
   };
 }
 
@@ -253,7 +278,11 @@ export async function seedStore<T>(url: string, fn: (db: Kysely<Database>) => Pr
  * A database of its own on the MariaDB server `serverUrl`, filled by `fill`, then served by one server process and by
  * four (WORKERS=4) side by side for `run`; all stopped and dropped afterwards.
  */
-export async function oneAndFour<T>(serverUrl: string, fill: (db: Kysely<Database>) => Promise<T>, run: (one: Child, four: Child, filled: T) => Promise<void>) {
+export async function oneAndFour<T>(
+  serverUrl: string,
+  fill: (db: Kysely<Database>) => Promise<T>,
+  run: (one: Child, four: Child, filled: T) => Promise<void>,
+) {
   const db = await freshDatabase(serverUrl, "qbench");
   try {
     const filled = await seedStore(db.url, fill);

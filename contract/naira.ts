@@ -4,7 +4,9 @@ export function formatNaira(value: string | number): string {
   const n = typeof value === "number" ? value : Number(String(value).replace(/,/g, "").trim());
   if (!Number.isFinite(n)) return String(value);
   const kobo = Math.round(Math.abs(n) * 100);
-  const whole = Math.floor(kobo / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  const whole = Math.floor(kobo / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ",");
   const rest = kobo % 100;
   return `${n < 0 && kobo > 0 ? "-" : ""}₦${whole}${rest ? `.${String(rest).padStart(2, "0")}` : ""}`;
 }

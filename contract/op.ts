@@ -12,14 +12,22 @@ export type OpAccess =
 
 export const PUBLIC = { kind: "public" } as const satisfies OpAccess;
 export const SIGNED_IN = { kind: "signed-in" } as const satisfies OpAccess;
-export const booking = <const W extends BookingWho, const P extends string = "usrvsno">(who: W, param?: P, by: "sno" | "service_id" = "sno") =>
-  ({ kind: "booking", who, param: (param ?? "usrvsno") as P, by }) as const;
+export const booking = <const W extends BookingWho, const P extends string = "usrvsno">(
+  who: W,
+  param?: P,
+  by: "sno" | "service_id" = "sno",
+) => ({ kind: "booking", who, param: (param ?? "usrvsno") as P, by }) as const;
 
 /**
  * One operation. `A` is its answer as the wire has it: fields in wire order, strings for values read from the
  * store, numbers for counts the service made, null for absent; a union where the answer takes several shapes.
  */
-export interface OpEntry<T extends string = string, P extends string = string, X extends OpAccess = OpAccess, A = unknown> {
+export interface OpEntry<
+  T extends string = string,
+  P extends string = string,
+  X extends OpAccess = OpAccess,
+  A = unknown,
+> {
   readonly type: T;
   readonly access: X;
   /** Every parameter the operation reads, besides the credential's `userPhone` and `sessionToken`. */
@@ -36,7 +44,12 @@ export type ParamOf<E> = E extends OpEntry<string, infer P, OpAccess, unknown> ?
 /** Declares an entry; the answer type comes first: `op<QuoteAnswer>()({ type: "getquote", ... })`. */
 export const op =
   <A>() =>
-  <const T extends string, const P extends string, const X extends OpAccess>(e: { type: T; access: X; params: readonly P[]; raw?: readonly NoInfer<P>[] }): OpEntry<T, P, X, A> => ({
+  <const T extends string, const P extends string, const X extends OpAccess>(e: {
+    type: T;
+    access: X;
+    params: readonly P[];
+    raw?: readonly NoInfer<P>[];
+  }): OpEntry<T, P, X, A> => ({
     type: e.type,
     access: e.access,
     params: e.params,

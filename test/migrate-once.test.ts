@@ -12,7 +12,10 @@ if (!MYSQL_URL) console.log("TEST_MYSQL_URL not set: the start-together test on 
 async function madeOnce(url: string) {
   const store = openStore(url);
   try {
-    const names = (await store.db.selectFrom("kysely_migration" as never).select("name" as never).execute()) as { name: string }[];
+    const names = (await store.db
+      .selectFrom("kysely_migration" as never)
+      .select("name" as never)
+      .execute()) as { name: string }[];
     const cities = await store.db.selectFrom("tbl_city").select("cityname").execute();
     const counters = await store.db.selectFrom("tbl_counter").select("name").execute();
     return { migrations: names.map((r) => r.name).sort(), cities: cities.length, counters: counters.length };

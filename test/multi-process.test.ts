@@ -25,10 +25,23 @@ describe.skipIf(!MYSQL_URL)("two server processes on one MariaDB store", () => {
     const store = openStore(dbUrl);
     await migrate(store.db);
     await loadReferenceData(store.db);
-    await store.db.insertInto("tbl_user").values({
-      fullname: "Ada Obi", username: phone, user_email: "ada@example.com", password: await hashPassword(password), ref_invitecode: "",
-      dcreate: "2026-01-01 10:00:00", ucreate: "Self", reg_source: "Mobile", user_status: "Active", mobile_login: null, city: "1", address: "",
-    }).execute();
+    await store.db
+      .insertInto("tbl_user")
+      .values({
+        fullname: "Ada Obi",
+        username: phone,
+        user_email: "ada@example.com",
+        password: await hashPassword(password),
+        ref_invitecode: "",
+        dcreate: "2026-01-01 10:00:00",
+        ucreate: "Self",
+        reg_source: "Mobile",
+        user_status: "Active",
+        mobile_login: null,
+        city: "1",
+        address: "",
+      })
+      .execute();
     await store.db.destroy();
     const env = { DATABASE_URL: dbUrl, SECRET_KEY: "shared-secret" };
     // One after the other: both would migrate, and the first start is the one that creates the schema in production.
@@ -42,7 +55,10 @@ describe.skipIf(!MYSQL_URL)("two server processes on one MariaDB store", () => {
   });
 
   const call = async (to: Child, type: string, params: Record<string, string>) => {
-    const res = await fetch(`${to.url}/mapp/api/api?type=${type}`, { method: "POST", body: new URLSearchParams(params) });
+    const res = await fetch(`${to.url}/mapp/api/api?type=${type}`, {
+      method: "POST",
+      body: new URLSearchParams(params),
+    });
     return res.json() as Promise<any>;
   };
 
@@ -62,7 +78,12 @@ describe.skipIf(!MYSQL_URL)("two server processes on one MariaDB store", () => {
     expect((await call(b, "usrvcancel", { ...auth, usrvsno: sno })).message).toBe("success");
     const store = openStore(dbUrl);
     try {
-      const told = await store.db.selectFrom("tbl_alert").select("msg").where("username", "=", phone).where("msg", "like", "%has been cancelled.").execute();
+      const told = await store.db
+        .selectFrom("tbl_alert")
+        .select("msg")
+        .where("username", "=", phone)
+        .where("msg", "like", "%has been cancelled.")
+        .execute();
       expect(told).toHaveLength(1);
     } finally {
       await store.db.destroy();
@@ -92,10 +113,23 @@ describe.skipIf(!MYSQL_URL)("WORKERS=3 on one MariaDB store", () => {
     await loadReferenceData(store.db);
     const hash = await hashPassword("workers");
     for (const phone of phones) {
-      await store.db.insertInto("tbl_user").values({
-        fullname: "Ada Obi", username: phone, user_email: "", password: hash, ref_invitecode: "",
-        dcreate: "2026-01-01 10:00:00", ucreate: "Self", reg_source: "Mobile", user_status: "Active", mobile_login: null, city: "1", address: "",
-      }).execute();
+      await store.db
+        .insertInto("tbl_user")
+        .values({
+          fullname: "Ada Obi",
+          username: phone,
+          user_email: "",
+          password: hash,
+          ref_invitecode: "",
+          dcreate: "2026-01-01 10:00:00",
+          ucreate: "Self",
+          reg_source: "Mobile",
+          user_status: "Active",
+          mobile_login: null,
+          city: "1",
+          address: "",
+        })
+        .execute();
     }
     await store.db.destroy();
     server = await startServer({ DATABASE_URL: dbUrl, SECRET_KEY: "shared-secret", WORKERS: "3" });
@@ -107,23 +141,38 @@ describe.skipIf(!MYSQL_URL)("WORKERS=3 on one MariaDB store", () => {
   });
 
   const call = async (type: string, params: Record<string, string>) => {
-    const res = await fetch(`${server.url}/mapp/api/api?type=${type}`, { method: "POST", body: new URLSearchParams(params) });
+    const res = await fetch(`${server.url}/mapp/api/api?type=${type}`, {
+      method: "POST",
+      body: new URLSearchParams(params),
+    });
     return res.json() as Promise<any>;
   };
 
   it("serves one port from three processes, and bookings made at once on all of them get distinct numbers", async () => {
     // Workers may still be starting when the first one answers.
-    const children = () => readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
+    const children = () =>
+      readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
     for (let i = 0; i < 50 && children().length < 3; i++) await new Promise((r) => setTimeout(r, 100));
     expect(children()).toHaveLength(3);
 
-    const auths = await Promise.all(phones.map(async (phone) => ({ userPhone: phone, sessionToken: (await call("login", { userName: phone, userPass: "workers" })).sessionToken })));
+    const auths = await Promise.all(
+      phones.map(async (phone) => ({
+        userPhone: phone,
+        sessionToken: (await call("login", { userName: phone, userPass: "workers" })).sessionToken,
+      })),
+    );
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => call("bookservice", { ...auths[i % 4], ...bookingParams("", { srvdate: "2099-01-05", srvRand: `w${i}` }) })),
+      Array.from({ length: 40 }, (_, i) =>
+        call("bookservice", { ...auths[i % 4], ...bookingParams("", { srvdate: "2099-01-05", srvRand: `w${i}` }) }),
+      ),
     );
     expect(answers.map((a) => a.message)).toEqual(answers.map(() => "success"));
     // The same request sent twice at once (a retry over a bad network) books once.
-    await Promise.all([0, 1].map(() => call("bookservice", { ...auths[0], ...bookingParams("", { srvdate: "2099-01-05", srvRand: "twice" }) })));
+    await Promise.all(
+      [0, 1].map(() =>
+        call("bookservice", { ...auths[0], ...bookingParams("", { srvdate: "2099-01-05", srvRand: "twice" }) }),
+      ),
+    );
     const store = openStore(dbUrl);
     try {
       const rows = await store.db.selectFrom("tbl_services").select(["srv_idn", "srv_rand"]).execute();

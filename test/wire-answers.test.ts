@@ -23,7 +23,8 @@ function firstDifference(actual: string, expected: string): string {
   const split = (s: string) => s.split(/\n(?==== \d+ )/);
   const a = split(actual);
   const e = split(expected);
-  for (let i = 0; i < Math.max(a.length, e.length); i++) if (a[i] !== e[i]) return `recorded:\n${e[i] ?? "(nothing)"}\nnow:\n${a[i] ?? "(nothing)"}`;
+  for (let i = 0; i < Math.max(a.length, e.length); i++)
+    if (a[i] !== e[i]) return `recorded:\n${e[i] ?? "(nothing)"}\nnow:\n${a[i] ?? "(nothing)"}`;
   return "";
 }
 
@@ -39,7 +40,11 @@ describe.each(DIALECTS)("the wire on %s", (dialect) => {
     sys = await startSystem({
       dialect,
       now: "2026-06-15T09:00:00Z",
-      env: { PUBLIC_BASE_URL: "https://app.quorvane.test", SMTP_URL: smtp.url, MAIL_FROM: "Quorvane <invoices@quorvane.test>" },
+      env: {
+        PUBLIC_BASE_URL: "https://app.quorvane.test",
+        SMTP_URL: smtp.url,
+        MAIL_FROM: "Quorvane <invoices@quorvane.test>",
+      },
       outside: { paystack: new PaystackClient({ secretKey: paystack.secretKey, baseUrl: paystack.url }) },
     });
     const rec = new Recorder();

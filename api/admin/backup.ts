@@ -11,7 +11,8 @@ export const BACKUP_STORE = "quorvane.db";
 async function emptyOrNew(folder: string): Promise<void> {
   const info = await stat(folder).catch(() => null);
   if (info && !info.isDirectory()) throw new AdminError(`${folder} is a file, not a folder`);
-  if (info && (await readdir(folder)).length > 0) throw new AdminError(`${folder} is not empty: a backup never writes over anything`);
+  if (info && (await readdir(folder)).length > 0)
+    throw new AdminError(`${folder} is not empty: a backup never writes over anything`);
   await mkdir(folder, { recursive: true });
 }
 
@@ -33,7 +34,9 @@ export const backup: Command = {
     const [target, ...rest] = args;
     if (!target || rest.length) throw new AdminError("backup takes one argument: the folder to write");
     if (isMysqlUrl(settings.databaseUrl)) {
-      throw new AdminError("the store is MySQL/MariaDB: back it up with mariadb-dump --single-transaction, as the README shows");
+      throw new AdminError(
+        "the store is MySQL/MariaDB: back it up with mariadb-dump --single-transaction, as the README shows",
+      );
     }
     const folder = resolve(target);
     await emptyOrNew(folder);
@@ -55,7 +58,8 @@ export const backup: Command = {
     } else {
       const uploads = join(settings.dataDir, "uploads");
       const into = join(folder, "uploads");
-      if (existsSync(uploads)) await cp(uploads, into, { recursive: true, errorOnExist: true, force: false, preserveTimestamps: true });
+      if (existsSync(uploads))
+        await cp(uploads, into, { recursive: true, errorOnExist: true, force: false, preserveTimestamps: true });
       else await mkdir(into);
       out(`uploads: ${await countFiles(into)} files copied to ${into}`);
     }

@@ -13,11 +13,30 @@ const run = promisify(execFile);
 describe("the command line", () => {
   it("lists the commands with --help, and answers a wrong one with a clear error and exit code 2", async () => {
     const help = await run("npm", ["run", "--silent", "admin", "--", "--help"]);
-    for (const name of ["cities", "categories", "providers", "documents", "bookings", "payouts", "texts", "sms", "mail", "demo", "operators"]) expect(help.stdout).toContain(`  ${name} `);
-    await expect(run("npm", ["run", "--silent", "admin"])).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining("usage: npm run admin -- <command>") });
+    for (const name of [
+      "cities",
+      "categories",
+      "providers",
+      "documents",
+      "bookings",
+      "payouts",
+      "texts",
+      "sms",
+      "mail",
+      "demo",
+      "operators",
+    ])
+      expect(help.stdout).toContain(`  ${name} `);
+    await expect(run("npm", ["run", "--silent", "admin"])).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining("usage: npm run admin -- <command>"),
+    });
     const payoutsHelp = await run("npm", ["run", "--silent", "admin", "--", "payouts", "--help"]);
     expect(payoutsHelp.stdout).toContain("npm run admin -- payouts refuse NUMBER --reason TEXT");
-    await expect(run("npm", ["run", "--silent", "admin", "--", "nosuch"])).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('unknown command "nosuch"') });
+    await expect(run("npm", ["run", "--silent", "admin", "--", "nosuch"])).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('unknown command "nosuch"'),
+    });
   });
 });
 
@@ -33,28 +52,47 @@ describe.each(DIALECTS)("texts, outboxes and demo data on %s", (dialect) => {
     await admin(sys, ["texts", "set", "support_content", "--reset"]);
     expect(await getText(sys.store.db, "support_content")).toContain("support@quorvane.ng");
     await expect(admin(sys, ["texts", "set", "footer", "--value", "x"])).rejects.toThrow('Unknown text "footer"');
-    await expect(admin(sys, ["texts", "set", "support_content", "--value", "<p>Hi</p><img src=x onerror=alert(1)>"])).rejects.toThrow("The tag <img> is not allowed");
-    await expect(admin(sys, ["texts", "set", "invoice_note", "--value", "x", "--reset"])).rejects.toThrow("exactly one of");
+    await expect(
+      admin(sys, ["texts", "set", "support_content", "--value", "<p>Hi</p><img src=x onerror=alert(1)>"]),
+    ).rejects.toThrow("The tag <img> is not allowed");
+    await expect(admin(sys, ["texts", "set", "invoice_note", "--value", "x", "--reset"])).rejects.toThrow(
+      "exactly one of",
+    );
     await expect(admin(sys, ["texts", "set", "invoice_note", "--value", "  "])).rejects.toThrow("The text is empty");
   });
 
   it("lists the SMS outbox with its delivery state and retries", async () => {
-    await sys.store.db.transaction().execute((trx) => queueSms(trx, "08032220000", "Hello there", "2026-06-15 10:00:00", false));
-    await sys.store.db.updateTable("tbl_smsout").set({ tries: 2, last_error: "TimeoutError: timed out", next_try: "2026-06-15 10:01:00" }).where("recipients", "=", "08032220000").execute();
-    expect((await admin(sys, ["sms", "--status", "Queued"])).text).toMatch(/to 08032220000 \[Queued, 2 tries, next 2026-06-15 10:01:00, last: TimeoutError: timed out\]\n {4}Hello there/);
+    await sys.store.db
+      .transaction()
+      .execute((trx) => queueSms(trx, "08032220000", "Hello there", "2026-06-15 10:00:00", false));
+    await sys.store.db
+      .updateTable("tbl_smsout")
+      .set({ tries: 2, last_error: "TimeoutError: timed out", next_try: "2026-06-15 10:01:00" })
+      .where("recipients", "=", "08032220000")
+      .execute();
+    expect((await admin(sys, ["sms", "--status", "Queued"])).text).toMatch(
+      /to 08032220000 \[Queued, 2 tries, next 2026-06-15 10:01:00, last: TimeoutError: timed out\]\n {4}Hello there/,
+    );
     await expect(admin(sys, ["sms", "--status", "Lost"])).rejects.toThrow("--status is one of");
   });
 
   it("lists and shows the development mail folder, never reading outside it", async () => {
     const mailer = makeMailer({ smtpUrl: null, from: "Quorvane <no-reply@quorvane.ng>", dataDir: sys.dataDir });
-    await mailer.send({ to: "ada@example.com", subject: "Invoice ID1002K – ₦15,000", text: "Your invoice is attached.", attachments: [{ filename: "ID1002K.pdf", content: Buffer.from("%PDF-1.4"), contentType: "application/pdf" }] });
+    await mailer.send({
+      to: "ada@example.com",
+      subject: "Invoice ID1002K – ₦15,000",
+      text: "Your invoice is attached.",
+      attachments: [{ filename: "ID1002K.pdf", content: Buffer.from("%PDF-1.4"), contentType: "application/pdf" }],
+    });
     const listed = (await admin(sys, ["mail", "list"])).text;
     expect(listed).toContain("to ada@example.com: Invoice ID1002K – ₦15,000");
     const name = listed.split("\n")[0];
     const shown = (await admin(sys, ["mail", "show", name])).text;
     expect(shown).toContain("Your invoice is attached.");
     expect(shown).toContain("[attachment ID1002K.pdf (application/pdf)]");
-    await expect(admin(sys, ["mail", "show", "../secret.key"])).rejects.toThrow("give a file name as mail list prints it");
+    await expect(admin(sys, ["mail", "show", "../secret.key"])).rejects.toThrow(
+      "give a file name as mail list prints it",
+    );
   });
 
   it("makes demo providers one can sign in as and find, with public photos and private documents", async () => {
@@ -65,19 +103,36 @@ describe.each(DIALECTS)("texts, outboxes and demo data on %s", (dialect) => {
     expect(prvd.json.message).toBe("success");
     const cust = await sys.call("login", { userName: customer.phone, userPass: password(customer.phone) });
     expect(cust.json.status).toBe("success");
-    const found = await sys.call("getproviders", { userPhone: customer.phone, sessionToken: cust.json.sessionToken, userCity: "Ikeja", catName: "Plumbing", catSno: "1" });
+    const found = await sys.call("getproviders", {
+      userPhone: customer.phone,
+      sessionToken: cust.json.sessionToken,
+      userCity: "Ikeja",
+      catName: "Plumbing",
+      catSno: "1",
+    });
     expect(found.json.srvPrvdList.map((p: any) => p.fullname)).toEqual(["Chidi Okafor"]);
     const photo = found.json.srvPrvdList[0].profile_img;
     expect((await sys.app.inject({ url: `/admin/${photo}` })).headers["content-type"]).toBe("image/png");
-    const id = await sys.store.db.selectFrom("tbl_document").select("doc_file").where("username", "=", chidi.phone).where("doc_type", "=", "Id").executeTakeFirstOrThrow();
+    const id = await sys.store.db
+      .selectFrom("tbl_document")
+      .select("doc_file")
+      .where("username", "=", chidi.phone)
+      .where("doc_type", "=", "Id")
+      .executeTakeFirstOrThrow();
     expect((await sys.app.inject({ url: `/admin/${id.doc_file}` })).statusCode).toBe(404);
 
     // Again: new passwords, the old ones and their credentials end, nothing doubles.
     const again = (await admin(sys, ["demo"])).text;
-    expect((await sys.call("provdlogin", { userName: chidi.phone, userPass: password(chidi.phone) })).json.message).not.toBe("success");
-    expect((await sys.call("applogin", { userPhone: customer.phone, sessionToken: cust.json.sessionToken })).json.status).toBe("failed");
+    expect(
+      (await sys.call("provdlogin", { userName: chidi.phone, userPass: password(chidi.phone) })).json.message,
+    ).not.toBe("success");
+    expect(
+      (await sys.call("applogin", { userPhone: customer.phone, sessionToken: cust.json.sessionToken })).json.status,
+    ).toBe("failed");
     expect(again).not.toBe(out);
-    expect(await sys.store.db.selectFrom("tbl_document").select("sno").where("username", "=", chidi.phone).execute()).toHaveLength(3);
+    expect(
+      await sys.store.db.selectFrom("tbl_document").select("sno").where("username", "=", chidi.phone).execute(),
+    ).toHaveLength(3);
   });
 
   it("never touches a real account, and refuses in production", async () => {

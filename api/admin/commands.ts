@@ -28,7 +28,8 @@ const sms: Command = {
   async run(ctx) {
     const { db, args, out } = ctx;
     if (args[0] === "resend") {
-      if (args.length !== 2 || !/^\d{1,12}$/.test(args[1])) throw new AdminError("usage: npm run admin -- sms resend NUMBER");
+      if (args.length !== 2 || !/^\d{1,12}$/.test(args[1]))
+        throw new AdminError("usage: npm run admin -- sms resend NUMBER");
       await resendSms(acting(ctx), Number(args[1]));
       out(`SMS #${args[1]} is queued again`);
       return 0;
@@ -37,15 +38,42 @@ const sms: Command = {
     const limit = Number(option(args, "limit") ?? 30);
     if (!Number.isInteger(limit) || limit < 1) throw new AdminError("--limit takes a whole number");
     const STATES = ["Held", "Queued", "Sending", "Unsure", "Sent", "Failed", "Unknown", "Expired", "Replaced"];
-    if (status !== undefined && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+    if (status !== undefined && !STATES.includes(status))
+      throw new AdminError(`--status is one of ${STATES.join(", ")}`);
     const rows = await listOutbox(db, limit, status);
     if (rows.length === 0) out("no messages");
     for (const r of rows) {
-      const state = r.status === "Sent" ? `Sent ${r.dsent}` : r.status === "Queued" ? `Queued, ${r.tries} tries, next ${r.next_try}${r.last_error ? `, last: ${r.last_error}` : ""}` : r.status === "Failed" ? `Failed after ${r.tries} tries, last: ${r.last_error}` : r.status;
+      const state =
+        r.status === "Sent"
+          ? `Sent ${r.dsent}`
+          : r.status === "Queued"
+            ? `Queued, ${r.tries} tries, next ${r.next_try}${r.last_error ? `, last: ${r.last_error}` : ""}`
+            : r.status === "Failed"
+              ? `Failed after ${r.tries} tries, last: ${r.last_error}`
+              : r.status;
       out(`#${r.sno} ${r.dadd} to ${r.recipients} [${state}]\n    ${r.message}`);
     }
     return 0;
   },
 };
 
-export const commands: Record<string, Command> = { cities, categories, providers, documents, bookings, payouts, money, fees, ledger, texts, sms, mail, demo, quotes, backup, operators, customers, support };
+export const commands: Record<string, Command> = {
+  cities,
+  categories,
+  providers,
+  documents,
+  bookings,
+  payouts,
+  money,
+  fees,
+  ledger,
+  texts,
+  sms,
+  mail,
+  demo,
+  quotes,
+  backup,
+  operators,
+  customers,
+  support,
+};

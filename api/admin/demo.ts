@@ -53,10 +53,50 @@ interface Person {
 
 export const DEMO_PEOPLE: Person[] = [
   { phone: "07000000001", name: "Amaka Demo", city: "Ikeja" },
-  { phone: "07000000002", name: "Chidi Okafor", city: "Ikeja", provider: { about: "Leaks, pipes, water heaters and pumps.", cities: ["Ikeja", "Yaba"], categories: ["Plumbing", "Generator Repair"], colour: [32, 96, 160] } },
-  { phone: "07000000003", name: "Bola Adeyemi", city: "Lekki", provider: { about: "Wiring, sockets, inverters and air-conditioners.", cities: ["Lekki", "Ajah", "Victoria Island"], categories: ["Electrical", "Air-Conditioner Repair"], colour: [176, 96, 32] } },
-  { phone: "07000000004", name: "Ngozi Eze", city: "Surulere", provider: { about: "Deep cleaning and fumigation of homes and offices.", cities: ["Surulere", "Yaba", "Ikeja"], categories: ["Cleaning", "Fumigation"], colour: [40, 140, 90] } },
-  { phone: "07000000005", name: "Musa Bello", city: "Gbagada", provider: { about: "Furniture, doors, roofs and painting.", cities: ["Gbagada", "Ikeja"], categories: ["Carpentry", "Painting"], colour: [120, 60, 150] } },
+  {
+    phone: "07000000002",
+    name: "Chidi Okafor",
+    city: "Ikeja",
+    provider: {
+      about: "Leaks, pipes, water heaters and pumps.",
+      cities: ["Ikeja", "Yaba"],
+      categories: ["Plumbing", "Generator Repair"],
+      colour: [32, 96, 160],
+    },
+  },
+  {
+    phone: "07000000003",
+    name: "Bola Adeyemi",
+    city: "Lekki",
+    provider: {
+      about: "Wiring, sockets, inverters and air-conditioners.",
+      cities: ["Lekki", "Ajah", "Victoria Island"],
+      categories: ["Electrical", "Air-Conditioner Repair"],
+      colour: [176, 96, 32],
+    },
+  },
+  {
+    phone: "07000000004",
+    name: "Ngozi Eze",
+    city: "Surulere",
+    provider: {
+      about: "Deep cleaning and fumigation of homes and offices.",
+      cities: ["Surulere", "Yaba", "Ikeja"],
+      categories: ["Cleaning", "Fumigation"],
+      colour: [40, 140, 90],
+    },
+  },
+  {
+    phone: "07000000005",
+    name: "Musa Bello",
+    city: "Gbagada",
+    provider: {
+      about: "Furniture, doors, roofs and painting.",
+      cities: ["Gbagada", "Ikeja"],
+      categories: ["Carpentry", "Painting"],
+      colour: [120, 60, 150],
+    },
+  },
 ];
 
 const PNG = { ext: ".png", mime: "image/png" };
@@ -64,10 +104,20 @@ const PNG = { ext: ".png", mime: "image/png" };
 async function serials(ctx: AdminContext, names: string[], kind: "city" | "category"): Promise<string[]> {
   const out: string[] = [];
   for (const name of names) {
-    const sno = kind === "city"
-      ? await citySerial(ctx.db, name)
-      : (await ctx.db.selectFrom("tbl_cat").select("sno").where("catname", "=", name).orderBy("sno").limit(1).executeTakeFirst())?.sno ?? null;
-    if (sno === null) throw new AdminError(`the ${kind} "${name}" is missing (renamed?): the demo needs the built-in reference data`);
+    const sno =
+      kind === "city"
+        ? await citySerial(ctx.db, name)
+        : ((
+            await ctx.db
+              .selectFrom("tbl_cat")
+              .select("sno")
+              .where("catname", "=", name)
+              .orderBy("sno")
+              .limit(1)
+              .executeTakeFirst()
+          )?.sno ?? null);
+    if (sno === null)
+      throw new AdminError(`the ${kind} "${name}" is missing (renamed?): the demo needs the built-in reference data`);
     out.push(String(sno));
   }
   return out;
@@ -79,38 +129,95 @@ async function writePerson(ctx: AdminContext, p: Person, hash: string): Promise<
   const cats = p.provider ? await serials(ctx, p.provider.categories, "category") : [];
   const homeCity = (await serials(ctx, [p.city], "city"))[0];
   const files = p.provider
-    ? REQUIRED_DOCS.map((type) => ({ type, stored: storedName(p.phone, type, PNG), data: portrait(p.provider!.colour, type === "Photo") }))
+    ? REQUIRED_DOCS.map((type) => ({
+        type,
+        stored: storedName(p.phone, type, PNG),
+        data: portrait(p.provider!.colour, type === "Photo"),
+      }))
     : [];
   const storage = storageFor(ctx.settings);
   let oldFiles: string[] = [];
   await change(ctx, async ({ trx, now }) => {
-    const existing = await trx.selectFrom("tbl_user").select("ucreate").where("username", "=", p.phone).executeTakeFirst();
-    if (existing && existing.ucreate !== "Demo") throw new AdminError(`${p.phone} is a real account, not a demo one: nothing was changed`);
-    const account = { fullname: p.name, user_email: `${p.phone}@demo.invalid`, password: hash, user_status: "Active", city: homeCity, address: `1 Demo Street, ${p.city}` };
+    const existing = await trx
+      .selectFrom("tbl_user")
+      .select("ucreate")
+      .where("username", "=", p.phone)
+      .executeTakeFirst();
+    if (existing && existing.ucreate !== "Demo")
+      throw new AdminError(`${p.phone} is a real account, not a demo one: nothing was changed`);
+    const account = {
+      fullname: p.name,
+      user_email: `${p.phone}@demo.invalid`,
+      password: hash,
+      user_status: "Active",
+      city: homeCity,
+      address: `1 Demo Street, ${p.city}`,
+    };
     if (existing) await trx.updateTable("tbl_user").set(account).where("username", "=", p.phone).execute();
-    else await trx.insertInto("tbl_user").values({ ...account, username: p.phone, ref_invitecode: "", dcreate: now.dateTime, ucreate: "Demo", reg_source: "Demo", mobile_login: null }).execute();
+    else
+      await trx
+        .insertInto("tbl_user")
+        .values({
+          ...account,
+          username: p.phone,
+          ref_invitecode: "",
+          dcreate: now.dateTime,
+          ucreate: "Demo",
+          reg_source: "Demo",
+          mobile_login: null,
+        })
+        .execute();
     // New passwords: the old credentials end, as a password change ends them.
     await trx.deleteFrom("tbl_session").where("username", "=", p.phone).execute();
     if (!p.provider) return;
 
     const photo = files.find((f) => f.type === "Photo")!.stored;
     const profile = {
-      fullname: p.name, srv_des: p.provider.about, srv_add: `1 Demo Street, ${p.city}`, srv_city: p.provider.cities.join(", "), srv_type: p.provider.categories.join(", "),
-      srv_status: "Verified", profile_comp: "True", doc_comp: "Complete", profile_status: "Online", profile_img: photo,
+      fullname: p.name,
+      srv_des: p.provider.about,
+      srv_add: `1 Demo Street, ${p.city}`,
+      srv_city: p.provider.cities.join(", "),
+      srv_type: p.provider.categories.join(", "),
+      srv_status: "Verified",
+      profile_comp: "True",
+      doc_comp: "Complete",
+      profile_status: "Online",
+      profile_img: photo,
     };
-    const had = await trx.selectFrom("tbl_srvprovider").select("sno").where("username", "=", p.phone).executeTakeFirst();
+    const had = await trx
+      .selectFrom("tbl_srvprovider")
+      .select("sno")
+      .where("username", "=", p.phone)
+      .executeTakeFirst();
     if (had) await trx.updateTable("tbl_srvprovider").set(profile).where("username", "=", p.phone).execute();
-    else await trx.insertInto("tbl_srvprovider").values({ ...profile, username: p.phone, dcreate: now.dateTime }).execute();
+    else
+      await trx
+        .insertInto("tbl_srvprovider")
+        .values({ ...profile, username: p.phone, dcreate: now.dateTime })
+        .execute();
     await trx.deleteFrom("tbl_prvdcity").where("username", "=", p.phone).execute();
-    for (const c of cities) await trx.insertInto("tbl_prvdcity").values({ username: p.phone, cityname: c, dadd: now.dateTime }).execute();
+    for (const c of cities)
+      await trx.insertInto("tbl_prvdcity").values({ username: p.phone, cityname: c, dadd: now.dateTime }).execute();
     await trx.deleteFrom("tbl_prvdsrv").where("username", "=", p.phone).execute();
-    for (const c of cats) await trx.insertInto("tbl_prvdsrv").values({ username: p.phone, srvid: c, dadd: now.dateTime }).execute();
-    oldFiles = (await trx.selectFrom("tbl_document").select("doc_file").where("username", "=", p.phone).execute()).map((d) => d.doc_file);
+    for (const c of cats)
+      await trx.insertInto("tbl_prvdsrv").values({ username: p.phone, srvid: c, dadd: now.dateTime }).execute();
+    oldFiles = (await trx.selectFrom("tbl_document").select("doc_file").where("username", "=", p.phone).execute()).map(
+      (d) => d.doc_file,
+    );
     await trx.deleteFrom("tbl_document").where("username", "=", p.phone).execute();
     for (const f of files) {
-      await trx.insertInto("tbl_document").values({
-        username: p.phone, doc_type: f.type, doc_file: f.stored, dateAdded: now.dateTime, datefmt: now.displayDate, docRequired: "Yes", doc_stat: "Accepted",
-      }).execute();
+      await trx
+        .insertInto("tbl_document")
+        .values({
+          username: p.phone,
+          doc_type: f.type,
+          doc_file: f.stored,
+          dateAdded: now.dateTime,
+          datefmt: now.displayDate,
+          docRequired: "Yes",
+          doc_stat: "Accepted",
+        })
+        .execute();
     }
     // Last, so a failure above leaves no file behind.
     for (const f of files) await storage.put(f.stored, f.data);
@@ -125,21 +232,40 @@ export const demo: Command = {
     "generated photos and accepted documents, and prints the phone and a new random password of each. Running it again\n" +
     "gives new passwords. It never touches an account it did not make, and refuses to run with NODE_ENV=production.",
   async run(ctx) {
-    if (ctx.settings.production) throw new AdminError("demo data is for trying the system locally: refused with NODE_ENV=production");
-    const real = await ctx.db.selectFrom("tbl_user").select("username").where("username", "in", DEMO_PEOPLE.map((p) => p.phone)).where("ucreate", "<>", "Demo").execute();
-    if (real.length) throw new AdminError(`${real.map((r) => r.username).join(", ")} belong to real accounts, not demo ones: nothing was changed`);
+    if (ctx.settings.production)
+      throw new AdminError("demo data is for trying the system locally: refused with NODE_ENV=production");
+    const real = await ctx.db
+      .selectFrom("tbl_user")
+      .select("username")
+      .where(
+        "username",
+        "in",
+        DEMO_PEOPLE.map((p) => p.phone),
+      )
+      .where("ucreate", "<>", "Demo")
+      .execute();
+    if (real.length)
+      throw new AdminError(
+        `${real.map((r) => r.username).join(", ")} belong to real accounts, not demo ones: nothing was changed`,
+      );
     const signIns: string[] = [];
     for (const p of DEMO_PEOPLE) {
       const password = randomBytes(6).toString("base64url");
       await writePerson(ctx, p, await hashPassword(password));
-      const what = p.provider ? `${p.provider.categories.join(", ")} in ${p.provider.cities.join(", ")}` : `customer in ${p.city}`;
-      signIns.push(`  ${p.provider ? "provider" : "customer"}  phone ${p.phone}  password ${password}  ${p.name}: ${what}`);
+      const what = p.provider
+        ? `${p.provider.categories.join(", ")} in ${p.provider.cities.join(", ")}`
+        : `customer in ${p.city}`;
+      signIns.push(
+        `  ${p.provider ? "provider" : "customer"}  phone ${p.phone}  password ${password}  ${p.name}: ${what}`,
+      );
     }
     const base = ctx.settings.publicBaseUrl;
     ctx.out(`Demo data ready. Sign in with phone and password:`);
     ctx.out(`  customer app: ${base}/   provider app: ${base}/index2.html`);
     for (const s of signIns) ctx.out(s);
-    ctx.out("A demo provider can also sign in to the customer app (the account is the same). Bookings in Ikeja for Plumbing find Chidi Okafor.");
+    ctx.out(
+      "A demo provider can also sign in to the customer app (the account is the same). Bookings in Ikeja for Plumbing find Chidi Okafor.",
+    );
     return 0;
   },
 };

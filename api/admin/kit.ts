@@ -32,7 +32,12 @@ export function cliActor(): Actor {
 
 /** The operator context of a command: its store, settings, clock and who acts. */
 export type Acting = Pick<AdminContext, "db" | "settings" | "clock" | "actor">;
-export const acting = (ctx: Acting) => ({ db: ctx.db, settings: ctx.settings, clock: ctx.clock, actor: ctx.actor ?? cliActor() });
+export const acting = (ctx: Acting) => ({
+  db: ctx.db,
+  settings: ctx.settings,
+  clock: ctx.clock,
+  actor: ctx.actor ?? cliActor(),
+});
 
 export interface Command {
   summary: string;
@@ -72,7 +77,9 @@ export interface Action {
 
 /** A command made of actions (`providers verify <phone>`), each with its own options, checked before anything runs. */
 export function group(name: string, summary: string, actions: Record<string, Action>, notes = ""): Command {
-  const lines = Object.entries(actions).map(([a, x]) => `  npm run admin -- ${name} ${a}${x.usage ? " " + x.usage : ""}\n      ${x.about}`);
+  const lines = Object.entries(actions).map(
+    ([a, x]) => `  npm run admin -- ${name} ${a}${x.usage ? " " + x.usage : ""}\n      ${x.about}`,
+  );
   const help = `${summary}\n\n${lines.join("\n")}${notes ? `\n\n${notes}` : ""}`;
   return {
     summary,
@@ -81,13 +88,22 @@ export function group(name: string, summary: string, actions: Record<string, Act
       const [actionName, ...rest] = ctx.args;
       const action = actionName !== undefined && Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
       if (!action) {
-        throw new AdminError(`${actionName ? `unknown action "${actionName}"` : "an action is needed"}; ${name} takes one of: ${Object.keys(actions).join(", ")}`);
+        throw new AdminError(
+          `${actionName ? `unknown action "${actionName}"` : "an action is needed"}; ${name} takes one of: ${Object.keys(actions).join(", ")}`,
+        );
       }
       let parsed: { values: Values; positionals: string[] };
       try {
-        parsed = parseArgs({ args: rest, options: action.options ?? {}, allowPositionals: true, strict: true }) as typeof parsed;
+        parsed = parseArgs({
+          args: rest,
+          options: action.options ?? {},
+          allowPositionals: true,
+          strict: true,
+        }) as typeof parsed;
       } catch (err) {
-        throw new AdminError(`${(err as Error).message.split(". ")[0]}\nusage: npm run admin -- ${name} ${actionName} ${action.usage}`);
+        throw new AdminError(
+          `${(err as Error).message.split(". ")[0]}\nusage: npm run admin -- ${name} ${actionName} ${action.usage}`,
+        );
       }
       const takes = action.takes ?? 0;
       if (parsed.positionals.length !== takes || parsed.positionals.some((p) => p.trim() === "")) {
@@ -116,5 +132,12 @@ export function short(text: string, what: string, max = 255): string {
 export function aligned(head: string[], rows: string[][]): string {
   const all = [head, ...rows];
   const widths = head.map((_, i) => Math.max(...all.map((r) => (r[i] ?? "").length)));
-  return all.map((r) => r.map((c, i) => (i === r.length - 1 ? c : (c ?? "").padEnd(widths[i]))).join("  ").trimEnd()).join("\n");
+  return all
+    .map((r) =>
+      r
+        .map((c, i) => (i === r.length - 1 ? c : (c ?? "").padEnd(widths[i])))
+        .join("  ")
+        .trimEnd(),
+    )
+    .join("\n");
 }

@@ -11,7 +11,12 @@ function decodeWords(value: string): string {
   return value.replace(/\s*=\?([^?]+)\?([BbQq])\?([^?]*)\?=/g, (_w, _cs, enc: string, data: string) =>
     enc.toUpperCase() === "B"
       ? Buffer.from(data, "base64").toString("utf8")
-      : Buffer.from(data.replace(/_/g, " ").replace(/=([0-9A-Fa-f]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))), "latin1").toString("utf8"),
+      : Buffer.from(
+          data
+            .replace(/_/g, " ")
+            .replace(/=([0-9A-Fa-f]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+          "latin1",
+        ).toString("utf8"),
   );
 }
 
@@ -26,14 +31,21 @@ function headers(block: string): Map<string, string> {
 
 function split(raw: string): { head: Map<string, string>; body: string } {
   const at = raw.search(/\r?\n\r?\n/);
-  return at < 0 ? { head: headers(raw), body: "" } : { head: headers(raw.slice(0, at)), body: raw.slice(at).replace(/^\r?\n\r?\n/, "") };
+  return at < 0
+    ? { head: headers(raw), body: "" }
+    : { head: headers(raw.slice(0, at)), body: raw.slice(at).replace(/^\r?\n\r?\n/, "") };
 }
 
 function bodyText(part: { head: Map<string, string>; body: string }): string {
   const enc = (part.head.get("content-transfer-encoding") ?? "").toLowerCase();
   if (enc === "base64") return Buffer.from(part.body, "base64").toString("utf8");
   if (enc === "quoted-printable") {
-    return Buffer.from(part.body.replace(/=\r?\n/g, "").replace(/=([0-9A-Fa-f]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))), "latin1").toString("utf8");
+    return Buffer.from(
+      part.body
+        .replace(/=\r?\n/g, "")
+        .replace(/=([0-9A-Fa-f]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+      "latin1",
+    ).toString("utf8");
   }
   return part.body;
 }
@@ -42,7 +54,12 @@ function bodyText(part: { head: Map<string, string>; body: string }): string {
 export function readable(raw: string): { head: Map<string, string>; text: string[]; attachments: string[] } {
   const msg = split(raw);
   const boundary = /boundary="?([^";]+)"?/i.exec(msg.head.get("content-type") ?? "")?.[1];
-  const parts = boundary ? msg.body.split(`--${boundary}`).slice(1, -1).map((p) => split(p.replace(/^\r?\n/, ""))) : [msg];
+  const parts = boundary
+    ? msg.body
+        .split(`--${boundary}`)
+        .slice(1, -1)
+        .map((p) => split(p.replace(/^\r?\n/, "")))
+    : [msg];
   const text: string[] = [];
   const attachments: string[] = [];
   for (const p of parts) {
@@ -62,8 +79,13 @@ export const mail = group("mail", "the development mail folder (mail written as 
     async run(ctx, _p, v) {
       const limit = Number(v.limit ?? 30);
       if (!Number.isInteger(limit) || limit < 1) throw new AdminError("--limit takes a whole number");
-      if (ctx.settings.smtpUrl) ctx.out("SMTP_URL is set: mail goes to the SMTP server; this folder holds only what was written before.");
-      const names = (await readdir(folder(ctx)).catch(() => [] as string[])).filter((n) => EML.test(n)).sort().reverse().slice(0, limit);
+      if (ctx.settings.smtpUrl)
+        ctx.out("SMTP_URL is set: mail goes to the SMTP server; this folder holds only what was written before.");
+      const names = (await readdir(folder(ctx)).catch(() => [] as string[]))
+        .filter((n) => EML.test(n))
+        .sort()
+        .reverse()
+        .slice(0, limit);
       if (names.length === 0) ctx.out("no messages");
       for (const name of names) {
         const { head } = split(await readFile(join(folder(ctx), name), "utf8"));

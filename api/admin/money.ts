@@ -1,7 +1,14 @@
 // The operator's other money commands: refunds, wallet adjustments, bookings paid by hand, fees, the ledger check.
 import { clean } from "../frame/clean.ts";
 import { naira, parseNaira } from "../store/money.ts";
-import { adjustWallet, fees as feeList, ledgerCheck, markBookingPaid, refundBooking, setFee } from "../operator/money.ts";
+import {
+  adjustWallet,
+  fees as feeList,
+  ledgerCheck,
+  markBookingPaid,
+  refundBooking,
+  setFee,
+} from "../operator/money.ts";
 import { AdminError, group, required, short } from "./kit.ts";
 import { moneyDeps, terminalLog } from "./payouts.ts";
 
@@ -14,7 +21,8 @@ function kobo(text: string, what: string): number {
 export const money = group("money", "refunds, wallet adjustments and bookings paid by hand", {
   refund: {
     usage: "SERVICE_ID --to card|wallet --reason TEXT [--amount NAIRA]",
-    about: "refunds a paid booking, in full or in part, to the card (Paystack) or to the customer's wallet; the provider's credit is reversed",
+    about:
+      "refunds a paid booking, in full or in part, to the card (Paystack) or to the customer's wallet; the provider's credit is reversed",
     options: { to: { type: "string" }, reason: { type: "string" }, amount: { type: "string" } },
     takes: 1,
     async run(ctx, [serviceId], v) {
@@ -59,17 +67,20 @@ export const fees = group("fees", "the platform's fee: a percentage per category
     async run(ctx) {
       const rows = await feeList(ctx.db);
       if (!rows.some((r) => r.category === "default")) ctx.out("default 0%");
-      for (const r of rows) ctx.out(`${r.category === "default" ? "default" : `category #${r.category}`} ${r.percent}%`);
+      for (const r of rows)
+        ctx.out(`${r.category === "default" ? "default" : `category #${r.category}`} ${r.percent}%`);
     },
   },
   set: {
     usage: "PERCENT [--category NUMBER]",
-    about: "sets the default fee, or a category's own (PERCENT \"\" with --category removes it); taken when a job's credit is made",
+    about:
+      "sets the default fee, or a category's own (PERCENT \"\" with --category removes it); taken when a job's credit is made",
     options: { category: { type: "string" } },
     takes: 1,
     async run(ctx, [percent], v) {
       const cat = typeof v.category === "string" ? v.category : null;
-      if (cat !== null && !/^\d{1,9}$/.test(cat)) throw new AdminError("--category takes the category's number (see: npm run admin -- categories list)");
+      if (cat !== null && !/^\d{1,9}$/.test(cat))
+        throw new AdminError("--category takes the category's number (see: npm run admin -- categories list)");
       await setFee(ctx.db, moneyDeps(ctx), cat === null ? null : Number(cat), percent);
       ctx.out(`${cat === null ? "default fee" : `fee of category #${cat}`} set to ${percent}%`);
     },
@@ -84,7 +95,9 @@ export const ledger = group("ledger", "the wallet ledger", {
       const bad = await ledgerCheck(ctx.db);
       if (bad.length === 0) return void ctx.out("ledger check: every balance equals its ledger");
       for (const m of bad) {
-        ctx.out(`${m.phone}: balance N${naira(m.balance.available)} (on hold N${naira(m.balance.held)}), ledger N${naira(m.ledger.available)} (on hold N${naira(m.ledger.held)})`);
+        ctx.out(
+          `${m.phone}: balance N${naira(m.balance.available)} (on hold N${naira(m.balance.held)}), ledger N${naira(m.ledger.available)} (on hold N${naira(m.ledger.held)})`,
+        );
       }
       throw new AdminError(`ledger check: ${bad.length} wallet(s) differ from the ledger`);
     },

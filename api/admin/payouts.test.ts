@@ -12,16 +12,43 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
   beforeAll(async () => {
     sys = await startSystem({ dialect });
     c = await cast(sys);
-    await sys.store.db.transaction().execute((trx) => creditWallet(trx, lagos(sys.clock.now()), c.provider.phone, 1_000_000, "Payment", "Payment for ID1002A", "ref-1"));
+    await sys.store.db
+      .transaction()
+      .execute((trx) =>
+        creditWallet(
+          trx,
+          lagos(sys.clock.now()),
+          c.provider.phone,
+          1_000_000,
+          "Payment",
+          "Payment for ID1002A",
+          "ref-1",
+        ),
+      );
   });
   afterAll(() => sys.close());
 
   const request = async (amt: string) => {
-    const res = await sys.call("requestmoney", { ...c.provider.auth, amt, actbank: "Access Bank", actnum: "0123456789", actname: "Tunde Fix", utype: "Provider" });
+    const res = await sys.call("requestmoney", {
+      ...c.provider.auth,
+      amt,
+      actbank: "Access Bank",
+      actnum: "0123456789",
+      actname: "Tunde Fix",
+      utype: "Provider",
+    });
     expect(res.json.message).toBe("success");
-    return (await sys.store.db.selectFrom("tbl_payout").select("sno").orderBy("sno", "desc").limit(1).executeTakeFirstOrThrow()).sno;
+    return (
+      await sys.store.db
+        .selectFrom("tbl_payout")
+        .select("sno")
+        .orderBy("sno", "desc")
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).sno;
   };
-  const payout = (sno: number) => sys.store.db.selectFrom("tbl_payout").select(["status", "note"]).where("sno", "=", sno).executeTakeFirstOrThrow();
+  const payout = (sno: number) =>
+    sys.store.db.selectFrom("tbl_payout").select(["status", "note"]).where("sno", "=", sno).executeTakeFirstOrThrow();
 
   it("refuses a payout: the amount is back in the wallet, in the ledger and in both balances, with alerts", async () => {
     const sno = await request("2000");
@@ -32,13 +59,20 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     expect(await payout(sno)).toEqual({ status: "Refused", note: "Account name does not match" });
     expect(await payableBalance(sys.store.db, c.provider.phone)).toBe(1_000_000);
     expect(await walletBalance(sys.store.db, c.provider.phone)).toBe(1_000_000);
-    expect((await ledger(sys.store.db, c.provider.phone))[0]).toMatchObject({ amount: 200_000, entry_type: "Payout return", descr: `Payout PO${sno} refused` });
-    const told = "Your payout request of N2000 to Access Bank 0123456789 was not paid: Account name does not match. The amount is back in your wallet.";
+    expect((await ledger(sys.store.db, c.provider.phone))[0]).toMatchObject({
+      amount: 200_000,
+      entry_type: "Payout return",
+      descr: `Payout PO${sno} refused`,
+    });
+    const told =
+      "Your payout request of N2000 to Access Bank 0123456789 was not paid: Account name does not match. The amount is back in your wallet.";
     expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)).toEqual({ msg: told, link: "Wallet", mdet: "" });
     expect((await alertsOf(sys, "customer", c.provider.phone)).at(-1)!.msg).toBe(told);
     expect((await sys.call("getwalletprvd", c.provider.auth)).json.prvdWalletBal).toBe("10000");
     // Closed once: a second refusal would refund twice.
-    await expect(admin(sys, ["payouts", "refuse", String(sno), "--reason", "again"])).rejects.toThrow(`payout #${sno} is already Refused`);
+    await expect(admin(sys, ["payouts", "refuse", String(sno), "--reason", "again"])).rejects.toThrow(
+      `payout #${sno} is already Refused`,
+    );
     expect(await payableBalance(sys.store.db, c.provider.phone)).toBe(1_000_000);
   });
 
@@ -47,8 +81,12 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     await admin(sys, ["payouts", "paid", String(sno), "--note", "Transfer ref 889"]);
     expect(await payout(sno)).toEqual({ status: "Paid", note: "Transfer ref 889" });
     expect(await payableBalance(sys.store.db, c.provider.phone)).toBe(850_000);
-    expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)!.msg).toBe("Your payout of N1500 to Access Bank 0123456789 has been paid. Transfer ref 889");
-    expect((await alertsOf(sys, "customer", "Admin")).at(-1)!.msg).toBe(`Payout PO${sno} of N1500 to ${c.provider.phone} Paid by Admin - Transfer ref 889`);
+    expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)!.msg).toBe(
+      "Your payout of N1500 to Access Bank 0123456789 has been paid. Transfer ref 889",
+    );
+    expect((await alertsOf(sys, "customer", "Admin")).at(-1)!.msg).toBe(
+      `Payout PO${sno} of N1500 to ${c.provider.phone} Paid by Admin - Transfer ref 889`,
+    );
     expect((await admin(sys, ["payouts", "list", "--status", "Paid"])).text).toContain(`#${sno} `);
     await expect(admin(sys, ["payouts", "refuse", String(sno), "--reason", "late"])).rejects.toThrow("is already Paid");
   });

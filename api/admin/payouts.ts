@@ -24,62 +24,82 @@ export function moneyDeps(ctx: AdminContext): MoneyActing {
 
 /** Warnings of the money road, on the terminal's error stream. */
 export function terminalLog(ctx: AdminContext): FastifyBaseLogger {
-  const say = (o: unknown, m?: string) => ctx.out(`! ${m ?? ""} ${typeof o === "object" ? JSON.stringify(o) : String(o)}`);
+  const say = (o: unknown, m?: string) =>
+    ctx.out(`! ${m ?? ""} ${typeof o === "object" ? JSON.stringify(o) : String(o)}`);
   return { warn: say, error: say, info: () => {}, debug: () => {} } as unknown as FastifyBaseLogger;
 }
 
 function serial(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new AdminError("a payout is named by its number (see: npm run admin -- payouts list)");
+  if (!/^\d{1,15}$/.test(text))
+    throw new AdminError("a payout is named by its number (see: npm run admin -- payouts list)");
   return Number(text);
 }
 
-export const payouts = group("payouts", "payout requests: list, approve (sent through Paystack), mark paid by hand, refuse (the amount goes back into the wallet)", {
-  list: {
-    usage: "[--status Requested|Approved|Sent|Paid|Refused|Failed]",
-    about: "payouts in that state (Requested unless told), oldest first",
-    options: { status: { type: "string" } },
-    async run(ctx, _p, v) {
-      const status = typeof v.status === "string" ? v.status : "Requested";
-      if (!STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
-      const rows = await ctx.db.selectFrom("tbl_payout").selectAll().where("status", "=", status).orderBy("sno").execute();
-      if (rows.length === 0) ctx.out("no payouts");
-      for (const p of rows) {
-        ctx.out(`#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${p.last_error ? ` [last error: ${p.last_error}]` : ""}`);
-      }
+export const payouts = group(
+  "payouts",
+  "payout requests: list, approve (sent through Paystack), mark paid by hand, refuse (the amount goes back into the wallet)",
+  {
+    list: {
+      usage: "[--status Requested|Approved|Sent|Paid|Refused|Failed]",
+      about: "payouts in that state (Requested unless told), oldest first",
+      options: { status: { type: "string" } },
+      async run(ctx, _p, v) {
+        const status = typeof v.status === "string" ? v.status : "Requested";
+        if (!STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+        const rows = await ctx.db
+          .selectFrom("tbl_payout")
+          .selectAll()
+          .where("status", "=", status)
+          .orderBy("sno")
+          .execute();
+        if (rows.length === 0) ctx.out("no payouts");
+        for (const p of rows) {
+          ctx.out(
+            `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${p.last_error ? ` [last error: ${p.last_error}]` : ""}`,
+          );
+        }
+      },
+    },
+    approve: {
+      usage: "NUMBER",
+      about: "approves a Requested payout: it is sent through Paystack Transfers at once",
+      takes: 1,
+      async run(ctx, [sno]) {
+        const deps = moneyDeps(ctx);
+        await approvePayout(ctx.db, deps, serial(sno));
+        await sendApproved(deps, ctx.db, terminalLog(ctx));
+        const p = await ctx.db
+          .selectFrom("tbl_payout")
+          .select("status")
+          .where("sno", "=", serial(sno))
+          .executeTakeFirstOrThrow();
+        ctx.out(
+          `payout #${sno} approved; now ${p.status}${p.status === "Approved" ? " (Paystack did not take it yet; it is tried again)" : ""}`,
+        );
+      },
+    },
+    paid: {
+      usage: "NUMBER [--note TEXT]",
+      about:
+        "marks a Requested payout as paid (after the bank transfer by hand); the note, if any, is shown to the payee",
+      options: { note: { type: "string" } },
+      takes: 1,
+      async run(ctx, [sno], v) {
+        const note = short(clean(typeof v.note === "string" ? v.note : ""), "the note");
+        await markPayoutPaid(ctx.db, moneyDeps(ctx), serial(sno), note);
+        ctx.out(`payout #${sno} Paid`);
+      },
+    },
+    refuse: {
+      usage: "NUMBER --reason TEXT",
+      about: "refuses a Requested payout: the amount goes back into the wallet, with the reason in the alert",
+      options: { reason: { type: "string" } },
+      takes: 1,
+      async run(ctx, [sno], v) {
+        const reason = short(clean(required(v, "reason")), "the reason");
+        await refusePayout(ctx.db, moneyDeps(ctx), serial(sno), reason);
+        ctx.out(`payout #${sno} Refused; the amount is back in the wallet`);
+      },
     },
   },
-  approve: {
-    usage: "NUMBER",
-    about: "approves a Requested payout: it is sent through Paystack Transfers at once",
-    takes: 1,
-    async run(ctx, [sno]) {
-      const deps = moneyDeps(ctx);
-      await approvePayout(ctx.db, deps, serial(sno));
-      await sendApproved(deps, ctx.db, terminalLog(ctx));
-      const p = await ctx.db.selectFrom("tbl_payout").select("status").where("sno", "=", serial(sno)).executeTakeFirstOrThrow();
-      ctx.out(`payout #${sno} approved; now ${p.status}${p.status === "Approved" ? " (Paystack did not take it yet; it is tried again)" : ""}`);
-    },
-  },
-  paid: {
-    usage: "NUMBER [--note TEXT]",
-    about: "marks a Requested payout as paid (after the bank transfer by hand); the note, if any, is shown to the payee",
-    options: { note: { type: "string" } },
-    takes: 1,
-    async run(ctx, [sno], v) {
-      const note = short(clean(typeof v.note === "string" ? v.note : ""), "the note");
-      await markPayoutPaid(ctx.db, moneyDeps(ctx), serial(sno), note);
-      ctx.out(`payout #${sno} Paid`);
-    },
-  },
-  refuse: {
-    usage: "NUMBER --reason TEXT",
-    about: "refuses a Requested payout: the amount goes back into the wallet, with the reason in the alert",
-    options: { reason: { type: "string" } },
-    takes: 1,
-    async run(ctx, [sno], v) {
-      const reason = short(clean(required(v, "reason")), "the reason");
-      await refusePayout(ctx.db, moneyDeps(ctx), serial(sno), reason);
-      ctx.out(`payout #${sno} Refused; the amount is back in the wallet`);
-    },
-  },
-});
+);

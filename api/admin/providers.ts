@@ -6,14 +6,21 @@ import { naira } from "../store/money.ts";
 import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
 import { acting, AdminError, aligned, group, required, shown, type AdminContext } from "./kit.ts";
 
-
 async function provider(ctx: AdminContext, phone: string) {
   const p = await providerByPhone(ctx.db, phone);
   if (!p) throw new AdminError(`no provider with phone ${phone}`);
   return p;
 }
 
-const line = (p: { username: string; fullname: string; srv_status: string; profile_status: string; doc_comp: string; profile_comp: string; prvd_rating: string }) =>
+const line = (p: {
+  username: string;
+  fullname: string;
+  srv_status: string;
+  profile_status: string;
+  doc_comp: string;
+  profile_comp: string;
+  prvd_rating: string;
+}) =>
   `${p.username} ${shown(p.fullname)} [${p.srv_status}, ${p.profile_status}, documents ${p.doc_comp}, profile ${p.profile_comp === "True" ? "complete" : "incomplete"}, rating ${p.prvd_rating}]`;
 
 async function move(ctx: AdminContext, phone: string, name: StepName, reason: string) {
@@ -27,9 +34,16 @@ export const providers = group(
   "providers: list (by status, city, category, documents), show one, verify, suspend, reinstate",
   {
     list: {
-      usage: "[--status Registered|Verified|Suspended] [--city NAME] [--category NAME] [--docs Complete|Incomplete] [--presence Online|Offline]",
+      usage:
+        "[--status Registered|Verified|Suspended] [--city NAME] [--category NAME] [--docs Complete|Incomplete] [--presence Online|Offline]",
       about: "providers matching every filter given, by number",
-      options: { status: { type: "string" }, city: { type: "string" }, category: { type: "string" }, docs: { type: "string" }, presence: { type: "string" } },
+      options: {
+        status: { type: "string" },
+        city: { type: "string" },
+        category: { type: "string" },
+        docs: { type: "string" },
+        presence: { type: "string" },
+      },
       async run(ctx, _p, v) {
         let q = ctx.db.selectFrom("tbl_srvprovider as p").selectAll("p");
         if (typeof v.status === "string") q = q.where("p.srv_status", "=", v.status);
@@ -38,17 +52,49 @@ export const providers = group(
         if (typeof v.city === "string") {
           const city = await citySerial(ctx.db, clean(v.city));
           if (city === null) throw new AdminError(`no city called "${v.city}" (see: npm run admin -- cities list)`);
-          q = q.where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))));
+          q = q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom("tbl_prvdcity as c")
+                .select("c.sno")
+                .whereRef("c.username", "=", "p.username")
+                .where("c.cityname", "=", String(city)),
+            ),
+          );
         }
         if (typeof v.category === "string") {
-          const cats = (await ctx.db.selectFrom("tbl_cat").select("sno").where("catname", "=", clean(v.category)).execute()).map((c) => String(c.sno));
-          if (cats.length === 0) throw new AdminError(`no category called "${v.category}" (see: npm run admin -- categories list)`);
-          q = q.where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)));
+          const cats = (
+            await ctx.db.selectFrom("tbl_cat").select("sno").where("catname", "=", clean(v.category)).execute()
+          ).map((c) => String(c.sno));
+          if (cats.length === 0)
+            throw new AdminError(`no category called "${v.category}" (see: npm run admin -- categories list)`);
+          q = q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom("tbl_prvdsrv as s")
+                .select("s.sno")
+                .whereRef("s.username", "=", "p.username")
+                .where("s.srvid", "in", cats),
+            ),
+          );
         }
         const rows = await q.orderBy("p.sno").execute();
-        ctx.out(rows.length
-          ? aligned(["PHONE", "NAME", "STANDING", "PRESENCE", "DOCUMENTS", "PROFILE", "RATING"], rows.map((p) => [p.username, shown(p.fullname), p.srv_status, p.profile_status, p.doc_comp, p.profile_comp === "True" ? "complete" : "incomplete", p.prvd_rating]))
-          : "no providers");
+        ctx.out(
+          rows.length
+            ? aligned(
+                ["PHONE", "NAME", "STANDING", "PRESENCE", "DOCUMENTS", "PROFILE", "RATING"],
+                rows.map((p) => [
+                  p.username,
+                  shown(p.fullname),
+                  p.srv_status,
+                  p.profile_status,
+                  p.doc_comp,
+                  p.profile_comp === "True" ? "complete" : "incomplete",
+                  p.prvd_rating,
+                ]),
+              )
+            : "no providers",
+        );
       },
     },
     show: {
@@ -57,12 +103,27 @@ export const providers = group(
       takes: 1,
       async run(ctx, [phone]) {
         const p = await provider(ctx, phone);
-        const docs = await ctx.db.selectFrom("tbl_document").select(["doc_type", "doc_stat", "datefmt", "doc_file", "doc_note"]).where("username", "=", phone).orderBy("sno").execute();
-        const bookings = await ctx.db.selectFrom("tbl_services").select(["service_status", (e) => e.fn.countAll().as("n")]).where("prvd_id", "=", String(p.sno)).groupBy("service_status").execute();
+        const docs = await ctx.db
+          .selectFrom("tbl_document")
+          .select(["doc_type", "doc_stat", "datefmt", "doc_file", "doc_note"])
+          .where("username", "=", phone)
+          .orderBy("sno")
+          .execute();
+        const bookings = await ctx.db
+          .selectFrom("tbl_services")
+          .select(["service_status", (e) => e.fn.countAll().as("n")])
+          .where("prvd_id", "=", String(p.sno))
+          .groupBy("service_status")
+          .execute();
         ctx.out(line(p));
-        ctx.out(`  about: ${shown(p.srv_des)}\n  address: ${shown(p.srv_add)}\n  cities: ${shown(p.srv_city) || "-"}\n  categories: ${shown(p.srv_type) || "-"}\n  photo: ${p.profile_img || "-"}\n  registered: ${p.dcreate}`);
+        ctx.out(
+          `  about: ${shown(p.srv_des)}\n  address: ${shown(p.srv_add)}\n  cities: ${shown(p.srv_city) || "-"}\n  categories: ${shown(p.srv_type) || "-"}\n  photo: ${p.profile_img || "-"}\n  registered: ${p.dcreate}`,
+        );
         ctx.out(`  documents:${docs.length ? "" : " none"}`);
-        for (const d of docs) ctx.out(`    ${d.doc_type} ${d.doc_stat} ${d.datefmt} ${d.doc_file}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}`);
+        for (const d of docs)
+          ctx.out(
+            `    ${d.doc_type} ${d.doc_stat} ${d.datefmt} ${d.doc_file}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}`,
+          );
         ctx.out(`  bookings: ${bookings.map((b) => `${b.service_status} ${Number(b.n)}`).join(", ") || "none"}`);
         ctx.out(`  wallet: N${naira(await payableBalance(ctx.db, phone))}`);
       },
@@ -75,14 +136,15 @@ export const providers = group(
     },
     suspend: {
       usage: "PHONE --reason TEXT",
-      about: "to \"Suspended\": out of the provider search, its open bookings back to the marketplace; its own profile saves never lift it",
+      about:
+        'to "Suspended": out of the provider search, its open bookings back to the marketplace; its own profile saves never lift it',
       options: { reason: { type: "string" } },
       takes: 1,
       run: (ctx, [phone], v) => move(ctx, phone, "suspend", required(v, "reason")),
     },
     reinstate: {
       usage: "PHONE",
-      about: "\"Suspended\" back to \"Registered\" (verify again after review)",
+      about: '"Suspended" back to "Registered" (verify again after review)',
       takes: 1,
       run: (ctx, [phone]) => move(ctx, phone, "reinstate", ""),
     },

@@ -11,7 +11,9 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
     async run(ctx) {
       for (const c of await ctx.db.selectFrom("tbl_cat").select(["sno", "catname"]).orderBy("sno").execute()) {
         const p = await quotePolicy(ctx.db, c.sno);
-        ctx.out(`${String(c.sno).padStart(3)}  ${shown(c.catname).padEnd(28)} ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`);
+        ctx.out(
+          `${String(c.sno).padStart(3)}  ${shown(c.catname).padEnd(28)} ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
+        );
       }
     },
   },
@@ -21,18 +23,29 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
     takes: 1,
     options: { required: { type: "string" }, "inspection-fee": { type: "string" } },
     async run(ctx, [serial], v) {
-      if (!/^\d{1,9}$/.test(serial)) throw new AdminError("a category is named by its number (see: npm run admin -- quotes list)");
-      const cat = await ctx.db.selectFrom("tbl_cat").select(["sno", "catname"]).where("sno", "=", Number(serial)).executeTakeFirst();
+      if (!/^\d{1,9}$/.test(serial))
+        throw new AdminError("a category is named by its number (see: npm run admin -- quotes list)");
+      const cat = await ctx.db
+        .selectFrom("tbl_cat")
+        .select(["sno", "catname"])
+        .where("sno", "=", Number(serial))
+        .executeTakeFirst();
       if (!cat) throw new AdminError(`no category #${serial}`);
       const required = v.required;
-      if (required !== undefined && required !== "yes" && required !== "no") throw new AdminError("--required is yes or no");
+      if (required !== undefined && required !== "yes" && required !== "no")
+        throw new AdminError("--required is yes or no");
       const feeText = v["inspection-fee"];
       const fee = typeof feeText === "string" ? parseNaira(feeText) : undefined;
       if (fee === null) throw new AdminError("--inspection-fee is an amount in naira, e.g. 3000 or 2500.50");
       if (required === undefined && fee === undefined) throw new AdminError("give --required or --inspection-fee");
-      await setQuotePolicy(ctx.db, cat.sno, { ...(required !== undefined ? { required: required === "yes" } : {}), ...(fee !== undefined ? { inspectionFee: fee } : {}) });
+      await setQuotePolicy(ctx.db, cat.sno, {
+        ...(required !== undefined ? { required: required === "yes" } : {}),
+        ...(fee !== undefined ? { inspectionFee: fee } : {}),
+      });
       const p = await quotePolicy(ctx.db, cat.sno);
-      ctx.out(`${shown(cat.catname)}: ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`);
+      ctx.out(
+        `${shown(cat.catname)}: ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
+      );
     },
   },
 });

@@ -1,12 +1,23 @@
 // Cities and categories: list, add, rename; a category may carry an icon file of its own.
 import { readFile, stat } from "node:fs/promises";
-import { addReference, CATEGORY, CITY, ICON_LIMIT, renameReference, serialOf, type Kind } from "../operator/reference.ts";
+import {
+  addReference,
+  CATEGORY,
+  CITY,
+  ICON_LIMIT,
+  renameReference,
+  serialOf,
+  type Kind,
+} from "../operator/reference.ts";
 import { acting, AdminError, group, shown, type Action } from "./kit.ts";
 
 /** The icon file's bytes, read only when it is small enough. */
 async function readIcon(path: unknown): Promise<Buffer | undefined> {
   if (typeof path !== "string") return undefined;
-  const size = await stat(path).then((s) => s.size, () => -1);
+  const size = await stat(path).then(
+    (s) => s.size,
+    () => -1,
+  );
   if (size < 0) throw new AdminError(`cannot read the icon file ${path}`);
   if (size > ICON_LIMIT) throw new AdminError(`the icon file is larger than ${ICON_LIMIT / 1024 / 1024} MB`);
   return readFile(path);
@@ -22,9 +33,19 @@ function actions(k: Kind): Record<string, Action> {
       async run(ctx) {
         const n = new Map<string, number>();
         for (const r of await k.members(ctx.db)) n.set(r.key, (n.get(r.key) ?? 0) + 1);
-        const icons = k.word === "category" ? new Map((await ctx.db.selectFrom("tbl_cat").select(["sno", "app_img"]).execute()).map((r) => [r.sno, r.app_img])) : null;
+        const icons =
+          k.word === "category"
+            ? new Map(
+                (await ctx.db.selectFrom("tbl_cat").select(["sno", "app_img"]).execute()).map((r) => [
+                  r.sno,
+                  r.app_img,
+                ]),
+              )
+            : null;
         for (const r of await k.all(ctx.db)) {
-          ctx.out(`#${r.sno} ${shown(r.name)} (${n.get(String(r.sno)) ?? 0} providers)${icons ? ` ${icons.get(r.sno)}` : ""}`);
+          ctx.out(
+            `#${r.sno} ${shown(r.name)} (${n.get(String(r.sno)) ?? 0} providers)${icons ? ` ${icons.get(r.sno)}` : ""}`,
+          );
         }
       },
     },
@@ -54,4 +75,9 @@ function actions(k: Kind): Record<string, Action> {
 
 const NOTE = "Bookings keep the name they were made with.";
 export const cities = group("cities", "the cities served: list, add, rename", actions(CITY), NOTE);
-export const categories = group("categories", "the service categories: list, add, rename (with an icon file)", actions(CATEGORY), NOTE);
+export const categories = group(
+  "categories",
+  "the service categories: list, add, rename (with an icon file)",
+  actions(CATEGORY),
+  NOTE,
+);

@@ -6,6 +6,13 @@ import { commands } from "./commands.ts";
 export async function admin(sys: TestSystem, line: string[], settings: Partial<Settings> = {}) {
   const [name, ...args] = line;
   const printed: string[] = [];
-  const code = await commands[name].run({ db: sys.store.db, settings: { ...sys.settings, ...settings }, args, out: (s) => printed.push(s), clock: sys.clock, outside: sys.deps.outside });
+  const code = await commands[name].run({
+    db: sys.store.db,
+    settings: { ...sys.settings, ...settings },
+    args,
+    out: (s) => printed.push(s),
+    clock: sys.clock,
+    outside: sys.deps.outside,
+  });
   return { code, text: printed.join("\n") };
 }

@@ -15,13 +15,28 @@ const LIMIT = 50;
 async function textsPage(c: Ctx, flash?: Flash, preview?: { key: string; value: string }): Promise<Page> {
   const cards = [];
   for (const key of TEXT_KEYS) {
-    const current = flash?.form === `text-${key}` || preview?.key === key ? (preview?.value ?? c.form.value ?? "") : await getText(c.db, key);
-    const shown = preview?.key === key ? html`<div class="card"><strong>Preview</strong><div>${key === "invoice_note" ? html`${current}` : raw(current)}</div></div>` : "";
+    const current =
+      flash?.form === `text-${key}` || preview?.key === key
+        ? (preview?.value ?? c.form.value ?? "")
+        : await getText(c.db, key);
+    const shown =
+      preview?.key === key
+        ? html`<div class="card"><strong>Preview</strong><div>${key === "invoice_note" ? html`${current}` : raw(current)}</div></div>`
+        : "";
     cards.push(html`<div class="card"><h2>${key}</h2><p class="muted">${TEXT_ABOUT[key as TextKey]}</p>${shown}
-${postForm(`/console/texts/${key}`, c.csrf, `text-${key}`, html`<textarea name="value" aria-label="${key}">${verbatim(current)}</textarea>${fieldError(flash, `text-${key}`, "value")}
-<p><button name="preview" value="1" class="grey">Preview</button> <button>Save</button></p>`, flash)}</div>`);
+${postForm(
+  `/console/texts/${key}`,
+  c.csrf,
+  `text-${key}`,
+  html`<textarea name="value" aria-label="${key}">${verbatim(current)}</textarea>${fieldError(flash, `text-${key}`, "value")}
+<p><button name="preview" value="1" class="grey">Preview</button> <button>Save</button></p>`,
+  flash,
+)}</div>`);
   }
-  return { title: "Texts", body: html`<h1>Texts</h1><p class="muted">Markup may use only ${ALLOWED_MARKUP}; anything else is refused.</p>${cards}` };
+  return {
+    title: "Texts",
+    body: html`<h1>Texts</h1><p class="muted">Markup may use only ${ALLOWED_MARKUP}; anything else is refused.</p>${cards}`,
+  };
 }
 
 /** A multipart form: it carries the icon file. */
@@ -34,13 +49,25 @@ async function referencePage(c: Ctx, flash?: Flash): Promise<Page> {
   const rename = (word: string, sno: number, name: string, icon: boolean) => {
     const f = `rename-${word}-${sno}`;
     const inner = html`<input name="name" value="${name}" aria-label="New name" required maxlength="255">${fieldError(flash, f, "name")}${icon ? html`<input type="file" name="icon" accept="image/png,image/jpeg,image/webp,image/gif" aria-label="New icon">${fieldError(flash, f, "icon")}` : ""}<button class="grey">Rename</button>`;
-    return icon ? iconForm(`/console/reference/category/${sno}`, c, f, inner, flash) : postForm(`/console/reference/city/${sno}`, c.csrf, f, inner, flash, "inline");
+    return icon
+      ? iconForm(`/console/reference/category/${sno}`, c, f, inner, flash)
+      : postForm(`/console/reference/city/${sno}`, c.csrf, f, inner, flash, "inline");
   };
   return {
     title: "Reference data",
-    body: html`<h1>Reference data</h1><div class="grid"><div class="card"><h2>Cities</h2>${table(["#", "City"], cities.map((x) => [html`${x.sno}`, rename("city", x.sno, x.cityname, false)]))}
+    body: html`<h1>Reference data</h1><div class="grid"><div class="card"><h2>Cities</h2>${table(
+      ["#", "City"],
+      cities.map((x) => [html`${x.sno}`, rename("city", x.sno, x.cityname, false)]),
+    )}
 ${postForm("/console/reference/city", c.csrf, "add-city", html`<input name="name" placeholder="New city" required maxlength="255">${fieldError(flash, "add-city", "name")}<button>Add city</button>`, flash, "inline")}</div>
-<div class="card"><h2>Categories</h2>${table(["#", "Icon", "Category"], cats.map((x) => [html`${x.sno}`, html`<img src="${`/admin/${x.app_img}`}" alt="" width="28" height="28" loading="lazy">`, rename("category", x.sno, x.catname, true)]))}
+<div class="card"><h2>Categories</h2>${table(
+      ["#", "Icon", "Category"],
+      cats.map((x) => [
+        html`${x.sno}`,
+        html`<img src="${`/admin/${x.app_img}`}" alt="" width="28" height="28" loading="lazy">`,
+        rename("category", x.sno, x.catname, true),
+      ]),
+    )}
 ${iconForm("/console/reference/category", c, "add-category", html`<input name="name" placeholder="New category" required maxlength="255">${fieldError(flash, "add-category", "name")}<input type="file" name="icon" accept="image/png,image/jpeg,image/webp,image/gif" aria-label="Icon">${fieldError(flash, "add-category", "icon")}<button>Add category</button>`, flash)}</div></div>
 <p class="muted">Bookings keep the name they were made with.</p>`,
   };
@@ -51,21 +78,45 @@ async function operatorsPage(c: Ctx, flash?: Flash): Promise<Page> {
   const f = flash?.form === "add" ? c.form : {};
   return {
     title: "Operators",
-    body: html`<h1>Operators</h1><div class="card">${table(["E-mail", "Name", "Role", "State", "Since", ""], ops.map((o) => [
-      html`${o.email}`, html`${o.fullname}`, html`${o.role}`, html`${o.status}`, html`${o.dcreate}`,
-      html`${o.sno !== c.op.sno ? html`${o.status !== "Disabled" ? postForm(`/console/operators/${o.sno}/disable`, c.csrf, `disable-${o.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `disable-${o.sno}`, "reason")}<button class="red">Disable</button>`, flash, "inline") : ""}
-${postForm(`/console/operators/${o.sno}/reset`, c.csrf, `reset-${o.sno}`, html`<button class="grey">New set-up link</button>`, flash, "inline")}` : html`<span class="muted">you</span>`}`,
-    ]))}</div>
-<h2>Add an operator</h2>${postForm("/console/operators", c.csrf, "add", html`<label for="oemail">E-mail</label><input id="oemail" name="email" type="email" value="${f.email ?? ""}" required>${fieldError(flash, "add", "email")}
+    body: html`<h1>Operators</h1><div class="card">${table(
+      ["E-mail", "Name", "Role", "State", "Since", ""],
+      ops.map((o) => [
+        html`${o.email}`,
+        html`${o.fullname}`,
+        html`${o.role}`,
+        html`${o.status}`,
+        html`${o.dcreate}`,
+        html`${
+          o.sno !== c.op.sno
+            ? html`${o.status !== "Disabled" ? postForm(`/console/operators/${o.sno}/disable`, c.csrf, `disable-${o.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `disable-${o.sno}`, "reason")}<button class="red">Disable</button>`, flash, "inline") : ""}
+${postForm(`/console/operators/${o.sno}/reset`, c.csrf, `reset-${o.sno}`, html`<button class="grey">New set-up link</button>`, flash, "inline")}`
+            : html`<span class="muted">you</span>`
+        }`,
+      ]),
+    )}</div>
+<h2>Add an operator</h2>${postForm(
+      "/console/operators",
+      c.csrf,
+      "add",
+      html`<label for="oemail">E-mail</label><input id="oemail" name="email" type="email" value="${f.email ?? ""}" required>${fieldError(flash, "add", "email")}
 <label for="oname">Name</label><input id="oname" name="name" value="${f.name ?? ""}" required>${fieldError(flash, "add", "name")}
 <label for="orole">Role</label><select id="orole" name="role">${ROLES.map((r) => html`<option value="${r}"${f.role === r ? html` selected` : ""}>${r}</option>`)}</select>${fieldError(flash, "add", "role")}
-<p><button>Add and make the set-up link</button></p>`, flash, "card")}`,
+<p><button>Add and make the set-up link</button></p>`,
+      flash,
+      "card",
+    )}`,
   };
 }
 
 async function auditPage(c: Ctx): Promise<Page> {
   const q = { type: c.query.type ?? "", id: c.query.id ?? "", operator: c.query.operator ?? "" };
-  const rows = await auditRows(c.db, { recordType: q.type.trim(), recordId: q.id.trim(), operator: q.operator.trim(), before: Number(c.query.before) || undefined, limit: LIMIT });
+  const rows = await auditRows(c.db, {
+    recordType: q.type.trim(),
+    recordId: q.id.trim(),
+    operator: q.operator.trim(),
+    before: Number(c.query.before) || undefined,
+    limit: LIMIT,
+  });
   return {
     title: "Audit trail",
     body: html`<h1>Audit trail</h1><form method="get" class="inline card"><input name="type" placeholder="Record type (booking, provider...)" value="${q.type}">
@@ -81,48 +132,104 @@ const linkPage = (email: string, link: string, secret: string): Page => ({
 });
 
 async function emailOf(c: Ctx) {
-  const o = await c.db.selectFrom("tbl_operator").select("email").where("sno", "=", Number(c.params.sno) || 0).executeTakeFirst();
+  const o = await c.db
+    .selectFrom("tbl_operator")
+    .select("email")
+    .where("sno", "=", Number(c.params.sno) || 0)
+    .executeTakeFirst();
   if (!o) throw new OperatorError("There is no such operator.");
   return o.email;
 }
 
 export function registerAdminPages(r: Router) {
   r.get("texts", "/console/texts", (c) => textsPage(c));
-  r.post("texts", "/console/texts/:key", async (c) => {
-    const key = c.params.key;
-    const value = c.form.value ?? "";
-    if (c.form.preview === "1") {
-      const problem = markupProblem(value.trim(), key === "invoice_note");
-      if (problem) throw new OperatorError(problem, "value");
-      return { to: "/console/texts", notice: "Preview only: not saved.", show: await textsPage(c, undefined, { key, value: value.trim() }) };
-    }
-    await changeText(c.octx, key, value);
-    return { to: "/console/texts", notice: `${key} is saved; the apps show it on their next request.` };
-  }, (c, flash) => textsPage(c, flash));
+  r.post(
+    "texts",
+    "/console/texts/:key",
+    async (c) => {
+      const key = c.params.key;
+      const value = c.form.value ?? "";
+      if (c.form.preview === "1") {
+        const problem = markupProblem(value.trim(), key === "invoice_note");
+        if (problem) throw new OperatorError(problem, "value");
+        return {
+          to: "/console/texts",
+          notice: "Preview only: not saved.",
+          show: await textsPage(c, undefined, { key, value: value.trim() }),
+        };
+      }
+      await changeText(c.octx, key, value);
+      return { to: "/console/texts", notice: `${key} is saved; the apps show it on their next request.` };
+    },
+    (c, flash) => textsPage(c, flash),
+  );
   r.get("reference", "/console/reference", (c) => referencePage(c));
-  for (const [word, kind] of [["city", CITY], ["category", CATEGORY]] as const) {
-    r.post("reference", `/console/reference/${word}`, async (c) => {
-      const sno = await addReference(c.octx, kind, c.form.name ?? "", c.file);
-      return { to: "/console/reference", notice: `Added ${word} #${sno}.` };
-    }, referencePage);
-    r.post("reference", `/console/reference/${word}/:sno`, async (c) => {
-      const moved = await renameReference(c.octx, kind, serialOf(kind, c.params.sno), c.form.name ?? "", c.file);
-      return { to: "/console/reference", notice: `Renamed ${word} #${c.params.sno}; ${moved} providers' lists rewritten.` };
-    }, referencePage);
+  for (const [word, kind] of [
+    ["city", CITY],
+    ["category", CATEGORY],
+  ] as const) {
+    r.post(
+      "reference",
+      `/console/reference/${word}`,
+      async (c) => {
+        const sno = await addReference(c.octx, kind, c.form.name ?? "", c.file);
+        return { to: "/console/reference", notice: `Added ${word} #${sno}.` };
+      },
+      referencePage,
+    );
+    r.post(
+      "reference",
+      `/console/reference/${word}/:sno`,
+      async (c) => {
+        const moved = await renameReference(c.octx, kind, serialOf(kind, c.params.sno), c.form.name ?? "", c.file);
+        return {
+          to: "/console/reference",
+          notice: `Renamed ${word} #${c.params.sno}; ${moved} providers' lists rewritten.`,
+        };
+      },
+      referencePage,
+    );
   }
   r.get("operators", "/console/operators", (c) => operatorsPage(c));
-  r.post("operators", "/console/operators", async (c) => {
-    const out = await addOperator(c.octx, { email: c.form.email ?? "", name: c.form.name ?? "", role: c.form.role ?? "" });
-    return { to: "/console/operators", notice: `Operator ${out.email} is added.`, show: linkPage(out.email, out.link, out.secret) };
-  }, operatorsPage);
-  r.post("operators", "/console/operators/:sno/disable", async (c) => {
-    const email = await emailOf(c);
-    await disableOperator(c.octx, email, c.form.reason ?? "");
-    return { to: "/console/operators", notice: `${email} is disabled; its sessions are ended.` };
-  }, operatorsPage);
-  r.post("operators", "/console/operators/:sno/reset", async (c) => {
-    const out = await resetOperator(c.octx, await emailOf(c));
-    return { to: "/console/operators", notice: `${out.email} must set up again.`, show: linkPage(out.email, out.link, out.secret) };
-  }, operatorsPage);
+  r.post(
+    "operators",
+    "/console/operators",
+    async (c) => {
+      const out = await addOperator(c.octx, {
+        email: c.form.email ?? "",
+        name: c.form.name ?? "",
+        role: c.form.role ?? "",
+      });
+      return {
+        to: "/console/operators",
+        notice: `Operator ${out.email} is added.`,
+        show: linkPage(out.email, out.link, out.secret),
+      };
+    },
+    operatorsPage,
+  );
+  r.post(
+    "operators",
+    "/console/operators/:sno/disable",
+    async (c) => {
+      const email = await emailOf(c);
+      await disableOperator(c.octx, email, c.form.reason ?? "");
+      return { to: "/console/operators", notice: `${email} is disabled; its sessions are ended.` };
+    },
+    operatorsPage,
+  );
+  r.post(
+    "operators",
+    "/console/operators/:sno/reset",
+    async (c) => {
+      const out = await resetOperator(c.octx, await emailOf(c));
+      return {
+        to: "/console/operators",
+        notice: `${out.email} must set up again.`,
+        show: linkPage(out.email, out.link, out.secret),
+      };
+    },
+    operatorsPage,
+  );
   r.get("audit", "/console/audit", auditPage);
 }

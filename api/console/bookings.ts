@@ -15,11 +15,25 @@ import type { Ctx, Router } from "./router.ts";
 const LIMIT = 50;
 const STATES = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled"];
 
-const opt = (value: string, current: string, label = value) => html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
+const opt = (value: string, current: string, label = value) =>
+  html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
 
 async function list(c: Ctx) {
-  const q = { state: c.query.state ?? "", provider: c.query.provider ?? "", city: c.query.city ?? "", category: c.query.category ?? "", date: c.query.date ?? "", customer: c.query.customer ?? "" };
-  const rows = await findBookings(c.db, { ...q, state: STATES.includes(q.state) ? q.state : "", date: /^\d{4}-\d{2}-\d{2}$/.test(q.date) ? q.date : "", before: Number(c.query.before) || undefined, limit: LIMIT });
+  const q = {
+    state: c.query.state ?? "",
+    provider: c.query.provider ?? "",
+    city: c.query.city ?? "",
+    category: c.query.category ?? "",
+    date: c.query.date ?? "",
+    customer: c.query.customer ?? "",
+  };
+  const rows = await findBookings(c.db, {
+    ...q,
+    state: STATES.includes(q.state) ? q.state : "",
+    date: /^\d{4}-\d{2}-\d{2}$/.test(q.date) ? q.date : "",
+    before: Number(c.query.before) || undefined,
+    limit: LIMIT,
+  });
   const cities = await cityList(c.db);
   const cats = await c.db.selectFrom("tbl_cat").select("catname").orderBy("sno").execute();
   const names = new Map<string, string>();
@@ -34,10 +48,18 @@ async function list(c: Ctx) {
 <select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select>
 <select name="category"><option value="">Any category</option>${cats.map((x) => opt(x.catname, q.category))}</select>
 <input type="date" name="date" value="${q.date}"><input name="provider" placeholder="Provider phone, or none" value="${q.provider}"><button>Filter</button></form>
-<div class="card">${table(["Booking", "State", "Category", "City", "Date", "Customer", "Provider"], rows.map((b) => [
-      html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`, html`${b.service_status}`, html`${b.catname}`, html`${b.service_location}`,
-      html`${b.service_date} ${b.service_time}`, html`<a href="${`/console/customers/${b.user_id}`}">${b.user_id}</a>`, html`${names.get(b.prvd_id) ?? (b.prvd_id ? `#${b.prvd_id}` : "none")}`,
-    ]))}${pager("/console/bookings", q, rows, LIMIT)}</div>`,
+<div class="card">${table(
+      ["Booking", "State", "Category", "City", "Date", "Customer", "Provider"],
+      rows.map((b) => [
+        html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`,
+        html`${b.service_status}`,
+        html`${b.catname}`,
+        html`${b.service_location}`,
+        html`${b.service_date} ${b.service_time}`,
+        html`<a href="${`/console/customers/${b.user_id}`}">${b.user_id}</a>`,
+        html`${names.get(b.prvd_id) ?? (b.prvd_id ? `#${b.prvd_id}` : "none")}`,
+      ]),
+    )}${pager("/console/bookings", q, rows, LIMIT)}</div>`,
   };
 }
 
@@ -45,11 +67,35 @@ async function page(c: Ctx, flash?: Flash) {
   const b = await bookingById(c.db, c.params.id);
   if (!b) return null;
   const prvd = await providerBySerial(c.db, b.prvd_id);
-  const customer = await c.db.selectFrom("tbl_user").select(["fullname", "username"]).where("username", "=", b.user_id).executeTakeFirst();
-  const history = await c.db.selectFrom("tbl_servstatus").selectAll().where("srv_id", "=", b.service_id).orderBy("sno").execute();
-  const items = await c.db.selectFrom("tbl_invitem").selectAll().where("service_id", "=", b.service_id).orderBy("sno").execute();
-  const payments = await c.db.selectFrom("tbl_payment").selectAll().where("service_id", "=", b.service_id).orderBy("sno").execute();
-  const messages = await c.db.selectFrom("tbl_srvmsg").selectAll().where("service_id", "=", b.service_id).orderBy("sno").execute();
+  const customer = await c.db
+    .selectFrom("tbl_user")
+    .select(["fullname", "username"])
+    .where("username", "=", b.user_id)
+    .executeTakeFirst();
+  const history = await c.db
+    .selectFrom("tbl_servstatus")
+    .selectAll()
+    .where("srv_id", "=", b.service_id)
+    .orderBy("sno")
+    .execute();
+  const items = await c.db
+    .selectFrom("tbl_invitem")
+    .selectAll()
+    .where("service_id", "=", b.service_id)
+    .orderBy("sno")
+    .execute();
+  const payments = await c.db
+    .selectFrom("tbl_payment")
+    .selectAll()
+    .where("service_id", "=", b.service_id)
+    .orderBy("sno")
+    .execute();
+  const messages = await c.db
+    .selectFrom("tbl_srvmsg")
+    .selectAll()
+    .where("service_id", "=", b.service_id)
+    .orderBy("sno")
+    .execute();
   const review = await reviewOf(c.db, b.service_id);
   const invoice = await invoiceOf(c.db, b.service_id);
   type Event = [at: string, what: string, text: string];
@@ -64,23 +110,56 @@ async function page(c: Ctx, flash?: Flash) {
   const base = `/console/bookings/${b.service_id}`;
   const seen = html`<input type="hidden" name="seen" value="${bookingVersion(b)}">`;
   const open = b.service_status === "Pending" || b.service_status === "Assigned";
-  const serving = b.service_status === "Pending" && !b.prvd_id ? await providersServing(c.db, b.service_location, b.catname, ["Verified"], b.user_id, c.deps.settings.money.maxFeeDebt) : null;
-  const offers = serving ? await serving.select(["p.username", "p.fullname", "p.prvd_rating"]).orderBy("p.sno").limit(50).execute() : [];
+  const serving =
+    b.service_status === "Pending" && !b.prvd_id
+      ? await providersServing(
+          c.db,
+          b.service_location,
+          b.catname,
+          ["Verified"],
+          b.user_id,
+          c.deps.settings.money.maxFeeDebt,
+        )
+      : null;
+  const offers = serving
+    ? await serving.select(["p.username", "p.fullname", "p.prvd_rating"]).orderBy("p.sno").limit(50).execute()
+    : [];
   const actions = [
     b.service_status === "Pending" && !b.prvd_id
-      ? postForm(`${base}/assign`, c.csrf, "assign", html`${seen}<label for="phone">Provider (serving ${b.service_location}, ${b.catname}, verified and online)</label>
+      ? postForm(
+          `${base}/assign`,
+          c.csrf,
+          "assign",
+          html`${seen}<label for="phone">Provider (serving ${b.service_location}, ${b.catname}, verified and online)</label>
 <select id="phone" name="phone"><option value="">Choose</option>${offers.map((p) => html`<option value="${p.username}"${c.form.phone === p.username ? html` selected` : ""}>${p.fullname} (${p.username}), rating ${p.prvd_rating}</option>`)}</select>
 <label for="other">or another provider's phone</label><input id="other" name="other" value="${c.form.other ?? ""}">${fieldError(flash, "assign", "phone")}
 <label for="areason">Reason (needed for a provider outside the list)</label><input id="areason" name="reason" maxlength="255" value="${c.form.reason ?? ""}">${fieldError(flash, "assign", "reason")}
-<p><button>Assign</button></p>`, flash, "card")
+<p><button>Assign</button></p>`,
+          flash,
+          "card",
+        )
       : "",
     open && b.prvd_id
-      ? postForm(`${base}/unassign`, c.csrf, "unassign", html`${seen}<label for="ureason">Hand back to the marketplace: reason</label><input id="ureason" name="reason" maxlength="255" required>${fieldError(flash, "unassign", "reason")}<p><button class="grey">Unassign</button></p>`, flash, "card")
+      ? postForm(
+          `${base}/unassign`,
+          c.csrf,
+          "unassign",
+          html`${seen}<label for="ureason">Hand back to the marketplace: reason</label><input id="ureason" name="reason" maxlength="255" required>${fieldError(flash, "unassign", "reason")}<p><button class="grey">Unassign</button></p>`,
+          flash,
+          "card",
+        )
       : "",
     open
-      ? postForm(`${base}/cancel`, c.csrf, "cancel", html`${seen}<label for="creason">Cancel the booking: reason</label><input id="creason" name="reason" maxlength="255" required>${fieldError(flash, "cancel", "reason")}
+      ? postForm(
+          `${base}/cancel`,
+          c.csrf,
+          "cancel",
+          html`${seen}<label for="creason">Cancel the booking: reason</label><input id="creason" name="reason" maxlength="255" required>${fieldError(flash, "cancel", "reason")}
 ${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefund">It is paid: refund all of it to</label><select id="crefund" name="refund"><option value="">Choose</option><option value="card"${c.form.refund === "card" ? html` selected` : ""}>The customer's card (Paystack)</option><option value="wallet"${c.form.refund === "wallet" ? html` selected` : ""}>The customer's wallet</option></select>${fieldError(flash, "cancel", "refund")}` : ""}
-<p><button class="red">Cancel booking</button></p>`, flash, "card")
+<p><button class="red">Cancel booking</button></p>`,
+          flash,
+          "card",
+        )
       : "",
   ];
   return {
@@ -92,38 +171,94 @@ ${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefun
 <tr><th>Service</th><td>${b.catname} in ${b.service_location}, ${b.service_add}</td></tr><tr><th>When</th><td>${b.service_date} ${b.service_time}</td></tr>
 <tr><th>Request</th><td>${b.service_request}</td></tr><tr><th>Invoice</th><td>${invoice.status}</td></tr></table></div>
 ${actions}
-${items.length ? html`<h2>Invoice items</h2><div class="card">${table(["#", "Type", "Description", "Amount", invoice.paid > 0 ? "" : "Correct"], items.map((i) => [
-  html`${i.sno}`, html`${i.item_type}`, html`${i.item_des}`, html`N${naira(i.amount)}`,
-  invoice.paid > 0 ? html`<span class="muted">paid: no change</span>` : postForm(`${base}/items/${i.sno}`, c.csrf, `item-${i.sno}`, html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<input name="reason" placeholder="Reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`, flash, "inline"),
-]))}</div>` : ""}
+${
+  items.length
+    ? html`<h2>Invoice items</h2><div class="card">${table(
+        ["#", "Type", "Description", "Amount", invoice.paid > 0 ? "" : "Correct"],
+        items.map((i) => [
+          html`${i.sno}`,
+          html`${i.item_type}`,
+          html`${i.item_des}`,
+          html`N${naira(i.amount)}`,
+          invoice.paid > 0
+            ? html`<span class="muted">paid: no change</span>`
+            : postForm(
+                `${base}/items/${i.sno}`,
+                c.csrf,
+                `item-${i.sno}`,
+                html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<input name="reason" placeholder="Reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`,
+                flash,
+                "inline",
+              ),
+        ]),
+      )}</div>`
+    : ""
+}
 <h2>Timeline</h2><div class="card"><ul class="timeline">${events.map(([at, what, text]) => html`<li><span class="muted">${at}</span> <strong>${what}</strong> ${text}</li>`)}</ul></div>
 ${await recordTrail(c.db, "booking", b.service_id)}`,
   };
 }
 
 export function registerBookings(r: Router) {
-  r.post("bookings", "/console/bookings/:id/items/:sno", async (c) => {
-    const out = await correctItem(c.octx, c.params.id, Number(c.params.sno) || 0, { amount: c.form.amount ?? "", description: c.form.description ?? "", reason: c.form.reason ?? "" });
-    return { to: `/console/bookings/${out.booking.service_id}`, notice: `Item #${c.params.sno} is corrected; the customer was told.` };
-  }, page);
+  r.post(
+    "bookings",
+    "/console/bookings/:id/items/:sno",
+    async (c) => {
+      const out = await correctItem(c.octx, c.params.id, Number(c.params.sno) || 0, {
+        amount: c.form.amount ?? "",
+        description: c.form.description ?? "",
+        reason: c.form.reason ?? "",
+      });
+      return {
+        to: `/console/bookings/${out.booking.service_id}`,
+        notice: `Item #${c.params.sno} is corrected; the customer was told.`,
+      };
+    },
+    page,
+  );
   r.get("bookings", "/console/bookings", list);
   r.get("bookings", "/console/bookings/:id", page);
-  r.post("bookings", "/console/bookings/:id/assign", async (c) => {
-    const phone = (c.form.other ?? "").trim() || (c.form.phone ?? "").trim();
-    if (!phone) throw new OperatorError("Choose a provider or type a phone.", "phone");
-    const out = await assignBooking(c.octx, c.params.id, phone, { reason: c.form.reason ?? "", seen: c.form.seen ?? "" });
-    return { to: `/console/bookings/${out.booking.service_id}`, notice: `Assigned to ${out.provider.username}; the provider was told by alert and SMS.${out.notes.length ? ` Marked off-list: the provider ${out.notes.join(", ")}.` : ""}` };
-  }, page);
-  r.post("bookings", "/console/bookings/:id/unassign", async (c) => {
-    const b = await unassignBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "");
-    return { to: `/console/bookings/${b.service_id}`, notice: "Handed back to the marketplace." };
-  }, page);
-  r.post("bookings", "/console/bookings/:id/cancel", async (c) => {
-    const to = c.form.refund;
-    // A refund moves money: finance's (or admin's) to make, whatever page it is asked from.
-    if (to && !may(c.op.role, "money")) throw new OperatorError("A paid booking is cancelled with its refund by finance.", "refund");
-    const refund = to === "card" || to === "wallet" ? { to: to as RefundTo, deps: { ...c.deps, actor: c.octx.actor }, log: c.req.log } : undefined;
-    const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
-    return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };
-  }, page);
+  r.post(
+    "bookings",
+    "/console/bookings/:id/assign",
+    async (c) => {
+      const phone = (c.form.other ?? "").trim() || (c.form.phone ?? "").trim();
+      if (!phone) throw new OperatorError("Choose a provider or type a phone.", "phone");
+      const out = await assignBooking(c.octx, c.params.id, phone, {
+        reason: c.form.reason ?? "",
+        seen: c.form.seen ?? "",
+      });
+      return {
+        to: `/console/bookings/${out.booking.service_id}`,
+        notice: `Assigned to ${out.provider.username}; the provider was told by alert and SMS.${out.notes.length ? ` Marked off-list: the provider ${out.notes.join(", ")}.` : ""}`,
+      };
+    },
+    page,
+  );
+  r.post(
+    "bookings",
+    "/console/bookings/:id/unassign",
+    async (c) => {
+      const b = await unassignBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "");
+      return { to: `/console/bookings/${b.service_id}`, notice: "Handed back to the marketplace." };
+    },
+    page,
+  );
+  r.post(
+    "bookings",
+    "/console/bookings/:id/cancel",
+    async (c) => {
+      const to = c.form.refund;
+      // A refund moves money: finance's (or admin's) to make, whatever page it is asked from.
+      if (to && !may(c.op.role, "money"))
+        throw new OperatorError("A paid booking is cancelled with its refund by finance.", "refund");
+      const refund =
+        to === "card" || to === "wallet"
+          ? { to: to as RefundTo, deps: { ...c.deps, actor: c.octx.actor }, log: c.req.log }
+          : undefined;
+      const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
+      return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };
+    },
+    page,
+  );
 }

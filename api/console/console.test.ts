@@ -43,51 +43,80 @@ describe.each(DIALECTS)("console sessions and roles on %s", (dialect) => {
   });
   afterAll(() => sys.close());
 
-  it.each(PAGES.flatMap(([url, allowed]) => ROLES.map((role) => [url, role, allowed.includes(role) ? 200 : 403] as const)))("%s as %s answers %i", async (url, role, status) => {
+  it.each(
+    PAGES.flatMap(([url, allowed]) => ROLES.map((role) => [url, role, allowed.includes(role) ? 200 : 403] as const)),
+  )("%s as %s answers %i", async (url, role, status) => {
     const res = await as[role].get(url);
     expect(res.status).toBe(status);
     expect(res.headers["cache-control"]).toBe("no-store");
     if (status === 403) expect(res.body).toContain("does not include this page");
   });
 
-  it.each(ACTIONS.flatMap(([url, form, allowed]) => ROLES.filter((r) => !allowed.includes(r)).map((role) => [url, role, form] as const)))("refuses %s to %s with 403, writing nothing", async (url, role, form) => {
-    const before = await sys.store.db.selectFrom("tbl_audit").select((e) => e.fn.countAll().as("n")).executeTakeFirstOrThrow();
+  it.each(
+    ACTIONS.flatMap(([url, form, allowed]) =>
+      ROLES.filter((r) => !allowed.includes(r)).map((role) => [url, role, form] as const),
+    ),
+  )("refuses %s to %s with 403, writing nothing", async (url, role, form) => {
+    const before = await sys.store.db
+      .selectFrom("tbl_audit")
+      .select((e) => e.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow();
     expect((await as[role].post(url, form)).status).toBe(403);
-    expect(await sys.store.db.selectFrom("tbl_audit").select((e) => e.fn.countAll().as("n")).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      await sys.store.db
+        .selectFrom("tbl_audit")
+        .select((e) => e.fn.countAll().as("n"))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it("shows in the menu only what the role may use", async () => {
     const body = (await as.finance.get("/console/")).body;
     expect(body).toContain('href="/console/money"');
-    for (const hidden of ["/console/providers", "/console/operators", "/console/audit"]) expect(body).not.toContain(`href="${hidden}"`);
+    for (const hidden of ["/console/providers", "/console/operators", "/console/audit"])
+      expect(body).not.toContain(`href="${hidden}"`);
   });
 
   it.each([
     ["no cookie", async () => ({ cookie: "" })],
     ["an unknown cookie", async () => ({ cookie: "qv_console=forged" })],
-    ["a session idle 31 minutes", async () => {
-      const b = await signedIn(sys, "admin");
-      sys.clock.advance(31 * 60);
-      return b;
-    }],
-    ["a session past 12 hours, though used every 20 minutes", async () => {
-      const b = await signedIn(sys, "admin");
-      for (let i = 0; i < 36; i++) {
-        sys.clock.advance(20 * 60);
-        if (i < 35) expect((await b.get("/console/")).status).toBe(200);
-      }
-      return b;
-    }],
-    ["a disabled operator", async () => {
-      const b = await signedIn(sys, "support");
-      await admin(sys, ["operators", "disable", b.email, "--reason", "left the company"]);
-      return b;
-    }],
+    [
+      "a session idle 31 minutes",
+      async () => {
+        const b = await signedIn(sys, "admin");
+        sys.clock.advance(31 * 60);
+        return b;
+      },
+    ],
+    [
+      "a session past 12 hours, though used every 20 minutes",
+      async () => {
+        const b = await signedIn(sys, "admin");
+        for (let i = 0; i < 36; i++) {
+          sys.clock.advance(20 * 60);
+          if (i < 35) expect((await b.get("/console/")).status).toBe(200);
+        }
+        return b;
+      },
+    ],
+    [
+      "a disabled operator",
+      async () => {
+        const b = await signedIn(sys, "support");
+        await admin(sys, ["operators", "disable", b.email, "--reason", "left the company"]);
+        return b;
+      },
+    ],
   ])("sends %s to the sign-in page, GET or POST", async (_what, make) => {
     const b = await make();
     for (const res of [
       await sys.app.inject({ method: "GET", url: "/console/bookings", headers: { cookie: b.cookie } }),
-      await sys.app.inject({ method: "POST", url: "/console/sms/1/resend", headers: { cookie: b.cookie, "content-type": "application/x-www-form-urlencoded" }, payload: "_csrf=x" }),
+      await sys.app.inject({
+        method: "POST",
+        url: "/console/sms/1/resend",
+        headers: { cookie: b.cookie, "content-type": "application/x-www-form-urlencoded" },
+        payload: "_csrf=x",
+      }),
     ]) {
       expect(res.statusCode).toBe(303);
       expect(res.headers.location).toMatch(/^\/console\/signin/);
@@ -107,7 +136,9 @@ describe.each(DIALECTS)("console sessions and roles on %s", (dialect) => {
 
   it("sets the cookie HttpOnly and SameSite=Strict, Secure only in production", async () => {
     const page = await sys.app.inject({ method: "GET", url: "/console/signin" });
-    expect(String(page.headers["set-cookie"])).toMatch(/^qv_console_pre=[\w-]+; Path=\/console; HttpOnly; SameSite=Strict; Max-Age=3600$/);
+    expect(String(page.headers["set-cookie"])).toMatch(
+      /^qv_console_pre=[\w-]+; Path=\/console; HttpOnly; SameSite=Strict; Max-Age=3600$/,
+    );
   });
 });
 
@@ -117,14 +148,33 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
   afterAll(() => sys.close());
 
   const form = async (url: string, fields: Record<string, string>, address = "127.0.0.1") => {
-    const page = await sys.app.inject({ method: "GET", url: url.startsWith("/console/setup") ? url : "/console/signin", remoteAddress: address });
+    const page = await sys.app.inject({
+      method: "GET",
+      url: url.startsWith("/console/setup") ? url : "/console/signin",
+      remoteAddress: address,
+    });
     const pre = String(page.headers["set-cookie"]).split(";")[0];
     const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? "";
-    return sys.app.inject({ method: "POST", url, remoteAddress: address, headers: { cookie: pre, "content-type": "application/x-www-form-urlencoded" }, payload: new URLSearchParams({ _csrf: csrf, ...fields }).toString() });
+    return sys.app.inject({
+      method: "POST",
+      url,
+      remoteAddress: address,
+      headers: { cookie: pre, "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ _csrf: csrf, ...fields }).toString(),
+    });
   };
 
   it("sets up from the printed link: QR code and otpauth address, then password and code; the link works once", async () => {
-    const out = await admin(sys, ["operators", "add", "Ngozi@Quorvane.ng", "--name", "Ngozi", "--role", "support", "--print-secret"]);
+    const out = await admin(sys, [
+      "operators",
+      "add",
+      "Ngozi@Quorvane.ng",
+      "--name",
+      "Ngozi",
+      "--role",
+      "support",
+      "--print-secret",
+    ]);
     const link = /http\S+\/console\/setup\/\S+/.exec(out.text)![0];
     const secret = /secret \(base32\): (\w+)/.exec(out.text)![1];
     const path = new URL(link).pathname;
@@ -147,13 +197,18 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
     const done = await form(path, { password: "long enough pass", repeat: "long enough pass", code: code() });
     expect(done.statusCode).toBe(200);
     expect((await sys.app.inject({ method: "GET", url: path })).statusCode).toBe(404);
-    const row = await sys.store.db.selectFrom("tbl_operator").selectAll().where("email", "=", "ngozi@quorvane.ng").executeTakeFirstOrThrow();
+    const row = await sys.store.db
+      .selectFrom("tbl_operator")
+      .selectAll()
+      .where("email", "=", "ngozi@quorvane.ng")
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: "Active", role: "support" });
     expect(row.password).toMatch(/^\$argon2id\$/);
     expect(row.totp_secret).not.toContain(secret);
 
     // The code used at set-up does not sign in again; the next one does.
-    const signin = (c: string) => form("/console/signin", { email: "ngozi@quorvane.ng", password: "long enough pass", code: c });
+    const signin = (c: string) =>
+      form("/console/signin", { email: "ngozi@quorvane.ng", password: "long enough pass", code: c });
     expect((await signin(code())).statusCode).toBe(401);
     sys.clock.advance(30);
     const next = code();
@@ -161,48 +216,98 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
     expect(ok.statusCode).toBe(303);
     expect(String(ok.headers["set-cookie"])).toMatch(/qv_console=[\w-]+; Path=\/console; HttpOnly; SameSite=Strict/);
     expect((await signin(next)).statusCode).toBe(401);
-    const trail = await sys.store.db.selectFrom("tbl_audit").select(["operator", "opname", "action"]).orderBy("sno").execute();
+    const trail = await sys.store.db
+      .selectFrom("tbl_audit")
+      .select(["operator", "opname", "action"])
+      .orderBy("sno")
+      .execute();
     // The two refused codes are in the trail as well.
-    expect(trail.map((a) => a.action)).toEqual(["operator.add", "operator.setup", "operator.signin.failed", "operator.signin", "operator.signin.failed"]);
+    expect(trail.map((a) => a.action)).toEqual([
+      "operator.add",
+      "operator.setup",
+      "operator.signin.failed",
+      "operator.signin",
+      "operator.signin.failed",
+    ]);
     expect(trail[0].operator).toBe("cli");
   });
 
   it("locks an account after 10 failures from one address for 15 minutes, and only from there", async () => {
     const { email, secret } = await newOperator(sys, "finance");
-    const attempt = (address: string, password: string) => form("/console/signin", { email, password, code: totpCode(secret, sys.clock.now()) }, address);
-    for (let i = 0; i < 10; i++) expect((await attempt("203.0.113.9", "wrong password!")).body).toContain("Sign-in failed");
+    const attempt = (address: string, password: string) =>
+      form("/console/signin", { email, password, code: totpCode(secret, sys.clock.now()) }, address);
+    for (let i = 0; i < 10; i++)
+      expect((await attempt("203.0.113.9", "wrong password!")).body).toContain("Sign-in failed");
     expect((await attempt("203.0.113.9", "correct horse battery")).body).toContain("Too many failed sign-ins");
     expect((await attempt("198.51.100.7", "correct horse battery")).statusCode).toBe(303);
     // The guessing shows in the trail, with the address it came from.
-    const op = await sys.store.db.selectFrom("tbl_operator").select("sno").where("email", "=", email).executeTakeFirstOrThrow();
-    const rows = await sys.store.db.selectFrom("tbl_audit").select(["action", "opname"]).where("record_type", "=", "operator").where("record_id", "=", String(op.sno)).orderBy("sno").execute();
+    const op = await sys.store.db
+      .selectFrom("tbl_operator")
+      .select("sno")
+      .where("email", "=", email)
+      .executeTakeFirstOrThrow();
+    const rows = await sys.store.db
+      .selectFrom("tbl_audit")
+      .select(["action", "opname"])
+      .where("record_type", "=", "operator")
+      .where("record_id", "=", String(op.sno))
+      .orderBy("sno")
+      .execute();
     expect(rows.filter((r) => r.action === "operator.signin.failed")).toHaveLength(10);
-    expect(rows.filter((r) => r.action === "operator.signin.locked")).toEqual([{ action: "operator.signin.locked", opname: "from 203.0.113.9" }]);
+    expect(rows.filter((r) => r.action === "operator.signin.locked")).toEqual([
+      { action: "operator.signin.locked", opname: "from 203.0.113.9" },
+    ]);
     // Past the lock and the sessions' idle time: the address may try again, and the ended session goes.
     sys.clock.advance(31 * 60);
     expect((await attempt("203.0.113.9", "correct horse battery")).statusCode).toBe(303);
-    expect(await sys.store.db.selectFrom("tbl_opsession").select("sno").where("operator_sno", "=", op.sno).execute()).toHaveLength(1);
+    expect(
+      await sys.store.db.selectFrom("tbl_opsession").select("sno").where("operator_sno", "=", op.sno).execute(),
+    ).toHaveLength(1);
   });
 
   it("counts parallel guesses before checking them, so twelve at once get no more than ten tries", async () => {
     const { email, secret } = await newOperator(sys, "support");
-    const answers = await Promise.all(Array.from({ length: 12 }, () => form("/console/signin", { email, password: "guess guess guess", code: totpCode(secret, sys.clock.now()) }, "192.0.2.44")));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        form(
+          "/console/signin",
+          { email, password: "guess guess guess", code: totpCode(secret, sys.clock.now()) },
+          "192.0.2.44",
+        ),
+      ),
+    );
     expect(answers.filter((a) => a.body.includes("Sign-in failed"))).toHaveLength(10);
     expect(answers.filter((a) => a.body.includes("Too many failed sign-ins"))).toHaveLength(2);
   });
 
   it("refuses a sign-in form without its token, and the set-up of an unknown or expired link", async () => {
-    const res = await sys.app.inject({ method: "POST", url: "/console/signin", headers: { "content-type": "application/x-www-form-urlencoded", cookie: `${PRE_COOKIE}=abcdefghijklmnopqrstuvwxyz` }, payload: "email=a&password=b&code=1" });
+    const res = await sys.app.inject({
+      method: "POST",
+      url: "/console/signin",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        cookie: `${PRE_COOKIE}=abcdefghijklmnopqrstuvwxyz`,
+      },
+      payload: "email=a&password=b&code=1",
+    });
     expect(res.statusCode).toBe(403);
-    const { link } = await addOperator({ db: sys.store.db, settings: sys.settings, clock: sys.clock, actor: { operator: "cli", name: "t" } }, { email: "late@quorvane.ng", name: "Late", role: "admin" });
+    const { link } = await addOperator(
+      { db: sys.store.db, settings: sys.settings, clock: sys.clock, actor: { operator: "cli", name: "t" } },
+      { email: "late@quorvane.ng", name: "Late", role: "admin" },
+    );
     sys.clock.advance(24 * 3600 + 1);
     expect((await sys.app.inject({ method: "GET", url: new URL(link).pathname })).statusCode).toBe(404);
-    expect((await sys.app.inject({ method: "GET", url: "/console/setup/nosuchtokennosuchtokennosuchtoken" })).statusCode).toBe(404);
+    expect(
+      (await sys.app.inject({ method: "GET", url: "/console/setup/nosuchtokennosuchtokennosuchtoken" })).statusCode,
+    ).toBe(404);
   });
 
   it.each([
     [["operators", "add", "bad", "--name", "X", "--role", "admin"], "valid e-mail"],
-    [["operators", "add", "x@quorvane.ng", "--name", "X", "--role", "boss"], "The role is one of admin, support, finance."],
+    [
+      ["operators", "add", "x@quorvane.ng", "--name", "X", "--role", "boss"],
+      "The role is one of admin, support, finance.",
+    ],
     [["operators", "disable", "nobody@quorvane.ng", "--reason", "r"], "There is no operator nobody@quorvane.ng."],
   ])("the command line refuses %j", async (line, message) => {
     await expect(admin(sys, line)).rejects.toThrow(message);

@@ -15,7 +15,16 @@ async function list(c: Ctx) {
   return {
     title: "Customers",
     body: html`<h1>Customers</h1><form method="get" class="inline card"><input name="q" placeholder="Phone, name or e-mail" value="${q.q}"><button>Search</button></form>
-<div class="card">${table(["Phone", "Name", "E-mail", "State", "Since"], rows.map((u) => [html`<a href="${`/console/customers/${u.username}`}">${u.username}</a>`, html`${u.fullname}`, html`${u.user_email}`, html`${u.user_status}`, html`${u.dcreate}`]))}
+<div class="card">${table(
+      ["Phone", "Name", "E-mail", "State", "Since"],
+      rows.map((u) => [
+        html`<a href="${`/console/customers/${u.username}`}">${u.username}</a>`,
+        html`${u.fullname}`,
+        html`${u.user_email}`,
+        html`${u.user_status}`,
+        html`${u.dcreate}`,
+      ]),
+    )}
 ${pager("/console/customers", q, rows, LIMIT)}</div>`,
   };
 }
@@ -23,18 +32,58 @@ ${pager("/console/customers", q, rows, LIMIT)}</div>`,
 async function page(c: Ctx) {
   const u = await account(c.db, c.params.phone);
   if (!u) return null;
-  const bookings = await c.db.selectFrom("tbl_services").select(["service_id", "service_status", "catname", "service_date"]).where("user_id", "=", u.username).orderBy("sno", "desc").limit(30).execute();
-  const payments = await c.db.selectFrom("tbl_payment").selectAll().where("username", "=", u.username).orderBy("sno", "desc").limit(30).execute();
+  const bookings = await c.db
+    .selectFrom("tbl_services")
+    .select(["service_id", "service_status", "catname", "service_date"])
+    .where("user_id", "=", u.username)
+    .orderBy("sno", "desc")
+    .limit(30)
+    .execute();
+  const payments = await c.db
+    .selectFrom("tbl_payment")
+    .selectAll()
+    .where("username", "=", u.username)
+    .orderBy("sno", "desc")
+    .limit(30)
+    .execute();
   const alerts = await recentAlerts(c.db, "customer", u.username, 30);
   return {
     title: `Customer ${u.fullname}`,
     body: html`<h1>${u.fullname} <span class="tag">${u.user_status}</span></h1>
 <div class="card"><table><tr><th>Phone</th><td>${u.username}</td></tr><tr><th>E-mail</th><td>${u.user_email}</td></tr><tr><th>Address</th><td>${u.address}</td></tr>
 <tr><th>Since</th><td>${u.dcreate}</td></tr><tr><th>Wallet</th><td>N${naira(await payableBalance(c.db, u.username))}</td></tr></table></div>
-<h2>Bookings</h2><div class="card">${table(["Booking", "State", "Category", "Date"], bookings.map((b) => [html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`, html`${b.service_status}`, html`${b.catname}`, html`${b.service_date}`]))}</div>
-<h2>Payments</h2><div class="card">${table(["Reference", "Booking", "Amount", "State", "Paid"], payments.map((p) => [html`${p.reference}`, html`${p.service_id}`, html`N${naira(p.amount)}`, html`${p.status}`, html`${p.dpaid}`]))}</div>
-<h2>Wallet</h2><div class="card">${table(["Date", "Type", "What", "Amount"], (await ledger(c.db, u.username, 30)).map((w) => [html`${w.datefmt}`, html`${w.entry_type}`, html`${w.descr}`, html`N${naira(w.amount)}`]))}</div>
-<h2>Alerts sent</h2><div class="card">${table(["Date", "Time", "Alert", "State"], alerts.map((a) => [html`${a.daddfmt}`, html`${a.timefmt}`, html`${a.msg}`, html`${a.status}`]))}</div>
+<h2>Bookings</h2><div class="card">${table(
+      ["Booking", "State", "Category", "Date"],
+      bookings.map((b) => [
+        html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`,
+        html`${b.service_status}`,
+        html`${b.catname}`,
+        html`${b.service_date}`,
+      ]),
+    )}</div>
+<h2>Payments</h2><div class="card">${table(
+      ["Reference", "Booking", "Amount", "State", "Paid"],
+      payments.map((p) => [
+        html`${p.reference}`,
+        html`${p.service_id}`,
+        html`N${naira(p.amount)}`,
+        html`${p.status}`,
+        html`${p.dpaid}`,
+      ]),
+    )}</div>
+<h2>Wallet</h2><div class="card">${table(
+      ["Date", "Type", "What", "Amount"],
+      (await ledger(c.db, u.username, 30)).map((w) => [
+        html`${w.datefmt}`,
+        html`${w.entry_type}`,
+        html`${w.descr}`,
+        html`N${naira(w.amount)}`,
+      ]),
+    )}</div>
+<h2>Alerts sent</h2><div class="card">${table(
+      ["Date", "Time", "Alert", "State"],
+      alerts.map((a) => [html`${a.daddfmt}`, html`${a.timefmt}`, html`${a.msg}`, html`${a.status}`]),
+    )}</div>
 ${await recordTrail(c.db, "customer", u.username)}`,
   };
 }

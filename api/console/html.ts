@@ -13,7 +13,13 @@ export class Markup {
 type Value = Markup | string | number | null | undefined | false | Value[];
 
 const piece = (v: Value): string =>
-  v instanceof Markup ? v.text : Array.isArray(v) ? v.map(piece).join("") : v === null || v === undefined || v === false ? "" : textToHtml(String(v));
+  v instanceof Markup
+    ? v.text
+    : Array.isArray(v)
+      ? v.map(piece).join("")
+      : v === null || v === undefined || v === false
+        ? ""
+        : textToHtml(String(v));
 
 /** Stored texts are entity-encoded: each is decoded once, then escaped. */
 export function html(strings: TemplateStringsArray, ...values: Value[]): Markup {
@@ -89,18 +95,34 @@ export function table(head: string[], rows: Markup[][]): Markup {
 }
 
 /** "Older" link for a list paged by key: the last row's serial becomes `before`. */
-export function pager(path: string, query: Record<string, string>, rows: Array<{ sno: number }>, limit: number): Markup {
+export function pager(
+  path: string,
+  query: Record<string, string>,
+  rows: Array<{ sno: number }>,
+  limit: number,
+): Markup {
   if (rows.length < limit) return html``;
-  const q = new URLSearchParams({ ...Object.fromEntries(Object.entries(query).filter(([, v]) => v !== "")), before: String(rows[rows.length - 1].sno) });
+  const q = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(query).filter(([, v]) => v !== "")),
+    before: String(rows[rows.length - 1].sno),
+  });
   return html`<p class="pager"><a href="${`${path}?${q}`}">Older</a></p>`;
 }
 
 /** Bars of one value per day, drawn on the server: no script, a few hundred bytes. */
-export function barChart(label: string, days: string[], values: number[], shown: (n: number) => string = String): Markup {
+export function barChart(
+  label: string,
+  days: string[],
+  values: number[],
+  shown: (n: number) => string = String,
+): Markup {
   const max = Math.max(1, ...values);
   const w = 100 / Math.max(1, days.length);
   const bars = values
-    .map((v, i) => `<rect x="${(i * w + w * 0.1).toFixed(2)}%" y="${(100 - (v / max) * 100).toFixed(1)}%" width="${(w * 0.8).toFixed(2)}%" height="${((v / max) * 100).toFixed(1)}%" fill="#0a5c36"><title>${days[i]}: ${shown(v)}</title></rect>`)
+    .map(
+      (v, i) =>
+        `<rect x="${(i * w + w * 0.1).toFixed(2)}%" y="${(100 - (v / max) * 100).toFixed(1)}%" width="${(w * 0.8).toFixed(2)}%" height="${((v / max) * 100).toFixed(1)}%" fill="#0a5c36"><title>${days[i]}: ${shown(v)}</title></rect>`,
+    )
     .join("");
   const total = values.reduce((a, b) => a + b, 0);
   return html`<div class="card"><strong>${label}</strong> <span class="muted">${shown(total)} in ${days.length} days</span><svg class="chart" role="img" aria-label="${label}">${raw(bars)}</svg></div>`;

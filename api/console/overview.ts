@@ -12,7 +12,12 @@ export function registerOverview(r: Router) {
     const role = c.op.role;
     const tiles: Array<[string, number, string, boolean]> = [
       ["Documents waiting", w.documents, "/console/providers?docs=waiting", may(role, "providers")],
-      ["Bookings left to the marketplace", w.marketplace, "/console/bookings?state=Pending&provider=none", may(role, "bookings")],
+      [
+        "Bookings left to the marketplace",
+        w.marketplace,
+        "/console/bookings?state=Pending&provider=none",
+        may(role, "bookings"),
+      ],
       ["Payouts waiting", w.payouts, "/console/money", may(role, "money")],
       ["Failed SMS", w.failedSms, "/console/sms?status=Failed", may(role, "sms")],
       ["Unanswered support messages", w.unanswered, "/console/support?unanswered=1", may(role, "support")],
@@ -21,7 +26,10 @@ export function registerOverview(r: Router) {
       title: "Overview",
       body: html`<h1>Overview</h1><h2>Needs a hand now</h2><div class="grid">${tiles
         .filter((t) => t[3])
-        .map(([label, count, href]) => html`<a class="card" href="${href}" style="text-decoration:none;color:inherit"><div class="num">${count}</div>${label}</a>`)}</div>
+        .map(
+          ([label, count, href]) =>
+            html`<a class="card" href="${href}" style="text-decoration:none;color:inherit"><div class="num">${count}</div>${label}</a>`,
+        )}</div>
 <h2>The last 30 days</h2><div class="grid">
 ${barChart("Bookings per day", d.days, d.bookings)}
 ${barChart("Paid per day", d.days, d.paidKobo, (k) => `N${naira(k)}`)}

@@ -14,11 +14,22 @@ const LIMIT = 50;
 const STANDINGS = ["Registered", "Verified", "Suspended"];
 const PDF = /\.pdf$/i;
 
-const opt = (value: string, current: string, label = value) => html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
+const opt = (value: string, current: string, label = value) =>
+  html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
 
 async function list(c: Ctx) {
-  const q = { text: c.query.q ?? "", standing: c.query.standing ?? "", docs: c.query.docs ?? "", city: c.query.city ?? "" };
-  const rows = await findProviders(c.db, { ...q, standing: STANDINGS.includes(q.standing) ? q.standing : "", before: Number(c.query.before) || undefined, limit: LIMIT });
+  const q = {
+    text: c.query.q ?? "",
+    standing: c.query.standing ?? "",
+    docs: c.query.docs ?? "",
+    city: c.query.city ?? "",
+  };
+  const rows = await findProviders(c.db, {
+    ...q,
+    standing: STANDINGS.includes(q.standing) ? q.standing : "",
+    before: Number(c.query.before) || undefined,
+    limit: LIMIT,
+  });
   const cities = await cityList(c.db);
   return {
     title: "Providers",
@@ -27,9 +38,17 @@ async function list(c: Ctx) {
 <select name="standing"><option value="">Any standing</option>${STANDINGS.map((s) => opt(s, q.standing))}</select>
 <select name="docs"><option value="">Any documents</option>${opt("waiting", q.docs, "Documents waiting")}${opt("Complete", q.docs)}${opt("Incomplete", q.docs)}</select>
 <select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select><button>Search</button></form>
-<div class="card">${table(["Phone", "Name", "Standing", "Presence", "Documents", "Rating"], rows.map((p) => [
-      html`<a href="${`/console/providers/${p.username}`}">${p.username}</a>`, html`${p.fullname}`, html`${p.srv_status}`, html`${p.profile_status}`, html`${p.doc_comp}`, html`${p.prvd_rating}`,
-    ]))}${pager("/console/providers", q, rows, LIMIT)}</div>`,
+<div class="card">${table(
+      ["Phone", "Name", "Standing", "Presence", "Documents", "Rating"],
+      rows.map((p) => [
+        html`<a href="${`/console/providers/${p.username}`}">${p.username}</a>`,
+        html`${p.fullname}`,
+        html`${p.srv_status}`,
+        html`${p.profile_status}`,
+        html`${p.doc_comp}`,
+        html`${p.prvd_rating}`,
+      ]),
+    )}${pager("/console/providers", q, rows, LIMIT)}</div>`,
   };
 }
 
@@ -40,14 +59,33 @@ async function page(c: Ctx, flash?: Flash) {
   const cities = (await providerCities(c.db, phone)).filter((x) => x.hasPrvd).map((x) => x.cityname);
   const cats = (await providerCategories(c.db, phone)).filter((x) => x.hasPrvd).map((x) => x.catname);
   const docs = await c.db.selectFrom("tbl_document").selectAll().where("username", "=", phone).orderBy("sno").execute();
-  const bookings = await c.db.selectFrom("tbl_services").select(["service_id", "service_status", "catname", "service_date"]).where("prvd_id", "=", String(p.sno)).orderBy("sno", "desc").limit(20).execute();
+  const bookings = await c.db
+    .selectFrom("tbl_services")
+    .select(["service_id", "service_status", "catname", "service_date"])
+    .where("prvd_id", "=", String(p.sno))
+    .orderBy("sno", "desc")
+    .limit(20)
+    .execute();
   const base = `/console/providers/${phone}`;
   const stepForm = (step: StepName, label: string, withReason: boolean, cls = "") =>
-    postForm(`${base}/${step}`, c.csrf, step, html`${withReason ? html`<input name="reason" placeholder="Reason" maxlength="255"${step === "suspend" ? html` required` : ""}>${fieldError(flash, step, "reason")}` : ""}<button class="${cls}">${label}</button>`, flash, "inline");
-  const docCard = (d: (typeof docs)[number]) => html`<div class="card"><strong>${d.doc_type}</strong> <span class="tag">${d.doc_stat}</span> <span class="muted">${d.datefmt}</span>${d.doc_note ? html` <span class="muted">(${d.doc_note})</span>` : ""}
+    postForm(
+      `${base}/${step}`,
+      c.csrf,
+      step,
+      html`${withReason ? html`<input name="reason" placeholder="Reason" maxlength="255"${step === "suspend" ? html` required` : ""}>${fieldError(flash, step, "reason")}` : ""}<button class="${cls}">${label}</button>`,
+      flash,
+      "inline",
+    );
+  const docCard = (
+    d: (typeof docs)[number],
+  ) => html`<div class="card"><strong>${d.doc_type}</strong> <span class="tag">${d.doc_stat}</span> <span class="muted">${d.datefmt}</span>${d.doc_note ? html` <span class="muted">(${d.doc_note})</span>` : ""}
 ${PDF.test(d.doc_file) ? html`<iframe class="doc" src="${`/console/documents/${d.sno}`}" title="${d.doc_type}"></iframe>` : html`<div><img class="doc" loading="lazy" src="${`/console/documents/${d.sno}`}" alt="${d.doc_type}"></div>`}
-${d.doc_stat === "Submitted" ? html`<div>${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/accept`, c.csrf, `accept-${d.doc_type}`, html`<button>Accept</button>`, flash, "inline")}
-${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf, `reject-${d.doc_type}`, html`<input name="reason" placeholder="Reason for rejecting" maxlength="255" required>${fieldError(flash, `reject-${d.doc_type}`, "reason")}<button class="red">Reject</button>`, flash, "inline")}</div>` : ""}</div>`;
+${
+  d.doc_stat === "Submitted"
+    ? html`<div>${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/accept`, c.csrf, `accept-${d.doc_type}`, html`<button>Accept</button>`, flash, "inline")}
+${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf, `reject-${d.doc_type}`, html`<input name="reason" placeholder="Reason for rejecting" maxlength="255" required>${fieldError(flash, `reject-${d.doc_type}`, "reason")}<button class="red">Reject</button>`, flash, "inline")}</div>`
+    : ""
+}</div>`;
   return {
     title: `Provider ${p.fullname}`,
     body: html`<h1>${p.fullname} <span class="tag">${p.srv_status}</span></h1>
@@ -59,38 +97,81 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>Wallet</th><td>N${naira(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
 <div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div></div>
 <h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}
-<h2>Bookings</h2><div class="card">${table(["Booking", "State", "Category", "Date"], bookings.map((b) => [html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`, html`${b.service_status}`, html`${b.catname}`, html`${b.service_date}`]))}
+<h2>Bookings</h2><div class="card">${table(
+      ["Booking", "State", "Category", "Date"],
+      bookings.map((b) => [
+        html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`,
+        html`${b.service_status}`,
+        html`${b.catname}`,
+        html`${b.service_date}`,
+      ]),
+    )}
 <p><a href="${`/console/bookings?provider=${phone}`}">All bookings of this provider</a></p></div>
 ${await recordTrail(c.db, "provider", phone)}`,
   };
 }
 
-const NOTICE: Record<StepName, string> = { verify: "The provider is Verified.", suspend: "The provider is Suspended.", reinstate: "The provider is Reinstated (Registered)." };
+const NOTICE: Record<StepName, string> = {
+  verify: "The provider is Verified.",
+  suspend: "The provider is Suspended.",
+  reinstate: "The provider is Reinstated (Registered).",
+};
 
 export function registerProviders(r: Router) {
   r.get("providers", "/console/providers", list);
   r.get("providers", "/console/providers/:phone", page);
   for (const step of ["verify", "suspend", "reinstate"] as StepName[]) {
-    r.post("providers", `/console/providers/:phone/${step}`, async (c) => {
-      const out = await moveProvider(c.octx, c.params.phone, step, c.form.reason ?? "");
-      const back = out.handedBack.length ? ` ${out.handedBack.length} open booking(s) went back to the marketplace: ${out.handedBack.join(", ")}.` : "";
-      return { to: `/console/providers/${c.params.phone}`, notice: NOTICE[step] + back };
-    }, page);
+    r.post(
+      "providers",
+      `/console/providers/:phone/${step}`,
+      async (c) => {
+        const out = await moveProvider(c.octx, c.params.phone, step, c.form.reason ?? "");
+        const back = out.handedBack.length
+          ? ` ${out.handedBack.length} open booking(s) went back to the marketplace: ${out.handedBack.join(", ")}.`
+          : "";
+        return { to: `/console/providers/${c.params.phone}`, notice: NOTICE[step] + back };
+      },
+      page,
+    );
   }
   for (const verdict of ["accept", "reject"] as const) {
-    r.post("providers", `/console/providers/:phone/documents/:type/${verdict}`, async (c) => {
-      const type = c.params.type;
-      const comp = await reviewDocument(c.octx, c.params.phone, type, verdict === "accept" ? "Accepted" : "Rejected", c.form.reason ?? "");
-      return { to: `/console/providers/${c.params.phone}`, notice: `The ${type} document is ${verdict === "accept" ? "Accepted" : "Rejected"}; documents ${comp}.` };
-    }, page);
+    r.post(
+      "providers",
+      `/console/providers/:phone/documents/:type/${verdict}`,
+      async (c) => {
+        const type = c.params.type;
+        const comp = await reviewDocument(
+          c.octx,
+          c.params.phone,
+          type,
+          verdict === "accept" ? "Accepted" : "Rejected",
+          c.form.reason ?? "",
+        );
+        return {
+          to: `/console/providers/${c.params.phone}`,
+          notice: `The ${type} document is ${verdict === "accept" ? "Accepted" : "Rejected"}; documents ${comp}.`,
+        };
+      },
+      page,
+    );
   }
   // Identity documents leave the store only here: to an operator whose role may see them, never cached, each view audited.
   r.file("documents", "/console/documents/:sno", async (c, reply) => {
     const sno = Number(c.params.sno);
-    const doc = Number.isInteger(sno) && sno > 0 ? await c.db.selectFrom("tbl_document").selectAll().where("sno", "=", sno).executeTakeFirst() : undefined;
+    const doc =
+      Number.isInteger(sno) && sno > 0
+        ? await c.db.selectFrom("tbl_document").selectAll().where("sno", "=", sno).executeTakeFirst()
+        : undefined;
     const file = doc && DOC_TYPES.includes(doc.doc_type) ? await c.deps.storage.get(doc.doc_file) : null;
     if (!doc || !file) return reply.code(404).type("text/plain").send("Not found");
-    await change(c.octx, ({ audit }) => audit({ action: "document.view", recordType: "provider", recordId: doc.username, after: { document: doc.doc_type } }));
+    await change(c.octx, ({ audit }) =>
+      audit({
+        action: "document.view",
+        recordType: "provider",
+        recordId: doc.username,
+        after: { document: doc.doc_type },
+      }),
+    );
     if (file.size !== undefined) reply.header("Content-Length", file.size);
     return reply.type(file.type).header("Content-Disposition", "inline").send(file.body);
   });

@@ -2,8 +2,18 @@
 import type { Role } from "../operator/operators.ts";
 
 export type Area =
-  | "overview" | "providers" | "documents" | "customers" | "bookings" | "support" | "sms"
-  | "money" | "texts" | "reference" | "operators" | "audit";
+  | "overview"
+  | "providers"
+  | "documents"
+  | "customers"
+  | "bookings"
+  | "support"
+  | "sms"
+  | "money"
+  | "texts"
+  | "reference"
+  | "operators"
+  | "audit";
 
 const OTHERS: Record<Area, Role[]> = {
   overview: ["support", "finance"],

@@ -54,7 +54,10 @@ export function consoleHeaders(reply: FastifyReply) {
     .header("Cache-Control", "no-store")
     .header("Referrer-Policy", "no-referrer")
     .header("X-Frame-Options", "SAMEORIGIN")
-    .header("Content-Security-Policy", "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'self'; frame-ancestors 'self'; form-action 'self'; base-uri 'none'");
+    .header(
+      "Content-Security-Policy",
+      "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'self'; frame-ancestors 'self'; form-action 'self'; base-uri 'none'",
+    );
 }
 
 export const sendPage = (reply: FastifyReply, status: number, text: string) => {
@@ -63,7 +66,8 @@ export const sendPage = (reply: FastifyReply, status: number, text: string) => {
 };
 
 // Notices travel signed, so a crafted link cannot make the console say something it did not do.
-const sign = (key: string, text: string) => createHmac("sha256", key).update(`console-notice\n${text}`).digest("base64url").slice(0, 22);
+const sign = (key: string, text: string) =>
+  createHmac("sha256", key).update(`console-notice\n${text}`).digest("base64url").slice(0, 22);
 const packNotice = (key: string, text: string) => `${Buffer.from(text).toString("base64url")}.${sign(key, text)}`;
 function unpackNotice(key: string, packed: string): string | undefined {
   const [body, mac] = packed.split(".");
@@ -110,28 +114,59 @@ export class Router {
     }
     const csrf = csrfToken(this.settings.secretKey, session.token);
     if (!may(session.operator.role, area)) {
-      void sendPage(reply, 403, layout({ title: "Not allowed", role: session.operator.role, name: session.operator.fullname, csrf }, html`<h1>Not allowed</h1><p>Your role (${session.operator.role}) does not include this page.</p>`));
+      void sendPage(
+        reply,
+        403,
+        layout(
+          { title: "Not allowed", role: session.operator.role, name: session.operator.fullname, csrf },
+          html`<h1>Not allowed</h1><p>Your role (${session.operator.role}) does not include this page.</p>`,
+        ),
+      );
       return null;
     }
     let form = strings(req.body);
     let file: Buffer | undefined;
     if (req.method === "POST" && req.isMultipart()) ({ form, file } = await readMultipart(req));
     if (req.method === "POST" && !csrfValid(this.settings.secretKey, session.token, form._csrf)) {
-      void sendPage(reply, 403, plainPage("Form expired", "This form was drawn for another session or has expired. Go back, reload the page and send it again."));
+      void sendPage(
+        reply,
+        403,
+        plainPage(
+          "Form expired",
+          "This form was drawn for another session or has expired. Go back, reload the page and send it again.",
+        ),
+      );
       return null;
     }
     const op = session.operator;
     return {
-      req, session, op, csrf, form, file, now, deps: this.deps, db: this.db,
+      req,
+      session,
+      op,
+      csrf,
+      form,
+      file,
+      now,
+      deps: this.deps,
+      db: this.db,
       query: strings(req.query),
       params: strings(req.params),
-      octx: { db: this.db, settings: this.settings, clock: this.clock, actor: { operator: op.email, name: op.fullname } },
+      octx: {
+        db: this.db,
+        settings: this.settings,
+        clock: this.clock,
+        actor: { operator: op.email, name: op.fullname },
+      },
     };
   }
 
   private draw(reply: FastifyReply, c: Ctx, area: Area, page: Page, status = 200) {
     const notice = c.query.done ? unpackNotice(this.settings.secretKey, c.query.done) : undefined;
-    return sendPage(reply, status, layout({ title: page.title, role: c.op.role, name: c.op.fullname, csrf: c.csrf, area, notice }, page.body));
+    return sendPage(
+      reply,
+      status,
+      layout({ title: page.title, role: c.op.role, name: c.op.fullname, csrf: c.csrf, area, notice }, page.body),
+    );
   }
 
   /** A page; `draw` also serves the refusal of a form posted from it (with `flash`). */
@@ -146,23 +181,37 @@ export class Router {
   }
 
   /** An action: on success back to its page with a notice; refused, the page again with the sentence beside the field. */
-  post(area: Area, path: string, act: (c: Ctx) => Promise<Done>, redraw: (c: Ctx, flash?: Flash) => Promise<Page | null>) {
+  post(
+    area: Area,
+    path: string,
+    act: (c: Ctx) => Promise<Done>,
+    redraw: (c: Ctx, flash?: Flash) => Promise<Page | null>,
+  ) {
     this.app.post(path, async (req, reply) => {
       const c = await this.context(req, reply, area);
       if (!c) return reply;
       try {
         const done = await act(c);
-        if (done.show) return this.draw(reply, { ...c, query: {} }, area, { ...done.show, body: html`<p class="ok">${done.notice}</p>${done.show.body}` });
+        if (done.show)
+          return this.draw(reply, { ...c, query: {} }, area, {
+            ...done.show,
+            body: html`<p class="ok">${done.notice}</p>${done.show.body}`,
+          });
         consoleHeaders(reply);
         const sep = done.to.includes("?") ? "&" : "?";
-        return reply.code(303).header("Location", `${done.to}${sep}done=${packNotice(this.settings.secretKey, done.notice)}`).send();
+        return reply
+          .code(303)
+          .header("Location", `${done.to}${sep}done=${packNotice(this.settings.secretKey, done.notice)}`)
+          .send();
       } catch (err) {
         if (!(err instanceof OperatorError)) throw err;
         const page = await redraw(c, { form: c.form._form ?? "", field: err.field, message: err.message });
         if (!page) return sendPage(reply, 404, plainPage("Not found", "There is no such record."));
         // The form may be gone from the page redrawn (a document accepted meanwhile): then the sentence heads it.
         const sentence = html`${err.message}`.text;
-        const body = page.body.text.includes(sentence) ? page.body : html`<p class="warn">${err.message}</p>${page.body}`;
+        const body = page.body.text.includes(sentence)
+          ? page.body
+          : html`<p class="warn">${err.message}</p>${page.body}`;
         return this.draw(reply, c, area, { ...page, body }, 422);
       }
     });

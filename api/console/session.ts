@@ -31,9 +31,14 @@ export async function startSession(db: Kysely<Database>, op: Operator, at: Date)
   await db
     .deleteFrom("tbl_opsession")
     .where("operator_sno", "=", op.sno)
-    .where((eb) => eb.or([eb("dused", "<", shifted(at, -IDLE_SECONDS)), eb("dissued", "<", shifted(at, -LIFE_SECONDS))]))
+    .where((eb) =>
+      eb.or([eb("dused", "<", shifted(at, -IDLE_SECONDS)), eb("dissued", "<", shifted(at, -LIFE_SECONDS))]),
+    )
     .execute();
-  await db.insertInto("tbl_opsession").values({ token_hash: sha256(token), operator_sno: op.sno, dissued: t, dused: t }).execute();
+  await db
+    .insertInto("tbl_opsession")
+    .values({ token_hash: sha256(token), operator_sno: op.sno, dissued: t, dused: t })
+    .execute();
   return token;
 }
 
@@ -46,12 +51,21 @@ export interface Session {
 /** The live session of a cookie: used within 30 minutes, issued within 12 hours, its operator active. */
 export async function findSession(db: Kysely<Database>, token: string, at: Date): Promise<Session | null> {
   if (!token || token.length > 100) return null;
-  const row = await db.selectFrom("tbl_opsession").selectAll().where("token_hash", "=", sha256(token)).executeTakeFirst();
+  const row = await db
+    .selectFrom("tbl_opsession")
+    .selectAll()
+    .where("token_hash", "=", sha256(token))
+    .executeTakeFirst();
   if (!row || row.dused < shifted(at, -IDLE_SECONDS) || row.dissued < shifted(at, -LIFE_SECONDS)) return null;
   const op = await operatorBySerial(db, Number(row.operator_sno));
   if (!op || op.status !== "Active") return null;
   // A use is written at most once a minute: reads should not all write.
-  if (row.dused < shifted(at, -60)) await db.updateTable("tbl_opsession").set({ dused: lagos(at).dateTime }).where("sno", "=", row.sno).execute();
+  if (row.dused < shifted(at, -60))
+    await db
+      .updateTable("tbl_opsession")
+      .set({ dused: lagos(at).dateTime })
+      .where("sno", "=", row.sno)
+      .execute();
   return { sno: row.sno, operator: op, token };
 }
 
@@ -60,7 +74,10 @@ export async function endSession(db: Kysely<Database>, token: string): Promise<v
 }
 
 /** The form token of a session (or, before sign-in, of the pre-session cookie): a keyed hash, nothing stored. */
-export const csrfToken = (serviceKey: string, bound: string) => createHmac("sha256", serviceKey).update(`console-csrf\n${sha256(bound)}`).digest("base64url");
+export const csrfToken = (serviceKey: string, bound: string) =>
+  createHmac("sha256", serviceKey)
+    .update(`console-csrf\n${sha256(bound)}`)
+    .digest("base64url");
 
 export function csrfValid(serviceKey: string, bound: string, sent: unknown): boolean {
   if (!bound || typeof sent !== "string") return false;

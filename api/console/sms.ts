@@ -8,23 +8,47 @@ const LIMIT = 50;
 
 async function list(c: Ctx, flash?: Flash) {
   const q = { status: SMS_STATES.includes(c.query.status ?? "") ? c.query.status! : "", phone: c.query.phone ?? "" };
-  const rows = await outboxPage(c.db, { status: q.status, phone: q.phone.trim(), before: Number(c.query.before) || undefined, limit: LIMIT });
+  const rows = await outboxPage(c.db, {
+    status: q.status,
+    phone: q.phone.trim(),
+    before: Number(c.query.before) || undefined,
+    limit: LIMIT,
+  });
   return {
     title: "SMS",
     body: html`<h1>SMS outbox</h1><p>${["", ...SMS_STATES].map((s) => html`<a href="${`/console/sms${s ? `?status=${s}` : ""}`}">${s || "All"}</a> · `)}</p>
-<div class="card">${table(["#", "Queued", "To", "State", "Message", ""], rows.map((m) => [
-      html`${m.sno}`, html`${m.dadd}`, html`${m.recipients}`,
-      html`${m.status}${m.status === "Sent" ? ` ${m.dsent}` : ""}${m.tries ? html` <span class="muted">${m.tries} tries${m.last_error ? `, last: ${m.last_error}` : ""}</span>` : ""}`,
-      html`${maskCodes(m.message)}`,
-      m.status === "Failed" ? postForm(`/console/sms/${m.sno}/resend`, c.csrf, `resend-${m.sno}`, html`<button>Resend</button>`, flash, "inline") : html``,
-    ]))}${pager("/console/sms", q, rows, LIMIT)}</div>`,
+<div class="card">${table(
+      ["#", "Queued", "To", "State", "Message", ""],
+      rows.map((m) => [
+        html`${m.sno}`,
+        html`${m.dadd}`,
+        html`${m.recipients}`,
+        html`${m.status}${m.status === "Sent" ? ` ${m.dsent}` : ""}${m.tries ? html` <span class="muted">${m.tries} tries${m.last_error ? `, last: ${m.last_error}` : ""}</span>` : ""}`,
+        html`${maskCodes(m.message)}`,
+        m.status === "Failed"
+          ? postForm(
+              `/console/sms/${m.sno}/resend`,
+              c.csrf,
+              `resend-${m.sno}`,
+              html`<button>Resend</button>`,
+              flash,
+              "inline",
+            )
+          : html``,
+      ]),
+    )}${pager("/console/sms", q, rows, LIMIT)}</div>`,
   };
 }
 
 export function registerSms(r: Router) {
   r.get("sms", "/console/sms", list);
-  r.post("sms", "/console/sms/:sno/resend", async (c) => {
-    await resendSms(c.octx, Number(c.params.sno) || 0);
-    return { to: "/console/sms?status=Failed", notice: `SMS #${c.params.sno} is queued again.` };
-  }, list);
+  r.post(
+    "sms",
+    "/console/sms/:sno/resend",
+    async (c) => {
+      await resendSms(c.octx, Number(c.params.sno) || 0);
+      return { to: "/console/sms?status=Failed", notice: `SMS #${c.params.sno} is queued again.` };
+    },
+    list,
+  );
 }

@@ -7,25 +7,39 @@ const LIMIT = 50;
 
 async function list(c: Ctx, flash?: Flash) {
   const q = { unanswered: c.query.unanswered === "1" ? "1" : "", phone: c.query.phone ?? "" };
-  const rows = await inbox(c.db, { unanswered: q.unanswered === "1", phone: q.phone.trim(), before: Number(c.query.before) || undefined, limit: LIMIT });
+  const rows = await inbox(c.db, {
+    unanswered: q.unanswered === "1",
+    phone: q.phone.trim(),
+    before: Number(c.query.before) || undefined,
+    limit: LIMIT,
+  });
   return {
     title: "Support inbox",
     body: html`<h1>Support inbox</h1><p><a href="/console/support?unanswered=1">Unanswered only</a> · <a href="/console/support">All</a></p>
-<div class="card">${table(["When", "From", "Subject", "Message", "Answer"], rows.map((m) => [
-      html`${m.dcreate}`,
-      html`${m.fullname ?? ""} <a href="${m.usrtype === "Provider" ? `/console/providers/${m.username}` : `/console/customers/${m.username}`}">${m.username}</a> <span class="muted">${m.usrtype}</span>`,
-      html`${m.msgcat}`, html`${m.usermessage}`,
-      m.dreply
-        ? html`${m.reply} <span class="muted">${m.dreply}</span>`
-        : html`<span class="tag new">Unanswered</span>${postForm(`/console/support/${m.sno}/reply`, c.csrf, `reply-${m.sno}`, html`<textarea name="reply" maxlength="${REPLY_MAX}" required aria-label="Answer">${flash?.form === `reply-${m.sno}` ? c.form.reply ?? "" : ""}</textarea>${fieldError(flash, `reply-${m.sno}`, "reply")}<button>Send answer</button>`, flash)}`,
-    ]))}${pager("/console/support", q, rows, LIMIT)}</div>`,
+<div class="card">${table(
+      ["When", "From", "Subject", "Message", "Answer"],
+      rows.map((m) => [
+        html`${m.dcreate}`,
+        html`${m.fullname ?? ""} <a href="${m.usrtype === "Provider" ? `/console/providers/${m.username}` : `/console/customers/${m.username}`}">${m.username}</a> <span class="muted">${m.usrtype}</span>`,
+        html`${m.msgcat}`,
+        html`${m.usermessage}`,
+        m.dreply
+          ? html`${m.reply} <span class="muted">${m.dreply}</span>`
+          : html`<span class="tag new">Unanswered</span>${postForm(`/console/support/${m.sno}/reply`, c.csrf, `reply-${m.sno}`, html`<textarea name="reply" maxlength="${REPLY_MAX}" required aria-label="Answer">${flash?.form === `reply-${m.sno}` ? (c.form.reply ?? "") : ""}</textarea>${fieldError(flash, `reply-${m.sno}`, "reply")}<button>Send answer</button>`, flash)}`,
+      ]),
+    )}${pager("/console/support", q, rows, LIMIT)}</div>`,
   };
 }
 
 export function registerSupport(r: Router) {
   r.get("support", "/console/support", list);
-  r.post("support", "/console/support/:sno/reply", async (c) => {
-    const m = await replyToSupport(c.octx, Number(c.params.sno) || 0, c.form.reply ?? "");
-    return { to: "/console/support", notice: `The answer went to ${m.username} as an alert and an SMS.` };
-  }, list);
+  r.post(
+    "support",
+    "/console/support/:sno/reply",
+    async (c) => {
+      const m = await replyToSupport(c.octx, Number(c.params.sno) || 0, c.form.reply ?? "");
+      return { to: "/console/support", notice: `The answer went to ${m.username} as an alert and an SMS.` };
+    },
+    list,
+  );
 }

@@ -6,7 +6,15 @@ import { html, table, type Markup } from "./html.ts";
 export function auditTable(rows: AuditRow[]): Markup {
   return table(
     ["When", "Who", "What", "Record", "Reason", "Before", "After"],
-    rows.map((a) => [html`${a.dadd}`, html`${a.opname} <span class="muted">${a.operator}</span>`, html`${a.action}`, html`${a.record_type} ${a.record_id}`, html`${a.reason}`, html`<code>${a.before_val}</code>`, html`<code>${a.after_val}</code>`]),
+    rows.map((a) => [
+      html`${a.dadd}`,
+      html`${a.opname} <span class="muted">${a.operator}</span>`,
+      html`${a.action}`,
+      html`${a.record_type} ${a.record_id}`,
+      html`${a.reason}`,
+      html`<code>${a.before_val}</code>`,
+      html`<code>${a.after_val}</code>`,
+    ]),
   );
 }
 

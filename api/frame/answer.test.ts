@@ -20,7 +20,16 @@ it("sends store values as strings, counts as numbers, absent values as null, in 
 
 it("encodes what JSON.stringify would for the rest: dates by their text, text escaped, no count as a string", () => {
   const at = new Date("2026-01-05T13:03:09Z");
-  expect(JSON.parse(encodeAnswer({ at: at as unknown as string, note: 'a "b"\n\u2028', n: count(Number.NaN), deep: [[null, undefined]] }))).toEqual({
+  expect(
+    JSON.parse(
+      encodeAnswer({
+        at: at as unknown as string,
+        note: 'a "b"\n\u2028',
+        n: count(Number.NaN),
+        deep: [[null, undefined]],
+      }),
+    ),
+  ).toEqual({
     at: at.toISOString(),
     note: 'a "b"\n\u2028',
     n: null,

@@ -6,7 +6,8 @@ export class Count {
 }
 export const count = (n: number | bigint | string | null | undefined): Count => new Count(Number(n ?? 0));
 
-export type AnswerValue = string | number | bigint | boolean | null | undefined | Count | AnswerValue[] | { [k: string]: AnswerValue };
+export type AnswerValue =
+  string | number | bigint | boolean | null | undefined | Count | AnswerValue[] | { [k: string]: AnswerValue };
 export type Answer = { [k: string]: AnswerValue };
 
 const keptText = new WeakMap<Answer, string>();

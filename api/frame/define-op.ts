@@ -28,12 +28,21 @@ export interface TypedParams<P extends string> extends Params {
   raw(name: P): string;
 }
 
-type BookingPart<X extends OpAccess> = X extends { kind: "booking" } ? { booking: Booking; side: "customer" | "provider" } : { booking?: undefined; side?: undefined };
+type BookingPart<X extends OpAccess> = X extends { kind: "booking" }
+  ? { booking: Booking; side: "customer" | "provider" }
+  : { booking?: undefined; side?: undefined };
 
-export type TypedContext<P extends string, X extends OpAccess, R> = Omit<OpContext, "params" | "booking" | "side" | "prepared"> &
+export type TypedContext<P extends string, X extends OpAccess, R> = Omit<
+  OpContext,
+  "params" | "booking" | "side" | "prepared"
+> &
   BookingPart<X> & { params: TypedParams<P>; prepared: R };
 
-export type TypedPrepareContext<P extends string, X extends OpAccess> = Omit<PrepareContext, "params" | "booking" | "side"> & BookingPart<X> & { params: TypedParams<P> };
+export type TypedPrepareContext<P extends string, X extends OpAccess> = Omit<
+  PrepareContext,
+  "params" | "booking" | "side"
+> &
+  BookingPart<X> & { params: TypedParams<P> };
 
 export interface OpImplementation<P extends string, X extends OpAccess, A, R> {
   /** Where the signed-in phone may come from, first present wins (default `userPhone`). */
@@ -47,7 +56,10 @@ export interface OpImplementation<P extends string, X extends OpAccess, A, R> {
   handler(ctx: TypedContext<P, X, R>): Promise<Built<A>>;
 }
 
-export function defineOp<T extends string, P extends string, X extends OpAccess, A, R = undefined>(entry: OpEntry<T, P, X, A>, impl: OpImplementation<P, X, A, R>): Operation {
+export function defineOp<T extends string, P extends string, X extends OpAccess, A, R = undefined>(
+  entry: OpEntry<T, P, X, A>,
+  impl: OpImplementation<P, X, A, R>,
+): Operation {
   const a: OpAccess = entry.access;
   return {
     type: entry.type,
@@ -58,7 +70,9 @@ export function defineOp<T extends string, P extends string, X extends OpAccess,
     ...(impl.upload ? { upload: true } : {}),
     ...(impl.readCommitted ? { readCommitted: true } : {}),
     // The frame checks the entry's access rule before either runs, so the booking is there for booking rules.
-    ...(impl.prepare ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X>) } : {}),
+    ...(impl.prepare
+      ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X>) }
+      : {}),
     handler: (ctx: OpContext) => impl.handler(ctx as unknown as TypedContext<P, X, R>) as never,
   };
 }
@@ -68,5 +82,10 @@ export function definePlainOp<T extends string, P extends string, A>(
   entry: OpEntry<T, P, { readonly kind: "public" }, A>,
   handler: (ctx: Omit<PlainContext, "params"> & { params: TypedParams<P> }) => Promise<Built<A>>,
 ): Operation {
-  return { type: entry.type, access: { kind: "public" }, transaction: false, handler: (ctx: PlainContext) => handler(ctx as never) as never };
+  return {
+    type: entry.type,
+    access: { kind: "public" },
+    transaction: false,
+    handler: (ctx: PlainContext) => handler(ctx as never) as never,
+  };
 }

@@ -7,7 +7,15 @@ import { lagos, shifted, type Moment } from "../clock.ts";
 import { clean } from "./clean.ts";
 import { encodeAnswer, PlainAnswer, type Answer } from "./answer.ts";
 import type { Deps } from "./deps.ts";
-import type { OpContext, Operation, Params, PlainContext, PlainOperation, TransactionOperation, UploadedFile } from "./operation.ts";
+import type {
+  OpContext,
+  Operation,
+  Params,
+  PlainContext,
+  PlainOperation,
+  TransactionOperation,
+  UploadedFile,
+} from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
 import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
@@ -34,7 +42,12 @@ export interface Reply {
 
 export const LOGIN_FAILED = "Login Failed, Try again!";
 
-const json = (answer: Answer): Reply => ({ status: 200, contentType: "application/json; charset=utf-8", body: encodeAnswer(answer), answer });
+const json = (answer: Answer): Reply => ({
+  status: 200,
+  contentType: "application/json; charset=utf-8",
+  body: encodeAnswer(answer),
+  answer,
+});
 const plain = (status: number, body: string): Reply => ({ status, contentType: "text/plain; charset=utf-8", body });
 
 const rawSets = new WeakMap<Operation, ReadonlySet<string>>();
@@ -69,7 +82,11 @@ function paramsFor(op: Operation, sent: Record<string, string>): Params {
   return new RequestParams(sent, rawNames);
 }
 
-async function loadBooking(trx: Kysely<Database> | Trx, op: TransactionOperation, params: Params): Promise<Booking | undefined> {
+async function loadBooking(
+  trx: Kysely<Database> | Trx,
+  op: TransactionOperation,
+  params: Params,
+): Promise<Booking | undefined> {
   if (op.access.kind !== "booking") return undefined;
   const { param, by } = op.access.ref;
   const value = params.raw(param).trim();
@@ -81,10 +98,18 @@ async function loadBooking(trx: Kysely<Database> | Trx, op: TransactionOperation
   return trx.selectFrom("tbl_services").selectAll().where("service_id", "=", value).executeTakeFirst();
 }
 
-async function bookingSide(trx: Kysely<Database> | Trx, booking: Booking, phone: string): Promise<"customer" | "provider" | null> {
+async function bookingSide(
+  trx: Kysely<Database> | Trx,
+  booking: Booking,
+  phone: string,
+): Promise<"customer" | "provider" | null> {
   if (booking.user_id === phone) return "customer";
   if (booking.prvd_id === "" || !/^\d+$/.test(booking.prvd_id)) return null;
-  const prvd = await trx.selectFrom("tbl_srvprovider").select("username").where("sno", "=", Number(booking.prvd_id)).executeTakeFirst();
+  const prvd = await trx
+    .selectFrom("tbl_srvprovider")
+    .select("username")
+    .where("sno", "=", Number(booking.prvd_id))
+    .executeTakeFirst();
   return prvd?.username === phone ? "provider" : null;
 }
 
@@ -98,7 +123,12 @@ interface Access {
 }
 
 /** The entry's access rule: the credential for the phone, then the phone's side of the booking named. */
-async function checkAccess(q: Kysely<Database> | Trx, op: TransactionOperation, params: Params, at: Date): Promise<Access> {
+async function checkAccess(
+  q: Kysely<Database> | Trx,
+  op: TransactionOperation,
+  params: Params,
+  at: Date,
+): Promise<Access> {
   if (op.access.kind === "public") return { phone: clean(params.raw("userPhone")), session: null };
   const from = op.phoneFrom ?? ["userPhone"];
   const phone = params.raw(from.find((n) => params.raw(n) !== "") ?? "userPhone");
@@ -112,7 +142,13 @@ async function checkAccess(q: Kysely<Database> | Trx, op: TransactionOperation, 
   return { phone, booking, side, session };
 }
 
-export function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest): Promise<Reply> {
+export function dispatch(
+  ops: Map<string, Operation>,
+  db: Kysely<Database>,
+  deps: Deps,
+  log: FastifyBaseLogger,
+  req: RawRequest,
+): Promise<Reply> {
   const started = performance.now();
   const type = req.params.type ?? "";
   const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
@@ -123,12 +159,20 @@ export function dispatch(ops: Map<string, Operation>, db: Kysely<Database>, deps
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
   const reference = referenceLists(db);
-  if (op.transaction === false) return plainOperation(op, params, at, deps, log, reference, req.client ?? "").then(done);
+  if (op.transaction === false)
+    return plainOperation(op, params, at, deps, log, reference, req.client ?? "").then(done);
   return inTransaction(op, params, db, deps, log, req, at, reference).then(done);
 }
 
 async function inTransaction(
-  op: TransactionOperation, params: Params, db: Kysely<Database>, deps: Deps, log: FastifyBaseLogger, req: RawRequest, at: Date, reference: ReferenceLists,
+  op: TransactionOperation,
+  params: Params,
+  db: Kysely<Database>,
+  deps: Deps,
+  log: FastifyBaseLogger,
+  req: RawRequest,
+  at: Date,
+  reference: ReferenceLists,
 ): Promise<Reply> {
   const { type } = op;
   const now = lagos(at);
@@ -144,7 +188,19 @@ async function inTransaction(
       const pre = await checkAccess(db, op, params, at);
       const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params);
       if (kept) return json(kept);
-      prepared = await op.prepare({ type, db, params, phone: pre.phone, client, booking: pre.booking, side: pre.side, at, now, deps, log });
+      prepared = await op.prepare({
+        type,
+        db,
+        params,
+        phone: pre.phone,
+        client,
+        booking: pre.booking,
+        side: pre.side,
+        at,
+        now,
+        deps,
+        log,
+      });
     }
     const answer = await retried(db, op, log, type, async (trx): Promise<Answer> => {
       after.length = 0;
@@ -154,7 +210,20 @@ async function inTransaction(
       const long = op.limits ? tooLong(params, op.limits) : null;
       if (long) return { message: long, type };
       const ctx: OpContext = {
-        type, trx, params, phone, client, at, now, booking, side, file: req.file, prepared, deps, log, reference,
+        type,
+        trx,
+        params,
+        phone,
+        client,
+        at,
+        now,
+        booking,
+        side,
+        file: req.file,
+        prepared,
+        deps,
+        log,
+        reference,
         async sms(to, text, kind) {
           await queueSms(trx, to, text, now.dateTime, deps.outbox.held, kind);
           queued = true;
@@ -181,7 +250,13 @@ async function inTransaction(
  * The operation's transaction; one the store chose as a deadlock victim changed nothing, so it runs again, a few
  * times at most. Work outside the operations that must run as they do (the pay page, Paystack's webhook) uses it too.
  */
-export async function retried<T>(db: Kysely<Database>, op: Pick<TransactionOperation, "readCommitted">, log: FastifyBaseLogger, type: string, work: (trx: Trx) => Promise<T>): Promise<T> {
+export async function retried<T>(
+  db: Kysely<Database>,
+  op: Pick<TransactionOperation, "readCommitted">,
+  log: FastifyBaseLogger,
+  type: string,
+  work: (trx: Trx) => Promise<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await runTransaction(db, op, work);
@@ -195,7 +270,11 @@ export async function retried<T>(db: Kysely<Database>, op: Pick<TransactionOpera
 }
 
 /** One attempt at the operation's transaction: on SQLite shared with the requests of the same turn (group-commit.ts). */
-function runTransaction<T>(db: Kysely<Database>, op: Pick<TransactionOperation, "readCommitted">, work: (trx: Trx) => Promise<T>): Promise<T> {
+function runTransaction<T>(
+  db: Kysely<Database>,
+  op: Pick<TransactionOperation, "readCommitted">,
+  work: (trx: Trx) => Promise<T>,
+): Promise<T> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return groupCommit(db).run(work);
   return (op.readCommitted ? db.transaction().setIsolationLevel("read committed") : db.transaction()).execute(work);
 }
@@ -220,7 +299,15 @@ class PlainRequest implements PlainContext {
   }
 }
 
-async function plainOperation(op: PlainOperation, params: Params, at: Date, deps: Deps, log: FastifyBaseLogger, reference: ReferenceLists, client: string): Promise<Reply> {
+async function plainOperation(
+  op: PlainOperation,
+  params: Params,
+  at: Date,
+  deps: Deps,
+  log: FastifyBaseLogger,
+  reference: ReferenceLists,
+  client: string,
+): Promise<Reply> {
   try {
     return json(await op.handler(new PlainRequest(op.type, params, at, deps, log, reference, client)));
   } catch (err) {

@@ -120,9 +120,22 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
     const { insertId } = await sys.store.db
       .insertInto("tbl_services")
       .values({
-        user_id: owner.phone, prvd_id: String(prvd.sno), service_id: "ID9999A", srv_idn: 9999, service_key: "AB123456C",
-        service_date: "2026-07-01", datefmt: "July 01, 2026", service_time: "10am", service_request: "Leaking tap", service_add: "1 Allen Ave",
-        service_location: "Ikeja", catname: "Plumbing", srv_catid: "1", date_added: "2026-06-15 10:00:00", service_status: "Pending", srv_rand: "",
+        user_id: owner.phone,
+        prvd_id: String(prvd.sno),
+        service_id: "ID9999A",
+        srv_idn: 9999,
+        service_key: "AB123456C",
+        service_date: "2026-07-01",
+        datefmt: "July 01, 2026",
+        service_time: "10am",
+        service_request: "Leaking tap",
+        service_add: "1 Allen Ave",
+        service_location: "Ikeja",
+        catname: "Plumbing",
+        srv_catid: "1",
+        date_added: "2026-06-15 10:00:00",
+        service_status: "Pending",
+        srv_rand: "",
       })
       .executeTakeFirst();
     const usrvsno = String(insertId);
@@ -137,7 +150,10 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
       expect(res.json.status, who).toBe("failed");
     }
     expect(await alertCount()).toBe(before);
-    expect((await sys.call("probebooking", { ...owner.auth, usrvsno })).json).toMatchObject({ message: "success", side: "customer" });
+    expect((await sys.call("probebooking", { ...owner.auth, usrvsno })).json).toMatchObject({
+      message: "success",
+      side: "customer",
+    });
   });
 
   it("rolls the whole operation back when a statement fails, answering plain text", async () => {
@@ -185,7 +201,12 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
       { payload: "{not json", type: "application/json" },
     ];
     for (const b of bad) {
-      const res = await sys.app.inject({ method: "POST", url: "/mapp/api/api?type=test", headers: { "content-type": b.type }, payload: b.payload });
+      const res = await sys.app.inject({
+        method: "POST",
+        url: "/mapp/api/api?type=test",
+        headers: { "content-type": b.type },
+        payload: b.payload,
+      });
       expect(res.statusCode, b.payload.slice(0, 20)).toBeLessThan(500);
     }
     const repeated = await sys.app.inject({ method: "GET", url: "/mapp/api/api?type=test&type=test" });

@@ -20,7 +20,9 @@ describe("group commit on SQLite", () => {
     store = openStore(file);
     await sql`create table t_note (id integer primary key, v text not null)`.execute(store.db);
     await sql`create table t_parent (id integer primary key)`.execute(store.db);
-    await sql`create table t_child (pid integer references t_parent(id) deferrable initially deferred)`.execute(store.db);
+    await sql`create table t_child (pid integer references t_parent(id) deferrable initially deferred)`.execute(
+      store.db,
+    );
     other = new Sqlite(file, { readonly: true });
   });
   afterAll(async () => {
@@ -38,13 +40,18 @@ describe("group commit on SQLite", () => {
     return v;
   };
   // What another connection sees: only committed rows.
-  const committed = () => (other.prepare("select v from t_note order by id").all() as Array<{ v: string }>).map((r) => r.v);
+  const committed = () =>
+    (other.prepare("select v from t_note order by id").all() as Array<{ v: string }>).map((r) => r.v);
 
   it("shares one transaction among the requests of a turn and answers each only after the commit", async () => {
     const seenAtAnswer: string[][] = [];
     const runs = ["a", "b", "c"].map((v) => group.run(note(v)).then((got) => (seenAtAnswer.push(committed()), got)));
     expect(await Promise.all(runs)).toEqual(["a", "b", "c"]);
-    expect(seenAtAnswer).toEqual([["a", "b", "c"], ["a", "b", "c"], ["a", "b", "c"]]);
+    expect(seenAtAnswer).toEqual([
+      ["a", "b", "c"],
+      ["a", "b", "c"],
+      ["a", "b", "c"],
+    ]);
   });
 
   it("rolls back only the savepoint of a request that fails", async () => {
@@ -64,7 +71,8 @@ describe("group commit on SQLite", () => {
     };
     const results = await Promise.allSettled([group.run(note("a")), group.run(orphan), group.run(note("c"))]);
     expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
-    for (const r of results) expect((r as PromiseRejectedResult).reason).toMatchObject({ code: "SQLITE_CONSTRAINT_FOREIGNKEY" });
+    for (const r of results)
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ code: "SQLITE_CONSTRAINT_FOREIGNKEY" });
     expect(committed()).toEqual([]);
     expect(other.prepare("select count(*) as n from t_child").get()).toEqual({ n: 0 });
     // The store is usable again at once.
@@ -73,7 +81,9 @@ describe("group commit on SQLite", () => {
   });
 
   it("runs a lone request in its own transaction, failure included", async () => {
-    await expect(group.run(async (trx) => (await note("x")(trx), Promise.reject(new Error("no"))))).rejects.toThrow("no");
+    await expect(group.run(async (trx) => (await note("x")(trx), Promise.reject(new Error("no"))))).rejects.toThrow(
+      "no",
+    );
     expect(await group.run(note("y"))).toBe("y");
     expect(committed()).toEqual(["y"]);
   });

@@ -13,9 +13,7 @@ export type BookingRef = { param: string; by: "sno" | "service_id" };
 export type BookingSide = "customer" | "provider" | "either";
 
 export type Access =
-  | { kind: "public" }
-  | { kind: "signed-in" }
-  | { kind: "booking"; ref: BookingRef; who: BookingSide };
+  { kind: "public" } | { kind: "signed-in" } | { kind: "booking"; ref: BookingRef; who: BookingSide };
 
 export const PUBLIC = { kind: "public" } as const satisfies Access;
 export const SIGNED_IN: Access = { kind: "signed-in" };

@@ -12,8 +12,10 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
   useCast(dialect, (s, cast) => ((sys = s), (c = cast)));
 
   // Each call a fresh photo key, so only the request id can tell a retry from a second booking.
-  const bookWith = (requestId: string, who = c.customer) => sys.call("bookservice", { ...who.auth, ...bookingParams(c.provider.sno), requestId });
-  const bookings = async (phone: string) => (await sys.store.db.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).execute()).length;
+  const bookWith = (requestId: string, who = c.customer) =>
+    sys.call("bookservice", { ...who.auth, ...bookingParams(c.provider.sno), requestId });
+  const bookings = async (phone: string) =>
+    (await sys.store.db.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).execute()).length;
 
   it("answers a repeated id with the first answer, byte for byte, and does the work once", async () => {
     const before = await footprint(sys);
@@ -61,9 +63,14 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
   });
 
   it("sweeps every account's expired answers and keeps the live ones", async () => {
-    const rows = () => sys.store.db.selectFrom("tbl_replay").select(["username", "request_id"]).orderBy("request_id").execute();
+    const rows = () =>
+      sys.store.db.selectFrom("tbl_replay").select(["username", "request_id"]).orderBy("request_id").execute();
     await sys.store.db.deleteFrom("tbl_replay").execute();
-    for (const [who, id] of [[c.customer, "act-0006-old-a"], [c.customer, "act-0006-old-b"], [c.stranger, "act-0006-old-c"]] as const) {
+    for (const [who, id] of [
+      [c.customer, "act-0006-old-a"],
+      [c.customer, "act-0006-old-b"],
+      [c.stranger, "act-0006-old-c"],
+    ] as const) {
       await sys.call("updatesmsnews", { ...who.auth, smsNews: "On", requestId: id });
     }
     sys.clock.advance(24 * 3600 + 1);
@@ -75,7 +82,12 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
   });
 
   it("replays nothing for a caller without a credential", async () => {
-    const res = await sys.call("bookservice", { userPhone: c.customer.phone, sessionToken: "wrong", ...bookingParams(c.provider.sno), requestId: "act-0001-replay" });
+    const res = await sys.call("bookservice", {
+      userPhone: c.customer.phone,
+      sessionToken: "wrong",
+      ...bookingParams(c.provider.sno),
+      requestId: "act-0001-replay",
+    });
     expect(res.json.status).toBe("failed");
   });
 });

@@ -27,11 +27,23 @@ const DUPLICATE = new Set(["ER_DUP_ENTRY", "SQLITE_CONSTRAINT_PRIMARYKEY", "SQLI
 const isDuplicate = (err: unknown) => DUPLICATE.has(String((err as { code?: unknown } | null)?.code));
 
 // Stored answers are the encoder's JSON: counts come back as numbers, so they are counts again and encode the same.
-const revive = (text: string): Answer => JSON.parse(text, (_k, v: unknown) => (typeof v === "number" ? count(v) : v)) as Answer;
+const revive = (text: string): Answer =>
+  JSON.parse(text, (_k, v: unknown) => (typeof v === "number" ? count(v) : v)) as Answer;
 
 /** The answer kept for this account and id within the day (or the refusal of an id used otherwise); else undefined. */
-async function keptFor(q: Kysely<Database> | Trx, since: string, phone: string, type: string, id: string): Promise<Answer | undefined> {
-  const kept = await q.selectFrom("tbl_replay").select(["type", "answer", "dadd"]).where("username", "=", phone).where("request_id", "=", id).executeTakeFirst();
+async function keptFor(
+  q: Kysely<Database> | Trx,
+  since: string,
+  phone: string,
+  type: string,
+  id: string,
+): Promise<Answer | undefined> {
+  const kept = await q
+    .selectFrom("tbl_replay")
+    .select(["type", "answer", "dadd"])
+    .where("username", "=", phone)
+    .where("request_id", "=", id)
+    .executeTakeFirst();
   if (!kept || kept.dadd < since || kept.answer === "") return undefined;
   return kept.type === type ? revive(kept.answer) : { message: OTHER_OPERATION, type };
 }
@@ -40,7 +52,13 @@ async function keptFor(q: Kysely<Database> | Trx, since: string, phone: string, 
  * Before an operation's slow outside step (Paystack, mail): a repeat whose first answer is kept gets it at once,
  * so the outside call is not made again. Anything else goes on to `replayOrRun` in the transaction.
  */
-export async function keptAnswer(db: Kysely<Database>, at: Date, phone: string | null, type: string, params: Params): Promise<Answer | undefined> {
+export async function keptAnswer(
+  db: Kysely<Database>,
+  at: Date,
+  phone: string | null,
+  type: string,
+  params: Params,
+): Promise<Answer | undefined> {
   const id = params.raw(REQUEST_ID);
   if (phone === null || !ID_FORM.test(id)) return undefined;
   return keptFor(db, shifted(at, -REPLAY_HOURS * 3600), phone, type, id);
@@ -50,7 +68,14 @@ export async function keptAnswer(db: Kysely<Database>, at: Date, phone: string |
  * Runs `work` once per account and request id: a repeat within the day gets the first answer. Without an id, or
  * for a caller that is not signed in (`phone` null), it just runs the work.
  */
-export async function replayOrRun(trx: Trx, at: Date, phone: string | null, type: string, params: Params, work: () => Promise<Answer>): Promise<Answer> {
+export async function replayOrRun(
+  trx: Trx,
+  at: Date,
+  phone: string | null,
+  type: string,
+  params: Params,
+  work: () => Promise<Answer>,
+): Promise<Answer> {
   const id = params.raw(REQUEST_ID);
   if (phone === null || id === "") return work();
   if (!ID_FORM.test(id)) return { message: BAD_REQUEST_ID, type };
@@ -59,16 +84,29 @@ export async function replayOrRun(trx: Trx, at: Date, phone: string | null, type
   if (kept) return kept;
 
   // This id's own expired answer (the sweep takes the others), by its key: no range of the index is locked.
-  await trx.deleteFrom("tbl_replay").where("username", "=", phone).where("request_id", "=", id).where("dadd", "<", since).execute();
+  await trx
+    .deleteFrom("tbl_replay")
+    .where("username", "=", phone)
+    .where("request_id", "=", id)
+    .where("dadd", "<", since)
+    .execute();
   // Claimed before the work: a concurrent request with this id waits on the claim, then finds it taken.
   try {
-    await trx.insertInto("tbl_replay").values({ username: phone, request_id: id, type, answer: "", dadd: shifted(at, 0) }).execute();
+    await trx
+      .insertInto("tbl_replay")
+      .values({ username: phone, request_id: id, type, answer: "", dadd: shifted(at, 0) })
+      .execute();
   } catch (err) {
     if (isDuplicate(err)) throw new ReplayRace();
     throw err;
   }
   const answer = await work();
-  await trx.updateTable("tbl_replay").set({ answer: encodeAnswer(answer) }).where("username", "=", phone).where("request_id", "=", id).execute();
+  await trx
+    .updateTable("tbl_replay")
+    .set({ answer: encodeAnswer(answer) })
+    .where("username", "=", phone)
+    .where("request_id", "=", id)
+    .execute();
   return answer;
 }
 
@@ -82,11 +120,18 @@ const SWEEP_EVERY_MS = 10 * 60_000;
 export async function dropExpiredReplays(db: Kysely<Database>, at: Date, batch = SWEEP_BATCH): Promise<number> {
   const since = shifted(at, -REPLAY_HOURS * 3600);
   for (let gone = 0; ; ) {
-    const old = await db.selectFrom("tbl_replay").select(["username", "request_id"]).where("dadd", "<", since).limit(batch).execute();
+    const old = await db
+      .selectFrom("tbl_replay")
+      .select(["username", "request_id"])
+      .where("dadd", "<", since)
+      .limit(batch)
+      .execute();
     if (old.length > 0) {
       await db
         .deleteFrom("tbl_replay")
-        .where((eb) => eb.or(old.map((r) => eb.and([eb("username", "=", r.username), eb("request_id", "=", r.request_id)]))))
+        .where((eb) =>
+          eb.or(old.map((r) => eb.and([eb("username", "=", r.username), eb("request_id", "=", r.request_id)]))),
+        )
         .where("dadd", "<", since)
         .execute();
     }
@@ -98,7 +143,9 @@ export async function dropExpiredReplays(db: Kysely<Database>, at: Date, batch =
 /** Every server process sweeps; two sweeping at once only find each other's rows gone. */
 export function startReplaySweep(db: Kysely<Database>, clock: Clock, log: FastifyBaseLogger): () => void {
   const timer = setInterval(() => {
-    dropExpiredReplays(db, clock.now()).catch((err) => log.warn({ err: (err as Error).message }, "expired request ids not swept"));
+    dropExpiredReplays(db, clock.now()).catch((err) =>
+      log.warn({ err: (err as Error).message }, "expired request ids not swept"),
+    );
   }, SWEEP_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);

@@ -51,9 +51,18 @@ describe("the SMS outbox against an HTTPS gateway", () => {
     await queue(sys, "08031111111", "Your Quorvane OTP Code is 12345");
     sys.deps.outbox.wake();
     const got = await gw.waitFor((m) => m.recipients === "08031111111");
-    expect(got).toMatchObject({ username: "qv", password: "pw", sender: "Quorvane", message: "Your Quorvane OTP Code is 12345" });
+    expect(got).toMatchObject({
+      username: "qv",
+      password: "pw",
+      sender: "Quorvane",
+      message: "Your Quorvane OTP Code is 12345",
+    });
     await sys.deps.outbox.idle();
-    expect((await outbox(sys)).at(-1)).toMatchObject({ status: "Sent", tries: 0, message: "Your Quorvane OTP Code is *****" });
+    expect((await outbox(sys)).at(-1)).toMatchObject({
+      status: "Sent",
+      tries: 0,
+      message: "Your Quorvane OTP Code is *****",
+    });
     expect(gw.unexpected).toEqual([]);
   });
 
@@ -76,11 +85,15 @@ describe("the SMS outbox against an HTTPS gateway", () => {
     await until(async () => (await outbox(sys)).every((r) => !["Queued", "Sending", "Unsure"].includes(r.status)));
     const got = gw.received.slice(from);
     const counted = repeats(got);
-    console.log(`hanging gateway: ${got.length} requests for 8 messages, ${counted.total} repeats, at most ${counted.worst} per message`);
+    console.log(
+      `hanging gateway: ${got.length} requests for 8 messages, ${counted.total} repeats, at most ${counted.worst} per message`,
+    );
     expect(counted.worst).toBeLessThanOrEqual(1);
     expect(got.filter((m) => m.message === `${OTP_SMS}22220`)).toHaveLength(1);
     const rows = await outbox(sys);
-    expect(rows.find((r) => r.message.startsWith(OTP_SMS) && r.recipients === "08032200000" && r.status === "Replaced")).toBeDefined();
+    expect(
+      rows.find((r) => r.message.startsWith(OTP_SMS) && r.recipients === "08032200000" && r.status === "Replaced"),
+    ).toBeDefined();
   });
 
   it("delivers a code queued in an outage within seconds of the gateway's return, and never one past its life", async () => {
@@ -128,12 +141,18 @@ describe("a sender killed mid-send", () => {
       const inFlight = (await outbox(sys)).filter((r) => r.status === "Sending").length;
       const second = sender();
       try {
-        await until(async () => (await outbox(sys)).every((r) => ["Sent", "Unknown"].includes(r.status)), 20000, async () => (await outbox(sys)).map((r) => [r.status, r.next_try, r.last_error]));
+        await until(
+          async () => (await outbox(sys)).every((r) => ["Sent", "Unknown"].includes(r.status)),
+          20000,
+          async () => (await outbox(sys)).map((r) => [r.status, r.next_try, r.last_error]),
+        );
       } finally {
         second.kill("SIGKILL");
       }
       const counted = repeats(gw.received);
-      console.log(`killed sender: ${inFlight} in flight at the kill, ${counted.total} repeats, at most ${counted.worst} per message`);
+      console.log(
+        `killed sender: ${inFlight} in flight at the kill, ${counted.total} repeats, at most ${counted.worst} per message`,
+      );
       expect(new Set(gw.received.map((m) => m.recipients)).size).toBe(20);
       expect(counted.total).toBeLessThanOrEqual(inFlight);
       expect(inFlight).toBeLessThanOrEqual(4);
@@ -146,7 +165,9 @@ describe("a sender killed mid-send", () => {
 
 it("holds messages in the development outbox when no gateway is set", async () => {
   const sys = await startSystem();
-  await sys.store.db.transaction().execute((trx) => queueSms(trx, "08034444444", "Code 11111", "2026-06-15 10:00:00", sys.deps.outbox.held));
+  await sys.store.db
+    .transaction()
+    .execute((trx) => queueSms(trx, "08034444444", "Code 11111", "2026-06-15 10:00:00", sys.deps.outbox.held));
   expect(sys.deps.outbox.held).toBe(true);
   expect((await outbox(sys))[0]).toMatchObject({ status: "Held", recipients: "08034444444" });
   await sys.close();

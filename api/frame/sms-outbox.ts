@@ -6,7 +6,18 @@ import type { Database } from "../store/db.ts";
 import type { Clock } from "../clock.ts";
 import { lagos, shifted } from "../clock.ts";
 import {
-  claim, dueMessages, endDeadLeases, isReplacedCode, markRetry, markSent, markStatus, markUnsure, pullForward, releaseLeases, retireCodes, unsureMessages,
+  claim,
+  dueMessages,
+  endDeadLeases,
+  isReplacedCode,
+  markRetry,
+  markSent,
+  markStatus,
+  markUnsure,
+  pullForward,
+  releaseLeases,
+  retireCodes,
+  unsureMessages,
   type OutboxRow,
 } from "../store/outbox.ts";
 import { CODE_VALID_SECONDS } from "../ops/codes.ts";
@@ -78,7 +89,10 @@ export class SmsOutbox {
           this.again = false;
           this.wake();
         } else {
-          this.timer = setTimeout(() => this.wake(), this.down ? (this.opts.probeMs ?? 2000) : (this.opts.pollMs ?? 5000));
+          this.timer = setTimeout(
+            () => this.wake(),
+            this.down ? (this.opts.probeMs ?? 2000) : (this.opts.pollMs ?? 5000),
+          );
           this.timer.unref();
         }
       });
@@ -149,10 +163,15 @@ export class SmsOutbox {
 
   private async send(row: OutboxRow, probe = false): Promise<void> {
     const backoff = this.opts.backoff ?? [5, 30, 120, 600, 1800];
-    const out = await deliver(gatewayUrl(this.gateway!, row.recipients, row.message), this.opts.timeoutMs ?? 10_000, this.opts.ca);
+    const out = await deliver(
+      gatewayUrl(this.gateway!, row.recipients, row.message),
+      this.opts.timeoutMs ?? 10_000,
+      this.opts.ca,
+    );
     if (out.kind === "answered") {
       // The gateway took the request; its reply is not examined, and a resend could deliver twice.
-      if (out.status >= 400) this.log.warn({ sms: row.sno, status: out.status }, "sms gateway answered an error status");
+      if (out.status >= 400)
+        this.log.warn({ sms: row.sno, status: out.status }, "sms gateway answered an error status");
       await markSent(this.db, row, this.nowText());
       const wasDown = this.down;
       this.down = false;

@@ -2,9 +2,21 @@
 import { randomInt } from "node:crypto";
 
 const DOWN_CODES = new Set([
-  "ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "ENOTFOUND", "EHOSTUNREACH", "EPIPE", "PROTOCOL_CONNECTION_LOST",
-  "ER_ACCESS_DENIED_ERROR", "ER_BAD_DB_ERROR", "ER_CON_COUNT_ERROR", "ER_SERVER_SHUTDOWN", "ER_CONNECTION_KILLED",
-  "SQLITE_BUSY", "SQLITE_CANTOPEN", "SQLITE_IOERR",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "ENOTFOUND",
+  "EHOSTUNREACH",
+  "EPIPE",
+  "PROTOCOL_CONNECTION_LOST",
+  "ER_ACCESS_DENIED_ERROR",
+  "ER_BAD_DB_ERROR",
+  "ER_CON_COUNT_ERROR",
+  "ER_SERVER_SHUTDOWN",
+  "ER_CONNECTION_KILLED",
+  "SQLITE_BUSY",
+  "SQLITE_CANTOPEN",
+  "SQLITE_IOERR",
 ]);
 
 export function isStoreDown(err: unknown): boolean {
@@ -26,4 +38,5 @@ export function isRetryable(err: unknown): boolean {
 export const isStoreUnavailable = (err: unknown) => isStoreDown(err) || isRetryable(err);
 
 /** A short random wait before a rolled-back transaction runs again, longer each time, so victims do not collide again. */
-export const retryPause = (attempt: number) => new Promise<void>((ok) => setTimeout(ok, randomInt(5, 25 * attempt + 6)));
+export const retryPause = (attempt: number) =>
+  new Promise<void>((ok) => setTimeout(ok, randomInt(5, 25 * attempt + 6)));

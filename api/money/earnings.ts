@@ -34,19 +34,48 @@ export interface Credit {
  * A card (or wallet) payment's part for the provider: the gross and the fee go on hold, each its own ledger row.
  * A booking the customer has already confirmed releases at once.
  */
-export async function creditJob(trx: Trx, now: Moment, b: { service_id: string; srv_catid: string }, provider: string, gross: number, reference: string): Promise<Credit> {
+export async function creditJob(
+  trx: Trx,
+  now: Moment,
+  b: { service_id: string; srv_catid: string },
+  provider: string,
+  gross: number,
+  reference: string,
+): Promise<Credit> {
   const fee = feeOn(gross, await feeBasisPoints(trx, b.srv_catid));
   const descr = `Payment for ${b.service_id}`;
   await move(trx, now, { phone: provider, held: gross, type: "Job credit", descr, reference, serviceId: b.service_id });
-  await move(trx, now, { phone: provider, held: -fee, type: "Fee", descr: `Fee on ${b.service_id}`, reference, serviceId: b.service_id });
-  if ((await holdCredited(trx, b.service_id, provider, now.dateTime)) === "Released") await releaseHeld(trx, now, b.service_id, provider);
+  await move(trx, now, {
+    phone: provider,
+    held: -fee,
+    type: "Fee",
+    descr: `Fee on ${b.service_id}`,
+    reference,
+    serviceId: b.service_id,
+  });
+  if ((await holdCredited(trx, b.service_id, provider, now.dateTime)) === "Released")
+    await releaseHeld(trx, now, b.service_id, provider);
   return { gross, fee, net: gross - fee };
 }
 
 /** A payment made outside (cash, a bank transfer): the provider has the money; the fee comes out of his available part. */
-export async function debitCashFee(trx: Trx, now: Moment, b: { service_id: string; srv_catid: string }, provider: string, gross: number, reference: string): Promise<Credit> {
+export async function debitCashFee(
+  trx: Trx,
+  now: Moment,
+  b: { service_id: string; srv_catid: string },
+  provider: string,
+  gross: number,
+  reference: string,
+): Promise<Credit> {
   const fee = feeOn(gross, await feeBasisPoints(trx, b.srv_catid));
-  await move(trx, now, { phone: provider, available: -fee, type: "Cash fee", descr: `Fee on ${b.service_id} (paid directly)`, reference, serviceId: b.service_id });
+  await move(trx, now, {
+    phone: provider,
+    available: -fee,
+    type: "Cash fee",
+    descr: `Fee on ${b.service_id} (paid directly)`,
+    reference,
+    serviceId: b.service_id,
+  });
   return { gross, fee, net: gross - fee };
 }
 
@@ -54,10 +83,25 @@ export async function debitCashFee(trx: Trx, now: Moment, b: { service_id: strin
  * Takes a refunded amount back from the booking's provider: from what is on hold first, the rest from the available
  * part (which may go below 0). The fee on the refunded part is not kept: the provider gives back the net.
  */
-export async function takeBackCredit(trx: Trx, now: Moment, b: { service_id: string; srv_catid: string }, provider: string, amount: number, reference: string): Promise<number> {
+export async function takeBackCredit(
+  trx: Trx,
+  now: Moment,
+  b: { service_id: string; srv_catid: string },
+  provider: string,
+  amount: number,
+  reference: string,
+): Promise<number> {
   const net = amount - feeOn(amount, await feeBasisPoints(trx, b.srv_catid));
   const held = Math.max(0, await heldFor(trx, b.service_id, provider));
   const fromHeld = Math.min(held, net);
-  await move(trx, now, { phone: provider, held: -fromHeld, available: -(net - fromHeld), type: "Refund", descr: `Refund on ${b.service_id}`, reference, serviceId: b.service_id });
+  await move(trx, now, {
+    phone: provider,
+    held: -fromHeld,
+    available: -(net - fromHeld),
+    type: "Refund",
+    descr: `Refund on ${b.service_id}`,
+    reference,
+    serviceId: b.service_id,
+  });
   return net;
 }

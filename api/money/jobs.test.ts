@@ -19,14 +19,30 @@ describe.each(DIALECTS)("the nightly ledger check on %s", (dialect) => {
     await Promise.all(workers.map((w) => w.pass()));
     await Promise.all(workers.map((w) => w.pass()));
     await Promise.all(workers.map((w) => w.stop()));
-    const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("msg", "like", "Ledger check:%").execute();
+    const alerts = await sys.store.db
+      .selectFrom("tbl_alert")
+      .select("msg")
+      .where("msg", "like", "Ledger check:%")
+      .execute();
     expect(alerts).toHaveLength(1);
     await sys.store.db.deleteFrom("tbl_walletbal").where("username", "=", c.phone).execute();
   });
 
   it("tells the operator of refunds left Pending for over a day", async () => {
     const refund = (dadd: string, status = "Pending") =>
-      sys.store.db.insertInto("tbl_refund").values({ service_id: "QV1002", reference: `ref-${dadd}`, username: "08035550002", amount: 250000, dest: "card", status, reason: "r", dadd }).execute();
+      sys.store.db
+        .insertInto("tbl_refund")
+        .values({
+          service_id: "QV1002",
+          reference: `ref-${dadd}`,
+          username: "08035550002",
+          amount: 250000,
+          dest: "card",
+          status,
+          reason: "r",
+          dadd,
+        })
+        .execute();
     await refund(shifted(sys.clock.now(), -30 * 3600));
     await refund(shifted(sys.clock.now(), -30 * 3600), "Refunded");
     await refund(lagos(sys.clock.now()).dateTime);
@@ -35,7 +51,13 @@ describe.each(DIALECTS)("the nightly ledger check on %s", (dialect) => {
     sys.clock.advance(16 * 3600);
     await jobs.pass();
     await jobs.stop();
-    const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("msg", "like", "Refunds pending%").execute();
-    expect(alerts.map((a) => a.msg)).toEqual([expect.stringMatching(/^Refunds pending for over a day: RF\d+ \(N2,?500 on QV1002\)\. Check/)]);
+    const alerts = await sys.store.db
+      .selectFrom("tbl_alert")
+      .select("msg")
+      .where("msg", "like", "Refunds pending%")
+      .execute();
+    expect(alerts.map((a) => a.msg)).toEqual([
+      expect.stringMatching(/^Refunds pending for over a day: RF\d+ \(N2,?500 on QV1002\)\. Check/),
+    ]);
   });
 });

@@ -32,7 +32,15 @@ export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: Fa
   const bad = await ledgerMismatches(db);
   if (bad.length > 0) {
     log.error({ mismatches: bad }, "wallet balances differ from the ledger");
-    await moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`));
+    await moneyTransaction(db).execute((trx) =>
+      insertAlert(
+        trx,
+        lagos(deps.clock.now()),
+        "customer",
+        ADMIN,
+        `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`,
+      ),
+    );
   }
   return bad;
 }
@@ -43,7 +51,15 @@ export async function checkPendingRefunds(deps: MoneyDeps, db: Kysely<Database>,
   if (stale.length > 0) {
     log.warn({ refunds: stale.map((r) => r.sno) }, "refunds pending for over a day");
     const list = stale.map((r) => `RF${r.sno} (N${naira(r.amount)} on ${r.service_id})`).join(", ");
-    await moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`));
+    await moneyTransaction(db).execute((trx) =>
+      insertAlert(
+        trx,
+        lagos(deps.clock.now()),
+        "customer",
+        ADMIN,
+        `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`,
+      ),
+    );
   }
   return stale;
 }

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
+import {
+  DIALECTS,
+  seedCustomer,
+  seedProvider,
+  startSystem,
+  type SeededUser,
+  type TestSystem,
+} from "../../test/support/system.ts";
 import { addItem, seedBooking, type SeededBooking } from "../../test/support/invoice-fixture.ts";
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { PaystackClient } from "../outside/paystack.ts";
@@ -34,7 +41,12 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
   });
 
   const webhook = (ev: { body: string; signature: string }) =>
-    sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": ev.signature }, payload: ev.body });
+    sys.app.inject({
+      method: "POST",
+      url: "/paystack/webhook",
+      headers: { "content-type": "application/json", "x-paystack-signature": ev.signature },
+      payload: ev.body,
+    });
   const parts = (who: SeededUser) => walletParts(sys.store.db, who.phone);
 
   /** A verified provider with one completed job, and a customer. */
@@ -46,22 +58,47 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
   }
 
   /** A booking invoiced and paid by card; the provider's credit is then on hold. */
-  async function paidByCard(c: { provider: SeededUser & { sno: number }; customer: SeededUser }, total = "10000", category = "1"): Promise<SeededBooking & { ref: string }> {
+  async function paidByCard(
+    c: { provider: SeededUser & { sno: number }; customer: SeededUser },
+    total = "10000",
+    category = "1",
+  ): Promise<SeededBooking & { ref: string }> {
     const b = await seedBooking(sys, c.customer, c.provider);
-    await sys.store.db.updateTable("tbl_services").set({ srv_catid: category }).where("service_id", "=", b.serviceId).execute();
+    await sys.store.db
+      .updateTable("tbl_services")
+      .set({ srv_catid: category })
+      .where("service_id", "=", b.serviceId)
+      .execute();
     expect((await addItem(sys, c.provider, b, "Labour", total)).json.message).toBe("success");
-    const ref = (await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: total })).json.payref;
+    const ref = (await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: total })).json
+      .payref;
     paystack.setStatus(ref, "success");
     expect((await sys.call("confirmpayment", { ...c.customer.auth, payref: ref })).json.message).toBe("success");
     return { ...b, ref };
   }
-  const confirmWork = (c: { customer: SeededUser }, b: SeededBooking) => sys.call("confirmservice", { ...c.customer.auth, service_id: b.serviceId });
+  const confirmWork = (c: { customer: SeededUser }, b: SeededBooking) =>
+    sys.call("confirmservice", { ...c.customer.auth, service_id: b.serviceId });
   const requestPayout = (who: SeededUser, amt: string, over: Record<string, string> = {}) =>
-    sys.call("requestmoney", { ...who.auth, amt, actbank: ACCOUNT.bankCode, actnum: ACCOUNT.accountNumber, actname: "Anything Typed", utype: "Provider", ...over });
-  const payoutRow = (sno: number) => sys.store.db.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirstOrThrow();
+    sys.call("requestmoney", {
+      ...who.auth,
+      amt,
+      actbank: ACCOUNT.bankCode,
+      actnum: ACCOUNT.accountNumber,
+      actname: "Anything Typed",
+      utype: "Provider",
+      ...over,
+    });
+  const payoutRow = (sno: number) =>
+    sys.store.db.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirstOrThrow();
   const lastPayout = async (who: SeededUser) =>
-    (await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", who.phone).orderBy("sno", "desc").executeTakeFirstOrThrow());
-  const smsTo = (who: SeededUser) => sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", who.phone).execute();
+    await sys.store.db
+      .selectFrom("tbl_payout")
+      .selectAll()
+      .where("username", "=", who.phone)
+      .orderBy("sno", "desc")
+      .executeTakeFirstOrThrow();
+  const smsTo = (who: SeededUser) =>
+    sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", who.phone).execute();
 
   describe("earnings on hold and the fee", () => {
     it("holds a card payment's credit, less the category's fee, until the customer confirms", async () => {
@@ -71,21 +108,33 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         const c = await people();
         const b = await paidByCard(c, "10000");
         expect(await parts(c.provider)).toEqual({ available: 0, held: 900000 });
-        expect((await sys.call("serviceinvoice", { ...c.provider.auth, service_id: b.serviceId })).json).toMatchObject({ invTotal: "10000", invFee: "1000", invNet: "9000" });
+        expect((await sys.call("serviceinvoice", { ...c.provider.auth, service_id: b.serviceId })).json).toMatchObject({
+          invTotal: "10000",
+          invFee: "1000",
+          invNet: "9000",
+        });
         const wallet = (await sys.call("getwalletprvd", c.provider.auth)).json;
         expect(wallet).toMatchObject({ prvdWalletBal: "0", heldBal: "9000" });
         // One line: the net, with the gross and the fee beside it.
-        expect(wallet.walletlist).toContain(`Payment for ${b.serviceId} (On hold)</div><div class="item-after text-color-green">+₦9,000</div>`);
+        expect(wallet.walletlist).toContain(
+          `Payment for ${b.serviceId} (On hold)</div><div class="item-after text-color-green">+₦9,000</div>`,
+        );
         expect(wallet.walletlist).toContain("₦10,000 less fee ₦1,000");
         expect(wallet.walletlist).not.toContain("Fee on " + b.serviceId);
         // Only the available part can go out.
-        expect((await requestPayout(c.provider, "1000")).json.message).toBe("Your wallet balance is not enough for this payout.");
+        expect((await requestPayout(c.provider, "1000")).json.message).toBe(
+          "Your wallet balance is not enough for this payout.",
+        );
         expect((await confirmWork(c, b)).json.message).toBe("success");
         expect(await parts(c.provider)).toEqual({ available: 900000, held: 0 });
         // The release adds nothing to the list: the credit shows once, and the release moves it to Available.
         const released = (await sys.call("getwalletprvd", c.provider.auth)).json.walletlist as string;
-        expect(released).toContain(`Payment for ${b.serviceId} (held until the job was confirmed)</div><div class="item-after text-color-green">+₦9,000</div>`);
-        expect(released).toContain(`Released: ${b.serviceId}</div><div class="item-after text-color-gray">₦9,000 now available</div>`);
+        expect(released).toContain(
+          `Payment for ${b.serviceId} (held until the job was confirmed)</div><div class="item-after text-color-green">+₦9,000</div>`,
+        );
+        expect(released).toContain(
+          `Released: ${b.serviceId}</div><div class="item-after text-color-gray">₦9,000 now available</div>`,
+        );
         // Confirming twice releases nothing more.
         await confirmWork(c, b);
         expect(await parts(c.provider)).toEqual({ available: 900000, held: 0 });
@@ -123,14 +172,27 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       await sys.call("getwallet", c.provider.auth);
       expect(paystack.calls.filter((l) => l === "GET /bank").length).toBe(asked + 1);
 
-      expect((await sys.call("resolveaccount", { ...c.provider.auth, actbank: "058", actnum: ACCOUNT.accountNumber })).json).toEqual({ message: "success", actname: ACCOUNT.name, type: "resolveaccount" });
-      const wrong = (await sys.call("resolveaccount", { ...c.provider.auth, actbank: "058", actnum: "9999999999" })).json;
+      expect(
+        (await sys.call("resolveaccount", { ...c.provider.auth, actbank: "058", actnum: ACCOUNT.accountNumber })).json,
+      ).toEqual({ message: "success", actname: ACCOUNT.name, type: "resolveaccount" });
+      const wrong = (await sys.call("resolveaccount", { ...c.provider.auth, actbank: "058", actnum: "9999999999" }))
+        .json;
       expect(wrong.message).toBe("This account number does not match the bank. Check both and try again.");
-      expect((await sys.call("resolveaccount", { ...c.provider.auth, actbank: "123", actnum: ACCOUNT.accountNumber })).json.message).toBe("Select a bank from the list.");
+      expect(
+        (await sys.call("resolveaccount", { ...c.provider.auth, actbank: "123", actnum: ACCOUNT.accountNumber })).json
+          .message,
+      ).toBe("Select a bank from the list.");
 
-      await sys.store.db.insertInto("tbl_walletbal").values({ username: c.provider.phone, balance: 0, held: 0 }).execute();
-      expect((await requestPayout(c.provider, "1000", { actnum: "9999999999" })).json.message).toBe("This account number does not match the bank. Check both and try again.");
-      expect(await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", c.provider.phone).execute()).toEqual([]);
+      await sys.store.db
+        .insertInto("tbl_walletbal")
+        .values({ username: c.provider.phone, balance: 0, held: 0 })
+        .execute();
+      expect((await requestPayout(c.provider, "1000", { actnum: "9999999999" })).json.message).toBe(
+        "This account number does not match the bank. Check both and try again.",
+      );
+      expect(
+        await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", c.provider.phone).execute(),
+      ).toEqual([]);
     });
 
     it("sends a payout under the limit at once with our reference, once per reference, and follows the webhooks", async () => {
@@ -143,7 +205,12 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       await sys.money.idle();
       const p = await lastPayout(c.provider);
       // The name is the bank's, never the one typed.
-      expect(p).toMatchObject({ status: "Sent", account_name: ACCOUNT.name, bank: "Guaranty Trust Bank", bank_code: "058" });
+      expect(p).toMatchObject({
+        status: "Sent",
+        account_name: ACCOUNT.name,
+        bank: "Guaranty Trust Bank",
+        bank_code: "058",
+      });
       const ref = transferReference(p.sno);
       expect(paystack.transfers.get(ref)).toMatchObject({ amount: 300000, status: "pending" });
 
@@ -151,17 +218,28 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect((await payoutRow(p.sno)).status).toBe("Paid");
       // A repeated success, or a success for a reference of no payout of ours, changes nothing and answers 200.
       expect((await webhook(paystack.transferEvent("transfer.success", ref))).statusCode).toBe(200);
-      expect((await webhook(paystack.event("transfer.success", { reference: "qv-payout-9999999999" }))).statusCode).toBe(200);
+      expect(
+        (await webhook(paystack.event("transfer.success", { reference: "qv-payout-9999999999" }))).statusCode,
+      ).toBe(200);
       expect((await webhook(paystack.event("transfer.failed", { reference: "someone-else" }))).statusCode).toBe(200);
       expect(await parts(c.provider)).toEqual({ available: 700000, held: 0 });
-      expect((await sys.call("getwalletprvd", c.provider.auth)).json.payoutList[0]).toMatchObject({ payoutid: `PO${p.sno}`, state: "Paid" });
+      expect((await sys.call("getwalletprvd", c.provider.auth)).json.payoutList[0]).toMatchObject({
+        payoutid: `PO${p.sno}`,
+        state: "Paid",
+      });
 
       // A second payout to the same account uses the recipient made for the first.
       const recipients = paystack.calls.filter((l) => l === "POST /transferrecipient").length;
       expect((await requestPayout(c.provider, "2000")).json.message).toBe("success");
       await sys.money.idle();
       expect(paystack.calls.filter((l) => l === "POST /transferrecipient").length).toBe(recipients);
-      expect(await sys.store.db.selectFrom("tbl_recipient").select("recipient_code").where("username", "=", c.provider.phone).execute()).toHaveLength(1);
+      expect(
+        await sys.store.db
+          .selectFrom("tbl_recipient")
+          .select("recipient_code")
+          .where("username", "=", c.provider.phone)
+          .execute(),
+      ).toHaveLength(1);
 
       // Failed: the amount returns, with an alert and an SMS giving the reason.
       const second = await lastPayout(c.provider);
@@ -171,8 +249,13 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect((await webhook(ev)).statusCode).toBe(200);
       expect((await payoutRow(second.sno)).status).toBe("Failed");
       expect(await parts(c.provider)).toEqual({ available: 700000, held: 0 });
-      expect((await smsTo(c.provider)).map((m) => m.message)).toContainEqual(expect.stringContaining("was not paid: Account is dormant. The amount is back in your wallet."));
-      expect((await sys.call("getwalletprvd", c.provider.auth)).json.payoutList[0]).toMatchObject({ state: "Refused", reason: "Account is dormant" });
+      expect((await smsTo(c.provider)).map((m) => m.message)).toContainEqual(
+        expect.stringContaining("was not paid: Account is dormant. The amount is back in your wallet."),
+      );
+      expect((await sys.call("getwalletprvd", c.provider.auth)).json.payoutList[0]).toMatchObject({
+        state: "Refused",
+        reason: "Account is dormant",
+      });
 
       // Reversed after it was paid: the money comes back too, once.
       expect((await webhook(paystack.transferEvent("transfer.reversed", ref))).statusCode).toBe(200);
@@ -204,11 +287,15 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       await sys.money.pass();
       expect((await payoutRow(big.sno)).status).toBe("Requested");
       expect(paystack.transfers.has(transferReference(big.sno))).toBe(false);
-      expect((await admin(sys, ["payouts", "approve", String(big.sno)])).text).toContain(`payout #${big.sno} approved; now Sent`);
+      expect((await admin(sys, ["payouts", "approve", String(big.sno)])).text).toContain(
+        `payout #${big.sno} approved; now Sent`,
+      );
       expect(paystack.transfers.get(transferReference(big.sno))).toMatchObject({ amount: 2500000 });
       await expect(admin(sys, ["payouts", "approve", String(big.sno)])).rejects.toThrow("is Sent, not Requested");
       // Once it is on its way, finance can no longer refuse it or mark it paid by hand.
-      await expect(admin(sys, ["payouts", "refuse", String(big.sno), "--reason", "Changed my mind"])).rejects.toThrow("is already Sent");
+      await expect(admin(sys, ["payouts", "refuse", String(big.sno), "--reason", "Changed my mind"])).rejects.toThrow(
+        "is already Sent",
+      );
       await expect(admin(sys, ["payouts", "paid", String(big.sno)])).rejects.toThrow("is already Sent");
 
       const unverified = await people("Registered");
@@ -223,7 +310,9 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       await confirmWork(c, await paidByCard(c, "5000"));
       paystack.down = true;
       try {
-        expect((await requestPayout(c.provider, "1000")).json.message).toBe("The account could not be checked with the bank just now. Please try again.");
+        expect((await requestPayout(c.provider, "1000")).json.message).toBe(
+          "The account could not be checked with the bank just now. Please try again.",
+        );
         paystack.down = false;
         expect((await requestPayout(c.provider, "1000")).json.message).toBe("success");
         paystack.down = true;
@@ -249,7 +338,17 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         requestPayout(c.provider, "2000"),
         requestPayout(c.provider, "2000"),
         requestPayout(c.provider, "2000"),
-        admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "1000", "--reason", "Part of the job not done"]),
+        admin(sys, [
+          "money",
+          "refund",
+          b.serviceId,
+          "--to",
+          "wallet",
+          "--amount",
+          "1000",
+          "--reason",
+          "Part of the job not done",
+        ]),
       ]);
       const won = answers.slice(0, 3).filter((a) => "json" in a && a.json.message === "success").length;
       expect(won).toBe(2);
@@ -266,17 +365,36 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         const c = await people();
         const b = await seedBooking(sys, c.customer, c.provider);
         await addItem(sys, c.provider, b, "Labour", "4000");
-        expect((await sys.call("paiddirect", { ...c.customer.auth, service_id: b.serviceId, method: "transfer" })).json.message).toBe("success");
-        expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("4000");
-        const told = await sys.store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", c.provider.phone).execute();
+        expect(
+          (await sys.call("paiddirect", { ...c.customer.auth, service_id: b.serviceId, method: "transfer" })).json
+            .message,
+        ).toBe("success");
+        expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe(
+          "4000",
+        );
+        const told = await sys.store.db
+          .selectFrom("tbl_alertprvd")
+          .select("msg")
+          .where("username", "=", c.provider.phone)
+          .execute();
         expect(told.map((t) => t.msg)).toContainEqual(expect.stringContaining("was paid to you directly (transfer)"));
-        expect((await sys.call("paymentreceived", { ...c.provider.auth, service_id: b.serviceId })).json.message).toBe("success");
-        expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("0");
-        const pay = await sys.store.db.selectFrom("tbl_payment").selectAll().where("service_id", "=", b.serviceId).execute();
+        expect((await sys.call("paymentreceived", { ...c.provider.auth, service_id: b.serviceId })).json.message).toBe(
+          "success",
+        );
+        expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe(
+          "0",
+        );
+        const pay = await sys.store.db
+          .selectFrom("tbl_payment")
+          .selectAll()
+          .where("service_id", "=", b.serviceId)
+          .execute();
         expect(pay).toEqual([expect.objectContaining({ method: "transfer", amount: 400000, status: "Paid" })]);
         expect(await parts(c.provider)).toEqual({ available: -40000, held: 0 });
         // A second word records nothing more; the booking moves on as after a card payment.
-        expect((await sys.call("paymentreceived", { ...c.provider.auth, service_id: b.serviceId })).json.message).toBe("There is no balance to pay on this invoice.");
+        expect((await sys.call("paymentreceived", { ...c.provider.auth, service_id: b.serviceId })).json.message).toBe(
+          "There is no balance to pay on this invoice.",
+        );
         expect((await confirmWork(c, b)).json.message).toBe("success");
       } finally {
         await sys.store.db.deleteFrom("tbl_setting").where("skey", "like", "commission_percent%").execute();
@@ -286,13 +404,34 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
 
   it("offers no new jobs to a provider owing more than MAX_FEE_DEBT in fees, until he settles by card", async () => {
     const c = await people();
-    await sys.store.db.updateTable("tbl_srvprovider").set({ profile_status: "Online" }).where("sno", "=", c.provider.sno).execute();
-    const city = await sys.store.db.selectFrom("tbl_city").select("sno").where("cityname", "=", "Ikeja").executeTakeFirstOrThrow();
-    const cat = await sys.store.db.selectFrom("tbl_cat").select(["sno", "catname"]).orderBy("sno").executeTakeFirstOrThrow();
-    await sys.store.db.insertInto("tbl_prvdcity").values({ username: c.provider.phone, cityname: String(city.sno), dadd: "" }).execute();
-    await sys.store.db.insertInto("tbl_prvdsrv").values({ username: c.provider.phone, srvid: String(cat.sno), dadd: "" }).execute();
+    await sys.store.db
+      .updateTable("tbl_srvprovider")
+      .set({ profile_status: "Online" })
+      .where("sno", "=", c.provider.sno)
+      .execute();
+    const city = await sys.store.db
+      .selectFrom("tbl_city")
+      .select("sno")
+      .where("cityname", "=", "Ikeja")
+      .executeTakeFirstOrThrow();
+    const cat = await sys.store.db
+      .selectFrom("tbl_cat")
+      .select(["sno", "catname"])
+      .orderBy("sno")
+      .executeTakeFirstOrThrow();
+    await sys.store.db
+      .insertInto("tbl_prvdcity")
+      .values({ username: c.provider.phone, cityname: String(city.sno), dadd: "" })
+      .execute();
+    await sys.store.db
+      .insertInto("tbl_prvdsrv")
+      .values({ username: c.provider.phone, srvid: String(cat.sno), dadd: "" })
+      .execute();
     const offered = async () =>
-      ((await sys.call("getproviders", { ...c.customer.auth, userCity: "Ikeja", catName: cat.catname })).json.srvPrvdList ?? []).some((p: { sno: string }) => p.sno === String(c.provider.sno));
+      (
+        (await sys.call("getproviders", { ...c.customer.auth, userCity: "Ikeja", catName: cat.catname })).json
+          .srvPrvdList ?? []
+      ).some((p: { sno: string }) => p.sno === String(c.provider.sno));
     expect(await offered()).toBe(true);
     await admin(sys, ["money", "adjust", c.provider.phone, "5000", "--debit", "--reason", "Fees owed"]);
     expect(await offered()).toBe(true);
@@ -303,8 +442,12 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     expect(settle).toMatchObject({ message: "success", payAmt: "5000.01" });
     expect(paystack.transactions.get(settle.payref)).toMatchObject({ amount: 500001 });
     paystack.setStatus(settle.payref, "success");
-    expect((await sys.call("confirmpayment", { ...c.provider.auth, payref: settle.payref })).json.message).toBe("success");
-    expect((await sys.call("confirmpayment", { ...c.provider.auth, payref: settle.payref })).json.message).toBe("success");
+    expect((await sys.call("confirmpayment", { ...c.provider.auth, payref: settle.payref })).json.message).toBe(
+      "success",
+    );
+    expect((await sys.call("confirmpayment", { ...c.provider.auth, payref: settle.payref })).json.message).toBe(
+      "success",
+    );
     expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
     expect(await offered()).toBe(true);
     expect((await sys.call("settlefees", c.provider.auth)).json.message).toBe("You owe no fees.");
@@ -314,23 +457,53 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     it("refunds to the card through Paystack and to the wallet, reversing the provider's credit from the hold first", async () => {
       const c = await people();
       const b = await paidByCard(c, "10000");
-      const card = await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--amount", "3000", "--reason", "Tap still leaks"]);
+      const card = await admin(sys, [
+        "money",
+        "refund",
+        b.serviceId,
+        "--to",
+        "card",
+        "--amount",
+        "3000",
+        "--reason",
+        "Tap still leaks",
+      ]);
       expect(card.text).toContain("to the card");
       expect(paystack.refunds).toEqual([{ transaction: b.ref, amount: 300000, status: "pending" }]);
       expect(await parts(c.provider)).toEqual({ available: 0, held: 700000 });
-      const refund = () => sys.store.db.selectFrom("tbl_refund").select(["status", "dest"]).where("service_id", "=", b.serviceId).orderBy("sno").execute();
-      expect((await webhook(paystack.event("refund.processed", { transaction_reference: b.ref, amount: 300000, status: "processed" }))).statusCode).toBe(200);
+      const refund = () =>
+        sys.store.db
+          .selectFrom("tbl_refund")
+          .select(["status", "dest"])
+          .where("service_id", "=", b.serviceId)
+          .orderBy("sno")
+          .execute();
+      expect(
+        (
+          await webhook(
+            paystack.event("refund.processed", { transaction_reference: b.ref, amount: 300000, status: "processed" }),
+          )
+        ).statusCode,
+      ).toBe(200);
       expect(await refund()).toEqual([{ status: "Processed", dest: "card" }]);
 
       await confirmWork(c, b);
       await admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "2000", "--reason", "Goodwill"]);
       expect(await parts(c.provider)).toEqual({ available: 500000, held: 0 });
       expect(await parts(c.customer)).toEqual({ available: 200000, held: 0 });
-      await expect(admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"])).rejects.toThrow("has N5000 that can be refunded");
+      await expect(
+        admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"]),
+      ).rejects.toThrow("has N5000 that can be refunded");
 
       // A failed card refund puts the money in the customer's wallet instead.
       await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--amount", "1000", "--reason", "Again"]);
-      expect((await webhook(paystack.event("refund.failed", { transaction_reference: b.ref, amount: 100000, status: "failed" }))).statusCode).toBe(200);
+      expect(
+        (
+          await webhook(
+            paystack.event("refund.failed", { transaction_reference: b.ref, amount: 100000, status: "failed" }),
+          )
+        ).statusCode,
+      ).toBe(200);
       expect(await parts(c.customer)).toEqual({ available: 300000, held: 0 });
     });
 
@@ -343,11 +516,22 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       } finally {
         paystack.down = false;
       }
-      const rows = () => sys.store.db.selectFrom("tbl_refund").select(["status", "dest"]).where("service_id", "=", b.serviceId).execute();
+      const rows = () =>
+        sys.store.db
+          .selectFrom("tbl_refund")
+          .select(["status", "dest"])
+          .where("service_id", "=", b.serviceId)
+          .execute();
       expect(await rows()).toEqual([{ status: "Pending", dest: "card" }]);
       expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
       // Paystack had taken it after all: its webhook settles the refund, once.
-      expect((await webhook(paystack.event("refund.processed", { transaction_reference: b.ref, amount: 500000, status: "processed" }))).statusCode).toBe(200);
+      expect(
+        (
+          await webhook(
+            paystack.event("refund.processed", { transaction_reference: b.ref, amount: 500000, status: "processed" }),
+          )
+        ).statusCode,
+      ).toBe(200);
       expect(await rows()).toEqual([{ status: "Processed", dest: "card" }]);
       expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
     });
@@ -359,18 +543,39 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       await sys.store.db.transaction().execute(async (trx) => {
         const { recordPayment } = await import("./record-payment.ts");
         const { lagos } = await import("../clock.ts");
-        await trx.insertInto("tbl_payment").values({ service_id: b.serviceId, username: c.customer.phone, reference: `${b.ref}-2`, amount: 500000, status: "Open", dadd: "2026-06-15 10:00:00", dpaid: "" }).execute();
-        const p = await trx.selectFrom("tbl_payment").selectAll().where("reference", "=", `${b.ref}-2`).executeTakeFirstOrThrow();
+        await trx
+          .insertInto("tbl_payment")
+          .values({
+            service_id: b.serviceId,
+            username: c.customer.phone,
+            reference: `${b.ref}-2`,
+            amount: 500000,
+            status: "Open",
+            dadd: "2026-06-15 10:00:00",
+            dpaid: "",
+          })
+          .execute();
+        const p = await trx
+          .selectFrom("tbl_payment")
+          .selectAll()
+          .where("reference", "=", `${b.ref}-2`)
+          .executeTakeFirstOrThrow();
         await recordPayment(trx, lagos(sys.clock.now()), p, async () => {});
       });
       expect(await parts(c.customer)).toEqual({ available: 500000, held: 0 });
-      await expect(admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"])).rejects.toThrow("has N5000 that can be refunded");
+      await expect(
+        admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"]),
+      ).rejects.toThrow("has N5000 that can be refunded");
     });
 
     it("lets only one of two full refunds racing on one booking through", async () => {
       const c = await people();
       const b = await paidByCard(c, "4000");
-      const refund = () => admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--reason", "Cancelled"]).then(() => "ok", (e: Error) => e.message);
+      const refund = () =>
+        admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--reason", "Cancelled"]).then(
+          () => "ok",
+          (e: Error) => e.message,
+        );
       const outcomes = await Promise.all([refund(), refund(), refund()]);
       expect(outcomes.filter((o) => o === "ok")).toHaveLength(1);
       expect(await parts(c.customer)).toEqual({ available: 400000, held: 0 });
@@ -380,14 +585,28 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     it("cancels a paid booking only with its refund, each in the trail", async () => {
       const c = await people();
       const b = await paidByCard(c, "4000");
-      await sys.store.db.updateTable("tbl_services").set({ service_status: "Assigned" }).where("service_id", "=", b.serviceId).execute();
-      await expect(admin(sys, ["bookings", "cancel", b.serviceId, "--reason", "Duplicate"])).rejects.toThrow("choose where its refund goes");
+      await sys.store.db
+        .updateTable("tbl_services")
+        .set({ service_status: "Assigned" })
+        .where("service_id", "=", b.serviceId)
+        .execute();
+      await expect(admin(sys, ["bookings", "cancel", b.serviceId, "--reason", "Duplicate"])).rejects.toThrow(
+        "choose where its refund goes",
+      );
       await admin(sys, ["bookings", "cancel", b.serviceId, "--reason", "Duplicate", "--refund", "wallet"]);
       expect(await parts(c.customer)).toEqual({ available: 400000, held: 0 });
       expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
-      const trail = await sys.store.db.selectFrom("tbl_audit").select(["action", "operator"]).where("record_id", "=", b.serviceId).orderBy("sno").execute();
+      const trail = await sys.store.db
+        .selectFrom("tbl_audit")
+        .select(["action", "operator"])
+        .where("record_id", "=", b.serviceId)
+        .orderBy("sno")
+        .execute();
       // The cancel commits first: a booking that moved on meanwhile is never refunded while its job goes on.
-      expect(trail).toEqual([{ action: "booking.cancel", operator: "cli" }, { action: "booking.refund", operator: "cli" }]);
+      expect(trail).toEqual([
+        { action: "booking.cancel", operator: "cli" },
+        { action: "booking.refund", operator: "cli" },
+      ]);
     });
 
     it("pays an invoice from the wallet first and asks the card only for the rest", async () => {
@@ -395,13 +614,18 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       await admin(sys, ["money", "adjust", c.customer.phone, "1500", "--reason", "Promotion"]);
       const b = await seedBooking(sys, c.customer, c.provider);
       await addItem(sys, c.provider, b, "Labour", "4000");
-      const started = (await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: "4000" })).json;
+      const started = (await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: "4000" }))
+        .json;
       expect(started.message).toBe("success");
       expect(paystack.transactions.get(started.payref)).toMatchObject({ amount: 250000 });
       expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
-      expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("2500");
+      expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe(
+        "2500",
+      );
       paystack.setStatus(started.payref, "success");
-      expect((await sys.call("confirmpayment", { ...c.customer.auth, payref: started.payref })).json.message).toBe("success");
+      expect((await sys.call("confirmpayment", { ...c.customer.auth, payref: started.payref })).json.message).toBe(
+        "success",
+      );
       expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("0");
       expect(await parts(c.provider)).toEqual({ available: 0, held: 400000 });
     });
@@ -410,7 +634,10 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
   it("checks the ledger from the command line", async () => {
     expect((await admin(sys, ["ledger", "check"])).text).toBe("ledger check: every balance equals its ledger");
     const c = await people();
-    await sys.store.db.insertInto("tbl_walletbal").values({ username: c.customer.phone, balance: 5, held: 0 }).execute();
+    await sys.store.db
+      .insertInto("tbl_walletbal")
+      .values({ username: c.customer.phone, balance: 5, held: 0 })
+      .execute();
     await expect(admin(sys, ["ledger", "check"])).rejects.toThrow("1 wallet(s) differ from the ledger");
     await sys.store.db.deleteFrom("tbl_walletbal").where("username", "=", c.customer.phone).execute();
   });

@@ -16,7 +16,13 @@ export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { 
   if (!(await closePayout(trx, now, sno, from, "Paid", note))) return false;
   const p = (await payoutBySerial(trx, sno))!;
   const by = byHand ? "by Admin" : "through Paystack";
-  await tellWallet(trx, now, p.username, `Your payout of N${naira(p.amount)} to ${p.bank} ${p.account_no} has been paid.${note ? ` ${note}` : ""}`, `Payout PO${sno} of N${naira(p.amount)} to ${p.username} Paid ${by}${note ? ` - ${note}` : ""}`);
+  await tellWallet(
+    trx,
+    now,
+    p.username,
+    `Your payout of N${naira(p.amount)} to ${p.bank} ${p.account_no} has been paid.${note ? ` ${note}` : ""}`,
+    `Payout PO${sno} of N${naira(p.amount)} to ${p.username} Paid ${by}${note ? ` - ${note}` : ""}`,
+  );
   return true;
 }
 
@@ -32,9 +38,22 @@ export async function payoutReturned(
 ): Promise<boolean> {
   if (!(await closePayout(trx, now, sno, how.from, how.status, how.reason))) return false;
   const p = (await payoutBySerial(trx, sno))!;
-  await move(trx, now, { phone: p.username, available: p.amount, type: "Payout return", descr: `Payout PO${sno} ${how.status === "Refused" ? "refused" : "not paid"}`, reference: `PO${sno}`, payoutId: sno });
+  await move(trx, now, {
+    phone: p.username,
+    available: p.amount,
+    type: "Payout return",
+    descr: `Payout PO${sno} ${how.status === "Refused" ? "refused" : "not paid"}`,
+    reference: `PO${sno}`,
+    payoutId: sno,
+  });
   const text = `Your payout request of N${naira(p.amount)} to ${p.bank} ${p.account_no} was not paid: ${how.reason}. The amount is back in your wallet.`;
-  await tellWallet(trx, now, p.username, text, `Payout PO${sno} of N${naira(p.amount)} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`);
+  await tellWallet(
+    trx,
+    now,
+    p.username,
+    text,
+    `Payout PO${sno} of N${naira(p.amount)} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`,
+  );
   if (how.status === "Failed") await queueSms(trx, p.username, `Quorvane: ${text}`, now.dateTime, how.smsHeld ?? false);
   return true;
 }

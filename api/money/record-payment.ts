@@ -23,7 +23,10 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: Queu
   if (p.method === "fees") await feesSettled(trx, now, p);
   else {
     await creditRecorded(trx, now, p, before.balance);
-    await sms(p.username, `Quorvane: we received your payment of N${naira(p.amount)} for booking ${p.service_id}. Thank you.`);
+    await sms(
+      p.username,
+      `Quorvane: we received your payment of N${naira(p.amount)} for booking ${p.service_id}. Thank you.`,
+    );
   }
   return true;
 }
@@ -31,12 +34,32 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: Queu
 // A provider paying by card what he owes in fees on jobs paid directly: the amount goes into his wallet.
 async function feesSettled(trx: Trx, now: Moment, p: Payment): Promise<void> {
   await creditWallet(trx, now, p.username, p.amount, "Fee settlement", "Fees settled by card", p.reference);
-  await insertAlert(trx, now, "provider", p.username, `Your payment of N${naira(p.amount)} for the fees you owed has been received.`, WALLET);
-  await insertAlert(trx, now, "customer", ADMIN, `Fees of N${naira(p.amount)} settled by ${p.username} (${p.reference}).`);
+  await insertAlert(
+    trx,
+    now,
+    "provider",
+    p.username,
+    `Your payment of N${naira(p.amount)} for the fees you owed has been received.`,
+    WALLET,
+  );
+  await insertAlert(
+    trx,
+    now,
+    "customer",
+    ADMIN,
+    `Fees of N${naira(p.amount)} settled by ${p.username} (${p.reference}).`,
+  );
 }
 
 /** A payment made outside the card (the wallet, cash, a transfer): written as paid at once, then credited. */
-export async function recordOutsidePayment(trx: Trx, now: Moment, serviceId: string, phone: string, amount: number, method: "wallet" | "cash" | "transfer"): Promise<Payment> {
+export async function recordOutsidePayment(
+  trx: Trx,
+  now: Moment,
+  serviceId: string,
+  phone: string,
+  amount: number,
+  method: "wallet" | "cash" | "transfer",
+): Promise<Payment> {
   const before = await lockedInvoice(trx, serviceId);
   const p = await insertPaidPayment(trx, now, serviceId, phone, amount, method);
   await creditRecorded(trx, now, p, before.balance);
@@ -53,17 +76,53 @@ async function creditRecorded(trx: Trx, now: Moment, p: Payment, owed: number): 
     if (direct) {
       const c = await debitCashFee(trx, now, booking, provider.username, covered, p.reference);
       const fee = c.fee > 0 ? ` A fee of N${naira(c.fee)} was taken from your wallet.` : "";
-      await insertAlert(trx, now, "provider", provider.username, `Payment of N${amount} (${p.method}) recorded for ${p.service_id}.${fee}`, WALLET);
+      await insertAlert(
+        trx,
+        now,
+        "provider",
+        provider.username,
+        `Payment of N${amount} (${p.method}) recorded for ${p.service_id}.${fee}`,
+        WALLET,
+      );
     } else {
       const c = await creditJob(trx, now, booking, provider.username, covered, p.reference);
       const fee = c.fee > 0 ? ` less the fee of N${naira(c.fee)}` : "";
-      await insertAlert(trx, now, "provider", provider.username, `Payment of N${amount} received for ${p.service_id}. N${naira(c.net)}${fee} is on hold in your wallet until the customer confirms the work.`, WALLET);
+      await insertAlert(
+        trx,
+        now,
+        "provider",
+        provider.username,
+        `Payment of N${amount} received for ${p.service_id}. N${naira(c.net)}${fee} is on hold in your wallet until the customer confirms the work.`,
+        WALLET,
+      );
     }
   }
   if (p.amount > covered) {
-    await creditWallet(trx, now, p.username, p.amount - covered, "Refund", `Overpayment on ${p.service_id}`, p.reference, p.service_id);
+    await creditWallet(
+      trx,
+      now,
+      p.username,
+      p.amount - covered,
+      "Refund",
+      `Overpayment on ${p.service_id}`,
+      p.reference,
+      p.service_id,
+    );
   }
   await addHistory(trx, now, p.service_id, "Paid", `Payment of N${amount} received.`);
-  await insertAlert(trx, now, "customer", p.username, `Your payment of N${amount} for ${p.service_id} has been received.`, serviceTarget(p.service_id));
-  await insertAlert(trx, now, "customer", ADMIN, `Payment of N${amount} received for ${p.service_id} (${p.reference}).`);
+  await insertAlert(
+    trx,
+    now,
+    "customer",
+    p.username,
+    `Your payment of N${amount} for ${p.service_id} has been received.`,
+    serviceTarget(p.service_id),
+  );
+  await insertAlert(
+    trx,
+    now,
+    "customer",
+    ADMIN,
+    `Payment of N${amount} received for ${p.service_id} (${p.reference}).`,
+  );
 }

@@ -9,8 +9,17 @@ import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { PaystackError, transferFailure, type Bank, type TransferState, type Transfers } from "../outside/paystack.ts";
 import {
-  approvedPayouts, keepRecipient, markSent, noteSendError, payoutBySerial, payoutOfReference,
-  recipientOf, silentPayouts, touchSent, transferReference, type PayoutState,
+  approvedPayouts,
+  keepRecipient,
+  markSent,
+  noteSendError,
+  payoutBySerial,
+  payoutOfReference,
+  recipientOf,
+  silentPayouts,
+  touchSent,
+  transferReference,
+  type PayoutState,
 } from "../store/payouts.ts";
 import { payoutPaid, payoutReturned } from "./payouts.ts";
 
@@ -47,7 +56,12 @@ export async function bankList(deps: MoneyDeps, log: FastifyBaseLogger): Promise
 export type Resolved = { name: string } | { refused: string } | { unknown: true };
 
 /** The account's name as its bank gives it. */
-export async function resolveAccount(deps: MoneyDeps, log: FastifyBaseLogger, accountNo: string, bankCode: string): Promise<Resolved> {
+export async function resolveAccount(
+  deps: MoneyDeps,
+  log: FastifyBaseLogger,
+  accountNo: string,
+  bankCode: string,
+): Promise<Resolved> {
   const t = deps.outside.paystack?.transfers;
   if (!t) return { unknown: true };
   if (!/^\d{10}$/.test(accountNo)) return { refused: "Enter your 10-digit bank account number." };
@@ -66,7 +80,10 @@ export async function resolveAccount(deps: MoneyDeps, log: FastifyBaseLogger, ac
 type Db = Kysely<Database>;
 
 /** What the money road needs beyond the store; the server's Deps have it, and so does the operator's command line. */
-export type MoneyDeps = Pick<Deps, "settings" | "clock" | "outside"> & { outbox: { readonly held: boolean; wake(): void }; money?: Deps["money"] };
+export type MoneyDeps = Pick<Deps, "settings" | "clock" | "outside"> & {
+  outbox: { readonly held: boolean; wake(): void };
+  money?: Deps["money"];
+};
 
 async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Transfers, p: Payout): Promise<void> {
   const reference = transferReference(p.sno);
@@ -76,7 +93,14 @@ async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Trans
     let recipient = (await recipientOf(db, p.username, p.bank_code, p.account_no))?.recipient_code;
     if (!recipient) {
       recipient = await t.recipient({ name: p.account_name, accountNumber: p.account_no, bankCode: p.bank_code });
-      await moneyTransaction(db).execute((trx) => keepRecipient(trx, { username: p.username, bank_code: p.bank_code, account_no: p.account_no, recipient_code: recipient! }));
+      await moneyTransaction(db).execute((trx) =>
+        keepRecipient(trx, {
+          username: p.username,
+          bank_code: p.bank_code,
+          account_no: p.account_no,
+          recipient_code: recipient!,
+        }),
+      );
     }
     try {
       state = await t.transfer({ amount: p.amount, recipient, reference, reason: `Quorvane payout PO${p.sno}` });
@@ -99,11 +123,18 @@ async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Trans
   });
 }
 
-async function settle(trx: Parameters<typeof payoutPaid>[0], deps: MoneyDeps, sno: number, state: TransferState): Promise<boolean> {
+async function settle(
+  trx: Parameters<typeof payoutPaid>[0],
+  deps: MoneyDeps,
+  sno: number,
+  state: TransferState,
+): Promise<boolean> {
   const now = lagos(deps.clock.now());
   if (state.status === "success") return payoutPaid(trx, now, sno);
   if (state.status === "failed" || state.status === "reversed") {
-    const reason = state.reason.trim() || (state.status === "failed" ? "the bank refused the transfer" : "the transfer was reversed");
+    const reason =
+      state.reason.trim() ||
+      (state.status === "failed" ? "the bank refused the transfer" : "the transfer was reversed");
     // A reversal may come after the success.
     const from: PayoutState[] = state.status === "reversed" ? ["Approved", "Sent", "Paid"] : ["Approved", "Sent"];
     return payoutReturned(trx, now, sno, { status: "Failed", reason, from, smsHeld: deps.outbox.held });
@@ -144,7 +175,13 @@ export async function checkSilent(deps: MoneyDeps, db: Db, log: FastifyBaseLogge
  * A `transfer.*` webhook, in its transaction: settles the payout of its reference; an unknown or settled one changes
  * nothing. True when one was settled.
  */
-export async function transferEvent(trx: Trx, deps: MoneyDeps, log: FastifyBaseLogger, event: string, data: Record<string, unknown>): Promise<boolean> {
+export async function transferEvent(
+  trx: Trx,
+  deps: MoneyDeps,
+  log: FastifyBaseLogger,
+  event: string,
+  data: Record<string, unknown>,
+): Promise<boolean> {
   const sno = payoutOfReference(String(data.reference ?? ""));
   const status = { "transfer.success": "success", "transfer.failed": "failed", "transfer.reversed": "reversed" }[event];
   if (sno === null || !status) {
@@ -152,5 +189,9 @@ export async function transferEvent(trx: Trx, deps: MoneyDeps, log: FastifyBaseL
     return false;
   }
   if (!(await payoutBySerial(trx, sno))) return false;
-  return settle(trx, deps, sno, { status, transferCode: String(data.transfer_code ?? ""), reason: transferFailure(data) });
+  return settle(trx, deps, sno, {
+    status,
+    transferCode: String(data.transfer_code ?? ""),
+    reason: transferFailure(data),
+  });
 }

@@ -54,16 +54,39 @@ const signinLimits = new Counter({
   registers: [registry],
 });
 
-const ready = new Gauge({ name: "quorvane_ready", help: "1 while this process answers /readyz with 200", registers: [registry] });
-const storeUp = new Gauge({ name: "quorvane_store_up", help: "1 when the store's figures below were read at this scrape", registers: [registry] });
-const outbox = new Gauge({ name: "quorvane_sms_outbox_messages", help: "SMS outbox messages by state", labelNames: ["state"] as const, registers: [registry] });
+const ready = new Gauge({
+  name: "quorvane_ready",
+  help: "1 while this process answers /readyz with 200",
+  registers: [registry],
+});
+const storeUp = new Gauge({
+  name: "quorvane_store_up",
+  help: "1 when the store's figures below were read at this scrape",
+  registers: [registry],
+});
+const outbox = new Gauge({
+  name: "quorvane_sms_outbox_messages",
+  help: "SMS outbox messages by state",
+  labelNames: ["state"] as const,
+  registers: [registry],
+});
 const oldestDue = new Gauge({
   name: "quorvane_sms_outbox_oldest_due_seconds",
   help: "Seconds since the oldest message that is due now was queued; 0 when none is due",
   registers: [registry],
 });
-const payments = new Gauge({ name: "quorvane_payments", help: "Card payments by state (Paid: recorded)", labelNames: ["state"] as const, registers: [registry] });
-const payouts = new Gauge({ name: "quorvane_payouts", help: "Payouts by state", labelNames: ["state"] as const, registers: [registry] });
+const payments = new Gauge({
+  name: "quorvane_payments",
+  help: "Card payments by state (Paid: recorded)",
+  labelNames: ["state"] as const,
+  registers: [registry],
+});
+const payouts = new Gauge({
+  name: "quorvane_payouts",
+  help: "Payouts by state",
+  labelNames: ["state"] as const,
+  registers: [registry],
+});
 
 const SUCCESS = new Set(["success", "Success", "true"]);
 
@@ -89,7 +112,8 @@ export function observeConflict(err: unknown, again: boolean): void {
 }
 
 export const countWebhookRefused = (reason: "signature" | "body") => webhooksRefused.inc({ reason });
-export const countSigninLimit = (limit: "codes_per_hour" | "wrong_codes_per_day" | "wrong_passwords") => signinLimits.inc({ limit });
+export const countSigninLimit = (limit: "codes_per_hour" | "wrong_codes_per_day" | "wrong_passwords") =>
+  signinLimits.inc({ limit });
 
 function setStates(gauge: Gauge<"state">, rows: StateCount[]): void {
   gauge.reset();
@@ -100,7 +124,12 @@ function setStates(gauge: Gauge<"state">, rows: StateCount[]): void {
 export async function metricsText(db: Kysely<Database>, now: Date, isReady: boolean): Promise<string> {
   ready.set(isReady ? 1 : 0);
   try {
-    const [box, due, paid, out] = await Promise.all([outboxByState(db), oldestDueQueued(db, lagos(now).dateTime), paymentsByState(db), payoutsByState(db)]);
+    const [box, due, paid, out] = await Promise.all([
+      outboxByState(db),
+      oldestDueQueued(db, lagos(now).dateTime),
+      paymentsByState(db),
+      payoutsByState(db),
+    ]);
     setStates(outbox, box);
     oldestDue.set(due ? Math.max(0, (now.getTime() - fromLagos(due).getTime()) / 1000) : 0);
     setStates(payments, paid);

@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registry as operations, SIGNED_IN, type Operation } from "../frame/operation.ts";
 import { PlainAnswer } from "../frame/answer.ts";
 import { systemOps } from "../ops/system.ts";
-import { DIALECTS, freshMysqlUrl, seedCustomer, startSystem, TestClock, type TestSystem } from "../../test/support/system.ts";
+import {
+  DIALECTS,
+  freshMysqlUrl,
+  seedCustomer,
+  startSystem,
+  TestClock,
+  type TestSystem,
+} from "../../test/support/system.ts";
 import { migrate, openStore } from "../store/connect.ts";
 import { readSettings } from "../settings.ts";
 import { buildServer, type System } from "../server.ts";
@@ -27,12 +34,25 @@ const probeOps: Operation[] = [
     type: "probeconflict",
     access: SIGNED_IN,
     async handler() {
-      if (conflicts++ % 2 === 0) throw Object.assign(new Error("Deadlock found when trying to get lock"), { code: "ER_LOCK_DEADLOCK" });
+      if (conflicts++ % 2 === 0)
+        throw Object.assign(new Error("Deadlock found when trying to get lock"), { code: "ER_LOCK_DEADLOCK" });
       return { message: "success", type: "probeconflict" };
     },
   },
-  { type: "probefail", access: SIGNED_IN, handler: async () => { throw new Error("boom"); } },
-  { type: "probeplain", access: SIGNED_IN, handler: async () => { throw new PlainAnswer("Database Error"); } },
+  {
+    type: "probefail",
+    access: SIGNED_IN,
+    handler: async () => {
+      throw new Error("boom");
+    },
+  },
+  {
+    type: "probeplain",
+    access: SIGNED_IN,
+    handler: async () => {
+      throw new PlainAnswer("Database Error");
+    },
+  },
 ];
 
 /** The value of one series in the Prometheus text; 0 when it is absent. */
@@ -62,7 +82,10 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
   };
 
   it("answers health and readiness without a credential, telling nothing of the build", async () => {
-    for (const [url, body] of [["/healthz", "ok"], ["/readyz", "ready"]]) {
+    for (const [url, body] of [
+      ["/healthz", "ok"],
+      ["/readyz", "ready"],
+    ]) {
       const res = await get(plain, url);
       expect([res.statusCode, res.body]).toEqual([200, body]);
     }
@@ -89,7 +112,8 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     await sys.call("probeplain", c.auth);
     await sys.call("nosuchtype");
     const after = await scrape();
-    const delta = (labels: string) => series(after, "quorvane_requests_total", labels) - series(before, "quorvane_requests_total", labels);
+    const delta = (labels: string) =>
+      series(after, "quorvane_requests_total", labels) - series(before, "quorvane_requests_total", labels);
     expect({
       success: delta('type="test",outcome="success"'),
       refused: delta('type="probefail",outcome="refused"'),
@@ -107,7 +131,10 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     const before = await scrape();
     expect((await sys.call("probeconflict", c.auth)).json.message).toBe("success");
     const after = await scrape();
-    expect(series(after, "quorvane_store_retries_total", 'code="ER_LOCK_DEADLOCK"') - series(before, "quorvane_store_retries_total", 'code="ER_LOCK_DEADLOCK"')).toBe(1);
+    expect(
+      series(after, "quorvane_store_retries_total", 'code="ER_LOCK_DEADLOCK"') -
+        series(before, "quorvane_store_retries_total", 'code="ER_LOCK_DEADLOCK"'),
+    ).toBe(1);
     expect(series(after, "quorvane_store_deadlocks_total") - series(before, "quorvane_store_deadlocks_total")).toBe(1);
   });
 
@@ -121,9 +148,19 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
       await queueSms(trx, "08031110003", "held", at(-300), true);
     });
     // Queued long ago but waiting for its next try: not due, so it does not count as late.
-    await sys.store.db.insertInto("tbl_smsout").values({
-      recipients: "08031110003", message: "backing off", status: "Queued", tries: 2, next_try: at(60), last_error: "", dadd: at(-600), dsent: "",
-    }).execute();
+    await sys.store.db
+      .insertInto("tbl_smsout")
+      .values({
+        recipients: "08031110003",
+        message: "backing off",
+        status: "Queued",
+        tries: 2,
+        next_try: at(60),
+        last_error: "",
+        dadd: at(-600),
+        dsent: "",
+      })
+      .execute();
     const text = await scrape();
     expect(series(text, "quorvane_sms_outbox_oldest_due_seconds")).toBe(90);
     expect(series(text, "quorvane_sms_outbox_messages", 'state="Queued"')).toBe(3);
@@ -134,21 +171,38 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
 
   it("counts a payment webhook refused for its signature", async () => {
     const before = await scrape();
-    const res = await sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": "forged" }, payload: "{}" });
+    const res = await sys.app.inject({
+      method: "POST",
+      url: "/paystack/webhook",
+      headers: { "content-type": "application/json", "x-paystack-signature": "forged" },
+      payload: "{}",
+    });
     expect(res.statusCode).toBe(401);
     const after = await scrape();
-    expect(series(after, "quorvane_webhooks_refused_total", 'reason="signature"') - series(before, "quorvane_webhooks_refused_total", 'reason="signature"')).toBe(1);
+    expect(
+      series(after, "quorvane_webhooks_refused_total", 'reason="signature"') -
+        series(before, "quorvane_webhooks_refused_total", 'reason="signature"'),
+    ).toBe(1);
   });
 
   it("counts the sign-in limits hit", async () => {
     const c = await seedCustomer(plain, "08031110004");
-    await plain.store.db.updateTable("tbl_user").set({ password: await hashPassword("right-password") }).where("username", "=", c.phone).execute();
-    const limit = async (name: string) => series(await registry.metrics(), "quorvane_signin_limits_total", `limit="${name}"`);
+    await plain.store.db
+      .updateTable("tbl_user")
+      .set({ password: await hashPassword("right-password") })
+      .where("username", "=", c.phone)
+      .execute();
+    const limit = async (name: string) =>
+      series(await registry.metrics(), "quorvane_signin_limits_total", `limit="${name}"`);
     const before = { codes: await limit("codes_per_hour"), passwords: await limit("wrong_passwords") };
     // One client: its own limit per phone is the first to refuse it.
     for (let i = 0; i <= SEND_GUARD.pair; i++) await plain.call("phone", { userPhone: c.phone });
-    for (let i = 0; i <= PASSWORD_GUARD.pair; i++) await plain.call("login", { userName: c.phone, userPass: `wrong-${i}` });
-    expect({ codes: (await limit("codes_per_hour")) - before.codes, passwords: (await limit("wrong_passwords")) - before.passwords }).toEqual({ codes: 1, passwords: 1 });
+    for (let i = 0; i <= PASSWORD_GUARD.pair; i++)
+      await plain.call("login", { userName: c.phone, userPass: `wrong-${i}` });
+    expect({
+      codes: (await limit("codes_per_hour")) - before.codes,
+      passwords: (await limit("wrong_passwords")) - before.passwords,
+    }).toEqual({ codes: 1, passwords: 1 });
   });
 
   it("is not ready on a store that has not run its migrations", async () => {
@@ -168,7 +222,10 @@ class StoreLine {
   private server: Server | undefined;
   private readonly open = new Set<Socket>();
   stalled = false;
-  constructor(private readonly to: { host: string; port: number }, readonly port = 0) {}
+  constructor(
+    private readonly to: { host: string; port: number },
+    readonly port = 0,
+  ) {}
 
   async up(): Promise<number> {
     const server = createServer((client) => {
@@ -212,7 +269,12 @@ describe.skipIf(!MYSQL_URL)("readiness on a MariaDB store that goes away and com
     target.hostname = "127.0.0.1";
     const store = openStore(target.toString());
     await migrate(store.db);
-    const settings = readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-ready-")), DATABASE_URL: "unused", SECRET_KEY: "k", PORT: "0" });
+    const settings = readSettings({
+      DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-ready-")),
+      DATABASE_URL: "unused",
+      SECRET_KEY: "k",
+      PORT: "0",
+    });
     sys = await buildServer({ settings, store, clock: new TestClock(), logger: false });
     await sys.app.ready();
   }, 30_000);
@@ -257,10 +319,16 @@ describe("the probes' logging", () => {
     const stream = { write: (line: string) => void lines.push(line) };
     const store = openStore(join(mkdtempSync(join(tmpdir(), "quorvane-log-")), "log.db"));
     await migrate(store.db);
-    const settings = readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-log-")), DATABASE_URL: "unused", SECRET_KEY: "k", PORT: "0" });
+    const settings = readSettings({
+      DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-log-")),
+      DATABASE_URL: "unused",
+      SECRET_KEY: "k",
+      PORT: "0",
+    });
     const { app } = await buildServer({ settings, store, clock: new TestClock(), logger: { level: "info", stream } });
     try {
-      for (const url of ["/healthz", "/readyz", "/healthz"]) expect((await app.inject({ method: "GET", url })).statusCode).toBe(200);
+      for (const url of ["/healthz", "/readyz", "/healthz"])
+        expect((await app.inject({ method: "GET", url })).statusCode).toBe(200);
       expect(lines).toEqual([]);
       await app.inject({ method: "GET", url: "/mapp/api/api?type=test" });
       expect(lines.length).toBeGreaterThan(0);

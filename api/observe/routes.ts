@@ -16,7 +16,10 @@ export async function storeReady(db: Kysely<Database>, withinMs = READY_WITHIN_M
   const names = migrationNames();
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((ok) => (timer = setTimeout(() => ok(false), withinMs)));
-  const check = migrationsRun(db, names).then((n) => n === names.length, () => false);
+  const check = migrationsRun(db, names).then(
+    (n) => n === names.length,
+    () => false,
+  );
   try {
     return await Promise.race([check, late]);
   } finally {
@@ -32,13 +35,22 @@ export function bearerMatches(header: string | undefined, token: string): boolea
   return m !== null && timingSafeEqual(digest(m[1]), digest(token));
 }
 
-export function registerObserve(app: FastifyInstance, db: Kysely<Database>, metricsToken: string | null, clock: Clock): void {
+export function registerObserve(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  metricsToken: string | null,
+  clock: Clock,
+): void {
   const quiet = { logLevel: "silent" as const };
   const text = "text/plain; charset=utf-8";
   app.get("/healthz", quiet, async (_req, reply) => reply.type(text).header("cache-control", "no-store").send("ok"));
   app.get("/readyz", quiet, async (_req, reply) => {
     const ready = await storeReady(db);
-    return reply.code(ready ? 200 : 503).type(text).header("cache-control", "no-store").send(ready ? "ready" : "not ready");
+    return reply
+      .code(ready ? 200 : 503)
+      .type(text)
+      .header("cache-control", "no-store")
+      .send(ready ? "ready" : "not ready");
   });
   app.get("/metrics", quiet, async (req, reply) => {
     // Without the setting the address does not exist.
@@ -46,6 +58,9 @@ export function registerObserve(app: FastifyInstance, db: Kysely<Database>, metr
     if (!bearerMatches(req.headers.authorization, metricsToken)) {
       return reply.code(401).header("www-authenticate", 'Bearer realm="metrics"').type(text).send("Unauthorized");
     }
-    return reply.type("text/plain; version=0.0.4; charset=utf-8").header("cache-control", "no-store").send(await metricsText(db, clock.now(), await storeReady(db)));
+    return reply
+      .type("text/plain; version=0.0.4; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(await metricsText(db, clock.now(), await storeReady(db)));
   });
 }

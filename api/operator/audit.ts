@@ -6,7 +6,19 @@ import type { Q } from "../store/lookups.ts";
 import type { Actor } from "./kit.ts";
 
 export type AuditRow = Selectable<AuditTable>;
-export type RecordType = "provider" | "document" | "booking" | "customer" | "payout" | "wallet" | "support" | "sms" | "text" | "city" | "category" | "operator";
+export type RecordType =
+  | "provider"
+  | "document"
+  | "booking"
+  | "customer"
+  | "payout"
+  | "wallet"
+  | "support"
+  | "sms"
+  | "text"
+  | "city"
+  | "category"
+  | "operator";
 
 export interface AuditEntry {
   action: string;
@@ -28,8 +40,15 @@ export async function writeAudit(trx: Trx, now: Moment, actor: Actor, e: AuditEn
   await trx
     .insertInto("tbl_audit")
     .values({
-      dadd: now.dateTime, operator: actor.operator, opname: actor.name.slice(0, 255), action: e.action, record_type: e.recordType,
-      record_id: String(e.recordId).slice(0, 64), reason: asText(e.reason), before_val: asText(e.before), after_val: asText(e.after),
+      dadd: now.dateTime,
+      operator: actor.operator,
+      opname: actor.name.slice(0, 255),
+      action: e.action,
+      record_type: e.recordType,
+      record_id: String(e.recordId).slice(0, 64),
+      reason: asText(e.reason),
+      before_val: asText(e.before),
+      after_val: asText(e.after),
     })
     .execute();
 }
@@ -50,5 +69,8 @@ export function auditRows(db: Q, q: AuditQuery): Promise<AuditRow[]> {
   if (q.recordId) s = s.where("record_id", "=", q.recordId);
   if (q.operator) s = s.where("operator", "=", q.operator);
   if (q.before) s = s.where("sno", "<", q.before);
-  return s.orderBy("sno", "desc").limit(q.limit ?? 50).execute();
+  return s
+    .orderBy("sno", "desc")
+    .limit(q.limit ?? 50)
+    .execute();
 }

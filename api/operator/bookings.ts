@@ -4,7 +4,14 @@ import type { Booking } from "../store/db.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 import { assignProvider, unassignProvider } from "../ops/assignment.ts";
-import { categoryMembership, cityMembership, citySerial, providerByPhone, providerBySerial, type Q } from "../store/lookups.ts";
+import {
+  categoryMembership,
+  cityMembership,
+  citySerial,
+  providerByPhone,
+  providerBySerial,
+  type Q,
+} from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
@@ -30,7 +37,9 @@ async function describe(db: Q, b: Booking) {
 
 async function unchanged(db: Q, b: Booking, seen: string | undefined) {
   if (seen !== undefined && seen !== "" && seen !== bookingVersion(b)) {
-    throw new OperatorError(`This booking changed since the page was drawn: it is now ${await describe(db, b)}. Nothing was done; look again.`);
+    throw new OperatorError(
+      `This booking changed since the page was drawn: it is now ${await describe(db, b)}. Nothing was done; look again.`,
+    );
   }
 }
 
@@ -40,8 +49,11 @@ export async function offListNotes(db: Q, b: Booking, prvd: NonNullable<Awaited<
   return [
     prvd.srv_status !== "Verified" && `is ${prvd.srv_status}, not Verified`,
     prvd.profile_status !== "Online" && `is ${prvd.profile_status}`,
-    (city === null || (await cityMembership(db, prvd.username, city)) === "") && `does not list ${decodeEntities(b.service_location)} among its cities`,
-    b.srv_catid !== "" && (await categoryMembership(db, prvd.username, b.srv_catid)) === "" && `does not list ${decodeEntities(b.catname)} among its categories`,
+    (city === null || (await cityMembership(db, prvd.username, city)) === "") &&
+      `does not list ${decodeEntities(b.service_location)} among its cities`,
+    b.srv_catid !== "" &&
+      (await categoryMembership(db, prvd.username, b.srv_catid)) === "" &&
+      `does not list ${decodeEntities(b.catname)} among its categories`,
   ].filter((n): n is string => typeof n === "string");
 }
 
@@ -49,15 +61,24 @@ export async function offListNotes(db: Q, b: Booking, prvd: NonNullable<Awaited<
  * Gives a "Pending" booking without a provider to a provider. One who does not serve the booking's city and
  * category (or is not verified and online) takes a reason, and the assignment is marked so in the history and trail.
  */
-export async function assignBooking(ctx: OperatorContext, serviceId: string, phone: string, opts: { reason?: string; seen?: string; requireReason?: boolean } = {}) {
+export async function assignBooking(
+  ctx: OperatorContext,
+  serviceId: string,
+  phone: string,
+  opts: { reason?: string; seen?: string; requireReason?: boolean } = {},
+) {
   const b = await theBooking(ctx.db, serviceId);
   await unchanged(ctx.db, b, opts.seen);
-  const notAssignable = async (cur: Booking) => new OperatorError(`${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending booking without a provider can be assigned.`);
+  const notAssignable = async (cur: Booking) =>
+    new OperatorError(
+      `${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending booking without a provider can be assigned.`,
+    );
   if (b.service_status !== "Pending" || b.prvd_id !== "") throw await notAssignable(b);
   const prvd = await providerByPhone(ctx.db, phone.trim());
   if (!prvd) throw new OperatorError(`There is no provider with phone ${phone}.`, "phone");
   if (prvd.srv_status === "Suspended") throw new OperatorError(`Provider ${phone} is Suspended.`, "phone");
-  if (prvd.username === b.user_id) throw new OperatorError(`Provider ${phone} is the customer of ${b.service_id}.`, "phone");
+  if (prvd.username === b.user_id)
+    throw new OperatorError(`Provider ${phone} is the customer of ${b.service_id}.`, "phone");
   const notes = await offListNotes(ctx.db, b, prvd);
   const reason = clean(opts.reason ?? "");
   if (notes.length && opts.requireReason !== false && reason.trim() === "") {
@@ -66,10 +87,21 @@ export async function assignBooking(ctx: OperatorContext, serviceId: string, pho
   short(reason, "the reason", 255, "reason");
   const done = await change(ctx, async ({ trx, now, sms, audit }) => {
     if (!(await assignProvider(trx, now, b, prvd, "Admin", sms))) return false;
-    if (notes.length) await addHistory(trx, now, b.service_id, "Pending", `Assigned off-list (the provider ${notes.join(", ")})${reason ? ` with reason - ${reason}` : ""}`);
+    if (notes.length)
+      await addHistory(
+        trx,
+        now,
+        b.service_id,
+        "Pending",
+        `Assigned off-list (the provider ${notes.join(", ")})${reason ? ` with reason - ${reason}` : ""}`,
+      );
     await audit({
-      action: notes.length ? "booking.assign.offlist" : "booking.assign", recordType: "booking", recordId: b.service_id, reason,
-      before: { service_status: b.service_status, provider: "" }, after: { provider: prvd.username, ...(notes.length ? { offList: notes } : {}) },
+      action: notes.length ? "booking.assign.offlist" : "booking.assign",
+      recordType: "booking",
+      recordId: b.service_id,
+      reason,
+      before: { service_status: b.service_status, provider: "" },
+      after: { provider: prvd.username, ...(notes.length ? { offList: notes } : {}) },
     });
     return true;
   });
@@ -85,12 +117,21 @@ export async function unassignBooking(ctx: OperatorContext, serviceId: string, r
   const { phone } = await bookingProvider(ctx.db, b);
   const done = await change(ctx, async ({ trx, now, sms, audit }) => {
     if (!(await unassignProvider(trx, now, b, reason, sms))) return false;
-    await audit({ action: "booking.unassign", recordType: "booking", recordId: b.service_id, reason, before: { service_status: b.service_status, provider: phone }, after: { service_status: "Pending", provider: "" } });
+    await audit({
+      action: "booking.unassign",
+      recordType: "booking",
+      recordId: b.service_id,
+      reason,
+      before: { service_status: b.service_status, provider: phone },
+      after: { service_status: "Pending", provider: "" },
+    });
     return true;
   });
   if (!done) {
     const cur = (await bookingById(ctx.db, b.service_id))!;
-    throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending or Assigned booking with a provider can be handed back.`);
+    throw new OperatorError(
+      `${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending or Assigned booking with a provider can be handed back.`,
+    );
   }
   return b;
 }
@@ -106,13 +147,26 @@ export interface CancelRefund {
  * Cancels an open booking with a reason, telling both sides. A paid booking is cancelled only with its refund (all
  * that can be refunded, to the card or the wallet), made once the cancel has committed.
  */
-export async function cancelBooking(ctx: OperatorContext, serviceId: string, reasonText: string, seen?: string, refund?: CancelRefund) {
+export async function cancelBooking(
+  ctx: OperatorContext,
+  serviceId: string,
+  reasonText: string,
+  seen?: string,
+  refund?: CancelRefund,
+) {
   const b = await theBooking(ctx.db, serviceId);
   await unchanged(ctx.db, b, seen);
   const reason = clean(reasonGiven(reasonText));
   const paid = (await invoiceOf(ctx.db, b.service_id)).status;
-  if (paid === "Paid" && !refund) throw new OperatorError(`${b.service_id} is paid: choose where its refund goes (the card or the wallet) to cancel it.`, "refund");
-  if (!(OPEN as string[]).includes(b.service_status)) throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, b)}: only a Pending or Assigned booking can be cancelled.`);
+  if (paid === "Paid" && !refund)
+    throw new OperatorError(
+      `${b.service_id} is paid: choose where its refund goes (the card or the wallet) to cancel it.`,
+      "refund",
+    );
+  if (!(OPEN as string[]).includes(b.service_status))
+    throw new OperatorError(
+      `${b.service_id} is ${await describe(ctx.db, b)}: only a Pending or Assigned booking can be cancelled.`,
+    );
   const done = await change(ctx, async ({ trx, now, sms, audit }) => {
     const { phone } = await bookingProvider(trx, b);
     if (!(await transition(trx, b, OPEN, { service_status: "Cancelled" }))) return false;
@@ -126,12 +180,21 @@ export async function cancelBooking(ctx: OperatorContext, serviceId: string, rea
     }
     await insertAlert(trx, now, "customer", ADMIN, `${what}.`);
     await addHistory(trx, now, b.service_id, "Cancelled", what);
-    await audit({ action: "booking.cancel", recordType: "booking", recordId: b.service_id, reason, before: { service_status: b.service_status }, after: { service_status: "Cancelled" } });
+    await audit({
+      action: "booking.cancel",
+      recordType: "booking",
+      recordId: b.service_id,
+      reason,
+      before: { service_status: b.service_status },
+      after: { service_status: "Cancelled" },
+    });
     return true;
   });
   if (!done) {
     const cur = (await bookingById(ctx.db, b.service_id))!;
-    throw new OperatorError(`${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending or Assigned booking can be cancelled.`);
+    throw new OperatorError(
+      `${b.service_id} is ${await describe(ctx.db, cur)}: only a Pending or Assigned booking can be cancelled.`,
+    );
   }
   // The refund follows the cancel, so a booking that moved on meanwhile is never refunded while its job goes on.
   if (paid === "Paid") {
@@ -139,9 +202,11 @@ export async function cancelBooking(ctx: OperatorContext, serviceId: string, rea
       await refundBooking(ctx.db, refund!.deps, refund!.log, b.service_id, null, refund!.to, reason);
     } catch (err) {
       const why = err instanceof Error ? err.message : String(err);
-      throw new OperatorError(`${b.service_id} is Cancelled, but its refund was not made: ${why} Refund it from the Money page.`, "refund");
+      throw new OperatorError(
+        `${b.service_id} is Cancelled, but its refund was not made: ${why} Refund it from the Money page.`,
+        "refund",
+      );
     }
   }
   return b;
 }
-

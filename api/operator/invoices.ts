@@ -7,9 +7,19 @@ import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { change, OperatorError, reasonGiven, type OperatorContext } from "./kit.ts";
 import { theBooking } from "./bookings.ts";
 
-export async function correctItem(ctx: OperatorContext, serviceId: string, itemSno: number, input: { amount: string; description: string; reason: string }) {
+export async function correctItem(
+  ctx: OperatorContext,
+  serviceId: string,
+  itemSno: number,
+  input: { amount: string; description: string; reason: string },
+) {
   const b = await theBooking(ctx.db, serviceId);
-  const item = await ctx.db.selectFrom("tbl_invitem").selectAll().where("sno", "=", itemSno).where("service_id", "=", b.service_id).executeTakeFirst();
+  const item = await ctx.db
+    .selectFrom("tbl_invitem")
+    .selectAll()
+    .where("sno", "=", itemSno)
+    .where("service_id", "=", b.service_id)
+    .executeTakeFirst();
   if (!item) throw new OperatorError(`${b.service_id} has no invoice item #${itemSno}.`);
   const amount = input.amount.trim() === "" ? item.amount : parseNaira(input.amount);
   const description = input.description.trim() === "" ? item.item_des : clean(input.description);
@@ -19,12 +29,31 @@ export async function correctItem(ctx: OperatorContext, serviceId: string, itemS
   await change(ctx, async ({ trx, now, audit }) => {
     // Held, so a payment cannot land between the check and the change.
     await lockBooking(trx, b.sno);
-    if ((await invoiceOf(trx, b.service_id)).paid > 0) throw new OperatorError(`${b.service_id} has a payment already: its items can no longer change.`);
-    await trx.updateTable("tbl_invitem").set({ amount: amount!, item_des: description }).where("sno", "=", itemSno).execute();
+    if ((await invoiceOf(trx, b.service_id)).paid > 0)
+      throw new OperatorError(`${b.service_id} has a payment already: its items can no longer change.`);
+    await trx
+      .updateTable("tbl_invitem")
+      .set({ amount: amount!, item_des: description })
+      .where("sno", "=", itemSno)
+      .execute();
     const what = `Invoice item corrected by Support: ${item.item_type}, N${naira(item.amount)} to N${naira(amount!)}, with reason - ${reason}`;
     await addHistory(trx, now, b.service_id, "Invoiced", what);
-    await insertAlert(trx, now, "customer", b.user_id, `The invoice of ${b.service_id} was corrected: ${item.item_type} is now N${naira(amount!)}.`, serviceTarget(b.service_id));
-    await audit({ action: "invoice.correct", recordType: "booking", recordId: b.service_id, reason, before: { item: itemSno, amount: item.amount, description: item.item_des }, after: { item: itemSno, amount, description } });
+    await insertAlert(
+      trx,
+      now,
+      "customer",
+      b.user_id,
+      `The invoice of ${b.service_id} was corrected: ${item.item_type} is now N${naira(amount!)}.`,
+      serviceTarget(b.service_id),
+    );
+    await audit({
+      action: "invoice.correct",
+      recordType: "booking",
+      recordId: b.service_id,
+      reason,
+      before: { item: itemSno, amount: item.amount, description: item.item_des },
+      after: { item: itemSno, amount, description },
+    });
   });
   return { booking: b, amount: amount! };
 }

@@ -21,7 +21,10 @@ export interface OperatorContext {
 
 /** A refusal meant for the operator, nothing written; `field` names the form field it speaks of. */
 export class OperatorError extends Error {
-  constructor(message: string, readonly field?: string) {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
     super(message);
   }
 }
@@ -36,7 +39,10 @@ export interface Change {
 }
 
 /** Runs one change in one transaction: its rows, alerts, SMS and audit row commit together or not at all. */
-export function change<T>(ctx: Omit<OperatorContext, "actor"> & { actor?: Actor }, fn: (c: Change) => Promise<T>): Promise<T> {
+export function change<T>(
+  ctx: Omit<OperatorContext, "actor"> & { actor?: Actor },
+  fn: (c: Change) => Promise<T>,
+): Promise<T> {
   const now = lagos((ctx.clock ?? systemClock).now());
   const held = ctx.settings.smsGateway === null;
   return ctx.db.transaction().execute((trx) =>
@@ -54,7 +60,8 @@ export function change<T>(ctx: Omit<OperatorContext, "actor"> & { actor?: Actor 
 
 /** Operator text bound for a column, refused whole when longer. */
 export function short(text: string, what: string, max = 255, field?: string): string {
-  if (text.length > max) throw new OperatorError(`${what[0].toUpperCase()}${what.slice(1)} is too long (at most ${max} characters).`, field);
+  if (text.length > max)
+    throw new OperatorError(`${what[0].toUpperCase()}${what.slice(1)} is too long (at most ${max} characters).`, field);
   return text;
 }
 

@@ -24,7 +24,15 @@ export const LOCK_SECONDS = 15 * 60;
  * every other address may still try the account, however many strangers failed on it. The second factor makes a
  * guess spread over many addresses futile, so the account itself is never locked for everyone.
  */
-const OPERATOR_GUARD: Guard = { scope: "op-wrong", phoneWindow: LOCK_SECONDS, clientWindow: LOCK_SECONDS, pair: LOCK_FAILURES, address: 30, phoneSoft: LOCK_FAILURES, phoneHard: LOCK_FAILURES };
+const OPERATOR_GUARD: Guard = {
+  scope: "op-wrong",
+  phoneWindow: LOCK_SECONDS,
+  clientWindow: LOCK_SECONDS,
+  pair: LOCK_FAILURES,
+  address: 30,
+  phoneSoft: LOCK_FAILURES,
+  phoneHard: LOCK_FAILURES,
+};
 
 const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
 export const setupLink = (base: string, token: string) => `${base}/console/setup/${token}`;
@@ -32,12 +40,14 @@ export const setupLink = (base: string, token: string) => `${base}/console/setup
 export const operatorByEmail = (db: Q, email: string) =>
   db.selectFrom("tbl_operator").selectAll().where("email", "=", email.trim().toLowerCase()).executeTakeFirst();
 
-export const operatorBySerial = (db: Q, sno: number) => db.selectFrom("tbl_operator").selectAll().where("sno", "=", sno).executeTakeFirst();
+export const operatorBySerial = (db: Q, sno: number) =>
+  db.selectFrom("tbl_operator").selectAll().where("sno", "=", sno).executeTakeFirst();
 
 export const listOperators = (db: Q) => db.selectFrom("tbl_operator").selectAll().orderBy("email").execute();
 
 function checkRole(role: string): Role {
-  if (!(ROLES as readonly string[]).includes(role)) throw new OperatorError(`The role is one of ${ROLES.join(", ")}.`, "role");
+  if (!(ROLES as readonly string[]).includes(role))
+    throw new OperatorError(`The role is one of ${ROLES.join(", ")}.`, "role");
   return role as Role;
 }
 
@@ -49,7 +59,14 @@ function freshEnrolment(ctx: OperatorContext, at: Date) {
     token,
     secret,
     link: setupLink(ctx.settings.publicBaseUrl, token),
-    set: { status: "Pending", password: "", totp_secret: sealSecret(ctx.settings.secretKey, secret), totp_step: 0, setup_hash: sha256(token), setup_until: shifted(at, SETUP_HOURS * 3600) },
+    set: {
+      status: "Pending",
+      password: "",
+      totp_secret: sealSecret(ctx.settings.secretKey, secret),
+      totp_step: 0,
+      setup_hash: sha256(token),
+      setup_until: shifted(at, SETUP_HOURS * 3600),
+    },
   };
 }
 
@@ -64,8 +81,16 @@ export async function addOperator(ctx: OperatorContext, input: { email: string; 
   const e = freshEnrolment(ctx, now(ctx));
   await change(ctx, async ({ trx, now, audit }) => {
     if (await operatorByEmail(trx, email)) throw new OperatorError(`There is already an operator ${email}.`, "email");
-    const row = await trx.insertInto("tbl_operator").values({ email, fullname: name, role, dcreate: now.dateTime, ...e.set }).executeTakeFirst();
-    await audit({ action: "operator.add", recordType: "operator", recordId: Number(row.insertId), after: { email, name, role } });
+    const row = await trx
+      .insertInto("tbl_operator")
+      .values({ email, fullname: name, role, dcreate: now.dateTime, ...e.set })
+      .executeTakeFirst();
+    await audit({
+      action: "operator.add",
+      recordType: "operator",
+      recordId: Number(row.insertId),
+      after: { email, name, role },
+    });
   });
   return { email, link: e.link, secret: e.secret };
 }
@@ -83,7 +108,13 @@ export async function resetOperator(ctx: OperatorContext, email: string) {
   await change(ctx, async ({ trx, audit }) => {
     await trx.updateTable("tbl_operator").set(e.set).where("sno", "=", op.sno).execute();
     await trx.deleteFrom("tbl_opsession").where("operator_sno", "=", op.sno).execute();
-    await audit({ action: "operator.reset", recordType: "operator", recordId: op.sno, before: { status: op.status }, after: { status: "Pending" } });
+    await audit({
+      action: "operator.reset",
+      recordType: "operator",
+      recordId: op.sno,
+      before: { status: op.status },
+      after: { status: "Pending" },
+    });
   });
   return { email: op.email, link: e.link, secret: e.secret };
 }
@@ -93,16 +124,32 @@ export async function disableOperator(ctx: OperatorContext, email: string, reaso
   const op = await theOperator(ctx.db, email);
   if (op.status === "Disabled") throw new OperatorError(`${op.email} is already disabled.`);
   await change(ctx, async ({ trx, audit }) => {
-    await trx.updateTable("tbl_operator").set({ status: "Disabled", setup_hash: "" }).where("sno", "=", op.sno).execute();
+    await trx
+      .updateTable("tbl_operator")
+      .set({ status: "Disabled", setup_hash: "" })
+      .where("sno", "=", op.sno)
+      .execute();
     await trx.deleteFrom("tbl_opsession").where("operator_sno", "=", op.sno).execute();
-    await audit({ action: "operator.disable", recordType: "operator", recordId: op.sno, reason, before: { status: op.status }, after: { status: "Disabled" } });
+    await audit({
+      action: "operator.disable",
+      recordType: "operator",
+      recordId: op.sno,
+      reason,
+      before: { status: op.status },
+      after: { status: "Disabled" },
+    });
   });
 }
 
 /** The pending operator a set-up link names, while it is valid. */
 export async function operatorBySetupToken(db: Q, token: string, at: Date): Promise<Operator | undefined> {
   if (!/^[\w-]{20,100}$/.test(token)) return undefined;
-  const op = await db.selectFrom("tbl_operator").selectAll().where("setup_hash", "=", sha256(token)).where("status", "=", "Pending").executeTakeFirst();
+  const op = await db
+    .selectFrom("tbl_operator")
+    .selectAll()
+    .where("setup_hash", "=", sha256(token))
+    .where("status", "=", "Pending")
+    .executeTakeFirst();
   return op && op.setup_until > lagos(at).dateTime ? op : undefined;
 }
 
@@ -113,15 +160,23 @@ export function operatorSecret(serviceKey: string, op: Operator): string {
 }
 
 /** Chooses the password and proves the authenticator with its current code; the link is spent. */
-export async function completeSetup(ctx: OperatorContext, token: string, password: string, repeat: string, code: string) {
+export async function completeSetup(
+  ctx: OperatorContext,
+  token: string,
+  password: string,
+  repeat: string,
+  code: string,
+) {
   const at = now(ctx);
   const op = await operatorBySetupToken(ctx.db, token, at);
   if (!op) throw new OperatorError("This set-up link is not valid any more. Ask an admin for a new one.");
-  if (password.length < MIN_PASSWORD) throw new OperatorError(`The password needs at least ${MIN_PASSWORD} characters.`, "password");
+  if (password.length < MIN_PASSWORD)
+    throw new OperatorError(`The password needs at least ${MIN_PASSWORD} characters.`, "password");
   if (password.length > 200) throw new OperatorError("The password is too long (at most 200 characters).", "password");
   if (password !== repeat) throw new OperatorError("The two passwords differ.", "repeat");
   const step = totpStep(operatorSecret(ctx.settings.secretKey, op), code.trim(), at);
-  if (step === null) throw new OperatorError("That code does not match: type the code your authenticator app shows now.", "code");
+  if (step === null)
+    throw new OperatorError("That code does not match: type the code your authenticator app shows now.", "code");
   const hash = await hashPassword(password);
   await change({ ...ctx, actor: { operator: op.email, name: op.fullname } }, async ({ trx, audit }) => {
     const done = await trx
@@ -130,8 +185,15 @@ export async function completeSetup(ctx: OperatorContext, token: string, passwor
       .where("sno", "=", op.sno)
       .where("setup_hash", "=", op.setup_hash)
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new OperatorError("This set-up link is not valid any more. Ask an admin for a new one.");
-    await audit({ action: "operator.setup", recordType: "operator", recordId: op.sno, before: { status: "Pending" }, after: { status: "Active" } });
+    if (Number(done.numUpdatedRows) !== 1)
+      throw new OperatorError("This set-up link is not valid any more. Ask an admin for a new one.");
+    await audit({
+      action: "operator.setup",
+      recordType: "operator",
+      recordId: op.sno,
+      before: { status: "Pending" },
+      after: { status: "Active" },
+    });
   });
   return op;
 }
@@ -143,7 +205,10 @@ export const LOCKED = "Too many failed sign-ins from here: wait 15 minutes, then
  * E-mail, password and the current code, always. Failures are counted per account and per address, so 10 of them
  * lock the account for 15 minutes from that address only: a stranger elsewhere cannot lock the operator out.
  */
-export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email: string; password: string; code: string; address: string }): Promise<Operator> {
+export async function signIn(
+  ctx: Omit<OperatorContext, "actor">,
+  input: { email: string; password: string; code: string; address: string },
+): Promise<Operator> {
   const at = (ctx.clock ?? { now: () => new Date() }).now();
   const op = await operatorByEmail(ctx.db, input.email);
   if (!op) {
@@ -156,32 +221,52 @@ export async function signIn(ctx: Omit<OperatorContext, "actor">, input: { email
   // Each try takes its slot before the slow check, in one statement, so parallel guesses cannot pass the limit.
   // The operator's row is held first, so tries on one account take their turns (MariaDB would deadlock on the counters).
   const slot = await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable("tbl_operator").set((eb) => ({ email: eb.ref("email") })).where("sno", "=", op.sno).execute();
+    await trx
+      .updateTable("tbl_operator")
+      .set((eb) => ({ email: eb.ref("email") }))
+      .where("sno", "=", op.sno)
+      .execute();
     return takeSlot(trx, OPERATOR_GUARD, key, address, at);
   });
   // A failed or refused sign-in is in the trail too, with the address it came from: guessing shows there.
   const failed = async (outcome: string) => {
     await change({ ...ctx, actor: { operator: "unknown", name: `from ${address}` } }, ({ audit }) =>
-      audit({ action: `operator.signin.${outcome}`, recordType: "operator", recordId: op.sno, after: { from: input.address } }),
+      audit({
+        action: `operator.signin.${outcome}`,
+        recordType: "operator",
+        recordId: op.sno,
+        after: { from: input.address },
+      }),
     );
   };
   if (!slot) {
     await failed("locked");
     throw new OperatorError(LOCKED);
   }
-  const passwordOk = op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
+  const passwordOk =
+    op.password.startsWith("$argon2") && (await argon2.verify(op.password, input.password).catch(() => false));
   const step = passwordOk ? totpStep(operatorSecret(ctx.settings.secretKey, op), input.code.trim(), at) : null;
   if (op.status !== "Active" || !passwordOk || step === null || step <= op.totp_step) {
     await failed("failed");
     throw new OperatorError(SIGN_IN_FAILED);
   }
   // One conditional step: of two sign-ins with one code only the first passes.
-  const took = await ctx.db.updateTable("tbl_operator").set({ totp_step: step }).where("sno", "=", op.sno).where("totp_step", "<", step).executeTakeFirst();
+  const took = await ctx.db
+    .updateTable("tbl_operator")
+    .set({ totp_step: step })
+    .where("sno", "=", op.sno)
+    .where("totp_step", "<", step)
+    .executeTakeFirst();
   if (Number(took.numUpdatedRows) !== 1) throw new OperatorError(SIGN_IN_FAILED);
   // A sign-in that passed gives its slot back: only failures count.
   await change({ ...ctx, actor: { operator: op.email, name: op.fullname } }, async ({ trx, audit }) => {
     await giveSlotBack(trx, "op-wrong", key, address);
-    await audit({ action: "operator.signin", recordType: "operator", recordId: op.sno, after: { from: input.address } });
+    await audit({
+      action: "operator.signin",
+      recordType: "operator",
+      recordId: op.sno,
+      after: { from: input.address },
+    });
   });
   return op;
 }

@@ -20,12 +20,25 @@ type Step = { from: string[]; to: string; alert: (reason: string) => string; pas
 export type StepName = "verify" | "suspend" | "reinstate";
 
 const STEPS: Record<StepName, Step> = {
-  verify: { from: ["Registered"], to: "Verified", past: "Verified", alert: () => "Your Provider Account has been Verified. Stay Online to receive Service Requests in your cities." },
-  suspend: {
-    from: ["Registered", "Verified"], to: "Suspended", past: "Suspended",
-    alert: (reason) => `Your Provider Account has been Suspended${reason ? `: ${reason}` : ""}. Please contact Support.`,
+  verify: {
+    from: ["Registered"],
+    to: "Verified",
+    past: "Verified",
+    alert: () => "Your Provider Account has been Verified. Stay Online to receive Service Requests in your cities.",
   },
-  reinstate: { from: ["Suspended"], to: "Registered", past: "Reinstated", alert: () => "Your Provider Account has been Reinstated. It will be Verified again after review." },
+  suspend: {
+    from: ["Registered", "Verified"],
+    to: "Suspended",
+    past: "Suspended",
+    alert: (reason) =>
+      `Your Provider Account has been Suspended${reason ? `: ${reason}` : ""}. Please contact Support.`,
+  },
+  reinstate: {
+    from: ["Suspended"],
+    to: "Registered",
+    past: "Reinstated",
+    alert: () => "Your Provider Account has been Reinstated. It will be Verified again after review.",
+  },
 };
 
 /**
@@ -35,17 +48,27 @@ const STEPS: Record<StepName, Step> = {
 export async function moveProvider(ctx: OperatorContext, phone: string, name: StepName, reasonText: string) {
   const step = STEPS[name];
   // A suspension always says why: the provider reads it, and so does the trail.
-  const reason = name === "suspend" ? clean(reasonGiven(reasonText)) : short(clean(reasonText), "the reason", 255, "reason");
+  const reason =
+    name === "suspend" ? clean(reasonGiven(reasonText)) : short(clean(reasonText), "the reason", 255, "reason");
   const p = await theProvider(ctx, phone);
   const outcome = await change(ctx, async ({ trx, now, sms, audit }) => {
-    let q = trx.updateTable("tbl_srvprovider").set({ srv_status: step.to }).where("username", "=", phone).where("srv_status", "in", step.from);
+    let q = trx
+      .updateTable("tbl_srvprovider")
+      .set({ srv_status: step.to })
+      .where("username", "=", phone)
+      .where("srv_status", "in", step.from);
     if (step.to === "Verified") {
       q = q
         .where("profile_comp", "=", "True")
         .where("doc_comp", "=", "Complete")
         .where((eb) =>
           eb(
-            eb.selectFrom("tbl_document").select((d) => d.fn.countAll().as("n")).where("username", "=", phone).where("doc_type", "in", REQUIRED_DOCS).where("doc_stat", "=", "Accepted"),
+            eb
+              .selectFrom("tbl_document")
+              .select((d) => d.fn.countAll().as("n"))
+              .where("username", "=", phone)
+              .where("doc_type", "in", REQUIRED_DOCS)
+              .where("doc_stat", "=", "Accepted"),
             "=",
             REQUIRED_DOCS.length,
           ),
@@ -53,25 +76,56 @@ export async function moveProvider(ctx: OperatorContext, phone: string, name: St
     }
     if (Number((await q.executeTakeFirst()).numUpdatedRows) !== 1) return null;
     await insertAlert(trx, now, "provider", phone, step.alert(reason));
-    await insertAlert(trx, now, "customer", ADMIN, `Provider - ${p.fullname} (${phone}) ${step.past} by Admin${reason ? ` with reason - ${reason}` : ""}`);
+    await insertAlert(
+      trx,
+      now,
+      "customer",
+      ADMIN,
+      `Provider - ${p.fullname} (${phone}) ${step.past} by Admin${reason ? ` with reason - ${reason}` : ""}`,
+    );
     const handedBack: string[] = [];
     if (step.to === "Suspended") {
-      const open = await trx.selectFrom("tbl_services").selectAll().where("prvd_id", "=", String(p.sno)).where("service_status", "in", OPEN).orderBy("sno").execute();
-      for (const b of open) if (await unassignProvider(trx, now, b, "the provider is suspended", sms)) handedBack.push(b.service_id);
+      const open = await trx
+        .selectFrom("tbl_services")
+        .selectAll()
+        .where("prvd_id", "=", String(p.sno))
+        .where("service_status", "in", OPEN)
+        .orderBy("sno")
+        .execute();
+      for (const b of open)
+        if (await unassignProvider(trx, now, b, "the provider is suspended", sms)) handedBack.push(b.service_id);
     }
-    await audit({ action: `provider.${name}`, recordType: "provider", recordId: phone, reason, before: { srv_status: p.srv_status }, after: { srv_status: step.to, ...(handedBack.length ? { handedBack } : {}) } });
+    await audit({
+      action: `provider.${name}`,
+      recordType: "provider",
+      recordId: phone,
+      reason,
+      before: { srv_status: p.srv_status },
+      after: { srv_status: step.to, ...(handedBack.length ? { handedBack } : {}) },
+    });
     return { handedBack };
   });
   if (!outcome) {
     const cur = await theProvider(ctx, phone);
-    if (!step.from.includes(cur.srv_status)) throw new OperatorError(`Provider ${phone} is ${cur.srv_status}; ${name} applies to ${step.from.join(" or ")} providers.`);
-    throw new OperatorError(`Provider ${phone} cannot be verified yet: it needs a complete profile (cities and categories) and its ${REQUIRED_DOCS.join(", ")} documents accepted.`);
+    if (!step.from.includes(cur.srv_status))
+      throw new OperatorError(
+        `Provider ${phone} is ${cur.srv_status}; ${name} applies to ${step.from.join(" or ")} providers.`,
+      );
+    throw new OperatorError(
+      `Provider ${phone} cannot be verified yet: it needs a complete profile (cities and categories) and its ${REQUIRED_DOCS.join(", ")} documents accepted.`,
+    );
   }
   return { to: step.to, handedBack: outcome.handedBack };
 }
 
 /** Accepts or rejects a "Submitted" document; `doc_comp` follows in the same transaction. */
-export async function reviewDocument(ctx: OperatorContext, phone: string, docType: string, verdict: "Accepted" | "Rejected", noteText: string) {
+export async function reviewDocument(
+  ctx: OperatorContext,
+  phone: string,
+  docType: string,
+  verdict: "Accepted" | "Rejected",
+  noteText: string,
+) {
   const note = verdict === "Rejected" ? clean(reasonGiven(noteText)) : "";
   if (verdict === "Rejected") short(note, "the reason", 255, "reason");
   return change(ctx, async ({ trx, now, audit }) => {
@@ -83,15 +137,32 @@ export async function reviewDocument(ctx: OperatorContext, phone: string, docTyp
       .where("doc_stat", "=", "Submitted")
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) {
-      const doc = await trx.selectFrom("tbl_document").select("doc_stat").where("username", "=", phone).where("doc_type", "=", docType).executeTakeFirst();
-      throw new OperatorError(doc ? `The ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted.` : `${phone} has no ${docType} document.`);
+      const doc = await trx
+        .selectFrom("tbl_document")
+        .select("doc_stat")
+        .where("username", "=", phone)
+        .where("doc_type", "=", docType)
+        .executeTakeFirst();
+      throw new OperatorError(
+        doc
+          ? `The ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted.`
+          : `${phone} has no ${docType} document.`,
+      );
     }
     const docComp = await syncDocCompletion(trx, phone);
-    const text = verdict === "Accepted"
-      ? `Your ${docType} document has been Accepted.`
-      : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
+    const text =
+      verdict === "Accepted"
+        ? `Your ${docType} document has been Accepted.`
+        : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
     await insertAlert(trx, now, "provider", phone, text);
-    await audit({ action: verdict === "Accepted" ? "document.accept" : "document.reject", recordType: "provider", recordId: phone, reason: note, before: { [docType]: "Submitted" }, after: { [docType]: verdict, doc_comp: docComp } });
+    await audit({
+      action: verdict === "Accepted" ? "document.accept" : "document.reject",
+      recordType: "provider",
+      recordId: phone,
+      reason: note,
+      before: { [docType]: "Submitted" },
+      after: { [docType]: verdict, doc_comp: docComp },
+    });
     return docComp;
   });
 }

@@ -26,8 +26,10 @@ export const CITY: Kind = {
   word: "city",
   plural: "cities",
   all: (db) => db.selectFrom("tbl_city").select(["sno", "cityname as name"]).orderBy("sno").execute(),
-  insert: async (trx, name) => Number((await trx.insertInto("tbl_city").values({ cityname: name }).executeTakeFirst()).insertId),
-  rename: async (trx, sno, name) => void (await trx.updateTable("tbl_city").set({ cityname: name }).where("sno", "=", sno).execute()),
+  insert: async (trx, name) =>
+    Number((await trx.insertInto("tbl_city").values({ cityname: name }).executeTakeFirst()).insertId),
+  rename: async (trx, sno, name) =>
+    void (await trx.updateTable("tbl_city").set({ cityname: name }).where("sno", "=", sno).execute()),
   members: (db) => db.selectFrom("tbl_prvdcity").select(["username", "cityname as key"]).orderBy("sno").execute(),
   copy: "srv_city",
 };
@@ -36,8 +38,13 @@ export const CATEGORY: Kind = {
   word: "category",
   plural: "categories",
   all: (db) => db.selectFrom("tbl_cat").select(["sno", "catname as name"]).orderBy("sno").execute(),
-  insert: async (trx, name) => Number((await trx.insertInto("tbl_cat").values({ catname: name, app_img: "icons/others.svg" }).executeTakeFirst()).insertId),
-  rename: async (trx, sno, name) => void (await trx.updateTable("tbl_cat").set({ catname: name }).where("sno", "=", sno).execute()),
+  insert: async (trx, name) =>
+    Number(
+      (await trx.insertInto("tbl_cat").values({ catname: name, app_img: "icons/others.svg" }).executeTakeFirst())
+        .insertId,
+    ),
+  rename: async (trx, sno, name) =>
+    void (await trx.updateTable("tbl_cat").set({ catname: name }).where("sno", "=", sno).execute()),
   members: (db) => db.selectFrom("tbl_prvdsrv").select(["username", "srvid as key"]).orderBy("sno").execute(),
   copy: "srv_type",
 };
@@ -52,7 +59,8 @@ async function newName(trx: Trx, k: Kind, typed: string, except?: number): Promi
 }
 
 export function serialOf(k: Kind, text: string): number {
-  if (!/^\d{1,9}$/.test(text)) throw new OperatorError(`a ${k.word} is named by its number (see: npm run admin -- ${k.plural} list)`);
+  if (!/^\d{1,9}$/.test(text))
+    throw new OperatorError(`a ${k.word} is named by its number (see: npm run admin -- ${k.plural} list)`);
   return Number(text);
 }
 
@@ -62,15 +70,24 @@ async function rewriteCopies(trx: Trx, k: Kind, serial: number): Promise<number>
   const rows = await k.members(trx);
   const touched = new Set(rows.filter((r) => r.key === String(serial)).map((r) => r.username));
   for (const username of touched) {
-    const joined = rows.filter((r) => r.username === username).map((r) => names.get(r.key)).filter((n) => n !== undefined).join(", ");
-    await trx.updateTable("tbl_srvprovider").set({ [k.copy]: joined }).where("username", "=", username).execute();
+    const joined = rows
+      .filter((r) => r.username === username)
+      .map((r) => names.get(r.key))
+      .filter((n) => n !== undefined)
+      .join(", ");
+    await trx
+      .updateTable("tbl_srvprovider")
+      .set({ [k.copy]: joined })
+      .where("username", "=", username)
+      .execute();
   }
   return touched.size;
 }
 
 /** An icon's bytes under a stored name (served to the public); only images whose bytes say so. SVG is refused: it can carry script. */
 function iconFile(data: Buffer): { stored: string; data: Buffer } {
-  if (data.length > ICON_LIMIT) throw new OperatorError(`the icon file is larger than ${ICON_LIMIT / 1024 / 1024} MB`, "icon");
+  if (data.length > ICON_LIMIT)
+    throw new OperatorError(`the icon file is larger than ${ICON_LIMIT / 1024 / 1024} MB`, "icon");
   const kind = sniff(data);
   if (!isImage(kind)) throw new OperatorError("the icon must be a PNG, JPEG, WebP or GIF image", "icon");
   return { stored: storedName("0", "Icon", kind), data };
@@ -99,14 +116,26 @@ export async function addReference(ctx: OperatorContext, k: Kind, typed: string,
   return sno;
 }
 
-export async function renameReference(ctx: OperatorContext, k: Kind, serial: number, typed: string, icon?: Buffer): Promise<number> {
+export async function renameReference(
+  ctx: OperatorContext,
+  k: Kind,
+  serial: number,
+  typed: string,
+  icon?: Buffer,
+): Promise<number> {
   const { moved, replaced } = await change(ctx, async ({ trx, audit }) => {
     const found = (await k.all(trx)).find((r) => r.sno === serial);
     if (!found) throw new OperatorError(`no ${k.word} #${serial}`);
     const name = await newName(trx, k, typed, serial);
     await k.rename(trx, serial, name);
     const replaced = await setIcon(ctx, trx, serial, icon);
-    await audit({ action: `${k.word}.rename`, recordType: k.word, recordId: serial, before: { name: found.name }, after: { name, ...(icon ? { icon: "new" } : {}) } });
+    await audit({
+      action: `${k.word}.rename`,
+      recordType: k.word,
+      recordId: serial,
+      before: { name: found.name },
+      after: { name, ...(icon ? { icon: "new" } : {}) },
+    });
     return { moved: await rewriteCopies(trx, k, serial), replaced };
   });
   referenceLists(ctx.db).forget();

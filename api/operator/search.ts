@@ -25,15 +25,27 @@ export async function findProviders(db: Q, q: ProviderQuery) {
   else if (text) s = s.where(containsText("p.fullname", text));
   if (q.standing) s = s.where("p.srv_status", "=", q.standing);
   // Uncorrelated sets, each read once from its index: a correlated test per provider would read the set again for each.
-  if (q.docs === "waiting") s = s.where("p.username", "in", db.selectFrom("tbl_document").select("username").where("doc_stat", "=", "Submitted"));
+  if (q.docs === "waiting")
+    s = s.where(
+      "p.username",
+      "in",
+      db.selectFrom("tbl_document").select("username").where("doc_stat", "=", "Submitted"),
+    );
   else if (q.docs) s = s.where("p.doc_comp", "=", q.docs);
   if (q.city) {
     const city = await citySerial(db, clean(q.city));
     if (city === null) return [];
-    s = s.where("p.username", "in", db.selectFrom("tbl_prvdcity").select("username").where("cityname", "=", String(city)));
+    s = s.where(
+      "p.username",
+      "in",
+      db.selectFrom("tbl_prvdcity").select("username").where("cityname", "=", String(city)),
+    );
   }
   if (q.before) s = s.where("p.sno", "<", q.before);
-  return s.orderBy("p.sno", "desc").limit(q.limit ?? 50).execute();
+  return s
+    .orderBy("p.sno", "desc")
+    .limit(q.limit ?? 50)
+    .execute();
 }
 
 export interface CustomerQuery {
@@ -44,13 +56,18 @@ export interface CustomerQuery {
 
 /** By phone (its start), e-mail or name. */
 export function findCustomers(db: Q, q: CustomerQuery) {
-  let s = db.selectFrom("tbl_user").select(["sno", "username", "fullname", "user_email", "user_status", "dcreate", "city"]);
+  let s = db
+    .selectFrom("tbl_user")
+    .select(["sno", "username", "fullname", "user_email", "user_status", "dcreate", "city"]);
   const text = (q.text ?? "").trim();
   if (/^\+?\d{4,15}$/.test(text)) s = s.where("username", "like", `${text.replace(/^\+/, "")}%`);
   else if (text.includes("@")) s = s.where("user_email", "=", clean(text));
   else if (text) s = s.where(containsText("fullname", text));
   if (q.before) s = s.where("sno", "<", q.before);
-  return s.orderBy("sno", "desc").limit(q.limit ?? 50).execute();
+  return s
+    .orderBy("sno", "desc")
+    .limit(q.limit ?? 50)
+    .execute();
 }
 
 export interface BookingQuery {
@@ -73,7 +90,11 @@ export async function findBookings(db: Q, q: BookingQuery) {
   if (q.state) s = s.where("service_status", "=", q.state);
   if (q.provider === "none") s = s.where("prvd_id", "=", "");
   else if (q.provider) {
-    const p = await db.selectFrom("tbl_srvprovider").select("sno").where("username", "=", q.provider.trim()).executeTakeFirst();
+    const p = await db
+      .selectFrom("tbl_srvprovider")
+      .select("sno")
+      .where("username", "=", q.provider.trim())
+      .executeTakeFirst();
     if (!p) return [];
     s = s.where("prvd_id", "=", String(p.sno));
   }
@@ -82,5 +103,8 @@ export async function findBookings(db: Q, q: BookingQuery) {
   if (q.date) s = s.where("service_date", "=", q.date);
   if (q.customer) s = s.where("user_id", "=", q.customer);
   if (q.before) s = s.where("sno", "<", q.before);
-  return s.orderBy("sno", q.oldestFirst ? "asc" : "desc").limit(q.limit ?? 50).execute();
+  return s
+    .orderBy("sno", q.oldestFirst ? "asc" : "desc")
+    .limit(q.limit ?? 50)
+    .execute();
 }

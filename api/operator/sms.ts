@@ -9,7 +9,10 @@ export function outboxPage(db: Q, q: { status?: string; phone?: string; before?:
   if (q.status) s = s.where("status", "=", q.status);
   if (q.phone) s = s.where("recipients", "=", q.phone);
   if (q.before) s = s.where("sno", "<", q.before);
-  return s.orderBy("sno", "desc").limit(q.limit ?? 50).execute();
+  return s
+    .orderBy("sno", "desc")
+    .limit(q.limit ?? 50)
+    .execute();
 }
 
 /** A "Failed" message goes back into the queue with fresh tries; the running senders take it within seconds. */
@@ -23,8 +26,16 @@ export async function resendSms(ctx: OperatorContext, sno: number) {
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) {
       const row = await trx.selectFrom("tbl_smsout").select("status").where("sno", "=", sno).executeTakeFirst();
-      throw new OperatorError(row ? `SMS #${sno} is ${row.status}: only a Failed message is sent again.` : `There is no SMS #${sno}.`);
+      throw new OperatorError(
+        row ? `SMS #${sno} is ${row.status}: only a Failed message is sent again.` : `There is no SMS #${sno}.`,
+      );
     }
-    await audit({ action: "sms.resend", recordType: "sms", recordId: sno, before: { status: "Failed" }, after: { status: "Queued" } });
+    await audit({
+      action: "sms.resend",
+      recordType: "sms",
+      recordId: sno,
+      before: { status: "Failed" },
+      after: { status: "Queued" },
+    });
   });
 }

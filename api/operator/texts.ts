@@ -28,16 +28,21 @@ export function markupProblem(text: string, plain: boolean): string | null {
     const a = attrs.trim().replace(/\/$/, "").trim();
     if (a !== "") {
       const href = /^href\s*=\s*"(https:\/\/[^"\s]+|tel:[+\d ]+|mailto:[^"\s@]+@[^"\s]+)"$/i.exec(a);
-      if (name !== "a" || closing || !href) return `"${whole}" carries attributes the apps do not allow (only href on a, with https, tel or mailto).`;
+      if (name !== "a" || closing || !href)
+        return `"${whole}" carries attributes the apps do not allow (only href on a, with https, tel or mailto).`;
     }
     rest = rest.replace(whole, "");
   }
-  if (/[<>]/.test(rest)) return plain ? "This text is plain: it may not hold < or >." : "A < or > is not part of an allowed tag: write &amp;lt; or &amp;gt;.";
+  if (/[<>]/.test(rest))
+    return plain
+      ? "This text is plain: it may not hold < or >."
+      : "A < or > is not part of an allowed tag: write &amp;lt; or &amp;gt;.";
   return null;
 }
 
 export async function changeText(ctx: OperatorContext, keyText: string, value: string) {
-  if (!(TEXT_KEYS as string[]).includes(keyText)) throw new OperatorError(`Unknown text "${keyText}": one of ${TEXT_KEYS.join(", ")}.`, "key");
+  if (!(TEXT_KEYS as string[]).includes(keyText))
+    throw new OperatorError(`Unknown text "${keyText}": one of ${TEXT_KEYS.join(", ")}.`, "key");
   const key = keyText as TextKey;
   const text = value.trim();
   if (text === "") throw new OperatorError("The text is empty.", "value");

@@ -32,7 +32,13 @@ describe("TOTP with a fixed clock", () => {
   it("names issuer, account, algorithm, digits and period in the enrolment address", () => {
     const url = new URL(totpAddress(RFC, "ada@quorvane.ng"));
     expect(url.protocol).toBe("otpauth:");
-    expect(Object.fromEntries(url.searchParams)).toMatchObject({ secret: RFC, issuer: "Quorvane Console", algorithm: "SHA1", digits: "6", period: "30" });
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      secret: RFC,
+      issuer: "Quorvane Console",
+      algorithm: "SHA1",
+      digits: "6",
+      period: "30",
+    });
     expect(decodeURIComponent(url.pathname)).toContain("ada@quorvane.ng");
   });
 

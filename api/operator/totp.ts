@@ -6,7 +6,14 @@ const PERIOD = 30;
 const ISSUER = "Quorvane Console";
 
 const totp = (secretBase32: string, label = "") =>
-  new TOTP({ issuer: ISSUER, label, algorithm: "SHA1", digits: 6, period: PERIOD, secret: Secret.fromBase32(secretBase32) });
+  new TOTP({
+    issuer: ISSUER,
+    label,
+    algorithm: "SHA1",
+    digits: 6,
+    period: PERIOD,
+    secret: Secret.fromBase32(secretBase32),
+  });
 
 /** A new secret, 160 random bits as RFC 4226 advises, in base32 as authenticator apps take it. */
 export const newTotpSecret = () => new Secret({ buffer: randomBytes(20).buffer as ArrayBuffer }).base32;

@@ -10,7 +10,15 @@ import { decodeEntities, encodeEntities } from "../../contract/entities.ts";
 import { account, customerExists, citySerial, providerByPhone, vendorExists, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
 import {
-  activateAccount, addStatus, insertAccountRow, insertVendor, keepInviteCode, keptInviteCode, setAccountCity, setLastSignIn, updateProfile,
+  activateAccount,
+  addStatus,
+  insertAccountRow,
+  insertVendor,
+  keepInviteCode,
+  keptInviteCode,
+  setAccountCity,
+  setLastSignIn,
+  updateProfile,
 } from "../store/accounts.ts";
 import { endOtherSessions, issueSession } from "../store/sessions.ts";
 import { getText, type TextKey } from "../store/texts.ts";
@@ -38,7 +46,11 @@ export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> 
 }
 
 /** A new, unverified account with its status row; false when the phone has one already. */
-export async function insertAccount(ctx: OpContext, phone: string, fields: { fullname: string; user_email: string; ref_invitecode: string }): Promise<boolean> {
+export async function insertAccount(
+  ctx: OpContext,
+  phone: string,
+  fields: { fullname: string; user_email: string; ref_invitecode: string },
+): Promise<boolean> {
   if (!(await insertAccountRow(ctx.trx, { ...fields, username: phone, dcreate: ctx.now.dateTime }))) return false;
   await addStatus(ctx.trx, phone, "Unverified", ctx.now.dateTime);
   return true;
@@ -71,7 +83,8 @@ export async function verifyPhone(ctx: OpContext, user: User, typed: string): Pr
  */
 export function passwordOperation(entry: PasswordEntry): Operation {
   return defineOp(entry, {
-    prepare: async ({ params, phone }) => (isLongEnoughPassword(params.get("userPass")) ? hashPassword(params.get("userPass"), phone) : ""),
+    prepare: async ({ params, phone }) =>
+      isLongEnoughPassword(params.get("userPass")) ? hashPassword(params.get("userPass"), phone) : "",
     async handler(ctx) {
       const { type } = ctx;
       const pass = ctx.params.get("userPass");
@@ -143,15 +156,26 @@ export const accountOps: Operation[] = [
       await holdPhone(ctx.trx, phone);
       if ((await customerExists(ctx.trx, phone)) > 0) return { message: "Phone Number is already registered!", type };
       if (!isNigerianMobile(phone)) return { message: PHONE_SENTENCE, type };
-      if (!(await takeSignupSms(ctx.trx, ctx.deps.settings.signupSmsPerMinute, ctx.at))) return { message: SIGNUPS_BUSY, type };
-      const made = await insertAccount(ctx, phone, { fullname: params.get("fullName"), user_email: params.get("userEmail"), ref_invitecode: params.get("inviteCode") });
+      if (!(await takeSignupSms(ctx.trx, ctx.deps.settings.signupSmsPerMinute, ctx.at)))
+        return { message: SIGNUPS_BUSY, type };
+      const made = await insertAccount(ctx, phone, {
+        fullname: params.get("fullName"),
+        user_email: params.get("userEmail"),
+        ref_invitecode: params.get("inviteCode"),
+      });
       if (!made) return { message: "Phone Number is already registered!", type };
       await sendCode(ctx, phone);
-      return { code: "0", message: "success", sessionToken: await issueSession(ctx.trx, phone, ctx.now.dateTime), type };
+      return {
+        code: "0",
+        message: "success",
+        sessionToken: await issueSession(ctx.trx, phone, ctx.now.dateTime),
+        type,
+      };
     },
   }),
   defineOp(wire.login, {
-    prepare: ({ db, params, client, at }) => checkPasswordBeforehand(db, params.get("userName"), client, params.get("userPass"), at),
+    prepare: ({ db, params, client, at }) =>
+      checkPasswordBeforehand(db, params.get("userName"), client, params.get("userPass"), at),
     async handler(ctx) {
       const { trx, type } = ctx;
       const phone = ctx.params.get("userName");
@@ -160,7 +184,13 @@ export const accountOps: Operation[] = [
       const user = await account(trx, phone);
       if (user?.user_status === "Unverified") {
         const sent = await sendCode(ctx, phone);
-        return { code: "0", status: "incomplete", message: sent ? "Complete your registration" : CODE_LIMIT_TEXT, fullname: user.fullname, type };
+        return {
+          code: "0",
+          status: "incomplete",
+          message: sent ? "Complete your registration" : CODE_LIMIT_TEXT,
+          fullname: user.fullname,
+          type,
+        };
       }
       if (!user || !(await passwordSignIn(trx, user, ctx.prepared, ctx.client, ctx.at))) {
         return { code: "0", status: "failed", message: LOGIN_FAILED, type };
@@ -168,8 +198,15 @@ export const accountOps: Operation[] = [
       const s = await customerSignIn(trx, user, ctx.reference);
       await markSignedIn(ctx, phone);
       return {
-        code: "0", status: "success", message: "success", ...s.summary, userAddress: user.address, ...s.money, ...s.lists,
-        sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type,
+        code: "0",
+        status: "success",
+        message: "success",
+        ...s.summary,
+        userAddress: user.address,
+        ...s.money,
+        ...s.lists,
+        sessionToken: await issueSession(trx, phone, ctx.now.dateTime),
+        type,
       };
     },
   }),
@@ -181,7 +218,18 @@ export const accountOps: Operation[] = [
       const { summary, money, lists } = await customerSignIn(ctx.trx, user, ctx.reference);
       const { uid, fullname, ...rest } = summary;
       await markSignedIn(ctx, ctx.phone, user.mobile_login);
-      return { status: "success", message: "success", uid, fullname, fullName: fullname, ...rest, userAdd: user.address, ...money, ...lists, type: ctx.type };
+      return {
+        status: "success",
+        message: "success",
+        uid,
+        fullname,
+        fullName: fullname,
+        ...rest,
+        userAdd: user.address,
+        ...money,
+        ...lists,
+        type: ctx.type,
+      };
     },
   }),
   defineOp(wire.otp, {
@@ -194,9 +242,18 @@ export const accountOps: Operation[] = [
       if (refusal !== null || !user) return { message: refusal ?? INCORRECT_OTP, type };
       const { summary, money, lists } = await customerSignIn(trx, user, ctx.reference);
       return {
-        userCity: summary.userCity, userEmail: summary.userEmail, message: "success", fullname: summary.fullname,
-        userAlert: summary.userAlert, userAlertID: summary.userAlertID, userSrvReqs: summary.userSrvReqs, userAddress: user.address,
-        ...money, ...lists, sessionToken: await issueSession(trx, ctx.phone, ctx.now.dateTime), type,
+        userCity: summary.userCity,
+        userEmail: summary.userEmail,
+        message: "success",
+        fullname: summary.fullname,
+        userAlert: summary.userAlert,
+        userAlertID: summary.userAlertID,
+        userSrvReqs: summary.userSrvReqs,
+        userAddress: user.address,
+        ...money,
+        ...lists,
+        sessionToken: await issueSession(trx, ctx.phone, ctx.now.dateTime),
+        type,
       };
     },
   }),
@@ -226,7 +283,8 @@ export const accountOps: Operation[] = [
       const otpstatus = user?.user_status ?? null;
       // The dashboard's verification screen has no resend link, so a code goes out from here; but not while
       // the last one can still be used: a new code would void the one the customer is about to type.
-      if (otpstatus === "Unverified" && !(await hasLiveCode(ctx.trx, ctx.phone, ctx.at))) await sendCode(ctx, ctx.phone);
+      if (otpstatus === "Unverified" && !(await hasLiveCode(ctx.trx, ctx.phone, ctx.at)))
+        await sendCode(ctx, ctx.phone);
       return { message: "success", otpstatus, type: ctx.type };
     },
   }),
@@ -240,15 +298,29 @@ export const accountOps: Operation[] = [
   defineOp(wire.profileupdate, {
     limits: [NAME, EMAIL, ["userAddress", 255, "Address"]],
     async handler({ trx, phone, params, type }) {
-      await updateProfile(trx, phone, { fullname: params.get("fullName"), user_email: params.get("userEmail"), address: params.get("userAddress") });
+      await updateProfile(trx, phone, {
+        fullname: params.get("fullName"),
+        user_email: params.get("userEmail"),
+        address: params.get("userAddress"),
+      });
       return { message: "success", type };
     },
   }),
   passwordOperation(wire.passwordupdate),
   defineOp(wire.vendoreg, {
-    limits: [["biz_name", 255, "Business Name"], ["biz_add", 255, "Business Address"], ["biz_des", 4000, "Business Description"]],
+    limits: [
+      ["biz_name", 255, "Business Name"],
+      ["biz_add", 255, "Business Address"],
+      ["biz_des", 4000, "Business Description"],
+    ],
     async handler({ trx, phone, params, now, type }) {
-      const values = { username: phone, srv_desc: params.get("biz_des"), vendor_name: params.get("biz_name"), vendor_address: params.get("biz_add"), dcreate: now.dateTime };
+      const values = {
+        username: phone,
+        srv_desc: params.get("biz_des"),
+        vendor_name: params.get("biz_name"),
+        vendor_address: params.get("biz_add"),
+        dcreate: now.dateTime,
+      };
       const fresh = (await vendorExists(trx, phone)) === 0 && (await insertVendor(trx, values));
       if (!fresh) {
         await insertAlert(trx, now, "customer", phone, "You are already Registered as a Vendor");

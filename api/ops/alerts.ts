@@ -3,7 +3,7 @@ import { count } from "../frame/answer.ts";
 import type { Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/alerts.ts";
-import { markAlertsRead, } from "../store/alerts.ts";
+import { markAlertsRead } from "../store/alerts.ts";
 import { customerRequests, providerRequests } from "./booking-lists.ts";
 import { newerAlerts, providerByPhone, type Q } from "../store/lookups.ts";
 import { customerAlerts, providerAlerts } from "./sign-in-answers.ts";
@@ -25,7 +25,8 @@ export const alertOps: Operation[] = [
   defineOp(wire.useralert, {
     async handler({ trx, phone, params, type }) {
       const newer = await newerAlerts(trx, "customer", phone, alertSerial(params.get("userAlertID")));
-      const alerts = newer > 0 ? { message: "true", ...(await customerAlerts(trx, phone, CHECKED_ALERTS)) } : { message: "false" };
+      const alerts =
+        newer > 0 ? { message: "true", ...(await customerAlerts(trx, phone, CHECKED_ALERTS)) } : { message: "false" };
       return { ...alerts, ...(await customerRequests(trx, phone)), type };
     },
   }),
@@ -39,7 +40,12 @@ export const alertOps: Operation[] = [
   defineOp(wire.updateuseralert, {
     async handler({ trx, phone, params, type }) {
       await markAlertsRead(trx, "customer", phone, alertSerial(params.get("userAlertID")));
-      return { ...(await customerAlerts(trx, phone, CHECKED_ALERTS)), ...(await customerRequests(trx, phone)), message: "success", type };
+      return {
+        ...(await customerAlerts(trx, phone, CHECKED_ALERTS)),
+        ...(await customerRequests(trx, phone)),
+        message: "success",
+        type,
+      };
     },
   }),
   defineOp(wire.updateuseralertx, {

@@ -25,8 +25,21 @@ export async function assignProvider(
   const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: ${b.catname} for your Immediate Attention. Please accept or reject it.`;
   await insertAlert(trx, now, "provider", prvd.username, toProvider);
   await sms(prvd.username, decodeEntities(toProvider));
-  await insertAlert(trx, now, "customer", ADMIN, `The Service ID: ${b.service_id} for request in ${b.catname} has been assigned to Provider - ${who} by ${by}`);
-  await insertAlert(trx, now, "customer", b.user_id, `Provider - ${who} has been assigned to your Service Request ID: ${b.service_id} for ${b.catname}.`, serviceTarget(b.service_id));
+  await insertAlert(
+    trx,
+    now,
+    "customer",
+    ADMIN,
+    `The Service ID: ${b.service_id} for request in ${b.catname} has been assigned to Provider - ${who} by ${by}`,
+  );
+  await insertAlert(
+    trx,
+    now,
+    "customer",
+    b.user_id,
+    `Provider - ${who} has been assigned to your Service Request ID: ${b.service_id} for ${b.catname}.`,
+    serviceTarget(b.service_id),
+  );
   await addHistory(trx, now, b.service_id, "Pending", `Service Assigned to Provider - ${who} by ${by}`);
   return true;
 }

@@ -12,8 +12,20 @@ import type { ParamOf } from "../../contract/op.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
-  addHistory, bestProvider, bookedWithImageKey, bookingImages, bookingProvider, insertBooking, lockBooking, lockedUserStatus, offeredProviders, OPEN,
-  providerReviews, reviewOf, tieBookingImages, transition,
+  addHistory,
+  bestProvider,
+  bookedWithImageKey,
+  bookingImages,
+  bookingProvider,
+  insertBooking,
+  lockBooking,
+  lockedUserStatus,
+  offeredProviders,
+  OPEN,
+  providerReviews,
+  reviewOf,
+  tieBookingImages,
+  transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
@@ -120,7 +132,10 @@ async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", with
 }
 
 /** A detail answer: the booking row, its state and its photos. */
-export async function detailAnswer(ctx: OpContext & { booking: Booking; side: "customer" | "provider" }, withProviderPhone = true) {
+export async function detailAnswer(
+  ctx: OpContext & { booking: Booking; side: "customer" | "provider" },
+  withProviderPhone = true,
+) {
   const { trx, booking: b } = ctx;
   return {
     usrvDets: [await bookingRow(trx, b, ctx.side, withProviderPhone)],
@@ -135,7 +150,14 @@ export const bookingOps: Operation[] = [
   defineOp(wire.getproviders, {
     async handler({ trx, params, phone, deps, type }) {
       const city = params.get("userCity");
-      const rows = await offeredProviders(trx, city, params.get("catName"), ["Registered", "Verified"], phone, deps.settings.money.maxFeeDebt);
+      const rows = await offeredProviders(
+        trx,
+        city,
+        params.get("catName"),
+        ["Registered", "Verified"],
+        phone,
+        deps.settings.money.maxFeeDebt,
+      );
       return {
         ...(rows.length ? { srvPrvdList: rows.map((r) => ({ ...r, cityname: city })) } : {}),
         message: rows.length ? "success" : "none",
@@ -149,7 +171,17 @@ export const bookingOps: Operation[] = [
       const p = await providerBySerial(trx, params.get("prvdsno"));
       // What customers see of a provider: never the phone number.
       const srvPrvdDetails = p
-        ? [{ sno: p.sno, fullname: p.fullname, srv_des: p.srv_des, srv_city: p.srv_city, srv_type: p.srv_type, profile_img: p.profile_img, prvd_rating: p.prvd_rating }]
+        ? [
+            {
+              sno: p.sno,
+              fullname: p.fullname,
+              srv_des: p.srv_des,
+              srv_city: p.srv_city,
+              srv_type: p.srv_type,
+              profile_img: p.profile_img,
+              prvd_rating: p.prvd_rating,
+            },
+          ]
         : [];
       return {
         srvPrvdDetails,
@@ -164,7 +196,12 @@ export const bookingOps: Operation[] = [
     readCommitted: true,
     async handler(ctx) {
       const { trx, params: p, phone, now, type } = ctx;
-      const refuse = async (errormsg: string) => ({ message: "error", errormsg, ...(await customerRequests(trx, phone)), type });
+      const refuse = async (errormsg: string) => ({
+        message: "error",
+        errormsg,
+        ...(await customerRequests(trx, phone)),
+        type,
+      });
       // The customer's row is held to the commit: a retried request (same photo key) waits for the first one and
       // then finds the booking it stored (reads see the latest commit). Bookings of other customers do not wait.
       if ((await lockedUserStatus(trx, phone)) !== "Active") return refuse(UNVERIFIED);
@@ -174,7 +211,8 @@ export const bookingOps: Operation[] = [
       if (long) return refuse(long);
 
       const srvRand = p.get("srvRand");
-      if (srvRand && (await bookedWithImageKey(trx, phone, srvRand))) return { message: "success", ...(await customerRequests(trx, phone)), type };
+      if (srvRand && (await bookedWithImageKey(trx, phone, srvRand)))
+        return { message: "success", ...(await customerRequests(trx, phone)), type };
       const n = await nextBookingNumber(trx);
 
       const sent = p.get("prvdsno");
@@ -185,10 +223,22 @@ export const bookingOps: Operation[] = [
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
       const b = await insertBooking(trx, {
-        user_id: phone, prvd_id: prvd ? String(prvd.sno) : "", service_id: serviceId, srv_idn: n, service_key: newServiceKey(),
-        service_date: srvdate, datefmt: displayDate(srvdate), service_time: p.get("srvtime"), service_request: p.get("srvdetails"),
-        service_add: p.get("srvadd"), service_location: p.get("userCity"), catname: category, srv_catid: p.get("catSno"),
-        date_added: now.dateTime, service_status: "Pending", srv_rand: srvRand,
+        user_id: phone,
+        prvd_id: prvd ? String(prvd.sno) : "",
+        service_id: serviceId,
+        srv_idn: n,
+        service_key: newServiceKey(),
+        service_date: srvdate,
+        datefmt: displayDate(srvdate),
+        service_time: p.get("srvtime"),
+        service_request: p.get("srvdetails"),
+        service_add: p.get("srvadd"),
+        service_location: p.get("userCity"),
+        catname: category,
+        srv_catid: p.get("catSno"),
+        date_added: now.dateTime,
+        service_status: "Pending",
+        srv_rand: srvRand,
       });
       if (srvRand) await tieBookingImages(trx, phone, srvRand, serviceId);
 
@@ -228,10 +278,19 @@ export const bookingOps: Operation[] = [
       const long = tooLong(p, EDIT_LIMITS);
       if (long) return { message: "error", errormsg: long, type };
       const changed = await transition(trx, b, OPEN, {
-        service_date: srvdate, datefmt: displayDate(srvdate), service_time: p.get("srvtime"), service_request: p.get("srvdetails"), service_add: p.get("srvadd"),
+        service_date: srvdate,
+        datefmt: displayDate(srvdate),
+        service_time: p.get("srvtime"),
+        service_request: p.get("srvdetails"),
+        service_add: p.get("srvadd"),
       });
       if (!changed) {
-        return { message: "error", errormsg: "This Service Request can no longer be re-scheduled.", ...(await customerRequests(trx, b.user_id)), type };
+        return {
+          message: "error",
+          errormsg: "This Service Request can no longer be re-scheduled.",
+          ...(await customerRequests(trx, b.user_id)),
+          type,
+        };
       }
       const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been Rescheduled by User`;
       const { phone: prvdPhone } = await bookingProvider(trx, b);

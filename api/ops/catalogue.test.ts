@@ -8,11 +8,13 @@ import { operations } from "./registry.ts";
 const dir = new URL("../../contract/ops/", import.meta.url);
 const families = readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && f !== "index.ts");
 
-const isEntry = (v: unknown): v is OpEntry => typeof v === "object" && v !== null && "type" in v && "access" in v && "params" in v;
+const isEntry = (v: unknown): v is OpEntry =>
+  typeof v === "object" && v !== null && "type" in v && "access" in v && "params" in v;
 
 it("holds every registered operation", async () => {
   const declared = new Set<string>();
-  for (const family of families) for (const e of Object.values(await import(new URL(family, dir).href)).filter(isEntry)) declared.add(e.type);
+  for (const family of families)
+    for (const e of Object.values(await import(new URL(family, dir).href)).filter(isEntry)) declared.add(e.type);
   expect([...operations.keys()].filter((t) => !declared.has(t))).toEqual([]);
 });
 
@@ -25,7 +27,11 @@ describe.each(families)("the catalogue family %s", (family) => {
       expect(op, e.type).toBeDefined();
       const a = e.access;
       const access = a.kind === "booking" ? { kind: "booking", who: a.who, ref: { param: a.param, by: a.by } } : a;
-      expect({ type: e.type, access: op!.access, raw: [...(op!.raw ?? [])].sort() }).toEqual({ type: e.type, access, raw: [...e.raw].sort() });
+      expect({ type: e.type, access: op!.access, raw: [...(op!.raw ?? [])].sort() }).toEqual({
+        type: e.type,
+        access,
+        raw: [...e.raw].sort(),
+      });
     }
   });
 });

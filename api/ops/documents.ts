@@ -5,7 +5,13 @@ import * as wire from "../../contract/ops/documents.ts";
 import type { Trx } from "../store/db.ts";
 import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../stored-files.ts";
 import { providerByPhone } from "../store/lookups.ts";
-import { documentsOf, replaceDocument, setDocCompletion, setProfilePhoto, type DocumentState } from "../store/documents.ts";
+import {
+  documentsOf,
+  replaceDocument,
+  setDocCompletion,
+  setProfilePhoto,
+  type DocumentState,
+} from "../store/documents.ts";
 
 /** The document types in the order of the provider's cards. */
 const DOC_TYPES = [
@@ -50,13 +56,17 @@ export const documentOps: Operation[] = [
       if (!doc) return { message: UNKNOWN_TYPE, type };
       if (!file) return { message: NO_FILE, type };
       const kind = sniff(file.data);
-      if (doc.type === "Photo" ? !isImage(kind) : !kind) return { message: doc.type === "Photo" ? NOT_AN_IMAGE : NOT_A_DOCUMENT, type };
+      if (doc.type === "Photo" ? !isImage(kind) : !kind)
+        return { message: doc.type === "Photo" ? NOT_AN_IMAGE : NOT_A_DOCUMENT, type };
 
       const stored = storedName(phone, doc.type, kind!);
       const fileReq = params.get("fileReq");
       // An accepted document stays; any other of the type gives way to the new one.
       const { added, replaced } = await replaceDocument(trx, phone, {
-        doc_type: doc.type, doc_file: stored, dateAdded: now.dateTime, datefmt: now.displayDate,
+        doc_type: doc.type,
+        doc_file: stored,
+        dateAdded: now.dateTime,
+        datefmt: now.displayDate,
         docRequired: fileReq === "Yes" || fileReq === "No" ? fileReq : doc.required,
       });
       if (!added) return { message: ACCEPTED, type };
@@ -87,7 +97,12 @@ export const documentOps: Operation[] = [
   defineOp(wire.getDocData, {
     async handler({ trx, phone, type }) {
       const prvd = await providerByPhone(trx, phone);
-      return { message: "success", profile_img: prvd?.profile_img, prvdReqDocs: await syncDocCompletion(trx, phone), type };
+      return {
+        message: "success",
+        profile_img: prvd?.profile_img,
+        prvdReqDocs: await syncDocCompletion(trx, phone),
+        type,
+      };
     },
   }),
 ];

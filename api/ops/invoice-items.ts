@@ -3,7 +3,12 @@ export const ITEM_TYPES = ["Labour", "Material"] as const;
 export const DESCRIPTION_MAX = 300;
 
 /** A sentence for an item the provider may not add, or null. */
-export function itemRefusal(type: string, amount: number | null, rawDescription: string, description: string): string | null {
+export function itemRefusal(
+  type: string,
+  amount: number | null,
+  rawDescription: string,
+  description: string,
+): string | null {
   if (!(ITEM_TYPES as readonly string[]).includes(type)) return "Select the item type: Labour or Material.";
   if (amount === null || amount <= 0) return "Enter an amount above 0.";
   if (rawDescription.length > DESCRIPTION_MAX) return `The description can have at most ${DESCRIPTION_MAX} characters.`;

@@ -25,7 +25,14 @@ import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
 import { lockedInvoice } from "../store/payments.ts";
 import { invoiceItemGate } from "./quotes.ts";
-import { addInvoiceItem, cashClaim, customerInvoiceBookings, invoiceItem, invoiceItems, removeInvoiceItem } from "../store/invoices.ts";
+import {
+  addInvoiceItem,
+  cashClaim,
+  customerInvoiceBookings,
+  invoiceItem,
+  invoiceItems,
+  removeInvoiceItem,
+} from "../store/invoices.ts";
 
 /** The invoice as the PDF shows it, texts decoded. */
 export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<InvoiceDoc> {
@@ -69,9 +76,19 @@ export const invoiceOps: Operation[] = [
       if (gated) return { message: gated, ...(await lists()), type };
       await addInvoiceItem(trx, now, b.service_id, itemType, amount!, description);
       await addHistory(trx, now, b.service_id, "Invoiced", `Invoice item added: ${itemType}, N${naira(amount!)}.`);
-      await insertAlert(trx, now, "customer", b.user_id, `${itemType} of ${formatNaira(naira(amount!))} was added to the invoice of ${b.service_id}.`, serviceTarget(b.service_id));
+      await insertAlert(
+        trx,
+        now,
+        "customer",
+        b.user_id,
+        `${itemType} of ${formatNaira(naira(amount!))} was added to the invoice of ${b.service_id}.`,
+        serviceTarget(b.service_id),
+      );
       const { balance } = await invoiceOf(trx, b.service_id);
-      await sms(b.user_id, `Quorvane: the invoice for booking ${b.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`);
+      await sms(
+        b.user_id,
+        `Quorvane: the invoice for booking ${b.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`,
+      );
       return { message: "success", ...(await lists()), type };
     },
   }),
@@ -84,7 +101,11 @@ export const invoiceOps: Operation[] = [
         return { message: "Invoice items can be removed only while the job is in progress.", ...(await lists()), type };
       }
       if ((await lockedInvoice(trx, b.service_id)).paid > 0) {
-        return { message: "A payment is recorded on this invoice: its items can no longer be removed.", ...(await lists()), type };
+        return {
+          message: "A payment is recorded on this invoice: its items can no longer be removed.",
+          ...(await lists()),
+          type,
+        };
       }
       // Items a quote set change only through a new quote.
       const gated = await invoiceItemGate(trx, current);
@@ -94,8 +115,21 @@ export const invoiceOps: Operation[] = [
       if (!item) return { message: "This item is not on the invoice of this booking.", ...(await lists()), type };
       await removeInvoiceItem(trx, item.sno);
       const what = `${item.item_type} of ${formatNaira(naira(item.amount))}`;
-      await addHistory(trx, now, b.service_id, "Invoiced", `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`);
-      await insertAlert(trx, now, "customer", b.user_id, `${what} was removed from the invoice of ${b.service_id}.`, serviceTarget(b.service_id));
+      await addHistory(
+        trx,
+        now,
+        b.service_id,
+        "Invoiced",
+        `Invoice item removed: ${item.item_type}, N${naira(item.amount)}.`,
+      );
+      await insertAlert(
+        trx,
+        now,
+        "customer",
+        b.user_id,
+        `${what} was removed from the invoice of ${b.service_id}.`,
+        serviceTarget(b.service_id),
+      );
       return { message: "success", ...(await lists()), type };
     },
   }),
@@ -112,7 +146,12 @@ export const invoiceOps: Operation[] = [
         amtPaid: naira(t.paid),
         invBal: naira(t.balance),
         lstInvID: items.at(-1)?.sno ?? null,
-        prvdSrvInvoice: items.map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount), srv_itmsno: i.sno })),
+        prvdSrvInvoice: items.map((i) => ({
+          srv_itmtype: i.item_type,
+          srv_itm: i.item_des,
+          srv_itmcost: naira(i.amount),
+          srv_itmsno: i.sno,
+        })),
         docSig: signInvoiceLink(deps.settings.secretKey, b.service_id, at),
         ...(fee === null ? {} : { invFee: naira(fee), invNet: naira(t.total - fee) }),
         // "Yes" once the customer said the balance was paid to the provider directly.
@@ -124,13 +163,27 @@ export const invoiceOps: Operation[] = [
   defineOp(wire.getinvoice, {
     async handler({ trx, phone, type }) {
       const bookings = await customerInvoiceBookings(trx, phone);
-      const totals = await invoiceTotals(trx, bookings.map((b) => b.service_id));
+      const totals = await invoiceTotals(
+        trx,
+        bookings.map((b) => b.service_id),
+      );
       // The list card shows the amount and the booking's day beside the paid state.
       const usrInvList = bookings
         .map((b) => ({ b, t: totals.get(b.service_id)! }))
         .filter(({ t }) => t.items > 0)
-        .map(({ b, t }) => ({ invid: b.service_id, invtype: "Service Invoice", invstatus: t.status, invtotal: naira(t.total), invdate: b.datefmt }));
-      return { message: "success", usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length), usrInvList, type };
+        .map(({ b, t }) => ({
+          invid: b.service_id,
+          invtype: "Service Invoice",
+          invstatus: t.status,
+          invtotal: naira(t.total),
+          invdate: b.datefmt,
+        }));
+      return {
+        message: "success",
+        usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length),
+        usrInvList,
+        type,
+      };
     },
   }),
   defineOp(wire.srvinvoicecontent, {
@@ -140,17 +193,27 @@ export const invoiceOps: Operation[] = [
   }),
   defineOp(wire.emailinvoice, {
     // The mail server is talked to before the transaction: a slow one must not hold the store. Nothing is written.
-    prepare: ({ db, params, booking: b, deps, at, log, type }) => mailInvoice(db, params.get("emailinv"), b, deps, at, log, type),
+    prepare: ({ db, params, booking: b, deps, at, log, type }) =>
+      mailInvoice(db, params.get("emailinv"), b, deps, at, log, type),
     handler: async ({ prepared }) => prepared,
   }),
 ];
 
 /** Builds the invoice PDF and mails it to the address typed; refusals are sentences. */
-async function mailInvoice(db: Q, typed: string, b: Booking, deps: Deps, at: Date, log: FastifyBaseLogger, type: string): Promise<Built<AnswerOf<typeof wire.emailinvoice>>> {
+async function mailInvoice(
+  db: Q,
+  typed: string,
+  b: Booking,
+  deps: Deps,
+  at: Date,
+  log: FastifyBaseLogger,
+  type: string,
+): Promise<Built<AnswerOf<typeof wire.emailinvoice>>> {
   const to = decodeEntities(typed);
   if (!isValidEmail(to)) return { status: "failed", message: "Enter a valid e-mail address.", type };
   const mail = deps.outside.mail;
-  if (!mail) return { status: "failed", message: "E-mail is not available at the moment. Please try again later.", type };
+  if (!mail)
+    return { status: "failed", message: "E-mail is not available at the moment. Please try again later.", type };
   const doc = await invoiceDocument(db, b, at);
   try {
     await mail.send({
@@ -159,12 +222,22 @@ async function mailInvoice(db: Q, typed: string, b: Booking, deps: Deps, at: Dat
       text:
         `Hello,\n\nAttached is the invoice for booking ${doc.serviceId} (${doc.category}).\n\n` +
         `Total: N${doc.total}\nPaid: N${doc.paid}\nUnpaid balance: N${doc.balance}\n\nThank you for using Quorvane.\n`,
-      attachments: [{ filename: `invoice-${doc.serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf`, content: Buffer.from(await invoicePdf(doc)), contentType: "application/pdf" }],
+      attachments: [
+        {
+          filename: `invoice-${doc.serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf`,
+          content: Buffer.from(await invoicePdf(doc)),
+          contentType: "application/pdf",
+        },
+      ],
     });
   } catch (err) {
     if (!(err instanceof MailRefused)) throw err;
     log.warn({ err: err.message }, "invoice mail refused");
-    return { status: "failed", message: "The invoice could not be sent to that address. Please check it or try again later.", type };
+    return {
+      status: "failed",
+      message: "The invoice could not be sent to that address. Please check it or try again later.",
+      type,
+    };
   }
   return { status: "success", message: `The invoice has been sent to ${to}.`, type };
 }

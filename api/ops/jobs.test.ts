@@ -16,8 +16,16 @@ describe("booking codes", () => {
 });
 
 // Every operation that names a booking, with the parameters that would act on an "Assigned" one.
-const BOOKING_OPS: [type: string, side: "customer" | "provider" | "either", params: (b: Booking) => Record<string, string>][] = [
-  ["editservice", "customer", (b) => ({ usrvsno: String(b.sno), srvdate: "2026-07-01", srvtime: "9am", srvdetails: "x", srvadd: "y" })],
+const BOOKING_OPS: [
+  type: string,
+  side: "customer" | "provider" | "either",
+  params: (b: Booking) => Record<string, string>,
+][] = [
+  [
+    "editservice",
+    "customer",
+    (b) => ({ usrvsno: String(b.sno), srvdate: "2026-07-01", srvtime: "9am", srvdetails: "x", srvadd: "y" }),
+  ],
   ["usrvcancel", "customer", (b) => ({ usrvsno: String(b.sno) })],
   ["usrvdetails", "either", (b) => ({ usrvsno: String(b.sno) })],
   ["usrvdetailsx", "either", (b) => ({ usrvsno: String(b.sno) })],
@@ -39,7 +47,11 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
   useCast(dialect, (s, cc) => ((sys = s), (c = cc)));
 
   const state = async (sno: number) =>
-    (await sys.store.db.selectFrom("tbl_services").select(["service_status", "prvd_id"]).where("sno", "=", sno).executeTakeFirstOrThrow());
+    await sys.store.db
+      .selectFrom("tbl_services")
+      .select(["service_status", "prvd_id"])
+      .where("sno", "=", sno)
+      .executeTakeFirstOrThrow();
   const assigned = async () => {
     const b = await book(sys, c);
     expect((await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) })).json.message).toBe("success");
@@ -69,11 +81,20 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
     const b = await book(sys, c);
     const res = await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
     expect(Object.keys(res.json)).toEqual(["prvdSrvReqList", "prvdSrvReqs", "message", "type"]);
-    expect(res.json.prvdSrvReqList.find((r: any) => r.sno === String(b.sno))).toMatchObject({ service_status: "Assigned", fullname: "Ada Obi" });
+    expect(res.json.prvdSrvReqList.find((r: any) => r.sno === String(b.sno))).toMatchObject({
+      service_status: "Assigned",
+      fullname: "Ada Obi",
+    });
     const told = `Provider - Tunde Fix (${c.provider.phone}) assigned/requested on your Service Request ID: ${b.service_id} for Plumbing has accepted and will be contacting you soon.`;
     expect((await smsTo(sys, c.customer.phone)).at(-1)!.message).toBe(told);
-    expect((await alertsOf(sys, "customer", c.customer.phone)).at(-1)).toEqual({ msg: told, link: "Service", mdet: b.service_id });
-    expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)!.msg).toBe(`Service ID: ${b.service_id} for request in Plumbing was accepted by you`);
+    expect((await alertsOf(sys, "customer", c.customer.phone)).at(-1)).toEqual({
+      msg: told,
+      link: "Service",
+      mdet: b.service_id,
+    });
+    expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)!.msg).toBe(
+      `Service ID: ${b.service_id} for request in Plumbing was accepted by you`,
+    );
     await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
     expect((await history(sys, b.service_id)).map((h) => h.srv_status)).toEqual(["Pending", "Assigned", "Assigned"]);
   });
@@ -91,7 +112,9 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
     expect((await smsTo(sys, c.customer.phone)).at(-1)!.message).toBe(
       `Provider assigned/requested on your Service Request ID: ${b.service_id} in Plumbing is not available at the moment. Our System will assigned another available provider.`,
     );
-    expect((await sys.call("prvdreject", { ...c.provider.auth, usrvsno: String(b.sno), rejectval: "again" })).json.status).toBe("failed");
+    expect(
+      (await sys.call("prvdreject", { ...c.provider.auth, usrvsno: String(b.sno), rejectval: "again" })).json.status,
+    ).toBe("failed");
   });
 
   it.each([
@@ -117,18 +140,31 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
     expect(res.json).toEqual({ message: "success", msg: CODE_TEXTS.confirmed, type: "updatebookcode" });
     expect((await state(b.sno)).service_status).toBe("In Progress");
     expect((await history(sys, b.service_id)).at(-1)!.srv_status).toBe("In Progress");
-    expect((await alertsOf(sys, "customer", c.customer.phone)).at(-1)).toMatchObject({ link: "Service", mdet: b.service_id });
-    expect((await sys.call("srvbookauth", { ...c.provider.auth, service_id: String(b.sno) })).json.authbookcode).toBe("Yes");
+    expect((await alertsOf(sys, "customer", c.customer.phone)).at(-1)).toMatchObject({
+      link: "Service",
+      mdet: b.service_id,
+    });
+    expect((await sys.call("srvbookauth", { ...c.provider.auth, service_id: String(b.sno) })).json.authbookcode).toBe(
+      "Yes",
+    );
 
     const before = await footprint(sys);
-    const again = await sys.call("updatebookcode", { ...c.provider.auth, service_id: String(b.sno), bookCode: b.service_key });
+    const again = await sys.call("updatebookcode", {
+      ...c.provider.auth,
+      service_id: String(b.sno),
+      bookCode: b.service_key,
+    });
     expect(again.json).toEqual({ message: "success", msg: CODE_TEXTS.already, type: "updatebookcode" });
     expect(await footprint(sys)).toEqual(before);
   });
 
   it("refuses a code on a booking not yet accepted", async () => {
     const b = await book(sys, c);
-    const res = await sys.call("updatebookcode", { ...c.provider.auth, service_id: String(b.sno), bookCode: b.service_key });
+    const res = await sys.call("updatebookcode", {
+      ...c.provider.auth,
+      service_id: String(b.sno),
+      bookCode: b.service_key,
+    });
     expect(res.json).toEqual({ message: "error", msg: CODE_TEXTS.notAwaiting, type: "updatebookcode" });
     expect((await state(b.sno)).service_status).toBe("Pending");
   });
@@ -136,7 +172,8 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
   it(`refuses every try after ${CODE_TRIES} wrong codes on one booking, for a while`, async () => {
     const b = await assigned();
     const other = await assigned();
-    const tryCode = (sno: number, bookCode: string) => sys.call("updatebookcode", { ...c.provider.auth, service_id: String(sno), bookCode });
+    const tryCode = (sno: number, bookCode: string) =>
+      sys.call("updatebookcode", { ...c.provider.auth, service_id: String(sno), bookCode });
     const msgs = [];
     for (let i = 0; i < CODE_TRIES; i++) msgs.push((await tryCode(b.sno, "ZZ1000000Z")).json.msg);
     expect(msgs).toEqual([...Array(CODE_TRIES - 1).fill(CODE_TEXTS.wrong), CODE_TEXTS.locked]);
@@ -158,7 +195,11 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
       const wins = [cancel.json.message === "success", start.json.message === "success"];
       expect(wins.filter(Boolean)).toHaveLength(1);
       expect((await state(b.sno)).service_status).toBe(wins[0] ? "Cancelled" : "In Progress");
-      expect((await history(sys, b.service_id)).map((h) => h.srv_status)).toEqual(["Pending", "Assigned", wins[0] ? "Cancelled" : "In Progress"]);
+      expect((await history(sys, b.service_id)).map((h) => h.srv_status)).toEqual([
+        "Pending",
+        "Assigned",
+        wins[0] ? "Cancelled" : "In Progress",
+      ]);
     }
   });
 
@@ -175,7 +216,9 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
       if (!accepted) expect(accept.json.message).toBe("This Service Request can no longer be accepted.");
       // Accepted first, then cancelled from "Assigned"; or cancelled first and the acceptance refused. Never "Assigned" after a cancel.
       expect((await state(b.sno)).service_status).toBe("Cancelled");
-      expect((await history(sys, b.service_id)).map((h) => h.srv_status)).toEqual(accepted ? ["Pending", "Assigned", "Cancelled"] : ["Pending", "Cancelled"]);
+      expect((await history(sys, b.service_id)).map((h) => h.srv_status)).toEqual(
+        accepted ? ["Pending", "Assigned", "Cancelled"] : ["Pending", "Cancelled"],
+      );
       expect((await smsTo(sys, c.customer.phone)).length - smsBefore).toBe(accepted ? 1 : 0);
     }
   });

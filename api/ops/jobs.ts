@@ -3,7 +3,15 @@ import type { OpContext, Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import type { Booking } from "../store/db.ts";
 import * as wire from "../../contract/ops/jobs.ts";
-import { addHistory, addWrongCodeTry, bookingProvider, lockBooking, OPEN, transition, wrongCodeTries } from "../store/bookings.ts";
+import {
+  addHistory,
+  addWrongCodeTry,
+  bookingProvider,
+  lockBooking,
+  OPEN,
+  transition,
+  wrongCodeTries,
+} from "../store/bookings.ts";
 import { providerRequests } from "./booking-lists.ts";
 import { detailAnswer, stateNow, tell } from "./bookings.ts";
 
@@ -56,7 +64,8 @@ export const jobOps: Operation[] = [
     async handler(ctx) {
       const b = ctx.booking;
       const reason = ctx.params.get("rejectval");
-      if (reason.length > REASON_MAX) return providerAnswer(ctx, "Reason is too long. Please shorten it and try again.");
+      if (reason.length > REASON_MAX)
+        return providerAnswer(ctx, "Reason is too long. Please shorten it and try again.");
       const { name, phone } = await bookingProvider(ctx.trx, b);
       if (!(await transition(ctx.trx, b, OPEN, { service_status: "Pending", prvd_id: "" }, true))) {
         return providerAnswer(ctx, "This Service Request can no longer be rejected.");
@@ -78,7 +87,11 @@ export const jobOps: Operation[] = [
   defineOp(wire.srvbookauth, {
     async handler(ctx) {
       const state = await stateNow(ctx, ctx.booking);
-      return { message: "success", authbookcode: state === "In Progress" || state === "Completed" ? "Yes" : "No", type: ctx.type };
+      return {
+        message: "success",
+        authbookcode: state === "In Progress" || state === "Completed" ? "Yes" : "No",
+        type: ctx.type,
+      };
     },
   }),
   defineOp(wire.updatebookcode, {
@@ -98,7 +111,8 @@ export const jobOps: Operation[] = [
         await addWrongCodeTry(trx, b.sno, ctx.phone, now);
         return answer(false, tries + 1 >= CODE_TRIES ? CODE_TEXTS.locked : CODE_TEXTS.wrong);
       }
-      if (!(await transition(trx, b, ["Assigned"], { service_status: "In Progress" }, true))) return answer(false, CODE_TEXTS.notAwaiting);
+      if (!(await transition(trx, b, ["Assigned"], { service_status: "In Progress" }, true)))
+        return answer(false, CODE_TEXTS.notAwaiting);
       const { name, phone } = await bookingProvider(trx, b);
       const what = `The Service ID: ${b.service_id} for request in ${b.catname} is In Progress: Booking Code confirmed by Provider (${name} - ${phone})`;
       await tell(ctx, b, phone, {

@@ -8,7 +8,13 @@ const STRANGERS = ["198.51.100.1", "198.51.100.2", "198.51.100.3", "198.51.100.4
 const OWNER = { client: "203.0.113.7" };
 
 async function lastCode(sys: TestSystem, phone: string): Promise<string> {
-  const row = await sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirstOrThrow();
+  const row = await sys.store.db
+    .selectFrom("tbl_smsout")
+    .select("message")
+    .where("recipients", "=", phone)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirstOrThrow();
   return CODE.exec(row.message)![1];
 }
 const wrong = (code: string) => String(code === "10001" ? 10002 : Number(code) - 1);
@@ -19,7 +25,11 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
   const victim = async () => {
     const phone = `0806${dialect === "mysql" ? 5 : 4}${String(++n).padStart(6, "0")}`;
     await seedCustomer(sys, phone);
-    await sys.store.db.updateTable("tbl_user").set({ password: await hashPassword("owner's pass") }).where("username", "=", phone).execute();
+    await sys.store.db
+      .updateTable("tbl_user")
+      .set({ password: await hashPassword("owner's pass") })
+      .where("username", "=", phone)
+      .execute();
     return phone;
   };
   beforeAll(async () => {
@@ -27,22 +37,27 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
   });
   afterAll(() => sys.close());
 
-  it.each([1, 4])("leaves the owner able to sign in by code after 5 codes and 20 wrong tries from %i addresses", async (addresses) => {
-    const phone = await victim();
-    const from = STRANGERS.slice(0, addresses);
-    await sys.call("phone", { userPhone: phone }, { client: from[0] });
-    for (let round = 0; round < 4; round++) {
-      const client = from[round % addresses];
-      await sys.call("phone", { userPhone: phone }, { client });
+  it.each([1, 4])(
+    "leaves the owner able to sign in by code after 5 codes and 20 wrong tries from %i addresses",
+    async (addresses) => {
+      const phone = await victim();
+      const from = STRANGERS.slice(0, addresses);
+      await sys.call("phone", { userPhone: phone }, { client: from[0] });
+      for (let round = 0; round < 4; round++) {
+        const client = from[round % addresses];
+        await sys.call("phone", { userPhone: phone }, { client });
+        const code = await lastCode(sys, phone);
+        for (let i = 0; i < 5; i++) await sys.call("otp", { userPhone: phone, otpCode: wrong(code) }, { client });
+      }
+      // The owner, on an address that has not been failing, gets a code and signs in with it.
+      expect((await sys.call("phone", { userPhone: phone }, OWNER)).json.message).toBe("success");
       const code = await lastCode(sys, phone);
-      for (let i = 0; i < 5; i++) await sys.call("otp", { userPhone: phone, otpCode: wrong(code) }, { client });
-    }
-    // The owner, on an address that has not been failing, gets a code and signs in with it.
-    expect((await sys.call("phone", { userPhone: phone }, OWNER)).json.message).toBe("success");
-    const code = await lastCode(sys, phone);
-    expect((await sys.call("otp", { userPhone: phone, otpCode: code }, { client: from[0] })).json.message).toMatch(/^Too many wrong codes/);
-    expect((await sys.call("otp", { userPhone: phone, otpCode: code }, OWNER)).json.message).toBe("success");
-  });
+      expect((await sys.call("otp", { userPhone: phone, otpCode: code }, { client: from[0] })).json.message).toMatch(
+        /^Too many wrong codes/,
+      );
+      expect((await sys.call("otp", { userPhone: phone, otpCode: code }, OWNER)).json.message).toBe("success");
+    },
+  );
 
   it("leaves the owner able to sign in by password while a stranger fails 10 times every 15 minutes", async () => {
     const phone = await victim();
@@ -50,9 +65,14 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 5; i++) expect((await stranger(`guess ${round}-${i}`)).json.status).toBe("failed");
       // Refused guesses are answered after a pause: sent together, they pause together.
-      const refused = await Promise.all([...Array.from({ length: 5 }, (_, i) => stranger(`guess ${round}-${i + 5}`)), stranger("owner's pass")]);
+      const refused = await Promise.all([
+        ...Array.from({ length: 5 }, (_, i) => stranger(`guess ${round}-${i + 5}`)),
+        stranger("owner's pass"),
+      ]);
       expect(refused.map((r) => r.json.status)).toEqual(Array(6).fill("failed"));
-      expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe("success");
+      expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe(
+        "success",
+      );
       sys.clock.advance(15 * 60);
     }
     sys.clock.set("2026-06-15T09:00:00Z");
@@ -60,7 +80,8 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
 
   it("refuses everyone once many addresses failed on the phone, until the window passes", async () => {
     const phone = await victim();
-    for (let a = 0; a < 100; a++) await sys.call("login", { userName: phone, userPass: "guess" }, { client: `192.0.2.${a}` });
+    for (let a = 0; a < 100; a++)
+      await sys.call("login", { userName: phone, userPass: "guess" }, { client: `192.0.2.${a}` });
     expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe("failed");
     sys.clock.advance(15 * 60 + 1);
     expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe("success");
@@ -69,13 +90,20 @@ describe.each(DIALECTS)("a stranger guessing on %s", (dialect) => {
 
   it("spends no password hash on a guess the limits refuse", async () => {
     const phone = await victim();
-    for (let i = 0; i < 5; i++) await sys.call("login", { userName: phone, userPass: `guess ${i}` }, { client: STRANGERS[1] });
+    for (let i = 0; i < 5; i++)
+      await sys.call("login", { userName: phone, userPass: `guess ${i}` }, { client: STRANGERS[1] });
     const verify = vi.spyOn(argon2, "verify");
     try {
-      const refused = await Promise.all(Array.from({ length: 5 }, (_, i) => sys.call("login", { userName: phone, userPass: `more ${i}` }, { client: STRANGERS[1] })));
+      const refused = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          sys.call("login", { userName: phone, userPass: `more ${i}` }, { client: STRANGERS[1] }),
+        ),
+      );
       expect(refused.map((r) => r.json.status)).toEqual(Array(5).fill("failed"));
       expect(verify).not.toHaveBeenCalled();
-      expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe("success");
+      expect((await sys.call("login", { userName: phone, userPass: "owner's pass" }, OWNER)).json.status).toBe(
+        "success",
+      );
       expect(verify).toHaveBeenCalledTimes(1);
     } finally {
       verify.mockRestore();
@@ -91,9 +119,14 @@ describe("the client address behind a proxy", () => {
     const sys = await startSystem({ env });
     const phone = "08069000001";
     await seedCustomer(sys, phone);
-    await sys.store.db.updateTable("tbl_user").set({ password: await hashPassword("pw") }).where("username", "=", phone).execute();
+    await sys.store.db
+      .updateTable("tbl_user")
+      .set({ password: await hashPassword("pw") })
+      .where("username", "=", phone)
+      .execute();
     const via = (addr: string) => ({ client: "127.0.0.1", headers: { "x-forwarded-for": addr } });
-    for (let i = 0; i < 5; i++) await sys.call("login", { userName: phone, userPass: `guess ${i}` }, via("198.51.100.9"));
+    for (let i = 0; i < 5; i++)
+      await sys.call("login", { userName: phone, userPass: `guess ${i}` }, via("198.51.100.9"));
     expect((await sys.call("login", { userName: phone, userPass: "pw" }, via("203.0.113.9"))).json.status).toBe(owner);
     await sys.close();
   });

@@ -17,13 +17,23 @@ export const messageOps: Operation[] = [
   defineOp(wire.sendservicemsg, {
     async handler(ctx) {
       const { trx, now, phone, booking: b } = ctx;
-      const answer = async (message: string) => ({ message, serviceMsgList: await serviceMessages(trx, b.service_id), type: "sendservicemsg" });
+      const answer = async (message: string) => ({
+        message,
+        serviceMsgList: await serviceMessages(trx, b.service_id),
+        type: "sendservicemsg",
+      });
       const text = ctx.params.get("msgdet");
       if (text === "") return answer("Enter a Message!");
       if (text.length > MESSAGE_MAX) return answer("Message is too long. Please shorten it and try again.");
       const fromProvider = ctx.side === "provider";
       await insertServiceMessage(trx, {
-        service_id: b.service_id, username: phone, utype: fromProvider ? "Provider" : "User", msgdet: text, dadd: now.dateTime, daddfmt: now.displayDate, timefmt: now.displayTime,
+        service_id: b.service_id,
+        username: phone,
+        utype: fromProvider ? "Provider" : "User",
+        msgdet: text,
+        dadd: now.dateTime,
+        daddfmt: now.displayDate,
+        timefmt: now.displayTime,
       });
       const { name, phone: prvdPhone } = await bookingProvider(trx, b);
       if (fromProvider) {
@@ -33,7 +43,9 @@ export const messageOps: Operation[] = [
         });
         await addHistory(trx, now, b.service_id, "Message", `Message sent by Provider (${name} - ${prvdPhone})`);
       } else {
-        await tell(ctx, b, prvdPhone, { provider: `You have a new message from the customer on Service ID: ${b.service_id} for request in ${b.catname}.` });
+        await tell(ctx, b, prvdPhone, {
+          provider: `You have a new message from the customer on Service ID: ${b.service_id} for request in ${b.catname}.`,
+        });
         await addHistory(trx, now, b.service_id, "Message", "Message sent by User");
       }
       return answer("success");

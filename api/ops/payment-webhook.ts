@@ -18,7 +18,13 @@ export interface WebhookReply {
 }
 
 /** What Paystack is answered for one delivery of its webhook (the body as sent, the signature header). */
-export async function paystackWebhook(deps: Deps, db: Kysely<Database>, log: FastifyBaseLogger, raw: Buffer, signature: string | undefined): Promise<WebhookReply> {
+export async function paystackWebhook(
+  deps: Deps,
+  db: Kysely<Database>,
+  log: FastifyBaseLogger,
+  raw: Buffer,
+  signature: string | undefined,
+): Promise<WebhookReply> {
   const key = deps.outside.paystack?.webhookKey;
   if (!key || !signatureValid(key, raw, signature)) {
     countWebhookRefused("signature");
@@ -34,17 +40,31 @@ export async function paystackWebhook(deps: Deps, db: Kysely<Database>, log: Fas
   if (event?.event === "charge.success" && event.data && typeof event.data === "object") {
     const d = event.data;
     const reference = String(d.reference ?? "");
-    const verified = { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference };
+    const verified = {
+      status: String(d.status ?? ""),
+      amount: Number(d.amount),
+      currency: String(d.currency ?? ""),
+      reference,
+    };
     await recordOutside(deps, db, log, "paystack webhook", async (trx, now, sms) => {
       const p = await paymentByReference(trx, reference);
       if (!p) return void log.warn({ reference }, "webhook for an unknown reference");
-      if (!paidInFull(verified, reference, p.amount)) return void log.error({ reference, verified }, "webhook charge does not match its reference");
+      if (!paidInFull(verified, reference, p.amount))
+        return void log.error({ reference, verified }, "webhook charge does not match its reference");
       return recordPayment(trx, now, p, sms);
     });
   } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {
     const { event: name, data } = event;
-    if (name.startsWith("transfer.")) await recordOutside(deps, db, log, "paystack webhook", (trx) => transferEvent(trx, deps, log, name, data));
-    else if (name.startsWith("refund.")) await recordOutside(deps, db, log, "paystack webhook", async (trx) => void (await refundEvent(trx, deps, log, name, data)));
+    if (name.startsWith("transfer."))
+      await recordOutside(deps, db, log, "paystack webhook", (trx) => transferEvent(trx, deps, log, name, data));
+    else if (name.startsWith("refund."))
+      await recordOutside(
+        deps,
+        db,
+        log,
+        "paystack webhook",
+        async (trx) => void (await refundEvent(trx, deps, log, name, data)),
+      );
   }
   return { status: 200, body: "ok" };
 }

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
+import {
+  DIALECTS,
+  seedCustomer,
+  seedProvider,
+  startSystem,
+  type SeededUser,
+  type TestSystem,
+} from "../../test/support/system.ts";
 import { addItem, seedBooking, type SeededBooking } from "../../test/support/invoice-fixture.ts";
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { LocalCheckout, PaystackClient } from "../outside/paystack.ts";
@@ -34,11 +41,15 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect((await addItem(sys, provider, b, "Labour", total)).json.message).toBe("success");
     return b;
   }
-  const accessCode = (b: SeededBooking, who = customer) => sys.call("getaccesscode", { payAmt: "1", ...who.auth, service_id: b.serviceId });
+  const accessCode = (b: SeededBooking, who = customer) =>
+    sys.call("getaccesscode", { payAmt: "1", ...who.auth, service_id: b.serviceId });
   const confirm = (payref: string, who = customer) => sys.call("confirmpayment", { ...who.auth, payref });
-  const complete = (b: SeededBooking, who = customer) => sys.call("completepayment", { ...who.auth, service_id: b.serviceId, srv_invBal: "0", lstInvID: "" });
-  const invoice = async (b: SeededBooking) => (await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json;
-  const payments = (b: SeededBooking) => sys.store.db.selectFrom("tbl_payment").selectAll().where("service_id", "=", b.serviceId).execute();
+  const complete = (b: SeededBooking, who = customer) =>
+    sys.call("completepayment", { ...who.auth, service_id: b.serviceId, srv_invBal: "0", lstInvID: "" });
+  const invoice = async (b: SeededBooking) =>
+    (await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json;
+  const payments = (b: SeededBooking) =>
+    sys.store.db.selectFrom("tbl_payment").selectAll().where("service_id", "=", b.serviceId).execute();
   // Earned, whether still on hold or available.
   const providerWallet = async () => {
     const p = await walletParts(sys.store.db, provider.phone);
@@ -54,7 +65,13 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect(started.json.message).toBe("success");
     const ref = started.json.payref;
     // The amount comes from the store, whatever payAmt says; the customer without an e-mail gets one made from the phone.
-    expect(paystack.transactions.get(ref)).toMatchObject({ amount: 1500050, currency: "NGN", email: "08032220001@quorvane.ng", metadata: { service_id: b.serviceId }, channels: ["card", "bank", "ussd", "bank_transfer"] });
+    expect(paystack.transactions.get(ref)).toMatchObject({
+      amount: 1500050,
+      currency: "NGN",
+      email: "08032220001@quorvane.ng",
+      metadata: { service_id: b.serviceId },
+      channels: ["card", "bank", "ussd", "bank_transfer"],
+    });
 
     const payPage = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=15000.50` });
     expect(payPage.statusCode).toBe(200);
@@ -72,14 +89,28 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     // On hold until the customer confirms the work.
     expect(await walletParts(sys.store.db, provider.phone)).toMatchObject({ held: expect.any(Number) });
     expect(await ledgerMismatches(sys.store.db)).toEqual([]);
-    const alerts = await sys.store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
-    expect(alerts.map((a) => a.msg)).toContain(`Payment of N15000.50 received for ${b.serviceId}. N15000.50 is on hold in your wallet until the customer confirms the work.`);
-    const history = await sys.store.db.selectFrom("tbl_servstatus").select("srv_status").where("srv_id", "=", b.serviceId).execute();
+    const alerts = await sys.store.db
+      .selectFrom("tbl_alertprvd")
+      .select("msg")
+      .where("username", "=", provider.phone)
+      .execute();
+    expect(alerts.map((a) => a.msg)).toContain(
+      `Payment of N15000.50 received for ${b.serviceId}. N15000.50 is on hold in your wallet until the customer confirms the work.`,
+    );
+    const history = await sys.store.db
+      .selectFrom("tbl_servstatus")
+      .select("srv_status")
+      .where("srv_id", "=", b.serviceId)
+      .execute();
     expect(history.map((h) => h.srv_status)).toContain("Paid");
-    expect((await sys.call("getinvoice", customer.auth)).json.usrInvList).toContainEqual(expect.objectContaining({ invid: b.serviceId, invtype: "Service Invoice", invstatus: "Paid" }));
+    expect((await sys.call("getinvoice", customer.auth)).json.usrInvList).toContainEqual(
+      expect.objectContaining({ invid: b.serviceId, invtype: "Service Invoice", invstatus: "Paid" }),
+    );
     expect((await sys.app.inject({ url: `/pay/paynow?payref=${ref}` })).body).toContain("Payment received.");
 
-    expect((await sys.call("confirmservice", { ...customer.auth, service_id: b.serviceId })).json.message).toBe("success");
+    expect((await sys.call("confirmservice", { ...customer.auth, service_id: b.serviceId })).json.message).toBe(
+      "success",
+    );
 
     // A replayed recording, and a balance of 0, change nothing and start no charge.
     const calls = paystack.calls.length;
@@ -87,7 +118,12 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
     expect((await confirm(ref)).json.message).toBe("success");
     expect(await payments(b)).toHaveLength(1);
     expect(await providerWallet()).toBe(before + 1500050);
-    expect((await accessCode(b)).json).toEqual({ message: "There is no balance to pay on this invoice.", payref: null, accesscode: null, type: "getaccesscode" });
+    expect((await accessCode(b)).json).toEqual({
+      message: "There is no balance to pay on this invoice.",
+      payref: null,
+      accesscode: null,
+      type: "getaccesscode",
+    });
     expect(paystack.calls.length).toBe(calls);
   });
 
@@ -175,18 +211,81 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
 
   describe("recorders of one booking at the same moment", () => {
     const post = (ev: { body: string; signature: string }) =>
-      sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": ev.signature }, payload: ev.body });
+      sys.app.inject({
+        method: "POST",
+        url: "/paystack/webhook",
+        headers: { "content-type": "application/json", "x-paystack-signature": ev.signature },
+        payload: ev.body,
+      });
     type Recorder = "confirm" | "webhook" | "complete" | "access";
     // Each recorder names the reference it carries (0 or 1); completepayment and a new charge's check look at every open one.
     const combos: [string, number, [Recorder, number][]][] = [
-      ["confirm and webhook, one reference", 1, [["confirm", 0], ["webhook", 0]]],
-      ["confirm and complete, one reference", 1, [["confirm", 0], ["complete", 0]]],
-      ["all three, one reference", 1, [["confirm", 0], ["webhook", 0], ["complete", 0]]],
-      ["confirm, webhook, complete, two references", 2, [["confirm", 0], ["webhook", 1], ["complete", 0]]],
-      ["two confirms, two references", 2, [["confirm", 0], ["confirm", 1]]],
-      ["two webhooks, two references", 2, [["webhook", 0], ["webhook", 1]]],
-      ["confirm and complete, two references", 2, [["confirm", 1], ["complete", 0]]],
-      ["a new charge's check and a webhook, two references", 2, [["access", 0], ["webhook", 1]]],
+      [
+        "confirm and webhook, one reference",
+        1,
+        [
+          ["confirm", 0],
+          ["webhook", 0],
+        ],
+      ],
+      [
+        "confirm and complete, one reference",
+        1,
+        [
+          ["confirm", 0],
+          ["complete", 0],
+        ],
+      ],
+      [
+        "all three, one reference",
+        1,
+        [
+          ["confirm", 0],
+          ["webhook", 0],
+          ["complete", 0],
+        ],
+      ],
+      [
+        "confirm, webhook, complete, two references",
+        2,
+        [
+          ["confirm", 0],
+          ["webhook", 1],
+          ["complete", 0],
+        ],
+      ],
+      [
+        "two confirms, two references",
+        2,
+        [
+          ["confirm", 0],
+          ["confirm", 1],
+        ],
+      ],
+      [
+        "two webhooks, two references",
+        2,
+        [
+          ["webhook", 0],
+          ["webhook", 1],
+        ],
+      ],
+      [
+        "confirm and complete, two references",
+        2,
+        [
+          ["confirm", 1],
+          ["complete", 0],
+        ],
+      ],
+      [
+        "a new charge's check and a webhook, two references",
+        2,
+        [
+          ["access", 0],
+          ["webhook", 1],
+        ],
+      ],
     ];
     const RUNS = 8;
 
@@ -201,12 +300,26 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
           for (const r of list) paystack.setStatus(r, "success");
           const providerBefore = await providerWallet();
           const run = (who: Recorder, i: number) =>
-            who === "confirm" ? confirm(list[i], payer) : who === "webhook" ? post(paystack.chargeEvent(list[i])) : who === "complete" ? complete(b, payer) : accessCode(b, payer);
+            who === "confirm"
+              ? confirm(list[i], payer)
+              : who === "webhook"
+                ? post(paystack.chargeEvent(list[i]))
+                : who === "complete"
+                  ? complete(b, payer)
+                  : accessCode(b, payer);
           await Promise.all(recorders.map(([who, i]) => run(who, i)));
           await complete(b, payer);
-          const rows = await sys.store.db.selectFrom("tbl_wallet").select(["username", "amount", "held"]).where("service_id", "=", b.serviceId).execute();
-          expect(rows.filter((r) => r.username === provider.phone).map((r) => Number(r.amount) + Number(r.held))).toEqual([250000]);
-          expect(rows.filter((r) => r.username === payer.phone).map((r) => Number(r.amount))).toEqual(refs === 2 ? [250000] : []);
+          const rows = await sys.store.db
+            .selectFrom("tbl_wallet")
+            .select(["username", "amount", "held"])
+            .where("service_id", "=", b.serviceId)
+            .execute();
+          expect(
+            rows.filter((r) => r.username === provider.phone).map((r) => Number(r.amount) + Number(r.held)),
+          ).toEqual([250000]);
+          expect(rows.filter((r) => r.username === payer.phone).map((r) => Number(r.amount))).toEqual(
+            refs === 2 ? [250000] : [],
+          );
           expect((await payments(b)).every((p) => p.status === "Paid")).toBe(true);
           expect(await providerWallet()).toBeGreaterThanOrEqual(providerBefore);
         }),
@@ -217,7 +330,12 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
 
   describe("the webhook", () => {
     const post = (body: string, signature: string) =>
-      sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json", "x-paystack-signature": signature }, payload: body });
+      sys.app.inject({
+        method: "POST",
+        url: "/paystack/webhook",
+        headers: { "content-type": "application/json", "x-paystack-signature": signature },
+        payload: body,
+      });
 
     it("refuses a bad signature and records a signed charge once", async () => {
       const b = await invoiced("2000");
@@ -256,7 +374,10 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
         transformResult: async ({ result }) => result,
       });
       const before = await providerWallet();
-      expect(await paystackWebhook(sys.deps, db, sys.app.log, Buffer.from(ev.body), ev.signature)).toEqual({ status: 200, body: "ok" });
+      expect(await paystackWebhook(sys.deps, db, sys.app.log, Buffer.from(ev.body), ev.signature)).toEqual({
+        status: 200,
+        body: "ok",
+      });
       expect(victims).toBe(0);
       expect((await payments(b))[0].status).toBe("Paid");
       expect(await providerWallet()).toBe(before + 200000);
@@ -286,14 +407,18 @@ describe("the local test checkout", () => {
       const provider = await seedProvider(sys, "08032220012");
       const b = await seedBooking(sys, customer, provider);
       await addItem(sys, provider, b, "Labour", "3000");
-      const ref = (await sys.call("getaccesscode", { ...customer.auth, payAmt: "3000", service_id: b.serviceId })).json.payref;
+      const ref = (await sys.call("getaccesscode", { ...customer.auth, payAmt: "3000", service_id: b.serviceId })).json
+        .payref;
       const pay = await sys.app.inject({ url: `/pay/paynow?payref=${ref}&payAmt=3000` });
       expect(pay.body).toContain("TEST MODE");
       expect(pay.body).toContain(`href="/pay/testcheckout?payref=${ref}"`);
       const checkout = await sys.app.inject({ url: `/pay/testcheckout?payref=${ref}` });
       expect(checkout.body).toContain("LOCAL TEST CHECKOUT");
       const done = await sys.app.inject({
-        method: "POST", url: "/pay/testcheckout", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: `payref=${ref}&outcome=success`,
+        method: "POST",
+        url: "/pay/testcheckout",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: `payref=${ref}&outcome=success`,
       });
       expect(done.statusCode).toBe(303);
       expect((await sys.call("confirmpayment", { ...customer.auth, payref: ref })).json.message).toBe("success");
@@ -305,14 +430,25 @@ describe("the local test checkout", () => {
 
   it("is refused in production", async () => {
     const sys = await startSystem({
-      env: { NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.ng/send", PAYSTACK_SECRET_KEY: "sk_live_x", SMTP_URL: "smtp://127.0.0.1:1", PUBLIC_BASE_URL: "https://quorvane.ng" },
+      env: {
+        NODE_ENV: "production",
+        SMS_GATEWAY_URL: "https://sms.example.ng/send",
+        PAYSTACK_SECRET_KEY: "sk_live_x",
+        SMTP_URL: "smtp://127.0.0.1:1",
+        PUBLIC_BASE_URL: "https://quorvane.ng",
+      },
       outside: { paystack: new LocalCheckout() },
     });
     try {
       const lc = sys.deps.outside.paystack as LocalCheckout;
       await lc.initialize({ email: "a@b.ng", amount: 100, reference: "QV-x", callbackUrl: "", metadata: {} });
       expect((await sys.app.inject({ url: "/pay/testcheckout?payref=QV-x" })).statusCode).toBe(404);
-      const post = await sys.app.inject({ method: "POST", url: "/pay/testcheckout", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "payref=QV-x&outcome=success" });
+      const post = await sys.app.inject({
+        method: "POST",
+        url: "/pay/testcheckout",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: "payref=QV-x&outcome=success",
+      });
       expect(post.statusCode).toBe(404);
       expect((await lc.verify("QV-x")).status).toBe("ongoing");
     } finally {
@@ -340,7 +476,9 @@ describe("a Paystack that does not answer", () => {
       const charge = sys.call("getaccesscode", { ...customer.auth, payAmt: "3000", service_id: b.serviceId });
       await new Promise((r) => setTimeout(r, 50));
       // With the charge still waiting on Paystack, the store answers others (and the same customer).
-      expect((await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json.invBal).toBe("3000");
+      expect((await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json.invBal).toBe(
+        "3000",
+      );
       release();
       expect((await charge).json.message).toBe("success");
     } finally {

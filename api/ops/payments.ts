@@ -37,7 +37,11 @@ export async function verdictOf(deps: Deps, log: FastifyBaseLogger, p: Payment):
     return "unknown";
   }
   if (paidInFull(v, p.reference, p.amount)) return "paid";
-  if (v.status === "success") log.error({ reference: p.reference, verified: v, expected: p.amount }, "paystack paid a different amount or currency");
+  if (v.status === "success")
+    log.error(
+      { reference: p.reference, verified: v, expected: p.amount },
+      "paystack paid a different amount or currency",
+    );
   return "unpaid";
 }
 
@@ -56,10 +60,16 @@ export async function verdicts(deps: Deps, log: FastifyBaseLogger, payments: Pay
  * transaction, retried as theirs are; the SMS it queues go once it commits. True when `work` recorded something.
  */
 export async function recordOutside(
-  deps: Deps, db: Kysely<Database>, log: FastifyBaseLogger, label: string, work: (trx: Trx, now: Moment, sms: QueueSms) => Promise<boolean | undefined>,
+  deps: Deps,
+  db: Kysely<Database>,
+  log: FastifyBaseLogger,
+  label: string,
+  work: (trx: Trx, now: Moment, sms: QueueSms) => Promise<boolean | undefined>,
 ): Promise<boolean> {
   const now = lagos(deps.clock.now());
-  const recorded = await retried(db, { readCommitted: true }, log, label, (trx) => work(trx, now, (to, text) => queueSms(trx, to, text, now.dateTime, deps.outbox.held)));
+  const recorded = await retried(db, { readCommitted: true }, log, label, (trx) =>
+    work(trx, now, (to, text) => queueSms(trx, to, text, now.dateTime, deps.outbox.held)),
+  );
   if (recorded) deps.outbox.wake();
   return recorded === true;
 }
@@ -94,7 +104,12 @@ interface ChargeStart {
 
 /** A new Paystack checkout for `amount` kobo under a fresh reference; `failed` when Paystack did not start it. */
 async function startCheckout(
-  deps: Deps, log: FastifyBaseLogger, db: Parameters<typeof account>[0], phone: string, amount: number, metadata: Record<string, string>,
+  deps: Deps,
+  log: FastifyBaseLogger,
+  db: Parameters<typeof account>[0],
+  phone: string,
+  amount: number,
+  metadata: Record<string, string>,
 ): Promise<{ started: Started | null; failed?: boolean }> {
   const reference = `QV-${randomBytes(12).toString("hex")}`;
   try {
@@ -120,12 +135,18 @@ export const paymentOps: Operation[] = [
     async prepare({ db, phone, booking: b, deps, log }): Promise<ChargeStart> {
       // A reference paid earlier (the app closed before recording) must count before a new charge is started.
       const earlier = await verdicts(deps, log, await openPayments(db, b.service_id));
-      const newlyPaid = earlier.filter((v) => v.state === "paid" && v.p.status !== "Paid").reduce((sum, v) => sum + v.p.amount, 0);
+      const newlyPaid = earlier
+        .filter((v) => v.state === "paid" && v.p.status !== "Paid")
+        .reduce((sum, v) => sum + v.p.amount, 0);
       const owed = (await invoiceOf(db, b.service_id)).balance - newlyPaid;
       // The customer's own wallet pays first; the card is asked only for the rest.
       const balance = owed - Math.min(Math.max(0, (await walletParts(db, phone)).available), Math.max(0, owed));
       if (balance <= 0 || !deps.outside.paystack) return { earlier, balance, started: null };
-      return { earlier, balance, ...(await startCheckout(deps, log, db, phone, balance, { service_id: b.service_id })) };
+      return {
+        earlier,
+        balance,
+        ...(await startCheckout(deps, log, db, phone, balance, { service_id: b.service_id })),
+      };
     },
     async handler({ trx, phone, booking: b, deps, now, prepared: pre, type, sms }) {
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
@@ -137,15 +158,30 @@ export const paymentOps: Operation[] = [
       // An item added, a payment recorded or the wallet changed while Paystack was asked: the charge is for another amount.
       if (pre.balance !== balance) return refused("The invoice has just changed. Please open it again.");
       if (balance > 0 && !deps.outside.paystack) return refused("Card payment is not available at the moment.");
-      if (balance > 0 && (pre.failed || !pre.started)) return refused("The payment could not be started. Please try again.");
+      if (balance > 0 && (pre.failed || !pre.started))
+        return refused("The payment could not be started. Please try again.");
       if (fromWallet > 0) {
-        const taken = await takeAvailable(trx, now, { phone, available: -fromWallet, type: "Wallet payment", descr: `Paid from wallet: ${b.service_id}`, reference: b.service_id, serviceId: b.service_id });
+        const taken = await takeAvailable(trx, now, {
+          phone,
+          available: -fromWallet,
+          type: "Wallet payment",
+          descr: `Paid from wallet: ${b.service_id}`,
+          reference: b.service_id,
+          serviceId: b.service_id,
+        });
         if (!taken) return refused("The invoice has just changed. Please open it again.");
         await recordOutsidePayment(trx, now, b.service_id, phone, fromWallet, "wallet");
       }
-      if (balance === 0 || !pre.started) return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
+      if (balance === 0 || !pre.started)
+        return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
       const started = pre.started;
-      await openPayment(trx, now, { serviceId: b.service_id, phone, reference: started.reference, amount: balance, checkoutUrl: started.authorizationUrl });
+      await openPayment(trx, now, {
+        serviceId: b.service_id,
+        phone,
+        reference: started.reference,
+        amount: balance,
+        checkoutUrl: started.authorizationUrl,
+      });
       return { message: "success", payref: started.reference, accesscode: started.accessCode, type };
     },
   }),
@@ -159,7 +195,15 @@ export const paymentOps: Operation[] = [
       if (!list) return { message: "Unknown payment reference.", type };
       await recordPaid(trx, now, list, sms);
       const state = list[0].state;
-      return { message: state === "paid" ? "success" : state === "unknown" ? "The payment could not be checked. Please try again." : NOT_PAID, type };
+      return {
+        message:
+          state === "paid"
+            ? "success"
+            : state === "unknown"
+              ? "The payment could not be checked. Please try again."
+              : NOT_PAID,
+        type,
+      };
     },
   }),
   defineOp(wire.completepayment, {
@@ -189,7 +233,14 @@ export const paymentOps: Operation[] = [
       if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
       if (debt !== pre.debt) return refused("Your wallet has just changed. Please open it again.");
       const s = pre.started;
-      await openPayment(trx, now, { serviceId: "", phone, reference: s.reference, amount: debt, checkoutUrl: s.authorizationUrl, method: "fees" });
+      await openPayment(trx, now, {
+        serviceId: "",
+        phone,
+        reference: s.reference,
+        amount: debt,
+        checkoutUrl: s.authorizationUrl,
+        method: "fees",
+      });
       return { message: "success", payref: s.reference, accesscode: s.accessCode, payAmt: naira(debt), type };
     },
   }),
@@ -203,7 +254,14 @@ export const paymentOps: Operation[] = [
       await sayCashClaim(trx, b.service_id, "customer_said", now.dateTime, method);
       const provider = await providerBySerial(trx, b.prvd_id);
       if (provider) {
-        await insertAlert(trx, now, "provider", provider.username, `The customer says N${naira(balance)} for ${b.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`, serviceTarget(b.service_id));
+        await insertAlert(
+          trx,
+          now,
+          "provider",
+          provider.username,
+          `The customer says N${naira(balance)} for ${b.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`,
+          serviceTarget(b.service_id),
+        );
       }
       return { message: "success", type };
     },

@@ -10,7 +10,14 @@ import * as wire from "../../contract/ops/providers.ts";
 import type { ProviderSignIn } from "../../contract/ops/providers.ts";
 import * as accountsWire from "../../contract/ops/accounts.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import { account, providerByPhone, providerBookingCount, providerHasCategories, providerHasCities, type Q } from "../store/lookups.ts";
+import {
+  account,
+  providerByPhone,
+  providerBookingCount,
+  providerHasCategories,
+  providerHasCities,
+  type Q,
+} from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
@@ -20,10 +27,28 @@ import { checkPasswordBeforehand, passwordSignIn } from "../store/passwords.ts";
 import { providerBookings, providerCategories, providerCities } from "../store/signin.ts";
 import { providerAlerts, providerSignIn, welcomeText } from "./sign-in-answers.ts";
 import {
-  dropPendingProfile, holdPendingProfile, insertProvider, membershipNames, pendingProfile, replaceMembership, setOnlineStatus,
-  setProfileCompletion, updateAccountName, updateProfile, type Membership,
+  dropPendingProfile,
+  holdPendingProfile,
+  insertProvider,
+  membershipNames,
+  pendingProfile,
+  replaceMembership,
+  setOnlineStatus,
+  setProfileCompletion,
+  updateAccountName,
+  updateProfile,
+  type Membership,
 } from "../store/providers.ts";
-import { INCORRECT_OTP, insertAccount, markSignedIn, noticeOperation, passwordOperation, sendCode, SIGNUPS_BUSY, verifyPhone } from "./accounts.ts";
+import {
+  INCORRECT_OTP,
+  insertAccount,
+  markSignedIn,
+  noticeOperation,
+  passwordOperation,
+  sendCode,
+  SIGNUPS_BUSY,
+  verifyPhone,
+} from "./accounts.ts";
 
 export const PROVIDER_EXISTS = "This Phone Number is already registered as a Provider. Please Login.";
 export const NO_PROVIDER = "This Phone Number has no Provider account. Please Sign Up.";
@@ -42,7 +67,10 @@ async function provesPhone(ctx: OpContext, status: string | undefined): Promise<
 }
 
 /** The serials between the ignored first and last items, blank, unknown and repeated ones dropped, in the order sent. */
-export function listItems(text: string, known: ReadonlyMap<string, string>): { n: number; kept: [serial: string, name: string][] } {
+export function listItems(
+  text: string,
+  known: ReadonlyMap<string, string>,
+): { n: number; kept: [serial: string, name: string][] } {
   const all = text.split(",");
   const kept: [string, string][] = [];
   for (const raw of all.slice(1, -1)) {
@@ -66,7 +94,10 @@ async function judgeProfile(ctx: OpContext): Promise<void> {
   const { trx, phone } = ctx;
   const prvd = await providerByPhone(trx, phone);
   if (!prvd) return;
-  const complete = (await providerHasCities(trx, phone)) && (await providerHasCategories(trx, phone)) && (prvd.srv_type !== "" || prvd.srv_city !== "");
+  const complete =
+    (await providerHasCities(trx, phone)) &&
+    (await providerHasCategories(trx, phone)) &&
+    (prvd.srv_type !== "" || prvd.srv_city !== "");
   await setProfileCompletion(trx, phone, complete);
 }
 
@@ -80,17 +111,27 @@ export const providerOps: Operation[] = [
       await holdPhone(trx, phone);
       if (await providerByPhone(trx, phone)) return { message: "login", errmessage: PROVIDER_EXISTS, type };
       if (!isNigerianMobile(phone)) return { message: "error", errmessage: PHONE_SENTENCE, type };
-      const profile = { fullname: params.get("fullName"), srv_des: params.get("srv_des"), srv_add: params.get("srv_add") };
-      if (!profile.fullname || !profile.srv_add || !profile.srv_des) return { message: "error", errmessage: "Complete Required Fields", type };
+      const profile = {
+        fullname: params.get("fullName"),
+        srv_des: params.get("srv_des"),
+        srv_add: params.get("srv_add"),
+      };
+      if (!profile.fullname || !profile.srv_add || !profile.srv_des)
+        return { message: "error", errmessage: "Complete Required Fields", type };
       // Checked here, not by the frame: the sign-up screen shows only an "error" answer's errmessage.
       const long = tooLong(params, SIGN_UP_LIMITS);
       if (long) return { message: "error", errmessage: long, type };
 
       let user = await account(trx, phone);
       const proven = await provesPhone(ctx, user?.user_status);
-      if (!proven && !(await takeSignupSms(trx, ctx.deps.settings.signupSmsPerMinute, ctx.at))) return { message: "error", errmessage: SIGNUPS_BUSY, type };
+      if (!proven && !(await takeSignupSms(trx, ctx.deps.settings.signupSmsPerMinute, ctx.at)))
+        return { message: "error", errmessage: SIGNUPS_BUSY, type };
       if (!user) {
-        await insertAccount(ctx, phone, { fullname: profile.fullname, user_email: params.get("userEmail"), ref_invitecode: params.get("inviteCode") });
+        await insertAccount(ctx, phone, {
+          fullname: profile.fullname,
+          user_email: params.get("userEmail"),
+          ref_invitecode: params.get("inviteCode"),
+        });
         user = await account(trx, phone);
       }
       // The code goes first: when the phone has had its codes, nothing at all is written.
@@ -100,10 +141,16 @@ export const providerOps: Operation[] = [
         await holdPendingProfile(trx, phone, profile, ctx.now.dateTime);
         return { message: "verify", type };
       }
-      if (!(await insertProvider(trx, phone, profile, ctx.now.dateTime))) return { message: "login", errmessage: PROVIDER_EXISTS, type };
+      if (!(await insertProvider(trx, phone, profile, ctx.now.dateTime)))
+        return { message: "login", errmessage: PROVIDER_EXISTS, type };
       if (!proven || !user) return { message: "verify", type };
       const prvd = (await providerByPhone(trx, phone))!;
-      return { message: "success", ...(await signIn(trx, user, prvd)), sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type };
+      return {
+        message: "success",
+        ...(await signIn(trx, user, prvd)),
+        sessionToken: await issueSession(trx, phone, ctx.now.dateTime),
+        type,
+      };
     },
   }),
   defineOp(wire.provdotp, {
@@ -123,11 +170,23 @@ export const providerOps: Operation[] = [
         await dropPendingProfile(trx, phone);
       }
       const prvd = (await providerByPhone(trx, phone))!;
-      return { message: "success", ...(await signIn(trx, user, prvd)), sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type };
+      return {
+        message: "success",
+        ...(await signIn(trx, user, prvd)),
+        sessionToken: await issueSession(trx, phone, ctx.now.dateTime),
+        type,
+      };
     },
   }),
   defineOp(wire.provdlogin, {
-    prepare: ({ db, params, client, at }) => checkPasswordBeforehand(db, params.get("userName") || params.get("userPhone"), client, params.get("userPass"), at),
+    prepare: ({ db, params, client, at }) =>
+      checkPasswordBeforehand(
+        db,
+        params.get("userName") || params.get("userPhone"),
+        client,
+        params.get("userPass"),
+        at,
+      ),
     async handler(ctx) {
       const { trx, params, type } = ctx;
       const phone = params.get("userName") || params.get("userPhone");
@@ -138,13 +197,22 @@ export const providerOps: Operation[] = [
       if (!user || !prvd) return { status: "failed", message: NO_PROVIDER, type };
       if (user.user_status === "Unverified") {
         if (!(await sendCode(ctx, phone))) return { status: "failed", message: CODE_LIMIT_TEXT, type };
-        return { status: "verify", message: "Complete your registration", fullname: prvd.fullname || user.fullname, type };
+        return {
+          status: "verify",
+          message: "Complete your registration",
+          fullname: prvd.fullname || user.fullname,
+          type,
+        };
       }
-      if (!(await passwordSignIn(trx, user, ctx.prepared, ctx.client, ctx.at))) return { status: "failed", message: LOGIN_FAILED, type };
+      if (!(await passwordSignIn(trx, user, ctx.prepared, ctx.client, ctx.at)))
+        return { status: "failed", message: LOGIN_FAILED, type };
       await markSignedIn(ctx, phone);
       return {
-        status: "success", message: "success", ...(await signIn(trx, user, prvd)),
-        sessionToken: await issueSession(trx, phone, ctx.now.dateTime), type,
+        status: "success",
+        message: "success",
+        ...(await signIn(trx, user, prvd)),
+        sessionToken: await issueSession(trx, phone, ctx.now.dateTime),
+        type,
       };
     },
   }),
@@ -153,7 +221,8 @@ export const providerOps: Operation[] = [
       const user = await account(ctx.trx, ctx.phone);
       const prvd = await providerByPhone(ctx.trx, ctx.phone);
       // Provider credentials are only issued to verified phones; the one from customer sign-up proves nothing.
-      if (!user || !prvd || user.user_status !== "Active") return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
+      if (!user || !prvd || user.user_status !== "Active")
+        return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
       await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return { message: "success", ...(await signIn(ctx.trx, user, prvd)), type: ctx.type };
     },
@@ -166,13 +235,24 @@ export const providerOps: Operation[] = [
       if (prvd) {
         await insertAlert(trx, now, "customer", phone, "You are already Registered as a Provider");
         return {
-          message: "registered", prvdadd: prvd.srv_add, prvdabout: prvd.srv_des, prvdprofile: prvd.profile_comp,
-          prvdprofcitylist: prvd.srv_city, prvdprofsrvlist: prvd.srv_type, prvdcitylist: await providerCities(trx, phone), type,
+          message: "registered",
+          prvdadd: prvd.srv_add,
+          prvdabout: prvd.srv_des,
+          prvdprofile: prvd.profile_comp,
+          prvdprofcitylist: prvd.srv_city,
+          prvdprofsrvlist: prvd.srv_type,
+          prvdcitylist: await providerCities(trx, phone),
+          type,
         };
       }
       // The account's name stands in until the provider saves a profile name, so customers never see a nameless provider.
       const fullname = (await account(trx, phone))?.fullname ?? "";
-      await insertProvider(trx, phone, { fullname, srv_des: params.get("srv_des"), srv_add: params.get("srv_add") }, now.dateTime);
+      await insertProvider(
+        trx,
+        phone,
+        { fullname, srv_des: params.get("srv_des"), srv_add: params.get("srv_add") },
+        now.dateTime,
+      );
       await insertAlert(trx, now, "customer", phone, "Your Provider Registration was Successfully");
       return { code: "0", message: "success", prvdcitylist: await providerCities(trx, phone), type };
     },
@@ -182,7 +262,14 @@ export const providerOps: Operation[] = [
       const prvd = await providerByPhone(trx, phone);
       if (!prvd) {
         await insertAlert(trx, now, "customer", phone, "Access denied to Provider Dashboard");
-        return { message: "false", type, prvdprofile: null, profile_img: null, prvdprofcitylist: null, prvdprofsrvlist: null };
+        return {
+          message: "false",
+          type,
+          prvdprofile: null,
+          profile_img: null,
+          prvdprofcitylist: null,
+          prvdprofsrvlist: null,
+        };
       }
       await insertAlert(trx, now, "customer", phone, "Access granted to Provider Dashboard");
       const alerts = await providerAlerts(trx, phone);
@@ -211,7 +298,11 @@ export const providerOps: Operation[] = [
   defineOp(wire.saveprofile, {
     limits: PROVIDER_LIMITS,
     async handler({ trx, phone, params, now, type }) {
-      await updateProfile(trx, phone, { srv_des: params.get("srv_des"), fullname: params.get("fullName"), srv_add: params.get("srv_add") });
+      await updateProfile(trx, phone, {
+        srv_des: params.get("srv_des"),
+        fullname: params.get("fullName"),
+        srv_add: params.get("srv_add"),
+      });
       await insertAlert(trx, now, "provider", phone, "Your Provider Profile was Updated!");
       return { code: "0", message: "success", type };
     },
@@ -232,8 +323,11 @@ export const providerOps: Operation[] = [
     async handler(ctx) {
       const n = await saveMembership(ctx, "city", ctx.params.get("citystr"));
       return {
-        message: "success", clen: count(n), type: ctx.type,
-        prvdcitylist: await providerCities(ctx.trx, ctx.phone), prvdsrvlist: await providerCategories(ctx.trx, ctx.phone),
+        message: "success",
+        clen: count(n),
+        type: ctx.type,
+        prvdcitylist: await providerCities(ctx.trx, ctx.phone),
+        prvdsrvlist: await providerCategories(ctx.trx, ctx.phone),
       };
     },
   }),
@@ -243,8 +337,13 @@ export const providerOps: Operation[] = [
       await judgeProfile(ctx);
       const prvd = await providerByPhone(ctx.trx, ctx.phone);
       return {
-        message: "success", clen: count(n), type: ctx.type, prvdsrvlist: await providerCategories(ctx.trx, ctx.phone),
-        prvdprofile: prvd?.profile_comp, prvdprofcitylist: prvd?.srv_city, prvdprofsrvlist: prvd?.srv_type,
+        message: "success",
+        clen: count(n),
+        type: ctx.type,
+        prvdsrvlist: await providerCategories(ctx.trx, ctx.phone),
+        prvdprofile: prvd?.profile_comp,
+        prvdprofcitylist: prvd?.srv_city,
+        prvdprofsrvlist: prvd?.srv_type,
       };
     },
   }),

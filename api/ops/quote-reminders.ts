@@ -12,7 +12,12 @@ const BATCH = 50;
 const EVERY_MS = 60_000;
 
 /** Reminds every customer whose quote has waited `hours`; returns how many were reminded. */
-export async function remindWaitingQuotes(db: Kysely<Database>, at: Date, hours: number, held: boolean): Promise<number> {
+export async function remindWaitingQuotes(
+  db: Kysely<Database>,
+  at: Date,
+  hours: number,
+  held: boolean,
+): Promise<number> {
   const now = lagos(at);
   let sent = 0;
   for (const q of await quotesToRemind(db, shifted(at, -hours * 3600), BATCH)) {
@@ -27,9 +32,17 @@ export async function remindWaitingQuotes(db: Kysely<Database>, at: Date, hours:
   return sent;
 }
 
-export function startQuoteReminders(db: Kysely<Database>, clock: Clock, hours: number, held: boolean, log: FastifyBaseLogger): () => void {
+export function startQuoteReminders(
+  db: Kysely<Database>,
+  clock: Clock,
+  hours: number,
+  held: boolean,
+  log: FastifyBaseLogger,
+): () => void {
   const timer = setInterval(() => {
-    remindWaitingQuotes(db, clock.now(), hours, held).catch((err) => log.warn({ err: (err as Error).message }, "quote reminders failed"));
+    remindWaitingQuotes(db, clock.now(), hours, held).catch((err) =>
+      log.warn({ err: (err as Error).message }, "quote reminders failed"),
+    );
   }, EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);

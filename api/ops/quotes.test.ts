@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
+import {
+  DIALECTS,
+  seedCustomer,
+  seedProvider,
+  startSystem,
+  type SeededUser,
+  type TestSystem,
+} from "../../test/support/system.ts";
 import { addItem, seedBooking, type SeededBooking } from "../../test/support/invoice-fixture.ts";
 import { admin } from "../admin/run.fixture.ts";
 import { QUOTE_TEXTS } from "./quotes.ts";
@@ -30,12 +37,30 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     { type: "Material", amount: "20000", description: "Pump seal <b>kit</b>" },
   ];
   const send = (b: SeededBooking, list: unknown = items, extra: Record<string, string> = {}) =>
-    sys.call("sendquote", { ...ref(b), ...provider.auth, quoteItems: JSON.stringify(list), quoteNote: "Seal is worn", quoteDuration: "2 hours", ...extra });
-  const approve = (b: SeededBooking, version: string | number, who: SeededUser = customer) => sys.call("approvequote", { ...ref(b), ...who.auth, quoteVersion: String(version) });
-  const decline = (b: SeededBooking, version: string | number, reason = "Too dear") => sys.call("declinequote", { ...ref(b), ...customer.auth, quoteVersion: String(version), reason });
-  const invoice = async (b: SeededBooking) => (await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json;
-  const state = async (b: SeededBooking) => (await sys.store.db.selectFrom("tbl_services").select("service_status").where("sno", "=", b.sno).executeTakeFirstOrThrow()).service_status;
-  const onCategory = async (b: SeededBooking, cat: string) => void (await sys.store.db.updateTable("tbl_services").set({ srv_catid: cat }).where("sno", "=", b.sno).execute());
+    sys.call("sendquote", {
+      ...ref(b),
+      ...provider.auth,
+      quoteItems: JSON.stringify(list),
+      quoteNote: "Seal is worn",
+      quoteDuration: "2 hours",
+      ...extra,
+    });
+  const approve = (b: SeededBooking, version: string | number, who: SeededUser = customer) =>
+    sys.call("approvequote", { ...ref(b), ...who.auth, quoteVersion: String(version) });
+  const decline = (b: SeededBooking, version: string | number, reason = "Too dear") =>
+    sys.call("declinequote", { ...ref(b), ...customer.auth, quoteVersion: String(version), reason });
+  const invoice = async (b: SeededBooking) =>
+    (await sys.call("serviceinvoice", { ...customer.auth, service_id: b.serviceId })).json;
+  const state = async (b: SeededBooking) =>
+    (
+      await sys.store.db
+        .selectFrom("tbl_services")
+        .select("service_status")
+        .where("sno", "=", b.sno)
+        .executeTakeFirstOrThrow()
+    ).service_status;
+  const onCategory = async (b: SeededBooking, cat: string) =>
+    void (await sys.store.db.updateTable("tbl_services").set({ srv_catid: cat }).where("sno", "=", b.sno).execute());
 
   async function uploadPhoto(b: SeededBooking, data = JPEG) {
     const form = new FormData();
@@ -53,21 +78,40 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     const sent = await send(b, [items[0], { ...items[1], photo: photo.imgFile }]);
     expect(sent.json).toMatchObject({ message: "success", quoteRequired: "No", inspectionFee: null });
     expect(sent.json.quote).toEqual({
-      quoteVersion: "1", quoteStatus: "Waiting", quoteDate: expect.any(String), quoteNote: "Seal is worn", quoteDuration: "2 hours", quoteTotal: "25000", quoteReason: "",
+      quoteVersion: "1",
+      quoteStatus: "Waiting",
+      quoteDate: expect.any(String),
+      quoteNote: "Seal is worn",
+      quoteDuration: "2 hours",
+      quoteTotal: "25000",
+      quoteReason: "",
       quoteItems: [
         { srv_itmtype: "Labour", srv_itm: "Replace the pump seal", srv_itmcost: "5000", itemPhoto: null },
         { srv_itmtype: "Material", srv_itm: "Pump seal kit", srv_itmcost: "20000", itemPhoto: photo.imgFile },
       ],
     });
-    const sms = await sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", customer.phone).execute();
+    const sms = await sys.store.db
+      .selectFrom("tbl_smsout")
+      .select("message")
+      .where("recipients", "=", customer.phone)
+      .execute();
     expect(sms.map((m) => m.message)).toContain(`Your quote for ${b.serviceId} is ready: ₦25,000`);
     expect((await sys.app.inject({ method: "GET", url: `/admin/${photo.imgFile}` })).statusCode).toBe(200);
 
-    expect((await sys.call("getquote", { ...ref(b), ...customer.auth })).json.quote.quoteItems[1].itemPhoto).toBe(photo.imgFile);
+    expect((await sys.call("getquote", { ...ref(b), ...customer.auth })).json.quote.quoteItems[1].itemPhoto).toBe(
+      photo.imgFile,
+    );
     expect((await invoice(b)).prvdSrvInvoice).toEqual([]);
     expect((await approve(b, 1)).json).toMatchObject({ message: "success", quote: { quoteStatus: "Approved" } });
-    expect(await invoice(b)).toMatchObject({ invTotal: "25000", prvdSrvInvoice: [{ srv_itmcost: "5000" }, { srv_itmcost: "20000" }] });
-    const history = await sys.store.db.selectFrom("tbl_servstatus").select("srv_status").where("srv_id", "=", b.serviceId).execute();
+    expect(await invoice(b)).toMatchObject({
+      invTotal: "25000",
+      prvdSrvInvoice: [{ srv_itmcost: "5000" }, { srv_itmcost: "20000" }],
+    });
+    const history = await sys.store.db
+      .selectFrom("tbl_servstatus")
+      .select("srv_status")
+      .where("srv_id", "=", b.serviceId)
+      .execute();
     expect(history.map((h) => h.srv_status)).toEqual(["Quoted", "Quote Approved"]);
   });
 
@@ -84,15 +128,25 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     const auth = { customer, provider, stranger }[who as "customer"]!.auth;
     const params = { ...ref(b), ...auth, quoteItems: JSON.stringify(items), quoteVersion: "1" };
     expect((await sys.call(op, params)).json).toMatchObject(expected);
-    expect((await sys.store.db.selectFrom("tbl_quote").select("sno").where("service_id", "=", b.serviceId).execute()).length).toBe(0);
+    expect(
+      (await sys.store.db.selectFrom("tbl_quote").select("sno").where("service_id", "=", b.serviceId).execute()).length,
+    ).toBe(0);
   });
 
   it.each([
     ["no items", [], QUOTE_TEXTS.noItems],
     ["not a list", { type: "Labour" }, QUOTE_TEXTS.badItems],
     ["a zero amount", [{ type: "Labour", amount: "0", description: "x" }], "Enter an amount above 0."],
-    ["a photo on labour", [{ type: "Labour", amount: "10", description: "x", photo: "uploads/x.jpg" }], QUOTE_TEXTS.photoOnMaterial],
-    ["a photo never uploaded here", [{ type: "Material", amount: "10", description: "x", photo: "uploads/08032220002_Srv_abc.jpg" }], QUOTE_TEXTS.badPhoto],
+    [
+      "a photo on labour",
+      [{ type: "Labour", amount: "10", description: "x", photo: "uploads/x.jpg" }],
+      QUOTE_TEXTS.photoOnMaterial,
+    ],
+    [
+      "a photo never uploaded here",
+      [{ type: "Material", amount: "10", description: "x", photo: "uploads/08032220002_Srv_abc.jpg" }],
+      QUOTE_TEXTS.badPhoto,
+    ],
     ["too many items", Array.from({ length: 21 }, () => items[0]), QUOTE_TEXTS.tooMany],
   ])("refuses a quote with %s", async (_label, list, sentence) => {
     const b = await seedBooking(sys, customer, provider);
@@ -101,9 +155,22 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
 
   it("refuses a photo that is not an image, and any change once a payment is recorded", async () => {
     const b = await seedBooking(sys, customer, provider);
-    expect((await uploadPhoto(b, Buffer.from("<html>not a photo</html>"))).message).toBe("Only JPEG, PNG, WebP or GIF images can be uploaded.");
+    expect((await uploadPhoto(b, Buffer.from("<html>not a photo</html>"))).message).toBe(
+      "Only JPEG, PNG, WebP or GIF images can be uploaded.",
+    );
     await send(b);
-    await sys.store.db.insertInto("tbl_payment").values({ service_id: b.serviceId, username: customer.phone, reference: `ref-${b.sno}`, amount: 100, status: "Paid", dadd: "2026-06-15 10:00:00", dpaid: "2026-06-15 10:00:00" }).execute();
+    await sys.store.db
+      .insertInto("tbl_payment")
+      .values({
+        service_id: b.serviceId,
+        username: customer.phone,
+        reference: `ref-${b.sno}`,
+        amount: 100,
+        status: "Paid",
+        dadd: "2026-06-15 10:00:00",
+        dpaid: "2026-06-15 10:00:00",
+      })
+      .execute();
     expect((await send(b)).json.message).toBe(QUOTE_TEXTS.paid);
     expect((await approve(b, 1)).json.message).toBe(QUOTE_TEXTS.paid);
   });
@@ -124,7 +191,12 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
       await send(b);
       const [a1, a2, change] = await Promise.all([approve(b, 1), approve(b, 1), send(b, [items[0]])]);
       const approvals = [a1, a2].filter((a) => a.json.message === "success").length;
-      const quotes = await sys.store.db.selectFrom("tbl_quote").select(["version", "status"]).where("service_id", "=", b.serviceId).orderBy("version").execute();
+      const quotes = await sys.store.db
+        .selectFrom("tbl_quote")
+        .select(["version", "status"])
+        .where("service_id", "=", b.serviceId)
+        .orderBy("version")
+        .execute();
       const inv = await invoice(b);
       expect(approvals).toBeLessThanOrEqual(1);
       if (approvals === 1) {
@@ -145,18 +217,33 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     await onCategory(withFee, FEE_CATEGORY);
     await send(withFee);
     expect((await decline(withFee, 1, "")).json.message).toBe(QUOTE_TEXTS.noReason);
-    expect((await decline(withFee, 1)).json).toMatchObject({ message: "success", quote: { quoteStatus: "Declined", quoteReason: "Too dear" }, inspectionFee: "3000" });
-    expect(await invoice(withFee)).toMatchObject({ invTotal: "3000", prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Inspection fee", srv_itmcost: "3000" }] });
+    expect((await decline(withFee, 1)).json).toMatchObject({
+      message: "success",
+      quote: { quoteStatus: "Declined", quoteReason: "Too dear" },
+      inspectionFee: "3000",
+    });
+    expect(await invoice(withFee)).toMatchObject({
+      invTotal: "3000",
+      prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Inspection fee", srv_itmcost: "3000" }],
+    });
     expect(await state(withFee)).toBe("In Progress");
-    expect((await addItem(sys, provider, withFee, "Labour", "100")).json.message).toBe("The quote was declined: this booking takes no more items.");
+    expect((await addItem(sys, provider, withFee, "Labour", "100")).json.message).toBe(
+      "The quote was declined: this booking takes no more items.",
+    );
 
     const free = await seedBooking(sys, customer, provider);
     await send(free);
     expect((await decline(free, 1)).json.message).toBe("success");
     expect(await state(free)).toBe("Cancelled");
     expect((await invoice(free)).prvdSrvInvoice).toEqual([]);
-    const sms = await sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", provider.phone).execute();
-    expect(sms.map((m) => m.message)).toContain(`The customer declined your quote for ${free.serviceId}. Reason: Too dear`);
+    const sms = await sys.store.db
+      .selectFrom("tbl_smsout")
+      .select("message")
+      .where("recipients", "=", provider.phone)
+      .execute();
+    expect(sms.map((m) => m.message)).toContain(
+      `The customer declined your quote for ${free.serviceId}. Reason: Too dear`,
+    );
   });
 
   it("a declined change leaves the approved quote standing", async () => {
@@ -172,30 +259,50 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
   it("invoice items by hand: refused where a category requires a quote and while a quote stands", async () => {
     const required = await seedBooking(sys, customer, provider);
     await onCategory(required, FEE_CATEGORY);
-    expect((await addItem(sys, provider, required, "Labour", "100")).json.message).toBe("This service needs a quote approved by the customer before invoice items are added.");
+    expect((await addItem(sys, provider, required, "Labour", "100")).json.message).toBe(
+      "This service needs a quote approved by the customer before invoice items are added.",
+    );
     const b = await seedBooking(sys, customer, provider);
     expect((await addItem(sys, provider, b, "Labour", "100")).json.message).toBe("success");
     await send(b);
-    expect((await addItem(sys, provider, b, "Labour", "100")).json.message).toBe("A quote is waiting for the customer's approval.");
+    expect((await addItem(sys, provider, b, "Labour", "100")).json.message).toBe(
+      "A quote is waiting for the customer's approval.",
+    );
     await approve(b, 1);
-    expect((await addItem(sys, provider, b, "Labour", "100")).json.message).toBe("The approved quote sets the invoice items. Send a new quote to change them.");
+    expect((await addItem(sys, provider, b, "Labour", "100")).json.message).toBe(
+      "The approved quote sets the invoice items. Send a new quote to change them.",
+    );
   });
 
   it("the policy command refuses what it cannot read", async () => {
     await expect(admin(sys, ["quotes", "policy", "999"])).rejects.toThrow("no category #999");
-    await expect(admin(sys, ["quotes", "policy", "1", "--required", "maybe"])).rejects.toThrow("--required is yes or no");
-    await expect(admin(sys, ["quotes", "policy", "1", "--inspection-fee", "abc"])).rejects.toThrow("--inspection-fee is an amount");
+    await expect(admin(sys, ["quotes", "policy", "1", "--required", "maybe"])).rejects.toThrow(
+      "--required is yes or no",
+    );
+    await expect(admin(sys, ["quotes", "policy", "1", "--inspection-fee", "abc"])).rejects.toThrow(
+      "--inspection-fee is an amount",
+    );
     expect((await admin(sys, ["quotes", "list"])).text).toMatch(/quote required, inspection fee N3000/);
   });
 
   it("reminds the customer once when a quote waits past the reminder hours", async () => {
     const b = await seedBooking(sys, customer, provider);
     await send(b);
-    const reminders = async () => (await sys.store.db.selectFrom("tbl_smsout").select("message").where("message", "like", `Your quote for ${b.serviceId} is still waiting%`).execute()).length;
+    const reminders = async () =>
+      (
+        await sys.store.db
+          .selectFrom("tbl_smsout")
+          .select("message")
+          .where("message", "like", `Your quote for ${b.serviceId} is still waiting%`)
+          .execute()
+      ).length;
     const at = (hours: number) => new Date(sys.clock.now().getTime() + hours * 3600_000);
     await remindWaitingQuotes(sys.store.db, at(11), 12, true);
     expect(await reminders()).toBe(0);
-    await Promise.all([remindWaitingQuotes(sys.store.db, at(12), 12, true), remindWaitingQuotes(sys.store.db, at(13), 12, true)]);
+    await Promise.all([
+      remindWaitingQuotes(sys.store.db, at(12), 12, true),
+      remindWaitingQuotes(sys.store.db, at(13), 12, true),
+    ]);
     expect(await reminders()).toBe(1);
     await remindWaitingQuotes(sys.store.db, at(30), 12, true);
     expect(await reminders()).toBe(1);

@@ -12,8 +12,17 @@ import { lockedInvoice } from "../store/payments.ts";
 import { isImage, NO_FILE, NOT_AN_IMAGE, sniff, storedName } from "../stored-files.ts";
 import type { Q } from "../store/lookups.ts";
 import {
-  addQuotePhoto, decideQuote, hasApproved, insertQuote, knownQuotePhotos, latestQuote, quoteItems, quotePolicy, replaceInvoiceItems,
-  type NewQuoteItem, type Quote,
+  addQuotePhoto,
+  decideQuote,
+  hasApproved,
+  insertQuote,
+  knownQuotePhotos,
+  latestQuote,
+  quoteItems,
+  quotePolicy,
+  replaceInvoiceItems,
+  type NewQuoteItem,
+  type Quote,
 } from "../store/quotes.ts";
 import { itemRefusal } from "./invoice-items.ts";
 import { tell } from "./bookings.ts";
@@ -44,12 +53,13 @@ export const QUOTE_TEXTS = {
 export async function invoiceItemGate(db: Q, b: Booking): Promise<string | null> {
   const q = await latestQuote(db, b.service_id);
   if (q?.status === "Waiting") return "A quote is waiting for the customer's approval.";
-  if (q && (q.status === "Approved" || (await hasApproved(db, b.service_id)))) return "The approved quote sets the invoice items. Send a new quote to change them.";
+  if (q && (q.status === "Approved" || (await hasApproved(db, b.service_id))))
+    return "The approved quote sets the invoice items. Send a new quote to change them.";
   if (q?.status === "Declined") return "The quote was declined: this booking takes no more items.";
-  if ((await quotePolicy(db, b.srv_catid)).required) return "This service needs a quote approved by the customer before invoice items are added.";
+  if ((await quotePolicy(db, b.srv_catid)).required)
+    return "This service needs a quote approved by the customer before invoice items are added.";
   return null;
 }
-
 
 /** The quote as both sides see it, in wire order; null while the booking has none. */
 export async function quoteAnswer(db: Q, b: Booking) {
@@ -63,9 +73,18 @@ export async function quoteAnswer(db: Q, b: Booking) {
     quoteDuration: q.duration,
     quoteTotal: naira(q.total),
     quoteReason: q.reason,
-    quoteItems: (await quoteItems(db, q.sno)).map((i) => ({ srv_itmtype: i.item_type, srv_itm: i.item_des, srv_itmcost: naira(i.amount), itemPhoto: i.photo || null })),
+    quoteItems: (await quoteItems(db, q.sno)).map((i) => ({
+      srv_itmtype: i.item_type,
+      srv_itm: i.item_des,
+      srv_itmcost: naira(i.amount),
+      itemPhoto: i.photo || null,
+    })),
   };
-  return { quote: quote ?? null, quoteRequired: policy.required ? "Yes" : "No", inspectionFee: policy.inspectionFee ? naira(policy.inspectionFee) : null };
+  return {
+    quote: quote ?? null,
+    quoteRequired: policy.required ? "Yes" : "No",
+    inspectionFee: policy.inspectionFee ? naira(policy.inspectionFee) : null,
+  };
 }
 
 interface SentItem {
@@ -90,7 +109,8 @@ function readItems(text: string): NewQuoteItem[] | string {
   for (const raw of sent as SentItem[]) {
     if (typeof raw !== "object" || raw === null) return QUOTE_TEXTS.badItems;
     const type = typeof raw.type === "string" ? raw.type : "";
-    const amount = typeof raw.amount === "string" || typeof raw.amount === "number" ? parseNaira(String(raw.amount)) : null;
+    const amount =
+      typeof raw.amount === "string" || typeof raw.amount === "number" ? parseNaira(String(raw.amount)) : null;
     const rawDescription = typeof raw.description === "string" ? raw.description : "";
     const description = clean(rawDescription);
     const refusal = itemRefusal(type, amount, rawDescription, description);
@@ -157,11 +177,25 @@ export const quoteOps: Operation[] = [
 
       const last = await latestQuote(trx, b.service_id);
       const version = (last?.version ?? 0) + 1;
-      await insertQuote(trx, { service_id: b.service_id, version, note: clean(params.raw("quoteNote")), duration: clean(params.raw("quoteDuration")), dadd: now.dateTime }, items);
+      await insertQuote(
+        trx,
+        {
+          service_id: b.service_id,
+          version,
+          note: clean(params.raw("quoteNote")),
+          duration: clean(params.raw("quoteDuration")),
+          dadd: now.dateTime,
+        },
+        items,
+      );
       const q = (await latestQuote(trx, b.service_id))!;
       const { phone } = await bookingProvider(trx, b);
       const text = `Your quote for ${b.service_id} is ready: ${total(q)}`;
-      await tell(ctx, b, phone, { customer: text, smsCustomer: text, provider: `Quote ${version} for ${b.service_id} was sent to the customer: ${total(q)}` });
+      await tell(ctx, b, phone, {
+        customer: text,
+        smsCustomer: text,
+        provider: `Quote ${version} for ${b.service_id} was sent to the customer: ${total(q)}`,
+      });
       await addHistory(trx, now, b.service_id, "Quoted", `Quote ${version} sent by the provider: ${total(q)}.`);
       return answer(ctx, "success");
     },
@@ -178,8 +212,18 @@ export const quoteOps: Operation[] = [
       await replaceInvoiceItems(trx, b.service_id, await quoteItems(trx, q.sno), now);
       const { phone } = await bookingProvider(trx, b);
       const text = `The customer approved your quote for ${b.service_id}: ${total(q)}. You can start the work.`;
-      await tell(ctx, b, phone, { provider: text, smsProvider: text, customer: `You approved the quote for ${b.service_id}: ${total(q)}.` });
-      await addHistory(trx, now, b.service_id, "Quote Approved", `Quote ${q.version} approved by the customer: ${total(q)}.`);
+      await tell(ctx, b, phone, {
+        provider: text,
+        smsProvider: text,
+        customer: `You approved the quote for ${b.service_id}: ${total(q)}.`,
+      });
+      await addHistory(
+        trx,
+        now,
+        b.service_id,
+        "Quote Approved",
+        `Quote ${q.version} approved by the customer: ${total(q)}.`,
+      );
       return answer(ctx, "success");
     },
   }),
@@ -202,7 +246,12 @@ export const quoteOps: Operation[] = [
       } else {
         const fee = (await quotePolicy(trx, b.srv_catid)).inspectionFee;
         if (fee > 0) {
-          await replaceInvoiceItems(trx, b.service_id, [{ item_type: "Labour", amount: fee, item_des: INSPECTION_ITEM }], now);
+          await replaceInvoiceItems(
+            trx,
+            b.service_id,
+            [{ item_type: "Labour", amount: fee, item_des: INSPECTION_ITEM }],
+            now,
+          );
           outcome = `The inspection fee of ${formatNaira(naira(fee))} is invoiced.`;
         } else {
           await transition(trx, b, ["In Progress"], { service_status: "Cancelled" });
@@ -211,8 +260,18 @@ export const quoteOps: Operation[] = [
       }
       const { phone } = await bookingProvider(trx, b);
       const text = `The customer declined your quote for ${b.service_id}. Reason: ${reason}`;
-      await tell(ctx, b, phone, { provider: text, smsProvider: text, customer: `You declined the quote for ${b.service_id}. ${outcome}` });
-      await addHistory(trx, now, b.service_id, "Quote Declined", `Quote ${q.version} declined by the customer: ${reason}. ${outcome}`);
+      await tell(ctx, b, phone, {
+        provider: text,
+        smsProvider: text,
+        customer: `You declined the quote for ${b.service_id}. ${outcome}`,
+      });
+      await addHistory(
+        trx,
+        now,
+        b.service_id,
+        "Quote Declined",
+        `Quote ${q.version} declined by the customer: ${reason}. ${outcome}`,
+      );
       return answer(ctx, "success");
     },
   }),

@@ -17,4 +17,21 @@ import { walletOps } from "./wallet.ts";
 import { quoteOps } from "./quotes.ts";
 import { smsNewsOps } from "./sms-news.ts";
 
-export const operations = registry(systemOps, accountOps, providerOps, alertOps, supportOps, uploadOps, documentOps, bookingOps, jobOps, reviewOps, messageOps, invoiceOps, paymentOps, walletOps, quoteOps, smsNewsOps);
+export const operations = registry(
+  systemOps,
+  accountOps,
+  providerOps,
+  alertOps,
+  supportOps,
+  uploadOps,
+  documentOps,
+  bookingOps,
+  jobOps,
+  reviewOps,
+  messageOps,
+  invoiceOps,
+  paymentOps,
+  walletOps,
+  quoteOps,
+  smsNewsOps,
+);

@@ -41,10 +41,25 @@ export function ratingText(stars: number, reviews: number): string {
 }
 
 // The provider row is held first, so two reviews of one provider recompute one after the other from current rows.
-async function addReviewAndRate(trx: Trx, b: Booking, customer: string, stars: number, text: string, at: { dateTime: string; displayDate: string }) {
+async function addReviewAndRate(
+  trx: Trx,
+  b: Booking,
+  customer: string,
+  stars: number,
+  text: string,
+  at: { dateTime: string; displayDate: string },
+) {
   const prvdSno = Number(b.prvd_id);
   const hasProvider = b.prvd_id !== "" && (await lockProvider(trx, prvdSno));
-  await insertReview(trx, { service_id: b.service_id, prvd_id: b.prvd_id, username: customer, rate_val: stars, review: text, dadd: at.dateTime, datefmt: at.displayDate });
+  await insertReview(trx, {
+    service_id: b.service_id,
+    prvd_id: b.prvd_id,
+    username: customer,
+    rate_val: stars,
+    review: text,
+    dadd: at.dateTime,
+    datefmt: at.displayDate,
+  });
   if (!hasProvider) return;
   const all = await reviewTotals(trx, b.prvd_id);
   await setProviderRating(trx, prvdSno, ratingText(all.stars, all.reviews));
@@ -64,7 +79,11 @@ export const reviewOps: Operation[] = [
     readCommitted: true,
     async handler(ctx) {
       const { trx, params, now, booking: b } = ctx;
-      const answer = async (message: string) => ({ message, ...(await customerRequests(trx, b.user_id)), type: "servicereview" });
+      const answer = async (message: string) => ({
+        message,
+        ...(await customerRequests(trx, b.user_id)),
+        type: "servicereview",
+      });
       const stars = params.get("rateVal");
       const text = params.get("srvRating");
       if (!/^[1-5]$/.test(stars) || text === "") return answer(REVIEW_TEXTS.incomplete);
@@ -92,7 +111,12 @@ export const reviewOps: Operation[] = [
       const p = await providerByPhone(trx, phone);
       const srvPrvdRating = p ? await providerReviews(trx, p.sno) : [];
       const of = (star: number) => count(srvPrvdRating.filter((r) => Number(r.review_star) === star).length);
-      return { message: "success", srvPrvdRating, starCounts: { "5": of(5), "4": of(4), "3": of(3), "2": of(2), "1": of(1) }, type: "prvdreviews" };
+      return {
+        message: "success",
+        srvPrvdRating,
+        starCounts: { "5": of(5), "4": of(4), "3": of(3), "2": of(2), "1": of(1) },
+        type: "prvdreviews",
+      };
     },
   }),
 ];

@@ -17,7 +17,14 @@ export async function customerAlerts(db: Q, phone: string, limit = 20) {
   return {
     userAlert: count(unread),
     userAlertID: rows[0]?.sno ?? null,
-    userAlertMsg: rows.map((a) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt, link: a.link, mdet: a.mdet })),
+    userAlertMsg: rows.map((a) => ({
+      msg: a.msg,
+      status: a.status,
+      daddfmt: a.daddfmt,
+      timefmt: a.timefmt,
+      link: a.link,
+      mdet: a.mdet,
+    })),
   };
 }
 

@@ -11,7 +11,17 @@ describe.each(DIALECTS)("sign-ups at the same moment on %s", (dialect) => {
 
   it.each([
     ["reg", (phone: string) => ({ fullName: "Ada", userEmail: "", userPhone: phone, inviteCode: "" }), "success"],
-    ["provdreg", (phone: string) => ({ fullName: "Ada", userEmail: "", userPhone: phone, srv_add: "1 Oba St", srv_des: "Plumber" }), "verify"],
+    [
+      "provdreg",
+      (phone: string) => ({
+        fullName: "Ada",
+        userEmail: "",
+        userPhone: phone,
+        srv_add: "1 Oba St",
+        srv_des: "Plumber",
+      }),
+      "verify",
+    ],
   ] as const)("%s of neighbouring fresh phones never fails", async (type, params, ok) => {
     const base = type === "reg" ? 8061000000 : 8062000000;
     const answers: string[] = [];

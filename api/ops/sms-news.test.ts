@@ -29,7 +29,12 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
       dialect,
       // 10:00 in Lagos.
       now: "2026-06-15T09:00:00Z",
-      env: { SMS_GATEWAY_URL: gw.url, SMS_GATEWAY_USER: "qv", SMS_GATEWAY_PASSWORD: "pw", PUBLIC_BASE_URL: "https://app.quorvane.test" },
+      env: {
+        SMS_GATEWAY_URL: gw.url,
+        SMS_GATEWAY_USER: "qv",
+        SMS_GATEWAY_PASSWORD: "pw",
+        PUBLIC_BASE_URL: "https://app.quorvane.test",
+      },
       outbox: { ca: gw.ca, backoff: [1], timeoutMs: 2000, pollMs: 50 },
       outside: { paystack: new PaystackClient({ secretKey: paystack.secretKey, baseUrl: paystack.url }) },
     });
@@ -46,20 +51,36 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
     await sys.deps.outbox.idle();
     return gw.messages.filter((m) => m.recipients === phone).map((m) => m.message);
   };
-  const latestBooking = () => sys.store.db.selectFrom("tbl_services").selectAll().where("user_id", "=", c.customer.phone).orderBy("sno", "desc").executeTakeFirstOrThrow();
+  const latestBooking = () =>
+    sys.store.db
+      .selectFrom("tbl_services")
+      .selectAll()
+      .where("user_id", "=", c.customer.phone)
+      .orderBy("sno", "desc")
+      .executeTakeFirstOrThrow();
 
   it("tells each side once at each event of a booking", async () => {
-    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe("success");
+    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe(
+      "success",
+    );
     const b = await latestBooking();
     const byProvider = { ...c.provider.auth, usrvsno: String(b.sno) };
     expect((await sys.call("prvdaccept", byProvider)).json.message).toBe("success");
     // A repeated acceptance repeats its alerts (as it always did), but not its SMS.
     expect((await sys.call("prvdaccept", byProvider)).json.message).toBe("success");
-    expect((await sys.call("updatebookcode", { ...c.provider.auth, service_id: String(b.sno), bookCode: b.service_key })).json.message).toBe("success");
-    expect((await sys.call("invoicecreate", { ...byProvider, invType: "Labour", invAmt: "15000", invDes: "Pipes" })).json.message).toBe("success");
+    expect(
+      (await sys.call("updatebookcode", { ...c.provider.auth, service_id: String(b.sno), bookCode: b.service_key }))
+        .json.message,
+    ).toBe("success");
+    expect(
+      (await sys.call("invoicecreate", { ...byProvider, invType: "Labour", invAmt: "15000", invDes: "Pipes" })).json
+        .message,
+    ).toBe("success");
     const started = await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.service_id, payAmt: "1" });
     paystack.setStatus(started.json.payref, "success");
-    expect((await sys.call("confirmpayment", { ...c.customer.auth, payref: started.json.payref })).json.message).toBe("success");
+    expect((await sys.call("confirmpayment", { ...c.customer.auth, payref: started.json.payref })).json.message).toBe(
+      "success",
+    );
 
     expect(await delivered(c.customer.phone)).toEqual([
       `Quorvane: booking ${b.service_id} confirmed for June 20, 2026 with Tunde Fix.`,
@@ -67,19 +88,29 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
       `Quorvane: the invoice for booking ${b.service_id} is ready: N15000 to pay. Open the app to pay.`,
       `Quorvane: we received your payment of N15000 for booking ${b.service_id}. Thank you.`,
     ]);
-    expect(await delivered(c.provider.phone)).toEqual(["You have a New Service Request in Service Category: Plumbing for your Immediate Attention."]);
+    expect(await delivered(c.provider.phone)).toEqual([
+      "You have a New Service Request in Service Category: Plumbing for your Immediate Attention.",
+    ]);
 
-    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe("success");
+    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe(
+      "success",
+    );
     const second = await latestBooking();
-    expect((await sys.call("usrvcancel", { ...c.customer.auth, usrvsno: String(second.sno) })).json.message).toBe("success");
-    expect((await delivered(c.provider.phone)).slice(-1)).toEqual([`The Service ID: ${second.service_id} for request in Plumbing has been cancelled by User.`]);
+    expect((await sys.call("usrvcancel", { ...c.customer.auth, usrvsno: String(second.sno) })).json.message).toBe(
+      "success",
+    );
+    expect((await delivered(c.provider.phone)).slice(-1)).toEqual([
+      `The Service ID: ${second.service_id} for request in Plumbing has been cancelled by User.`,
+    ]);
     expect(gw.unexpected).toEqual([]);
   });
 
   it("sends no news at night: it waits until 07:00, while a one-time code goes at once", async () => {
     sys.clock.set("2026-06-15T21:30:00Z"); // 22:30 in Lagos
     const sent = gw.messages.length;
-    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe("success");
+    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe(
+      "success",
+    );
     expect((await sys.call("phone", { userPhone: c.customer.phone })).json).toBeDefined();
     await sys.deps.outbox.idle();
     const night = gw.messages.slice(sent);
@@ -94,7 +125,10 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
     sys.clock.set("2026-06-16T06:00:00Z"); // 07:00
     sys.deps.outbox.wake();
     await sys.deps.outbox.idle();
-    const morning = gw.messages.slice(sent + 1).map((m) => m.recipients).sort();
+    const morning = gw.messages
+      .slice(sent + 1)
+      .map((m) => m.recipients)
+      .sort();
     expect(morning).toEqual([c.customer.phone, c.provider.phone].sort());
     sys.clock.set("2026-06-16T09:00:00Z");
   });
@@ -104,11 +138,17 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
     expect((await off("maybe")).json).toEqual({ message: SMS_NEWS_CHOICE, type: "updatesmsnews" });
     expect((await off("Off")).json).toEqual({ message: "success", smsNews: "Off", type: "updatesmsnews" });
     expect((await off("Off")).json.message).toBe("success");
-    expect((await sys.call("getsmsnews", c.customer.auth)).json).toEqual({ message: "success", smsNews: "Off", type: "getsmsnews" });
+    expect((await sys.call("getsmsnews", c.customer.auth)).json).toEqual({
+      message: "success",
+      smsNews: "Off",
+      type: "getsmsnews",
+    });
     expect((await sys.call("getsmsnews", c.provider.auth)).json.smsNews).toBe("On");
 
     const before = (await smsTo(sys, c.customer.phone)).length;
-    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe("success");
+    expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe(
+      "success",
+    );
     await sys.call("phone", { userPhone: c.customer.phone });
     const after = await smsTo(sys, c.customer.phone);
     expect(after.slice(before).map((m) => m.message)).toEqual([expect.stringMatching(/^Your Quorvane OTP Code is/)]);

@@ -6,7 +6,8 @@ import { insertAlert } from "../store/alerts.ts";
 import { insertSupportMessage } from "../store/support.ts";
 import { getText } from "../store/texts.ts";
 
-const LOGGED = "Your inquiry has been logged. A representative will attend to it shortly and get back to you if necessary.";
+const LOGGED =
+  "Your inquiry has been logged. A representative will attend to it shortly and get back to you if necessary.";
 const SIDES = { User: "customer", Provider: "provider" } as const;
 
 // The widths of the message row's columns: longer text is refused rather than cut or failed on.
@@ -23,9 +24,16 @@ export const supportOps: Operation[] = [
       const usrtype = params.get("supportType");
       if (!Object.hasOwn(SIDES, usrtype)) return { message: "Unknown sender type.", type };
       for (const [name, max] of Object.entries(LIMITS) as [keyof typeof LIMITS, number][]) {
-        if (params.get(name).length > max) return { message: `Your message is too long; please keep it under ${max} characters.`, type };
+        if (params.get(name).length > max)
+          return { message: `Your message is too long; please keep it under ${max} characters.`, type };
       }
-      await insertSupportMessage(trx, { username: phone, msgcat: params.get("supportCat"), usermessage: params.get("supportMsg"), dcreate: now.dateTime, usrtype });
+      await insertSupportMessage(trx, {
+        username: phone,
+        msgcat: params.get("supportCat"),
+        usermessage: params.get("supportMsg"),
+        dcreate: now.dateTime,
+        usrtype,
+      });
       await insertAlert(trx, now, SIDES[usrtype as keyof typeof SIDES], phone, LOGGED);
       return { code: "0", message: "success", type };
     },

@@ -46,7 +46,8 @@ export const uploadOps: Operation[] = [
       const imgRand = params.get("imgRand");
       if (!KEY.test(srvRand) || !KEY.test(imgRand)) return { message: NO_KEY, type };
       if (await photosTied(trx, phone, srvRand)) return { message: TIED, type };
-      if (!(await photoExists(trx, srvRand, imgRand, phone)) && (await photoExists(trx, srvRand, imgRand))) return { message: NOT_YOURS, type };
+      if (!(await photoExists(trx, srvRand, imgRand, phone)) && (await photoExists(trx, srvRand, imgRand)))
+        return { message: NOT_YOURS, type };
       // Deleting a photo that is already gone succeeds: the answer to the first try may have been lost.
       await dropPhotos(ctx, srvRand, imgRand);
       return { message: "success", type };

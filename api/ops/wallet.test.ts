@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, seedCustomer, seedProvider, startSystem, type SeededUser, type TestSystem } from "../../test/support/system.ts";
+import {
+  DIALECTS,
+  seedCustomer,
+  seedProvider,
+  startSystem,
+  type SeededUser,
+  type TestSystem,
+} from "../../test/support/system.ts";
 import { lagos } from "../clock.ts";
 import { walletBalance } from "../store/money.ts";
 import { creditWallet, payableBalance } from "../store/wallet.ts";
@@ -13,17 +20,45 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
   afterAll(() => sys.close());
 
   const credit = (phone: string, kobo: number, descr = "Payment for ID1002K") =>
-    sys.store.db.transaction().execute((trx) => creditWallet(trx, lagos(sys.clock.now()), phone, kobo, "Payment", descr, `R${n++}`));
+    sys.store.db
+      .transaction()
+      .execute((trx) => creditWallet(trx, lagos(sys.clock.now()), phone, kobo, "Payment", descr, `R${n++}`));
   const payout = (who: SeededUser, amt: string, over: Record<string, string> = {}) =>
-    sys.call("requestmoney", { actname: "Tunde Bello", ...who.auth, actbank: "GTBank", amt, utype: "Provider", actnum: "0123456789", ...over });
+    sys.call("requestmoney", {
+      actname: "Tunde Bello",
+      ...who.auth,
+      actbank: "GTBank",
+      amt,
+      utype: "Provider",
+      actnum: "0123456789",
+      ...over,
+    });
 
   it("shows one balance and one ledger to both apps, every stored text escaped", async () => {
     const both = await seedProvider(sys, "08033330001");
     await credit(both.phone, 1500050, "Payment for &lt;b&gt;ID9&lt;/b&gt; &amp; more");
     const customerSide = (await sys.call("getwallet", both.auth)).json;
     const providerSide = (await sys.call("getwalletprvd", both.auth)).json;
-    expect(Object.keys(customerSide)).toEqual(["message", "walletlist", "userWalletBal", "curBanks", "heldBal", "payoutList", "nameCheck", "type"]);
-    expect(Object.keys(providerSide)).toEqual(["message", "walletlist", "prvdWalletBal", "curBanks", "heldBal", "payoutList", "nameCheck", "type"]);
+    expect(Object.keys(customerSide)).toEqual([
+      "message",
+      "walletlist",
+      "userWalletBal",
+      "curBanks",
+      "heldBal",
+      "payoutList",
+      "nameCheck",
+      "type",
+    ]);
+    expect(Object.keys(providerSide)).toEqual([
+      "message",
+      "walletlist",
+      "prvdWalletBal",
+      "curBanks",
+      "heldBal",
+      "payoutList",
+      "nameCheck",
+      "type",
+    ]);
     expect(customerSide.userWalletBal).toBe("15000.50");
     expect(providerSide.prvdWalletBal).toBe("15000.50");
     expect(providerSide.walletlist).toBe(customerSide.walletlist);
@@ -56,16 +91,27 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     const who = await seedCustomer(sys, `0803334${String(n++).padStart(4, "0")}`);
     await credit(who.phone, 500000);
     const res = await payout(who, "1000", over);
-    expect(res.json).toEqual({ message: sentence, newWalletBal: "5000", heldBal: "0", payoutList: [], type: "requestmoney" });
+    expect(res.json).toEqual({
+      message: sentence,
+      newWalletBal: "5000",
+      heldBal: "0",
+      payoutList: [],
+      type: "requestmoney",
+    });
     expect(await walletBalance(sys.store.db, who.phone)).toBe(500000);
-    expect(await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", who.phone).execute()).toEqual([]);
+    expect(
+      await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", who.phone).execute(),
+    ).toEqual([]);
   });
 
   it("refuses an account name longer than the store keeps, writing nothing", async () => {
     const who = await seedCustomer(sys, "08033330005");
     await credit(who.phone, 500000);
     const res = await payout(who, "1000", { actname: "A".repeat(256) });
-    expect(res.json).toEqual({ message: "Account Name is too long. Please shorten it and Re-submit!", type: "requestmoney" });
+    expect(res.json).toEqual({
+      message: "Account Name is too long. Please shorten it and Re-submit!",
+      type: "requestmoney",
+    });
     expect(await payableBalance(sys.store.db, who.phone)).toBe(500000);
   });
 
@@ -75,13 +121,33 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     const res = await payout(who, "1000", { actbank: "Access" });
     expect(res.json).toMatchObject({ message: "success", newWalletBal: "1500", heldBal: "0", type: "requestmoney" });
     // The new request is in the answer, so the screen shows it at once.
-    expect(res.json.payoutList).toEqual([expect.objectContaining({ amount: "1000", bank: "Access Bank", actnum: "0123456789", state: "Requested", reason: "" })]);
+    expect(res.json.payoutList).toEqual([
+      expect.objectContaining({
+        amount: "1000",
+        bank: "Access Bank",
+        actnum: "0123456789",
+        state: "Requested",
+        reason: "",
+      }),
+    ]);
     expect(await walletBalance(sys.store.db, who.phone)).toBe(150000);
-    const row = await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", who.phone).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ amount: 100000, bank: "Access Bank", account_no: "0123456789", account_name: "Tunde Bello", status: "Requested" });
+    const row = await sys.store.db
+      .selectFrom("tbl_payout")
+      .selectAll()
+      .where("username", "=", who.phone)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      amount: 100000,
+      bank: "Access Bank",
+      account_no: "0123456789",
+      account_name: "Tunde Bello",
+      status: "Requested",
+    });
     expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-₦1,000");
     const admin = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
-    expect(admin.map((a) => a.msg)).toContain(`Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`);
+    expect(admin.map((a) => a.msg)).toContain(
+      `Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`,
+    );
   });
 
   it("lets only one of three payouts racing on one balance through", async () => {
@@ -95,6 +161,8 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     ]);
     expect(await walletBalance(sys.store.db, who.phone)).toBe(50000);
     expect(await payableBalance(sys.store.db, who.phone)).toBe(50000);
-    expect(await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", who.phone).execute()).toHaveLength(1);
+    expect(
+      await sys.store.db.selectFrom("tbl_payout").select("sno").where("username", "=", who.phone).execute(),
+    ).toHaveLength(1);
   });
 });

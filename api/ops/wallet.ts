@@ -18,10 +18,38 @@ import { escapeHtml, textToHtml } from "../pages/html.ts";
 
 /** The banks payouts go to; the value sent back as `actbank` is the name. */
 export const PAYOUT_BANKS = [
-  "Access Bank", "Citibank", "Ecobank", "Fidelity Bank", "First Bank", "FCMB", "Globus Bank", "GTBank", "Jaiz Bank",
-  "Keystone Bank", "Kuda", "Lotus Bank", "Moniepoint", "OPay", "Optimus Bank", "PalmPay", "Parallex Bank", "Polaris Bank",
-  "PremiumTrust Bank", "Providus Bank", "Signature Bank", "Stanbic IBTC", "Standard Chartered", "Sterling Bank",
-  "SunTrust Bank", "TAJBank", "Titan Trust Bank", "UBA", "Union Bank", "Unity Bank", "Wema Bank", "Zenith Bank",
+  "Access Bank",
+  "Citibank",
+  "Ecobank",
+  "Fidelity Bank",
+  "First Bank",
+  "FCMB",
+  "Globus Bank",
+  "GTBank",
+  "Jaiz Bank",
+  "Keystone Bank",
+  "Kuda",
+  "Lotus Bank",
+  "Moniepoint",
+  "OPay",
+  "Optimus Bank",
+  "PalmPay",
+  "Parallex Bank",
+  "Polaris Bank",
+  "PremiumTrust Bank",
+  "Providus Bank",
+  "Signature Bank",
+  "Stanbic IBTC",
+  "Standard Chartered",
+  "Sterling Bank",
+  "SunTrust Bank",
+  "TAJBank",
+  "Titan Trust Bank",
+  "UBA",
+  "Union Bank",
+  "Unity Bank",
+  "Wema Bank",
+  "Zenith Bank",
 ] as const;
 // Values of the apps' built-in lists, shown before `curBanks` arrives.
 const BANK_ALIASES: Record<string, string> = { Access: "Access Bank", "Diamond Bank": "Access Bank" };
@@ -36,15 +64,24 @@ export const MIN_PAYOUT = 100_000; // kobo
 // Paystack's banks by code when payouts go through Paystack; the built-in names when they are paid by hand.
 const bankChoice = (banks: Bank[] | null) =>
   `<select id="actbank" name="actbank"><option value="default">Select Bank</option>` +
-  (banks ?? PAYOUT_BANKS.map((b) => ({ name: b, code: b }))).map((b) => `<option value="${escapeHtml(b.code)}">${escapeHtml(b.name)}</option>`).join("") +
+  (banks ?? PAYOUT_BANKS.map((b) => ({ name: b, code: b })))
+    .map((b) => `<option value="${escapeHtml(b.code)}">${escapeHtml(b.name)}</option>`)
+    .join("") +
   `</select>`;
 
 /** The state a payee sees: waiting (however far along), paid, or refused with the reason. */
 export function payoutLine(p: Payout) {
-  const state = p.status === "Paid" ? "Paid" : p.status === "Refused" || p.status === "Failed" ? "Refused" : "Requested";
+  const state =
+    p.status === "Paid" ? "Paid" : p.status === "Refused" || p.status === "Failed" ? "Refused" : "Requested";
   return {
-    payoutid: `PO${p.sno}`, amount: naira(p.amount), bank: p.bank, actnum: p.account_no, actname: p.account_name,
-    state, reason: state === "Refused" ? p.note : "", date: p.dadd,
+    payoutid: `PO${p.sno}`,
+    amount: naira(p.amount),
+    bank: p.bank,
+    actnum: p.account_no,
+    actname: p.account_name,
+    state,
+    reason: state === "Refused" ? p.note : "",
+    date: p.dadd,
   };
 }
 
@@ -57,29 +94,35 @@ async function walletMarkup(db: Q, phone: string): Promise<string> {
   const rows = await ledger(db, phone);
   if (rows.length === 0) return `<div class="block text-align-center">No transactions yet.</div>`;
   // A job's credit and the fee taken from it show as one line: the gross, the fee and the net.
-  const fees = new Map(rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]));
-  const credited = new Set(rows.filter((r) => r.entry_type === "Job credit").map((r) => `${r.service_id}/${r.reference}`));
+  const fees = new Map(
+    rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]),
+  );
+  const credited = new Set(
+    rows.filter((r) => r.entry_type === "Job credit").map((r) => `${r.service_id}/${r.reference}`),
+  );
   const released = new Set(rows.filter((r) => r.entry_type === "Hold release").map((r) => r.service_id));
-  const items = rows.filter((r) => !(r.entry_type === "Fee" && credited.has(`${r.service_id}/${r.reference}`))).map((r) => {
-    // A movement on hold shows as such; its amount is what it did to the part on hold.
-    const release = r.entry_type === "Hold release";
-    const held = Number(r.held) !== 0 && !release;
-    const gross = held ? Number(r.held) : Number(r.amount);
-    const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
-    const amount = gross - fee;
-    const money = (kobo: number) => formatNaira(naira(kobo));
-    const split = fee > 0 ? ` · ${money(gross)} less fee ${money(fee)}` : "";
-    // A release adds nothing: it moves money already credited from On hold to Available.
-    const shown = release ? `${money(amount)} now available` : `${amount < 0 ? "-" : "+"}${money(Math.abs(amount))}`;
-    const tone = release ? "text-color-gray" : amount < 0 ? "text-color-red" : "text-color-green";
-    const label = held ? (released.has(r.service_id) ? " (held until the job was confirmed)" : " (On hold)") : "";
-    return (
-      `<li><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
-      `<div class="item-title">${textToHtml(r.descr)}${label}</div>` +
-      `<div class="item-after ${tone}">${shown}</div>` +
-      `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
-    );
-  });
+  const items = rows
+    .filter((r) => !(r.entry_type === "Fee" && credited.has(`${r.service_id}/${r.reference}`)))
+    .map((r) => {
+      // A movement on hold shows as such; its amount is what it did to the part on hold.
+      const release = r.entry_type === "Hold release";
+      const held = Number(r.held) !== 0 && !release;
+      const gross = held ? Number(r.held) : Number(r.amount);
+      const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
+      const amount = gross - fee;
+      const money = (kobo: number) => formatNaira(naira(kobo));
+      const split = fee > 0 ? ` · ${money(gross)} less fee ${money(fee)}` : "";
+      // A release adds nothing: it moves money already credited from On hold to Available.
+      const shown = release ? `${money(amount)} now available` : `${amount < 0 ? "-" : "+"}${money(Math.abs(amount))}`;
+      const tone = release ? "text-color-gray" : amount < 0 ? "text-color-red" : "text-color-green";
+      const label = held ? (released.has(r.service_id) ? " (held until the job was confirmed)" : " (On hold)") : "";
+      return (
+        `<li><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
+        `<div class="item-title">${textToHtml(r.descr)}${label}</div>` +
+        `<div class="item-after ${tone}">${shown}</div>` +
+        `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
+      );
+    });
   return `<div class="list media-list"><ul>${items.join("")}</ul></div>`;
 }
 
@@ -105,7 +148,8 @@ interface PayoutForm {
 // The apps' own checks first, in their order (a bank left on "default" is an incomplete form), then the service's.
 // Through Paystack the name comes from the bank, so none needs typing.
 function payoutRefusal(f: PayoutForm, amount: number | null, byHand: boolean): string | null {
-  if (f.amt === "" || (byHand && f.accountName === "") || f.accountNo === "" || f.bank === "" || f.bank === "default") return "Please fill in all fields";
+  if (f.amt === "" || (byHand && f.accountName === "") || f.accountNo === "" || f.bank === "" || f.bank === "default")
+    return "Please fill in all fields";
   if (amount === null) return "Enter the amount in naira, like 15000 or 15000.50.";
   if (amount < MIN_PAYOUT) return "Minimum Payout Request is N1,000!";
   if (!/^\d{10}$/.test(f.accountNo)) return "Enter your 10-digit bank account number.";
@@ -164,10 +208,20 @@ export const walletOps: Operation[] = [
     },
     async handler({ trx, params, phone, now, type, deps, prepared: pre, afterCommit }) {
       const byHand = !deps.outside.paystack?.transfers;
-      const form = { amt: params.get("amt"), accountNo: params.get("actnum"), accountName: params.get("actname"), bank: params.get("actbank") };
+      const form = {
+        amt: params.get("amt"),
+        accountNo: params.get("actnum"),
+        accountName: params.get("actname"),
+        bank: params.get("actbank"),
+      };
       const amount = parseNaira(form.amt);
       const { accountNo } = form;
-      const answer = async (message: string) => ({ message, newWalletBal: naira((await walletParts(trx, phone)).available), ...(await walletFields(trx, phone)), type });
+      const answer = async (message: string) => ({
+        message,
+        newWalletBal: naira((await walletParts(trx, phone)).available),
+        ...(await walletFields(trx, phone)),
+        type,
+      });
       const refusal = payoutRefusal(form, amount, byHand);
       if (refusal) return answer(refusal);
       let bank = payoutBank(form.bank)!;
@@ -182,12 +236,25 @@ export const walletOps: Operation[] = [
         bank = pre.banks?.find((b) => b.code === bankCode)?.name ?? bankCode;
       }
       const auto = !byHand && (await autoApproved(trx, phone, amount!, deps.settings.money.payoutAutoLimit));
-      const sno = await requestPayout(trx, now, phone, { amount: amount!, bank, bankCode, accountNo, accountName, status: auto ? "Approved" : "Requested" });
+      const sno = await requestPayout(trx, now, phone, {
+        amount: amount!,
+        bank,
+        bankCode,
+        accountNo,
+        accountName,
+        status: auto ? "Approved" : "Requested",
+      });
       if (sno === null) return answer("Your wallet balance is not enough for this payout.");
       // Sent after the commit, without holding up the answer.
       if (auto) afterCommit(() => deps.money.wake());
       const text = `Your payout request of N${naira(amount!)} to ${bank} ${accountNo} has been received and will be processed shortly.`;
-      await tellWallet(trx, now, phone, text, `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`);
+      await tellWallet(
+        trx,
+        now,
+        phone,
+        text,
+        `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`,
+      );
       return answer("success");
     },
   }),

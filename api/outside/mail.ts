@@ -32,7 +32,12 @@ export function makeMailer(opts: MailOptions): Mailer {
   const made = () =>
     (transport ??= import("nodemailer").then(({ default: nodemailer }) =>
       opts.smtpUrl
-        ? nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: t, greetingTimeout: t, socketTimeout: t } as any)
+        ? nodemailer.createTransport({
+            url: opts.smtpUrl,
+            connectionTimeout: t,
+            greetingTimeout: t,
+            socketTimeout: t,
+          } as any)
         : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" }),
     ));
   const outbox = join(opts.dataDir, "mail");

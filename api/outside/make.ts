@@ -7,7 +7,11 @@ import { makeMailer } from "./mail.ts";
 export function outsideFromSettings(settings: Settings): Outside {
   return {
     // Without a key (never in production) the embedded run offers the local test checkout instead.
-    paystack: settings.paystack ? new PaystackClient(settings.paystack) : settings.production ? undefined : new LocalCheckout(),
+    paystack: settings.paystack
+      ? new PaystackClient(settings.paystack)
+      : settings.production
+        ? undefined
+        : new LocalCheckout(),
     mail: makeMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir }),
   };
 }

@@ -73,7 +73,10 @@ export const CHANNELS = ["card", "bank", "ussd", "bank_transfer"] as const;
 /** Paystack could not be reached, or answered something other than what was asked. */
 export class PaystackError extends Error {
   /** The HTTP status of a refusal; 0 when Paystack was not reached or did not answer JSON. */
-  constructor(message: string, readonly status = 0) {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
     super(message);
   }
 }
@@ -98,7 +101,11 @@ export class PaystackClient implements Paystack, Transfers {
     try {
       res = await fetch(`${this.opts.baseUrl}${path}`, {
         method,
-        headers: { authorization: `Bearer ${this.opts.secretKey}`, "content-type": "application/json", accept: "application/json" },
+        headers: {
+          authorization: `Bearer ${this.opts.secretKey}`,
+          "content-type": "application/json",
+          accept: "application/json",
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: AbortSignal.timeout(this.opts.timeoutMs ?? 15_000),
         ...(this.opts.dispatcher ? { dispatcher: this.opts.dispatcher } : {}),
@@ -128,13 +135,23 @@ export class PaystackClient implements Paystack, Transfers {
       channels: CHANNELS,
       metadata: req.metadata,
     });
-    if (typeof d.authorization_url !== "string" || typeof d.access_code !== "string") throw new PaystackError("paystack initialize: no checkout");
-    return { authorizationUrl: d.authorization_url, accessCode: d.access_code, reference: String(d.reference ?? req.reference) };
+    if (typeof d.authorization_url !== "string" || typeof d.access_code !== "string")
+      throw new PaystackError("paystack initialize: no checkout");
+    return {
+      authorizationUrl: d.authorization_url,
+      accessCode: d.access_code,
+      reference: String(d.reference ?? req.reference),
+    };
   }
 
   async verify(reference: string): Promise<Verified> {
     const d = await this.call("GET", `/transaction/verify/${encodeURIComponent(reference)}`);
-    return { status: String(d.status ?? ""), amount: Number(d.amount), currency: String(d.currency ?? ""), reference: String(d.reference ?? "") };
+    return {
+      status: String(d.status ?? ""),
+      amount: Number(d.amount),
+      currency: String(d.currency ?? ""),
+      reference: String(d.reference ?? ""),
+    };
   }
 
   async banks(): Promise<Bank[]> {
@@ -152,19 +169,39 @@ export class PaystackClient implements Paystack, Transfers {
       return typeof d.account_name === "string" && d.account_name.trim() !== "" ? d.account_name.trim() : null;
     } catch (err) {
       // Paystack refuses an account it cannot resolve with a 4xx; anything else is Paystack being unwell.
-      if (err instanceof PaystackError && err.status >= 400 && err.status < 500 && err.status !== 401 && err.status !== 429) return null;
+      if (
+        err instanceof PaystackError &&
+        err.status >= 400 &&
+        err.status < 500 &&
+        err.status !== 401 &&
+        err.status !== 429
+      )
+        return null;
       throw err;
     }
   }
 
   async recipient(r: { name: string; accountNumber: string; bankCode: string }): Promise<string> {
-    const d = await this.call("POST", "/transferrecipient", { type: "nuban", name: r.name, account_number: r.accountNumber, bank_code: r.bankCode, currency: "NGN" });
+    const d = await this.call("POST", "/transferrecipient", {
+      type: "nuban",
+      name: r.name,
+      account_number: r.accountNumber,
+      bank_code: r.bankCode,
+      currency: "NGN",
+    });
     if (typeof d.recipient_code !== "string") throw new PaystackError("paystack transferrecipient: no recipient_code");
     return d.recipient_code;
   }
 
   async transfer(t: TransferRequest): Promise<TransferState> {
-    const d = await this.call("POST", "/transfer", { source: "balance", amount: t.amount, recipient: t.recipient, reference: t.reference, reason: t.reason, currency: "NGN" });
+    const d = await this.call("POST", "/transfer", {
+      source: "balance",
+      amount: t.amount,
+      recipient: t.recipient,
+      reference: t.reference,
+      reason: t.reason,
+      currency: "NGN",
+    });
     return transferState(d);
   }
 
@@ -209,7 +246,11 @@ export class LocalCheckout implements Paystack {
     this.txs.set(req.reference, { status: "ongoing", amount: req.amount, currency: "NGN", reference: req.reference });
     const accessCode = `local_${req.reference}`;
     // Relative: the test checkout is served beside the pay page, whatever address the phone reaches it by.
-    return { authorizationUrl: `/pay/testcheckout?payref=${encodeURIComponent(req.reference)}`, accessCode, reference: req.reference };
+    return {
+      authorizationUrl: `/pay/testcheckout?payref=${encodeURIComponent(req.reference)}`,
+      accessCode,
+      reference: req.reference,
+    };
   }
 
   async verify(reference: string): Promise<Verified> {

@@ -24,8 +24,7 @@ const MARGIN = 50;
 // The standard fonts only encode WinAnsi; anything else would make pdf-lib throw, so it becomes "?".
 function encodable(font: PDFFont) {
   const set = new Set(font.getCharacterSet());
-  return (text: string) =>
-    [...text.replace(/\s+/g, " ")].map((c) => (set.has(c.codePointAt(0)!) ? c : "?")).join("");
+  return (text: string) => [...text.replace(/\s+/g, " ")].map((c) => (set.has(c.codePointAt(0)!) ? c : "?")).join("");
 }
 
 function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
@@ -70,7 +69,8 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
     page = pdf.addPage(A4);
     y = A4[1] - MARGIN;
   };
-  const text = (s: string, x: number, size = 10, font = regular, color = rgb(0, 0, 0)) => page.drawText(safe(s), { x, y, size, font, color });
+  const text = (s: string, x: number, size = 10, font = regular, color = rgb(0, 0, 0)) =>
+    page.drawText(safe(s), { x, y, size, font, color });
   const textRight = (s: string, x: number, size = 10, font = regular) => {
     const t = safe(s);
     page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
@@ -84,7 +84,11 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
     page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
     const n = font.widthOfTextAtSize("N", size);
     for (const h of [0.3, 0.5]) {
-      page.drawLine({ start: { x: start - size * 0.08, y: y + size * h }, end: { x: start + n + size * 0.08, y: y + size * h }, thickness: size * 0.07 });
+      page.drawLine({
+        start: { x: start - size * 0.08, y: y + size * h },
+        end: { x: start + n + size * 0.08, y: y + size * h },
+        thickness: size * 0.07,
+      });
     }
   };
 
@@ -135,7 +139,11 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
   room(70);
   page.drawLine({ start: { x: MARGIN, y: y + 6 }, end: { x: right, y: y + 6 }, thickness: 0.5, color: GREY });
   y -= 8;
-  for (const [label, value] of [["Total", doc.total], ["Paid", doc.paid], ["Unpaid Balance", doc.balance]]) {
+  for (const [label, value] of [
+    ["Total", doc.total],
+    ["Paid", doc.paid],
+    ["Unpaid Balance", doc.balance],
+  ]) {
     textRight(label, right - 110, 11, bold);
     amountRight(value, right, 11, bold);
     y -= 16;

@@ -35,7 +35,15 @@ export class S3Storage implements Storage {
   async put(name: string, data: Buffer): Promise<void> {
     const type = typeForPut(name);
     const { sdk, client } = await this.connect();
-    await client.send(new sdk.PutObjectCommand({ Bucket: this.config.bucket, Key: name, Body: data, ContentType: type, ContentLength: data.length }));
+    await client.send(
+      new sdk.PutObjectCommand({
+        Bucket: this.config.bucket,
+        Key: name,
+        Body: data,
+        ContentType: type,
+        ContentLength: data.length,
+      }),
+    );
   }
 
   async get(name: string): Promise<StoredFile | null> {
@@ -55,6 +63,7 @@ export class S3Storage implements Storage {
     const stored = names.filter(isStoredName);
     if (stored.length === 0) return;
     const { sdk, client } = await this.connect();
-    for (const name of stored) await client.send(new sdk.DeleteObjectCommand({ Bucket: this.config.bucket, Key: name }));
+    for (const name of stored)
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: this.config.bucket, Key: name }));
   }
 }

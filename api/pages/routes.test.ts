@@ -25,6 +25,11 @@ it("keeps the form parser of the API while the webhook reads raw bodies", async 
   const res = await sys.call("test");
   expect(res.json.message).toBe("success");
   // Without a Paystack key nothing can sign a webhook.
-  const hook = await sys.app.inject({ method: "POST", url: "/paystack/webhook", headers: { "content-type": "application/json" }, payload: "{}" });
+  const hook = await sys.app.inject({
+    method: "POST",
+    url: "/paystack/webhook",
+    headers: { "content-type": "application/json" },
+    payload: "{}",
+  });
   expect(hook.statusCode).toBe(401);
 });

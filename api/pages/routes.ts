@@ -31,25 +31,50 @@ const notice = (title: string, text: string) => page(title, `<h1>${escapeHtml(ti
 
 export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
   const { db } = store;
-  const local = () => (!deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null);
+  const local = () =>
+    !deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null;
 
   app.get("/pay/paynow", async (req, reply) => {
     const reference = query(req.query, "payref");
     // The page asks Paystack first, so coming back from the checkout shows (and records) the outcome.
     const p0 = reference ? await paymentByReference(db, reference) : undefined;
     const found = p0 && (await verdicts(deps, req.log, [p0]))[0];
-    if (found) await recordOutside(deps, db, req.log, "pay page", (trx, now, sms) => recordPaid(trx, now, [found], sms));
-    if (!found) return html(reply, 404, notice("Payment", "This payment link is not valid. Go back to the invoice and try again."));
+    if (found)
+      await recordOutside(deps, db, req.log, "pay page", (trx, now, sms) => recordPaid(trx, now, [found], sms));
+    if (!found)
+      return html(
+        reply,
+        404,
+        notice("Payment", "This payment link is not valid. Go back to the invoice and try again."),
+      );
     const { p, state } = found;
     const amount = formatNaira(naira(p.amount));
     const head = `<h1>${p.service_id ? `Invoice ${textToHtml(p.service_id)}` : "Fees owed"}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
     if (state === "paid") {
-      return html(reply, 200, page("Payment received", `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`));
+      return html(
+        reply,
+        200,
+        page(
+          "Payment received",
+          `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`,
+        ),
+      );
     }
     const checkout = /^(https?:\/\/|\/pay\/)/.test(p.checkout_url) ? p.checkout_url : "";
-    const test = local() ? `<p class="test">TEST MODE: no Paystack key is set. The checkout below is a local test; no money moves.</p>` : "";
-    const pay = checkout ? `<a class="button" href="${escapeHtml(checkout)}">Pay ${amount} by card</a>` : `<p>The checkout is not available. Go back and try again.</p>`;
-    return html(reply, 200, page("Pay invoice", `${head}${test}${pay}<p class="muted">Card payments are processed by Paystack. After paying, press <b>Confirm Payment</b> at the top.</p>`));
+    const test = local()
+      ? `<p class="test">TEST MODE: no Paystack key is set. The checkout below is a local test; no money moves.</p>`
+      : "";
+    const pay = checkout
+      ? `<a class="button" href="${escapeHtml(checkout)}">Pay ${amount} by card</a>`
+      : `<p>The checkout is not available. Go back and try again.</p>`;
+    return html(
+      reply,
+      200,
+      page(
+        "Pay invoice",
+        `${head}${test}${pay}<p class="muted">Card payments are processed by Paystack. After paying, press <b>Confirm Payment</b> at the top.</p>`,
+      ),
+    );
   });
 
   app.get("/pay/testcheckout", async (req, reply) => {
@@ -60,9 +85,17 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     const ref = escapeHtml(reference);
     const button = (outcome: string, label: string, cls = "") =>
       `<form method="post" action="/pay/testcheckout"><input type="hidden" name="payref" value="${ref}"><input type="hidden" name="outcome" value="${outcome}"><button class="button ${cls}" type="submit">${label}</button></form>`;
-    return html(reply, 200, page("Test checkout", `<p class="test">LOCAL TEST CHECKOUT: not Paystack, no card, no money.</p>` +
-      `<div class="card"><div class="muted">Amount</div><div class="amount">${formatNaira(naira(p?.amount ?? 0))}</div></div>` +
-      button("success", "Pay (test)") + button("abandoned", "Cancel (test)", "grey")));
+    return html(
+      reply,
+      200,
+      page(
+        "Test checkout",
+        `<p class="test">LOCAL TEST CHECKOUT: not Paystack, no card, no money.</p>` +
+          `<div class="card"><div class="muted">Amount</div><div class="amount">${formatNaira(naira(p?.amount ?? 0))}</div></div>` +
+          button("success", "Pay (test)") +
+          button("abandoned", "Cancel (test)", "grey"),
+      ),
+    );
   });
 
   app.post("/pay/testcheckout", async (req, reply) => {
@@ -77,7 +110,11 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     const serviceId = query(req.query, "servID");
     const now = deps.clock.now();
     if (!invoiceLinkValid(deps.settings.secretKey, serviceId, query(req.query, "sig"), now)) {
-      return html(reply, 403, notice("Invoice", "This invoice link is not valid or has expired. Open the invoice again in the app."));
+      return html(
+        reply,
+        403,
+        notice("Invoice", "This invoice link is not valid or has expired. Open the invoice again in the app."),
+      );
     }
     const b = await bookingByServiceId(db, serviceId);
     if (!b) return html(reply, 404, notice("Invoice", "There is no such invoice."));
@@ -91,8 +128,15 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
 
   // The app passes only the phone, which proves nothing: the page shows no one's data.
   app.get("/subscription", async (_req, reply) =>
-    html(reply, 200, page("My Subscriptions", `<h1>My Subscriptions</h1><div class="card"><p>You have no subscriptions.</p>` +
-      `<p class="muted">Regular care plans (cleaning, generator and air-conditioner servicing) will show here once you subscribe to one.</p></div>`)),
+    html(
+      reply,
+      200,
+      page(
+        "My Subscriptions",
+        `<h1>My Subscriptions</h1><div class="card"><p>You have no subscriptions.</p>` +
+          `<p class="muted">Regular care plans (cleaning, generator and air-conditioner servicing) will show here once you subscribe to one.</p></div>`,
+      ),
+    ),
   );
 
   app.get("/terms", async (_req, reply) => html(reply, 200, termsPage()));
@@ -100,10 +144,18 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
   // Paystack signs the raw body, so this route reads it unparsed, in a scope of its own.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: WEBHOOK_LIMIT }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: WEBHOOK_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
     scope.post("/paystack/webhook", async (req, reply) => {
       const sig = req.headers["x-paystack-signature"];
-      const r = await paystackWebhook(deps, db, req.log, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), typeof sig === "string" ? sig : undefined);
+      const r = await paystackWebhook(
+        deps,
+        db,
+        req.log,
+        Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0),
+        typeof sig === "string" ? sig : undefined,
+      );
       return reply.code(r.status).type("text/plain").send(r.body);
     });
   });

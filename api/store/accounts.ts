@@ -14,7 +14,16 @@ export interface NewAccount {
 export async function insertAccountRow(trx: Trx, a: NewAccount): Promise<boolean> {
   const res = await trx
     .insertInto("tbl_user")
-    .values({ ...a, password: "", ucreate: "Self", reg_source: "Mobile", user_status: "Unverified", mobile_login: null, city: "", address: "" })
+    .values({
+      ...a,
+      password: "",
+      ucreate: "Self",
+      reg_source: "Mobile",
+      user_status: "Unverified",
+      mobile_login: null,
+      city: "",
+      address: "",
+    })
     .orIgnore()
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -31,7 +40,11 @@ export async function setLastSignIn(trx: Trx, phone: string, dateTime: string): 
 
 /** The phone is proven: the account is "Active", signed in now. */
 export async function activateAccount(trx: Trx, phone: string, dateTime: string): Promise<void> {
-  await trx.updateTable("tbl_user").set({ user_status: "Active", mobile_login: dateTime }).where("username", "=", phone).execute();
+  await trx
+    .updateTable("tbl_user")
+    .set({ user_status: "Active", mobile_login: dateTime })
+    .where("username", "=", phone)
+    .execute();
 }
 
 /** `city` is the city's serial as text, "" for none. */
@@ -39,17 +52,29 @@ export async function setAccountCity(trx: Trx, phone: string, city: string): Pro
   await trx.updateTable("tbl_user").set({ city }).where("username", "=", phone).execute();
 }
 
-export async function updateProfile(trx: Trx, phone: string, p: { fullname: string; user_email: string; address: string }): Promise<void> {
+export async function updateProfile(
+  trx: Trx,
+  phone: string,
+  p: { fullname: string; user_email: string; address: string },
+): Promise<void> {
   await trx.updateTable("tbl_user").set(p).where("username", "=", phone).execute();
 }
 
 /** The account's vendor registration; false when it had one already. */
-export async function insertVendor(trx: Trx, v: { username: string; srv_desc: string; vendor_name: string; vendor_address: string; dcreate: string }): Promise<boolean> {
-  return Number((await trx.insertInto("tbl_vendor").values(v).orIgnore().executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) === 1;
+export async function insertVendor(
+  trx: Trx,
+  v: { username: string; srv_desc: string; vendor_name: string; vendor_address: string; dcreate: string },
+): Promise<boolean> {
+  return (
+    Number(
+      (await trx.insertInto("tbl_vendor").values(v).orIgnore().executeTakeFirst()).numInsertedOrUpdatedRows ?? 0,
+    ) === 1
+  );
 }
 
 export async function keptInviteCode(trx: Trx, phone: string): Promise<string | undefined> {
-  return (await trx.selectFrom("tbl_invitecode").select("invitecode").where("username", "=", phone).executeTakeFirst())?.invitecode;
+  return (await trx.selectFrom("tbl_invitecode").select("invitecode").where("username", "=", phone).executeTakeFirst())
+    ?.invitecode;
 }
 
 /** Keeps the account's invite code; a code kept meanwhile by a request at the same time stays. */

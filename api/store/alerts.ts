@@ -13,13 +13,30 @@ export interface AlertTarget {
 export const ADMIN = "Admin";
 
 const alertInsert = (table: "tbl_alert" | "tbl_alertprvd") =>
-  statement((q, username: string, msg: string, dadd: string, daddfmt: string, timefmt: string, link: string, mdet: string) =>
-    q.insertInto(table).values({ username, msg, dadd, daddfmt, timefmt, status: "New", link, mdet }),
+  statement(
+    (q, username: string, msg: string, dadd: string, daddfmt: string, timefmt: string, link: string, mdet: string) =>
+      q.insertInto(table).values({ username, msg, dadd, daddfmt, timefmt, status: "New", link, mdet }),
   );
 const inserts = { customer: alertInsert("tbl_alert"), provider: alertInsert("tbl_alertprvd") };
 
-export async function insertAlert(trx: Trx, now: Moment, side: AlertSide, to: string, msg: string, target?: AlertTarget): Promise<void> {
-  await inserts[side].run(trx, to, msg, now.dateTime, now.displayDate, now.displayTime, target?.link ?? "NULL", target?.mdet ?? "");
+export async function insertAlert(
+  trx: Trx,
+  now: Moment,
+  side: AlertSide,
+  to: string,
+  msg: string,
+  target?: AlertTarget,
+): Promise<void> {
+  await inserts[side].run(
+    trx,
+    to,
+    msg,
+    now.dateTime,
+    now.displayDate,
+    now.displayTime,
+    target?.link ?? "NULL",
+    target?.mdet ?? "",
+  );
 }
 
 /** An alert about a booking, opening that booking. */

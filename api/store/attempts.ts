@@ -23,7 +23,11 @@ export function holdSlot(phone: string): number {
  * before the operation's first read, so that read sees what the previous turn wrote.
  */
 export async function holdPhone(trx: Trx, phone: string): Promise<void> {
-  await trx.updateTable("tbl_hold").set((eb) => ({ turns: eb.ref("turns") })).where("slot", "=", holdSlot(phone)).execute();
+  await trx
+    .updateTable("tbl_hold")
+    .set((eb) => ({ turns: eb.ref("turns") }))
+    .where("slot", "=", holdSlot(phone))
+    .execute();
 }
 
 /**
@@ -42,7 +46,15 @@ export interface Guard {
   phoneHard: number;
 }
 
-export const PASSWORD_GUARD: Guard = { scope: "pass-wrong", phoneWindow: 900, clientWindow: 900, pair: 5, address: 30, phoneSoft: 10, phoneHard: 100 };
+export const PASSWORD_GUARD: Guard = {
+  scope: "pass-wrong",
+  phoneWindow: 900,
+  clientWindow: 900,
+  pair: 5,
+  address: 30,
+  phoneSoft: 10,
+  phoneHard: 100,
+};
 
 export interface Counts {
   phone: number;
@@ -96,12 +108,23 @@ async function prune(trx: Trx, scope: AttemptScope, phone: string, at: Date): Pr
     .where("dadd", "<", shifted(at, -KEEP_SECONDS))
     .limit(50)
     .execute();
-  if (old.length) await trx.deleteFrom("tbl_attempt").where("sno", "in", old.map((r) => r.sno)).execute();
+  if (old.length)
+    await trx
+      .deleteFrom("tbl_attempt")
+      .where(
+        "sno",
+        "in",
+        old.map((r) => r.sno),
+      )
+      .execute();
 }
 
 export async function noteAttempt(trx: Trx, scope: AttemptScope, phone: string, addr: string, at: Date): Promise<void> {
   await prune(trx, scope, phone, at);
-  await trx.insertInto("tbl_attempt").values({ scope, username: phone, addr, dadd: lagos(at).dateTime }).execute();
+  await trx
+    .insertInto("tbl_attempt")
+    .values({ scope, username: phone, addr, dadd: lagos(at).dateTime })
+    .execute();
 }
 
 /**

@@ -12,7 +12,10 @@ export async function seedBookingCounter(db: Q): Promise<void> {
   const have = await db.selectFrom("tbl_counter").select("val").where("name", "=", "booking").executeTakeFirst();
   if (have) return;
   const last = await db.selectFrom("tbl_services").select("srv_idn").orderBy("sno", "desc").limit(1).executeTakeFirst();
-  await db.insertInto("tbl_counter").values({ name: "booking", val: last ? Number(last.srv_idn) : FIRST_BOOKING_NUMBER - 1 }).execute();
+  await db
+    .insertInto("tbl_counter")
+    .values({ name: "booking", val: last ? Number(last.srv_idn) : FIRST_BOOKING_NUMBER - 1 })
+    .execute();
 }
 
 export async function nextBookingNumber(trx: Trx): Promise<number> {
@@ -27,11 +30,21 @@ export async function nextBookingNumber(trx: Trx): Promise<number> {
 
 const TAKE_MYSQL = CompiledQuery.raw("insert into tbl_bookingno () values ()");
 const takeNumber = statement((q) =>
-  q.updateTable("tbl_counter").set((eb) => ({ val: eb("val", "+", 1) })).where("name", "=", "booking").returning("val"),
+  q
+    .updateTable("tbl_counter")
+    .set((eb) => ({ val: eb("val", "+", 1) }))
+    .where("name", "=", "booking")
+    .returning("val"),
 );
 
 /** The number the next booking will take at the earliest (for filling a store with bookings made elsewhere). */
 export async function skipBookingNumbersTo(db: Q, next: number): Promise<void> {
-  if (db.getExecutor().adapter instanceof MysqlAdapter) await sql`alter table tbl_bookingno auto_increment = ${sql.raw(String(Math.trunc(next)))}`.execute(db);
-  else await db.updateTable("tbl_counter").set({ val: next - 1 }).where("name", "=", "booking").execute();
+  if (db.getExecutor().adapter instanceof MysqlAdapter)
+    await sql`alter table tbl_bookingno auto_increment = ${sql.raw(String(Math.trunc(next)))}`.execute(db);
+  else
+    await db
+      .updateTable("tbl_counter")
+      .set({ val: next - 1 })
+      .where("name", "=", "booking")
+      .execute();
 }

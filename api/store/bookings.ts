@@ -15,7 +15,10 @@ export const OPEN: BookingState[] = ["Pending", "Assigned"];
  * A read that sees the latest committed row and holds it until the commit. MariaDB's plain reads come from the
  * transaction's snapshot; SQLite runs one transaction at a time, so a plain read is already current there.
  */
-export function latest<DB, TB extends keyof DB, O>(trx: Q, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+export function latest<DB, TB extends keyof DB, O>(
+  trx: Q,
+  q: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
   return trx.getExecutor().adapter instanceof MysqlAdapter ? q.forUpdate() : q;
 }
 
@@ -26,7 +29,12 @@ export const reviewOf = (db: Q, serviceId: string) =>
 
 /** The booking's photos, oldest first. */
 export const bookingImages = (db: Q, serviceId: string) =>
-  db.selectFrom("tbl_srvimg").select("img_file as imgFile").where("service_id", "=", serviceId).orderBy("sno").execute();
+  db
+    .selectFrom("tbl_srvimg")
+    .select("img_file as imgFile")
+    .where("service_id", "=", serviceId)
+    .orderBy("sno")
+    .execute();
 
 /** The reviews of a provider, newest first, as provider details and the provider's own review list show them. */
 export function providerReviews(db: Q, providerSerial: number | string) {
@@ -34,7 +42,13 @@ export function providerReviews(db: Q, providerSerial: number | string) {
     .selectFrom("tbl_review as r")
     .leftJoin("tbl_user as u", "u.username", "r.username")
     .leftJoin("tbl_services as s", "s.service_id", "r.service_id")
-    .select(["u.fullname as user_fullname", "r.datefmt", "s.catname", "r.rate_val as review_star", "r.review as user_review"])
+    .select([
+      "u.fullname as user_fullname",
+      "r.datefmt",
+      "s.catname",
+      "r.rate_val as review_star",
+      "r.review as user_review",
+    ])
     .where("r.prvd_id", "=", String(providerSerial))
     .orderBy("r.sno", "desc")
     .execute();
@@ -86,43 +100,113 @@ export async function bookingProvider(db: Q, b: Booking) {
  * verified phone, never the customer asking, matched on the membership rows so "Electrician" never matches
  * "Auto Electrician". A phone that never entered its code must not take bookings, whatever its profile says.
  */
-export async function providersServing(db: Q, cityName: string, catName: string, standings: string[], customer: string, maxFeeDebt: number) {
+export async function providersServing(
+  db: Q,
+  cityName: string,
+  catName: string,
+  standings: string[],
+  customer: string,
+  maxFeeDebt: number,
+) {
   const city = await citySerial(db, cityName);
-  const cats = (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", catName).execute()).map((c) => String(c.sno));
+  const cats = (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", catName).execute()).map((c) =>
+    String(c.sno),
+  );
   if (city === null || cats.length === 0) return null;
-  return db
-    .selectFrom("tbl_srvprovider as p")
-    .where("p.srv_status", "in", standings)
-    .where("p.profile_status", "=", "Online")
-    .where("p.username", "<>", customer)
-    .where((eb) => eb.exists(eb.selectFrom("tbl_user as u").select("u.sno").whereRef("u.username", "=", "p.username").where("u.user_status", "=", "Active")))
-    .where((eb) => eb.exists(eb.selectFrom("tbl_prvdcity as c").select("c.sno").whereRef("c.username", "=", "p.username").where("c.cityname", "=", String(city))))
-    .where((eb) => eb.exists(eb.selectFrom("tbl_prvdsrv as s").select("s.sno").whereRef("s.username", "=", "p.username").where("s.srvid", "in", cats)))
-    // Fees owed on jobs paid directly beyond MAX_FEE_DEBT: no new jobs until settled.
-    .where((eb) => eb.not(eb.exists(eb.selectFrom("tbl_walletbal as w").select("w.username").whereRef("w.username", "=", "p.username").where("w.balance", "<", -maxFeeDebt))));
+  return (
+    db
+      .selectFrom("tbl_srvprovider as p")
+      .where("p.srv_status", "in", standings)
+      .where("p.profile_status", "=", "Online")
+      .where("p.username", "<>", customer)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("tbl_user as u")
+            .select("u.sno")
+            .whereRef("u.username", "=", "p.username")
+            .where("u.user_status", "=", "Active"),
+        ),
+      )
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("tbl_prvdcity as c")
+            .select("c.sno")
+            .whereRef("c.username", "=", "p.username")
+            .where("c.cityname", "=", String(city)),
+        ),
+      )
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("tbl_prvdsrv as s")
+            .select("s.sno")
+            .whereRef("s.username", "=", "p.username")
+            .where("s.srvid", "in", cats),
+        ),
+      )
+      // Fees owed on jobs paid directly beyond MAX_FEE_DEBT: no new jobs until settled.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("tbl_walletbal as w")
+              .select("w.username")
+              .whereRef("w.username", "=", "p.username")
+              .where("w.balance", "<", -maxFeeDebt),
+          ),
+        ),
+      )
+  );
 }
 
 /** The provider the marketplace offers a booking to: the best-rated verified, online one serving it, then the longest registered. */
 export async function bestProvider(db: Q, b: Booking, maxFeeDebt: number): Promise<Provider | undefined> {
   const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
-  return q?.selectAll("p").orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc").orderBy("p.sno").limit(1).executeTakeFirst();
+  return q
+    ?.selectAll("p")
+    .orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc")
+    .orderBy("p.sno")
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The providers a customer may choose from for a city and a category, as the provider list shows them. */
-export async function offeredProviders(db: Q, cityName: string, catName: string, standings: string[], customer: string, maxFeeDebt: number) {
+export async function offeredProviders(
+  db: Q,
+  cityName: string,
+  catName: string,
+  standings: string[],
+  customer: string,
+  maxFeeDebt: number,
+) {
   const serving = await providersServing(db, cityName, catName, standings, customer, maxFeeDebt);
-  return serving ? serving.select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"]).orderBy("p.sno").execute() : [];
+  return serving
+    ? serving
+        .select(["p.prvd_rating", "p.fullname", "p.profile_img", "p.srv_type", "p.sno", "p.srv_city"])
+        .orderBy("p.sno")
+        .execute()
+    : [];
 }
 
 // ---- booking ----
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */
-export const lockedUserStatus = async (trx: Trx, phone: string) => (await userStatusHeld.first(trx, phone))?.user_status;
-const userStatusHeld = statement((q, phone: string) => latest(q, q.selectFrom("tbl_user").select("user_status").where("username", "=", phone)));
+export const lockedUserStatus = async (trx: Trx, phone: string) =>
+  (await userStatusHeld.first(trx, phone))?.user_status;
+const userStatusHeld = statement((q, phone: string) =>
+  latest(q, q.selectFrom("tbl_user").select("user_status").where("username", "=", phone)),
+);
 
 /** Whether this customer already booked with this photo key (a retried request). */
 export const bookedWithImageKey = async (db: Q, phone: string, srvRand: string) =>
-  (await db.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).executeTakeFirst()) !== undefined;
+  (await db
+    .selectFrom("tbl_services")
+    .select("sno")
+    .where("user_id", "=", phone)
+    .where("srv_rand", "=", srvRand)
+    .executeTakeFirst()) !== undefined;
 
 /** Stores a new booking; every column is given, so the stored row is known without reading it back. */
 export async function insertBooking(trx: Trx, row: NewBooking): Promise<Booking> {
@@ -133,8 +217,22 @@ export async function insertBooking(trx: Trx, row: NewBooking): Promise<Booking>
 type NewBooking = Omit<Booking, "sno">;
 // Every column, so a column added to the table cannot be left out of the statement unnoticed.
 const BOOKING_COLUMNS = Object.keys({
-  user_id: 1, prvd_id: 1, service_id: 1, srv_idn: 1, service_key: 1, service_date: 1, datefmt: 1, service_time: 1, service_request: 1,
-  service_add: 1, service_location: 1, catname: 1, srv_catid: 1, date_added: 1, service_status: 1, srv_rand: 1,
+  user_id: 1,
+  prvd_id: 1,
+  service_id: 1,
+  srv_idn: 1,
+  service_key: 1,
+  service_date: 1,
+  datefmt: 1,
+  service_time: 1,
+  service_request: 1,
+  service_add: 1,
+  service_location: 1,
+  catname: 1,
+  srv_catid: 1,
+  date_added: 1,
+  service_status: 1,
+  srv_rand: 1,
 } satisfies Record<keyof NewBooking, 1>) as Array<keyof NewBooking>;
 const bookingInsert = statement((q, ...values: unknown[]) =>
   q.insertInto("tbl_services").values(Object.fromEntries(BOOKING_COLUMNS.map((c, i) => [c, values[i]])) as NewBooking),
@@ -142,7 +240,13 @@ const bookingInsert = statement((q, ...values: unknown[]) =>
 
 /** Ties the customer's photos taken under `srvRand` that no booking has yet to the booking. */
 export async function tieBookingImages(trx: Trx, phone: string, srvRand: string, serviceId: string): Promise<void> {
-  await trx.updateTable("tbl_srvimg").set({ service_id: serviceId }).where("username", "=", phone).where("srv_rand", "=", srvRand).where("service_id", "=", "").execute();
+  await trx
+    .updateTable("tbl_srvimg")
+    .set({ service_id: serviceId })
+    .where("username", "=", phone)
+    .where("srv_rand", "=", srvRand)
+    .where("service_id", "=", "")
+    .execute();
 }
 
 // ---- the booking code ----
@@ -161,5 +265,8 @@ export async function wrongCodeTries(db: Q, sno: number, at: Date, minutes: numb
 }
 
 export async function addWrongCodeTry(trx: Trx, sno: number, phone: string, now: Moment): Promise<void> {
-  await trx.insertInto("tbl_attempt").values({ scope: codeScope(sno), username: phone, dadd: now.dateTime }).execute();
+  await trx
+    .insertInto("tbl_attempt")
+    .values({ scope: codeScope(sno), username: phone, dadd: now.dateTime })
+    .execute();
 }

@@ -3,13 +3,22 @@ import type { Insertable } from "kysely";
 import type { DocumentTable, Trx } from "./db.ts";
 
 export const documentsOf = (trx: Trx, phone: string) =>
-  trx.selectFrom("tbl_document").select(["doc_type", "datefmt", "doc_stat", "doc_note"]).where("username", "=", phone).execute();
+  trx
+    .selectFrom("tbl_document")
+    .select(["doc_type", "datefmt", "doc_stat", "doc_note"])
+    .where("username", "=", phone)
+    .execute();
 
 export type DocumentState = Awaited<ReturnType<typeof documentsOf>>[number];
 
 /** Stores `doc_comp` when it changed. */
 export async function setDocCompletion(trx: Trx, phone: string, value: string): Promise<void> {
-  await trx.updateTable("tbl_srvprovider").set({ doc_comp: value }).where("username", "=", phone).where("doc_comp", "<>", value).execute();
+  await trx
+    .updateTable("tbl_srvprovider")
+    .set({ doc_comp: value })
+    .where("username", "=", phone)
+    .where("doc_comp", "<>", value)
+    .execute();
 }
 
 export type NewDocument = Omit<Insertable<DocumentTable>, "username">;
@@ -19,10 +28,29 @@ export type NewDocument = Omit<Insertable<DocumentTable>, "username">;
  * `replaced` names the earlier files to remove after the commit: none unless exactly the rows read went, so
  * one accepted meanwhile keeps its file.
  */
-export async function replaceDocument(trx: Trx, phone: string, doc: NewDocument): Promise<{ added: boolean; replaced: string[] }> {
-  const old = await trx.selectFrom("tbl_document").select("doc_file").where("username", "=", phone).where("doc_type", "=", doc.doc_type).where("doc_stat", "<>", "Accepted").execute();
-  const gone = await trx.deleteFrom("tbl_document").where("username", "=", phone).where("doc_type", "=", doc.doc_type).where("doc_stat", "<>", "Accepted").executeTakeFirst();
-  const added = await trx.insertInto("tbl_document").values({ username: phone, ...doc }).orIgnore().executeTakeFirst();
+export async function replaceDocument(
+  trx: Trx,
+  phone: string,
+  doc: NewDocument,
+): Promise<{ added: boolean; replaced: string[] }> {
+  const old = await trx
+    .selectFrom("tbl_document")
+    .select("doc_file")
+    .where("username", "=", phone)
+    .where("doc_type", "=", doc.doc_type)
+    .where("doc_stat", "<>", "Accepted")
+    .execute();
+  const gone = await trx
+    .deleteFrom("tbl_document")
+    .where("username", "=", phone)
+    .where("doc_type", "=", doc.doc_type)
+    .where("doc_stat", "<>", "Accepted")
+    .executeTakeFirst();
+  const added = await trx
+    .insertInto("tbl_document")
+    .values({ username: phone, ...doc })
+    .orIgnore()
+    .executeTakeFirst();
   return {
     added: Number(added.numInsertedOrUpdatedRows ?? 0) > 0,
     replaced: old.length > 0 && Number(gone.numDeletedRows) === old.length ? old.map((d) => d.doc_file) : [],

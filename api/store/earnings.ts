@@ -14,17 +14,34 @@ export const categoryFeeKey = (catId: string | number) => `${COMMISSION_KEY}.${c
 
 /** The fee settings that apply to a category: its own and the global one. */
 export const feeSettings = (db: Q, catId: string | number) =>
-  db.selectFrom("tbl_setting").select(["skey", "svalue"]).where("skey", "in", [categoryFeeKey(catId), COMMISSION_KEY]).execute();
+  db
+    .selectFrom("tbl_setting")
+    .select(["skey", "svalue"])
+    .where("skey", "in", [categoryFeeKey(catId), COMMISSION_KEY])
+    .execute();
 
 /** Notes the booking's first credit to this provider (once); the hold's state, "Released" when it was released before. */
-export async function holdCredited(trx: Trx, serviceId: string, provider: string, dateTime: string): Promise<string | undefined> {
-  await trx.insertInto("tbl_moneyhold").orIgnore().values({ service_id: serviceId, username: provider, dcredit: dateTime, status: "Held" }).execute();
-  return (await trx.selectFrom("tbl_moneyhold").select("status").where("service_id", "=", serviceId).executeTakeFirst())?.status;
+export async function holdCredited(
+  trx: Trx,
+  serviceId: string,
+  provider: string,
+  dateTime: string,
+): Promise<string | undefined> {
+  await trx
+    .insertInto("tbl_moneyhold")
+    .orIgnore()
+    .values({ service_id: serviceId, username: provider, dcredit: dateTime, status: "Held" })
+    .execute();
+  return (await trx.selectFrom("tbl_moneyhold").select("status").where("service_id", "=", serviceId).executeTakeFirst())
+    ?.status;
 }
 
 /** What the booking's credit still has on hold for this provider, as committed now. */
 export async function heldFor(trx: Trx, serviceId: string, provider: string): Promise<number> {
-  const rows = await latest(trx, trx.selectFrom("tbl_wallet").select("held").where("service_id", "=", serviceId).where("username", "=", provider)).execute();
+  const rows = await latest(
+    trx,
+    trx.selectFrom("tbl_wallet").select("held").where("service_id", "=", serviceId).where("username", "=", provider),
+  ).execute();
   return rows.reduce((sum, r) => sum + Number(r.held), 0);
 }
 
@@ -32,26 +49,61 @@ export async function heldFor(trx: Trx, serviceId: string, provider: string): Pr
 export async function releaseHeld(trx: Trx, now: Moment, serviceId: string, provider: string): Promise<number> {
   const held = await heldFor(trx, serviceId, provider);
   if (held <= 0) return 0;
-  await move(trx, now, { phone: provider, held: -held, available: held, type: "Hold release", descr: `Released: ${serviceId}`, reference: serviceId, serviceId });
+  await move(trx, now, {
+    phone: provider,
+    held: -held,
+    available: held,
+    type: "Hold release",
+    descr: `Released: ${serviceId}`,
+    reference: serviceId,
+    serviceId,
+  });
   return held;
 }
 
 /** The customer confirmed the work, or the hold time passed: the booking's credit becomes available. Once per booking. */
 export async function releaseHold(trx: Trx, now: Moment, serviceId: string): Promise<number> {
-  const won = await trx.updateTable("tbl_moneyhold").set({ status: "Released" }).where("service_id", "=", serviceId).where("status", "=", "Held").executeTakeFirst();
+  const won = await trx
+    .updateTable("tbl_moneyhold")
+    .set({ status: "Released" })
+    .where("service_id", "=", serviceId)
+    .where("status", "=", "Held")
+    .executeTakeFirst();
   if (Number(won.numUpdatedRows) !== 1) {
     // No credit yet: a later one releases at once.
-    await trx.insertInto("tbl_moneyhold").orIgnore().values({ service_id: serviceId, username: "", dcredit: now.dateTime, status: "Released" }).execute();
+    await trx
+      .insertInto("tbl_moneyhold")
+      .orIgnore()
+      .values({ service_id: serviceId, username: "", dcredit: now.dateTime, status: "Released" })
+      .execute();
     return 0;
   }
-  const hold = await trx.selectFrom("tbl_moneyhold").select("username").where("service_id", "=", serviceId).executeTakeFirstOrThrow();
+  const hold = await trx
+    .selectFrom("tbl_moneyhold")
+    .select("username")
+    .where("service_id", "=", serviceId)
+    .executeTakeFirstOrThrow();
   const released = await releaseHeld(trx, now, serviceId, hold.username);
   if (released > 0) {
-    await insertAlert(trx, now, "provider", hold.username, `N${naira(released)} for ${serviceId} is now available in your wallet.`, WALLET);
+    await insertAlert(
+      trx,
+      now,
+      "provider",
+      hold.username,
+      `N${naira(released)} for ${serviceId} is now available in your wallet.`,
+      WALLET,
+    );
   }
   return released;
 }
 
 /** Holds whose first credit is older than `before` (a Lagos date-time text). */
 export const dueHolds = (db: Q, before: string, limit = 100) =>
-  db.selectFrom("tbl_moneyhold").select("service_id").where("status", "=", "Held").where("dcredit", "<=", before).orderBy("dcredit").limit(limit).execute();
+  db
+    .selectFrom("tbl_moneyhold")
+    .select("service_id")
+    .where("status", "=", "Held")
+    .where("dcredit", "<=", before)
+    .orderBy("dcredit")
+    .limit(limit)
+    .execute();

@@ -11,7 +11,13 @@ const byState = async (rows: Promise<{ state: string; n: unknown }[]>): Promise<
   (await rows).map((r) => ({ state: r.state, n: Number(r.n) }));
 
 export const outboxByState = (db: Kysely<Database>) =>
-  byState(db.selectFrom("tbl_smsout").select((e) => ["status as state", e.fn.countAll().as("n")]).groupBy("status").execute());
+  byState(
+    db
+      .selectFrom("tbl_smsout")
+      .select((e) => ["status as state", e.fn.countAll().as("n")])
+      .groupBy("status")
+      .execute(),
+  );
 
 /** When the oldest message that is due now was queued; null when none is due. */
 export async function oldestDueQueued(db: Kysely<Database>, nowText: string): Promise<string | null> {
@@ -26,14 +32,28 @@ export async function oldestDueQueued(db: Kysely<Database>, nowText: string): Pr
 
 /** "Paid" are the payments recorded. */
 export const paymentsByState = (db: Kysely<Database>) =>
-  byState(db.selectFrom("tbl_payment").select((e) => ["status as state", e.fn.countAll().as("n")]).groupBy("status").execute());
+  byState(
+    db
+      .selectFrom("tbl_payment")
+      .select((e) => ["status as state", e.fn.countAll().as("n")])
+      .groupBy("status")
+      .execute(),
+  );
 
 /** Payouts by state: whatever states the payout flow uses show up here as they are written. */
 export const payoutsByState = (db: Kysely<Database>) =>
-  byState(db.selectFrom("tbl_payout").select((e) => ["status as state", e.fn.countAll().as("n")]).groupBy("status").execute());
+  byState(
+    db
+      .selectFrom("tbl_payout")
+      .select((e) => ["status as state", e.fn.countAll().as("n")])
+      .groupBy("status")
+      .execute(),
+  );
 
 /** How many of the named migrations the store has run: readiness needs all of them. */
 export async function migrationsRun(db: Kysely<Database>, names: readonly string[]): Promise<number> {
-  const row = await sql<{ n: unknown }>`select count(*) as n from kysely_migration where name in (${sql.join(names)})`.execute(db);
+  const row = await sql<{
+    n: unknown;
+  }>`select count(*) as n from kysely_migration where name in (${sql.join(names)})`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }

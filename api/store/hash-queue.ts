@@ -23,10 +23,12 @@ export class HashQueue {
     return new Promise<T>((ok, fail) => {
       const start = () => {
         this.running++;
-        job().then(ok, fail).finally(() => {
-          this.running--;
-          this.next();
-        });
+        job()
+          .then(ok, fail)
+          .finally(() => {
+            this.running--;
+            this.next();
+          });
       };
       if (this.running < this.parallel && this.waiting === 0) return start();
       this.waiting++;

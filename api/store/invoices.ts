@@ -4,14 +4,41 @@ import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 
 export const invoiceItems = (db: Q, serviceId: string) =>
-  db.selectFrom("tbl_invitem").select(["sno", "item_type", "amount", "item_des"]).where("service_id", "=", serviceId).orderBy("sno").execute();
+  db
+    .selectFrom("tbl_invitem")
+    .select(["sno", "item_type", "amount", "item_des"])
+    .where("service_id", "=", serviceId)
+    .orderBy("sno")
+    .execute();
 
 /** One item by its serial, only when it is on this booking's invoice. */
 export const invoiceItem = (db: Q, serial: number, serviceId: string) =>
-  db.selectFrom("tbl_invitem").select(["sno", "item_type", "amount"]).where("sno", "=", serial).where("service_id", "=", serviceId).executeTakeFirst();
+  db
+    .selectFrom("tbl_invitem")
+    .select(["sno", "item_type", "amount"])
+    .where("sno", "=", serial)
+    .where("service_id", "=", serviceId)
+    .executeTakeFirst();
 
-export async function addInvoiceItem(trx: Trx, now: Moment, serviceId: string, itemType: string, amount: number, description: string): Promise<void> {
-  await trx.insertInto("tbl_invitem").values({ service_id: serviceId, item_type: itemType, amount, item_des: description, dadd: now.dateTime, datefmt: now.displayDate }).execute();
+export async function addInvoiceItem(
+  trx: Trx,
+  now: Moment,
+  serviceId: string,
+  itemType: string,
+  amount: number,
+  description: string,
+): Promise<void> {
+  await trx
+    .insertInto("tbl_invitem")
+    .values({
+      service_id: serviceId,
+      item_type: itemType,
+      amount,
+      item_des: description,
+      dadd: now.dateTime,
+      datefmt: now.displayDate,
+    })
+    .execute();
 }
 
 export async function removeInvoiceItem(trx: Trx, serial: number): Promise<void> {
@@ -20,13 +47,32 @@ export async function removeInvoiceItem(trx: Trx, serial: number): Promise<void>
 
 /** A customer's bookings, newest first, for the invoice list. */
 export const customerInvoiceBookings = (db: Q, phone: string) =>
-  db.selectFrom("tbl_services").select(["service_id", "datefmt"]).where("user_id", "=", phone).orderBy("sno", "desc").execute();
+  db
+    .selectFrom("tbl_services")
+    .select(["service_id", "datefmt"])
+    .where("user_id", "=", phone)
+    .orderBy("sno", "desc")
+    .execute();
 
 export const cashClaim = (db: Q, serviceId: string) =>
-  db.selectFrom("tbl_cashclaim").select(["customer_said", "provider_said", "method"]).where("service_id", "=", serviceId).executeTakeFirst();
+  db
+    .selectFrom("tbl_cashclaim")
+    .select(["customer_said", "provider_said", "method"])
+    .where("service_id", "=", serviceId)
+    .executeTakeFirst();
 
 /** Keeps who said (and when) that the balance was paid to the provider directly, and how. */
-export async function sayCashClaim(trx: Trx, serviceId: string, who: "customer_said" | "provider_said", dateTime: string, method: "cash" | "transfer"): Promise<void> {
+export async function sayCashClaim(
+  trx: Trx,
+  serviceId: string,
+  who: "customer_said" | "provider_said",
+  dateTime: string,
+  method: "cash" | "transfer",
+): Promise<void> {
   await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: serviceId, method }).execute();
-  await trx.updateTable("tbl_cashclaim").set({ [who]: dateTime, method }).where("service_id", "=", serviceId).execute();
+  await trx
+    .updateTable("tbl_cashclaim")
+    .set({ [who]: dateTime, method })
+    .where("service_id", "=", serviceId)
+    .execute();
 }

@@ -5,25 +5,55 @@ import { statement } from "./statement.ts";
 
 export type Q = Kysely<Database> | Trx;
 type AlertTableName = "tbl_alert" | "tbl_alertprvd";
-const alertTable = (side: "customer" | "provider"): AlertTableName => (side === "customer" ? "tbl_alert" : "tbl_alertprvd");
+const alertTable = (side: "customer" | "provider"): AlertTableName =>
+  side === "customer" ? "tbl_alert" : "tbl_alertprvd";
 
 async function countOf(q: Promise<{ n: string | number | bigint } | undefined>): Promise<number> {
   return Number((await q)?.n ?? 0);
 }
 
 export const customerExists = (db: Q, phone: string) =>
-  countOf(db.selectFrom("tbl_user").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).executeTakeFirst() as any);
+  countOf(
+    db
+      .selectFrom("tbl_user")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("username", "=", phone)
+      .executeTakeFirst() as any,
+  );
 export const providerExists = (db: Q, phone: string) =>
-  countOf(db.selectFrom("tbl_srvprovider").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).executeTakeFirst() as any);
+  countOf(
+    db
+      .selectFrom("tbl_srvprovider")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("username", "=", phone)
+      .executeTakeFirst() as any,
+  );
 export const vendorExists = (db: Q, phone: string) =>
-  countOf(db.selectFrom("tbl_vendor").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).executeTakeFirst() as any);
+  countOf(
+    db
+      .selectFrom("tbl_vendor")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("username", "=", phone)
+      .executeTakeFirst() as any,
+  );
 
 export const newerAlerts = (db: Q, side: "customer" | "provider", phone: string, serial: number) =>
   countOf(
-    db.selectFrom(alertTable(side)).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("sno", ">", serial).executeTakeFirst() as any,
+    db
+      .selectFrom(alertTable(side))
+      .select((e) => e.fn.countAll().as("n"))
+      .where("username", "=", phone)
+      .where("sno", ">", serial)
+      .executeTakeFirst() as any,
   );
 export async function latestAlertSerial(db: Q, side: "customer" | "provider", phone: string): Promise<number | null> {
-  const row = await db.selectFrom(alertTable(side)).select("sno").where("username", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom(alertTable(side))
+    .select("sno")
+    .where("username", "=", phone)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirst();
   return row?.sno ?? null;
 }
 /** The newest alerts of a phone, newest first. */
@@ -52,7 +82,12 @@ const alertsAndUnreadOf = (table: AlertTableName) =>
       .selectFrom(table)
       .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
       .select((eb) =>
-        eb.selectFrom(table).select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("status", "=", "New").as("unread"),
+        eb
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as("n"))
+          .where("username", "=", phone)
+          .where("status", "=", "New")
+          .as("unread"),
       )
       .where("username", "=", phone)
       .orderBy("sno", "desc")
@@ -64,7 +99,13 @@ const accountRow = statement((q, phone: string) => q.selectFrom("tbl_user").sele
 export const account = (db: Q, phone: string) => accountRow.first(db, phone);
 
 export async function citySerial(db: Q, name: string): Promise<number | null> {
-  const row = await db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).orderBy("sno").limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom("tbl_city")
+    .select("sno")
+    .where("cityname", "=", name)
+    .orderBy("sno")
+    .limit(1)
+    .executeTakeFirst();
   return row?.sno ?? null;
 }
 export async function cityName(db: Q, serial: string | number): Promise<string | null> {
@@ -83,7 +124,12 @@ export async function categoryName(db: Q, serial: string | number): Promise<stri
 export const cityList = (db: Q) => db.selectFrom("tbl_city").select(["sno", "cityname"]).orderBy("sno").execute();
 /** Every category but "Others", A to Z; and the "Others" ones apart. */
 export async function categories(db: Q) {
-  const all = await db.selectFrom("tbl_cat").select(["sno", "catname", "app_img"]).orderBy("catname").orderBy("sno").execute();
+  const all = await db
+    .selectFrom("tbl_cat")
+    .select(["sno", "catname", "app_img"])
+    .orderBy("catname")
+    .orderBy("sno")
+    .execute();
   return {
     srvCategory: all.filter((c) => c.catname !== "Others"),
     srvCatOthers: all.filter((c) => c.catname === "Others").sort((a, b) => a.sno - b.sno),
@@ -91,10 +137,20 @@ export async function categories(db: Q) {
 }
 
 export const customerBookingCount = (db: Q, phone: string) =>
-  countOf(db.selectFrom("tbl_services").select((e) => e.fn.countAll().as("n")).where("user_id", "=", phone).executeTakeFirst() as any);
+  countOf(
+    db
+      .selectFrom("tbl_services")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("user_id", "=", phone)
+      .executeTakeFirst() as any,
+  );
 export const providerBookingCount = (db: Q, providerSerial: number | string) =>
   countOf(
-    db.selectFrom("tbl_services").select((e) => e.fn.countAll().as("n")).where("prvd_id", "=", String(providerSerial)).executeTakeFirst() as any,
+    db
+      .selectFrom("tbl_services")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("prvd_id", "=", String(providerSerial))
+      .executeTakeFirst() as any,
   );
 
 export const providerByPhone = (db: Q, phone: string) =>
@@ -110,18 +166,33 @@ const providerRow = statement((q, sno: number) => q.selectFrom("tbl_srvprovider"
 /** "Checked" when exactly one membership row joins the provider and the city (category). */
 export async function cityMembership(db: Q, phone: string, citySno: string | number): Promise<string> {
   const n = await countOf(
-    db.selectFrom("tbl_prvdcity").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("cityname", "=", String(citySno)).executeTakeFirst() as any,
+    db
+      .selectFrom("tbl_prvdcity")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("username", "=", phone)
+      .where("cityname", "=", String(citySno))
+      .executeTakeFirst() as any,
   );
   return n === 1 ? "Checked" : "";
 }
 export async function categoryMembership(db: Q, phone: string, catSno: string | number): Promise<string> {
   const n = await countOf(
-    db.selectFrom("tbl_prvdsrv").select((e) => e.fn.countAll().as("n")).where("username", "=", phone).where("srvid", "=", String(catSno)).executeTakeFirst() as any,
+    db
+      .selectFrom("tbl_prvdsrv")
+      .select((e) => e.fn.countAll().as("n"))
+      .where("username", "=", phone)
+      .where("srvid", "=", String(catSno))
+      .executeTakeFirst() as any,
   );
   return n === 1 ? "Checked" : "";
 }
 export async function providerHasCities(db: Q, phone: string): Promise<boolean> {
-  return !!(await db.selectFrom("tbl_prvdcity").select("sno").where("username", "=", phone).limit(1).executeTakeFirst());
+  return !!(await db
+    .selectFrom("tbl_prvdcity")
+    .select("sno")
+    .where("username", "=", phone)
+    .limit(1)
+    .executeTakeFirst());
 }
 export async function providerHasCategories(db: Q, phone: string): Promise<boolean> {
   return !!(await db.selectFrom("tbl_prvdsrv").select("sno").where("username", "=", phone).limit(1).executeTakeFirst());
@@ -132,4 +203,10 @@ export const bookingByServiceId = (db: Q, serviceId: string) =>
 
 /** Whether the provider has completed at least one job. */
 export const hasCompletedJob = async (db: Q, providerSerial: number) =>
-  (await db.selectFrom("tbl_services").select("sno").where("prvd_id", "=", String(providerSerial)).where("service_status", "=", "Completed").limit(1).executeTakeFirst()) !== undefined;
+  (await db
+    .selectFrom("tbl_services")
+    .select("sno")
+    .where("prvd_id", "=", String(providerSerial))
+    .where("service_status", "=", "Completed")
+    .limit(1)
+    .executeTakeFirst()) !== undefined;

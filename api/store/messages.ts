@@ -4,7 +4,12 @@ import type { SrvMsgTable, Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 
 export const serviceMessages = (db: Q, serviceId: string) =>
-  db.selectFrom("tbl_srvmsg").select(["utype", "daddfmt as datefmt", "timefmt", "msgdet"]).where("service_id", "=", serviceId).orderBy("sno").execute();
+  db
+    .selectFrom("tbl_srvmsg")
+    .select(["utype", "daddfmt as datefmt", "timefmt", "msgdet"])
+    .where("service_id", "=", serviceId)
+    .orderBy("sno")
+    .execute();
 
 export async function insertServiceMessage(trx: Trx, m: Insertable<SrvMsgTable>): Promise<void> {
   await trx.insertInto("tbl_srvmsg").values(m).execute();

@@ -25,10 +25,31 @@ describe.each(DIALECTS)("invoice totals on %s", (dialect) => {
   it("sums each booking's items and only its recorded payments", async () => {
     const { store, drop } = await openTestStore(dialect);
     try {
-      const item = (service_id: string, amount: number) => ({ service_id, item_type: "Labour", amount, item_des: "", dadd: "", datefmt: "" });
-      const paid = (service_id: string, amount: number, status = "Paid") => ({ service_id, username: "08030000001", reference: `${service_id}${amount}${status}`, amount, status, dadd: "", dpaid: "" });
-      await store.db.insertInto("tbl_invitem").values([item("A", 1000), item("A", 2500), item("B", 700), item("C", 0)]).execute();
-      await store.db.insertInto("tbl_payment").values([paid("A", 1200), paid("A", 900, "Pending"), paid("B", 700), paid("D", 300)]).execute();
+      const item = (service_id: string, amount: number) => ({
+        service_id,
+        item_type: "Labour",
+        amount,
+        item_des: "",
+        dadd: "",
+        datefmt: "",
+      });
+      const paid = (service_id: string, amount: number, status = "Paid") => ({
+        service_id,
+        username: "08030000001",
+        reference: `${service_id}${amount}${status}`,
+        amount,
+        status,
+        dadd: "",
+        dpaid: "",
+      });
+      await store.db
+        .insertInto("tbl_invitem")
+        .values([item("A", 1000), item("A", 2500), item("B", 700), item("C", 0)])
+        .execute();
+      await store.db
+        .insertInto("tbl_payment")
+        .values([paid("A", 1200), paid("A", 900, "Pending"), paid("B", 700), paid("D", 300)])
+        .execute();
       const totals = await invoiceTotals(store.db, ["A", "B", "C", "D", "E", "A"]);
       expect(Object.fromEntries(totals)).toEqual({
         A: { total: 3500, paid: 1200, balance: 2300, items: 2, status: "Unpaid" },

@@ -41,13 +41,23 @@ export async function invoiceTotals(db: Q, serviceIds: string[]): Promise<Map<st
   const ids = [...new Set(serviceIds)];
   const rows = await db
     .selectFrom("tbl_invitem")
-    .select((e) => ["service_id", e.fn.sum<number>("amount").as("total"), e.fn.countAll<number>().as("n"), e.lit(0).$castTo<number>().as("paid")])
+    .select((e) => [
+      "service_id",
+      e.fn.sum<number>("amount").as("total"),
+      e.fn.countAll<number>().as("n"),
+      e.lit(0).$castTo<number>().as("paid"),
+    ])
     .where("service_id", "in", ids)
     .groupBy("service_id")
     .unionAll(
       db
         .selectFrom("tbl_payment")
-        .select((e) => ["service_id", e.lit(0).$castTo<number>().as("total"), e.lit(0).$castTo<number>().as("n"), e.fn.sum<number>("amount").as("paid")])
+        .select((e) => [
+          "service_id",
+          e.lit(0).$castTo<number>().as("total"),
+          e.lit(0).$castTo<number>().as("n"),
+          e.fn.sum<number>("amount").as("paid"),
+        ])
         .where("service_id", "in", ids)
         .where("status", "=", "Paid")
         .groupBy("service_id"),
@@ -80,7 +90,12 @@ export async function unpaidInvoiceCount(db: Q, serviceIds: string[]): Promise<n
   return n;
 }
 
-const balanceOf = statement((q, phone: string) => q.selectFrom("tbl_wallet").select((e) => e.fn.sum<number>("amount").as("bal")).where("username", "=", phone));
+const balanceOf = statement((q, phone: string) =>
+  q
+    .selectFrom("tbl_wallet")
+    .select((e) => e.fn.sum<number>("amount").as("bal"))
+    .where("username", "=", phone),
+);
 
 /** One wallet per phone, whichever side the money came from. */
 export async function walletBalance(db: Q, phone: string): Promise<number> {

@@ -11,7 +11,13 @@ export async function insertCode(trx: Trx, phone: string, hash: string, datesent
 
 /** The phone's newest code, which replaced every older one. */
 export const latestCode = (db: Q, phone: string) =>
-  db.selectFrom("tbl_otp").select(["sno", "otpcode", "codestatus", "datesent", "tries"]).where("userphone", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirst();
+  db
+    .selectFrom("tbl_otp")
+    .select(["sno", "otpcode", "codestatus", "datesent", "tries"])
+    .where("userphone", "=", phone)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirst();
 
 /** Marks the code "Verified" in the same statement that checks it is still open; false when it no longer was. */
 export async function spendCode(trx: Trx, sno: number, maxTries: number): Promise<boolean> {
@@ -26,5 +32,10 @@ export async function spendCode(trx: Trx, sno: number, maxTries: number): Promis
 }
 
 export async function addWrongTry(trx: Trx, sno: number, maxTries: number): Promise<void> {
-  await trx.updateTable("tbl_otp").set((eb) => ({ tries: eb("tries", "+", 1) })).where("sno", "=", sno).where("tries", "<", maxTries).execute();
+  await trx
+    .updateTable("tbl_otp")
+    .set((eb) => ({ tries: eb("tries", "+", 1) }))
+    .where("sno", "=", sno)
+    .where("tries", "<", maxTries)
+    .execute();
 }

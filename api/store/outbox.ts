@@ -11,14 +11,24 @@ export type OutboxRow = Selectable<SmsOutTable>;
  * "Queued" waits for the gateway; "Held" stays in the development outbox when no gateway is set. News waits out
  * the quiet hours and is dropped for an account that turned it off; a code goes at once.
  */
-export async function queueSms(trx: Trx, recipients: string, message: string, dateTime: string, held: boolean, kind: SmsKind = "news"): Promise<void> {
+export async function queueSms(
+  trx: Trx,
+  recipients: string,
+  message: string,
+  dateTime: string,
+  held: boolean,
+  kind: SmsKind = "news",
+): Promise<void> {
   if (kind === "news" && (await newsOff(trx, recipients))) return;
   const nextTry = kind === "news" ? newsSendFrom(dateTime) : dateTime;
   await smsInsert.run(trx, recipients, message, held ? "Held" : "Queued", nextTry, dateTime);
 }
 
-const smsInsert = statement((q, recipients: string, message: string, status: string, nextTry: string, dateTime: string) =>
-  q.insertInto("tbl_smsout").values({ recipients, message, status, tries: 0, next_try: nextTry, last_error: "", dadd: dateTime, dsent: "" }),
+const smsInsert = statement(
+  (q, recipients: string, message: string, status: string, nextTry: string, dateTime: string) =>
+    q
+      .insertInto("tbl_smsout")
+      .values({ recipients, message, status, tries: 0, next_try: nextTry, last_error: "", dadd: dateTime, dsent: "" }),
 );
 
 /*
@@ -33,7 +43,12 @@ const smsInsert = statement((q, recipients: string, message: string, status: str
 export const isCode = (message: string) => message.startsWith(OTP_SMS);
 
 /** Queued messages due now, oldest first; `any` takes them whatever their next try (a probe of a gateway that was down). */
-export async function dueMessages(db: Kysely<Database>, nowText: string, limit: number, any = false): Promise<OutboxRow[]> {
+export async function dueMessages(
+  db: Kysely<Database>,
+  nowText: string,
+  limit: number,
+  any = false,
+): Promise<OutboxRow[]> {
   let q = db.selectFrom("tbl_smsout").selectAll().where("status", "=", "Queued");
   if (!any) q = q.where("next_try", "<=", nowText);
   return q.orderBy("next_try").orderBy("sno").limit(limit).execute();
@@ -41,7 +56,14 @@ export async function dueMessages(db: Kysely<Database>, nowText: string, limit: 
 
 /** Unsure messages whose doubt began before the gateway's last answer (`answeredText`). */
 export async function unsureMessages(db: Kysely<Database>, answeredText: string, limit: number): Promise<OutboxRow[]> {
-  return db.selectFrom("tbl_smsout").selectAll().where("status", "=", "Unsure").where("next_try", "<", answeredText).orderBy("sno").limit(limit).execute();
+  return db
+    .selectFrom("tbl_smsout")
+    .selectAll()
+    .where("status", "=", "Unsure")
+    .where("next_try", "<", answeredText)
+    .orderBy("sno")
+    .limit(limit)
+    .execute();
 }
 
 /**
@@ -49,7 +71,12 @@ export async function unsureMessages(db: Kysely<Database>, answeredText: string,
  * lease outlives the gateway's time-out: a restarted sender does not take what is still in flight. `dsent` keeps
  * when this send began until the gateway answers.
  */
-export async function claim(db: Kysely<Database>, row: OutboxRow, startText: string, leaseUntil: string): Promise<boolean> {
+export async function claim(
+  db: Kysely<Database>,
+  row: OutboxRow,
+  startText: string,
+  leaseUntil: string,
+): Promise<boolean> {
   const res = await db
     .updateTable("tbl_smsout")
     .set({ status: "Sending", next_try: leaseUntil, dsent: startText })
@@ -67,7 +94,10 @@ async function endLease(db: Kysely<Database>, row: Lease, nowText: string): Prom
   const res = await db
     .updateTable("tbl_smsout")
     .set({
-      status: Number(row.unsure) >= 1 ? "Unknown" : "Unsure", unsure: Number(row.unsure) + 1, next_try: row.dsent || nowText, dsent: "",
+      status: Number(row.unsure) >= 1 ? "Unknown" : "Unsure",
+      unsure: Number(row.unsure) + 1,
+      next_try: row.dsent || nowText,
+      dsent: "",
       last_error: "the sender stopped before the gateway answered",
     })
     .where("sno", "=", row.sno)
@@ -79,7 +109,13 @@ async function endLease(db: Kysely<Database>, row: Lease, nowText: string): Prom
 
 /** Leases whose sender died mid-send. */
 export async function endDeadLeases(db: Kysely<Database>, nowText: string): Promise<void> {
-  const dead = await db.selectFrom("tbl_smsout").select(["sno", "unsure", "next_try", "dsent"]).where("status", "=", "Sending").where("next_try", "<=", nowText).limit(100).execute();
+  const dead = await db
+    .selectFrom("tbl_smsout")
+    .select(["sno", "unsure", "next_try", "dsent"])
+    .where("status", "=", "Sending")
+    .where("next_try", "<=", nowText)
+    .limit(100)
+    .execute();
   for (const row of dead) await endLease(db, row, nowText);
 }
 
@@ -87,10 +123,19 @@ export async function endDeadLeases(db: Kysely<Database>, nowText: string): Prom
  * On shutdown: the leases (sno, lease end) this process still holds end now, as a dead sender's would, so another
  * process takes them at once, under the same at-most-one-repeat rule. The count handed back.
  */
-export async function releaseLeases(db: Kysely<Database>, leases: Iterable<[number, string]>, nowText: string): Promise<number> {
+export async function releaseLeases(
+  db: Kysely<Database>,
+  leases: Iterable<[number, string]>,
+  nowText: string,
+): Promise<number> {
   let n = 0;
   for (const [sno, leaseUntil] of leases) {
-    const row = await db.selectFrom("tbl_smsout").select(["sno", "unsure", "next_try", "dsent"]).where("sno", "=", sno).where("next_try", "=", leaseUntil).executeTakeFirst();
+    const row = await db
+      .selectFrom("tbl_smsout")
+      .select(["sno", "unsure", "next_try", "dsent"])
+      .where("sno", "=", sno)
+      .where("next_try", "=", leaseUntil)
+      .executeTakeFirst();
     if (row) n += await endLease(db, row, nowText);
   }
   return n;
@@ -122,7 +167,13 @@ export async function isReplacedCode(db: Kysely<Database>, row: OutboxRow): Prom
 
 /** After an answer from the gateway: messages waiting out a back-off go at once. */
 export async function pullForward(db: Kysely<Database>, nowText: string): Promise<void> {
-  await db.updateTable("tbl_smsout").set({ next_try: nowText }).where("status", "=", "Queued").where("next_try", ">", nowText).where("tries", ">", 0).execute();
+  await db
+    .updateTable("tbl_smsout")
+    .set({ next_try: nowText })
+    .where("status", "=", "Queued")
+    .where("next_try", ">", nowText)
+    .where("tries", ">", 0)
+    .execute();
 }
 
 export async function markStatus(db: Kysely<Database>, row: OutboxRow, status: "Replaced" | "Expired"): Promise<void> {
@@ -141,10 +192,23 @@ export async function markSent(db: Kysely<Database>, row: OutboxRow, nowText: st
 }
 
 /** A send that never reached the gateway: due again after `nextTry`, or given up; a probe's try is not counted. */
-export async function markRetry(db: Kysely<Database>, row: OutboxRow, error: string, nextTry: string, giveUp: boolean, counted = true): Promise<void> {
+export async function markRetry(
+  db: Kysely<Database>,
+  row: OutboxRow,
+  error: string,
+  nextTry: string,
+  giveUp: boolean,
+  counted = true,
+): Promise<void> {
   await db
     .updateTable("tbl_smsout")
-    .set({ status: giveUp ? "Failed" : "Queued", tries: row.tries + (counted ? 1 : 0), next_try: nextTry, dsent: "", last_error: error.slice(0, 250) })
+    .set({
+      status: giveUp ? "Failed" : "Queued",
+      tries: row.tries + (counted ? 1 : 0),
+      next_try: nextTry,
+      dsent: "",
+      last_error: error.slice(0, 250),
+    })
     .where("sno", "=", row.sno)
     .execute();
 }
@@ -154,7 +218,14 @@ export async function markUnsure(db: Kysely<Database>, row: OutboxRow, error: st
   const unsure = Number(row.unsure) + 1;
   await db
     .updateTable("tbl_smsout")
-    .set({ status: unsure >= 2 ? "Unknown" : "Unsure", tries: row.tries + 1, unsure, next_try: nowText, dsent: "", last_error: error.slice(0, 250) })
+    .set({
+      status: unsure >= 2 ? "Unknown" : "Unsure",
+      tries: row.tries + 1,
+      unsure,
+      next_try: nowText,
+      dsent: "",
+      last_error: error.slice(0, 250),
+    })
     .where("sno", "=", row.sno)
     .execute();
 }

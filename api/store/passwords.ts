@@ -33,11 +33,25 @@ export interface PasswordCheck {
  * Runs before the operation's transaction, with plain reads: the guard first, then the slow verification, only
  * for an attempt that may succeed (an active account with a password, a client the guard lets try).
  */
-export async function checkPasswordBeforehand(db: Kysely<Database>, phone: string, client: string, password: string, at: Date): Promise<PasswordCheck> {
-  const row = phone ? await db.selectFrom("tbl_user").select(["password", "user_status"]).where("username", "=", phone).executeTakeFirst() : undefined;
+export async function checkPasswordBeforehand(
+  db: Kysely<Database>,
+  phone: string,
+  client: string,
+  password: string,
+  at: Date,
+): Promise<PasswordCheck> {
+  const row = phone
+    ? await db
+        .selectFrom("tbl_user")
+        .select(["password", "user_status"])
+        .where("username", "=", phone)
+        .executeTakeFirst()
+    : undefined;
   const hash = row?.password ?? "";
   if (row?.user_status !== "Active" || !hash.startsWith("$argon2")) return { hash, ok: false, refused: false };
-  const verified = (await mayTry(db, PASSWORD_GUARD, phone, client, at)) ? hashes.run(phone, () => matches(hash, password)) : null;
+  const verified = (await mayTry(db, PASSWORD_GUARD, phone, client, at))
+    ? hashes.run(phone, () => matches(hash, password))
+    : null;
   if (verified) return { hash, ok: await verified, refused: false };
   // Refused (or a phone with a queue of guesses waiting): not looked at, not counted, and answered only after a
   // pause, so a script that waits for its answers guesses once a second per connection instead of flooding us.
@@ -58,9 +72,16 @@ async function matches(stored: string, password: string): Promise<boolean> {
  * lets try. The caller holds the phone, so the guard's count here is exact; a wrong password counts against the
  * phone and the client.
  */
-export async function passwordSignIn(trx: Trx, user: Selectable<UserTable> | undefined, check: PasswordCheck, client: string, at: Date): Promise<boolean> {
+export async function passwordSignIn(
+  trx: Trx,
+  user: Selectable<UserTable> | undefined,
+  check: PasswordCheck,
+  client: string,
+  at: Date,
+): Promise<boolean> {
   if (!user || user.user_status !== "Active") return false;
-  if (check.refused || !(await mayTry(trx, PASSWORD_GUARD, user.username, client, at))) return (countSigninLimit("wrong_passwords"), false);
+  if (check.refused || !(await mayTry(trx, PASSWORD_GUARD, user.username, client, at)))
+    return (countSigninLimit("wrong_passwords"), false);
   // The password changed between the check and now: the check speaks of an old hash.
   if (check.ok && check.hash === user.password) return true;
   await noteAttempt(trx, "pass-wrong", user.username, client, at);

@@ -15,13 +15,24 @@ export function payoutOfReference(reference: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-export const payoutBySerial = (db: Q, sno: number) => db.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirst();
+export const payoutBySerial = (db: Q, sno: number) =>
+  db.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirst();
 
 export const payoutsOf = (db: Q, phone: string, limit = 20) =>
   db.selectFrom("tbl_payout").selectAll().where("username", "=", phone).orderBy("sno", "desc").limit(limit).execute();
 
-async function step(trx: Trx, sno: number, from: PayoutState[], set: Partial<Pick<Payout, "status" | "note" | "dclosed" | "dsent" | "transfer_code" | "last_error">>): Promise<boolean> {
-  const r = await trx.updateTable("tbl_payout").set(set).where("sno", "=", sno).where("status", "in", from).executeTakeFirst();
+async function step(
+  trx: Trx,
+  sno: number,
+  from: PayoutState[],
+  set: Partial<Pick<Payout, "status" | "note" | "dclosed" | "dsent" | "transfer_code" | "last_error">>,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable("tbl_payout")
+    .set(set)
+    .where("sno", "=", sno)
+    .where("status", "in", from)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -30,18 +41,33 @@ export const approvePayout = (trx: Trx, sno: number) => step(trx, sno, ["Request
 
 /** Paystack took the transfer (or already had it). */
 export const markSent = (trx: Trx, now: Moment, sno: number, transferCode: string) =>
-  step(trx, sno, ["Approved", "Sent"], { status: "Sent", transfer_code: transferCode, dsent: now.dateTime, last_error: "" });
+  step(trx, sno, ["Approved", "Sent"], {
+    status: "Sent",
+    transfer_code: transferCode,
+    dsent: now.dateTime,
+    last_error: "",
+  });
 
 /** Sending failed for now: the payout stays where it is and is tried again later. */
 export const noteSendError = (trx: Trx, sno: number, error: string) =>
-  trx.updateTable("tbl_payout").set({ last_error: error.slice(0, 500) }).where("sno", "=", sno).execute();
+  trx
+    .updateTable("tbl_payout")
+    .set({ last_error: error.slice(0, 500) })
+    .where("sno", "=", sno)
+    .execute();
 
 /** A transfer with no news: checked again later. */
 export const touchSent = (trx: Trx, now: Moment, sno: number) => step(trx, sno, ["Sent"], { dsent: now.dateTime });
 
 /** Closes an open payout (Paid, Refused, Failed) when it is in one of the states `from`; true for the one caller that did. */
-export const closePayout = (trx: Trx, now: Moment, sno: number, from: PayoutState[], status: "Paid" | "Refused" | "Failed", note: string) =>
-  step(trx, sno, from, { status, dclosed: now.dateTime, note });
+export const closePayout = (
+  trx: Trx,
+  now: Moment,
+  sno: number,
+  from: PayoutState[],
+  status: "Paid" | "Refused" | "Failed",
+  note: string,
+) => step(trx, sno, from, { status, dclosed: now.dateTime, note });
 
 /** Approved payouts waiting to be sent, oldest first. */
 export const approvedPayouts = (db: Q, limit = 20) =>
@@ -49,7 +75,14 @@ export const approvedPayouts = (db: Q, limit = 20) =>
 
 /** Sent payouts with no news since `before`. */
 export const silentPayouts = (db: Q, before: string, limit = 20) =>
-  db.selectFrom("tbl_payout").selectAll().where("status", "=", "Sent").where("dsent", "<=", before).orderBy("sno").limit(limit).execute();
+  db
+    .selectFrom("tbl_payout")
+    .selectAll()
+    .where("status", "=", "Sent")
+    .where("dsent", "<=", before)
+    .orderBy("sno")
+    .limit(limit)
+    .execute();
 
 export const recipientOf = (db: Q, phone: string, bankCode: string, accountNo: string) =>
   db
@@ -60,12 +93,19 @@ export const recipientOf = (db: Q, phone: string, bankCode: string, accountNo: s
     .where("account_no", "=", accountNo)
     .executeTakeFirst();
 
-export const keepRecipient = (trx: Trx, r: { username: string; bank_code: string; account_no: string; recipient_code: string }) =>
-  trx.insertInto("tbl_recipient").orIgnore().values(r).execute();
+export const keepRecipient = (
+  trx: Trx,
+  r: { username: string; bank_code: string; account_no: string; recipient_code: string },
+) => trx.insertInto("tbl_recipient").orIgnore().values(r).execute();
 
 /** Payouts waiting for finance, newest first, with the payee's name; `before` pages back by number. */
 export function payoutsWaiting(db: Q, before?: number, limit = 50) {
-  let q = db.selectFrom("tbl_payout as p").leftJoin("tbl_user as u", "u.username", "p.username").selectAll("p").select("u.fullname").where("p.status", "=", "Requested");
+  let q = db
+    .selectFrom("tbl_payout as p")
+    .leftJoin("tbl_user as u", "u.username", "p.username")
+    .selectAll("p")
+    .select("u.fullname")
+    .where("p.status", "=", "Requested");
   if (before) q = q.where("p.sno", "<", before);
   return q.orderBy("p.sno", "desc").limit(limit).execute();
 }

@@ -17,8 +17,11 @@ export async function prepareStore(store: Store): Promise<void> {
   // GET_LOCK is held by one connection's session: take it on a connection of its own, and the lock goes with the
   // connection if the process dies. Named after the database, so two databases on one server never wait on each other.
   await store.db.connection().execute(async (conn) => {
-    const got = await sql<{ got: unknown }>`select get_lock(concat('quorvane-migrate:', database()), ${LOCK_WAIT_SECONDS}) as got`.execute(conn);
-    if (Number(got.rows[0]?.got) !== 1) throw new Error(`another process held the migration lock for ${LOCK_WAIT_SECONDS} s`);
+    const got = await sql<{
+      got: unknown;
+    }>`select get_lock(concat('quorvane-migrate:', database()), ${LOCK_WAIT_SECONDS}) as got`.execute(conn);
+    if (Number(got.rows[0]?.got) !== 1)
+      throw new Error(`another process held the migration lock for ${LOCK_WAIT_SECONDS} s`);
     try {
       await work();
     } finally {

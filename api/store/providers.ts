@@ -22,11 +22,19 @@ export async function holdPendingProfile(trx: Trx, phone: string, p: NewProfile,
   if (await trx.selectFrom("tbl_prvdpending").select("username").where("username", "=", phone).executeTakeFirst()) {
     await trx.updateTable("tbl_prvdpending").set(waiting).where("username", "=", phone).execute();
   } else {
-    await trx.insertInto("tbl_prvdpending").values({ username: phone, ...waiting }).execute();
+    await trx
+      .insertInto("tbl_prvdpending")
+      .values({ username: phone, ...waiting })
+      .execute();
   }
 }
 
-export const pendingProfile = (db: Q, phone: string) => db.selectFrom("tbl_prvdpending").select(["fullname", "srv_des", "srv_add"]).where("username", "=", phone).executeTakeFirst();
+export const pendingProfile = (db: Q, phone: string) =>
+  db
+    .selectFrom("tbl_prvdpending")
+    .select(["fullname", "srv_des", "srv_add"])
+    .where("username", "=", phone)
+    .executeTakeFirst();
 
 export async function dropPendingProfile(trx: Trx, phone: string): Promise<void> {
   await trx.deleteFrom("tbl_prvdpending").where("username", "=", phone).execute();
@@ -48,9 +56,18 @@ export async function setOnlineStatus(trx: Trx, phone: string, status: string): 
 
 /** `profile_comp` as judged; an incomplete profile is "Registered" again, but a suspension is the operator's to lift. */
 export async function setProfileCompletion(trx: Trx, phone: string, complete: boolean): Promise<void> {
-  await trx.updateTable("tbl_srvprovider").set({ profile_comp: complete ? "True" : "False" }).where("username", "=", phone).execute();
+  await trx
+    .updateTable("tbl_srvprovider")
+    .set({ profile_comp: complete ? "True" : "False" })
+    .where("username", "=", phone)
+    .execute();
   if (!complete) {
-    await trx.updateTable("tbl_srvprovider").set({ srv_status: "Registered" }).where("username", "=", phone).where("srv_status", "<>", "Suspended").execute();
+    await trx
+      .updateTable("tbl_srvprovider")
+      .set({ srv_status: "Registered" })
+      .where("username", "=", phone)
+      .where("srv_status", "<>", "Suspended")
+      .execute();
   }
 }
 
@@ -66,15 +83,23 @@ export async function membershipNames(db: Q, kind: Membership): Promise<Map<stri
 }
 
 /** Replaces a provider's work cities (or categories) and the copy of their names in `srv_city` (`srv_type`). */
-export async function replaceMembership(trx: Trx, phone: string, kind: Membership, kept: readonly [serial: string, name: string][], dateTime: string): Promise<void> {
+export async function replaceMembership(
+  trx: Trx,
+  phone: string,
+  kind: Membership,
+  kept: readonly [serial: string, name: string][],
+  dateTime: string,
+): Promise<void> {
   const joined = kept.map(([, name]) => name).join(", ");
   if (kind === "city") {
     await trx.deleteFrom("tbl_prvdcity").where("username", "=", phone).execute();
-    for (const [serial] of kept) await trx.insertInto("tbl_prvdcity").values({ username: phone, cityname: serial, dadd: dateTime }).execute();
+    for (const [serial] of kept)
+      await trx.insertInto("tbl_prvdcity").values({ username: phone, cityname: serial, dadd: dateTime }).execute();
     await trx.updateTable("tbl_srvprovider").set({ srv_city: joined }).where("username", "=", phone).execute();
   } else {
     await trx.deleteFrom("tbl_prvdsrv").where("username", "=", phone).execute();
-    for (const [serial] of kept) await trx.insertInto("tbl_prvdsrv").values({ username: phone, srvid: serial, dadd: dateTime }).execute();
+    for (const [serial] of kept)
+      await trx.insertInto("tbl_prvdsrv").values({ username: phone, srvid: serial, dadd: dateTime }).execute();
     await trx.updateTable("tbl_srvprovider").set({ srv_type: joined }).where("username", "=", phone).execute();
   }
 }

@@ -70,7 +70,8 @@ it("names a city by serial from the kept list, and reads a serial the list lacks
   const kept = referenceLists(ours.db);
   at(REFRESH_MS);
   const names = await kept.cityNames();
-  const serialOf = async (name: string) => (await ours.db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).executeTakeFirstOrThrow()).sno;
+  const serialOf = async (name: string) =>
+    (await ours.db.selectFrom("tbl_city").select("sno").where("cityname", "=", name).executeTakeFirstOrThrow()).sno;
   const first = await serialOf(names[0]);
   await theirs.db.updateTable("tbl_city").set({ cityname: "Renamed" }).where("sno", "=", first).execute();
   await add("Ilorin");

@@ -5,7 +5,12 @@ import { latest } from "./bookings.ts";
 
 /** Holds the provider row (MariaDB), so two reviews of one provider recompute one after the other; false when there is none. */
 export async function lockProvider(trx: Trx, serial: number): Promise<boolean> {
-  return (await latest(trx, trx.selectFrom("tbl_srvprovider").select("sno").where("sno", "=", serial)).executeTakeFirst()) !== undefined;
+  return (
+    (await latest(
+      trx,
+      trx.selectFrom("tbl_srvprovider").select("sno").where("sno", "=", serial),
+    ).executeTakeFirst()) !== undefined
+  );
 }
 
 export async function insertReview(trx: Trx, r: Insertable<ReviewTable>): Promise<void> {
@@ -16,7 +21,10 @@ export async function insertReview(trx: Trx, r: Insertable<ReviewTable>): Promis
 export async function reviewTotals(trx: Trx, providerSerial: string): Promise<{ reviews: number; stars: number }> {
   const all = await latest(
     trx,
-    trx.selectFrom("tbl_review").select((e) => [e.fn.countAll().as("n"), e.fn.sum<number>("rate_val").as("stars")]).where("prvd_id", "=", providerSerial),
+    trx
+      .selectFrom("tbl_review")
+      .select((e) => [e.fn.countAll().as("n"), e.fn.sum<number>("rate_val").as("stars")])
+      .where("prvd_id", "=", providerSerial),
   ).executeTakeFirst();
   return { reviews: Number(all?.n ?? 0), stars: Number(all?.stars ?? 0) };
 }

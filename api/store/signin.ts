@@ -13,7 +13,16 @@ const bookingListOf = statement((q, phone: string) =>
   q
     .selectFrom("tbl_services as s")
     .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
-    .select(["s.sno", "s.catname", "s.datefmt", "s.service_time", "s.service_status", "s.service_request", "p.fullname", "s.service_id"])
+    .select([
+      "s.sno",
+      "s.catname",
+      "s.datefmt",
+      "s.service_time",
+      "s.service_status",
+      "s.service_request",
+      "p.fullname",
+      "s.service_id",
+    ])
     .where("s.user_id", "=", phone)
     .orderBy("s.service_date")
     .orderBy("s.sno"),
@@ -25,8 +34,13 @@ export async function customerBookingRows(db: Q, phone: string) {
   return {
     // In wire form already, so the encoder sends them without another copy.
     list: rows.map((r) => ({
-      sno: String(r.sno), catname: r.catname, datefmt: r.datefmt, service_time: r.service_time, service_status: r.service_status,
-      service_request: r.service_request, fullname: r.fullname,
+      sno: String(r.sno),
+      catname: r.catname,
+      datefmt: r.datefmt,
+      service_time: r.service_time,
+      service_status: r.service_status,
+      service_request: r.service_request,
+      fullname: r.fullname,
     })),
     ids: rows.map((r) => r.service_id),
   };
@@ -37,7 +51,15 @@ export const providerBookings = (db: Q, providerSerial: number) =>
   db
     .selectFrom("tbl_services as s")
     .innerJoin("tbl_user as u", "u.username", "s.user_id")
-    .select(["s.sno", "s.catname", "s.datefmt", "s.service_time", "s.service_status", "s.service_request", "u.fullname"])
+    .select([
+      "s.sno",
+      "s.catname",
+      "s.datefmt",
+      "s.service_time",
+      "s.service_status",
+      "s.service_request",
+      "u.fullname",
+    ])
     .where("s.prvd_id", "=", String(providerSerial))
     .orderBy("s.service_date")
     .orderBy("s.sno")
@@ -47,7 +69,11 @@ export const providerBookings = (db: Q, providerSerial: number) =>
 export async function providerCities(db: Q, phone: string) {
   const rows = await db.selectFrom("tbl_prvdcity").select("cityname").where("username", "=", phone).execute();
   const ticked = tally(rows.map((r) => r.cityname));
-  return (await cityList(db)).map((c) => ({ cityname: c.cityname, citysno: c.sno, hasPrvd: ticked.get(String(c.sno)) === 1 ? "Checked" : "" }));
+  return (await cityList(db)).map((c) => ({
+    cityname: c.cityname,
+    citysno: c.sno,
+    hasPrvd: ticked.get(String(c.sno)) === 1 ? "Checked" : "",
+  }));
 }
 
 /** Every category in serial order, ticked where the provider offers it. */
@@ -55,7 +81,11 @@ export async function providerCategories(db: Q, phone: string) {
   const rows = await db.selectFrom("tbl_prvdsrv").select("srvid").where("username", "=", phone).execute();
   const ticked = tally(rows.map((r) => r.srvid));
   const all = await db.selectFrom("tbl_cat").select(["sno", "catname"]).orderBy("sno").execute();
-  return all.map((c) => ({ catname: c.catname, catsno: c.sno, hasPrvd: ticked.get(String(c.sno)) === 1 ? "Checked" : "" }));
+  return all.map((c) => ({
+    catname: c.catname,
+    catsno: c.sno,
+    hasPrvd: ticked.get(String(c.sno)) === 1 ? "Checked" : "",
+  }));
 }
 
 // A membership counts when exactly one row joins the provider and the serial.
@@ -67,6 +97,10 @@ function tally(values: string[]): Map<string, number> {
 
 /** How many reviews the provider has. */
 export async function providerReviewCount(db: Q, providerSerial: number): Promise<number> {
-  const row = await db.selectFrom("tbl_review").select((e) => e.fn.countAll().as("n")).where("prvd_id", "=", String(providerSerial)).executeTakeFirst();
+  const row = await db
+    .selectFrom("tbl_review")
+    .select((e) => e.fn.countAll().as("n"))
+    .where("prvd_id", "=", String(providerSerial))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

@@ -29,7 +29,9 @@ export async function newsOff(db: Kysely<Database> | Trx, phone: string): Promis
   return (await newsOffRow.first(db, phone)) !== undefined;
 }
 
-const newsOffRow = statement((q, phone: string) => q.selectFrom("tbl_smsoff").select("username").where("username", "=", phone));
+const newsOffRow = statement((q, phone: string) =>
+  q.selectFrom("tbl_smsoff").select("username").where("username", "=", phone),
+);
 
 export async function setNews(trx: Trx, phone: string, on: boolean, dateTime: string): Promise<void> {
   if (on) {

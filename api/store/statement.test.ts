@@ -7,7 +7,9 @@ import type { Store } from "./connect.ts";
 
 // The arguments in another order than the columns they fill, and a value of the statement's own.
 const addAlert = statement((q, msg: string, to: string, when: string) =>
-  q.insertInto("tbl_alert").values({ username: to, msg, dadd: when, daddfmt: "", timefmt: "", status: "New", link: "NULL", mdet: "" }),
+  q
+    .insertInto("tbl_alert")
+    .values({ username: to, msg, dadd: when, daddfmt: "", timefmt: "", status: "New", link: "NULL", mdet: "" }),
 );
 const alertOf = statement((q, to: string, when: string) =>
   q.selectFrom("tbl_alert").select(["msg", "status"]).where("dadd", "=", when).where("username", "=", to),
@@ -29,11 +31,19 @@ describe("statements built once", () => {
       await addAlert.run(store.db, `third ${i}`, "08030000002", "2026-06-15 11:00:00");
     }
     for (const [i, { store }] of stores.entries()) {
-      expect(await alertOf.first(store.db, "08030000002", "2026-06-15 10:00:00")).toEqual({ msg: `second ${i}`, status: "New" });
+      expect(await alertOf.first(store.db, "08030000002", "2026-06-15 10:00:00")).toEqual({
+        msg: `second ${i}`,
+        status: "New",
+      });
       expect(await alertOf.first(store.db, "08030000001", "2026-06-15 11:00:00")).toBeUndefined();
       await store.db.transaction().execute(async (trx) => {
-        expect((await addAlert.run(trx, "in a transaction", "08030000003", "2026-06-16 09:00:00")).numAffectedRows).toBe(1n);
-        expect(await alertOf.first(trx, "08030000003", "2026-06-16 09:00:00")).toEqual({ msg: "in a transaction", status: "New" });
+        expect(
+          (await addAlert.run(trx, "in a transaction", "08030000003", "2026-06-16 09:00:00")).numAffectedRows,
+        ).toBe(1n);
+        expect(await alertOf.first(trx, "08030000003", "2026-06-16 09:00:00")).toEqual({
+          msg: "in a transaction",
+          status: "New",
+        });
       });
     }
   });

@@ -35,7 +35,10 @@ export function statement<A extends unknown[], R>(build: (q: Q, ...args: A) => C
       const slots = Array.from({ length: MAX_ARGS }, (_, i) => new Slot(i)) as unknown as A;
       byDialect.set(dialect, (c = build(q, ...slots).compile()));
     }
-    return CompiledQuery.raw(c.sql, c.parameters.map((p) => (p instanceof Slot ? args[p.i] : p))) as CompiledQuery<R>;
+    return CompiledQuery.raw(
+      c.sql,
+      c.parameters.map((p) => (p instanceof Slot ? args[p.i] : p)),
+    ) as CompiledQuery<R>;
   };
   return {
     run: (q, ...args) => q.executeQuery(query(q, args)),

@@ -10,7 +10,7 @@ export const TEXT_DEFAULTS = {
   provider_notice: "Stay Online to receive service requests in your cities.",
   invoice_note:
     "Pay Balance pays by debit card, bank transfer or USSD. You may also pay the balance by bank transfer to Quorvane's account, which our support team gives you, " +
-    "and send the evidence of payment by WhatsApp or a call to 0800 000 0000 or to support@quorvane.ng. Paid the artisan directly? Tap \"I paid the artisan directly\".",
+    'and send the evidence of payment by WhatsApp or a call to 0800 000 0000 or to support@quorvane.ng. Paid the artisan directly? Tap "I paid the artisan directly".',
 } as const;
 
 export type TextKey = keyof typeof TEXT_DEFAULTS;

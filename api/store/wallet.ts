@@ -37,8 +37,16 @@ async function addEntry(trx: Trx, now: Moment, m: Movement) {
   await trx
     .insertInto("tbl_wallet")
     .values({
-      username: m.phone, amount: m.available ?? 0, held: m.held ?? 0, entry_type: m.type, descr: m.descr, reference: m.reference,
-      service_id: m.serviceId ?? "", payout_id: m.payoutId ?? 0, dadd: now.dateTime, datefmt: now.displayDate,
+      username: m.phone,
+      amount: m.available ?? 0,
+      held: m.held ?? 0,
+      entry_type: m.type,
+      descr: m.descr,
+      reference: m.reference,
+      service_id: m.serviceId ?? "",
+      payout_id: m.payoutId ?? 0,
+      dadd: now.dateTime,
+      datefmt: now.displayDate,
     })
     .execute();
 }
@@ -64,7 +72,16 @@ export async function move(trx: Trx, now: Moment, m: Movement): Promise<void> {
 }
 
 /** Adds kobo to a phone's available part. */
-export async function creditWallet(trx: Trx, now: Moment, phone: string, amount: number, type: EntryType, descr: string, reference: string, serviceId?: string) {
+export async function creditWallet(
+  trx: Trx,
+  now: Moment,
+  phone: string,
+  amount: number,
+  type: EntryType,
+  descr: string,
+  reference: string,
+  serviceId?: string,
+) {
   if (amount > 0) await move(trx, now, { phone, available: amount, type, descr, reference, serviceId });
 }
 
@@ -101,12 +118,27 @@ export async function requestPayout(trx: Trx, now: Moment, phone: string, p: Pay
   const payout = await trx
     .insertInto("tbl_payout")
     .values({
-      username: phone, amount: p.amount, bank: p.bank, bank_code: p.bankCode, account_no: p.accountNo, account_name: p.accountName,
-      status: p.status, note: "", dadd: now.dateTime, dclosed: "",
+      username: phone,
+      amount: p.amount,
+      bank: p.bank,
+      bank_code: p.bankCode,
+      account_no: p.accountNo,
+      account_name: p.accountName,
+      status: p.status,
+      note: "",
+      dadd: now.dateTime,
+      dclosed: "",
     })
     .executeTakeFirst();
   const sno = Number(payout.insertId);
-  await addEntry(trx, now, { phone, available: -p.amount, type: "Payout", descr: `Payout to ${p.bank} ${p.accountNo}`, reference: `PO${sno}`, payoutId: sno });
+  await addEntry(trx, now, {
+    phone,
+    available: -p.amount,
+    type: "Payout",
+    descr: `Payout to ${p.bank} ${p.accountNo}`,
+    reference: `PO${sno}`,
+    payoutId: sno,
+  });
   return sno;
 }
 
@@ -117,7 +149,11 @@ export interface WalletParts {
 
 /** The balance row: what a payout is checked against, and what is on hold. The ledger's sums agree with it. */
 export async function walletParts(db: Q, phone: string): Promise<WalletParts> {
-  const row = await db.selectFrom("tbl_walletbal").select(["balance", "held"]).where("username", "=", phone).executeTakeFirst();
+  const row = await db
+    .selectFrom("tbl_walletbal")
+    .select(["balance", "held"])
+    .where("username", "=", phone)
+    .executeTakeFirst();
   return { available: Number(row?.balance ?? 0), held: Number(row?.held ?? 0) };
 }
 
@@ -152,7 +188,8 @@ export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
   const rows = await db.selectFrom("tbl_walletbal").select(["username", "balance", "held"]).execute();
   const byPhone = new Map<string, { balance: WalletParts; ledger: WalletParts }>();
   const zero = (): WalletParts => ({ available: 0, held: 0 });
-  const at = (phone: string) => byPhone.get(phone) ?? byPhone.set(phone, { balance: zero(), ledger: zero() }).get(phone)!;
+  const at = (phone: string) =>
+    byPhone.get(phone) ?? byPhone.set(phone, { balance: zero(), ledger: zero() }).get(phone)!;
   for (const s of sums) at(s.username).ledger = { available: Number(s.available ?? 0), held: Number(s.held ?? 0) };
   for (const r of rows) at(r.username).balance = { available: Number(r.balance), held: Number(r.held) };
   return [...byPhone]
@@ -162,5 +199,11 @@ export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
 
 /** Refunds still Pending since before `before`: Paystack never answered, or its webhook never came. */
 export function stalePendingRefunds(db: Q, before: string) {
-  return db.selectFrom("tbl_refund").select(["sno", "service_id", "amount", "dadd"]).where("status", "=", "Pending").where("dadd", "<", before).orderBy("sno").execute();
+  return db
+    .selectFrom("tbl_refund")
+    .select(["sno", "service_id", "amount", "dadd"])
+    .where("status", "=", "Pending")
+    .where("dadd", "<", before)
+    .orderBy("sno")
+    .execute();
 }

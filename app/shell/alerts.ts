@@ -77,7 +77,10 @@ export const PROVIDER_ALERTS: AlertSide<typeof wire.useralertx> = {
 };
 
 /** The alert check: no indicator, nothing shown or changed on a failed request or a refused credential. Resolves when handled. */
-export async function checkAlerts<E extends typeof wire.useralert | typeof wire.useralertx>({ app, api, ui, device }: AlertCheckDeps, side: AlertSide<E>): Promise<void> {
+export async function checkAlerts<E extends typeof wire.useralert | typeof wire.useralertx>(
+  { app, api, ui, device }: AlertCheckDeps,
+  side: AlertSide<E>,
+): Promise<void> {
   const r = await api.send(side.entry, { userPhone: app.appdata.userPhone, ...side.held(app) });
   if (!r.ok || isCredentialFailure(r.answer)) return;
   const a = r.answer;

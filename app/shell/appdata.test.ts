@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createAppData, forgetSignIn, isCredentialFailure, rememberSignIn, replaceRecord, storedSignIn } from "./appdata.ts";
+import {
+  createAppData,
+  forgetSignIn,
+  isCredentialFailure,
+  rememberSignIn,
+  replaceRecord,
+  storedSignIn,
+} from "./appdata.ts";
 import { sampleBooking } from "./booking-samples.ts";
 import { buildSettings } from "./settings.ts";
 import { memoryStorage } from "./storage.ts";
@@ -9,7 +16,12 @@ const app = () => createAppData(buildSettings({ VITE_DEMO_EMAIL: "demo@example.n
 describe("app data", () => {
   it("starts with the four initial fields and empty lists", () => {
     const a = app();
-    expect(a.appdata).toEqual({ userPhone: "0000", userCity: "None", fullName: "Default", userEmail: "demo@example.ng" });
+    expect(a.appdata).toEqual({
+      userPhone: "0000",
+      userCity: "None",
+      fullName: "Default",
+      userEmail: "demo@example.ng",
+    });
     expect(a.lists.userAlertMsg).toEqual([]);
     expect(a.appconst).toEqual({ url: "http://127.0.0.1:8080/mapp/api/api?", imgurl: "http://127.0.0.1:8080/admin/" });
   });
@@ -20,7 +32,12 @@ describe("app data", () => {
     a.appdata.sessionToken = "old";
     a.lists.srvCategory = [{ sno: "1", catname: "Plumbing", app_img: "icons/plumbing.svg" }];
     a.lists.usrvDets = [sampleBooking({ sno: "9" })];
-    replaceRecord(a, "customer", { userPhone: "08012345678", fullName: "Ada" }, { status: "success", city: ["Lagos", "Abuja"], userAlertMsg: [{ msg: "hi" }] });
+    replaceRecord(
+      a,
+      "customer",
+      { userPhone: "08012345678", fullName: "Ada" },
+      { status: "success", city: ["Lagos", "Abuja"], userAlertMsg: [{ msg: "hi" }] },
+    );
     expect(a.appdata).toEqual({ userPhone: "08012345678", fullName: "Ada", sessionToken: "old" });
     expect(a.appdata.inviteCode).toBeUndefined();
     expect(a.lists.appcity).toEqual(["Lagos", "Abuja"]);
@@ -76,9 +93,13 @@ describe("app data", () => {
 describe("build settings", () => {
   it("default to the page's own origin", () => {
     const s = buildSettings({}, "https://app.quorvane.ng");
-    expect([s.apiBase, s.payBase, s.termsBase, s.subscriptionBase, s.invoiceBase]).toEqual(Array(5).fill("https://app.quorvane.ng"));
+    expect([s.apiBase, s.payBase, s.termsBase, s.subscriptionBase, s.invoiceBase]).toEqual(
+      Array(5).fill("https://app.quorvane.ng"),
+    );
   });
   it("take VITE_API_BASE without its trailing slash", () => {
-    expect(buildSettings({ VITE_API_BASE: "https://api.quorvane.ng/" }, "null").apiBase).toBe("https://api.quorvane.ng");
+    expect(buildSettings({ VITE_API_BASE: "https://api.quorvane.ng/" }, "null").apiBase).toBe(
+      "https://api.quorvane.ng",
+    );
   });
 });

@@ -6,7 +6,13 @@ import type { OpType } from "../../contract/ops/index.ts";
 import type { InvoiceItemRow, InvoiceListRow } from "../../contract/ops/invoices.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 import type {
-  BookingImageRow, BookingRow, CustomerRequestRow, ProviderDetailsRow, ProviderListRow, ProviderRequestRow, ProviderReviewRow,
+  BookingImageRow,
+  BookingRow,
+  CustomerRequestRow,
+  ProviderDetailsRow,
+  ProviderListRow,
+  ProviderRequestRow,
+  ProviderReviewRow,
 } from "../../contract/ops/bookings.ts";
 import type { ProviderCategoryRow, ProviderCityRow } from "../../contract/ops/providers.ts";
 import type { DocumentLists } from "../../contract/ops/documents.ts";
@@ -123,10 +129,31 @@ export interface AppData {
 }
 
 export const LIST_NAMES: readonly ListName[] = [
-  "appcity", "userAlertMsg", "srvCategory", "srvCatOthers", "userSrvReqList", "usrvDets", "usrvImages",
-  "psrvDets", "usrInvList", "srvPrvdList", "srvPrvdDetails", "srvPrvdRating", "prvdSrvInvoice",
-  "serviceMsgList", "serviceMsgPrvd", "prvdAlertMsg", "prvdSrvReqList", "prvdcitylist", "prvdsrvlist",
-  "getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert",
+  "appcity",
+  "userAlertMsg",
+  "srvCategory",
+  "srvCatOthers",
+  "userSrvReqList",
+  "usrvDets",
+  "usrvImages",
+  "psrvDets",
+  "usrInvList",
+  "srvPrvdList",
+  "srvPrvdDetails",
+  "srvPrvdRating",
+  "prvdSrvInvoice",
+  "serviceMsgList",
+  "serviceMsgPrvd",
+  "prvdAlertMsg",
+  "prvdSrvReqList",
+  "prvdcitylist",
+  "prvdsrvlist",
+  "getprvdDocs",
+  "getprvdId",
+  "getprvdAdd",
+  "getprvdPolice",
+  "getprvdCac",
+  "getprvdCert",
 ];
 
 export function initialRecord(settings: BuildSettings): SessionRecord {
@@ -182,7 +209,15 @@ export const SIGN_IN_KEYS: Record<Side, { phone: StorageKey; token: StorageKey }
 };
 
 /** Operations that open an account or sign in without a credential. */
-export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set<OpType>(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"]);
+export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set<OpType>([
+  "reg",
+  "login",
+  "otp",
+  "phone",
+  "provdreg",
+  "provdlogin",
+  "provdotp",
+]);
 
 export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
 
@@ -214,7 +249,13 @@ export function takeCredential(app: AppData, answer: object): void {
 
 /** Which answer field fills which shared list, for the sign-in answers of each side. */
 export const SIGN_IN_LISTS: Record<Side, Partial<Record<ListName, string>>> = {
-  customer: { appcity: "city", userAlertMsg: "userAlertMsg", srvCategory: "srvCategory", srvCatOthers: "srvCatOthers", userSrvReqList: "userSrvReqList" },
+  customer: {
+    appcity: "city",
+    userAlertMsg: "userAlertMsg",
+    srvCategory: "srvCategory",
+    srvCatOthers: "srvCatOthers",
+    userSrvReqList: "userSrvReqList",
+  },
   provider: { prvdAlertMsg: "prvdAlertMsg", prvdSrvReqList: "prvdSrvReqList", prvdcitylist: "prvdcitylist" },
 };
 
@@ -226,7 +267,10 @@ export const SIGN_IN_LISTS: Record<Side, Partial<Record<ListName, string>>> = {
  */
 export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, signIn: object): void {
   const answer = signIn as Answer;
-  const token = typeof answer.sessionToken === "string" && answer.sessionToken !== "" ? answer.sessionToken : app.appdata.sessionToken;
+  const token =
+    typeof answer.sessionToken === "string" && answer.sessionToken !== ""
+      ? answer.sessionToken
+      : app.appdata.sessionToken;
   const record: SessionRecord = { ...fields };
   delete record.sessionToken;
   if (token !== undefined && token !== null) record.sessionToken = token;
@@ -240,7 +284,8 @@ export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, s
 /** Sets a shared list from an answer field (replaced whole; a missing list becomes empty). */
 export function setList(app: AppData, list: ListName, from: object, field: string = list): void {
   const answer = from as Answer;
-  (app.lists as unknown as Record<ListName, unknown[]>)[list] = list === "appcity" ? (Array.isArray(answer[field]) ? (answer[field] as unknown[]) : []) : rows(answer, field);
+  (app.lists as unknown as Record<ListName, unknown[]>)[list] =
+    list === "appcity" ? (Array.isArray(answer[field]) ? (answer[field] as unknown[]) : []) : rows(answer, field);
 }
 
 /** The phone number is stored only with the credential held in `appdata` beside it. */

@@ -18,7 +18,9 @@ describe("back key", () => {
   it("on the landing asks to exit once; a second press shows no second dialog; Cancel then a press asks again", async () => {
     const { p, back } = setup("/", 1);
     back.press();
-    expect(p.surface.open().map((s) => [s.kind, s.title, s.text])).toEqual([["confirm", "Exit App", "Are you sure you want to exit?"]]);
+    expect(p.surface.open().map((s) => [s.kind, s.title, s.text])).toEqual([
+      ["confirm", "Exit App", "Are you sure you want to exit?"],
+    ]);
     expect(back.opened).toBe(1);
     back.press();
     expect(p.surface.log.length).toBe(1);

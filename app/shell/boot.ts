@@ -98,13 +98,31 @@ export async function startApp(side: Side): Promise<Ports> {
   });
 
   const ui = createUi(f7Surface(f7));
-  const device = createBrowserDevice({ storage, systemAlert: (t) => void ui.alert(t, ""), landingDocument: DOCUMENTS[side === "customer" ? "index" : "index2"] });
+  const device = createBrowserDevice({
+    storage,
+    systemAlert: (t) => void ui.alert(t, ""),
+    landingDocument: DOCUMENTS[side === "customer" ? "index" : "index2"],
+  });
   const api = createApi({
-    app, ui, fetch: (url, init) => fetch(url, init), uploadFile: (url, fields, file) => device.upload(url, fields, file),
-    cache: browserAnswerCache(), online: () => navigator.onLine, onStale: markOffline,
+    app,
+    ui,
+    fetch: (url, init) => fetch(url, init),
+    uploadFile: (url, fields, file) => device.upload(url, fields, file),
+    cache: browserAnswerCache(),
+    online: () => navigator.onLine,
+    onStale: markOffline,
   });
   const nav = f7Nav(() => view.router, loadDocument);
-  ports = { app, api, ui, nav, storage, device, side, shell: { getUserAlerts: () => getUserAlerts({ app, api, ui, device }) } };
+  ports = {
+    app,
+    api,
+    ui,
+    nav,
+    storage,
+    device,
+    side,
+    shell: { getUserAlerts: () => getUserAlerts({ app, api, ui, device }) },
+  };
   setF7(f7);
   window.quorvane = { ports, f7 };
 
@@ -116,7 +134,11 @@ export async function startApp(side: Side): Promise<Ports> {
     exitApp: () => device.exitApp(),
     // Popups, and the sheets and popovers that later families load, all keep their instance on the element.
     closePopup() {
-      const open = [...document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>(".popup.modal-in, .sheet-modal.modal-in, .popover.modal-in")].pop();
+      const open = [
+        ...document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>(
+          ".popup.modal-in, .sheet-modal.modal-in, .popover.modal-in",
+        ),
+      ].pop();
       if (!open?.f7Modal) return false;
       open.f7Modal.close();
       return true;

@@ -132,7 +132,8 @@ export function createBrowserDevice(deps: BrowserDeviceDeps): DeviceBridge {
           input.remove();
           if (!file) reject(new Error("no picture was chosen"));
           // The service reads the kind from the bytes; the name only tells the phone what to show.
-          else if (opts.pdf && (file.type === "application/pdf" || /\.pdf$/i.test(file.name))) resolve({ blob: file, name: file.name });
+          else if (opts.pdf && (file.type === "application/pdf" || /\.pdf$/i.test(file.name)))
+            resolve({ blob: file, name: file.name });
           else resize(file, opts).then(resolve, (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
         });
         input.click();

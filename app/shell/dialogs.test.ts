@@ -14,7 +14,9 @@ describe("dialogs: one at a time, in the order raised", () => {
     void ui.alert("Success! Your message has been sent.");
     expect(open().map((s) => s.kind)).toEqual(["progress"]);
     progress.close();
-    expect(open().map((s) => [s.kind, s.text, s.title])).toEqual([["alert", "Success! Your message has been sent.", "Alert"]]);
+    expect(open().map((s) => [s.kind, s.text, s.title])).toEqual([
+      ["alert", "Success! Your message has been sent.", "Alert"],
+    ]);
     expect(log.map((s) => s.kind)).toEqual(["progress", "alert"]);
   });
 

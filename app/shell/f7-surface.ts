@@ -51,7 +51,13 @@ export function f7Surface(app: Framework7): Surface {
       };
     },
     notice(text, ms, closed) {
-      const t = app.toast.create({ text: textToHtml(text), closeTimeout: ms, position: "bottom", destroyOnClose: true, on: { close: () => closed() } });
+      const t = app.toast.create({
+        text: textToHtml(text),
+        closeTimeout: ms,
+        position: "bottom",
+        destroyOnClose: true,
+        on: { close: () => closed() },
+      });
       t.open();
       return { close: () => t.close() };
     },

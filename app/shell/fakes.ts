@@ -20,7 +20,12 @@ export interface Shown {
 /** A surface that records what shows, in order, and lets the test close things. */
 export function fakeSurface() {
   const log: Shown[] = [];
-  function add(kind: Shown["kind"], text: string, closed: (ok?: boolean) => void, extra: Partial<Shown> = {}): { close(): void } {
+  function add(
+    kind: Shown["kind"],
+    text: string,
+    closed: (ok?: boolean) => void,
+    extra: Partial<Shown> = {},
+  ): { close(): void } {
     const s: Shown = {
       kind,
       text,
@@ -75,14 +80,22 @@ export function fakeFetch(replies: Record<string, Reply | ((fields: URLSearchPar
     if (r === "network") throw new TypeError("Failed to fetch");
     if ("status" in r && typeof r.status === "number" && "body" in r && typeof r.body === "string") {
       const st = r.status;
-      return { ok: st >= 200 && st < 300, status: st, statusText: (r.statusText as string | undefined) ?? "", text: async () => r.body as string };
+      return {
+        ok: st >= 200 && st < 300,
+        status: st,
+        statusText: (r.statusText as string | undefined) ?? "",
+        text: async () => r.body as string,
+      };
     }
     return { ok: true, status: 200, statusText: "OK", text: async () => JSON.stringify(r) };
   };
   return { fetch, sent, last: (type?: string) => [...sent].reverse().find((s) => !type || s.type === type) };
 }
 
-export function fakeNav(path = "/", history = 1): Nav & { went: string[]; path: string; history: number; documents: string[] } {
+export function fakeNav(
+  path = "/",
+  history = 1,
+): Nav & { went: string[]; path: string; history: number; documents: string[] } {
   const nav = {
     went: [] as string[],
     documents: [] as string[],
@@ -116,7 +129,8 @@ export function fakeDevice(opts: { permission?: boolean; grant?: boolean; push?:
   const device: DeviceBridge = {
     onReady: (cb) => cb(),
     facts: () => ({ version: "14", manufacturer: "Tecno", uuid: "uuid-1", platform: "Android", model: "Spark 10" }),
-    registerPush: () => (opts.push instanceof Error ? Promise.reject(opts.push) : Promise.resolve(opts.push ?? "push-id-1")),
+    registerPush: () =>
+      opts.push instanceof Error ? Promise.reject(opts.push) : Promise.resolve(opts.push ?? "push-id-1"),
     onPush: (cb) => void (pushCb = cb),
     notifications: {
       hasPermission: async () => opts.permission ?? false,

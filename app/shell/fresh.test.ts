@@ -8,7 +8,11 @@ describe("a screen asks again for what it shows", () => {
   ])("%s", async (_case, fresh, redrawn) => {
     let list = ["a"];
     let draws = 0;
-    await redrawWhenChanged(async () => void (list = fresh), () => list, () => void draws++);
+    await redrawWhenChanged(
+      async () => void (list = fresh),
+      () => list,
+      () => void draws++,
+    );
     expect(draws).toBe(redrawn);
   });
 });

@@ -18,7 +18,14 @@ function make(markup: string): Html {
 
 export type Interp = Html | string | number | null | undefined | false | readonly Interp[];
 
-const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;", "`": "&#96;" };
+const ESC: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+  "`": "&#96;",
+};
 
 /** Escapes a text for HTML text and quoted attribute values. Does not decode. */
 export function escapeHtml(text: string): string {
@@ -60,12 +67,7 @@ export function join(parts: readonly Html[], sep: Html = html``): Html {
  * it puts in them (DECISIONS.md "Text and markup"). No other value may become markup.
  */
 export type ServiceMarkupField =
-  | "receivephone.message"
-  | "preceivephone.message"
-  | "walletlist"
-  | "curBanks"
-  | "supportContent"
-  | "srvInvContent";
+  "receivephone.message" | "preceivephone.message" | "walletlist" | "curBanks" | "supportContent" | "srvInvContent";
 
 /** The single sink for service-composed markup. Anything that is not a string becomes empty. */
 export function serviceMarkup(_field: ServiceMarkupField, value: unknown): Html {
@@ -75,6 +77,11 @@ export function serviceMarkup(_field: ServiceMarkupField, value: unknown): Html 
 /** An address for `href`/`src` built from data: only web, phone and relative addresses pass; others become "#". */
 export function safeUrl(url: string): string {
   const u = url.trim();
-  if (/^(https?:|tel:|mailto:|blob:|data:image\/)/i.test(u) || /^(\.{0,2}\/|[?#])/.test(u) || !/^[a-z][a-z0-9+.-]*:/i.test(u)) return u;
+  if (
+    /^(https?:|tel:|mailto:|blob:|data:image\/)/i.test(u) ||
+    /^(\.{0,2}\/|[?#])/.test(u) ||
+    !/^[a-z][a-z0-9+.-]*:/i.test(u)
+  )
+    return u;
   return "#";
 }

@@ -18,14 +18,28 @@ function phoneWith(reply: Reply, kept: Answer | null, ageMs = 5 * 60_000) {
   const cache = memoryAnswerCache();
   if (kept) cache.put(answerKey("applogin", [["userPhone", phone]]), { at: NOW - ageMs, body: JSON.stringify(kept) });
   const marks: (number | null)[] = [];
-  const p = fakePorts({ replies: { applogin: reply }, storage: { ...signIn }, network: { cache, onStale: (at) => void marks.push(at) } });
+  const p = fakePorts({
+    replies: { applogin: reply },
+    storage: { ...signIn },
+    network: { cache, onStale: (at) => void marks.push(at) },
+  });
   const entered: string[] = [];
   const start = () =>
     startFromKept(p, {
       entry: applogin,
       side: "customer",
       params: signIn,
-      take: (a) => replaceRecord(p.app, "customer", { userPhone: phone, fullName: "fullName" in a ? a.fullName : null, userSrvReqs: "userSrvReqs" in a ? a.userSrvReqs : null }, a),
+      take: (a) =>
+        replaceRecord(
+          p.app,
+          "customer",
+          {
+            userPhone: phone,
+            fullName: "fullName" in a ? a.fullName : null,
+            userSrvReqs: "userSrvReqs" in a ? a.userSrvReqs : null,
+          },
+          a,
+        ),
       enter: () => void entered.push(`${p.app.appdata.fullName}:${p.app.appdata.userSrvReqs}`),
       refusedPath: "/login/",
     });

@@ -71,13 +71,15 @@ export function startFromKept(p: P, s: KeptStart): boolean {
   const same = () => storedSignIn(p.storage, s.side)?.phone === s.params.userPhone;
   // The request leaves once the dashboard has been built and drawn, so on a slow phone its answer never holds
   // up the first paint.
-  renewal = afterNextPaint().then(() => p.api.send(s.entry, s.params)).then((r) => {
-    if (!r.ok || !same()) return;
-    if (r.answer.message === "success") renewInPlace(p.app, () => s.take(r.answer));
-    else {
-      forgetSignIn(p.storage, s.side);
-      p.nav.replace(s.refusedPath);
-    }
-  });
+  renewal = afterNextPaint()
+    .then(() => p.api.send(s.entry, s.params))
+    .then((r) => {
+      if (!r.ok || !same()) return;
+      if (r.answer.message === "success") renewInPlace(p.app, () => s.take(r.answer));
+      else {
+        forgetSignIn(p.storage, s.side);
+        p.nav.replace(s.refusedPath);
+      }
+    });
   return true;
 }

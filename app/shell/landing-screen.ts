@@ -14,7 +14,11 @@ import { landingButtonsHtml, landingPage, type LandingAssets } from "./landing-v
 import type { Screen } from "./screen.ts";
 import { startSlideshow } from "./slideshow.ts";
 
-export const LANDING_ASSETS: LandingAssets = { slides: [slide1, slide2, slide3, slide4], providerSlides: [pslide1, pslide2, pslide3, pslide4], spinner };
+export const LANDING_ASSETS: LandingAssets = {
+  slides: [slide1, slide2, slide3, slide4],
+  providerSlides: [pslide1, pslide2, pslide3, pslide4],
+  spinner,
+};
 
 /** Replaces the waiting block with the button set; they fade in from below. */
 export function showLandingButtons(root: HTMLElement, buttons: LandingButton[]): void {
@@ -75,7 +79,12 @@ export const userScreen: Screen = ({ ports }) => {
     afterIn(el) {
       cancel();
       showWaiting(el);
-      cancel = runLandingCheck({ storage: ports.storage, side: "customer", delayMs: USER_SCREEN_DELAY_MS, showButtons: (b) => showLandingButtons(el, b) });
+      cancel = runLandingCheck({
+        storage: ports.storage,
+        side: "customer",
+        delayMs: USER_SCREEN_DELAY_MS,
+        showButtons: (b) => showLandingButtons(el, b),
+      });
     },
     beforeRemove() {
       cancel();

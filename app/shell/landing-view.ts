@@ -40,7 +40,8 @@ export function landingPage(o: LandingOptions): Html {
   const name = o.name ?? (o.asUserScreen ? "user" : "landing");
   const sources = o.side === "provider" ? o.assets.providerSlides : o.assets.slides;
   const slides = sources.map(
-    (src, i) => html`<div class="qv-slide"><img src="${src}" alt="${SLIDE_TEXT[o.side][i] ?? ""}" width="360" height="430" ${i > 0 ? html`loading="lazy"` : html``} decoding="async"></div>`,
+    (src, i) =>
+      html`<div class="qv-slide"><img src="${src}" alt="${SLIDE_TEXT[o.side][i] ?? ""}" width="360" height="430" ${i > 0 ? html`loading="lazy"` : html``} decoding="async"></div>`,
   );
   const bullets = sources.map((_, i) => html`<span class="qv-bullet${i === 0 ? " active" : ""}"></span>`);
   return html`<div class="page qv-landing qv-${o.side}" data-name="${name}">

@@ -10,7 +10,15 @@ function check(side: "customer" | "provider", stored: Record<string, string>, de
   const shown: LandingButton[][] = [];
   const prefetched: string[][] = [];
   let slides = 0;
-  runLandingCheck({ storage, side, delayMs, elapsedMs, startSlides: () => slides++, showButtons: (b) => shown.push(b), prefetch: (p) => prefetched.push(p) });
+  runLandingCheck({
+    storage,
+    side,
+    delayMs,
+    elapsedMs,
+    startSlides: () => slides++,
+    showButtons: (b) => shown.push(b),
+    prefetch: (p) => prefetched.push(p),
+  });
   return { storage, shown, prefetched, slides: () => slides };
 }
 

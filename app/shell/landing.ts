@@ -10,8 +10,14 @@ export interface LandingButton {
 export function landingButtons(side: Side, signedIn: boolean): LandingButton[] {
   if (signedIn) return [{ text: "Continue to Profile >", path: side === "customer" ? "/applogin/" : "/papplogin/" }];
   return side === "customer"
-    ? [{ text: "Sign Up", path: "/signup/" }, { text: "Login", path: "/login/" }]
-    : [{ text: "Sign Up", path: "/psignup/" }, { text: "Login", path: "/plogin/" }];
+    ? [
+        { text: "Sign Up", path: "/signup/" },
+        { text: "Login", path: "/login/" },
+      ]
+    : [
+        { text: "Sign Up", path: "/psignup/" },
+        { text: "Login", path: "/plogin/" },
+      ];
 }
 
 const DASHBOARD: Record<Side, string> = { customer: "/dashboard/", provider: "/prvdashboard/" };
@@ -45,6 +51,9 @@ export function runLandingCheck(deps: LandingCheckDeps): () => void {
   const signedIn = stored !== null && stored !== "";
   deps.startSlides?.();
   deps.prefetch?.(landingNextPaths(deps.side, signedIn));
-  const timer = setTimeout(() => deps.showButtons(landingButtons(deps.side, signedIn)), Math.max(0, deps.delayMs - (deps.elapsedMs ?? 0)));
+  const timer = setTimeout(
+    () => deps.showButtons(landingButtons(deps.side, signedIn)),
+    Math.max(0, deps.delayMs - (deps.elapsedMs ?? 0)),
+  );
   return () => clearTimeout(timer);
 }

@@ -4,7 +4,15 @@ import { fakePorts, type Reply } from "./fakes.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { Failures } from "./send.ts";
 import * as wallet from "../../contract/ops/wallet.ts";
-import { browserAnswerCache, forgetKeptAnswers, KEPT_MAX, memoryAnswerCache, NO_NETWORK, offlineMark, RETRY_PAUSES_MS } from "./offline.ts";
+import {
+  browserAnswerCache,
+  forgetKeptAnswers,
+  KEPT_MAX,
+  memoryAnswerCache,
+  NO_NETWORK,
+  offlineMark,
+  RETRY_PAUSES_MS,
+} from "./offline.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -20,8 +28,15 @@ function inTurn(...replies: Reply[]) {
 
 describe("actions on a bad network", () => {
   it("retries an action whose answer was lost, with the same request id, and shows nothing meanwhile", async () => {
-    const p = fakePorts({ replies: { bookservice: inTurn("network", "network", { message: "success" }) }, network: { retryPauses: RETRY_PAUSES_MS } });
-    const done = p.api.send(wire.bookservice, { srvdate: "2026-06-20" }, { indicator: "progress", failure: Failures.booking });
+    const p = fakePorts({
+      replies: { bookservice: inTurn("network", "network", { message: "success" }) },
+      network: { retryPauses: RETRY_PAUSES_MS },
+    });
+    const done = p.api.send(
+      wire.bookservice,
+      { srvdate: "2026-06-20" },
+      { indicator: "progress", failure: Failures.booking },
+    );
     await vi.advanceTimersByTimeAsync(allPauses);
     expect((await done).ok).toBe(true);
     const ids = p.net.sent.map((s) => idOf(s.url));
@@ -37,7 +52,9 @@ describe("actions on a bad network", () => {
     await vi.advanceTimersByTimeAsync(allPauses);
     expect((await done).ok).toBe(false);
     expect(p.net.sent).toHaveLength(RETRY_PAUSES_MS.length + 1);
-    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual(["Connection Error, Try Again!"]);
+    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual([
+      "Connection Error, Try Again!",
+    ]);
     void p.api.send(wire.usrvcancel, {});
     expect(idOf(p.net.last()!.url)).not.toBe(idOf(p.net.sent[0].url));
   });
@@ -49,7 +66,10 @@ describe("actions on a bad network", () => {
   });
 
   it("sends no action the user started without a network, and says so; a read without a kept answer goes", async () => {
-    const p = fakePorts({ replies: { applogin: "network" }, network: { online: () => false, cache: memoryAnswerCache() } });
+    const p = fakePorts({
+      replies: { applogin: "network" },
+      network: { online: () => false, cache: memoryAnswerCache() },
+    });
     const r = await p.api.send(wire.bookservice, {}, { indicator: "progress", failure: Failures.booking });
     expect(r).toEqual({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
     expect(p.net.sent).toEqual([]);
@@ -65,7 +85,10 @@ describe("kept answers", () => {
     let online = true;
     const marks: Array<number | null> = [];
     const p = fakePorts({
-      replies: { usrvdetailsx: () => (online ? { message: "success", usrvDets: [{ bookingCode: "AB12C" }], sessionToken: "tok" } : "network") },
+      replies: {
+        usrvdetailsx: () =>
+          online ? { message: "success", usrvDets: [{ bookingCode: "AB12C" }], sessionToken: "tok" } : "network",
+      },
       network: { online: () => online, cache: memoryAnswerCache(), onStale: (at) => void marks.push(at) },
     });
     p.app.appdata.userPhone = "08011111111";
@@ -84,7 +107,10 @@ describe("kept answers", () => {
   });
 
   it("falls back on the last answer when the request gets none", async () => {
-    const p = fakePorts({ replies: { getwallet: inTurn({ message: "success", userWalletBal: "500" }, "network") }, network: { cache: memoryAnswerCache() } });
+    const p = fakePorts({
+      replies: { getwallet: inTurn({ message: "success", userWalletBal: "500" }, "network") },
+      network: { cache: memoryAnswerCache() },
+    });
     await p.api.send(wallet.getwallet, {});
     const r = await p.api.send(wallet.getwallet, {}, { failure: Failures.wallet });
     expect(r.ok && r.answer.userWalletBal).toBe("500");
@@ -93,7 +119,10 @@ describe("kept answers", () => {
 
   it("keeps answers per phone and never under the credential", async () => {
     const cache = memoryAnswerCache();
-    const p = fakePorts({ replies: { getwallet: { message: "success", sessionToken: "secret-token" } }, network: { cache } });
+    const p = fakePorts({
+      replies: { getwallet: { message: "success", sessionToken: "secret-token" } },
+      network: { cache },
+    });
     p.app.appdata.userPhone = "08011111111";
     p.app.appdata.sessionToken = "secret-token";
     await p.api.send(wallet.getwallet, {});

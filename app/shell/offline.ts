@@ -6,9 +6,21 @@ const ops = (...types: OpType[]): ReadonlySet<string> => new Set(types);
 
 /** Operations that create or move something: one request id per user action, retried with it on a lost answer. */
 export const RETRIED_OPS = ops(
-  "bookservice", "editservice", "usrvcancel", "prvdaccept", "prvdreject", "updatebookcode", "invoicecreate",
-  "getaccesscode", "confirmpayment", "completepayment", "requestmoney", "sendservicemsg", "servicereview",
-  "supportmessage", "updatesmsnews",
+  "bookservice",
+  "editservice",
+  "usrvcancel",
+  "prvdaccept",
+  "prvdreject",
+  "updatebookcode",
+  "invoicecreate",
+  "getaccesscode",
+  "confirmpayment",
+  "completepayment",
+  "requestmoney",
+  "sendservicemsg",
+  "servicereview",
+  "supportmessage",
+  "updatesmsnews",
 );
 
 /**
@@ -16,9 +28,25 @@ export const RETRIED_OPS = ops(
  * sign-ins (the dashboards), booking lists and details (with the booking code), invoices, wallets, alerts.
  */
 export const KEPT_READS = ops(
-  "applogin", "prvodapplogin", "usrvdetails", "usrvdetailsx", "invdetailsx", "uprvdetailsx", "serviceinvoice",
-  "getinvoice", "srvinvoicecontent", "getwallet", "getwalletprvd", "useralert", "useralertx", "getservicemsg",
-  "detailsprvd", "prvdreviews", "getsmsnews", "receivephone", "preceivephone",
+  "applogin",
+  "prvodapplogin",
+  "usrvdetails",
+  "usrvdetailsx",
+  "invdetailsx",
+  "uprvdetailsx",
+  "serviceinvoice",
+  "getinvoice",
+  "srvinvoicecontent",
+  "getwallet",
+  "getwalletprvd",
+  "useralert",
+  "useralertx",
+  "getservicemsg",
+  "detailsprvd",
+  "prvdreviews",
+  "getsmsnews",
+  "receivephone",
+  "preceivephone",
 );
 
 /** A kept answer younger than this shows without the offline mark while the network's answer is awaited. */
@@ -40,7 +68,10 @@ export function offlineMark(at: number): string {
 /** 16 random bytes, base64url: works in any page (randomUUID needs a secure one). */
 export function newRequestId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
 }
 
 export interface KeptAnswer {

@@ -44,20 +44,25 @@ export function f7Routes(deps: RouterDeps): F7Route[] {
         load.then(
           // The screen is built in a task of its own, apart from the tap's handling: neither holds a slow
           // phone's main thread long.
-          (screen) => void setTimeout(() => {
-            // Framework7's own query reading leaves "+" as it is ("Generator+Repair"); ours decodes it as forms do.
-            const instance: ScreenInstance = screen({ ports: deps.ports(), path: to.path, query: parseUrl(to.url).query });
-            resolve(
-              { content: instance.html.markup },
-              {
-                on: {
-                  pageInit: (_e: unknown, page: { el: HTMLElement }) => instance.init?.(page.el),
-                  pageAfterIn: (_e: unknown, page: { el: HTMLElement }) => instance.afterIn?.(page.el),
-                  pageBeforeRemove: (_e: unknown, page: { el: HTMLElement }) => instance.beforeRemove?.(page.el),
+          (screen) =>
+            void setTimeout(() => {
+              // Framework7's own query reading leaves "+" as it is ("Generator+Repair"); ours decodes it as forms do.
+              const instance: ScreenInstance = screen({
+                ports: deps.ports(),
+                path: to.path,
+                query: parseUrl(to.url).query,
+              });
+              resolve(
+                { content: instance.html.markup },
+                {
+                  on: {
+                    pageInit: (_e: unknown, page: { el: HTMLElement }) => instance.init?.(page.el),
+                    pageAfterIn: (_e: unknown, page: { el: HTMLElement }) => instance.afterIn?.(page.el),
+                    pageBeforeRemove: (_e: unknown, page: { el: HTMLElement }) => instance.beforeRemove?.(page.el),
+                  },
                 },
-              },
-            );
-          }),
+              );
+            }),
           (e: unknown) => {
             reject();
             deps.onLoadError(e);

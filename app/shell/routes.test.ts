@@ -4,7 +4,12 @@ import { matchRoute, ROUTES } from "./routes.ts";
 
 const where = (url: string) => {
   const { entry, query } = matchRoute(url);
-  return { kind: entry.kind, family: entry.kind === "screen" ? entry.family : undefined, screen: entry.kind === "screen" ? entry.screen : undefined, query };
+  return {
+    kind: entry.kind,
+    family: entry.kind === "screen" ? entry.family : undefined,
+    screen: entry.kind === "screen" ? entry.screen : undefined,
+    query,
+  };
 };
 
 describe("route table", () => {
@@ -16,9 +21,12 @@ describe("route table", () => {
     expect(i("/pserviceimage/")).toBeGreaterThan(i("/index2/"));
   });
 
-  it.each(["/walletprvd/", "/accountprvd/", "/prvdetails2/", "/srvrequestx/", "/nothing/", "/dashboard/extra/"])("opens Not found for %s", (path) => {
-    expect(where(path).kind).toBe("notfound");
-  });
+  it.each(["/walletprvd/", "/accountprvd/", "/prvdetails2/", "/srvrequestx/", "/nothing/", "/dashboard/extra/"])(
+    "opens Not found for %s",
+    (path) => {
+      expect(where(path).kind).toBe("notfound");
+    },
+  );
 
   it("opens the customer dashboard for /dashboard/, in the provider app too: the customer entry comes first", () => {
     const w = where("/dashboard/");
@@ -62,7 +70,21 @@ describe("route table", () => {
   });
 
   it("matches as Framework7 does (path-to-regexp's defaults)", () => {
-    const urls = ["/", "//", "/login/", "/login", "/LOGIN/", "/login//", "/dashboard/", "/walletprvd/", "/p/", "/index2/", "/pphone/", "/x/y/", "/servicecity/?catSno=1"];
+    const urls = [
+      "/",
+      "//",
+      "/login/",
+      "/login",
+      "/LOGIN/",
+      "/login//",
+      "/dashboard/",
+      "/walletprvd/",
+      "/p/",
+      "/index2/",
+      "/pphone/",
+      "/x/y/",
+      "/servicecity/?catSno=1",
+    ];
     for (const url of urls) {
       const path = url.split("?")[0];
       const f7 = ROUTES.find((r) => pathToRegexp(r.path, []).exec(path));

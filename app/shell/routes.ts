@@ -25,10 +25,22 @@ export type RouteEntry =
   | { path: "(.*)"; kind: "notfound" };
 
 const s = (path: string, family: Family, screen: string): RouteEntry => ({ path, kind: "screen", family, screen });
-const dup = (path: string, family: Family, screen: string): RouteEntry => ({ path, kind: "screen", family, screen, duplicate: true });
+const dup = (path: string, family: Family, screen: string): RouteEntry => ({
+  path,
+  kind: "screen",
+  family,
+  screen,
+  duplicate: true,
+});
 // Opened without the slide-in: a blank screen on the way to another, where a slow phone would spend half a
 // second animating nothing before it could go on.
-const still = (path: string, family: Family, screen: string): RouteEntry => ({ path, kind: "screen", family, screen, still: true });
+const still = (path: string, family: Family, screen: string): RouteEntry => ({
+  path,
+  kind: "screen",
+  family,
+  screen,
+  still: true,
+});
 
 export const ROUTES: readonly RouteEntry[] = [
   { path: "/", kind: "landing" },
@@ -137,12 +149,49 @@ export const ROUTES: readonly RouteEntry[] = [
   // The second entries of the provider part: an earlier customer entry names each path, so
   // they never match; they stand here to keep the table whole.
   ...[
-    "servicemsglist", "paymentsuccess", "srvreview", "invoicelist", "subscription", "paymentfailed", "phone",
-    "scrap1", "srvinvoice", "bkdetail", "bkdetailx", "bkdetail3", "bkdetailx3", "bkdetailx4", "bkdetail4",
-    "prvdetails", "bkpayment", "rateservice", "dashboard", "usrpending", "usrcompleted", "service", "account",
-    "pdetails", "editschedule", "providernone", "providersoon", "myreview", "mymessage", "myreviewx", "wallet",
-    "bkdetails", "city", "prvdcity", "profileprvd", "myrating", "imgdetails", "prvdservice", "support", "faq",
-    "aboutus", "providerlist", "servicecity",
+    "servicemsglist",
+    "paymentsuccess",
+    "srvreview",
+    "invoicelist",
+    "subscription",
+    "paymentfailed",
+    "phone",
+    "scrap1",
+    "srvinvoice",
+    "bkdetail",
+    "bkdetailx",
+    "bkdetail3",
+    "bkdetailx3",
+    "bkdetailx4",
+    "bkdetail4",
+    "prvdetails",
+    "bkpayment",
+    "rateservice",
+    "dashboard",
+    "usrpending",
+    "usrcompleted",
+    "service",
+    "account",
+    "pdetails",
+    "editschedule",
+    "providernone",
+    "providersoon",
+    "myreview",
+    "mymessage",
+    "myreviewx",
+    "wallet",
+    "bkdetails",
+    "city",
+    "prvdcity",
+    "profileprvd",
+    "myrating",
+    "imgdetails",
+    "prvdservice",
+    "support",
+    "faq",
+    "aboutus",
+    "providerlist",
+    "servicecity",
   ].map((name) => dup(`/${name}/`, "provider/jobs", `p${name}`)),
   { path: "(.*)", kind: "notfound" },
 ];
@@ -178,7 +227,10 @@ function same(pattern: string, path: string): boolean {
 }
 
 /** First match wins; the query takes no part in matching and is handed to the screen. */
-export function matchRoute(url: string, table: readonly RouteEntry[] = ROUTES): { entry: RouteEntry; path: string; query: Record<string, string> } {
+export function matchRoute(
+  url: string,
+  table: readonly RouteEntry[] = ROUTES,
+): { entry: RouteEntry; path: string; query: Record<string, string> } {
   const { path, query } = parseUrl(url);
   for (const entry of table) {
     if (entry.kind === "notfound" || same(entry.path, path)) return { entry, path, query };

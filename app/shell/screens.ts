@@ -21,7 +21,12 @@ const FAMILIES: Record<Family, () => Promise<{ screens: ScreenMap }>> = {
 
 /** The Not found screen. */
 export const notFound: Screen = () => ({
-  html: page("notfound", "Not found", "previous", html`<div class="block block-strong inset qv-center"><h2>Sorry</h2><p>Requested content not found.</p></div>`),
+  html: page(
+    "notfound",
+    "Not found",
+    "previous",
+    html`<div class="block block-strong inset qv-center"><h2>Sorry</h2><p>Requested content not found.</p></div>`,
+  ),
 });
 
 /** A screen of a later issue, until its family defines it: a plain placeholder of our own. */

@@ -32,19 +32,33 @@ describe("send", () => {
     const p = fakePorts();
     p.app.appdata.userPhone = "08012345678";
     p.app.appdata.sessionToken = "t";
-    await p.api.send(probe("supportmessage"), { supportCat: "General", userPhone: "08012345678", supportMsg: "hi", supportType: "User" });
-    expect(p.net.last()!.fields.map((f) => f[0])).toEqual(["supportCat", "userPhone", "supportMsg", "supportType", "sessionToken"]);
-  });
-
-  it.each(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"])("adds no credential to the account-opening %s", async (type) => {
-    const p = fakePorts();
-    p.app.appdata.sessionToken = "t";
-    await p.api.send(probe(type), { userPhone: "08011111111", password: "x" });
-    expect(p.net.last()!.fields).toEqual([
-      ["userPhone", "08011111111"],
-      ["password", "x"],
+    await p.api.send(probe("supportmessage"), {
+      supportCat: "General",
+      userPhone: "08012345678",
+      supportMsg: "hi",
+      supportType: "User",
+    });
+    expect(p.net.last()!.fields.map((f) => f[0])).toEqual([
+      "supportCat",
+      "userPhone",
+      "supportMsg",
+      "supportType",
+      "sessionToken",
     ]);
   });
+
+  it.each(["reg", "login", "otp", "phone", "provdreg", "provdlogin", "provdotp"])(
+    "adds no credential to the account-opening %s",
+    async (type) => {
+      const p = fakePorts();
+      p.app.appdata.sessionToken = "t";
+      await p.api.send(probe(type), { userPhone: "08011111111", password: "x" });
+      expect(p.net.last()!.fields).toEqual([
+        ["userPhone", "08011111111"],
+        ["password", "x"],
+      ]);
+    },
+  );
 
   it("sends the stored credential of the automatic sign-in instead of the record's", async () => {
     const p = fakePorts();
@@ -83,7 +97,10 @@ describe("send", () => {
   });
 
   it("classifies a 302 as failed and keeps status text and body", () => {
-    expect(classify(302, "Found", "moved")).toEqual({ ok: false, failure: { status: 302, statusText: "Found", body: "moved" } });
+    expect(classify(302, "Found", "moved")).toEqual({
+      ok: false,
+      failure: { status: 302, statusText: "Found", body: "moved" },
+    });
   });
 
   it("closes the progress dialog 1000 ms after the answer and shows the outcome alert after it", async () => {
@@ -141,7 +158,10 @@ describe("send", () => {
   it.each([
     [{ status: 0, statusText: "Failed to fetch", body: "" }, "No network connection."],
     [{ status: 200, statusText: "parsererror", body: "<html>" }, "The service gave an answer the app cannot read."],
-    [{ status: 502, statusText: "Bad Gateway", body: "<html>nginx</html>" }, "The service cannot be reached at the moment."],
+    [
+      { status: 502, statusText: "Bad Gateway", body: "<html>nginx</html>" },
+      "The service cannot be reached at the moment.",
+    ],
     [{ status: 500, statusText: "Internal Server Error", body: "Database error" }, "The service had a problem."],
     [{ status: 599, statusText: "", body: "" }, "The service had a problem."],
     [{ status: 404, statusText: "Not Found", body: "" }, "The service refused the request."],
@@ -160,18 +180,32 @@ describe("send", () => {
     const p = fakePorts();
     p.app.appdata.sessionToken = "tok";
     const file = { blob: new Blob(["x"], { type: "image/jpeg" }), name: "a.jpg" };
-    const r = await p.api.upload(probe("fileupload"), { userPhone: "08012345678", fileType: "Id", fileReq: "Yes" }, file);
+    const r = await p.api.upload(
+      probe("fileupload"),
+      { userPhone: "08012345678", fileType: "Id", fileReq: "Yes" },
+      file,
+    );
     expect(r).toEqual({ ok: true, answer: { message: "Success" } });
-    expect(p.uploads[0].url).toBe("https://quorvane.test/mapp/api/api?type=fileupload&userPhone=08012345678&fileType=Id&fileReq=Yes");
+    expect(p.uploads[0].url).toBe(
+      "https://quorvane.test/mapp/api/api?type=fileupload&userPhone=08012345678&fileType=Id&fileReq=Yes",
+    );
     expect(p.uploads[0].fields).toEqual([["sessionToken", "tok"]]);
   });
 });
 
 describe("a refusal", () => {
   it.each<[string, Result, string[]]>([
-    ["a sentence is shown as it comes", { ok: true, answer: { message: "Full Name is too long. Please shorten it and Re-submit!" } }, ["Full Name is too long. Please shorten it and Re-submit!"]],
+    [
+      "a sentence is shown as it comes",
+      { ok: true, answer: { message: "Full Name is too long. Please shorten it and Re-submit!" } },
+      ["Full Name is too long. Please shorten it and Re-submit!"],
+    ],
     ["success shows nothing", { ok: true, answer: { message: "success" } }, []],
-    ["the credential failure has its own road", { ok: true, answer: { status: "failed", message: "Login Failed, Try again!" } }, []],
+    [
+      "the credential failure has its own road",
+      { ok: true, answer: { status: "failed", message: "Login Failed, Try again!" } },
+      [],
+    ],
     ["a failed request was already reported", { ok: false, failure: { status: 0, statusText: "", body: "" } }, []],
     ["an answer without a sentence shows nothing", { ok: true, answer: { type: "x" } }, []],
   ])("%s", (_label, result, shownTexts) => {

@@ -11,7 +11,17 @@ import {
 } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
 import type { AnswerOf, OpEntry, ParamOf } from "../../contract/op.ts";
-import { answerKey, KEPT_FRESH_MS, KEPT_READS, newRequestId, NO_NETWORK, RETRIED_OPS, RETRY_PAUSES_MS, TRY_TIMEOUT_MS, type AnswerCache } from "./offline.ts";
+import {
+  answerKey,
+  KEPT_FRESH_MS,
+  KEPT_READS,
+  newRequestId,
+  NO_NETWORK,
+  RETRIED_OPS,
+  RETRY_PAUSES_MS,
+  TRY_TIMEOUT_MS,
+  type AnswerCache,
+} from "./offline.ts";
 
 /** A failed request: the HTTP status (0 without a response), its status text and the response body. */
 export interface Failure {
@@ -24,9 +34,7 @@ export type Result<A extends object = Answer> = { ok: true; answer: A } | { ok: 
 
 /** How a failed request is reported. */
 export type FailureReport =
-  | { none: true }
-  | { alert: string | ((f: Failure) => string) }
-  | { notice: string; ms: number };
+  { none: true } | { alert: string | ((f: Failure) => string) } | { notice: string; ms: number };
 
 export const Failures = {
   /** Background operations: nothing is shown. */
@@ -109,7 +117,10 @@ export interface UploadResponse {
   body: string;
 }
 
-export type Fetch = (url: string, init: { method: string; headers?: Record<string, string>; body: string | FormData; signal?: AbortSignal }) => Promise<{
+export type Fetch = (
+  url: string,
+  init: { method: string; headers?: Record<string, string>; body: string | FormData; signal?: AbortSignal },
+) => Promise<{
   ok: boolean;
   status: number;
   statusText: string;
@@ -123,7 +134,12 @@ export interface Api {
    * Uploads a file by multipart POST: `type` and `query` in the address, the body carrying `sessionToken`
    * before the part `file`.
    */
-  upload<E extends OpEntry>(entry: E, query: EntryParams<E>, file: PickedFile, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
+  upload<E extends OpEntry>(
+    entry: E,
+    query: EntryParams<E>,
+    file: PickedFile,
+    opts?: SendOptions,
+  ): Promise<Result<EntryAnswer<E>>>;
   /**
    * The last answer kept for this read and these parameters, to show before the network answers (null when none).
    * One older than KEPT_FRESH_MS shows the offline mark until a fresh answer comes.
@@ -168,7 +184,10 @@ export function withCredential(app: AppData, type: string, params: Params): [str
 }
 
 export function encodeForm(fields: [string, string][]): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&").replace(/%20/g, "+");
+  return fields
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join("&")
+    .replace(/%20/g, "+");
 }
 
 /** A response body is an answer only when it is one JSON object. */
@@ -189,7 +208,9 @@ export function classify(status: number, statusText: string, body: string): Resu
 }
 
 export function operationUrl(app: AppData, type: string, query: Params = {}): string {
-  const extra = Object.entries(query).map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(value(v))}`).join("");
+  const extra = Object.entries(query)
+    .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(value(v))}`)
+    .join("");
   return `${app.appconst.url}type=${encodeURIComponent(type)}${extra}`;
 }
 
@@ -202,7 +223,10 @@ export function createApi(deps: ApiDeps): Api {
     try {
       result = await request();
     } catch (e) {
-      result = { ok: false, failure: { status: 0, statusText: e instanceof Error && e.message ? e.message : "error", body: "" } };
+      result = {
+        ok: false,
+        failure: { status: 0, statusText: e instanceof Error && e.message ? e.message : "error", body: "" },
+      };
     }
     // The indicator closes 1000 ms after the request has ended, with an answer or failed alike.
     if (ind) setTimeout(() => ind.close(), opts.closeDelay ?? 1000);
@@ -283,9 +307,18 @@ export function createApi(deps: ApiDeps): Api {
       if (Date.now() - k.at > KEPT_FRESH_MS) deps.onStale?.(k.at);
       return answer;
     },
-    upload: function upload({ type }: OpEntry, query: Params, file: PickedFile, opts: SendOptions = {}): Promise<Result> {
+    upload: function upload(
+      { type }: OpEntry,
+      query: Params,
+      file: PickedFile,
+      opts: SendOptions = {},
+    ): Promise<Result> {
       return run(opts, async () => {
-        const res = await deps.uploadFile(operationUrl(app, type, query), [["sessionToken", value(app.appdata.sessionToken)]], file);
+        const res = await deps.uploadFile(
+          operationUrl(app, type, query),
+          [["sessionToken", value(app.appdata.sessionToken)]],
+          file,
+        );
         return res.status === 0 ? { ok: false, failure: res } : classify(res.status, res.statusText, res.body);
       });
     },

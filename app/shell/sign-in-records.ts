@@ -28,12 +28,23 @@ export function takeCodeSignIn(app: AppData, a: EntryAnswer<typeof wire.otp | ty
 
 /** `login` answered "success": the typed phone and the answer's fields. */
 export function takePasswordSignIn(app: AppData, phone: string, a: EntryAnswer<typeof wire.login>): void {
-  replaceRecord(app, "customer", { userPhone: phone, fullName: a.fullname ?? null, ...summary(a), userAddress: a.userAddress ?? null }, a);
+  replaceRecord(
+    app,
+    "customer",
+    { userPhone: phone, fullName: a.fullname ?? null, ...summary(a), userAddress: a.userAddress ?? null },
+    a,
+  );
 }
 
 /** `applogin`: the stored phone, and the stored credential unless the answer renews it. */
-export function takeAutoSignIn(app: AppData, phone: string, storedToken: string, a: EntryAnswer<typeof wire.applogin>): void {
-  const renewed = "sessionToken" in a && typeof a.sessionToken === "string" && a.sessionToken !== "" ? a.sessionToken : storedToken;
+export function takeAutoSignIn(
+  app: AppData,
+  phone: string,
+  storedToken: string,
+  a: EntryAnswer<typeof wire.applogin>,
+): void {
+  const renewed =
+    "sessionToken" in a && typeof a.sessionToken === "string" && a.sessionToken !== "" ? a.sessionToken : storedToken;
   const fields = { userPhone: phone, fullName: a.fullName ?? null, ...summary(a), userAddress: a.userAdd ?? null };
   replaceRecord(app, "customer", fields, { ...a, sessionToken: renewed });
 }

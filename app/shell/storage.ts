@@ -28,7 +28,9 @@ export function browserStorage(ls: Storage = localStorage): KeyStore {
 }
 
 /** An in-memory store for tests and for a web view without storage. */
-export function memoryStorage(initial: Partial<Record<StorageKey, string>> = {}): KeyStore & { dump(): Record<string, string> } {
+export function memoryStorage(
+  initial: Partial<Record<StorageKey, string>> = {},
+): KeyStore & { dump(): Record<string, string> } {
   const map = new Map<string, string>(Object.entries(initial) as [string, string][]);
   return {
     get: (key) => map.get(key) ?? null,

@@ -148,12 +148,27 @@ export interface CancelAnswer extends CustomerRequests {
 }
 
 // The app also sends `catSno` (getproviders) and `recomprvd` (bookservice); the service goes by the names and `prvdsno`.
-export const getproviders = op<ProvidersAnswer>()({ type: "getproviders", access: SIGNED_IN, params: ["userCity", "catName", "catSno"] });
+export const getproviders = op<ProvidersAnswer>()({
+  type: "getproviders",
+  access: SIGNED_IN,
+  params: ["userCity", "catName", "catSno"],
+});
 export const detailsprvd = op<ProviderDetailsAnswer>()({ type: "detailsprvd", access: SIGNED_IN, params: ["prvdsno"] });
 export const bookservice = op<BookServiceAnswer>()({
   type: "bookservice",
   access: SIGNED_IN,
-  params: ["srvdate", "srvtime", "srvdetails", "srvadd", "catName", "catSno", "userCity", "srvRand", "prvdsno", "recomprvd"],
+  params: [
+    "srvdate",
+    "srvtime",
+    "srvdetails",
+    "srvadd",
+    "catName",
+    "catSno",
+    "userCity",
+    "srvRand",
+    "prvdsno",
+    "recomprvd",
+  ],
 });
 export const editservice = op<EditServiceAnswer>()({
   type: "editservice",
@@ -161,6 +176,18 @@ export const editservice = op<EditServiceAnswer>()({
   params: ["usrvsno", "srvdate", "srvtime", "srvdetails", "srvadd"],
 });
 export const usrvcancel = op<CancelAnswer>()({ type: "usrvcancel", access: booking("customer"), params: ["usrvsno"] });
-export const usrvdetails = op<BookingDetailsAnswer>()({ type: "usrvdetails", access: booking("either"), params: ["usrvsno"] });
-export const usrvdetailsx = op<BookingDetailsAnswer>()({ type: "usrvdetailsx", access: booking("either"), params: ["usrvsno"] });
-export const invdetailsx = op<BookingDetailsAnswer>()({ type: "invdetailsx", access: booking("customer", "serviceid", "service_id"), params: ["serviceid"] });
+export const usrvdetails = op<BookingDetailsAnswer>()({
+  type: "usrvdetails",
+  access: booking("either"),
+  params: ["usrvsno"],
+});
+export const usrvdetailsx = op<BookingDetailsAnswer>()({
+  type: "usrvdetailsx",
+  access: booking("either"),
+  params: ["usrvsno"],
+});
+export const invdetailsx = op<BookingDetailsAnswer>()({
+  type: "invdetailsx",
+  access: booking("customer", "serviceid", "service_id"),
+  params: ["serviceid"],
+});

@@ -19,7 +19,14 @@ export interface DocumentLists {
   getprvdCert: DocumentRow[];
 }
 
-export const DOCUMENT_LISTS = ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"] as const satisfies readonly (keyof DocumentLists)[];
+export const DOCUMENT_LISTS = [
+  "getprvdDocs",
+  "getprvdId",
+  "getprvdAdd",
+  "getprvdPolice",
+  "getprvdCac",
+  "getprvdCert",
+] as const satisfies readonly (keyof DocumentLists)[];
 
 /** `prvdReqDocs`: "Complete" or "Incomplete". */
 export type DocStatAnswer = { message: string } & DocumentLists & { prvdReqDocs: string; type: string };
@@ -32,4 +39,8 @@ export const fileupload = op<{ code?: string; message: string; type: string }>()
   raw: ["userPhone", "fileType", "fileReq"],
 });
 export const getDocStat = op<DocStatAnswer>()({ type: "getDocStat", access: SIGNED_IN, params: [] });
-export const getDocData = op<{ message: string; profile_img: string | null; prvdReqDocs: string; type: string }>()({ type: "getDocData", access: SIGNED_IN, params: [] });
+export const getDocData = op<{ message: string; profile_img: string | null; prvdReqDocs: string; type: string }>()({
+  type: "getDocData",
+  access: SIGNED_IN,
+  params: [],
+});

@@ -18,8 +18,21 @@ import type * as system from "./system.ts";
 import type * as uploads from "./uploads.ts";
 import type * as wallet from "./wallet.ts";
 
-type Families = typeof accounts & typeof alerts & typeof bookings & typeof documents & typeof invoices & typeof jobs & typeof messages &
-  typeof payments & typeof providers & typeof quotes & typeof reviews & typeof smsNews & typeof support & typeof system & typeof uploads &
+type Families = typeof accounts &
+  typeof alerts &
+  typeof bookings &
+  typeof documents &
+  typeof invoices &
+  typeof jobs &
+  typeof messages &
+  typeof payments &
+  typeof providers &
+  typeof quotes &
+  typeof reviews &
+  typeof smsNews &
+  typeof support &
+  typeof system &
+  typeof uploads &
   typeof wallet;
 
 /** Every operation's `type`. */

@@ -35,11 +35,31 @@ export interface InvoiceListRow {
   invdate: string;
 }
 
-export const invoicecreate = op<InvoiceItemAnswer>()({ type: "invoicecreate", access: booking("provider"), params: ["usrvsno", "invType", "invAmt", "invDes"] });
-export const invoiceitemdelete = op<InvoiceItemAnswer>()({ type: "invoiceitemdelete", access: booking("provider"), params: ["usrvsno", "invItem"] });
-export const serviceinvoice = op<InvoiceAnswer>()({ type: "serviceinvoice", access: booking("either", "service_id", "service_id"), params: ["service_id"] });
-export const getinvoice = op<{ message: string; usrInvNum: number; usrInvList: InvoiceListRow[]; type: string }>()({ type: "getinvoice", access: SIGNED_IN, params: [] });
-export const srvinvoicecontent = op<{ message: string; srvInvContent: string; type: string }>()({ type: "srvinvoicecontent", access: SIGNED_IN, params: [] });
+export const invoicecreate = op<InvoiceItemAnswer>()({
+  type: "invoicecreate",
+  access: booking("provider"),
+  params: ["usrvsno", "invType", "invAmt", "invDes"],
+});
+export const invoiceitemdelete = op<InvoiceItemAnswer>()({
+  type: "invoiceitemdelete",
+  access: booking("provider"),
+  params: ["usrvsno", "invItem"],
+});
+export const serviceinvoice = op<InvoiceAnswer>()({
+  type: "serviceinvoice",
+  access: booking("either", "service_id", "service_id"),
+  params: ["service_id"],
+});
+export const getinvoice = op<{ message: string; usrInvNum: number; usrInvList: InvoiceListRow[]; type: string }>()({
+  type: "getinvoice",
+  access: SIGNED_IN,
+  params: [],
+});
+export const srvinvoicecontent = op<{ message: string; srvInvContent: string; type: string }>()({
+  type: "srvinvoicecontent",
+  access: SIGNED_IN,
+  params: [],
+});
 export const emailinvoice = op<{ status: "success" | "failed"; message: string; type: string }>()({
   type: "emailinvoice",
   access: booking("either", "serviceid", "service_id"),

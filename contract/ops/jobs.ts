@@ -25,8 +25,24 @@ export interface CodeAnswer {
 // The code check names the booking by its serial under the wire name `service_id`.
 const BY_NUMBER = booking("provider", "service_id", "sno");
 
-export const prvdaccept = op<JobChangeAnswer>()({ type: "prvdaccept", access: booking("provider"), params: ["usrvsno"] });
-export const prvdreject = op<JobChangeAnswer>()({ type: "prvdreject", access: booking("provider"), params: ["usrvsno", "rejectval"] });
-export const uprvdetailsx = op<BookingDetailsAnswer>()({ type: "uprvdetailsx", access: booking("provider"), params: ["usrvsno"] });
+export const prvdaccept = op<JobChangeAnswer>()({
+  type: "prvdaccept",
+  access: booking("provider"),
+  params: ["usrvsno"],
+});
+export const prvdreject = op<JobChangeAnswer>()({
+  type: "prvdreject",
+  access: booking("provider"),
+  params: ["usrvsno", "rejectval"],
+});
+export const uprvdetailsx = op<BookingDetailsAnswer>()({
+  type: "uprvdetailsx",
+  access: booking("provider"),
+  params: ["usrvsno"],
+});
 export const srvbookauth = op<CodeStateAnswer>()({ type: "srvbookauth", access: BY_NUMBER, params: ["service_id"] });
-export const updatebookcode = op<CodeAnswer>()({ type: "updatebookcode", access: BY_NUMBER, params: ["service_id", "bookCode"] });
+export const updatebookcode = op<CodeAnswer>()({
+  type: "updatebookcode",
+  access: BY_NUMBER,
+  params: ["service_id", "bookCode"],
+});

@@ -43,10 +43,16 @@ export type ProviderSignIn = {
 };
 
 /** "success" signs in; "verify" waits for the code; "login" and "error" carry the sentence in `errmessage`. */
-export type ProvdRegAnswer = { message: string; errmessage?: string } & Partial<ProviderSignIn> & { sessionToken?: string; type: string };
+export type ProvdRegAnswer = { message: string; errmessage?: string } & Partial<ProviderSignIn> & {
+    sessionToken?: string;
+    type: string;
+  };
 export type ProvdOtpAnswer = { message: string } & Partial<ProviderSignIn> & { sessionToken?: string; type: string };
 /** `status` "success", "verify" (with `fullname`) or "failed" (the sentence in `message`). */
-export type ProvdLoginAnswer = { status: string; message: string } & Partial<ProviderSignIn> & { sessionToken?: string; type: string };
+export type ProvdLoginAnswer = { status: string; message: string } & Partial<ProviderSignIn> & {
+    sessionToken?: string;
+    type: string;
+  };
 export type PrvodAppLoginAnswer = { status?: string; message: string } & Partial<ProviderSignIn> & { type: string };
 
 /** "registered" carries the profile as it stands; "success" (with `code`) a new profile. */
@@ -116,11 +122,41 @@ export const provdlogin = op<ProvdLoginAnswer>()({
   raw: ["userName", "userPhone", "userPass"],
 });
 export const prvodapplogin = op<PrvodAppLoginAnswer>()({ type: "prvodapplogin", access: SIGNED_IN, params: [] });
-export const prvdreg = op<PrvdRegAnswer>()({ type: "prvdreg", access: SIGNED_IN, params: ["srv_des", "srv_add", "fullName"] });
+export const prvdreg = op<PrvdRegAnswer>()({
+  type: "prvdreg",
+  access: SIGNED_IN,
+  params: ["srv_des", "srv_add", "fullName"],
+});
 export const prvdcheck = op<PrvdCheckAnswer>()({ type: "prvdcheck", access: SIGNED_IN, params: [] });
-export const saveprofile = op<{ code?: string; message: string; type: string }>()({ type: "saveprofile", access: SIGNED_IN, params: ["srv_des", "fullName", "srv_add"] });
-export const prvdaccountupdate = op<{ message: string; type: string }>()({ type: "prvdaccountupdate", access: SIGNED_IN, params: ["fullName", "userEmail"] });
-export const prvdcitylist = op<{ prvdcitylist: ProviderCityRow[]; type: string }>()({ type: "prvdcitylist", access: SIGNED_IN, params: [] });
-export const updatecityprvd = op<CitiesSavedAnswer>()({ type: "updatecityprvd", access: SIGNED_IN, params: ["citystr"], raw: ["citystr"] });
-export const updatesrvprvd = op<ServicesSavedAnswer>()({ type: "updatesrvprvd", access: SIGNED_IN, params: ["srvstr"], raw: ["srvstr"] });
-export const chgOnlineStatus = op<{ message: string; type: string }>()({ type: "chgOnlineStatus", access: SIGNED_IN, params: ["onStatus"] });
+export const saveprofile = op<{ code?: string; message: string; type: string }>()({
+  type: "saveprofile",
+  access: SIGNED_IN,
+  params: ["srv_des", "fullName", "srv_add"],
+});
+export const prvdaccountupdate = op<{ message: string; type: string }>()({
+  type: "prvdaccountupdate",
+  access: SIGNED_IN,
+  params: ["fullName", "userEmail"],
+});
+export const prvdcitylist = op<{ prvdcitylist: ProviderCityRow[]; type: string }>()({
+  type: "prvdcitylist",
+  access: SIGNED_IN,
+  params: [],
+});
+export const updatecityprvd = op<CitiesSavedAnswer>()({
+  type: "updatecityprvd",
+  access: SIGNED_IN,
+  params: ["citystr"],
+  raw: ["citystr"],
+});
+export const updatesrvprvd = op<ServicesSavedAnswer>()({
+  type: "updatesrvprvd",
+  access: SIGNED_IN,
+  params: ["srvstr"],
+  raw: ["srvstr"],
+});
+export const chgOnlineStatus = op<{ message: string; type: string }>()({
+  type: "chgOnlineStatus",
+  access: SIGNED_IN,
+  params: ["onStatus"],
+});

@@ -28,7 +28,11 @@ export interface QuoteAnswer {
   type: string;
 }
 
-export const quotephoto = op<{ message: string; imgFile?: string; type: string }>()({ type: "quotephoto", access: booking("provider"), params: ["usrvsno"] });
+export const quotephoto = op<{ message: string; imgFile?: string; type: string }>()({
+  type: "quotephoto",
+  access: booking("provider"),
+  params: ["usrvsno"],
+});
 export const sendquote = op<QuoteAnswer>()({
   type: "sendquote",
   access: booking("provider"),
@@ -36,5 +40,13 @@ export const sendquote = op<QuoteAnswer>()({
   raw: ["quoteItems", "quoteNote", "quoteDuration"],
 });
 export const getquote = op<QuoteAnswer>()({ type: "getquote", access: booking("either"), params: ["usrvsno"] });
-export const approvequote = op<QuoteAnswer>()({ type: "approvequote", access: booking("customer"), params: ["usrvsno", "quoteVersion"] });
-export const declinequote = op<QuoteAnswer>()({ type: "declinequote", access: booking("customer"), params: ["usrvsno", "quoteVersion", "reason"] });
+export const approvequote = op<QuoteAnswer>()({
+  type: "approvequote",
+  access: booking("customer"),
+  params: ["usrvsno", "quoteVersion"],
+});
+export const declinequote = op<QuoteAnswer>()({
+  type: "declinequote",
+  access: booking("customer"),
+  params: ["usrvsno", "quoteVersion", "reason"],
+});

@@ -20,6 +20,14 @@ export interface ProviderReviewsAnswer {
 
 const CUSTOMER_BY_ID = booking("customer", "service_id", "service_id");
 
-export const confirmservice = op<{ message: string; type: string }>()({ type: "confirmservice", access: CUSTOMER_BY_ID, params: ["service_id"] });
-export const servicereview = op<ServiceReviewAnswer>()({ type: "servicereview", access: CUSTOMER_BY_ID, params: ["service_id", "rateVal", "srvRating"] });
+export const confirmservice = op<{ message: string; type: string }>()({
+  type: "confirmservice",
+  access: CUSTOMER_BY_ID,
+  params: ["service_id"],
+});
+export const servicereview = op<ServiceReviewAnswer>()({
+  type: "servicereview",
+  access: CUSTOMER_BY_ID,
+  params: ["service_id", "rateVal", "srvRating"],
+});
 export const prvdreviews = op<ProviderReviewsAnswer>()({ type: "prvdreviews", access: SIGNED_IN, params: [] });

@@ -3,5 +3,13 @@ import { op, SIGNED_IN } from "../op.ts";
 
 export type SmsNews = "On" | "Off";
 
-export const getsmsnews = op<{ message: string; smsNews: SmsNews; type: string }>()({ type: "getsmsnews", access: SIGNED_IN, params: [] });
-export const updatesmsnews = op<{ message: string; smsNews?: SmsNews; type: string }>()({ type: "updatesmsnews", access: SIGNED_IN, params: ["smsNews"] });
+export const getsmsnews = op<{ message: string; smsNews: SmsNews; type: string }>()({
+  type: "getsmsnews",
+  access: SIGNED_IN,
+  params: [],
+});
+export const updatesmsnews = op<{ message: string; smsNews?: SmsNews; type: string }>()({
+  type: "updatesmsnews",
+  access: SIGNED_IN,
+  params: ["smsNews"],
+});

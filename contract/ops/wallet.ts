@@ -23,11 +23,25 @@ type WalletAnswer<B extends string> = { message: string; walletlist: string } & 
 };
 
 export const getwallet = op<WalletAnswer<"userWalletBal">>()({ type: "getwallet", access: SIGNED_IN, params: [] });
-export const getwalletprvd = op<WalletAnswer<"prvdWalletBal">>()({ type: "getwalletprvd", access: SIGNED_IN, params: [] });
-export const resolveaccount = op<{ message: string; actname: string | null; type: string }>()({ type: "resolveaccount", access: SIGNED_IN, params: ["actnum", "actbank"] });
+export const getwalletprvd = op<WalletAnswer<"prvdWalletBal">>()({
+  type: "getwalletprvd",
+  access: SIGNED_IN,
+  params: [],
+});
+export const resolveaccount = op<{ message: string; actname: string | null; type: string }>()({
+  type: "resolveaccount",
+  access: SIGNED_IN,
+  params: ["actnum", "actbank"],
+});
 // Both apps send `utype` "Provider"; the wallet is the phone's either way. A name too long is refused with the
 // sentence alone.
-export const requestmoney = op<{ message: string; newWalletBal?: string; heldBal?: string; payoutList?: PayoutRow[]; type: string }>()({
+export const requestmoney = op<{
+  message: string;
+  newWalletBal?: string;
+  heldBal?: string;
+  payoutList?: PayoutRow[];
+  type: string;
+}>()({
   type: "requestmoney",
   access: SIGNED_IN,
   params: ["amt", "actnum", "actname", "actbank", "utype"],

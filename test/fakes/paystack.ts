@@ -41,10 +41,58 @@ export interface FakeRefund {
 }
 
 export const FAKE_BANKS = [
-  { id: 1, name: "Access Bank", slug: "access-bank", code: "044", longcode: "044150149", gateway: "emandate", pay_with_bank: false, active: true, country: "Nigeria", currency: "NGN", type: "nuban" },
-  { id: 9, name: "Guaranty Trust Bank", slug: "guaranty-trust-bank", code: "058", longcode: "058152036", gateway: "ibank", pay_with_bank: false, active: true, country: "Nigeria", currency: "NGN", type: "nuban" },
-  { id: 21, name: "Zenith Bank", slug: "zenith-bank", code: "057", longcode: "057150013", gateway: "emandate", pay_with_bank: false, active: true, country: "Nigeria", currency: "NGN", type: "nuban" },
-  { id: 99, name: "Closed Bank", slug: "closed-bank", code: "999", longcode: "", gateway: null, pay_with_bank: false, active: false, country: "Nigeria", currency: "NGN", type: "nuban" },
+  {
+    id: 1,
+    name: "Access Bank",
+    slug: "access-bank",
+    code: "044",
+    longcode: "044150149",
+    gateway: "emandate",
+    pay_with_bank: false,
+    active: true,
+    country: "Nigeria",
+    currency: "NGN",
+    type: "nuban",
+  },
+  {
+    id: 9,
+    name: "Guaranty Trust Bank",
+    slug: "guaranty-trust-bank",
+    code: "058",
+    longcode: "058152036",
+    gateway: "ibank",
+    pay_with_bank: false,
+    active: true,
+    country: "Nigeria",
+    currency: "NGN",
+    type: "nuban",
+  },
+  {
+    id: 21,
+    name: "Zenith Bank",
+    slug: "zenith-bank",
+    code: "057",
+    longcode: "057150013",
+    gateway: "emandate",
+    pay_with_bank: false,
+    active: true,
+    country: "Nigeria",
+    currency: "NGN",
+    type: "nuban",
+  },
+  {
+    id: 99,
+    name: "Closed Bank",
+    slug: "closed-bank",
+    code: "999",
+    longcode: "",
+    gateway: null,
+    pay_with_bank: false,
+    active: false,
+    country: "Nigeria",
+    currency: "NGN",
+    type: "nuban",
+  },
 ];
 
 export interface FakePaystack {
@@ -69,7 +117,10 @@ export interface FakePaystack {
   setTransfer(reference: string, status: string, reason?: string): void;
   /** A signed `transfer.success`, `transfer.failed` or `transfer.reversed` event (or a refund event) for a reference. */
   event(name: string, data: Record<string, unknown>): { body: string; signature: string };
-  transferEvent(name: "transfer.success" | "transfer.failed" | "transfer.reversed", reference: string): { body: string; signature: string };
+  transferEvent(
+    name: "transfer.success" | "transfer.failed" | "transfer.reversed",
+    reference: string,
+  ): { body: string; signature: string };
   /** While set, every call answers 503 (Paystack down). */
   down: boolean;
   close(): Promise<void>;
@@ -93,14 +144,27 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
   let base = "";
 
   const verifyData = (reference: string, t: FakeTransaction) => ({
-    id: 1, status: t.status, reference, amount: t.reported?.amount ?? t.amount, currency: t.reported?.currency ?? t.currency,
-    gateway_response: t.status === "success" ? "Successful" : "The transaction was not completed", channel: t.reported?.channel ?? "card",
-    customer: { email: t.email }, metadata: t.metadata,
+    id: 1,
+    status: t.status,
+    reference,
+    amount: t.reported?.amount ?? t.amount,
+    currency: t.reported?.currency ?? t.currency,
+    gateway_response: t.status === "success" ? "Successful" : "The transaction was not completed",
+    channel: t.reported?.channel ?? "card",
+    customer: { email: t.email },
+    metadata: t.metadata,
   });
 
   const transferData = (reference: string, t: FakeTransfer) => ({
-    amount: t.amount, currency: "NGN", source: "balance", reason: t.reason, status: t.status, transfer_code: t.transferCode, reference,
-    recipient: { recipient_code: t.recipient }, failures: t.failure,
+    amount: t.amount,
+    currency: "NGN",
+    source: "balance",
+    reason: t.reason,
+    status: t.status,
+    transfer_code: t.transferCode,
+    reference,
+    recipient: { recipient_code: t.recipient },
+    failures: t.failure,
   });
   const signed = (payload: unknown) => {
     const body = JSON.stringify(payload);
@@ -111,7 +175,8 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
     const line = `${req.method} ${path}`;
     calls.push(line);
-    const send = (status: number, body: unknown) => res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
+    const send = (status: number, body: unknown) =>
+      res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
     const wrong = (status: number, message: string) => {
       unexpected.push(`${line}: ${message}`);
       send(status, { status: false, message });
@@ -122,34 +187,73 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     try {
       if (req.method === "GET" && path === "/bank") {
         if (query.get("country") !== "nigeria") return wrong(400, "country must be nigeria here");
-        return send(200, { status: true, message: "Banks retrieved", data: FAKE_BANKS, meta: { next: null, previous: null, perPage: 100 } });
+        return send(200, {
+          status: true,
+          message: "Banks retrieved",
+          data: FAKE_BANKS,
+          meta: { next: null, previous: null, perPage: 100 },
+        });
       }
       if (req.method === "GET" && path === "/bank/resolve") {
         const a = accounts.get(`${query.get("bank_code")}/${query.get("account_number")}`);
-        if (!a) return send(422, { status: false, message: "Could not resolve account name. Check parameters or try again." });
-        return send(200, { status: true, message: "Account number resolved", data: { account_number: a.accountNumber, account_name: a.name, bank_id: 9 } });
+        if (!a)
+          return send(422, {
+            status: false,
+            message: "Could not resolve account name. Check parameters or try again.",
+          });
+        return send(200, {
+          status: true,
+          message: "Account number resolved",
+          data: { account_number: a.accountNumber, account_name: a.name, bank_id: 9 },
+        });
       }
       if (req.method === "POST" && path === "/transferrecipient") {
         const b = await readJson(req);
-        if (b.type !== "nuban" || typeof b.name !== "string" || !/^\d{10}$/.test(String(b.account_number)) || typeof b.bank_code !== "string") return wrong(400, "Invalid recipient");
+        if (
+          b.type !== "nuban" ||
+          typeof b.name !== "string" ||
+          !/^\d{10}$/.test(String(b.account_number)) ||
+          typeof b.bank_code !== "string"
+        )
+          return wrong(400, "Invalid recipient");
         if (b.currency !== undefined && b.currency !== "NGN") return wrong(400, "Invalid currency");
         const a = accounts.get(`${b.bank_code}/${b.account_number}`);
         if (!a) return send(400, { status: false, message: "Cannot resolve account" });
         // Paystack answers the existing recipient for an account it has seen.
-        let code = [...recipients].find(([, r]) => r.bankCode === a.bankCode && r.accountNumber === a.accountNumber)?.[0];
+        let code = [...recipients].find(
+          ([, r]) => r.bankCode === a.bankCode && r.accountNumber === a.accountNumber,
+        )?.[0];
         if (!code) recipients.set((code = `RCP_${randomBytes(6).toString("hex")}`), a);
         return send(201, {
-          status: true, message: "Transfer recipient created successfully",
-          data: { active: true, currency: "NGN", name: b.name, recipient_code: code, type: "nuban", details: { account_number: a.accountNumber, account_name: a.name, bank_code: a.bankCode } },
+          status: true,
+          message: "Transfer recipient created successfully",
+          data: {
+            active: true,
+            currency: "NGN",
+            name: b.name,
+            recipient_code: code,
+            type: "nuban",
+            details: { account_number: a.accountNumber, account_name: a.name, bank_code: a.bankCode },
+          },
         });
       }
       if (req.method === "POST" && path === "/transfer") {
         const b = await readJson(req);
-        if (b.source !== "balance" || !Number.isInteger(b.amount) || b.amount <= 0) return wrong(400, "Invalid transfer");
+        if (b.source !== "balance" || !Number.isInteger(b.amount) || b.amount <= 0)
+          return wrong(400, "Invalid transfer");
         if (typeof b.recipient !== "string" || !recipients.has(b.recipient)) return wrong(400, "Invalid recipient");
-        if (typeof b.reference !== "string" || !/^[a-z0-9_-]{16,50}$/.test(b.reference)) return wrong(400, "Invalid reference");
-        if (transfers.has(b.reference)) return send(400, { status: false, message: "Duplicate Transfer Reference", code: "duplicate_reference" });
-        const t: FakeTransfer = { amount: b.amount, recipient: b.recipient, reason: String(b.reason ?? ""), transferCode: `TRF_${randomBytes(6).toString("hex")}`, status: "pending", failure: null };
+        if (typeof b.reference !== "string" || !/^[a-z0-9_-]{16,50}$/.test(b.reference))
+          return wrong(400, "Invalid reference");
+        if (transfers.has(b.reference))
+          return send(400, { status: false, message: "Duplicate Transfer Reference", code: "duplicate_reference" });
+        const t: FakeTransfer = {
+          amount: b.amount,
+          recipient: b.recipient,
+          reason: String(b.reason ?? ""),
+          transferCode: `TRF_${randomBytes(6).toString("hex")}`,
+          status: "pending",
+          failure: null,
+        };
         transfers.set(b.reference, t);
         return send(200, { status: true, message: "Transfer has been queued", data: transferData(b.reference, t) });
       }
@@ -163,25 +267,50 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
       if (req.method === "POST" && path === "/refund") {
         const b = await readJson(req);
         const t = transactions.get(String(b.transaction));
-        if (!t || t.status !== "success") return send(400, { status: false, message: "Transaction not found or not successful" });
+        if (!t || t.status !== "success")
+          return send(400, { status: false, message: "Transaction not found or not successful" });
         const done = refunds.filter((r) => r.transaction === b.transaction).reduce((sum, r) => sum + r.amount, 0);
         const amount = b.amount === undefined ? t.amount - done : b.amount;
-        if (!Number.isInteger(amount) || amount <= 0 || amount > t.amount - done) return send(400, { status: false, message: "Refund amount cannot be greater than transaction amount" });
+        if (!Number.isInteger(amount) || amount <= 0 || amount > t.amount - done)
+          return send(400, { status: false, message: "Refund amount cannot be greater than transaction amount" });
         refunds.push({ transaction: b.transaction, amount, status: "pending" });
-        return send(200, { status: true, message: "Refund has been queued for processing", data: { transaction: { reference: b.transaction, amount: t.amount }, amount, currency: "NGN", status: "pending" } });
+        return send(200, {
+          status: true,
+          message: "Refund has been queued for processing",
+          data: {
+            transaction: { reference: b.transaction, amount: t.amount },
+            amount,
+            currency: "NGN",
+            status: "pending",
+          },
+        });
       }
       if (req.method === "POST" && path === "/transaction/initialize") {
         const b = await readJson(req);
         if (typeof b.email !== "string" || !b.email.includes("@")) return wrong(400, "Invalid Email Address Passed");
         if (!Number.isInteger(b.amount) || b.amount <= 0) return wrong(400, "Invalid Amount Sent");
-        if (typeof b.reference !== "string" || !/^[A-Za-z0-9.=-]+$/.test(b.reference)) return wrong(400, "Invalid reference");
+        if (typeof b.reference !== "string" || !/^[A-Za-z0-9.=-]+$/.test(b.reference))
+          return wrong(400, "Invalid reference");
         const known = ["card", "bank", "ussd", "qr", "mobile_money", "bank_transfer", "eft", "apple_pay"];
-        if (b.channels !== undefined && (!Array.isArray(b.channels) || !b.channels.every((c: unknown) => typeof c === "string" && known.includes(c)))) return wrong(400, "Invalid channels");
-        if (transactions.has(b.reference)) return send(400, { status: false, message: "Duplicate Transaction Reference", code: "duplicate_reference" });
-        transactions.set(b.reference, { email: b.email, amount: b.amount, currency: b.currency ?? "NGN", metadata: b.metadata ?? null, channels: b.channels ?? null, status: "ongoing" });
+        if (
+          b.channels !== undefined &&
+          (!Array.isArray(b.channels) || !b.channels.every((c: unknown) => typeof c === "string" && known.includes(c)))
+        )
+          return wrong(400, "Invalid channels");
+        if (transactions.has(b.reference))
+          return send(400, { status: false, message: "Duplicate Transaction Reference", code: "duplicate_reference" });
+        transactions.set(b.reference, {
+          email: b.email,
+          amount: b.amount,
+          currency: b.currency ?? "NGN",
+          metadata: b.metadata ?? null,
+          channels: b.channels ?? null,
+          status: "ongoing",
+        });
         const access = randomBytes(8).toString("hex");
         return send(200, {
-          status: true, message: "Authorization URL created",
+          status: true,
+          message: "Authorization URL created",
           data: { authorization_url: `${base}/checkout/${access}`, access_code: access, reference: b.reference },
         });
       }
@@ -215,7 +344,10 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     chargeEvent(reference, key = secretKey) {
       const t = transactions.get(reference);
       if (!t) throw new Error(`fake paystack: no transaction ${reference}`);
-      const body = JSON.stringify({ event: "charge.success", data: verifyData(reference, { ...t, status: "success" }) });
+      const body = JSON.stringify({
+        event: "charge.success",
+        data: verifyData(reference, { ...t, status: "success" }),
+      });
       return { body, signature: createHmac("sha512", key).update(body).digest("hex") };
     },
     accounts,

@@ -12,7 +12,13 @@ export interface FakeS3 {
 
 export async function startFakeS3(bucket = "quorvane-test"): Promise<FakeS3> {
   const directory = mkdtempSync(join(tmpdir(), "quorvane-s3-"));
-  const server = new S3rver({ address: "127.0.0.1", port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
+  const server = new S3rver({
+    address: "127.0.0.1",
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
   const { port } = await server.run();
   return {
     env: {

@@ -48,9 +48,14 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
     }
     const q = url.searchParams;
     const got = {
-      username: q.get("username") ?? "", password: q.get("password") ?? "", sender: q.get("sender") ?? "",
-      message: q.get("message") ?? "", flash: q.get("flash") ?? "", forcednd: q.get("forcednd") ?? "",
-      recipients: q.get("recipients") ?? "", keys: [...q.keys()],
+      username: q.get("username") ?? "",
+      password: q.get("password") ?? "",
+      sender: q.get("sender") ?? "",
+      message: q.get("message") ?? "",
+      flash: q.get("flash") ?? "",
+      forcednd: q.get("forcednd") ?? "",
+      recipients: q.get("recipients") ?? "",
+      keys: [...q.keys()],
     };
     received.push(got);
     if (fake.hang) return;
@@ -76,7 +81,8 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
       for (;;) {
         const hit = messages.find(pred);
         if (hit) return hit;
-        if (Date.now() > deadline) throw new Error(`no such SMS within ${ms} ms; got ${JSON.stringify(messages.map((m) => m.message))}`);
+        if (Date.now() > deadline)
+          throw new Error(`no such SMS within ${ms} ms; got ${JSON.stringify(messages.map((m) => m.message))}`);
         await new Promise<void>((ok) => {
           waiters.push(ok);
           setTimeout(ok, 50);

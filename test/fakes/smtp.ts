@@ -28,12 +28,16 @@ function headers(block: string): Map<string, string> {
   return map;
 }
 
-const param = (value: string | undefined, name: string) => new RegExp(`${name}="?([^";]+)"?`, "i").exec(value ?? "")?.[1] ?? "";
+const param = (value: string | undefined, name: string) =>
+  new RegExp(`${name}="?([^";]+)"?`, "i").exec(value ?? "")?.[1] ?? "";
 
 function decode(body: string, encoding: string | undefined): Buffer {
   if (/base64/i.test(encoding ?? "")) return Buffer.from(body.replace(/\s+/g, ""), "base64");
   if (/quoted-printable/i.test(encoding ?? "")) {
-    return Buffer.from(body.replace(/=\r?\n/g, "").replace(/=([0-9A-F]{2})/gi, (_m, h) => String.fromCharCode(parseInt(h, 16))), "latin1");
+    return Buffer.from(
+      body.replace(/=\r?\n/g, "").replace(/=([0-9A-F]{2})/gi, (_m, h) => String.fromCharCode(parseInt(h, 16))),
+      "latin1",
+    );
   }
   return Buffer.from(body, "utf8");
 }
@@ -53,7 +57,11 @@ export function parseMail(raw: string, from = "", to: string[] = []): ReceivedMa
     const content = decode(p.slice(cut).replace(/^\r?\n\r?\n/, ""), h.get("content-transfer-encoding"));
     const disposition = h.get("content-disposition") ?? "";
     if (/attachment/i.test(disposition)) {
-      mail.attachments.push({ filename: param(disposition, "filename"), contentType: (h.get("content-type") ?? "").split(";")[0], content });
+      mail.attachments.push({
+        filename: param(disposition, "filename"),
+        contentType: (h.get("content-type") ?? "").split(";")[0],
+        content,
+      });
     } else if (/text\/plain/i.test(h.get("content-type") ?? "")) {
       mail.text = content.toString("utf8");
     }
@@ -69,7 +77,8 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
     disabledCommands: ["STARTTLS", "AUTH"],
     logger: false,
     onRcptTo(address, _session, cb) {
-      if (refuse.has(address.address)) return cb(Object.assign(new Error("Mailbox unavailable"), { responseCode: 550 }));
+      if (refuse.has(address.address))
+        return cb(Object.assign(new Error("Mailbox unavailable"), { responseCode: 550 }));
       cb();
     },
     onData(stream, session, cb) {
@@ -77,12 +86,23 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
       stream.on("data", (c: Buffer) => chunks.push(c));
       stream.on("end", () => {
         const from = session.envelope.mailFrom ? session.envelope.mailFrom.address : "";
-        messages.push(parseMail(Buffer.concat(chunks).toString("utf8"), from, session.envelope.rcptTo.map((r) => r.address)));
+        messages.push(
+          parseMail(
+            Buffer.concat(chunks).toString("utf8"),
+            from,
+            session.envelope.rcptTo.map((r) => r.address),
+          ),
+        );
         cb();
       });
     },
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const { port } = server.server.address() as AddressInfo;
-  return { url: `smtp://127.0.0.1:${port}`, messages, refuse, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    messages,
+    refuse,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
 }

@@ -11,20 +11,32 @@ let serial = 0;
 /** A fresh 11-digit number per journey (the store lives as long as this file's server). */
 const newPhone = () => `0803${String(Date.now()).slice(-4)}${String(serial++).padStart(3, "0")}`;
 
-const at = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15_000 });
+const at = (page: Page, name: string) =>
+  page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15_000 });
 const tap = (page: Page, selector: string) => page.locator(`.page-current ${selector}`).tap();
 
 /** Waits for the one dialog on screen to show `text`, then taps its "Ok". */
 async function okDialog(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => [...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t), text, { timeout: 10_000 });
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t),
+    text,
+    { timeout: 10_000 },
+  );
   await page.locator(".dialog.modal-in .dialog-button").first().tap();
   // Gone (the next dialog in the queue may already show).
-  await page.waitForFunction((t) => ![...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t), text);
+  await page.waitForFunction(
+    (t) => ![...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t),
+    text,
+  );
 }
 
 /** Waits for the confirmation showing `text` and answers it with the button named `button`. */
 async function answerDialog(page: Page, text: string, button: "Ok" | "Cancel"): Promise<void> {
-  await page.waitForFunction((t) => [...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t), text, { timeout: 10_000 });
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll(".dialog.modal-in .dialog-text")].some((e) => e.textContent === t),
+    text,
+    { timeout: 10_000 },
+  );
   await page.locator(".dialog.modal-in .dialog-button", { hasText: button }).tap();
   await page.waitForFunction(() => document.querySelectorAll(".dialog.modal-in").length === 0);
 }
@@ -71,7 +83,8 @@ async function verifiedOnDashboard(env: JourneyEnv, page: Page): Promise<string>
   return phone;
 }
 
-const stored = (page: Page) => page.evaluate(() => ({ phone: localStorage.getItem("userPhone"), token: localStorage.getItem("sessionToken") }));
+const stored = (page: Page) =>
+  page.evaluate(() => ({ phone: localStorage.getItem("userPhone"), token: localStorage.getItem("sessionToken") }));
 
 describeJourneys("accounts", (env) => {
   journey("sign up, the code from the gateway, the dashboard; nothing stored before the code", async () => {
@@ -111,25 +124,28 @@ describeJourneys("accounts", (env) => {
     await page.waitForFunction(() => window.quorvane!.ports.nav.currentPath() === "/service/");
   });
 
-  journey("sign out; the landing offers Sign Up and Login; a restart with a stored sign-in continues to the dashboard", async () => {
-    const page = await env().open();
-    const phone = await verifiedOnDashboard(env(), page);
+  journey(
+    "sign out; the landing offers Sign Up and Login; a restart with a stored sign-in continues to the dashboard",
+    async () => {
+      const page = await env().open();
+      const phone = await verifiedOnDashboard(env(), page);
 
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
-    expect(await landingButtons(page)).toEqual(["Continue to Profile >"]);
-    await page.locator(".qv-landing-button").tap();
-    await at(page, "dashboard");
-    await okDialog(page, "Welcome Back");
-    expect(await page.evaluate(() => window.quorvane!.ports.app.appdata.userPhone)).toBe(phone);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
+      expect(await landingButtons(page)).toEqual(["Continue to Profile >"]);
+      await page.locator(".qv-landing-button").tap();
+      await at(page, "dashboard");
+      await okDialog(page, "Welcome Back");
+      expect(await page.evaluate(() => window.quorvane!.ports.app.appdata.userPhone)).toBe(phone);
 
-    await go(page, "/account/");
-    await at(page, "account");
-    await Promise.all([page.waitForEvent("load"), tap(page, '[data-action="signout"]')]);
-    await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
-    expect(await stored(page)).toEqual({ phone: null, token: null });
-    expect(await landingButtons(page)).toEqual(["Sign Up", "Login"]);
-  });
+      await go(page, "/account/");
+      await at(page, "account");
+      await Promise.all([page.waitForEvent("load"), tap(page, '[data-action="signout"]')]);
+      await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
+      expect(await stored(page)).toEqual({ phone: null, token: null });
+      expect(await landingButtons(page)).toEqual(["Sign Up", "Login"]);
+    },
+  );
 
   journey("a refused stored credential leads to /login/ and is forgotten", async () => {
     const page = await env().open({ storage: { userPhone: "08039999999", sessionToken: "not-a-credential" } });
@@ -141,37 +157,40 @@ describeJourneys("accounts", (env) => {
     expect(await page.evaluate(() => window.quorvane!.ports.nav.historyLength())).toBe(2);
   });
 
-  journey("forgot password: the code leads to the password screen; a short one is refused; sign in with the new one", async () => {
-    const page = await env().open();
-    const phone = await verifiedOnDashboard(env(), page);
+  journey(
+    "forgot password: the code leads to the password screen; a short one is refused; sign in with the new one",
+    async () => {
+      const page = await env().open();
+      const phone = await verifiedOnDashboard(env(), page);
 
-    await go(page, "/phone/");
-    await at(page, "phone");
-    const before = smsCount(env());
-    await page.fill('.page-current [name="userPhone"]', phone);
-    await tap(page, '[data-action="submit"]');
-    await at(page, "forgotverifyotp");
-    await enterCode(page, await codeFor(env(), phone, before));
-    await at(page, "userpassword");
-    await page.fill('.page-current [name="upass"]', "a");
-    await page.fill('.page-current [name="cpass"]', "a");
-    await tap(page, '[data-action="submit"]');
-    await okDialog(page, "Choose a password of at least 8 characters.");
-    await page.fill('.page-current [name="upass"]', " n3w<pass ");
-    await page.fill('.page-current [name="cpass"]', " n3w<pass ");
-    await tap(page, '[data-action="submit"]');
-    await at(page, "account");
+      await go(page, "/phone/");
+      await at(page, "phone");
+      const before = smsCount(env());
+      await page.fill('.page-current [name="userPhone"]', phone);
+      await tap(page, '[data-action="submit"]');
+      await at(page, "forgotverifyotp");
+      await enterCode(page, await codeFor(env(), phone, before));
+      await at(page, "userpassword");
+      await page.fill('.page-current [name="upass"]', "a");
+      await page.fill('.page-current [name="cpass"]', "a");
+      await tap(page, '[data-action="submit"]');
+      await okDialog(page, "Choose a password of at least 8 characters.");
+      await page.fill('.page-current [name="upass"]', " n3w<pass ");
+      await page.fill('.page-current [name="cpass"]', " n3w<pass ");
+      await tap(page, '[data-action="submit"]');
+      await at(page, "account");
 
-    await go(page, "/login/");
-    await at(page, "login");
-    await page.fill('.page-current [name="userName"]', phone);
-    await page.fill('.page-current [name="userPass"]', " n3w<pass ");
-    await tap(page, '[data-action="show"]');
-    expect(await page.locator('.page-current [name="userPass"]').getAttribute("type")).toBe("text");
-    await tap(page, '[data-action="submit"]');
-    await at(page, "dashboard");
-    await okDialog(page, "Welcome Ada Obi");
-  });
+      await go(page, "/login/");
+      await at(page, "login");
+      await page.fill('.page-current [name="userName"]', phone);
+      await page.fill('.page-current [name="userPass"]', " n3w<pass ");
+      await tap(page, '[data-action="show"]');
+      expect(await page.locator('.page-current [name="userPass"]').getAttribute("type")).toBe("text");
+      await tap(page, '[data-action="submit"]');
+      await at(page, "dashboard");
+      await okDialog(page, "Welcome Ada Obi");
+    },
+  );
 
   journey("the network cut on /applogin/: the alert, Refresh Connection!, then back in", async () => {
     const page = await env().open();

@@ -22,7 +22,6 @@ import { ensureBuilt, findChromium, RESULTS, startServer, type RunningServer } f
 import { openStore, type Store } from "../../api/store/connect.ts";
 import type { TestSystem } from "../support/system.ts";
 
-
 const CI = process.env.CI === "true";
 export const JOURNEY_TIMEOUT = 90_000;
 const SETUP_TIMEOUT = 240_000;
@@ -47,7 +46,10 @@ export interface JourneyEnv {
   /** Opens the app in a fresh context (fresh local storage). */
   open(o?: OpenOptions): Promise<Page>;
   /** Sends an operation from Node, as the app would (form-encoded POST). */
-  call(type: string, params?: Record<string, string>): Promise<{ status: number; text: string; json: Record<string, unknown> | null }>;
+  call(
+    type: string,
+    params?: Record<string, string>,
+  ): Promise<{ status: number; text: string; json: Record<string, unknown> | null }>;
 }
 
 interface Held {
@@ -60,10 +62,17 @@ const held: Held = { env: null, contexts: [], pages: [] };
 
 async function screenshotAll(title: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
-  const safe = title.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "").slice(0, 80);
+  const safe = title
+    .replace(/[^a-z0-9]+/gi, "-")
+    .replace(/^-|-$/g, "")
+    .slice(0, 80);
   await Promise.all(
     held.pages.map((p, i) =>
-      p.isClosed() ? undefined : p.screenshot({ path: join(RESULTS, `${safe}${held.pages.length > 1 ? `-${i + 1}` : ""}.png`) }).catch(() => undefined),
+      p.isClosed()
+        ? undefined
+        : p
+            .screenshot({ path: join(RESULTS, `${safe}${held.pages.length > 1 ? `-${i + 1}` : ""}.png`) })
+            .catch(() => undefined),
     ),
   );
 }
@@ -142,7 +151,12 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
         browser: b,
         call,
         async open(o = {}) {
-          const context = await b.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+          const context = await b.newContext({
+            viewport: { width: 360, height: 740 },
+            hasTouch: true,
+            isMobile: true,
+            deviceScaleFactor: 1,
+          });
           held.contexts.push(context);
           if (o.notifications) await context.grantPermissions(["notifications"], { origin: s.url });
           if (o.storage) {
@@ -182,7 +196,11 @@ let seedStore: Store | null = null;
 /** The in-process tests' seeding helpers over the journey server's own store: its file, the wall clock, its endpoint. */
 export function seedingSystem(env: JourneyEnv): TestSystem {
   seedStore ??= openStore(join(env.server.dataDir, "q.db"));
-  return { store: seedStore, clock: { now: () => new Date() }, call: (type: string, params: Record<string, string>) => env.call(type, params) } as unknown as TestSystem;
+  return {
+    store: seedStore,
+    clock: { now: () => new Date() },
+    call: (type: string, params: Record<string, string>) => env.call(type, params),
+  } as unknown as TestSystem;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -200,7 +218,9 @@ export function currentPath(page: Page): Promise<string> {
 
 /** The texts of the dialogs on screen. */
 export function dialogTexts(page: Page): Promise<string[]> {
-  return page.$$eval(".dialog.modal-in", (els) => els.map((e) => (e.querySelector(".dialog-text")?.textContent ?? "").trim()));
+  return page.$$eval(".dialog.modal-in", (els) =>
+    els.map((e) => (e.querySelector(".dialog-text")?.textContent ?? "").trim()),
+  );
 }
 
 /** Presses the phone's back key: in the browser build, Escape. */
@@ -209,7 +229,8 @@ export async function backKey(page: Page): Promise<void> {
 }
 
 /** Waits for the screen of that name to be the one in view. */
-export const screen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
+export const screen = (page: Page, name: string) =>
+  page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
 
 /** Elements of the screen in view. */
 export const inPage = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);

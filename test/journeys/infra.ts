@@ -63,7 +63,8 @@ export async function ensureBuilt(): Promise<void> {
       break;
     } catch {
       // A lock left by a crashed run is stale after three minutes.
-      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 180_000) rmSync(lock, { recursive: true, force: true });
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 180_000)
+        rmSync(lock, { recursive: true, force: true });
       if (Date.now() > deadline) throw new Error("timed out waiting for another build of the app");
       await sleep(250);
       if (buildIsFresh()) return;
@@ -120,7 +121,11 @@ export async function startServer(sms: { url: string; caCertPath: string } | nul
     env.NODE_EXTRA_CA_CERTS = sms.caCertPath;
   }
   let log = "";
-  const child: ChildProcess = spawn(join(ROOT, "node_modules/.bin/tsx"), ["api/main.ts"], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  const child: ChildProcess = spawn(join(ROOT, "node_modules/.bin/tsx"), ["api/main.ts"], {
+    cwd: ROOT,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   child.stdout?.on("data", (d) => (log += String(d)));
   child.stderr?.on("data", (d) => (log += String(d)));
   const exited = new Promise<number | null>((ok) => child.once("exit", (code) => ok(code)));
@@ -158,4 +163,3 @@ export async function startServer(sms: { url: string; caCertPath: string } | nul
     },
   };
 }
-

@@ -33,7 +33,15 @@ async function app(env: JourneyEnv, who: SeededUser, side: "customer" | "provide
   const page = await env.open({ document: side === "provider" ? "index2.html" : "index.html" });
   await page.evaluate(
     ({ phone, token }) => {
-      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdWalletBal: "0", prvdAlert: 0, userAlert: 0, userWalletBal: "0" };
+      window.quorvane!.ports.app.appdata = {
+        userPhone: phone,
+        sessionToken: token,
+        fullName: "Tunde Fix",
+        prvdWalletBal: "0",
+        prvdAlert: 0,
+        userAlert: 0,
+        userWalletBal: "0",
+      };
     },
     { phone: who.phone, token: who.token },
   );
@@ -41,42 +49,63 @@ async function app(env: JourneyEnv, who: SeededUser, side: "customer" | "provide
 }
 
 describeJourneys("money", (env) => {
-  journey("the artisan's payout shows the bank's name for the account, refuses one that does not resolve, and lists the request at once", async () => {
-    const sys = seedingSystem(env());
-    const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
-    await sys.store.db.transaction().execute((trx) =>
-      move(trx, lagos(new Date()), { phone: provider.phone, available: 500_000, held: 200_000, type: "Adjustment", descr: "Seeded", reference: "seed" }),
-    );
-    const page = await app(env(), provider, "provider");
-    await go(page, "/pwalletprvd/");
-    await onScreen(page, "pwalletprvd");
-    await page.waitForFunction(() => document.querySelector(".page-current [data-held]")?.textContent === "₦2,000");
-    expect(await current(page).locator("[data-balance]").textContent()).toBe("₦5,000");
-    await page.waitForFunction(() => !document.querySelector(".toast.modal-in"), undefined, { timeout: 8000 });
+  journey(
+    "the artisan's payout shows the bank's name for the account, refuses one that does not resolve, and lists the request at once",
+    async () => {
+      const sys = seedingSystem(env());
+      const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
+      await sys.store.db.transaction().execute((trx) =>
+        move(trx, lagos(new Date()), {
+          phone: provider.phone,
+          available: 500_000,
+          held: 200_000,
+          type: "Adjustment",
+          descr: "Seeded",
+          reference: "seed",
+        }),
+      );
+      const page = await app(env(), provider, "provider");
+      await go(page, "/pwalletprvd/");
+      await onScreen(page, "pwalletprvd");
+      await page.waitForFunction(() => document.querySelector(".page-current [data-held]")?.textContent === "₦2,000");
+      expect(await current(page).locator("[data-balance]").textContent()).toBe("₦5,000");
+      await page.waitForFunction(() => !document.querySelector(".toast.modal-in"), undefined, { timeout: 8000 });
 
-    await current(page).locator("[data-open-form]").tap();
-    const form = page.locator(".popup.qv-payout-form.modal-in");
-    await form.waitFor();
-    // The bank list is Paystack's; the typed name gives way to the bank's.
-    await form.locator('select[name="actbank"] option[value="058"]').waitFor({ state: "attached" });
-    expect(await form.locator('[name="actname"]').isVisible()).toBe(false);
-    await form.locator('select[name="actbank"]').selectOption("058");
-    await form.locator('[name="amt"]').fill("2000");
-    await form.locator('[name="actnum"]').fill("9999999999");
-    await form.locator("[data-resolved]", { hasText: "This account number does not match the bank." }).waitFor();
-    await form.locator("[data-payout-submit]").tap();
-    await alertSays(page, "Wait for the account name to show, and check it is yours.");
-    // Refused before sending; what was typed stays.
-    expect(await form.locator('[name="amt"]').inputValue()).toBe("2000");
+      await current(page).locator("[data-open-form]").tap();
+      const form = page.locator(".popup.qv-payout-form.modal-in");
+      await form.waitFor();
+      // The bank list is Paystack's; the typed name gives way to the bank's.
+      await form.locator('select[name="actbank"] option[value="058"]').waitFor({ state: "attached" });
+      expect(await form.locator('[name="actname"]').isVisible()).toBe(false);
+      await form.locator('select[name="actbank"]').selectOption("058");
+      await form.locator('[name="amt"]').fill("2000");
+      await form.locator('[name="actnum"]').fill("9999999999");
+      await form.locator("[data-resolved]", { hasText: "This account number does not match the bank." }).waitFor();
+      await form.locator("[data-payout-submit]").tap();
+      await alertSays(page, "Wait for the account name to show, and check it is yours.");
+      // Refused before sending; what was typed stays.
+      expect(await form.locator('[name="amt"]').inputValue()).toBe("2000");
 
-    await form.locator('[name="actnum"]').fill(ACCOUNT.accountNumber);
-    await form.locator("[data-resolved]", { hasText: ACCOUNT.name }).waitFor();
-    await form.locator("[data-payout-submit]").tap();
-    await page.locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." }).last().waitFor();
-    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦3,000");
-    const line = current(page).locator("[data-payouts] [data-payout]").first();
-    expect(await line.innerText()).toMatch(/₦2,000 to Guaranty Trust Bank 0123456789[\s\S]*Requested[\s\S]*TUNDE BELLO ADEYEMI/);
-    const row = await sys.store.db.selectFrom("tbl_payout").selectAll().where("username", "=", provider.phone).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ account_name: ACCOUNT.name, bank_code: "058", amount: 200_000 });
-  });
+      await form.locator('[name="actnum"]').fill(ACCOUNT.accountNumber);
+      await form.locator("[data-resolved]", { hasText: ACCOUNT.name }).waitFor();
+      await form.locator("[data-payout-submit]").tap();
+      await page
+        .locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." })
+        .last()
+        .waitFor();
+      await page.waitForFunction(
+        () => document.querySelector(".page-current [data-balance]")?.textContent === "₦3,000",
+      );
+      const line = current(page).locator("[data-payouts] [data-payout]").first();
+      expect(await line.innerText()).toMatch(
+        /₦2,000 to Guaranty Trust Bank 0123456789[\s\S]*Requested[\s\S]*TUNDE BELLO ADEYEMI/,
+      );
+      const row = await sys.store.db
+        .selectFrom("tbl_payout")
+        .selectAll()
+        .where("username", "=", provider.phone)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ account_name: ACCOUNT.name, bank_code: "058", amount: 200_000 });
+    },
+  );
 });

@@ -31,7 +31,8 @@ async function invoiced(env: JourneyEnv, items: [string, string][]): Promise<Cas
   const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
   const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", profile_status: "Online" });
   const booking = await seedBooking(sys, customer, provider);
-  for (const [type, amt] of items) expect((await addItem(sys, provider, booking, type, amt)).json?.message).toBe("success");
+  for (const [type, amt] of items)
+    expect((await addItem(sys, provider, booking, type, amt)).json?.message).toBe("success");
   return { customer, provider, booking };
 }
 
@@ -42,7 +43,13 @@ async function signedIn(env: JourneyEnv, who: SeededUser, extra: Record<string, 
   const page = await env.open();
   await page.evaluate(
     ({ phone, token, extra }) => {
-      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Ada Obi", userAlert: 0, ...extra };
+      window.quorvane!.ports.app.appdata = {
+        userPhone: phone,
+        sessionToken: token,
+        fullName: "Ada Obi",
+        userAlert: 0,
+        ...extra,
+      };
     },
     { phone: who.phone, token: who.token, extra },
   );
@@ -77,10 +84,15 @@ async function alertSays(page: Page, text: string): Promise<void> {
 }
 
 const toastSays = (page: Page, text: string) =>
-  page.waitForFunction((t) => [...document.querySelectorAll(".toast.modal-in")].some((e) => e.textContent?.includes(t)), text, { timeout: 10_000 });
+  page.waitForFunction(
+    (t) => [...document.querySelectorAll(".toast.modal-in")].some((e) => e.textContent?.includes(t)),
+    text,
+    { timeout: 10_000 },
+  );
 
 /** The reference request of the opened invoice has answered. */
-const referenceHeld = (page: Page) => page.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
+const referenceHeld = (page: Page) =>
+  page.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
 
 /** From the open invoice: "Pay Balance", the local test checkout, "Confirm Payment", the success screen. */
 async function payByTestCheckout(page: Page): Promise<void> {
@@ -96,57 +108,86 @@ async function payByTestCheckout(page: Page): Promise<void> {
 }
 
 describeJourneys("payments", (env) => {
-  journey("an invoice is paid through the test checkout; the booking then shows Paid and opens the review", async () => {
-    const { customer, booking } = await invoiced(env(), [["Labour", "12000"], ["Material", "3000.50"]]);
-    const page = await signedIn(env(), customer);
-    await openBooking(page, booking.serviceId);
-    await openInvoice(page);
-    const invoice = current(page).locator(".qv-invoice");
-    expect(await invoice.locator("[data-paid-badge]").textContent()).toBe("UNPAID");
-    expect(await invoice.innerText()).toMatch(/Total\s+₦15,000\.50[\s\S]*Unpaid Balance\s+₦15,000\.50/);
-    await payByTestCheckout(page);
-    await toastSays(page, "Success! Payment Completed.");
-    await current(page).locator('[data-show="done"] [data-act="booking"]').tap();
-    await onScreen(page, "bkdetail1");
-    expect(await current(page).locator(".qv-pay-status").textContent()).toBe("Paid");
+  journey(
+    "an invoice is paid through the test checkout; the booking then shows Paid and opens the review",
+    async () => {
+      const { customer, booking } = await invoiced(env(), [
+        ["Labour", "12000"],
+        ["Material", "3000.50"],
+      ]);
+      const page = await signedIn(env(), customer);
+      await openBooking(page, booking.serviceId);
+      await openInvoice(page);
+      const invoice = current(page).locator(".qv-invoice");
+      expect(await invoice.locator("[data-paid-badge]").textContent()).toBe("UNPAID");
+      expect(await invoice.innerText()).toMatch(/Total\s+₦15,000\.50[\s\S]*Unpaid Balance\s+₦15,000\.50/);
+      await payByTestCheckout(page);
+      await toastSays(page, "Success! Payment Completed.");
+      await current(page).locator('[data-show="done"] [data-act="booking"]').tap();
+      await onScreen(page, "bkdetail1");
+      expect(await current(page).locator(".qv-pay-status").textContent()).toBe("Paid");
 
-    await openInvoice(page);
-    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("PAID");
-    expect(await current(page).locator("a", { hasText: "Pay Balance" }).count()).toBe(0);
-    await current(page).locator('[data-back]').tap();
-    await onScreen(page, "bkdetail1");
-    await current(page).locator('[data-action="confirm"]').tap();
-    await onScreen(page, "srvreview");
-  });
+      await openInvoice(page);
+      expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("PAID");
+      expect(await current(page).locator("a", { hasText: "Pay Balance" }).count()).toBe(0);
+      await current(page).locator("[data-back]").tap();
+      await onScreen(page, "bkdetail1");
+      await current(page).locator('[data-action="confirm"]').tap();
+      await onScreen(page, "srvreview");
+    },
+  );
 
-  journey("the provider removes a wrong item from the unpaid invoice; the customer pays the corrected total", async () => {
-    const { customer, booking, provider } = await invoiced(env(), [["Labour", "150000"], ["Material", "2500"]]);
-    const prvd = await env().open({ document: "index2.html" });
-    await prvd.evaluate(({ phone, token }) => {
-      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdAlert: 0 };
-    }, provider);
-    await go(prvd, "/psrvrequestx/");
-    await onScreen(prvd, "psrvrequestx");
-    await current(prvd).locator(".qv-job-card").first().tap();
-    await onScreen(prvd, "pbkdetailx1");
-    await current(prvd).locator("[data-do=viewInvoice]").tap();
-    await onScreen(prvd, "psrvinvoicex");
-    await current(prvd).locator('[data-remove="0"]').tap();
-    await prvd.waitForSelector(".dialog.modal-in");
-    expect(await dialogTexts(prvd)).toEqual(["Remove Labour of ₦150,000 from the invoice? The customer will be told."]);
-    await prvd.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
-    await toastSays(prvd, "Item removed. The customer has been told.");
-    await prvd.waitForFunction(() => /Total\s+₦2,500/.test((document.querySelector(".page-current .qv-invoice") as HTMLElement | null)?.innerText ?? ""));
-    expect(await current(prvd).locator(".qv-inv-row:not(.qv-inv-sum):not([data-fee])").count()).toBe(1);
+  journey(
+    "the provider removes a wrong item from the unpaid invoice; the customer pays the corrected total",
+    async () => {
+      const { customer, booking, provider } = await invoiced(env(), [
+        ["Labour", "150000"],
+        ["Material", "2500"],
+      ]);
+      const prvd = await env().open({ document: "index2.html" });
+      await prvd.evaluate(({ phone, token }) => {
+        window.quorvane!.ports.app.appdata = {
+          userPhone: phone,
+          sessionToken: token,
+          fullName: "Tunde Fix",
+          prvdAlert: 0,
+        };
+      }, provider);
+      await go(prvd, "/psrvrequestx/");
+      await onScreen(prvd, "psrvrequestx");
+      await current(prvd).locator(".qv-job-card").first().tap();
+      await onScreen(prvd, "pbkdetailx1");
+      await current(prvd).locator("[data-do=viewInvoice]").tap();
+      await onScreen(prvd, "psrvinvoicex");
+      await current(prvd).locator('[data-remove="0"]').tap();
+      await prvd.waitForSelector(".dialog.modal-in");
+      expect(await dialogTexts(prvd)).toEqual([
+        "Remove Labour of ₦150,000 from the invoice? The customer will be told.",
+      ]);
+      await prvd.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
+      await toastSays(prvd, "Item removed. The customer has been told.");
+      await prvd.waitForFunction(() =>
+        /Total\s+₦2,500/.test(
+          (document.querySelector(".page-current .qv-invoice") as HTMLElement | null)?.innerText ?? "",
+        ),
+      );
+      expect(await current(prvd).locator(".qv-inv-row:not(.qv-inv-sum):not([data-fee])").count()).toBe(1);
 
-    const page = await signedIn(env(), customer);
-    await openBooking(page, booking.serviceId);
-    await openInvoice(page);
-    expect(await current(page).locator(".qv-invoice").innerText()).toMatch(/Total\s+₦2,500[\s\S]*Unpaid Balance\s+₦2,500/);
-    await payByTestCheckout(page);
-    const paid = await seedingSystem(env()).store.db.selectFrom("tbl_payment").select(["amount", "status"]).where("service_id", "=", booking.serviceId).execute();
-    expect(paid.map((p) => [Number(p.amount), p.status])).toEqual([[250000, "Paid"]]);
-  });
+      const page = await signedIn(env(), customer);
+      await openBooking(page, booking.serviceId);
+      await openInvoice(page);
+      expect(await current(page).locator(".qv-invoice").innerText()).toMatch(
+        /Total\s+₦2,500[\s\S]*Unpaid Balance\s+₦2,500/,
+      );
+      await payByTestCheckout(page);
+      const paid = await seedingSystem(env())
+        .store.db.selectFrom("tbl_payment")
+        .select(["amount", "status"])
+        .where("service_id", "=", booking.serviceId)
+        .execute();
+      expect(paid.map((p) => [Number(p.amount), p.status])).toEqual([[250000, "Paid"]]);
+    },
+  );
 
   journey("leaving the pay screen by its back arrow without paying says so and reopens the invoice", async () => {
     const { customer, booking } = await invoiced(env(), [["Labour", "5000"]]);
@@ -162,13 +203,19 @@ describeJourneys("payments", (env) => {
     await onScreen(page, "srvinvoice");
     expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
     // The reopened invoice asks for a reference of its own.
-    await page.waitForFunction((old) => !!window.quorvane!.ports.app.appdata.payref && window.quorvane!.ports.app.appdata.payref !== old, first, { timeout: 10_000 });
+    await page.waitForFunction(
+      (old) => !!window.quorvane!.ports.app.appdata.payref && window.quorvane!.ports.app.appdata.payref !== old,
+      first,
+      { timeout: 10_000 },
+    );
   });
 
   journey("a payout of 999 is refused, 1000 is sent, and the balance shown is the answered one", async () => {
     const sys = seedingSystem(env());
     const customer = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
-    await sys.store.db.transaction().execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
+    await sys.store.db
+      .transaction()
+      .execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 500_000, "Refund", "Test credit", "seed"));
     const page = await signedIn(env(), customer, { userWalletBal: "0" });
     await go(page, "/wallet/");
     await onScreen(page, "wallet");
@@ -188,24 +235,37 @@ describeJourneys("payments", (env) => {
     await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦4,000");
   });
 
-  journey("the customer's \"I paid the artisan directly\" tells the artisan and leaves the invoice unpaid until he confirms", async () => {
-    const { customer, booking, provider } = await invoiced(env(), [["Labour", "6000"]]);
-    const page = await signedIn(env(), customer);
-    await openBooking(page, booking.serviceId);
-    await openInvoice(page);
-    await current(page).locator("[data-direct]", { hasText: "I paid the artisan directly" }).tap();
-    await page.waitForSelector(".dialog.modal-in .dialog-text");
-    expect((await dialogTexts(page))[0]).toContain("We will ask the artisan to confirm.");
-    await page.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).last().tap();
-    await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
-    await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
-    expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
+  journey(
+    'the customer\'s "I paid the artisan directly" tells the artisan and leaves the invoice unpaid until he confirms',
+    async () => {
+      const { customer, booking, provider } = await invoiced(env(), [["Labour", "6000"]]);
+      const page = await signedIn(env(), customer);
+      await openBooking(page, booking.serviceId);
+      await openInvoice(page);
+      await current(page).locator("[data-direct]", { hasText: "I paid the artisan directly" }).tap();
+      await page.waitForSelector(".dialog.modal-in .dialog-text");
+      expect((await dialogTexts(page))[0]).toContain("We will ask the artisan to confirm.");
+      await page.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).last().tap();
+      await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
+      await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
+      expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
 
-    const told = await seedingSystem(env()).store.db.selectFrom("tbl_alertprvd").select("msg").where("username", "=", provider.phone).execute();
-    expect(told.map((t) => t.msg)).toContainEqual(expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`));
-    const invoice = await env().call("serviceinvoice", { userPhone: customer.phone, sessionToken: customer.token, service_id: booking.serviceId });
-    expect(invoice.json).toMatchObject({ invBal: "6000", paidDirect: "Yes" });
-  });
+      const told = await seedingSystem(env())
+        .store.db.selectFrom("tbl_alertprvd")
+        .select("msg")
+        .where("username", "=", provider.phone)
+        .execute();
+      expect(told.map((t) => t.msg)).toContainEqual(
+        expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`),
+      );
+      const invoice = await env().call("serviceinvoice", {
+        userPhone: customer.phone,
+        sessionToken: customer.token,
+        service_id: booking.serviceId,
+      });
+      expect(invoice.json).toMatchObject({ invBal: "6000", paidDirect: "Yes" });
+    },
+  );
 
   journey("the tab screens keep their content clear of the tab bar, so a long list ends above it", async () => {
     const customer = await seedCustomer(seedingSystem(env()), freshPhone());
@@ -267,7 +327,10 @@ describeJourneys("payments", (env) => {
     const page = await signedIn(env(), customer);
     await openBooking(page, booking.serviceId);
     await openInvoice(page);
-    const [doc] = await Promise.all([page.context().waitForEvent("page"), current(page).locator('[data-invoice="download"]').tap()]);
+    const [doc] = await Promise.all([
+      page.context().waitForEvent("page"),
+      current(page).locator('[data-invoice="download"]').tap(),
+    ]);
     const url = new URL(doc.url());
     expect(url.pathname).toBe("/quorvanepdf/example/pdfQuorvane");
     expect(url.searchParams.get("servID")).toBe(booking.serviceId);

@@ -4,7 +4,8 @@ import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { currentPath, describeJourneys, go, journey } from "./harness.ts";
 
-const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 10_000 });
+const onScreen = (page: Page, name: string) =>
+  page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 10_000 });
 const cur = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);
 
 describeJourneys("provider entry", (env) => {
@@ -32,7 +33,9 @@ describeJourneys("provider entry", (env) => {
     await onScreen(page, "prvdashboard");
     await page.waitForSelector(".qv-large-notice");
     expect(await page.locator(".qv-large-notice").innerText()).toContain("Complete your Profile details.");
-    expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), !!localStorage.getItem("psessionToken")])).toEqual([phone, true]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem("puserPhone"), !!localStorage.getItem("psessionToken")]),
+    ).toEqual([phone, true]);
     expect(await cur(page, 'a[href="/profileprvd/"] .qv-mark-todo').count()).toBe(1);
     await page.locator(".qv-large-notice .toast-button").tap();
     // A new account has no password: asked once to set one.
@@ -50,7 +53,9 @@ describeJourneys("provider entry", (env) => {
     await onScreen(page, "prvdservice");
     await cur(page, ".qv-ticks label").first().tap();
     await cur(page, "[data-submit]").tap();
-    await page.waitForFunction(() => document.querySelector('.page-current[data-name="prvdashboard"] a[href="/profileprvd/"] .qv-mark-done'));
+    await page.waitForFunction(() =>
+      document.querySelector('.page-current[data-name="prvdashboard"] a[href="/profileprvd/"] .qv-mark-done'),
+    );
 
     await cur(page, ".qv-dash-switch").tap();
     await page.waitForFunction(() => document.querySelector(".page-current [data-status]")?.textContent === "Online");
@@ -59,7 +64,9 @@ describeJourneys("provider entry", (env) => {
     await go(page, "/paccountprvd/");
     await onScreen(page, "paccountprvd");
     await Promise.all([page.waitForEvent("load"), cur(page, '[data-action="signout"]').tap()]);
-    expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")])).toEqual(["", null]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")]),
+    ).toEqual(["", null]);
     await page.waitForFunction(() => document.documentElement.dataset.qvReady === "1");
     await go(page, "/provider/");
     await page.waitForSelector('.page-current[data-name="provider"] .qv-landing-button', { timeout: 6000 });
@@ -67,11 +74,16 @@ describeJourneys("provider entry", (env) => {
   });
 
   journey("a refused stored credential leads from /papplogin/ to /plogin/ and is forgotten", async () => {
-    const page = await env().open({ document: "index2.html", storage: { puserPhone: "08099999999", psessionToken: "stale" } });
+    const page = await env().open({
+      document: "index2.html",
+      storage: { puserPhone: "08099999999", psessionToken: "stale" },
+    });
     await go(page, "/papplogin/");
     await onScreen(page, "plogin");
     expect(await currentPath(page)).toBe("/plogin/");
-    expect(await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")])).toEqual([null, null]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem("puserPhone"), localStorage.getItem("psessionToken")]),
+    ).toEqual([null, null]);
     // One of Show and Hide at a time: the hidden attribute wins over the link's own display.
     const links = () => cur(page, ".qv-show-pass .link:visible").allTextContents();
     expect(await links()).toEqual(["Show"]);

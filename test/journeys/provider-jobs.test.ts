@@ -12,7 +12,10 @@ import { getDocStat } from "../../contract/ops/documents.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
 import { currentPath, describeJourneys, dialogTexts, go, journey, type JourneyEnv } from "./harness.ts";
 
-const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
 
 let serial = 0;
 const phone = () => `0807${String(process.pid % 1000).padStart(3, "0")}${String(++serial).padStart(4, "0")}`;
@@ -23,22 +26,46 @@ type Person = SeededUser & { sno?: number };
 const seeding = (store: Store) => ({ store, clock: { now: () => new Date() } }) as unknown as TestSystem;
 
 const person = (store: Store, provider: boolean): Promise<Person> =>
-  provider ? seedProvider(seeding(store), phone(), { fullname: "Tunde Fix", profile_status: "Online" }) : seedCustomer(seeding(store), phone(), { fullname: "Ada Obi" });
+  provider
+    ? seedProvider(seeding(store), phone(), { fullname: "Tunde Fix", profile_status: "Online" })
+    : seedCustomer(seeding(store), phone(), { fullname: "Ada Obi" });
 
 async function book(env: JourneyEnv, store: Store, customer: Person, provider: Person, details: string) {
   const r = await env.call("bookservice", {
-    userPhone: customer.phone, sessionToken: customer.token, prvdsno: String(provider.sno ?? ""), recomprvd: "", catSno: "1", catName: "Plumbing",
-    srvdate: "2030-06-20", srvtime: "10am", srvdetails: details, srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand: String(Math.floor(Math.random() * 1e9)),
+    userPhone: customer.phone,
+    sessionToken: customer.token,
+    prvdsno: String(provider.sno ?? ""),
+    recomprvd: "",
+    catSno: "1",
+    catName: "Plumbing",
+    srvdate: "2030-06-20",
+    srvtime: "10am",
+    srvdetails: details,
+    srvadd: "5 Allen Avenue",
+    userCity: "Ikeja",
+    srvRand: String(Math.floor(Math.random() * 1e9)),
   });
   expect(r.json?.message).toBe("success");
-  return store.db.selectFrom("tbl_services").selectAll().where("user_id", "=", customer.phone).orderBy("sno", "desc").limit(1).executeTakeFirstOrThrow();
+  return store.db
+    .selectFrom("tbl_services")
+    .selectAll()
+    .where("user_id", "=", customer.phone)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 /** The provider's app, signed in, with its bookings fetched by the wallet's alert check. */
 async function providerApp(env: JourneyEnv, p: Person): Promise<Page> {
   const page = await env.open({ document: "index2.html", notifications: true });
   await page.evaluate(({ phone, token }) => {
-    window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdWalletBal: "0", prvdAlert: 0 };
+    window.quorvane!.ports.app.appdata = {
+      userPhone: phone,
+      sessionToken: token,
+      fullName: "Tunde Fix",
+      prvdWalletBal: "0",
+      prvdAlert: 0,
+    };
   }, p);
   await open(page, "/pwalletprvd/", "pwalletprvd");
   await page.waitForFunction(() => window.quorvane!.ports.app.lists.prvdSrvReqList.length > 0);
@@ -124,25 +151,37 @@ describeJourneys("provider jobs", (env) => {
     await current(page).locator("[data-do=viewInvoice]").tap();
     await onScreen(page, "psrvinvoicex");
     const invoice = await current(page).innerText();
-    expect(invoice).toMatch(/Fix the sink[\s\S]*₦15,000[\s\S]*New pipe[\s\S]*₦2,500[\s\S]*Total\s*₦17,500[\s\S]*Unpaid Balance\s*₦17,500/);
+    expect(invoice).toMatch(
+      /Fix the sink[\s\S]*₦15,000[\s\S]*New pipe[\s\S]*₦2,500[\s\S]*Total\s*₦17,500[\s\S]*Unpaid Balance\s*₦17,500/,
+    );
     expect(invoice).toContain("UNPAID");
 
     // The customer pays the whole invoice, recorded as the payment operations record it.
     const reference = `journey-${booking.sno}`;
-    await db().db.transaction().execute(async (trx) => {
-      const now = lagos(new Date());
-      await openPayment(trx, now, { serviceId: booking.service_id, phone: customer.phone, reference, amount: 1_750_000, checkoutUrl: "" });
-      expect(await recordPayment(trx, now, (await paymentByReference(trx, reference))!, async () => {})).toBe(true);
-    });
+    await db()
+      .db.transaction()
+      .execute(async (trx) => {
+        const now = lagos(new Date());
+        await openPayment(trx, now, {
+          serviceId: booking.service_id,
+          phone: customer.phone,
+          reference,
+          amount: 1_750_000,
+          checkoutUrl: "",
+        });
+        expect(await recordPayment(trx, now, (await paymentByReference(trx, reference))!, async () => {})).toBe(true);
+      });
 
     // On hold until the customer confirms the work.
     await open(page, "/pwalletprvd/", "pwalletprvd");
     await page.waitForFunction(() => document.querySelector(".page-current [data-held]")?.textContent === "₦17,500");
     expect(await current(page).locator("[data-balance]").textContent()).toBe("₦0");
-    await db().db.transaction().execute((trx) => releaseHold(trx, lagos(new Date()), booking.service_id));
+    await db()
+      .db.transaction()
+      .execute((trx) => releaseHold(trx, lagos(new Date()), booking.service_id));
     await open(page, "/prvdashboard/", "prvdashboard");
     await open(page, "/pwalletprvd/", "pwalletprvd");
-    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦17,500");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦17,500");
     expect(await current(page).locator("[data-list]").innerText()).toContain(booking.service_id);
     await current(page).locator("[data-open-form]").tap();
     const form = page.locator(".popup.qv-payout-form.modal-in");
@@ -155,7 +194,7 @@ describeJourneys("provider jobs", (env) => {
     await alertSays(page, "Minimum Payout Request is N1,000!");
     await form.locator('[name="amt"]').fill("2000");
     await form.locator("[data-payout-submit]").tap();
-    await page.waitForFunction(() => document.querySelector('.page-current [data-balance]')?.textContent === "₦15,500");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-balance]")?.textContent === "₦15,500");
     await page.locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." }).last().waitFor();
   });
 
@@ -164,7 +203,12 @@ describeJourneys("provider jobs", (env) => {
     const customer = await person(db(), false);
     const page = await env().open({ document: "index2.html", notifications: true });
     await page.evaluate(({ phone, token }) => {
-      window.quorvane!.ports.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Tunde Fix", prvdAlert: 0 };
+      window.quorvane!.ports.app.appdata = {
+        userPhone: phone,
+        sessionToken: token,
+        fullName: "Tunde Fix",
+        prvdAlert: 0,
+      };
     }, provider);
     await book(env(), db(), customer, provider, "Gate hinge broke");
     await open(page, "/psrvrequestx/", "psrvrequestx");
@@ -185,14 +229,29 @@ describeJourneys("provider jobs", (env) => {
     await form.locator("[data-submit]").tap();
     await alertSays(page, "Service request Rejected!");
     await onScreen(page, "psrvrequestx");
-    const row = await db().db.selectFrom("tbl_services").select(["service_status", "prvd_id"]).where("sno", "=", booking.sno).executeTakeFirstOrThrow();
+    const row = await db()
+      .db.selectFrom("tbl_services")
+      .select(["service_status", "prvd_id"])
+      .where("sno", "=", booking.sno)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ service_status: "Pending", prvd_id: "" });
   });
 
   journey("an uploaded document shows Submitted and today's date; an accepted one has no Upload", async () => {
     const provider = await person(db(), true);
     const now = lagos(new Date());
-    await db().db.insertInto("tbl_document").values({ username: provider.phone, doc_type: "Address", doc_file: "uploads/x.jpg", dateAdded: now.dateTime, datefmt: now.displayDate, docRequired: "Yes", doc_stat: "Accepted" }).execute();
+    await db()
+      .db.insertInto("tbl_document")
+      .values({
+        username: provider.phone,
+        doc_type: "Address",
+        doc_file: "uploads/x.jpg",
+        dateAdded: now.dateTime,
+        datefmt: now.displayDate,
+        docRequired: "Yes",
+        doc_stat: "Accepted",
+      })
+      .execute();
     const customer = await person(db(), false);
     await book(env(), db(), customer, provider, "Any");
     const page = await providerApp(env(), provider);
@@ -201,7 +260,15 @@ describeJourneys("provider jobs", (env) => {
       const { ports } = window.quorvane!;
       const r = await ports.api.send(entry, { userPhone: ports.app.appdata.userPhone });
       if (!r.ok) throw new Error("getDocStat failed");
-      for (const list of ["getprvdDocs", "getprvdId", "getprvdAdd", "getprvdPolice", "getprvdCac", "getprvdCert"] as const) ports.app.lists[list] = r.answer[list];
+      for (const list of [
+        "getprvdDocs",
+        "getprvdId",
+        "getprvdAdd",
+        "getprvdPolice",
+        "getprvdCac",
+        "getprvdCert",
+      ] as const)
+        ports.app.lists[list] = r.answer[list];
     }, getDocStat);
     await open(page, "/pmydocs/", "pmydocs");
     const cards = current(page).locator(".qv-doc");
@@ -213,11 +280,25 @@ describeJourneys("provider jobs", (env) => {
     const id = cards.nth(1);
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), id.locator("[data-upload]").tap()]);
     await chooser.setFiles({ name: "id.png", mimeType: "image/png", buffer: PNG });
-    await page.waitForFunction(() => document.querySelectorAll(".page-current .qv-doc")[1].querySelector("[data-status]")?.textContent === "Submitted");
-    const today = new Intl.DateTimeFormat("en-US", { month: "long", day: "2-digit", year: "numeric", timeZone: "Africa/Lagos" }).format(new Date());
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll(".page-current .qv-doc")[1].querySelector("[data-status]")?.textContent ===
+        "Submitted",
+    );
+    const today = new Intl.DateTimeFormat("en-US", {
+      month: "long",
+      day: "2-digit",
+      year: "numeric",
+      timeZone: "Africa/Lagos",
+    }).format(new Date());
     expect(await id.locator("[data-date]").textContent()).toBe(today);
     await page.locator(".toast.modal-in", { hasText: "Success! File Uploaded." }).last().waitFor();
-    const stored = await db().db.selectFrom("tbl_document").select("doc_stat").where("username", "=", provider.phone).where("doc_type", "=", "Id").executeTakeFirst();
+    const stored = await db()
+      .db.selectFrom("tbl_document")
+      .select("doc_stat")
+      .where("username", "=", provider.phone)
+      .where("doc_type", "=", "Id")
+      .executeTakeFirst();
     expect(stored?.doc_stat).toBe("Submitted");
 
     // The Police Clearance card asks for a PDF: one is taken as it is, and the card names it.
@@ -225,9 +306,18 @@ describeJourneys("provider jobs", (env) => {
     const pdf = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n");
     const [pick] = await Promise.all([page.waitForEvent("filechooser"), police.locator("[data-upload]").tap()]);
     await pick.setFiles({ name: "clearance.pdf", mimeType: "application/pdf", buffer: pdf });
-    await page.waitForFunction(() => document.querySelectorAll(".page-current .qv-doc")[3].querySelector("[data-status]")?.textContent === "Submitted");
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll(".page-current .qv-doc")[3].querySelector("[data-status]")?.textContent ===
+        "Submitted",
+    );
     expect(await police.locator("[data-file]").innerText()).toBe("clearance.pdf");
-    const kept = await db().db.selectFrom("tbl_document").select("doc_file").where("username", "=", provider.phone).where("doc_type", "=", "Police").executeTakeFirstOrThrow();
+    const kept = await db()
+      .db.selectFrom("tbl_document")
+      .select("doc_file")
+      .where("username", "=", provider.phone)
+      .where("doc_type", "=", "Police")
+      .executeTakeFirstOrThrow();
     expect(kept.doc_file).toMatch(/\.pdf$/);
   });
 });

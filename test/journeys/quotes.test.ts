@@ -11,18 +11,36 @@ import { seedBooking } from "../support/invoice-fixture.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
 import { dialogTexts, describeJourneys, journey } from "./harness.ts";
 
-const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
 
 const current = (page: Page) => page.locator(".page-current");
 const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`);
-const toastSays = (page: Page, text: string) => page.locator(".toast.modal-in", { hasText: text }).last().waitFor({ timeout: 10_000 });
+const toastSays = (page: Page, text: string) =>
+  page.locator(".toast.modal-in", { hasText: text }).last().waitFor({ timeout: 10_000 });
 
 /** Signs the app in as `who` and opens `screen` with the booking fetched as a list tap would. */
-async function openedAs(page: Page, who: SeededUser, op: typeof usrvdetailsx | typeof uprvdetailsx, list: string, sno: number, screen: string): Promise<void> {
+async function openedAs(
+  page: Page,
+  who: SeededUser,
+  op: typeof usrvdetailsx | typeof uprvdetailsx,
+  list: string,
+  sno: number,
+  screen: string,
+): Promise<void> {
   await page.evaluate(
     async ({ phone, token, op, list, sno, screen }) => {
       const p = window.quorvane!.ports;
-      p.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Ada Obi", userAlert: 0, prvdAlert: 0, usrvsno: String(sno) };
+      p.app.appdata = {
+        userPhone: phone,
+        sessionToken: token,
+        fullName: "Ada Obi",
+        userAlert: 0,
+        prvdAlert: 0,
+        usrvsno: String(sno),
+      };
       const r = await p.api.send(op, { usrvsno: String(sno) });
       if (!r.ok) throw new Error("the booking did not open");
       if (!("usrvDets" in r.answer)) throw new Error("the booking did not open");
@@ -41,64 +59,80 @@ describeJourneys("quotes", (env) => {
   afterAll(async () => void (await store?.db.destroy()));
   const seeding = () => ({ store: db(), clock: { now: () => new Date() } }) as unknown as TestSystem;
 
-  journey("the provider quotes with a photo of the part; the customer sees it, approves, and pays the quoted invoice", async () => {
-    const customer = await seedCustomer(seeding(), freshPhone(), { fullname: "Ada Obi" });
-    const provider = await seedProvider(seeding(), freshPhone(), { fullname: "Bayo Generators", profile_status: "Online" });
-    const booking = await seedBooking(seeding(), customer, provider);
+  journey(
+    "the provider quotes with a photo of the part; the customer sees it, approves, and pays the quoted invoice",
+    async () => {
+      const customer = await seedCustomer(seeding(), freshPhone(), { fullname: "Ada Obi" });
+      const provider = await seedProvider(seeding(), freshPhone(), {
+        fullname: "Bayo Generators",
+        profile_status: "Online",
+      });
+      const booking = await seedBooking(seeding(), customer, provider);
 
-    const artisan = await env().open({ document: "index2.html" });
-    await openedAs(artisan, provider, uprvdetailsx, "psrvDets", booking.sno, "/pbkdetailx1/");
-    await current(artisan).locator(".qv-quote-card a", { hasText: "Send Quote" }).tap();
-    await onScreen(artisan, "pquote");
-    const item = (n: number) => current(artisan).locator(`[data-item="${n}"]`);
-    await item(0).locator('[data-field="type"]').selectOption("Labour");
-    await item(0).locator('[data-field="amount"]').fill("5000");
-    await item(0).locator('[data-field="description"]').fill("Replace the pump seal");
-    await current(artisan).locator('[data-do="add"]').tap();
-    await item(1).locator('[data-field="type"]').selectOption("Material");
-    await item(1).locator('[data-field="amount"]').fill("20000");
-    await item(1).locator('[data-field="description"]').fill("Pump seal kit");
-    const [chooser] = await Promise.all([artisan.waitForEvent("filechooser"), item(1).locator('[data-do="photo"]').tap()]);
-    await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: PNG });
-    await item(1).locator(".qv-quote-item-photo img").waitFor();
-    expect(await current(artisan).locator("[data-total]").textContent()).toBe("₦25,000");
-    await current(artisan).locator('[name="quoteDuration"]').fill("2 hours");
-    await current(artisan).locator('[data-do="send"]').tap();
-    await toastSays(artisan, "Quote sent to the customer.");
-    await onScreen(artisan, "pbkdetailx1");
-    await current(artisan).locator(".qv-quote-card", { hasText: "Waiting for the customer's approval" }).waitFor();
+      const artisan = await env().open({ document: "index2.html" });
+      await openedAs(artisan, provider, uprvdetailsx, "psrvDets", booking.sno, "/pbkdetailx1/");
+      await current(artisan).locator(".qv-quote-card a", { hasText: "Send Quote" }).tap();
+      await onScreen(artisan, "pquote");
+      const item = (n: number) => current(artisan).locator(`[data-item="${n}"]`);
+      await item(0).locator('[data-field="type"]').selectOption("Labour");
+      await item(0).locator('[data-field="amount"]').fill("5000");
+      await item(0).locator('[data-field="description"]').fill("Replace the pump seal");
+      await current(artisan).locator('[data-do="add"]').tap();
+      await item(1).locator('[data-field="type"]').selectOption("Material");
+      await item(1).locator('[data-field="amount"]').fill("20000");
+      await item(1).locator('[data-field="description"]').fill("Pump seal kit");
+      const [chooser] = await Promise.all([
+        artisan.waitForEvent("filechooser"),
+        item(1).locator('[data-do="photo"]').tap(),
+      ]);
+      await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: PNG });
+      await item(1).locator(".qv-quote-item-photo img").waitFor();
+      expect(await current(artisan).locator("[data-total]").textContent()).toBe("₦25,000");
+      await current(artisan).locator('[name="quoteDuration"]').fill("2 hours");
+      await current(artisan).locator('[data-do="send"]').tap();
+      await toastSays(artisan, "Quote sent to the customer.");
+      await onScreen(artisan, "pbkdetailx1");
+      await current(artisan).locator(".qv-quote-card", { hasText: "Waiting for the customer's approval" }).waitFor();
 
-    const app = await env().open();
-    await openedAs(app, customer, usrvdetailsx, "usrvDets", booking.sno, "/bkdetail1/");
-    await current(app).locator(".qv-quote-card a", { hasText: "View Quote" }).tap();
-    await onScreen(app, "quote");
-    const photo = current(app).locator(".qv-quote-photo img");
-    await photo.waitFor();
-    expect(await photo.getAttribute("src")).toMatch(/\/admin\/uploads\/\d+_Quote_[0-9a-f]+\.jpg\?w=160$/);
-    expect(await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))).toBe(true);
-    expect(await current(app).locator(".qv-quote-sum b").textContent()).toBe("₦25,000");
-    await current(app).locator('[data-do="approve"]').tap();
-    await app.waitForSelector(".dialog.modal-in");
-    expect((await dialogTexts(app))[0]).toContain("Approve this quote of ₦25,000?");
-    await app.locator(".dialog.modal-in .dialog-button").last().tap();
-    await toastSays(app, "Quote approved. The provider can start the work.");
-    await current(app).locator(".qv-quote-state", { hasText: "Approved" }).waitFor();
+      const app = await env().open();
+      await openedAs(app, customer, usrvdetailsx, "usrvDets", booking.sno, "/bkdetail1/");
+      await current(app).locator(".qv-quote-card a", { hasText: "View Quote" }).tap();
+      await onScreen(app, "quote");
+      const photo = current(app).locator(".qv-quote-photo img");
+      await photo.waitFor();
+      expect(await photo.getAttribute("src")).toMatch(/\/admin\/uploads\/\d+_Quote_[0-9a-f]+\.jpg\?w=160$/);
+      expect(await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))).toBe(true);
+      expect(await current(app).locator(".qv-quote-sum b").textContent()).toBe("₦25,000");
+      await current(app).locator('[data-do="approve"]').tap();
+      await app.waitForSelector(".dialog.modal-in");
+      expect((await dialogTexts(app))[0]).toContain("Approve this quote of ₦25,000?");
+      await app.locator(".dialog.modal-in .dialog-button").last().tap();
+      await toastSays(app, "Quote approved. The provider can start the work.");
+      await current(app).locator(".qv-quote-state", { hasText: "Approved" }).waitFor();
 
-    await current(app).locator('[data-do="booking"]').tap();
-    await onScreen(app, "bkdetail1");
-    await current(app).locator('[data-action="invoice"]').tap();
-    await onScreen(app, "srvinvoice");
-    expect(await current(app).locator(".qv-invoice").innerText()).toMatch(/Replace the pump seal[\s\S]*Pump seal kit[\s\S]*Total\s+\S*25,?000/);
-    await app.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
-    await current(app).locator("a", { hasText: "Pay Balance" }).tap();
-    await onScreen(app, "userpay");
-    const frame = app.frameLocator(".page-current iframe");
-    await frame.locator("a.button", { hasText: "by card" }).click();
-    await frame.locator("button", { hasText: "Pay (test)" }).click();
-    await frame.locator("text=Payment received.").waitFor();
-    await current(app).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
-    await onScreen(app, "paymentsuccess");
-    const paid = await db().db.selectFrom("tbl_payment").select("amount").where("service_id", "=", booking.serviceId).where("status", "=", "Paid").execute();
-    expect(paid.map((p) => Number(p.amount))).toEqual([2_500_000]);
-  });
+      await current(app).locator('[data-do="booking"]').tap();
+      await onScreen(app, "bkdetail1");
+      await current(app).locator('[data-action="invoice"]').tap();
+      await onScreen(app, "srvinvoice");
+      expect(await current(app).locator(".qv-invoice").innerText()).toMatch(
+        /Replace the pump seal[\s\S]*Pump seal kit[\s\S]*Total\s+\S*25,?000/,
+      );
+      await app.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
+      await current(app).locator("a", { hasText: "Pay Balance" }).tap();
+      await onScreen(app, "userpay");
+      const frame = app.frameLocator(".page-current iframe");
+      await frame.locator("a.button", { hasText: "by card" }).click();
+      await frame.locator("button", { hasText: "Pay (test)" }).click();
+      await frame.locator("text=Payment received.").waitFor();
+      await current(app).locator("[data-check]", { hasText: "Confirm Payment" }).tap();
+      await onScreen(app, "paymentsuccess");
+      const paid = await db()
+        .db.selectFrom("tbl_payment")
+        .select("amount")
+        .where("service_id", "=", booking.serviceId)
+        .where("status", "=", "Paid")
+        .execute();
+      expect(paid.map((p) => Number(p.amount))).toEqual([2_500_000]);
+    },
+  );
 });

@@ -32,34 +32,92 @@ export function useCast(dialect: Dialect, ready: (sys: TestSystem, c: Cast) => v
 }
 
 export const bookingParams = (prvdsno: string | number, extra: Record<string, string> = {}) => ({
-  prvdsno: String(prvdsno), recomprvd: "", catSno: "1", catName: "Plumbing", srvdate: "2026-06-20", srvtime: "10am",
-  srvdetails: "Kitchen sink leaks", srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand: String(Math.floor(Math.random() * 1e9)), ...extra,
+  prvdsno: String(prvdsno),
+  recomprvd: "",
+  catSno: "1",
+  catName: "Plumbing",
+  srvdate: "2026-06-20",
+  srvtime: "10am",
+  srvdetails: "Kitchen sink leaks",
+  srvadd: "5 Allen Avenue",
+  userCity: "Ikeja",
+  srvRand: String(Math.floor(Math.random() * 1e9)),
+  ...extra,
 });
 
 /** Books through `bookservice` and answers the stored row. */
 export async function book(sys: TestSystem, c: Cast, extra: Record<string, string> = {}) {
   const res = await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno, extra) });
   expect(res.json.message).toBe("success");
-  return sys.store.db.selectFrom("tbl_services").selectAll().where("user_id", "=", c.customer.phone).orderBy("sno", "desc").limit(1).executeTakeFirstOrThrow();
+  return sys.store.db
+    .selectFrom("tbl_services")
+    .selectAll()
+    .where("user_id", "=", c.customer.phone)
+    .orderBy("sno", "desc")
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 /** Counts of the rows a booking operation may write, to show that a refused one wrote nothing. */
 export async function footprint(sys: TestSystem) {
   const db = sys.store.db;
-  const n = async (t: "tbl_services" | "tbl_servstatus" | "tbl_alert" | "tbl_alertprvd" | "tbl_smsout" | "tbl_review" | "tbl_srvmsg" | "tbl_attempt") =>
-    Number((await db.selectFrom(t).select((e) => e.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
-  const states = await db.selectFrom("tbl_services").select(["sno", "service_status", "prvd_id", "service_date"]).orderBy("sno").execute();
+  const n = async (
+    t:
+      | "tbl_services"
+      | "tbl_servstatus"
+      | "tbl_alert"
+      | "tbl_alertprvd"
+      | "tbl_smsout"
+      | "tbl_review"
+      | "tbl_srvmsg"
+      | "tbl_attempt",
+  ) =>
+    Number(
+      (
+        await db
+          .selectFrom(t)
+          .select((e) => e.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const states = await db
+    .selectFrom("tbl_services")
+    .select(["sno", "service_status", "prvd_id", "service_date"])
+    .orderBy("sno")
+    .execute();
   return {
-    services: await n("tbl_services"), history: await n("tbl_servstatus"), alerts: await n("tbl_alert"), prvdAlerts: await n("tbl_alertprvd"),
-    sms: await n("tbl_smsout"), reviews: await n("tbl_review"), messages: await n("tbl_srvmsg"), attempts: await n("tbl_attempt"), states,
+    services: await n("tbl_services"),
+    history: await n("tbl_servstatus"),
+    alerts: await n("tbl_alert"),
+    prvdAlerts: await n("tbl_alertprvd"),
+    sms: await n("tbl_smsout"),
+    reviews: await n("tbl_review"),
+    messages: await n("tbl_srvmsg"),
+    attempts: await n("tbl_attempt"),
+    states,
   };
 }
 
 export const history = (sys: TestSystem, serviceId: string) =>
-  sys.store.db.selectFrom("tbl_servstatus").select(["srv_status", "stat_des"]).where("srv_id", "=", serviceId).orderBy("sno").execute();
+  sys.store.db
+    .selectFrom("tbl_servstatus")
+    .select(["srv_status", "stat_des"])
+    .where("srv_id", "=", serviceId)
+    .orderBy("sno")
+    .execute();
 
 export const smsTo = (sys: TestSystem, phone: string) =>
-  sys.store.db.selectFrom("tbl_smsout").select(["message", "status"]).where("recipients", "=", phone).orderBy("sno").execute();
+  sys.store.db
+    .selectFrom("tbl_smsout")
+    .select(["message", "status"])
+    .where("recipients", "=", phone)
+    .orderBy("sno")
+    .execute();
 
 export const alertsOf = (sys: TestSystem, side: "customer" | "provider", phone: string) =>
-  sys.store.db.selectFrom(side === "customer" ? "tbl_alert" : "tbl_alertprvd").select(["msg", "link", "mdet"]).where("username", "=", phone).orderBy("sno").execute();
+  sys.store.db
+    .selectFrom(side === "customer" ? "tbl_alert" : "tbl_alertprvd")
+    .select(["msg", "link", "mdet"])
+    .where("username", "=", phone)
+    .orderBy("sno")
+    .execute();

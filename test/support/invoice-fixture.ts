@@ -24,16 +24,35 @@ export async function seedBooking(
   const row = await sys.store.db
     .insertInto("tbl_services")
     .values({
-      user_id: customer.phone, prvd_id: provider ? String(provider.sno) : "", service_id: serviceId, srv_idn: n,
-      service_key: `AB${n}9C`, service_date: now.day, datefmt: now.displayDate, service_time: "10:00", service_request: "Fix the kitchen tap",
-      service_add: "12 Allen Avenue", service_location: "Ikeja", catname: "Plumbing", srv_catid: "1", date_added: now.dateTime,
-      service_status: status, srv_rand: "",
+      user_id: customer.phone,
+      prvd_id: provider ? String(provider.sno) : "",
+      service_id: serviceId,
+      srv_idn: n,
+      service_key: `AB${n}9C`,
+      service_date: now.day,
+      datefmt: now.displayDate,
+      service_time: "10:00",
+      service_request: "Fix the kitchen tap",
+      service_add: "12 Allen Avenue",
+      service_location: "Ikeja",
+      catname: "Plumbing",
+      srv_catid: "1",
+      date_added: now.dateTime,
+      service_status: status,
+      srv_rand: "",
     })
     .executeTakeFirst();
   return { sno: Number(row.insertId), serviceId };
 }
 
-export function addItem(sys: TestSystem, provider: SeededUser, b: SeededBooking, invType: string, invAmt: string, invDes = "Work done") {
+export function addItem(
+  sys: TestSystem,
+  provider: SeededUser,
+  b: SeededBooking,
+  invType: string,
+  invAmt: string,
+  invDes = "Work done",
+) {
   return sys.call("invoicecreate", { usrvsno: String(b.sno), ...provider.auth, invType, invAmt, invDes });
 }
 

@@ -2,7 +2,10 @@
 import { randomBytes } from "node:crypto";
 import { createConnection } from "mysql2/promise";
 
-export async function freshDatabase(serverUrl: string, prefix = "qtest"): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(
+  serverUrl: string,
+  prefix = "qtest",
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = new URL(serverUrl);
   const name = `${prefix}_${randomBytes(5).toString("hex")}`;
   const admin = await createConnection({ uri: serverUrl });

@@ -15,7 +15,8 @@ import { issueSession } from "../../api/store/sessions.ts";
 import { lagos } from "../../api/clock.ts";
 
 const MYSQL_URL = process.env.TEST_MYSQL_URL;
-if (!MYSQL_URL && process.env.CI === "true") throw new Error("CI=true but TEST_MYSQL_URL is not set: the MariaDB store suite cannot run");
+if (!MYSQL_URL && process.env.CI === "true")
+  throw new Error("CI=true but TEST_MYSQL_URL is not set: the MariaDB store suite cannot run");
 
 /** The dialects every store test runs on; MariaDB only when its server is given. */
 export const DIALECTS: Dialect[] = MYSQL_URL ? ["sqlite", "mysql"] : ["sqlite"];
@@ -47,7 +48,11 @@ export interface TestSystem extends System {
   settings: Settings;
   dataDir: string;
   /** One operation, form-encoded POST with `type` in the query, as the app sends it (from `client`, default 127.0.0.1). */
-  call(type: string | null, params?: Record<string, string>, from?: { client?: string; headers?: Record<string, string> }): Promise<Answer>;
+  call(
+    type: string | null,
+    params?: Record<string, string>,
+    from?: { client?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -63,7 +68,9 @@ export interface SystemOptions {
 /** A new, empty MariaDB database on the test server, and how to drop it. */
 export const freshMysqlUrl = () => freshDatabase(MYSQL_URL!);
 
-export async function openTestStore(dialect: Dialect = "sqlite"): Promise<{ store: Store; dataDir: string; drop: () => Promise<void> }> {
+export async function openTestStore(
+  dialect: Dialect = "sqlite",
+): Promise<{ store: Store; dataDir: string; drop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvane-test-"));
   let store: Store;
   let dropDb = async () => {};
@@ -89,9 +96,23 @@ export async function openTestStore(dialect: Dialect = "sqlite"): Promise<{ stor
 
 export async function startSystem(opts: SystemOptions = {}): Promise<TestSystem> {
   const { store, dataDir, drop } = await openTestStore(opts.dialect);
-  const settings = readSettings({ DATA_DIR: dataDir, DATABASE_URL: "unused", SECRET_KEY: "test-secret-key", PORT: "0", ...opts.env });
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: "unused",
+    SECRET_KEY: "test-secret-key",
+    PORT: "0",
+    ...opts.env,
+  });
   const clock = new TestClock(opts.now);
-  const sys = await buildServer({ settings, store, clock, outside: opts.outside, outbox: opts.outbox, operations: opts.operations, logger: false });
+  const sys = await buildServer({
+    settings,
+    store,
+    clock,
+    outside: opts.outside,
+    outbox: opts.outbox,
+    operations: opts.operations,
+    logger: false,
+  });
   await sys.app.ready();
   return {
     ...sys,
@@ -127,14 +148,27 @@ export interface SeededUser {
 }
 
 /** A verified customer account with a live credential, written straight into the store. */
-export async function seedCustomer(sys: TestSystem, phone: string, fields: Partial<{ fullname: string; user_email: string; user_status: string; city: string; address: string }> = {}): Promise<SeededUser> {
+export async function seedCustomer(
+  sys: TestSystem,
+  phone: string,
+  fields: Partial<{ fullname: string; user_email: string; user_status: string; city: string; address: string }> = {},
+): Promise<SeededUser> {
   const now = lagos(sys.clock.now()).dateTime;
   await sys.store.db
     .insertInto("tbl_user")
     .values({
-      fullname: fields.fullname ?? `Customer ${phone.slice(-4)}`, username: phone, user_email: fields.user_email ?? `${phone}@example.com`,
-      password: "", ref_invitecode: "", dcreate: now, ucreate: "Self", reg_source: "Mobile", user_status: fields.user_status ?? "Active",
-      mobile_login: null, city: fields.city ?? "", address: fields.address ?? "",
+      fullname: fields.fullname ?? `Customer ${phone.slice(-4)}`,
+      username: phone,
+      user_email: fields.user_email ?? `${phone}@example.com`,
+      password: "",
+      ref_invitecode: "",
+      dcreate: now,
+      ucreate: "Self",
+      reg_source: "Mobile",
+      user_status: fields.user_status ?? "Active",
+      mobile_login: null,
+      city: fields.city ?? "",
+      address: fields.address ?? "",
     })
     .execute();
   const token = await sys.store.db.transaction().execute((trx) => issueSession(trx, phone, now));
@@ -142,14 +176,30 @@ export async function seedCustomer(sys: TestSystem, phone: string, fields: Parti
 }
 
 /** A provider: an account plus a provider profile; returns the provider serial too. */
-export async function seedProvider(sys: TestSystem, phone: string, fields: Partial<{ fullname: string; srv_status: string; profile_status: string; srv_city: string; srv_type: string }> = {}): Promise<SeededUser & { sno: number }> {
+export async function seedProvider(
+  sys: TestSystem,
+  phone: string,
+  fields: Partial<{
+    fullname: string;
+    srv_status: string;
+    profile_status: string;
+    srv_city: string;
+    srv_type: string;
+  }> = {},
+): Promise<SeededUser & { sno: number }> {
   const user = await seedCustomer(sys, phone, { fullname: fields.fullname ?? `Provider ${phone.slice(-4)}` });
   const now = lagos(sys.clock.now()).dateTime;
   const row = await sys.store.db
     .insertInto("tbl_srvprovider")
     .values({
-      username: phone, fullname: fields.fullname ?? `Provider ${phone.slice(-4)}`, srv_des: "", srv_add: "", dcreate: now,
-      srv_city: fields.srv_city ?? "", srv_type: fields.srv_type ?? "", profile_img: "",
+      username: phone,
+      fullname: fields.fullname ?? `Provider ${phone.slice(-4)}`,
+      srv_des: "",
+      srv_add: "",
+      dcreate: now,
+      srv_city: fields.srv_city ?? "",
+      srv_type: fields.srv_type ?? "",
+      profile_img: "",
       ...(fields.srv_status ? { srv_status: fields.srv_status } : {}),
       ...(fields.profile_status ? { profile_status: fields.profile_status } : {}),
     })

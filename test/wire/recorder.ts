@@ -4,12 +4,32 @@ import type { TestSystem } from "../support/system.ts";
 
 /** What is masked, and why; written at the head of the recording. */
 export const MASKS: { name: string; why: string; pattern: RegExp }[] = [
-  { name: "token", why: "session credentials are 32 random bytes", pattern: /(?<="sessionToken":")[A-Za-z0-9_-]{43}(?=")|(?<=sessionToken=")[A-Za-z0-9_-]{43}(?=")/g },
-  { name: "code", why: "one-time codes are drawn at random (only the codes sent are masked; no answer carries one)", pattern: /(?<=otpCode=")\d{5}(?=")/g },
+  {
+    name: "token",
+    why: "session credentials are 32 random bytes",
+    pattern: /(?<="sessionToken":")[A-Za-z0-9_-]{43}(?=")|(?<=sessionToken=")[A-Za-z0-9_-]{43}(?=")/g,
+  },
+  {
+    name: "code",
+    why: "one-time codes are drawn at random (only the codes sent are masked; no answer carries one)",
+    pattern: /(?<=otpCode=")\d{5}(?=")/g,
+  },
   { name: "payref", why: "our Paystack references carry 12 random bytes", pattern: /QV-[0-9a-f]{24}/g },
-  { name: "access", why: "the Paystack fake draws its access codes at random", pattern: /(?<="accesscode":")[0-9a-f]{16}(?=")|(?<=\/checkout\/)[0-9a-f]{16}/g },
-  { name: "direct", why: "cash and transfer payment references carry 10 random bytes", pattern: /(?:CASH|TRANSFER)-[0-9a-f]{20}/g },
-  { name: "sig", why: "invoice link signatures cover the booking identifier, which ends in a random letter", pattern: /(?<="docSig":"\d+\.)[A-Za-z0-9_-]{43}(?=")/g },
+  {
+    name: "access",
+    why: "the Paystack fake draws its access codes at random",
+    pattern: /(?<="accesscode":")[0-9a-f]{16}(?=")|(?<=\/checkout\/)[0-9a-f]{16}/g,
+  },
+  {
+    name: "direct",
+    why: "cash and transfer payment references carry 10 random bytes",
+    pattern: /(?:CASH|TRANSFER)-[0-9a-f]{20}/g,
+  },
+  {
+    name: "sig",
+    why: "invoice link signatures cover the booking identifier, which ends in a random letter",
+    pattern: /(?<="docSig":"\d+\.)[A-Za-z0-9_-]{43}(?=")/g,
+  },
   { name: "file", why: "stored upload names end in 12 random bytes", pattern: /(?<=_)[0-9a-f]{24}(?=\.[a-z]{3,4}\b)/g },
 ];
 /** Values learned from the store rather than matched: the booking identifier ends in a random letter, the booking code is random. */
@@ -55,7 +75,11 @@ export class Recorder {
 
   /** Booking identifiers and codes as the store holds them now. */
   async learnBookings(sys: TestSystem) {
-    const rows = await sys.store.db.selectFrom("tbl_services").select(["service_id", "service_key"]).orderBy("sno").execute();
+    const rows = await sys.store.db
+      .selectFrom("tbl_services")
+      .select(["service_id", "service_key"])
+      .orderBy("sno")
+      .execute();
     for (const r of rows) {
       this.learn("service", r.service_id);
       this.learn("bookcode", r.service_key);
@@ -67,7 +91,9 @@ export class Recorder {
     for (const [value, p] of this.fixed) out = out.split(value).join(p);
     for (const m of MASKS) out = out.replace(m.pattern, (v) => this.placeholder(m.name, v));
     // Longest first, so no learned value is cut inside a longer one.
-    const learned = [...this.seen].filter(([v, p]) => LEARNED.some((l) => p.startsWith(`<${l.name}-`)) && v.length > 0).sort((a, b) => b[0].length - a[0].length);
+    const learned = [...this.seen]
+      .filter(([v, p]) => LEARNED.some((l) => p.startsWith(`<${l.name}-`)) && v.length > 0)
+      .sort((a, b) => b[0].length - a[0].length);
     for (const [value, p] of learned) out = out.split(value).join(p);
     return out;
   }
@@ -86,12 +112,21 @@ export class Recorder {
       "",
     ];
     const body = this.entries.map((e, i) => {
-      const params = Object.entries(e.params).map(([k, v]) => `${k}=${JSON.stringify(v)}`).join(" ");
-      return [`=== ${i + 1} ${e.type}: ${e.label}`, `params: ${this.mask(params)}`, `status: ${e.status}`, this.mask(e.body), ""].join("\n");
+      const params = Object.entries(e.params)
+        .map(([k, v]) => `${k}=${JSON.stringify(v)}`)
+        .join(" ");
+      return [
+        `=== ${i + 1} ${e.type}: ${e.label}`,
+        `params: ${this.mask(params)}`,
+        `status: ${e.status}`,
+        this.mask(e.body),
+        "",
+      ].join("\n");
     });
     return [...head, ...body].join("\n");
   }
 }
 
 /** The operation types a recording holds. */
-export const recordedTypes = (recording: string) => new Set([...recording.matchAll(/^=== \d+ (\S+):/gm)].map((m) => m[1]));
+export const recordedTypes = (recording: string) =>
+  new Set([...recording.matchAll(/^=== \d+ (\S+):/gm)].map((m) => m[1]));

@@ -33,13 +33,29 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     return res.json;
   };
   /** Multipart as the apps send it: the parameters in the query, the credential and the file in the body. */
-  const upload = async (label: string, type: string, auth: Auth, query: Params, file: { name: string; data: Buffer; mime: string }): Promise<any> => {
+  const upload = async (
+    label: string,
+    type: string,
+    auth: Auth,
+    query: Params,
+    file: { name: string; data: Buffer; mime: string },
+  ): Promise<any> => {
     const form = new FormData();
     form.append("sessionToken", auth.sessionToken);
     form.append("file", new Blob([new Uint8Array(file.data)], { type: file.mime }), file.name);
     const q = { userPhone: auth.userPhone, ...query };
-    const res = await sys.app.inject({ method: "POST", url: `/mapp/api/api?${new URLSearchParams({ type, ...q })}`, payload: form as any });
-    rec.add({ label, type, params: { ...q, sessionToken: auth.sessionToken, file: `${file.name} (${file.mime}, ${file.data.length} bytes)` }, status: res.statusCode, body: res.body });
+    const res = await sys.app.inject({
+      method: "POST",
+      url: `/mapp/api/api?${new URLSearchParams({ type, ...q })}`,
+      payload: form as any,
+    });
+    rec.add({
+      label,
+      type,
+      params: { ...q, sessionToken: auth.sessionToken, file: `${file.name} (${file.mime}, ${file.data.length} bytes)` },
+      status: res.statusCode,
+      body: res.body,
+    });
     await after();
     let json: any;
     try {
@@ -48,12 +64,22 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     return json;
   };
   const lastCode = async (phone: string) => {
-    const row = await sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", phone).orderBy("sno", "desc").limit(1).executeTakeFirstOrThrow();
+    const row = await sys.store.db
+      .selectFrom("tbl_smsout")
+      .select("message")
+      .where("recipients", "=", phone)
+      .orderBy("sno", "desc")
+      .limit(1)
+      .executeTakeFirstOrThrow();
     return row.message.slice(-5);
   };
   const other = (code: string) => String(code === "10001" ? 10002 : Number(code) - 1);
   const bookingOf = async (srvRand: string) =>
-    sys.store.db.selectFrom("tbl_services").select(["sno", "service_id", "service_key"]).where("srv_rand", "=", srvRand).executeTakeFirstOrThrow();
+    sys.store.db
+      .selectFrom("tbl_services")
+      .select(["sno", "service_id", "service_key"])
+      .where("srv_rand", "=", srvRand)
+      .executeTakeFirstOrThrow();
 
   const ADA = "08031230001";
   const TUNDE = "08031230002";
@@ -66,7 +92,12 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
 
   // ---- the customer signs up by code ----
   await call("bad phone", "reg", { fullName: "Ada Obi", userEmail: "", userPhone: "0803", inviteCode: "" });
-  const reg = await call("customer signs up", "reg", { fullName: "Ada Obi", userEmail: "ada@example.com", userPhone: ADA, inviteCode: "" });
+  const reg = await call("customer signs up", "reg", {
+    fullName: "Ada Obi",
+    userEmail: "ada@example.com",
+    userPhone: ADA,
+    inviteCode: "",
+  });
   const signup: Auth = { userPhone: ADA, sessionToken: reg.sessionToken };
   await call("unverified customer skips the code", "skipotp", signup);
   await call("the code not entered yet", "otpnotverify", signup);
@@ -84,8 +115,18 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("unknown phone asks for a code", "phone", { userPhone: "08039999999" });
   await call("city", "setcity", { ...adaIn, userCity: "Ikeja" });
   await call("unknown city", "setcity", { ...adaIn, userCity: "Atlantis" });
-  await call("profile", "profileupdate", { ...adaIn, fullName: "Ada Obi", userEmail: "ada@example.com", userAddress: "2 Oba Street" });
-  await call("business interest", "vendoreg", { ...adaIn, biz_name: "Ada Stores", biz_add: "2 Oba Street", biz_des: "Shop" });
+  await call("profile", "profileupdate", {
+    ...adaIn,
+    fullName: "Ada Obi",
+    userEmail: "ada@example.com",
+    userAddress: "2 Oba Street",
+  });
+  await call("business interest", "vendoreg", {
+    ...adaIn,
+    biz_name: "Ada Stores",
+    biz_add: "2 Oba Street",
+    biz_des: "Shop",
+  });
   await call("invite code", "invitecode", adaIn);
   await call("dashboard notice", "receivephone", adaIn);
   await call("e-mail", "getUserEmail", adaIn);
@@ -95,21 +136,51 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("SMS news on", "updatesmsnews", { ...adaIn, smsNews: "On" });
 
   // ---- the provider signs up by code and sets up ----
-  await call("provider signs up", "provdreg", { fullName: "Tunde Bello", userEmail: "", userPhone: TUNDE, inviteCode: "", srv_add: "4 Allen Avenue", srv_des: "Plumbing and pipes" });
+  await call("provider signs up", "provdreg", {
+    fullName: "Tunde Bello",
+    userEmail: "",
+    userPhone: TUNDE,
+    inviteCode: "",
+    srv_add: "4 Allen Avenue",
+    srv_des: "Plumbing and pipes",
+  });
   const pcode = await lastCode(TUNDE);
   await call("provider wrong code", "provdotp", { userPhone: TUNDE, otpCode: other(pcode) });
   const pverified = await call("provider right code", "provdotp", { userPhone: TUNDE, otpCode: pcode });
   const tundeFirst: Auth = { userPhone: TUNDE, sessionToken: pverified.sessionToken };
   await call("provider sets a password", "passwordupdateprovd", { ...tundeFirst, userPass: "Tunde pass 1!" });
   await call("provider wrong password", "provdlogin", { userName: TUNDE, userPhone: TUNDE, userPass: "nope" });
-  const plogin = await call("provider signs in", "provdlogin", { userName: TUNDE, userPhone: TUNDE, userPass: "Tunde pass 1!" });
+  const plogin = await call("provider signs in", "provdlogin", {
+    userName: TUNDE,
+    userPhone: TUNDE,
+    userPass: "Tunde pass 1!",
+  });
   const tunde: Auth = { userPhone: TUNDE, sessionToken: plogin.sessionToken };
   await call("provider app opens", "prvodapplogin", tunde);
   await call("provider check", "prvdcheck", tunde);
-  await call("provider profile", "saveprofile", { ...tunde, srv_des: "Plumbing, pipes and taps", srv_add: "4 Allen Avenue", fullName: "Tunde Bello" });
-  await call("provider account", "prvdaccountupdate", { ...tunde, fullName: "Tunde Bello", userEmail: "tunde@example.com" });
-  const cities = await sys.store.db.selectFrom("tbl_city").select(["sno", "cityname"]).where("cityname", "in", ["Ikeja", "Yaba"]).orderBy("sno").execute();
-  const cats = await sys.store.db.selectFrom("tbl_cat").select(["sno", "catname"]).where("catname", "in", ["Plumbing", "Electrical"]).orderBy("sno").execute();
+  await call("provider profile", "saveprofile", {
+    ...tunde,
+    srv_des: "Plumbing, pipes and taps",
+    srv_add: "4 Allen Avenue",
+    fullName: "Tunde Bello",
+  });
+  await call("provider account", "prvdaccountupdate", {
+    ...tunde,
+    fullName: "Tunde Bello",
+    userEmail: "tunde@example.com",
+  });
+  const cities = await sys.store.db
+    .selectFrom("tbl_city")
+    .select(["sno", "cityname"])
+    .where("cityname", "in", ["Ikeja", "Yaba"])
+    .orderBy("sno")
+    .execute();
+  const cats = await sys.store.db
+    .selectFrom("tbl_cat")
+    .select(["sno", "catname"])
+    .where("catname", "in", ["Plumbing", "Electrical"])
+    .orderBy("sno")
+    .execute();
   await call("provider cities", "updatecityprvd", { ...tunde, citystr: `${cities.map((c) => `,${c.sno}`).join("")},` });
   await call("provider categories", "updatesrvprvd", { ...tunde, srvstr: `${cats.map((c) => `,${c.sno}`).join("")},` });
   await call("provider city list", "prvdcitylist", tunde);
@@ -119,31 +190,97 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
 
   // ---- documents ----
   await call("documents before any", "getDocStat", tunde);
-  await upload("photo document", "fileupload", tunde, { fileType: "Photo", fileReq: "Yes" }, { name: "me.jpg", data: JPEG, mime: "image/jpeg" });
-  await upload("identity document", "fileupload", tunde, { fileType: "Id", fileReq: "Yes" }, { name: "id.png", data: PNG, mime: "image/png" });
-  await upload("address document", "fileupload", tunde, { fileType: "Address", fileReq: "Yes" }, { name: "bill.pdf", data: PDF, mime: "application/pdf" });
-  await upload("a page is not a document", "fileupload", tunde, { fileType: "CAC", fileReq: "No" }, { name: "x.html", data: Buffer.from("<html></html>"), mime: "text/html" });
+  await upload(
+    "photo document",
+    "fileupload",
+    tunde,
+    { fileType: "Photo", fileReq: "Yes" },
+    { name: "me.jpg", data: JPEG, mime: "image/jpeg" },
+  );
+  await upload(
+    "identity document",
+    "fileupload",
+    tunde,
+    { fileType: "Id", fileReq: "Yes" },
+    { name: "id.png", data: PNG, mime: "image/png" },
+  );
+  await upload(
+    "address document",
+    "fileupload",
+    tunde,
+    { fileType: "Address", fileReq: "Yes" },
+    { name: "bill.pdf", data: PDF, mime: "application/pdf" },
+  );
+  await upload(
+    "a page is not a document",
+    "fileupload",
+    tunde,
+    { fileType: "CAC", fileReq: "No" },
+    { name: "x.html", data: Buffer.from("<html></html>"), mime: "text/html" },
+  );
   await call("documents sent", "getDocStat", tunde);
   await call("document data", "getDocData", tunde);
-  await upload("profile picture", "upload", tunde, { rand: "4242" }, { name: "face.jpg", data: JPEG, mime: "image/jpeg" });
+  await upload(
+    "profile picture",
+    "upload",
+    tunde,
+    { rand: "4242" },
+    { name: "face.jpg", data: JPEG, mime: "image/jpeg" },
+  );
 
   // ---- a customer turns provider ----
-  await call("second customer signs up", "reg", { fullName: "Bola Ade", userEmail: "", userPhone: BOLA, inviteCode: "" });
+  await call("second customer signs up", "reg", {
+    fullName: "Bola Ade",
+    userEmail: "",
+    userPhone: BOLA,
+    inviteCode: "",
+  });
   const bverified = await call("second customer code", "otp", { userPhone: BOLA, otpCode: await lastCode(BOLA) });
   const bola: Auth = { userPhone: BOLA, sessionToken: bverified.sessionToken };
   await call("customer registers as provider", "prvdreg", { ...bola, srv_des: "Cleaning", srv_add: "Lekki" });
   await call("already a provider", "prvdreg", { ...bola, srv_des: "Cleaning", srv_add: "Lekki" });
 
   // ---- booking ----
-  await call("providers for Plumbing in Ikeja", "getproviders", { ...adaIn, userCity: "Ikeja", catName: "Plumbing", catSno: "" });
-  const prvd = await sys.store.db.selectFrom("tbl_srvprovider").select("sno").where("username", "=", TUNDE).executeTakeFirstOrThrow();
+  await call("providers for Plumbing in Ikeja", "getproviders", {
+    ...adaIn,
+    userCity: "Ikeja",
+    catName: "Plumbing",
+    catSno: "",
+  });
+  const prvd = await sys.store.db
+    .selectFrom("tbl_srvprovider")
+    .select("sno")
+    .where("username", "=", TUNDE)
+    .executeTakeFirstOrThrow();
   await call("provider details", "detailsprvd", { ...adaIn, prvdsno: String(prvd.sno) });
-  await upload("booking photo", "imgfileupload", adaIn, { imgRand: "90001", srvRand: "700001" }, { name: "/data/user/0/cache/sink.jpg", data: JPEG, mime: "image/jpeg" });
-  await upload("second booking photo", "imgfileupload", adaIn, { imgRand: "90002", srvRand: "700001" }, { name: "sink2.jpg", data: JPEG, mime: "image/jpeg" });
+  await upload(
+    "booking photo",
+    "imgfileupload",
+    adaIn,
+    { imgRand: "90001", srvRand: "700001" },
+    { name: "/data/user/0/cache/sink.jpg", data: JPEG, mime: "image/jpeg" },
+  );
+  await upload(
+    "second booking photo",
+    "imgfileupload",
+    adaIn,
+    { imgRand: "90002", srvRand: "700001" },
+    { name: "sink2.jpg", data: JPEG, mime: "image/jpeg" },
+  );
   await call("removes the second photo", "deleteSrvImg", { ...adaIn, imgRand: "90002", srvRand: "700001" });
   const booking = (srvRand: string, extra: Params = {}) => ({
-    ...adaIn, prvdsno: String(prvd.sno), recomprvd: "", catSno: String(cats.find((c) => c.catname === "Plumbing")!.sno), catName: "Plumbing",
-    srvdate: "2026-06-20", srvtime: "10am", srvdetails: "Kitchen sink leaks", srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand, ...extra,
+    ...adaIn,
+    prvdsno: String(prvd.sno),
+    recomprvd: "",
+    catSno: String(cats.find((c) => c.catname === "Plumbing")!.sno),
+    catName: "Plumbing",
+    srvdate: "2026-06-20",
+    srvtime: "10am",
+    srvdetails: "Kitchen sink leaks",
+    srvadd: "5 Allen Avenue",
+    userCity: "Ikeja",
+    srvRand,
+    ...extra,
   });
   await call("a date in the past", "bookservice", booking("700000", { srvdate: "2026-01-01" }));
   await call("books with the provider", "bookservice", booking("700001"));
@@ -153,7 +290,14 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("booking details", "usrvdetails", { ...adaIn, usrvsno: s1 });
   await call("booking details for the app", "usrvdetailsx", { ...adaIn, usrvsno: s1 });
   await call("a stranger's look", "usrvdetails", { ...bola, usrvsno: s1 });
-  await call("edits the booking", "editservice", { ...adaIn, usrvsno: s1, srvdate: "2026-06-21", srvtime: "2pm", srvdetails: "Kitchen sink leaks badly", srvadd: "5 Allen Avenue" });
+  await call("edits the booking", "editservice", {
+    ...adaIn,
+    usrvsno: s1,
+    srvdate: "2026-06-21",
+    srvtime: "2pm",
+    srvdetails: "Kitchen sink leaks badly",
+    srvadd: "5 Allen Avenue",
+  });
   await call("provider sees the request", "uprvdetailsx", { ...tunde, usrvsno: s1 });
   await call("provider accepts", "prvdaccept", { ...tunde, usrvsno: s1 });
   await call("wrong booking code", "updatebookcode", { ...tunde, service_id: s1, bookCode: "ZZ0000000Z" });
@@ -161,36 +305,98 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("right booking code", "updatebookcode", { ...tunde, service_id: s1, bookCode: b1.service_key });
 
   // ---- quote and invoice ----
-  const photo = await upload("quote photo", "quotephoto", tunde, { usrvsno: s1 }, { name: "receipt.jpg", data: JPEG, mime: "image/jpeg" });
+  const photo = await upload(
+    "quote photo",
+    "quotephoto",
+    tunde,
+    { usrvsno: s1 },
+    { name: "receipt.jpg", data: JPEG, mime: "image/jpeg" },
+  );
   const items = [
     { type: "Labour", amount: "5000", description: "Replace the pump seal" },
     { type: "Material", amount: "20000", description: "Pump seal kit", photo: photo.imgFile },
   ];
-  await call("sends a quote", "sendquote", { ...tunde, usrvsno: s1, quoteItems: JSON.stringify(items), quoteNote: "Seal is worn", quoteDuration: "2 hours" });
-  await call("quote list not JSON", "sendquote", { ...tunde, usrvsno: s1, quoteItems: "[{", quoteNote: "", quoteDuration: "" });
+  await call("sends a quote", "sendquote", {
+    ...tunde,
+    usrvsno: s1,
+    quoteItems: JSON.stringify(items),
+    quoteNote: "Seal is worn",
+    quoteDuration: "2 hours",
+  });
+  await call("quote list not JSON", "sendquote", {
+    ...tunde,
+    usrvsno: s1,
+    quoteItems: "[{",
+    quoteNote: "",
+    quoteDuration: "",
+  });
   await call("customer reads the quote", "getquote", { ...adaIn, usrvsno: s1 });
   await call("approves an old version", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "7" });
   await call("approves the quote", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "1" });
-  await call("adds an item", "invoicecreate", { ...tunde, usrvsno: s1, invType: "Labour", invAmt: "1500.50", invDes: "Extra <b>tap</b> & washer" });
-  await call("an amount that is no amount", "invoicecreate", { ...tunde, usrvsno: s1, invType: "Labour", invAmt: "lots", invDes: "x" });
+  await call("adds an item", "invoicecreate", {
+    ...tunde,
+    usrvsno: s1,
+    invType: "Labour",
+    invAmt: "1500.50",
+    invDes: "Extra <b>tap</b> & washer",
+  });
+  await call("an amount that is no amount", "invoicecreate", {
+    ...tunde,
+    usrvsno: s1,
+    invType: "Labour",
+    invAmt: "lots",
+    invDes: "x",
+  });
   const inv = await call("invoice for the provider", "serviceinvoice", { ...tunde, service_id: b1.service_id });
-  await call("an approved quote keeps its items", "invoiceitemdelete", { ...tunde, usrvsno: s1, invItem: String(inv.prvdSrvInvoice[0].srv_itmsno) });
+  await call("an approved quote keeps its items", "invoiceitemdelete", {
+    ...tunde,
+    usrvsno: s1,
+    invItem: String(inv.prvdSrvInvoice[0].srv_itmsno),
+  });
   await call("invoice for the customer", "serviceinvoice", { ...adaIn, service_id: b1.service_id });
   await call("invoice details", "invdetailsx", { ...adaIn, serviceid: b1.service_id });
   await call("invoice list", "getinvoice", adaIn);
   await call("invoice content", "srvinvoicecontent", { ...adaIn, service_id: b1.service_id, serviceid: b1.service_id });
-  await call("e-mails the invoice", "emailinvoice", { ...adaIn, emailinv: "ada@example.com", serviceid: b1.service_id });
-  await call("e-mail that is no address", "emailinvoice", { ...adaIn, emailinv: "ada-at-home", serviceid: b1.service_id });
+  await call("e-mails the invoice", "emailinvoice", {
+    ...adaIn,
+    emailinv: "ada@example.com",
+    serviceid: b1.service_id,
+  });
+  await call("e-mail that is no address", "emailinvoice", {
+    ...adaIn,
+    emailinv: "ada-at-home",
+    serviceid: b1.service_id,
+  });
 
   // ---- paid directly: the fee is owed, then settled by card ----
   await call("books a fifth", "bookservice", booking("700005"));
   const b5 = await bookingOf("700005");
   await call("provider accepts the fifth", "prvdaccept", { ...tunde, usrvsno: String(b5.sno) });
-  await call("code for the fifth", "updatebookcode", { ...tunde, service_id: String(b5.sno), bookCode: b5.service_key });
-  await call("an item on the fifth", "invoicecreate", { ...tunde, usrvsno: String(b5.sno), invType: "Labour", invAmt: "10000", invDes: "Fix the tap" });
-  await call("a second item on the fifth", "invoicecreate", { ...tunde, usrvsno: String(b5.sno), invType: "Material", invAmt: "2500.50", invDes: "Washer <b>kit</b> & tape" });
+  await call("code for the fifth", "updatebookcode", {
+    ...tunde,
+    service_id: String(b5.sno),
+    bookCode: b5.service_key,
+  });
+  await call("an item on the fifth", "invoicecreate", {
+    ...tunde,
+    usrvsno: String(b5.sno),
+    invType: "Labour",
+    invAmt: "10000",
+    invDes: "Fix the tap",
+  });
+  await call("a second item on the fifth", "invoicecreate", {
+    ...tunde,
+    usrvsno: String(b5.sno),
+    invType: "Material",
+    invAmt: "2500.50",
+    invDes: "Washer <b>kit</b> & tape",
+  });
   const inv5 = await call("invoice of the fifth", "serviceinvoice", { ...tunde, service_id: b5.service_id });
-  await call("removes the second item", "invoiceitemdelete", { ...tunde, usrvsno: String(b5.sno), invItem: String(inv5.prvdSrvInvoice.at(-1).srv_itmsno) });
+  await call("removes the second item", "invoiceitemdelete", {
+    ...tunde,
+    usrvsno: String(b5.sno),
+    invItem: String(inv5.prvdSrvInvoice.at(-1).srv_itmsno),
+  });
   await call("an item that is not there", "invoiceitemdelete", { ...tunde, usrvsno: String(b5.sno), invItem: "9999" });
   await call("customer paid by transfer", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("a way to pay that is none", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "barter" });
@@ -202,14 +408,33 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("fees settled", "settlefees", tunde);
 
   // ---- card payment through the Paystack fake ----
-  const started = await call("starts a card payment", "getaccesscode", { ...adaIn, service_id: b1.service_id, payAmt: "25000" });
+  const started = await call("starts a card payment", "getaccesscode", {
+    ...adaIn,
+    service_id: b1.service_id,
+    payAmt: "25000",
+  });
   await call("payment not completed yet", "confirmpayment", { ...adaIn, payref: started.payref });
   paystack.setStatus(started.payref, "success");
   await call("payment confirmed", "confirmpayment", { ...adaIn, payref: started.payref });
-  await call("payment completed", "completepayment", { ...adaIn, service_id: b1.service_id, srv_invBal: "0", lstInvID: "" });
+  await call("payment completed", "completepayment", {
+    ...adaIn,
+    service_id: b1.service_id,
+    srv_invBal: "0",
+    lstInvID: "",
+  });
   await call("customer confirms the work", "confirmservice", { ...adaIn, service_id: b1.service_id });
-  await call("a rating out of range", "servicereview", { ...adaIn, service_id: b1.service_id, rateVal: "9", srvRating: "Great" });
-  await call("reviews the job", "servicereview", { ...adaIn, service_id: b1.service_id, rateVal: "5", srvRating: "Quick and tidy" });
+  await call("a rating out of range", "servicereview", {
+    ...adaIn,
+    service_id: b1.service_id,
+    rateVal: "9",
+    srvRating: "Great",
+  });
+  await call("reviews the job", "servicereview", {
+    ...adaIn,
+    service_id: b1.service_id,
+    rateVal: "5",
+    srvRating: "Quick and tidy",
+  });
   await call("provider reviews", "prvdreviews", tunde);
 
   // ---- messages ----
@@ -222,9 +447,24 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("books again", "bookservice", booking("700002"));
   const b2 = await bookingOf("700002");
   await call("provider accepts again", "prvdaccept", { ...tunde, usrvsno: String(b2.sno) });
-  await call("right booking code again", "updatebookcode", { ...tunde, service_id: String(b2.sno), bookCode: b2.service_key });
-  await call("sends a first quote", "sendquote", { ...tunde, usrvsno: String(b2.sno), quoteItems: JSON.stringify(items.slice(0, 1)), quoteNote: "", quoteDuration: "1 hour" });
-  await call("declines the quote", "declinequote", { ...adaIn, usrvsno: String(b2.sno), quoteVersion: "1", reason: "Too dear" });
+  await call("right booking code again", "updatebookcode", {
+    ...tunde,
+    service_id: String(b2.sno),
+    bookCode: b2.service_key,
+  });
+  await call("sends a first quote", "sendquote", {
+    ...tunde,
+    usrvsno: String(b2.sno),
+    quoteItems: JSON.stringify(items.slice(0, 1)),
+    quoteNote: "",
+    quoteDuration: "1 hour",
+  });
+  await call("declines the quote", "declinequote", {
+    ...adaIn,
+    usrvsno: String(b2.sno),
+    quoteVersion: "1",
+    reason: "Too dear",
+  });
   await call("books a third", "bookservice", booking("700003"));
   const b3 = await bookingOf("700003");
   await call("provider rejects", "prvdreject", { ...tunde, usrvsno: String(b3.sno), rejectval: "Out of town" });
@@ -238,8 +478,22 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   paystack.addAccount({ bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO" });
   await call("resolves the payout account", "resolveaccount", { ...tunde, actbank: "058", actnum: "0123456789" });
   await call("an account that does not resolve", "resolveaccount", { ...tunde, actbank: "058", actnum: "9999999999" });
-  await call("asks for more than there is", "requestmoney", { ...tunde, amt: "99999999", actbank: "058", actnum: "0123456789", actname: "TUNDE BELLO", utype: "Provider" });
-  await call("asks for a payout", "requestmoney", { ...tunde, amt: "1000", actbank: "058", actnum: "0123456789", actname: "TUNDE BELLO", utype: "Provider" });
+  await call("asks for more than there is", "requestmoney", {
+    ...tunde,
+    amt: "99999999",
+    actbank: "058",
+    actnum: "0123456789",
+    actname: "TUNDE BELLO",
+    utype: "Provider",
+  });
+  await call("asks for a payout", "requestmoney", {
+    ...tunde,
+    amt: "1000",
+    actbank: "058",
+    actnum: "0123456789",
+    actname: "TUNDE BELLO",
+    utype: "Provider",
+  });
 
   // ---- alerts and support ----
   const alerts = await call("customer alerts", "useralert", { ...adaIn, userAlertID: "" });
@@ -247,6 +501,16 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   const palerts = await call("provider alerts", "useralertx", { ...tunde, prvdAlertID: "" });
   await call("provider alerts read", "updateuseralertx", { ...tunde, prvdAlertID: palerts.prvdAlertID });
   await call("support topics", "usersupport", adaIn);
-  await call("writes to support", "supportmessage", { ...adaIn, supportCat: "Booking", supportMsg: "Where is my receipt?", supportType: "User" });
-  await call("an empty support message", "supportmessage", { ...adaIn, supportCat: "Booking", supportMsg: "", supportType: "User" });
+  await call("writes to support", "supportmessage", {
+    ...adaIn,
+    supportCat: "Booking",
+    supportMsg: "Where is my receipt?",
+    supportType: "User",
+  });
+  await call("an empty support message", "supportmessage", {
+    ...adaIn,
+    supportCat: "Booking",
+    supportMsg: "",
+    supportType: "User",
+  });
 }

@@ -10,8 +10,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("username", "varchar(64)", (c) => c.primaryKey().notNull())
     .addColumn("balance", "bigint", (c) => c.notNull().defaultTo(0))
     .execute();
-  await sql`insert into tbl_walletbal (username, balance) select username, sum(amount) from tbl_wallet group by username`.execute(db);
-  await db.schema.alterTable("tbl_payment").addColumn("checkout_url", sql.raw("varchar(1000)") as any, (c) => c.notNull().defaultTo("")).execute();
+  await sql`insert into tbl_walletbal (username, balance) select username, sum(amount) from tbl_wallet group by username`.execute(
+    db,
+  );
+  await db.schema
+    .alterTable("tbl_payment")
+    .addColumn("checkout_url", sql.raw("varchar(1000)") as any, (c) => c.notNull().defaultTo(""))
+    .execute();
 }
 
 export async function down(): Promise<void> {

@@ -16,8 +16,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     const rows = Array.from({ length: 256 }, (_, k) => ({ slot: from + k, turns: 0 }));
     await db.insertInto("tbl_hold").values(rows).execute();
   }
-  await db.schema.alterTable("tbl_attempt").addColumn("addr", sql.raw("varchar(64)") as any, (c) => c.notNull().defaultTo("")).execute();
-  await db.schema.createIndex("ix_tbl_attempt_scope_addr_dadd").on("tbl_attempt").columns(["scope", "addr", "dadd"]).execute();
+  await db.schema
+    .alterTable("tbl_attempt")
+    .addColumn("addr", sql.raw("varchar(64)") as any, (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
+    .createIndex("ix_tbl_attempt_scope_addr_dadd")
+    .on("tbl_attempt")
+    .columns(["scope", "addr", "dadd"])
+    .execute();
 }
 
 export async function down(): Promise<void> {

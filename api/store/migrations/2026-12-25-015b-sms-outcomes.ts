@@ -4,7 +4,10 @@
 import { sql, type Kysely } from "kysely";
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable("tbl_smsout").addColumn("unsure", sql.raw("bigint") as any, (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable("tbl_smsout")
+    .addColumn("unsure", sql.raw("bigint") as any, (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex("ix_tbl_smsout_recipients_sno").on("tbl_smsout").columns(["recipients", "sno"]).execute();
 }
 

@@ -4,17 +4,44 @@ import { sql, type Kysely } from "kysely";
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Each ledger row moves money in the available part (amount) and in the part on hold (held).
-  await db.schema.alterTable("tbl_wallet").addColumn("held", "bigint", (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable("tbl_wallet").addColumn("service_id", "varchar(64)", (c) => c.notNull().defaultTo("")).execute();
-  await db.schema.alterTable("tbl_wallet").addColumn("payout_id", "bigint", (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable("tbl_walletbal").addColumn("held", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable("tbl_wallet")
+    .addColumn("held", "bigint", (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable("tbl_wallet")
+    .addColumn("service_id", "varchar(64)", (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
+    .alterTable("tbl_wallet")
+    .addColumn("payout_id", "bigint", (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable("tbl_walletbal")
+    .addColumn("held", "bigint", (c) => c.notNull().defaultTo(0))
+    .execute();
 
-  await db.schema.alterTable("tbl_payout").addColumn("bank_code", "varchar(16)", (c) => c.notNull().defaultTo("")).execute();
-  await db.schema.alterTable("tbl_payout").addColumn("transfer_code", "varchar(64)", (c) => c.notNull().defaultTo("")).execute();
-  await db.schema.alterTable("tbl_payout").addColumn("dsent", "varchar(64)", (c) => c.notNull().defaultTo("")).execute();
-  await db.schema.alterTable("tbl_payout").addColumn("last_error", sql.raw("varchar(500)") as any, (c) => c.notNull().defaultTo("")).execute();
+  await db.schema
+    .alterTable("tbl_payout")
+    .addColumn("bank_code", "varchar(16)", (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
+    .alterTable("tbl_payout")
+    .addColumn("transfer_code", "varchar(64)", (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
+    .alterTable("tbl_payout")
+    .addColumn("dsent", "varchar(64)", (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
+    .alterTable("tbl_payout")
+    .addColumn("last_error", sql.raw("varchar(500)") as any, (c) => c.notNull().defaultTo(""))
+    .execute();
 
-  await db.schema.alterTable("tbl_payment").addColumn("method", "varchar(16)", (c) => c.notNull().defaultTo("card")).execute();
+  await db.schema
+    .alterTable("tbl_payment")
+    .addColumn("method", "varchar(16)", (c) => c.notNull().defaultTo("card"))
+    .execute();
 
   await db.schema
     .createTable("tbl_recipient")
@@ -35,7 +62,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("dcredit", "varchar(64)", (c) => c.notNull())
     .addColumn("status", "varchar(16)", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("tbl_moneyhold_due").ifNotExists().on("tbl_moneyhold").columns(["status", "dcredit"]).execute();
+  await db.schema
+    .createIndex("tbl_moneyhold_due")
+    .ifNotExists()
+    .on("tbl_moneyhold")
+    .columns(["status", "dcredit"])
+    .execute();
 
   // "I paid the artisan directly" and "Payment received" on one unpaid invoice.
   await db.schema

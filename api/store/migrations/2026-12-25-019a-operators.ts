@@ -30,7 +30,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("dissued", "varchar(64)", (c) => c.notNull())
     .addColumn("dused", "varchar(64)", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("ix_tbl_opsession_token_hash").on("tbl_opsession").column("token_hash").unique().execute();
+  await db.schema
+    .createIndex("ix_tbl_opsession_token_hash")
+    .on("tbl_opsession")
+    .column("token_hash")
+    .unique()
+    .execute();
   await db.schema.createIndex("ix_tbl_opsession_operator_sno").on("tbl_opsession").column("operator_sno").execute();
 
   await db.schema
@@ -47,19 +52,37 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("before_val", "varchar(4000)", (c) => c.notNull())
     .addColumn("after_val", "varchar(4000)", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("ix_tbl_audit_record").on("tbl_audit").columns(["record_type", "record_id", "sno"]).execute();
+  await db.schema
+    .createIndex("ix_tbl_audit_record")
+    .on("tbl_audit")
+    .columns(["record_type", "record_id", "sno"])
+    .execute();
   await db.schema.createIndex("ix_tbl_audit_type").on("tbl_audit").columns(["record_type", "sno"]).execute();
   await db.schema.createIndex("ix_tbl_audit_operator").on("tbl_audit").columns(["operator", "sno"]).execute();
 
   // The console's lists page by key: newest first within a state, and the support inbox by its answer.
-  await db.schema.createIndex("ix_tbl_services_status_sno").on("tbl_services").columns(["service_status", "sno"]).execute();
+  await db.schema
+    .createIndex("ix_tbl_services_status_sno")
+    .on("tbl_services")
+    .columns(["service_status", "sno"])
+    .execute();
   await db.schema.createIndex("ix_tbl_services_date_added").on("tbl_services").column("date_added").execute();
-  await db.schema.createIndex("ix_tbl_payment_status_dpaid").on("tbl_payment").columns(["status", "dpaid", "amount"]).execute();
+  await db.schema
+    .createIndex("ix_tbl_payment_status_dpaid")
+    .on("tbl_payment")
+    .columns(["status", "dpaid", "amount"])
+    .execute();
   await db.schema.createIndex("ix_tbl_user_dcreate").on("tbl_user").column("dcreate").execute();
   await db.schema.createIndex("ix_tbl_srvprovider_dcreate").on("tbl_srvprovider").column("dcreate").execute();
   await db.schema.createIndex("ix_tbl_smsout_status_sno").on("tbl_smsout").columns(["status", "sno"]).execute();
-  await db.schema.alterTable("tbl_msg").addColumn("dreply", "varchar(64)", (c) => c.notNull().defaultTo("")).execute();
-  await db.schema.alterTable("tbl_msg").addColumn("reply", "varchar(4000)", (c) => c.notNull().defaultTo("")).execute();
+  await db.schema
+    .alterTable("tbl_msg")
+    .addColumn("dreply", "varchar(64)", (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
+    .alterTable("tbl_msg")
+    .addColumn("reply", "varchar(4000)", (c) => c.notNull().defaultTo(""))
+    .execute();
   await db.schema.createIndex("ix_tbl_msg_dreply_sno").on("tbl_msg").columns(["dreply", "sno"]).execute();
 }
 

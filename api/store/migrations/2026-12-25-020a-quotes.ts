@@ -21,8 +21,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("ddecided", text(64), (c) => c.notNull().defaultTo(""))
     .addColumn("reminded", "integer", (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex("ix_tbl_quote_service_id_version").on("tbl_quote").columns(["service_id", "version"]).unique().execute();
-  await db.schema.createIndex("ix_tbl_quote_status_reminded_dadd").on("tbl_quote").columns(["status", "reminded", "dadd"]).execute();
+  await db.schema
+    .createIndex("ix_tbl_quote_service_id_version")
+    .on("tbl_quote")
+    .columns(["service_id", "version"])
+    .unique()
+    .execute();
+  await db.schema
+    .createIndex("ix_tbl_quote_status_reminded_dadd")
+    .on("tbl_quote")
+    .columns(["status", "reminded", "dadd"])
+    .execute();
 
   await db.schema
     .createTable("tbl_quoteitem")

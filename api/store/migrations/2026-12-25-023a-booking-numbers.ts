@@ -7,7 +7,10 @@ import { MysqlAdapter, sql, type Kysely } from "kysely";
 export async function up(db: Kysely<any>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof MysqlAdapter)) return;
   const counter = await db.selectFrom("tbl_counter").select("val").where("name", "=", "booking").executeTakeFirst();
-  const last = await db.selectFrom("tbl_services").select((e) => e.fn.max("srv_idn").as("n")).executeTakeFirst();
+  const last = await db
+    .selectFrom("tbl_services")
+    .select((e) => e.fn.max("srv_idn").as("n"))
+    .executeTakeFirst();
   const next = Math.max(Number(counter?.val ?? 0), Number(last?.n ?? 0), 1001) + 1;
   await db.schema
     .createTable("tbl_bookingno")

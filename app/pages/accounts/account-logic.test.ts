@@ -7,7 +7,14 @@ afterEach(() => void vi.useRealTimers());
 
 function signedIn(replies: Parameters<typeof fakeFetch>[0] = {}) {
   const p = fakePorts({ replies, storage: { userPhone: "08031234567", sessionToken: "tok", pushid: "p" } });
-  p.app.appdata = { userPhone: "08031234567", sessionToken: "tok", fullName: "Ada Obi", userEmail: "ada@example.com", userAddress: "", userCity: "None" };
+  p.app.appdata = {
+    userPhone: "08031234567",
+    sessionToken: "tok",
+    fullName: "Ada Obi",
+    userEmail: "ada@example.com",
+    userAddress: "",
+    userCity: "None",
+  };
   return p;
 }
 
@@ -45,10 +52,16 @@ describe("profile", () => {
     const p = signedIn({ profileupdate: { message: "success" } });
     await saveProfile(p, { fullName: "Ada N. Obi", userEmail: "not-an-email", userAddress: "12 Allen Avenue" });
     expect(p.net.last("profileupdate")!.fields).toEqual([
-      ["fullName", "Ada N. Obi"], ["userEmail", "not-an-email"], ["userPhone", "08031234567"], ["userAddress", "12 Allen Avenue"], ["sessionToken", "tok"],
+      ["fullName", "Ada N. Obi"],
+      ["userEmail", "not-an-email"],
+      ["userPhone", "08031234567"],
+      ["userAddress", "12 Allen Avenue"],
+      ["sessionToken", "tok"],
     ]);
     expect(p.fakeNav.went).toEqual(["/account/"]);
-    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([["Profile Updated!", 3000]]);
+    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([
+      ["Profile Updated!", 3000],
+    ]);
   });
 
   it("a failed request alerts and the record keeps the typed values", async () => {
@@ -77,7 +90,10 @@ describe("city", () => {
     const p = signedIn({ setcity: reply });
     await saveCity(p, "Victoria Island");
     expect(p.app.appdata.userCity).toBe("Victoria Island");
-    expect(p.net.last("setcity")!.fields.slice(0, 2)).toEqual([["userCity", "Victoria Island"], ["userPhone", "08031234567"]]);
+    expect(p.net.last("setcity")!.fields.slice(0, 2)).toEqual([
+      ["userCity", "Victoria Island"],
+      ["userPhone", "08031234567"],
+    ]);
     expect(p.fakeNav.went).toEqual(went);
   });
 });

@@ -55,6 +55,10 @@ export async function saveCity(p: P, city: string | null): Promise<void> {
     return;
   }
   p.app.appdata.userCity = city;
-  const r = await p.api.send(wire.setcity, { userCity: decodeEntities(city), userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.setcity,
+    { userCity: decodeEntities(city), userPhone: p.app.appdata.userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (r.ok && r.answer.message === "success") p.nav.go("/dashboard/");
 }

@@ -29,7 +29,11 @@ export const account: Screen = ({ ports }) => {
       null,
       html`<div class="qv-account-head">${userPicture()}<div><div class="qv-account-name">${shown(rec.fullName)}</div><div class="qv-account-phone">${shown(rec.userPhone)}</div></div></div>
 <div class="qv-menu">${MENU.map(([icon, text, href]) => menuRow(icon, text, { href }))}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
-      { cls: "qv-with-tabbar", right: alertBell(rec.userAlert, "/mymessage/"), after: tabBar(customerTabs(), "Account") },
+      {
+        cls: "qv-with-tabbar",
+        right: alertBell(rec.userAlert, "/mymessage/"),
+        after: tabBar(customerTabs(), "Account"),
+      },
     ),
     init(el) {
       ports.shell.getUserAlerts();

@@ -6,9 +6,21 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const signInAnswer = {
-  userCity: "None", userEmail: "ada@example.com", message: "success", fullname: "Ignored Name", userAlert: 1, userAlertID: "7", userSrvReqs: 0,
-  userAddress: "12 Allen Avenue", usrInvNum: 0, userWalletBal: "0",
-  city: ["Ikeja", "Lekki"], userAlertMsg: [{ msg: "Welcome", status: "New" }], srvCategory: [{ sno: "1" }], srvCatOthers: [{ sno: "9" }], userSrvReqList: [],
+  userCity: "None",
+  userEmail: "ada@example.com",
+  message: "success",
+  fullname: "Ignored Name",
+  userAlert: 1,
+  userAlertID: "7",
+  userSrvReqs: 0,
+  userAddress: "12 Allen Avenue",
+  usrInvNum: 0,
+  userWalletBal: "0",
+  city: ["Ikeja", "Lekki"],
+  userAlertMsg: [{ msg: "Welcome", status: "New" }],
+  srvCategory: [{ sno: "1" }],
+  srvCatOthers: [{ sno: "9" }],
+  userSrvReqList: [],
   sessionToken: "tok-verified",
 };
 
@@ -29,10 +41,22 @@ describe("code entry", () => {
   it("a right code rebuilds the record with the held name, replaces the lists, stores the sign-in and opens the dashboard", async () => {
     const p = afterSignUp({ otp: signInAnswer });
     await verifyCode(p, "12345");
-    expect(p.net.last("otp")!.fields).toEqual([["otpCode", "12345"], ["userPhone", "08031234567"]]);
+    expect(p.net.last("otp")!.fields).toEqual([
+      ["otpCode", "12345"],
+      ["userPhone", "08031234567"],
+    ]);
     expect(p.app.appdata).toEqual({
-      userPhone: "08031234567", fullName: "Ada Obi", userCity: "None", userEmail: "ada@example.com", userAlert: 1, userAlertID: "7",
-      userSrvReqs: 0, usrInvNum: 0, userWalletBal: "0", userAddress: "12 Allen Avenue", sessionToken: "tok-verified",
+      userPhone: "08031234567",
+      fullName: "Ada Obi",
+      userCity: "None",
+      userEmail: "ada@example.com",
+      userAlert: 1,
+      userAlertID: "7",
+      userSrvReqs: 0,
+      usrInvNum: 0,
+      userWalletBal: "0",
+      userAddress: "12 Allen Avenue",
+      sessionToken: "tok-verified",
     });
     expect(p.app.lists.appcity).toEqual(["Ikeja", "Lekki"]);
     expect(p.app.lists.userAlertMsg).toEqual([{ msg: "Welcome", status: "New" }]);
@@ -66,7 +90,9 @@ describe("code entry", () => {
     await verifyCode(p, "11111");
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(p.surface.log.filter((s) => s.kind === kind).map((s) => [s.text, s.ms ?? null])).toEqual([[text, kind === "notice" ? 3000 : null]]);
+    expect(p.surface.log.filter((s) => s.kind === kind).map((s) => [s.text, s.ms ?? null])).toEqual([
+      [text, kind === "notice" ? 3000 : null],
+    ]);
     expect(p.app.appdata).toEqual(before);
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual([]);
@@ -78,7 +104,10 @@ describe("skip", () => {
     const { sessionToken: _, ...noToken } = signInAnswer;
     const p = afterSignUp({ skipotp: noToken });
     await skipCode(p);
-    expect(p.net.last("skipotp")!.fields).toEqual([["userPhone", "08031234567"], ["sessionToken", "tok-reg"]]);
+    expect(p.net.last("skipotp")!.fields).toEqual([
+      ["userPhone", "08031234567"],
+      ["sessionToken", "tok-reg"],
+    ]);
     expect(p.storageDump()).toEqual({ userPhone: "08031234567", sessionToken: "tok-reg" });
     expect(p.app.appdata.sessionToken).toBe("tok-reg");
     expect(p.fakeNav.went).toEqual(["/dashboard/"]);
@@ -94,7 +123,10 @@ describe("skip", () => {
     await skipCode(p);
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["progress", ""], ["alert", SKIP_REFUSED]]);
+    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([
+      ["progress", ""],
+      ["alert", SKIP_REFUSED],
+    ]);
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual([]);
   });

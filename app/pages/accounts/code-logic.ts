@@ -27,7 +27,11 @@ export async function verifyCode(p: P, code: string, road: "new" | "recovery" | 
     void p.ui.alert("Enter OTP Code");
     return;
   }
-  const r = await p.api.send(wire.otp, { otpCode: code, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.otp,
+    { otpCode: code, userPhone: p.app.appdata.userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok) return;
   if (r.answer.message === "success") {
     takeCodeSignIn(p.app, r.answer);
@@ -41,7 +45,11 @@ export async function verifyCode(p: P, code: string, road: "new" | "recovery" | 
 }
 
 export async function skipCode(p: P): Promise<void> {
-  const r = await p.api.send(wire.skipotp, { userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.skipotp,
+    { userPhone: p.app.appdata.userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok) return;
   if (r.answer.message !== "success") {
     void p.ui.alert(SKIP_REFUSED);

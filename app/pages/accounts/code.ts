@@ -8,7 +8,16 @@ import { bindResend, codeSentTo, requestCode } from "../../shell/ui/code-request
 import { skipCode, verifyCode } from "./code-logic.ts";
 import { button, fields, logoBlock, onActions, supportCard, valueOf } from "./form.ts";
 
-const codeInput = fields([{ label: "Enter OTP Code", name: "otpCode", placeholder: "Your OTP Code", floating: true, digits: true, autocomplete: "one-time-code" }]);
+const codeInput = fields([
+  {
+    label: "Enter OTP Code",
+    name: "otpCode",
+    placeholder: "Your OTP Code",
+    floating: true,
+    digits: true,
+    autocomplete: "one-time-code",
+  },
+]);
 
 const resendLink = html`<div class="block qv-center"><a href="/phone/">Didn't Get? Resend!</a></div>`;
 
@@ -16,9 +25,21 @@ const skipCard = html`<div class="card"><div class="card-header">Note:</div><div
 <p>If you have not received OTP within one to two minutes, please use the skip link below to continue.</p>
 <a href="#" class="link" data-action="skip">Skip OTP</a></div></div>`;
 
-function codeScreen(name: string, title: string, back: BackLink, extra: (p: Ports) => Html, skip: boolean, road: "new" | "recovery" | "gate"): Screen {
+function codeScreen(
+  name: string,
+  title: string,
+  back: BackLink,
+  extra: (p: Ports) => Html,
+  skip: boolean,
+  road: "new" | "recovery" | "gate",
+): Screen {
   return ({ ports }) => ({
-    html: page(name, title, back, html`${logoBlock()}${codeSentTo(ports)}${codeInput}${button("Submit", "submit")}${extra(ports)}`),
+    html: page(
+      name,
+      title,
+      back,
+      html`${logoBlock()}${codeSentTo(ports)}${codeInput}${button("Submit", "submit")}${extra(ports)}`,
+    ),
     init(el) {
       bindResend(el, ports);
       onActions(el, {
@@ -32,9 +53,30 @@ function codeScreen(name: string, title: string, back: BackLink, extra: (p: Port
 
 const support = (p: Ports) => supportCard(p.app.settings.supportPhone);
 
-export const verify = codeScreen("verify", "Verify OTP", { to: "/user/" }, () => html`${resendLink}${skipCard}`, true, "new");
-export const verifyotp2 = codeScreen("verifyotp2", "Verify Phone Number", { to: "/dashboard/" }, support, false, "gate");
-export const forgotverifyotp = codeScreen("forgotverifyotp", "Verify OTP", { to: "/user/" }, (p) => html`${resendLink}${support(p)}`, false, "recovery");
+export const verify = codeScreen(
+  "verify",
+  "Verify OTP",
+  { to: "/user/" },
+  () => html`${resendLink}${skipCard}`,
+  true,
+  "new",
+);
+export const verifyotp2 = codeScreen(
+  "verifyotp2",
+  "Verify Phone Number",
+  { to: "/dashboard/" },
+  support,
+  false,
+  "gate",
+);
+export const forgotverifyotp = codeScreen(
+  "forgotverifyotp",
+  "Verify OTP",
+  { to: "/user/" },
+  (p) => html`${resendLink}${support(p)}`,
+  false,
+  "recovery",
+);
 
 export const phone: Screen = ({ ports }) => ({
   html: page(

@@ -15,7 +15,10 @@ function signedIn(replies: Parameters<typeof fakeFetch>[0]) {
 
 describe("dashboard in view", () => {
   it("fetches the invite code once per sign-in and puts the notice in as markup", async () => {
-    const p = signedIn({ invitecode: { message: "success", inviteCode: "QV92BW8C" }, receivephone: { status: "success", message: "<p>Hello <b>Ada</b></p>" } });
+    const p = signedIn({
+      invitecode: { message: "success", inviteCode: "QV92BW8C" },
+      receivephone: { status: "success", message: "<p>Hello <b>Ada</b></p>" },
+    });
     const notices: Html[] = [];
     await dashboardShown(p, (m) => notices.push(m));
     expect(p.app.appdata.inviteCode).toBe("QV92BW8C");
@@ -65,7 +68,13 @@ describe("booking gate", () => {
 
 describe("invoice fetch", () => {
   it("keeps the count and list, then opens the list", async () => {
-    const p = signedIn({ getinvoice: { message: "success", usrInvNum: 1, usrInvList: [{ invid: "QV-1", invstatus: "Unpaid", invtype: "Service Invoice" }] } });
+    const p = signedIn({
+      getinvoice: {
+        message: "success",
+        usrInvNum: 1,
+        usrInvList: [{ invid: "QV-1", invstatus: "Unpaid", invtype: "Service Invoice" }],
+      },
+    });
     await invoiceFetch(p);
     expect(p.app.appdata.usrInvNum).toBe(1);
     expect(p.app.lists.usrInvList).toEqual([{ invid: "QV-1", invstatus: "Unpaid", invtype: "Service Invoice" }]);

@@ -16,7 +16,13 @@ import { dashboardShown, invoiceFetch } from "./dashboard-logic.ts";
 import { onActions } from "./form.ts";
 import { DASHBOARD_SLIDES } from "./pictures.ts";
 
-function navCard(title: string, hint: string, icon: Html, badge: Html, target: { href: string } | { action: string }): Html {
+function navCard(
+  title: string,
+  hint: string,
+  icon: Html,
+  badge: Html,
+  target: { href: string } | { action: string },
+): Html {
   const attr = "href" in target ? html`href="${target.href}"` : html`href="#" data-action="${target.action}"`;
   return html`<a class="card qv-nav-card" ${attr}><div class="card-content card-content-padding"><span class="qv-nav-icon">${icon}</span>
 <span class="qv-nav-text"><span class="qv-nav-title">${title}</span><span class="qv-nav-hint">${hint}</span></span>${badge}</div></a>`;
@@ -36,7 +42,8 @@ export const dashboard: Screen = ({ ports }) => {
   const counters = () => [d.userAlert, d.userSrvReqs, d.usrInvNum];
   let stopSlides = () => undefined as void;
   const slides = DASHBOARD_SLIDES.map(
-    (s, i) => html`<div class="qv-slide"><img src="${s.src}" alt="${s.alt}" width="360" height="200"${i > 0 ? html` loading="lazy"` : html``} decoding="async"></div>`,
+    (s, i) =>
+      html`<div class="qv-slide"><img src="${s.src}" alt="${s.alt}" width="360" height="200"${i > 0 ? html` loading="lazy"` : html``} decoding="async"></div>`,
   );
   return {
     html: page(
@@ -49,10 +56,18 @@ export const dashboard: Screen = ({ ports }) => {
 <div class="qv-nav-grid" data-fresh>${navCards(d)}</div>
 <div class="block"><button type="button" class="button button-fill button-large" data-action="book">New Booking Request</button></div>
 <div class="block qv-notice-area" data-notice></div>`,
-      { cls: "qv-with-tabbar", right: alertBell(userAlert, "/mymessage/"), after: tabBar(customerTabs({ Services: "/srvrequest/" }), "Dashboard") },
+      {
+        cls: "qv-with-tabbar",
+        right: alertBell(userAlert, "/mymessage/"),
+        after: tabBar(customerTabs({ Services: "/srvrequest/" }), "Dashboard"),
+      },
     ),
     init(el) {
-      void redrawWhenChanged(() => Promise.all([ports.shell.getUserAlerts(), invoicesFetched(ports), signInRenewed()]), counters, () => refill(el, navCards(d)));
+      void redrawWhenChanged(
+        () => Promise.all([ports.shell.getUserAlerts(), invoicesFetched(ports), signInRenewed()]),
+        counters,
+        () => refill(el, navCards(d)),
+      );
       stopSlides = startSlideshow(el);
       onActions(el, { book: () => void bookingGate(ports), invoice: () => void invoiceFetch(ports) });
     },

@@ -9,11 +9,22 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const stored = { userPhone: "08031234567", sessionToken: "tok-stored" };
-const answer = (reqs: number) => ({ status: "success", message: "success", fullName: "Ada Obi", userSrvReqs: reqs, usrInvNum: 0, userAdd: "12 Allen Avenue", userSrvReqList: Array.from({ length: reqs }, (_, i) => ({ sno: String(i) })) });
+const answer = (reqs: number) => ({
+  status: "success",
+  message: "success",
+  fullName: "Ada Obi",
+  userSrvReqs: reqs,
+  usrInvNum: 0,
+  userAdd: "12 Allen Avenue",
+  userSrvReqList: Array.from({ length: reqs }, (_, i) => ({ sno: String(i) })),
+});
 
 function keptPhone(reply: Answer) {
   const cache = memoryAnswerCache();
-  cache.put(answerKey("applogin", [["userPhone", stored.userPhone]]), { at: Date.now() - 3600_000, body: JSON.stringify(answer(1)) });
+  cache.put(answerKey("applogin", [["userPhone", stored.userPhone]]), {
+    at: Date.now() - 3600_000,
+    body: JSON.stringify(answer(1)),
+  });
   return fakePorts({ replies: { applogin: reply }, storage: stored, network: { cache } });
 }
 
@@ -25,7 +36,13 @@ describe("automatic sign-in with a kept answer", () => {
     // No progress dialog: there is nothing to wait for.
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", "Welcome Back"]]);
     const record = p.app.appdata;
-    expect(record).toMatchObject({ userPhone: "08031234567", fullName: "Ada Obi", userSrvReqs: 1, userAddress: "12 Allen Avenue", sessionToken: "tok-stored" });
+    expect(record).toMatchObject({
+      userPhone: "08031234567",
+      fullName: "Ada Obi",
+      userSrvReqs: 1,
+      userAddress: "12 Allen Avenue",
+      sessionToken: "tok-stored",
+    });
     await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
     expect(p.app.appdata).toBe(record);

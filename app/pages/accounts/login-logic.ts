@@ -15,7 +15,11 @@ export async function login(p: P, phone: string, password: string): Promise<void
     void p.ui.alert("Please fill in all fields");
     return;
   }
-  const r = await p.api.send(accountsWire.login, { userName: phone, userPass: password, ...storedDeviceParams(p.storage) }, { indicator: "progress", failure: Failures.signInNotice });
+  const r = await p.api.send(
+    accountsWire.login,
+    { userName: phone, userPass: password, ...storedDeviceParams(p.storage) },
+    { indicator: "progress", failure: Failures.signInNotice },
+  );
   if (!r.ok) return;
   const a = r.answer;
   if (a.status === "success") {
@@ -64,7 +68,17 @@ export function autoSignIn(p: P, showRetry: () => void): AutoSignIn {
       progress = null;
       enter();
     };
-    if (startFromKept(p, { entry: accountsWire.applogin, side: "customer", params, take, enter: openedKept, refusedPath: "/login/" })) return;
+    if (
+      startFromKept(p, {
+        entry: accountsWire.applogin,
+        side: "customer",
+        params,
+        take,
+        enter: openedKept,
+        refusedPath: "/login/",
+      })
+    )
+      return;
     const r = await p.api.send(accountsWire.applogin, params, { failure: Failures.alert });
     const shownNow = progress;
     progress = null;

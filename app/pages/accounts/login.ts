@@ -12,8 +12,21 @@ export const login: Screen = ({ ports }) => ({
     "Sign In",
     "previous",
     html`${logoBlock()}${fields([
-      { label: "Phone Number", name: "userName", type: "tel", placeholder: "Your phone number", digits: true, autocomplete: "tel" },
-      { label: "Password", name: "userPass", type: "password", placeholder: "Enter password", autocomplete: "current-password" },
+      {
+        label: "Phone Number",
+        name: "userName",
+        type: "tel",
+        placeholder: "Your phone number",
+        digits: true,
+        autocomplete: "tel",
+      },
+      {
+        label: "Password",
+        name: "userPass",
+        type: "password",
+        placeholder: "Enter password",
+        autocomplete: "current-password",
+      },
     ])}
 <div class="qv-showhide"><a href="#" class="link" data-action="show">Show</a><a href="#" class="link" data-action="hide" hidden>Hide</a></div>
 ${button("Login", "submit")}
@@ -44,7 +57,8 @@ export const applogin: Screen = ({ ports }) => {
     init(el) {
       const block = el.querySelector<HTMLElement>(".qv-refresh")!;
       run = autoSignIn(ports, () => {
-        block.innerHTML = html`<img src="${logo}" alt="Quorvane" width="200" height="54"><span class="button button-fill button-large">Refresh Connection!</span>`.markup;
+        block.innerHTML =
+          html`<img src="${logo}" alt="Quorvane" width="200" height="54"><span class="button button-fill button-large">Refresh Connection!</span>`.markup;
       });
       // Only a filled block retries: the empty one is there while the first attempt runs.
       onActions(el, { retry: () => void (block.childElementCount > 0 && run?.retry()) });

@@ -19,8 +19,21 @@ export const userprofile: Screen = ({ ports }) => {
 ${fields([
   { label: "Phone Number", name: "userPhone", type: "tel", value: shown(rec.userPhone), readonly: true },
   { label: "Full Name", name: "ufullName", value: shown(rec.fullName), autocomplete: "name" },
-  { label: "E-mail (Optional)", name: "userEmail", type: "email", placeholder: "Your e-mail (Optional)", value: shown(rec.userEmail), autocomplete: "email" },
-  { label: "Your Address", name: "usr_add", type: "textarea", placeholder: "Add an Address", value: shown(rec.userAddress) },
+  {
+    label: "E-mail (Optional)",
+    name: "userEmail",
+    type: "email",
+    placeholder: "Your e-mail (Optional)",
+    value: shown(rec.userEmail),
+    autocomplete: "email",
+  },
+  {
+    label: "Your Address",
+    name: "usr_add",
+    type: "textarea",
+    placeholder: "Add an Address",
+    value: shown(rec.userAddress),
+  },
 ])}
 ${button("Submit", "submit")}
 <div class="block qv-center qv-invite"><p>Your Invite Code:</p><p class="qv-invite-code" data-invite></p></div>`,
@@ -29,7 +42,12 @@ ${button("Submit", "submit")}
       const invite = el.querySelector<HTMLElement>("[data-invite]")!;
       void profileInviteCode(ports).then((code) => (invite.textContent = code));
       onActions(el, {
-        submit: () => void saveProfile(ports, { fullName: valueOf(el, "ufullName"), userEmail: valueOf(el, "userEmail"), userAddress: valueOf(el, "usr_add") }),
+        submit: () =>
+          void saveProfile(ports, {
+            fullName: valueOf(el, "ufullName"),
+            userEmail: valueOf(el, "userEmail"),
+            userAddress: valueOf(el, "usr_add"),
+          }),
       });
     },
   };
@@ -48,7 +66,10 @@ ${fields([
 ${button("Submit", "submit")}`,
   ),
   init(el) {
-    onActions(el, { submit: () => void updatePassword(ports, wire.passwordupdate, "/account/", valueOf(el, "upass"), valueOf(el, "cpass")) });
+    onActions(el, {
+      submit: () =>
+        void updatePassword(ports, wire.passwordupdate, "/account/", valueOf(el, "upass"), valueOf(el, "cpass")),
+    });
   },
 });
 
@@ -61,7 +82,10 @@ export const city: Screen = ({ ports }) => {
       { to: "/dashboard/" },
       html`<div class="block-title block-title-medium">Select Your Current City</div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios qv-form"><ul>${names.map(
-        (n, i) => html`<li><label class="item-radio item-radio-icon-start item-content"><input type="radio" name="userCity" value="${i}"><i class="icon icon-radio"></i>
+        (
+          n,
+          i,
+        ) => html`<li><label class="item-radio item-radio-icon-start item-content"><input type="radio" name="userCity" value="${i}"><i class="icon icon-radio"></i>
 <div class="item-inner"><div class="item-title">${n}</div></div></label></li>`,
       )}</ul></div>
 ${button("Submit", "submit")}`,

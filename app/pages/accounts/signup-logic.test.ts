@@ -6,7 +6,13 @@ import { signUp, signUpRefusal, type SignUpForm } from "./signup-logic.ts";
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const good: SignUpForm = { fullName: "Ada Obi", userEmail: "", userPhone: "08031234567", inviteCode: "", accepted: true };
+const good: SignUpForm = {
+  fullName: "Ada Obi",
+  userEmail: "",
+  userPhone: "08031234567",
+  inviteCode: "",
+  accepted: true,
+};
 
 describe("sign-up", () => {
   it.each([
@@ -34,17 +40,34 @@ describe("sign-up", () => {
   });
 
   it("stores the device facts, sends reg in order, and keeps the new account in memory only", async () => {
-    const p = fakePorts({ replies: { reg: { code: "0", message: "success", sessionToken: "tok-1" } }, storage: { pushid: "push-9" } });
+    const p = fakePorts({
+      replies: { reg: { code: "0", message: "success", sessionToken: "tok-1" } },
+      storage: { pushid: "push-9" },
+    });
     p.app.appdata.inviteCode = "QVOLD";
     await signUp(p, { ...good, userEmail: "ada@example.com", inviteCode: "QVFRIEND" });
     expect(p.net.last("reg")!.fields).toEqual([
-      ["fullName", "Ada Obi"], ["userEmail", "ada@example.com"], ["userPhone", "08031234567"], ["inviteCode", "QVFRIEND"],
-      ["device_version", "14"], ["device_manufacturer", "Tecno"], ["device_uuid", "uuid-1"], ["device_platform", "Android"], ["device_model", "Spark 10"],
-      ["device_data", "Saved"], ["pushid", "push-9"],
+      ["fullName", "Ada Obi"],
+      ["userEmail", "ada@example.com"],
+      ["userPhone", "08031234567"],
+      ["inviteCode", "QVFRIEND"],
+      ["device_version", "14"],
+      ["device_manufacturer", "Tecno"],
+      ["device_uuid", "uuid-1"],
+      ["device_platform", "Android"],
+      ["device_model", "Spark 10"],
+      ["device_data", "Saved"],
+      ["pushid", "push-9"],
     ]);
     expect(p.app.appdata).toEqual({ userPhone: "08031234567", fullName: "Ada Obi", sessionToken: "tok-1" });
     expect(p.storageDump()).toEqual({
-      pushid: "push-9", device_version: "14", device_manufacturer: "Tecno", device_uuid: "uuid-1", device_platform: "Android", device_model: "Spark 10", device_data: "Saved",
+      pushid: "push-9",
+      device_version: "14",
+      device_manufacturer: "Tecno",
+      device_uuid: "uuid-1",
+      device_platform: "Android",
+      device_model: "Spark 10",
+      device_data: "Saved",
     });
     expect(p.fakeNav.went).toEqual(["/verify/"]);
   });
@@ -60,7 +83,9 @@ describe("sign-up", () => {
 
     const q = fakePorts({ replies: { reg: "network" } });
     await signUp(q, good);
-    expect(q.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([["Connection Error!", 3000]]);
+    expect(q.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([
+      ["Connection Error!", 3000],
+    ]);
     expect(q.app.appdata.userPhone).toBe("0000");
   });
 });

@@ -45,7 +45,14 @@ export async function signUp(p: P, f: SignUpForm): Promise<void> {
   for (const [k, v] of facts) p.storage.set(k, v);
   const r = await p.api.send(
     wire.reg,
-    { fullName: f.fullName, userEmail: f.userEmail, userPhone: f.userPhone, inviteCode: f.inviteCode, ...Object.fromEntries(facts), pushid: p.storage.get("pushid") },
+    {
+      fullName: f.fullName,
+      userEmail: f.userEmail,
+      userPhone: f.userPhone,
+      inviteCode: f.inviteCode,
+      ...Object.fromEntries(facts),
+      pushid: p.storage.get("pushid"),
+    },
     { indicator: "progress", failure: Failures.notice },
   );
   if (!r.ok) return;

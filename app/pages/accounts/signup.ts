@@ -13,8 +13,20 @@ export const signup: Screen = ({ ports }) => ({
     html`<div class="block-title">Your details</div>
 ${fields([
   { label: "Full Name", name: "fullName", placeholder: "Your full name", autocomplete: "name" },
-  { label: "E-mail (Optional)", name: "userEmail", type: "email", placeholder: "Your e-mail (Optional)", autocomplete: "email" },
-  { label: "Phone Number", name: "userPhone", type: "tel", placeholder: "11 digits, e.g. 08012345678", autocomplete: "tel" },
+  {
+    label: "E-mail (Optional)",
+    name: "userEmail",
+    type: "email",
+    placeholder: "Your e-mail (Optional)",
+    autocomplete: "email",
+  },
+  {
+    label: "Phone Number",
+    name: "userPhone",
+    type: "tel",
+    placeholder: "11 digits, e.g. 08012345678",
+    autocomplete: "tel",
+  },
   { label: "Invite Code (Optional)", name: "inviteCode", placeholder: "A friend's invite code" },
 ])}
 <div class="block-title">Terms and Conditions</div>

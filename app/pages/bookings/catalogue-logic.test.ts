@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
 import { matches } from "../../shell/ui/search.ts";
-import { catalogueOpened, catalogueRows, categoryPath, chooseCity, PICK_A_CITY, RECOMMENDED } from "./catalogue-logic.ts";
+import {
+  catalogueOpened,
+  catalogueRows,
+  categoryPath,
+  chooseCity,
+  PICK_A_CITY,
+  RECOMMENDED,
+} from "./catalogue-logic.ts";
 
 const cat = (sno: string, catname: string) => ({ sno, catname, app_img: `${catname}.png` });
 
@@ -53,14 +60,17 @@ describe("the city choice", () => {
     expect(p.net.sent).toHaveLength(0);
   });
 
-  it.each(["Outside Lagos", "Others"])("%s opens Coming Soon before the Others category test, without a search", async (city) => {
-    const p = ports();
-    p.app.appdata.catName = "Others";
-    await chooseCity(p, city);
-    expect(p.app.appdata.userCity).toBe(city);
-    expect(p.fakeNav.went).toEqual(["/providersoon/"]);
-    expect(p.net.sent).toHaveLength(0);
-  });
+  it.each(["Outside Lagos", "Others"])(
+    "%s opens Coming Soon before the Others category test, without a search",
+    async (city) => {
+      const p = ports();
+      p.app.appdata.catName = "Others";
+      await chooseCity(p, city);
+      expect(p.app.appdata.userCity).toBe(city);
+      expect(p.fakeNav.went).toEqual(["/providersoon/"]);
+      expect(p.net.sent).toHaveLength(0);
+    },
+  );
 
   it("the Others category takes the recommended road without a search; prvdsno is the empty text", async () => {
     const p = ports();
@@ -77,7 +87,12 @@ describe("the city choice", () => {
     const p = ports({ getproviders: { message: "success", srvPrvdList: [{ sno: "3", fullname: "Tunde" }] } });
     Object.assign(p.app.appdata, { catName: "Plumbing", catSno: "1" });
     await chooseCity(p, "Ikeja");
-    expect(p.net.last("getproviders")!.fields.slice(0, 4)).toEqual([["userCity", "Ikeja"], ["userPhone", "08011111111"], ["catName", "Plumbing"], ["catSno", "1"]]);
+    expect(p.net.last("getproviders")!.fields.slice(0, 4)).toEqual([
+      ["userCity", "Ikeja"],
+      ["userPhone", "08011111111"],
+      ["catName", "Plumbing"],
+      ["catSno", "1"],
+    ]);
     expect(p.surface.log[0].kind).toBe("progress");
     expect(p.app.lists.srvPrvdList).toEqual([{ sno: "3", fullname: "Tunde" }]);
     expect(p.fakeNav.went).toEqual(["/providerlist/"]);
@@ -95,14 +110,17 @@ describe("the city choice", () => {
     expect(p.surface.top("alert")?.text).toBe(RECOMMENDED);
   });
 
-  it.each([["network" as const], [{ message: "Login Failed, Try again!", status: "failed" }]])("a failure or another answer stays: %j", async (reply) => {
-    const p = ports({ getproviders: reply });
-    Object.assign(p.app.appdata, { catName: "Plumbing", catSno: "1" });
-    await chooseCity(p, "Ikeja");
-    expect(p.fakeNav.went).toEqual([]);
-    p.surface.top("progress")?.close();
-    await settle();
-    const alerts = p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text);
-    expect(alerts).toEqual(reply === "network" ? ["Connection Error, Try Again!"] : []);
-  });
+  it.each([["network" as const], [{ message: "Login Failed, Try again!", status: "failed" }]])(
+    "a failure or another answer stays: %j",
+    async (reply) => {
+      const p = ports({ getproviders: reply });
+      Object.assign(p.app.appdata, { catName: "Plumbing", catSno: "1" });
+      await chooseCity(p, "Ikeja");
+      expect(p.fakeNav.went).toEqual([]);
+      p.surface.top("progress")?.close();
+      await settle();
+      const alerts = p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text);
+      expect(alerts).toEqual(reply === "network" ? ["Connection Error, Try Again!"] : []);
+    },
+  );
 });

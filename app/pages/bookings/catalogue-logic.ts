@@ -1,7 +1,7 @@
 // The catalogue and the provider choice: categories, the city choice, the recommended-provider road.
 import * as wire from "../../../contract/ops/bookings.ts";
 import type { CategoryRow } from "../../../contract/ops/accounts.ts";
-import { shown, } from "../../shell/appdata.ts";
+import { shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { bookingImageKey } from "./keys.ts";

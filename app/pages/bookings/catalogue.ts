@@ -9,7 +9,14 @@ import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import { providerCard, providerDetails, providerDetailsStep, type ProviderPick } from "../../shell/ui/provider-card.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
-import { bookProvider, catalogueOpened, catalogueRows, categoryPath, chooseCity, recommendedRoad } from "./catalogue-logic.ts";
+import {
+  bookProvider,
+  catalogueOpened,
+  catalogueRows,
+  categoryPath,
+  chooseCity,
+  recommendedRoad,
+} from "./catalogue-logic.ts";
 import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
 
 export const service: Screen = ({ ports }) => {
@@ -25,7 +32,11 @@ export const service: Screen = ({ ports }) => {
       "Select a Service Type",
       { to: "/dashboard/" },
       html`${searchField()}<div class="list list-strong-ios list-dividers qv-categories"><ul>${items}</ul></div>${nothingFound()}`,
-      { cls: "qv-with-tabbar", right: alertBell(ports.app.appdata.userAlert, "/mymessage/"), after: tabBar(customerTabs(), "Services") },
+      {
+        cls: "qv-with-tabbar",
+        right: alertBell(ports.app.appdata.userAlert, "/mymessage/"),
+        after: tabBar(customerTabs(), "Services"),
+      },
     ),
     init(el) {
       catalogueOpened(ports);
@@ -43,7 +54,8 @@ export const servicecity: Screen = ({ ports, query }) => {
       { to: "/service/" },
       html`<div class="block-title qv-wrap">City where service is required:</div>
 ${searchField()}<div class="list list-strong-ios list-outline-ios"><ul>${cities.map(
-        (c) => html`<li data-row><label class="item-radio item-radio-icon-start item-content"><input type="radio" name="city" value="${c}"><i class="icon icon-radio"></i><div class="item-inner"><div class="item-title">${c}</div></div></label></li>`,
+        (c) =>
+          html`<li data-row><label class="item-radio item-radio-icon-start item-content"><input type="radio" name="city" value="${c}"><i class="icon icon-radio"></i><div class="item-inner"><div class="item-title">${c}</div></div></label></li>`,
       )}</ul></div>${nothingFound()}
 <div class="block qv-sticky-submit"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
 <div class="block qv-center"><b>Coming soon to other cities in Lagos.</b><br><b>If your city is not listed yet, please exercise some patience and check back again!</b></div>`,
@@ -62,7 +74,12 @@ ${searchField()}<div class="list list-strong-ios list-outline-ios"><ul>${cities.
   };
 };
 
-const pickOf = (r: ProviderListRow): ProviderPick => ({ img: r.profile_img, name: r.fullname, rating: r.prvd_rating, sno: r.sno });
+const pickOf = (r: ProviderListRow): ProviderPick => ({
+  img: r.profile_img,
+  name: r.fullname,
+  rating: r.prvd_rating,
+  sno: r.sno,
+});
 
 export const providerlist: Screen = ({ ports }) => {
   const rows = [...ports.app.lists.srvPrvdList];
@@ -98,11 +115,21 @@ export const pdetails: Screen = ({ ports }) => ({
 });
 
 export const pgendetails: Screen = ({ ports }) => ({
-  html: page("pgendetails", "Provider Details", { to: "/bkdetail1/" }, html`${providerDetails(ports.app)}<div class="block"></div>`),
+  html: page(
+    "pgendetails",
+    "Provider Details",
+    { to: "/bkdetail1/" },
+    html`${providerDetails(ports.app)}<div class="block"></div>`,
+  ),
 });
 
 export const providersoon: Screen = () => ({
-  html: page("providersoon", "Provider List", "previous", html`<div class="qv-empty">${icons.alertCircle()}<p>Coming Soon!</p></div>`),
+  html: page(
+    "providersoon",
+    "Provider List",
+    "previous",
+    html`<div class="qv-empty">${icons.alertCircle()}<p>Coming Soon!</p></div>`,
+  ),
 });
 
 export const providernone: Screen = ({ ports }) => ({

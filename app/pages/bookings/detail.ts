@@ -10,7 +10,14 @@ import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { providerCard, providerDetailsStep } from "../../shell/ui/provider-card.ts";
 import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { actionsFor, cancelBooking, confirmCompletion, editBooking, openMessages, viewInvoice } from "./requests-logic.ts";
+import {
+  actionsFor,
+  cancelBooking,
+  confirmCompletion,
+  editBooking,
+  openMessages,
+  viewInvoice,
+} from "./requests-logic.ts";
 
 const card = (title: string, body: Html): Html =>
   html`<div class="card"><div class="card-header">${title}</div><div class="card-content card-content-padding">${body}</div></div>`;
@@ -44,7 +51,12 @@ export const bkdetail1: Screen = ({ ports }) => {
     edit: () => void editBooking(ports, b),
     invoice: () => void viewInvoice(ports, b),
     confirm: () => void confirmCompletion(ports, b),
-    provider: () => void providerDetailsStep(ports, { img: b.profile_img, name: b.fullname, rating: b.prvd_rating, sno: b.prvdsno }, "/pgendetails/"),
+    provider: () =>
+      void providerDetailsStep(
+        ports,
+        { img: b.profile_img, name: b.fullname, rating: b.prvd_rating, sno: b.prvdsno },
+        "/pgendetails/",
+      ),
     call: () => shown(b.username) && ports.device.dial(shown(b.username)),
     message: () => void openMessages(ports, b),
     images: () => ports.nav.go("/serviceimage/"),
@@ -61,7 +73,12 @@ export const bkdetail1: Screen = ({ ports }) => {
       // The card shows once the booking has a quote.
       if (QUOTED_STATES.has(shown(b.service_status))) {
         void fetchQuote(ports, shown(b.sno)).then((q) => {
-          if (q?.quote) el.querySelector("[data-quote]")!.innerHTML = quoteCard("customer", q, html`<a class="button button-fill" href="/quote/">View Quote</a>`).markup;
+          if (q?.quote)
+            el.querySelector("[data-quote]")!.innerHTML = quoteCard(
+              "customer",
+              q,
+              html`<a class="button button-fill" href="/quote/">View Quote</a>`,
+            ).markup;
         });
       }
       el.addEventListener("click", (e) => {

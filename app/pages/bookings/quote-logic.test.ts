@@ -5,10 +5,27 @@ import { approveQuestion, approveQuote, APPROVED, declineQuote, NO_REASON } from
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const waiting = { quoteVersion: "2", quoteStatus: "Waiting", quoteDate: "2026-12-20", quoteNote: "", quoteDuration: "", quoteTotal: "25000", quoteReason: "", quoteItems: [] };
+const waiting = {
+  quoteVersion: "2",
+  quoteStatus: "Waiting",
+  quoteDate: "2026-12-20",
+  quoteNote: "",
+  quoteDuration: "",
+  quoteTotal: "25000",
+  quoteReason: "",
+  quoteItems: [],
+};
 // Alerts wait behind the progress indicator, which closes a second after the request.
-const texts = async (p: FakePorts) => (await vi.advanceTimersByTimeAsync(1000), p.surface.log.filter((s) => s.kind === "alert" || s.kind === "notice").map((s) => s.text));
-const answer = (status: string, message = "success") => ({ message, quote: { ...waiting, quoteStatus: status }, quoteRequired: "No", inspectionFee: null });
+const texts = async (p: FakePorts) => (
+  await vi.advanceTimersByTimeAsync(1000),
+  p.surface.log.filter((s) => s.kind === "alert" || s.kind === "notice").map((s) => s.text)
+);
+const answer = (status: string, message = "success") => ({
+  message,
+  quote: { ...waiting, quoteStatus: status },
+  quoteRequired: "No",
+  inspectionFee: null,
+});
 
 describe("the customer's verdict", () => {
   it("approves the version on screen after the confirmation, and shows the quote as it now stands", async () => {
@@ -36,7 +53,14 @@ describe("the customer's verdict", () => {
   });
 
   it("a refused decline shows the sentence and the newer quote", async () => {
-    const p = fakePorts({ replies: { declinequote: { ...answer("Waiting", "The quote has changed since you opened it. Please review the new quote."), quote: { ...waiting, quoteVersion: "3" } } } });
+    const p = fakePorts({
+      replies: {
+        declinequote: {
+          ...answer("Waiting", "The quote has changed since you opened it. Please review the new quote."),
+          quote: { ...waiting, quoteVersion: "3" },
+        },
+      },
+    });
     const got = await declineQuote(p, "17", waiting, "Too dear");
     expect(got?.quote?.quoteVersion).toBe("3");
     expect(await texts(p)).toEqual(["The quote has changed since you opened it. Please review the new quote."]);

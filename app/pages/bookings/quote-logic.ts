@@ -9,13 +9,19 @@ import { quoteOf, type QuoteAnswer } from "../../shell/ui/quote-view.ts";
 
 type P = Pick<Ports, "api" | "ui">;
 
-export const approveQuestion = (total: unknown) => `Approve this quote of ${formatNaira(shown(total))}? Its items become your invoice and the provider can start the work.`;
+export const approveQuestion = (total: unknown) =>
+  `Approve this quote of ${formatNaira(shown(total))}? Its items become your invoice and the provider can start the work.`;
 export const APPROVED = "Quote approved. The provider can start the work.";
 export const DECLINED = "Quote declined. The provider has been told.";
 export const NO_REASON = "Tell the provider why you decline the quote.";
 
 /** Sends the verdict; the quote as it now stands comes back (also with a refusal, whose sentence is shown). */
-async function verdict(p: P, entry: typeof wire.approvequote | typeof wire.declinequote, params: { usrvsno: string; quoteVersion: string; reason?: string }, done: string): Promise<QuoteAnswer | null> {
+async function verdict(
+  p: P,
+  entry: typeof wire.approvequote | typeof wire.declinequote,
+  params: { usrvsno: string; quoteVersion: string; reason?: string },
+  done: string,
+): Promise<QuoteAnswer | null> {
   const r = await p.api.send(entry, params, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || isCredentialFailure(r.answer)) return null;
   if (r.answer.message === "success") p.ui.notice(done, 3000);

@@ -14,11 +14,15 @@ function body(app: Parameters<Screen>[0]["ports"]["app"], q: QuoteAnswer | null)
   const waiting = shown(q.quote.quoteStatus) === "Waiting";
   return html`${quoteDetails(app, "customer", q.quote)}
 ${waiting && q.inspectionFee ? html`<div class="block qv-muted">If you decline, the inspection fee of ${formatNaira(q.inspectionFee)} is invoiced.</div>` : html``}
-${waiting ? html`<div class="block qv-actions"><button type="button" class="button button-large button-fill" data-do="approve">Approve Quote</button>
+${
+  waiting
+    ? html`<div class="block qv-actions"><button type="button" class="button button-large button-fill" data-do="approve">Approve Quote</button>
 <button type="button" class="button button-large button-outline color-red" data-do="decline">Decline</button></div>
 <div class="list list-strong-ios list-outline-ios qv-decline" hidden><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Why do you decline?</div>
 <div class="item-input-wrap"><textarea name="reason" maxlength="1000" placeholder="Tell the provider why"></textarea></div></div></li></ul>
-<div class="block"><button type="button" class="button button-large button-fill color-red" data-do="send-decline">Send</button></div></div>` : html``}
+<div class="block"><button type="button" class="button button-large button-fill color-red" data-do="send-decline">Send</button></div></div>`
+    : html``
+}
 <div class="block"><button type="button" class="button button-large button-tonal" data-do="booking">Back to Booking</button></div>`;
 }
 
@@ -27,7 +31,12 @@ export const quote: Screen = ({ ports }) => {
   const sno = shown(b.sno);
   let current: QuoteAnswer | null = null;
   return {
-    html: page("quote", "Quote", "previous", html`<div class="block qv-muted">${shown(b.service_id)} · ${shown(b.catname)}</div><div data-quote class="qv-spin-behind"></div>`),
+    html: page(
+      "quote",
+      "Quote",
+      "previous",
+      html`<div class="block qv-muted">${shown(b.service_id)} · ${shown(b.catname)}</div><div data-quote class="qv-spin-behind"></div>`,
+    ),
     init(el) {
       const slot = el.querySelector<HTMLElement>("[data-quote]")!;
       const show = (q: QuoteAnswer | null) => {

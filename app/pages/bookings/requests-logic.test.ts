@@ -3,10 +3,26 @@ import { sampleBooking } from "../../shell/booking-samples.ts";
 import { fakePorts, settle } from "../../shell/fakes.ts";
 import { providerDetailsStep } from "../../shell/ui/provider-card.ts";
 import { bookProvider } from "./catalogue-logic.ts";
-import { actionsFor, cancelBooking, CANCELLED, confirmCompletion, listed, openMessages, openRequest, UNPAID, viewInvoice } from "./requests-logic.ts";
+import {
+  actionsFor,
+  cancelBooking,
+  CANCELLED,
+  confirmCompletion,
+  listed,
+  openMessages,
+  openRequest,
+  UNPAID,
+  viewInvoice,
+} from "./requests-logic.ts";
 
-const row = (sno: string, service_status: string) => sampleBooking({ sno, service_status, service_id: `ID${sno}A`, catname: "Plumbing" });
-const detail = { message: "success", usrvStats: "Assigned", usrvDets: [row("5", "Assigned")], usrvImages: [{ imgFile: "uploads/a.jpg" }] };
+const row = (sno: string, service_status: string) =>
+  sampleBooking({ sno, service_status, service_id: `ID${sno}A`, catname: "Plumbing" });
+const detail = {
+  message: "success",
+  usrvStats: "Assigned",
+  usrvDets: [row("5", "Assigned")],
+  usrvImages: [{ imgFile: "uploads/a.jpg" }],
+};
 
 function ports(replies = {}) {
   const p = fakePorts({ replies });
@@ -79,7 +95,9 @@ describe("the details' actions", () => {
   });
 
   it("cancel refused by the booking's state shows the service's sentence and stays", async () => {
-    const p = ports({ usrvcancel: { message: "This Service Request can no longer be cancelled.", userSrvReqs: 1, userSrvReqList: [] } });
+    const p = ports({
+      usrvcancel: { message: "This Service Request can no longer be cancelled.", userSrvReqs: 1, userSrvReqList: [] },
+    });
     const going = cancelBooking(p, row("5", "Assigned"));
     await settle();
     p.surface.top("confirm")!.close(true);
@@ -104,7 +122,9 @@ describe("the details' actions", () => {
   });
 
   it("messages: the thread whatever the answer, but not for a refused credential", async () => {
-    const p = ports({ getservicemsg: { message: "whatever", serviceMsgList: [{ utype: "Provider", msgdet: "On my way" }] } });
+    const p = ports({
+      getservicemsg: { message: "whatever", serviceMsgList: [{ utype: "Provider", msgdet: "On my way" }] },
+    });
     await openMessages(p, row("5", "Assigned"));
     expect(p.app.appdata).toMatchObject({ usrvsno: "5", service_id: "ID5A" });
     expect(p.app.lists.serviceMsgList).toHaveLength(1);
@@ -115,9 +135,26 @@ describe("the details' actions", () => {
   });
 
   it("view invoice loads the amounts and items, then the invoice", async () => {
-    const p = ports({ serviceinvoice: { message: "success", invTotal: "15000", amtPaid: "0", invBal: "15000", lstInvID: "9", prvdSrvInvoice: [{ srv_itm: "Pipe" }], docSig: "sig" } });
+    const p = ports({
+      serviceinvoice: {
+        message: "success",
+        invTotal: "15000",
+        amtPaid: "0",
+        invBal: "15000",
+        lstInvID: "9",
+        prvdSrvInvoice: [{ srv_itm: "Pipe" }],
+        docSig: "sig",
+      },
+    });
     await viewInvoice(p, row("5", "In Progress"));
-    expect(p.app.appdata).toMatchObject({ srv_serviceid: "ID5A", srv_catname: "Plumbing", srv_invTotal: "15000", srv_invBal: "15000", srv_amtPaid: "0", srv_lstInvID: "9" });
+    expect(p.app.appdata).toMatchObject({
+      srv_serviceid: "ID5A",
+      srv_catname: "Plumbing",
+      srv_invTotal: "15000",
+      srv_invBal: "15000",
+      srv_amtPaid: "0",
+      srv_lstInvID: "9",
+    });
     expect(p.app.lists.prvdSrvInvoice).toHaveLength(1);
     expect(p.fakeNav.went).toEqual(["/srvinvoice/"]);
   });

@@ -47,7 +47,9 @@ export function actionsFor(state: unknown): ReadonlySet<Action> {
 
 /** A tap on a list card: a "Pending" booking opens with `usrvdetails`, every other with `usrvdetailsx`. */
 export function openRequest(p: P, row: CustomerRequestRow): Promise<boolean> {
-  return openBooking(p, "customer", row.service_status === "Pending" ? wire.usrvdetails : wire.usrvdetailsx, { usrvsno: row.sno });
+  return openBooking(p, "customer", row.service_status === "Pending" ? wire.usrvdetails : wire.usrvdetailsx, {
+    usrvsno: row.sno,
+  });
 }
 
 /** "Cancel". A refusal (the state no longer allows it) shows the service's sentence. */
@@ -77,7 +79,11 @@ export function viewInvoice(p: P, b: Opened): Promise<void> {
 /** "Confirm Service Completion": the review only once nothing is left to pay. */
 export async function confirmCompletion(p: P, b: Opened): Promise<void> {
   p.app.appdata.srv_serviceid = shown(b.service_id);
-  const r = await p.api.send(confirmservice, { service_id: p.app.appdata.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    confirmservice,
+    { service_id: p.app.appdata.srv_serviceid },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok) return;
   if (r.answer.message === "success") p.nav.go("/srvreview/");
   else void p.ui.alert(UNPAID);
@@ -87,7 +93,11 @@ export async function confirmCompletion(p: P, b: Opened): Promise<void> {
 export async function openMessages(p: P, b: Opened): Promise<void> {
   p.app.appdata.usrvsno = shown(b.sno);
   p.app.appdata.service_id = shown(b.service_id);
-  const r = await p.api.send(getservicemsg, { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    getservicemsg,
+    { service_id: p.app.appdata.service_id },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
   setList(p.app, "serviceMsgList", r.answer);

@@ -32,12 +32,21 @@ function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
   const draw = () => {
     const all = ports.app.lists.userSrvReqList;
     rows = listed(all, kind);
-    return all.length ? cards(rows, title) : emptyState("No bookings yet. Book an artisan for the job you need done.", { label: "New Booking", href: "/service/" });
+    return all.length
+      ? cards(rows, title)
+      : emptyState("No bookings yet. Book an artisan for the job you need done.", {
+          label: "New Booking",
+          href: "/service/",
+        });
   };
   return {
     markup: html`<div data-fresh>${draw()}</div>`,
     bind(el: HTMLElement) {
-      void redrawWhenChanged(() => ports.shell.getUserAlerts(), () => ports.app.lists.userSrvReqList, () => refill(el, draw()));
+      void redrawWhenChanged(
+        () => ports.shell.getUserAlerts(),
+        () => ports.app.lists.userSrvReqList,
+        () => refill(el, draw()),
+      );
       el.addEventListener("click", (e) => {
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-booking]");
         if (card) void openRequest(ports, rows[Number(card.dataset.booking)]);
@@ -47,15 +56,16 @@ function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
 }
 
 export const srvrequest: Screen = ({ ports }) => {
-  const list = requestCards(ports, "pending", (r) => html`<div class="qv-request-title">${r.catname}</div><div class="qv-muted">${r.datefmt}<br>${r.service_time}</div>`);
+  const list = requestCards(
+    ports,
+    "pending",
+    (r) =>
+      html`<div class="qv-request-title">${r.catname}</div><div class="qv-muted">${r.datefmt}<br>${r.service_time}</div>`,
+  );
   return {
-    html: page(
-      "srvrequest",
-      "Service Requests",
-      { to: "/dashboard/" },
-      html`${switcher(null)}${list.markup}`,
-      { after: plusFab("new", "New Booking Request") },
-    ),
+    html: page("srvrequest", "Service Requests", { to: "/dashboard/" }, html`${switcher(null)}${list.markup}`, {
+      after: plusFab("new", "New Booking Request"),
+    }),
     init(el) {
       list.bind(el);
       el.querySelector('[data-fab="new"]')!.addEventListener("click", (e) => {
@@ -68,7 +78,12 @@ export const srvrequest: Screen = ({ ports }) => {
 
 function filtered(name: string, kind: ListKind): Screen {
   return ({ ports }) => {
-    const list = requestCards(ports, kind, (r) => html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${r.catname}<br>${r.datefmt}</div>`);
+    const list = requestCards(
+      ports,
+      kind,
+      (r) =>
+        html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${r.catname}<br>${r.datefmt}</div>`,
+    );
     return {
       html: page(name, "Service Requests", { to: "/srvrequest/" }, html`${switcher(kind)}${list.markup}`),
       init(el) {

@@ -19,10 +19,17 @@ describe("the review", () => {
   });
 
   it("sends in order with the progress dialog, then the banner, the list and the dashboard", async () => {
-    const p = fakePorts({ replies: { servicereview: { message: "success", userSrvReqList: [{ sno: "5", service_status: "Completed" }] } } });
+    const p = fakePorts({
+      replies: { servicereview: { message: "success", userSrvReqList: [{ sno: "5", service_status: "Completed" }] } },
+    });
     Object.assign(p.app.appdata, { srv_serviceid: "ID5A", userPhone: "08011111111" });
     await sendReview(p, 2, "Neat job");
-    expect(p.net.last("servicereview")!.fields.slice(0, 4)).toEqual([["service_id", "ID5A"], ["rateVal", "2"], ["userPhone", "08011111111"], ["srvRating", "Neat job"]]);
+    expect(p.net.last("servicereview")!.fields.slice(0, 4)).toEqual([
+      ["service_id", "ID5A"],
+      ["rateVal", "2"],
+      ["userPhone", "08011111111"],
+      ["srvRating", "Neat job"],
+    ]);
     expect(p.surface.log[0].kind).toBe("progress");
     expect(p.surface.top("notification")?.text).toBe("Thanks for your service patronage.!");
     expect(p.app.lists.userSrvReqList[0].service_status).toBe("Completed");
@@ -30,7 +37,9 @@ describe("the review", () => {
   });
 
   it("another answer leaves the screen as it is", async () => {
-    const p = fakePorts({ replies: { servicereview: { message: "This Service has already been reviewed.", userSrvReqList: [] } } });
+    const p = fakePorts({
+      replies: { servicereview: { message: "This Service has already been reviewed.", userSrvReqList: [] } },
+    });
     await sendReview(p, 4, "Again");
     expect(p.fakeNav.went).toEqual([]);
     expect(p.surface.log.filter((s) => s.kind === "notification")).toEqual([]);

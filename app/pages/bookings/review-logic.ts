@@ -10,7 +10,11 @@ export const INCOMPLETE = "Select rating and provide a review.";
 /** Which of the five stars show filled for a choice (0: none chosen yet). */
 export const filledStars = (chosen: number): boolean[] => [1, 2, 3, 4, 5].map((k) => k <= chosen);
 
-export async function sendReview(p: Pick<Ports, "app" | "api" | "ui" | "nav">, stars: number, text: string): Promise<void> {
+export async function sendReview(
+  p: Pick<Ports, "app" | "api" | "ui" | "nav">,
+  stars: number,
+  text: string,
+): Promise<void> {
   if (!Number.isInteger(stars) || stars < 1 || stars > 5 || text.trim() === "") {
     void p.ui.alert(INCOMPLETE);
     return;
@@ -22,7 +26,14 @@ export async function sendReview(p: Pick<Ports, "app" | "api" | "ui" | "nav">, s
     { indicator: "progress", closeDelay: 2000, failure: Failures.alert },
   );
   if (!r.ok || r.answer.message !== "success") return;
-  p.ui.notification({ icon: icons.booking().markup, title: "Quorvane", titleRightText: "now", subtitle: "Service Completed", text: "Thanks for your service patronage.!", closeMs: 10000 });
+  p.ui.notification({
+    icon: icons.booking().markup,
+    title: "Quorvane",
+    titleRightText: "now",
+    subtitle: "Service Completed",
+    text: "Thanks for your service patronage.!",
+    closeMs: 10000,
+  });
   setList(p.app, "userSrvReqList", r.answer);
   p.nav.go("/dashboard/");
 }

@@ -2,14 +2,34 @@ import { describe, expect, it } from "vitest";
 import { fakePorts, settle } from "../../shell/fakes.ts";
 import type { PickedFile, UploadResponse } from "../../shell/send.ts";
 import { bookingImageKey, imageKey } from "./keys.ts";
-import { BOOKING_TIMES, book, CAMERA, DELETE_QUESTION, FILL_ALL, photoSlots, reschedule, timeLabel, UPLOAD_FAILED, type BookingFields } from "./schedule-logic.ts";
+import {
+  BOOKING_TIMES,
+  book,
+  CAMERA,
+  DELETE_QUESTION,
+  FILL_ALL,
+  photoSlots,
+  reschedule,
+  timeLabel,
+  UPLOAD_FAILED,
+  type BookingFields,
+} from "./schedule-logic.ts";
 
 const filled: BookingFields = { date: "2026-06-20", time: "8am", address: "5 Allen Avenue", details: "Sink leaks" };
 const requests = { userSrvReqs: 3, userSrvReqList: [{ sno: "1" }, { sno: "2" }, { sno: "3" }] };
 
 function ports(replies = {}) {
   const p = fakePorts({ replies });
-  Object.assign(p.app.appdata, { userPhone: "08011111111", userCity: "Ikeja", catName: "Plumbing", catSno: "1", prvdsno: "", recomprvd: "Yes", randNum: 4242, usrvsno: "17" });
+  Object.assign(p.app.appdata, {
+    userPhone: "08011111111",
+    userCity: "Ikeja",
+    catName: "Plumbing",
+    catSno: "1",
+    prvdsno: "",
+    recomprvd: "Yes",
+    randNum: 4242,
+    usrvsno: "17",
+  });
   return p;
 }
 
@@ -26,7 +46,18 @@ describe("the keys", () => {
 
 describe("booking and re-scheduling", () => {
   it("the ten times, shown with a space", () => {
-    expect(BOOKING_TIMES.map(timeLabel)).toEqual(["8 am", "9 am", "10 am", "11 am", "12 pm", "1 pm", "2 pm", "3 pm", "4 pm", "5 pm"]);
+    expect(BOOKING_TIMES.map(timeLabel)).toEqual([
+      "8 am",
+      "9 am",
+      "10 am",
+      "11 am",
+      "12 pm",
+      "1 pm",
+      "2 pm",
+      "3 pm",
+      "4 pm",
+      "5 pm",
+    ]);
   });
 
   it.each(["date", "time", "address", "details"] as const)("an empty %s sends nothing", async (field) => {
@@ -40,17 +71,36 @@ describe("booking and re-scheduling", () => {
     const p = ports({ bookservice: { message: "success", ...requests } });
     await book(p, filled);
     expect(p.net.last("bookservice")!.fields).toEqual([
-      ["prvdsno", ""], ["recomprvd", "Yes"], ["catSno", "1"], ["catName", "Plumbing"], ["srvdate", "2026-06-20"], ["srvtime", "8am"],
-      ["srvdetails", "Sink leaks"], ["srvadd", "5 Allen Avenue"], ["userCity", "Ikeja"], ["srvRand", "4242"], ["userPhone", "08011111111"], ["sessionToken", ""],
+      ["prvdsno", ""],
+      ["recomprvd", "Yes"],
+      ["catSno", "1"],
+      ["catName", "Plumbing"],
+      ["srvdate", "2026-06-20"],
+      ["srvtime", "8am"],
+      ["srvdetails", "Sink leaks"],
+      ["srvadd", "5 Allen Avenue"],
+      ["userCity", "Ikeja"],
+      ["srvRand", "4242"],
+      ["userPhone", "08011111111"],
+      ["sessionToken", ""],
     ]);
-    expect(p.surface.top("notification")).toMatchObject({ text: "A Service Provider will contact you!", title: "Quorvane" });
+    expect(p.surface.top("notification")).toMatchObject({
+      text: "A Service Provider will contact you!",
+      title: "Quorvane",
+    });
     expect(p.app.appdata.userSrvReqs).toBe(3);
     expect(p.app.lists.userSrvReqList).toHaveLength(3);
     expect(p.fakeNav.went).toEqual(["/dashboard/"]);
   });
 
   it("a refusal shows the service's sentence after the progress dialog and keeps the form", async () => {
-    const p = ports({ bookservice: { message: "error", errormsg: "Selected Date is in the Past. Please Change and Re-submit!", ...requests } });
+    const p = ports({
+      bookservice: {
+        message: "error",
+        errormsg: "Selected Date is in the Past. Please Change and Re-submit!",
+        ...requests,
+      },
+    });
     await book(p, filled);
     expect(p.fakeNav.went).toEqual([]);
     expect(p.app.lists.userSrvReqList).toEqual([]);
@@ -76,7 +126,12 @@ describe("booking and re-scheduling", () => {
     const p = ports({ editservice: { message: "success", ...requests } });
     await reschedule(p, { ...filled, time: "Tomorrow 7pm" });
     expect(p.net.last("editservice")!.fields.slice(0, 6)).toEqual([
-      ["usrvsno", "17"], ["srvdate", "2026-06-20"], ["srvtime", "Tomorrow 7pm"], ["srvdetails", "Sink leaks"], ["srvadd", "5 Allen Avenue"], ["userPhone", "08011111111"],
+      ["usrvsno", "17"],
+      ["srvdate", "2026-06-20"],
+      ["srvtime", "Tomorrow 7pm"],
+      ["srvdetails", "Sink leaks"],
+      ["srvadd", "5 Allen Avenue"],
+      ["userPhone", "08011111111"],
     ]);
     expect(p.surface.log.find((s) => s.kind === "notification")).toBeTruthy();
     expect(p.fakeNav.went).toEqual(["/dashboard/"]);
@@ -104,7 +159,8 @@ describe("the photo slots", () => {
       if (c instanceof Error) throw c;
       return c;
     };
-    p.device.upload = async () => o.upload ?? { status: 200, statusText: "OK", body: '{"message":"success","imgFile":"uploads/x.jpg"}' };
+    p.device.upload = async () =>
+      o.upload ?? { status: 200, statusText: "OK", body: '{"message":"success","imgFile":"uploads/x.jpg"}' };
     const s = photoSlots(p, { show: (i) => void seen.push(`show ${i}`), clear: (i) => void seen.push(`clear ${i}`) });
     return { p, s, seen, asked };
   }
@@ -123,7 +179,10 @@ describe("the photo slots", () => {
     expect(q.map((x) => x.get("srvRand"))).toEqual(["4242", "4242"]);
     expect(s.keys()[0]).toBe(q[0].get("imgRand"));
     expect(seen).toEqual(["show 0", "show 3"]);
-    expect(p.surface.log.filter((x) => x.kind === "notice").map((x) => x.text)).toEqual(["Image Added!", "Image Added!"]);
+    expect(p.surface.log.filter((x) => x.kind === "notice").map((x) => x.text)).toEqual([
+      "Image Added!",
+      "Image Added!",
+    ]);
   });
 
   it("a tap on a filled slot does nothing", async () => {
@@ -143,7 +202,14 @@ describe("the photo slots", () => {
 
   it.each([
     ["no response", { status: 0, statusText: "network", body: "" }],
-    ["a refusal", { status: 200, statusText: "OK", body: '{"message":"These photos belong to a booking already sent and cannot be changed."}' }],
+    [
+      "a refusal",
+      {
+        status: 200,
+        statusText: "OK",
+        body: '{"message":"These photos belong to a booking already sent and cannot be changed."}',
+      },
+    ],
   ])("an upload that stored nothing (%s) empties the slot again and says so", async (_n, upload) => {
     const { p, s, seen } = slots({ upload });
     await s.tap(2);
@@ -166,9 +232,16 @@ describe("the photo slots", () => {
     p.surface.top("confirm")!.close(true);
     await removing;
     await idle(p);
-    expect(p.net.last("deleteSrvImg")!.fields.slice(0, 3)).toEqual([["userPhone", "08011111111"], ["imgRand", key], ["srvRand", "4242"]]);
+    expect(p.net.last("deleteSrvImg")!.fields.slice(0, 3)).toEqual([
+      ["userPhone", "08011111111"],
+      ["imgRand", key],
+      ["srvRand", "4242"],
+    ]);
     expect(seen).toEqual(["show 0", "clear 0"]);
-    expect(p.surface.log.filter((x) => x.kind === "notice").map((x) => x.text)).toEqual(["Image Added!", "Image Deleted!"]);
+    expect(p.surface.log.filter((x) => x.kind === "notice").map((x) => x.text)).toEqual([
+      "Image Added!",
+      "Image Deleted!",
+    ]);
   });
 
   it("delete cancelled keeps the photo; a failed delete still leaves the slot empty", async () => {

@@ -35,7 +35,14 @@ export function scheduleOpened(p: Pick<Ports, "app">): void {
 
 type Submitted = typeof wire.bookservice | typeof wire.editservice;
 
-async function submit<E extends Submitted>(p: P, f: BookingFields, entry: E, params: EntryParams<E>, failure: FailureReport, subtitle: string): Promise<void> {
+async function submit<E extends Submitted>(
+  p: P,
+  f: BookingFields,
+  entry: E,
+  params: EntryParams<E>,
+  failure: FailureReport,
+  subtitle: string,
+): Promise<void> {
   if (missingField(f)) {
     void p.ui.alert(FILL_ALL);
     return;
@@ -44,7 +51,14 @@ async function submit<E extends Submitted>(p: P, f: BookingFields, entry: E, par
   if (!r.ok) return;
   const a = r.answer;
   if (a.message === "success") {
-    p.ui.notification({ icon: icons.booking().markup, title: "Quorvane", titleRightText: "now", subtitle, text: BOOKED_TEXT, closeMs: 10000 });
+    p.ui.notification({
+      icon: icons.booking().markup,
+      title: "Quorvane",
+      titleRightText: "now",
+      subtitle,
+      text: BOOKED_TEXT,
+      closeMs: 10000,
+    });
     // Both answer their lists with "success".
     p.app.appdata.userSrvReqs = a.userSrvReqs ?? null;
     p.app.lists.userSrvReqList = a.userSrvReqList ?? [];
@@ -62,8 +76,17 @@ export function book(p: P, f: BookingFields): Promise<void> {
     f,
     wire.bookservice,
     {
-      prvdsno: a.prvdsno, recomprvd: a.recomprvd, catSno: a.catSno, catName: a.catName, srvdate: f.date, srvtime: f.time,
-      srvdetails: f.details, srvadd: f.address, userCity: a.userCity, srvRand: a.randNum, userPhone: a.userPhone,
+      prvdsno: a.prvdsno,
+      recomprvd: a.recomprvd,
+      catSno: a.catSno,
+      catName: a.catName,
+      srvdate: f.date,
+      srvtime: f.time,
+      srvdetails: f.details,
+      srvadd: f.address,
+      userCity: a.userCity,
+      srvRand: a.randNum,
+      userPhone: a.userPhone,
     },
     Failures.booking,
     "Booking Complete",
@@ -77,7 +100,14 @@ export function reschedule(p: P, f: BookingFields): Promise<void> {
     p,
     f,
     wire.editservice,
-    { usrvsno: a.usrvsno, srvdate: f.date, srvtime: f.time, srvdetails: f.details, srvadd: f.address, userPhone: a.userPhone },
+    {
+      usrvsno: a.usrvsno,
+      srvdate: f.date,
+      srvtime: f.time,
+      srvdetails: f.details,
+      srvadd: f.address,
+      userPhone: a.userPhone,
+    },
     Failures.reschedule,
     "Booking Re-Scheduled",
   );
@@ -126,7 +156,12 @@ export function photoSlots(p: Pick<Ports, "app" | "api" | "ui" | "device">, view
       keys[slot] = key;
       view.show(slot, photo.blob);
       const a = p.app.appdata;
-      const r = await p.api.upload(photos.imgfileupload, { imgRand: key, srvRand: a.randNum, userPhone: a.userPhone }, photo, { indicator: "preloader" });
+      const r = await p.api.upload(
+        photos.imgfileupload,
+        { imgRand: key, srvRand: a.randNum, userPhone: a.userPhone },
+        photo,
+        { indicator: "preloader" },
+      );
       if (r.ok && stored(r.answer)) {
         p.ui.notice("Image Added!", 2000);
         return;
@@ -144,7 +179,11 @@ export function photoSlots(p: Pick<Ports, "app" | "api" | "ui" | "device">, view
       if (key === "") return;
       if (!(await p.ui.confirm(DELETE_QUESTION))) return;
       const a = p.app.appdata;
-      const sending = p.api.send(photos.deleteSrvImg, { userPhone: a.userPhone, imgRand: key, srvRand: a.randNum }, { indicator: "preloader", failure: Failures.alert });
+      const sending = p.api.send(
+        photos.deleteSrvImg,
+        { userPhone: a.userPhone, imgRand: key, srvRand: a.randNum },
+        { indicator: "preloader", failure: Failures.alert },
+      );
       // Emptied at once; the answer comes later.
       keys[slot] = "";
       view.clear(slot);

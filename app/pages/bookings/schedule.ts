@@ -7,7 +7,16 @@ import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import calendarPicture from "./img/calendar.svg";
 import { datePickerOn } from "./date-picker.ts";
-import { BOOKING_TIMES, book, photoSlots, reschedule, scheduleOpened, SLOTS, timeLabel, type BookingFields } from "./schedule-logic.ts";
+import {
+  BOOKING_TIMES,
+  book,
+  photoSlots,
+  reschedule,
+  scheduleOpened,
+  SLOTS,
+  timeLabel,
+  type BookingFields,
+} from "./schedule-logic.ts";
 
 function row(label: string, control: Html): Html {
   return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></div></li>`;
@@ -20,15 +29,21 @@ function dateRow(label: string, value: string): Html {
 function timeRow(label: string, ownTime?: string): Html {
   const own = ownTime !== undefined ? html`<option value="${ownTime}" selected>${timeLabel(ownTime)}</option>` : html``;
   // The booking's own time leads the list once; it is not offered again among the ten.
-  const ten = BOOKING_TIMES.filter((t) => t !== ownTime).map((t, i) => html`<option value="${t}"${ownTime === undefined && i === 0 ? html` selected` : html``}>${timeLabel(t)}</option>`);
+  const ten = BOOKING_TIMES.filter((t) => t !== ownTime).map(
+    (t, i) =>
+      html`<option value="${t}"${ownTime === undefined && i === 0 ? html` selected` : html``}>${timeLabel(t)}</option>`,
+  );
   return row(label, html`<select name="srvtime">${own}${ten}</select>`);
 }
 
-const addressRow = (v: string) => row("Your Address:", html`<input type="text" name="srvadd" placeholder="Where you want the Service" value="${v}">`);
-const detailsRow = (v: string) => row("Service Details:", html`<textarea name="srvdetails" placeholder="What you need fixed!">${v}</textarea>`);
+const addressRow = (v: string) =>
+  row("Your Address:", html`<input type="text" name="srvadd" placeholder="Where you want the Service" value="${v}">`);
+const detailsRow = (v: string) =>
+  row("Service Details:", html`<textarea name="srvdetails" placeholder="What you need fixed!">${v}</textarea>`);
 
 function readForm(el: HTMLElement): BookingFields {
-  const v = (name: string) => el.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)!.value;
+  const v = (name: string) =>
+    el.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)!.value;
   return { date: v("srvdate"), time: v("srvtime"), address: v("srvadd"), details: v("srvdetails") };
 }
 
@@ -40,16 +55,20 @@ function calendarOn(el: HTMLElement): { destroy(): void } {
 const addIcon = html`<svg class="qv-icon" width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round"><circle cx="12" cy="12" r="10"/><path d="M12 8v8M8 12h8"/></svg>`;
 
 function slotsMarkup(): Html {
-  const slots = Array.from({ length: SLOTS }, (_, i) => html`<div class="qv-slot" data-slot="${i}">
+  const slots = Array.from(
+    { length: SLOTS },
+    (_, i) => html`<div class="qv-slot" data-slot="${i}">
 <button type="button" class="qv-slot-picture" data-take aria-label="Add image ${i + 1}">${addIcon}<img alt="" hidden></button>
-<input type="hidden" name="imgRand${i + 1}" value=""><a href="#" class="qv-slot-delete" data-delete hidden>Delete Image</a></div>`);
+<input type="hidden" name="imgRand${i + 1}" value=""><a href="#" class="qv-slot-delete" data-delete hidden>Delete Image</a></div>`,
+  );
   return html`<div class="qv-slots">${slots}</div>`;
 }
 
 function bindSlots(el: HTMLElement, ports: Parameters<Screen>[0]["ports"]): () => void {
   const urls: (string | null)[] = Array.from({ length: SLOTS }, () => null);
   const slotEl = (i: number) => el.querySelector<HTMLElement>(`[data-slot="${i}"]`)!;
-  const setKey = (i: number, key: string) => (slotEl(i).querySelector<HTMLInputElement>('input[type="hidden"]')!.value = key);
+  const setKey = (i: number, key: string) =>
+    (slotEl(i).querySelector<HTMLInputElement>('input[type="hidden"]')!.value = key);
   const logic = photoSlots(ports, {
     show(i, photo) {
       const s = slotEl(i);
@@ -90,7 +109,8 @@ function bindSlots(el: HTMLElement, ports: Parameters<Screen>[0]["ports"]): () =
 /** What is being booked: the category, the city, and the provider chosen or the marketplace's choice. */
 function bookingSummary(ports: Parameters<Screen>[0]["ports"]): Html {
   const d = ports.app.appdata;
-  const chosen = d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => shown(r.sno) === shown(d.prvdsno));
+  const chosen =
+    d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => shown(r.sno) === shown(d.prvdsno));
   const who = chosen
     ? html`${lazyPicture(uploadedUrl(ports.app, chosen.profile_img), "qv-pic-avatar", "")}<div class="qv-booking-who"><b>${shown(chosen.fullname)}</b><div class="qv-muted">Your chosen provider</div></div>`
     : html`<span class="qv-booking-mark">${icons.star()}</span><div class="qv-booking-who"><b>Recommended by Quorvane</b><div class="qv-muted">We pick the best provider for you</div></div>`;
@@ -100,7 +120,9 @@ function bookingSummary(ports: Parameters<Screen>[0]["ports"]): Html {
 
 /** The profile address offered as a suggestion: one tap puts it in the field, nothing is filled unasked. */
 function addressSuggestion(address: string): Html {
-  return address ? html`<div class="block qv-address-hint"><a href="#" class="qv-chip" data-use-address>Use my address: ${address}</a></div>` : html``;
+  return address
+    ? html`<div class="block qv-address-hint"><a href="#" class="qv-chip" data-use-address>Use my address: ${address}</a></div>`
+    : html``;
 }
 
 export const schedule: Screen = ({ ports }) => {

@@ -32,5 +32,10 @@ export const serviceimage: Screen = ({ ports }) => ({
 });
 
 export const imgdetails: Screen = ({ ports, query }) => ({
-  html: page("imgdetails", "Image Details", "previous", html`<div class="qv-img-details">${lazyPicture(uploadedUrl(ports.app, query.imgfile), "qv-pic-full qv-spin-behind", "Service image")}</div>`),
+  html: page(
+    "imgdetails",
+    "Image Details",
+    "previous",
+    html`<div class="qv-img-details">${lazyPicture(uploadedUrl(ports.app, query.imgfile), "qv-pic-full qv-spin-behind", "Service image")}</div>`,
+  ),
 });

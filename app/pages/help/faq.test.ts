@@ -1,13 +1,29 @@
 import { describe, expect, it } from "vitest";
 import { FAQS, nextOpen } from "./faq.ts";
 
-const SCREENS = import.meta.glob<string>(["../accounts/dashboard.ts", "../bookings/detail.ts", "../payments/invoice.ts"], { query: "?raw", import: "default", eager: true });
+const SCREENS = import.meta.glob<string>(
+  ["../accounts/dashboard.ts", "../bookings/detail.ts", "../payments/invoice.ts"],
+  { query: "?raw", import: "default", eager: true },
+);
 
 describe("faq", () => {
   it("has eight questions covering what users ask about", () => {
     expect(FAQS.length).toBe(8);
-    const all = FAQS.map((f) => `${f.q} ${f.a}`).join(" ").toLowerCase();
-    for (const topic of ["service request", "additional work", "cost", "pay", "materials", "cancel", "two hours", "directly", "vetted"]) expect(all).toContain(topic);
+    const all = FAQS.map((f) => `${f.q} ${f.a}`)
+      .join(" ")
+      .toLowerCase();
+    for (const topic of [
+      "service request",
+      "additional work",
+      "cost",
+      "pay",
+      "materials",
+      "cancel",
+      "two hours",
+      "directly",
+      "vetted",
+    ])
+      expect(all).toContain(topic);
   });
 
   it("keeps one answer open at a time; a second tap folds it", () => {

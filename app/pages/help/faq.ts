@@ -54,7 +54,12 @@ export const faq: Screen = () => {
 <div class="qv-faq-a" id="qv-faq-a${i}" hidden><p>${f.a}</p></div></li>`,
   );
   return {
-    html: page("faq", "FAQs", "previous", html`<div class="block"><p>${FAQ_INTRO}</p></div><div class="list qv-faq"><ul>${items}</ul></div>`),
+    html: page(
+      "faq",
+      "FAQs",
+      "previous",
+      html`<div class="block"><p>${FAQ_INTRO}</p></div><div class="list qv-faq"><ul>${items}</ul></div>`,
+    ),
     init(el) {
       const all = [...el.querySelectorAll<HTMLElement>("[data-faq]")];
       el.querySelector(".qv-faq")!.addEventListener("click", (e) => {

@@ -25,15 +25,29 @@ describe("messages screen", () => {
     p.app.appdata.userAlertID = "12";
     const done = messagesShown(p);
     expect(p.app.appdata.userAlert).toBe(0);
-    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms])).toEqual([["notice", "Hint: Tap Message to View Details.", 3000]]);
-    answer({ ok: true, answer: { message: "success", userAlert: 0, userAlertID: "12", userAlertMsg: [{ msg: "x", status: "Read" }], userSrvReqs: 1, userSrvReqList: [{ sno: "1" }] } });
+    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms])).toEqual([
+      ["notice", "Hint: Tap Message to View Details.", 3000],
+    ]);
+    answer({
+      ok: true,
+      answer: {
+        message: "success",
+        userAlert: 0,
+        userAlertID: "12",
+        userAlertMsg: [{ msg: "x", status: "Read" }],
+        userSrvReqs: 1,
+        userSrvReqList: [{ sno: "1" }],
+      },
+    });
     await done;
     expect(p.app.lists.userAlertMsg).toEqual([{ msg: "x", status: "Read" }]);
     expect(p.app.lists.userSrvReqList).toEqual([{ sno: "1" }]);
   });
 
   it("sends updateuseralert with the phone and the serial held", async () => {
-    const p = fakePorts({ replies: { updateuseralert: { message: "success", userAlertID: "12", userAlert: 0, userAlertMsg: [] } } });
+    const p = fakePorts({
+      replies: { updateuseralert: { message: "success", userAlertID: "12", userAlert: 0, userAlertMsg: [] } },
+    });
     p.app.appdata.userPhone = "08012345678";
     p.app.appdata.userAlertID = "12";
     await messagesShown(p);
@@ -66,7 +80,14 @@ describe("messages screen", () => {
 
   it("opens a Service alert's booking through invdetailsx, with the preloader", async () => {
     const p = fakePorts({
-      replies: { invdetailsx: { message: "success", usrvStats: "Assigned", usrvDets: [{ sno: "5", service_id: "QV-0042" }], usrvImages: [{ imgFile: "uploads/a.jpg" }] } },
+      replies: {
+        invdetailsx: {
+          message: "success",
+          usrvStats: "Assigned",
+          usrvDets: [{ sno: "5", service_id: "QV-0042" }],
+          usrvImages: [{ imgFile: "uploads/a.jpg" }],
+        },
+      },
     });
     p.app.appdata.userPhone = "08012345678";
     const opening = openAlert(p, { link: "Service", mdet: "QV-0042" });

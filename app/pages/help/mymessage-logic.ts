@@ -28,16 +28,18 @@ type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 export function messagesShown(p: P): Promise<void> {
   const { app } = p;
   app.appdata.userAlert = 0;
-  const marking = p.api.send(wire.updateuseralert, { userPhone: app.appdata.userPhone, userAlertID: app.appdata.userAlertID }).then((r) => {
-    if (!r.ok || isCredentialFailure(r.answer)) return;
-    const a = r.answer;
-    if (a.message === "success") {
-      app.lists.userAlertMsg = a.userAlertMsg ?? [];
-      app.appdata.userAlert = a.userAlert ?? null;
-      app.appdata.userAlertID = a.userAlertID ?? null;
-    }
-    takeBookings(app, a);
-  });
+  const marking = p.api
+    .send(wire.updateuseralert, { userPhone: app.appdata.userPhone, userAlertID: app.appdata.userAlertID })
+    .then((r) => {
+      if (!r.ok || isCredentialFailure(r.answer)) return;
+      const a = r.answer;
+      if (a.message === "success") {
+        app.lists.userAlertMsg = a.userAlertMsg ?? [];
+        app.appdata.userAlert = a.userAlert ?? null;
+        app.appdata.userAlertID = a.userAlertID ?? null;
+      }
+      takeBookings(app, a);
+    });
   // At once, without waiting for the answer.
   p.ui.notice(HINT, 3000);
   return marking;

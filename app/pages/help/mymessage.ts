@@ -10,7 +10,12 @@ import { messagesShown, openAlert } from "./mymessage-logic.ts";
 export const mymessage: Screen = ({ ports }) => {
   let alerts: CustomerAlertRow[] = [...ports.app.lists.userAlertMsg];
   return {
-    html: page("mymessage", "My Messages", { to: "/dashboard/" }, html`<div data-fresh>${alertCards(alerts, true)}</div>`),
+    html: page(
+      "mymessage",
+      "My Messages",
+      { to: "/dashboard/" },
+      html`<div data-fresh>${alertCards(alerts, true)}</div>`,
+    ),
     init(el) {
       el.addEventListener("click", (e) => {
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-alert]");
@@ -19,10 +24,14 @@ export const mymessage: Screen = ({ ports }) => {
     },
     afterIn(el) {
       // Marking read answers the whole list: new alerts draw it again.
-      void redrawWhenChanged(() => messagesShown(ports), () => alertNews(ports.app.lists.userAlertMsg), () => {
-        alerts = [...ports.app.lists.userAlertMsg];
-        refill(el, alertCards(alerts, true));
-      });
+      void redrawWhenChanged(
+        () => messagesShown(ports),
+        () => alertNews(ports.app.lists.userAlertMsg),
+        () => {
+          alerts = [...ports.app.lists.userAlertMsg];
+          refill(el, alertCards(alerts, true));
+        },
+      );
     },
   };
 };

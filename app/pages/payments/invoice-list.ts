@@ -11,29 +11,47 @@ import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { cardIcon } from "./marks.ts";
 
 /** A tap on a card opens the invoice's booking. */
-export const openInvoiceBooking = (p: Pick<Ports, "app" | "api" | "nav">, row: InvoiceListRow) => openBookingDetails(p, row.invid);
+export const openInvoiceBooking = (p: Pick<Ports, "app" | "api" | "nav">, row: InvoiceListRow) =>
+  openBookingDetails(p, row.invid);
 
 function invoiceCards(invoices: readonly InvoiceListRow[]) {
   const cards = invoices.map(
-    (r, i) => html`<div class="card qv-invcard" data-invoice-row="${i}" role="button" tabindex="0"><div class="card-content card-content-padding">
+    (
+      r,
+      i,
+    ) => html`<div class="card qv-invcard" data-invoice-row="${i}" role="button" tabindex="0"><div class="card-content card-content-padding">
 <div class="qv-invcard-main"><div class="qv-muted qv-invcard-type">${cardIcon}<span>${r.invtype}</span></div>
 <div class="qv-invcard-id">${r.invid}</div>
 ${r.invtotal !== undefined ? html`<div class="qv-invcard-amt">${formatNaira(r.invtotal)}</div>` : html``}${r.invdate ? html`<div class="qv-muted">${r.invdate}</div>` : html``}
 <span class="badge ${r.invstatus === "Paid" ? "color-green" : "color-blue"}">${r.invstatus}</span></div>
 <span class="qv-invcard-details">Details</span></div></div>`,
   );
-  return invoices.length ? html`<div class="qv-cards">${cards}</div>` : emptyState("No invoices yet. Your artisan's bill shows here once the job starts.", { label: "My Bookings", href: "/srvrequest/" });
+  return invoices.length
+    ? html`<div class="qv-cards">${cards}</div>`
+    : emptyState("No invoices yet. Your artisan's bill shows here once the job starts.", {
+        label: "My Bookings",
+        href: "/srvrequest/",
+      });
 }
 
 export const invoicelist: Screen = ({ ports }) => {
   let invoices: InvoiceListRow[] = [...ports.app.lists.usrInvList];
   return {
-    html: page("invoicelist", "Invoice List", { to: "/dashboard/" }, html`<div data-fresh>${invoiceCards(invoices)}</div>`),
+    html: page(
+      "invoicelist",
+      "Invoice List",
+      { to: "/dashboard/" },
+      html`<div data-fresh>${invoiceCards(invoices)}</div>`,
+    ),
     init(el) {
-      void redrawWhenChanged(() => invoicesFetched(ports), () => ports.app.lists.usrInvList, () => {
-        invoices = [...ports.app.lists.usrInvList];
-        refill(el, invoiceCards(invoices));
-      });
+      void redrawWhenChanged(
+        () => invoicesFetched(ports),
+        () => ports.app.lists.usrInvList,
+        () => {
+          invoices = [...ports.app.lists.usrInvList];
+          refill(el, invoiceCards(invoices));
+        },
+      );
       el.addEventListener("click", (e) => {
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-invoice-row]");
         if (card) void openInvoiceBooking(ports, invoices[Number(card.dataset.invoiceRow)]);

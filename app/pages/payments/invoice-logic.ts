@@ -16,7 +16,11 @@ export async function requestReference(p: P): Promise<void> {
   const d = p.app.appdata;
   delete d.payref;
   if (!isUnpaid(p.app)) return;
-  const r = await p.api.send(pay.getaccesscode, { payAmt: d.srv_invBal, userPhone: d.userPhone, service_id: d.srv_serviceid }, { failure: Failures.payment });
+  const r = await p.api.send(
+    pay.getaccesscode,
+    { payAmt: d.srv_invBal, userPhone: d.userPhone, service_id: d.srv_serviceid },
+    { failure: Failures.payment },
+  );
   if (!r.ok) return;
   if (r.answer.message === "success") d.payref = r.answer.payref;
   else void p.ui.alert(ACCESS_CODE_REFUSED + r.answer.message);

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
 import {
-  directPayment, downloadInvoice, emailInvoice, invoiceBody, isUnpaid, loadInvoice, PAID_DIRECTLY_ASK, PAID_DIRECTLY_WAITING, RECEIVED_ASK, sayPaidDirectly,
+  directPayment,
+  downloadInvoice,
+  emailInvoice,
+  invoiceBody,
+  isUnpaid,
+  loadInvoice,
+  PAID_DIRECTLY_ASK,
+  PAID_DIRECTLY_WAITING,
+  RECEIVED_ASK,
+  sayPaidDirectly,
 } from "../../shell/ui/invoice-view.ts";
 import { cachedNote, refreshNote, requestReference } from "./invoice-logic.ts";
 import { invoicelist, openInvoiceBooking } from "./invoice-list.ts";
@@ -10,13 +19,27 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const INVOICE = {
-  message: "success", invTotal: "15000", amtPaid: "0", invBal: "15000", lstInvID: "9",
-  prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Pipe &amp; tap", srv_itmcost: "15000", srv_itmsno: "9" }], docSig: "1781000000.sig", paidDirect: "No", type: "serviceinvoice",
+  message: "success",
+  invTotal: "15000",
+  amtPaid: "0",
+  invBal: "15000",
+  lstInvID: "9",
+  prvdSrvInvoice: [{ srv_itmtype: "Labour", srv_itm: "Pipe &amp; tap", srv_itmcost: "15000", srv_itmsno: "9" }],
+  docSig: "1781000000.sig",
+  paidDirect: "No",
+  type: "serviceinvoice",
 };
 
 function withInvoice(o: Parameters<typeof fakePorts>[0] = {}, bal = "15000"): FakePorts {
   const p = fakePorts(o);
-  Object.assign(p.app.appdata, { userPhone: "08012345678", srv_serviceid: "ID7000Q", srv_catname: "Plumbing", srv_invBal: bal, srv_invTotal: "15000", srv_docSig: "1781000000.sig" });
+  Object.assign(p.app.appdata, {
+    userPhone: "08012345678",
+    srv_serviceid: "ID7000Q",
+    srv_catname: "Plumbing",
+    srv_invBal: bal,
+    srv_invTotal: "15000",
+    srv_docSig: "1781000000.sig",
+  });
   return p;
 }
 const texts = (p: FakePorts) => p.surface.log.map((s) => s.text);
@@ -29,7 +52,15 @@ describe("loading the invoice", () => {
     expect(p.surface.open().map((s) => s.kind)).toEqual(["preloader"]);
     await loading;
     expect(fields(p, "serviceinvoice")[0]).toEqual(["service_id", "ID7000Q"]);
-    expect(p.app.appdata).toMatchObject({ srv_serviceid: "ID7000Q", srv_catname: "Plumbing", srv_invTotal: "15000", srv_amtPaid: "0", srv_invBal: "15000", srv_lstInvID: "9", srv_docSig: "1781000000.sig" });
+    expect(p.app.appdata).toMatchObject({
+      srv_serviceid: "ID7000Q",
+      srv_catname: "Plumbing",
+      srv_invTotal: "15000",
+      srv_amtPaid: "0",
+      srv_invBal: "15000",
+      srv_lstInvID: "9",
+      srv_docSig: "1781000000.sig",
+    });
     expect(p.app.lists.prvdSrvInvoice).toEqual(INVOICE.prvdSrvInvoice);
     expect(p.fakeNav.went).toEqual(["/srvinvoice/"]);
   });
@@ -46,7 +77,9 @@ describe("loading the invoice", () => {
     const p = withInvoice();
     p.app.appdata.srv_serviceid = "ID 7&0";
     downloadInvoice(p);
-    expect(p.fakeDevice.events).toEqual(["browser:https://quorvane.test/quorvanepdf/example/pdfQuorvane?servID=ID+7%260&sig=1781000000.sig"]);
+    expect(p.fakeDevice.events).toEqual([
+      "browser:https://quorvane.test/quorvanepdf/example/pdfQuorvane?servID=ID+7%260&sig=1781000000.sig",
+    ]);
   });
 });
 
@@ -62,7 +95,9 @@ describe("the invoice view", () => {
 
   it("shows each item's text once decoded and escaped; without items only Total and Unpaid Balance", () => {
     const p = withInvoice();
-    p.app.lists.prvdSrvInvoice = [{ srv_itmtype: "Material", srv_itm: "<b>tap</b> &amp; pipe", srv_itmcost: "2500.50", srv_itmsno: "7" }];
+    p.app.lists.prvdSrvInvoice = [
+      { srv_itmtype: "Material", srv_itm: "<b>tap</b> &amp; pipe", srv_itmcost: "2500.50", srv_itmsno: "7" },
+    ];
     const m = invoiceBody(p.app).markup;
     expect(m).toContain("&lt;b&gt;tap&lt;/b&gt; &amp; pipe");
     expect(m).toContain("₦2,500.50");
@@ -86,25 +121,28 @@ describe("paid directly", () => {
   it.each([
     ["customer", "paiddirect", PAID_DIRECTLY_ASK],
     ["provider", "paymentreceived", RECEIVED_ASK],
-  ] as const)("the %s's word goes as %s after the confirmation, and is not sent when cancelled", async (side, type, question) => {
-    const p = withInvoice({ replies: { [type]: { message: "success", type } } }, "2500");
-    const done = vi.fn();
-    const answer = async (ok: boolean) => {
-      const saying = sayPaidDirectly(p, side, done);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(p.surface.top("confirm")!.text).toBe(question);
-      p.surface.top("confirm")!.close(ok);
-      await saying;
-    };
-    await answer(false);
-    expect(p.net.sent).toEqual([]);
-    await answer(true);
-    expect(p.net.last(type)!.fields).toContainEqual(["service_id", p.app.appdata.srv_serviceid]);
-    expect(done).toHaveBeenCalledOnce();
-    // The customer's claim leaves the invoice unpaid; the provider's records it.
-    expect(isUnpaid(p.app)).toBe(side === "customer");
-    expect(directPayment(p.app, side).markup).toContain(side === "customer" ? PAID_DIRECTLY_WAITING : "");
-  });
+  ] as const)(
+    "the %s's word goes as %s after the confirmation, and is not sent when cancelled",
+    async (side, type, question) => {
+      const p = withInvoice({ replies: { [type]: { message: "success", type } } }, "2500");
+      const done = vi.fn();
+      const answer = async (ok: boolean) => {
+        const saying = sayPaidDirectly(p, side, done);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.surface.top("confirm")!.text).toBe(question);
+        p.surface.top("confirm")!.close(ok);
+        await saying;
+      };
+      await answer(false);
+      expect(p.net.sent).toEqual([]);
+      await answer(true);
+      expect(p.net.last(type)!.fields).toContainEqual(["service_id", p.app.appdata.srv_serviceid]);
+      expect(done).toHaveBeenCalledOnce();
+      // The customer's claim leaves the invoice unpaid; the provider's records it.
+      expect(isUnpaid(p.app)).toBe(side === "customer");
+      expect(directPayment(p.app, side).markup).toContain(side === "customer" ? PAID_DIRECTLY_WAITING : "");
+    },
+  );
 });
 
 describe("opening /srvinvoice/: the payment reference", () => {
@@ -115,7 +153,11 @@ describe("opening /srvinvoice/: the payment reference", () => {
     expect(p.app.appdata.payref).toBeUndefined();
     expect(p.surface.log).toEqual([]);
     await asking;
-    expect(fields(p, "getaccesscode").slice(0, 3)).toEqual([["payAmt", "15000"], ["userPhone", "08012345678"], ["service_id", "ID7000Q"]]);
+    expect(fields(p, "getaccesscode").slice(0, 3)).toEqual([
+      ["payAmt", "15000"],
+      ["userPhone", "08012345678"],
+      ["service_id", "ID7000Q"],
+    ]);
     expect(p.app.appdata.payref).toBe("QV-new");
   });
 
@@ -128,7 +170,10 @@ describe("opening /srvinvoice/: the payment reference", () => {
   });
 
   it.each([
-    [{ message: "There is no balance to pay on this invoice." }, "Cannot Retrieve Access Code! - There is no balance to pay on this invoice."],
+    [
+      { message: "There is no balance to pay on this invoice." },
+      "Cannot Retrieve Access Code! - There is no balance to pay on this invoice.",
+    ],
     [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! The service cannot be reached at the moment."],
   ])("holds no reference and alerts after %o", async (reply, alert) => {
     const p = withInvoice({ replies: { getaccesscode: reply } });
@@ -140,7 +185,9 @@ describe("opening /srvinvoice/: the payment reference", () => {
 
 describe("the invoice note", () => {
   it("shows nothing on a first opening, then stores and shows the answered note", async () => {
-    const p = withInvoice({ replies: { srvinvoicecontent: { message: "success", srvInvContent: "<p>Pay to <b>Bank</b></p>" } } });
+    const p = withInvoice({
+      replies: { srvinvoicecontent: { message: "success", srvInvContent: "<p>Pay to <b>Bank</b></p>" } },
+    });
     expect(cachedNote(p).markup).toBe("");
     const show = vi.fn();
     await refreshNote(p, show);
@@ -173,7 +220,12 @@ describe("the e-mailed invoice", () => {
   });
 
   it.each([
-    [{ status: "success", message: "The invoice has been sent to ada@example.ng." }, ["/bkdetail1/"], ["The invoice has been sent to ada@example.ng."], 1],
+    [
+      { status: "success", message: "The invoice has been sent to ada@example.ng." },
+      ["/bkdetail1/"],
+      ["The invoice has been sent to ada@example.ng."],
+      1,
+    ],
     [{ status: "failed", message: "Enter a valid e-mail address." }, [], ["Enter a valid e-mail address."], 0],
     ["network" as const, [], ["An Error Occurred, Please check connection!"], 0],
   ])("keeps the address until the invoice is sent: %o", async (reply, went, shownTexts, cleared) => {
@@ -184,7 +236,10 @@ describe("the e-mailed invoice", () => {
     await sending;
     expect(clear).toHaveBeenCalledTimes(cleared);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fields(p, "emailinvoice").slice(0, 2)).toEqual([["emailinv", "ada@example.ng"], ["serviceid", "ID7000Q"]]);
+    expect(fields(p, "emailinvoice").slice(0, 2)).toEqual([
+      ["emailinv", "ada@example.ng"],
+      ["serviceid", "ID7000Q"],
+    ]);
     expect(p.fakeNav.went).toEqual(went);
     expect(texts(p).filter(Boolean)).toEqual(shownTexts);
   });
@@ -199,16 +254,38 @@ describe("the invoice list", () => {
       { invid: "ID3Q", invtype: "Service Invoice", invstatus: "paid", invtotal: "100", invdate: "Jun 17, 2026" },
     ];
     const m = invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup;
-    expect([...m.matchAll(/class="badge (color-\w+)">(\w+)</g)].map((x) => [x[2], x[1]])).toEqual([["Paid", "color-green"], ["Unpaid", "color-blue"], ["paid", "color-blue"]]);
+    expect([...m.matchAll(/class="badge (color-\w+)">(\w+)</g)].map((x) => [x[2], x[1]])).toEqual([
+      ["Paid", "color-green"],
+      ["Unpaid", "color-blue"],
+      ["paid", "color-blue"],
+    ]);
     p.app.lists.usrInvList = [];
     expect(invoicelist({ ports: p, path: "/invoicelist/", query: {} }).html.markup).toContain("No invoices yet.");
   });
 
   it("opens the invoice's booking through invdetailsx, as the request list opens it", async () => {
-    const p = fakePorts({ replies: { invdetailsx: { message: "success", usrvStats: "In Progress", usrvDets: [{ sno: "5", service_id: "ID2Q" }], usrvImages: [] } } });
+    const p = fakePorts({
+      replies: {
+        invdetailsx: {
+          message: "success",
+          usrvStats: "In Progress",
+          usrvDets: [{ sno: "5", service_id: "ID2Q" }],
+          usrvImages: [],
+        },
+      },
+    });
     p.app.appdata.userPhone = "08012345678";
-    await openInvoiceBooking(p, { invid: "ID2Q", invtype: "Service Invoice", invstatus: "Unpaid", invtotal: "15000", invdate: "Jun 16, 2026" });
-    expect(fields(p, "invdetailsx").slice(0, 2)).toEqual([["userPhone", "08012345678"], ["serviceid", "ID2Q"]]);
+    await openInvoiceBooking(p, {
+      invid: "ID2Q",
+      invtype: "Service Invoice",
+      invstatus: "Unpaid",
+      invtotal: "15000",
+      invdate: "Jun 16, 2026",
+    });
+    expect(fields(p, "invdetailsx").slice(0, 2)).toEqual([
+      ["userPhone", "08012345678"],
+      ["serviceid", "ID2Q"],
+    ]);
     expect(p.app.appdata.usrvStats).toBe("In Progress");
     expect(p.app.lists.usrvDets).toEqual([{ sno: "5", service_id: "ID2Q" }]);
     expect(p.fakeNav.went).toEqual(["/bkdetail1/"]);

@@ -2,7 +2,14 @@
 // `/srvinvoicex/`: the same invoice, read-only.
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { bindDirectPayment, bindInvoiceButtons, directPayment, invoiceBody, isUnpaid, readOnlyInvoiceScreen } from "../../shell/ui/invoice-view.ts";
+import {
+  bindDirectPayment,
+  bindInvoiceButtons,
+  directPayment,
+  invoiceBody,
+  isUnpaid,
+  readOnlyInvoiceScreen,
+} from "../../shell/ui/invoice-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { cachedNote, refreshNote, requestReference } from "./invoice-logic.ts";
 
@@ -13,10 +20,20 @@ export const srvinvoice: Screen = ({ ports }) => {
   const direct = () => directPayment(ports.app, "customer");
   let noteAsked = false;
   return {
-    html: page("srvinvoice", "Invoice", { to: "/bkdetail1/" }, html`${invoiceBody(ports.app, pay)}<div data-direct-area>${direct()}</div><div class="block qv-inv-note" data-note>${cachedNote(ports)}</div>`),
+    html: page(
+      "srvinvoice",
+      "Invoice",
+      { to: "/bkdetail1/" },
+      html`${invoiceBody(ports.app, pay)}<div data-direct-area>${direct()}</div><div class="block qv-inv-note" data-note>${cachedNote(ports)}</div>`,
+    ),
     init(el) {
       bindInvoiceButtons(el, ports, "/emailinvoice/");
-      bindDirectPayment(el, ports, "customer", () => (el.querySelector("[data-direct-area]")!.innerHTML = direct().markup));
+      bindDirectPayment(
+        el,
+        ports,
+        "customer",
+        () => (el.querySelector("[data-direct-area]")!.innerHTML = direct().markup),
+      );
       void requestReference(ports);
     },
     afterIn(el) {

@@ -9,7 +9,13 @@ afterEach(() => void vi.useRealTimers());
 function paying(replies: NonNullable<Parameters<typeof fakePorts>[0]>["replies"] = {}): FakePorts {
   const p = fakePorts({ replies });
   Object.assign(p.app.appdata, {
-    userPhone: "08012345678", sessionToken: "tok", srv_serviceid: "ID7000Q", srv_invBal: "15000", srv_lstInvID: "9", payref: "QV-abc", usrvStats: "In Progress",
+    userPhone: "08012345678",
+    sessionToken: "tok",
+    srv_serviceid: "ID7000Q",
+    srv_invBal: "15000",
+    srv_lstInvID: "9",
+    payref: "QV-abc",
+    usrvStats: "In Progress",
   });
   p.app.lists.usrvDets = [sampleBooking({ sno: "42", service_id: "ID7000Q" })];
   return p;
@@ -50,7 +56,16 @@ describe("the payment check", () => {
 });
 
 describe("recording the payment", () => {
-  const APPLOGIN = { status: "success", message: "success", fullName: "Ada Obi", userCity: "Ikeja", userWalletBal: "0", usrInvNum: 0, userAdd: "5 Allen", userSrvReqList: [{ sno: "42" }] };
+  const APPLOGIN = {
+    status: "success",
+    message: "success",
+    fullName: "Ada Obi",
+    userCity: "Ikeja",
+    userWalletBal: "0",
+    usrInvNum: 0,
+    userAdd: "5 Allen",
+    userSrvReqList: [{ sno: "42" }],
+  };
 
   it("sends the booking's balance and latest item, shows the notice for 4 s, then refreshes the record", async () => {
     const p = paying({ completepayment: { message: "success" }, applogin: APPLOGIN });
@@ -58,14 +73,30 @@ describe("recording the payment", () => {
     const recording = run.record();
     expect(shownNow(p)).toEqual([["progress", "", undefined]]);
     expect(await recording).toBe(true);
-    expect(p.net.last("completepayment")!.fields.slice(0, 4)).toEqual([["userPhone", "08012345678"], ["service_id", "ID7000Q"], ["srv_invBal", "15000"], ["lstInvID", "9"]]);
-    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Success! Payment Completed.", ms: 4000 });
+    expect(p.net.last("completepayment")!.fields.slice(0, 4)).toEqual([
+      ["userPhone", "08012345678"],
+      ["service_id", "ID7000Q"],
+      ["srv_invBal", "15000"],
+      ["lstInvID", "9"],
+    ]);
+    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({
+      text: "Success! Payment Completed.",
+      ms: 4000,
+    });
     await vi.advanceTimersByTimeAsync(1999);
     expect(p.surface.open().some((s) => s.kind === "progress")).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.surface.open().some((s) => s.kind === "progress")).toBe(false);
-    expect(p.net.last("applogin")!.fields).toEqual([["userPhone", "08012345678"], ["sessionToken", "tok"]]);
-    expect(p.app.appdata).toMatchObject({ userPhone: "08012345678", sessionToken: "tok", fullName: "Ada Obi", userAddress: "5 Allen" });
+    expect(p.net.last("applogin")!.fields).toEqual([
+      ["userPhone", "08012345678"],
+      ["sessionToken", "tok"],
+    ]);
+    expect(p.app.appdata).toMatchObject({
+      userPhone: "08012345678",
+      sessionToken: "tok",
+      fullName: "Ada Obi",
+      userAddress: "5 Allen",
+    });
     expect(p.app.appdata.payref).toBeUndefined();
   });
 
@@ -73,7 +104,12 @@ describe("recording the payment", () => {
     const p = paying({
       completepayment: { message: "success" },
       applogin: APPLOGIN,
-      usrvdetailsx: { message: "success", usrvStats: "In Progress", usrvDets: [{ sno: "42", service_id: "ID7000Q", pay_status: "Paid" }], usrvImages: [] },
+      usrvdetailsx: {
+        message: "success",
+        usrvStats: "In Progress",
+        usrvDets: [{ sno: "42", service_id: "ID7000Q", pay_status: "Paid" }],
+        usrvImages: [],
+      },
     });
     const run = paymentSuccess(p);
     await run.record();
@@ -88,24 +124,30 @@ describe("recording the payment", () => {
   it.each([
     [{ message: "Payment not completed." }, "Incomplete Transaction. Please Try Again!"],
     ["network" as const, "Connection Error, Try Again!"],
-  ])("after %o the alert follows the progress dialog, and a second try shows the notice for 3 s", async (reply, alert) => {
-    let first = true;
-    const p = paying({
-      completepayment: () => {
-        const r = first ? reply : { message: "success" };
-        first = false;
-        return r;
-      },
-    });
-    const run = paymentSuccess(p);
-    expect(await run.record()).toBe(false);
-    expect(shownNow(p)).toEqual([["progress", "", undefined]]);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(shownNow(p)).toEqual([["alert", alert, undefined]]);
-    expect(p.net.sent.map((s) => s.type)).toEqual(["completepayment"]);
-    p.surface.top("alert")!.close();
-    expect(await run.record()).toBe(true);
-    expect(p.net.sent[1].fields.slice(0, 4)).toEqual(p.net.sent[0].fields.slice(0, 4));
-    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Success! Payment Completed.", ms: 3000 });
-  });
+  ])(
+    "after %o the alert follows the progress dialog, and a second try shows the notice for 3 s",
+    async (reply, alert) => {
+      let first = true;
+      const p = paying({
+        completepayment: () => {
+          const r = first ? reply : { message: "success" };
+          first = false;
+          return r;
+        },
+      });
+      const run = paymentSuccess(p);
+      expect(await run.record()).toBe(false);
+      expect(shownNow(p)).toEqual([["progress", "", undefined]]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(shownNow(p)).toEqual([["alert", alert, undefined]]);
+      expect(p.net.sent.map((s) => s.type)).toEqual(["completepayment"]);
+      p.surface.top("alert")!.close();
+      expect(await run.record()).toBe(true);
+      expect(p.net.sent[1].fields.slice(0, 4)).toEqual(p.net.sent[0].fields.slice(0, 4));
+      expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({
+        text: "Success! Payment Completed.",
+        ms: 3000,
+      });
+    },
+  );
 });

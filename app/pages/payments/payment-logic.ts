@@ -2,7 +2,7 @@
 // then the record refreshed and the booking reloaded for "Back to Booking".
 import * as bookings from "../../../contract/ops/bookings.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
-import { isCredentialFailure, shown, } from "../../shell/appdata.ts";
+import { isCredentialFailure, shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -28,7 +28,11 @@ export function payPageUrl(p: Pick<Ports, "app">): string {
  * into a spent checkout; a failed request stays on it.
  */
 export async function checkPayment(p: P): Promise<void> {
-  const r = await p.api.send(pay.confirmpayment, { payref: p.app.appdata.payref }, { indicator: "preloader", failure: Failures.payment });
+  const r = await p.api.send(
+    pay.confirmpayment,
+    { payref: p.app.appdata.payref },
+    { indicator: "preloader", failure: Failures.payment },
+  );
   if (!r.ok) return;
   if (r.answer.message === "success") {
     p.nav.replace("/paymentsuccess/");
@@ -58,7 +62,12 @@ export function paidFrom(p: Pick<Ports, "app">): Paid {
 export async function recordPayment(p: P, paid: Paid, noticeMs: number): Promise<boolean> {
   const r = await p.api.send(
     pay.completepayment,
-    { userPhone: p.app.appdata.userPhone, service_id: paid.serviceId, srv_invBal: paid.balance, lstInvID: paid.lastItem },
+    {
+      userPhone: p.app.appdata.userPhone,
+      service_id: paid.serviceId,
+      srv_invBal: paid.balance,
+      lstInvID: paid.lastItem,
+    },
     { indicator: "progress", closeDelay: 2000, failure: Failures.alert },
   );
   if (!r.ok) return false;
@@ -76,7 +85,8 @@ export async function refreshRecord(p: Pick<Ports, "app" | "api">): Promise<void
   const phone = shown(d.userPhone);
   const token = shown(d.sessionToken);
   const r = await p.api.send(accountsWire.applogin, { userPhone: phone, sessionToken: token });
-  if (r.ok && r.answer.message === "success" && !isCredentialFailure(r.answer)) takeAutoSignIn(p.app, phone, token, r.answer);
+  if (r.ok && r.answer.message === "success" && !isCredentialFailure(r.answer))
+    takeAutoSignIn(p.app, phone, token, r.answer);
 }
 
 /** "Back to Booking": the booking reloaded with `usrvdetailsx`, then its details. */

@@ -8,7 +8,8 @@ import { framed, loadFrame } from "./frame.ts";
 import { doneIcon, checkIcon, failedIcon } from "./marks.ts";
 import { checkPayment, COMPLETED, hasReference, paymentSuccess, payPageUrl } from "./payment-logic.ts";
 
-export const NO_REFERENCE = "The payment is not ready yet: no payment reference has been issued for this balance. Go back to the invoice and try again.";
+export const NO_REFERENCE =
+  "The payment is not ready yet: no payment reference has been issued for this balance. Go back to the invoice and try again.";
 
 export const userpay: Screen = ({ ports }) => {
   // Without a reference there is nothing to check or pay: the arrow just goes back.

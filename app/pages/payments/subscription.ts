@@ -5,7 +5,9 @@ import { page } from "../../shell/ui/topbar.ts";
 import { framed, loadFrame } from "./frame.ts";
 
 export const subscription: Screen = ({ ports }) => ({
-  html: page("subscription", "My Subscriptions", { to: "/dashboard/" }, framed("My Subscriptions"), { cls: "qv-framed" }),
+  html: page("subscription", "My Subscriptions", { to: "/dashboard/" }, framed("My Subscriptions"), {
+    cls: "qv-framed",
+  }),
   afterIn(el) {
     const q = new URLSearchParams({ userPhone: shown(ports.app.appdata.userPhone) });
     loadFrame(el, `${ports.app.settings.subscriptionBase}/subscription?${q}`);

@@ -3,7 +3,15 @@ import spinner from "../../assets/spinner.svg";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
-import { balanceText, loadWallet, payoutFields, readPayout, requestPayout, useNameCheck, watchAccount } from "../../shell/ui/payout-form.ts";
+import {
+  balanceText,
+  loadWallet,
+  payoutFields,
+  readPayout,
+  requestPayout,
+  useNameCheck,
+  watchAccount,
+} from "../../shell/ui/payout-form.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { sheetFor } from "../../shell/ui/sheet.ts";
@@ -56,7 +64,9 @@ export const wallet: Screen = ({ ports }) => {
     init(el) {
       const balance = el.querySelector<HTMLElement>("[data-balance]")!;
       const list = el.querySelector<HTMLElement>("[data-list]")!;
-      const [add, request] = ["add", "request"].map((n) => sheetAt(el.querySelector<HTMLElement>(`[data-sheet="${n}"]`)!));
+      const [add, request] = ["add", "request"].map((n) =>
+        sheetAt(el.querySelector<HTMLElement>(`[data-sheet="${n}"]`)!),
+      );
       sheets.push(add, request);
       const banks = request.el.querySelector<HTMLElement>("[data-banks]")!;
       const showBalance = (v: string) => (balance.textContent = balanceText(v));
@@ -69,9 +79,15 @@ export const wallet: Screen = ({ ports }) => {
         add.close();
         void ports.ui.alert(ADD_FUND_UNAVAILABLE);
       });
-      request.el
-        .querySelector("[data-payout-submit]")!
-        .addEventListener("click", () => void requestPayout(ports, readPayout(request.el), { close: () => request.close(), showBalance, showPayouts }));
+      request.el.querySelector("[data-payout-submit]")!.addEventListener(
+        "click",
+        () =>
+          void requestPayout(ports, readPayout(request.el), {
+            close: () => request.close(),
+            showBalance,
+            showPayouts,
+          }),
+      );
       void loadWallet(ports, "customer", {
         showBalance,
         showList: (m) => (list.innerHTML = m.markup),

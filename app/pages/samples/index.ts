@@ -47,7 +47,11 @@ export const screens: ScreenMap = {
   bkdetails: sample("bkdetails", "Service Details", html`${booking}${provider}${invoice}`),
   prvdetails: sample("prvdetails", "Provider Details", provider),
   bkpayment: sample("bkpayment", "Payment", invoice),
-  rateservice: sample("rateservice", "Rate Service", html`${booking}<div class="block">How was the work? ${[1, 2, 3, 4, 5].map(() => icons.star())}</div>`),
+  rateservice: sample(
+    "rateservice",
+    "Rate Service",
+    html`${booking}<div class="block">How was the work? ${[1, 2, 3, 4, 5].map(() => icons.star())}</div>`,
+  ),
   myreview: sample("myreview", "My Review", review),
   paymentfailed,
 };

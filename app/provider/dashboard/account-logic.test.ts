@@ -20,19 +20,35 @@ describe("account", () => {
     expect(p.net.sent).toEqual([]);
     p.surface.top("alert")!.close();
     await saveAccount(p, "Ada Obi", "ada@mail.ng");
-    expect(p.net.last()!.fields.slice(0, 3)).toEqual([["fullName", "Ada Obi"], ["userEmail", "ada@mail.ng"], ["userPhone", "0000"]]);
+    expect(p.net.last()!.fields.slice(0, 3)).toEqual([
+      ["fullName", "Ada Obi"],
+      ["userEmail", "ada@mail.ng"],
+      ["userPhone", "0000"],
+    ]);
     expect([p.app.appdata.fullName, p.app.appdata.userEmail]).toEqual(["Ada Obi", "ada@mail.ng"]);
     expect(p.fakeNav.went).toEqual(["/paccountprvd/"]);
   });
 
   it("opening the messages sets the unread count to 0 at once and marks up to the serial held", async () => {
-    const p = fakePorts({ replies: { updateuseralertx: { prvdAlert: 0, prvdAlertID: "9", prvdAlertMsg: [{ msg: "m", status: "Read" }], message: "success" } } });
+    const p = fakePorts({
+      replies: {
+        updateuseralertx: {
+          prvdAlert: 0,
+          prvdAlertID: "9",
+          prvdAlertMsg: [{ msg: "m", status: "Read" }],
+          message: "success",
+        },
+      },
+    });
     p.app.appdata.prvdAlert = 3;
     p.app.appdata.prvdAlertID = "9";
     const marking = markAlertsRead(p);
     expect(p.app.appdata.prvdAlert).toBe(0);
     await marking;
-    expect(p.net.last()!.fields.slice(0, 2)).toEqual([["userPhone", "0000"], ["prvdAlertID", "9"]]);
+    expect(p.net.last()!.fields.slice(0, 2)).toEqual([
+      ["userPhone", "0000"],
+      ["prvdAlertID", "9"],
+    ]);
     expect(p.app.lists.prvdAlertMsg).toEqual([{ msg: "m", status: "Read" }]);
   });
 

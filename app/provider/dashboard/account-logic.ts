@@ -5,7 +5,7 @@ import * as reviews from "../../../contract/ops/reviews.ts";
 import type { ProviderReviewsAnswer } from "../../../contract/ops/reviews.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
 import * as alertsWire from "../../../contract/ops/alerts.ts";
-import { forgetSignIn, } from "../../shell/appdata.ts";
+import { forgetSignIn } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 
@@ -26,7 +26,11 @@ export async function saveAccount(p: P, fullName: string, userEmail: string): Pr
     void p.ui.alert("Invalid Email Address");
     return;
   }
-  const r = await p.api.send(providers.prvdaccountupdate, { fullName, userEmail, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    providers.prvdaccountupdate,
+    { fullName, userEmail, userPhone: p.app.appdata.userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.fullName = fullName;
   p.app.appdata.userEmail = userEmail;
@@ -48,7 +52,10 @@ export async function inviteCode(p: Pick<Ports, "app" | "api">): Promise<string 
 export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<void> {
   const { app } = p;
   app.appdata.prvdAlert = 0;
-  const r = await p.api.send(alertsWire.updateuseralertx, { userPhone: app.appdata.userPhone, prvdAlertID: app.appdata.prvdAlertID });
+  const r = await p.api.send(alertsWire.updateuseralertx, {
+    userPhone: app.appdata.userPhone,
+    prvdAlertID: app.appdata.prvdAlertID,
+  });
   if (!r.ok || r.answer.message !== "success") return;
   app.lists.prvdAlertMsg = r.answer.prvdAlertMsg ?? [];
   app.appdata.prvdAlert = r.answer.prvdAlert ?? null;
@@ -58,14 +65,18 @@ export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<voi
 export const STARS = [5, 4, 3, 2, 1] as const;
 
 /** The number of reviews per star, 0 for a star the answer does not count. */
-export function starCounts(answer: { starCounts?: Partial<ProviderReviewsAnswer["starCounts"]> }): Record<(typeof STARS)[number], number> {
+export function starCounts(answer: {
+  starCounts?: Partial<ProviderReviewsAnswer["starCounts"]>;
+}): Record<(typeof STARS)[number], number> {
   const out = {} as Record<(typeof STARS)[number], number>;
   for (const s of STARS) out[s] = Number(answer.starCounts?.[s]) || 0;
   return out;
 }
 
 /** The per-star counts of `/myrating/`, asked in the background; null when they did not come. */
-export async function ratingCounts(p: Pick<Ports, "app" | "api">): Promise<Record<(typeof STARS)[number], number> | null> {
+export async function ratingCounts(
+  p: Pick<Ports, "app" | "api">,
+): Promise<Record<(typeof STARS)[number], number> | null> {
   const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || r.answer.message !== "success") return null;
   p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
@@ -74,7 +85,11 @@ export async function ratingCounts(p: Pick<Ports, "app" | "api">): Promise<Recor
 
 /** "View Reviews": the provider's reviews, then `/myreviewx/`. */
 export async function openReviews(p: P): Promise<void> {
-  const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    reviews.prvdreviews,
+    { userPhone: p.app.appdata.userPhone },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
   p.nav.go("/myreviewx/");

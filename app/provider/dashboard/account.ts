@@ -38,7 +38,8 @@ export const paccountprvd: Screen = ({ ports }) => {
 
 export const pprvdetails2: Screen = ({ ports }) => {
   const d = ports.app.appdata;
-  const block = (title: string, text: unknown) => html`<div class="block-title">${title}</div><div class="block block-strong inset">${shown(text)}</div>`;
+  const block = (title: string, text: unknown) =>
+    html`<div class="block-title">${title}</div><div class="block block-strong inset">${shown(text)}</div>`;
   return {
     html: page(
       "pprvdetails2",
@@ -70,7 +71,10 @@ export const pprofile: Screen = ({ ports }) => {
     ),
     init(el) {
       const v = (n: string) => el.querySelector<HTMLInputElement>(`[name="${n}"]`)!.value;
-      el.querySelector("[data-submit]")!.addEventListener("click", () => void saveAccount(ports, v("fullName"), v("userEmail")));
+      el.querySelector("[data-submit]")!.addEventListener(
+        "click",
+        () => void saveAccount(ports, v("fullName"), v("userEmail")),
+      );
       void inviteCode(ports).then((code) => {
         if (code) el.querySelector("[data-invite]")!.textContent = code;
       });

@@ -4,7 +4,11 @@ import { pictureUrl } from "./dashboard-logic.ts";
 
 describe("the provider's own picture", () => {
   it.each([
-    ["an uploaded photo at the thumbnail width", "uploads/08031234567_photo_ab12.jpg", "uploads/08031234567_photo_ab12.jpg?w=160"],
+    [
+      "an uploaded photo at the thumbnail width",
+      "uploads/08031234567_photo_ab12.jpg",
+      "uploads/08031234567_photo_ab12.jpg?w=160",
+    ],
     ["none while he has none", "", null],
   ])("is %s", (_, file, url) => {
     const p = fakePorts();

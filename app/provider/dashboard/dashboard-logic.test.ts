@@ -37,20 +37,29 @@ describe("availability switch", () => {
     const p = fakePorts({ replies: { chgOnlineStatus: "network" } });
     await toggleAvailability(p, () => undefined);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["preloader", ""], ["alert", "Connection Error, Try Again!"]]);
+    expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([
+      ["preloader", ""],
+      ["alert", "Connection Error, Try Again!"],
+    ]);
   });
 
   it("success shows the notice for 2000 ms", async () => {
     const p = fakePorts({ replies: { chgOnlineStatus: { message: "success" } } });
     await toggleAvailability(p, () => undefined);
-    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([["Profile Status changed to Online", 2000]]);
+    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([
+      ["Profile Status changed to Online", 2000],
+    ]);
   });
 });
 
 describe("dashboard requests", () => {
   it("asks for the invite code and e-mail only when absent, and shows the foot notice as service markup", async () => {
     const p = fakePorts({
-      replies: { invitecode: { message: "success", inviteCode: "QV12" }, getUserEmail: { message: "success", userEmail: "a@b.ng" }, preceivephone: { status: "success", message: "<b>Hi</b> Ada" } },
+      replies: {
+        invitecode: { message: "success", inviteCode: "QV12" },
+        getUserEmail: { message: "success", userEmail: "a@b.ng" },
+        preceivephone: { status: "success", message: "<b>Hi</b> Ada" },
+      },
     });
     delete p.app.appdata.userEmail;
     const foot: string[] = [];
@@ -63,7 +72,14 @@ describe("dashboard requests", () => {
   });
 
   it("fails silently", async () => {
-    const p = fakePorts({ replies: { invitecode: "network", getUserEmail: "network", preceivephone: { status: "failed" }, useralertx: "network" } });
+    const p = fakePorts({
+      replies: {
+        invitecode: "network",
+        getUserEmail: "network",
+        preceivephone: { status: "failed" },
+        useralertx: "network",
+      },
+    });
     delete p.app.appdata.userEmail;
     const foot: string[] = [];
     await dashboardShown(p, (m) => foot.push(m.markup));
@@ -74,10 +90,24 @@ describe("dashboard requests", () => {
   });
 
   it("runs the provider alert check and asks for notification permission when created", async () => {
-    const p = fakePorts({ replies: { useralertx: { message: "true", prvdAlert: 2, prvdAlertID: "9", prvdAlertMsg: [{ msg: "m" }], prvdSrvReqs: 1, prvdSrvReqList: [{ sno: "4" }] } } });
+    const p = fakePorts({
+      replies: {
+        useralertx: {
+          message: "true",
+          prvdAlert: 2,
+          prvdAlertID: "9",
+          prvdAlertMsg: [{ msg: "m" }],
+          prvdSrvReqs: 1,
+          prvdSrvReqList: [{ sno: "4" }],
+        },
+      },
+    });
     p.app.appdata.prvdAlertID = "7";
     await dashboardCreated(p);
-    expect(p.net.last("useralertx")!.fields.slice(0, 2)).toEqual([["userPhone", "0000"], ["prvdAlertID", "7"]]);
+    expect(p.net.last("useralertx")!.fields.slice(0, 2)).toEqual([
+      ["userPhone", "0000"],
+      ["prvdAlertID", "7"],
+    ]);
     expect([p.app.appdata.prvdAlert, p.app.appdata.prvdAlertID, p.app.appdata.prvdSrvReqs]).toEqual([2, "9", 1]);
     expect(p.app.lists.prvdAlertMsg).toEqual([{ msg: "m" }]);
     expect(p.fakeDevice.events).toContain("requestPermission");
@@ -85,10 +115,22 @@ describe("dashboard requests", () => {
   });
 
   it("Required Docs stores the six lists and opens /pmydocs/; another answer changes nothing", async () => {
-    const docs = { getprvdDocs: [{ d: 1 }], getprvdId: [], getprvdAdd: [], getprvdPolice: [], getprvdCac: [], getprvdCert: [{ d: 6 }], prvdReqDocs: "Complete" };
+    const docs = {
+      getprvdDocs: [{ d: 1 }],
+      getprvdId: [],
+      getprvdAdd: [],
+      getprvdPolice: [],
+      getprvdCac: [],
+      getprvdCert: [{ d: 6 }],
+      prvdReqDocs: "Complete",
+    };
     const p = fakePorts({ replies: { getDocStat: { message: "success", ...docs } } });
     await openDocuments(p);
-    expect([p.app.lists.getprvdDocs, p.app.lists.getprvdCert, p.app.appdata.prvdReqDocs]).toEqual([[{ d: 1 }], [{ d: 6 }], "Complete"]);
+    expect([p.app.lists.getprvdDocs, p.app.lists.getprvdCert, p.app.appdata.prvdReqDocs]).toEqual([
+      [{ d: 1 }],
+      [{ d: 6 }],
+      "Complete",
+    ]);
     expect(p.fakeNav.went).toEqual(["/pmydocs/"]);
     const q = fakePorts({ replies: { getDocStat: { message: "failed" } } });
     await openDocuments(q);

@@ -3,7 +3,7 @@
 import * as providers from "../../../contract/ops/providers.ts";
 import * as documents from "../../../contract/ops/documents.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
-import { isCredentialFailure, } from "../../shell/appdata.ts";
+import { isCredentialFailure } from "../../shell/appdata.ts";
 import { serviceMarkup, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
@@ -27,18 +27,24 @@ export async function dashboardShown(p: P, showNotice: (markup: Html) => void): 
   const phone = app.appdata.userPhone;
   const asks: Promise<void>[] = [];
   if (!has(app.appdata.inviteCode)) {
-    asks.push(p.api.send(accountsWire.invitecode, { userPhone: phone }).then((r) => {
-      if (r.ok && r.answer.message === "success") app.appdata.inviteCode = r.answer.inviteCode ?? null;
-    }));
+    asks.push(
+      p.api.send(accountsWire.invitecode, { userPhone: phone }).then((r) => {
+        if (r.ok && r.answer.message === "success") app.appdata.inviteCode = r.answer.inviteCode ?? null;
+      }),
+    );
   }
   if (!has(app.appdata.userEmail)) {
-    asks.push(p.api.send(accountsWire.getUserEmail, { userPhone: phone }).then((r) => {
-      if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = r.answer.userEmail ?? null;
-    }));
+    asks.push(
+      p.api.send(accountsWire.getUserEmail, { userPhone: phone }).then((r) => {
+        if (r.ok && !isCredentialFailure(r.answer)) app.appdata.userEmail = r.answer.userEmail ?? null;
+      }),
+    );
   }
-  asks.push(p.api.send(accountsWire.preceivephone, { userPhone: phone }).then((r) => {
-    if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
-  }));
+  asks.push(
+    p.api.send(accountsWire.preceivephone, { userPhone: phone }).then((r) => {
+      if (r.ok && r.answer.status === "success") showNotice(serviceMarkup("preceivephone.message", r.answer.message));
+    }),
+  );
   await Promise.all(asks);
 }
 
@@ -51,7 +57,11 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
   const status = before === "Online" ? "Offline" : "Online";
   show(status);
   p.app.appdata.prvdOnlineStatus = status;
-  const r = await p.api.send(providers.chgOnlineStatus, { onStatus: status, userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    providers.chgOnlineStatus,
+    { onStatus: status, userPhone: p.app.appdata.userPhone },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (r.ok && r.answer.message === "success") {
     p.ui.notice("Profile Status changed to " + status, 2000);
     return;
@@ -62,7 +72,11 @@ export async function toggleAvailability(p: P, show: (status: "Online" | "Offlin
 
 /** "Required Docs": the six document lists, then `/pmydocs/`. */
 export async function openDocuments(p: P): Promise<void> {
-  const r = await p.api.send(documents.getDocStat, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    documents.getDocStat,
+    { userPhone: p.app.appdata.userPhone },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   for (const list of documents.DOCUMENT_LISTS) p.app.lists[list] = r.answer[list];
   p.app.appdata.prvdReqDocs = r.answer.prvdReqDocs;

@@ -25,12 +25,32 @@ function card(title: string, hint: string, icon: Html, side: Html, attrs: { href
 
 function cards(d: SessionRecord): Html[] {
   return [
-    card("Status", "Verified artisans get requests", icons.shield(), html`<span class="badge color-${statusColor(d.prvdStatus)}">${shown(d.prvdStatus)}</span>`, {}),
-    card("Service Requests", "Jobs booked with you", icons.booking(), countBadge(d.prvdSrvReqs), { href: "/psrvrequestx/" }),
-    card("Messages", "News from customers and us", icons.envelope(), countBadge(d.prvdAlert), { href: "/pmymessagex/" }),
-    card("Profile", "Your cities and services", icons.user(), mark(d.prvdprofile === "True"), { href: "/profileprvd/" }),
-    card("My Rating", "What customers say", icons.star(), Number(d.prvdRating) > 0 ? html`<span class="qv-dash-rating">${shown(d.prvdRating)}</span>` : html``, { href: "/myrating/" }),
-    card("Required Docs", "ID, address, police clearance", icons.file(), mark(d.prvdReqDocs === "Complete"), { action: "docs" }),
+    card(
+      "Status",
+      "Verified artisans get requests",
+      icons.shield(),
+      html`<span class="badge color-${statusColor(d.prvdStatus)}">${shown(d.prvdStatus)}</span>`,
+      {},
+    ),
+    card("Service Requests", "Jobs booked with you", icons.booking(), countBadge(d.prvdSrvReqs), {
+      href: "/psrvrequestx/",
+    }),
+    card("Messages", "News from customers and us", icons.envelope(), countBadge(d.prvdAlert), {
+      href: "/pmymessagex/",
+    }),
+    card("Profile", "Your cities and services", icons.user(), mark(d.prvdprofile === "True"), {
+      href: "/profileprvd/",
+    }),
+    card(
+      "My Rating",
+      "What customers say",
+      icons.star(),
+      Number(d.prvdRating) > 0 ? html`<span class="qv-dash-rating">${shown(d.prvdRating)}</span>` : html``,
+      { href: "/myrating/" },
+    ),
+    card("Required Docs", "ID, address, police clearance", icons.file(), mark(d.prvdReqDocs === "Complete"), {
+      action: "docs",
+    }),
   ];
 }
 
@@ -50,27 +70,45 @@ export const prvdashboard: Screen = ({ ports }) => {
 </div>
 <div class="qv-dash-grid" data-fresh>${cards(d)}</div>
 <div class="block qv-center qv-dash-foot" data-foot></div>`,
-      { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Dashboard"), cls: "qv-dashboard" },
+      {
+        right: alertBell(d.prvdAlert, "/pmymessagex/"),
+        after: tabBar(providerTabs(), "Dashboard"),
+        cls: "qv-dashboard",
+      },
     ),
     init(el) {
       loadPicture(el);
       const sw = el.querySelector<HTMLInputElement>("[data-switch]")!;
       const status = el.querySelector<HTMLElement>("[data-status]")!;
-      sw.addEventListener("change", () =>
-        void toggleAvailability(ports, (s) => {
-          status.textContent = s;
-          sw.checked = s === "Online";
-        }),
+      sw.addEventListener(
+        "change",
+        () =>
+          void toggleAvailability(ports, (s) => {
+            status.textContent = s;
+            sw.checked = s === "Online";
+          }),
       );
       el.addEventListener("click", (e) => {
         if ((e.target as HTMLElement).closest('[data-action="docs"]')) void openDocuments(ports);
       });
-      const shows = () => [d.prvdStatus, d.prvdSrvReqs, d.prvdAlert, d.prvdprofile, d.prvdRating, d.prvdReqDocs, d.prvdOnlineStatus];
-      void redrawWhenChanged(() => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports), signInRenewed()]), shows, () => {
-        refill(el, html`${cards(d)}`);
-        status.textContent = shown(d.prvdOnlineStatus);
-        sw.checked = d.prvdOnlineStatus === "Online";
-      });
+      const shows = () => [
+        d.prvdStatus,
+        d.prvdSrvReqs,
+        d.prvdAlert,
+        d.prvdprofile,
+        d.prvdRating,
+        d.prvdReqDocs,
+        d.prvdOnlineStatus,
+      ];
+      void redrawWhenChanged(
+        () => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports), signInRenewed()]),
+        shows,
+        () => {
+          refill(el, html`${cards(d)}`);
+          status.textContent = shown(d.prvdOnlineStatus);
+          sw.checked = d.prvdOnlineStatus === "Online";
+        },
+      );
     },
     afterIn(el) {
       const foot = el.querySelector<HTMLElement>("[data-foot]")!;

@@ -10,4 +10,15 @@ import { profileprvd, prvdcity, prvdservice } from "./profile.ts";
 import { prvdashboard } from "./dashboard.ts";
 import { myrating, myreviewx } from "./rating.ts";
 
-export const screens: ScreenMap = { prvdashboard, pmymessagex, profileprvd, prvdcity, prvdservice, myrating, myreviewx, paccountprvd, pprvdetails2, pprofile };
+export const screens: ScreenMap = {
+  prvdashboard,
+  pmymessagex,
+  profileprvd,
+  prvdcity,
+  prvdservice,
+  myrating,
+  myreviewx,
+  paccountprvd,
+  pprvdetails2,
+  pprofile,
+};

@@ -9,8 +9,17 @@ import { markAlertsRead } from "./account-logic.ts";
 // Marking read answers the whole list: new alerts draw the screen again.
 
 export const pmymessagex: Screen = ({ ports }) => ({
-  html: page("pmymessagex", "My Messages", { to: "/prvdashboard/" }, html`<div data-fresh>${alertCards(ports.app.lists.prvdAlertMsg)}</div>`),
+  html: page(
+    "pmymessagex",
+    "My Messages",
+    { to: "/prvdashboard/" },
+    html`<div data-fresh>${alertCards(ports.app.lists.prvdAlertMsg)}</div>`,
+  ),
   afterIn(el) {
-    void redrawWhenChanged(() => markAlertsRead(ports), () => alertNews(ports.app.lists.prvdAlertMsg), () => refill(el, alertCards(ports.app.lists.prvdAlertMsg)));
+    void redrawWhenChanged(
+      () => markAlertsRead(ports),
+      () => alertNews(ports.app.lists.prvdAlertMsg),
+      () => refill(el, alertCards(ports.app.lists.prvdAlertMsg)),
+    );
   },
 });

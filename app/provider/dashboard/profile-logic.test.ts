@@ -17,7 +17,12 @@ describe("profile steps", () => {
     const p = fakePorts({ replies: { saveprofile: { message: "success" } } });
     p.app.appdata.fullName = "Ada";
     await saveAbout(p, "Plumbing", "Ikeja");
-    expect(p.net.last()!.fields.slice(0, 4)).toEqual([["srv_des", "Plumbing"], ["srv_add", "Ikeja"], ["userPhone", "0000"], ["fullName", "Ada"]]);
+    expect(p.net.last()!.fields.slice(0, 4)).toEqual([
+      ["srv_des", "Plumbing"],
+      ["srv_add", "Ikeja"],
+      ["userPhone", "0000"],
+      ["fullName", "Ada"],
+    ]);
     expect([p.app.appdata.prvdabout, p.app.appdata.prvdadd]).toEqual(["Plumbing", "Ikeja"]);
     expect(p.fakeNav.went).toEqual(["/prvdcity/"]);
   });
@@ -31,12 +36,26 @@ describe("profile steps", () => {
   it("step 2 keeps both answered lists; step 3 writes the profile fields and returns to the dashboard with a notice", async () => {
     const p = fakePorts({
       replies: {
-        updatecityprvd: { message: "success", prvdcitylist: [{ citysno: "3", hasPrvd: "Checked" }], prvdsrvlist: [{ catsno: "2", hasPrvd: "" }] },
-        updatesrvprvd: { message: "success", prvdsrvlist: [{ catsno: "2", hasPrvd: "Checked" }], prvdprofile: "True", prvdprofcitylist: "Ikeja", prvdprofsrvlist: "Plumber" },
+        updatecityprvd: {
+          message: "success",
+          prvdcitylist: [{ citysno: "3", hasPrvd: "Checked" }],
+          prvdsrvlist: [{ catsno: "2", hasPrvd: "" }],
+        },
+        updatesrvprvd: {
+          message: "success",
+          prvdsrvlist: [{ catsno: "2", hasPrvd: "Checked" }],
+          prvdprofile: "True",
+          prvdprofcitylist: "Ikeja",
+          prvdprofsrvlist: "Plumber",
+        },
       },
     });
     await saveCities(p, ["3"]);
-    expect(p.net.last()!.fields).toEqual([["userPhone", "0000"], ["citystr", ",3,"], ["sessionToken", ""]]);
+    expect(p.net.last()!.fields).toEqual([
+      ["userPhone", "0000"],
+      ["citystr", ",3,"],
+      ["sessionToken", ""],
+    ]);
     expect(p.app.lists.prvdsrvlist).toEqual([{ catsno: "2", hasPrvd: "" }]);
     await saveServices(p, ["2"]);
     expect(p.net.last()!.fields[1]).toEqual(["srvstr", ",2,"]);

@@ -15,7 +15,11 @@ export async function saveAbout(p: P, about: string, address: string): Promise<v
     return;
   }
   const { userPhone, fullName } = p.app.appdata;
-  const r = await p.api.send(wire.saveprofile, { srv_des: about, srv_add: address, userPhone, fullName }, { indicator: "progress", failure: Failures.notice });
+  const r = await p.api.send(
+    wire.saveprofile,
+    { srv_des: about, srv_add: address, userPhone, fullName },
+    { indicator: "progress", failure: Failures.notice },
+  );
   if (!r.ok || r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.prvdabout = about;
   p.app.appdata.prvdadd = address;
@@ -37,7 +41,11 @@ export async function saveCities(p: P, serials: readonly string[]): Promise<void
     void p.ui.alert(PICK_A_CITY);
     return;
   }
-  const r = await p.api.send(wire.updatecityprvd, { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.updatecityprvd,
+    { userPhone: p.app.appdata.userPhone, citystr: serialList(serials) },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   p.app.lists.prvdcitylist = r.answer.prvdcitylist;
   p.app.lists.prvdsrvlist = r.answer.prvdsrvlist;
@@ -49,7 +57,11 @@ export async function saveServices(p: P, serials: readonly string[]): Promise<vo
     void p.ui.alert(PICK_A_SERVICE);
     return;
   }
-  const r = await p.api.send(wire.updatesrvprvd, { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.updatesrvprvd,
+    { userPhone: p.app.appdata.userPhone, srvstr: serialList(serials) },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   const a = r.answer;
   p.app.lists.prvdsrvlist = a.prvdsrvlist;

@@ -22,7 +22,10 @@ export const profileprvd: Screen = ({ ports }) => ({
   ),
   init(el) {
     const text = (n: string) => el.querySelector<HTMLTextAreaElement>(`[name="${n}"]`)!.value;
-    el.querySelector("[data-submit]")!.addEventListener("click", () => void saveAbout(ports, text("about"), text("address")));
+    el.querySelector("[data-submit]")!.addEventListener(
+      "click",
+      () => void saveAbout(ports, text("about"), text("address")),
+    );
   },
 });
 

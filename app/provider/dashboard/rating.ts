@@ -12,15 +12,16 @@ export const rated = (rating: unknown) => Number(rating) > 0;
 
 export const myrating: Screen = ({ ports }) => {
   const d = ports.app.appdata;
-  const body = () => rated(d.prvdRating)
-    ? html`<div class="qv-rating-big">${shown(d.prvdRating)} ${icons.star()}</div>
+  const body = () =>
+    rated(d.prvdRating)
+      ? html`<div class="qv-rating-big">${shown(d.prvdRating)} ${icons.star()}</div>
 <div class="block qv-stars">${STARS.map(
-        (s) => html`<div class="qv-star-row"><span class="qv-star-n">${s} ${icons.star()}</span>
+          (s) => html`<div class="qv-star-row"><span class="qv-star-n">${s} ${icons.star()}</span>
 <span class="qv-star-bar"><span style="width:${s * 20}%"></span></span><span class="qv-star-count" data-count="${s}"></span></div>`,
-      )}</div>
+        )}</div>
 <div class="block qv-center">Total Reviews: ${shown(d.prvdRatingNo)}</div>
 <div class="block"><button type="button" class="button button-fill button-large" data-reviews>View Reviews</button></div>`
-    : emptyState("No rating yet. Your rating shows after your first review.");
+      : emptyState("No rating yet. Your rating shows after your first review.");
   const fillCounts = async (el: HTMLElement) => {
     if (!rated(d.prvdRating)) return;
     const counts = await ratingCounts(ports);
@@ -33,10 +34,14 @@ export const myrating: Screen = ({ ports }) => {
   return {
     html: page("myrating", "My Rating", "previous", html`<div data-fresh>${body()}</div>`),
     init(el) {
-      void redrawWhenChanged(() => refreshProviderRecord(ports), () => [d.prvdRating, d.prvdRatingNo], () => {
-        refill(el, body());
-        void fillCounts(el);
-      });
+      void redrawWhenChanged(
+        () => refreshProviderRecord(ports),
+        () => [d.prvdRating, d.prvdRatingNo],
+        () => {
+          refill(el, body());
+          void fillCounts(el);
+        },
+      );
       el.addEventListener("click", (e) => {
         if ((e.target as HTMLElement).closest("[data-reviews]")) void openReviews(ports);
       });
@@ -56,7 +61,9 @@ export const myreviewx: Screen = ({ ports }) => {
       "previous",
       reviews.length
         ? html`<div class="qv-cards">${reviews.map(
-            (r) => html`<div class="card"><div class="card-header"><div><b>${shown(r.user_fullname)}</b><div class="qv-muted">${r.datefmt}</div></div>
+            (
+              r,
+            ) => html`<div class="card"><div class="card-header"><div><b>${shown(r.user_fullname)}</b><div class="qv-muted">${r.datefmt}</div></div>
 <span class="qv-review-stars">${r.review_star} ${icons.star()}</span></div>
 <div class="card-content card-content-padding">${r.user_review}</div></div>`,
           )}</div>`

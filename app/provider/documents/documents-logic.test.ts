@@ -8,11 +8,17 @@ afterEach(() => void vi.useRealTimers());
 const photo = DOC_TYPES[0];
 const today = () => new Date(2019, 0, 5, 12);
 
-function ports(uploadBody: string | "network", docData: unknown = { message: "success", profile_img: "uploads/p.jpg", prvdReqDocs: "Complete" }): FakePorts {
+function ports(
+  uploadBody: string | "network",
+  docData: unknown = { message: "success", profile_img: "uploads/p.jpg", prvdReqDocs: "Complete" },
+): FakePorts {
   const p = fakePorts({ replies: { getDocData: docData as never } });
   p.app.appdata.userPhone = "08011111111";
   p.device.getPicture = async () => ({ blob: new Blob(["x"]), name: "doc.jpg" });
-  p.device.upload = async () => (uploadBody === "network" ? { status: 0, statusText: "error", body: "" } : { status: 200, statusText: "OK", body: uploadBody });
+  p.device.upload = async () =>
+    uploadBody === "network"
+      ? { status: 0, statusText: "error", body: "" }
+      : { status: 200, statusText: "OK", body: uploadBody };
   return p;
 }
 
@@ -26,7 +32,12 @@ describe("document cards", () => {
     expect(docCards(p).map((c) => c.type.title)).toEqual(["Current Photo", "Professional Competency"]);
   });
 
-  it.each([["Accepted", false], ["Submitted", true], ["Rejected", true], ["Pending", true]])("%s can be uploaded: %s", (doc_stat, can) => {
+  it.each([
+    ["Accepted", false],
+    ["Submitted", true],
+    ["Rejected", true],
+    ["Pending", true],
+  ])("%s can be uploaded: %s", (doc_stat, can) => {
     expect(canUpload({ doc_stat })).toBe(can);
   });
 });
@@ -37,7 +48,9 @@ describe("upload", () => {
     const show = vi.fn();
     await upload(p, photo, { show }, today);
     expect(show).toHaveBeenCalledWith("Submitted", "January 05, 2019", undefined);
-    expect(p.uploads[0].url).toBe("https://quorvane.test/mapp/api/api?type=fileupload&fileType=Photo&fileReq=Yes&userPhone=08011111111");
+    expect(p.uploads[0].url).toBe(
+      "https://quorvane.test/mapp/api/api?type=fileupload&fileType=Photo&fileReq=Yes&userPhone=08011111111",
+    );
     expect(p.uploads[0].fields[0][0]).toBe("sessionToken");
     expect(shownTexts(p)).toEqual(["Success! Image Uploaded."]);
     expect([p.app.appdata.profile_img, p.app.appdata.prvdReqDocs]).toEqual(["uploads/p.jpg", "Complete"]);

@@ -17,12 +17,55 @@ export interface DocType {
 }
 
 export const DOC_TYPES: readonly DocType[] = [
-  { list: "getprvdDocs", title: "Current Photo", required: true, hint: "Take a photo with your Phone Camera. This image will be your Profile Photo", fileType: "Photo", source: "camera" },
-  { list: "getprvdId", title: "Valid ID", required: true, hint: "Upload Photo of Valid Driver's License, Voters Card or International Passport", fileType: "Id", source: "library" },
-  { list: "getprvdAdd", title: "Verify Address", required: true, hint: "Upload Photo of Valid Bank Statement, Utility Bill with your Address", fileType: "Address", source: "library" },
-  { list: "getprvdPolice", title: "Police Clearance", required: false, hint: "Upload your Police Clearance form in pdf.", fileType: "Police", source: "library", pdf: true },
-  { list: "getprvdCac", title: "CAC Certificate", required: false, hint: "Upload Photo of CAC Certificate of Company/Business Name Registration", fileType: "CAC", source: "library" },
-  { list: "getprvdCert", title: "Professional Competency", required: false, hint: "Upload Photo of Valid Professional Competency Certificate if any.", fileType: "Certificate", source: "library" },
+  {
+    list: "getprvdDocs",
+    title: "Current Photo",
+    required: true,
+    hint: "Take a photo with your Phone Camera. This image will be your Profile Photo",
+    fileType: "Photo",
+    source: "camera",
+  },
+  {
+    list: "getprvdId",
+    title: "Valid ID",
+    required: true,
+    hint: "Upload Photo of Valid Driver's License, Voters Card or International Passport",
+    fileType: "Id",
+    source: "library",
+  },
+  {
+    list: "getprvdAdd",
+    title: "Verify Address",
+    required: true,
+    hint: "Upload Photo of Valid Bank Statement, Utility Bill with your Address",
+    fileType: "Address",
+    source: "library",
+  },
+  {
+    list: "getprvdPolice",
+    title: "Police Clearance",
+    required: false,
+    hint: "Upload your Police Clearance form in pdf.",
+    fileType: "Police",
+    source: "library",
+    pdf: true,
+  },
+  {
+    list: "getprvdCac",
+    title: "CAC Certificate",
+    required: false,
+    hint: "Upload Photo of CAC Certificate of Company/Business Name Registration",
+    fileType: "CAC",
+    source: "library",
+  },
+  {
+    list: "getprvdCert",
+    title: "Professional Competency",
+    required: false,
+    hint: "Upload Photo of Valid Professional Competency Certificate if any.",
+    fileType: "Certificate",
+    source: "library",
+  },
 ];
 
 export const UPLOAD_FAILED = "An Error Occurred. Take Another Photo!";
@@ -44,7 +87,12 @@ export function docCards(p: Pick<Ports, "app">): DocCard[] {
 export const canUpload = (entry: Pick<DocumentRow, "doc_stat">) => entry.doc_stat !== "Accepted";
 
 /** A day as the service writes the documents' dates ("January 05, 2019"), in Lagos. */
-const DAY = new Intl.DateTimeFormat("en-US", { month: "long", day: "2-digit", year: "numeric", timeZone: "Africa/Lagos" });
+const DAY = new Intl.DateTimeFormat("en-US", {
+  month: "long",
+  day: "2-digit",
+  year: "numeric",
+  timeZone: "Africa/Lagos",
+});
 export const docDate = (d: Date) => DAY.format(d);
 
 export const isPdfName = (name: string) => /\.pdf$/i.test(name);
@@ -60,7 +108,12 @@ export function docStatusColor(status: unknown): "green" | "orange" | "red" | "g
 }
 
 /** "Upload" on a card. */
-export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, type: DocType, card: CardView, today: () => Date = () => new Date()): Promise<void> {
+export async function upload(
+  p: Pick<Ports, "app" | "api" | "ui" | "device">,
+  type: DocType,
+  card: CardView,
+  today: () => Date = () => new Date(),
+): Promise<void> {
   let file;
   try {
     file = await p.device.getPicture({ source: type.source, maxSize: 1280, quality: 0.65, pdf: type.pdf });
@@ -70,7 +123,11 @@ export async function upload(p: Pick<Ports, "app" | "api" | "ui" | "device">, ty
   }
   const ind = p.ui.progress();
   const closeSoon = () => setTimeout(() => ind.close(), 1000);
-  const r = await p.api.upload(wire.fileupload, { fileType: type.fileType, fileReq: type.required ? "Yes" : "No", userPhone: p.app.appdata.userPhone }, file);
+  const r = await p.api.upload(
+    wire.fileupload,
+    { fileType: type.fileType, fileReq: type.required ? "Yes" : "No", userPhone: p.app.appdata.userPhone },
+    file,
+  );
   // An upload counts only when the service says it stored it.
   const stored = r.ok && (r.answer.message === "Success" || r.answer.message === "success");
   if (!stored) {

@@ -27,7 +27,12 @@ function card({ type, entry }: DocCard, i: number) {
 export const pmydocs: Screen = ({ ports }) => {
   const cards = docCards(ports);
   return {
-    html: page("pmydocs", "My Documents", { to: "/prvdashboard/" }, html`<div class="qv-cards">${cards.map(card)}</div>`),
+    html: page(
+      "pmydocs",
+      "My Documents",
+      { to: "/prvdashboard/" },
+      html`<div class="qv-cards">${cards.map(card)}</div>`,
+    ),
     init(el) {
       el.addEventListener("click", (e) => {
         const link = (e.target as HTMLElement).closest<HTMLElement>("[data-upload]");

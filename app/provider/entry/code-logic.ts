@@ -17,9 +17,18 @@ export async function submitCode(p: P, code: string, recovery = false): Promise<
     return;
   }
   const { userPhone, fullName } = p.app.appdata;
-  const r = await p.api.send(wire.provdotp, { otpCode: code, userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.provdotp,
+    { otpCode: code, userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok) return;
-  if (r.answer.message === "success") enterDashboard(p, r.answer, { base: { userPhone, fullName }, withDocs: recovery, then: recovery ? "password" : "nudge" });
+  if (r.answer.message === "success")
+    enterDashboard(p, r.answer, {
+      base: { userPhone, fullName },
+      withDocs: recovery,
+      then: recovery ? "password" : "nudge",
+    });
   else p.ui.notice("Incorrect OTP!", 3000);
 }
 

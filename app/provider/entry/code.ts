@@ -33,14 +33,16 @@ ${supportCard(support(ports.app.settings.supportPhone))}`,
 export const pverify = codeScreen(
   "pverify",
   { to: "/provider/" },
-  (n) => html`Please call customer support <a class="link external" href="tel:${n}">${n}</a> if you have not got an OTP Code within 2 minutes.`,
+  (n) =>
+    html`Please call customer support <a class="link external" href="tel:${n}">${n}</a> if you have not got an OTP Code within 2 minutes.`,
   false,
 );
 
 export const pforgotverifyotp = codeScreen(
   "pforgotverifyotp",
   { to: "/provider/" },
-  (n) => html`Please call customer support <a class="link external" href="tel:${n}">${n}</a> if you are still yet to receive an OTP Code.`,
+  (n) =>
+    html`Please call customer support <a class="link external" href="tel:${n}">${n}</a> if you are still yet to receive an OTP Code.`,
   true,
 );
 

@@ -10,13 +10,37 @@ import { requestCode, submitCode } from "./code-logic.ts";
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const form: SignupForm = { fullName: "Ada Obi", userEmail: "", userPhone: "08031234567", inviteCode: "", srv_add: "3 Allen Ave", srv_des: "Wiring", myCheck: true };
+const form: SignupForm = {
+  fullName: "Ada Obi",
+  userEmail: "",
+  userPhone: "08031234567",
+  inviteCode: "",
+  srv_add: "3 Allen Ave",
+  srv_des: "Wiring",
+  myCheck: true,
+};
 
 const signIn = {
-  fullname: "Ada Obi", prvdadd: "3 Allen Ave", prvdabout: "Wiring", prvdprofile: "False", prvdAlert: 1, prvdStatus: "Registered",
-  prvdSrvReqs: 0, prvdWalletBal: "0", prvdRating: "0", prvdRatingNo: 0, prvdAlertID: "7", profile_img: "", prvdReqDocs: "Incomplete",
-  prvdaltmsg: "Welcome to Provider Dashboard. ", prvdOnlineStatus: "Offline", prvdprofcitylist: "", prvdprofsrvlist: "",
-  prvdcitylist: [{ cityname: "Ikeja", citysno: "1", hasPrvd: "" }], prvdAlertMsg: [{ msg: "hi", status: "New" }], prvdSrvReqList: [],
+  fullname: "Ada Obi",
+  prvdadd: "3 Allen Ave",
+  prvdabout: "Wiring",
+  prvdprofile: "False",
+  prvdAlert: 1,
+  prvdStatus: "Registered",
+  prvdSrvReqs: 0,
+  prvdWalletBal: "0",
+  prvdRating: "0",
+  prvdRatingNo: 0,
+  prvdAlertID: "7",
+  profile_img: "",
+  prvdReqDocs: "Incomplete",
+  prvdaltmsg: "Welcome to Provider Dashboard. ",
+  prvdOnlineStatus: "Offline",
+  prvdprofcitylist: "",
+  prvdprofsrvlist: "",
+  prvdcitylist: [{ cityname: "Ikeja", citysno: "1", hasPrvd: "" }],
+  prvdAlertMsg: [{ msg: "hi", status: "New" }],
+  prvdSrvReqList: [],
 };
 
 const texts = (p: ReturnType<typeof fakePorts>) => p.surface.log.map((s) => [s.kind, s.text]);
@@ -48,9 +72,19 @@ describe("provider sign-up", () => {
     p.app.appdata.sessionToken = "old";
     await submitSignup(p, form);
     expect(p.net.last()!.fields).toEqual([
-      ["fullName", "Ada Obi"], ["userEmail", ""], ["userPhone", "08031234567"], ["inviteCode", ""], ["srv_add", "3 Allen Ave"], ["srv_des", "Wiring"],
-      ["device_version", "Demo"], ["device_manufacturer", "Demo"], ["device_uuid", "Demo"], ["device_platform", "Demo"], ["device_model", "Demo"],
-      ["device_data", ""], ["pushid", "Demo"],
+      ["fullName", "Ada Obi"],
+      ["userEmail", ""],
+      ["userPhone", "08031234567"],
+      ["inviteCode", ""],
+      ["srv_add", "3 Allen Ave"],
+      ["srv_des", "Wiring"],
+      ["device_version", "Demo"],
+      ["device_manufacturer", "Demo"],
+      ["device_uuid", "Demo"],
+      ["device_platform", "Demo"],
+      ["device_model", "Demo"],
+      ["device_data", ""],
+      ["pushid", "Demo"],
     ]);
     expect(p.surface.log).toEqual([]);
   });
@@ -59,7 +93,12 @@ describe("provider sign-up", () => {
     const p = fakePorts({ replies: { provdreg: { message: "verify" } } });
     p.app.appdata.inviteCode = "X1";
     await submitSignup(p, form);
-    expect(p.app.appdata).toEqual({ userPhone: "08031234567", fullName: "Ada Obi", prvdadd: "3 Allen Ave", prvdabout: "Wiring" });
+    expect(p.app.appdata).toEqual({
+      userPhone: "08031234567",
+      fullName: "Ada Obi",
+      prvdadd: "3 Allen Ave",
+      prvdabout: "Wiring",
+    });
     expect(p.fakeNav.went).toEqual(["/pverify/"]);
     expect(p.storageDump()).toEqual({});
   });
@@ -79,7 +118,9 @@ describe("provider code entry", () => {
   it("a wrong code shows Incorrect OTP! and stores nothing", async () => {
     const p = fakePorts({ replies: { provdotp: { message: "Incorrect OTP" } }, storage: { puserPhone: "" } });
     await submitCode(p, "12345");
-    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([["Incorrect OTP!", 3000]]);
+    expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => [s.text, s.ms])).toEqual([
+      ["Incorrect OTP!", 3000],
+    ]);
     expect(p.storageDump()).toEqual({ puserPhone: "" });
   });
 
@@ -87,9 +128,18 @@ describe("provider code entry", () => {
     const p = fakePorts({ replies: { provdotp: { message: "success", ...signIn, sessionToken: "tok" } } });
     p.app.appdata = { userPhone: "08031234567", fullName: "Typed Name", prvdabout: "stale" };
     await submitCode(p, "12345");
-    expect(p.net.last()!.fields).toEqual([["otpCode", "12345"], ["userPhone", "08031234567"]]);
+    expect(p.net.last()!.fields).toEqual([
+      ["otpCode", "12345"],
+      ["userPhone", "08031234567"],
+    ]);
     const d = p.app.appdata;
-    expect([d.userPhone, d.fullName, d.sessionToken, d.prvdabout, d.prvdaltmsg]).toEqual(["08031234567", "Typed Name", "tok", "Wiring", signIn.prvdaltmsg]);
+    expect([d.userPhone, d.fullName, d.sessionToken, d.prvdabout, d.prvdaltmsg]).toEqual([
+      "08031234567",
+      "Typed Name",
+      "tok",
+      "Wiring",
+      signIn.prvdaltmsg,
+    ]);
     // Verification leaves the document status to the later sign-ins.
     expect("prvdReqDocs" in d).toBe(false);
     expect(p.app.lists.prvdcitylist).toEqual(signIn.prvdcitylist);
@@ -103,7 +153,9 @@ describe("provider code entry", () => {
     ["the code after sign-up leaves it out", false, false],
     ["the recovery code takes it", true, true],
   ])("the document status: %s", async (_, recovery, copied) => {
-    const p = fakePorts({ replies: { provdotp: { message: "success", ...signIn, prvdReqDocs: "Complete", sessionToken: "tok" } } });
+    const p = fakePorts({
+      replies: { provdotp: { message: "success", ...signIn, prvdReqDocs: "Complete", sessionToken: "tok" } },
+    });
     p.app.appdata = { userPhone: "08031234567", fullName: "Ada" };
     await submitCode(p, "12345", recovery);
     expect(p.app.appdata.prvdReqDocs).toBe(copied ? "Complete" : undefined);
@@ -121,7 +173,9 @@ describe("provider code entry", () => {
 
 describe("provider sign-in", () => {
   it("an unverified account opens /pverify/ without an alert", async () => {
-    const p = fakePorts({ replies: { provdlogin: { status: "verify", message: "Complete your registration", fullname: "Ada" } } });
+    const p = fakePorts({
+      replies: { provdlogin: { status: "verify", message: "Complete your registration", fullname: "Ada" } },
+    });
     await submitLogin(p, "08031234567", "pw");
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.surface.log.map((s) => s.kind)).toEqual(["progress"]);
@@ -133,7 +187,11 @@ describe("provider sign-in", () => {
   it("success stores the typed number and the credential and copies the document status", async () => {
     const p = fakePorts({ replies: { provdlogin: { status: "success", ...signIn, sessionToken: "tok" } } });
     await submitLogin(p, "08031234567", "pw");
-    expect(p.net.last()!.fields.slice(0, 3)).toEqual([["userName", "08031234567"], ["userPhone", "08031234567"], ["userPass", "pw"]]);
+    expect(p.net.last()!.fields.slice(0, 3)).toEqual([
+      ["userName", "08031234567"],
+      ["userPhone", "08031234567"],
+      ["userPass", "pw"],
+    ]);
     expect(p.app.appdata.prvdReqDocs).toBe("Incomplete");
     expect(p.storageDump()).toEqual({ puserPhone: "08031234567", psessionToken: "tok" });
     expect(p.fakeNav.went).toEqual(["/prvdashboard/"]);
@@ -146,7 +204,10 @@ describe("provider sign-in", () => {
     await submitLogin(p, "08031234567", "bad");
     p.surface.top("alert")!.close();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual(["Please fill in all fields", "Login Failed, Try again!"]);
+    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual([
+      "Please fill in all fields",
+      "Login Failed, Try again!",
+    ]);
   });
 });
 
@@ -154,7 +215,10 @@ describe("automatic sign-in", () => {
   const stored = { puserPhone: "08031234567", psessionToken: "kept" };
 
   it("a refused credential is forgotten and /plogin/ takes the screen's place", async () => {
-    const p = fakePorts({ replies: { prvodapplogin: { status: "failed", message: "Login Failed, Try again!" } }, storage: stored });
+    const p = fakePorts({
+      replies: { prvodapplogin: { status: "failed", message: "Login Failed, Try again!" } },
+      storage: stored,
+    });
     expect(await autoLogin(p, p.ui.progress())).toBe("refused");
     expect(p.storageDump()).toEqual({});
     expect(p.fakeNav.went).toEqual(["/plogin/"]);
@@ -165,8 +229,15 @@ describe("automatic sign-in", () => {
   it("success keeps the stored credential when none is renewed, and closes the screen's dialog 1000 ms later", async () => {
     const p = fakePorts({ replies: { prvodapplogin: { message: "success", ...signIn } }, storage: stored });
     expect(await autoLogin(p, p.ui.progress())).toBe("in");
-    expect(p.net.last()!.fields).toEqual([["userPhone", "08031234567"], ["sessionToken", "kept"]]);
-    expect([p.app.appdata.userPhone, p.app.appdata.fullName, p.app.appdata.sessionToken]).toEqual(["08031234567", "Ada Obi", "kept"]);
+    expect(p.net.last()!.fields).toEqual([
+      ["userPhone", "08031234567"],
+      ["sessionToken", "kept"],
+    ]);
+    expect([p.app.appdata.userPhone, p.app.appdata.fullName, p.app.appdata.sessionToken]).toEqual([
+      "08031234567",
+      "Ada Obi",
+      "kept",
+    ]);
     expect(p.storageDump()).toEqual(stored);
     expect(p.surface.open().map((s) => s.kind)).toEqual(["progress", "largeNotice"]);
     await vi.advanceTimersByTimeAsync(1000);

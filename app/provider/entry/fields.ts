@@ -15,7 +15,9 @@ export function digitsField(label: string, name: string, placeholder: string): H
 /** Marks the digits-only fields of a page while they hold anything but digits. */
 export function bindDigits(el: HTMLElement): void {
   for (const input of el.querySelectorAll<HTMLInputElement>("[data-digits]")) {
-    input.addEventListener("input", () => input.closest(".item-input")?.classList.toggle("item-input-invalid", /\D/.test(input.value)));
+    input.addEventListener("input", () =>
+      input.closest(".item-input")?.classList.toggle("item-input-invalid", /\D/.test(input.value)),
+    );
   }
 }
 

@@ -9,4 +9,13 @@ import { provider } from "./provider.ts";
 import { psignup } from "./signup.ts";
 import { pforgotverifyotp, pphone, pverify } from "./code.ts";
 
-export const screens: ScreenMap = { provider, psignup, pverify, plogin, papplogin, ppassword, pphone, pforgotverifyotp };
+export const screens: ScreenMap = {
+  provider,
+  psignup,
+  pverify,
+  plogin,
+  papplogin,
+  ppassword,
+  pphone,
+  pforgotverifyotp,
+};

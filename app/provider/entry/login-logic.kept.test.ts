@@ -9,11 +9,20 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const stored = { puserPhone: "08031234567", psessionToken: "kept" };
-const answer = (reqs: number) => ({ message: "success", fullname: "Tunde Fix", prvdSrvReqs: reqs, prvdaltmsg: "Welcome to Provider Dashboard.", prvdSrvReqList: [] });
+const answer = (reqs: number) => ({
+  message: "success",
+  fullname: "Tunde Fix",
+  prvdSrvReqs: reqs,
+  prvdaltmsg: "Welcome to Provider Dashboard.",
+  prvdSrvReqList: [],
+});
 
 function keptPhone(reply: Answer) {
   const cache = memoryAnswerCache();
-  cache.put(answerKey("prvodapplogin", [["userPhone", stored.puserPhone]]), { at: Date.now() - 3600_000, body: JSON.stringify(answer(1)) });
+  cache.put(answerKey("prvodapplogin", [["userPhone", stored.puserPhone]]), {
+    at: Date.now() - 3600_000,
+    body: JSON.stringify(answer(1)),
+  });
   return fakePorts({ replies: { prvodapplogin: reply }, storage: stored, network: { cache } });
 }
 

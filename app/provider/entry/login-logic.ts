@@ -51,8 +51,21 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
     opened?.close();
     openDashboard(p, {});
   };
-  if (startFromKept(p, { entry: wire.prvodapplogin, side: "provider", params, take, enter: openedKept, refusedPath: "/plogin/" })) return "in";
-  const r = await p.api.send(wire.prvodapplogin, params, { indicator: opened ? "none" : "progress", failure: Failures.alert });
+  if (
+    startFromKept(p, {
+      entry: wire.prvodapplogin,
+      side: "provider",
+      params,
+      take,
+      enter: openedKept,
+      refusedPath: "/plogin/",
+    })
+  )
+    return "in";
+  const r = await p.api.send(wire.prvodapplogin, params, {
+    indicator: opened ? "none" : "progress",
+    failure: Failures.alert,
+  });
   if (opened) setTimeout(() => opened.close(), 1000);
   if (!r.ok) return "failed";
   const a = r.answer;
@@ -67,4 +80,5 @@ export async function autoLogin(p: P, opened?: Indicator): Promise<AutoLoginOutc
   return "in";
 }
 
-export const submitPassword = (p: P, password: string, confirm: string) => updatePassword(p, accountsWire.passwordupdateprovd, "/paccountprvd/", password, confirm);
+export const submitPassword = (p: P, password: string, confirm: string) =>
+  updatePassword(p, accountsWire.passwordupdateprovd, "/paccountprvd/", password, confirm);

@@ -46,12 +46,14 @@ export const papplogin: Screen = ({ ports }) => {
     init() {
       // With a kept answer the dashboard opens at once: nothing to wait for.
       const stored = storedSignIn(ports.storage, "provider");
-      if (!stored || !hasKeptSignIn(ports, prvodapplogin, { userPhone: stored.phone, sessionToken: stored.token })) opened = ports.ui.progress();
+      if (!stored || !hasKeptSignIn(ports, prvodapplogin, { userPhone: stored.phone, sessionToken: stored.token }))
+        opened = ports.ui.progress();
     },
     async afterIn(el) {
       const block = el.querySelector<HTMLElement>("[data-refresh]")!;
       if ((await autoLogin(ports, opened)) !== "failed") return;
-      block.innerHTML = html`<img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"><button type="button" class="button button-fill button-large button-round">Refresh Connection!</button>`.markup;
+      block.innerHTML =
+        html`<img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"><button type="button" class="button button-fill button-large button-round">Refresh Connection!</button>`.markup;
       block.addEventListener("click", () => void autoLogin(ports));
     },
   };

@@ -13,7 +13,10 @@ export function entryChoice(storage: KeyStore): LandingButton[] {
   const phone = storage.get(SIGN_IN_KEYS.provider.phone);
   return phone
     ? [{ text: "Continue to Profile >", path: "/papplogin/" }]
-    : [{ text: "Sign Up", path: "/psignup/" }, { text: "Login", path: "/plogin/" }];
+    : [
+        { text: "Sign Up", path: "/psignup/" },
+        { text: "Login", path: "/plogin/" },
+      ];
 }
 
 export const provider: Screen = ({ ports }) => {

@@ -20,14 +20,18 @@ export interface SignupForm {
 
 /** The first failing check's alert, or null. */
 export function signupProblem(f: SignupForm): string | null {
-  if (f.fullName === "" || f.userPhone === "" || f.srv_add === "" || f.srv_des === "") return "Complete Required Fields";
+  if (f.fullName === "" || f.userPhone === "" || f.srv_add === "" || f.srv_des === "")
+    return "Complete Required Fields";
   if (!f.myCheck) return "Accept Terms & Condition";
   if (!isNigerianMobile(f.userPhone)) return PHONE_SENTENCE;
   if (f.userEmail !== "" && !isValidEmail(f.userEmail)) return "Invalid Email Address";
   return null;
 }
 
-export async function submitSignup(p: Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">, f: SignupForm): Promise<void> {
+export async function submitSignup(
+  p: Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">,
+  f: SignupForm,
+): Promise<void> {
   const problem = signupProblem(f);
   if (problem) {
     void p.ui.alert(problem);
@@ -35,7 +39,15 @@ export async function submitSignup(p: Pick<Ports, "app" | "api" | "ui" | "nav" |
   }
   const r = await p.api.send(
     wire.provdreg,
-    { fullName: f.fullName, userEmail: f.userEmail, userPhone: f.userPhone, inviteCode: f.inviteCode, srv_add: f.srv_add, srv_des: f.srv_des, ...storedDeviceParams(p.storage) },
+    {
+      fullName: f.fullName,
+      userEmail: f.userEmail,
+      userPhone: f.userPhone,
+      inviteCode: f.inviteCode,
+      srv_add: f.srv_add,
+      srv_des: f.srv_des,
+      ...storedDeviceParams(p.storage),
+    },
     { failure: Failures.notice },
   );
   if (!r.ok) return;

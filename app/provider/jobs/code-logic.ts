@@ -13,7 +13,11 @@ export async function submitCode(p: Pick<Ports, "app" | "api" | "ui" | "nav">, c
     return;
   }
   const sno = p.app.appdata.usrvsno;
-  const r = await p.api.send(wire.updatebookcode, { service_id: sno, bookCode: code }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.updatebookcode,
+    { service_id: sno, bookCode: code },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok) return;
   // The credential refusal carries no `msg`.
   const msg = r.answer.msg ?? "";

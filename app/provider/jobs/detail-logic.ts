@@ -50,7 +50,11 @@ export async function reject(p: P, reason: string): Promise<void> {
 /** "Add Payment": the code check; `openItemForm` runs once the code is confirmed. */
 export async function addPayment(p: P, openItemForm: () => void): Promise<void> {
   // The code check names the booking by its number; `srv_serviceid` keeps the booking ID text.
-  const r = await p.api.send(wire.srvbookauth, { service_id: p.app.appdata.usrvsno }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.srvbookauth,
+    { service_id: p.app.appdata.usrvsno },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   if (r.answer.authbookcode === "No") {
     p.nav.go("/psrvbookauth/");
@@ -65,7 +69,11 @@ export async function openMessages(p: P): Promise<void> {
   const b = openedBooking(p);
   p.app.appdata.usrvsno = shown(b.sno);
   p.app.appdata.service_id = shown(b.service_id);
-  const r = await p.api.send(getservicemsg, { service_id: p.app.appdata.service_id }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    getservicemsg,
+    { service_id: p.app.appdata.service_id },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
   setList(p.app, "serviceMsgPrvd", r.answer, "serviceMsgList");

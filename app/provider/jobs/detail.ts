@@ -100,7 +100,10 @@ ${rejectForm}${itemForm}${mapSheet()}`,
       if (QUOTED_STATES.has(shown(state))) {
         void fetchQuote(ports, shown(b.sno)).then((q) => {
           if (!q || (!q.quote && state !== "In Progress")) return;
-          const send = state === "In Progress" ? html`<a class="button button-fill" href="/pquote/">${q.quote ? "Send a New Quote" : "Send Quote"}</a>` : html``;
+          const send =
+            state === "In Progress"
+              ? html`<a class="button button-fill" href="/pquote/">${q.quote ? "Send a New Quote" : "Send Quote"}</a>`
+              : html``;
           el.querySelector("[data-quote]")!.innerHTML = quoteCard("provider", q, send).markup;
         });
       }
@@ -109,7 +112,8 @@ ${rejectForm}${itemForm}${mapSheet()}`,
       const rejectPopup = popupFor(rejectEl);
       const itemPopup = popupFor(itemEl);
       popups.push(rejectPopup, itemPopup, bindMap(el, mapUrl(ports.app.settings.mapBase, shown(b.service_add))));
-      const field = <T extends HTMLElement>(root: HTMLElement, name: string) => root.querySelector<T>(`[name="${name}"]`)!;
+      const field = <T extends HTMLElement>(root: HTMLElement, name: string) =>
+        root.querySelector<T>(`[name="${name}"]`)!;
       const reason = field<HTMLTextAreaElement>(rejectEl, "rejectval");
       const invType = field<HTMLSelectElement>(itemEl, "invType");
       const invAmt = field<HTMLInputElement>(itemEl, "invAmt");
@@ -120,15 +124,21 @@ ${rejectForm}${itemForm}${mapSheet()}`,
         rejectPopup.close();
         void reject(ports, reason.value);
       });
-      itemEl.querySelector("[data-submit]")!.addEventListener("click", () =>
-        void addItem(ports, { invType: invType.value, invAmt: invAmt.value, invDes: invDes.value }, {
-          clear() {
-            invType.value = NO_TYPE;
-            invAmt.value = "";
-            invDes.value = "";
-          },
-          close: () => itemPopup.close(),
-        }),
+      itemEl.querySelector("[data-submit]")!.addEventListener(
+        "click",
+        () =>
+          void addItem(
+            ports,
+            { invType: invType.value, invAmt: invAmt.value, invDes: invDes.value },
+            {
+              clear() {
+                invType.value = NO_TYPE;
+                invAmt.value = "";
+                invDes.value = "";
+              },
+              close: () => itemPopup.close(),
+            },
+          ),
       );
       const run: Record<string, () => void> = {
         reject: () => rejectPopup.open(),

@@ -31,7 +31,13 @@ export async function addItem(p: Pick<Ports, "app" | "api" | "ui">, form: ItemFo
   }
   const r = await p.api.send(
     wire.invoicecreate,
-    { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone, invType: form.invType, invAmt: form.invAmt.trim(), invDes: form.invDes },
+    {
+      usrvsno: p.app.appdata.usrvsno,
+      userPhone: p.app.appdata.userPhone,
+      invType: form.invType,
+      invAmt: form.invAmt.trim(),
+      invDes: form.invDes,
+    },
     { indicator: "progress", failure: Failures.alert },
   );
   // What was typed stays in the open form until the item is stored: a refusal or a lost answer loses nothing.

@@ -1,7 +1,14 @@
 // `/psrvinvoicex/`: the provider's invoice; while no payment is recorded each item can be removed, after
 // which the invoice is asked for again and drawn in place, and "Payment received" records a direct payment.
 import type { Screen } from "../../shell/screen.ts";
-import { bindDirectPayment, bindInvoiceButtons, directPayment, fetchInvoice, invoiceBody, itemsRemovable } from "../../shell/ui/invoice-view.ts";
+import {
+  bindDirectPayment,
+  bindInvoiceButtons,
+  directPayment,
+  fetchInvoice,
+  invoiceBody,
+  itemsRemovable,
+} from "../../shell/ui/invoice-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { html } from "../../shell/html.ts";
 import { removeItem } from "./invoice-logic.ts";

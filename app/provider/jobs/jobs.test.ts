@@ -11,7 +11,8 @@ import { actionsFor } from "./states.ts";
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const texts = (p: FakePorts) => p.surface.log.filter((s) => s.kind === "alert" || s.kind === "notice").map((s) => s.text);
+const texts = (p: FakePorts) =>
+  p.surface.log.filter((s) => s.kind === "alert" || s.kind === "notice").map((s) => s.text);
 const params = (p: FakePorts, type: string) => Object.fromEntries(p.net.last(type)!.fields);
 const booking = sampleBooking({ sno: "17", service_id: "QV-0017", catname: "Plumbing", service_status: "Assigned" });
 const LIST = [sampleJob({ sno: "1", service_status: "Pending" })];
@@ -25,7 +26,9 @@ function opened(replies: NonNullable<Parameters<typeof fakePorts>[0]>["replies"]
 }
 
 describe("request lists", () => {
-  const all = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled", "Other"].map((service_status, i) => sampleJob({ sno: String(i), service_status }));
+  const all = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled", "Other"].map((service_status, i) =>
+    sampleJob({ sno: String(i), service_status }),
+  );
   it.each([
     ["psrvrequestx", ["Pending", "Assigned", "In Progress"]],
     ["psrvpending", ["Pending", "Assigned", "In Progress"]],
@@ -37,7 +40,14 @@ describe("request lists", () => {
 
 describe("opening a booking", () => {
   it("writes the row, status, photos and number, then opens the details", async () => {
-    const p = opened({ uprvdetailsx: { message: "success", usrvDets: [booking], usrvStats: "Assigned", usrvImages: [{ imgFile: "a.jpg" }] } });
+    const p = opened({
+      uprvdetailsx: {
+        message: "success",
+        usrvDets: [booking],
+        usrvStats: "Assigned",
+        usrvImages: [{ imgFile: "a.jpg" }],
+      },
+    });
     expect(await openJob(p, 17)).toBe(true);
     expect(params(p, "uprvdetailsx").usrvsno).toBe("17");
     expect(p.app.lists.psrvDets).toEqual([booking]);
@@ -46,7 +56,10 @@ describe("opening a booking", () => {
     expect(p.fakeNav.went).toEqual(["/pbkdetailx1/"]);
   });
 
-  it.each([["refused", { message: "Login Failed, Try again!", status: "failed" }], ["failed", "network" as const]])("%s: stays", async (_, reply) => {
+  it.each([
+    ["refused", { message: "Login Failed, Try again!", status: "failed" }],
+    ["failed", "network" as const],
+  ])("%s: stays", async (_, reply) => {
     const p = opened({ uprvdetailsx: reply });
     expect(await openJob(p, 17)).toBe(false);
     expect(p.fakeNav.went).toEqual([]);
@@ -137,7 +150,12 @@ describe("booking code", () => {
   it("a right code reloads the booking, so the details show In Progress", async () => {
     const p = opened({
       updatebookcode: { message: "success", msg: "Confirmed!" },
-      uprvdetailsx: { message: "success", usrvDets: [{ ...booking, service_status: "In Progress" }], usrvStats: "In Progress", usrvImages: [] },
+      uprvdetailsx: {
+        message: "success",
+        usrvDets: [{ ...booking, service_status: "In Progress" }],
+        usrvStats: "In Progress",
+        usrvImages: [],
+      },
     });
     await submitCode(p, "K7QX");
     expect(params(p, "uprvdetailsx").usrvsno).toBe("17");
@@ -184,15 +202,33 @@ describe("invoice items", () => {
     const p = opened({ invoicecreate: { message: "success", prvdSrvReqs: 1, prvdSrvReqList: LIST } });
     const v = view();
     await addItem(p, { invType: "Labour", invAmt: "15000", invDes: "Fix sink" }, v);
-    expect(params(p, "invoicecreate")).toMatchObject({ usrvsno: "17", userPhone: "08011111111", invType: "Labour", invAmt: "15000", invDes: "Fix sink" });
-    expect(p.net.last("invoicecreate")!.fields.map(([k]) => k).slice(0, 5)).toEqual(["usrvsno", "userPhone", "invType", "invAmt", "invDes"]);
+    expect(params(p, "invoicecreate")).toMatchObject({
+      usrvsno: "17",
+      userPhone: "08011111111",
+      invType: "Labour",
+      invAmt: "15000",
+      invDes: "Fix sink",
+    });
+    expect(
+      p.net
+        .last("invoicecreate")!
+        .fields.map(([k]) => k)
+        .slice(0, 5),
+    ).toEqual(["usrvsno", "userPhone", "invType", "invAmt", "invDes"]);
     expect([v.clear.mock.calls.length, v.close.mock.calls.length]).toEqual([1, 1]);
     expect(p.app.lists.prvdSrvReqList).toEqual(LIST);
-    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Success! Invoice Item Created", ms: 3000 });
+    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({
+      text: "Success! Invoice Item Created",
+      ms: 3000,
+    });
   });
 
   it.each([
-    ["a refusal", { message: "Invoice items can be added only while the job is in progress.", prvdSrvReqList: LIST }, ["Invoice items can be added only while the job is in progress."]],
+    [
+      "a refusal",
+      { message: "Invoice items can be added only while the job is in progress.", prvdSrvReqList: LIST },
+      ["Invoice items can be added only while the job is in progress."],
+    ],
     ["a failed request", "network" as const, ["Connection Error, Try Again!"]],
   ])("%s keeps the form open with what was typed", async (_case, reply, shownTexts) => {
     const p = opened({ invoicecreate: reply as never });
@@ -219,7 +255,9 @@ describe("removing an invoice item", () => {
     await answer(p, true);
     expect(await done).toBe(true);
     expect(params(p, "invoiceitemdelete")).toMatchObject({ usrvsno: "17", invItem: "41" });
-    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Item removed. The customer has been told." });
+    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({
+      text: "Item removed. The customer has been told.",
+    });
   });
 
   it("Cancel sends nothing", async () => {
@@ -230,7 +268,12 @@ describe("removing an invoice item", () => {
   });
 
   it("a refusal shows the service's sentence", async () => {
-    const p = opened({ invoiceitemdelete: { message: "A payment is recorded on this invoice: its items can no longer be removed.", prvdSrvReqList: LIST } });
+    const p = opened({
+      invoiceitemdelete: {
+        message: "A payment is recorded on this invoice: its items can no longer be removed.",
+        prvdSrvReqList: LIST,
+      },
+    });
     const done = removeItem(p, item);
     await answer(p, true);
     expect(await done).toBe(false);

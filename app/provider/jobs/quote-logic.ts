@@ -34,14 +34,28 @@ const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
 
 /** The draft's total as it will read, counting only amounts that are amounts. */
 export function draftTotal(items: readonly DraftItem[]): string {
-  const kobo = items.reduce((sum, i) => sum + (AMOUNT.test(i.amount.trim()) ? Math.round(Number(i.amount.trim()) * 100) : 0), 0);
+  const kobo = items.reduce(
+    (sum, i) => sum + (AMOUNT.test(i.amount.trim()) ? Math.round(Number(i.amount.trim()) * 100) : 0),
+    0,
+  );
   return formatNaira(kobo / 100);
 }
 
 /** What the service is sent: each item complete, a photo only on a material. */
 export function wireItems(items: readonly DraftItem[]): string | null {
-  if (items.length === 0 || items.some((i) => i.type === NO_TYPE || i.amount.trim() === "" || i.description.trim() === "")) return null;
-  return JSON.stringify(items.map((i) => ({ type: i.type, amount: i.amount.trim(), description: i.description, ...(i.type === "Material" && i.photo ? { photo: i.photo } : {}) })));
+  if (
+    items.length === 0 ||
+    items.some((i) => i.type === NO_TYPE || i.amount.trim() === "" || i.description.trim() === "")
+  )
+    return null;
+  return JSON.stringify(
+    items.map((i) => ({
+      type: i.type,
+      amount: i.amount.trim(),
+      description: i.description,
+      ...(i.type === "Material" && i.photo ? { photo: i.photo } : {}),
+    })),
+  );
 }
 
 /** "Send Quote": on success the booking is loaded afresh, so its details show the quote waiting. */
@@ -52,7 +66,11 @@ export async function sendQuote(p: Pick<Ports, "app" | "api" | "ui" | "nav">, dr
     return false;
   }
   const sno = p.app.appdata.usrvsno;
-  const r = await p.api.send(wire.sendquote, { usrvsno: sno, quoteItems, quoteNote: draft.note, quoteDuration: draft.duration }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.sendquote,
+    { usrvsno: sno, quoteItems, quoteNote: draft.note, quoteDuration: draft.duration },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok || isCredentialFailure(r.answer)) return false;
   if (r.answer.message !== "success") {
     void p.ui.alert(shown(r.answer.message));
@@ -64,7 +82,9 @@ export async function sendQuote(p: Pick<Ports, "app" | "api" | "ui" | "nav">, dr
 }
 
 /** "Add Photo" on a material item: the picture, uploaded with `quotephoto`; its stored name, or null. */
-export async function takeItemPhoto(p: Pick<Ports, "app" | "api" | "ui" | "device">): Promise<{ file: string; picked: PickedFile } | null> {
+export async function takeItemPhoto(
+  p: Pick<Ports, "app" | "api" | "ui" | "device">,
+): Promise<{ file: string; picked: PickedFile } | null> {
   let picked: PickedFile;
   try {
     picked = await p.device.getPicture(PHOTO);
@@ -72,8 +92,14 @@ export async function takeItemPhoto(p: Pick<Ports, "app" | "api" | "ui" | "devic
     p.device.systemAlert("Failed because: " + (e instanceof Error ? e.message : String(e)));
     return null;
   }
-  const r = await p.api.upload(wire.quotephoto, { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone }, picked, { indicator: "preloader" });
-  if (r.ok && r.answer.message === "success" && shown(r.answer.imgFile)) return { file: shown(r.answer.imgFile), picked };
+  const r = await p.api.upload(
+    wire.quotephoto,
+    { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone },
+    picked,
+    { indicator: "preloader" },
+  );
+  if (r.ok && r.answer.message === "success" && shown(r.answer.imgFile))
+    return { file: shown(r.answer.imgFile), picked };
   void p.ui.alert(r.ok && r.answer.message && !isCredentialFailure(r.answer) ? shown(r.answer.message) : PHOTO_FAILED);
   return null;
 }

@@ -11,7 +11,8 @@ import { DESCRIPTION_MAX } from "./invoice-logic.ts";
 import { draftTotal, emptyItem, sendQuote, takeItemPhoto, type DraftItem, type QuoteDraft } from "./quote-logic.ts";
 
 function itemMarkup(item: DraftItem, n: number, photoUrl: string): Html {
-  const opt = (value: string, label: string) => html`<option value="${value}" ${item.type === value ? html`selected` : html``}>${label}</option>`;
+  const opt = (value: string, label: string) =>
+    html`<option value="${value}" ${item.type === value ? html`selected` : html``}>${label}</option>`;
   return html`<div class="qv-quote-item" data-item="${n}">
 <div class="list no-hairlines"><ul>
 <li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Item ${n + 1}</div><div class="item-input-wrap input-dropdown-wrap">
@@ -21,8 +22,12 @@ function itemMarkup(item: DraftItem, n: number, photoUrl: string): Html {
 <li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Description</div><div class="item-input-wrap">
 <textarea data-field="description" maxlength="${DESCRIPTION_MAX}" placeholder="What it is (${DESCRIPTION_MAX} characters max.)">${item.description}</textarea></div></div></li>
 </ul></div>
-${item.type === "Material" ? html`<div class="qv-quote-item-photo">${photoUrl ? html`<img src="${photoUrl}" alt="Photo of the part or receipt">` : html``}
-<button type="button" class="button button-small button-tonal" data-do="photo">${item.photo ? "Change Photo" : "Add Photo of Part or Receipt"}</button></div>` : html``}
+${
+  item.type === "Material"
+    ? html`<div class="qv-quote-item-photo">${photoUrl ? html`<img src="${photoUrl}" alt="Photo of the part or receipt">` : html``}
+<button type="button" class="button button-small button-tonal" data-do="photo">${item.photo ? "Change Photo" : "Add Photo of Part or Receipt"}</button></div>`
+    : html``
+}
 <div class="qv-row-end"><a href="#" class="link color-red" data-do="remove">Remove item</a></div></div>`;
 }
 
@@ -61,7 +66,9 @@ export const pquote: Screen = ({ ports }) => {
       };
       render();
       void fetchQuote(ports, shown(ports.app.appdata.usrvsno)).then((q) => {
-        if (q?.quote) el.querySelector("[data-current]")!.innerHTML = html`<div class="block-title">Current quote</div>${quoteDetails(ports.app, "provider", q.quote)}`.markup;
+        if (q?.quote)
+          el.querySelector("[data-current]")!.innerHTML =
+            html`<div class="block-title">Current quote</div>${quoteDetails(ports.app, "provider", q.quote)}`.markup;
       });
       const itemOf = (t: HTMLElement) => draft.items[Number(t.closest<HTMLElement>("[data-item]")?.dataset.item)];
       list.addEventListener("input", (e) => {

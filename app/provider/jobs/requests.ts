@@ -30,7 +30,12 @@ function requestList(list: RequestList): Screen {
     const cards = () => {
       const all = ports.app.lists.prvdSrvReqList;
       rows = rowsOf(all, list);
-      return all.length ? html`<div class="qv-cards">${rows.map(card)}</div>` : emptyState("No jobs yet. Go online to receive requests.", { label: "Go to Dashboard", href: "/prvdashboard/" });
+      return all.length
+        ? html`<div class="qv-cards">${rows.map(card)}</div>`
+        : emptyState("No jobs yet. Go online to receive requests.", {
+            label: "Go to Dashboard",
+            href: "/prvdashboard/",
+          });
     };
     const active = list === "psrvcompleted" ? "Completed" : "Pending";
     const seg = (label: string, to: string) =>
@@ -45,7 +50,11 @@ function requestList(list: RequestList): Screen {
         { after: list === "psrvrequestx" ? tabBar(providerTabs(), "Services") : undefined },
       ),
       init(el) {
-        void redrawWhenChanged(() => getProviderAlerts(ports), () => ports.app.lists.prvdSrvReqList, () => refill(el, cards()));
+        void redrawWhenChanged(
+          () => getProviderAlerts(ports),
+          () => ports.app.lists.prvdSrvReqList,
+          () => refill(el, cards()),
+        );
         el.addEventListener("click", (e) => {
           const c = (e.target as HTMLElement).closest<HTMLElement>("[data-job]");
           if (c) void openJob(ports, rows[Number(c.dataset.job)].sno);

@@ -1,5 +1,15 @@
 // What `/pbkdetailx1/` offers in each state of a booking, in the order shown.
-export type Action = "reject" | "accept" | "cancel" | "addPayment" | "viewInvoice" | "providerCard" | "call" | "callUser" | "message" | "review";
+export type Action =
+  | "reject"
+  | "accept"
+  | "cancel"
+  | "addPayment"
+  | "viewInvoice"
+  | "providerCard"
+  | "call"
+  | "callUser"
+  | "message"
+  | "review";
 
 const ACTIONS: Readonly<Record<string, readonly Action[]>> = {
   Pending: ["reject", "accept"],

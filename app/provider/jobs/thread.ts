@@ -14,9 +14,15 @@ const BACK = { to: "/pbkdetailx1/" };
 export const pservicemsgprvd: Screen = ({ ports }) => {
   let sheet: PopupHandle | null = null;
   return {
-    html: page("pservicemsgprvd", "Service Messages", BACK, html`<div data-msgs>${messageCards(ports.app.lists.serviceMsgPrvd, "provider")}</div>`, {
-      after: messageSheet("Customer"),
-    }),
+    html: page(
+      "pservicemsgprvd",
+      "Service Messages",
+      BACK,
+      html`<div data-msgs>${messageCards(ports.app.lists.serviceMsgPrvd, "provider")}</div>`,
+      {
+        after: messageSheet("Customer"),
+      },
+    ),
     init(el) {
       // The provider writes to the booking's customer.
       sheet = bindMessageSheet(el, el.querySelector<HTMLElement>("[data-msgs]")!, ports, "provider");

@@ -6,8 +6,20 @@ describe("opening the wallet", () => {
   it("fetches the provider's wallet and runs the provider's alert check, not the customer's", async () => {
     const p = fakePorts({
       replies: {
-        getwalletprvd: { message: "success", walletlist: "<ul></ul>", prvdWalletBal: "17500", curBanks: "<select></select>" },
-        useralertx: { message: "true", prvdAlert: 1, prvdAlertID: "9", prvdAlertMsg: [], prvdSrvReqs: 1, prvdSrvReqList: [{ sno: "3" }] },
+        getwalletprvd: {
+          message: "success",
+          walletlist: "<ul></ul>",
+          prvdWalletBal: "17500",
+          curBanks: "<select></select>",
+        },
+        useralertx: {
+          message: "true",
+          prvdAlert: 1,
+          prvdAlertID: "9",
+          prvdAlertMsg: [],
+          prvdSrvReqs: 1,
+          prvdSrvReqList: [{ sno: "3" }],
+        },
       },
     });
     p.app.appdata.userPhone = "08011111111";

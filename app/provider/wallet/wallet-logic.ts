@@ -2,6 +2,9 @@
 import type { Ports } from "../../shell/ports.ts";
 import { loadWallet, type WalletView } from "../../shell/ui/payout-form.ts";
 
-export function openWallet(ports: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">, view: WalletView): Promise<void> {
+export function openWallet(
+  ports: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">,
+  view: WalletView,
+): Promise<void> {
   return loadWallet(ports, "provider", view);
 }

@@ -5,7 +5,16 @@ import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import spinner from "../../assets/spinner.svg";
 import { alertBell } from "../../shell/ui/bell.ts";
-import { balanceText, owesFees, payoutFields, readPayout, requestPayout, settleFees, useNameCheck, watchAccount } from "../../shell/ui/payout-form.ts";
+import {
+  balanceText,
+  owesFees,
+  payoutFields,
+  readPayout,
+  requestPayout,
+  settleFees,
+  useNameCheck,
+  watchAccount,
+} from "../../shell/ui/payout-form.ts";
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -44,17 +53,22 @@ export const pwalletprvd: Screen = ({ ports }) => {
       watchAccount(ports, formEl);
       el.querySelector("[data-open-form]")!.addEventListener("click", () => popup?.open());
       formEl.querySelector("[data-close]")!.addEventListener("click", () => popup?.close());
-      formEl.querySelector("[data-payout-submit]")!.addEventListener("click", () =>
-        void requestPayout(ports, readPayout(formEl), { close: () => popup?.close(), showBalance, showPayouts }),
-      );
-      const load = () => void openWallet(ports, {
-        showBalance,
-        showList: (m) => (el.querySelector("[data-list]")!.innerHTML = m.markup),
-        showBanks: (m) => (formEl.querySelector("[data-banks]")!.innerHTML = m.markup),
-        showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
-        showPayouts,
-        nameCheck: (on) => useNameCheck(formEl, on),
-      });
+      formEl
+        .querySelector("[data-payout-submit]")!
+        .addEventListener(
+          "click",
+          () =>
+            void requestPayout(ports, readPayout(formEl), { close: () => popup?.close(), showBalance, showPayouts }),
+        );
+      const load = () =>
+        void openWallet(ports, {
+          showBalance,
+          showList: (m) => (el.querySelector("[data-list]")!.innerHTML = m.markup),
+          showBanks: (m) => (formEl.querySelector("[data-banks]")!.innerHTML = m.markup),
+          showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
+          showPayouts,
+          nameCheck: (on) => useNameCheck(formEl, on),
+        });
       settle.addEventListener("click", () => void settleFees(ports, load));
       load();
     },

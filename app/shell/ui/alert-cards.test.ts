@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { alertNews } from "./alert-cards.ts";
 
-const alert = (msg: string, status = "New") => ({ msg, status, daddfmt: "Jun 15, 2026", timefmt: "09:00 AM", link: "", mdet: "" });
+const alert = (msg: string, status = "New") => ({
+  msg,
+  status,
+  daddfmt: "Jun 15, 2026",
+  timefmt: "09:00 AM",
+  link: "",
+  mdet: "",
+});
 const news = (rows: ReturnType<typeof alert>[]) => JSON.stringify(alertNews(rows));
 
 describe("what redraws a messages screen", () => {

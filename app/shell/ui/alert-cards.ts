@@ -11,7 +11,10 @@ import { emptyState } from "./topbar.ts";
 export function alertCards(alerts: readonly ProviderAlertRow[], tappable = false): Html {
   if (!alerts.length) return emptyState("No messages yet. News about your bookings shows here.");
   const cards = alerts.map(
-    (a, i) => html`<div class="card qv-alert-card${a.status === "Read" ? "" : " qv-alert-new"}" data-alert="${i}"${tappable ? html` role="button" tabindex="0"` : ""}>
+    (
+      a,
+      i,
+    ) => html`<div class="card qv-alert-card${a.status === "Read" ? "" : " qv-alert-new"}" data-alert="${i}"${tappable ? html` role="button" tabindex="0"` : ""}>
 <div class="card-header"><span class="qv-alert-when">${shown(a.daddfmt)} | ${shown(a.timefmt)}</span>
 <span class="qv-alert-state" title="${a.status === "Read" ? "Read" : "New"}">${a.status === "Read" ? icons.envelopeOpen() : icons.envelope()}</span></div>
 <div class="card-content card-content-padding qv-alert-text">${shown(a.msg)}</div></div>`,

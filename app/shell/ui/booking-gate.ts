@@ -5,7 +5,11 @@ import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
 
 export async function bookingGate(p: Pick<Ports, "app" | "api" | "nav">): Promise<void> {
-  const r = await p.api.send(wire.otpnotverify, { userPhone: p.app.appdata.userPhone }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.otpnotverify,
+    { userPhone: p.app.appdata.userPhone },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   p.nav.go(r.answer.otpstatus === "Unverified" ? "/verifyotp2/" : "/service/");
 }

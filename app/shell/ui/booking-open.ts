@@ -6,7 +6,8 @@ import type { SessionRecord, Side } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 import { Failures, type EntryParams } from "../send.ts";
 
-export type DetailEntry = typeof bookings.usrvdetails | typeof bookings.usrvdetailsx | typeof bookings.invdetailsx | typeof jobs.uprvdetailsx;
+export type DetailEntry =
+  typeof bookings.usrvdetails | typeof bookings.usrvdetailsx | typeof bookings.invdetailsx | typeof jobs.uprvdetailsx;
 
 /** Where each side keeps the opened booking, and the screen that shows it. */
 const SIDES = {

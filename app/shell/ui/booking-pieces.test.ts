@@ -35,21 +35,34 @@ describe("the message list", () => {
   });
 
   it("shows the line and the text of each message, escaped", () => {
-    const m = messageCards([{ utype: "Provider", datefmt: "Jun 15, 2026", timefmt: "10:00 am", msgdet: "Gate &amp; <door>" }], "customer").markup;
+    const m = messageCards(
+      [{ utype: "Provider", datefmt: "Jun 15, 2026", timefmt: "10:00 am", msgdet: "Gate &amp; <door>" }],
+      "customer",
+    ).markup;
     expect(m).toContain("Provider | Jun 15, 2026 - 10:00 am");
     expect(m).toContain("Gate &amp; &lt;door&gt;");
     expect(messageCards([], "customer").markup).toContain("No messages on this booking yet.");
   });
 
   it("sending: an empty text is refused here; a sent one replaces the thread; a refusal shows its sentence", async () => {
-    const p = fakePorts({ replies: { sendservicemsg: (f) => (f.get("msgdet") === "bad" ? { message: "Message is too long." } : { message: "success", serviceMsgList: [{ msgdet: "Hi" }] }) } });
+    const p = fakePorts({
+      replies: {
+        sendservicemsg: (f) =>
+          f.get("msgdet") === "bad"
+            ? { message: "Message is too long." }
+            : { message: "success", serviceMsgList: [{ msgdet: "Hi" }] },
+      },
+    });
     p.app.appdata.service_id = "ID5A";
     expect(await sendMessage(p, "customer", "  ")).toBe(false);
     expect(p.surface.top("alert")?.text).toBe(EMPTY_MESSAGE);
     expect(p.net.sent).toHaveLength(0);
     p.surface.top("alert")!.close();
     expect(await sendMessage(p, "provider", "Hi")).toBe(true);
-    expect(p.net.last()!.fields.slice(0, 2)).toEqual([["service_id", "ID5A"], ["msgdet", "Hi"]]);
+    expect(p.net.last()!.fields.slice(0, 2)).toEqual([
+      ["service_id", "ID5A"],
+      ["msgdet", "Hi"],
+    ]);
     expect(p.app.lists.serviceMsgPrvd).toEqual([{ msgdet: "Hi" }]);
     expect(await sendMessage(p, "customer", "bad")).toBe(false);
     expect(p.app.lists.serviceMsgList).toEqual([]);
@@ -58,8 +71,12 @@ describe("the message list", () => {
 
 describe("addresses", () => {
   it("the map page holds the address in q, z 16 and output embed", () => {
-    expect(mapUrl("https://maps.google.com/maps", "5 Allen Ave, Ikeja & co")).toBe("https://maps.google.com/maps?q=5+Allen+Ave%2C+Ikeja+%26+co&z=16&output=embed");
-    expect(mapUrl("https://maps.example/embed?key=k", "x")).toBe("https://maps.example/embed?key=k&q=x&z=16&output=embed");
+    expect(mapUrl("https://maps.google.com/maps", "5 Allen Ave, Ikeja & co")).toBe(
+      "https://maps.google.com/maps?q=5+Allen+Ave%2C+Ikeja+%26+co&z=16&output=embed",
+    );
+    expect(mapUrl("https://maps.example/embed?key=k", "x")).toBe(
+      "https://maps.example/embed?key=k&q=x&z=16&output=embed",
+    );
   });
 
   it("a photo's details path carries the file under imgfile", () => {

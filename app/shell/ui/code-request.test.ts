@@ -17,11 +17,14 @@ describe("code request", () => {
     expect(p.fakeNav.went).toEqual(["/forgotverifyotp/"]);
   });
 
-  it.each(["0803abc4567", "0803123456", "06031234567"])("%s is refused with the phone rule's sentence before sending", async (phone) => {
-    const p = fakePorts();
-    await requestCode(p, "/forgotverifyotp/", phone);
-    expect([p.net.sent, p.surface.log.map((s) => s.text)]).toEqual([[], [PHONE_SENTENCE]]);
-  });
+  it.each(["0803abc4567", "0803123456", "06031234567"])(
+    "%s is refused with the phone rule's sentence before sending",
+    async (phone) => {
+      const p = fakePorts();
+      await requestCode(p, "/forgotverifyotp/", phone);
+      expect([p.net.sent, p.surface.log.map((s) => s.text)]).toEqual([[], [PHONE_SENTENCE]]);
+    },
+  );
 
   it("an empty number alerts; an unknown one shows the service's sentence as a notice", async () => {
     const p = fakePorts({ replies: { phone: { message: "Phone Number is not registered!" } } });
@@ -39,7 +42,11 @@ describe("code request", () => {
 
   it.each([
     [{ message: "success", fullname: "Ada" }, true, "A new code is on its way."],
-    [{ message: "Too many codes for this phone. Please try again in an hour." }, false, "Too many codes for this phone. Please try again in an hour."],
+    [
+      { message: "Too many codes for this phone. Please try again in an hour." },
+      false,
+      "Too many codes for this phone. Please try again in an hour.",
+    ],
   ])("Resend code asks for a new code for the phone waited on: %o", async (reply, sent, notice) => {
     const p = fakePorts({ replies: { phone: reply } });
     p.app.appdata.userPhone = "08031234567";

@@ -8,7 +8,11 @@ import type { Ports } from "../ports.ts";
 import { html, type Html } from "../html.ts";
 import { Failures } from "../send.ts";
 
-export async function requestCode(p: Pick<Ports, "app" | "api" | "ui" | "nav" | "side">, next: string, phone: string): Promise<void> {
+export async function requestCode(
+  p: Pick<Ports, "app" | "api" | "ui" | "nav" | "side">,
+  next: string,
+  phone: string,
+): Promise<void> {
   if (phone === "") {
     void p.ui.alert("Enter Phone Number");
     return;
@@ -31,11 +35,16 @@ export const RESEND_SECONDS = 60;
 export const CODE_RESENT = "A new code is on its way.";
 
 /** "0803 123 4567": the number as people read it. */
-export const spacedPhone = (phone: string) => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 4)} ${phone.slice(4, 7)} ${phone.slice(7)}` : phone);
+export const spacedPhone = (phone: string) =>
+  /^\d{11}$/.test(phone) ? `${phone.slice(0, 4)} ${phone.slice(4, 7)} ${phone.slice(7)}` : phone;
 
 /** "Resend code": a new code for the phone the screen waits on; true when one went out. */
 export async function resendCode(p: Pick<Ports, "app" | "api" | "ui">): Promise<boolean> {
-  const r = await p.api.send(wire.phone, { userPhone: shown(p.app.appdata.userPhone) }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.phone,
+    { userPhone: shown(p.app.appdata.userPhone) },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok) return false;
   if (r.answer.message !== "success") {
     p.ui.notice(r.answer.message, 3000);

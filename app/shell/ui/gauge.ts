@@ -3,7 +3,13 @@
 import "./pieces.css";
 import { html, type Html } from "../html.ts";
 
-const SHARE: Readonly<Record<string, number>> = { Pending: 10, Assigned: 20, "In Progress": 40, Completed: 100, Cancelled: 0 };
+const SHARE: Readonly<Record<string, number>> = {
+  Pending: 10,
+  Assigned: 20,
+  "In Progress": 40,
+  Completed: 100,
+  Cancelled: 0,
+};
 
 /** The gauge's value (per cent) and text by state; an unknown state shows an empty gauge. */
 export function gaugeFor(state: unknown): { value: number; text: string } {

@@ -15,6 +15,7 @@ export function imageDetailsPath(imgFile: unknown): string {
 export function imageList(app: Pick<AppData, "appconst">, rows: readonly BookingImageRow[]): Html {
   if (!rows.length) return emptyState("No photos were added to this booking.");
   return html`<div class="qv-images">${rows.map(
-    (r) => html`<a class="qv-image-link" href="${imageDetailsPath(r.imgFile)}">${lazyPicture(uploadedUrl(app, r.imgFile, "thumb"), "qv-pic-photo qv-spin-behind", "Service image")}</a>`,
+    (r) =>
+      html`<a class="qv-image-link" href="${imageDetailsPath(r.imgFile)}">${lazyPicture(uploadedUrl(app, r.imgFile, "thumb"), "qv-pic-photo qv-spin-behind", "Service image")}</a>`,
   )}</div>`;
 }

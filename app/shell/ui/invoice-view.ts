@@ -30,7 +30,11 @@ export async function loadInvoice(p: P, serviceId: string, catName: string, scre
 /** `serviceinvoice` for the invoice in hand (`srv_serviceid`); true when its answer is kept. */
 export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boolean> {
   const d = p.app.appdata;
-  const r = await p.api.send(wire.serviceinvoice, { service_id: d.srv_serviceid }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.serviceinvoice,
+    { service_id: d.srv_serviceid },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return false;
   const a = r.answer;
   d.srv_amtPaid = a.amtPaid;
@@ -47,10 +51,12 @@ export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boole
 
 export const PAID_DIRECTLY = "I paid the artisan directly";
 export const PAYMENT_RECEIVED = "Payment received";
-export const PAID_DIRECTLY_ASK = "Did you pay the balance to the artisan in cash or by bank transfer? We will ask the artisan to confirm.";
+export const PAID_DIRECTLY_ASK =
+  "Did you pay the balance to the artisan in cash or by bank transfer? We will ask the artisan to confirm.";
 export const PAID_DIRECTLY_SENT = "Thank you. The invoice shows Paid once the artisan confirms the payment.";
 export const PAID_DIRECTLY_WAITING = "You said you paid the artisan directly. Waiting for the artisan to confirm.";
-export const RECEIVED_ASK = "Confirm that you have received the balance of this invoice in cash or by transfer? The platform's fee will be taken from your wallet.";
+export const RECEIVED_ASK =
+  "Confirm that you have received the balance of this invoice in cash or by transfer? The platform's fee will be taken from your wallet.";
 export const RECEIVED_DONE = "Payment recorded.";
 
 /**
@@ -58,10 +64,18 @@ export const RECEIVED_DONE = "Payment recorded.";
  * each after a confirmation. The customer's word only tells the provider; the provider's records the payment,
  * after which the invoice shows Paid (`done`).
  */
-export async function sayPaidDirectly(p: Pick<Ports, "app" | "api" | "ui">, side: "customer" | "provider", done: () => void): Promise<void> {
+export async function sayPaidDirectly(
+  p: Pick<Ports, "app" | "api" | "ui">,
+  side: "customer" | "provider",
+  done: () => void,
+): Promise<void> {
   const d = p.app.appdata;
   if (!(await p.ui.confirm(side === "customer" ? PAID_DIRECTLY_ASK : RECEIVED_ASK))) return;
-  const r = await p.api.send(side === "customer" ? pay.paiddirect : pay.paymentreceived, { userPhone: d.userPhone, service_id: d.srv_serviceid }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    side === "customer" ? pay.paiddirect : pay.paymentreceived,
+    { userPhone: d.userPhone, service_id: d.srv_serviceid },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok || isCredentialFailure(r.answer)) return;
   if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
   if (side === "customer") {
@@ -78,7 +92,8 @@ export async function sayPaidDirectly(p: Pick<Ports, "app" | "api" | "ui">, side
 /** The button (or the customer's waiting note) under an unpaid invoice. */
 export function directPayment(app: AppData, side: "customer" | "provider"): Html {
   if (!isUnpaid(app)) return html``;
-  if (side === "customer" && app.appdata.srv_paidDirect === "Yes") return html`<div class="block qv-muted" data-direct-note>${PAID_DIRECTLY_WAITING}</div>`;
+  if (side === "customer" && app.appdata.srv_paidDirect === "Yes")
+    return html`<div class="block qv-muted" data-direct-note>${PAID_DIRECTLY_WAITING}</div>`;
   return html`<div class="block"><button type="button" class="button button-outline button-large" data-direct>${side === "customer" ? PAID_DIRECTLY : PAYMENT_RECEIVED}</button></div>`;
 }
 
@@ -113,9 +128,12 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
   const d = app.appdata;
   const unpaid = isUnpaid(app);
   const items = app.lists.prvdSrvInvoice.map(
-    (i, n) => html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${i.srv_itmtype}</div><small>${i.srv_itm}</small></div>${amount(i.srv_itmcost)}${
-      removable ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${i.srv_itmtype} item">${trashIcon}</button>` : html``
-    }</li>`,
+    (i, n) =>
+      html`<li class="qv-inv-row"><div class="qv-inv-what"><div>${i.srv_itmtype}</div><small>${i.srv_itm}</small></div>${amount(i.srv_itmcost)}${
+        removable
+          ? html`<button type="button" class="qv-inv-remove" data-remove="${n}" aria-label="Remove ${i.srv_itmtype} item">${trashIcon}</button>`
+          : html``
+      }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
 <div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${shown(d.srv_serviceid)}</b><div class="qv-muted">${shown(d.srv_catname)}</div></div>
@@ -123,8 +141,12 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
 <ul class="qv-inv-items">${items}
 <li class="qv-inv-row qv-inv-sum"><div>Total</div>${amount(d.srv_invTotal)}</li>
 <li class="qv-inv-row qv-inv-sum"><div>Unpaid Balance</div>${amount(d.srv_invBal)}</li>
-${d.srv_invFee === undefined || d.srv_invFee === null ? html`` : html`<li class="qv-inv-row" data-fee><div>Platform fee</div>${amount(d.srv_invFee)}</li>
-<li class="qv-inv-row qv-inv-sum" data-net><div>You receive</div>${amount(d.srv_invNet)}</li>`}</ul>
+${
+  d.srv_invFee === undefined || d.srv_invFee === null
+    ? html``
+    : html`<li class="qv-inv-row" data-fee><div>Platform fee</div>${amount(d.srv_invFee)}</li>
+<li class="qv-inv-row qv-inv-sum" data-net><div>You receive</div>${amount(d.srv_invNet)}</li>`
+}</ul>
 </div></div>${pay}
 <div class="block qv-inv-buttons"><button type="button" class="button button-outline" data-invoice="download">Download</button>
 <button type="button" class="button button-outline" data-invoice="email">Email</button></div>`;
@@ -148,7 +170,12 @@ export function readOnlyInvoiceScreen(name: string, back: BackLink, emailScreen:
 }
 
 /** Binds the direct-payment button of `directPayment`; `redraw` shows the invoice again after the answer. */
-export function bindDirectPayment(el: HTMLElement, ports: Ports, side: "customer" | "provider", redraw: () => void): void {
+export function bindDirectPayment(
+  el: HTMLElement,
+  ports: Ports,
+  side: "customer" | "provider",
+  redraw: () => void,
+): void {
   el.addEventListener("click", (e) => {
     if ((e.target as HTMLElement).closest("[data-direct]")) void sayPaidDirectly(ports, side, redraw);
   });
@@ -168,7 +195,11 @@ export async function emailInvoice(p: P, address: string, clear: () => void, aft
     void p.ui.alert(COMPLETE_REQUIRED);
     return;
   }
-  const r = await p.api.send(wire.emailinvoice, { emailinv: address, serviceid: p.app.appdata.srv_serviceid }, { indicator: "progress", failure: Failures.content });
+  const r = await p.api.send(
+    wire.emailinvoice,
+    { emailinv: address, serviceid: p.app.appdata.srv_serviceid },
+    { indicator: "progress", failure: Failures.content },
+  );
   if (!r.ok) return;
   const a = r.answer;
   if (a.status === "success") {
@@ -197,7 +228,10 @@ export function emailInvoiceScreen(name: string, after: string): Screen {
         input.value = "";
         input.dispatchEvent(new Event("change", { bubbles: true }));
       };
-      el.querySelector("[data-send]")!.addEventListener("click", () => void emailInvoice(ports, input.value, clear, after));
+      el.querySelector("[data-send]")!.addEventListener(
+        "click",
+        () => void emailInvoice(ports, input.value, clear, after),
+      );
     },
   });
 }

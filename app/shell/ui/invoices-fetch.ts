@@ -5,7 +5,11 @@ import { Failures } from "../send.ts";
 
 /** True when the service answered them; `loud` shows the preloader and the failure alert. */
 export async function invoicesFetched(p: Pick<Ports, "app" | "api">, loud = false): Promise<boolean> {
-  const r = await p.api.send(wire.getinvoice, { userPhone: p.app.appdata.userPhone }, loud ? { indicator: "preloader", failure: Failures.alert } : {});
+  const r = await p.api.send(
+    wire.getinvoice,
+    { userPhone: p.app.appdata.userPhone },
+    loud ? { indicator: "preloader", failure: Failures.alert } : {},
+  );
   if (!r.ok || r.answer.message !== "success") return false;
   p.app.appdata.usrInvNum = r.answer.usrInvNum;
   p.app.lists.usrInvList = r.answer.usrInvList;

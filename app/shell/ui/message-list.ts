@@ -49,12 +49,20 @@ export function messageSheet(to: "Provider" | "Customer"): Html {
  * Sends the text for the thread in hand (`service_id` of `appdata`). On "success" the thread's list is
  * replaced by the answered one and true comes back; a refusal shows its sentence.
  */
-export async function sendMessage(p: Pick<Ports, "app" | "api" | "ui">, side: MessageSide, text: string): Promise<boolean> {
+export async function sendMessage(
+  p: Pick<Ports, "app" | "api" | "ui">,
+  side: MessageSide,
+  text: string,
+): Promise<boolean> {
   if (text.trim() === "") {
     void p.ui.alert(EMPTY_MESSAGE);
     return false;
   }
-  const r = await p.api.send(wire.sendservicemsg, { service_id: p.app.appdata.service_id, msgdet: text }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.sendservicemsg,
+    { service_id: p.app.appdata.service_id, msgdet: text },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok) return false;
   if (r.answer.message !== "success") {
     if (r.answer.message) void p.ui.alert(r.answer.message);
@@ -68,7 +76,12 @@ export async function sendMessage(p: Pick<Ports, "app" | "api" | "ui">, side: Me
  * Binds the "+" and the sheet of `messageSheet` in `el`: "Send" sends, and once sent the sheet closes,
  * the text clears and `listEl` shows the answered thread. Returns the sheet, to destroy with the page.
  */
-export function bindMessageSheet(el: HTMLElement, listEl: HTMLElement, p: Pick<Ports, "app" | "api" | "ui">, side: MessageSide): PopupHandle {
+export function bindMessageSheet(
+  el: HTMLElement,
+  listEl: HTMLElement,
+  p: Pick<Ports, "app" | "api" | "ui">,
+  side: MessageSide,
+): PopupHandle {
   const sheetEl = el.querySelector<HTMLElement>(".qv-msg-sheet")!;
   const text = sheetEl.querySelector("textarea")!;
   const sheet = sheetFor(sheetEl);
@@ -81,7 +94,10 @@ export function bindMessageSheet(el: HTMLElement, listEl: HTMLElement, p: Pick<P
     if (!(await sendMessage(p, side, text.value))) return;
     text.value = "";
     sheet.close();
-    listEl.innerHTML = messageCards(side === "customer" ? p.app.lists.serviceMsgList : p.app.lists.serviceMsgPrvd, side).markup;
+    listEl.innerHTML = messageCards(
+      side === "customer" ? p.app.lists.serviceMsgList : p.app.lists.serviceMsgPrvd,
+      side,
+    ).markup;
   });
   return sheet;
 }

@@ -23,7 +23,10 @@ describe("password", () => {
     const p = fakePorts({ replies: { passwordupdate: { message: "success" } } });
     p.app.appdata.userPhone = "08031234567";
     await updatePassword(p, passwordupdate, "/account/", " x x x x", " x x x x");
-    expect(p.net.last("passwordupdate")!.fields.slice(0, 2)).toEqual([["userPass", " x x x x"], ["userPhone", "08031234567"]]);
+    expect(p.net.last("passwordupdate")!.fields.slice(0, 2)).toEqual([
+      ["userPass", " x x x x"],
+      ["userPhone", "08031234567"],
+    ]);
     expect(p.fakeNav.went).toEqual(["/account/"]);
     expect(p.surface.log.filter((s) => s.kind === "notice").map((s) => s.text)).toEqual(["Password Updated!"]);
   });
@@ -32,7 +35,9 @@ describe("password", () => {
     const p = fakePorts({ replies: { passwordupdate: { message: "Choose a password of at least 8 characters." } } });
     await updatePassword(p, passwordupdate, "/account/", "12345678", "12345678");
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual(["Choose a password of at least 8 characters."]);
+    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual([
+      "Choose a password of at least 8 characters.",
+    ]);
     expect(p.fakeNav.went).toEqual([]);
   });
 });

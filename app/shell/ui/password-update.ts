@@ -5,7 +5,13 @@ import type { PasswordEntry } from "../../../contract/ops/accounts.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
 
-export async function updatePassword(p: Pick<Ports, "app" | "api" | "ui" | "nav">, op: PasswordEntry, done: string, password: string, confirm: string): Promise<void> {
+export async function updatePassword(
+  p: Pick<Ports, "app" | "api" | "ui" | "nav">,
+  op: PasswordEntry,
+  done: string,
+  password: string,
+  confirm: string,
+): Promise<void> {
   if (password === "" || confirm === "") {
     void p.ui.alert("Password cannot empty!");
     return;
@@ -18,7 +24,11 @@ export async function updatePassword(p: Pick<Ports, "app" | "api" | "ui" | "nav"
     void p.ui.alert("Password must match!");
     return;
   }
-  const r = await p.api.send(op, { userPass: password, userPhone: p.app.appdata.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    op,
+    { userPass: password, userPhone: p.app.appdata.userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok) return;
   if (r.answer.message === "success") {
     p.nav.go(done);

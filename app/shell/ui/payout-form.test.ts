@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../fakes.ts";
-import { BUILT_IN_BANKS, loadWallet, owesFees, payoutLines, payoutRefusal, requestPayout, settleFees, type PayoutInput } from "./payout-form.ts";
+import {
+  BUILT_IN_BANKS,
+  loadWallet,
+  owesFees,
+  payoutLines,
+  payoutRefusal,
+  requestPayout,
+  settleFees,
+  type PayoutInput,
+} from "./payout-form.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -24,7 +33,10 @@ describe("the payout form's checks", () => {
 
   it("both built-in bank lists start with the entry that means no bank", () => {
     expect(BUILT_IN_BANKS.customer[0].value).toBe("default");
-    expect(BUILT_IN_BANKS.provider.slice(0, 2)).toEqual([{ label: "Select Bank", value: "default" }, { label: "Access Bank", value: "Access" }]);
+    expect(BUILT_IN_BANKS.provider.slice(0, 2)).toEqual([
+      { label: "Select Bank", value: "default" },
+      { label: "Access Bank", value: "Access" },
+    ]);
   });
 });
 
@@ -50,14 +62,25 @@ describe("requesting a payout", () => {
     await sending;
     expect(view.close).toHaveBeenCalledOnce();
     expect(p.net.last("requestmoney")!.fields.slice(0, 6)).toEqual([
-      ["actname", "Ada Obi"], ["userPhone", "08012345678"], ["actbank", "First Bank"], ["amt", "1000"], ["utype", "Provider"], ["actnum", "0123456789"],
+      ["actname", "Ada Obi"],
+      ["userPhone", "08012345678"],
+      ["actbank", "First Bank"],
+      ["amt", "1000"],
+      ["utype", "Provider"],
+      ["actnum", "0123456789"],
     ]);
     expect(view.showBalance).toHaveBeenCalledWith("4000.50");
-    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({ text: "Success! Request will be Processed Shortly.", ms: 3000 });
+    expect(p.surface.log.find((s) => s.kind === "notice")).toMatchObject({
+      text: "Success! Request will be Processed Shortly.",
+      ms: 3000,
+    });
   });
 
   it.each([
-    [{ message: "Your wallet balance is not enough for this payout.", newWalletBal: "0" }, "Your wallet balance is not enough for this payout."],
+    [
+      { message: "Your wallet balance is not enough for this payout.", newWalletBal: "0" },
+      "Your wallet balance is not enough for this payout.",
+    ],
     ["network" as const, "Connection Error, Try Again!"],
   ])("%o leaves the balance and alerts once the progress dialog has closed", async (reply, alert) => {
     const p = fakePorts({ replies: { requestmoney: reply } });
@@ -83,8 +106,26 @@ describe("the bank's name for the account", () => {
 
   it("lists each payout with its state, a refusal with its reason", () => {
     const m = payoutLines([
-      { payoutid: "PO2", amount: "3000", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Refused", reason: "Account is dormant", date: "2026-06-15 10:00:00" },
-      { payoutid: "PO1", amount: "1500.5", bank: "GTBank", actnum: "0123456789", actname: "ADA OBI", state: "Paid", reason: "", date: "2026-06-14 09:30:00" },
+      {
+        payoutid: "PO2",
+        amount: "3000",
+        bank: "GTBank",
+        actnum: "0123456789",
+        actname: "ADA OBI",
+        state: "Refused",
+        reason: "Account is dormant",
+        date: "2026-06-15 10:00:00",
+      },
+      {
+        payoutid: "PO1",
+        amount: "1500.5",
+        bank: "GTBank",
+        actnum: "0123456789",
+        actname: "ADA OBI",
+        state: "Paid",
+        reason: "",
+        date: "2026-06-14 09:30:00",
+      },
     ]).markup;
     expect(m).toContain("₦3,000 to GTBank 0123456789");
     expect(m).toContain('class="badge color-red" data-state>Refused: Account is dormant<');
@@ -122,22 +163,38 @@ describe("opening the wallet", () => {
   it.each([
     ["customer", "getwallet", "userWalletBal"],
     ["provider", "getwalletprvd", "prvdWalletBal"],
-  ] as const)("the %s sends %s and shows %s, the list and the banks; the alert check runs beside it", async (side, type, field) => {
-    const p = fakePorts({ replies: { [type]: { message: "success", walletlist: "<ul><li>+N500</li></ul>", [field]: "500", curBanks: '<select id="actbank"></select>' } } });
-    p.app.appdata.userPhone = "08012345678";
-    const checked = vi.fn();
-    p.shell.getUserAlerts = checked;
-    const v = view();
-    await loadWallet(p, side, v);
-    expect(p.net.last(type)!.fields[0]).toEqual(["userPhone", "08012345678"]);
-    // Each side's own check: the shell's (useralert) for the customer, useralertx for the provider.
-    if (side === "customer") expect(checked).toHaveBeenCalledOnce();
-    else expect([checked.mock.calls.length, p.net.last("useralertx")?.fields[0]]).toEqual([0, ["userPhone", "08012345678"]]);
-    expect(v.showBalance).toHaveBeenCalledWith("500");
-    expect(v.showList.mock.calls[0][0].markup).toBe("<ul><li>+N500</li></ul>");
-    expect(v.showBanks.mock.calls[0][0].markup).toBe('<select id="actbank"></select>');
-    expect(p.surface.log).toEqual([]);
-  });
+  ] as const)(
+    "the %s sends %s and shows %s, the list and the banks; the alert check runs beside it",
+    async (side, type, field) => {
+      const p = fakePorts({
+        replies: {
+          [type]: {
+            message: "success",
+            walletlist: "<ul><li>+N500</li></ul>",
+            [field]: "500",
+            curBanks: '<select id="actbank"></select>',
+          },
+        },
+      });
+      p.app.appdata.userPhone = "08012345678";
+      const checked = vi.fn();
+      p.shell.getUserAlerts = checked;
+      const v = view();
+      await loadWallet(p, side, v);
+      expect(p.net.last(type)!.fields[0]).toEqual(["userPhone", "08012345678"]);
+      // Each side's own check: the shell's (useralert) for the customer, useralertx for the provider.
+      if (side === "customer") expect(checked).toHaveBeenCalledOnce();
+      else
+        expect([checked.mock.calls.length, p.net.last("useralertx")?.fields[0]]).toEqual([
+          0,
+          ["userPhone", "08012345678"],
+        ]);
+      expect(v.showBalance).toHaveBeenCalledWith("500");
+      expect(v.showList.mock.calls[0][0].markup).toBe("<ul><li>+N500</li></ul>");
+      expect(v.showBanks.mock.calls[0][0].markup).toBe('<select id="actbank"></select>');
+      expect(p.surface.log).toEqual([]);
+    },
+  );
 
   it.each([
     [{ status: 500, body: "Database error" }, ["An Error Occurred! The service had a problem."]],

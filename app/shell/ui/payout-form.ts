@@ -22,10 +22,16 @@ const NO_BANK: BankOption = { label: "Select Bank", value: "default" };
 
 /** The built-in bank lists, each led by the entry that stands for no bank chosen. */
 export const BUILT_IN_BANKS: Record<Side, readonly BankOption[]> = {
-  customer: [NO_BANK, ...["Access Bank", "First Bank", "Diamond Bank", "Keystone Bank", "Ecobank"].map((b) => ({ label: b, value: b }))],
-  provider: [NO_BANK, { label: "Access Bank", value: "Access" }, ...["First Bank", "Diamond Bank", "Keystone Bank", "Ecobank"].map((b) => ({ label: b, value: b }))],
+  customer: [
+    NO_BANK,
+    ...["Access Bank", "First Bank", "Diamond Bank", "Keystone Bank", "Ecobank"].map((b) => ({ label: b, value: b })),
+  ],
+  provider: [
+    NO_BANK,
+    { label: "Access Bank", value: "Access" },
+    ...["First Bank", "Diamond Bank", "Keystone Bank", "Ecobank"].map((b) => ({ label: b, value: b })),
+  ],
 };
-
 
 export const FILL_ALL = "Please fill in all fields";
 export const MINIMUM = "Minimum Payout Request is N1,000!";
@@ -67,10 +73,15 @@ ${row("Account Number:", input("actnum", "number", "Your Bank Account Number"))}
  */
 export function readPayout(form: HTMLElement): PayoutInput {
   const v = (sel: string) => form.querySelector<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? "";
-  const f = { amount: v('[name="amt"]'), accountNo: v('[name="actnum"]'), accountName: v('[name="actname"]'), bank: v('[data-banks] select') };
+  const f = {
+    amount: v('[name="amt"]'),
+    accountNo: v('[name="actnum"]'),
+    accountName: v('[name="actname"]'),
+    bank: v("[data-banks] select"),
+  };
   const resolved = form.querySelector<HTMLElement>("[data-resolved]");
   if (form.dataset.nameCheck === "Yes") {
-    const good = resolved?.dataset.for === `${f.bank}/${f.accountNo}` ? resolved.dataset.name ?? "" : "";
+    const good = resolved?.dataset.for === `${f.bank}/${f.accountNo}` ? (resolved.dataset.name ?? "") : "";
     return { ...f, accountName: good, nameCheck: true };
   }
   return f;
@@ -115,7 +126,11 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
     asked = key;
     nameEl.textContent = CHECKING;
     delete nameEl.dataset.name;
-    const r = await p.api.send(wire.resolveaccount, { userPhone: p.app.appdata.userPhone, actbank: f.bank, actnum: f.accountNo }, { failure: Failures.silent });
+    const r = await p.api.send(
+      wire.resolveaccount,
+      { userPhone: p.app.appdata.userPhone, actbank: f.bank, actnum: f.accountNo },
+      { failure: Failures.silent },
+    );
     if (asked !== key) return;
     if (!r.ok) {
       asked = "";
@@ -139,9 +154,12 @@ export function payoutLines(list: readonly PayoutRow[] | undefined): Html {
   const rows = Array.isArray(list) ? list : [];
   if (rows.length === 0) return html``;
   const state = (r: PayoutRow) => (r.state === "Refused" && r.reason ? `Refused: ${r.reason}` : r.state);
-  const cls = (s: PayoutRow["state"]) => (s === "Paid" ? "color-green" : s === "Refused" ? "color-red" : "color-orange");
+  const cls = (s: PayoutRow["state"]) =>
+    s === "Paid" ? "color-green" : s === "Refused" ? "color-red" : "color-orange";
   return html`<div class="block-title">Payouts</div><div class="list media-list qv-payouts"><ul>${rows.map(
-    (r) => html`<li class="item-content" data-payout="${r.payoutid}"><div class="item-inner"><div class="item-title-row">
+    (
+      r,
+    ) => html`<li class="item-content" data-payout="${r.payoutid}"><div class="item-inner"><div class="item-title-row">
 <div class="item-title">${formatNaira(r.amount)} to ${r.bank} ${r.actnum}</div>
 <div class="item-after"><span class="badge ${cls(r.state)}" data-state>${state(r)}</span></div></div>
 <div class="item-subtitle">${r.actname}</div></div></li>`,
@@ -160,9 +178,16 @@ export interface WalletView {
 }
 
 /** Opening the wallet: the fetch without an indicator, and the alert check beside it. */
-export async function loadWallet(p: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">, side: Side, view: WalletView): Promise<void> {
+export async function loadWallet(
+  p: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">,
+  side: Side,
+  view: WalletView,
+): Promise<void> {
   const query = { userPhone: p.app.appdata.userPhone };
-  const fetching = side === "customer" ? p.api.send(wire.getwallet, query, { failure: Failures.wallet }) : p.api.send(wire.getwalletprvd, query, { failure: Failures.wallet });
+  const fetching =
+    side === "customer"
+      ? p.api.send(wire.getwallet, query, { failure: Failures.wallet })
+      : p.api.send(wire.getwalletprvd, query, { failure: Failures.wallet });
   // Each side's own alert check runs beside the wallet fetch.
   if (side === "provider") void getProviderAlerts(p);
   else p.shell.getUserAlerts();
@@ -196,7 +221,14 @@ export async function requestPayout(
   }
   const r = await p.api.send(
     wire.requestmoney,
-    { actname: f.accountName, userPhone: p.app.appdata.userPhone, actbank: f.bank, amt: f.amount, utype: "Provider", actnum: f.accountNo },
+    {
+      actname: f.accountName,
+      userPhone: p.app.appdata.userPhone,
+      actbank: f.bank,
+      amt: f.amount,
+      utype: "Provider",
+      actnum: f.accountNo,
+    },
     { indicator: "progress", failure: Failures.alert },
   );
   if (!r.ok) return;
@@ -222,13 +254,23 @@ export const owesFees = (available: unknown): boolean => Number(shown(available)
  */
 export async function settleFees(p: Pick<Ports, "app" | "api" | "ui" | "device">, reload: () => void): Promise<void> {
   const d = p.app.appdata;
-  const r = await p.api.send(pay.settlefees, { userPhone: d.userPhone }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    pay.settlefees,
+    { userPhone: d.userPhone },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!r.ok || isCredentialFailure(r.answer)) return;
   if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
   const payref = shown(r.answer.payref);
-  p.device.openBrowser(`${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: shown(r.answer.payAmt) })}`);
+  p.device.openBrowser(
+    `${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: shown(r.answer.payAmt) })}`,
+  );
   if (!(await p.ui.confirm(SETTLE_CHECK))) return;
-  const c = await p.api.send(pay.confirmpayment, { userPhone: d.userPhone, payref }, { indicator: "progress", failure: Failures.alert });
+  const c = await p.api.send(
+    pay.confirmpayment,
+    { userPhone: d.userPhone, payref },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (!c.ok || isCredentialFailure(c.answer)) return;
   if (c.answer.message === "success") p.ui.notice(SETTLED, 3000);
   else void p.ui.alert(c.answer.message);

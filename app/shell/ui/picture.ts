@@ -12,10 +12,16 @@ export const PICTURE_WIDTH = { thumb: 160, detail: 720 } as const;
  * The address of an uploaded file named by a relative file name, at a width that fits where it shows; "" when
  * there is none. Icons (SVG) come as they are whatever the width asked.
  */
-export function uploadedUrl(app: Pick<AppData, "appconst">, file: unknown, size: keyof typeof PICTURE_WIDTH = "detail"): string {
+export function uploadedUrl(
+  app: Pick<AppData, "appconst">,
+  file: unknown,
+  size: keyof typeof PICTURE_WIDTH = "detail",
+): string {
   const name = shown(file);
   if (!name) return "";
-  return /^uploads\//.test(name) ? `${app.appconst.imgurl}${name}?w=${PICTURE_WIDTH[size]}` : app.appconst.imgurl + name;
+  return /^uploads\//.test(name)
+    ? `${app.appconst.imgurl}${name}?w=${PICTURE_WIDTH[size]}`
+    : app.appconst.imgurl + name;
 }
 
 /** A lazily loaded picture in a box of the class `cls` (the box sets the size and the placeholder). */

@@ -28,13 +28,21 @@ export function providerCard(app: Pick<AppData, "appconst">, pick: ProviderPick,
 }
 
 /** The tap on a card: store the provider, load its details (preloader), open `target` on "success". */
-export async function providerDetailsStep(p: Pick<Ports, "app" | "api" | "nav">, pick: ProviderPick, target: string): Promise<void> {
+export async function providerDetailsStep(
+  p: Pick<Ports, "app" | "api" | "nav">,
+  pick: ProviderPick,
+  target: string,
+): Promise<void> {
   const a = p.app.appdata;
   a.puserImg = shown(pick.img);
   a.pfullName = shown(pick.name);
   a.prating = shown(pick.rating);
   a.prvdsno = shown(pick.sno);
-  const r = await p.api.send(wire.detailsprvd, { prvdsno: a.prvdsno }, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.detailsprvd,
+    { prvdsno: a.prvdsno },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return;
   p.app.lists.srvPrvdDetails = r.answer.srvPrvdDetails;
   p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
@@ -52,7 +60,9 @@ export function providerDetails(app: AppData): Html {
   const reviews = app.lists.srvPrvdRating;
   const cards = reviews.length
     ? reviews.map(
-        (r) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
+        (
+          r,
+        ) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
 <div class="qv-rating">${r.review_star} ${icons.star()}</div></div><div class="card-content card-content-padding">${r.user_review}</div></div>`,
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;

@@ -6,8 +6,22 @@ import { isCredentialFailure, setList, type SessionRecord } from "../appdata.ts"
 import type { Ports } from "../ports.ts";
 
 export const PROVIDER_FIELDS = [
-  "prvdadd", "prvdabout", "prvdprofile", "prvdAlert", "prvdStatus", "prvdSrvReqs", "prvdWalletBal", "prvdRating",
-  "prvdRatingNo", "prvdAlertID", "profile_img", "prvdReqDocs", "prvdaltmsg", "prvdOnlineStatus", "prvdprofcitylist", "prvdprofsrvlist",
+  "prvdadd",
+  "prvdabout",
+  "prvdprofile",
+  "prvdAlert",
+  "prvdStatus",
+  "prvdSrvReqs",
+  "prvdWalletBal",
+  "prvdRating",
+  "prvdRatingNo",
+  "prvdAlertID",
+  "profile_img",
+  "prvdReqDocs",
+  "prvdaltmsg",
+  "prvdOnlineStatus",
+  "prvdprofcitylist",
+  "prvdprofsrvlist",
 ] as const satisfies readonly (keyof SessionRecord & keyof ProviderSignIn)[];
 
 /** No indicator; a failed or refused request changes nothing. */

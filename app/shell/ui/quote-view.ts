@@ -40,9 +40,17 @@ export async function fetchQuote(p: Pick<Ports, "api">, usrvsno: string): Promis
 
 const STATE_TEXT: Record<QuoteSide, Record<string, string>> = {
   customer: { Waiting: "Waiting for your approval", Approved: "Approved", Declined: "Declined" },
-  provider: { Waiting: "Waiting for the customer's approval", Approved: "Approved by the customer", Declined: "Declined by the customer" },
+  provider: {
+    Waiting: "Waiting for the customer's approval",
+    Approved: "Approved by the customer",
+    Declined: "Declined by the customer",
+  },
 };
-const STATE_CLASS: Record<string, string> = { Waiting: "qv-quote-waiting", Approved: "qv-quote-approved", Declined: "qv-quote-declined" };
+const STATE_CLASS: Record<string, string> = {
+  Waiting: "qv-quote-waiting",
+  Approved: "qv-quote-approved",
+  Declined: "qv-quote-declined",
+};
 
 export const quoteStateText = (side: QuoteSide, status: unknown) => STATE_TEXT[side][shown(status)] ?? shown(status);
 
@@ -64,7 +72,9 @@ export function quoteDetails(app: Pick<AppData, "appconst">, side: QuoteSide, qu
 <div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
 <div class="qv-muted">Version ${shown(quote.quoteVersion)} · ${shown(quote.quoteDate)}</div></div>
 <div class="list media-list qv-quote-items"><ul>${items.map(
-    (i) => html`<li class="item-content">${shown(i.itemPhoto) ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto, "thumb"), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
+    (
+      i,
+    ) => html`<li class="item-content">${shown(i.itemPhoto) ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto, "thumb"), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
 <div class="item-inner"><div class="item-title-row"><div class="item-title">${shown(i.srv_itmtype)}</div><div class="item-after">${formatNaira(shown(i.srv_itmcost))}</div></div>
 <div class="item-text">${shown(i.srv_itm)}</div></div></li>`,
   )}</ul></div>

@@ -21,7 +21,11 @@ export async function readSmsNews(p: P): Promise<boolean | null> {
 
 /** Saves the choice; the answer says what holds now (the choice as it was, when the save failed). */
 export async function saveSmsNews(p: P, on: boolean): Promise<boolean> {
-  const r = await p.api.send(wire.updatesmsnews, { userPhone: p.app.appdata.userPhone, smsNews: on ? "On" : "Off" }, { indicator: "progress", failure: Failures.alert });
+  const r = await p.api.send(
+    wire.updatesmsnews,
+    { userPhone: p.app.appdata.userPhone, smsNews: on ? "On" : "Off" },
+    { indicator: "progress", failure: Failures.alert },
+  );
   if (r.ok && r.answer.message === "success") return r.answer.smsNews === "On";
   alertRefusal(p.ui, r);
   return !on;

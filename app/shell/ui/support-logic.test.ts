@@ -15,16 +15,23 @@ function setup(replies: Parameters<typeof fakePorts>[0] = {}) {
 
 describe("support screen", () => {
   it("shows the cached content at once, even with no network", async () => {
-    const { p, logic, shown } = setup({ replies: { usersupport: "network" }, storage: { supportContent: "<p>Call us</p>" } });
+    const { p, logic, shown } = setup({
+      replies: { usersupport: "network" },
+      storage: { supportContent: "<p>Call us</p>" },
+    });
     logic.created();
     expect(shown).toEqual(["<p>Call us</p>"]);
     await logic.shown();
     expect(shown).toEqual(["<p>Call us</p>"]);
-    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms])).toEqual([["notice", "An Error Occurred, Please check connection!", 10000]]);
+    expect(p.surface.log.map((s) => [s.kind, s.text, s.ms])).toEqual([
+      ["notice", "An Error Occurred, Please check connection!", 10000],
+    ]);
   });
 
   it("shows and stores fresh content on success", async () => {
-    const { p, logic, shown } = setup({ replies: { usersupport: { message: "success", supportContent: "<b>new</b>" } } });
+    const { p, logic, shown } = setup({
+      replies: { usersupport: { message: "success", supportContent: "<b>new</b>" } },
+    });
     logic.created();
     await logic.shown();
     expect(shown).toEqual(["<b>new</b>"]);
@@ -65,7 +72,11 @@ describe("support screen", () => {
 
   it.each([
     ["a failed request", "network" as const, "Connection Error, Try Again!"],
-    ["a refusal", { message: "Support Message is too long. Please shorten it and Re-submit!" }, "Support Message is too long. Please shorten it and Re-submit!"],
+    [
+      "a refusal",
+      { message: "Support Message is too long. Please shorten it and Re-submit!" },
+      "Support Message is too long. Please shorten it and Re-submit!",
+    ],
   ])("%s alerts after the progress dialog and keeps the form open with the message", async (_case, reply, text) => {
     const { p, logic, closed } = setup({ replies: { supportmessage: reply } });
     await logic.submit("General", "hello");

@@ -25,7 +25,11 @@ export interface SupportLogic {
   submit(category: string, message: string): Promise<void>;
 }
 
-export function supportLogic(p: Pick<Ports, "api" | "ui" | "storage" | "app">, supportType: SupportType, view: SupportView): SupportLogic {
+export function supportLogic(
+  p: Pick<Ports, "api" | "ui" | "storage" | "app">,
+  supportType: SupportType,
+  view: SupportView,
+): SupportLogic {
   return {
     created() {
       const cached = p.storage.get("supportContent");

@@ -60,7 +60,9 @@ export function supportScreen(name: string, supportType: SupportType): Screen {
         const keep = () => (drafts[supportType] = { category: cat.value, message: msg.value });
         cat.addEventListener("change", keep);
         msg.addEventListener("input", keep);
-        formEl.querySelector("[data-submit]")!.addEventListener("click", () => void logic?.submit(cat.value, msg.value));
+        formEl
+          .querySelector("[data-submit]")!
+          .addEventListener("click", () => void logic?.submit(cat.value, msg.value));
         logic.created();
       },
       afterIn() {

@@ -34,7 +34,9 @@ export const providerTabs = (): TabLinks => ({
 /** The tab bar, with `active` marked; it goes after the page content (`page(..., { after })`). */
 export function tabBar(links: TabLinks, active: Tab): Html {
   const tabs = TABS.map(
-    (t) => html`<a class="tab-link${t === active ? " tab-link-active" : ""}" href="${t === active ? "#" : links[t]}"${t === active ? html` aria-current="page"` : html``} data-tab="${t}">
+    (
+      t,
+    ) => html`<a class="tab-link${t === active ? " tab-link-active" : ""}" href="${t === active ? "#" : links[t]}"${t === active ? html` aria-current="page"` : html``} data-tab="${t}">
 <svg class="qv-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${ICON[t]}</svg><span class="tabbar-label">${t}</span></a>`,
   );
   return html`<div class="toolbar tabbar tabbar-icons toolbar-bottom qv-tabbar"><div class="toolbar-inner">${tabs}</div></div>`;

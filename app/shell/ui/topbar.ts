@@ -17,7 +17,13 @@ export function topBar(title: string, back: BackLink, right: Html = html``): Htm
 }
 
 /** A whole page: top bar and scrolling content. */
-export function page(name: string, title: string, back: BackLink, content: Html, extra: { cls?: string; right?: Html; after?: Html } = {}): Html {
+export function page(
+  name: string,
+  title: string,
+  back: BackLink,
+  content: Html,
+  extra: { cls?: string; right?: Html; after?: Html } = {},
+): Html {
   return html`<div class="page ${extra.cls ?? ""}" data-name="${name}">${topBar(title, back, extra.right)}<div class="page-content">${content}</div>${extra.after ?? html``}</div>`;
 }
 
