@@ -1,7 +1,7 @@
 // The admin's pages: operator texts with a preview, reference data, operators, and the audit trail.
 import { addOperator, disableOperator, listOperators, resetOperator, ROLES } from "../operator/operators.ts";
 import { changeText, markupProblem, TEXT_ABOUT, TEXT_KEYS, ALLOWED_MARKUP } from "../operator/texts.ts";
-import { auditRows } from "../operator/audit.ts";
+import { auditRows } from "../store/audit.ts";
 import { OperatorError } from "../operator/kit.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { cityList } from "../store/lookups.ts";
