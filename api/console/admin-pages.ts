@@ -1,5 +1,6 @@
 // The admin's pages: operator texts with a preview, reference data, operators, and the audit trail.
-import { addOperator, disableOperator, listOperators, resetOperator, ROLES } from "../operator/operators.ts";
+import { addOperator, disableOperator, resetOperator, ROLES } from "../operator/operators.ts";
+import { listOperators } from "../store/operators.ts";
 import { changeText, markupProblem, TEXT_ABOUT, TEXT_KEYS, ALLOWED_MARKUP } from "../operator/texts.ts";
 import { auditRows } from "../store/audit.ts";
 import { OperatorError } from "../operator/kit.ts";
