@@ -1,6 +1,7 @@
 // Customers and the support inbox on the command line: find a customer, show one, read and answer support messages.
 import { findCustomers } from "../operator/search.ts";
-import { inbox, replyToSupport } from "../operator/support.ts";
+import { replyToSupport } from "../operator/support.ts";
+import { inbox } from "../store/support.ts";
 import { adjustWalletAsTyped } from "../operator/money.ts";
 import { moneyDeps } from "./payouts.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
