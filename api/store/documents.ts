@@ -1,6 +1,7 @@
 // A provider's documents: one row per type, and the completeness copied to the provider profile.
 import type { Insertable } from "kysely";
 import type { DocumentTable, Trx } from "./db.ts";
+import type { Q } from "./lookups.ts";
 
 export const documentsOf = (trx: Trx, phone: string) =>
   trx
@@ -60,3 +61,29 @@ export async function replaceDocument(
 export async function setProfilePhoto(trx: Trx, phone: string, stored: string): Promise<void> {
   await trx.updateTable("tbl_srvprovider").set({ profile_img: stored }).where("username", "=", phone).execute();
 }
+
+/** The operator's verdict on a "Submitted" document; false when it is not Submitted (any more). */
+export async function judgeDocument(
+  trx: Trx,
+  phone: string,
+  docType: string,
+  verdict: "Accepted" | "Rejected",
+  note: string,
+): Promise<boolean> {
+  const done = await trx
+    .updateTable("tbl_document")
+    .set({ doc_stat: verdict, doc_note: note })
+    .where("username", "=", phone)
+    .where("doc_type", "=", docType)
+    .where("doc_stat", "=", "Submitted")
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+export const documentState = (db: Q, phone: string, docType: string) =>
+  db
+    .selectFrom("tbl_document")
+    .select("doc_stat")
+    .where("username", "=", phone)
+    .where("doc_type", "=", docType)
+    .executeTakeFirst();
