@@ -6,7 +6,7 @@ import type { Q } from "./lookups.ts";
 export const invoiceItems = (db: Q, serviceId: string) =>
   db
     .selectFrom("tbl_invitem")
-    .select(["sno", "item_type", "amount", "item_des"])
+    .select(["sno", "item_type", "amount", "item_des", "dadd"])
     .where("service_id", "=", serviceId)
     .orderBy("sno")
     .execute();
