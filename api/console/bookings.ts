@@ -9,7 +9,7 @@ import { assignableProviders, bookingHistory, reviewOf } from "../store/bookings
 import { account, cityList, providerBySerial } from "../store/lookups.ts";
 import { invoiceItems } from "../store/invoices.ts";
 import { serviceMessageRows } from "../store/messages.ts";
-import { bookingPaymentRows } from "../store/console-bookings.ts";
+import { bookingPaymentRows } from "../store/console-reads.ts";
 import { CATEGORY_ROWS } from "../store/reference-rows.ts";
 import { invoiceOf, naira } from "../store/money.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";

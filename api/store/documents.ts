@@ -87,3 +87,10 @@ export const documentState = (db: Q, phone: string, docType: string) =>
     .where("username", "=", phone)
     .where("doc_type", "=", docType)
     .executeTakeFirst();
+
+/** Every document row of the provider, in the order sent. */
+export const documentRows = (db: Q, phone: string) =>
+  db.selectFrom("tbl_document").selectAll().where("username", "=", phone).orderBy("sno").execute();
+
+export const documentBySerial = (db: Q, sno: number) =>
+  db.selectFrom("tbl_document").selectAll().where("sno", "=", sno).executeTakeFirst();

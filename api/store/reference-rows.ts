@@ -49,3 +49,7 @@ export const categoryIcon = (db: Q, sno: number) =>
 export async function setCategoryIcon(trx: Trx, sno: number, stored: string): Promise<void> {
   await trx.updateTable("tbl_cat").set({ app_img: stored }).where("sno", "=", sno).execute();
 }
+
+/** The categories with their icons, by serial. */
+export const categoriesWithIcons = (db: Q) =>
+  db.selectFrom("tbl_cat").select(["sno", "catname", "app_img"]).orderBy("sno").execute();
