@@ -1,5 +1,5 @@
-// What only the operator's pages read: every payment of a booking or an account, whatever its state, and an
-// account's latest bookings.
+// What only the operator's pages and commands read: every payment of a booking or an account, whatever its state,
+// an account's latest bookings, a provider's jobs by state.
 import type { Q } from "./lookups.ts";
 
 export const bookingPaymentRows = (db: Q, serviceId: string) =>
@@ -29,4 +29,13 @@ export const providerLatestBookings = (db: Q, providerSerial: number, limit: num
     .where("prvd_id", "=", String(providerSerial))
     .orderBy("sno", "desc")
     .limit(limit)
+    .execute();
+
+/** How many of the provider's jobs are in each state. */
+export const providerJobStates = (db: Q, providerSerial: number) =>
+  db
+    .selectFrom("tbl_services")
+    .select(["service_status", (e) => e.fn.countAll().as("n")])
+    .where("prvd_id", "=", String(providerSerial))
+    .groupBy("service_status")
     .execute();

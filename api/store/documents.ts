@@ -94,3 +94,18 @@ export const documentRows = (db: Q, phone: string) =>
 
 export const documentBySerial = (db: Q, sno: number) =>
   db.selectFrom("tbl_document").selectAll().where("sno", "=", sno).executeTakeFirst();
+
+/** The documents in a state (of one provider, when named), oldest first. */
+export function documentsInState(db: Q, state: string, phone?: string) {
+  let q = db.selectFrom("tbl_document").selectAll().where("doc_stat", "=", state);
+  if (phone !== undefined) q = q.where("username", "=", phone);
+  return q.orderBy("dateAdded").orderBy("sno").execute();
+}
+
+export const documentFile = (db: Q, phone: string, docType: string) =>
+  db
+    .selectFrom("tbl_document")
+    .select("doc_file")
+    .where("username", "=", phone)
+    .where("doc_type", "=", docType)
+    .executeTakeFirst();

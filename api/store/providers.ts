@@ -149,3 +149,14 @@ export const openBookingsOf = (trx: Trx, providerSerial: number, open: readonly 
     .where("service_status", "in", open)
     .orderBy("sno")
     .execute();
+
+/** The names of these providers, by phone. */
+export async function providerNames(db: Q, phones: string[]): Promise<Map<string, string>> {
+  if (phones.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("tbl_srvprovider")
+    .select(["username", "fullname"])
+    .where("username", "in", phones)
+    .execute();
+  return new Map(rows.map((p) => [p.username, p.fullname]));
+}

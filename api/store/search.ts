@@ -109,3 +109,48 @@ export async function searchBookings(db: Q, q: BookingSearch) {
     .limit(q.limit ?? 50)
     .execute();
 }
+
+export interface StandingFilter {
+  standing?: string;
+  docs?: string;
+  presence?: string;
+  /** A city's serial: providers serving it. */
+  city?: number;
+  /** Category serials (one name may have several): providers offering any. */
+  categories?: string[];
+}
+
+/** Providers by standing, documents, presence, city and category, by serial. */
+export function providersFiltered(db: Q, f: StandingFilter) {
+  let q = db.selectFrom("tbl_srvprovider as p").selectAll("p");
+  if (f.standing !== undefined) q = q.where("p.srv_status", "=", f.standing);
+  if (f.docs !== undefined) q = q.where("p.doc_comp", "=", f.docs);
+  if (f.presence !== undefined) q = q.where("p.profile_status", "=", f.presence);
+  const city = f.city;
+  if (city !== undefined)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom("tbl_prvdcity as c")
+          .select("c.sno")
+          .whereRef("c.username", "=", "p.username")
+          .where("c.cityname", "=", String(city)),
+      ),
+    );
+  const cats = f.categories;
+  if (cats !== undefined)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom("tbl_prvdsrv as s")
+          .select("s.sno")
+          .whereRef("s.username", "=", "p.username")
+          .where("s.srvid", "in", cats),
+      ),
+    );
+  return q.orderBy("p.sno").execute();
+}
+
+/** The serials of the categories of that name. */
+export const categorySerials = async (db: Q, name: string) =>
+  (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", name).execute()).map((c) => String(c.sno));
