@@ -222,8 +222,8 @@ export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set<OpType>([
 export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
 
 /**
- * DECISIONS.md: the answer to a refused credential. It counts as a refusal, so
- * handlers that write "whatever the answer" skip their writes for it.
+ * The answer to a refused credential. It counts as a refusal, so handlers that write "whatever the answer" skip
+ * their writes for it.
  */
 export function isCredentialFailure(answer: object): boolean {
   const a = answer as Answer;

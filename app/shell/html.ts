@@ -64,7 +64,7 @@ export function join(parts: readonly Html[], sep: Html = html``): Html {
 
 /**
  * The fields whose values are markup the service composed on purpose; it escapes every user-typed piece
- * it puts in them (DECISIONS.md "Text and markup"). No other value may become markup.
+ * it puts in them. No other value may become markup.
  */
 export type ServiceMarkupField =
   "receivephone.message" | "preceivephone.message" | "walletlist" | "curBanks" | "supportContent" | "srvInvContent";
