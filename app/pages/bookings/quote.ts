@@ -1,17 +1,18 @@
 // `/quote/`: the opened booking's quote, fetched when the screen opens, with Approve and Decline while it waits.
 import { formatNaira } from "../../../contract/naira.ts";
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
+import type { QuoteAnswer } from "../../../contract/ops/quotes.ts";
 import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
-import { fetchQuote, quoteDetails, type QuoteAnswer } from "../../shell/ui/quote-view.ts";
+import { fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { approveQuote, declineQuote } from "./quote-logic.ts";
 
 function body(app: Parameters<Screen>[0]["ports"]["app"], q: QuoteAnswer | null): Html {
   if (!q?.quote) return emptyState("No quote yet. The provider sends one after inspecting the job.");
-  const waiting = shown(q.quote.quoteStatus) === "Waiting";
+  const waiting = q.quote.quoteStatus === "Waiting";
   return html`${quoteDetails(app, "customer", q.quote)}
 ${waiting && q.inspectionFee ? html`<div class="block qv-muted">If you decline, the inspection fee of ${formatNaira(q.inspectionFee)} is invoiced.</div>` : html``}
 ${
