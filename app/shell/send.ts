@@ -10,7 +10,7 @@ import {
   type AppData,
 } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
-import type { AnswerOf, OpEntry, ParamOf } from "../../contract/op.ts";
+import type { AnswerOf, OpEntry, OptionalParamOf, RequiredParamOf } from "../../contract/op.ts";
 import {
   answerKey,
   KEPT_FRESH_MS,
@@ -99,8 +99,13 @@ export interface SendOptions {
 /** A parameter value; absent values (`undefined`, `null`) travel as empty text. */
 export type Param = string | number | null | undefined;
 export type Params = Record<string, Param>;
-/** An entry's parameters, and the credential a caller may name itself; a name the entry lacks does not compile. */
-export type EntryParams<E> = Partial<Record<ParamOf<E> | "userPhone" | "sessionToken", Param>>;
+/**
+ * An entry's parameters: each one it does not mark optional must be named, the credential may be. A name the entry
+ * lacks does not compile, nor does a call that leaves out a required one.
+ */
+export type EntryParams<E> = E extends OpEntry
+  ? { [K in RequiredParamOf<E>]: Param } & { [K in OptionalParamOf<E> | "userPhone" | "sessionToken"]?: Param }
+  : never;
 /** An entry's answer as the app reads it; any answer may also be the credential refusal or another sentence. */
 export type EntryAnswer<E> = AnswerOf<E> & object;
 
@@ -129,7 +134,7 @@ export type Fetch = (
 
 export interface Api {
   /** Sends one operation: POST to `url` + "type=" + `type`, the parameters form-encoded in the order given. */
-  send<E extends OpEntry>(entry: E, params?: EntryParams<E>, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
+  send<E extends OpEntry>(entry: E, params: EntryParams<E>, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
   /**
    * Uploads a file by multipart POST: `type` and `query` in the address, the body carrying `sessionToken`
    * before the part `file`.
@@ -144,7 +149,7 @@ export interface Api {
    * The last answer kept for this read and these parameters, to show before the network answers (null when none).
    * One older than KEPT_FRESH_MS shows the offline mark until a fresh answer comes.
    */
-  kept<E extends OpEntry>(entry: E, params?: EntryParams<E>): EntryAnswer<E> | null;
+  kept<E extends OpEntry>(entry: E, params: EntryParams<E>): EntryAnswer<E> | null;
 }
 
 export interface ApiDeps {

@@ -24,7 +24,7 @@ export function takeRequests(p: Pick<Ports, "app">, a: Partial<ProviderRequests>
 type Change = typeof wire.prvdaccept | typeof wire.prvdreject;
 
 async function changeState<E extends Change>(p: P, entry: E, params: EntryParams<E>, done: string): Promise<void> {
-  const r = await p.api.send<Change>(entry, params, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(entry, params, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   takeRequests(p, r.answer);
   void p.ui.alert(done);
