@@ -131,7 +131,10 @@ describe("kept answers", () => {
   it("keeps answers per phone and never under the credential", async () => {
     const cache = memoryAnswerCache();
     const p = fakePorts({
-      replies: { getwallet: { message: "success", sessionToken: "secret-token" } },
+      // Beyond what the service sends: an answer to a kept read that carried a credential.
+      replies: {
+        getwallet: { status: 200, body: JSON.stringify({ message: "success", sessionToken: "secret-token" }) },
+      },
       network: { cache },
     });
     p.app.appdata.userPhone = "08011111111";

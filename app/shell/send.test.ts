@@ -91,8 +91,8 @@ describe("send", () => {
     ["an empty body (unknown type)", { status: 200, body: "" }, 200],
     ["JSON that is not an object", { status: 200, body: "[1,2]" }, 200],
   ] as const)("hands %s to the screen as a failed request", async (_name, reply, status) => {
-    const p = fakePorts({ replies: { x: reply as never } });
-    const r = await p.api.send(probe("x"), {});
+    const p = fakePorts({ replies: { test: reply } });
+    const r = await p.api.send(probe("test"), {});
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.failure.status).toBe(status);
   });
@@ -139,16 +139,16 @@ describe("send", () => {
       [Failures.content, ["notice", "An Error Occurred, Please check connection!", 10000]],
     ] as const;
     for (const [how, want] of cases) {
-      const p = fakePorts({ replies: { x: "network" } });
-      await p.api.send(probe("x"), {}, { failure: how });
+      const p = fakePorts({ replies: { test: "network" } });
+      await p.api.send(probe("test"), {}, { failure: how });
       const s = p.surface.log[0];
       expect([s.kind, s.text, s.ms]).toEqual(want);
     }
-    const p = fakePorts({ replies: { x: { status: 503, body: "busy", statusText: "Service Unavailable" } } });
-    await p.api.send(probe("x"), {}, { failure: Failures.payment });
-    await p.api.send(probe("x"), {}, { failure: Failures.reschedule });
-    await p.api.send(probe("x"), {}, { failure: Failures.wallet });
-    await p.api.send(probe("x"), {}, { failure: Failures.booking });
+    const p = fakePorts({ replies: { test: { status: 503, body: "busy", statusText: "Service Unavailable" } } });
+    await p.api.send(probe("test"), {}, { failure: Failures.payment });
+    await p.api.send(probe("test"), {}, { failure: Failures.reschedule });
+    await p.api.send(probe("test"), {}, { failure: Failures.wallet });
+    await p.api.send(probe("test"), {}, { failure: Failures.booking });
     p.surface.log[0].close();
     p.surface.log[1].close();
     p.surface.log[2].close();
