@@ -2,7 +2,6 @@
 import { formatNaira } from "../../../contract/naira.ts";
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
 import type { QuoteAnswer } from "../../../contract/ops/quotes.ts";
-import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
@@ -29,14 +28,14 @@ ${
 
 export const quote: Screen = ({ ports }) => {
   const b: Partial<BookingRow> = ports.app.lists.usrvDets[0] ?? {};
-  const sno = shown(b.sno);
+  const sno = b.sno ?? "";
   let current: QuoteAnswer | null = null;
   return {
     html: page(
       "quote",
       "Quote",
       "previous",
-      html`<div class="block qv-muted">${shown(b.service_id)} · ${shown(b.catname)}</div><div data-quote class="qv-spin-behind"></div>`,
+      html`<div class="block qv-muted">${b.service_id} · ${b.catname}</div><div data-quote class="qv-spin-behind"></div>`,
     ),
     init(el) {
       const slot = el.querySelector<HTMLElement>("[data-quote]")!;
@@ -50,7 +49,7 @@ export const quote: Screen = ({ ports }) => {
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-do]");
         const q = current?.quote;
         if (!t) return;
-        if (t.dataset.do === "booking") return void openBookingDetails(ports, shown(b.service_id));
+        if (t.dataset.do === "booking") return void openBookingDetails(ports, b.service_id ?? "");
         if (!q) return;
         if (t.dataset.do === "approve") void approveQuote(ports, sno, q).then((got) => got && show(got));
         else if (t.dataset.do === "decline") slot.querySelector<HTMLElement>(".qv-decline")!.hidden = false;

@@ -2,7 +2,7 @@
 import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/jobs.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
-import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryParams } from "../../shell/send.ts";
 import { openedBooking } from "./booking.ts";
@@ -67,8 +67,8 @@ export async function addPayment(p: P, openItemForm: () => void): Promise<void> 
 /** "Message": the booking's messages, then `/pservicemsgprvd/`. */
 export async function openMessages(p: P): Promise<void> {
   const b = openedBooking(p);
-  p.app.appdata.usrvsno = shown(b.sno);
-  p.app.appdata.service_id = shown(b.service_id);
+  p.app.appdata.usrvsno = b.sno ?? "";
+  p.app.appdata.service_id = b.service_id ?? "";
   const r = await p.api.send(
     getservicemsg,
     { service_id: p.app.appdata.service_id },

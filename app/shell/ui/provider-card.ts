@@ -62,7 +62,7 @@ export function providerDetails(app: AppData): Html {
     ? reviews.map(
         (
           r,
-        ) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
+        ) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${r.user_fullname}</div><div class="qv-muted">${r.datefmt}</div></div>
 <div class="qv-rating">${r.review_star} ${icons.star()}</div></div><div class="card-content card-content-padding">${r.user_review}</div></div>`,
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;
