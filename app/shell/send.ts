@@ -1,14 +1,7 @@
 // The request convention: one client sends every operation, adds the credential, classifies
 // failures, closes the progress indicator 1000 ms after the request ends and shows the screen's failure
 // text. Screens get `{ ok: true, answer }` or `{ ok: false, failure }` and never see an exception.
-import {
-  ACCOUNT_OPENING_OPS,
-  isCredentialFailure,
-  shown,
-  takeCredential,
-  type Answer,
-  type AppData,
-} from "./appdata.ts";
+import { ACCOUNT_OPENING_OPS, isCredentialFailure, takeCredential, type Answer, type AppData } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
 import type { AnswerOf, OpEntry, OptionalParamOf, RequiredParamOf } from "../../contract/op.ts";
 import {
@@ -61,10 +54,9 @@ export const Failures = {
  * A request that came back without "success": shows the sentence the service refused with, as it comes.
  * The credential failure and a failed request say nothing here (they have their own handling).
  */
-export function alertRefusal(ui: Pick<Ui, "alert">, r: Result<{ message?: unknown }>): void {
+export function alertRefusal(ui: Pick<Ui, "alert">, r: Result<{ message?: string }>): void {
   if (!r.ok || r.answer.message === "success" || isCredentialFailure(r.answer)) return;
-  const sentence = shown(r.answer.message);
-  if (sentence) void ui.alert(sentence);
+  if (r.answer.message) void ui.alert(r.answer.message);
 }
 
 /**

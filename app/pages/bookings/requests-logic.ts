@@ -4,7 +4,7 @@ import * as wire from "../../../contract/ops/bookings.ts";
 import type { BookingRow, CustomerRequestRow } from "../../../contract/ops/bookings.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
 import { confirmservice } from "../../../contract/ops/reviews.ts";
-import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -40,8 +40,8 @@ const ACTIONS: Readonly<Record<string, readonly Action[]>> = {
 };
 
 /** The details' actions for a state; "View Images" in every state. */
-export function actionsFor(state: unknown): ReadonlySet<Action> {
-  const s = shown(state);
+export function actionsFor(state: string | undefined): ReadonlySet<Action> {
+  const s = state ?? "";
   return new Set<Action>([...(Object.hasOwn(ACTIONS, s) ? ACTIONS[s] : []), "images"]);
 }
 
