@@ -151,7 +151,7 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
 
 /** A payout as the wallet lists it: amount, where to, and its state (Requested, Paid, Refused with the reason). */
 export function payoutLines(list: readonly PayoutRow[] | undefined): Html {
-  const rows = Array.isArray(list) ? list : [];
+  const rows = list ?? [];
   if (rows.length === 0) return html``;
   const state = (r: PayoutRow) => (r.state === "Refused" && r.reason ? `Refused: ${r.reason}` : r.state);
   const cls = (s: PayoutRow["state"]) =>
