@@ -35,3 +35,19 @@ describe.each(families)("the catalogue family %s", (family) => {
     }
   });
 });
+
+describe.each(families)("the parameters of the catalogue family %s", (family) => {
+  it("mark optional only parameters the entry has, and never the one that names the booking", async () => {
+    for (const e of Object.values(await import(new URL(family, dir).href)).filter(isEntry)) {
+      const booking = e.access.kind === "booking" ? [e.access.param] : [];
+      expect(
+        { type: e.type, strays: e.optional.filter((p) => !e.params.includes(p)), booking },
+        "an optional parameter outside the entry, or a booking rule that may go without its booking",
+      ).toEqual({
+        type: e.type,
+        strays: [],
+        booking: booking.filter((p) => e.params.includes(p) && !e.optional.includes(p)),
+      });
+    }
+  });
+});
