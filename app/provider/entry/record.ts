@@ -2,7 +2,7 @@
 // names, then every provider field of the answer, then the three shared lists; the phone number and
 // credential are remembered only after that.
 import type { ProviderSignIn } from "../../../contract/ops/providers.ts";
-import { rememberSignIn, replaceRecord, shown, type SessionRecord } from "../../shell/appdata.ts";
+import { copyFields, rememberSignIn, replaceRecord, shown, type SessionRecord } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { nudgePassword } from "../../shell/ui/password-update.ts";
 import { PROVIDER_FIELDS as ANSWER_FIELDS } from "../../shell/ui/provider-record.ts";
@@ -24,7 +24,11 @@ export type SignInAnswer = Partial<ProviderSignIn> & { sessionToken?: string };
 /** A successful sign-in's record, lists and storage. */
 export function takeSignIn(p: Pick<P, "app" | "storage">, answer: SignInAnswer, road: SignInRoad): void {
   const fields: SessionRecord = { ...road.base };
-  for (const f of ANSWER_FIELDS) if (f !== "prvdReqDocs" || road.withDocs) fields[f] = answer[f] ?? null;
+  copyFields(
+    fields,
+    answer,
+    ANSWER_FIELDS.filter((f) => f !== "prvdReqDocs" || road.withDocs),
+  );
   replaceRecord(p.app, "provider", fields, answer);
   rememberSignIn(p.storage, "provider", shown(p.app.appdata.userPhone), p.app);
 }
