@@ -14,7 +14,7 @@ export const myrating: Screen = ({ ports }) => {
   const d = ports.app.appdata;
   const body = () =>
     rated(d.prvdRating)
-      ? html`<div class="qv-rating-big">${shown(d.prvdRating)} ${icons.star()}</div>
+      ? html`<div class="qv-rating-big">${d.prvdRating} ${icons.star()}</div>
 <div class="block qv-stars">${STARS.map(
           (s) => html`<div class="qv-star-row"><span class="qv-star-n">${s} ${icons.star()}</span>
 <span class="qv-star-bar"><span style="width:${s * 20}%"></span></span><span class="qv-star-count" data-count="${s}"></span></div>`,

@@ -102,7 +102,7 @@ export const isUnpaid = (app: AppData): boolean => isAbove0(app.appdata.srv_invB
 
 /** The invoice document of the invoice in hand, signed by the service for that booking. */
 export function invoiceDocumentUrl(app: AppData): string {
-  const q = new URLSearchParams({ servID: shown(app.appdata.srv_serviceid), sig: shown(app.appdata.srv_docSig) });
+  const q = new URLSearchParams({ servID: app.appdata.srv_serviceid ?? "", sig: app.appdata.srv_docSig ?? "" });
   return `${app.settings.invoiceBase}/quorvanepdf/example/pdfQuorvane?${q}`;
 }
 
@@ -136,7 +136,7 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
       }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
-<div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${shown(d.srv_serviceid)}</b><div class="qv-muted">${shown(d.srv_catname)}</div></div>
+<div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${d.srv_serviceid}</b><div class="qv-muted">${d.srv_catname}</div></div>
 <span class="badge ${unpaid ? "color-red" : "color-green"}" data-paid-badge>${unpaid ? "UNPAID" : "PAID"}</span></div>
 <ul class="qv-inv-items">${items}
 <li class="qv-inv-row qv-inv-sum"><div>Total</div>${amount(d.srv_invTotal)}</li>
