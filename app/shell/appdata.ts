@@ -88,8 +88,8 @@ export interface SessionRecord {
   prvdReqDocs?: Text;
   prvdaltmsg?: Text;
   prvdOnlineStatus?: Text;
-  prvdprofcitylist?: unknown;
-  prvdprofsrvlist?: unknown;
+  prvdprofcitylist?: Text;
+  prvdprofsrvlist?: Text;
 }
 
 export type RecordField = keyof SessionRecord;

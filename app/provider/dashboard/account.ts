@@ -1,5 +1,4 @@
 // `/paccountprvd/`, `/pprvdetails2/` and `/pprofile/`.
-import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
@@ -38,8 +37,8 @@ export const paccountprvd: Screen = ({ ports }) => {
 
 export const pprvdetails2: Screen = ({ ports }) => {
   const d = ports.app.appdata;
-  const block = (title: string, text: unknown) =>
-    html`<div class="block-title">${title}</div><div class="block block-strong inset">${shown(text)}</div>`;
+  const block = (title: string, text: string | null | undefined) =>
+    html`<div class="block-title">${title}</div><div class="block block-strong inset">${text}</div>`;
   return {
     html: page(
       "pprvdetails2",

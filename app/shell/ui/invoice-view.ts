@@ -4,7 +4,7 @@
 import "./invoice-view.css";
 import * as wire from "../../../contract/ops/invoices.ts";
 import * as pay from "../../../contract/ops/payments.ts";
-import { isCredentialFailure, shown, type AppData } from "../appdata.ts";
+import { isCredentialFailure, type AppData } from "../appdata.ts";
 import { formatNaira } from "../../../contract/naira.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
@@ -113,7 +113,7 @@ export function downloadInvoice(p: Pick<Ports, "app" | "device">): void {
 
 const personIcon = html`<svg class="qv-icon" width="40" height="40" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6"/></svg>`;
 
-const amount = (v: unknown): Html => html`<span class="qv-inv-amt">${formatNaira(shown(v))}</span>`;
+const amount = (v: string | null | undefined): Html => html`<span class="qv-inv-amt">${formatNaira(v ?? "")}</span>`;
 
 const trashIcon = html`<svg class="qv-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M3 6h18M8 6V4h8v2M6 6l1 15h10l1-15M10 11v6M14 11v6"/></svg>`;
 
