@@ -20,8 +20,6 @@ import type { ServiceMessageRow } from "../../contract/ops/messages.ts";
 import type { CategoryRow } from "../../contract/ops/accounts.ts";
 import type { CustomerAlertRow, ProviderAlertRow } from "../../contract/ops/alerts.ts";
 
-/** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
-export type Wire = string | number | null;
 /** A text of the record: a store value from an answer, or one the app made; null when absent. */
 export type Text = string | null;
 /** A count the service made. */
