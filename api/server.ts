@@ -15,7 +15,7 @@ import { dispatch, type RawRequest, type Reply } from "./frame/dispatch.ts";
 import type { Deps, Outside } from "./frame/deps.ts";
 import type { Operation, UploadedFile } from "./frame/operation.ts";
 import { operations as allOperations } from "./ops/registry.ts";
-import { SmsOutbox, type OutboxOptions } from "./frame/sms-outbox.ts";
+import { SmsOutbox, type OutboxOptions } from "./sms/outbox-sender.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { registerConsole } from "./console/plugin.ts";

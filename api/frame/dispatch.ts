@@ -186,7 +186,7 @@ async function inTransaction(
       // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
       // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
       const pre = await checkAccess(db, op, params, at);
-      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params);
+      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params, req.params);
       if (kept) return json(kept);
       prepared = await op.prepare({
         type,
@@ -230,7 +230,7 @@ async function inTransaction(
         },
         afterCommit: (fn) => void after.push(fn),
       };
-      return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
+      return replayOrRun(trx, at, session === null ? null : phone, type, params, req.params, () => op.handler(ctx));
     });
     if (queued) deps.outbox.wake();
     for (const fn of after) {

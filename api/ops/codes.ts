@@ -4,11 +4,10 @@ import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Trx } from "../store/db.ts";
 import { lagos, shifted } from "../clock.ts";
 import { mayTry, noteAttempt, refusedBy, takeSlotOrRefusal, type Guard } from "../store/attempts.ts";
-import { addWrongTry, insertCode, latestCode, spendCode } from "../store/otp.ts";
+import { addWrongTry, CODE_VALID_SECONDS, insertCode, latestCode, spendCode } from "../store/otp.ts";
 import type { Q } from "../store/lookups.ts";
 import { countSigninLimit } from "../observe/metrics.ts";
 
-export const CODE_VALID_SECONDS = 600;
 export const TRIES_PER_CODE = 5;
 
 /** Wrong codes typed: at most 10 a day per phone from one client. */

@@ -9,7 +9,7 @@ import { loadReferenceData } from "../../api/store/reference-data.ts";
 import { buildServer, type System } from "../../api/server.ts";
 import type { Clock } from "../../api/clock.ts";
 import type { Outside } from "../../api/frame/deps.ts";
-import type { OutboxOptions } from "../../api/frame/sms-outbox.ts";
+import type { OutboxOptions } from "../../api/sms/outbox-sender.ts";
 import type { Operation } from "../../api/frame/operation.ts";
 import { issueSession } from "../../api/store/sessions.ts";
 import { lagos } from "../../api/clock.ts";

@@ -1,4 +1,4 @@
-// The SMS outbox worker: sends what operations queued, after their commit. A send that never reached the gateway
+// The SMS outbox sender, a background worker beside the money jobs: sends what operations queued, after their commit. A send that never reached the gateway
 // is retried freely; one that may have reached it at most once.
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
@@ -20,7 +20,7 @@ import {
   unsureMessages,
   type OutboxRow,
 } from "../store/outbox.ts";
-import { CODE_VALID_SECONDS } from "../ops/codes.ts";
+import { CODE_VALID_SECONDS } from "../store/otp.ts";
 import { deliver, gatewayUrl, type GatewaySettings } from "../outside/sms.ts";
 
 export interface OutboxOptions {
