@@ -41,6 +41,7 @@ export interface Reply {
 }
 
 export const LOGIN_FAILED = "Login Failed, Try again!";
+export const UNKNOWN_OPERATION = "There is no such operation. Please update the app.";
 
 const json = (answer: Answer): Reply => ({
   status: 200,
@@ -154,7 +155,7 @@ export function dispatch(
   const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
   // Unknown types share one label: what callers send must not grow the metrics.
   const done = (reply: Reply) => (observeRequest(op ? type : "unknown", reply, started), reply);
-  if (!op) return Promise.resolve(done(plain(200, "")));
+  if (!op) return Promise.resolve(done(plain(400, UNKNOWN_OPERATION)));
 
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();

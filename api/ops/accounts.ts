@@ -35,6 +35,7 @@ import type { UserTable } from "../store/db.ts";
 type User = Selectable<UserTable>;
 
 export const INCORRECT_OTP = "Incorrect OTP!";
+export const UNKNOWN_CITY = "Please select a City from the list.";
 export const SIGNUPS_BUSY = "Too many sign-ups at this moment. Please try again in a minute.";
 
 /**
@@ -305,7 +306,9 @@ export const accountOps: Operation[] = [
   defineOp(wire.setcity, {
     async handler({ trx, phone, params, type }) {
       const sno = await citySerial(trx, params.get("userCity"));
-      await setAccountCity(trx, phone, sno === null ? "" : String(sno));
+      // A name the list does not hold leaves the city as it was.
+      if (sno === null) return { message: UNKNOWN_CITY, type };
+      await setAccountCity(trx, phone, String(sno));
       return { message: "success", type };
     },
   }),
