@@ -102,6 +102,15 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     expect(res.body).not.toContain("quorvane_");
   });
 
+  it.each([`bearer ${TOKEN}`, `BEARER ${TOKEN}`, `Bearer  ${TOKEN}`])(
+    "takes the scheme in any case: %s",
+    async (authorization) => {
+      const res = await get(sys, "/metrics", authorization);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("quorvane_ready");
+    },
+  );
+
   it("counts operations by type and outcome, with their latency", async () => {
     const c = await seedCustomer(sys, "08031110001");
     const before = await scrape();

@@ -29,9 +29,9 @@ export async function storeReady(db: Kysely<Database>, withinMs = READY_WITHIN_M
 
 const digest = (s: string) => createHash("sha256").update(s).digest();
 
-/** The scraper's `Authorization: Bearer <token>`, compared in constant time. */
+/** The scraper's `Authorization: Bearer <token>` (the scheme in any case), compared in constant time. */
 export function bearerMatches(header: string | undefined, token: string): boolean {
-  const m = /^Bearer (.+)$/.exec(header ?? "");
+  const m = /^Bearer +(\S.*)$/i.exec(header ?? "");
   return m !== null && timingSafeEqual(digest(m[1]), digest(token));
 }
 
