@@ -200,7 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
-  registerObserve(app, store.db, settings.metricsToken, clock);
+  registerObserve(app, store.db, settings.metricsToken, clock, settings.dataDir);
   await registerConsole(app, deps, store);
 
   // Icons change only with a release: a week's lifetime, then the validators (ETag, Last-Modified) answer 304.

@@ -18,7 +18,8 @@ import type {
 } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
-import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
+import { isDiskFull, isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
+import { noteDiskFull } from "../observe/disk-full.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
 import { observeConflict, observeRequest } from "../observe/metrics.ts";
@@ -320,5 +321,6 @@ function failure(err: unknown, type: string, log: FastifyBaseLogger): Reply {
   if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
   if (err instanceof PlainAnswer) return plain(200, err.body);
   log.error({ err, type }, "operation failed");
+  if (isDiskFull(err)) noteDiskFull();
   return isStoreUnavailable(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
 }

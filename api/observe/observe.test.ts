@@ -215,11 +215,12 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
   });
 
   it("is not ready on a store that has not run its migrations", async () => {
-    const bare = openStore(join(mkdtempSync(join(tmpdir(), "quorvane-bare-")), "bare.db"));
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-bare-"));
+    const bare = openStore(join(dir, "bare.db"));
     try {
-      expect(await storeReady(bare.db)).toBe(false);
+      expect(await storeReady(bare.db, dir)).toBe(false);
       await migrate(bare.db);
-      expect(await storeReady(bare.db)).toBe(true);
+      expect(await storeReady(bare.db, dir)).toBe(true);
     } finally {
       await bare.db.destroy();
     }
