@@ -24,6 +24,7 @@ import { requestLog, requestSerializers } from "./request-log.ts";
 import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
+import { setHashParallel } from "./store/passwords.ts";
 
 // One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -137,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
     childLoggerFactory: requestLog,
   });
+  setHashParallel(settings.hashParallel);
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
   const later = { wake: () => money.wake() };
   const deps: Deps = {
