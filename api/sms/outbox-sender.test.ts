@@ -200,7 +200,10 @@ describe.each(DIALECTS)("the outbox against a faulty gateway on %s", (dialect) =
     await queue(sys, "08035500001", `${OTP_SMS}55001`);
     sys.deps.outbox.wake();
     await until(async () => (await rowOf("08035500001")).tries >= 1, 8000, show);
-    expect(await rowOf("08035500001")).toMatchObject({ status: "Queued", unsure: 0 });
+    // Never Unsure: it is due again at once, and may already be out on its next try.
+    const dropped = await rowOf("08035500001");
+    expect(dropped.unsure).toBe(0);
+    expect(["Queued", "Sending"]).toContain(dropped.status);
     gw.drop = false;
     await gw.waitFor((m) => m.recipients === "08035500001", 8000);
     await until(async () => (await rowOf("08035500001")).status === "Sent", 8000, show);
