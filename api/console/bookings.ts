@@ -1,6 +1,10 @@
 // Bookings: a list by state with filters; a booking's page with its whole history, assign, unassign and cancel.
 import { may } from "./roles.ts";
-import { OperatorError } from "../operator/kit.ts";
+import { OperatorError, reasonGiven } from "../operator/kit.ts";
+import { clean } from "../frame/clean.ts";
+import { amountText } from "../operator/amounts.ts";
+import { ask, confirmed } from "./confirm.ts";
+import { who } from "./acting.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
@@ -256,6 +260,19 @@ export function registerBookings(r: Router) {
         to === "card" || to === "wallet"
           ? { to: to as RefundTo, deps: { ...c.deps, actor: c.octx.actor }, log: c.req.log }
           : undefined;
+      if (!confirmed(c.form)) {
+        const open = await bookingById(c.db, c.params.id);
+        if (open && (open.service_status === "Pending" || open.service_status === "Assigned")) {
+          const reason = clean(reasonGiven(c.form.reason ?? ""));
+          const paid = (await invoiceOf(c.db, open.service_id)).paid;
+          return ask(
+            "Cancel the booking?",
+            html`Booking ${open.service_id} of ${await who(c, open.user_id)} is cancelled; both sides are told. ${refund && paid > 0 ? html`All that can be refunded of the ${amountText(paid)} paid goes back to the customer's ${refund.to}${paid > c.deps.settings.guard.approvalLimit ? html` once a second finance or admin operator approves it` : ""}.` : ""} Reason: ${reason}`,
+            refund && paid > 0 ? "Yes, cancel and refund" : "Yes, cancel it",
+            `/console/bookings/${open.service_id}`,
+          );
+        }
+      }
       const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
       return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };
     },

@@ -1,5 +1,7 @@
 // Providers: search and filters, a provider's page with documents shown inline, verdicts, verify, suspend, reinstate.
-import { change } from "../operator/kit.ts";
+import { change, reasonGiven } from "../operator/kit.ts";
+import { clean } from "../frame/clean.ts";
+import { ask, confirmed } from "./confirm.ts";
 import { DOC_TYPES, moveProvider, reviewDocument, type StepName } from "../operator/providers.ts";
 import { findProviders } from "../operator/search.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
@@ -125,6 +127,16 @@ export function registerProviders(r: Router) {
       "providers",
       `/console/providers/:phone/${step}`,
       async (c) => {
+        if (step === "suspend" && !confirmed(c.form)) {
+          const p = await providerByPhone(c.db, c.params.phone);
+          if (p && p.srv_status !== "Suspended")
+            return ask(
+              "Suspend the provider?",
+              html`${p.fullname} (${p.username}) gets no new jobs, and his open bookings go back to the marketplace. Reason: ${clean(reasonGiven(c.form.reason ?? ""))}`,
+              `Yes, suspend ${p.fullname}`,
+              `/console/providers/${p.username}`,
+            );
+        }
         const out = await moveProvider(c.octx, c.params.phone, step, c.form.reason ?? "");
         const back = out.handedBack.length
           ? ` ${out.handedBack.length} open booking(s) went back to the marketplace: ${out.handedBack.join(", ")}.`
