@@ -5,6 +5,7 @@ import { clean } from "../frame/clean.ts";
 import { amountText } from "../operator/amounts.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { who } from "./acting.ts";
+import { bookingMoney } from "./booking-money.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
@@ -128,8 +129,9 @@ async function page(c: Ctx, flash?: Flash) {
   const offers = serving
     ? await serving.select(["p.username", "p.fullname", "p.prvd_rating"]).orderBy("p.sno").limit(50).execute()
     : [];
+  const support = may(c.op.role, "bookings");
   const actions = [
-    b.service_status === "Pending" && !b.prvd_id
+    support && b.service_status === "Pending" && !b.prvd_id
       ? postForm(
           `${base}/assign`,
           c.csrf,
@@ -143,7 +145,7 @@ async function page(c: Ctx, flash?: Flash) {
           "card",
         )
       : "",
-    open && b.prvd_id
+    support && open && b.prvd_id
       ? postForm(
           `${base}/unassign`,
           c.csrf,
@@ -153,7 +155,7 @@ async function page(c: Ctx, flash?: Flash) {
           "card",
         )
       : "",
-    open
+    support && open
       ? postForm(
           `${base}/cancel`,
           c.csrf,
@@ -175,6 +177,7 @@ ${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefun
 <tr><th>Service</th><td>${b.catname} in ${b.service_location}, ${b.service_add}</td></tr><tr><th>When</th><td>${b.service_date} ${b.service_time}</td></tr>
 <tr><th>Request</th><td>${b.service_request}</td></tr><tr><th>Invoice</th><td>${invoice.status}</td></tr></table></div>
 ${actions}
+${may(c.op.role, "money") ? await bookingMoney(c, b.service_id, flash) : ""}
 ${
   items.length
     ? html`<h2>Invoice items</h2><div class="card">${table(
@@ -184,8 +187,8 @@ ${
           html`${i.item_type}`,
           html`${i.item_des}`,
           html`N${naira(i.amount)}`,
-          invoice.paid > 0
-            ? html`<span class="muted">paid: no change</span>`
+          invoice.paid > 0 || !support
+            ? html`<span class="muted">${invoice.paid > 0 ? "paid: no change" : ""}</span>`
             : postForm(
                 `${base}/items/${i.sno}`,
                 c.csrf,
@@ -221,7 +224,7 @@ export function registerBookings(r: Router) {
     page,
   );
   r.get("bookings", "/console/bookings", list);
-  r.get("bookings", "/console/bookings/:id", page);
+  r.get("records", "/console/bookings/:id", page);
   r.post(
     "bookings",
     "/console/bookings/:id/assign",

@@ -90,5 +90,5 @@ ${await recordTrail(c.db, "customer", u.username)}`,
 
 export function registerCustomers(r: Router) {
   r.get("customers", "/console/customers", list);
-  r.get("customers", "/console/customers/:phone", page);
+  r.get("records", "/console/customers/:phone", page);
 }

@@ -2,6 +2,7 @@
 import { change, reasonGiven } from "../operator/kit.ts";
 import { clean } from "../frame/clean.ts";
 import { ask, confirmed } from "./confirm.ts";
+import { may } from "./roles.ts";
 import { DOC_TYPES, moveProvider, reviewDocument, type StepName } from "../operator/providers.ts";
 import { findProviders } from "../operator/search.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
@@ -97,8 +98,8 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>Cities</th><td>${cities.join(", ") || "-"}</td></tr><tr><th>Categories</th><td>${cats.join(", ") || "-"}</td></tr>
 <tr><th>Profile</th><td>${p.profile_comp === "True" ? "complete" : "incomplete"}; documents ${p.doc_comp}</td></tr>
 <tr><th>Wallet</th><td>N${naira(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
-<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div></div>
-<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}
+${may(c.op.role, "providers") ? html`<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div>` : ""}</div>
+${may(c.op.role, "documents") ? html`<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}` : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],
       bookings.map((b) => [
@@ -121,7 +122,7 @@ const NOTICE: Record<StepName, string> = {
 
 export function registerProviders(r: Router) {
   r.get("providers", "/console/providers", list);
-  r.get("providers", "/console/providers/:phone", page);
+  r.get("records", "/console/providers/:phone", page);
   for (const step of ["verify", "suspend", "reinstate"] as StepName[]) {
     r.post(
       "providers",

@@ -159,3 +159,9 @@ export const refundedBooking = (db: Q, serviceId: string) =>
     .select(["service_id", "user_id"])
     .where("service_id", "=", serviceId)
     .executeTakeFirst();
+
+export const bookingPayments = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_payment").selectAll().where("service_id", "=", serviceId).orderBy("sno").execute();
+
+export const bookingRefunds = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_refund").selectAll().where("service_id", "=", serviceId).orderBy("sno").execute();

@@ -1,0 +1,53 @@
+// A booking's money on its page, for finance: its payments and refunds, and the Refund button of a paid booking.
+import { amountText } from "../operator/amounts.ts";
+import { bookingPayments, bookingRefunds } from "../store/finance.ts";
+import { fieldError, html, postForm, table, type Flash } from "./html.ts";
+import type { Ctx } from "./router.ts";
+
+export async function bookingMoney(c: Ctx, serviceId: string, flash?: Flash) {
+  const [payments, refunds] = await Promise.all([bookingPayments(c.db, serviceId), bookingRefunds(c.db, serviceId)]);
+  const paid = payments.filter((p) => p.status === "Paid");
+  const refundable = paid.some((p) => p.method !== "cash" && p.method !== "transfer");
+  const f = flash?.form === "refund" ? c.form : {};
+  return html`<h2>Payments</h2><div class="card">${table(
+    ["Reference", "Method", "Amount", "State", "Started", "Paid"],
+    payments.map((p) => [
+      html`${p.reference}`,
+      html`${p.method}`,
+      html`${amountText(p.amount)}`,
+      html`${p.status}`,
+      html`${p.dadd}`,
+      html`${p.dpaid}`,
+    ]),
+  )}${
+    refunds.length
+      ? html`<h2>Refunds</h2>${table(
+          ["Refund", "Amount", "To", "State", "Made", "Reason"],
+          refunds.map((r) => [
+            html`RF${r.sno}`,
+            html`${amountText(r.amount)}`,
+            html`${r.dest}`,
+            html`${r.status}`,
+            html`${r.dadd}`,
+            html`${r.reason}`,
+          ]),
+        )}`
+      : ""
+  }<p class="muted">Dates and times are Lagos time (WAT).</p></div>
+${
+  refundable
+    ? postForm(
+        "/console/money/refund",
+        c.csrf,
+        "refund",
+        html`<input type="hidden" name="booking" value="${serviceId}"><input type="hidden" name="_back" value="booking">
+<label for="bto">Refund to</label><select id="bto" name="to"><option value="card">The customer's card (Paystack)</option><option value="wallet"${f.to === "wallet" ? html` selected` : ""}>The customer's wallet</option></select>${fieldError(flash, "refund", "to")}
+<label for="bamount">Amount in naira (empty: all that can be refunded)</label><input id="bamount" name="amount" inputmode="decimal" value="${f.amount ?? ""}">${fieldError(flash, "refund", "amount")}
+<label for="breason">Reason</label><input id="breason" name="reason" maxlength="255" value="${f.reason ?? ""}" required>${fieldError(flash, "refund", "reason")}
+<p><button class="red">Refund</button></p>`,
+        flash,
+        "card",
+      )
+    : ""
+}`;
+}
