@@ -22,12 +22,12 @@ const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 50;
 
 // The standard fonts only encode WinAnsi; anything else would make pdf-lib throw, so it becomes "?".
-function encodable(font: PDFFont) {
+export function encodable(font: PDFFont) {
   const set = new Set(font.getCharacterSet());
   return (text: string) => [...text.replace(/\s+/g, " ")].map((c) => (set.has(c.codePointAt(0)!) ? c : "?")).join("");
 }
 
-function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
+export function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
   const lines: string[] = [];
   let line = "";
   for (const word of text.split(" ")) {
@@ -48,6 +48,25 @@ function wrap(font: PDFFont, size: number, text: string, width: number): string[
   }
   if (line) lines.push(line);
   return lines.length ? lines : [""];
+}
+
+/**
+ * An amount as people read it ("₦15,000", "-₦25,000.00"), its right edge at `x`. The standard fonts have no naira
+ * sign, so it is drawn: an N with two bars.
+ */
+export function nairaRight(page: PDFPage, font: PDFFont, shown: string, x: number, y: number, size: number) {
+  const [minus, rest] = shown.startsWith("-") ? ["-", shown.slice(2)] : ["", shown.slice(1)];
+  const t = `${minus}N${rest}`;
+  const start = x - font.widthOfTextAtSize(t, size) + font.widthOfTextAtSize(minus, size);
+  page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
+  const n = font.widthOfTextAtSize("N", size);
+  for (const h of [0.3, 0.5]) {
+    page.drawLine({
+      start: { x: start - size * 0.08, y: y + size * h },
+      end: { x: start + n + size * 0.08, y: y + size * h },
+      thickness: size * 0.07,
+    });
+  }
 }
 
 export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
@@ -75,22 +94,8 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Uint8Array> {
     const t = safe(s);
     page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
   };
-  // "₦15,000" as people read it. The standard fonts have no naira sign, so it is drawn: an N with two bars.
-  const amountRight = (value: string, x: number, size = 10, font = regular) => {
-    const shownText = formatNaira(value);
-    const [minus, rest] = shownText.startsWith("-") ? ["-", shownText.slice(2)] : ["", shownText.slice(1)];
-    const t = `${minus}N${rest}`;
-    const start = x - font.widthOfTextAtSize(t, size) + font.widthOfTextAtSize(minus, size);
-    page.drawText(t, { x: x - font.widthOfTextAtSize(t, size), y, size, font });
-    const n = font.widthOfTextAtSize("N", size);
-    for (const h of [0.3, 0.5]) {
-      page.drawLine({
-        start: { x: start - size * 0.08, y: y + size * h },
-        end: { x: start + n + size * 0.08, y: y + size * h },
-        thickness: size * 0.07,
-      });
-    }
-  };
+  const amountRight = (value: string, x: number, size = 10, font = regular) =>
+    nairaRight(page, font, formatNaira(value), x, y, size);
 
   text("QUORVANE", MARGIN, 20, bold);
   textRight(`Invoice ${doc.serviceId}`, right, 14, bold);
