@@ -6,6 +6,8 @@ import { AdminError, group, required, short } from "./kit.ts";
 import { moneyDeps } from "./payouts.ts";
 import { adjustAsked, refundAsked, requests } from "./money-requests.ts";
 import { moneyExport } from "./money-export.ts";
+import { keepLedgerResult } from "../store/check-results.ts";
+import { lagos, systemClock } from "../clock.ts";
 
 function kobo(text: string, what: string): number {
   const k = parseNaira(text);
@@ -88,6 +90,7 @@ export const ledger = group("ledger", "the wallet ledger", {
     about: "proves every wallet's balance equals the sum of its ledger; lists any that differ (exit 1)",
     async run(ctx) {
       const bad = await ledgerCheck(ctx.db);
+      await keepLedgerResult(ctx.db, lagos((ctx.clock ?? systemClock).now()).dateTime, bad);
       if (bad.length === 0) return void ctx.out("ledger check: every balance equals its ledger");
       for (const m of bad) {
         ctx.out(

@@ -200,6 +200,74 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
     });
   });
 
+  it("cancels a paid booking at once but files its refund above the limit for a second operator", async () => {
+    const f = await signedIn(sys, "admin");
+    const c = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
+    expect((await sys.call("bookservice", { ...c.auth, ...bookingParams("") })).json.message).toBe("success");
+    const bk = await db()
+      .selectFrom("tbl_services")
+      .selectAll()
+      .where("user_id", "=", c.phone)
+      .executeTakeFirstOrThrow();
+    await db()
+      .insertInto("tbl_invitem")
+      .values({
+        service_id: bk.service_id,
+        item_type: "Labour",
+        item_des: "Work",
+        amount: 6_000_000,
+        dadd: "",
+        datefmt: "",
+      })
+      .execute();
+    await db()
+      .insertInto("tbl_payment")
+      .values({
+        service_id: bk.service_id,
+        username: c.phone,
+        reference: `T-${bk.service_id}`,
+        amount: 6_000_000,
+        status: "Paid",
+        dadd: "2026-06-15 09:00:00",
+        dpaid: "2026-06-15 09:00:00",
+        checkout_url: "",
+        method: "card",
+      })
+      .execute();
+    const form = { _form: "cancel", reason: "Artisan never came", refund: "wallet" };
+    const asked = await f.post(`/console/bookings/${bk.service_id}/cancel`, form);
+    expect(asked.body).toContain("of the ₦60,000.00 paid goes back to the customer's wallet once a second");
+    expect((await f.post(`/console/bookings/${bk.service_id}/cancel`, { ...form, _confirmed: "yes" })).status).toBe(
+      303,
+    );
+    expect(
+      (
+        await db()
+          .selectFrom("tbl_services")
+          .select("service_status")
+          .where("sno", "=", bk.sno)
+          .executeTakeFirstOrThrow()
+      ).service_status,
+    ).toBe("Cancelled");
+    expect(await walletBalance(db(), c.phone)).toBe(0);
+    expect(await lastRequest()).toMatchObject({ kind: "refund", subject: bk.service_id, status: "Requested" });
+  });
+
+  it("keeps the ledger check's last result for the Money page", async () => {
+    const f = await signedIn(sys, "finance");
+    expect((await f.get("/console/money/books")).body).toContain("Not run yet.");
+    expect((await f.post("/console/money/books/ledger", {})).status).toBe(303);
+    expect((await f.get("/console/money/books")).body).toMatch(
+      /Last run \d{4}-\d\d-\d\d \d\d:\d\d:\d\d: <strong>no differences<\/strong>/,
+    );
+    await db().insertInto("tbl_walletbal").values({ username: "08039990000", balance: 100, held: 0 }).execute();
+    await admin(sys, ["ledger", "check"]).catch(() => {});
+    expect((await f.get("/console/money/books")).body).toContain(
+      "<li>08039990000: balance 1.00 (on hold 0.00), ledger 0.00 (on hold 0.00)</li>",
+    );
+    await db().deleteFrom("tbl_walletbal").where("username", "=", "08039990000").execute();
+  });
+
   it("files the command line's adjustment above the limit for the console to approve", async () => {
     const phone = await customer();
     const out = await admin(sys, ["money", "adjust", phone, "90000", "--reason", "Promotion"]);
