@@ -29,6 +29,32 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
   const trail = (id: string) =>
     db().selectFrom("tbl_audit").select(["operator", "action"]).where("record_id", "=", id).orderBy("sno").execute();
 
+  /** A customer's booking with a card payment of `kobo` recorded. */
+  async function paidBooking(kobo: number) {
+    const c = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
+    expect((await sys.call("bookservice", { ...c.auth, ...bookingParams("") })).json.message).toBe("success");
+    const bk = await db()
+      .selectFrom("tbl_services")
+      .selectAll()
+      .where("user_id", "=", c.phone)
+      .executeTakeFirstOrThrow();
+    await db()
+      .insertInto("tbl_payment")
+      .values({
+        service_id: bk.service_id,
+        username: c.phone,
+        reference: `T-${bk.service_id}`,
+        amount: kobo,
+        status: "Paid",
+        dadd: "2026-06-15 09:00:00",
+        dpaid: "2026-06-15 09:00:00",
+        checkout_url: "",
+        method: "card",
+      })
+      .execute();
+    return { c, bk };
+  }
+
   it("files an adjustment above the limit, refuses its own operator's approval, and moves the money on a second's", async () => {
     const [a, b] = [await signedIn(sys, "finance"), await signedIn(sys, "finance")];
     const phone = await customer();
@@ -149,27 +175,7 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
 
   it("files a refund above the limit from the booking's page; the approval makes it", async () => {
     const [a, b] = [await signedIn(sys, "finance"), await signedIn(sys, "admin")];
-    const c = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
-    expect((await sys.call("bookservice", { ...c.auth, ...bookingParams("") })).json.message).toBe("success");
-    const bk = await db()
-      .selectFrom("tbl_services")
-      .selectAll()
-      .where("user_id", "=", c.phone)
-      .executeTakeFirstOrThrow();
-    await db()
-      .insertInto("tbl_payment")
-      .values({
-        service_id: bk.service_id,
-        username: c.phone,
-        reference: `T-${bk.service_id}`,
-        amount: 8_000_000,
-        status: "Paid",
-        dadd: "2026-06-15 09:00:00",
-        dpaid: "2026-06-15 09:00:00",
-        checkout_url: "",
-        method: "card",
-      })
-      .execute();
+    const { c, bk } = await paidBooking(8_000_000);
     const page = await a.get(`/console/bookings/${bk.service_id}`);
     expect(page.status).toBe(200);
     expect(page.body).toContain('action="/console/money/refund"');
@@ -202,13 +208,7 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
 
   it("cancels a paid booking at once but files its refund above the limit for a second operator", async () => {
     const f = await signedIn(sys, "admin");
-    const c = await seedCustomer(sys, freshPhone(), { fullname: "Ada Obi" });
-    expect((await sys.call("bookservice", { ...c.auth, ...bookingParams("") })).json.message).toBe("success");
-    const bk = await db()
-      .selectFrom("tbl_services")
-      .selectAll()
-      .where("user_id", "=", c.phone)
-      .executeTakeFirstOrThrow();
+    const { c, bk } = await paidBooking(6_000_000);
     await db()
       .insertInto("tbl_invitem")
       .values({
@@ -218,20 +218,6 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
         amount: 6_000_000,
         dadd: "",
         datefmt: "",
-      })
-      .execute();
-    await db()
-      .insertInto("tbl_payment")
-      .values({
-        service_id: bk.service_id,
-        username: c.phone,
-        reference: `T-${bk.service_id}`,
-        amount: 6_000_000,
-        status: "Paid",
-        dadd: "2026-06-15 09:00:00",
-        dpaid: "2026-06-15 09:00:00",
-        checkout_url: "",
-        method: "card",
       })
       .execute();
     const form = { _form: "cancel", reason: "Artisan never came", refund: "wallet" };

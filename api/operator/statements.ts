@@ -2,28 +2,13 @@
 // payouts) and every line, read from his ledger. Months are Lagos months.
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
-import { lagos } from "../clock.ts";
+import { lagos, MONTHS } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { walletBefore, walletLinesBetween } from "../store/artisan-statement.ts";
 import type { StatementDoc } from "../outside/statement-pdf.ts";
 import { amountText } from "./amounts.ts";
 import { OperatorError } from "./kit.ts";
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 // Each kind of ledger line under its heading; a hold's release moves money within the wallet, so it counts what
 // became available.
