@@ -51,23 +51,23 @@ async function approvalsPage(c: Ctx, flash?: Flash) {
   return {
     title: "Approvals",
     body: html`<h1>Approvals</h1>${moneyMenu("approvals")}<p class="muted">Refunds and wallet adjustments above ${amountText(c.deps.settings.guard.approvalLimit)} move money only once a second finance or admin operator approves them.</p>${LAGOS}
-${filter("/console/money/approvals", [...APPROVAL_STATES], state)}<div class="card">${table(
-      ["#", "Filed", "By", "What", "Reason", "State", ""],
-      rows.map((r) => [
-        html`${r.sno}`,
-        html`${r.dadd}`,
-        html`${r.requested_name} ${r.requested_by}`,
-        html`${describeRequest(r)}`,
-        html`${r.reason}`,
-        html`${r.status}${r.decided_by ? html`<br><span class="muted">${r.decided_name} ${r.decided_by} ${r.ddecided}</span>` : ""}${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}`,
-        r.status !== "Requested"
-          ? html``
-          : r.requested_by === me
-            ? html`<span class="muted">Filed by you: another operator decides it.</span>`
-            : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
-${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`,
-      ]),
-    )}${pager("/console/money/approvals", { state: state ?? "" }, rows, LIMIT)}</div>`,
+${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${
+  rows.length === 0
+    ? html`<div class="card"><p class="muted">Nothing here.</p></div>`
+    : rows.map(
+        (
+          r,
+        ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
+<p>Reason: ${r.reason}<br><span class="muted">Filed ${r.dadd} by ${r.requested_name} (${r.requested_by})${r.decided_by ? html`; decided ${r.ddecided} by ${r.decided_name} (${r.decided_by})` : ""}</span>${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}</p>${
+          r.status !== "Requested"
+            ? ""
+            : r.requested_by === me
+              ? html`<p class="muted">Filed by you: another operator decides it.</p>`
+              : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
+${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`
+        }</div>`,
+      )
+}${pager("/console/money/approvals", { state: state ?? "" }, rows, LIMIT)}`,
   };
 }
 

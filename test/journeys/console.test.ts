@@ -303,7 +303,7 @@ describeJourneys("the operator's console", (env) => {
 
         // The operator who filed it cannot approve it: no button, and a forged form is refused.
         await first.goto(`${e.server.url}/console/money/approvals?state=Requested`);
-        const row = first.locator("tr", { hasText: c.phone });
+        const row = first.locator(".request", { hasText: c.phone });
         expect(await row.innerText()).toContain("Filed by you: another operator decides it.");
         expect(await row.locator('form[action$="/approve"]').count()).toBe(0);
         const { sno } = await db()
