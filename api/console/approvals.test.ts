@@ -206,6 +206,34 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
     });
   });
 
+  it("weighs a refund made in parts by all that the booking had refunded", async () => {
+    const f = await signedIn(sys, "finance");
+    const { bk } = await paidBooking(9_000_000);
+    const part = (amount: string) =>
+      f.post("/console/money/refund", {
+        _form: "refund",
+        booking: bk.service_id,
+        to: "wallet",
+        amount,
+        reason: "Part",
+        _confirmed: "yes",
+      });
+    expect((await part("30000")).status).toBe(303);
+    expect(
+      await db().selectFrom("tbl_refund").select("amount").where("service_id", "=", bk.service_id).execute(),
+    ).toEqual([{ amount: 3_000_000 }]);
+    await part("30000");
+    expect(await lastRequest()).toMatchObject({
+      kind: "refund",
+      subject: bk.service_id,
+      amount: 3_000_000,
+      status: "Requested",
+    });
+    expect(
+      await db().selectFrom("tbl_refund").select("amount").where("service_id", "=", bk.service_id).execute(),
+    ).toHaveLength(1);
+  });
+
   it("cancels a paid booking at once but files its refund above the limit for a second operator", async () => {
     const f = await signedIn(sys, "admin");
     const { c, bk } = await paidBooking(6_000_000);

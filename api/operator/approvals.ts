@@ -7,7 +7,7 @@ import type { Database } from "../store/db.ts";
 import { lagos } from "../clock.ts";
 import { clean } from "../frame/clean.ts";
 import { account } from "../store/lookups.ts";
-import { refundedBooking } from "../store/finance.ts";
+import { refundedBooking, refundedOn } from "../store/finance.ts";
 import { invoiceOf, parseNaira } from "../store/money.ts";
 import { amountText as naming } from "./amounts.ts";
 import {
@@ -89,9 +89,13 @@ export async function typedRefund(
   return { serviceId, customer: b.user_id, amount, to, reason };
 }
 
-/** What the guard weighs a refund by: the amount asked, or (for all of it) everything paid on the booking. */
+/**
+ * What the guard weighs a refund by: everything paid on the booking for all of it; else the amount asked with what
+ * the booking had refunded already, so a large refund made in small parts still needs a second operator.
+ */
 export async function refundWeight(db: Db, r: Refund): Promise<number> {
-  return r.amount ?? (await invoiceOf(db, r.serviceId)).paid;
+  if (r.amount === null) return (await invoiceOf(db, r.serviceId)).paid;
+  return r.amount + (await refundedOn(db, r.serviceId));
 }
 
 export const needsApproval = (deps: MoneyActing, kobo: number) => Math.abs(kobo) > deps.settings.guard.approvalLimit;

@@ -165,3 +165,14 @@ export const bookingPayments = (db: Q, serviceId: string) =>
 
 export const bookingRefunds = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_refund").selectAll().where("service_id", "=", serviceId).orderBy("sno").execute();
+
+/** What a booking has had refunded, or is being refunded, by card or wallet. */
+export async function refundedOn(db: Q, serviceId: string): Promise<number> {
+  const r = await db
+    .selectFrom("tbl_refund")
+    .select((e) => e.fn.sum<number>("amount").as("sum"))
+    .where("service_id", "=", serviceId)
+    .where("status", "!=", "Failed")
+    .executeTakeFirst();
+  return Number(r?.sum ?? 0);
+}
