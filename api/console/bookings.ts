@@ -5,14 +5,14 @@ import { clean } from "../frame/clean.ts";
 import { amountText } from "../operator/amounts.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { who } from "./acting.ts";
-import { bookingMoney } from "./booking-money.ts";
+import { bookingMoney } from "./record-money.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
 import type { RefundTo } from "../operator/money.ts";
 import { providersServing, reviewOf } from "../store/bookings.ts";
 import { cityList, providerBySerial } from "../store/lookups.ts";
-import { invoiceOf, naira } from "../store/money.ts";
+import { invoiceOf } from "../store/money.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
@@ -107,8 +107,8 @@ async function page(c: Ctx, flash?: Flash) {
   const events: Event[] = [
     [b.date_added, "Booked", `by ${b.user_id}`] as Event,
     ...history.map((h): Event => [h.dadd, h.srv_status, h.stat_des]),
-    ...items.map((i): Event => [i.dadd, "Invoice item", `${i.item_type}: ${i.item_des} N${naira(i.amount)}`]),
-    ...payments.map((p): Event => [p.dpaid || p.dadd, `Payment ${p.status}`, `${p.reference} N${naira(p.amount)}`]),
+    ...items.map((i): Event => [i.dadd, "Invoice item", `${i.item_type}: ${i.item_des} ${amountText(i.amount)}`]),
+    ...payments.map((p): Event => [p.dpaid || p.dadd, `Payment ${p.status}`, `${p.reference} ${amountText(p.amount)}`]),
     ...messages.map((m): Event => [m.dadd, `Message from ${m.utype}`, m.msgdet]),
     ...(review ? [[review.dadd, "Review", `${review.rate_val} stars: ${review.review}`] as Event] : []),
   ].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
@@ -186,7 +186,7 @@ ${
           html`${i.sno}`,
           html`${i.item_type}`,
           html`${i.item_des}`,
-          html`N${naira(i.amount)}`,
+          html`${amountText(i.amount)}`,
           invoice.paid > 0 || !support
             ? html`<span class="muted">${invoice.paid > 0 ? "paid: no change" : ""}</span>`
             : postForm(

@@ -103,6 +103,10 @@ describe.each(DIALECTS)("console sessions and roles on %s", (dialect) => {
       expect(res.body).toContain(text);
       for (const form of ["/assign", "/cancel", "/suspend", "/documents/"]) expect(res.body).not.toContain(`${form}"`);
     }
+    for (const url of [`/console/customers/${c.phone}`, `/console/providers/${p.phone}`]) {
+      expect((await as.finance.get(url)).body).toContain(`action="/console/money/adjust"`);
+      expect((await as.support.get(url)).body).not.toContain(`action="/console/money/adjust"`);
+    }
     expect((await as.support.get(`/console/bookings/${b.service_id}`)).body).toContain("/cancel");
     expect((await as.finance.get("/console/bookings")).status).toBe(403);
   });

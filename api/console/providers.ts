@@ -1,4 +1,6 @@
 // Providers: search and filters, a provider's page with documents shown inline, verdicts, verify, suspend, reinstate.
+import { walletAdjust } from "./record-money.ts";
+import { amountText } from "../operator/amounts.ts";
 import { change, reasonGiven } from "../operator/kit.ts";
 import { clean } from "../frame/clean.ts";
 import { ask, confirmed } from "./confirm.ts";
@@ -7,7 +9,6 @@ import { DOC_TYPES, moveProvider, reviewDocument, type StepName } from "../opera
 import { findProviders } from "../operator/search.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
 import { payableBalance } from "../store/wallet.ts";
-import { naira } from "../store/money.ts";
 import { cityList, providerByPhone } from "../store/lookups.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
@@ -97,9 +98,10 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>About</th><td>${p.srv_des}</td></tr><tr><th>Address</th><td>${p.srv_add}</td></tr>
 <tr><th>Cities</th><td>${cities.join(", ") || "-"}</td></tr><tr><th>Categories</th><td>${cats.join(", ") || "-"}</td></tr>
 <tr><th>Profile</th><td>${p.profile_comp === "True" ? "complete" : "incomplete"}; documents ${p.doc_comp}</td></tr>
-<tr><th>Wallet</th><td>N${naira(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
+<tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
 ${may(c.op.role, "providers") ? html`<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div>` : ""}</div>
 ${may(c.op.role, "documents") ? html`<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}` : ""}
+${may(c.op.role, "money") ? walletAdjust(c, phone) : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],
       bookings.map((b) => [

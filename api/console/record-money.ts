@@ -1,4 +1,5 @@
-// A booking's money on its page, for finance: its payments and refunds, and the Refund button of a paid booking.
+// Money on a record's page, for finance: a booking's payments and refunds with the Refund button of a paid booking,
+// and the wallet adjustment on a customer's or provider's page.
 import { amountText } from "../operator/amounts.ts";
 import { bookingPayments, bookingRefunds } from "../store/finance.ts";
 import { fieldError, html, postForm, table, type Flash } from "./html.ts";
@@ -51,3 +52,16 @@ ${
     : ""
 }`;
 }
+
+/** The wallet adjustment of this phone; it goes through the Money page's confirmation and guard. */
+export const walletAdjust = (c: Ctx, phone: string) =>
+  postForm(
+    "/console/money/adjust",
+    c.csrf,
+    "adjust",
+    html`<input type="hidden" name="phone" value="${phone}"><label for="wdir">Adjust the wallet</label><select id="wdir" name="direction"><option value="credit">Add to the wallet</option><option value="debit">Take from the wallet</option></select>
+<label for="wamount">Amount in naira</label><input id="wamount" name="amount" inputmode="decimal" required>
+<label for="wreason">Reason</label><input id="wreason" name="reason" maxlength="255" required><p><button>Adjust</button></p>`,
+    undefined,
+    "card",
+  );
