@@ -20,6 +20,7 @@ import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting, who } from "./acting.ts";
 import { moneyMenu, moneyReads } from "./money-reads.ts";
+import { registerRecordMoney } from "./record-money.ts";
 
 const LIMIT = 50;
 
@@ -191,4 +192,5 @@ export function registerMoney(r: Router) {
     page,
   );
   moneyReads(r);
+  registerRecordMoney(r);
 }

@@ -2,8 +2,12 @@
 // and the wallet adjustment on a customer's or provider's page.
 import { amountText } from "../operator/amounts.ts";
 import { bookingPayments, bookingRefunds } from "../store/finance.ts";
-import { fieldError, html, postForm, table, type Flash } from "./html.ts";
-import type { Ctx } from "./router.ts";
+import { fieldError, html, plainPage, postForm, table, type Flash } from "./html.ts";
+import type { Ctx, Router } from "./router.ts";
+import { artisanStatement, lastMonths } from "../operator/statements.ts";
+import { statementPdf, type StatementDoc } from "../outside/statement-pdf.ts";
+import { OperatorError } from "../operator/kit.ts";
+import { providerByPhone } from "../store/lookups.ts";
 
 export async function bookingMoney(c: Ctx, serviceId: string, flash?: Flash) {
   const [payments, refunds] = await Promise.all([bookingPayments(c.db, serviceId), bookingRefunds(c.db, serviceId)]);
@@ -65,3 +69,27 @@ export const walletAdjust = (c: Ctx, phone: string) =>
     undefined,
     "card",
   );
+
+/** An artisan's monthly statement, as he gets it in the app. */
+export const statementForm = (c: Ctx, phone: string) =>
+  html`<form method="get" action="${`/console/providers/${phone}/statement.pdf`}" class="inline card"><label for="smonth">Monthly statement</label><select id="smonth" name="month">${lastMonths(c.now, 12).map((m) => html`<option value="${m}">${m}</option>`)}</select><button class="grey">Statement (PDF)</button></form>`;
+
+export function registerRecordMoney(r: Router) {
+  r.file("money", "/console/providers/:phone/statement.pdf", async (c, reply) => {
+    let doc: StatementDoc;
+    try {
+      if (!(await providerByPhone(c.db, c.params.phone))) throw new OperatorError("There is no such provider.");
+      doc = await artisanStatement(c.db, c.params.phone, c.query.month ?? "", c.now);
+    } catch (err) {
+      if (!(err instanceof OperatorError)) throw err;
+      return reply
+        .code(422)
+        .type("text/html; charset=utf-8")
+        .send(plainPage("Statement", err.message, `/console/providers/${c.params.phone}`));
+    }
+    return reply
+      .type("application/pdf")
+      .header("Content-Disposition", `inline; filename="statement-${c.params.phone}-${c.query.month}.pdf"`)
+      .send(Buffer.from(await statementPdf(doc)));
+  });
+}

@@ -4,6 +4,7 @@ import { freshPhone } from "../../test/support/bookings.ts";
 import { pdfText } from "../../test/support/invoice-fixture.ts";
 import { signStatementLink } from "../pages/invoice-link.ts";
 import { lastMonths, monthOf } from "./statements.ts";
+import { signedIn } from "../console/console.fixture.ts";
 
 const NOW = new Date("2026-12-10T09:00:00Z");
 
@@ -114,6 +115,22 @@ describe.each(DIALECTS)("an artisan's monthly statement on %s", (dialect) => {
     const res = await open({ phone, ...q() });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(sentence);
+  });
+
+  it("gives finance the same statement from the provider's page in the console; support is refused", async () => {
+    const [finance, support] = [await signedIn(sys, "finance"), await signedIn(sys, "support")];
+    expect((await finance.get(`/console/providers/${phone}`)).body).toContain(
+      `action="/console/providers/${phone}/statement.pdf"`,
+    );
+    const url = `/console/providers/${phone}/statement.pdf?month=2026-11`;
+    const res = await sys.app.inject({ method: "GET", url, headers: { cookie: finance.cookie } });
+    expect(res.headers["content-type"]).toBe("application/pdf");
+    expect(pdfText(res.rawPayload)).toContain("Statement November 2026");
+    expect((await support.get(url)).status).toBe(403);
+    expect((await finance.get(`/console/providers/${phone}/statement.pdf?month=2026-13`)).body).toContain(
+      "Choose a month, like 2026-11.",
+    );
+    expect((await finance.get("/console/providers/08099999999/statement.pdf?month=2026-11")).status).toBe(422);
   });
 
   it("refuses a link past its day, and a phone that is no artisan's", async () => {
