@@ -206,6 +206,72 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
     });
   });
 
+  it.each([
+    [
+      "/console/money/adjust",
+      { phone: "0803", direction: "credit", amount: "10", reason: "x" },
+      "Enter the wallet&#39;s phone: 11 digits beginning 07, 08 or 09.",
+    ],
+    [
+      "/console/money/adjust",
+      { phone: "08039999998", direction: "credit", amount: "10", reason: "x" },
+      "There is no account with phone 08039999998.",
+    ],
+    [
+      "/console/money/adjust",
+      { phone: "08039999998", direction: "credit", amount: "-10", reason: "x" },
+      "Enter the amount in naira, like 15000 or 15000.50.",
+    ],
+    [
+      "/console/money/adjust",
+      { phone: "08039999998", direction: "credit", amount: "0", reason: "x" },
+      "Enter the amount in naira, like 15000 or 15000.50.",
+    ],
+    [
+      "/console/money/adjust",
+      { phone: "08039999998", direction: "sideways", amount: "10", reason: "x" },
+      "Choose to add or to take.",
+    ],
+    [
+      "/console/money/refund",
+      { booking: "ID1'--", to: "wallet", amount: "", reason: "x" },
+      "Enter the booking&#39;s id.",
+    ],
+    [
+      "/console/money/refund",
+      { booking: "ID9999Z", to: "wallet", amount: "", reason: "x" },
+      "There is no booking ID9999Z.",
+    ],
+    [
+      "/console/money/refund",
+      { booking: "ID9999Z", to: "wallet", amount: "1e5", reason: "x" },
+      "Enter the amount in naira, like 15000 or 15000.50, or leave it empty",
+    ],
+    [
+      "/console/money/refund",
+      { booking: "ID9999Z", to: "bank", amount: "", reason: "x" },
+      "Choose the card or the wallet.",
+    ],
+    ["/console/money/approvals/999999/approve", {}, "There is no request #999999."],
+    ["/console/money/approvals/abc/refuse", { reason: "x" }, "There is no request #abc."],
+    ["/console/money/approvals/1/refuse", { reason: " " }, "Please type a reason."],
+  ])("refuses %s %j with a sentence, writing nothing", async (url, form, sentence) => {
+    const f = await signedIn(sys, "finance");
+    const before = await db()
+      .selectFrom("tbl_audit")
+      .select((e) => e.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow();
+    const res = await f.post(url, { ...form, _confirmed: "yes" });
+    expect(res.status).toBe(422);
+    expect(res.body).toContain(sentence);
+    expect(
+      await db()
+        .selectFrom("tbl_audit")
+        .select((e) => e.fn.countAll().as("n"))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
+  });
+
   it("weighs a refund made in parts by all that the booking had refunded", async () => {
     const f = await signedIn(sys, "finance");
     const { bk } = await paidBooking(9_000_000);
