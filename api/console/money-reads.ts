@@ -58,7 +58,7 @@ ${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${
         (
           r,
         ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
-<p>Reason: ${r.reason}<br><span class="muted">Filed ${r.dadd} by ${r.requested_name} (${r.requested_by})${r.decided_by ? html`; decided ${r.ddecided} by ${r.decided_name} (${r.decided_by})` : ""}</span>${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}</p>${
+<p>Reason: ${r.reason}<br><span class="muted">Filed ${r.dadd} by ${r.requested_name} (${r.requested_by})${r.decided_by ? html`; decided ${r.ddecided} by ${r.decided_name} (${r.decided_by})` : ""}</span>${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}${r.status === "Approving" ? html`<br><span class="muted">Being carried out. Should it stay so, the server stopped meanwhile: the audit trail of ${r.subject} says whether the money moved.</span>` : ""}</p>${
           r.status !== "Requested"
             ? ""
             : r.requested_by === me
