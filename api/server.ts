@@ -25,6 +25,7 @@ import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
 import { setHashParallel } from "./store/passwords.ts";
+import { draining } from "./shutdown.ts";
 
 // One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -167,6 +168,15 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header("X-Content-Type-Options", "nosniff");
     done(null, payload);
+  });
+  // A stopping process answers what still reaches it 503 and closes the connection: the caller tries another.
+  app.addHook("onRequest", (_req, reply, done) => {
+    if (!draining.has(app)) return done();
+    void reply
+      .code(503)
+      .header("connection", "close")
+      .type("text/plain; charset=utf-8")
+      .send("Service unavailable, shutting down");
   });
   app.options("*", async (_req, reply) =>
     reply

@@ -200,10 +200,9 @@ describe.each(DIALECTS)("the outbox against a faulty gateway on %s", (dialect) =
     await queue(sys, "08035500001", `${OTP_SMS}55001`);
     sys.deps.outbox.wake();
     await until(async () => (await rowOf("08035500001")).tries >= 1, 8000, show);
-    // Never Unsure: it is due again at once, and may already be out on its next try.
-    const dropped = await rowOf("08035500001");
-    expect(dropped.unsure).toBe(0);
-    expect(["Queued", "Sending"]).toContain(dropped.status);
+    // Never in doubt: queued for its next try, or taken again for one.
+    const tried = await rowOf("08035500001");
+    expect([tried.unsure, ["Queued", "Sending"].includes(tried.status)]).toEqual([0, true]);
     gw.drop = false;
     await gw.waitFor((m) => m.recipients === "08035500001", 8000);
     await until(async () => (await rowOf("08035500001")).status === "Sent", 8000, show);
