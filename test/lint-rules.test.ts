@@ -60,6 +60,8 @@ const refusedImports: Case[] = [
   imports("app/shell/ui/pages.ts", "../../pages/bookings/catalogue-logic.ts"),
   imports("app/shell/provider.ts", "../provider/jobs/index.ts"),
   imports("app/shell/api.ts", "../../api/settings.ts"),
+  imports("app/pages/top.ts", "../provider/jobs/index.ts"),
+  imports("app/provider/top.ts", "../pages/bookings/index.ts"),
   imports("app/pages/bookings/family.ts", "../accounts/login.ts"),
   imports("app/pages/bookings/img/family.ts", "../../accounts/login.ts"),
   imports("app/pages/bookings/provider.ts", "../../provider/jobs/index.ts"),
