@@ -87,6 +87,10 @@ const refusedQueries: Case[] = [
   { file: "api/operator/tag.ts", line: `import { sql } from "kysely";\nexport const q = sql\`select 1\`;\n` },
   { file: "api/admin/renamed.ts", line: `import { sql as s } from "kysely";\nexport const q = s\`select 1\`;\n` },
   { file: "api/console/namespace.ts", line: `import * as k from "kysely";\nexport const q = k.sql\`select 1\`;\n` },
+  {
+    file: "api/frame/raw.ts",
+    line: `import { CompiledQuery } from "kysely";\nexport const q = CompiledQuery.raw("savepoint a");\n`,
+  },
   query("app/shell/query.ts", `db.selectFrom("tbl_user")`),
   query("contract/query.ts", `db.selectFrom("tbl_user")`),
 ];
