@@ -1,7 +1,7 @@
 // The operator's booking actions: assign to a provider, hand back to the marketplace, cancel with a reason.
 import { clean } from "../frame/clean.ts";
 import type { Booking } from "../store/db.ts";
-import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
+import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 import { assignProvider, unassignProvider } from "../ops/assignment.ts";
 import {
@@ -180,7 +180,7 @@ export async function cancelBooking(
       await insertAlert(trx, now, "provider", phone, `${what}.`);
       await sms(phone, decodeEntities(`${what}.`));
     }
-    await insertAlert(trx, now, "customer", ADMIN, `${what}.`);
+    await alertOperators(trx, now, `${what}.`);
     await addHistory(trx, now, b.service_id, "Cancelled", what);
     await audit({
       action: "booking.cancel",

@@ -9,7 +9,7 @@ import { decodeEntities } from "../../contract/entities.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
 import type { ParamOf } from "../../contract/op.ts";
-import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
+import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
@@ -80,7 +80,7 @@ export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n:
   for (const [kind, text] of Object.entries(n) as Array<[keyof Notice, string | undefined]>) {
     if (!text) continue;
     if (kind === "customer") await insertAlert(trx, now, "customer", b.user_id, text, serviceTarget(b.service_id));
-    else if (kind === "admin") await insertAlert(trx, now, "customer", ADMIN, text);
+    else if (kind === "admin") await alertOperators(trx, now, text);
     else if (kind === "smsCustomer") await ctx.sms(b.user_id, decodeEntities(text));
     else if (!providerPhone) continue;
     else if (kind === "provider") await insertAlert(trx, now, "provider", providerPhone, text);

@@ -103,6 +103,11 @@ export interface AlertTable {
   mdet: string;
 }
 
+/** The customer side's alerts, and the operators' ("operator": no account's, `username` empty). */
+export interface CustomerAlertTable extends AlertTable {
+  kind: Generated<"customer" | "operator">;
+}
+
 export interface CityTable {
   sno: Serial;
   cityname: string;
@@ -484,7 +489,7 @@ export interface Database {
   tbl_vendor: VendorTable;
   tbl_services: ServicesTable;
   tbl_servstatus: ServStatusTable;
-  tbl_alert: AlertTable;
+  tbl_alert: CustomerAlertTable;
   tbl_alertprvd: AlertTable;
   tbl_city: CityTable;
   tbl_cat: CatTable;
