@@ -259,7 +259,7 @@ describe.each(DIALECTS)("the outbox against a faulty gateway on %s", (dialect) =
       await sleep(500);
       expect((await outbox(sys)).map((r) => r.status)).toEqual(["Queued", "Queued"]);
       expect(await registry.getSingleMetricAsString("quorvane_sms_gateway_refusing")).toMatch(/refusing 1$/m);
-      const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
+      const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute();
       expect(alerts.map((a) => a.msg)).toEqual([GATEWAY_REFUSED_TEXT]);
       // The setting mended, both go.
       gw.status = 200;
