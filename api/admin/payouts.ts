@@ -6,10 +6,11 @@ import { systemClock } from "../clock.ts";
 import { naira } from "../store/money.ts";
 import { outsideFromSettings } from "../outside/make.ts";
 import { sendApproved } from "../money/transfers.ts";
+import { payoutBySerial, payoutsInState, type PayoutState } from "../store/payouts.ts";
 import { approvePayout, markPayoutPaid, refusePayout, type MoneyActing } from "../operator/money.ts";
 import { AdminError, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
 
-const STATES = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
+const STATES: PayoutState[] = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
 
 /** The money road as the command line reaches it: Paystack from the settings, SMS left for the server to send. */
 export function moneyDeps(ctx: AdminContext): MoneyActing {
@@ -45,13 +46,8 @@ export const payouts = group(
       options: { status: { type: "string" } },
       async run(ctx, _p, v) {
         const status = typeof v.status === "string" ? v.status : "Requested";
-        if (!STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
-        const rows = await ctx.db
-          .selectFrom("tbl_payout")
-          .selectAll()
-          .where("status", "=", status)
-          .orderBy("sno")
-          .execute();
+        if (!STATES.includes(status as PayoutState)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+        const rows = await payoutsInState(ctx.db, status as PayoutState);
         if (rows.length === 0) ctx.out("no payouts");
         for (const p of rows) {
           ctx.out(
@@ -68,11 +64,7 @@ export const payouts = group(
         const deps = moneyDeps(ctx);
         await approvePayout(ctx.db, deps, serial(sno));
         await sendApproved(deps, ctx.db, terminalLog(ctx));
-        const p = await ctx.db
-          .selectFrom("tbl_payout")
-          .select("status")
-          .where("sno", "=", serial(sno))
-          .executeTakeFirstOrThrow();
+        const p = (await payoutBySerial(ctx.db, serial(sno)))!;
         ctx.out(
           `payout #${sno} approved; now ${p.status}${p.status === "Approved" ? " (Paystack did not take it yet; it is tried again)" : ""}`,
         );

@@ -536,6 +536,47 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
     });
 
+    // A card refund that did not reach the card went to the wallet: that money was given back all the same.
+    it.each([
+      {
+        ending: "Paystack refuses it (400)",
+        async refund(serviceId: string) {
+          paystack.refundRefusal = "Transaction has been fully reversed";
+          try {
+            await admin(sys, ["money", "refund", serviceId, "--to", "card", "--reason", "Job not done"]);
+          } finally {
+            paystack.refundRefusal = null;
+          }
+        },
+      },
+      {
+        ending: "its webhook says refund.failed",
+        async refund(serviceId: string, ref: string) {
+          await admin(sys, ["money", "refund", serviceId, "--to", "card", "--reason", "Job not done"]);
+          const ev = paystack.event("refund.failed", { transaction_reference: ref, amount: 1000000, status: "failed" });
+          expect((await webhook(ev)).statusCode).toBe(200);
+        },
+      },
+    ])("never refunds again the money of a card refund that failed when $ending", async ({ refund }) => {
+      const c = await people();
+      const b = await paidByCard(c, "10000");
+      await refund(b.serviceId, b.ref);
+      const rows = await sys.store.db
+        .selectFrom("tbl_refund")
+        .select(["status", "amount"])
+        .where("service_id", "=", b.serviceId)
+        .execute();
+      expect(rows).toEqual([{ status: "Failed", amount: 1000000 }]);
+      expect(await parts(c.customer)).toEqual({ available: 1000000, held: 0 });
+      expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
+      for (const to of ["wallet", "card"])
+        await expect(admin(sys, ["money", "refund", b.serviceId, "--to", to, "--reason", "Again"])).rejects.toThrow(
+          "has N0 that can be refunded",
+        );
+      expect(await parts(c.customer)).toEqual({ available: 1000000, held: 0 });
+      expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
+    });
+
     it("does not refund again what an overpayment already put in the customer's wallet", async () => {
       const c = await people();
       const b = await paidByCard(c, "5000");

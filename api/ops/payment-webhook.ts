@@ -9,7 +9,7 @@ import { paymentByReference } from "../store/payments.ts";
 import { recordPayment } from "../money/record-payment.ts";
 import { paidInFull, signatureValid } from "../outside/paystack.ts";
 import { transferEvent } from "../money/transfers.ts";
-import { refundEvent } from "../operator/money.ts";
+import { refundEvent } from "../money/refunds.ts";
 import { recordOutside } from "./payments.ts";
 
 export interface WebhookReply {

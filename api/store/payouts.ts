@@ -4,6 +4,7 @@
 import type { Payout, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
+import { takeAvailableFor, type Movement } from "./wallet.ts";
 
 export type PayoutState = "Requested" | "Approved" | "Sent" | "Paid" | "Refused" | "Failed";
 export const OPEN_PAYOUT: PayoutState[] = ["Requested", "Approved", "Sent"];
@@ -109,3 +110,46 @@ export function payoutsWaiting(db: Q, before?: number, limit = 50) {
   if (before) q = q.where("p.sno", "<", before);
   return q.orderBy("p.sno", "desc").limit(limit).execute();
 }
+
+export interface PayoutRequest {
+  amount: number;
+  bank: string;
+  bankCode: string;
+  accountNo: string;
+  accountName: string;
+  status: "Requested" | "Approved";
+}
+
+/** Takes the amount out of the available part and records the payout; its number, or null when the balance is short. */
+export const insertPayout = (trx: Trx, now: Moment, phone: string, p: PayoutRequest): Promise<number | null> =>
+  takeAvailableFor(trx, now, phone, p.amount, async () => {
+    const payout = await trx
+      .insertInto("tbl_payout")
+      .values({
+        username: phone,
+        amount: p.amount,
+        bank: p.bank,
+        bank_code: p.bankCode,
+        account_no: p.accountNo,
+        account_name: p.accountName,
+        status: p.status,
+        note: "",
+        dadd: now.dateTime,
+        dclosed: "",
+      })
+      .executeTakeFirst();
+    const sno = Number(payout.insertId);
+    const movement: Movement = {
+      phone,
+      available: -p.amount,
+      type: "Payout",
+      descr: `Payout to ${p.bank} ${p.accountNo}`,
+      reference: `PO${sno}`,
+      payoutId: sno,
+    };
+    return { movement, result: sno };
+  });
+
+/** Every payout in one state, oldest first. */
+export const payoutsInState = (db: Q, status: PayoutState) =>
+  db.selectFrom("tbl_payout").selectAll().where("status", "=", status).orderBy("sno").execute();

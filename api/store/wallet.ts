@@ -92,6 +92,25 @@ export async function takeAvailable(trx: Trx, now: Moment, m: Movement & { avail
   return true;
 }
 
+/**
+ * Takes kobo out of the available part only when it is there, then writes the movement `record` makes (it may write
+ * the row the movement names first, as a payout does); null (nothing written) when the balance is short.
+ */
+export async function takeAvailableFor<T>(
+  trx: Trx,
+  now: Moment,
+  phone: string,
+  amount: number,
+  record: () => Promise<{ movement: Movement; result: T }>,
+): Promise<T | null> {
+  if (!(await takeFromBalance(trx, phone, amount))) return null;
+  const { movement, result } = await record();
+  if (movement.phone !== phone || movement.available !== -amount || (movement.held ?? 0) !== 0)
+    throw new Error("the movement must take what was taken");
+  await addEntry(trx, now, movement);
+  return result;
+}
+
 async function takeFromBalance(trx: Trx, phone: string, amount: number): Promise<boolean> {
   if (amount <= 0) throw new Error("only a positive amount is taken");
   const taken = await trx
@@ -101,45 +120,6 @@ async function takeFromBalance(trx: Trx, phone: string, amount: number): Promise
     .where("balance", ">=", amount)
     .executeTakeFirst();
   return Number(taken.numUpdatedRows) === 1;
-}
-
-export interface PayoutRequest {
-  amount: number;
-  bank: string;
-  bankCode: string;
-  accountNo: string;
-  accountName: string;
-  status: "Requested" | "Approved";
-}
-
-/** Takes the amount out of the available part and records the payout; its number, or null when the balance is short. */
-export async function requestPayout(trx: Trx, now: Moment, phone: string, p: PayoutRequest): Promise<number | null> {
-  if (!(await takeFromBalance(trx, phone, p.amount))) return null;
-  const payout = await trx
-    .insertInto("tbl_payout")
-    .values({
-      username: phone,
-      amount: p.amount,
-      bank: p.bank,
-      bank_code: p.bankCode,
-      account_no: p.accountNo,
-      account_name: p.accountName,
-      status: p.status,
-      note: "",
-      dadd: now.dateTime,
-      dclosed: "",
-    })
-    .executeTakeFirst();
-  const sno = Number(payout.insertId);
-  await addEntry(trx, now, {
-    phone,
-    available: -p.amount,
-    type: "Payout",
-    descr: `Payout to ${p.bank} ${p.accountNo}`,
-    reference: `PO${sno}`,
-    payoutId: sno,
-  });
-  return sno;
 }
 
 export interface WalletParts {
@@ -195,15 +175,4 @@ export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
   return [...byPhone]
     .filter(([, v]) => v.balance.available !== v.ledger.available || v.balance.held !== v.ledger.held)
     .map(([phone, v]) => ({ phone, ...v }));
-}
-
-/** Refunds still Pending since before `before`: Paystack never answered, or its webhook never came. */
-export function stalePendingRefunds(db: Q, before: string) {
-  return db
-    .selectFrom("tbl_refund")
-    .select(["sno", "service_id", "amount", "dadd"])
-    .where("status", "=", "Pending")
-    .where("dadd", "<", before)
-    .orderBy("sno")
-    .execute();
 }

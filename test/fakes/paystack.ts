@@ -123,6 +123,8 @@ export interface FakePaystack {
   ): { body: string; signature: string };
   /** While set, every call answers 503 (Paystack down). */
   down: boolean;
+  /** While set, a refund is refused (400) with this message, as Paystack refuses one it will not make. */
+  refundRefusal: string | null;
   close(): Promise<void>;
 }
 
@@ -138,7 +140,7 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
   const recipients = new Map<string, FakeAccount>();
   const transfers = new Map<string, FakeTransfer>();
   const refunds: FakeRefund[] = [];
-  const state = { down: false };
+  const state = { down: false, refundRefusal: null as string | null };
   const calls: string[] = [];
   const unexpected: string[] = [];
   let base = "";
@@ -266,6 +268,7 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
       }
       if (req.method === "POST" && path === "/refund") {
         const b = await readJson(req);
+        if (state.refundRefusal !== null) return send(400, { status: false, message: state.refundRefusal });
         const t = transactions.get(String(b.transaction));
         if (!t || t.status !== "success")
           return send(400, { status: false, message: "Transaction not found or not successful" });
@@ -374,6 +377,12 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     },
     set down(v: boolean) {
       state.down = v;
+    },
+    get refundRefusal() {
+      return state.refundRefusal;
+    },
+    set refundRefusal(v: string | null) {
+      state.refundRefusal = v;
     },
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
