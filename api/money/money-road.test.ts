@@ -8,6 +8,7 @@ import {
   type TestSystem,
 } from "../../test/support/system.ts";
 import { addItem, seedBooking, type SeededBooking } from "../../test/support/invoice-fixture.ts";
+import { bookingParams } from "../../test/support/bookings.ts";
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { PaystackClient } from "../outside/paystack.ts";
 import { ledgerMismatches, walletParts } from "../store/wallet.ts";
@@ -451,6 +452,54 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
     expect(await offered()).toBe(true);
     expect((await sys.call("settlefees", c.provider.auth)).json.message).toBe("You owe no fees.");
+  });
+
+  describe("fees owed beyond MAX_FEE_DEBT hold back new jobs by every road", () => {
+    const roads = [
+      {
+        road: "a booking naming him goes to the marketplace",
+        async take(c: { provider: SeededUser & { sno: number }; customer: SeededUser }) {
+          const res = await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) });
+          expect(res.json.message).toBe("success");
+          const b = await sys.store.db
+            .selectFrom("tbl_services")
+            .select("prvd_id")
+            .where("user_id", "=", c.customer.phone)
+            .orderBy("sno", "desc")
+            .executeTakeFirstOrThrow();
+          return b.prvd_id === String(c.provider.sno) ? "his" : "marketplace";
+        },
+        barred: "marketplace",
+      },
+      {
+        road: "his acceptance is refused with a sentence to settle",
+        async take(c: { provider: SeededUser & { sno: number }; customer: SeededUser }) {
+          const b = await seedBooking(sys, c.customer, c.provider, "Pending");
+          const res = await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
+          return res.json.message;
+        },
+        barred: "You owe N5000.01 in fees. Please settle them from your wallet before you accept new jobs.",
+      },
+      {
+        road: "the operator's assignment is refused with the reason",
+        async take(c: { provider: SeededUser & { sno: number }; customer: SeededUser }) {
+          const b = await seedBooking(sys, c.customer, null, "Pending");
+          return admin(sys, ["bookings", "assign", b.serviceId, c.provider.phone, "--reason", "asked for"]).then(
+            () => "assigned",
+            (e: Error) => e.message,
+          );
+        },
+        barred: expect.stringContaining("owes N5000.01 in fees, more than MAX_FEE_DEBT allows"),
+      },
+    ];
+    it.each(roads)("$road", async ({ take, barred }) => {
+      const c = await people();
+      // Owing exactly the limit still takes jobs; a kobo more does not.
+      await admin(sys, ["money", "adjust", c.provider.phone, "5000", "--debit", "--reason", "Fees owed"]);
+      expect(await take(c)).not.toEqual(barred);
+      await admin(sys, ["money", "adjust", c.provider.phone, "0.01", "--debit", "--reason", "Fees owed"]);
+      expect(await take(c)).toEqual(barred);
+    });
   });
 
   describe("refunds and the customer's wallet", () => {
