@@ -13,6 +13,7 @@ import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.
 import { PaystackClient } from "../outside/paystack.ts";
 import { ledgerMismatches, walletParts } from "../store/wallet.ts";
 import { transferReference } from "../store/payouts.ts";
+import { payoutsByState } from "../store/figures.ts";
 import { admin } from "../admin/run.fixture.ts";
 
 const ACCOUNT = { bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO ADEYEMI" };
@@ -52,7 +53,8 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
 
   /** A verified provider with one completed job, and a customer. */
   async function people(status = "Verified") {
-    const provider = await seedProvider(sys, phone("0803555"), { srv_status: status });
+    // The artisan's verified name; his bank gives it in another order, with his middle name.
+    const provider = await seedProvider(sys, phone("0803555"), { srv_status: status, fullname: "Adeyemi Tunde" });
     const customer = await seedCustomer(sys, phone("0803666"));
     await seedBooking(sys, customer, provider, "Completed");
     return { provider, customer };
@@ -329,6 +331,153 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect((await payoutRow(p.sno)).status).toBe("Sent");
       expect(paystack.calls.filter((l) => l === "POST /transfer").length).toBeGreaterThan(0);
       expect(await parts(c.provider)).toEqual({ available: 400000, held: 0 });
+    });
+
+    describe("a payout never sits forever", () => {
+      const financeAlerts = async (sno: number) =>
+        (await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute())
+          .map((a) => a.msg)
+          .filter((m) => m.startsWith(`Payout PO${sno} `));
+      /** A provider with N5000 available and a payout of N1000 on its way to Paystack. */
+      async function sending() {
+        const c = await people();
+        await confirmWork(c, await paidByCard(c, "5000"));
+        expect((await requestPayout(c.provider, "1000")).json.message).toBe("success");
+        await sys.money.idle();
+        return { c, p: await lastPayout(c.provider) };
+      }
+
+      it("an OTP asked for leaves the payout in flight for finance, who can return the money", async () => {
+        const sends = () => paystack.calls.filter((l) => l === "POST /transfer").length;
+        const before = sends();
+        paystack.newTransferStatus = "otp";
+        let s: Awaited<ReturnType<typeof sending>>;
+        try {
+          s = await sending();
+        } finally {
+          paystack.newTransferStatus = "pending";
+        }
+        expect(s.p.status).toBe("Needs attention");
+        expect(s.p.last_error).toContain("turn OTP off");
+        expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+        expect(await financeAlerts(s.p.sno)).toEqual([expect.stringContaining("needs attention")]);
+        // Nothing sends it again by itself.
+        sys.clock.advance(3600);
+        await sys.money.pass();
+        expect(sends()).toBe(before + 1);
+        await admin(sys, ["payouts", "refuse", String(s.p.sno), "--reason", "OTP transfer cancelled"]);
+        expect((await payoutRow(s.p.sno)).status).toBe("Refused");
+        expect(await parts(s.c.provider)).toEqual({ available: 500000, held: 0 });
+      });
+
+      it("waits with back-off for a Paystack balance that is short, alerting finance once", async () => {
+        paystack.balance = 0;
+        try {
+          const s = await sending();
+          expect(s.p.status).toBe("Waiting");
+          const tries = () => paystack.calls.filter((l) => l === "POST /transfer").length;
+          const first = tries();
+          // Not every minute: the next try waits five minutes, the one after ten.
+          sys.clock.advance(4 * 60);
+          await sys.money.pass();
+          expect(tries()).toBe(first);
+          sys.clock.advance(2 * 60);
+          await sys.money.pass();
+          expect(tries()).toBe(first + 1);
+          sys.clock.advance(6 * 60);
+          await sys.money.pass();
+          expect(tries()).toBe(first + 1);
+          expect(await financeAlerts(s.p.sno)).toEqual([expect.stringContaining("Paystack balance cannot cover it")]);
+          // quorvane_payouts{state} is read from these figures.
+          expect(await payoutsByState(sys.store.db)).toContainEqual(expect.objectContaining({ state: "Waiting" }));
+          paystack.balance = null;
+          sys.clock.advance(5 * 60);
+          await sys.money.pass();
+          expect((await payoutRow(s.p.sno)).status).toBe("Sent");
+          expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+        } finally {
+          paystack.balance = null;
+        }
+      });
+
+      it.each(["abandoned", "rejected", "blocked", "otp"])(
+        "a transfer Paystack calls %s needs finance, who can send it again under a new reference",
+        async (status) => {
+          const s = await sending();
+          paystack.setTransfer(transferReference(s.p.sno), status);
+          sys.clock.advance(11 * 60);
+          await sys.money.pass();
+          const row = await payoutRow(s.p.sno);
+          expect(row.status).toBe("Needs attention");
+          expect(await financeAlerts(s.p.sno)).toEqual([expect.stringContaining("needs attention")]);
+          expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+          expect((await admin(sys, ["payouts", "again", String(s.p.sno)])).text).toContain("now Sent");
+          expect(paystack.transfers.get(transferReference(s.p.sno, 2))).toMatchObject({ amount: 100000 });
+          // News of the first attempt no longer settles the payout.
+          paystack.setTransfer(transferReference(s.p.sno), "failed");
+          await webhook(paystack.transferEvent("transfer.failed", transferReference(s.p.sno)));
+          expect((await payoutRow(s.p.sno)).status).toBe("Sent");
+          await webhook(paystack.transferEvent("transfer.success", transferReference(s.p.sno, 2)));
+          expect((await payoutRow(s.p.sno)).status).toBe("Paid");
+          expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+        },
+      );
+
+      it("a transfer Paystack knows nothing of stays Sent for a day, then needs finance", async () => {
+        const s = await sending();
+        paystack.transfers.delete(transferReference(s.p.sno));
+        sys.clock.advance(11 * 60);
+        await sys.money.pass();
+        expect((await payoutRow(s.p.sno)).status).toBe("Sent");
+        sys.clock.advance(24 * 3600);
+        await sys.money.pass();
+        expect((await payoutRow(s.p.sno)).status).toBe("Needs attention");
+        expect((await payoutRow(s.p.sno)).last_error).toContain("knows no transfer");
+        await admin(sys, ["payouts", "refuse", String(s.p.sno), "--reason", "Never left Paystack"]);
+        expect(await parts(s.c.provider)).toEqual({ available: 500000, held: 0 });
+      });
+
+      it("makes the recipient anew after a failed transfer, and after Paystack deleted it", async () => {
+        const s = await sending();
+        const made = () => paystack.calls.filter((l) => l === "POST /transferrecipient").length;
+        const before = made();
+        await webhook(paystack.transferEvent("transfer.failed", transferReference(s.p.sno)));
+        expect((await payoutRow(s.p.sno)).status).toBe("Failed");
+        expect((await requestPayout(s.c.provider, "1000")).json.message).toBe("success");
+        await sys.money.idle();
+        expect(made()).toBe(before + 1);
+        const second = await lastPayout(s.c.provider);
+        expect(second.status).toBe("Sent");
+
+        // Deleted at Paystack: the refused send forgets it, and the next try makes it anew.
+        const code = paystack.transfers.get(transferReference(second.sno))!.recipient;
+        paystack.deleteRecipient(code);
+        expect((await requestPayout(s.c.provider, "1000")).json.message).toBe("success");
+        await sys.money.idle();
+        const third = await lastPayout(s.c.provider);
+        expect(third.status).toBe("Waiting");
+        sys.clock.advance(5 * 60);
+        await sys.money.pass();
+        expect((await payoutRow(third.sno)).status).toBe("Sent");
+        expect(made()).toBe(before + 2);
+      });
+
+      it("a bank name that is not the payee's own keeps every payout to it for finance, both names shown", async () => {
+        const c = await people();
+        await sys.store.db
+          .updateTable("tbl_srvprovider")
+          .set({ fullname: "Chioma Okafor" })
+          .where("sno", "=", c.provider.sno)
+          .execute();
+        await confirmWork(c, await paidByCard(c, "5000"));
+        expect((await requestPayout(c.provider, "1000")).json.message).toBe("success");
+        await sys.money.pass();
+        const p = await lastPayout(c.provider);
+        expect(p).toMatchObject({ status: "Requested", name_check: "Differs", payee_name: "Chioma Okafor" });
+        expect((await admin(sys, ["payouts", "list"])).text).toContain(
+          `(${ACCOUNT.name}; name differs from the payee's own: Chioma Okafor) Requested`,
+        );
+      });
     });
 
     it("never overdraws with payouts and a refund racing on one wallet", async () => {

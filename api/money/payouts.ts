@@ -6,13 +6,13 @@ import { tellWallet } from "../store/alerts.ts";
 import { naira } from "../store/money.ts";
 import { queueSms } from "../store/outbox.ts";
 import { move } from "../store/wallet.ts";
-import { closePayout, payoutBySerial, type PayoutState } from "../store/payouts.ts";
+import { AT_PAYSTACK, closePayout, payoutBySerial, type PayoutState } from "../store/payouts.ts";
 
 /** The money reached the bank (Paystack's word, or the operator's after paying by hand). */
 export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { note: string }): Promise<boolean> {
   const note = byHand?.note ?? "";
   // By hand only while finance still holds it: an approved payout may be on its way to Paystack.
-  const from: PayoutState[] = byHand ? ["Requested"] : ["Approved", "Sent"];
+  const from: PayoutState[] = byHand ? ["Requested"] : AT_PAYSTACK;
   if (!(await closePayout(trx, now, sno, from, "Paid", note))) return false;
   const p = (await payoutBySerial(trx, sno))!;
   const by = byHand ? "by Admin" : "through Paystack";

@@ -8,7 +8,7 @@ import { lagos } from "../clock.ts";
 import { tellWallet } from "../store/alerts.ts";
 import { naira, moneyTransaction, parseNaira } from "../store/money.ts";
 import { clean } from "../frame/clean.ts";
-import { approvePayout as approveStep, payoutBySerial } from "../store/payouts.ts";
+import { approvePayout as approveStep, payoutBySerial, sendAgain } from "../store/payouts.ts";
 import { payoutPaid, payoutReturned } from "../money/payouts.ts";
 import { lockedInvoice } from "../store/payments.ts";
 import { recordOutsidePayment } from "../money/record-payment.ts";
@@ -64,25 +64,54 @@ export async function approvePayout(db: Db, deps: MoneyActing, sno: number): Pro
 }
 
 /**
- * Finance refuses: the amount goes back into the wallet, with the reason in the alert. Only a Requested payout:
- * an approved one may be on its way to Paystack at this moment.
+ * Finance refuses (or, for one that needs attention, returns) a payout: the amount goes back into the wallet, with the
+ * reason in the alert. Not an approved one: it may be on its way to Paystack at this moment.
  */
 export async function refusePayout(db: Db, deps: MoneyActing, sno: number, reason: string): Promise<void> {
   const p = await openPayout(db, sno);
   const done = await run(db, async (trx) => {
-    if (!(await payoutReturned(trx, nowOf(deps), sno, { status: "Refused", reason, from: ["Requested"] })))
+    if (
+      !(await payoutReturned(trx, nowOf(deps), sno, {
+        status: "Refused",
+        reason,
+        from: ["Requested", "Needs attention"],
+      }))
+    )
       return false;
     await audit(trx, deps, {
       action: "payout.refuse",
       recordType: "payout",
       recordId: sno,
       reason,
-      before: { status: "Requested" },
+      before: { status: p.status },
       after: { status: "Refused", amount: p.amount, to: p.username },
     });
     return true;
   });
-  if (!done) throw new MoneyRefusal(`payout #${sno} is already ${p.status}`);
+  if (!done)
+    throw new MoneyRefusal(
+      `payout #${sno} is already ${p.status}: only a Requested payout or one that needs attention can be refused`,
+    );
+}
+
+/** Finance sends a payout that needed attention again, under a new reference: it goes to Paystack at once. */
+export async function sendPayoutAgain(db: Db, deps: MoneyActing, sno: number): Promise<void> {
+  if (!deps.outside.paystack?.transfers)
+    throw new MoneyRefusal("payouts are not sent through Paystack here (no key): refuse it and pay it by hand");
+  const p = await openPayout(db, sno);
+  const done = await run(db, async (trx) => {
+    if (!(await sendAgain(trx, sno))) return false;
+    await audit(trx, deps, {
+      action: "payout.send-again",
+      recordType: "payout",
+      recordId: sno,
+      before: { status: p.status, attempt: p.attempt, error: p.last_error },
+      after: { status: "Approved", attempt: p.attempt + 1, amount: p.amount, to: p.username },
+    });
+    return true;
+  });
+  if (!done) throw new MoneyRefusal(`payout #${sno} is ${p.status}: only a payout that needs attention is sent again`);
+  deps.money?.wake();
 }
 
 /** Paid by hand at the bank (no Paystack, or a payout finance chose to pay itself). */

@@ -72,14 +72,23 @@ export const CHANNELS = ["card", "bank", "ussd", "bank_transfer"] as const;
 
 /** Paystack could not be reached, or answered something other than what was asked. */
 export class PaystackError extends Error {
-  /** The HTTP status of a refusal; 0 when Paystack was not reached or did not answer JSON. */
+  /**
+   * The HTTP status of a refusal (0 when Paystack was not reached or did not answer JSON), and Paystack's own `code`
+   * for it when it gives one ("insufficient_balance", "duplicate_reference", ...).
+   */
   constructor(
     message: string,
     readonly status = 0,
+    readonly code = "",
   ) {
     super(message);
   }
 }
+
+/** A transfer refused because the Paystack balance cannot cover it (its code, or its words where no code is sent). */
+export const balanceShort = (err: PaystackError) =>
+  err.code === "insufficient_balance" ||
+  (err.status === 400 && /balance is not enough|insufficient/i.test(err.message));
 
 export interface PaystackOptions {
   secretKey: string;
@@ -120,7 +129,11 @@ export class PaystackClient implements Paystack, Transfers {
       throw new PaystackError(`paystack ${path} answered ${res.status} without JSON`);
     }
     if (!res.ok || json?.status !== true || typeof json.data !== "object" || json.data === null) {
-      throw new PaystackError(`paystack ${path} refused (${res.status}): ${String(json?.message ?? "")}`, res.status);
+      throw new PaystackError(
+        `paystack ${path} refused (${res.status}): ${String(json?.message ?? "")}`,
+        res.status,
+        typeof json?.code === "string" ? json.code : "",
+      );
     }
     return json.data;
   }

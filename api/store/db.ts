@@ -269,6 +269,16 @@ export interface PayoutTable {
   /** When the transfer was last sent or checked. */
   dsent: Generated<string>;
   last_error: Generated<string>;
+  /** The transfer's attempt; finance's "send again" makes a new one under a new reference. */
+  attempt: Generated<number>;
+  /** Sends refused for now, and when the next is due. */
+  tries: Generated<number>;
+  dretry: Generated<string>;
+  /** When Paystack first took this attempt's transfer. */
+  dtransfer: Generated<string>;
+  /** The payee's own name, and "Matches" or "Differs" for the bank's name of the account ("" by hand). */
+  payee_name: Generated<string>;
+  name_check: Generated<string>;
 }
 
 /** The Paystack transfer recipient made once per account, bank and account number. */

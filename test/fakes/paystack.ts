@@ -123,6 +123,12 @@ export interface FakePaystack {
   ): { body: string; signature: string };
   /** While set, every call answers 503 (Paystack down). */
   down: boolean;
+  /** The status a new transfer is created with ("pending" unless a test says "otp", "success"...). */
+  newTransferStatus: string;
+  /** What the Paystack balance holds, in kobo; null for no limit. A transfer beyond it is refused as Paystack does. */
+  balance: number | null;
+  /** Deletes a recipient at Paystack (as its dashboard or API can): a transfer to it is then refused. */
+  deleteRecipient(code: string): void;
   /** While set, a refund is refused (400) with this message, as Paystack refuses one it will not make. */
   refundRefusal: string | null;
   close(): Promise<void>;
@@ -140,7 +146,13 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
   const recipients = new Map<string, FakeAccount>();
   const transfers = new Map<string, FakeTransfer>();
   const refunds: FakeRefund[] = [];
-  const state = { down: false, refundRefusal: null as string | null };
+  const state = {
+    down: false,
+    refundRefusal: null as string | null,
+    newTransferStatus: "pending",
+    balance: null as number | null,
+  };
+  const deleted = new Set<string>();
   const calls: string[] = [];
   const unexpected: string[] = [];
   let base = "";
@@ -221,9 +233,9 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         if (b.currency !== undefined && b.currency !== "NGN") return wrong(400, "Invalid currency");
         const a = accounts.get(`${b.bank_code}/${b.account_number}`);
         if (!a) return send(400, { status: false, message: "Cannot resolve account" });
-        // Paystack answers the existing recipient for an account it has seen.
+        // Paystack answers the existing recipient for an account it has seen (unless it was deleted).
         let code = [...recipients].find(
-          ([, r]) => r.bankCode === a.bankCode && r.accountNumber === a.accountNumber,
+          ([c, r]) => !deleted.has(c) && r.bankCode === a.bankCode && r.accountNumber === a.accountNumber,
         )?.[0];
         if (!code) recipients.set((code = `RCP_${randomBytes(6).toString("hex")}`), a);
         return send(201, {
@@ -243,21 +255,32 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         const b = await readJson(req);
         if (b.source !== "balance" || !Number.isInteger(b.amount) || b.amount <= 0)
           return wrong(400, "Invalid transfer");
-        if (typeof b.recipient !== "string" || !recipients.has(b.recipient)) return wrong(400, "Invalid recipient");
+        if (typeof b.recipient !== "string" || deleted.has(b.recipient))
+          return send(400, { status: false, message: "Recipient specified is invalid", code: "invalid_recipient" });
+        if (!recipients.has(b.recipient)) return wrong(400, "Invalid recipient");
         if (typeof b.reference !== "string" || !/^[a-z0-9_-]{16,50}$/.test(b.reference))
           return wrong(400, "Invalid reference");
         if (transfers.has(b.reference))
           return send(400, { status: false, message: "Duplicate Transfer Reference", code: "duplicate_reference" });
+        if (state.balance !== null && b.amount > state.balance)
+          return send(400, {
+            status: false,
+            message: "Your balance is not enough to fulfil this request",
+            type: "api_error",
+            code: "insufficient_balance",
+          });
+        if (state.balance !== null) state.balance -= b.amount;
         const t: FakeTransfer = {
           amount: b.amount,
           recipient: b.recipient,
           reason: String(b.reason ?? ""),
           transferCode: `TRF_${randomBytes(6).toString("hex")}`,
-          status: "pending",
+          status: state.newTransferStatus,
           failure: null,
         };
         transfers.set(b.reference, t);
-        return send(200, { status: true, message: "Transfer has been queued", data: transferData(b.reference, t) });
+        const message = t.status === "otp" ? "Transfer requires OTP to continue" : "Transfer has been queued";
+        return send(200, { status: true, message, data: transferData(b.reference, t) });
       }
       const tv = /^\/transfer\/verify\/([^/]+)$/.exec(path);
       if (req.method === "GET" && tv) {
@@ -378,6 +401,19 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     set down(v: boolean) {
       state.down = v;
     },
+    get newTransferStatus() {
+      return state.newTransferStatus;
+    },
+    set newTransferStatus(v: string) {
+      state.newTransferStatus = v;
+    },
+    get balance() {
+      return state.balance;
+    },
+    set balance(v: number | null) {
+      state.balance = v;
+    },
+    deleteRecipient: (code) => void deleted.add(code),
     get refundRefusal() {
       return state.refundRefusal;
     },
