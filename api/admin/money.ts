@@ -87,19 +87,26 @@ export const fees = group("fees", "the platform's fee: a percentage per category
   },
 });
 
-export const ledger = group("ledger", "the wallet ledger", {
+export const ledger = group("ledger", "the books: the wallet ledger and the double-entry journal", {
   check: {
     usage: "",
-    about: "proves every wallet's balance equals the sum of its ledger; lists any that differ (exit 1)",
+    about:
+      "proves the books: every journal entry sums to zero, every balance equals its ledger and its journal lines, payments equal Paystack clearing, open payouts and refunds equal their accounts, nothing refunded twice; names the first differences (exit 2)",
     async run(ctx) {
-      const bad = await ledgerCheck(ctx.db);
-      if (bad.length === 0) return void ctx.out("ledger check: every balance equals its ledger");
-      for (const m of bad) {
+      const { wallets, differences } = await ledgerCheck(ctx.db);
+      if (wallets.length === 0 && differences.length === 0)
+        return void ctx.out("ledger check: every balance equals its ledger");
+      for (const m of wallets) {
         ctx.out(
           `${m.phone}: balance N${naira(m.balance.available)} (on hold N${naira(m.balance.held)}), ledger N${naira(m.ledger.available)} (on hold N${naira(m.ledger.held)})`,
         );
       }
-      throw new AdminError(`ledger check: ${bad.length} wallet(s) differ from the ledger`);
+      for (const d of differences) ctx.out(d);
+      const parts = [
+        wallets.length > 0 && `${wallets.length} wallet(s) differ from the ledger`,
+        differences.length > 0 && `${differences.length} difference(s) in the books`,
+      ].filter(Boolean);
+      throw new AdminError(`ledger check: ${parts.join("; ")}`);
     },
   },
 });

@@ -7,7 +7,7 @@ import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { dueHolds, releaseHold } from "../store/earnings.ts";
-import { ledgerMismatches } from "../store/wallet.ts";
+import { checkBooks } from "./ledger.ts";
 import { stalePendingRefunds } from "../store/refunds.ts";
 import { naira } from "../store/money.ts";
 import { insertAlert, ADMIN } from "../store/alerts.ts";
@@ -28,22 +28,24 @@ export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise
   return n;
 }
 
-/** The balances against the ledger; a mismatch is logged and told to the operator. */
+/** The nightly check of the books; a difference is logged and told to the operator. */
 export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
-  const bad = await ledgerMismatches(db);
-  if (bad.length > 0) {
-    log.error({ mismatches: bad }, "wallet balances differ from the ledger");
+  const report = await checkBooks(db);
+  const found = report.wallets.length + report.differences.length;
+  if (found > 0) {
+    log.error({ mismatches: report.wallets, differences: report.differences }, "the books do not add up");
+    const first = report.differences[0] ?? `${report.wallets.length} wallet balance(s) differ from the ledger`;
     await moneyTransaction(db).execute((trx) =>
       insertAlert(
         trx,
         lagos(deps.clock.now()),
         "customer",
         ADMIN,
-        `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`,
+        `Ledger check: ${found} difference(s) in the books, first: ${first} (npm run admin -- ledger check).`,
       ),
     );
   }
-  return bad;
+  return report;
 }
 
 /** Refunds Pending for over a day are told to the operator, who settles them with Paystack by hand. */

@@ -14,6 +14,8 @@ import { PaystackClient } from "../outside/paystack.ts";
 import { ledgerMismatches, walletParts } from "../store/wallet.ts";
 import { transferReference } from "../store/payouts.ts";
 import { payoutsByState } from "../store/figures.ts";
+import { checkBooks } from "./ledger.ts";
+import { ACCOUNTS } from "../store/journal.ts";
 import { admin } from "../admin/run.fixture.ts";
 
 const ACCOUNT = { bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO ADEYEMI" };
@@ -36,6 +38,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
   afterEach(async () => {
     expect(paystack.unexpected).toEqual([]);
     expect(await ledgerMismatches(sys.store.db)).toEqual([]);
+    expect(await checkBooks(sys.store.db)).toEqual({ wallets: [], differences: [] });
   });
   afterAll(async () => {
     await sys.close();
@@ -867,6 +870,189 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       );
       expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("0");
       expect(await parts(c.provider)).toEqual({ available: 0, held: 400000 });
+    });
+  });
+
+  describe("the ledger check proves the books", () => {
+    type Paid = Awaited<ReturnType<typeof paidByCard>> & { customer: SeededUser; provider: SeededUser };
+    const db = () => sys.store.db;
+    const tamperings: { what: string; tamper(b: Paid): Promise<() => Promise<unknown>>; says: RegExp }[] = [
+      {
+        what: "a forged line added to an entry",
+        async tamper(b) {
+          const line = await db()
+            .selectFrom("tbl_journal")
+            .selectAll()
+            .where("reference", "=", b.ref)
+            .where("kind", "=", "charge")
+            .executeTakeFirstOrThrow();
+          const { sno: _, ...copy } = line;
+          await db()
+            .insertInto("tbl_journal")
+            .values({ ...copy, account: ACCOUNTS.wallet(b.customer.phone), amount: 500000 })
+            .execute();
+          return () =>
+            db().deleteFrom("tbl_journal").where("account", "=", ACCOUNTS.wallet(b.customer.phone)).execute();
+        },
+        says: /journal entry \w+ \(charge .*\) sums to N5000, not 0/,
+      },
+      {
+        what: "an altered line",
+        async tamper(b) {
+          const line = await db()
+            .selectFrom("tbl_journal")
+            .select(["sno", "amount"])
+            .where("account", "=", ACCOUNTS.held(b.provider.phone))
+            .executeTakeFirstOrThrow();
+          await db().updateTable("tbl_journal").set({ amount: 1 }).where("sno", "=", line.sno).execute();
+          return () =>
+            db().updateTable("tbl_journal").set({ amount: line.amount }).where("sno", "=", line.sno).execute();
+        },
+        says: /wallet of \d+: balance row N0 \(on hold N10000\), journal N0 \(on hold N0.01\)/,
+      },
+      {
+        what: "a payment recorded without its charge",
+        async tamper(b) {
+          await db()
+            .updateTable("tbl_journal")
+            .set({ kind: "forged" })
+            .where("reference", "=", b.ref)
+            .where("kind", "=", "charge")
+            .execute();
+          return () =>
+            db()
+              .updateTable("tbl_journal")
+              .set({ kind: "charge" })
+              .where("reference", "=", b.ref)
+              .where("kind", "=", "forged")
+              .execute();
+        },
+        says: /card payments recorded N[\d.]+, Paystack clearing took in N[\d.]+/,
+      },
+      {
+        what: "a payout closed without its entry",
+        async tamper(b) {
+          const sno = await sys.store.db.transaction().execute(async (trx) => {
+            const { insertPayout } = await import("../store/payouts.ts");
+            const { lagos } = await import("../clock.ts");
+            const { move } = await import("../store/wallet.ts");
+            const now = lagos(sys.clock.now());
+            await move(trx, now, {
+              phone: b.provider.phone,
+              available: 100000,
+              type: "Adjustment",
+              descr: "test",
+              reference: "Admin",
+            });
+            return insertPayout(trx, now, b.provider.phone, {
+              amount: 100000,
+              bank: "GTB",
+              bankCode: "",
+              accountNo: "0123456789",
+              accountName: "X",
+              status: "Requested",
+            });
+          });
+          await db().updateTable("tbl_payout").set({ status: "Paid" }).where("sno", "=", sno!).execute();
+          return () =>
+            db()
+              .updateTable("tbl_payout")
+              .set({ status: "Requested" })
+              .where("sno", "=", sno!)
+              .execute()
+              .then(() => admin(sys, ["payouts", "refuse", String(sno), "--reason", "test"]))
+              .then(() => admin(sys, ["money", "adjust", b.provider.phone, "1000", "--debit", "--reason", "test"]));
+        },
+        says: /open payouts hold N[\d.]+, payouts in flight N[\d.]+/,
+      },
+      {
+        what: "a refund given twice",
+        async tamper(b) {
+          await db()
+            .insertInto("tbl_refund")
+            .values({
+              service_id: b.serviceId,
+              reference: b.ref,
+              username: b.customer.phone,
+              amount: 1000001,
+              dest: "wallet",
+              status: "Processed",
+              reason: "forged",
+              dadd: "2026-06-15 10:00:00",
+            })
+            .execute();
+          return () => db().deleteFrom("tbl_refund").where("reason", "=", "forged").execute();
+        },
+        says: /payment \S+ of \w+ brought N10000 and gave back N10000.01/,
+      },
+    ];
+    it.each(tamperings)("finds $what, and the command line names it and exits 2", async ({ tamper, says }) => {
+      const c = await people();
+      const b = await paidByCard(c, "10000");
+      const undo = await tamper({ ...b, ...c });
+      try {
+        const report = await checkBooks(sys.store.db);
+        expect(report.differences).toContainEqual(expect.stringMatching(says));
+        const e = await admin(sys, ["ledger", "check"]).then(
+          () => null,
+          (err: Error) => err,
+        );
+        expect(e?.message).toMatch(/difference\(s\) in the books/);
+      } finally {
+        await undo();
+      }
+    });
+
+    it("keeps the zero-sum rule: an entry that does not sum to zero is never written", async () => {
+      const { post } = await import("../store/journal.ts");
+      const { lagos } = await import("../clock.ts");
+      await expect(
+        sys.store.db.transaction().execute((trx) =>
+          post(trx, lagos(sys.clock.now()), {
+            kind: "test",
+            reference: "T1",
+            lines: [
+              { account: ACCOUNTS.suspense, amount: 100 },
+              { account: ACCOUNTS.feeRevenue, amount: -99 },
+            ],
+          }),
+        ),
+      ).rejects.toThrow("does not sum to zero");
+    });
+
+    it("shows a refund's fee as revenue given back", async () => {
+      await admin(sys, ["fees", "set", "10"]);
+      try {
+        const c = await people();
+        const b = await paidByCard(c, "10000");
+        const r = await admin(sys, [
+          "money",
+          "refund",
+          b.serviceId,
+          "--to",
+          "wallet",
+          "--amount",
+          "4000",
+          "--reason",
+          "Part",
+        ]);
+        const ref = /refund (RF\d+)/.exec(r.text)![1];
+        const lines = await sys.store.db
+          .selectFrom("tbl_journal")
+          .select(["account", "amount"])
+          .where("reference", "=", ref)
+          .orderBy("sno")
+          .execute();
+        expect(lines.map((l) => [l.account, Number(l.amount)])).toEqual([
+          [ACCOUNTS.held(c.provider.phone), -360000],
+          [ACCOUNTS.feeRevenue, -40000],
+          [ACCOUNTS.refundsInFlight, 400000],
+          [ACCOUNTS.wallet(c.customer.phone), 400000],
+          [ACCOUNTS.refundsInFlight, -400000],
+        ]);
+      } finally {
+        await sys.store.db.deleteFrom("tbl_setting").where("skey", "like", "commission_percent%").execute();
+      }
     });
   });
 

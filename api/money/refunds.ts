@@ -10,6 +10,7 @@ import { moneyTransaction, naira } from "../store/money.ts";
 import { lockedInvoice } from "../store/payments.ts";
 import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { creditWallet } from "../store/wallet.ts";
+import { ACCOUNTS, post } from "../store/journal.ts";
 import { closeRefund, insertRefund, pendingRefundOf, refundBySerial, refundRoom } from "../store/refunds.ts";
 import { PaystackError } from "../outside/paystack.ts";
 import { takeBackCredit } from "./earnings.ts";
@@ -89,8 +90,29 @@ export async function refundBooking(
     const ref = `RF${sno}`;
     const provider = await providerBySerial(trx, b.prvd_id);
     if (provider) await takeBackCredit(trx, now, b, provider.username, want, ref);
+    // Without an artisan the payment was never placed: the refund comes out of what the booking was paid.
+    else
+      await post(trx, now, {
+        kind: "Refund",
+        reference: ref,
+        serviceId,
+        lines: [
+          { account: ACCOUNTS.bookingsPaid, amount: -want },
+          { account: ACCOUNTS.refundsInFlight, amount: want },
+        ],
+      });
     if (to === "wallet")
-      await creditWallet(trx, now, b.user_id, want, "Refund", `Refund on ${serviceId}`, ref, serviceId);
+      await creditWallet(
+        trx,
+        now,
+        b.user_id,
+        want,
+        "Refund",
+        `Refund on ${serviceId}`,
+        ref,
+        serviceId,
+        ACCOUNTS.refundsInFlight,
+      );
     const where = to === "wallet" ? "to your wallet" : "to your card";
     await insertAlert(
       trx,
@@ -157,6 +179,7 @@ async function refundFailed(trx: Trx, now: Moment, sno: number): Promise<boolean
     `Refund on ${r.service_id} (card refund failed)`,
     `RF${sno}`,
     r.service_id,
+    ACCOUNTS.refundsInFlight,
   );
   await insertAlert(
     trx,
@@ -191,5 +214,16 @@ export async function refundEvent(
   if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
   const now = nowOf(deps);
   if (event === "refund.failed") await refundFailed(trx, now, r.sno);
-  else await closeRefund(trx, now, r.sno, "Processed");
+  else if (await closeRefund(trx, now, r.sno, "Processed")) {
+    const row = (await refundBySerial(trx, r.sno))!;
+    await post(trx, now, {
+      kind: "refund",
+      reference: `RF${r.sno}`,
+      serviceId: row.service_id,
+      lines: [
+        { account: ACCOUNTS.refundsInFlight, amount: -row.amount },
+        { account: ACCOUNTS.paystackClearing, amount: row.amount },
+      ],
+    });
+  }
 }

@@ -15,7 +15,8 @@ import { recordOutsidePayment } from "../money/record-payment.ts";
 import { allFeeSettings, categoryFeeKey, COMMISSION_KEY, putFeeSetting } from "../store/earnings.ts";
 import { basisPoints } from "../money/earnings.ts";
 import { account, bookingByServiceId, categoryName } from "../store/lookups.ts";
-import { ledgerMismatches, move, takeAvailable, type LedgerMismatch } from "../store/wallet.ts";
+import { move, takeAvailable } from "../store/wallet.ts";
+import { checkBooks, type LedgerReport } from "../money/ledger.ts";
 import type { MoneyDeps } from "../money/transfers.ts";
 import { refundBooking as refundRule, type RefundMade, type RefundTo } from "../money/refunds.ts";
 import { MoneyRuleRefusal } from "../money/refusal.ts";
@@ -274,4 +275,4 @@ export async function fees(db: Db): Promise<{ category: string; percent: string 
   }));
 }
 
-export const ledgerCheck = (db: Db): Promise<LedgerMismatch[]> => ledgerMismatches(db);
+export const ledgerCheck = (db: Db): Promise<LedgerReport> => checkBooks(db);

@@ -304,6 +304,19 @@ export interface CashClaimTable {
   provider_said: Generated<string>;
 }
 
+/** One line of a journal entry; the lines of one `entry` sum to zero. */
+export interface JournalTable {
+  sno: Serial;
+  entry: string;
+  account: string;
+  /** Kobo, credit positive. */
+  amount: number;
+  kind: string;
+  reference: string;
+  service_id: string;
+  dadd: string;
+}
+
 export interface RefundTable {
   sno: Serial;
   service_id: string;
@@ -494,6 +507,7 @@ export interface Database {
   tbl_moneyhold: MoneyHoldTable;
   tbl_cashclaim: CashClaimTable;
   tbl_refund: RefundTable;
+  tbl_journal: JournalTable;
   tbl_quote: QuoteTable;
   tbl_quoteitem: QuoteItemTable;
   tbl_quotephoto: QuotePhotoTable;

@@ -109,3 +109,14 @@ export async function insertPaidPayment(
     .execute();
   return (await paymentByReference(trx, reference))!;
 }
+
+/** What card charges recorded as paid brought in (booking payments and fee settlements), in kobo. */
+export async function chargedTotal(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom("tbl_payment")
+    .select((e) => e.fn.sum<number>("amount").as("total"))
+    .where("status", "=", "Paid")
+    .where("method", "in", ["card", "fees"])
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}

@@ -8,6 +8,7 @@ import type { Payout, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { takeAvailableFor, type Movement } from "./wallet.ts";
+import { latest } from "./bookings.ts";
 
 export type PayoutState =
   "Requested" | "Approved" | "Waiting" | "Sent" | "Needs attention" | "Paid" | "Refused" | "Failed";
@@ -35,6 +36,10 @@ export function payoutOfReference(reference: string): { sno: number; attempt: nu
 
 export const payoutBySerial = (db: Q, sno: number) =>
   db.selectFrom("tbl_payout").selectAll().where("sno", "=", sno).executeTakeFirst();
+
+/** The payout's row as committed now, held to the commit (its state decides what its closing writes). */
+export const lockedPayout = (trx: Trx, sno: number) =>
+  latest(trx, trx.selectFrom("tbl_payout").selectAll().where("sno", "=", sno)).executeTakeFirst();
 
 export const payoutsOf = (db: Q, phone: string, limit = 20) =>
   db.selectFrom("tbl_payout").selectAll().where("username", "=", phone).orderBy("sno", "desc").limit(limit).execute();
@@ -251,3 +256,13 @@ export const insertPayout = (trx: Trx, now: Moment, phone: string, p: PayoutRequ
 /** Every payout in one state, oldest first. */
 export const payoutsInState = (db: Q, status: PayoutState) =>
   db.selectFrom("tbl_payout").selectAll().where("status", "=", status).orderBy("sno").execute();
+
+/** What open payouts (not yet paid, refused or failed) hold, in kobo. */
+export async function openPayoutTotal(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom("tbl_payout")
+    .select((e) => e.fn.sum<number>("amount").as("total"))
+    .where("status", "in", OPEN_PAYOUT)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}

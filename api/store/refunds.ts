@@ -96,3 +96,53 @@ export function stalePendingRefunds(db: Q, before: string) {
     .orderBy("sno")
     .execute();
 }
+
+/** What card refunds still Pending hold, in kobo. */
+export async function pendingRefundTotal(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom("tbl_refund")
+    .select((e) => e.fn.sum<number>("amount").as("total"))
+    .where("status", "=", "Pending")
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * Payments that gave back more than they brought: refunds of every state (each returned money, to the card or the
+ * wallet) and overpayments put in the payer's wallet, against the amount paid.
+ */
+export async function overRefunded(db: Q, limit = 10) {
+  const refunded = await db
+    .selectFrom("tbl_refund")
+    .select((e) => ["reference", e.fn.sum<number>("amount").as("total")])
+    .groupBy("reference")
+    .execute();
+  const overpaid = await db
+    .selectFrom("tbl_wallet")
+    .select((e) => ["reference", e.fn.sum<number>("amount").as("total")])
+    .where("entry_type", "=", "Refund")
+    .where("descr", "like", "Overpayment on %")
+    .groupBy("reference")
+    .execute();
+  const back = new Map<string, number>();
+  for (const r of [...refunded, ...overpaid])
+    back.set(r.reference, (back.get(r.reference) ?? 0) + Number(r.total ?? 0));
+  const out: { reference: string; serviceId: string; paid: number; back: number }[] = [];
+  const refs = [...back.keys()];
+  for (let i = 0; i < refs.length && out.length < limit; i += 500) {
+    const paid = await db
+      .selectFrom("tbl_payment")
+      .select(["reference", "service_id", "amount"])
+      .where("status", "=", "Paid")
+      .where("reference", "in", refs.slice(i, i + 500))
+      .execute();
+    const byRef = new Map(paid.map((p) => [p.reference, p]));
+    for (const ref of refs.slice(i, i + 500)) {
+      const p = byRef.get(ref);
+      const given = back.get(ref)!;
+      if (!p || given > Number(p.amount))
+        out.push({ reference: ref, serviceId: p?.service_id ?? "", paid: Number(p?.amount ?? 0), back: given });
+    }
+  }
+  return out.slice(0, limit);
+}

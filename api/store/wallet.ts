@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
+import { ACCOUNTS, post, type Line } from "./journal.ts";
 
 export type EntryType =
   | "Payment" // a provider's credit before holds existed
@@ -31,9 +32,50 @@ export interface Movement {
   reference: string;
   serviceId?: string;
   payoutId?: number;
+  /**
+   * The journal's other side of this movement: the lines that, with the wallet's own, sum to zero. Left out, the
+   * movement's type names the one account it comes from or goes to.
+   */
+  contra?: Line[];
+}
+
+/** The account each type of movement comes from or goes to when its caller names none. */
+const CONTRA: Partial<Record<EntryType, string>> = {
+  Payment: ACCOUNTS.bookingsPaid,
+  "Job credit": ACCOUNTS.bookingsPaid,
+  "Wallet payment": ACCOUNTS.bookingsPaid,
+  "Fee settlement": ACCOUNTS.bookingsPaid,
+  Fee: ACCOUNTS.feeRevenue,
+  "Cash fee": ACCOUNTS.feeRevenue,
+  Payout: ACCOUNTS.payoutsInFlight,
+  "Payout return": ACCOUNTS.payoutsInFlight,
+  Adjustment: ACCOUNTS.adjustments,
+};
+
+/** The journal entry of a movement: the wallet's available and on-hold lines, and their other side. */
+async function journal(trx: Trx, now: Moment, m: Movement) {
+  const available = m.available ?? 0;
+  const held = m.held ?? 0;
+  let contra = m.contra;
+  if (!contra) {
+    const account = CONTRA[m.type];
+    if (!account && available + held !== 0) throw new Error(`a ${m.type} movement names its other side`);
+    contra = account ? [{ account, amount: -(available + held) }] : [];
+  }
+  await post(trx, now, {
+    kind: m.type,
+    reference: m.reference,
+    serviceId: m.serviceId,
+    lines: [
+      { account: ACCOUNTS.wallet(m.phone), amount: available },
+      { account: ACCOUNTS.held(m.phone), amount: held },
+      ...contra,
+    ],
+  });
 }
 
 async function addEntry(trx: Trx, now: Moment, m: Movement) {
+  await journal(trx, now, m);
   await trx
     .insertInto("tbl_wallet")
     .values({
@@ -71,7 +113,7 @@ export async function move(trx: Trx, now: Moment, m: Movement): Promise<void> {
   await addEntry(trx, now, m);
 }
 
-/** Adds kobo to a phone's available part. */
+/** Adds kobo to a phone's available part, from the account `from` (else the one its type names). */
 export async function creditWallet(
   trx: Trx,
   now: Moment,
@@ -81,8 +123,10 @@ export async function creditWallet(
   descr: string,
   reference: string,
   serviceId?: string,
+  from?: string,
 ) {
-  if (amount > 0) await move(trx, now, { phone, available: amount, type, descr, reference, serviceId });
+  const contra = from ? [{ account: from, amount: -amount }] : undefined;
+  if (amount > 0) await move(trx, now, { phone, available: amount, type, descr, reference, serviceId, contra });
 }
 
 /** Takes kobo out of the available part only when it is there; false (nothing written) when it is short. */
@@ -176,3 +220,6 @@ export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
     .filter(([, v]) => v.balance.available !== v.ledger.available || v.balance.held !== v.ledger.held)
     .map(([phone, v]) => ({ phone, ...v }));
 }
+
+/** Every wallet's balance row. */
+export const balanceRows = (db: Q) => db.selectFrom("tbl_walletbal").select(["username", "balance", "held"]).execute();
