@@ -873,6 +873,88 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     });
   });
 
+  describe("money Paystack moved that we cannot place goes to suspense with an alert", () => {
+    const suspenseEntries = () =>
+      sys.store.db
+        .selectFrom("tbl_journal")
+        .select(["account", "amount", "reference"])
+        .where("kind", "=", "suspense")
+        .where("account", "=", ACCOUNTS.suspense)
+        .execute();
+    const alertsLike = async (text: string) =>
+      (await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute()).filter((a) =>
+        a.msg.includes(text),
+      );
+    it.each([
+      {
+        what: "a signed charge for another amount than the one started",
+        async event(c: { customer: SeededUser; provider: SeededUser & { sno: number } }) {
+          const b = await seedBooking(sys, c.customer, c.provider);
+          await addItem(sys, c.provider, b, "Labour", "10000");
+          const ref = (
+            await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: "10000" })
+          ).json.payref as string;
+          paystack.setStatus(ref, "success", { amount: 500000 });
+          return {
+            ev: paystack.chargeEvent(ref),
+            key: `charge:${ref}`,
+            amount: 500000,
+            says: "differs from the N10000 started",
+          };
+        },
+      },
+      {
+        what: "a signed charge for no payment of ours",
+        async event() {
+          const ref = `stray-${serial++}`;
+          const ev = paystack.event("charge.success", {
+            reference: ref,
+            amount: 300000,
+            currency: "NGN",
+            status: "success",
+          });
+          return { ev, key: `charge:${ref}`, amount: 300000, says: "is for no payment of ours" };
+        },
+      },
+      {
+        what: "a refund made on Paystack's dashboard",
+        async event(c: { customer: SeededUser; provider: SeededUser & { sno: number } }) {
+          const b = await paidByCard(c, "5000");
+          const id = String(9000 + serial++);
+          const ev = paystack.event("refund.processed", {
+            id,
+            transaction_reference: b.ref,
+            amount: 200000,
+            status: "processed",
+          });
+          return { ev, key: `refund:${id}`, amount: -200000, says: "with no refund of ours" };
+        },
+      },
+    ])("$what", async ({ event }) => {
+      const c = await people();
+      const { ev, key, amount, says } = await event(c);
+      for (let i = 0; i < 2; i++) expect((await webhook(ev)).statusCode).toBe(200);
+      expect((await suspenseEntries()).filter((e) => e.reference === key)).toEqual([
+        { account: ACCOUNTS.suspense, amount, reference: key },
+      ]);
+      expect(await alertsLike(says)).not.toHaveLength(0);
+    });
+
+    it("a repeated webhook of a refund of ours settles it and books nothing to suspense", async () => {
+      const c = await people();
+      const b = await paidByCard(c, "5000");
+      await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--amount", "1000", "--reason", "Part"]);
+      const ev = paystack.event("refund.processed", {
+        transaction_reference: b.ref,
+        amount: 100000,
+        status: "processed",
+      });
+      const before = (await suspenseEntries()).length;
+      for (let i = 0; i < 2; i++) expect((await webhook(ev)).statusCode).toBe(200);
+      expect(await suspenseEntries()).toHaveLength(before);
+    });
+  });
+
   describe("the ledger check proves the books", () => {
     type Paid = Awaited<ReturnType<typeof paidByCard>> & { customer: SeededUser; provider: SeededUser };
     const db = () => sys.store.db;

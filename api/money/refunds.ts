@@ -11,10 +11,18 @@ import { lockedInvoice } from "../store/payments.ts";
 import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { creditWallet } from "../store/wallet.ts";
 import { ACCOUNTS, post } from "../store/journal.ts";
-import { closeRefund, insertRefund, pendingRefundOf, refundBySerial, refundRoom } from "../store/refunds.ts";
+import {
+  anyRefundOf,
+  closeRefund,
+  insertRefund,
+  pendingRefundOf,
+  refundBySerial,
+  refundRoom,
+} from "../store/refunds.ts";
 import { PaystackError } from "../outside/paystack.ts";
 import { takeBackCredit } from "./earnings.ts";
 import { MoneyRuleRefusal } from "./refusal.ts";
+import { refundToSuspense } from "./suspense.ts";
 import type { MoneyDeps } from "./transfers.ts";
 
 export type RefundTo = "card" | "wallet";
@@ -211,8 +219,14 @@ export async function refundEvent(
   const tx = data.transaction as Record<string, unknown> | undefined;
   const reference = String(data.transaction_reference ?? tx?.reference ?? "");
   const r = await pendingRefundOf(trx, reference, Number(data.amount));
-  if (!r) return void log.warn({ event, reference }, "refund webhook for no pending refund");
   const now = nowOf(deps);
+  if (!r) {
+    log.warn({ event, reference }, "refund webhook for no pending refund");
+    // Money that left Paystack with no refund of ours behind it (one made on its dashboard): to suspense.
+    if (event === "refund.processed" && !(await anyRefundOf(trx, reference, Number(data.amount))))
+      await refundToSuspense(trx, now, { id: String(data.id ?? ""), reference, amount: Number(data.amount) });
+    return;
+  }
   if (event === "refund.failed") await refundFailed(trx, now, r.sno);
   else if (await closeRefund(trx, now, r.sno, "Processed")) {
     const row = (await refundBySerial(trx, r.sno))!;

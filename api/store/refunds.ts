@@ -86,6 +86,16 @@ export const pendingRefundOf = (trx: Trx, reference: string, amount: number) =>
     .orderBy("sno")
     .executeTakeFirst();
 
+/** Whether any refund of ours, in any state, went against this charge for this amount (a repeated webhook). */
+export const anyRefundOf = async (trx: Trx, reference: string, amount: number) =>
+  (await trx
+    .selectFrom("tbl_refund")
+    .select("sno")
+    .where("reference", "=", reference)
+    .where("amount", "=", amount)
+    .limit(1)
+    .executeTakeFirst()) !== undefined;
+
 /** Refunds still Pending since before `before`: Paystack never answered, or its webhook never came. */
 export function stalePendingRefunds(db: Q, before: string) {
   return db
