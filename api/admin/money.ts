@@ -4,6 +4,7 @@ import { naira, parseNaira } from "../store/money.ts";
 import {
   adjustWallet,
   fees as feeList,
+  asOperator,
   ledgerCheck,
   markBookingPaid,
   refundBooking,
@@ -11,6 +12,7 @@ import {
 } from "../operator/money.ts";
 import { AdminError, group, required, short } from "./kit.ts";
 import { moneyDeps, terminalLog } from "./payouts.ts";
+import { dayBefore, lagosDay, reconcile } from "../money/reconcile.ts";
 
 function kobo(text: string, what: string): number {
   const k = parseNaira(text);
@@ -18,47 +20,70 @@ function kobo(text: string, what: string): number {
   return k;
 }
 
-export const money = group("money", "refunds, wallet adjustments and bookings paid by hand", {
-  refund: {
-    usage: "SERVICE_ID --to card|wallet --reason TEXT [--amount NAIRA]",
-    about:
-      "refunds a paid booking, in full or in part, to the card (Paystack) or to the customer's wallet; the provider's credit is reversed",
-    options: { to: { type: "string" }, reason: { type: "string" }, amount: { type: "string" } },
-    takes: 1,
-    async run(ctx, [serviceId], v) {
-      const to = required(v, "to");
-      if (to !== "card" && to !== "wallet") throw new AdminError("--to is card or wallet");
-      const reason = short(clean(required(v, "reason")), "the reason");
-      const amount = typeof v.amount === "string" ? kobo(v.amount, "--amount") : null;
-      const r = await refundBooking(ctx.db, moneyDeps(ctx), terminalLog(ctx), serviceId, amount, to, reason);
-      ctx.out(`refund RF${r.sno} of N${naira(r.amount)} on ${serviceId} to the ${to}`);
+export const money = group(
+  "money",
+  "refunds, wallet adjustments, bookings paid by hand and reconciliation with Paystack",
+  {
+    refund: {
+      usage: "SERVICE_ID --to card|wallet --reason TEXT [--amount NAIRA]",
+      about:
+        "refunds a paid booking, in full or in part, to the card (Paystack) or to the customer's wallet; the provider's credit is reversed",
+      options: { to: { type: "string" }, reason: { type: "string" }, amount: { type: "string" } },
+      takes: 1,
+      async run(ctx, [serviceId], v) {
+        const to = required(v, "to");
+        if (to !== "card" && to !== "wallet") throw new AdminError("--to is card or wallet");
+        const reason = short(clean(required(v, "reason")), "the reason");
+        const amount = typeof v.amount === "string" ? kobo(v.amount, "--amount") : null;
+        const r = await refundBooking(ctx.db, moneyDeps(ctx), terminalLog(ctx), serviceId, amount, to, reason);
+        ctx.out(`refund RF${r.sno} of N${naira(r.amount)} on ${serviceId} to the ${to}`);
+      },
+    },
+    adjust: {
+      usage: "PHONE NAIRA --reason TEXT [--debit]",
+      about: "credits (with --debit, debits) a wallet, with the reason in the ledger and the alert",
+      options: { reason: { type: "string" }, debit: { type: "boolean" } },
+      takes: 2,
+      async run(ctx, [phone, amount], v) {
+        const reason = short(clean(required(v, "reason")), "the reason");
+        const k = kobo(amount, "the amount") * (v.debit ? -1 : 1);
+        await adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason, true);
+        ctx.out(`wallet of ${phone} adjusted by N${naira(k)}`);
+      },
+    },
+    reconcile: {
+      usage: "[--date YYYY-MM-DD]",
+      about:
+        "compares Paystack's transactions, transfers and refunds of a Lagos day (yesterday unless told) with ours, books Paystack's fees, and lists the differences (exit 2 when there are any)",
+      options: { date: { type: "string" } },
+      async run(ctx, _p, v) {
+        const deps = moneyDeps(ctx);
+        const day = typeof v.date === "string" ? lagosDay(v.date.trim()) : dayBefore(deps.clock.now());
+        if (day === null) throw new AdminError("--date is a day like 2027-01-02");
+        const r = await asOperator(() => reconcile(deps, ctx.db, terminalLog(ctx), day));
+        ctx.out(
+          `reconciled ${day}: ${r.seen.charges} charge(s), ${r.seen.transfers} transfer(s), ${r.seen.refunds} refund(s) at Paystack; N${naira(r.feesBooked)} of Paystack fees booked`,
+        );
+        for (const d of r.differences) ctx.out(`${d.kind} ${d.reference}: ours ${d.ours}, Paystack ${d.theirs}`);
+        if (r.differences.length > 0)
+          throw new AdminError(`reconciliation of ${day}: ${r.differences.length} difference(s)`);
+      },
+    },
+    markpaid: {
+      usage: "SERVICE_ID --method cash|transfer",
+      about:
+        "records the balance of a booking as paid outside the system; the provider's fee is debited from his wallet",
+      options: { method: { type: "string" } },
+      takes: 1,
+      async run(ctx, [serviceId], v) {
+        const method = required(v, "method");
+        if (method !== "cash" && method !== "transfer") throw new AdminError("--method is cash or transfer");
+        const paid = await markBookingPaid(ctx.db, moneyDeps(ctx), serviceId, method);
+        ctx.out(`${serviceId}: N${naira(paid)} recorded as paid by ${method}`);
+      },
     },
   },
-  adjust: {
-    usage: "PHONE NAIRA --reason TEXT [--debit]",
-    about: "credits (with --debit, debits) a wallet, with the reason in the ledger and the alert",
-    options: { reason: { type: "string" }, debit: { type: "boolean" } },
-    takes: 2,
-    async run(ctx, [phone, amount], v) {
-      const reason = short(clean(required(v, "reason")), "the reason");
-      const k = kobo(amount, "the amount") * (v.debit ? -1 : 1);
-      await adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason, true);
-      ctx.out(`wallet of ${phone} adjusted by N${naira(k)}`);
-    },
-  },
-  markpaid: {
-    usage: "SERVICE_ID --method cash|transfer",
-    about: "records the balance of a booking as paid outside the system; the provider's fee is debited from his wallet",
-    options: { method: { type: "string" } },
-    takes: 1,
-    async run(ctx, [serviceId], v) {
-      const method = required(v, "method");
-      if (method !== "cash" && method !== "transfer") throw new AdminError("--method is cash or transfer");
-      const paid = await markBookingPaid(ctx.db, moneyDeps(ctx), serviceId, method);
-      ctx.out(`${serviceId}: N${naira(paid)} recorded as paid by ${method}`);
-    },
-  },
-});
+);
 
 export const fees = group("fees", "the platform's fee: a percentage per category, with a global default", {
   list: {

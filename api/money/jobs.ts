@@ -1,5 +1,5 @@
 // The money road's background work: sending approved payouts, asking about silent transfers, releasing holds whose
-// time has passed, and the nightly ledger check. One pass at a time; `wake` asks for a pass soon.
+// time has passed, and each night the reconciliation of the day before with Paystack and the ledger check. One pass at a time; `wake` asks for a pass soon.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
@@ -13,6 +13,8 @@ import { naira } from "../store/money.ts";
 import { insertAlert, ADMIN } from "../store/alerts.ts";
 import { claimSetting } from "../store/setting-rows.ts";
 import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
+import { dayBefore, reconcile } from "./reconcile.ts";
+import { MoneyRuleRefusal } from "./refusal.ts";
 
 const PASS_MS = 60_000;
 
@@ -46,6 +48,28 @@ export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: Fa
     );
   }
   return report;
+}
+
+/** The nightly reconciliation of yesterday with Paystack; one that cannot reach Paystack is told to the operator. */
+export async function reconcileYesterday(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
+  if (!deps.outside.paystack?.transfers) return null;
+  const day = dayBefore(deps.clock.now());
+  try {
+    return await reconcile(deps, db, log, day);
+  } catch (err) {
+    if (!(err instanceof MoneyRuleRefusal)) throw err;
+    log.error({ err: err.message, day }, "reconciliation not done");
+    await moneyTransaction(db).execute((trx) =>
+      insertAlert(
+        trx,
+        lagos(deps.clock.now()),
+        "customer",
+        ADMIN,
+        `Reconciliation of ${day} with Paystack not done: ${err.message} Run npm run admin -- money reconcile --date ${day}.`,
+      ),
+    );
+    return null;
+  }
 }
 
 /** Refunds Pending for over a day are told to the operator, who settles them with Paystack by hand. */
@@ -122,6 +146,7 @@ export class MoneyJobs {
       this.lastCheckDay = day;
       // Every server process runs these jobs; the day's check is claimed in the store so one of them runs it.
       if (await claimSetting(this.db, "ledger_check_day", day)) {
+        await reconcileYesterday(this.deps, this.db, this.log);
         await checkLedger(this.deps, this.db, this.log);
         await checkPendingRefunds(this.deps, this.db, this.log);
       }

@@ -214,7 +214,7 @@ export async function markBookingPaid(
 export type { RefundTo } from "../money/refunds.ts";
 
 /** Money rules refuse as the operator's refusals. */
-async function asOperator<T>(fn: () => Promise<T>): Promise<T> {
+export async function asOperator<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (err) {

@@ -65,7 +65,13 @@ export interface Transfers {
   verifyTransfer(reference: string): Promise<TransferState | null>;
   /** A refund of a charge, in full or (with `amount`) in part; Paystack's refund status ("pending", "processed"...). */
   refund(transaction: string, amount?: number): Promise<string>;
+  /** Every transaction, transfer or refund Paystack made between two moments, through its list endpoint's pages. */
+  list(kind: Listed, from: Date, to: Date): Promise<Record<string, unknown>[]>;
 }
+
+export type Listed = "transaction" | "transfer" | "refund";
+/** Pages asked at most for one list: 100 items each. */
+const MAX_PAGES = 1000;
 
 /** The channels offered at checkout: card, bank, USSD and bank transfer. */
 export const CHANNELS = ["card", "bank", "ussd", "bank_transfer"] as const;
@@ -106,6 +112,10 @@ export class PaystackClient implements Paystack, Transfers {
   }
 
   private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<any> {
+    return (await this.callWithMeta(method, path, body)).data;
+  }
+
+  private async callWithMeta(method: "GET" | "POST", path: string, body?: unknown): Promise<{ data: any; meta: any }> {
     let res: Response;
     try {
       res = await fetch(`${this.opts.baseUrl}${path}`, {
@@ -135,7 +145,7 @@ export class PaystackClient implements Paystack, Transfers {
         typeof json?.code === "string" ? json.code : "",
       );
     }
-    return json.data;
+    return { data: json.data, meta: json.meta };
   }
 
   async initialize(req: InitializeRequest): Promise<Initialized> {
@@ -225,6 +235,23 @@ export class PaystackClient implements Paystack, Transfers {
       if (err instanceof PaystackError && (err.status === 404 || err.status === 400)) return null;
       throw err;
     }
+  }
+
+  async list(kind: Listed, from: Date, to: Date): Promise<Record<string, unknown>[]> {
+    const out: Record<string, unknown>[] = [];
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const q = new URLSearchParams({
+        perPage: "100",
+        page: String(page),
+        from: from.toISOString(),
+        to: to.toISOString(),
+      });
+      const { data, meta } = await this.callWithMeta("GET", `/${kind}?${q}`);
+      if (!Array.isArray(data)) throw new PaystackError(`paystack ${kind} list: no list`);
+      out.push(...data);
+      if (data.length === 0 || page >= Number(meta?.pageCount ?? 1)) return out;
+    }
+    throw new PaystackError(`paystack ${kind} list: more than ${MAX_PAGES} pages`);
   }
 
   async refund(transaction: string, amount?: number): Promise<string> {

@@ -19,6 +19,7 @@ import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 import * as payoutAttention from "./migrations/2027-01-03-028a-payout-attention.ts";
 import * as journal from "./migrations/2027-01-03-028b-journal.ts";
+import * as reconciliation from "./migrations/2027-01-03-028c-reconciliation.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-023a-booking-numbers": bookingNumbers,
   "2027-01-03-028a-payout-attention": payoutAttention,
   "2027-01-03-028b-journal": journal,
+  "2027-01-03-028c-reconciliation": reconciliation,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

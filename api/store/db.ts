@@ -317,6 +317,17 @@ export interface JournalTable {
   dadd: string;
 }
 
+/** A difference between Paystack's list of a day and ours. */
+export interface ReconTable {
+  sno: Serial;
+  day: string;
+  kind: string;
+  reference: string;
+  ours: string;
+  theirs: string;
+  dadd: string;
+}
+
 export interface RefundTable {
   sno: Serial;
   service_id: string;
@@ -508,6 +519,7 @@ export interface Database {
   tbl_cashclaim: CashClaimTable;
   tbl_refund: RefundTable;
   tbl_journal: JournalTable;
+  tbl_recon: ReconTable;
   tbl_quote: QuoteTable;
   tbl_quoteitem: QuoteItemTable;
   tbl_quotephoto: QuotePhotoTable;

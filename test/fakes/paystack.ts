@@ -1,5 +1,6 @@
-// A local server speaking Paystack's API as documented: transactions (initialize, verify), banks (list, resolve),
-// transfer recipients, transfers (create, verify) and refunds. Tests decide how each transaction and transfer ends.
+// A local server speaking Paystack's API as documented: transactions (initialize, verify, list), banks (list,
+// resolve), transfer recipients, transfers (create, verify, list) and refunds (create, list), with Paystack's fees
+// on charges (`fees`) and transfers (`fee_charged`). Tests decide how each transaction and transfer ends.
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createHmac, randomBytes } from "node:crypto";
@@ -123,10 +124,15 @@ export interface FakePaystack {
   ): { body: string; signature: string };
   /** While set, every call answers 503 (Paystack down). */
   down: boolean;
+  /** The moment items are made at (their `createdAt`, which the list endpoints filter by); the real time unless set. */
+  clock: () => Date;
   /** The status a new transfer is created with ("pending" unless a test says "otp", "success"...). */
   newTransferStatus: string;
   /** What the Paystack balance holds, in kobo; null for no limit. A transfer beyond it is refused as Paystack does. */
   balance: number | null;
+  /** A transaction or a refund made at Paystack outside our calls (on its dashboard, by another integration). */
+  addTransaction(reference: string, t: FakeTransaction): void;
+  addRefund(r: FakeRefund): void;
   /** Deletes a recipient at Paystack (as its dashboard or API can): a transfer to it is then refused. */
   deleteRecipient(code: string): void;
   /** While set, a refund is refused (400) with this message, as Paystack refuses one it will not make. */
@@ -153,6 +159,12 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     balance: null as number | null,
   };
   const deleted = new Set<string>();
+  // When each transaction, transfer and refund was made, as the list endpoints filter and show it.
+  const made = new WeakMap<object, Date>();
+  let clock = () => new Date();
+  // Paystack's local card fee: 1.5 %, plus N100 from N2,500, at most N2,000; a transfer's: N10, N25 or N50.
+  const chargeFee = (amount: number) => Math.min(Math.round(amount * 0.015) + (amount >= 250000 ? 10000 : 0), 200000);
+  const transferFee = (amount: number) => (amount <= 500000 ? 1000 : amount <= 5000000 ? 2500 : 5000);
   const calls: string[] = [];
   const unexpected: string[] = [];
   let base = "";
@@ -162,6 +174,8 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     status: t.status,
     reference,
     amount: t.reported?.amount ?? t.amount,
+    fees: t.status === "success" ? chargeFee(t.reported?.amount ?? t.amount) : 0,
+    created_at: (made.get(t) ?? clock()).toISOString(),
     currency: t.reported?.currency ?? t.currency,
     gateway_response: t.status === "success" ? "Successful" : "The transaction was not completed",
     channel: t.reported?.channel ?? "card",
@@ -179,6 +193,8 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     reference,
     recipient: { recipient_code: t.recipient },
     failures: t.failure,
+    fee_charged: transferFee(t.amount),
+    createdAt: (made.get(t) ?? clock()).toISOString(),
   });
   const signed = (payload: unknown) => {
     const body = JSON.stringify(payload);
@@ -279,6 +295,7 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
           failure: null,
         };
         transfers.set(b.reference, t);
+        made.set(t, clock());
         const message = t.status === "otp" ? "Transfer requires OTP to continue" : "Transfer has been queued";
         return send(200, { status: true, message, data: transferData(b.reference, t) });
       }
@@ -299,7 +316,9 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         const amount = b.amount === undefined ? t.amount - done : b.amount;
         if (!Number.isInteger(amount) || amount <= 0 || amount > t.amount - done)
           return send(400, { status: false, message: "Refund amount cannot be greater than transaction amount" });
-        refunds.push({ transaction: b.transaction, amount, status: "pending" });
+        const r = { transaction: b.transaction, amount, status: "pending" };
+        refunds.push(r);
+        made.set(r, clock());
         return send(200, {
           status: true,
           message: "Refund has been queued for processing",
@@ -325,14 +344,16 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
           return wrong(400, "Invalid channels");
         if (transactions.has(b.reference))
           return send(400, { status: false, message: "Duplicate Transaction Reference", code: "duplicate_reference" });
-        transactions.set(b.reference, {
+        const tx: FakeTransaction = {
           email: b.email,
           amount: b.amount,
           currency: b.currency ?? "NGN",
           metadata: b.metadata ?? null,
           channels: b.channels ?? null,
           status: "ongoing",
-        });
+        };
+        transactions.set(b.reference, tx);
+        made.set(tx, clock());
         const access = randomBytes(8).toString("hex");
         return send(200, {
           status: true,
@@ -346,6 +367,40 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         const t = transactions.get(reference);
         if (!t) return send(400, { status: false, message: "Transaction reference not found" });
         return send(200, { status: true, message: "Verification successful", data: verifyData(reference, t) });
+      }
+      if (req.method === "GET" && (path === "/transaction" || path === "/transfer" || path === "/refund")) {
+        const perPage = Number(query.get("perPage") ?? 50);
+        const page = Number(query.get("page") ?? 1);
+        const from = query.get("from") ? new Date(String(query.get("from"))) : null;
+        const to = query.get("to") ? new Date(String(query.get("to"))) : null;
+        if (!Number.isInteger(perPage) || perPage < 1 || !Number.isInteger(page) || page < 1)
+          return wrong(400, "Invalid paging");
+        if ((from && Number.isNaN(from.getTime())) || (to && Number.isNaN(to.getTime())))
+          return wrong(400, "Invalid date");
+        const within = (o: object) => {
+          const at = made.get(o) ?? clock();
+          return (!from || at >= from) && (!to || at <= to);
+        };
+        const all =
+          path === "/transaction"
+            ? [...transactions].filter(([, t]) => within(t)).map(([ref, t]) => verifyData(ref, t))
+            : path === "/transfer"
+              ? [...transfers].filter(([, t]) => within(t)).map(([ref, t]) => transferData(ref, t))
+              : refunds.filter(within).map((r, i) => ({
+                  id: i + 1,
+                  transaction_reference: r.transaction,
+                  amount: r.amount,
+                  currency: "NGN",
+                  status: r.status,
+                  createdAt: (made.get(r) ?? clock()).toISOString(),
+                }));
+        const pageCount = Math.max(1, Math.ceil(all.length / perPage));
+        return send(200, {
+          status: true,
+          message: "Retrieved",
+          data: all.slice((page - 1) * perPage, page * perPage),
+          meta: { total: all.length, skipped: (page - 1) * perPage, perPage, page, pageCount },
+        });
       }
       return wrong(404, "unexpected request");
     } catch {
@@ -401,6 +456,12 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     set down(v: boolean) {
       state.down = v;
     },
+    get clock() {
+      return clock;
+    },
+    set clock(c: () => Date) {
+      clock = c;
+    },
     get newTransferStatus() {
       return state.newTransferStatus;
     },
@@ -414,6 +475,14 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
       state.balance = v;
     },
     deleteRecipient: (code) => void deleted.add(code),
+    addTransaction(reference, t) {
+      transactions.set(reference, t);
+      made.set(t, clock());
+    },
+    addRefund(r) {
+      refunds.push(r);
+      made.set(r, clock());
+    },
     get refundRefusal() {
       return state.refundRefusal;
     },
