@@ -8,9 +8,9 @@ import type { Database, Trx } from "../store/db.ts";
 import { lagos } from "../clock.ts";
 import { ADMIN, insertAlert } from "../store/alerts.ts";
 import { moneyTransaction, naira } from "../store/money.ts";
-import { ACCOUNTS, entryExists, post } from "../store/journal.ts";
-import { paymentByReference } from "../store/payments.ts";
-import { payoutBySerial, payoutOfReference, transferReference } from "../store/payouts.ts";
+import { ACCOUNTS, entriesOf, post } from "../store/journal.ts";
+import { paymentsByReference } from "../store/payments.ts";
+import { payoutOfReference, payoutsBySerial, transferReference } from "../store/payouts.ts";
 import {
   cardRefundsMade,
   chargesStarted,
@@ -71,129 +71,146 @@ export async function reconcile(
   }
   const [start, end] = [`${day} 00:00:00`, `${day} 23:59:59`];
 
-  return moneyTransaction(db).execute(async (trx) => {
-    const now = lagos(deps.clock.now());
-    const diffs: ReconDifference[] = [];
-    let feesBooked = 0;
-    const bookFee = async (key: string, fee: number) => {
-      if (fee <= 0 || (await entryExists(trx, "paystack fee", key))) return;
-      await post(trx, now, {
-        kind: "paystack fee",
-        reference: key,
-        lines: [
-          { account: ACCOUNTS.paystackClearing, amount: fee },
-          { account: ACCOUNTS.paystackFees, amount: -fee },
-        ],
+  // The comparison reads without holding the store; what it books is written in small transactions after it.
+  const diffs: ReconDifference[] = [];
+  const fees: { key: string; fee: number }[] = [];
+  const suspense: { charge: { reference: string; amount: number; currency: string }; why: string }[] = [];
+
+  // Charges: each success at Paystack is a payment recorded here for the same amount.
+  const theirCharges = new Map(fetched.transaction.map((x) => [str(x.reference), x]));
+  const payments = await paymentsByReference(
+    db,
+    [...theirCharges].filter(([, x]) => str(x.status) === "success").map(([r]) => r),
+  );
+  for (const [reference, x] of theirCharges) {
+    if (str(x.status) !== "success") continue;
+    const amount = kobo(x.amount);
+    const currency = str(x.currency);
+    const theirs = `success ${currency === "NGN" ? n(amount) : `${amount} ${currency}`}`;
+    const p = payments.get(reference);
+    if (!p) {
+      diffs.push({ kind: "charge", reference, ours: "none", theirs });
+      suspense.push({ charge: { reference, amount, currency }, why: "is for no payment of ours" });
+    } else if (amount !== Number(p.amount) || currency !== "NGN") {
+      diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs });
+      suspense.push({
+        charge: { reference, amount, currency },
+        why: `differs from the N${naira(Number(p.amount))} started`,
       });
-      feesBooked += fee;
-    };
+    } else if (p.status !== "Paid")
+      diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))} (not recorded)`, theirs });
+    else fees.push({ key: `charge:${reference}`.slice(0, 64), fee: kobo(x.fees) });
+  }
+  for (const p of await chargesStarted(db, start, end)) {
+    const x = theirCharges.get(p.reference);
+    if (p.status === "Paid" && str(x?.status) !== "success")
+      diffs.push({
+        kind: "charge",
+        reference: p.reference,
+        ours: `Paid ${n(Number(p.amount))}`,
+        theirs: x ? `${str(x.status)} ${n(kobo(x.amount))}` : "none",
+      });
+  }
 
-    // Charges: each success at Paystack is a payment recorded here for the same amount.
-    const theirCharges = new Map(fetched.transaction.map((x) => [str(x.reference), x]));
-    for (const [reference, x] of theirCharges) {
-      if (str(x.status) !== "success") continue;
-      const amount = kobo(x.amount);
-      const theirs = `success ${str(x.currency) === "NGN" ? n(amount) : `${amount} ${str(x.currency)}`}`;
-      const p = await paymentByReference(trx, reference);
-      if (!p) {
-        diffs.push({ kind: "charge", reference, ours: "none", theirs });
-        await chargeToSuspense(trx, now, { reference, amount, currency: str(x.currency) }, "is for no payment of ours");
-        continue;
-      }
-      if (amount !== Number(p.amount) || str(x.currency) !== "NGN") {
-        diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs });
-        await chargeToSuspense(
-          trx,
-          now,
-          { reference, amount, currency: str(x.currency) },
-          `differs from the N${naira(Number(p.amount))} started`,
-        );
-        continue;
-      }
-      if (p.status !== "Paid") {
-        diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))} (not recorded)`, theirs });
-        continue;
-      }
-      await bookFee(`charge:${reference}`.slice(0, 64), kobo(x.fees));
+  // Transfers: Paystack's state of each agrees with our payout's.
+  const theirTransfers = new Map(fetched.transfer.map((x) => [str(x.reference), x]));
+  const payouts = await payoutsBySerial(
+    db,
+    [...theirTransfers.keys()].map((r) => payoutOfReference(r)?.sno).filter((x): x is number => x !== undefined),
+  );
+  for (const [reference, x] of theirTransfers) {
+    const ours = payoutOfReference(reference);
+    const p = ours ? payouts.get(ours.sno) : undefined;
+    const status = str(x.status);
+    const theirs = `${status} ${n(kobo(x.amount))}`;
+    if (!ours || !p) {
+      diffs.push({ kind: "transfer", reference, ours: "none", theirs });
+      continue;
     }
-    for (const p of await chargesStarted(trx, start, end)) {
-      const x = theirCharges.get(p.reference);
-      if (p.status === "Paid" && str(x?.status) !== "success")
-        diffs.push({
-          kind: "charge",
-          reference: p.reference,
-          ours: `Paid ${n(Number(p.amount))}`,
-          theirs: x ? `${str(x.status)} ${n(kobo(x.amount))}` : "none",
+    const current = p.attempt === ours.attempt;
+    const agrees =
+      kobo(x.amount) === Number(p.amount) &&
+      (status === "success"
+        ? current && PAID_STATES.has(p.status)
+        : status === "failed" || status === "reversed"
+          ? !current || RETURNED.has(p.status)
+          : current && !PAID_STATES.has(p.status) && !RETURNED.has(p.status));
+    if (!agrees) diffs.push({ kind: "transfer", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs });
+    if (status === "success")
+      fees.push({ key: `transfer:${reference}`.slice(0, 64), fee: kobo(x.fee_charged ?? x.fees_charged) });
+  }
+  for (const p of await transfersSent(db, start, end)) {
+    const reference = transferReference(p.sno, p.attempt);
+    if (!theirTransfers.has(reference))
+      diffs.push({ kind: "transfer", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs: "none" });
+  }
+
+  // Refunds: each card refund of ours is one of Paystack's, by charge and amount, in the same state.
+  const theirRefunds = new Map<string, { amount: number; status: string; used: boolean }[]>();
+  for (const x of fetched.refund) {
+    const reference = str(x.transaction_reference ?? (x.transaction as Item | undefined)?.reference);
+    const list = theirRefunds.get(reference) ?? theirRefunds.set(reference, []).get(reference)!;
+    list.push({ amount: kobo(x.amount), status: str(x.status), used: false });
+  }
+  const stateOf: Record<string, string> = { processed: "Processed", failed: "Failed", pending: "Pending" };
+  for (const r of await cardRefundsMade(db, start, end)) {
+    const x = theirRefunds.get(r.reference)?.find((y) => !y.used && y.amount === Number(r.amount));
+    const ours = `RF${r.sno} ${r.status} ${n(Number(r.amount))}`;
+    if (!x) {
+      diffs.push({ kind: "refund", reference: r.reference, ours, theirs: "none" });
+      continue;
+    }
+    x.used = true;
+    const theirState = stateOf[x.status] ?? x.status;
+    // Paystack's pending may still end either way; a settled state must agree.
+    if (theirState !== r.status && theirState !== "Pending")
+      diffs.push({ kind: "refund", reference: r.reference, ours, theirs: `${x.status} ${n(x.amount)}` });
+  }
+  for (const [reference, list] of theirRefunds)
+    for (const x of list.filter((y) => !y.used))
+      diffs.push({ kind: "refund", reference, ours: "none", theirs: `${x.status} ${n(x.amount)}` });
+
+  // Paystack's fees, each booked once (a run again books nothing more), then suspense and the differences.
+  let feesBooked = 0;
+  const due = fees.filter((f) => f.fee > 0);
+  for (let i = 0; i < due.length; i += CHUNK)
+    await moneyTransaction(db).execute(async (trx) => {
+      const now = lagos(deps.clock.now());
+      const chunk = due.slice(i, i + CHUNK);
+      const booked = await entriesOf(
+        trx,
+        "paystack fee",
+        chunk.map((f) => f.key),
+      );
+      for (const f of chunk) {
+        if (booked.has(f.key)) continue;
+        await post(trx, now, {
+          kind: "paystack fee",
+          reference: f.key,
+          lines: [
+            { account: ACCOUNTS.paystackClearing, amount: f.fee },
+            { account: ACCOUNTS.paystackFees, amount: -f.fee },
+          ],
         });
-    }
-
-    // Transfers: Paystack's state of each agrees with our payout's.
-    const theirTransfers = new Map(fetched.transfer.map((x) => [str(x.reference), x]));
-    for (const [reference, x] of theirTransfers) {
-      const ours = payoutOfReference(reference);
-      const p = ours ? await payoutBySerial(trx, ours.sno) : undefined;
-      const status = str(x.status);
-      const theirs = `${status} ${n(kobo(x.amount))}`;
-      if (!ours || !p) {
-        diffs.push({ kind: "transfer", reference, ours: "none", theirs });
-        continue;
+        feesBooked += f.fee;
       }
-      const current = p.attempt === ours.attempt;
-      const agrees =
-        kobo(x.amount) === Number(p.amount) &&
-        (status === "success"
-          ? current && PAID_STATES.has(p.status)
-          : status === "failed" || status === "reversed"
-            ? !current || RETURNED.has(p.status)
-            : current && !PAID_STATES.has(p.status) && !RETURNED.has(p.status));
-      if (!agrees) diffs.push({ kind: "transfer", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs });
-      if (status === "success")
-        await bookFee(`transfer:${reference}`.slice(0, 64), kobo(x.fee_charged ?? x.fees_charged));
-    }
-    for (const p of await transfersSent(trx, start, end)) {
-      const reference = transferReference(p.sno, p.attempt);
-      if (!theirTransfers.has(reference))
-        diffs.push({ kind: "transfer", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs: "none" });
-    }
-
-    // Refunds: each card refund of ours is one of Paystack's, by charge and amount, in the same state.
-    const theirRefunds = fetched.refund.map((x) => ({
-      reference: str(x.transaction_reference ?? (x.transaction as Item | undefined)?.reference),
-      amount: kobo(x.amount),
-      status: str(x.status),
-      used: false,
-    }));
-    const stateOf: Record<string, string> = { processed: "Processed", failed: "Failed", pending: "Pending" };
-    for (const r of await cardRefundsMade(trx, start, end)) {
-      const x = theirRefunds.find((y) => !y.used && y.reference === r.reference && y.amount === Number(r.amount));
-      const ours = `RF${r.sno} ${r.status} ${n(Number(r.amount))}`;
-      if (!x) {
-        diffs.push({ kind: "refund", reference: r.reference, ours, theirs: "none" });
-        continue;
-      }
-      x.used = true;
-      const theirState = stateOf[x.status] ?? x.status;
-      // Paystack's pending may still end either way; a settled state must agree.
-      if (theirState !== r.status && theirState !== "Pending")
-        diffs.push({ kind: "refund", reference: r.reference, ours, theirs: `${x.status} ${n(x.amount)}` });
-    }
-    for (const x of theirRefunds.filter((y) => !y.used))
-      diffs.push({ kind: "refund", reference: x.reference, ours: "none", theirs: `${x.status} ${n(x.amount)}` });
-
+    });
+  await moneyTransaction(db).execute(async (trx) => {
+    const now = lagos(deps.clock.now());
+    for (const x of suspense) await chargeToSuspense(trx, now, x.charge, x.why);
     await keepDifferences(trx, now, day, diffs);
     if (diffs.length > 0) await tellReconciled(trx, now, day, diffs);
-    return {
-      day,
-      differences: diffs,
-      feesBooked,
-      seen: {
-        charges: fetched.transaction.length,
-        transfers: fetched.transfer.length,
-        refunds: fetched.refund.length,
-      },
-    };
   });
+  return {
+    day,
+    differences: diffs,
+    feesBooked,
+    seen: { charges: fetched.transaction.length, transfers: fetched.transfer.length, refunds: fetched.refund.length },
+  };
 }
+
+/** Fee bookings written per transaction, so a day of many charges never holds the store for long. */
+const CHUNK = 200;
 
 const tellReconciled = (trx: Trx, now: ReturnType<typeof lagos>, day: string, diffs: ReconDifference[]) =>
   insertAlert(

@@ -71,7 +71,7 @@ export interface Transfers {
 
 export type Listed = "transaction" | "transfer" | "refund";
 /** Pages asked at most for one list: 100 items each. */
-const MAX_PAGES = 1000;
+const MAX_PAGES = 5000;
 
 /** The channels offered at checkout: card, bank, USSD and bank transfer. */
 export const CHANNELS = ["card", "bank", "ussd", "bank_transfer"] as const;

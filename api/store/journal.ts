@@ -135,5 +135,17 @@ export const entryExists = async (db: Q, kind: string, reference: string) =>
     .limit(1)
     .executeTakeFirst()) !== undefined;
 
+/** Which of these references have an entry of this kind. */
+export async function entriesOf(db: Q, kind: string, references: string[]): Promise<Set<string>> {
+  if (references.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("tbl_journal")
+    .select("reference")
+    .where("kind", "=", kind)
+    .where("reference", "in", references)
+    .execute();
+  return new Set(rows.map((r) => r.reference));
+}
+
 /** Reads several totals in one transaction, so money moving between the reads is never taken for a difference. */
 export const consistently = <T>(db: Kysely<Database>, fn: (trx: Trx) => Promise<T>) => db.transaction().execute(fn);

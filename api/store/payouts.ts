@@ -266,3 +266,17 @@ export async function openPayoutTotal(db: Q): Promise<number> {
     .executeTakeFirst();
   return Number(row?.total ?? 0);
 }
+
+/** The payouts of these numbers, by number (asked in batches). */
+export async function payoutsBySerial(db: Q, serials: number[]): Promise<Map<number, Payout>> {
+  const out = new Map<number, Payout>();
+  for (let i = 0; i < serials.length; i += 500) {
+    const rows = await db
+      .selectFrom("tbl_payout")
+      .selectAll()
+      .where("sno", "in", serials.slice(i, i + 500))
+      .execute();
+    for (const r of rows) out.set(r.sno, r);
+  }
+  return out;
+}
