@@ -7,6 +7,7 @@ import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
+import { statement, type Statement } from "./statement.ts";
 
 export const ACCOUNTS = {
   /** A phone's available wallet (customer or artisan: one wallet per phone). */
@@ -51,21 +52,34 @@ export async function post(trx: Trx, now: Moment, e: Entry): Promise<void> {
   if (lines.some((l) => !Number.isInteger(l.amount)) || lines.reduce((s, l) => s + l.amount, 0) !== 0)
     throw new Error(`journal entry ${e.kind} ${e.reference} does not sum to zero`);
   const entry = randomBytes(12).toString("hex");
-  await trx
-    .insertInto("tbl_journal")
-    .values(
-      lines.map((l) => ({
-        entry,
-        account: l.account,
-        amount: l.amount,
-        kind: e.kind,
-        reference: e.reference,
-        service_id: e.serviceId ?? "",
-        dadd: now.dateTime,
-      })),
-    )
-    .execute();
+  const rows = lines.map((l) => ({
+    entry,
+    account: l.account,
+    amount: l.amount,
+    kind: e.kind,
+    reference: e.reference,
+    service_id: e.serviceId ?? "",
+    dadd: now.dateTime,
+  }));
+  // Nearly every entry has two or three lines: those inserts are built once.
+  const built = insertOf[rows.length];
+  if (built) await built.run(trx, ...rows.flatMap(Object.values));
+  else await trx.insertInto("tbl_journal").values(rows).execute();
 }
+
+const row = (a: unknown[], i: number) => ({
+  entry: a[i] as string,
+  account: a[i + 1] as string,
+  amount: a[i + 2] as number,
+  kind: a[i + 3] as string,
+  reference: a[i + 4] as string,
+  service_id: a[i + 5] as string,
+  dadd: a[i + 6] as string,
+});
+const insertOf: Record<number, Statement<unknown[], unknown>> = {
+  2: statement((q, ...a: unknown[]) => q.insertInto("tbl_journal").values([row(a, 0), row(a, 7)])),
+  3: statement((q, ...a: unknown[]) => q.insertInto("tbl_journal").values([row(a, 0), row(a, 7), row(a, 14)])),
+};
 
 /** The journal's lines of a period (Lagos times, `to` excluded), in the order written: for exports. */
 export function journalLines(db: Q, period: { from: string; to: string }) {

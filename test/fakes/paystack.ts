@@ -159,6 +159,7 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     balance: null as number | null,
   };
   const deleted = new Set<string>();
+  const listed = new Map<string, Record<string, unknown>[]>();
   // When each transaction, transfer and refund was made, as the list endpoints filter and show it.
   const made = new WeakMap<object, Date>();
   let clock = () => new Date();
@@ -381,19 +382,28 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
           const at = made.get(o) ?? clock();
           return (!from || at >= from) && (!to || at <= to);
         };
+        // A list is made anew at its first page and kept for the pages after, so paging a large one stays cheap.
+        const key = `${path}|${from?.getTime()}|${to?.getTime()}`;
         const all =
-          path === "/transaction"
-            ? [...transactions].filter(([, t]) => within(t)).map(([ref, t]) => verifyData(ref, t))
-            : path === "/transfer"
-              ? [...transfers].filter(([, t]) => within(t)).map(([ref, t]) => transferData(ref, t))
-              : refunds.filter(within).map((r, i) => ({
-                  id: i + 1,
-                  transaction_reference: r.transaction,
-                  amount: r.amount,
-                  currency: "NGN",
-                  status: r.status,
-                  createdAt: (made.get(r) ?? clock()).toISOString(),
-                }));
+          (page > 1 ? listed.get(key) : undefined) ??
+          listed
+            .set(
+              key,
+              path === "/transaction"
+                ? [...transactions].filter(([, t]) => within(t)).map(([ref, t]) => verifyData(ref, t))
+                : path === "/transfer"
+                  ? [...transfers].filter(([, t]) => within(t)).map(([ref, t]) => transferData(ref, t))
+                  : refunds.filter(within).map((r, i) => ({
+                      id: i + 1,
+                      transaction_reference: r.transaction,
+                      amount: r.amount,
+                      currency: "NGN",
+                      status: r.status,
+                      createdAt: (made.get(r) ?? clock()).toISOString(),
+                    })),
+            )
+            .get(key)!;
+        for (const k of listed.keys()) if (k !== key) listed.delete(k);
         const pageCount = Math.max(1, Math.ceil(all.length / perPage));
         return send(200, {
           status: true,

@@ -20,7 +20,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("service_id", "varchar(64)", (c) => c.notNull().defaultTo(""))
     .addColumn("dadd", "varchar(64)", (c) => c.notNull())
     .execute();
-  for (const cols of [["entry"], ["account"], ["reference"], ["dadd"]])
+  // Only what is looked up by: an entry's reference (a fee booked once) and the period of an export. The checks
+  // read the whole journal once, grouped, where an index per line written would cost every movement.
+  for (const cols of [["reference"], ["dadd"]])
     await db.schema
       .createIndex(`ix_tbl_journal_${cols.join("_")}`)
       .on("tbl_journal")
