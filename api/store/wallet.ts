@@ -50,6 +50,8 @@ const CONTRA: Partial<Record<EntryType, string>> = {
   Payout: ACCOUNTS.payoutsInFlight,
   "Payout return": ACCOUNTS.payoutsInFlight,
   Adjustment: ACCOUNTS.adjustments,
+  // A refund credited to a wallet; an artisan's credit taken back and an overpayment name their own sides.
+  Refund: ACCOUNTS.refundsInFlight,
 };
 
 /** The journal entry of a movement: the wallet's available and on-hold lines, and their other side. */
