@@ -18,6 +18,10 @@ import { MoneyRuleRefusal } from "./refusal.ts";
 
 const PASS_MS = 60_000;
 
+/** An alert for the operator, in its own transaction. */
+const tellOperator = (deps: MoneyDeps, db: Kysely<Database>, text: string) =>
+  moneyTransaction(db).execute((trx) => insertAlert(trx, lagos(deps.clock.now()), "customer", ADMIN, text));
+
 /** Releases the holds of payments older than the hold time. */
 export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise<number> {
   const before = shifted(deps.clock.now(), -deps.settings.money.holdHours * 3600);
@@ -37,14 +41,10 @@ export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: Fa
   if (found > 0) {
     log.error({ mismatches: report.wallets, differences: report.differences }, "the books do not add up");
     const first = report.differences[0] ?? `${report.wallets.length} wallet balance(s) differ from the ledger`;
-    await moneyTransaction(db).execute((trx) =>
-      insertAlert(
-        trx,
-        lagos(deps.clock.now()),
-        "customer",
-        ADMIN,
-        `Ledger check: ${found} difference(s) in the books, first: ${first} (npm run admin -- ledger check).`,
-      ),
+    await tellOperator(
+      deps,
+      db,
+      `Ledger check: ${found} difference(s) in the books, first: ${first} (npm run admin -- ledger check).`,
     );
   }
   return report;
@@ -59,14 +59,10 @@ export async function reconcileYesterday(deps: MoneyDeps, db: Kysely<Database>, 
   } catch (err) {
     if (!(err instanceof MoneyRuleRefusal)) throw err;
     log.error({ err: err.message, day }, "reconciliation not done");
-    await moneyTransaction(db).execute((trx) =>
-      insertAlert(
-        trx,
-        lagos(deps.clock.now()),
-        "customer",
-        ADMIN,
-        `Reconciliation of ${day} with Paystack not done: ${err.message} Run npm run admin -- money reconcile --date ${day}.`,
-      ),
+    await tellOperator(
+      deps,
+      db,
+      `Reconciliation of ${day} with Paystack not done: ${err.message} Run npm run admin -- money reconcile --date ${day}.`,
     );
     return null;
   }
@@ -78,15 +74,7 @@ export async function checkPendingRefunds(deps: MoneyDeps, db: Kysely<Database>,
   if (stale.length > 0) {
     log.warn({ refunds: stale.map((r) => r.sno) }, "refunds pending for over a day");
     const list = stale.map((r) => `RF${r.sno} (N${naira(r.amount)} on ${r.service_id})`).join(", ");
-    await moneyTransaction(db).execute((trx) =>
-      insertAlert(
-        trx,
-        lagos(deps.clock.now()),
-        "customer",
-        ADMIN,
-        `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`,
-      ),
-    );
+    await tellOperator(deps, db, `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`);
   }
   return stale;
 }
