@@ -1,6 +1,7 @@
-// The operator's money actions, one home for the command line and the console: approve, refuse or mark paid a
-// payout, refund a booking (to the card or to the wallet), adjust a wallet with a reason, record a booking paid by
-// hand, the fees, and the ledger check. Each takes its effect in one transaction; Paystack is asked outside it.
+// The operator's money actions, one home for the command line and the console: approve, refuse, send again or mark
+// paid a payout, refund a booking (to the card or to the wallet), adjust a wallet with a reason, record a booking
+// paid by hand, the fees, and the ledger check, each with its audit row. The rules themselves live in money/; each
+// action takes its effect in one transaction, and Paystack is asked outside it.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
