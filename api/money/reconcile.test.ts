@@ -116,18 +116,31 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
 
   type Case = {
     what: string;
+    /** Makes the difference; may answer a check of what the reconciliation did about it. */
     arrange(c: Awaited<ReturnType<typeof people>>): Promise<unknown>;
     says: RegExp;
     suspense?: number;
   };
   const cases: Case[] = [
     {
-      what: "a charge Paystack took that was never recorded here",
+      what: "a charge Paystack took whose word never reached us, and records it",
       async arrange(c) {
         const b = await started(c);
         paystack.setStatus(b.ref, "success");
+        return async () => {
+          expect(
+            await sys.store.db
+              .selectFrom("tbl_payment")
+              .select("status")
+              .where("reference", "=", b.ref)
+              .executeTakeFirst(),
+          ).toEqual({ status: "Paid" });
+          expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe(
+            "0",
+          );
+        };
       },
-      says: /charge \S+: ours Open N10000 \(not recorded\), Paystack success N10000/,
+      says: /charge \S+: ours Open N10000 \(recorded now\), Paystack success N10000/,
     },
     {
       what: "a charge for no payment of ours, held in suspense",
@@ -197,7 +210,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
     nextDay();
     const c = await people();
     const before = await accountBalance(sys.store.db, ACCOUNTS.suspense);
-    await arrange(c);
+    const after = await arrange(c);
     const r = await reconcile();
     expect(r.ok).toBe(false);
     expect(r.text).toMatch(/reconciliation of \d{4}-\d{2}-\d{2}: 1 difference\(s\)/);
@@ -213,6 +226,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
       .execute();
     expect(alerts).toHaveLength(1);
     expect((await accountBalance(sys.store.db, ACCOUNTS.suspense)) - before).toBe(suspense ?? 0);
+    if (typeof after === "function") await after();
   });
 
   it("changes nothing when Paystack cannot be reached, and refuses a day that is not one", async () => {

@@ -1,6 +1,7 @@
 // Reconciliation with Paystack: its transactions, transfers and refunds of one Lagos day, from its list endpoints,
 // compared one by one with ours: missing on either side, amount or state different. Paystack's fee on each charge
-// and transfer is booked to the Paystack fees account (once); a charge we cannot place goes to suspense. Paystack
+// and transfer is booked to the Paystack fees account (once); a charge we cannot place goes to suspense, and one
+// Paystack took in full whose word never reached us is recorded (the difference still says so). Paystack
 // is asked before anything is written: a reconciliation that cannot reach it changes nothing.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
@@ -20,6 +21,8 @@ import {
 } from "../store/reconciliation.ts";
 import { PaystackError, type Listed } from "../outside/paystack.ts";
 import { chargeToSuspense } from "./suspense.ts";
+import { recordPayment } from "./record-payment.ts";
+import { queueSms } from "../store/outbox.ts";
 import { MoneyRuleRefusal } from "./refusal.ts";
 import type { MoneyDeps } from "./transfers.ts";
 
@@ -75,6 +78,8 @@ export async function reconcile(
   const diffs: ReconDifference[] = [];
   const fees: { key: string; fee: number }[] = [];
   const suspense: { charge: { reference: string; amount: number; currency: string }; why: string }[] = [];
+  // Charges Paystack took in full whose word never reached us (no webhook, no verify): recorded now.
+  const unrecorded: string[] = [];
 
   // Charges: each success at Paystack is a payment recorded here for the same amount.
   const theirCharges = new Map(fetched.transaction.map((x) => [str(x.reference), x]));
@@ -97,9 +102,11 @@ export async function reconcile(
         charge: { reference, amount, currency },
         why: `differs from the N${naira(Number(p.amount))} started`,
       });
-    } else if (p.status !== "Paid")
-      diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))} (not recorded)`, theirs });
-    else fees.push({ key: `charge:${reference}`.slice(0, 64), fee: kobo(x.fees) });
+    } else if (p.status !== "Paid") {
+      diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))} (recorded now)`, theirs });
+      unrecorded.push(reference);
+      fees.push({ key: `charge:${reference}`.slice(0, 64), fee: kobo(x.fees) });
+    } else fees.push({ key: `charge:${reference}`.slice(0, 64), fee: kobo(x.fees) });
   }
   for (const p of await chargesStarted(db, start, end)) {
     const x = theirCharges.get(p.reference);
@@ -170,6 +177,13 @@ export async function reconcile(
     for (const x of list.filter((y) => !y.used))
       diffs.push({ kind: "refund", reference, ours: "none", theirs: `${x.status} ${n(x.amount)}` });
 
+  for (const reference of unrecorded)
+    await moneyTransaction(db).execute(async (trx) => {
+      const now = lagos(deps.clock.now());
+      const p = (await paymentsByReference(trx, [reference])).get(reference);
+      const sms = (to: string, text: string) => queueSms(trx, to, text, now.dateTime, deps.outbox.held);
+      if (p) await recordPayment(trx, now, p, sms);
+    });
   // Paystack's fees, each booked once (a run again books nothing more), then suspense and the differences.
   let feesBooked = 0;
   const due = fees.filter((f) => f.fee > 0);
