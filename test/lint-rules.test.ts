@@ -72,12 +72,6 @@ const refusedImports: Case[] = [
   imports("contract/app.ts", "../app/shell/html.ts"),
 ];
 
-// The temporary exceptions let through their one import (first line), nothing more (second line).
-const exceptions: Case[] = [
-  { file: "api/frame/sms-outbox.ts", line: `${from("../ops/codes.ts")}${from("../ops/bookings.ts")}` },
-  { file: "api/ops/payment-webhook.ts", line: `${from("../operator/money.ts")}${from("../operator/kit.ts")}` },
-];
-
 const refusedQueries: Case[] = [
   query("api/operator/select.ts", `db.selectFrom("tbl_user").selectAll().execute()`),
   query("api/admin/insert.ts", `db.insertInto("tbl_user").values({}).execute()`),
@@ -143,7 +137,7 @@ beforeAll(() => {
   config.vcs = { enabled: false };
   writeFileSync(join(tree, "biome.json"), JSON.stringify(config));
   cpSync(join(root, "lint"), join(tree, "lint"), { recursive: true });
-  const all = [...refusedImports, ...refusedQueries, ...allowed, ...exceptions, ...cycle];
+  const all = [...refusedImports, ...refusedQueries, ...allowed, ...cycle];
   expect(new Set(all.map((c) => c.file)).size).toBe(all.length);
   for (const c of all) {
     mkdirSync(dirname(join(tree, c.file)), { recursive: true });
@@ -173,11 +167,6 @@ describe("the lint keeps the layers", () => {
 
   it.each(allowed)("lets $file through", (c) => {
     expect(findings(c.file)).toEqual([]);
-  });
-
-  it.each(exceptions)("lets $file through its one excepted import only", (c) => {
-    const refused = found.filter((d) => d.location.path === c.file);
-    expect(refused.map((d) => [d.category, d.location.start.line])).toEqual([["lint/style/noRestrictedImports", 3]]);
   });
 
   it("refuses an import circle, type-only imports included", () => {

@@ -28,6 +28,7 @@ import {
   transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
+import { feeDebtBeyond } from "../money/fee-debt.ts";
 import { invoiceOf } from "../store/money.ts";
 import { assignProvider } from "./assignment.ts";
 import { customerRequests } from "./booking-lists.ts";
@@ -195,7 +196,7 @@ export const bookingOps: Operation[] = [
   defineOp(wire.bookservice, {
     readCommitted: true,
     async handler(ctx) {
-      const { trx, params: p, phone, now, type } = ctx;
+      const { trx, params: p, phone, now, type, deps } = ctx;
       const refuse = async (errormsg: string) => ({
         message: "error",
         errormsg,
@@ -218,8 +219,13 @@ export const bookingOps: Operation[] = [
       const sent = p.get("prvdsno");
       const chosen = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
       // Nobody books themselves: as that provider the phone could never accept it (it is the customer first).
-      // A suspended provider is barred from new work; the booking goes to the marketplace instead.
-      const prvd = chosen?.username === phone || chosen?.srv_status === "Suspended" ? undefined : chosen;
+      // A suspended provider, or one owing fees beyond the limit, is barred from new work; the booking goes to the
+      // marketplace instead.
+      const barred =
+        chosen !== undefined &&
+        (chosen.srv_status === "Suspended" ||
+          (await feeDebtBeyond(trx, chosen.username, deps.settings.money.maxFeeDebt)) !== null);
+      const prvd = chosen?.username === phone || barred ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
       const b = await insertBooking(trx, {
