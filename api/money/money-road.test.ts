@@ -338,7 +338,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
 
     describe("a payout never sits forever", () => {
       const financeAlerts = async (sno: number) =>
-        (await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute())
+        (await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute())
           .map((a) => a.msg)
           .filter((m) => m.startsWith(`Payout PO${sno} `));
       /** A provider with N5000 available and a payout of N1000 on its way to Paystack. */
@@ -882,7 +882,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         .where("account", "=", ACCOUNTS.suspense)
         .execute();
     const alertsLike = async (text: string) =>
-      (await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute()).filter((a) =>
+      (await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute()).filter((a) =>
         a.msg.includes(text),
       );
     it.each([

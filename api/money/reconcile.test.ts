@@ -221,7 +221,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
     const alerts = await sys.store.db
       .selectFrom("tbl_alert")
       .select("msg")
-      .where("username", "=", "Admin")
+      .where("kind", "=", "operator")
       .where("msg", "like", `Reconciliation of ${today()}%`)
       .execute();
     expect(alerts).toHaveLength(1);
