@@ -37,6 +37,8 @@ const ACTIONS: Array<[string, Record<string, string>, string[]]> = [
   ["/console/sms/1/resend", {}, ["admin", "support"]],
   ["/console/money/adjust", { phone: "x" }, ["admin", "finance"]],
   ["/console/money/payouts/1/paid", {}, ["admin", "finance"]],
+  ["/console/money/payouts/1/return", { reason: "x", _confirmed: "yes" }, ["admin", "finance"]],
+  ["/console/money/payouts/1/again", { _confirmed: "yes" }, ["admin", "finance"]],
   ["/console/money/refund", { booking: "ID1A", to: "wallet", reason: "x", _confirmed: "yes" }, ["admin", "finance"]],
   ["/console/money/approvals/1/approve", { _confirmed: "yes" }, ["admin", "finance"]],
   ["/console/money/approvals/1/refuse", { reason: "x", _confirmed: "yes" }, ["admin", "finance"]],

@@ -1,8 +1,9 @@
-// Money (finance): payouts waiting (approve through Paystack, mark paid by hand, refuse), a wallet adjustment,
-// a refund, payments by reference. The actions are the operator's money actions, as the command line's; each asks
+// Money (finance): payouts Paystack left for finance (return the money, send again) and those waiting for it,
+// payouts waiting (approve through Paystack, mark paid by hand, refuse), a wallet adjustment, a refund, payments by
+// reference. The actions are the operator's money actions, as the command line's; each asks
 // for a yes first, and a refund or adjustment above the approval limit is only filed for a second operator.
 import { clean } from "../frame/clean.ts";
-import { approvePayout, markPayoutPaid, refusePayout } from "../operator/money.ts";
+import { approvePayout, markPayoutPaid, refusePayout, sendPayoutAgain } from "../operator/money.ts";
 import {
   guardedAdjust,
   guardedRefund,
@@ -12,9 +13,10 @@ import {
   typedRefund,
 } from "../operator/approvals.ts";
 import { amountText } from "../../contract/naira.ts";
-import { reasonGiven, short } from "../operator/kit.ts";
+import { OperatorError, reasonGiven, short } from "../operator/kit.ts";
 import { paymentByReference } from "../store/payments.ts";
-import { payoutBySerial, payoutsWaiting } from "../store/payouts.ts";
+import { payoutBySerial, payoutsHeld, payoutsWaiting } from "../store/payouts.ts";
+import type { Payout } from "../store/db.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
@@ -34,8 +36,40 @@ async function openPayout(c: Ctx) {
   return p ? { ...p, whom: await who(c, p.username) } : undefined;
 }
 
+/** The bank's name beside the artisan's own when they differ: such a payout waits for finance's word. */
+const names = (p: Pick<Payout, "name_check" | "payee_name" | "account_name">) =>
+  p.name_check === "Differs"
+    ? html`<div class="names"><span class="tag">Names differ</span> <span>Verified name: <strong>${p.payee_name}</strong></span> <span>Bank's name: <strong>${p.account_name}</strong></span></div>`
+    : "";
+
+const whyHeld = (p: Payout) =>
+  p.status === "Waiting"
+    ? html`${p.last_error}<br><span class="muted">Tried again by itself${p.dretry ? html` from ${p.dretry}` : ""}; ${p.tries} tr${p.tries === 1 ? "y" : "ies"} so far.</span>`
+    : html`${p.last_error}`;
+
+function heldPayouts(c: Ctx, rows: Awaited<ReturnType<typeof payoutsHeld>>, paystack: boolean, flash?: Flash) {
+  if (rows.length === 0) return html``;
+  return html`<h2>Payouts that need attention</h2><div class="card attention">${table(
+    ["#", "Asked", "Who", "Amount", "To", "State", "Why", ""],
+    rows.map((p) => [
+      html`${p.sno}`,
+      html`${p.dadd}`,
+      html`${p.fullname ?? ""} ${p.username}`,
+      html`${amountText(p.amount)}`,
+      html`${p.bank} ${p.account_no} (${p.account_name})${names(p)}`,
+      html`<span class="tag">${p.status}</span>`,
+      whyHeld(p),
+      p.status !== "Needs attention"
+        ? html``
+        : html`${paystack ? postForm(`/console/money/payouts/${p.sno}/again`, c.csrf, `again-${p.sno}`, html`<button>Send again</button>`, flash, "inline") : ""}
+${postForm(`/console/money/payouts/${p.sno}/return`, c.csrf, `return-${p.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `return-${p.sno}`, "reason")}<button class="red">Return the money</button>`, flash, "inline")}`,
+    ]),
+  )}<p class="muted">Dates and times are Lagos time (WAT). A payout that needs attention keeps its money in flight until you return it to the wallet or send it again; a waiting one is tried again by itself.</p></div>`;
+}
+
 async function page(c: Ctx, flash?: Flash) {
   const rows = await payoutsWaiting(c.db, Number(c.query.before) || undefined, LIMIT);
+  const held = c.query.before ? [] : await payoutsHeld(c.db);
   const ref = (c.query.reference ?? "").trim();
   const payment = ref ? await paymentByReference(c.db, ref) : undefined;
   const f = flash?.form === "adjust" ? c.form : {};
@@ -43,14 +77,14 @@ async function page(c: Ctx, flash?: Flash) {
   const paystack = Boolean(c.deps.outside.paystack?.transfers);
   return {
     title: "Money",
-    body: html`<h1>Money</h1>${moneyMenu("")}<h2>Payouts waiting</h2><div class="card">${table(
+    body: html`<h1>Money</h1>${moneyMenu("")}${heldPayouts(c, held, paystack, flash)}<h2>Payouts waiting</h2><div class="card">${table(
       ["#", "Asked", "Who", "Amount", "To", ""],
       rows.map((p) => [
         html`${p.sno}`,
         html`${p.dadd}`,
         html`${p.fullname ?? ""} ${p.username}`,
         html`${amountText(p.amount)}`,
-        html`${p.bank} ${p.account_no} (${p.account_name})`,
+        html`${p.bank} ${p.account_no} (${p.account_name})${names(p)}`,
         html`${paystack ? postForm(`/console/money/payouts/${p.sno}/approve`, c.csrf, `approve-${p.sno}`, html`<button>Approve (send through Paystack)</button>`, flash, "inline") : ""}
 ${postForm(`/console/money/payouts/${p.sno}/paid`, c.csrf, `paid-${p.sno}`, html`<input name="note" placeholder="Note to the payee (optional)" maxlength="255"><button${paystack ? html` class="grey"` : ""}>Mark paid by hand</button>`, flash, "inline")}
 ${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `refuse-${p.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`,
@@ -97,7 +131,7 @@ export function registerMoney(r: Router) {
       if (p?.status === "Requested" && !confirmed(c.form))
         return ask(
           "Approve the payout?",
-          html`Payout #${p.sno}: ${amountText(p.amount)} to ${p.whom}, account ${p.account_no} at ${p.bank} (${p.account_name}). It goes out through Paystack at once.`,
+          html`Payout #${p.sno}: ${amountText(p.amount)} to ${p.whom}, account ${p.account_no} at ${p.bank} (${p.account_name}). It goes out through Paystack at once.${p.name_check === "Differs" ? html` The bank's name (${p.account_name}) is not the artisan's verified name (${p.payee_name}): approve only if you know the account is his.` : ""}`,
           `Yes, send ${amountText(p.amount)}`,
           "/console/money",
         );
@@ -130,7 +164,7 @@ export function registerMoney(r: Router) {
     async (c) => {
       const reason = clean(reasonGiven(c.form.reason ?? ""));
       const p = await openPayout(c);
-      if (p?.status === "Requested" && !confirmed(c.form))
+      if ((p?.status === "Requested" || p?.status === "Needs attention") && !confirmed(c.form))
         return ask(
           "Refuse the payout?",
           html`Payout #${p.sno}: ${amountText(p.amount)} asked by ${p.whom} goes back into the wallet. Reason: ${reason}`,
@@ -139,6 +173,45 @@ export function registerMoney(r: Router) {
         );
       await refusePayout(c.db, acting(c), Number(c.params.sno) || 0, reason);
       return { to: "/console/money", notice: `Payout #${c.params.sno} is refused; the amount is back in the wallet.` };
+    },
+    page,
+  );
+  r.post(
+    "money",
+    "/console/money/payouts/:sno/return",
+    async (c) => {
+      const reason = clean(reasonGiven(c.form.reason ?? ""));
+      const p = await openPayout(c);
+      if (p?.status === "Needs attention" && !confirmed(c.form))
+        return ask(
+          "Return the money?",
+          html`Payout #${p.sno}: ${amountText(p.amount)} to ${p.whom}, account ${p.account_no} at ${p.bank}, is not sent: the amount goes back into the wallet. Make sure Paystack did not pay it (${p.last_error}). Reason: ${reason}`,
+          `Yes, return ${amountText(p.amount)} to the wallet`,
+          "/console/money",
+        );
+      if (p && p.status !== "Needs attention")
+        throw new OperatorError(
+          `Payout #${p.sno} is ${p.status}: only a payout that needs attention is returned here.`,
+        );
+      await refusePayout(c.db, acting(c), Number(c.params.sno) || 0, reason);
+      return { to: "/console/money", notice: `Payout #${c.params.sno} is returned; the amount is back in the wallet.` };
+    },
+    page,
+  );
+  r.post(
+    "money",
+    "/console/money/payouts/:sno/again",
+    async (c) => {
+      const p = await openPayout(c);
+      if (p?.status === "Needs attention" && !confirmed(c.form))
+        return ask(
+          "Send the payout again?",
+          html`Payout #${p.sno}: ${amountText(p.amount)} to ${p.whom}, account ${p.account_no} at ${p.bank} (${p.account_name}), goes to Paystack again at once, under a new reference. Paystack said: ${p.last_error}`,
+          `Yes, send ${amountText(p.amount)} again`,
+          "/console/money",
+        );
+      await sendPayoutAgain(c.db, acting(c), Number(c.params.sno) || 0);
+      return { to: "/console/money", notice: `Payout #${c.params.sno} is sent to Paystack again.` };
     },
     page,
   );

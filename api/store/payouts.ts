@@ -209,6 +209,23 @@ export function payoutsWaiting(db: Q, before?: number, limit = 50) {
   return q.orderBy("p.sno", "desc").limit(limit).execute();
 }
 
+/**
+ * Payouts held after Paystack answered: those that need finance first, then those waiting to be tried again, oldest
+ * first in each, with the payee's name.
+ */
+export async function payoutsHeld(db: Q, limit = 100) {
+  const rows = await db
+    .selectFrom("tbl_payout as p")
+    .leftJoin("tbl_user as u", "u.username", "p.username")
+    .selectAll("p")
+    .select("u.fullname")
+    .where("p.status", "in", ["Needs attention", "Waiting"])
+    .orderBy("p.sno")
+    .limit(limit)
+    .execute();
+  return [...rows.filter((p) => p.status === "Needs attention"), ...rows.filter((p) => p.status === "Waiting")];
+}
+
 export interface PayoutRequest {
   amount: number;
   bank: string;
