@@ -8,7 +8,7 @@ import { adjustAsked, refundAsked, requests } from "./money-requests.ts";
 import { moneyExport } from "./money-export.ts";
 import { keepLedgerResult } from "../store/check-results.ts";
 import { lagos, systemClock } from "../clock.ts";
-import { dayBefore, lagosDay, reconcile } from "../money/reconcile.ts";
+import { dayBefore, differenceLine, lagosDay, reconcile } from "../money/reconcile.ts";
 
 function kobo(text: string, what: string): number {
   const k = parseNaira(text);
@@ -60,7 +60,7 @@ export const money = group(
         ctx.out(
           `reconciled ${day}: ${r.seen.charges} charge(s), ${r.seen.transfers} transfer(s), ${r.seen.refunds} refund(s) at Paystack; N${naira(r.feesBooked)} of Paystack fees booked`,
         );
-        for (const d of r.differences) ctx.out(`${d.kind} ${d.reference}: ours ${d.ours}, Paystack ${d.theirs}`);
+        for (const d of r.differences) ctx.out(differenceLine(d));
         if (r.differences.length > 0)
           throw new AdminError(`reconciliation of ${day}: ${r.differences.length} difference(s)`);
       },

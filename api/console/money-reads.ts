@@ -9,6 +9,7 @@ import { exportCsv, exportName, kindOf, periodOf } from "../operator/exports.ts"
 import { ledgerCheck } from "../operator/money.ts";
 import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
 import { approvalBySerial, approvalList, APPROVAL_STATES, type ApprovalState } from "../store/approvals.ts";
+import { suspenseLines } from "../store/journal.ts";
 import { keepLedgerResult, lastCheckResult, type CheckName } from "../store/check-results.ts";
 import { EXPORT_KINDS, feesByCategory, paidByHand, payoutHistory, refundHistory } from "../store/finance.ts";
 import type { Period } from "../store/finance.ts";
@@ -173,30 +174,51 @@ async function feesPage(c: Ctx) {
 }
 
 const CHECKS: Array<[CheckName, string, string]> = [
-  ["ledger", "Ledger check", "Every wallet's balance against its ledger; the server runs it every night."],
+  [
+    "ledger",
+    "Ledger check",
+    "Every entry sums to zero; balances equal their lines; payments, refunds and payouts equal their accounts; nothing is refunded twice. The server runs it every night.",
+  ],
   [
     "reconcile",
     "Reconciliation with Paystack",
-    "Paystack's transactions, transfers and refunds of the day against ours.",
+    "Paystack's transactions, transfers and refunds of a day against ours, one by one. The server runs it every night for the day before; npm run admin -- money reconcile --date runs it for any day.",
   ],
 ];
 
+/** Money held in suspense, each charge or refund we could not place, for finance to place by hand. */
+function suspenseCard(s: Awaited<ReturnType<typeof suspenseLines>>) {
+  return html`<div class="card"><h2>Suspense</h2><p class="muted">Money Paystack moved that matches nothing of ours: a charge for another amount or for no payment, a refund made on its dashboard. Each waits until finance places it.</p>${
+    s.lines.length === 0
+      ? html`<p>Nothing in suspense.</p>`
+      : html`<p>In suspense now: <strong>${amountText(s.balance)}</strong></p>${table(
+          ["Booked", "What", "Amount"],
+          s.lines.map((l) => [
+            html`${l.dadd}`,
+            html`${l.reference.startsWith("refund:") ? "Refund" : "Charge"} ${l.reference.replace(/^(charge|refund):/, "")}`,
+            html`${amountText(Number(l.amount))}`,
+          ]),
+        )}`
+  }</div>`;
+}
+
 async function booksPage(c: Ctx, flash?: Flash) {
   const results = await Promise.all(CHECKS.map(([name]) => lastCheckResult(c.db, name)));
+  const suspense = await suspenseLines(c.db);
   return {
     title: "Checks of the books",
     body: html`<h1>Checks of the books</h1>${moneyMenu("books")}${LAGOS}${CHECKS.map(
       ([name, title, about], i) =>
         html`<div class="card"><h2>${title}</h2><p class="muted">${about}</p>${
           results[i]
-            ? html`<p>Last run ${results[i].at}: ${
+            ? html`<p>Last run ${results[i].at}${results[i].day ? html`, for ${results[i].day}` : ""}: ${
                 results[i].differences.length === 0
                   ? html`<strong>no differences</strong>.`
                   : html`<strong class="err">${results[i].differences.length} difference(s)</strong>`
               }</p>${results[i].differences.length ? html`<ul>${results[i].differences.map((d) => html`<li>${d}</li>`)}</ul>` : ""}`
             : html`<p class="muted">Not run yet.</p>`
         }${name === "ledger" ? postForm("/console/money/books/ledger", c.csrf, "ledger", html`<button class="grey">Run the ledger check now</button>`, flash, "inline") : ""}</div>`,
-    )}`,
+    )}${suspenseCard(suspense)}`,
   };
 }
 

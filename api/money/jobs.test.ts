@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { lastCheckResult } from "../store/check-results.ts";
 import { lagos, shifted } from "../clock.ts";
 import { MoneyJobs } from "./jobs.ts";
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
@@ -105,6 +106,10 @@ describe.each(DIALECTS)("the nightly reconciliation with Paystack on %s", (diale
     expect(await alerts("Reconciliation of %")).toEqual([
       expect.stringContaining(`Reconciliation of ${day} with Paystack: 1 difference(s), first: charge stray-charge-1`),
     ]);
+    expect(await lastCheckResult(sys.store.db, "reconcile")).toMatchObject({
+      day,
+      differences: [expect.stringMatching(/^charge stray-charge-1: ours none, Paystack success N1500/)],
+    });
     paystack.down = true;
     try {
       await midnight();

@@ -15,6 +15,7 @@ import { accountBalance, ACCOUNTS } from "../store/journal.ts";
 import { lagos } from "../clock.ts";
 import { admin } from "../admin/run.fixture.ts";
 import { checkBooks } from "./ledger.ts";
+import { lastCheckResult } from "../store/check-results.ts";
 
 const ACCOUNT = { bankCode: "058", accountNumber: "0123456789", name: "AMAKA NWOSU" };
 
@@ -225,6 +226,11 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
       .where("msg", "like", `Reconciliation of ${today()}%`)
       .execute();
     expect(alerts).toHaveLength(1);
+    // Kept for the console's checks of the books, the day's differences replacing the last run's.
+    expect(await lastCheckResult(sys.store.db, "reconcile")).toMatchObject({
+      day: today(),
+      differences: [expect.stringMatching(says)],
+    });
     expect((await accountBalance(sys.store.db, ACCOUNTS.suspense)) - before).toBe(suspense ?? 0);
     if (typeof after === "function") await after();
   });
@@ -236,6 +242,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
     paystack.setStatus(b.ref, "success");
     const lines = async () => (await sys.store.db.selectFrom("tbl_journal").select("sno").execute()).length;
     const before = await lines();
+    const kept = await lastCheckResult(sys.store.db, "reconcile");
     paystack.down = true;
     try {
       const r = await reconcile();
@@ -245,6 +252,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
       paystack.down = false;
     }
     expect(await lines()).toBe(before);
+    expect(await lastCheckResult(sys.store.db, "reconcile")).toEqual(kept);
     expect(await sys.store.db.selectFrom("tbl_recon").selectAll().where("day", "=", today()).execute()).toEqual([]);
     for (const day of ["2027-02-30", "yesterday", "2027-1-2", ""])
       expect(await reconcile(day)).toEqual({ ok: false, text: "--date is a day like 2027-01-02" });

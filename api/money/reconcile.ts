@@ -9,6 +9,7 @@ import type { Database, Trx } from "../store/db.ts";
 import { lagos } from "../clock.ts";
 import { alertOperators } from "../store/alerts.ts";
 import { moneyTransaction, naira } from "../store/money.ts";
+import { keepCheckResult } from "../store/check-results.ts";
 import { ACCOUNTS, entriesOf, post } from "../store/journal.ts";
 import { paymentsByReference } from "../store/payments.ts";
 import { payoutOfReference, payoutsBySerial, transferReference } from "../store/payouts.ts";
@@ -38,6 +39,9 @@ type Item = Record<string, unknown>;
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const kobo = (v: unknown) => (Number.isInteger(Number(v)) ? Number(v) : 0);
 const n = (k: number) => `N${naira(k)}`;
+
+/** A difference as finance reads it, on the terminal and the console. */
+export const differenceLine = (d: ReconDifference) => `${d.kind} ${d.reference}: ours ${d.ours}, Paystack ${d.theirs}`;
 
 /** A Lagos day, "YYYY-MM-DD", that is a real date; null for anything else. */
 export function lagosDay(text: string): string | null {
@@ -213,6 +217,7 @@ export async function reconcile(
     const now = lagos(deps.clock.now());
     for (const x of suspense) await chargeToSuspense(trx, now, x.charge, x.why);
     await keepDifferences(trx, now, day, diffs);
+    await keepCheckResult(trx, "reconcile", { at: now.dateTime, day, differences: diffs.map(differenceLine) });
     if (diffs.length > 0) await tellReconciled(trx, now, day, diffs);
   });
   return {

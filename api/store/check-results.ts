@@ -11,6 +11,8 @@ export interface CheckResult {
   at: string;
   /** One line per difference; none when the books agree. */
   differences: string[];
+  /** The Lagos day a reconciliation compared. */
+  day?: string;
 }
 
 const KEEP = 200;
@@ -19,7 +21,7 @@ const key = (name: CheckName) => `check_result.${name}`;
 export async function keepCheckResult(db: Q, name: CheckName, r: CheckResult): Promise<void> {
   const differences = r.differences.slice(0, KEEP);
   if (r.differences.length > KEEP) differences.push(`... and ${r.differences.length - KEEP} more`);
-  await putSetting(db, key(name), JSON.stringify({ at: r.at, differences }));
+  await putSetting(db, key(name), JSON.stringify({ at: r.at, differences, ...(r.day ? { day: r.day } : {}) }));
 }
 
 export async function lastCheckResult(db: Q, name: CheckName): Promise<CheckResult | undefined> {

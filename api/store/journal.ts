@@ -92,6 +92,19 @@ export function journalLines(db: Q, period: { from: string; to: string }) {
     .execute();
 }
 
+/** What went into suspense (charges and refunds nobody placed yet), newest first, with the account's balance. */
+export async function suspenseLines(db: Q, limit = 100) {
+  const lines = await db
+    .selectFrom("tbl_journal")
+    .select(["sno", "reference", "amount", "dadd"])
+    .where("account", "=", ACCOUNTS.suspense)
+    .where("kind", "=", "suspense")
+    .orderBy("sno", "desc")
+    .limit(limit)
+    .execute();
+  return { lines, balance: await accountBalance(db, ACCOUNTS.suspense) };
+}
+
 /** Entries whose lines do not sum to zero (a forged or altered line), first ones first. */
 export const unbalancedEntries = (db: Q, limit = 10) =>
   db
