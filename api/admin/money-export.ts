@@ -1,11 +1,12 @@
-// `money export`: a period's payments, refunds, payouts or fees as CSV on the standard output (or into a file).
+// `money export`: a period's payments, refunds, payouts, fees or journal lines as CSV on the standard output (or into a file).
 import { createWriteStream } from "node:fs";
 import { once } from "node:events";
 import { exportCsv, exportLines, kindOf, periodOf } from "../operator/exports.ts";
+import { EXPORT_KINDS } from "../store/finance.ts";
 import { AdminError, required, type Action } from "./kit.ts";
 
 export const moneyExport: Action = {
-  usage: "--from YYYY-MM-DD --to YYYY-MM-DD --kind payments|refunds|payouts|fees [--out FILE]",
+  usage: `--from YYYY-MM-DD --to YYYY-MM-DD --kind ${EXPORT_KINDS.join("|")} [--out FILE]`,
   about: "writes the period's rows (Lagos days, both included) as CSV, amounts in naira with kobo",
   options: { from: { type: "string" }, to: { type: "string" }, kind: { type: "string" }, out: { type: "string" } },
   async run(ctx, _, v) {

@@ -105,6 +105,42 @@ describe.each(DIALECTS)("money exports on %s", (dialect) => {
     await line("Cash fee", -15, 0, INSIDE_LAST);
     await line("Fee", 0, -100, AFTER);
     await line("Job credit", 0, 2_500_000, INSIDE_FIRST);
+    const entry = (entry: string, dadd: string, lines: Array<[string, number]>, service_id = "ID1001A") =>
+      db
+        .insertInto("tbl_journal")
+        .values(
+          lines.map(([account, amount]) => ({
+            entry,
+            account,
+            amount,
+            kind: "payment",
+            reference: "in-first",
+            service_id,
+            dadd,
+          })),
+        )
+        .execute();
+    await entry("e-first", INSIDE_FIRST, [
+      ["paystack:clearing", -2_500_000],
+      ["bookings:paid", 2_500_000],
+    ]);
+    await entry(
+      "e-last",
+      INSIDE_LAST,
+      [
+        ["wallet:08030000001", 150],
+        ["=cmd|' /C calc'!A0", -150],
+      ],
+      "",
+    );
+    await entry("e-before", BEFORE, [
+      ["suspense", 100],
+      ["paystack:clearing", -100],
+    ]);
+    await entry("e-after", AFTER, [
+      ["suspense", 100],
+      ["paystack:clearing", -100],
+    ]);
   });
   afterAll(() => sys.close());
 
@@ -146,6 +182,16 @@ describe.each(DIALECTS)("money exports on %s", (dialect) => {
         /^\d+,ID1001A,08030000002,1,paid directly,in-first,0\.15,2026-11-30 23:59:59$/,
       ],
     ],
+    [
+      "journal",
+      [
+        "line,entry,account,amount_naira,kind,reference,booking,written_lagos",
+        /^\d+,e-first,paystack:clearing,-25000\.00,payment,in-first,ID1001A,2026-11-01 00:00:00$/,
+        /^\d+,e-first,bookings:paid,25000\.00,payment,in-first,ID1001A,2026-11-01 00:00:00$/,
+        /^\d+,e-last,wallet:08030000001,1\.50,payment,in-first,,2026-11-30 23:59:59$/,
+        /^\d+,e-last,'=cmd\|' \/C calc'!A0,-1\.50,payment,in-first,,2026-11-30 23:59:59$/,
+      ],
+    ],
   ])("exports the period's %s, both days included and nothing outside", async (kind, lines) => {
     const got = await exported(kind);
     expect(got).toHaveLength(lines.length);
@@ -161,13 +207,38 @@ describe.each(DIALECTS)("money exports on %s", (dialect) => {
     ],
     [
       ["--from", "2026-11-01", "--to", "2026-12-01", "--kind", "wallets"],
-      "The export is one of payments, refunds, payouts, fees.",
+      "The export is one of payments, refunds, payouts, fees, journal.",
     ],
     [["--from", "2026-11-01", "--to", "2026-12-01"], "--kind is required"],
   ])("refuses %j with a sentence", async (args, sentence) => {
     const run = admin(sys, ["money", "export", ...args]);
     await expect(run).rejects.toBeInstanceOf(OperatorError);
     await expect(run).rejects.toThrow(sentence);
+  });
+
+  it("exports a period of many journal lines a page at a time, each line once and in the order written", async () => {
+    const day = "2026-09-15 12:00:00";
+    const n = 2_345;
+    for (let i = 0; i < n; i += 500)
+      await sys.store.db
+        .insertInto("tbl_journal")
+        .values(
+          Array.from({ length: Math.min(500, n - i) }, (_, k) => ({
+            entry: `bulk-${i + k}`,
+            account: "suspense",
+            amount: i + k,
+            kind: "bulk",
+            reference: `r${i + k}`,
+            service_id: "",
+            dadd: day,
+          })),
+        )
+        .execute();
+    const out = (
+      await admin(sys, ["money", "export", "--from", "2026-09-15", "--to", "2026-09-15", "--kind", "journal"])
+    ).text.split("\n");
+    const entries = out.slice(1).map((l) => l.split(",")[1]);
+    expect(entries).toEqual(Array.from({ length: n }, (_, i) => `bulk-${i}`));
   });
 
   it("downloads the same CSV from the console, in the audit trail, and refuses a bad period with a sentence", async () => {
@@ -189,5 +260,15 @@ describe.each(DIALECTS)("money exports on %s", (dialect) => {
         .where("action", "=", "money.export")
         .execute(),
     ).toEqual([{ operator: f.email, action: "money.export", record_id: "payouts" }]);
+  });
+
+  it("offers the journal lines on the console's Exports page, the same CSV as the command line's", async () => {
+    const f = await signedIn(sys, "finance");
+    expect((await f.get("/console/money/exports")).body).toContain('<option value="journal">');
+    const res = await f.get("/console/money/exports.csv?kind=journal&from=2026-11-01&to=2026-11-30");
+    expect(res.headers["content-disposition"]).toBe(
+      'attachment; filename="quorvane-journal-2026-11-01-to-2026-11-30.csv"',
+    );
+    expect(res.body.split("\r\n").slice(0, -1)).toEqual(await exported("journal"));
   });
 });

@@ -1,4 +1,4 @@
-// Finance's exports: payments, refunds, payouts and fees of a period as CSV, for the console and the command line.
+// Finance's exports: payments, refunds, payouts, fees and journal lines of a period as CSV, for the console and the command line.
 // Rows are read a page at a time, so a year of payments never sits in memory.
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
@@ -100,6 +100,17 @@ const COLUMNS: Record<ExportKind, Column[]> = {
     // The ledger line is the provider's; the fee is the platform's, so its sign turns.
     ["fee_naira", (r) => decimal(-Number(r.line))],
     ["taken_lagos", t("dadd")],
+  ],
+  // Each line is half of an entry whose lines sum to zero: credit positive, what we hold negative.
+  journal: [
+    ["line", (r) => String(r.sno)],
+    ["entry", t("entry")],
+    ["account", t("account")],
+    ["amount_naira", money("amount")],
+    ["kind", t("kind")],
+    ["reference", t("reference")],
+    ["booking", t("service_id")],
+    ["written_lagos", t("dadd")],
   ],
 };
 

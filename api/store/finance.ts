@@ -1,6 +1,7 @@
 // What finance reads beyond the actions: histories by state, fees per category, bookings paid by hand, and the
 // rows of an export period. Every list pages by serial; a period is two Lagos days, both included.
 import type { Q } from "./lookups.ts";
+import { journalLines } from "./journal.ts";
 
 export interface Period {
   /** YYYY-MM-DD, Lagos */
@@ -80,8 +81,15 @@ export async function feesByCategory(db: Q, p: Period) {
   }));
 }
 
-export type ExportKind = "payments" | "refunds" | "payouts" | "fees";
-export const EXPORT_KINDS: ExportKind[] = ["payments", "refunds", "payouts", "fees"];
+export type ExportKind = "payments" | "refunds" | "payouts" | "fees" | "journal";
+export const EXPORT_KINDS: ExportKind[] = ["payments", "refunds", "payouts", "fees", "journal"];
+
+/** The Lagos midnight that ends a period's last day. */
+const dayAfter = (p: Period) => {
+  const d = new Date(`${p.to}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return `${d.toISOString().slice(0, 10)} 00:00:00`;
+};
 
 /** One page of an export's rows after serial `after`, in serial order. */
 export function exportPage(db: Q, kind: ExportKind, p: Period, after: number, limit: number) {
@@ -149,6 +157,8 @@ export function exportPage(db: Q, kind: ExportKind, p: Period, after: number, li
         .orderBy("w.sno")
         .limit(limit)
         .execute();
+    case "journal":
+      return journalLines(db, { from: starts(p), to: dayAfter(p) }, after, limit);
   }
 }
 

@@ -81,14 +81,19 @@ const insertOf: Record<number, Statement<unknown[], unknown>> = {
   3: statement((q, ...a: unknown[]) => q.insertInto("tbl_journal").values([row(a, 0), row(a, 7), row(a, 14)])),
 };
 
-/** The journal's lines of a period (Lagos times, `to` excluded), in the order written: for exports. */
-export function journalLines(db: Q, period: { from: string; to: string }) {
+/**
+ * The journal's lines of a period (Lagos times, `to` excluded), in the order written: for exports, a page at a time
+ * after line `after`.
+ */
+export function journalLines(db: Q, period: { from: string; to: string }, after = 0, limit = 1000) {
   return db
     .selectFrom("tbl_journal")
     .select(["sno", "entry", "account", "amount", "kind", "reference", "service_id", "dadd"])
     .where("dadd", ">=", period.from)
     .where("dadd", "<", period.to)
+    .where("sno", ">", after)
     .orderBy("sno")
+    .limit(limit)
     .execute();
 }
 
