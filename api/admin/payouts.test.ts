@@ -91,6 +91,37 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     await expect(admin(sys, ["payouts", "refuse", String(sno), "--reason", "late"])).rejects.toThrow("is already Paid");
   });
 
+  it("lists the payouts that need attention, then those waiting for Paystack, each with why, before the Requested", async () => {
+    const [asked, waiting, attention] = [await request("1000"), await request("1100"), await request("1200")];
+    const held = (sno: number, set: Record<string, string | number>) =>
+      sys.store.db.updateTable("tbl_payout").set(set).where("sno", "=", sno).execute();
+    // What Paystack's answers leave behind: a short balance waits with back-off, an OTP waits for finance.
+    await held(waiting, {
+      status: "Waiting",
+      last_error: "Your balance is not enough to fulfil this request",
+      dretry: "2027-01-03 10:05:00",
+      tries: 2,
+    });
+    await held(attention, { status: "Needs attention", last_error: "Paystack asks for an OTP to send it" });
+    const lines = (await admin(sys, ["payouts", "list"])).text.split("\n");
+    const at = (sno: number) => lines.findIndex((l) => l.startsWith(`#${sno} `));
+    expect([at(attention), at(waiting), at(asked)]).toEqual([0, 1, 2]);
+    expect(lines[at(attention)]).toContain(
+      `Needs attention - needs attention: Paystack asks for an OTP to send it (payouts again ${attention}, or payouts refuse ${attention} --reason to return the money)`,
+    );
+    expect(lines[at(waiting)]).toContain(
+      "Waiting - waiting: Your balance is not enough to fulfil this request; tried again by itself from 2027-01-03 10:05:00 (2 tries so far)",
+    );
+    for (const [status, only] of [
+      ["Waiting", waiting],
+      ["Needs attention", attention],
+      ["Requested", asked],
+    ] as const)
+      expect(
+        (await admin(sys, ["payouts", "list", "--status", status])).text.split("\n").map((l) => l.split(" ")[0]),
+      ).toEqual([`#${only}`]);
+  });
+
   it.each([
     [["payouts", "refuse", "1"], /--reason is required/],
     [["payouts", "paid", "999999"], /no payout #999999/],

@@ -1,12 +1,14 @@
-// Payout requests: list them, approve one (it goes out through Paystack), mark one paid by hand, or refuse it
-// (the amount goes back into the wallet). The actions themselves live in api/operator/money.ts.
+// Payout requests: list them (those Paystack left waiting or for finance first), approve one (it goes out through
+// Paystack), send again one that needs attention, mark one paid by hand, or refuse it (the amount goes back into the
+// wallet). The actions themselves live in api/operator/money.ts.
 import type { FastifyBaseLogger } from "fastify";
 import { clean } from "../frame/clean.ts";
 import { systemClock } from "../clock.ts";
 import { naira } from "../store/money.ts";
 import { outsideFromSettings } from "../outside/make.ts";
 import { sendApproved } from "../money/transfers.ts";
-import { PAYOUT_STATES, payoutBySerial, payoutsInState, type PayoutState } from "../store/payouts.ts";
+import { PAYOUT_STATES, payoutBySerial, payoutsHeld, payoutsInState, type PayoutState } from "../store/payouts.ts";
+import type { Payout } from "../store/db.ts";
 import { approvePayout, markPayoutPaid, refusePayout, sendPayoutAgain, type MoneyActing } from "../operator/money.ts";
 import { AdminError, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
 
@@ -28,6 +30,18 @@ export function terminalLog(ctx: AdminContext): FastifyBaseLogger {
   return { warn: say, error: say, info: () => {}, debug: () => {} } as unknown as FastifyBaseLogger;
 }
 
+/** Why a payout held after Paystack answered waits, and what happens next. */
+function held(p: Payout): string {
+  if (p.status === "Needs attention")
+    return ` - needs attention: ${p.last_error || "no reason kept"} (payouts again ${p.sno}, or payouts refuse ${p.sno} --reason to return the money)`;
+  if (p.status === "Waiting")
+    return ` - waiting: ${p.last_error || "no reason kept"}; tried again by itself${p.dretry ? ` from ${p.dretry}` : ""} (${p.tries} tr${p.tries === 1 ? "y" : "ies"} so far)`;
+  return p.last_error ? ` [last error: ${p.last_error}]` : "";
+}
+
+const payoutLine = (p: Payout) =>
+  `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}${p.name_check === "Differs" ? `; name differs from the payee's own: ${shown(p.payee_name)}` : ""}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${held(p)}`;
+
 function serial(text: string): number {
   if (!/^\d{1,15}$/.test(text))
     throw new AdminError("a payout is named by its number (see: npm run admin -- payouts list)");
@@ -40,19 +54,18 @@ export const payouts = group(
   {
     list: {
       usage: `[--status ${PAYOUT_STATES.join("|")}]`,
-      about: "payouts in that state (Requested unless told), oldest first",
+      about:
+        "payouts in that state, oldest first; unless told, those that need attention and those waiting for Paystack (with why), then the Requested ones",
       options: { status: { type: "string" } },
       async run(ctx, _p, v) {
-        const status = typeof v.status === "string" ? v.status : "Requested";
-        if (!PAYOUT_STATES.includes(status as PayoutState))
-          throw new AdminError(`--status is one of ${PAYOUT_STATES.join(", ")}`);
-        const rows = await payoutsInState(ctx.db, status as PayoutState);
+        let rows: Payout[];
+        if (typeof v.status === "string") {
+          if (!PAYOUT_STATES.includes(v.status as PayoutState))
+            throw new AdminError(`--status is one of ${PAYOUT_STATES.join(", ")}`);
+          rows = await payoutsInState(ctx.db, v.status as PayoutState);
+        } else rows = [...(await payoutsHeld(ctx.db, 1000)), ...(await payoutsInState(ctx.db, "Requested"))];
         if (rows.length === 0) ctx.out("no payouts");
-        for (const p of rows) {
-          ctx.out(
-            `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}${p.name_check === "Differs" ? `; name differs from the payee's own: ${shown(p.payee_name)}` : ""}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${p.last_error ? ` [last error: ${p.last_error}]` : ""}`,
-          );
-        }
+        for (const p of rows) ctx.out(payoutLine(p));
       },
     },
     approve: {

@@ -214,16 +214,18 @@ export function payoutsWaiting(db: Q, before?: number, limit = 50) {
  * first in each, with the payee's name.
  */
 export async function payoutsHeld(db: Q, limit = 100) {
-  const rows = await db
-    .selectFrom("tbl_payout as p")
-    .leftJoin("tbl_user as u", "u.username", "p.username")
-    .selectAll("p")
-    .select("u.fullname")
-    .where("p.status", "in", ["Needs attention", "Waiting"])
-    .orderBy("p.sno")
-    .limit(limit)
-    .execute();
-  return [...rows.filter((p) => p.status === "Needs attention"), ...rows.filter((p) => p.status === "Waiting")];
+  const inState = (status: PayoutState, n: number) =>
+    db
+      .selectFrom("tbl_payout as p")
+      .leftJoin("tbl_user as u", "u.username", "p.username")
+      .selectAll("p")
+      .select("u.fullname")
+      .where("p.status", "=", status)
+      .orderBy("p.sno")
+      .limit(n)
+      .execute();
+  const attention = await inState("Needs attention", limit);
+  return attention.length < limit ? [...attention, ...(await inState("Waiting", limit - attention.length))] : attention;
 }
 
 export interface PayoutRequest {
