@@ -47,24 +47,20 @@ const whyHeld = (p: Payout) =>
     ? html`${p.last_error}<br><span class="muted">Tried again by itself${p.dretry ? html` from ${p.dretry}` : ""}; ${p.tries} tr${p.tries === 1 ? "y" : "ies"} so far.</span>`
     : html`${p.last_error}`;
 
+// One card per payout, so the reason and the actions read on a phone without scrolling sideways.
 function heldPayouts(c: Ctx, rows: Awaited<ReturnType<typeof payoutsHeld>>, paystack: boolean, flash?: Flash) {
   if (rows.length === 0) return html``;
-  return html`<h2>Payouts that need attention</h2><div class="card attention">${table(
-    ["#", "Asked", "Who", "Amount", "To", "State", "Why", ""],
-    rows.map((p) => [
-      html`${p.sno}`,
-      html`${p.dadd}`,
-      html`${p.fullname ?? ""} ${p.username}`,
-      html`${amountText(p.amount)}`,
-      html`${p.bank} ${p.account_no} (${p.account_name})${names(p)}`,
-      html`<span class="tag">${p.status}</span>`,
-      whyHeld(p),
+  return html`<h2>Payouts that need attention</h2><p class="muted">A payout that needs attention keeps its money in flight until you return it to the wallet or send it again; a waiting one is tried again by itself. Dates and times are Lagos time (WAT).</p>${rows.map(
+    (
+      p,
+    ) => html`<div class="card attention"><strong>#${p.sno} ${amountText(p.amount)} to ${p.fullname ?? ""} ${p.username}</strong> <span class="tag">${p.status}</span>
+<p>${p.bank} ${p.account_no} (${p.account_name})${names(p)}<br><span class="muted">Asked ${p.dadd}</span></p><p>Why: ${whyHeld(p)}</p>${
       p.status !== "Needs attention"
-        ? html``
+        ? ""
         : html`${paystack ? postForm(`/console/money/payouts/${p.sno}/again`, c.csrf, `again-${p.sno}`, html`<button>Send again</button>`, flash, "inline") : ""}
-${postForm(`/console/money/payouts/${p.sno}/return`, c.csrf, `return-${p.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `return-${p.sno}`, "reason")}<button class="red">Return the money</button>`, flash, "inline")}`,
-    ]),
-  )}<p class="muted">Dates and times are Lagos time (WAT). A payout that needs attention keeps its money in flight until you return it to the wallet or send it again; a waiting one is tried again by itself.</p></div>`;
+${postForm(`/console/money/payouts/${p.sno}/return`, c.csrf, `return-${p.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `return-${p.sno}`, "reason")}<button class="red">Return the money</button>`, flash, "inline")}`
+    }</div>`,
+  )}`;
 }
 
 async function page(c: Ctx, flash?: Flash) {

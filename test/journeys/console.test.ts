@@ -9,6 +9,9 @@ import { afterAll, expect } from "vitest";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import { FolderStorage } from "../../api/storage.ts";
 import { totpCode } from "../../api/operator/totp.ts";
+import { lagos } from "../../api/clock.ts";
+import { move } from "../../api/store/wallet.ts";
+import { insertPayout } from "../../api/store/payouts.ts";
 import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
 import { describeJourneys, go, journey, type JourneyEnv } from "./harness.ts";
 import { ROOT } from "./infra.ts";
@@ -349,6 +352,68 @@ describeJourneys("the operator's console", (env) => {
       } finally {
         await first.context().close();
         await second.context().close();
+      }
+    },
+    120_000,
+  );
+  journey(
+    "a payout Paystack left needing attention is listed first with why, and finance returns its money on a phone",
+    async () => {
+      const e = env();
+      store ??= openStore(join(e.server.dataDir, "q.db"));
+      const p = await seedProvider(seeding(store), phone(), { fullname: "Tunde Fix", srv_status: "Verified" });
+      const now = lagos(new Date());
+      const sno = await db()
+        .transaction()
+        .execute(async (trx) => {
+          await move(trx, now, {
+            phone: p.phone,
+            available: 500_000,
+            type: "Adjustment",
+            descr: "Seeded",
+            reference: "seed",
+          });
+          const asked = {
+            amount: 200_000,
+            bank: "GTBank",
+            bankCode: "058",
+            accountNo: "0123456789",
+            accountName: "TUNDE FIX",
+          };
+          return (await insertPayout(trx, now, p.phone, { ...asked, status: "Approved" }))!;
+        });
+      // What an OTP answer from Paystack leaves: the money in flight, waiting for finance.
+      await db()
+        .updateTable("tbl_payout")
+        .set({ status: "Needs attention", last_error: "Paystack asks for an OTP to send it" })
+        .where("sno", "=", sno)
+        .execute();
+      const page = await operator(`funke${serial}@quorvane.ng`, "Funke Ola", "finance", { width: 360, height: 740 });
+      try {
+        await page.goto(`${e.server.url}/console/money`);
+        const held = page.locator(".attention");
+        expect(await held.innerText()).toMatch(/₦2,000\.00[\s\S]*Needs attention[\s\S]*Paystack asks for an OTP/);
+        await page.screenshot({ path: join(e.server.dataDir, "money-attention-360.png"), fullPage: true });
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(370);
+        await submit(page, `form[action$="/payouts/${sno}/return"]`, { reason: "OTP cannot be answered" });
+        expect(await page.locator(".confirm").innerText()).toContain(`Payout #${sno}: ₦2,000.00 to Tunde Fix`);
+        await submit(page, ".confirm form");
+        expect(await notice(page)).toBe(`Payout #${sno} is returned; the amount is back in the wallet.`);
+        expect(await page.locator(".attention").count()).toBe(0);
+        const row = await db()
+          .selectFrom("tbl_payout")
+          .select(["status", "note"])
+          .where("sno", "=", sno)
+          .executeTakeFirstOrThrow();
+        expect(row).toEqual({ status: "Refused", note: "OTP cannot be answered" });
+        const bal = await db()
+          .selectFrom("tbl_walletbal")
+          .select("balance")
+          .where("username", "=", p.phone)
+          .executeTakeFirstOrThrow();
+        expect(Number(bal.balance)).toBe(500_000);
+      } finally {
+        await page.context().close();
       }
     },
     120_000,
