@@ -1,5 +1,5 @@
 // Finance's reads on a store of 100,000 payments: the CSV export of them all against one plain scan of the same
-// rows (the yardstick), the heap it grows by, an artisan's statement of 2,000 lines as a PDF, and the cost the
+// rows (the yardstick), the journal's 200,000 lines of a year and of one month the same way, the heap it grows by, an artisan's statement of 2,000 lines as a PDF, and the cost the
 // four-eyes guard adds to a wallet adjustment. Numbers and ratios only; nothing fails on time.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -41,6 +41,16 @@ function fill(file: string) {
     const line = db.prepare(
       "insert into tbl_wallet (username, amount, held, entry_type, descr, reference, dadd, datefmt) values (?, ?, ?, ?, ?, 'r', ?, '')",
     );
+    const journal = db.prepare(
+      "insert into tbl_journal (entry, account, amount, kind, reference, service_id, dadd) values (?, ?, ?, 'payment', ?, ?, ?)",
+    );
+    for (let i = 0; i < PAYMENTS; i++) {
+      // Written in time order, as the journal is: month after month.
+      const month = Math.floor((i * 12) / PAYMENTS) + 1;
+      const at = `2026-${String(month).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")} 10:00:00`;
+      journal.run(`e${i}`, "paystack:clearing", -(100_000 + i), `ref-${i}`, `ID${100000 + i}A`, at);
+      journal.run(`e${i}`, "bookings:paid", 100_000 + i, `ref-${i}`, `ID${100000 + i}A`, at);
+    }
     for (let i = 0; i < LINES; i++) {
       const at = `2026-11-${String((i % 30) + 1).padStart(2, "0")} 10:00:00`;
       if (i % 2) line.run(ARTISAN, 0, 500_000, "Job credit", `Payment for ID${i}A`, at);
@@ -85,6 +95,33 @@ export async function benchExports(): Promise<void> {
       "CSV MB": (bytes / 1e6).toFixed(1),
       "heap growth MB (at most)": ((peak - heap0) / 1e6).toFixed(1),
     });
+
+    for (const [title, p] of [
+      ["journal lines of a year (200,000)", period],
+      ["journal lines of one month in the middle", { from: "2026-06-01", to: "2026-06-30" }],
+    ] as const) {
+      t0 = process.hrtime.bigint();
+      const rows = (
+        await store.db
+          .selectFrom("tbl_journal")
+          .selectAll()
+          .where("dadd", ">=", `${p.from} 00:00:00`)
+          .where("dadd", "<=", `${p.to} 23:59:59`)
+          .execute()
+      ).length;
+      const plainScan = ms(t0);
+      t0 = process.hrtime.bigint();
+      let lines = 0;
+      for await (const piece of exportCsv(store.db, "journal", p)) lines += piece.split("\r\n").length - 1;
+      const took = ms(t0);
+      report(`export of the ${title}`, {
+        rows,
+        "CSV lines": lines,
+        "scan ms": plainScan.toFixed(0),
+        "export ms": took.toFixed(0),
+        "export / scan": (took / plainScan).toFixed(2),
+      });
+    }
 
     t0 = process.hrtime.bigint();
     const pdf = await statementPdf(
