@@ -10,6 +10,7 @@ import { ledgerCheck } from "../operator/money.ts";
 import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
 import { approvalBySerial, approvalList, APPROVAL_STATES, type ApprovalState } from "../store/approvals.ts";
 import { suspenseLines } from "../store/journal.ts";
+import { PAYOUT_STATES } from "../store/payouts.ts";
 import { keepLedgerResult, lastCheckResult, type CheckName } from "../store/check-results.ts";
 import { EXPORT_KINDS, feesByCategory, paidByHand, payoutHistory, refundHistory } from "../store/finance.ts";
 import type { Period } from "../store/finance.ts";
@@ -19,7 +20,6 @@ import { ask, confirmed } from "./confirm.ts";
 import { acting } from "./acting.ts";
 
 const LIMIT = 50;
-const PAYOUT_STATES = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
 const REFUND_STATES = ["Pending", "Processed", "Failed"];
 
 const PAGES: Array<[string, string]> = [
@@ -40,7 +40,7 @@ const LAGOS = html`<p class="muted">Dates and times are Lagos time (WAT).</p>`;
 
 /** A state filter as links: all, then each state. */
 const filter = (path: string, states: string[], on: string | undefined) =>
-  html`<p>${[["", "All"], ...states.map((s) => [s, s])].map(([s, label], i) => html`${i ? " · " : ""}${(on ?? "") === s ? html`<strong>${label}</strong>` : html`<a href="${s ? `${path}?state=${s}` : path}">${label}</a>`}`)}</p>`;
+  html`<p>${[["", "All"], ...states.map((s) => [s, s])].map(([s, label], i) => html`${i ? " · " : ""}${(on ?? "") === s ? html`<strong>${label}</strong>` : html`<a href="${s ? `${path}?state=${encodeURIComponent(s)}` : path}">${label}</a>`}`)}</p>`;
 
 const stateOf = (c: Ctx, states: readonly string[]) =>
   states.includes(c.query.state ?? "") ? c.query.state : undefined;
