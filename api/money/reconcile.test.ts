@@ -113,6 +113,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
     expect(first.text).toContain("N185 of Paystack fees booked");
     expect((await accountBalance(sys.store.db, ACCOUNTS.paystackFees)) - fees).toBe(-18500);
     expect((await reconcile()).text).toContain("N0 of Paystack fees booked");
+    expect(await lastCheckResult(sys.store.db, "reconcile")).toMatchObject({ day: today(), differences: [] });
   });
 
   type Case = {
