@@ -24,6 +24,8 @@ import { requestLog, requestSerializers } from "./request-log.ts";
 import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
+import { PushSender } from "./live/push-sender.ts";
+import { WebPushClient } from "./outside/web-push.ts";
 
 // One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -52,6 +54,7 @@ export interface System {
   deps: Deps;
   store: Store;
   money: MoneyJobs;
+  push: PushSender;
 }
 
 const REDACT = [
@@ -148,6 +151,13 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     money: later,
   };
   const money = new MoneyJobs(store.db, deps, app.log);
+  const push = new PushSender(
+    store.db,
+    deps.outside.push ?? new WebPushClient({ vapid: settings.vapid }),
+    clock,
+    settings.secretKey,
+    app.log,
+  );
   const ops = opts.operations ?? allOperations;
 
   // Large answers (booking lists, invoices) travel compressed; the built app's files come precompressed.
@@ -230,6 +240,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.addHook("onClose", async () => {
     await outbox.stop();
     await money.stop();
+    await push.stop();
   });
-  return { app, deps, store, money };
+  return { app, deps, store, money, push };
 }

@@ -49,6 +49,7 @@ describe.each(DIALECTS)("the wire on %s", (dialect) => {
     });
     const rec = new Recorder();
     rec.constant(sys.dataDir, "<data>");
+    rec.constant(sys.settings.vapid.publicKey, "<vapid public key>");
     rec.constant(paystack.url, "<paystack>");
     try {
       await runScenario({ sys, paystack, rec });

@@ -5,6 +5,7 @@ import type { SmsOutbox } from "./sms-outbox.ts";
 import type { Paystack } from "../outside/paystack.ts";
 import type { Mailer } from "../outside/mail.ts";
 import type { Storage } from "../stored-files.ts";
+import type { PushService } from "../outside/web-push.ts";
 
 export interface Deps {
   settings: Settings;
@@ -21,4 +22,6 @@ export interface Deps {
 export interface Outside {
   paystack?: Paystack;
   mail?: Mailer;
+  /** The browsers' push services (tests give one of their own). */
+  push?: PushService;
 }

@@ -84,7 +84,9 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       { srv_status: "Pending", stat_des: `Service Booked with Selected Provider - Tunde Fix (${c.provider.phone})` },
     ]);
     const request = "You have a New Service Request in Service Category: Plumbing for your Immediate Attention.";
-    expect(await alertsOf(sys, "provider", c.provider.phone)).toEqual([{ msg: request, link: "NULL", mdet: "" }]);
+    expect(await alertsOf(sys, "provider", c.provider.phone)).toEqual([
+      { msg: request, link: "Service", mdet: b.service_id },
+    ]);
     expect(await smsTo(sys, c.provider.phone)).toEqual([{ message: request, status: "Held" }]);
     expect(await alertsOf(sys, "customer", "Admin")).toEqual([
       {

@@ -83,7 +83,8 @@ export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n:
     else if (kind === "admin") await insertAlert(trx, now, "customer", ADMIN, text);
     else if (kind === "smsCustomer") await ctx.sms(b.user_id, decodeEntities(text));
     else if (!providerPhone) continue;
-    else if (kind === "provider") await insertAlert(trx, now, "provider", providerPhone, text);
+    else if (kind === "provider")
+      await insertAlert(trx, now, "provider", providerPhone, text, serviceTarget(b.service_id));
     else await ctx.sms(providerPhone, decodeEntities(text));
   }
 }

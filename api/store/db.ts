@@ -447,6 +447,37 @@ export interface SmsOffTable {
   dadd: string;
 }
 
+// A device's web push subscription, for one side of an account.
+export interface PushSubTable {
+  sno: Generated<number>;
+  username: string;
+  side: "customer" | "provider";
+  endpoint: string;
+  /** SHA-256 of the endpoint: endpoints are long, and a unique index wants a short key. */
+  endpoint_hash: string;
+  p256dh: string;
+  auth: string;
+  dadd: string;
+}
+
+// A push waiting to leave: "Queued" (due at next_try) -> "Sending" (leased until next_try) -> "Sent", "Dropped"
+// (the push service no longer knows the subscription), "Failed" or "Expired" (stale before it could leave).
+export interface PushOutTable {
+  sno: Generated<number>;
+  sub: number;
+  username: string;
+  body: string;
+  link: string;
+  mdet: string;
+  status: "Queued" | "Sending" | "Sent" | "Dropped" | "Failed" | "Expired";
+  tries: number;
+  next_try: string;
+  expires: string;
+  dadd: string;
+  /** When the device reported the notification shown; "" until then. */
+  shown: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -493,6 +524,8 @@ export interface Database {
   tbl_replay: ReplayTable;
   tbl_smsoff: SmsOffTable;
   tbl_bookingno: BookingNoTable;
+  tbl_pushsub: PushSubTable;
+  tbl_pushout: PushOutTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

@@ -513,4 +513,21 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     supportMsg: "",
     supportType: "User",
   });
+
+  // ---- web push ----
+  await call("push key", "pushkey");
+  const device = {
+    endpoint: "https://fcm.googleapis.com/fcm/send/wire-device",
+    p256dh: "BCDe8cxTKVgXtaLIzdgSphfhRLXjbjjDzIhvtmlH1SDaRpDWIHfoBI5WjfoHQ7gWeaOM1xTpgcykfRjGE9loa6U",
+    auth: "AAECAwQFBgcICQoLDA0ODw",
+  };
+  await call("push on", "pushsubscribe", { ...adaIn, side: "customer", ...device });
+  await call("push from an unknown service", "pushsubscribe", {
+    ...adaIn,
+    side: "customer",
+    ...device,
+    endpoint: "https://push.example.test/x",
+  });
+  await call("push shown, forged", "pushshown", { shown: "1.AAAAAAAAAAAAAAAAAAAAAA" });
+  await call("push off", "pushunsubscribe", { ...adaIn, endpoint: device.endpoint });
 }
