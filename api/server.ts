@@ -25,6 +25,7 @@ import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
 import { PushSender } from "./live/push-sender.ts";
+import { LiveHub, registerLiveStream } from "./live/stream.ts";
 import { WebPushClient } from "./outside/web-push.ts";
 
 // One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
@@ -55,6 +56,7 @@ export interface System {
   store: Store;
   money: MoneyJobs;
   push: PushSender;
+  live: LiveHub;
 }
 
 const REDACT = [
@@ -207,6 +209,8 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
       (err: unknown) => void reply.send(err),
     );
   };
+  const live = new LiveHub(store.db, app.log);
+  registerLiveStream(app, store.db, clock, live);
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
@@ -242,5 +246,5 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     await money.stop();
     await push.stop();
   });
-  return { app, deps, store, money, push };
+  return { app, deps, store, money, push, live };
 }
