@@ -127,6 +127,8 @@ const serviceWorker = () =>
       globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
       globIgnores: ["**/*.{gz,br}"],
       navigateFallback: null,
+      // Web push: showing a push, reporting it shown and opening its booking (public/push-sw.js, copied as is).
+      importScripts: ["push-sw.js"],
       cleanupOutdatedCaches: true,
       // Minified whatever NODE_ENV the build runs under (the journeys build from inside Vitest).
       mode: "production",
