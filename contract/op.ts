@@ -1,6 +1,7 @@
-// What both sides know of one operation: its `type`, its parameters (and which are taken as sent), its access
-// rule, and the type of its answer on the wire. The service declares its handler against an entry; the apps send
-// through it. Renaming a parameter or an answer field here breaks the compile on both sides.
+// What both sides know of one operation: its `type`, its parameters (which the app may leave out, which are taken
+// as sent), its access rule, and the type of its answer on the wire. The service declares its handler against an
+// entry; the apps send through it. Renaming a parameter or an answer field here breaks the compile on both sides,
+// and so does an app call that leaves out a parameter the entry does not mark optional.
 
 export type BookingWho = "customer" | "provider" | "either";
 
@@ -27,11 +28,14 @@ export interface OpEntry<
   P extends string = string,
   X extends OpAccess = OpAccess,
   A = unknown,
+  O extends string = string,
 > {
   readonly type: T;
   readonly access: X;
   /** Every parameter the operation reads, besides the credential's `userPhone` and `sessionToken`. */
   readonly params: readonly P[];
+  /** Parameters a caller may leave out (the service reads them as empty, or goes by whether they came). */
+  readonly optional: readonly O[];
   /** Parameters used exactly as sent (passwords, JSON lists); all others arrive cleaned. */
   readonly raw: readonly P[];
   /** Never set: carries the answer type. */
@@ -40,18 +44,24 @@ export interface OpEntry<
 
 export type AnswerOf<E> = E extends OpEntry<string, string, OpAccess, infer A> ? A : never;
 export type ParamOf<E> = E extends OpEntry<string, infer P, OpAccess, unknown> ? P : never;
+/** The parameters every call must name. */
+export type RequiredParamOf<E> = E extends OpEntry<string, infer P, OpAccess, unknown, infer O> ? Exclude<P, O> : never;
+/** The parameters a call may leave out. */
+export type OptionalParamOf<E> = E extends OpEntry<string, infer P, OpAccess, unknown, infer O> ? Extract<P, O> : never;
 
 /** Declares an entry; the answer type comes first: `op<QuoteAnswer>()({ type: "getquote", ... })`. */
 export const op =
   <A>() =>
-  <const T extends string, const P extends string, const X extends OpAccess>(e: {
+  <const T extends string, const P extends string, const X extends OpAccess, const O extends NoInfer<P> = never>(e: {
     type: T;
     access: X;
     params: readonly P[];
+    optional?: readonly O[];
     raw?: readonly NoInfer<P>[];
-  }): OpEntry<T, P, X, A> => ({
+  }): OpEntry<T, P, X, A, O> => ({
     type: e.type,
     access: e.access,
     params: e.params,
+    optional: e.optional ?? [],
     raw: e.raw ?? [],
   });

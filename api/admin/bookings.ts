@@ -1,6 +1,7 @@
 // Bookings for the operator: those waiting for a provider, one with its history, assign, unassign and cancel.
-import { bestProvider } from "../store/bookings.ts";
-import { providerBySerial } from "../store/lookups.ts";
+import { bestProvider, bookingHistory, bookingImages } from "../store/bookings.ts";
+import { account, providerBySerial } from "../store/lookups.ts";
+import { invoiceItems } from "../store/invoices.ts";
 import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
@@ -45,11 +46,7 @@ export const bookings = group(
             !b.prvd_id && b.service_status === "Pending"
               ? await bestProvider(ctx.db, b, ctx.settings.money.maxFeeDebt)
               : undefined;
-          const customer = await ctx.db
-            .selectFrom("tbl_user")
-            .select("fullname")
-            .where("username", "=", b.user_id)
-            .executeTakeFirst();
+          const customer = await account(ctx.db, b.user_id);
           table.push([
             b.service_id,
             b.service_status,
@@ -74,31 +71,16 @@ export const bookings = group(
       async run(ctx, [serviceId]) {
         const b = await theBooking(ctx.db, serviceId);
         const prvd = await providerBySerial(ctx.db, b.prvd_id);
-        const history = await ctx.db
-          .selectFrom("tbl_servstatus")
-          .selectAll()
-          .where("srv_id", "=", b.service_id)
-          .orderBy("sno")
-          .execute();
-        const photos = await ctx.db
-          .selectFrom("tbl_srvimg")
-          .select("img_file")
-          .where("service_id", "=", b.service_id)
-          .orderBy("sno")
-          .execute();
+        const history = await bookingHistory(ctx.db, b.service_id);
+        const photos = await bookingImages(ctx.db, b.service_id);
         ctx.out(`${b.service_id} (#${b.sno}) ${b.service_status}, booked ${b.date_added} by ${b.user_id}`);
         ctx.out(
           `  ${shown(b.catname)} in ${shown(b.service_location)}, ${shown(b.service_add)}, on ${b.service_date} ${shown(b.service_time)}`,
         );
         ctx.out(`  request: ${shown(b.service_request)}`);
         ctx.out(`  provider: ${prvd ? `${prvd.username} ${shown(prvd.fullname)}` : "none"}`);
-        if (photos.length) ctx.out(`  photos: ${photos.map((p) => p.img_file).join(", ")}`);
-        const items = await ctx.db
-          .selectFrom("tbl_invitem")
-          .selectAll()
-          .where("service_id", "=", b.service_id)
-          .orderBy("sno")
-          .execute();
+        if (photos.length) ctx.out(`  photos: ${photos.map((p) => p.imgFile).join(", ")}`);
+        const items = await invoiceItems(ctx.db, b.service_id);
         if (items.length)
           ctx.out(
             `  invoice items:\n${aligned(

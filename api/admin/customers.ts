@@ -1,11 +1,13 @@
 // Customers and the support inbox on the command line: find a customer, show one, read and answer support messages.
 import { findCustomers } from "../operator/search.ts";
-import { inbox, replyToSupport } from "../operator/support.ts";
+import { replyToSupport } from "../operator/support.ts";
+import { inbox } from "../store/support.ts";
 import { adjustWalletAsTyped } from "../operator/money.ts";
 import { moneyDeps } from "./payouts.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
 import { invoiceTotals, naira } from "../store/money.ts";
 import { payableBalance } from "../store/wallet.ts";
+import { accountPaymentRows, customerLatestBookings } from "../store/console-reads.ts";
 import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
 
 export const customers = group(
@@ -38,13 +40,7 @@ export const customers = group(
         ctx.out(
           `${u.username} ${shown(u.fullname)} <${shown(u.user_email)}> ${u.user_status}, since ${u.dcreate}; wallet N${naira(await payableBalance(ctx.db, phone))}`,
         );
-        const bookings = await ctx.db
-          .selectFrom("tbl_services")
-          .selectAll()
-          .where("user_id", "=", phone)
-          .orderBy("sno", "desc")
-          .limit(30)
-          .execute();
+        const bookings = await customerLatestBookings(ctx.db, phone, 30);
         const totals = await invoiceTotals(
           ctx.db,
           bookings.map((b) => b.service_id),
@@ -63,13 +59,7 @@ export const customers = group(
               )
             : "no bookings",
         );
-        const payments = await ctx.db
-          .selectFrom("tbl_payment")
-          .selectAll()
-          .where("username", "=", phone)
-          .orderBy("sno", "desc")
-          .limit(30)
-          .execute();
+        const payments = await accountPaymentRows(ctx.db, phone, 30);
         if (payments.length)
           ctx.out(
             aligned(

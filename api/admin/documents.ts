@@ -3,6 +3,8 @@ import { createWriteStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
 import { storageFor } from "../storage.ts";
 import { reviewDocument } from "../operator/providers.ts";
+import { documentFile, documentsInState } from "../store/documents.ts";
+import { providerNames } from "../store/providers.ts";
 import { acting, AdminError, aligned, change, group, required, shown, type AdminContext } from "./kit.ts";
 
 async function review(
@@ -26,21 +28,14 @@ export const documents = group(
         "documents in that state (Submitted, waiting for review, unless told), oldest first, with the stored name (documents get fetches it)",
       options: { status: { type: "string" }, phone: { type: "string" } },
       async run(ctx, _p, v) {
-        let q = ctx.db
-          .selectFrom("tbl_document")
-          .selectAll()
-          .where("doc_stat", "=", typeof v.status === "string" ? v.status : "Submitted");
-        if (typeof v.phone === "string") q = q.where("username", "=", v.phone);
-        const rows = await q.orderBy("dateAdded").orderBy("sno").execute();
+        const state = typeof v.status === "string" ? v.status : "Submitted";
+        const rows = await documentsInState(ctx.db, state, typeof v.phone === "string" ? v.phone : undefined);
         if (rows.length === 0) return ctx.out("no documents");
         const names = new Map(
-          (
-            await ctx.db
-              .selectFrom("tbl_srvprovider")
-              .select(["username", "fullname"])
-              .where("username", "in", [...new Set(rows.map((d) => d.username))])
-              .execute()
-          ).map((p) => [p.username, shown(p.fullname)]),
+          [...(await providerNames(ctx.db, [...new Set(rows.map((d) => d.username))]))].map(([phone, name]) => [
+            phone,
+            shown(name),
+          ]),
         );
         ctx.out(
           aligned(
@@ -65,12 +60,7 @@ export const documents = group(
       takes: 2,
       async run(ctx, [phone, type], v) {
         const out = required(v, "out");
-        const doc = await ctx.db
-          .selectFrom("tbl_document")
-          .select("doc_file")
-          .where("username", "=", phone)
-          .where("doc_type", "=", type)
-          .executeTakeFirst();
+        const doc = await documentFile(ctx.db, phone, type);
         if (!doc) throw new AdminError(`${phone} has no ${type} document`);
         const file = await storageFor(ctx.settings).get(doc.doc_file);
         if (!file) throw new AdminError(`${doc.doc_file} is missing from the uploads store`);

@@ -1,12 +1,6 @@
 // Console operators: add one (printing its one-time set-up link), list, disable, reset.
-import {
-  addOperator,
-  disableOperator,
-  listOperators,
-  resetOperator,
-  ROLES,
-  SETUP_HOURS,
-} from "../operator/operators.ts";
+import { addOperator, disableOperator, resetOperator, ROLES, SETUP_HOURS } from "../operator/operators.ts";
+import { listOperators } from "../store/operators.ts";
 import { acting, aligned, group, required } from "./kit.ts";
 
 const printLink = (

@@ -1,6 +1,9 @@
 // Provider vetting: list and show providers, and move `srv_status` between "Registered", "Verified" and "Suspended".
 import { clean } from "../frame/clean.ts";
 import { citySerial, providerByPhone } from "../store/lookups.ts";
+import { categorySerials, providersFiltered } from "../store/search.ts";
+import { documentRows } from "../store/documents.ts";
+import { providerJobStates } from "../store/console-reads.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
 import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
@@ -45,40 +48,26 @@ export const providers = group(
         presence: { type: "string" },
       },
       async run(ctx, _p, v) {
-        let q = ctx.db.selectFrom("tbl_srvprovider as p").selectAll("p");
-        if (typeof v.status === "string") q = q.where("p.srv_status", "=", v.status);
-        if (typeof v.docs === "string") q = q.where("p.doc_comp", "=", v.docs);
-        if (typeof v.presence === "string") q = q.where("p.profile_status", "=", v.presence);
+        const text = (name: string) => (typeof v[name] === "string" ? (v[name] as string) : undefined);
+        let city: number | undefined;
         if (typeof v.city === "string") {
-          const city = await citySerial(ctx.db, clean(v.city));
-          if (city === null) throw new AdminError(`no city called "${v.city}" (see: npm run admin -- cities list)`);
-          q = q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom("tbl_prvdcity as c")
-                .select("c.sno")
-                .whereRef("c.username", "=", "p.username")
-                .where("c.cityname", "=", String(city)),
-            ),
-          );
+          const found = await citySerial(ctx.db, clean(v.city));
+          if (found === null) throw new AdminError(`no city called "${v.city}" (see: npm run admin -- cities list)`);
+          city = found;
         }
+        let categories: string[] | undefined;
         if (typeof v.category === "string") {
-          const cats = (
-            await ctx.db.selectFrom("tbl_cat").select("sno").where("catname", "=", clean(v.category)).execute()
-          ).map((c) => String(c.sno));
-          if (cats.length === 0)
+          categories = await categorySerials(ctx.db, clean(v.category));
+          if (categories.length === 0)
             throw new AdminError(`no category called "${v.category}" (see: npm run admin -- categories list)`);
-          q = q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom("tbl_prvdsrv as s")
-                .select("s.sno")
-                .whereRef("s.username", "=", "p.username")
-                .where("s.srvid", "in", cats),
-            ),
-          );
         }
-        const rows = await q.orderBy("p.sno").execute();
+        const rows = await providersFiltered(ctx.db, {
+          standing: text("status"),
+          docs: text("docs"),
+          presence: text("presence"),
+          city,
+          categories,
+        });
         ctx.out(
           rows.length
             ? aligned(
@@ -103,18 +92,8 @@ export const providers = group(
       takes: 1,
       async run(ctx, [phone]) {
         const p = await provider(ctx, phone);
-        const docs = await ctx.db
-          .selectFrom("tbl_document")
-          .select(["doc_type", "doc_stat", "datefmt", "doc_file", "doc_note"])
-          .where("username", "=", phone)
-          .orderBy("sno")
-          .execute();
-        const bookings = await ctx.db
-          .selectFrom("tbl_services")
-          .select(["service_status", (e) => e.fn.countAll().as("n")])
-          .where("prvd_id", "=", String(p.sno))
-          .groupBy("service_status")
-          .execute();
+        const docs = await documentRows(ctx.db, phone);
+        const bookings = await providerJobStates(ctx.db, p.sno);
         ctx.out(line(p));
         ctx.out(
           `  about: ${shown(p.srv_des)}\n  address: ${shown(p.srv_add)}\n  cities: ${shown(p.srv_city) || "-"}\n  categories: ${shown(p.srv_type) || "-"}\n  photo: ${p.profile_img || "-"}\n  registered: ${p.dcreate}`,

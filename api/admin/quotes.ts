@@ -2,6 +2,7 @@
 // inspection fee a declined first quote invoices.
 import { naira, parseNaira } from "../store/money.ts";
 import { quotePolicy, setQuotePolicy } from "../store/quotes.ts";
+import { CATEGORY_ROWS } from "../store/reference-rows.ts";
 import { AdminError, group, shown } from "./kit.ts";
 
 export const quotes = group("quotes", "quotes before work: the policy of each category", {
@@ -9,10 +10,10 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
     usage: "",
     about: "every category with its quote policy",
     async run(ctx) {
-      for (const c of await ctx.db.selectFrom("tbl_cat").select(["sno", "catname"]).orderBy("sno").execute()) {
+      for (const c of await CATEGORY_ROWS.all(ctx.db)) {
         const p = await quotePolicy(ctx.db, c.sno);
         ctx.out(
-          `${String(c.sno).padStart(3)}  ${shown(c.catname).padEnd(28)} ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
+          `${String(c.sno).padStart(3)}  ${shown(c.name).padEnd(28)} ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
         );
       }
     },
@@ -25,11 +26,7 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
     async run(ctx, [serial], v) {
       if (!/^\d{1,9}$/.test(serial))
         throw new AdminError("a category is named by its number (see: npm run admin -- quotes list)");
-      const cat = await ctx.db
-        .selectFrom("tbl_cat")
-        .select(["sno", "catname"])
-        .where("sno", "=", Number(serial))
-        .executeTakeFirst();
+      const cat = (await CATEGORY_ROWS.all(ctx.db)).find((c) => c.sno === Number(serial));
       if (!cat) throw new AdminError(`no category #${serial}`);
       const required = v.required;
       if (required !== undefined && required !== "yes" && required !== "no")
@@ -44,7 +41,7 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
       });
       const p = await quotePolicy(ctx.db, cat.sno);
       ctx.out(
-        `${shown(cat.catname)}: ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
+        `${shown(cat.name)}: ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
       );
     },
   },

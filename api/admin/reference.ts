@@ -9,6 +9,7 @@ import {
   serialOf,
   type Kind,
 } from "../operator/reference.ts";
+import { categoriesWithIcons } from "../store/reference-rows.ts";
 import { acting, AdminError, group, shown, type Action } from "./kit.ts";
 
 /** The icon file's bytes, read only when it is small enough. */
@@ -34,14 +35,7 @@ function actions(k: Kind): Record<string, Action> {
         const n = new Map<string, number>();
         for (const r of await k.members(ctx.db)) n.set(r.key, (n.get(r.key) ?? 0) + 1);
         const icons =
-          k.word === "category"
-            ? new Map(
-                (await ctx.db.selectFrom("tbl_cat").select(["sno", "app_img"]).execute()).map((r) => [
-                  r.sno,
-                  r.app_img,
-                ]),
-              )
-            : null;
+          k.word === "category" ? new Map((await categoriesWithIcons(ctx.db)).map((r) => [r.sno, r.app_img])) : null;
         for (const r of await k.all(ctx.db)) {
           ctx.out(
             `#${r.sno} ${shown(r.name)} (${n.get(String(r.sno)) ?? 0} providers)${icons ? ` ${icons.get(r.sno)}` : ""}`,

@@ -1,7 +1,9 @@
 // The admin's pages: operator texts with a preview, reference data, operators, and the audit trail.
-import { addOperator, disableOperator, listOperators, resetOperator, ROLES } from "../operator/operators.ts";
+import { addOperator, disableOperator, resetOperator, ROLES } from "../operator/operators.ts";
+import { listOperators, operatorBySerial } from "../store/operators.ts";
+import { categoriesWithIcons } from "../store/reference-rows.ts";
 import { changeText, markupProblem, TEXT_ABOUT, TEXT_KEYS, ALLOWED_MARKUP } from "../operator/texts.ts";
-import { auditRows } from "../operator/audit.ts";
+import { auditRows } from "../store/audit.ts";
 import { OperatorError } from "../operator/kit.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { cityList } from "../store/lookups.ts";
@@ -45,7 +47,7 @@ const iconForm = (action: string, c: Ctx, form: string, inner: Markup, flash?: F
 
 async function referencePage(c: Ctx, flash?: Flash): Promise<Page> {
   const cities = await cityList(c.db);
-  const cats = await c.db.selectFrom("tbl_cat").select(["sno", "catname", "app_img"]).orderBy("sno").execute();
+  const cats = await categoriesWithIcons(c.db);
   const rename = (word: string, sno: number, name: string, icon: boolean) => {
     const f = `rename-${word}-${sno}`;
     const inner = html`<input name="name" value="${name}" aria-label="New name" required maxlength="255">${fieldError(flash, f, "name")}${icon ? html`<input type="file" name="icon" accept="image/png,image/jpeg,image/webp,image/gif" aria-label="New icon">${fieldError(flash, f, "icon")}` : ""}<button class="grey">Rename</button>`;
@@ -132,11 +134,7 @@ const linkPage = (email: string, link: string, secret: string): Page => ({
 });
 
 async function emailOf(c: Ctx) {
-  const o = await c.db
-    .selectFrom("tbl_operator")
-    .select("email")
-    .where("sno", "=", Number(c.params.sno) || 0)
-    .executeTakeFirst();
+  const o = await operatorBySerial(c.db, Number(c.params.sno) || 0);
   if (!o) throw new OperatorError("There is no such operator.");
   return o.email;
 }

@@ -5,8 +5,12 @@ import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBook
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
 import type { RefundTo } from "../operator/money.ts";
-import { providersServing, reviewOf } from "../store/bookings.ts";
-import { cityList, providerBySerial } from "../store/lookups.ts";
+import { assignableProviders, bookingHistory, reviewOf } from "../store/bookings.ts";
+import { account, cityList, providerBySerial } from "../store/lookups.ts";
+import { invoiceItems } from "../store/invoices.ts";
+import { serviceMessageRows } from "../store/messages.ts";
+import { bookingPaymentRows } from "../store/console-reads.ts";
+import { CATEGORY_ROWS } from "../store/reference-rows.ts";
 import { invoiceOf, naira } from "../store/money.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
@@ -35,7 +39,7 @@ async function list(c: Ctx) {
     limit: LIMIT,
   });
   const cities = await cityList(c.db);
-  const cats = await c.db.selectFrom("tbl_cat").select("catname").orderBy("sno").execute();
+  const cats = await CATEGORY_ROWS.all(c.db);
   const names = new Map<string, string>();
   for (const s of new Set(rows.map((b) => b.prvd_id).filter(Boolean))) {
     const p = await providerBySerial(c.db, s);
@@ -46,7 +50,7 @@ async function list(c: Ctx) {
     body: html`<h1>Bookings</h1><form method="get" class="inline card">
 <select name="state"><option value="">Any state</option>${STATES.map((s) => opt(s, q.state))}</select>
 <select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select>
-<select name="category"><option value="">Any category</option>${cats.map((x) => opt(x.catname, q.category))}</select>
+<select name="category"><option value="">Any category</option>${cats.map((x) => opt(x.name, q.category))}</select>
 <input type="date" name="date" value="${q.date}"><input name="provider" placeholder="Provider phone, or none" value="${q.provider}"><button>Filter</button></form>
 <div class="card">${table(
       ["Booking", "State", "Category", "City", "Date", "Customer", "Provider"],
@@ -67,35 +71,11 @@ async function page(c: Ctx, flash?: Flash) {
   const b = await bookingById(c.db, c.params.id);
   if (!b) return null;
   const prvd = await providerBySerial(c.db, b.prvd_id);
-  const customer = await c.db
-    .selectFrom("tbl_user")
-    .select(["fullname", "username"])
-    .where("username", "=", b.user_id)
-    .executeTakeFirst();
-  const history = await c.db
-    .selectFrom("tbl_servstatus")
-    .selectAll()
-    .where("srv_id", "=", b.service_id)
-    .orderBy("sno")
-    .execute();
-  const items = await c.db
-    .selectFrom("tbl_invitem")
-    .selectAll()
-    .where("service_id", "=", b.service_id)
-    .orderBy("sno")
-    .execute();
-  const payments = await c.db
-    .selectFrom("tbl_payment")
-    .selectAll()
-    .where("service_id", "=", b.service_id)
-    .orderBy("sno")
-    .execute();
-  const messages = await c.db
-    .selectFrom("tbl_srvmsg")
-    .selectAll()
-    .where("service_id", "=", b.service_id)
-    .orderBy("sno")
-    .execute();
+  const customer = await account(c.db, b.user_id);
+  const history = await bookingHistory(c.db, b.service_id);
+  const items = await invoiceItems(c.db, b.service_id);
+  const payments = await bookingPaymentRows(c.db, b.service_id);
+  const messages = await serviceMessageRows(c.db, b.service_id);
   const review = await reviewOf(c.db, b.service_id);
   const invoice = await invoiceOf(c.db, b.service_id);
   type Event = [at: string, what: string, text: string];
@@ -110,20 +90,10 @@ async function page(c: Ctx, flash?: Flash) {
   const base = `/console/bookings/${b.service_id}`;
   const seen = html`<input type="hidden" name="seen" value="${bookingVersion(b)}">`;
   const open = b.service_status === "Pending" || b.service_status === "Assigned";
-  const serving =
+  const offers =
     b.service_status === "Pending" && !b.prvd_id
-      ? await providersServing(
-          c.db,
-          b.service_location,
-          b.catname,
-          ["Verified"],
-          b.user_id,
-          c.deps.settings.money.maxFeeDebt,
-        )
-      : null;
-  const offers = serving
-    ? await serving.select(["p.username", "p.fullname", "p.prvd_rating"]).orderBy("p.sno").limit(50).execute()
-    : [];
+      ? await assignableProviders(c.db, b, c.deps.settings.money.maxFeeDebt, 50)
+      : [];
   const actions = [
     b.service_status === "Pending" && !b.prvd_id
       ? postForm(

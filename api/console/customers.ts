@@ -3,6 +3,7 @@ import { findCustomers } from "../operator/search.ts";
 import { ledger, payableBalance } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
+import { accountPaymentRows, customerLatestBookings } from "../store/console-reads.ts";
 import { html, pager, table } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
@@ -32,20 +33,8 @@ ${pager("/console/customers", q, rows, LIMIT)}</div>`,
 async function page(c: Ctx) {
   const u = await account(c.db, c.params.phone);
   if (!u) return null;
-  const bookings = await c.db
-    .selectFrom("tbl_services")
-    .select(["service_id", "service_status", "catname", "service_date"])
-    .where("user_id", "=", u.username)
-    .orderBy("sno", "desc")
-    .limit(30)
-    .execute();
-  const payments = await c.db
-    .selectFrom("tbl_payment")
-    .selectAll()
-    .where("username", "=", u.username)
-    .orderBy("sno", "desc")
-    .limit(30)
-    .execute();
+  const bookings = await customerLatestBookings(c.db, u.username, 30);
+  const payments = await accountPaymentRows(c.db, u.username, 30);
   const alerts = await recentAlerts(c.db, "customer", u.username, 30);
   return {
     title: `Customer ${u.fullname}`,

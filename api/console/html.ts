@@ -1,37 +1,9 @@
 // The console's markup: one escaping template tag (every value escaped unless it is markup made here), the frame of
 // every page, forms with their sentences beside the fields, key-paged lists and small server-drawn charts.
-import { escapeHtml, textToHtml } from "../pages/html.ts";
+import { html, type Markup, piece, raw } from "../pages/html.ts";
 import { MENU, may } from "./roles.ts";
 
-export class Markup {
-  constructor(readonly text: string) {}
-  toString() {
-    return this.text;
-  }
-}
-
-type Value = Markup | string | number | null | undefined | false | Value[];
-
-const piece = (v: Value): string =>
-  v instanceof Markup
-    ? v.text
-    : Array.isArray(v)
-      ? v.map(piece).join("")
-      : v === null || v === undefined || v === false
-        ? ""
-        : textToHtml(String(v));
-
-/** Stored texts are entity-encoded: each is decoded once, then escaped. */
-export function html(strings: TemplateStringsArray, ...values: Value[]): Markup {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
-  return new Markup(out);
-}
-
-export const raw = (s: string) => new Markup(s);
-
-/** A text shown exactly as stored (an operator text being edited): escaped, never decoded first. */
-export const verbatim = (s: string) => new Markup(escapeHtml(s));
+export { html, Markup, raw, verbatim } from "../pages/html.ts";
 
 const STYLE = `
 *{box-sizing:border-box}body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1d2329;background:#f5f6f7;line-height:1.45;font-size:15px}

@@ -1,13 +1,14 @@
 // The overview: what needs a hand now, and the last 30 days as small charts.
 import { naira } from "../store/money.ts";
-import { lastThirtyDays, waiting } from "../operator/overview.ts";
+import { lastThirtyDays } from "../operator/overview.ts";
+import { waitingCounts } from "../store/overview.ts";
 import { barChart, html } from "./html.ts";
 import { may } from "./roles.ts";
 import type { Router } from "./router.ts";
 
 export function registerOverview(r: Router) {
   r.get("overview", "/console/", async (c) => {
-    const w = await waiting(c.db);
+    const w = await waitingCounts(c.db);
     const d = await lastThirtyDays(c.db, c.now);
     const role = c.op.role;
     const tiles: Array<[string, number, string, boolean]> = [

@@ -6,6 +6,8 @@ import { providerCategories, providerCities } from "../store/signin.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
 import { cityList, providerByPhone } from "../store/lookups.ts";
+import { providerLatestBookings } from "../store/console-reads.ts";
+import { documentBySerial, documentRows } from "../store/documents.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
@@ -58,14 +60,8 @@ async function page(c: Ctx, flash?: Flash) {
   if (!p) return null;
   const cities = (await providerCities(c.db, phone)).filter((x) => x.hasPrvd).map((x) => x.cityname);
   const cats = (await providerCategories(c.db, phone)).filter((x) => x.hasPrvd).map((x) => x.catname);
-  const docs = await c.db.selectFrom("tbl_document").selectAll().where("username", "=", phone).orderBy("sno").execute();
-  const bookings = await c.db
-    .selectFrom("tbl_services")
-    .select(["service_id", "service_status", "catname", "service_date"])
-    .where("prvd_id", "=", String(p.sno))
-    .orderBy("sno", "desc")
-    .limit(20)
-    .execute();
+  const docs = await documentRows(c.db, phone);
+  const bookings = await providerLatestBookings(c.db, p.sno, 20);
   const base = `/console/providers/${phone}`;
   const stepForm = (step: StepName, label: string, withReason: boolean, cls = "") =>
     postForm(
@@ -158,10 +154,7 @@ export function registerProviders(r: Router) {
   // Identity documents leave the store only here: to an operator whose role may see them, never cached, each view audited.
   r.file("documents", "/console/documents/:sno", async (c, reply) => {
     const sno = Number(c.params.sno);
-    const doc =
-      Number.isInteger(sno) && sno > 0
-        ? await c.db.selectFrom("tbl_document").selectAll().where("sno", "=", sno).executeTakeFirst()
-        : undefined;
+    const doc = Number.isInteger(sno) && sno > 0 ? await documentBySerial(c.db, sno) : undefined;
     const file = doc && DOC_TYPES.includes(doc.doc_type) ? await c.deps.storage.get(doc.doc_file) : null;
     if (!doc || !file) return reply.code(404).type("text/plain").send("Not found");
     await change(c.octx, ({ audit }) =>

@@ -3,7 +3,15 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypt
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
 import { lagos, shifted } from "../clock.ts";
-import { operatorBySerial, type Operator } from "../operator/operators.ts";
+import {
+  deleteSessionByTokenHash,
+  dropEndedSessions,
+  insertSession,
+  operatorBySerial,
+  sessionByTokenHash,
+  touchSession,
+  type Operator,
+} from "../store/operators.ts";
 
 export const COOKIE = "qv_console";
 export const PRE_COOKIE = "qv_console_pre";
@@ -28,17 +36,8 @@ export async function startSession(db: Kysely<Database>, op: Operator, at: Date)
   const token = randomBytes(32).toString("base64url");
   const t = lagos(at).dateTime;
   // The operator's sessions that ended by time go as a new one starts, so the rows do not pile up.
-  await db
-    .deleteFrom("tbl_opsession")
-    .where("operator_sno", "=", op.sno)
-    .where((eb) =>
-      eb.or([eb("dused", "<", shifted(at, -IDLE_SECONDS)), eb("dissued", "<", shifted(at, -LIFE_SECONDS))]),
-    )
-    .execute();
-  await db
-    .insertInto("tbl_opsession")
-    .values({ token_hash: sha256(token), operator_sno: op.sno, dissued: t, dused: t })
-    .execute();
+  await dropEndedSessions(db, op.sno, shifted(at, -IDLE_SECONDS), shifted(at, -LIFE_SECONDS));
+  await insertSession(db, { token_hash: sha256(token), operator_sno: op.sno, dissued: t, dused: t });
   return token;
 }
 
@@ -51,26 +50,17 @@ export interface Session {
 /** The live session of a cookie: used within 30 minutes, issued within 12 hours, its operator active. */
 export async function findSession(db: Kysely<Database>, token: string, at: Date): Promise<Session | null> {
   if (!token || token.length > 100) return null;
-  const row = await db
-    .selectFrom("tbl_opsession")
-    .selectAll()
-    .where("token_hash", "=", sha256(token))
-    .executeTakeFirst();
+  const row = await sessionByTokenHash(db, sha256(token));
   if (!row || row.dused < shifted(at, -IDLE_SECONDS) || row.dissued < shifted(at, -LIFE_SECONDS)) return null;
   const op = await operatorBySerial(db, Number(row.operator_sno));
   if (!op || op.status !== "Active") return null;
   // A use is written at most once a minute: reads should not all write.
-  if (row.dused < shifted(at, -60))
-    await db
-      .updateTable("tbl_opsession")
-      .set({ dused: lagos(at).dateTime })
-      .where("sno", "=", row.sno)
-      .execute();
+  if (row.dused < shifted(at, -60)) await touchSession(db, row.sno, lagos(at).dateTime);
   return { sno: row.sno, operator: op, token };
 }
 
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
-  if (token) await db.deleteFrom("tbl_opsession").where("token_hash", "=", sha256(token)).execute();
+  if (token) await deleteSessionByTokenHash(db, sha256(token));
 }
 
 /** The form token of a session (or, before sign-in, of the pre-session cookie): a keyed hash, nothing stored. */

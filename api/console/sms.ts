@@ -1,6 +1,7 @@
 // The SMS outbox by state, with resend for a failed message.
 import { maskCodes } from "../store/outbox.ts";
-import { outboxPage, resendSms, SMS_STATES } from "../operator/sms.ts";
+import { resendSms, SMS_STATES } from "../operator/sms.ts";
+import { outboxPage } from "../store/outbox-review.ts";
 import { html, pager, postForm, table, type Flash } from "./html.ts";
 import type { Ctx, Router } from "./router.ts";
 

@@ -1,5 +1,6 @@
 // The support inbox: newest first, unanswered marked; an answer reaches the sender as an alert and an SMS.
-import { inbox, replyToSupport, REPLY_MAX } from "../operator/support.ts";
+import { replyToSupport, REPLY_MAX } from "../operator/support.ts";
+import { inbox } from "../store/support.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import type { Ctx, Router } from "./router.ts";
 

@@ -1,6 +1,6 @@
 // The audit rows of one record, shown at the foot of its page.
 import type { Q } from "../store/lookups.ts";
-import { auditRows, type AuditRow } from "../operator/audit.ts";
+import { auditRows, type AuditRow } from "../store/audit.ts";
 import { html, table, type Markup } from "./html.ts";
 
 export function auditTable(rows: AuditRow[]): Markup {

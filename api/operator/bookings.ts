@@ -5,6 +5,7 @@ import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 import { assignProvider, unassignProvider } from "../ops/assignment.ts";
 import {
+  bookingByServiceId,
   categoryMembership,
   cityMembership,
   citySerial,
@@ -18,8 +19,8 @@ import { change, OperatorError, reasonGiven, short, type OperatorContext } from 
 import { refundBooking, type MoneyActing, type RefundTo } from "./money.ts";
 import type { FastifyBaseLogger } from "fastify";
 
-export const bookingById = (db: Q, serviceId: string) =>
-  db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId.trim().toUpperCase()).executeTakeFirst();
+/** The booking an operator typed, in any case and with stray spaces. */
+export const bookingById = (db: Q, serviceId: string) => bookingByServiceId(db, serviceId.trim().toUpperCase());
 
 export async function theBooking(db: Q, serviceId: string) {
   const b = await bookingById(db, serviceId);

@@ -4,6 +4,7 @@ import { itemRefusal } from "../ops/invoice-items.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, lockBooking } from "../store/bookings.ts";
 import { invoiceOf, naira, parseNaira } from "../store/money.ts";
+import { correctInvoiceItem, invoiceItem } from "../store/invoices.ts";
 import { change, OperatorError, reasonGiven, type OperatorContext } from "./kit.ts";
 import { theBooking } from "./bookings.ts";
 
@@ -14,12 +15,7 @@ export async function correctItem(
   input: { amount: string; description: string; reason: string },
 ) {
   const b = await theBooking(ctx.db, serviceId);
-  const item = await ctx.db
-    .selectFrom("tbl_invitem")
-    .selectAll()
-    .where("sno", "=", itemSno)
-    .where("service_id", "=", b.service_id)
-    .executeTakeFirst();
+  const item = await invoiceItem(ctx.db, itemSno, b.service_id);
   if (!item) throw new OperatorError(`${b.service_id} has no invoice item #${itemSno}.`);
   const amount = input.amount.trim() === "" ? item.amount : parseNaira(input.amount);
   const description = input.description.trim() === "" ? item.item_des : clean(input.description);
@@ -31,11 +27,7 @@ export async function correctItem(
     await lockBooking(trx, b.sno);
     if ((await invoiceOf(trx, b.service_id)).paid > 0)
       throw new OperatorError(`${b.service_id} has a payment already: its items can no longer change.`);
-    await trx
-      .updateTable("tbl_invitem")
-      .set({ amount: amount!, item_des: description })
-      .where("sno", "=", itemSno)
-      .execute();
+    await correctInvoiceItem(trx, itemSno, amount!, description);
     const what = `Invoice item corrected by Support: ${item.item_type}, N${naira(item.amount)} to N${naira(amount!)}, with reason - ${reason}`;
     await addHistory(trx, now, b.service_id, "Invoiced", what);
     await insertAlert(

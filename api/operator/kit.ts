@@ -4,13 +4,9 @@ import type { Database, Trx } from "../store/db.ts";
 import type { Settings } from "../settings.ts";
 import { lagos, systemClock, type Clock, type Moment } from "../clock.ts";
 import { queueSms } from "../store/outbox.ts";
-import { writeAudit, type AuditEntry } from "./audit.ts";
+import { writeAudit, type Actor, type AuditEntry } from "./audit.ts";
 
-/** Who acts: a console operator (by e-mail) or the command line ("cli", with the system user's name). */
-export interface Actor {
-  operator: string;
-  name: string;
-}
+export type { Actor };
 
 export interface OperatorContext {
   db: Kysely<Database>;

@@ -1,8 +1,17 @@
 // Operator accounts: created with a one-time set-up link, then signed in with e-mail, password and the current code.
 import { createHash, randomBytes } from "node:crypto";
-import type { Selectable } from "kysely";
-import type { OperatorTable } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
+import {
+  endOperatorSessions,
+  finishOperatorSetup,
+  holdOperator,
+  insertOperator,
+  operatorByEmail,
+  pendingOperatorBySetupHash,
+  takeTotpStep,
+  updateOperator,
+  type Operator,
+} from "../store/operators.ts";
 import { lagos, shifted } from "../clock.ts";
 import { hashPassword } from "../store/passwords.ts";
 import { giveSlotBack, takeSlot, type Guard } from "../store/attempts.ts";
@@ -11,7 +20,7 @@ import argon2 from "argon2";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
 import { newTotpSecret, openSecret, sealSecret, totpStep } from "./totp.ts";
 
-export type Operator = Selectable<OperatorTable>;
+export type { Operator };
 export const ROLES = ["admin", "support", "finance"] as const;
 export type Role = (typeof ROLES)[number];
 
@@ -36,14 +45,6 @@ const OPERATOR_GUARD: Guard = {
 
 const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
 export const setupLink = (base: string, token: string) => `${base}/console/setup/${token}`;
-
-export const operatorByEmail = (db: Q, email: string) =>
-  db.selectFrom("tbl_operator").selectAll().where("email", "=", email.trim().toLowerCase()).executeTakeFirst();
-
-export const operatorBySerial = (db: Q, sno: number) =>
-  db.selectFrom("tbl_operator").selectAll().where("sno", "=", sno).executeTakeFirst();
-
-export const listOperators = (db: Q) => db.selectFrom("tbl_operator").selectAll().orderBy("email").execute();
 
 function checkRole(role: string): Role {
   if (!(ROLES as readonly string[]).includes(role))
@@ -81,14 +82,11 @@ export async function addOperator(ctx: OperatorContext, input: { email: string; 
   const e = freshEnrolment(ctx, now(ctx));
   await change(ctx, async ({ trx, now, audit }) => {
     if (await operatorByEmail(trx, email)) throw new OperatorError(`There is already an operator ${email}.`, "email");
-    const row = await trx
-      .insertInto("tbl_operator")
-      .values({ email, fullname: name, role, dcreate: now.dateTime, ...e.set })
-      .executeTakeFirst();
+    const sno = await insertOperator(trx, { email, fullname: name, role, dcreate: now.dateTime, ...e.set });
     await audit({
       action: "operator.add",
       recordType: "operator",
-      recordId: Number(row.insertId),
+      recordId: sno,
       after: { email, name, role },
     });
   });
@@ -106,8 +104,8 @@ export async function resetOperator(ctx: OperatorContext, email: string) {
   const op = await theOperator(ctx.db, email);
   const e = freshEnrolment(ctx, now(ctx));
   await change(ctx, async ({ trx, audit }) => {
-    await trx.updateTable("tbl_operator").set(e.set).where("sno", "=", op.sno).execute();
-    await trx.deleteFrom("tbl_opsession").where("operator_sno", "=", op.sno).execute();
+    await updateOperator(trx, op.sno, e.set);
+    await endOperatorSessions(trx, op.sno);
     await audit({
       action: "operator.reset",
       recordType: "operator",
@@ -124,12 +122,8 @@ export async function disableOperator(ctx: OperatorContext, email: string, reaso
   const op = await theOperator(ctx.db, email);
   if (op.status === "Disabled") throw new OperatorError(`${op.email} is already disabled.`);
   await change(ctx, async ({ trx, audit }) => {
-    await trx
-      .updateTable("tbl_operator")
-      .set({ status: "Disabled", setup_hash: "" })
-      .where("sno", "=", op.sno)
-      .execute();
-    await trx.deleteFrom("tbl_opsession").where("operator_sno", "=", op.sno).execute();
+    await updateOperator(trx, op.sno, { status: "Disabled", setup_hash: "" });
+    await endOperatorSessions(trx, op.sno);
     await audit({
       action: "operator.disable",
       recordType: "operator",
@@ -144,12 +138,7 @@ export async function disableOperator(ctx: OperatorContext, email: string, reaso
 /** The pending operator a set-up link names, while it is valid. */
 export async function operatorBySetupToken(db: Q, token: string, at: Date): Promise<Operator | undefined> {
   if (!/^[\w-]{20,100}$/.test(token)) return undefined;
-  const op = await db
-    .selectFrom("tbl_operator")
-    .selectAll()
-    .where("setup_hash", "=", sha256(token))
-    .where("status", "=", "Pending")
-    .executeTakeFirst();
+  const op = await pendingOperatorBySetupHash(db, sha256(token));
   return op && op.setup_until > lagos(at).dateTime ? op : undefined;
 }
 
@@ -179,13 +168,7 @@ export async function completeSetup(
     throw new OperatorError("That code does not match: type the code your authenticator app shows now.", "code");
   const hash = await hashPassword(password);
   await change({ ...ctx, actor: { operator: op.email, name: op.fullname } }, async ({ trx, audit }) => {
-    const done = await trx
-      .updateTable("tbl_operator")
-      .set({ password: hash, status: "Active", setup_hash: "", totp_step: step })
-      .where("sno", "=", op.sno)
-      .where("setup_hash", "=", op.setup_hash)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1)
+    if (!(await finishOperatorSetup(trx, op.sno, op.setup_hash, hash, step)))
       throw new OperatorError("This set-up link is not valid any more. Ask an admin for a new one.");
     await audit({
       action: "operator.setup",
@@ -221,11 +204,7 @@ export async function signIn(
   // Each try takes its slot before the slow check, in one statement, so parallel guesses cannot pass the limit.
   // The operator's row is held first, so tries on one account take their turns (MariaDB would deadlock on the counters).
   const slot = await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("tbl_operator")
-      .set((eb) => ({ email: eb.ref("email") }))
-      .where("sno", "=", op.sno)
-      .execute();
+    await holdOperator(trx, op.sno);
     return takeSlot(trx, OPERATOR_GUARD, key, address, at);
   });
   // A failed or refused sign-in is in the trail too, with the address it came from: guessing shows there.
@@ -251,13 +230,7 @@ export async function signIn(
     throw new OperatorError(SIGN_IN_FAILED);
   }
   // One conditional step: of two sign-ins with one code only the first passes.
-  const took = await ctx.db
-    .updateTable("tbl_operator")
-    .set({ totp_step: step })
-    .where("sno", "=", op.sno)
-    .where("totp_step", "<", step)
-    .executeTakeFirst();
-  if (Number(took.numUpdatedRows) !== 1) throw new OperatorError(SIGN_IN_FAILED);
+  if (!(await takeTotpStep(ctx.db, op.sno, step))) throw new OperatorError(SIGN_IN_FAILED);
   // A sign-in that passed gives its slot back: only failures count.
   await change({ ...ctx, actor: { operator: op.email, name: op.fullname } }, async ({ trx, audit }) => {
     await giveSlotBack(trx, "op-wrong", key, address);

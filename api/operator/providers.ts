@@ -3,6 +3,8 @@ import { clean } from "../frame/clean.ts";
 import { ADMIN, insertAlert } from "../store/alerts.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { OPEN } from "../store/bookings.ts";
+import { moveStanding, openBookingsOf } from "../store/providers.ts";
+import { documentState, judgeDocument } from "../store/documents.ts";
 import { unassignProvider } from "../ops/assignment.ts";
 import { syncDocCompletion } from "../ops/documents.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
@@ -52,29 +54,8 @@ export async function moveProvider(ctx: OperatorContext, phone: string, name: St
     name === "suspend" ? clean(reasonGiven(reasonText)) : short(clean(reasonText), "the reason", 255, "reason");
   const p = await theProvider(ctx, phone);
   const outcome = await change(ctx, async ({ trx, now, sms, audit }) => {
-    let q = trx
-      .updateTable("tbl_srvprovider")
-      .set({ srv_status: step.to })
-      .where("username", "=", phone)
-      .where("srv_status", "in", step.from);
-    if (step.to === "Verified") {
-      q = q
-        .where("profile_comp", "=", "True")
-        .where("doc_comp", "=", "Complete")
-        .where((eb) =>
-          eb(
-            eb
-              .selectFrom("tbl_document")
-              .select((d) => d.fn.countAll().as("n"))
-              .where("username", "=", phone)
-              .where("doc_type", "in", REQUIRED_DOCS)
-              .where("doc_stat", "=", "Accepted"),
-            "=",
-            REQUIRED_DOCS.length,
-          ),
-        );
-    }
-    if (Number((await q.executeTakeFirst()).numUpdatedRows) !== 1) return null;
+    const vetted = step.to === "Verified" ? REQUIRED_DOCS : undefined;
+    if (!(await moveStanding(trx, phone, step.from, step.to, vetted))) return null;
     await insertAlert(trx, now, "provider", phone, step.alert(reason));
     await insertAlert(
       trx,
@@ -85,14 +66,7 @@ export async function moveProvider(ctx: OperatorContext, phone: string, name: St
     );
     const handedBack: string[] = [];
     if (step.to === "Suspended") {
-      const open = await trx
-        .selectFrom("tbl_services")
-        .selectAll()
-        .where("prvd_id", "=", String(p.sno))
-        .where("service_status", "in", OPEN)
-        .orderBy("sno")
-        .execute();
-      for (const b of open)
+      for (const b of await openBookingsOf(trx, p.sno, OPEN))
         if (await unassignProvider(trx, now, b, "the provider is suspended", sms)) handedBack.push(b.service_id);
     }
     await audit({
@@ -129,20 +103,8 @@ export async function reviewDocument(
   const note = verdict === "Rejected" ? clean(reasonGiven(noteText)) : "";
   if (verdict === "Rejected") short(note, "the reason", 255, "reason");
   return change(ctx, async ({ trx, now, audit }) => {
-    const done = await trx
-      .updateTable("tbl_document")
-      .set({ doc_stat: verdict, doc_note: note })
-      .where("username", "=", phone)
-      .where("doc_type", "=", docType)
-      .where("doc_stat", "=", "Submitted")
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) {
-      const doc = await trx
-        .selectFrom("tbl_document")
-        .select("doc_stat")
-        .where("username", "=", phone)
-        .where("doc_type", "=", docType)
-        .executeTakeFirst();
+    if (!(await judgeDocument(trx, phone, docType, verdict, note))) {
+      const doc = await documentState(trx, phone, docType);
       throw new OperatorError(
         doc
           ? `The ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted.`

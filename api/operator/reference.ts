@@ -1,7 +1,14 @@
 // Cities and categories: add and rename (a category with an icon image of its own), for the console and the command line.
 import { clean } from "../frame/clean.ts";
 import type { Trx } from "../store/db.ts";
-import type { Q } from "../store/lookups.ts";
+import {
+  CATEGORY_ROWS,
+  CITY_ROWS,
+  categoryIcon,
+  setCategoryIcon,
+  setProviderCopy,
+  type ReferenceRows,
+} from "../store/reference-rows.ts";
 import { isImage, sniff, storedName } from "../stored-files.ts";
 import { storageFor } from "../storage.ts";
 import { referenceLists } from "../store/reference-cache.ts";
@@ -11,43 +18,13 @@ import { change, OperatorError, short, type OperatorContext } from "./kit.ts";
 const shown = decodeEntities;
 export const ICON_LIMIT = 1024 * 1024;
 
-export interface Kind {
+export interface Kind extends ReferenceRows {
   word: "city" | "category";
   plural: string;
-  all(db: Q): Promise<{ sno: number; name: string }[]>;
-  insert(trx: Trx, name: string): Promise<number>;
-  rename(trx: Trx, sno: number, name: string): Promise<void>;
-  /** The membership rows (provider, serial), in the order each provider chose them. */
-  members(db: Q): Promise<{ username: string; key: string }[]>;
-  copy: "srv_city" | "srv_type";
 }
 
-export const CITY: Kind = {
-  word: "city",
-  plural: "cities",
-  all: (db) => db.selectFrom("tbl_city").select(["sno", "cityname as name"]).orderBy("sno").execute(),
-  insert: async (trx, name) =>
-    Number((await trx.insertInto("tbl_city").values({ cityname: name }).executeTakeFirst()).insertId),
-  rename: async (trx, sno, name) =>
-    void (await trx.updateTable("tbl_city").set({ cityname: name }).where("sno", "=", sno).execute()),
-  members: (db) => db.selectFrom("tbl_prvdcity").select(["username", "cityname as key"]).orderBy("sno").execute(),
-  copy: "srv_city",
-};
-
-export const CATEGORY: Kind = {
-  word: "category",
-  plural: "categories",
-  all: (db) => db.selectFrom("tbl_cat").select(["sno", "catname as name"]).orderBy("sno").execute(),
-  insert: async (trx, name) =>
-    Number(
-      (await trx.insertInto("tbl_cat").values({ catname: name, app_img: "icons/others.svg" }).executeTakeFirst())
-        .insertId,
-    ),
-  rename: async (trx, sno, name) =>
-    void (await trx.updateTable("tbl_cat").set({ catname: name }).where("sno", "=", sno).execute()),
-  members: (db) => db.selectFrom("tbl_prvdsrv").select(["username", "srvid as key"]).orderBy("sno").execute(),
-  copy: "srv_type",
-};
+export const CITY: Kind = { word: "city", plural: "cities", ...CITY_ROWS };
+export const CATEGORY: Kind = { word: "category", plural: "categories", ...CATEGORY_ROWS };
 
 /** The name as the apps send it (cleaned), refused when blank or already taken by another row (ignoring case). */
 async function newName(trx: Trx, k: Kind, typed: string, except?: number): Promise<string> {
@@ -75,11 +52,7 @@ async function rewriteCopies(trx: Trx, k: Kind, serial: number): Promise<number>
       .map((r) => names.get(r.key))
       .filter((n) => n !== undefined)
       .join(", ");
-    await trx
-      .updateTable("tbl_srvprovider")
-      .set({ [k.copy]: joined })
-      .where("username", "=", username)
-      .execute();
+    await setProviderCopy(trx, k, username, joined);
   }
   return touched.size;
 }
@@ -97,8 +70,8 @@ function iconFile(data: Buffer): { stored: string; data: Buffer } {
 async function setIcon(ctx: OperatorContext, trx: Trx, sno: number, icon: Buffer | undefined): Promise<string[]> {
   if (!icon) return [];
   const { stored, data } = iconFile(icon);
-  const before = await trx.selectFrom("tbl_cat").select("app_img").where("sno", "=", sno).executeTakeFirst();
-  await trx.updateTable("tbl_cat").set({ app_img: stored }).where("sno", "=", sno).execute();
+  const before = await categoryIcon(trx, sno);
+  await setCategoryIcon(trx, sno, stored);
   // Last, inside the transaction: a failed write leaves the row as it was.
   await storageFor(ctx.settings).put(stored, data);
   return before ? [before.app_img] : [];

@@ -23,7 +23,8 @@ import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
 import { CODE_LIMIT_TEXT } from "./codes.ts";
-import { checkPasswordBeforehand, passwordSignIn } from "../store/passwords.ts";
+import { checkPasswordBeforehand } from "../store/passwords.ts";
+import { passwordSignIn } from "./passwords.ts";
 import { providerBookings, providerCategories, providerCities } from "../store/signin.ts";
 import { providerAlerts, providerSignIn, welcomeText } from "./sign-in-answers.ts";
 import {

@@ -14,7 +14,7 @@ import { payoutsOf } from "../store/payouts.ts";
 import type { Payout } from "../store/db.ts";
 import { bankList, resolveAccount, type Resolved } from "../money/transfers.ts";
 import type { Bank } from "../outside/paystack.ts";
-import { escapeHtml, textToHtml } from "../pages/html.ts";
+import { escapeHtml, textToHtml } from "../../contract/escape-html.ts";
 
 /** The banks payouts go to; the value sent back as `actbank` is the name. */
 export const PAYOUT_BANKS = [

@@ -1,18 +1,44 @@
-// Markup the service composes: every stored text is decoded once, then escaped; and the frame of the makers' pages.
-import { decodeEntities } from "../../contract/entities.ts";
+// Markup the service composes: one escaping template tag (every value is text, decoded once and escaped, unless it
+// is markup made here), and the frame of the makers' pages. The console builds its pages with the same tag.
+import { escapeHtml, textToHtml } from "../../contract/escape-html.ts";
 
-const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+export class Markup {
+  constructor(readonly text: string) {}
+  toString() {
+    return this.text;
+  }
+}
 
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESC[c]);
+export type Value = Markup | string | number | null | undefined | false | Value[];
 
-/** A stored (entity-encoded) text as it goes into markup. */
-export const textToHtml = (stored: string) => escapeHtml(decodeEntities(stored));
+/** One interpolated value as markup: stored texts are entity-encoded, so each is decoded once, then escaped. */
+export const piece = (v: Value): string =>
+  v instanceof Markup
+    ? v.text
+    : Array.isArray(v)
+      ? v.map(piece).join("")
+      : v === null || v === undefined || v === false
+        ? ""
+        : textToHtml(String(v));
+
+/** Template tag: literal parts are markup, interpolations are text unless they are `Markup` already. */
+export function html(strings: TemplateStringsArray, ...values: Value[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
+  return new Markup(out);
+}
+
+/** Markup written here, not made of data. */
+export const raw = (s: string) => new Markup(s);
+
+/** A text shown exactly as stored (an operator text being edited): escaped, never decoded first. */
+export const verbatim = (s: string) => new Markup(escapeHtml(s));
 
 /** A whole page; `body` is markup already. */
-export function page(title: string, body: string): string {
+export function page(title: string, body: Markup): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${piece(title)}</title>
 <style>
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;padding:16px;color:#222;background:#fff;line-height:1.5}
 h1{font-size:1.3em;margin:0 0 12px}h2{font-size:1.05em;margin:20px 0 6px}
@@ -23,6 +49,6 @@ h1{font-size:1.3em;margin:0 0 12px}h2{font-size:1.05em;margin:20px 0 6px}
 .test{background:#fff3cd;border:2px dashed #c90;padding:10px;border-radius:6px;font-weight:bold}
 .muted{color:#666;font-size:.9em}
 </style></head><body>
-${body}
+${body.text}
 </body></html>`;
 }

@@ -13,7 +13,7 @@ import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
 import { LocalCheckout } from "../outside/paystack.ts";
 import { invoiceLinkValid } from "./invoice-link.ts";
-import { escapeHtml, page, textToHtml } from "./html.ts";
+import { html, type Markup, page, verbatim } from "./html.ts";
 import { termsPage } from "./terms.ts";
 
 const WEBHOOK_LIMIT = 256 * 1024;
@@ -24,10 +24,10 @@ function one(v: unknown): string {
 }
 const query = (q: unknown, name: string) => one((q as Record<string, unknown> | undefined)?.[name]);
 
-const html = (reply: FastifyReply, status: number, body: string) =>
+const send = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header("cache-control", "no-store").type("text/html; charset=utf-8").send(body);
 
-const notice = (title: string, text: string) => page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+const notice = (title: string, text: string) => page(title, html`<h1>${title}</h1><p>${text}</p>`);
 
 export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
   const { db } = store;
@@ -42,37 +42,38 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     if (found)
       await recordOutside(deps, db, req.log, "pay page", (trx, now, sms) => recordPaid(trx, now, [found], sms));
     if (!found)
-      return html(
+      return send(
         reply,
         404,
         notice("Payment", "This payment link is not valid. Go back to the invoice and try again."),
       );
     const { p, state } = found;
     const amount = formatNaira(naira(p.amount));
-    const head = `<h1>${p.service_id ? `Invoice ${textToHtml(p.service_id)}` : "Fees owed"}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
+    const head = html`<h1>${p.service_id ? html`Invoice ${p.service_id}` : "Fees owed"}</h1><div class="card"><div class="muted">Amount</div><div class="amount">${amount}</div></div>`;
     if (state === "paid") {
-      return html(
+      return send(
         reply,
         200,
         page(
           "Payment received",
-          `${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`,
+          html`${head}<p><b>Payment received.</b> Press <b>Confirm Payment</b> at the top to finish.</p>`,
         ),
       );
     }
     const checkout = /^(https?:\/\/|\/pay\/)/.test(p.checkout_url) ? p.checkout_url : "";
     const test = local()
-      ? `<p class="test">TEST MODE: no Paystack key is set. The checkout below is a local test; no money moves.</p>`
-      : "";
+      ? html`<p class="test">TEST MODE: no Paystack key is set. The checkout below is a local test; no money moves.</p>`
+      : null;
+    // An address, not stored text: escaped as it is, never decoded.
     const pay = checkout
-      ? `<a class="button" href="${escapeHtml(checkout)}">Pay ${amount} by card</a>`
-      : `<p>The checkout is not available. Go back and try again.</p>`;
-    return html(
+      ? html`<a class="button" href="${verbatim(checkout)}">Pay ${amount} by card</a>`
+      : html`<p>The checkout is not available. Go back and try again.</p>`;
+    return send(
       reply,
       200,
       page(
         "Pay invoice",
-        `${head}${test}${pay}<p class="muted">Card payments are processed by Paystack. After paying, press <b>Confirm Payment</b> at the top.</p>`,
+        html`${head}${test}${pay}<p class="muted">Card payments are processed by Paystack. After paying, press <b>Confirm Payment</b> at the top.</p>`,
       ),
     );
   });
@@ -80,20 +81,17 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
   app.get("/pay/testcheckout", async (req, reply) => {
     const lc = local();
     const reference = query(req.query, "payref");
-    if (!lc || !lc.has(reference)) return html(reply, 404, notice("Test checkout", "There is no test checkout here."));
+    if (!lc || !lc.has(reference)) return send(reply, 404, notice("Test checkout", "There is no test checkout here."));
     const p = await paymentByReference(db, reference);
-    const ref = escapeHtml(reference);
-    const button = (outcome: string, label: string, cls = "") =>
-      `<form method="post" action="/pay/testcheckout"><input type="hidden" name="payref" value="${ref}"><input type="hidden" name="outcome" value="${outcome}"><button class="button ${cls}" type="submit">${label}</button></form>`;
-    return html(
+    const ref = verbatim(reference);
+    const button = (outcome: string, label: string, cls = ""): Markup =>
+      html`<form method="post" action="/pay/testcheckout"><input type="hidden" name="payref" value="${ref}"><input type="hidden" name="outcome" value="${outcome}"><button class="button ${cls}" type="submit">${label}</button></form>`;
+    return send(
       reply,
       200,
       page(
         "Test checkout",
-        `<p class="test">LOCAL TEST CHECKOUT: not Paystack, no card, no money.</p>` +
-          `<div class="card"><div class="muted">Amount</div><div class="amount">${formatNaira(naira(p?.amount ?? 0))}</div></div>` +
-          button("success", "Pay (test)") +
-          button("abandoned", "Cancel (test)", "grey"),
+        html`<p class="test">LOCAL TEST CHECKOUT: not Paystack, no card, no money.</p><div class="card"><div class="muted">Amount</div><div class="amount">${formatNaira(naira(p?.amount ?? 0))}</div></div>${button("success", "Pay (test)")}${button("abandoned", "Cancel (test)", "grey")}`,
       ),
     );
   });
@@ -101,7 +99,7 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
   app.post("/pay/testcheckout", async (req, reply) => {
     const lc = local();
     const reference = query(req.body, "payref");
-    if (!lc || !lc.has(reference)) return html(reply, 404, notice("Test checkout", "There is no test checkout here."));
+    if (!lc || !lc.has(reference)) return send(reply, 404, notice("Test checkout", "There is no test checkout here."));
     lc.finish(reference, query(req.body, "outcome") === "success" ? "success" : "abandoned");
     return reply.redirect(`/pay/paynow?${new URLSearchParams({ payref: reference })}`, 303);
   });
@@ -110,14 +108,14 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
     const serviceId = query(req.query, "servID");
     const now = deps.clock.now();
     if (!invoiceLinkValid(deps.settings.secretKey, serviceId, query(req.query, "sig"), now)) {
-      return html(
+      return send(
         reply,
         403,
         notice("Invoice", "This invoice link is not valid or has expired. Open the invoice again in the app."),
       );
     }
     const b = await bookingByServiceId(db, serviceId);
-    if (!b) return html(reply, 404, notice("Invoice", "There is no such invoice."));
+    if (!b) return send(reply, 404, notice("Invoice", "There is no such invoice."));
     const pdf = await invoicePdf(await invoiceDocument(db, b, now));
     return reply
       .header("cache-control", "private, no-store")
@@ -128,18 +126,17 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
 
   // The app passes only the phone, which proves nothing: the page shows no one's data.
   app.get("/subscription", async (_req, reply) =>
-    html(
+    send(
       reply,
       200,
       page(
         "My Subscriptions",
-        `<h1>My Subscriptions</h1><div class="card"><p>You have no subscriptions.</p>` +
-          `<p class="muted">Regular care plans (cleaning, generator and air-conditioner servicing) will show here once you subscribe to one.</p></div>`,
+        html`<h1>My Subscriptions</h1><div class="card"><p>You have no subscriptions.</p><p class="muted">Regular care plans (cleaning, generator and air-conditioner servicing) will show here once you subscribe to one.</p></div>`,
       ),
     ),
   );
 
-  app.get("/terms", async (_req, reply) => html(reply, 200, termsPage()));
+  app.get("/terms", async (_req, reply) => send(reply, 200, termsPage()));
 
   // Paystack signs the raw body, so this route reads it unparsed, in a scope of its own.
   await app.register(async (scope) => {

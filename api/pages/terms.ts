@@ -1,5 +1,5 @@
 // The terms and conditions both sign-up screens show in a frame.
-import { page } from "./html.ts";
+import { html, page } from "./html.ts";
 
 const SECTIONS: [string, string[]][] = [
   [
@@ -67,8 +67,6 @@ const SECTIONS: [string, string[]][] = [
 ];
 
 export function termsPage(): string {
-  const body = SECTIONS.map(([title, paras]) => `<h2>${title}</h2>${paras.map((p) => `<p>${p}</p>`).join("")}`).join(
-    "",
-  );
-  return page("Terms and Conditions", `<h1>Quorvane Terms and Conditions</h1>${body}`);
+  const body = SECTIONS.map(([title, paras]) => html`<h2>${title}</h2>${paras.map((p) => html`<p>${p}</p>`)}`);
+  return page("Terms and Conditions", html`<h1>Quorvane Terms and Conditions</h1>${body}`);
 }

@@ -190,6 +190,18 @@ export async function offeredProviders(
     : [];
 }
 
+/** The providers the operator may give a Pending booking to: verified and online, serving it, by serial. */
+export async function assignableProviders(db: Q, b: Booking, maxFeeDebt: number, limit: number) {
+  const serving = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
+  return serving
+    ? serving.select(["p.username", "p.fullname", "p.prvd_rating"]).orderBy("p.sno").limit(limit).execute()
+    : [];
+}
+
+/** The booking's history rows, oldest first. */
+export const bookingHistory = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_servstatus").selectAll().where("srv_id", "=", serviceId).orderBy("sno").execute();
+
 // ---- booking ----
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */

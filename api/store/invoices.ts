@@ -6,7 +6,7 @@ import type { Q } from "./lookups.ts";
 export const invoiceItems = (db: Q, serviceId: string) =>
   db
     .selectFrom("tbl_invitem")
-    .select(["sno", "item_type", "amount", "item_des"])
+    .select(["sno", "item_type", "amount", "item_des", "dadd"])
     .where("service_id", "=", serviceId)
     .orderBy("sno")
     .execute();
@@ -15,7 +15,7 @@ export const invoiceItems = (db: Q, serviceId: string) =>
 export const invoiceItem = (db: Q, serial: number, serviceId: string) =>
   db
     .selectFrom("tbl_invitem")
-    .select(["sno", "item_type", "amount"])
+    .select(["sno", "item_type", "amount", "item_des"])
     .where("sno", "=", serial)
     .where("service_id", "=", serviceId)
     .executeTakeFirst();
@@ -75,4 +75,9 @@ export async function sayCashClaim(
     .set({ [who]: dateTime, method })
     .where("service_id", "=", serviceId)
     .execute();
+}
+
+/** The operator's correction of an item's amount and description. */
+export async function correctInvoiceItem(trx: Trx, serial: number, amount: number, description: string): Promise<void> {
+  await trx.updateTable("tbl_invitem").set({ amount, item_des: description }).where("sno", "=", serial).execute();
 }

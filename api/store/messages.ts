@@ -14,3 +14,7 @@ export const serviceMessages = (db: Q, serviceId: string) =>
 export async function insertServiceMessage(trx: Trx, m: Insertable<SrvMsgTable>): Promise<void> {
   await trx.insertInto("tbl_srvmsg").values(m).execute();
 }
+
+/** The booking's messages with when and by whom they were written, as the operator reads them. */
+export const serviceMessageRows = (db: Q, serviceId: string) =>
+  db.selectFrom("tbl_srvmsg").selectAll().where("service_id", "=", serviceId).orderBy("sno").execute();

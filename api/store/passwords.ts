@@ -1,10 +1,9 @@
 // Passwords: an argon2id hash of the text exactly as typed; sign-in with one is guarded per phone and per client.
 import argon2 from "argon2";
-import type { Kysely, Selectable } from "kysely";
-import type { Database, Trx, UserTable } from "./db.ts";
-import { mayTry, noteAttempt, PASSWORD_GUARD } from "./attempts.ts";
+import type { Kysely } from "kysely";
+import type { Database, Trx } from "./db.ts";
+import { mayTry, PASSWORD_GUARD } from "./attempts.ts";
 import { HashQueue } from "./hash-queue.ts";
-import { countSigninLimit } from "../observe/metrics.ts";
 
 // OWASP's smallest recommended argon2id settings: a sign-in costs tens of milliseconds, a guess as much.
 const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -65,25 +64,4 @@ async function matches(stored: string, password: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/**
- * The sign-in check: an "Active" account whose stored password `password` verified against, for a client the guard
- * lets try. The caller holds the phone, so the guard's count here is exact; a wrong password counts against the
- * phone and the client.
- */
-export async function passwordSignIn(
-  trx: Trx,
-  user: Selectable<UserTable> | undefined,
-  check: PasswordCheck,
-  client: string,
-  at: Date,
-): Promise<boolean> {
-  if (!user || user.user_status !== "Active") return false;
-  if (check.refused || !(await mayTry(trx, PASSWORD_GUARD, user.username, client, at)))
-    return (countSigninLimit("wrong_passwords"), false);
-  // The password changed between the check and now: the check speaks of an old hash.
-  if (check.ok && check.hash === user.password) return true;
-  await noteAttempt(trx, "pass-wrong", user.username, client, at);
-  return false;
 }

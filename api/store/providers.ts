@@ -103,3 +103,60 @@ export async function replaceMembership(
     await trx.updateTable("tbl_srvprovider").set({ srv_type: joined }).where("username", "=", phone).execute();
   }
 }
+
+/**
+ * Moves the provider's standing from one of `from` to `to` in one conditional update; with `vetted` only a complete
+ * profile whose `vetted` documents are all Accepted moves. False when nothing moved.
+ */
+export async function moveStanding(
+  trx: Trx,
+  phone: string,
+  from: readonly string[],
+  to: string,
+  vetted?: readonly string[],
+): Promise<boolean> {
+  let q = trx
+    .updateTable("tbl_srvprovider")
+    .set({ srv_status: to })
+    .where("username", "=", phone)
+    .where("srv_status", "in", from);
+  if (vetted) {
+    q = q
+      .where("profile_comp", "=", "True")
+      .where("doc_comp", "=", "Complete")
+      .where((eb) =>
+        eb(
+          eb
+            .selectFrom("tbl_document")
+            .select((d) => d.fn.countAll().as("n"))
+            .where("username", "=", phone)
+            .where("doc_type", "in", vetted)
+            .where("doc_stat", "=", "Accepted"),
+          "=",
+          vetted.length,
+        ),
+      );
+  }
+  return Number((await q.executeTakeFirst()).numUpdatedRows) === 1;
+}
+
+/** The bookings still open with the provider, oldest first. */
+export const openBookingsOf = (trx: Trx, providerSerial: number, open: readonly string[]) =>
+  trx
+    .selectFrom("tbl_services")
+    .selectAll()
+    .where("prvd_id", "=", String(providerSerial))
+    .where("service_status", "in", open)
+    .orderBy("sno")
+    .execute();
+
+/** The names of these providers, by phone. */
+export async function providerNames(db: Q, phones: string[]): Promise<Map<string, string>> {
+  if (phones.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("tbl_srvprovider")
+    .select(["username", "fullname"])
+    .where("username", "in", phones)
+    .execute();
+  return new Map(rows.map((p) => [p.username, p.fullname]));
+}

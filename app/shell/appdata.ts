@@ -222,18 +222,12 @@ export const ACCOUNT_OPENING_OPS: ReadonlySet<string> = new Set<OpType>([
 export const CREDENTIAL_FAILURE_MESSAGE = "Login Failed, Try again!";
 
 /**
- * DECISIONS.md: the answer to a refused credential. It counts as a refusal, so
- * handlers that write "whatever the answer" skip their writes for it.
+ * The answer to a refused credential. It counts as a refusal, so handlers that write "whatever the answer" skip
+ * their writes for it.
  */
 export function isCredentialFailure(answer: object): boolean {
   const a = answer as Answer;
   return a.status === "failed" && a.message === CREDENTIAL_FAILURE_MESSAGE;
-}
-
-/** A list field of an answer; anything that is not an array becomes an empty list. */
-function rows(answer: Answer, field: string): Row[] {
-  const v = answer[field];
-  return Array.isArray(v) ? (v.filter((r) => typeof r === "object" && r !== null) as Row[]) : [];
 }
 
 /** A value for display: null and absent become "". */
@@ -281,11 +275,14 @@ export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, s
   }
 }
 
-/** Sets a shared list from an answer field (replaced whole; a missing list becomes empty). */
-export function setList(app: AppData, list: ListName, from: object, field: string = list): void {
-  const answer = from as Answer;
-  (app.lists as unknown as Record<ListName, unknown[]>)[list] =
-    list === "appcity" ? (Array.isArray(answer[field]) ? (answer[field] as unknown[]) : []) : rows(answer, field);
+/** Sets a shared list from an answer field (replaced whole; a missing list, as in a refusal, becomes empty). */
+export function setList<L extends ListName, F extends string = L>(
+  app: AppData,
+  list: L,
+  from: { [K in NoInfer<F>]?: SharedLists[L] },
+  field: F = list as unknown as F,
+): void {
+  app.lists[list] = from[field] ?? ([] as SharedLists[L]);
 }
 
 /** The phone number is stored only with the credential held in `appdata` beside it. */

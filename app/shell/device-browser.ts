@@ -1,4 +1,4 @@
-// The device bridge in a browser (DECISIONS.md "The apps", "In a browser"): the back key is the history's
+// The device bridge in a browser, where the phone's own bridge is missing: the back key is the history's
 // back action (one entry pushed at start, `popstate` handled) and Escape; closing the app reloads the
 // landing where `window.close()` does not work; the camera is a file input resized through a canvas;
 // push registration fails; notifications show only when permission is granted; system alerts go

@@ -2,7 +2,7 @@
 // notification). Texts are escaped here: Framework7 puts dialog and toast texts in as markup.
 import type Framework7 from "framework7/lite";
 import type { Surface } from "./dialogs.ts";
-import { textToHtml } from "./html.ts";
+import { textToHtml } from "../../contract/escape-html.ts";
 
 export function f7Surface(app: Framework7): Surface {
   return {

@@ -1,11 +1,15 @@
 // Fakes of the ports, for the shell's and the screens' tests in Node (no DOM).
-import { createAppData, type Answer, type AppData } from "./appdata.ts";
+import type { AnswerOf } from "../../contract/op.ts";
+import type { EntryOfType, OpType } from "../../contract/ops/index.ts";
+import { expect } from "vitest";
+import { createAppData, type AppData } from "./appdata.ts";
 import type { DeviceBridge, PushMessage } from "./device.ts";
 import { createUi, type Banner, type Surface, type Ui } from "./dialogs.ts";
 import type { Nav, Ports } from "./ports.ts";
 import { createApi, type Api, type ApiDeps, type Fetch, type PickedFile } from "./send.ts";
 import { buildSettings } from "./settings.ts";
 import { memoryStorage } from "./storage.ts";
+import { driftFromWire } from "./recorded-wire.ts";
 
 export interface Shown {
   kind: "alert" | "confirm" | "progress" | "preloader" | "notice" | "largeNotice" | "notification";
@@ -64,28 +68,64 @@ export interface Sent {
   fields: [string, string][];
 }
 
-export type Reply = Answer | { status: number; body: string; statusText?: string } | "network";
+/**
+ * A fake answer, typed by the catalogue: any of the fields the answer has, each of its type (a fake may say less
+ * than the service, never something else).
+ */
+export type FakeAnswer<A> = A extends readonly (infer E)[]
+  ? FakeAnswer<E>[]
+  : A extends object
+    ? { [K in keyof A]?: FakeAnswer<A[K]> }
+    : A;
 
-/** A fetch that answers by operation; every request is recorded. */
-export function fakeFetch(replies: Record<string, Reply | ((fields: URLSearchParams) => Reply)> = {}) {
+/** What the frame answers any operation with when it refuses before the operation runs. */
+export interface FrameRefusal {
+  status?: string;
+  message: string;
+  type?: string;
+}
+
+/** A raw HTTP reply (a failure, a body that is not an answer), or no answer at all. */
+export type RawReply = { status: number; body: string; statusText?: string } | "network";
+
+export type ReplyTo<T extends OpType> = FakeAnswer<AnswerOf<EntryOfType<T>>> | FrameRefusal | RawReply;
+
+/** The replies of a fake fetch, by operation. */
+export type Replies = { [T in OpType]?: ReplyTo<T> | ((fields: URLSearchParams) => ReplyTo<T>) };
+
+/** Any one reply, for helpers that hand out replies to more than one operation. */
+export type Reply = ReplyTo<OpType>;
+
+const isRaw = (r: object | string): r is RawReply =>
+  r === "network" || (typeof r === "object" && "status" in r && typeof r.status === "number" && "body" in r);
+
+/** A fake answer that parts from what the service was recorded answering fails, with the field it got wrong. */
+function heldToWire(type: string, r: object | string): string | null {
+  return isRaw(r) || typeof r !== "object" ? null : driftFromWire(type, r);
+}
+
+/** A fetch that answers by operation; every request is recorded. Each answer is held against the recorded wire. */
+export function fakeFetch(replies: Replies = {}) {
+  for (const [type, r] of Object.entries(replies) as [string, Reply | ((f: URLSearchParams) => Reply)][]) {
+    const d = typeof r === "function" ? null : heldToWire(type, r);
+    if (d) throw new Error(`A fake reply the service would not give: ${d}`);
+  }
   const sent: Sent[] = [];
   const fetch: Fetch = async (url, init) => {
     const type = new URL(url).searchParams.get("type") ?? "";
     const body = typeof init.body === "string" ? init.body : "";
     const params = new URLSearchParams(body);
     sent.push({ type, url, fields: [...params.entries()] });
-    const r0 = replies[type];
+    const r0 = (replies as Record<string, Reply | ((f: URLSearchParams) => Reply) | undefined>)[type];
     const r = typeof r0 === "function" ? r0(params) : r0;
+    // A reply made per request is held here; a throw would only look like a lost connection to the client.
+    if (typeof r0 === "function" && r !== undefined)
+      expect.soft(heldToWire(type, r), "a fake reply the service would not give").toBeNull();
     if (r === undefined) return { ok: true, status: 200, statusText: "OK", text: async () => "" };
     if (r === "network") throw new TypeError("Failed to fetch");
-    if ("status" in r && typeof r.status === "number" && "body" in r && typeof r.body === "string") {
+    if (isRaw(r)) {
       const st = r.status;
-      return {
-        ok: st >= 200 && st < 300,
-        status: st,
-        statusText: (r.statusText as string | undefined) ?? "",
-        text: async () => r.body as string,
-      };
+      return { ok: st >= 200 && st < 300, status: st, statusText: r.statusText ?? "", text: async () => r.body };
     }
     return { ok: true, status: 200, statusText: "OK", text: async () => JSON.stringify(r) };
   };

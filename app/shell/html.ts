@@ -1,7 +1,7 @@
 // The one way markup is made in the app. Every interpolated value is text: its entities are decoded
 // once (stored text arrives entity-encoded from the service's cleaning) and then escaped for HTML.
 // Markup that the service composes on purpose enters through `serviceMarkup`, for the named fields only.
-import { decodeEntities } from "../../contract/entities.ts";
+import { escapeHtml, textToHtml } from "../../contract/escape-html.ts";
 
 const BRAND: unique symbol = Symbol("Html");
 
@@ -17,25 +17,6 @@ function make(markup: string): Html {
 }
 
 export type Interp = Html | string | number | null | undefined | false | readonly Interp[];
-
-const ESC: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-  "`": "&#96;",
-};
-
-/** Escapes a text for HTML text and quoted attribute values. Does not decode. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (c) => ESC[c]);
-}
-
-/** What a text from the service looks like on screen: entities decoded once, then escaped. */
-export function textToHtml(text: string): string {
-  return escapeHtml(decodeEntities(text));
-}
 
 export function isHtml(v: unknown): v is Html {
   return typeof v === "object" && v !== null && (v as { [BRAND]?: unknown })[BRAND] === true;
@@ -64,7 +45,7 @@ export function join(parts: readonly Html[], sep: Html = html``): Html {
 
 /**
  * The fields whose values are markup the service composed on purpose; it escapes every user-typed piece
- * it puts in them (DECISIONS.md "Text and markup"). No other value may become markup.
+ * it puts in them. No other value may become markup.
  */
 export type ServiceMarkupField =
   "receivephone.message" | "preceivephone.message" | "walletlist" | "curBanks" | "supportContent" | "srvInvContent";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applogin } from "../../contract/ops/accounts.ts";
-import { fakePorts, settle, type Reply } from "./fakes.ts";
+import { fakePorts, settle, type ReplyTo } from "./fakes.ts";
 import { answerKey, memoryAnswerCache } from "./offline.ts";
 import { replaceRecord, type Answer } from "./appdata.ts";
 import { signInRenewed, startFromKept } from "./kept-start.ts";
@@ -14,7 +14,7 @@ const signIn = { userPhone: phone, sessionToken: "tok-1" };
 const keptAnswer = { message: "success", fullName: "Ada Obi", userSrvReqs: 1, type: "applogin" };
 
 /** A phone signed in as `phone` that kept `kept` (of `ageMs` ago) for the automatic sign-in. */
-function phoneWith(reply: Reply, kept: Answer | null, ageMs = 5 * 60_000) {
+function phoneWith(reply: ReplyTo<"applogin">, kept: Answer | null, ageMs = 5 * 60_000) {
   const cache = memoryAnswerCache();
   if (kept) cache.put(answerKey("applogin", [["userPhone", phone]]), { at: NOW - ageMs, body: JSON.stringify(kept) });
   const marks: (number | null)[] = [];

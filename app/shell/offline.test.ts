@@ -20,6 +20,19 @@ afterEach(() => void vi.useRealTimers());
 const idOf = (url: string) => new URL(url).searchParams.get("requestId");
 const allPauses = RETRY_PAUSES_MS.reduce((a, b) => a + b, 0);
 
+const BOOKING = {
+  srvdate: "2026-06-20",
+  srvtime: "10am",
+  srvdetails: "Fix the tap",
+  srvadd: "1 Marina",
+  catName: "Plumbing",
+  catSno: "1",
+  userCity: "Ikeja",
+  srvRand: "4821",
+  prvdsno: "",
+  recomprvd: "Yes",
+};
+
 /** Answers from a list, one per request, the last repeating. */
 function inTurn(...replies: Reply[]) {
   let i = 0;
@@ -32,11 +45,7 @@ describe("actions on a bad network", () => {
       replies: { bookservice: inTurn("network", "network", { message: "success" }) },
       network: { retryPauses: RETRY_PAUSES_MS },
     });
-    const done = p.api.send(
-      wire.bookservice,
-      { srvdate: "2026-06-20" },
-      { indicator: "progress", failure: Failures.booking },
-    );
+    const done = p.api.send(wire.bookservice, BOOKING, { indicator: "progress", failure: Failures.booking });
     await vi.advanceTimersByTimeAsync(allPauses);
     expect((await done).ok).toBe(true);
     const ids = p.net.sent.map((s) => idOf(s.url));
@@ -48,20 +57,22 @@ describe("actions on a bad network", () => {
 
   it("gives up after its retries and tells the user then; a new action gets a new id", async () => {
     const p = fakePorts({ replies: { usrvcancel: "network" }, network: { retryPauses: RETRY_PAUSES_MS } });
-    const done = p.api.send(wire.usrvcancel, {}, { failure: Failures.alert });
+    const done = p.api.send(wire.usrvcancel, { usrvsno: "7" }, { failure: Failures.alert });
     await vi.advanceTimersByTimeAsync(allPauses);
     expect((await done).ok).toBe(false);
     expect(p.net.sent).toHaveLength(RETRY_PAUSES_MS.length + 1);
     expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual([
       "Connection Error, Try Again!",
     ]);
-    void p.api.send(wire.usrvcancel, {});
+    void p.api.send(wire.usrvcancel, { usrvsno: "7" });
     expect(idOf(p.net.last()!.url)).not.toBe(idOf(p.net.sent[0].url));
   });
 
   it("sends a read once, without a request id", async () => {
     const p = fakePorts({ replies: { getproviders: "network" } });
-    expect((await p.api.send(wire.getproviders, {})).ok).toBe(false);
+    expect((await p.api.send(wire.getproviders, { userCity: "Ikeja", catName: "Plumbing", catSno: "1" })).ok).toBe(
+      false,
+    );
     expect(p.net.sent.map((s) => idOf(s.url))).toEqual([null]);
   });
 
@@ -70,12 +81,12 @@ describe("actions on a bad network", () => {
       replies: { applogin: "network" },
       network: { online: () => false, cache: memoryAnswerCache() },
     });
-    const r = await p.api.send(wire.bookservice, {}, { indicator: "progress", failure: Failures.booking });
+    const r = await p.api.send(wire.bookservice, BOOKING, { indicator: "progress", failure: Failures.booking });
     expect(r).toEqual({ ok: false, failure: { status: 0, statusText: "offline", body: "" } });
     expect(p.net.sent).toEqual([]);
     expect(p.surface.log.map((s) => [s.kind, s.text])).toEqual([["alert", NO_NETWORK]]);
     // The read fails as a lost connection does, with the screen's own text.
-    await p.api.send(applogin, {}, { failure: Failures.alert });
+    await p.api.send(applogin, { userPhone: "08031230001" }, { failure: Failures.alert });
     expect(p.net.sent.map((s) => s.type)).toEqual(["applogin"]);
   });
 });
@@ -120,7 +131,10 @@ describe("kept answers", () => {
   it("keeps answers per phone and never under the credential", async () => {
     const cache = memoryAnswerCache();
     const p = fakePorts({
-      replies: { getwallet: { message: "success", sessionToken: "secret-token" } },
+      // Beyond what the service sends: an answer to a kept read that carried a credential.
+      replies: {
+        getwallet: { status: 200, body: JSON.stringify({ message: "success", sessionToken: "secret-token" }) },
+      },
       network: { cache },
     });
     p.app.appdata.userPhone = "08011111111";

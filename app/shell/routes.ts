@@ -142,7 +142,7 @@ export const ROUTES: readonly RouteEntry[] = [
   s("/pprofile/", "provider/dashboard", "pprofile"),
   s("/ppassword/", "provider/entry", "ppassword"),
   s("/pserviceimage/", "provider/jobs", "pserviceimage"),
-  // DECISIONS.md "The apps": the provider's copies of /phone/ and /forgotverifyotp/.
+  // The provider's copies of /phone/ and /forgotverifyotp/: his resend and forgotten password, confirmed by `provdotp`.
   s("/pphone/", "provider/entry", "pphone"),
   s("/pforgotverifyotp/", "provider/entry", "pforgotverifyotp"),
   s("/pquote/", "provider/jobs", "pquote"),

@@ -3,7 +3,8 @@ import * as wire from "../../contract/ops/bookings.ts";
 import { op, SIGNED_IN } from "../../contract/op.ts";
 import type { Answer } from "./appdata.ts";
 import { fakePorts } from "./fakes.ts";
-import { alertRefusal, classify, failureInWords, Failures, type Result } from "./send.ts";
+import { paiddirect } from "../../contract/ops/payments.ts";
+import { alertRefusal, classify, failureInWords, Failures, type Api, type Result } from "./send.ts";
 
 // The client's own conventions, shown with any operation name and any parameters.
 const probe = (type: string) => op<Answer>()({ type, access: SIGNED_IN, params: [] as string[] });
@@ -90,8 +91,8 @@ describe("send", () => {
     ["an empty body (unknown type)", { status: 200, body: "" }, 200],
     ["JSON that is not an object", { status: 200, body: "[1,2]" }, 200],
   ] as const)("hands %s to the screen as a failed request", async (_name, reply, status) => {
-    const p = fakePorts({ replies: { x: reply as never } });
-    const r = await p.api.send(probe("x"));
+    const p = fakePorts({ replies: { test: reply } });
+    const r = await p.api.send(probe("test"), {});
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.failure.status).toBe(status);
   });
@@ -120,7 +121,11 @@ describe("send", () => {
 
   it("closes the preloader 1000 ms after a failed request and then shows the failure alert", async () => {
     const p = fakePorts({ replies: { invdetailsx: "network" } });
-    const r = await p.api.send(wire.invdetailsx, {}, { indicator: "preloader", failure: Failures.alert });
+    const r = await p.api.send(
+      wire.invdetailsx,
+      { serviceid: "ID1001A" },
+      { indicator: "preloader", failure: Failures.alert },
+    );
     expect(r.ok).toBe(false);
     expect(p.surface.open().map((s) => s.kind)).toEqual(["preloader"]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -134,16 +139,16 @@ describe("send", () => {
       [Failures.content, ["notice", "An Error Occurred, Please check connection!", 10000]],
     ] as const;
     for (const [how, want] of cases) {
-      const p = fakePorts({ replies: { x: "network" } });
-      await p.api.send(probe("x"), {}, { failure: how });
+      const p = fakePorts({ replies: { test: "network" } });
+      await p.api.send(probe("test"), {}, { failure: how });
       const s = p.surface.log[0];
       expect([s.kind, s.text, s.ms]).toEqual(want);
     }
-    const p = fakePorts({ replies: { x: { status: 503, body: "busy", statusText: "Service Unavailable" } } });
-    await p.api.send(probe("x"), {}, { failure: Failures.payment });
-    await p.api.send(probe("x"), {}, { failure: Failures.reschedule });
-    await p.api.send(probe("x"), {}, { failure: Failures.wallet });
-    await p.api.send(probe("x"), {}, { failure: Failures.booking });
+    const p = fakePorts({ replies: { test: { status: 503, body: "busy", statusText: "Service Unavailable" } } });
+    await p.api.send(probe("test"), {}, { failure: Failures.payment });
+    await p.api.send(probe("test"), {}, { failure: Failures.reschedule });
+    await p.api.send(probe("test"), {}, { failure: Failures.wallet });
+    await p.api.send(probe("test"), {}, { failure: Failures.booking });
     p.surface.log[0].close();
     p.surface.log[1].close();
     p.surface.log[2].close();
@@ -214,3 +219,20 @@ describe("a refusal", () => {
     expect(alerts).toEqual(shownTexts);
   });
 });
+
+// Checked by the type check, never run: each call the catalogue must refuse, beside one it takes.
+function _callsTheCatalogueRefuses(api: Api): void {
+  void api.send(wire.usrvcancel, { usrvsno: "7" });
+  // @ts-expect-error a required parameter left out
+  void api.send(wire.usrvcancel, {});
+  // @ts-expect-error one of several required parameters left out
+  void api.send(wire.getproviders, { userCity: "Ikeja", catName: "Plumbing" });
+  // @ts-expect-error a parameter the entry does not have
+  void api.send(wire.usrvcancel, { usrvsno: "7", usrvsnoo: "7" });
+  // @ts-expect-error no parameters at all
+  void api.send(wire.usrvcancel);
+  // An optional parameter may be left out, and the credential named.
+  void api.send(paiddirect, { service_id: "ID1001A", userPhone: "08031230001" });
+  // @ts-expect-error an answer field the entry does not have
+  void api.send(wire.usrvcancel, { usrvsno: "7" }).then((r) => r.ok && r.answer.userSrvReqLis);
+}

@@ -1,16 +1,9 @@
 // The request convention: one client sends every operation, adds the credential, classifies
 // failures, closes the progress indicator 1000 ms after the request ends and shows the screen's failure
 // text. Screens get `{ ok: true, answer }` or `{ ok: false, failure }` and never see an exception.
-import {
-  ACCOUNT_OPENING_OPS,
-  isCredentialFailure,
-  shown,
-  takeCredential,
-  type Answer,
-  type AppData,
-} from "./appdata.ts";
+import { ACCOUNT_OPENING_OPS, isCredentialFailure, takeCredential, type Answer, type AppData } from "./appdata.ts";
 import type { Ui } from "./dialogs.ts";
-import type { AnswerOf, OpEntry, ParamOf } from "../../contract/op.ts";
+import type { AnswerOf, OpEntry, OptionalParamOf, RequiredParamOf } from "../../contract/op.ts";
 import {
   answerKey,
   KEPT_FRESH_MS,
@@ -61,10 +54,9 @@ export const Failures = {
  * A request that came back without "success": shows the sentence the service refused with, as it comes.
  * The credential failure and a failed request say nothing here (they have their own handling).
  */
-export function alertRefusal(ui: Pick<Ui, "alert">, r: Result<{ message?: unknown }>): void {
+export function alertRefusal(ui: Pick<Ui, "alert">, r: Result<{ message?: string }>): void {
   if (!r.ok || r.answer.message === "success" || isCredentialFailure(r.answer)) return;
-  const sentence = shown(r.answer.message);
-  if (sentence) void ui.alert(sentence);
+  if (r.answer.message) void ui.alert(r.answer.message);
 }
 
 /**
@@ -99,8 +91,13 @@ export interface SendOptions {
 /** A parameter value; absent values (`undefined`, `null`) travel as empty text. */
 export type Param = string | number | null | undefined;
 export type Params = Record<string, Param>;
-/** An entry's parameters, and the credential a caller may name itself; a name the entry lacks does not compile. */
-export type EntryParams<E> = Partial<Record<ParamOf<E> | "userPhone" | "sessionToken", Param>>;
+/**
+ * An entry's parameters: each one it does not mark optional must be named, the credential may be. A name the entry
+ * lacks does not compile, nor does a call that leaves out a required one.
+ */
+export type EntryParams<E> = E extends OpEntry
+  ? { [K in RequiredParamOf<E>]: Param } & { [K in OptionalParamOf<E> | "userPhone" | "sessionToken"]?: Param }
+  : never;
 /** An entry's answer as the app reads it; any answer may also be the credential refusal or another sentence. */
 export type EntryAnswer<E> = AnswerOf<E> & object;
 
@@ -129,7 +126,7 @@ export type Fetch = (
 
 export interface Api {
   /** Sends one operation: POST to `url` + "type=" + `type`, the parameters form-encoded in the order given. */
-  send<E extends OpEntry>(entry: E, params?: EntryParams<E>, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
+  send<E extends OpEntry>(entry: E, params: EntryParams<E>, opts?: SendOptions): Promise<Result<EntryAnswer<E>>>;
   /**
    * Uploads a file by multipart POST: `type` and `query` in the address, the body carrying `sessionToken`
    * before the part `file`.
@@ -144,7 +141,7 @@ export interface Api {
    * The last answer kept for this read and these parameters, to show before the network answers (null when none).
    * One older than KEPT_FRESH_MS shows the offline mark until a fresh answer comes.
    */
-  kept<E extends OpEntry>(entry: E, params?: EntryParams<E>): EntryAnswer<E> | null;
+  kept<E extends OpEntry>(entry: E, params: EntryParams<E>): EntryAnswer<E> | null;
 }
 
 export interface ApiDeps {

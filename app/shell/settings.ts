@@ -1,4 +1,4 @@
-// Settings of the build (DESIGN.md "The phone app"): read from Vite's VITE_* variables at build time,
+// Settings of the build: read from Vite's VITE_* variables at build time,
 // each defaulting to the page's own origin so that the server that serves the app also answers it.
 
 export const APP_ID = "com.quorvane.userappios";

@@ -26,6 +26,7 @@ export const reg = op<{ code?: string; message: string; sessionToken?: string; t
   type: "reg",
   access: PUBLIC,
   params: ["fullName", "userEmail", "userPhone", "inviteCode", ...DEVICE_PARAMS],
+  optional: DEVICE_PARAMS,
 });
 
 /** What every customer sign-in answer carries after its name, in this order (`otp` puts `message` inside it). */
@@ -66,6 +67,7 @@ export const login = op<
   type: "login",
   access: PUBLIC,
   params: ["userName", "userPass", ...DEVICE_PARAMS],
+  optional: DEVICE_PARAMS,
   raw: ["userName", "userPass"],
 });
 
@@ -79,7 +81,14 @@ export const applogin = op<
     fullName?: string;
   } & SignInSummary & { userAdd?: string } & SignInMoney &
     SignInLists & { type: string }
->()({ type: "applogin", access: SIGNED_IN, params: ["userPhone", "userName"], raw: ["userPhone", "userName"] });
+>()({
+  type: "applogin",
+  access: SIGNED_IN,
+  params: ["userPhone", "userName"],
+  // The phone may come as `userName` instead.
+  optional: ["userName"],
+  raw: ["userPhone", "userName"],
+});
 
 /** Signs in by the code sent to `userPhone`, verifying the phone. */
 export const otp = op<

@@ -39,3 +39,6 @@ type Families = typeof accounts &
 
 /** Every operation's `type`. */
 export type OpType = Extract<Families[keyof Families], OpEntry>["type"];
+
+/** The catalogue entry of one operation, by its `type`. */
+export type EntryOfType<T extends OpType> = Extract<Families[keyof Families], OpEntry & { type: T }>;

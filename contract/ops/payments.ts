@@ -35,9 +35,13 @@ export const paiddirect = op<Said>()({
   type: "paiddirect",
   access: booking("customer", "service_id", "service_id"),
   params: ["service_id", "method"],
+  // Cash unless it says "transfer".
+  optional: ["method"],
 });
 export const paymentreceived = op<Said>()({
   type: "paymentreceived",
   access: booking("provider", "service_id", "service_id"),
   params: ["service_id", "method"],
+  // Without it, what the customer said, else cash.
+  optional: ["method"],
 });

@@ -113,6 +113,8 @@ export const provdreg = op<ProvdRegAnswer>()({
   type: "provdreg",
   access: PUBLIC,
   params: ["userPhone", "sessionToken", "fullName", "srv_add", "srv_des", "userEmail", "inviteCode"],
+  // A live credential of the phone's verified customer account proves the phone; without one a code is sent.
+  optional: ["sessionToken"],
 });
 export const provdotp = op<ProvdOtpAnswer>()({ type: "provdotp", access: PUBLIC, params: ["userPhone", "otpCode"] });
 export const provdlogin = op<ProvdLoginAnswer>()({

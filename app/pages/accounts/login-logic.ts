@@ -1,6 +1,6 @@
 // Signing in with the password on `/login/`, and the automatic sign-in of `/applogin/`.
 import * as accountsWire from "../../../contract/ops/accounts.ts";
-import { forgetSignIn, rememberSignIn, shown } from "../../shell/appdata.ts";
+import { forgetSignIn, rememberSignIn } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryAnswer } from "../../shell/send.ts";
@@ -25,15 +25,15 @@ export async function login(p: P, phone: string, password: string): Promise<void
   if (a.status === "success") {
     takePasswordSignIn(p.app, phone, a);
     rememberSignIn(p.storage, "customer", phone, p.app);
-    void p.ui.alert("Welcome " + shown(a.fullname));
+    void p.ui.alert("Welcome " + (a.fullname ?? ""));
     p.nav.go("/dashboard/");
   } else if (a.status === "incomplete") {
     // Not verified yet: the service has sent a new code; nothing is stored until it is entered.
     takeIdentity(p.app, phone, a.fullname ?? null, a);
-    void p.ui.alert(shown(a.message));
+    void p.ui.alert(a.message);
     p.nav.go("/verify/");
   } else if (a.status === "failed") {
-    void p.ui.alert(shown(a.message));
+    void p.ui.alert(a.message);
   }
 }
 

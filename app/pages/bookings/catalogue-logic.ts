@@ -1,7 +1,6 @@
 // The catalogue and the provider choice: categories, the city choice, the recommended-provider road.
 import * as wire from "../../../contract/ops/bookings.ts";
 import type { CategoryRow } from "../../../contract/ops/accounts.ts";
-import { shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { bookingImageKey } from "./keys.ts";
@@ -25,7 +24,7 @@ export function catalogueOpened(p: Pick<Ports, "app" | "shell">): void {
 }
 
 export function categoryPath(row: Pick<CategoryRow, "sno" | "catname">): string {
-  return `/servicecity/?${new URLSearchParams({ catSno: shown(row.sno), catName: shown(row.catname) }).toString()}`;
+  return `/servicecity/?${new URLSearchParams({ catSno: row.sno, catName: row.catname }).toString()}`;
 }
 
 /** The marketplace chooses the provider; the alert stays over the booking form, which opens at once. */

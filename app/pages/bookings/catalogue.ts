@@ -24,7 +24,7 @@ export const service: Screen = ({ ports }) => {
   const items = rows.map(
     (r) => html`<li data-row><a class="item-link item-content" href="${categoryPath(r)}">
 <div class="item-media">${lazyPicture(uploadedUrl(ports.app, r.app_img), "qv-pic-icon", "")}</div>
-<div class="item-inner"><div class="item-title" data-filter-text>${shown(r.catname)}</div></div></a></li>`,
+<div class="item-inner"><div class="item-title" data-filter-text>${r.catname}</div></div></a></li>`,
   );
   return {
     html: page(

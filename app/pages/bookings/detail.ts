@@ -1,6 +1,5 @@
 // `/bkdetail1/`: the opened booking with its gauge and the actions its state allows.
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
-import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { stateGauge } from "../../shell/ui/gauge.ts";
@@ -28,18 +27,18 @@ const buttons = (...b: [action: string, label: string, fill?: boolean][]): Html 
 function body(app: Parameters<Screen>[0]["ports"]["app"], b: Partial<BookingRow>): Html {
   const act = actionsFor(b.service_status);
   return html`<div class="block block-strong inset qv-booking-facts">
-<div class="qv-booking-id">${shown(b.service_id)}</div><div>${shown(b.catname)}</div>
-<div>${shown(b.datefmt)} | ${shown(b.service_time)}</div><div>${shown(b.service_location)}</div><div class="qv-pay-status">${shown(b.pay_status)}</div></div>
-${card("Service Booking Code:", html`<span class="qv-booking-code">${shown(b.bookingCode)}</span>`)}
+<div class="qv-booking-id">${b.service_id}</div><div>${b.catname}</div>
+<div>${b.datefmt} | ${b.service_time}</div><div>${b.service_location}</div><div class="qv-pay-status">${b.pay_status}</div></div>
+${card("Service Booking Code:", html`<span class="qv-booking-code">${b.bookingCode}</span>`)}
 <div data-quote></div>
-${card("Description:", html`${shown(b.service_request)}`)}
-${card("Address:", html`${shown(b.service_add)}<div><a href="#" class="link qv-map-link" data-map>View on Map</a></div>`)}
+${card("Description:", html`${b.service_request}`)}
+${card("Address:", html`${b.service_add}<div><a href="#" class="link qv-map-link" data-map>View on Map</a></div>`)}
 ${act.has("cancel") ? buttons(["cancel", "Cancel"], ["edit", "Edit", true]) : html``}
 ${act.has("invoice") && act.has("confirm") ? buttons(["invoice", "View Invoice"], ["confirm", "Confirm Service Completion", true]) : html``}
 ${act.has("provider") ? providerCard(app, { img: b.profile_img, name: b.fullname, rating: b.prvd_rating, sno: b.prvdsno }, b.service_location, html`data-action="provider"`) : html``}
 ${act.has("call") ? buttons(["call", "Call"], ["message", "Message", true]) : html``}
 ${act.has("invoice") && !act.has("confirm") ? buttons(["invoice", "View Invoice"]) : html``}
-${act.has("review") ? card("Review:", html`<div class="qv-muted">${shown(b.srvRatedate)}</div><div class="qv-rating">${shown(b.rateVal)} ${icons.star()}</div><div>${shown(b.srvRating)}</div>`) : html``}
+${act.has("review") ? card("Review:", html`<div class="qv-muted">${b.srvRatedate}</div><div class="qv-rating">${b.rateVal} ${icons.star()}</div><div>${b.srvRating}</div>`) : html``}
 ${buttons(["images", "View Images"])}`;
 }
 
@@ -57,7 +56,7 @@ export const bkdetail1: Screen = ({ ports }) => {
         { img: b.profile_img, name: b.fullname, rating: b.prvd_rating, sno: b.prvdsno },
         "/pgendetails/",
       ),
-    call: () => shown(b.username) && ports.device.dial(shown(b.username)),
+    call: () => b.username && ports.device.dial(b.username),
     message: () => void openMessages(ports, b),
     images: () => ports.nav.go("/serviceimage/"),
   };
@@ -69,10 +68,10 @@ export const bkdetail1: Screen = ({ ports }) => {
       html`${stateGauge(ports.app.appdata.usrvStats)}${body(ports.app, b)}${mapSheet()}`,
     ),
     init(el) {
-      map = bindMap(el, mapUrl(ports.app.settings.mapBase, shown(b.service_add)));
+      map = bindMap(el, mapUrl(ports.app.settings.mapBase, b.service_add ?? ""));
       // The card shows once the booking has a quote.
-      if (QUOTED_STATES.has(shown(b.service_status))) {
-        void fetchQuote(ports, shown(b.sno)).then((q) => {
+      if (QUOTED_STATES.has(b.service_status ?? "")) {
+        void fetchQuote(ports, b.sno ?? "").then((q) => {
           if (q?.quote)
             el.querySelector("[data-quote]")!.innerHTML = quoteCard(
               "customer",

@@ -1,16 +1,15 @@
 // `/quote/`: the customer reads the provider's quote (items, photos, total) and approves or declines it.
 import { formatNaira } from "../../../contract/naira.ts";
 import * as wire from "../../../contract/ops/quotes.ts";
-import type { QuoteRow } from "../../../contract/ops/quotes.ts";
-import { isCredentialFailure, shown } from "../../shell/appdata.ts";
+import type { QuoteAnswer, QuoteRow } from "../../../contract/ops/quotes.ts";
+import { isCredentialFailure } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
-import { quoteOf, type QuoteAnswer } from "../../shell/ui/quote-view.ts";
 
 type P = Pick<Ports, "api" | "ui">;
 
-export const approveQuestion = (total: unknown) =>
-  `Approve this quote of ${formatNaira(shown(total))}? Its items become your invoice and the provider can start the work.`;
+export const approveQuestion = (total: string) =>
+  `Approve this quote of ${formatNaira(total)}? Its items become your invoice and the provider can start the work.`;
 export const APPROVED = "Quote approved. The provider can start the work.";
 export const DECLINED = "Quote declined. The provider has been told.";
 export const NO_REASON = "Tell the provider why you decline the quote.";
@@ -25,8 +24,8 @@ async function verdict(
   const r = await p.api.send(entry, params, { indicator: "progress", failure: Failures.alert });
   if (!r.ok || isCredentialFailure(r.answer)) return null;
   if (r.answer.message === "success") p.ui.notice(done, 3000);
-  else void p.ui.alert(shown(r.answer.message));
-  return quoteOf(r.answer);
+  else void p.ui.alert(r.answer.message);
+  return r.answer;
 }
 
 /** "Approve Quote": the version on screen, after a confirmation. */

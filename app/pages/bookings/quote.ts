@@ -1,17 +1,17 @@
 // `/quote/`: the opened booking's quote, fetched when the screen opens, with Approve and Decline while it waits.
 import { formatNaira } from "../../../contract/naira.ts";
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
-import { shown } from "../../shell/appdata.ts";
+import type { QuoteAnswer } from "../../../contract/ops/quotes.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
-import { fetchQuote, quoteDetails, type QuoteAnswer } from "../../shell/ui/quote-view.ts";
+import { fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { approveQuote, declineQuote } from "./quote-logic.ts";
 
 function body(app: Parameters<Screen>[0]["ports"]["app"], q: QuoteAnswer | null): Html {
   if (!q?.quote) return emptyState("No quote yet. The provider sends one after inspecting the job.");
-  const waiting = shown(q.quote.quoteStatus) === "Waiting";
+  const waiting = q.quote.quoteStatus === "Waiting";
   return html`${quoteDetails(app, "customer", q.quote)}
 ${waiting && q.inspectionFee ? html`<div class="block qv-muted">If you decline, the inspection fee of ${formatNaira(q.inspectionFee)} is invoiced.</div>` : html``}
 ${
@@ -28,14 +28,14 @@ ${
 
 export const quote: Screen = ({ ports }) => {
   const b: Partial<BookingRow> = ports.app.lists.usrvDets[0] ?? {};
-  const sno = shown(b.sno);
+  const sno = b.sno ?? "";
   let current: QuoteAnswer | null = null;
   return {
     html: page(
       "quote",
       "Quote",
       "previous",
-      html`<div class="block qv-muted">${shown(b.service_id)} · ${shown(b.catname)}</div><div data-quote class="qv-spin-behind"></div>`,
+      html`<div class="block qv-muted">${b.service_id} · ${b.catname}</div><div data-quote class="qv-spin-behind"></div>`,
     ),
     init(el) {
       const slot = el.querySelector<HTMLElement>("[data-quote]")!;
@@ -49,7 +49,7 @@ export const quote: Screen = ({ ports }) => {
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-do]");
         const q = current?.quote;
         if (!t) return;
-        if (t.dataset.do === "booking") return void openBookingDetails(ports, shown(b.service_id));
+        if (t.dataset.do === "booking") return void openBookingDetails(ports, b.service_id ?? "");
         if (!q) return;
         if (t.dataset.do === "approve") void approveQuote(ports, sno, q).then((got) => got && show(got));
         else if (t.dataset.do === "decline") slot.querySelector<HTMLElement>(".qv-decline")!.hidden = false;

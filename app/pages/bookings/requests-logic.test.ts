@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sampleBooking } from "../../shell/booking-samples.ts";
+import { sampleBooking, sampleRequest } from "../../shell/booking-samples.ts";
 import { fakePorts, settle } from "../../shell/fakes.ts";
 import { providerDetailsStep } from "../../shell/ui/provider-card.ts";
 import { bookProvider } from "./catalogue-logic.ts";
@@ -81,7 +81,13 @@ describe("opening a booking", () => {
 
 describe("the details' actions", () => {
   it("cancel: confirmed, stored, alerted, back to the list", async () => {
-    const p = ports({ usrvcancel: { message: "success", userSrvReqs: 1, userSrvReqList: [row("5", "Cancelled")] } });
+    const p = ports({
+      usrvcancel: {
+        message: "success",
+        userSrvReqs: 1,
+        userSrvReqList: [sampleRequest({ sno: "5", service_status: "Cancelled" })],
+      },
+    });
     const going = cancelBooking(p, row("5", "Assigned"));
     await settle();
     expect(p.surface.top("confirm")?.text).toBe("Confirm Service Request Cancellation?");

@@ -4,7 +4,7 @@ import * as wire from "../../../contract/ops/bookings.ts";
 import type { BookingRow, CustomerRequestRow } from "../../../contract/ops/bookings.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
 import { confirmservice } from "../../../contract/ops/reviews.ts";
-import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -40,8 +40,8 @@ const ACTIONS: Readonly<Record<string, readonly Action[]>> = {
 };
 
 /** The details' actions for a state; "View Images" in every state. */
-export function actionsFor(state: unknown): ReadonlySet<Action> {
-  const s = shown(state);
+export function actionsFor(state: string | undefined): ReadonlySet<Action> {
+  const s = state ?? "";
   return new Set<Action>([...(Object.hasOwn(ACTIONS, s) ? ACTIONS[s] : []), "images"]);
 }
 
@@ -67,18 +67,18 @@ export async function cancelBooking(p: P, b: Opened): Promise<void> {
 /** "Edit". */
 export async function editBooking(p: P, b: Opened): Promise<void> {
   if (!(await p.ui.confirm(EDIT_QUESTION))) return;
-  p.app.appdata.usrvsno = shown(b.sno);
+  p.app.appdata.usrvsno = b.sno ?? "";
   p.nav.go("/editschedule/");
 }
 
 /** "View Invoice". */
 export function viewInvoice(p: P, b: Opened): Promise<void> {
-  return loadInvoice(p, shown(b.service_id), shown(b.catname), "/srvinvoice/");
+  return loadInvoice(p, b.service_id ?? "", b.catname ?? "", "/srvinvoice/");
 }
 
 /** "Confirm Service Completion": the review only once nothing is left to pay. */
 export async function confirmCompletion(p: P, b: Opened): Promise<void> {
-  p.app.appdata.srv_serviceid = shown(b.service_id);
+  p.app.appdata.srv_serviceid = b.service_id ?? "";
   const r = await p.api.send(
     confirmservice,
     { service_id: p.app.appdata.srv_serviceid },
@@ -91,8 +91,8 @@ export async function confirmCompletion(p: P, b: Opened): Promise<void> {
 
 /** "Message": the booking's thread, then `/servicemsglist/`. */
 export async function openMessages(p: P, b: Opened): Promise<void> {
-  p.app.appdata.usrvsno = shown(b.sno);
-  p.app.appdata.service_id = shown(b.service_id);
+  p.app.appdata.usrvsno = b.sno ?? "";
+  p.app.appdata.service_id = b.service_id ?? "";
   const r = await p.api.send(
     getservicemsg,
     { service_id: p.app.appdata.service_id },

@@ -1,6 +1,5 @@
 // `/srvrequest/`, `/usrpending/`, `/usrcompleted/`: the customer's bookings as held when the screen opens.
 import type { CustomerRequestRow as Row } from "../../../contract/ops/bookings.ts";
-import { shown } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -82,7 +81,7 @@ function filtered(name: string, kind: ListKind): Screen {
       ports,
       kind,
       (r) =>
-        html`<div class="qv-request-title">${shown(r.fullname)}</div><div class="qv-muted">${r.catname}<br>${r.datefmt}</div>`,
+        html`<div class="qv-request-title">${r.fullname}</div><div class="qv-muted">${r.catname}<br>${r.datefmt}</div>`,
     );
     return {
       html: page(name, "Service Requests", { to: "/srvrequest/" }, html`${switcher(kind)}${list.markup}`),

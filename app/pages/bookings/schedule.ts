@@ -110,9 +110,9 @@ function bindSlots(el: HTMLElement, ports: Parameters<Screen>[0]["ports"]): () =
 function bookingSummary(ports: Parameters<Screen>[0]["ports"]): Html {
   const d = ports.app.appdata;
   const chosen =
-    d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => shown(r.sno) === shown(d.prvdsno));
+    d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => r.sno === shown(d.prvdsno));
   const who = chosen
-    ? html`${lazyPicture(uploadedUrl(ports.app, chosen.profile_img), "qv-pic-avatar", "")}<div class="qv-booking-who"><b>${shown(chosen.fullname)}</b><div class="qv-muted">Your chosen provider</div></div>`
+    ? html`${lazyPicture(uploadedUrl(ports.app, chosen.profile_img), "qv-pic-avatar", "")}<div class="qv-booking-who"><b>${chosen.fullname}</b><div class="qv-muted">Your chosen provider</div></div>`
     : html`<span class="qv-booking-mark">${icons.star()}</span><div class="qv-booking-who"><b>Recommended by Quorvane</b><div class="qv-muted">We pick the best provider for you</div></div>`;
   return html`<div class="card qv-booking-summary"><div class="card-content card-content-padding">
 <div class="qv-booking-what"><b>${shown(d.catName)}</b> in ${shown(d.userCity)}</div><div class="qv-booking-prvd">${who}</div></div></div>`;
@@ -167,7 +167,7 @@ export const editschedule: Screen = ({ ports }) => {
       "Booking Details",
       { to: "/srvrequest/" },
       html`<div class="qv-calendar-picture"><img src="${calendarPicture}" alt="" width="96" height="96"></div>
-<div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Select Date:", shown(b.service_date))}${timeRow("Select Time:", shown(b.service_time))}${detailsRow(shown(b.service_request))}${addressRow(shown(b.service_add))}</ul></div>
+<div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Select Date:", b.service_date)}${timeRow("Select Time:", b.service_time)}${detailsRow(b.service_request)}${addressRow(b.service_add)}</ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Re-Schedule</button></div>`,
     ),
     init(el) {

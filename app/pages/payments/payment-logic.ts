@@ -55,7 +55,7 @@ export function paidFrom(p: Pick<Ports, "app">): Paid {
   const d = p.app.appdata;
   const serviceId = shown(d.srv_serviceid);
   const row = p.app.lists.usrvDets.find((b) => b.service_id === serviceId);
-  return { serviceId, balance: shown(d.srv_invBal), lastItem: shown(d.srv_lstInvID), usrvsno: shown(row?.sno) };
+  return { serviceId, balance: shown(d.srv_invBal), lastItem: shown(d.srv_lstInvID), usrvsno: row?.sno ?? "" };
 }
 
 /** Sends `completepayment`; the progress dialog closes two seconds after. Resolves whether it was recorded. */

@@ -115,20 +115,21 @@ describe("dashboard requests", () => {
   });
 
   it("Required Docs stores the six lists and opens /pmydocs/; another answer changes nothing", async () => {
+    const card = (doc_type: string) => ({ doc_type, datefmt: "June 15, 2026", doc_stat: "Submitted", doc_note: "" });
     const docs = {
-      getprvdDocs: [{ d: 1 }],
+      getprvdDocs: [card("Photo")],
       getprvdId: [],
       getprvdAdd: [],
       getprvdPolice: [],
       getprvdCac: [],
-      getprvdCert: [{ d: 6 }],
+      getprvdCert: [card("Certificate")],
       prvdReqDocs: "Complete",
     };
     const p = fakePorts({ replies: { getDocStat: { message: "success", ...docs } } });
     await openDocuments(p);
     expect([p.app.lists.getprvdDocs, p.app.lists.getprvdCert, p.app.appdata.prvdReqDocs]).toEqual([
-      [{ d: 1 }],
-      [{ d: 6 }],
+      [card("Photo")],
+      [card("Certificate")],
       "Complete",
     ]);
     expect(p.fakeNav.went).toEqual(["/pmydocs/"]);

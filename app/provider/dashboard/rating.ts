@@ -63,7 +63,7 @@ export const myreviewx: Screen = ({ ports }) => {
         ? html`<div class="qv-cards">${reviews.map(
             (
               r,
-            ) => html`<div class="card"><div class="card-header"><div><b>${shown(r.user_fullname)}</b><div class="qv-muted">${r.datefmt}</div></div>
+            ) => html`<div class="card"><div class="card-header"><div><b>${r.user_fullname}</b><div class="qv-muted">${r.datefmt}</div></div>
 <span class="qv-review-stars">${r.review_star} ${icons.star()}</span></div>
 <div class="card-content card-content-padding">${r.user_review}</div></div>`,
           )}</div>`

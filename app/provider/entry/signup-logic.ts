@@ -2,7 +2,6 @@
 import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { isValidEmail } from "../../../contract/email.ts";
 import * as wire from "../../../contract/ops/providers.ts";
-import { shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { storedDeviceParams } from "../../shell/signin-device.ts";
@@ -59,6 +58,6 @@ export async function submitSignup(
   } else if (a.message === "success") {
     enterDashboard(p, a, { base, withDocs: false });
   } else if (a.message === "login" || a.message === "error") {
-    void p.ui.alert(shown(a.errmessage));
+    void p.ui.alert(a.errmessage ?? "");
   }
 }

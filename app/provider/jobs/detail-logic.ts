@@ -2,7 +2,7 @@
 import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/jobs.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
-import { isCredentialFailure, setList, shown } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryParams } from "../../shell/send.ts";
 import { openedBooking } from "./booking.ts";
@@ -24,7 +24,7 @@ export function takeRequests(p: Pick<Ports, "app">, a: Partial<ProviderRequests>
 type Change = typeof wire.prvdaccept | typeof wire.prvdreject;
 
 async function changeState<E extends Change>(p: P, entry: E, params: EntryParams<E>, done: string): Promise<void> {
-  const r = await p.api.send<Change>(entry, params, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send(entry, params, { indicator: "preloader", failure: Failures.alert });
   if (!r.ok || r.answer.message !== "success") return;
   takeRequests(p, r.answer);
   void p.ui.alert(done);
@@ -67,8 +67,8 @@ export async function addPayment(p: P, openItemForm: () => void): Promise<void> 
 /** "Message": the booking's messages, then `/pservicemsgprvd/`. */
 export async function openMessages(p: P): Promise<void> {
   const b = openedBooking(p);
-  p.app.appdata.usrvsno = shown(b.sno);
-  p.app.appdata.service_id = shown(b.service_id);
+  p.app.appdata.usrvsno = b.sno ?? "";
+  p.app.appdata.service_id = b.service_id ?? "";
   const r = await p.api.send(
     getservicemsg,
     { service_id: p.app.appdata.service_id },

@@ -3,7 +3,6 @@
 import "framework7/components/card/css";
 import "framework7/components/input/css";
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
-import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -49,8 +48,8 @@ function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, 
     case "message":
       return button("message", "Message", "button-outline");
     case "review":
-      return html`<div class="card qv-review-card qv-bk-card"><div class="card-header"><div><b>Review:</b><div class="qv-muted">${shown(b.srvRatedate)}</div></div>
-<div class="qv-rating">${shown(b.rateVal)} ${icons.star()}</div></div><div class="card-content card-content-padding">${shown(b.srvRating)}</div></div>`;
+      return html`<div class="card qv-review-card qv-bk-card"><div class="card-header"><div><b>Review:</b><div class="qv-muted">${b.srvRatedate}</div></div>
+<div class="qv-rating">${b.rateVal} ${icons.star()}</div></div><div class="card-content card-content-padding">${b.srvRating}</div></div>`;
   }
 }
 
@@ -86,19 +85,19 @@ export const pbkdetailx1: Screen = ({ ports }) => {
       "Service Details",
       { to: "/psrvrequestx/" },
       html`${stateGauge(state)}
-<div class="block qv-bk-lines"><div><b>${shown(b.service_id)}</b></div><div>${shown(b.catname)}</div><div>${shown(b.datefmt)} | ${shown(b.service_time)}</div>
-<div>${shown(b.service_location)}</div><div>${shown(b.pay_status)}</div></div>
+<div class="block qv-bk-lines"><div><b>${b.service_id}</b></div><div>${b.catname}</div><div>${b.datefmt} | ${b.service_time}</div>
+<div>${b.service_location}</div><div>${b.pay_status}</div></div>
 <div data-quote></div>
-<div class="card qv-bk-card"><div class="card-header">Description:</div><div class="card-content card-content-padding">${shown(b.service_request)}</div></div>
-<div class="card qv-bk-card"><div class="card-header">Address:</div><div class="card-content card-content-padding">${shown(b.service_add)}</div>
+<div class="card qv-bk-card"><div class="card-header">Description:</div><div class="card-content card-content-padding">${b.service_request}</div></div>
+<div class="card qv-bk-card"><div class="card-header">Address:</div><div class="card-content card-content-padding">${b.service_add}</div>
 <div class="card-footer"><a href="#" class="link" data-map>View on Map</a></div></div>
 <div class="block qv-bk-actions">${actions}</div>
 <div class="block"><a class="button button-large button-tonal" href="/pserviceimage/">View Images</a></div>
 ${rejectForm}${itemForm}${mapSheet()}`,
     ),
     init(el) {
-      if (QUOTED_STATES.has(shown(state))) {
-        void fetchQuote(ports, shown(b.sno)).then((q) => {
+      if (QUOTED_STATES.has(state ?? "")) {
+        void fetchQuote(ports, b.sno ?? "").then((q) => {
           if (!q || (!q.quote && state !== "In Progress")) return;
           const send =
             state === "In Progress"
@@ -111,7 +110,7 @@ ${rejectForm}${itemForm}${mapSheet()}`,
       const itemEl = el.querySelector<HTMLElement>(".qv-item-form")!;
       const rejectPopup = popupFor(rejectEl);
       const itemPopup = popupFor(itemEl);
-      popups.push(rejectPopup, itemPopup, bindMap(el, mapUrl(ports.app.settings.mapBase, shown(b.service_add))));
+      popups.push(rejectPopup, itemPopup, bindMap(el, mapUrl(ports.app.settings.mapBase, b.service_add ?? "")));
       const field = <T extends HTMLElement>(root: HTMLElement, name: string) =>
         root.querySelector<T>(`[name="${name}"]`)!;
       const reason = field<HTMLTextAreaElement>(rejectEl, "rejectval");
@@ -144,9 +143,9 @@ ${rejectForm}${itemForm}${mapSheet()}`,
         reject: () => rejectPopup.open(),
         accept: () => void accept(ports),
         addPayment: () => void addPayment(ports, () => itemPopup.open()),
-        viewInvoice: () => void loadInvoice(ports, shown(b.service_id), shown(b.catname), "/psrvinvoicex/"),
+        viewInvoice: () => void loadInvoice(ports, b.service_id ?? "", b.catname ?? "", "/psrvinvoicex/"),
         provider: () => void providerDetailsStep(ports, pick, "/ppgendetails/"),
-        call: () => ports.device.dial(shown(b.user_id)),
+        call: () => ports.device.dial(b.user_id ?? ""),
         message: () => void openMessages(ports),
       };
       el.querySelector(".qv-bk-actions")!.addEventListener("click", (e) => {

@@ -2,7 +2,7 @@
 // the receipt), a note and how long it takes, sent with `sendquote`. What was typed stays until it is sent.
 import { formatNaira } from "../../../contract/naira.ts";
 import * as wire from "../../../contract/ops/quotes.ts";
-import { isCredentialFailure, shown } from "../../shell/appdata.ts";
+import { isCredentialFailure } from "../../shell/appdata.ts";
 import type { PictureOptions } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type PickedFile } from "../../shell/send.ts";
@@ -73,7 +73,7 @@ export async function sendQuote(p: Pick<Ports, "app" | "api" | "ui" | "nav">, dr
   );
   if (!r.ok || isCredentialFailure(r.answer)) return false;
   if (r.answer.message !== "success") {
-    void p.ui.alert(shown(r.answer.message));
+    void p.ui.alert(r.answer.message);
     return false;
   }
   p.ui.notice(QUOTE_SENT, 3000);
@@ -98,8 +98,7 @@ export async function takeItemPhoto(
     picked,
     { indicator: "preloader" },
   );
-  if (r.ok && r.answer.message === "success" && shown(r.answer.imgFile))
-    return { file: shown(r.answer.imgFile), picked };
-  void p.ui.alert(r.ok && r.answer.message && !isCredentialFailure(r.answer) ? shown(r.answer.message) : PHOTO_FAILED);
+  if (r.ok && r.answer.message === "success" && r.answer.imgFile) return { file: r.answer.imgFile, picked };
+  void p.ui.alert(r.ok && r.answer.message && !isCredentialFailure(r.answer) ? r.answer.message : PHOTO_FAILED);
   return null;
 }

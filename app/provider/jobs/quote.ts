@@ -41,7 +41,7 @@ export const pquote: Screen = ({ ports }) => {
       "pquote",
       "Send Quote",
       { to: "/pbkdetailx1/" },
-      html`<div class="block qv-muted">${shown(b.service_id)} · ${shown(b.catname)}</div>
+      html`<div class="block qv-muted">${b.service_id} · ${b.catname}</div>
 <div data-current></div>
 <div class="block-title">Items of the new quote</div>
 <div data-items></div>

@@ -2,7 +2,6 @@
 // when there is none. `data-alert` carries each card's index for a tap handler.
 import "./alert-cards.css";
 import type { ProviderAlertRow } from "../../../contract/ops/alerts.ts";
-import { shown } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import { icons } from "./icons.ts";
 import { emptyState } from "./topbar.ts";
@@ -15,9 +14,9 @@ export function alertCards(alerts: readonly ProviderAlertRow[], tappable = false
       a,
       i,
     ) => html`<div class="card qv-alert-card${a.status === "Read" ? "" : " qv-alert-new"}" data-alert="${i}"${tappable ? html` role="button" tabindex="0"` : ""}>
-<div class="card-header"><span class="qv-alert-when">${shown(a.daddfmt)} | ${shown(a.timefmt)}</span>
+<div class="card-header"><span class="qv-alert-when">${a.daddfmt} | ${a.timefmt}</span>
 <span class="qv-alert-state" title="${a.status === "Read" ? "Read" : "New"}">${a.status === "Read" ? icons.envelopeOpen() : icons.envelope()}</span></div>
-<div class="card-content card-content-padding qv-alert-text">${shown(a.msg)}</div></div>`,
+<div class="card-content card-content-padding qv-alert-text">${a.msg}</div></div>`,
   );
   return html`<div class="qv-cards">${cards}</div>`;
 }

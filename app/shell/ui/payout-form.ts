@@ -138,9 +138,9 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
       return;
     }
     if (r.answer.message === "success") {
-      nameEl.dataset.name = shown(r.answer.actname);
+      nameEl.dataset.name = r.answer.actname ?? "";
       nameEl.dataset.for = key;
-      nameEl.textContent = shown(r.answer.actname);
+      nameEl.textContent = r.answer.actname ?? "";
     } else {
       nameEl.textContent = r.answer.message;
     }
@@ -151,7 +151,7 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
 
 /** A payout as the wallet lists it: amount, where to, and its state (Requested, Paid, Refused with the reason). */
 export function payoutLines(list: readonly PayoutRow[] | undefined): Html {
-  const rows = Array.isArray(list) ? list : [];
+  const rows = list ?? [];
   if (rows.length === 0) return html``;
   const state = (r: PayoutRow) => (r.state === "Refused" && r.reason ? `Refused: ${r.reason}` : r.state);
   const cls = (s: PayoutRow["state"]) =>
@@ -196,11 +196,11 @@ export async function loadWallet(
   if (!r.ok || isCredentialFailure(r.answer)) return;
   view.showList(serviceMarkup("walletlist", r.answer.walletlist));
   const a = r.answer;
-  view.showBalance(shown("userWalletBal" in a ? a.userWalletBal : a.prvdWalletBal));
+  view.showBalance("userWalletBal" in a ? a.userWalletBal : a.prvdWalletBal);
   // An answer without a bank choice leaves the built-in one, so the form stays usable.
   const banks = serviceMarkup("curBanks", r.answer.curBanks);
   if (banks.markup !== "") view.showBanks(banks);
-  view.showHeld?.(shown(r.answer.heldBal ?? "0"));
+  view.showHeld?.(r.answer.heldBal ?? "0");
   view.showPayouts?.(payoutLines(r.answer.payoutList));
   view.nameCheck?.(r.answer.nameCheck === "Yes");
 }
@@ -235,7 +235,7 @@ export async function requestPayout(
   if (r.answer.message === "success") {
     view.close();
     p.ui.notice(PAYOUT_SENT, 3000);
-    view.showBalance(shown(r.answer.newWalletBal));
+    view.showBalance(r.answer.newWalletBal ?? "");
   } else {
     void p.ui.alert(r.answer.message);
   }
@@ -261,9 +261,9 @@ export async function settleFees(p: Pick<Ports, "app" | "api" | "ui" | "device">
   );
   if (!r.ok || isCredentialFailure(r.answer)) return;
   if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
-  const payref = shown(r.answer.payref);
+  const payref = r.answer.payref ?? "";
   p.device.openBrowser(
-    `${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: shown(r.answer.payAmt) })}`,
+    `${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref, payAmt: r.answer.payAmt ?? "" })}`,
   );
   if (!(await p.ui.confirm(SETTLE_CHECK))) return;
   const c = await p.api.send(

@@ -11,19 +11,24 @@ import { Failures } from "../send.ts";
 import { icons } from "./icons.ts";
 import { lazyPicture, uploadedUrl } from "./picture.ts";
 
-/** The provider a card shows: photo file, name, rating and serial number. */
+/** The provider a card shows: photo file, name, rating and serial number (absent while a booking has none). */
 export interface ProviderPick {
-  img: unknown;
-  name: unknown;
-  rating: unknown;
-  sno: unknown;
+  img: string | null | undefined;
+  name: string | null | undefined;
+  rating: string | null | undefined;
+  sno: string | null | undefined;
 }
 
 /** A card: photo, rating with a star, name, the city under it and "Details" on the right. */
-export function providerCard(app: Pick<AppData, "appconst">, pick: ProviderPick, city: unknown, attrs: Html): Html {
+export function providerCard(
+  app: Pick<AppData, "appconst">,
+  pick: ProviderPick,
+  city: string | undefined,
+  attrs: Html,
+): Html {
   return html`<div class="card qv-provider-card" role="button" tabindex="0" ${attrs}>
 <div class="card-content card-content-padding qv-provider-row">${lazyPicture(uploadedUrl(app, pick.img, "thumb"), "qv-pic-avatar")}
-<div class="qv-provider-text" data-filter-text><div class="qv-rating">${shown(pick.rating)} ${icons.star()}</div><div class="qv-provider-name">${shown(pick.name)}</div><div class="qv-muted">${shown(city)}</div></div>
+<div class="qv-provider-text" data-filter-text><div class="qv-rating">${pick.rating} ${icons.star()}</div><div class="qv-provider-name">${pick.name}</div><div class="qv-muted">${city}</div></div>
 <span class="qv-provider-more">Details</span></div></div>`;
 }
 
@@ -34,10 +39,10 @@ export async function providerDetailsStep(
   target: string,
 ): Promise<void> {
   const a = p.app.appdata;
-  a.puserImg = shown(pick.img);
-  a.pfullName = shown(pick.name);
-  a.prating = shown(pick.rating);
-  a.prvdsno = shown(pick.sno);
+  a.puserImg = pick.img ?? "";
+  a.pfullName = pick.name ?? "";
+  a.prating = pick.rating ?? "";
+  a.prvdsno = pick.sno ?? "";
   const r = await p.api.send(
     wire.detailsprvd,
     { prvdsno: a.prvdsno },
@@ -62,7 +67,7 @@ export function providerDetails(app: AppData): Html {
     ? reviews.map(
         (
           r,
-        ) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${shown(r.user_fullname)}</div><div class="qv-muted">${r.datefmt}</div></div>
+        ) => html`<div class="card qv-review-card"><div class="card-header"><div><div class="qv-provider-name">${r.user_fullname}</div><div class="qv-muted">${r.datefmt}</div></div>
 <div class="qv-rating">${r.review_star} ${icons.star()}</div></div><div class="card-content card-content-padding">${r.user_review}</div></div>`,
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;

@@ -3,8 +3,8 @@
 import "./quote-view.css";
 import { formatNaira } from "../../../contract/naira.ts";
 import * as wire from "../../../contract/ops/quotes.ts";
-import type { QuoteRow } from "../../../contract/ops/quotes.ts";
-import { shown, type AppData } from "../appdata.ts";
+import type { QuoteAnswer, QuoteRow } from "../../../contract/ops/quotes.ts";
+import type { AppData } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -15,27 +15,10 @@ export type QuoteSide = "customer" | "provider";
 /** The booking states in which a quote may have been sent, so its details ask for it. */
 export const QUOTED_STATES: ReadonlySet<string> = new Set(["In Progress", "Completed", "Cancelled"]);
 
-/** The quote part of an answer (`getquote`, `sendquote`, `approvequote`, `declinequote`). */
-export interface QuoteAnswer {
-  quote: QuoteRow | null;
-  quoteRequired: boolean;
-  inspectionFee: string;
-}
-
-/** A refusal carries only its sentence, so every part of the quote may be missing from it. */
-export function quoteOf(a: Partial<wire.QuoteAnswer>): QuoteAnswer {
-  const q = a.quote;
-  return {
-    quote: typeof q === "object" && q !== null && !Array.isArray(q) ? q : null,
-    quoteRequired: a.quoteRequired === "Yes",
-    inspectionFee: shown(a.inspectionFee),
-  };
-}
-
 /** The booking's quote in the background; null when it cannot be had (the screen then shows none). */
 export async function fetchQuote(p: Pick<Ports, "api">, usrvsno: string): Promise<QuoteAnswer | null> {
   const r = await p.api.send(wire.getquote, { usrvsno }, { failure: Failures.silent });
-  return r.ok && r.answer.message === "success" ? quoteOf(r.answer) : null;
+  return r.ok && r.answer.message === "success" ? r.answer : null;
 }
 
 const STATE_TEXT: Record<QuoteSide, Record<string, string>> = {
@@ -52,34 +35,33 @@ const STATE_CLASS: Record<string, string> = {
   Declined: "qv-quote-declined",
 };
 
-export const quoteStateText = (side: QuoteSide, status: unknown) => STATE_TEXT[side][shown(status)] ?? shown(status);
+export const quoteStateText = (side: QuoteSide, status: string) => STATE_TEXT[side][status] ?? status;
 
 /** The card on a booking's details: the quote's state and total, and the button that opens it. */
 export function quoteCard(side: QuoteSide, q: QuoteAnswer, button: Html): Html {
   const quote = q.quote;
   const state = quote
-    ? html`<div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
-<div class="qv-quote-total">${formatNaira(shown(quote.quoteTotal))}</div>`
-    : html`<div class="qv-muted">${side === "provider" ? (q.quoteRequired ? "This service needs a quote the customer approves before you add invoice items." : "Price the job before you start: send a quote.") : "No quote yet."}</div>`;
+    ? html`<div class="qv-quote-state ${STATE_CLASS[quote.quoteStatus] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
+<div class="qv-quote-total">${formatNaira(quote.quoteTotal)}</div>`
+    : html`<div class="qv-muted">${side === "provider" ? (q.quoteRequired === "Yes" ? "This service needs a quote the customer approves before you add invoice items." : "Price the job before you start: send a quote.") : "No quote yet."}</div>`;
   return html`<div class="card qv-quote-card qv-bk-card"><div class="card-header">Quote:</div><div class="card-content card-content-padding">${state}</div>
 ${button ? html`<div class="card-footer">${button}</div>` : html``}</div>`;
 }
 
 /** The quote itself: its items (a material's photo beside it), note, duration and total. */
 export function quoteDetails(app: Pick<AppData, "appconst">, side: QuoteSide, quote: QuoteRow): Html {
-  const items = Array.isArray(quote.quoteItems) ? quote.quoteItems : [];
   return html`<div class="block block-strong inset qv-quote-head">
-<div class="qv-quote-state ${STATE_CLASS[shown(quote.quoteStatus)] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
-<div class="qv-muted">Version ${shown(quote.quoteVersion)} · ${shown(quote.quoteDate)}</div></div>
-<div class="list media-list qv-quote-items"><ul>${items.map(
+<div class="qv-quote-state ${STATE_CLASS[quote.quoteStatus] ?? ""}">${quoteStateText(side, quote.quoteStatus)}</div>
+<div class="qv-muted">Version ${quote.quoteVersion} · ${quote.quoteDate}</div></div>
+<div class="list media-list qv-quote-items"><ul>${quote.quoteItems.map(
     (
       i,
-    ) => html`<li class="item-content">${shown(i.itemPhoto) ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto, "thumb"), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
-<div class="item-inner"><div class="item-title-row"><div class="item-title">${shown(i.srv_itmtype)}</div><div class="item-after">${formatNaira(shown(i.srv_itmcost))}</div></div>
-<div class="item-text">${shown(i.srv_itm)}</div></div></li>`,
+    ) => html`<li class="item-content">${i.itemPhoto ? html`<div class="item-media"><a href="${uploadedUrl(app, i.itemPhoto)}" target="_blank" rel="noopener" class="qv-quote-photo">${lazyPicture(uploadedUrl(app, i.itemPhoto, "thumb"), "qv-pic-icon", "Photo of the part or receipt")}</a></div>` : html``}
+<div class="item-inner"><div class="item-title-row"><div class="item-title">${i.srv_itmtype}</div><div class="item-after">${formatNaira(i.srv_itmcost)}</div></div>
+<div class="item-text">${i.srv_itm}</div></div></li>`,
   )}</ul></div>
-<div class="block qv-quote-sum"><div><span>Total</span><b>${formatNaira(shown(quote.quoteTotal))}</b></div>
-${shown(quote.quoteDuration) ? html`<div><span>Time needed</span><span>${shown(quote.quoteDuration)}</span></div>` : html``}</div>
-${shown(quote.quoteNote) ? html`<div class="card"><div class="card-header">Note from the provider</div><div class="card-content card-content-padding">${shown(quote.quoteNote)}</div></div>` : html``}
-${shown(quote.quoteReason) ? html`<div class="card"><div class="card-header">Reason for declining</div><div class="card-content card-content-padding">${shown(quote.quoteReason)}</div></div>` : html``}`;
+<div class="block qv-quote-sum"><div><span>Total</span><b>${formatNaira(quote.quoteTotal)}</b></div>
+${quote.quoteDuration ? html`<div><span>Time needed</span><span>${quote.quoteDuration}</span></div>` : html``}</div>
+${quote.quoteNote ? html`<div class="card"><div class="card-header">Note from the provider</div><div class="card-content card-content-padding">${quote.quoteNote}</div></div>` : html``}
+${quote.quoteReason ? html`<div class="card"><div class="card-header">Reason for declining</div><div class="card-content card-content-padding">${quote.quoteReason}</div></div>` : html``}`;
 }
