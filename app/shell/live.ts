@@ -102,7 +102,10 @@ export class LiveFeed {
   }
 
   private visibilityChanged(): void {
-    if (!this.env.visible()) return this.halt();
+    if (!this.env.visible()) {
+      this.halt();
+      return;
+    }
     if (!this.watchers.size) return;
     // Something may have changed while the app was hidden.
     this.tell(null);
