@@ -189,6 +189,8 @@ export const StorageKeys = {
   device_data: "device_data",
   supportContent: "supportContent",
   srvInvContent: "srvInvContent",
+  /** The sides that were asked whether to receive notifications ("customer,provider"): each is asked once. */
+  pushAsked: "pushAsked",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
