@@ -9,8 +9,9 @@ import { dropSubscription, duePushes, leasePush, settlePush, sweepPushes, type D
 import type { PushService } from "../outside/web-push.ts";
 
 const EVERY_MS = 1000;
-const BATCH = 32;
+const BATCH = 64;
 const IN_FLIGHT = 8;
+const DRAIN_ROUNDS = 50;
 const LEASE_SECONDS = 60;
 /** Seconds before each retry of a push the service could not take (unreachable, 429, 5xx); then "Failed". */
 export const PUSH_BACKOFF = [5, 30, 120, 600, 1800];
@@ -76,9 +77,16 @@ export class PushSender {
     const now = this.clock.now();
     const nowText = lagos(now).dateTime;
     await sweepPushes(this.db, nowText);
-    const due = await duePushes(this.db, nowText, BATCH);
-    for (let i = 0; i < due.length; i += IN_FLIGHT)
-      await Promise.all(due.slice(i, i + IN_FLIGHT).map((p) => this.sendOne(p, now)));
+    // A backlog (after an outage of the push service) drains in one pass, batch after batch.
+    for (let round = 0; round < DRAIN_ROUNDS; round++) {
+      const due = await duePushes(this.db, nowText, BATCH);
+      let next = 0;
+      const worker = async () => {
+        while (next < due.length) await this.sendOne(due[next++], now);
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+      if (due.length < BATCH) break;
+    }
   }
 
   private async sendOne(p: DuePush, now: Date): Promise<void> {
