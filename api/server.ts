@@ -15,7 +15,7 @@ import { dispatch, type RawRequest, type Reply } from "./frame/dispatch.ts";
 import type { Deps, Outside } from "./frame/deps.ts";
 import type { Operation, UploadedFile } from "./frame/operation.ts";
 import { operations as allOperations } from "./ops/registry.ts";
-import { SmsOutbox, type OutboxOptions } from "./frame/sms-outbox.ts";
+import { SmsOutbox, type OutboxOptions } from "./sms/outbox-sender.ts";
 import { outsideFromSettings } from "./outside/make.ts";
 import { registerPages } from "./pages/routes.ts";
 import { registerConsole } from "./console/plugin.ts";
@@ -27,6 +27,7 @@ import { registerPictures } from "./pictures.ts";
 import { PushSender } from "./live/push-sender.ts";
 import { LiveHub, registerLiveStream } from "./live/stream.ts";
 import { WebPushClient } from "./outside/web-push.ts";
+import { setHashParallel } from "./store/passwords.ts";
 
 // One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -142,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     trustProxy: typeof settings.trustProxy === "number" ? hops(settings.trustProxy) : settings.trustProxy,
     childLoggerFactory: requestLog,
   });
+  setHashParallel(settings.hashParallel);
   const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
   const later = { wake: () => money.wake() };
   const deps: Deps = {
@@ -214,7 +216,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
-  registerObserve(app, store.db, settings.metricsToken, clock);
+  registerObserve(app, store.db, settings.metricsToken, clock, settings.dataDir);
   await registerConsole(app, deps, store);
 
   // Icons change only with a release: a week's lifetime, then the validators (ETag, Last-Modified) answer 304.

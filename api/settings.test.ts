@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { availableParallelism } from "node:os";
-import { readSettings } from "./settings.ts";
+import { hashParallelism, readSettings } from "./settings.ts";
 import { processCount } from "./cluster.ts";
 
 const BASE = { DATA_DIR: "/tmp/quorvane-settings-test", SECRET_KEY: "k" };
@@ -127,6 +127,24 @@ describe("server processes", () => {
     expect(() => readSettings({ ...BASE, WORKERS: value })).toThrow(
       "Bad or missing settings: WORKERS (a whole number from 1, or auto)",
     );
+  });
+});
+
+describe("password hashes at once", () => {
+  const cores = availableParallelism();
+  it.each([
+    ["libuv's pool of 4 leaves two for hashing", 4, 1, 2],
+    ["a large pool gives every core but the event loop's", 1000, 1, Math.max(2, cores - 1)],
+    ["processes share the cores", 1000, 2, Math.max(2, Math.floor(cores / 2) - 1)],
+    ["never fewer than two", 1000, 1000, 2],
+  ])("%s", (_label, pool, processes, expected) => {
+    expect(hashParallelism(pool, processes)).toBe(expected);
+  });
+
+  it("reads the pool's size from UV_THREADPOOL_SIZE, as the compiled server's entry sets it", () => {
+    const env = { DATA_DIR: "/tmp/x", SECRET_KEY: "k" };
+    expect(readSettings({ ...env, UV_THREADPOOL_SIZE: "1000" }).hashParallel).toBe(Math.max(2, cores - 1));
+    expect(readSettings(env).hashParallel).toBe(2);
   });
 });
 

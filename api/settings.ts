@@ -44,6 +44,8 @@ export interface Settings {
   pushGraceSeconds: number;
   /** Host names (or their parent domains) of the push services a subscription may name: the server posts to them. */
   pushServices: string[];
+  /** Password hashes one process runs at once (see `hashParallelism`). */
+  hashParallel: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,7 +176,20 @@ export function readSettings(env: Env = process.env): Settings {
       .split(",")
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    hashParallel: hashParallelism(
+      Number(text(env, "UV_THREADPOOL_SIZE")) || 4,
+      /^mysql:/i.test(databaseUrl) ? workers : 1,
+    ),
   };
+}
+
+/**
+ * Password hashes at once in one server process: the cores it has among its fellow processes, one left for the
+ * event loop, within libuv's thread pool where they run (`UV_THREADPOOL_SIZE`, 4 unless set; two threads kept for
+ * file work). Two at least.
+ */
+export function hashParallelism(poolSize: number, processes: number): number {
+  return Math.max(2, Math.min(Math.floor(availableParallelism() / processes) - 1, poolSize - 2));
 }
 
 // "true" is refused on purpose: trusting every hop lets a client name its own address.

@@ -2,7 +2,7 @@
 // flight finish up to a time-out, hands back the SMS it claimed but did not send, closes the store and exits.
 import type { FastifyInstance } from "fastify";
 import type { Store } from "./store/connect.ts";
-import type { SmsOutbox } from "./frame/sms-outbox.ts";
+import type { SmsOutbox } from "./sms/outbox-sender.ts";
 
 /** How long requests in flight may take to finish once the process is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;

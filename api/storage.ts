@@ -14,7 +14,13 @@ export class FolderStorage implements Storage {
     const path = join(this.dataDir, name);
     await mkdir(dirname(path), { recursive: true });
     // "wx": a clash of random names is a fault, never a silent replacement.
-    await writeFile(path, data, { flag: "wx" });
+    try {
+      await writeFile(path, data, { flag: "wx" });
+    } catch (err) {
+      // A write cut short (a full disk) leaves no part of the file behind; a clash leaves the other file alone.
+      if ((err as { code?: unknown }).code !== "EEXIST") await rm(path, { force: true });
+      throw err;
+    }
   }
 
   async get(name: string): Promise<StoredFile | null> {

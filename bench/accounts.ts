@@ -11,6 +11,7 @@ import { issueSession } from "../api/store/sessions.ts";
 import { hashPassword } from "../api/store/passwords.ts";
 import { lagos } from "../api/clock.ts";
 import { benchGuessing } from "./guessing.ts";
+import { benchSignInUnderLoad } from "./signin-load.ts";
 import {
   alternate,
   oneAndFour,
@@ -265,6 +266,7 @@ async function onMysql(serverUrl: string): Promise<void> {
 export async function benchAccounts(): Promise<void> {
   await onSqlite();
   await benchGuessing();
+  await benchSignInUnderLoad();
   const mysql = process.env.BENCH_MYSQL_URL;
   if (mysql) await onMysql(mysql);
   else console.log("BENCH_MYSQL_URL not set: applogin on MariaDB skipped");

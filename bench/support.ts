@@ -34,7 +34,7 @@ export interface Child {
 // The benchmarks run the server as production does (compiled, plain node) once `useCompiledServer` built it;
 // the tests run it from the sources.
 const SOURCE = ["--import", "tsx", "api/main.ts"];
-const COMPILED = ["--enable-source-maps", "dist/server.mjs"];
+const COMPILED = ["--enable-source-maps", "api/launch.cjs"];
 let serverArgs = SOURCE;
 export async function useCompiledServer(): Promise<void> {
   await new Promise<void>((ok, fail) => {

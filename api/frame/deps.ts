@@ -1,7 +1,7 @@
 // What the operations may reach beyond the store: settings, the clock and the outside services.
 import type { Settings } from "../settings.ts";
 import type { Clock } from "../clock.ts";
-import type { SmsOutbox } from "./sms-outbox.ts";
+import type { SmsOutbox } from "../sms/outbox-sender.ts";
 import type { Paystack } from "../outside/paystack.ts";
 import type { Mailer } from "../outside/mail.ts";
 import type { Storage } from "../stored-files.ts";

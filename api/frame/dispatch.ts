@@ -18,7 +18,8 @@ import type {
 } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
-import { isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
+import { isDiskFull, isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
+import { noteDiskFull } from "../observe/disk-full.ts";
 import { tooLong } from "./limits.ts";
 import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts";
 import { observeConflict, observeRequest } from "../observe/metrics.ts";
@@ -41,6 +42,7 @@ export interface Reply {
 }
 
 export const LOGIN_FAILED = "Login Failed, Try again!";
+export const UNKNOWN_OPERATION = "There is no such operation. Please update the app.";
 
 const json = (answer: Answer): Reply => ({
   status: 200,
@@ -154,7 +156,7 @@ export function dispatch(
   const op = Object.hasOwn(req.params, "type") ? ops.get(type) : undefined;
   // Unknown types share one label: what callers send must not grow the metrics.
   const done = (reply: Reply) => (observeRequest(op ? type : "unknown", reply, started), reply);
-  if (!op) return Promise.resolve(done(plain(200, "")));
+  if (!op) return Promise.resolve(done(plain(400, UNKNOWN_OPERATION)));
 
   const params = paramsFor(op, req.params);
   const at = deps.clock.now();
@@ -186,7 +188,7 @@ async function inTransaction(
       // Slow or outside work (password hashing, Paystack, mail) runs here, after the access check but outside
       // the transaction, so it never holds the store; the transaction checks access again on fresh rows.
       const pre = await checkAccess(db, op, params, at);
-      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params);
+      const kept = await keptAnswer(db, at, pre.session === null ? null : pre.phone, type, params, req.params);
       if (kept) return json(kept);
       prepared = await op.prepare({
         type,
@@ -230,7 +232,7 @@ async function inTransaction(
         },
         afterCommit: (fn) => void after.push(fn),
       };
-      return replayOrRun(trx, at, session === null ? null : phone, type, params, () => op.handler(ctx));
+      return replayOrRun(trx, at, session === null ? null : phone, type, params, req.params, () => op.handler(ctx));
     });
     if (queued) deps.outbox.wake();
     for (const fn of after) {
@@ -319,5 +321,6 @@ function failure(err: unknown, type: string, log: FastifyBaseLogger): Reply {
   if (err instanceof CredentialFailure) return json({ status: "failed", message: LOGIN_FAILED, type });
   if (err instanceof PlainAnswer) return plain(200, err.body);
   log.error({ err, type }, "operation failed");
+  if (isDiskFull(err)) noteDiskFull();
   return isStoreUnavailable(err) ? plain(503, "Service unavailable, database error") : plain(500, "Server error");
 }

@@ -1,3 +1,4 @@
+import { UNKNOWN_OPERATION } from "./dispatch.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registry, SIGNED_IN, booking, type Operation } from "./operation.ts";
 import { systemOps } from "../ops/system.ts";
@@ -82,10 +83,10 @@ describe.each(DIALECTS)("request frame on %s", (dialect) => {
     ["no type", null],
     ["wrong case", "Test"],
     ["unknown", "nosuchop"],
-  ])("answers an empty body for %s", async (_label, type) => {
+  ])("refuses %s with a sentence", async (_label, type) => {
     const res = await sys.call(type);
-    expect(res.status).toBe(200);
-    expect(res.text).toBe("");
+    expect(res.status).toBe(400);
+    expect(res.text).toBe(UNKNOWN_OPERATION);
   });
 
   it("answers test with the city list and no type", async () => {

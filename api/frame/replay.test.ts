@@ -4,16 +4,23 @@ import { registry, SIGNED_IN, type Operation } from "./operation.ts";
 import { count } from "./answer.ts";
 import { bookingParams, footprint, useCast, type Cast } from "../../test/support/bookings.ts";
 import type { TestSystem } from "../../test/support/system.ts";
-import { BAD_REQUEST_ID, dropExpiredReplays, OTHER_OPERATION } from "./replay.ts";
+import { BAD_REQUEST_ID, dropExpiredReplays, OTHER_OPERATION, OTHER_PARAMETERS } from "./replay.ts";
 
 describe.each(DIALECTS)("request ids on %s", (dialect) => {
   let sys: TestSystem;
   let c: Cast;
   useCast(dialect, (s, cast) => ((sys = s), (c = cast)));
 
-  // Each call a fresh photo key, so only the request id can tell a retry from a second booking.
+  // Each id its own photo key, so only the request id can tell a retry from a second booking; a retry sends the
+  // same request again.
+  const sent = new Map<string, Record<string, string>>();
+  const paramsOf = (requestId: string, phone: string) => {
+    const key = `${phone} ${requestId}`;
+    if (!sent.has(key)) sent.set(key, bookingParams(c.provider.sno));
+    return sent.get(key)!;
+  };
   const bookWith = (requestId: string, who = c.customer) =>
-    sys.call("bookservice", { ...who.auth, ...bookingParams(c.provider.sno), requestId });
+    sys.call("bookservice", { ...who.auth, ...paramsOf(requestId, who.phone), requestId });
   const bookings = async (phone: string) =>
     (await sys.store.db.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).execute()).length;
 
@@ -46,6 +53,8 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
 
     const m = await bookings(c.customer.phone);
     sys.clock.advance(24 * 3600 + 1);
+    // A new action that happens to draw the same id a day later.
+    sent.delete(`${c.customer.phone} act-0003-shared`);
     expect((await bookWith("act-0003-shared")).json.message).toBe("success");
     expect(await bookings(c.customer.phone)).toBe(m + 1);
   });
@@ -59,6 +68,15 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
     const before = await footprint(sys);
     const res = await bookWith(id);
     expect(res.json).toEqual({ message: sentence, type: "bookservice" });
+    expect(await footprint(sys)).toEqual(before);
+  });
+
+  it("refuses an id used again with other parameters and writes nothing", async () => {
+    expect((await bookWith("act-0007-reused")).json.message).toBe("success");
+    const before = await footprint(sys);
+    const other = { ...paramsOf("act-0007-reused", c.customer.phone), srvdetails: "Another job entirely" };
+    const res = await sys.call("bookservice", { ...c.customer.auth, ...other, requestId: "act-0007-reused" });
+    expect(res.json).toEqual({ message: OTHER_PARAMETERS, type: "bookservice" });
     expect(await footprint(sys)).toEqual(before);
   });
 

@@ -1,17 +1,20 @@
 // Request ids: the app makes one per user action and sends it again when it retries; the first answer an account
 // got for an id is kept for a day and sent again for a repeat, without doing the work again (as card APIs treat an
 // idempotency key). The answer is written in the operation's own transaction, so it exists exactly when the work does.
+import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database, Trx } from "../store/db.ts";
 import { shifted, type Clock } from "../clock.ts";
 import { count, encodeAnswer, type Answer } from "./answer.ts";
 import type { Params } from "./operation.ts";
+import { claimReplay, dropExpiredBatch, dropStaleReplay, keepReplayAnswer, keptReplay } from "../store/replay.ts";
 
 export const REQUEST_ID = "requestId";
 export const REPLAY_HOURS = 24;
 export const BAD_REQUEST_ID = "The request id is not valid.";
 export const OTHER_OPERATION = "This request id was already used for another action.";
+export const OTHER_PARAMETERS = "This request id was already used with other details. Please try again.";
 
 const ID_FORM = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -30,22 +33,35 @@ const isDuplicate = (err: unknown) => DUPLICATE.has(String((err as { code?: unkn
 const revive = (text: string): Answer =>
   JSON.parse(text, (_k, v: unknown) => (typeof v === "number" ? count(v) : v)) as Answer;
 
-/** The answer kept for this account and id within the day (or the refusal of an id used otherwise); else undefined. */
+// What identifies a request besides its id: every parameter but the id and the credential, which a retry may renew.
+const UNCOUNTED = new Set([REQUEST_ID, "sessionToken", "type"]);
+
+/** A digest of the parameters as sent, in a fixed order. */
+export function paramsDigest(sent: Readonly<Record<string, string>>): string {
+  const pairs = Object.keys(sent)
+    .filter((k) => !UNCOUNTED.has(k))
+    .sort()
+    .map((k) => [k, sent[k]]);
+  return createHash("sha256").update(JSON.stringify(pairs)).digest("hex");
+}
+
+/**
+ * The answer kept for this account and id within the day, or the refusal of an id used for another operation or
+ * with other parameters (as payment APIs treat a reused idempotency key); else undefined.
+ */
 async function keptFor(
   q: Kysely<Database> | Trx,
   since: string,
   phone: string,
   type: string,
   id: string,
+  digest: string,
 ): Promise<Answer | undefined> {
-  const kept = await q
-    .selectFrom("tbl_replay")
-    .select(["type", "answer", "dadd"])
-    .where("username", "=", phone)
-    .where("request_id", "=", id)
-    .executeTakeFirst();
+  const kept = await keptReplay(q, phone, id);
   if (!kept || kept.dadd < since || kept.answer === "") return undefined;
-  return kept.type === type ? revive(kept.answer) : { message: OTHER_OPERATION, type };
+  if (kept.type !== type) return { message: OTHER_OPERATION, type };
+  if (kept.params !== "" && kept.params !== digest) return { message: OTHER_PARAMETERS, type };
+  return revive(kept.answer);
 }
 
 /**
@@ -58,10 +74,11 @@ export async function keptAnswer(
   phone: string | null,
   type: string,
   params: Params,
+  sent: Readonly<Record<string, string>>,
 ): Promise<Answer | undefined> {
   const id = params.raw(REQUEST_ID);
   if (phone === null || !ID_FORM.test(id)) return undefined;
-  return keptFor(db, shifted(at, -REPLAY_HOURS * 3600), phone, type, id);
+  return keptFor(db, shifted(at, -REPLAY_HOURS * 3600), phone, type, id, paramsDigest(sent));
 }
 
 /**
@@ -74,39 +91,28 @@ export async function replayOrRun(
   phone: string | null,
   type: string,
   params: Params,
+  sent: Readonly<Record<string, string>>,
   work: () => Promise<Answer>,
 ): Promise<Answer> {
   const id = params.raw(REQUEST_ID);
   if (phone === null || id === "") return work();
   if (!ID_FORM.test(id)) return { message: BAD_REQUEST_ID, type };
   const since = shifted(at, -REPLAY_HOURS * 3600);
-  const kept = await keptFor(trx, since, phone, type, id);
+  const digest = paramsDigest(sent);
+  const kept = await keptFor(trx, since, phone, type, id, digest);
   if (kept) return kept;
 
-  // This id's own expired answer (the sweep takes the others), by its key: no range of the index is locked.
-  await trx
-    .deleteFrom("tbl_replay")
-    .where("username", "=", phone)
-    .where("request_id", "=", id)
-    .where("dadd", "<", since)
-    .execute();
+  // This id's own expired answer (the sweep takes the others).
+  await dropStaleReplay(trx, phone, id, since);
   // Claimed before the work: a concurrent request with this id waits on the claim, then finds it taken.
   try {
-    await trx
-      .insertInto("tbl_replay")
-      .values({ username: phone, request_id: id, type, answer: "", dadd: shifted(at, 0) })
-      .execute();
+    await claimReplay(trx, phone, id, type, digest, shifted(at, 0));
   } catch (err) {
     if (isDuplicate(err)) throw new ReplayRace();
     throw err;
   }
   const answer = await work();
-  await trx
-    .updateTable("tbl_replay")
-    .set({ answer: encodeAnswer(answer) })
-    .where("username", "=", phone)
-    .where("request_id", "=", id)
-    .execute();
+  await keepReplayAnswer(trx, phone, id, encodeAnswer(answer));
   return answer;
 }
 
@@ -120,23 +126,9 @@ const SWEEP_EVERY_MS = 10 * 60_000;
 export async function dropExpiredReplays(db: Kysely<Database>, at: Date, batch = SWEEP_BATCH): Promise<number> {
   const since = shifted(at, -REPLAY_HOURS * 3600);
   for (let gone = 0; ; ) {
-    const old = await db
-      .selectFrom("tbl_replay")
-      .select(["username", "request_id"])
-      .where("dadd", "<", since)
-      .limit(batch)
-      .execute();
-    if (old.length > 0) {
-      await db
-        .deleteFrom("tbl_replay")
-        .where((eb) =>
-          eb.or(old.map((r) => eb.and([eb("username", "=", r.username), eb("request_id", "=", r.request_id)]))),
-        )
-        .where("dadd", "<", since)
-        .execute();
-    }
-    gone += old.length;
-    if (old.length < batch) return gone;
+    const n = await dropExpiredBatch(db, since, batch);
+    gone += n;
+    if (n < batch) return gone;
   }
 }
 

@@ -34,8 +34,16 @@ export function isRetryable(err: unknown): boolean {
   return typeof code === "string" && RETRY_CODES.has(code);
 }
 
-/** What failing requests should hear as a passing outage: a store out of reach, or one that kept rolling back. */
-export const isStoreUnavailable = (err: unknown) => isStoreDown(err) || isRetryable(err);
+// A full disk under the store or the uploads: the write failed whole, and nothing was kept.
+const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL", "ER_DISK_FULL", "ER_RECORD_FILE_FULL"]);
+
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (FULL_CODES.has(code) || code.startsWith("SQLITE_IOERR"));
+}
+
+/** What failing requests should hear as a passing outage: a store out of reach or full, or one that kept rolling back. */
+export const isStoreUnavailable = (err: unknown) => isStoreDown(err) || isRetryable(err) || isDiskFull(err);
 
 /** A short random wait before a rolled-back transaction runs again, longer each time, so victims do not collide again. */
 export const retryPause = (attempt: number) =>

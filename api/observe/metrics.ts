@@ -54,6 +54,12 @@ const signinLimits = new Counter({
   registers: [registry],
 });
 
+const gatewayRefusing = new Gauge({
+  name: "quorvane_sms_gateway_refusing",
+  help: "1 while the SMS gateway refuses this process's requests (401, 403, another 4xx): a setting is wrong",
+  registers: [registry],
+});
+
 const ready = new Gauge({
   name: "quorvane_ready",
   help: "1 while this process answers /readyz with 200",
@@ -112,6 +118,8 @@ export function observeConflict(err: unknown, again: boolean): void {
 }
 
 export const countWebhookRefused = (reason: "signature" | "body") => webhooksRefused.inc({ reason });
+export const setGatewayRefusing = (refusing: boolean) => gatewayRefusing.set(refusing ? 1 : 0);
+
 export const countSigninLimit = (limit: "codes_per_hour" | "wrong_codes_per_day" | "wrong_passwords") =>
   signinLimits.inc({ limit });
 

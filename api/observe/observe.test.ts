@@ -102,6 +102,15 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
     expect(res.body).not.toContain("quorvane_");
   });
 
+  it.each([`bearer ${TOKEN}`, `BEARER ${TOKEN}`, `Bearer  ${TOKEN}`])(
+    "takes the scheme in any case: %s",
+    async (authorization) => {
+      const res = await get(sys, "/metrics", authorization);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("quorvane_ready");
+    },
+  );
+
   it("counts operations by type and outcome, with their latency", async () => {
     const c = await seedCustomer(sys, "08031110001");
     const before = await scrape();
@@ -206,11 +215,12 @@ describe.each(DIALECTS)("health, readiness and metrics on %s", (dialect) => {
   });
 
   it("is not ready on a store that has not run its migrations", async () => {
-    const bare = openStore(join(mkdtempSync(join(tmpdir(), "quorvane-bare-")), "bare.db"));
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-bare-"));
+    const bare = openStore(join(dir, "bare.db"));
     try {
-      expect(await storeReady(bare.db)).toBe(false);
+      expect(await storeReady(bare.db, dir)).toBe(false);
       await migrate(bare.db);
-      expect(await storeReady(bare.db)).toBe(true);
+      expect(await storeReady(bare.db, dir)).toBe(true);
     } finally {
       await bare.db.destroy();
     }

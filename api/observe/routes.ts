@@ -8,16 +8,20 @@ import type { Clock } from "../clock.ts";
 import { migrationNames } from "../store/connect.ts";
 import { migrationsRun } from "../store/figures.ts";
 import { metricsText } from "./metrics.ts";
+import { writable } from "./disk-full.ts";
 
 export const READY_WITHIN_MS = 1000;
 
-/** Ready: the store answers a trivial query within a second and has run every migration this code knows. */
-export async function storeReady(db: Kysely<Database>, withinMs = READY_WITHIN_MS): Promise<boolean> {
+/**
+ * Ready: the store answers a trivial query within a second, has run every migration this code knows, and (after a
+ * write failed for a full disk) takes writes again, as DATA_DIR does.
+ */
+export async function storeReady(db: Kysely<Database>, dataDir: string, withinMs = READY_WITHIN_MS): Promise<boolean> {
   const names = migrationNames();
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((ok) => (timer = setTimeout(() => ok(false), withinMs)));
   const check = migrationsRun(db, names).then(
-    (n) => n === names.length,
+    async (n) => n === names.length && (await writable(db, dataDir)),
     () => false,
   );
   try {
@@ -29,9 +33,9 @@ export async function storeReady(db: Kysely<Database>, withinMs = READY_WITHIN_M
 
 const digest = (s: string) => createHash("sha256").update(s).digest();
 
-/** The scraper's `Authorization: Bearer <token>`, compared in constant time. */
+/** The scraper's `Authorization: Bearer <token>` (the scheme in any case), compared in constant time. */
 export function bearerMatches(header: string | undefined, token: string): boolean {
-  const m = /^Bearer (.+)$/.exec(header ?? "");
+  const m = /^Bearer +(\S.*)$/i.exec(header ?? "");
   return m !== null && timingSafeEqual(digest(m[1]), digest(token));
 }
 
@@ -40,12 +44,13 @@ export function registerObserve(
   db: Kysely<Database>,
   metricsToken: string | null,
   clock: Clock,
+  dataDir: string,
 ): void {
   const quiet = { logLevel: "silent" as const };
   const text = "text/plain; charset=utf-8";
   app.get("/healthz", quiet, async (_req, reply) => reply.type(text).header("cache-control", "no-store").send("ok"));
   app.get("/readyz", quiet, async (_req, reply) => {
-    const ready = await storeReady(db);
+    const ready = await storeReady(db, dataDir);
     return reply
       .code(ready ? 200 : 503)
       .type(text)
@@ -61,6 +66,6 @@ export function registerObserve(
     return reply
       .type("text/plain; version=0.0.4; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(await metricsText(db, clock.now(), await storeReady(db)));
+      .send(await metricsText(db, clock.now(), await storeReady(db, dataDir)));
   });
 }

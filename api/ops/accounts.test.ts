@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { startFakeSmsGateway, type FakeSmsGateway } from "../../test/fakes/sms-gateway.ts";
 import { setText } from "../store/texts.ts";
-import { inviteCodeFor, SIGNUPS_BUSY } from "./accounts.ts";
+import { inviteCodeFor, SIGNUPS_BUSY, UNKNOWN_CITY } from "./accounts.ts";
 import { PHONE_SENTENCE } from "../../contract/phone.ts";
 
 const FAILED = "Login Failed, Try again!";
@@ -344,8 +344,8 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
     const { phone, auth } = await verified();
     await sys.call("setcity", { ...auth, userCity: "Yaba" });
     expect((await sys.call("applogin", auth)).json.userCity).toBe("Yaba");
-    await sys.call("setcity", { ...auth, userCity: "Atlantis" });
-    expect((await sys.call("applogin", auth)).json.userCity).toBe("None");
+    expect((await sys.call("setcity", { ...auth, userCity: "Atlantis" })).json.message).toBe(UNKNOWN_CITY);
+    expect((await sys.call("applogin", auth)).json.userCity).toBe("Yaba");
 
     await sys.call("profileupdate", { ...auth, fullName: "Ada O.", userEmail: "", userAddress: "2 Oba St" });
     const db = sys.store.db;

@@ -25,7 +25,7 @@ import { getText, type TextKey } from "../store/texts.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
 import { OTP_SMS } from "../store/otp.ts";
-import { checkCode, CODE_LIMIT_TEXT, hasLiveCode, makeCode, WRONG_LIMIT_TEXT } from "./codes.ts";
+import { checkCode, codeRefusal, codeRefusalText, hasLiveCode, makeCode, WRONG_LIMIT_TEXT } from "./codes.ts";
 import { isLongEnoughPassword, PASSWORD_SENTENCE } from "../../contract/password.ts";
 import { checkPasswordBeforehand, hashPassword, setPassword } from "../store/passwords.ts";
 import { passwordSignIn } from "./passwords.ts";
@@ -36,14 +36,24 @@ import type { UserTable } from "../store/db.ts";
 type User = Selectable<UserTable>;
 
 export const INCORRECT_OTP = "Incorrect OTP!";
+export const UNKNOWN_CITY = "Please select a City from the list.";
 export const SIGNUPS_BUSY = "Too many sign-ups at this moment. Please try again in a minute.";
 
-/** Makes a code for the phone and queues its SMS; false (nothing written) when the guard on codes sent refuses this client. */
-export async function sendCode(ctx: OpContext, phone: string): Promise<boolean> {
-  const code = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.client, ctx.at);
-  if (code === null) return false;
-  await ctx.sms(phone, OTP_SMS + code, "code");
-  return true;
+/**
+ * Makes a code for the phone and queues its SMS; null when it went, else (nothing written) the sentence of the
+ * limit on codes sent that refused this client, worded for a sign-up when `signUp`.
+ */
+export async function sendCode(ctx: OpContext, phone: string, signUp = false): Promise<string | null> {
+  const made = await makeCode(ctx.trx, ctx.deps.settings.secretKey, phone, ctx.client, ctx.at);
+  if ("refused" in made) return codeRefusalText(made.refused, signUp);
+  await ctx.sms(phone, OTP_SMS + made.code, "code");
+  return null;
+}
+
+/** A sign-up's refusal before anything is written: no code could go to the phone for this client now. */
+export async function signUpRefusal(ctx: OpContext, phone: string): Promise<string | null> {
+  const refused = await codeRefusal(ctx.trx, phone, ctx.client, ctx.at);
+  return refused === null ? null : codeRefusalText(refused, true);
 }
 
 /** A new, unverified account with its status row; false when the phone has one already. */
@@ -157,15 +167,19 @@ export const accountOps: Operation[] = [
       await holdPhone(ctx.trx, phone);
       if ((await customerExists(ctx.trx, phone)) > 0) return { message: "Phone Number is already registered!", type };
       if (!isNigerianMobile(phone)) return { message: PHONE_SENTENCE, type };
+      const refused = await signUpRefusal(ctx, phone);
+      if (refused !== null) return { message: refused, type };
       if (!(await takeSignupSms(ctx.trx, ctx.deps.settings.signupSmsPerMinute, ctx.at)))
         return { message: SIGNUPS_BUSY, type };
+      // The code first: an account is made only with its code on the way.
+      const unsent = await sendCode(ctx, phone, true);
+      if (unsent !== null) return { message: unsent, type };
       const made = await insertAccount(ctx, phone, {
         fullname: params.get("fullName"),
         user_email: params.get("userEmail"),
         ref_invitecode: params.get("inviteCode"),
       });
       if (!made) return { message: "Phone Number is already registered!", type };
-      await sendCode(ctx, phone);
       return {
         code: "0",
         message: "success",
@@ -184,11 +198,11 @@ export const accountOps: Operation[] = [
       await holdPhone(trx, phone);
       const user = await account(trx, phone);
       if (user?.user_status === "Unverified") {
-        const sent = await sendCode(ctx, phone);
+        const unsent = await sendCode(ctx, phone);
         return {
           code: "0",
           status: "incomplete",
-          message: sent ? "Complete your registration" : CODE_LIMIT_TEXT,
+          message: unsent ?? "Complete your registration",
           fullname: user.fullname,
           type,
         };
@@ -274,7 +288,8 @@ export const accountOps: Operation[] = [
       await holdPhone(trx, phone);
       if ((await customerExists(trx, phone)) !== 1) return { message: "Phone Number is not registered!", type };
       const user = await account(trx, phone);
-      if (!(await sendCode(ctx, phone))) return { message: CODE_LIMIT_TEXT, type };
+      const unsent = await sendCode(ctx, phone);
+      if (unsent !== null) return { message: unsent, type };
       return { message: "success", fullname: user?.fullname, type };
     },
   }),
@@ -292,7 +307,9 @@ export const accountOps: Operation[] = [
   defineOp(wire.setcity, {
     async handler({ trx, phone, params, type }) {
       const sno = await citySerial(trx, params.get("userCity"));
-      await setAccountCity(trx, phone, sno === null ? "" : String(sno));
+      // A name the list does not hold leaves the city as it was.
+      if (sno === null) return { message: UNKNOWN_CITY, type };
+      await setAccountCity(trx, phone, String(sno));
       return { message: "success", type };
     },
   }),

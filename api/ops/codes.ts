@@ -3,12 +3,11 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Trx } from "../store/db.ts";
 import { lagos, shifted } from "../clock.ts";
-import { mayTry, noteAttempt, takeSlot, type Guard } from "../store/attempts.ts";
-import { addWrongTry, insertCode, latestCode, spendCode } from "../store/otp.ts";
+import { mayTry, noteAttempt, refusedBy, takeSlotOrRefusal, type Guard } from "../store/attempts.ts";
+import { addWrongTry, CODE_VALID_SECONDS, insertCode, latestCode, spendCode } from "../store/otp.ts";
 import type { Q } from "../store/lookups.ts";
 import { countSigninLimit } from "../observe/metrics.ts";
 
-export const CODE_VALID_SECONDS = 600;
 export const TRIES_PER_CODE = 5;
 
 /** Wrong codes typed: at most 10 a day per phone from one client. */
@@ -21,7 +20,10 @@ export const CODE_GUARD: Guard = {
   phoneSoft: 20,
   phoneHard: 100,
 };
-/** Codes sent: at most 5 an hour per phone from one client, 10 in all. */
+/**
+ * Codes sent: at most 5 an hour per phone from one client, 100 from one client on all phones. Past 5 for a phone
+ * each further client gets one, and only 100 in all: strangers need some 95 addresses to keep the owner's from him.
+ */
 export const SEND_GUARD: Guard = {
   scope: "otp-sent",
   phoneWindow: 3600,
@@ -29,11 +31,14 @@ export const SEND_GUARD: Guard = {
   pair: 5,
   address: 100,
   phoneSoft: 5,
-  phoneHard: 10,
+  phoneHard: 100,
 };
 
 export const CODE_LIMIT_TEXT =
   "Too many codes were sent to this number. Please use the last code you got, or try again in an hour.";
+export const NETWORK_CODES_TEXT =
+  "Too many codes were asked for from this network right now. Please try again in an hour.";
+export const NETWORK_SIGNUP_TEXT = "Too many sign-ups from this network right now. Please try again in an hour.";
 export const WRONG_LIMIT_TEXT = "Too many wrong codes for this number. Please try again tomorrow.";
 
 // The phone is part of the hashed text, so a row can only ever match codes sent to its own phone.
@@ -52,9 +57,22 @@ const isOpen = (c: Code | undefined, at: Date): c is Code =>
   c.datesent >= shifted(at, -CODE_VALID_SECONDS) &&
   Number(c.tries) < TRIES_PER_CODE;
 
+/** Which limit on codes sent refuses: the client's address on all phones, or this phone. */
+export type CodeRefusal = "address" | "phone";
+
+/** The refusal's sentence: a sign-up hears about its network, a sign-in about its address or the phone. */
+export function codeRefusalText(refused: CodeRefusal, signUp: boolean): string {
+  if (refused === "phone") return CODE_LIMIT_TEXT;
+  return signUp ? NETWORK_SIGNUP_TEXT : NETWORK_CODES_TEXT;
+}
+
+/** Whether a code could go to the phone for this client now, before anything is written; plain reads. */
+export const codeRefusal = (db: Q, phone: string, client: string, at: Date): Promise<CodeRefusal | null> =>
+  refusedBy(db, SEND_GUARD, phone, client, at);
+
 /**
- * Makes and stores a new code for the phone, which replaces every older one; null (nothing written) when the
- * guard on codes sent refuses this client. The caller holds the phone, sends the code by SMS and never puts it
+ * Makes and stores a new code for the phone, which replaces every older one; the refusal (nothing written) when
+ * the guard on codes sent refuses this client. The caller holds the phone, sends the code by SMS and never puts it
  * in an answer.
  */
 export async function makeCode(
@@ -63,11 +81,12 @@ export async function makeCode(
   phone: string,
   client: string,
   at: Date,
-): Promise<string | null> {
-  if (!(await takeSlot(trx, SEND_GUARD, phone, client, at))) return (countSigninLimit("codes_per_hour"), null);
+): Promise<{ code: string } | { refused: CodeRefusal }> {
+  const refused = await takeSlotOrRefusal(trx, SEND_GUARD, phone, client, at);
+  if (refused !== null) return (countSigninLimit("codes_per_hour"), { refused });
   const code = drawCode();
   await insertCode(trx, phone, codeHash(secret, phone, code), lagos(at).dateTime);
-  return code;
+  return { code };
 }
 
 /** Whether the phone's latest code can still be used. */

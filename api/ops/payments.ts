@@ -248,6 +248,7 @@ export const paymentOps: Operation[] = [
   defineOp(wire.paiddirect, {
     readCommitted: true,
     async handler({ trx, booking: b, params, now, type }) {
+      if (!["", "cash", "transfer"].includes(params.get("method"))) return { message: CHOOSE_METHOD, type };
       const method = directMethod(params.get("method"));
       const { balance } = await lockedInvoice(trx, b.service_id);
       if (balance <= 0) return { message: "There is no balance to pay on this invoice.", type };
@@ -281,4 +282,5 @@ export const paymentOps: Operation[] = [
   }),
 ];
 
+export const CHOOSE_METHOD = "Choose how it was paid: cash or transfer.";
 const directMethod = (m: string): "cash" | "transfer" => (m === "transfer" ? "transfer" : "cash");

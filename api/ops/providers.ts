@@ -22,7 +22,6 @@ import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
-import { CODE_LIMIT_TEXT } from "./codes.ts";
 import { checkPasswordBeforehand } from "../store/passwords.ts";
 import { passwordSignIn } from "./passwords.ts";
 import { providerBookings, providerCategories, providerCities } from "../store/signin.ts";
@@ -48,6 +47,7 @@ import {
   passwordOperation,
   sendCode,
   SIGNUPS_BUSY,
+  signUpRefusal,
   verifyPhone,
 } from "./accounts.ts";
 
@@ -125,8 +125,13 @@ export const providerOps: Operation[] = [
 
       let user = await account(trx, phone);
       const proven = await provesPhone(ctx, user?.user_status);
+      const refused = proven ? null : await signUpRefusal(ctx, phone);
+      if (refused !== null) return { message: "error", errmessage: refused, type };
       if (!proven && !(await takeSignupSms(trx, ctx.deps.settings.signupSmsPerMinute, ctx.at)))
         return { message: "error", errmessage: SIGNUPS_BUSY, type };
+      // The code goes first: when it cannot go, nothing at all is written.
+      const unsent = proven ? null : await sendCode(ctx, phone, true);
+      if (unsent !== null) return { message: "error", errmessage: unsent, type };
       if (!user) {
         await insertAccount(ctx, phone, {
           fullname: profile.fullname,
@@ -135,8 +140,6 @@ export const providerOps: Operation[] = [
         });
         user = await account(trx, phone);
       }
-      // The code goes first: when the phone has had its codes, nothing at all is written.
-      if (!proven && !(await sendCode(ctx, phone))) return { message: "error", errmessage: CODE_LIMIT_TEXT, type };
       if (!proven && user?.user_status === "Active") {
         // Someone else's verified phone: the profile waits for the code, so nobody can attach texts to it.
         await holdPendingProfile(trx, phone, profile, ctx.now.dateTime);
@@ -197,7 +200,8 @@ export const providerOps: Operation[] = [
       const prvd = await providerByPhone(trx, phone);
       if (!user || !prvd) return { status: "failed", message: NO_PROVIDER, type };
       if (user.user_status === "Unverified") {
-        if (!(await sendCode(ctx, phone))) return { status: "failed", message: CODE_LIMIT_TEXT, type };
+        const unsent = await sendCode(ctx, phone);
+        if (unsent !== null) return { status: "failed", message: unsent, type };
         return {
           status: "verify",
           message: "Complete your registration",

@@ -51,19 +51,10 @@ describe.each(DIALECTS)("support on %s", (dialect) => {
     expect(await alerts(notTo)).toEqual(before);
   });
 
-  it("stores an empty message, as the screens are the ones to refuse it", async () => {
-    const res = await sys.call("supportmessage", {
-      ...user.auth,
-      supportCat: "General",
-      supportMsg: "",
-      supportType: "User",
-    });
-    expect(res.json.message).toBe("success");
-    expect((await messages()).at(-1)?.usermessage).toBe("");
-  });
-
   it.each([
     ["an unknown sender type", { supportType: "Admin", supportMsg: "hi" }, "Unknown sender type."],
+    ["an empty message", { supportType: "User", supportMsg: "" }, "Enter a Support Message!"],
+    ["a message of blanks only", { supportType: "Provider", supportMsg: " \n  " }, "Enter a Support Message!"],
     [
       "a message too long for its column",
       { supportType: "User", supportMsg: "x".repeat(4001) },

@@ -8,6 +8,7 @@ import { getText } from "../store/texts.ts";
 
 const LOGGED =
   "Your inquiry has been logged. A representative will attend to it shortly and get back to you if necessary.";
+export const EMPTY_MESSAGE = "Enter a Support Message!";
 const SIDES = { User: "customer", Provider: "provider" } as const;
 
 // The widths of the message row's columns: longer text is refused rather than cut or failed on.
@@ -23,6 +24,7 @@ export const supportOps: Operation[] = [
     async handler({ trx, phone, params, now, type }) {
       const usrtype = params.get("supportType");
       if (!Object.hasOwn(SIDES, usrtype)) return { message: "Unknown sender type.", type };
+      if (params.get("supportMsg").trim() === "") return { message: EMPTY_MESSAGE, type };
       for (const [name, max] of Object.entries(LIMITS) as [keyof typeof LIMITS, number][]) {
         if (params.get(name).length > max)
           return { message: `Your message is too long; please keep it under ${max} characters.`, type };

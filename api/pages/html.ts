@@ -36,9 +36,9 @@ export const verbatim = (s: string) => new Markup(escapeHtml(s));
 
 /** A whole page; `body` is markup already. */
 export function page(title: string, body: Markup): string {
-  return `<!doctype html>
+  return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${piece(title)}</title>
+<title>${title}</title>
 <style>
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;padding:16px;color:#222;background:#fff;line-height:1.5}
 h1{font-size:1.3em;margin:0 0 12px}h2{font-size:1.05em;margin:20px 0 6px}
@@ -49,6 +49,6 @@ h1{font-size:1.3em;margin:0 0 12px}h2{font-size:1.05em;margin:20px 0 6px}
 .test{background:#fff3cd;border:2px dashed #c90;padding:10px;border-radius:6px;font-weight:bold}
 .muted{color:#666;font-size:.9em}
 </style></head><body>
-${body.text}
-</body></html>`;
+${body}
+</body></html>`.text;
 }

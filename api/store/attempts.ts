@@ -62,10 +62,14 @@ export interface Counts {
   address: number;
 }
 
-export function allows(g: Guard, c: Counts): boolean {
-  if (c.pair >= g.pair || c.address >= g.address || c.phone >= g.phoneHard) return false;
-  return c.phone < g.phoneSoft || c.pair === 0;
+/** Which limit refuses: the client address on all phones, the phone (from this client or from everyone); else null. */
+export function refusal(g: Guard, c: Counts): "address" | "phone" | null {
+  if (c.address >= g.address) return "address";
+  if (c.pair >= g.pair || c.phone >= g.phoneHard) return "phone";
+  return c.phone < g.phoneSoft || c.pair === 0 ? null : "phone";
 }
+
+export const allows = (g: Guard, c: Counts): boolean => refusal(g, c) === null;
 
 export async function countAttempts(db: Q, g: Guard, phone: string, addr: string, at: Date): Promise<Counts> {
   const clientSince = shifted(at, -g.clientWindow);
@@ -127,14 +131,36 @@ export async function noteAttempt(trx: Trx, scope: AttemptScope, phone: string, 
     .execute();
 }
 
+/** Which limit refuses this client the phone now, or null; plain reads. */
+export async function refusedBy(
+  db: Q,
+  g: Guard,
+  phone: string,
+  addr: string,
+  at: Date,
+): Promise<"address" | "phone" | null> {
+  return refusal(g, await countAttempts(db, g, phone, addr, at));
+}
+
 /**
  * Counts one more event when the guard allows it. Exact per phone when the caller holds the phone (`holdPhone`);
  * the count across a client's phones may run over by the requests that arrive together.
  */
 export async function takeSlot(trx: Trx, g: Guard, phone: string, addr: string, at: Date): Promise<boolean> {
-  if (!(await mayTry(trx, g, phone, addr, at))) return false;
-  await noteAttempt(trx, g.scope, phone, addr, at);
-  return true;
+  return (await takeSlotOrRefusal(trx, g, phone, addr, at)) === null;
+}
+
+/** As `takeSlot`, naming the limit that refused instead of false. */
+export async function takeSlotOrRefusal(
+  trx: Trx,
+  g: Guard,
+  phone: string,
+  addr: string,
+  at: Date,
+): Promise<"address" | "phone" | null> {
+  const refused = await refusedBy(trx, g, phone, addr, at);
+  if (refused === null) await noteAttempt(trx, g.scope, phone, addr, at);
+  return refused;
 }
 
 /**

@@ -18,6 +18,7 @@ import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
 import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 import * as push from "./migrations/2027-01-03-035a-push.ts";
+import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-021b-sms-news-off": smsNewsOff,
   "2026-12-25-023a-booking-numbers": bookingNumbers,
   "2027-01-03-035a-push": push,
+  "2027-01-03-030a-replay-params": replayParams,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

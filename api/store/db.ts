@@ -439,6 +439,8 @@ export interface ReplayTable {
   type: string;
   answer: string;
   dadd: string;
+  /** A digest of the parameters the answer was for ("" for answers kept before it was). */
+  params: Generated<string>;
 }
 
 /** An account that turned the booking news by SMS off. */

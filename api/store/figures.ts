@@ -57,3 +57,12 @@ export async function migrationsRun(db: Kysely<Database>, names: readonly string
   }>`select count(*) as n from kysely_migration where name in (${sql.join(names)})`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }
+
+/** One small write that changes nothing: whether the store takes writes (its disk may be full). */
+export async function touchStore(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable("tbl_hold")
+    .set((eb) => ({ turns: eb.ref("turns") }))
+    .where("slot", "=", 0)
+    .execute();
+}

@@ -8,7 +8,7 @@ export class HashQueue {
   private readonly lanes = new Map<string, Array<() => void>>();
 
   constructor(
-    private readonly parallel = 2,
+    private parallel = 2,
     private readonly perKey = 4,
     private readonly total = 1000,
   ) {}
@@ -35,6 +35,12 @@ export class HashQueue {
       if (lane) lane.push(start);
       else this.lanes.set(key, [start]);
     });
+  }
+
+  /** How many jobs run at once from now on (the process sizes it to its cores at start). */
+  setParallel(n: number): void {
+    this.parallel = Math.max(1, n);
+    while (this.running < this.parallel && this.waiting > 0) this.next();
   }
 
   private next(): void {

@@ -2,6 +2,9 @@
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
 
+/** A code's life: past it the code neither signs in nor is sent. */
+export const CODE_VALID_SECONDS = 600;
+
 /** How every code SMS begins: the outbox tells codes from news by it. */
 export const OTP_SMS = "Your Quorvane OTP Code is ";
 

@@ -4,6 +4,8 @@ import type { Database, SmsKind, SmsOutTable, Trx } from "./db.ts";
 import { OTP_SMS } from "./otp.ts";
 import { newsOff, newsSendFrom } from "./sms-news.ts";
 import { statement } from "./statement.ts";
+import { ADMIN, insertAlert } from "./alerts.ts";
+import type { Moment } from "../clock.ts";
 
 export type OutboxRow = Selectable<SmsOutTable>;
 
@@ -42,16 +44,47 @@ const smsInsert = statement(
 /** Whether the message is a one-time code: it is worth nothing after its life or once a newer one is sent. */
 export const isCode = (message: string) => message.startsWith(OTP_SMS);
 
-/** Queued messages due now, oldest first; `any` takes them whatever their next try (a probe of a gateway that was down). */
+/**
+ * Queued messages due now: codes newest first (after an outage an older code of the phone is most likely replaced),
+ * then news oldest first, in the order it happened. `any` takes them whatever their next try (a probe of a gateway
+ * that was down).
+ */
 export async function dueMessages(
   db: Kysely<Database>,
   nowText: string,
   limit: number,
   any = false,
 ): Promise<OutboxRow[]> {
-  let q = db.selectFrom("tbl_smsout").selectAll().where("status", "=", "Queued");
-  if (!any) q = q.where("next_try", "<=", nowText);
-  return q.orderBy("next_try").orderBy("sno").limit(limit).execute();
+  const due = (codes: boolean) => {
+    let q = db
+      .selectFrom("tbl_smsout")
+      .selectAll()
+      .where("status", "=", "Queued")
+      .where("message", codes ? "like" : "not like", `${OTP_SMS}%`);
+    if (!any) q = q.where("next_try", "<=", nowText);
+    return codes ? q.orderBy("sno", "desc") : q.orderBy("next_try").orderBy("sno");
+  };
+  const codes = await due(true).limit(limit).execute();
+  if (codes.length >= limit) return codes;
+  return [
+    ...codes,
+    ...(await due(false)
+      .limit(limit - codes.length)
+      .execute()),
+  ];
+}
+
+/** When the oldest doubt still waiting for an answer from the gateway began (an Unsure message due by `nowText`). */
+export async function oldestDoubt(db: Kysely<Database>, nowText: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("tbl_smsout")
+    .select("next_try")
+    .where("status", "=", "Unsure")
+    .where("next_try", "<=", nowText)
+    .orderBy("next_try")
+    .limit(1)
+    .executeTakeFirst();
+  return row?.next_try;
 }
 
 /** Unsure messages whose doubt began before the gateway's last answer (`answeredText`). */
@@ -165,14 +198,17 @@ export async function isReplacedCode(db: Kysely<Database>, row: OutboxRow): Prom
   return newer !== undefined;
 }
 
-/** After an answer from the gateway: messages waiting out a back-off go at once. */
+/**
+ * After an answer from the gateway: messages waiting out a back-off or a refusal (each left its error) go at once;
+ * news waiting out the quiet hours keeps waiting.
+ */
 export async function pullForward(db: Kysely<Database>, nowText: string): Promise<void> {
   await db
     .updateTable("tbl_smsout")
     .set({ next_try: nowText })
     .where("status", "=", "Queued")
     .where("next_try", ">", nowText)
-    .where("tries", ">", 0)
+    .where("last_error", "<>", "")
     .execute();
 }
 
@@ -213,8 +249,16 @@ export async function markRetry(
     .execute();
 }
 
-/** A send that may have reached the gateway: one more try at most, later; the doubt dates from `nowText`. */
-export async function markUnsure(db: Kysely<Database>, row: OutboxRow, error: string, nowText: string): Promise<void> {
+/**
+ * A send that may have reached the gateway: one more try at most, once the gateway has answered after `doubtText`
+ * (the send's moment, or later to wait out a back-off).
+ */
+export async function markUnsure(
+  db: Kysely<Database>,
+  row: OutboxRow,
+  error: string,
+  doubtText: string,
+): Promise<void> {
   const unsure = Number(row.unsure) + 1;
   await db
     .updateTable("tbl_smsout")
@@ -222,12 +266,27 @@ export async function markUnsure(db: Kysely<Database>, row: OutboxRow, error: st
       status: unsure >= 2 ? "Unknown" : "Unsure",
       tries: row.tries + 1,
       unsure,
-      next_try: nowText,
+      next_try: doubtText,
       dsent: "",
       last_error: error.slice(0, 250),
     })
     .where("sno", "=", row.sno)
     .execute();
+}
+
+/** Tells the operator `text` unless an unread alert already says it, so a lasting fault is told once. */
+export async function tellOperatorOnce(trx: Trx, now: Moment, text: string): Promise<boolean> {
+  const told = await trx
+    .selectFrom("tbl_alert")
+    .select("sno")
+    .where("username", "=", ADMIN)
+    .where("msg", "=", text)
+    .where("status", "=", "New")
+    .limit(1)
+    .executeTakeFirst();
+  if (told) return false;
+  await insertAlert(trx, now, "customer", ADMIN, text);
+  return true;
 }
 
 export async function listOutbox(db: Kysely<Database>, limit = 50, status?: string): Promise<OutboxRow[]> {

@@ -9,6 +9,9 @@ import { HashQueue } from "./hash-queue.ts";
 const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
 const hashes = new HashQueue();
+
+/** Sizes the hashing to the machine: how many run at once in this process. */
+export const setHashParallel = (n: number) => hashes.setParallel(n);
 const REFUSED_PAUSE_MS = 1000;
 
 /** A new hash, in the phone's turn. */

@@ -20,8 +20,10 @@ import type { ServiceMessageRow } from "../../contract/ops/messages.ts";
 import type { CategoryRow } from "../../contract/ops/accounts.ts";
 import type { CustomerAlertRow, ProviderAlertRow } from "../../contract/ops/alerts.ts";
 
-/** A value as the service answers it: store values as strings, counts as numbers, absent as null. */
-export type Wire = string | number | null;
+/** A text of the record: a store value from an answer, or one the app made; null when absent. */
+export type Text = string | null;
+/** A count the service made. */
+export type Count = number | null;
 /** One JSON object answered by the service. */
 export type Answer = Record<string, unknown>;
 /** A row of a shared list, held just as the service sends it. */
@@ -29,62 +31,63 @@ export type Row = Record<string, unknown>;
 
 export interface SessionRecord {
   // Account of the signed-in user.
-  userPhone?: Wire;
-  sessionToken?: Wire;
-  fullName?: Wire;
-  userEmail?: Wire;
-  userCity?: Wire;
-  userAddress?: Wire;
-  userAlert?: Wire;
-  userAlertID?: Wire;
-  userSrvReqs?: Wire;
-  usrInvNum?: Wire;
-  userWalletBal?: Wire;
-  inviteCode?: Wire;
+  userPhone?: Text;
+  sessionToken?: Text;
+  fullName?: Text;
+  userEmail?: Text;
+  userCity?: Text;
+  userAddress?: Text;
+  userAlert?: Count;
+  userAlertID?: Text;
+  userSrvReqs?: Count;
+  usrInvNum?: Count;
+  userWalletBal?: Text;
+  inviteCode?: Text;
   // Context handed from one screen to the next.
-  catSno?: Wire;
-  catName?: Wire;
-  prvdsno?: Wire;
-  recomprvd?: Wire;
-  randNum?: Wire;
-  pfullName?: Wire;
-  prating?: Wire;
-  puserImg?: Wire;
-  usrvsno?: Wire;
-  usrvStats?: Wire;
-  psrvStats?: Wire;
-  service_id?: Wire;
-  srv_serviceid?: Wire;
-  srv_catname?: Wire;
-  srv_invTotal?: Wire;
-  srv_amtPaid?: Wire;
-  srv_invBal?: Wire;
-  srv_lstInvID?: Wire;
+  catSno?: Text;
+  catName?: Text;
+  prvdsno?: Text;
+  recomprvd?: Text;
+  /** The key the booking's photos are uploaded under before it exists. */
+  randNum?: number | null;
+  pfullName?: Text;
+  prating?: Text;
+  puserImg?: Text;
+  usrvsno?: Text;
+  usrvStats?: Text;
+  psrvStats?: Text;
+  service_id?: Text;
+  srv_serviceid?: Text;
+  srv_catname?: Text;
+  srv_invTotal?: Text;
+  srv_amtPaid?: Text;
+  srv_invBal?: Text;
+  srv_lstInvID?: Text;
   /** The signature the invoice answer carried (`docSig`), for the invoice document link. */
-  srv_docSig?: Wire;
+  srv_docSig?: Text;
   /** The provider's copy: the platform's fee and what it leaves him. */
-  srv_invFee?: Wire;
-  srv_invNet?: Wire;
+  srv_invFee?: Text;
+  srv_invNet?: Text;
   /** "Yes" once the customer said the balance was paid to the provider directly. */
-  srv_paidDirect?: Wire;
-  payref?: Wire;
+  srv_paidDirect?: Text;
+  payref?: Text;
   // Provider account.
-  prvdadd?: Wire;
-  prvdabout?: Wire;
-  prvdprofile?: Wire;
-  prvdStatus?: Wire;
-  prvdAlert?: Wire;
-  prvdAlertID?: Wire;
-  prvdSrvReqs?: Wire;
-  prvdWalletBal?: Wire;
-  prvdRating?: Wire;
-  prvdRatingNo?: Wire;
-  profile_img?: Wire;
-  prvdReqDocs?: Wire;
-  prvdaltmsg?: Wire;
-  prvdOnlineStatus?: Wire;
-  prvdprofcitylist?: unknown;
-  prvdprofsrvlist?: unknown;
+  prvdadd?: Text;
+  prvdabout?: Text;
+  prvdprofile?: Text;
+  prvdStatus?: Text;
+  prvdAlert?: Count;
+  prvdAlertID?: Text;
+  prvdSrvReqs?: Count;
+  prvdWalletBal?: Text;
+  prvdRating?: Text;
+  prvdRatingNo?: Count;
+  profile_img?: Text;
+  prvdReqDocs?: Text;
+  prvdaltmsg?: Text;
+  prvdOnlineStatus?: Text;
+  prvdprofcitylist?: Text;
+  prvdprofsrvlist?: Text;
 }
 
 export type RecordField = keyof SessionRecord;
@@ -235,6 +238,15 @@ export function isCredentialFailure(answer: object): boolean {
 /** A value for display: null and absent become "". */
 export function shown(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
+/** Copies the named fields of an answer into a record; a field the answer lacks becomes null. */
+export function copyFields<K extends RecordField>(
+  to: SessionRecord,
+  from: { readonly [F in K]?: SessionRecord[F] },
+  fields: readonly K[],
+): void {
+  for (const f of fields) to[f] = from[f] ?? null;
 }
 
 /** Any answer that carries `sessionToken` sets it in the session record. */

@@ -2,7 +2,7 @@
 // name and address travel as `fullname`/`userAddress` in `login` and `fullName`/`userAdd` in `applogin`,
 // and the code sign-ins (`otp`, `skipotp`) keep the name the record already held.
 import type * as wire from "../../contract/ops/accounts.ts";
-import { replaceRecord, type AppData, type SessionRecord, type Wire } from "./appdata.ts";
+import { replaceRecord, type AppData, type SessionRecord, type Text } from "./appdata.ts";
 import type { EntryAnswer } from "./send.ts";
 
 type SignInAnswer = EntryAnswer<typeof wire.login | typeof wire.applogin | typeof wire.otp | typeof wire.skipotp>;
@@ -50,6 +50,6 @@ export function takeAutoSignIn(
 }
 
 /** A record that holds only who is signing in: after `reg`, `phone`, or a `login` answered "incomplete". */
-export function takeIdentity(app: AppData, phone: string, fullName: Wire, a: object): void {
+export function takeIdentity(app: AppData, phone: string, fullName: Text, a: object): void {
   replaceRecord(app, "customer", { userPhone: phone, fullName }, a);
 }

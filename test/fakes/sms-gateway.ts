@@ -28,6 +28,12 @@ export interface FakeSmsGateway {
   unexpected: string[];
   /** While true, the gateway holds every request open and never answers. */
   hang: boolean;
+  /** While true, the gateway accepts each connection and closes it before the TLS handshake. */
+  drop: boolean;
+  /** The HTTP status of each answer (200 unless a test sets another); only a 2xx delivers the message. */
+  status: number;
+  /** HEAD requests of the send address: a sender asking whether the gateway answers, with nothing to send. */
+  probes: number;
   waitFor(pred: (m: GatewayMessage) => boolean, ms?: number): Promise<GatewayMessage>;
   close(): Promise<void>;
 }
@@ -38,9 +44,14 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
   const unexpected: string[] = [];
   const waiters: Array<() => void> = [];
   const received: GatewayMessage[] = [];
-  const fake: Partial<FakeSmsGateway> = { hang: false, delayMs: 0 };
+  const fake: Partial<FakeSmsGateway> = { hang: false, drop: false, delayMs: 0, status: 200, probes: 0 };
   const server: Server = createServer({ key: ca.key, cert: ca.cert }, (req, res) => {
     const url = new URL(req.url ?? "/", "https://localhost");
+    if (req.method === "HEAD" && url.pathname === "/sms" && url.search === "") {
+      fake.probes! += 1;
+      if (!fake.hang) res.writeHead(fake.status!).end();
+      return;
+    }
     if (req.method !== "GET" || url.pathname !== "/sms") {
       unexpected.push(`${req.method} ${url.pathname}`);
       res.writeHead(404).end("unexpected request");
@@ -60,12 +71,19 @@ export async function startFakeSmsGateway(port = 0): Promise<FakeSmsGateway> {
     received.push(got);
     if (fake.hang) return;
     const answer = () => {
+      const status = fake.status!;
+      if (status < 200 || status > 299)
+        return void res.writeHead(status, { "content-type": "text/plain" }).end("error");
       messages.push(got);
-      res.writeHead(200, { "content-type": "text/plain" }).end("1701|OK");
+      res.writeHead(status, { "content-type": "text/plain" }).end("1701|OK");
       waiters.splice(0).forEach((w) => w());
     };
     if (fake.delayMs) setTimeout(answer, fake.delayMs);
     else answer();
+  });
+  // The raw connection, before TLS: a dropping gateway hangs up here.
+  server.on("connection", (socket) => {
+    if (fake.drop) socket.destroy();
   });
   await new Promise<void>((ok) => server.listen(port, "127.0.0.1", ok));
   const { port: bound } = server.address() as AddressInfo;

@@ -345,8 +345,10 @@ describeJourneys("offline", (env) => {
 
   journey("a repeated request id answers the first answer and books nothing more", async () => {
     const me = await customer(env());
-    const first = await env().call("bookservice", booking(me, { requestId: "journey-replay-0001" }));
-    const again = await env().call("bookservice", booking(me, { requestId: "journey-replay-0001" }));
+    // The app's retry: the same request sent again.
+    const request = booking(me, { requestId: "journey-replay-0001" });
+    const first = await env().call("bookservice", request);
+    const again = await env().call("bookservice", request);
     expect(first.json?.message).toBe("success");
     expect(again.text).toBe(first.text);
     expect((await env().call("applogin", me)).json?.userSrvReqs).toBe(1);

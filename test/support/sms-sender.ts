@@ -1,7 +1,7 @@
 // Only the SMS outbox sender, on the store DATABASE_URL names, for tests that kill a sender mid-send.
 import Fastify from "fastify";
 import { openStore } from "../../api/store/connect.ts";
-import { SmsOutbox } from "../../api/frame/sms-outbox.ts";
+import { SmsOutbox } from "../../api/sms/outbox-sender.ts";
 import { systemClock } from "../../api/clock.ts";
 
 const env = process.env;

@@ -9,7 +9,7 @@ import { loadReferenceData } from "../../api/store/reference-data.ts";
 import { buildServer, type System } from "../../api/server.ts";
 import type { Clock } from "../../api/clock.ts";
 import type { Outside } from "../../api/frame/deps.ts";
-import type { OutboxOptions } from "../../api/frame/sms-outbox.ts";
+import type { OutboxOptions } from "../../api/sms/outbox-sender.ts";
 import type { Operation } from "../../api/frame/operation.ts";
 import { issueSession } from "../../api/store/sessions.ts";
 import { lagos } from "../../api/clock.ts";
@@ -58,6 +58,8 @@ export interface TestSystem extends System {
 
 export interface SystemOptions {
   dialect?: Dialect;
+  /** Where the test's data folder (and the SQLite file) is made, instead of the system's temporary folder. */
+  within?: string;
   now?: string;
   env?: Record<string, string>;
   outside?: Outside;
@@ -70,8 +72,10 @@ export const freshMysqlUrl = () => freshDatabase(MYSQL_URL!);
 
 export async function openTestStore(
   dialect: Dialect = "sqlite",
+  /** A folder of the test's own for the SQLite file (a small filesystem, say); a fresh temporary one by default. */
+  within?: string,
 ): Promise<{ store: Store; dataDir: string; drop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvane-test-"));
+  const dataDir = within ? mkdtempSync(join(within, "quorvane-test-")) : mkdtempSync(join(tmpdir(), "quorvane-test-"));
   let store: Store;
   let dropDb = async () => {};
   if (dialect === "mysql") {
@@ -95,7 +99,7 @@ export async function openTestStore(
 }
 
 export async function startSystem(opts: SystemOptions = {}): Promise<TestSystem> {
-  const { store, dataDir, drop } = await openTestStore(opts.dialect);
+  const { store, dataDir, drop } = await openTestStore(opts.dialect, opts.within);
   const settings = readSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: "unused",

@@ -1,7 +1,7 @@
 // The account tab's Sign Out, and the profile and city forms.
 import { decodeEntities } from "../../../contract/entities.ts";
 import * as wire from "../../../contract/ops/accounts.ts";
-import { forgetSignIn, shown } from "../../shell/appdata.ts";
+import { forgetSignIn } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 
@@ -18,7 +18,7 @@ export function signOut(p: Pick<Ports, "storage" | "nav">): void {
  * with "" when there is none to show.
  */
 export async function profileInviteCode(p: Pick<Ports, "app" | "api">): Promise<string> {
-  const held = shown(p.app.appdata.inviteCode);
+  const held = p.app.appdata.inviteCode ?? "";
   if (held !== "") return held;
   const r = await p.api.send(wire.invitecode, { userPhone: p.app.appdata.userPhone });
   return r.ok && r.answer.message === "success" ? (r.answer.inviteCode ?? "") : "";

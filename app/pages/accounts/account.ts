@@ -1,5 +1,4 @@
 // `/account/`: the customer's own matters and Sign Out.
-import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
@@ -27,7 +26,7 @@ export const account: Screen = ({ ports }) => {
       "account",
       "My Account",
       null,
-      html`<div class="qv-account-head">${userPicture()}<div><div class="qv-account-name">${shown(rec.fullName)}</div><div class="qv-account-phone">${shown(rec.userPhone)}</div></div></div>
+      html`<div class="qv-account-head">${userPicture()}<div><div class="qv-account-name">${rec.fullName}</div><div class="qv-account-phone">${rec.userPhone}</div></div></div>
 <div class="qv-menu">${MENU.map(([icon, text, href]) => menuRow(icon, text, { href }))}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
       {
         cls: "qv-with-tabbar",

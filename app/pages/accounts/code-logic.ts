@@ -1,7 +1,7 @@
 // Signing in by one-time code: the code entry of `/verify/`, `/verifyotp2/` and `/forgotverifyotp/`,
 // and the skip of `/verify/`.
 import * as wire from "../../../contract/ops/accounts.ts";
-import { rememberSignIn, shown } from "../../shell/appdata.ts";
+import { rememberSignIn } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { takeCodeSignIn } from "../../shell/sign-in-records.ts";
@@ -15,7 +15,7 @@ export const SKIP_REFUSED = "To sign in, enter the code we sent to your phone. S
 
 /** Stores the phone number of the record just built, with its credential beside it. */
 function remember(p: P): void {
-  rememberSignIn(p.storage, "customer", shown(p.app.appdata.userPhone), p.app);
+  rememberSignIn(p.storage, "customer", p.app.appdata.userPhone ?? "", p.app);
 }
 
 /**

@@ -1,6 +1,5 @@
 // `/profile/` (with the invite code), `/password/` and `/city/`.
 import * as wire from "../../../contract/ops/accounts.ts";
-import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -17,14 +16,14 @@ export const userprofile: Screen = ({ ports }) => {
       "previous",
       html`<div class="block-title">Update Your Profile</div>
 ${fields([
-  { label: "Phone Number", name: "userPhone", type: "tel", value: shown(rec.userPhone), readonly: true },
-  { label: "Full Name", name: "ufullName", value: shown(rec.fullName), autocomplete: "name" },
+  { label: "Phone Number", name: "userPhone", type: "tel", value: rec.userPhone ?? "", readonly: true },
+  { label: "Full Name", name: "ufullName", value: rec.fullName ?? "", autocomplete: "name" },
   {
     label: "E-mail (Optional)",
     name: "userEmail",
     type: "email",
     placeholder: "Your e-mail (Optional)",
-    value: shown(rec.userEmail),
+    value: rec.userEmail ?? "",
     autocomplete: "email",
   },
   {
@@ -32,7 +31,7 @@ ${fields([
     name: "usr_add",
     type: "textarea",
     placeholder: "Add an Address",
-    value: shown(rec.userAddress),
+    value: rec.userAddress ?? "",
   },
 ])}
 ${button("Submit", "submit")}

@@ -1,6 +1,5 @@
 // `/srvreview/`: five stars, the review text and "Submit".
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
-import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -12,7 +11,7 @@ const star = html`<svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="t
 export const srvreview: Screen = ({ ports }) => {
   // The screen's own choice: none until a star is tapped.
   let chosen = 0;
-  const serviceId = shown(ports.app.appdata.srv_serviceid);
+  const serviceId = ports.app.appdata.srv_serviceid ?? "";
   const b: Partial<BookingRow> = ports.app.lists.usrvDets.find((r) => r.service_id === serviceId) ?? {};
   return {
     html: page(

@@ -1,5 +1,4 @@
 // `/schedule/` (the booking form with its photo slots) and `/editschedule/` (re-scheduling).
-import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
@@ -110,12 +109,12 @@ function bindSlots(el: HTMLElement, ports: Parameters<Screen>[0]["ports"]): () =
 function bookingSummary(ports: Parameters<Screen>[0]["ports"]): Html {
   const d = ports.app.appdata;
   const chosen =
-    d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => r.sno === shown(d.prvdsno));
+    d.recomprvd === "Yes" ? undefined : ports.app.lists.srvPrvdList.find((r) => r.sno === (d.prvdsno ?? ""));
   const who = chosen
     ? html`${lazyPicture(uploadedUrl(ports.app, chosen.profile_img), "qv-pic-avatar", "")}<div class="qv-booking-who"><b>${chosen.fullname}</b><div class="qv-muted">Your chosen provider</div></div>`
     : html`<span class="qv-booking-mark">${icons.star()}</span><div class="qv-booking-who"><b>Recommended by Quorvane</b><div class="qv-muted">We pick the best provider for you</div></div>`;
   return html`<div class="card qv-booking-summary"><div class="card-content card-content-padding">
-<div class="qv-booking-what"><b>${shown(d.catName)}</b> in ${shown(d.userCity)}</div><div class="qv-booking-prvd">${who}</div></div></div>`;
+<div class="qv-booking-what"><b>${d.catName}</b> in ${d.userCity}</div><div class="qv-booking-prvd">${who}</div></div></div>`;
 }
 
 /** The profile address offered as a suggestion: one tap puts it in the field, nothing is filled unasked. */
@@ -126,7 +125,7 @@ function addressSuggestion(address: string): Html {
 }
 
 export const schedule: Screen = ({ ports }) => {
-  const address = shown(ports.app.appdata.userAddress);
+  const address = ports.app.appdata.userAddress ?? "";
   let cal: { destroy(): void } | null = null;
   let releasePhotos = () => undefined as void;
   return {

@@ -2,7 +2,7 @@
 // then the record refreshed and the booking reloaded for "Back to Booking".
 import * as bookings from "../../../contract/ops/bookings.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
-import { isCredentialFailure, shown } from "../../shell/appdata.ts";
+import { isCredentialFailure } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -15,12 +15,12 @@ export const INCOMPLETE = "Incomplete Transaction. Please Try Again!";
 export const COMPLETED = "Success! Payment Completed.";
 
 /** A reference is held for the balance shown: the pay page has something to pay. */
-export const hasReference = (p: Pick<Ports, "app">): boolean => shown(p.app.appdata.payref) !== "";
+export const hasReference = (p: Pick<Ports, "app">): boolean => (p.app.appdata.payref ?? "") !== "";
 
 /** The pay page for the held reference and balance. */
 export function payPageUrl(p: Pick<Ports, "app">): string {
   const d = p.app.appdata;
-  return `${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref: shown(d.payref), payAmt: shown(d.srv_invBal) })}`;
+  return `${p.app.settings.payBase}/pay/paynow?${new URLSearchParams({ payref: d.payref ?? "", payAmt: d.srv_invBal ?? "" })}`;
 }
 
 /**
@@ -53,9 +53,9 @@ export interface Paid {
 
 export function paidFrom(p: Pick<Ports, "app">): Paid {
   const d = p.app.appdata;
-  const serviceId = shown(d.srv_serviceid);
+  const serviceId = d.srv_serviceid ?? "";
   const row = p.app.lists.usrvDets.find((b) => b.service_id === serviceId);
-  return { serviceId, balance: shown(d.srv_invBal), lastItem: shown(d.srv_lstInvID), usrvsno: row?.sno ?? "" };
+  return { serviceId, balance: d.srv_invBal ?? "", lastItem: d.srv_lstInvID ?? "", usrvsno: row?.sno ?? "" };
 }
 
 /** Sends `completepayment`; the progress dialog closes two seconds after. Resolves whether it was recorded. */
@@ -82,8 +82,8 @@ export async function recordPayment(p: P, paid: Paid, noticeMs: number): Promise
 /** After a recorded payment: the record rebuilt from `applogin` (balance, counts, lists). Silent on failure. */
 export async function refreshRecord(p: Pick<Ports, "app" | "api">): Promise<void> {
   const d = p.app.appdata;
-  const phone = shown(d.userPhone);
-  const token = shown(d.sessionToken);
+  const phone = d.userPhone ?? "";
+  const token = d.sessionToken ?? "";
   const r = await p.api.send(accountsWire.applogin, { userPhone: phone, sessionToken: token });
   if (r.ok && r.answer.message === "success" && !isCredentialFailure(r.answer))
     takeAutoSignIn(p.app, phone, token, r.answer);

@@ -1,5 +1,4 @@
 // `/subscription/`: the subscription service's page for the signed-in customer, in a frame.
-import { shown } from "../../shell/appdata.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { framed, loadFrame } from "./frame.ts";
@@ -9,7 +8,7 @@ export const subscription: Screen = ({ ports }) => ({
     cls: "qv-framed",
   }),
   afterIn(el) {
-    const q = new URLSearchParams({ userPhone: shown(ports.app.appdata.userPhone) });
+    const q = new URLSearchParams({ userPhone: ports.app.appdata.userPhone ?? "" });
     loadFrame(el, `${ports.app.settings.subscriptionBase}/subscription?${q}`);
   },
 });

@@ -1,5 +1,4 @@
 // `/paccountprvd/`, `/pprvdetails2/` and `/pprofile/`.
-import { shown } from "../../shell/appdata.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
@@ -20,7 +19,7 @@ export const paccountprvd: Screen = ({ ports }) => {
       "paccountprvd",
       "My Account",
       null,
-      html`<div class="qv-dash-head">${picture(ports)}<div class="qv-dash-who"><div class="qv-dash-name">${shown(d.fullName)}</div><div>${shown(d.userPhone)}</div></div></div>
+      html`<div class="qv-dash-head">${picture(ports)}<div class="qv-dash-who"><div class="qv-dash-name">${d.fullName}</div><div>${d.userPhone}</div></div></div>
 <div class="qv-menu">${menuRow(icons.user(), "View Profile", { href: "/pprvdetails2/" })}${menuRow(icons.file(), "Manage Account", { href: "/pprofile/" })}${menuRow(icons.lock(), "Change Password", { href: "/ppassword/" })}${menuRow(icons.chat(), "Get Support", { href: "/prvdsupport/" })}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
       { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Account"), cls: "qv-dashboard" },
     ),
@@ -38,15 +37,15 @@ export const paccountprvd: Screen = ({ ports }) => {
 
 export const pprvdetails2: Screen = ({ ports }) => {
   const d = ports.app.appdata;
-  const block = (title: string, text: unknown) =>
-    html`<div class="block-title">${title}</div><div class="block block-strong inset">${shown(text)}</div>`;
+  const block = (title: string, text: string | null | undefined) =>
+    html`<div class="block-title">${title}</div><div class="block block-strong inset">${text}</div>`;
   return {
     html: page(
       "pprvdetails2",
       "Provider Details",
       { to: "/paccountprvd/" },
-      html`<div class="qv-details-head">${picture(ports, "qv-avatar-large")}<div class="qv-dash-name">${shown(d.fullName)}</div>
-<div>${rated(d.prvdRating) ? html`${shown(d.prvdRating)} ${icons.star()}` : html`Not Rated ${icons.star()}`}</div></div>
+      html`<div class="qv-details-head">${picture(ports, "qv-avatar-large")}<div class="qv-dash-name">${d.fullName}</div>
+<div>${rated(d.prvdRating) ? html`${d.prvdRating} ${icons.star()}` : html`Not Rated ${icons.star()}`}</div></div>
 ${block("About:", d.prvdabout)}${block("Services:", d.prvdprofsrvlist)}${block("Service Locations:", d.prvdprofcitylist)}${block("Address:", d.prvdadd)}`,
     ),
     init: loadPicture,
@@ -62,9 +61,9 @@ export const pprofile: Screen = ({ ports }) => {
       "previous",
       html`<div class="block-title">Update Account Information</div>
 <div class="list list-strong list-outline-ios qv-form"><ul>
-<li class="item-content"><div class="item-inner"><div class="item-title">Phone Number</div><div class="item-after">${shown(d.userPhone)}</div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Full Name</div><div class="item-input-wrap"><input type="text" name="fullName" value="${shown(d.fullName)}" autocomplete="name"></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">E-mail (Optional)</div><div class="item-input-wrap"><input type="email" name="userEmail" value="${shown(d.userEmail)}" placeholder="Your e-mail (Optional)" autocomplete="email"></div></div></li>
+<li class="item-content"><div class="item-inner"><div class="item-title">Phone Number</div><div class="item-after">${d.userPhone}</div></div></li>
+<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Full Name</div><div class="item-input-wrap"><input type="text" name="fullName" value="${d.fullName}" autocomplete="name"></div></div></li>
+<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">E-mail (Optional)</div><div class="item-input-wrap"><input type="email" name="userEmail" value="${d.userEmail}" placeholder="Your e-mail (Optional)" autocomplete="email"></div></div></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
 <div class="block qv-center">Your Invite Code: <div class="qv-invite" data-invite></div></div>`,

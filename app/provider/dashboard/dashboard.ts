@@ -1,7 +1,7 @@
 // `/prvdashboard/`: header with picture, name and the availability switch; the six cards; the foot
 // notice; the tab bar.
 import "framework7/components/toggle/css";
-import { shown, type SessionRecord } from "../../shell/appdata.ts";
+import { type SessionRecord } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -29,7 +29,7 @@ function cards(d: SessionRecord): Html[] {
       "Status",
       "Verified artisans get requests",
       icons.shield(),
-      html`<span class="badge color-${statusColor(d.prvdStatus)}">${shown(d.prvdStatus)}</span>`,
+      html`<span class="badge color-${statusColor(d.prvdStatus)}">${d.prvdStatus}</span>`,
       {},
     ),
     card("Service Requests", "Jobs booked with you", icons.booking(), countBadge(d.prvdSrvReqs), {
@@ -45,7 +45,7 @@ function cards(d: SessionRecord): Html[] {
       "My Rating",
       "What customers say",
       icons.star(),
-      Number(d.prvdRating) > 0 ? html`<span class="qv-dash-rating">${shown(d.prvdRating)}</span>` : html``,
+      Number(d.prvdRating) > 0 ? html`<span class="qv-dash-rating">${d.prvdRating}</span>` : html``,
       { href: "/myrating/" },
     ),
     card("Required Docs", "ID, address, police clearance", icons.file(), mark(d.prvdReqDocs === "Complete"), {
@@ -64,8 +64,8 @@ export const prvdashboard: Screen = ({ ports }) => {
       null,
       html`<div class="qv-dash-head">
 <a href="/pprvdetails2/" class="qv-dash-pic" aria-label="View Profile">${picture(ports)}</a>
-<div class="qv-dash-who"><div class="qv-dash-name">${shown(d.fullName)}</div>
-<div class="qv-dash-avail">Availability: <b data-status>${shown(d.prvdOnlineStatus)}</b></div></div>
+<div class="qv-dash-who"><div class="qv-dash-name">${d.fullName}</div>
+<div class="qv-dash-avail">Availability: <b data-status>${d.prvdOnlineStatus}</b></div></div>
 <label class="toggle color-green qv-dash-switch" aria-label="Availability"><input type="checkbox" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
 </div>
 <div class="qv-dash-grid" data-fresh>${cards(d)}</div>
@@ -105,7 +105,7 @@ export const prvdashboard: Screen = ({ ports }) => {
         shows,
         () => {
           refill(el, html`${cards(d)}`);
-          status.textContent = shown(d.prvdOnlineStatus);
+          status.textContent = d.prvdOnlineStatus ?? "";
           sw.checked = d.prvdOnlineStatus === "Online";
         },
       );

@@ -1,5 +1,4 @@
 // `/myrating/` (the rating, per-star counts, "View Reviews") and `/myreviewx/` (the reviews).
-import { shown } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -14,12 +13,12 @@ export const myrating: Screen = ({ ports }) => {
   const d = ports.app.appdata;
   const body = () =>
     rated(d.prvdRating)
-      ? html`<div class="qv-rating-big">${shown(d.prvdRating)} ${icons.star()}</div>
+      ? html`<div class="qv-rating-big">${d.prvdRating} ${icons.star()}</div>
 <div class="block qv-stars">${STARS.map(
           (s) => html`<div class="qv-star-row"><span class="qv-star-n">${s} ${icons.star()}</span>
 <span class="qv-star-bar"><span style="width:${s * 20}%"></span></span><span class="qv-star-count" data-count="${s}"></span></div>`,
         )}</div>
-<div class="block qv-center">Total Reviews: ${shown(d.prvdRatingNo)}</div>
+<div class="block qv-center">Total Reviews: ${d.prvdRatingNo}</div>
 <div class="block"><button type="button" class="button button-fill button-large" data-reviews>View Reviews</button></div>`
       : emptyState("No rating yet. Your rating shows after your first review.");
   const fillCounts = async (el: HTMLElement) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
+import { fakePorts, type FakePorts, type ReplyTo } from "../../shell/fakes.ts";
 import { canUpload, DOC_TYPES, docCards, upload } from "./documents-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
@@ -10,9 +10,9 @@ const today = () => new Date(2019, 0, 5, 12);
 
 function ports(
   uploadBody: string | "network",
-  docData: unknown = { message: "success", profile_img: "uploads/p.jpg", prvdReqDocs: "Complete" },
+  docData: ReplyTo<"getDocData"> = { message: "success", profile_img: "uploads/p.jpg", prvdReqDocs: "Complete" },
 ): FakePorts {
-  const p = fakePorts({ replies: { getDocData: docData as never } });
+  const p = fakePorts({ replies: { getDocData: docData } });
   p.app.appdata.userPhone = "08011111111";
   p.device.getPicture = async () => ({ blob: new Blob(["x"]), name: "doc.jpg" });
   p.device.upload = async () =>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePorts } from "../../shell/fakes.ts";
-import type { Answer } from "../../shell/appdata.ts";
+import { fakePorts, type ReplyTo } from "../../shell/fakes.ts";
 import { answerKey, memoryAnswerCache } from "../../shell/offline.ts";
 import { signInRenewed } from "../../shell/kept-start.ts";
 import { autoLogin } from "./login-logic.ts";
@@ -17,7 +16,7 @@ const answer = (reqs: number) => ({
   prvdSrvReqList: [],
 });
 
-function keptPhone(reply: Answer) {
+function keptPhone(reply: ReplyTo<"prvodapplogin">) {
   const cache = memoryAnswerCache();
   cache.put(answerKey("prvodapplogin", [["userPhone", stored.puserPhone]]), {
     at: Date.now() - 3600_000,

@@ -2,7 +2,7 @@
 // names, then every provider field of the answer, then the three shared lists; the phone number and
 // credential are remembered only after that.
 import type { ProviderSignIn } from "../../../contract/ops/providers.ts";
-import { rememberSignIn, replaceRecord, shown, type SessionRecord } from "../../shell/appdata.ts";
+import { copyFields, rememberSignIn, replaceRecord, type SessionRecord } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { nudgePassword } from "../../shell/ui/password-update.ts";
 import { PROVIDER_FIELDS as ANSWER_FIELDS } from "../../shell/ui/provider-record.ts";
@@ -24,9 +24,13 @@ export type SignInAnswer = Partial<ProviderSignIn> & { sessionToken?: string };
 /** A successful sign-in's record, lists and storage. */
 export function takeSignIn(p: Pick<P, "app" | "storage">, answer: SignInAnswer, road: SignInRoad): void {
   const fields: SessionRecord = { ...road.base };
-  for (const f of ANSWER_FIELDS) if (f !== "prvdReqDocs" || road.withDocs) fields[f] = answer[f] ?? null;
+  copyFields(
+    fields,
+    answer,
+    ANSWER_FIELDS.filter((f) => f !== "prvdReqDocs" || road.withDocs),
+  );
   replaceRecord(p.app, "provider", fields, answer);
-  rememberSignIn(p.storage, "provider", shown(p.app.appdata.userPhone), p.app);
+  rememberSignIn(p.storage, "provider", p.app.appdata.userPhone ?? "", p.app);
 }
 
 /** A successful sign-in: record, lists, storage, then the dashboard with the welcome notice. */
@@ -38,7 +42,7 @@ export function enterDashboard(p: P, answer: SignInAnswer, road: SignInRoad): vo
 /** The dashboard with the welcome notice of the record taken. */
 export function openDashboard(p: P, road: Pick<SignInRoad, "then">): void {
   p.nav.go("/prvdashboard/");
-  const welcome = shown(p.app.appdata.prvdaltmsg);
+  const welcome = p.app.appdata.prvdaltmsg ?? "";
   if (welcome) p.ui.largeNotice(welcome);
   if (road.then === "password") p.nav.go("/ppassword/");
   else if (road.then === "nudge") void nudgePassword(p, "/ppassword/");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleBooking, sampleJob } from "../../shell/booking-samples.ts";
-import { fakePorts, settle, type FakePorts } from "../../shell/fakes.ts";
+import { fakePorts, settle, type FakePorts, type ReplyTo } from "../../shell/fakes.ts";
 import { accept, addPayment, openMessages, reject } from "./detail-logic.ts";
 import { openJob } from "./booking.ts";
 import { submitCode } from "./code-logic.ts";
@@ -230,14 +230,17 @@ describe("invoice items", () => {
       ["Invoice items can be added only while the job is in progress."],
     ],
     ["a failed request", "network" as const, ["Connection Error, Try Again!"]],
-  ])("%s keeps the form open with what was typed", async (_case, reply, shownTexts) => {
-    const p = opened({ invoicecreate: reply as never });
-    const v = view();
-    await addItem(p, { invType: "Labour", invAmt: "1", invDes: "x" }, v);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([v.clear.mock.calls.length, v.close.mock.calls.length]).toEqual([0, 0]);
-    expect(texts(p)[0]).toContain(shownTexts[0]);
-  });
+  ] satisfies [string, ReplyTo<"invoicecreate">, string[]][])(
+    "%s keeps the form open with what was typed",
+    async (_case, reply, shownTexts) => {
+      const p = opened({ invoicecreate: reply });
+      const v = view();
+      await addItem(p, { invType: "Labour", invAmt: "1", invDes: "x" }, v);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([v.clear.mock.calls.length, v.close.mock.calls.length]).toEqual([0, 0]);
+      expect(texts(p)[0]).toContain(shownTexts[0]);
+    },
+  );
 });
 
 describe("removing an invoice item", () => {

@@ -1,7 +1,6 @@
 // `/pquote/`: the quote form of the opened booking, with the quote it already has (if any) shown above it.
 import "framework7/components/card/css";
 import "framework7/components/input/css";
-import { shown } from "../../shell/appdata.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
@@ -65,7 +64,7 @@ export const pquote: Screen = ({ ports }) => {
         total.textContent = draftTotal(draft.items);
       };
       render();
-      void fetchQuote(ports, shown(ports.app.appdata.usrvsno)).then((q) => {
+      void fetchQuote(ports, ports.app.appdata.usrvsno ?? "").then((q) => {
         if (q?.quote)
           el.querySelector("[data-current]")!.innerHTML =
             html`<div class="block-title">Current quote</div>${quoteDetails(ports.app, "provider", q.quote)}`.markup;

@@ -3,7 +3,7 @@
 // "Resend code" sends the same operation for the phone they wait on.
 import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
 import * as wire from "../../../contract/ops/accounts.ts";
-import { replaceRecord, shown } from "../appdata.ts";
+import { replaceRecord } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 import { html, type Html } from "../html.ts";
 import { Failures } from "../send.ts";
@@ -42,7 +42,7 @@ export const spacedPhone = (phone: string) =>
 export async function resendCode(p: Pick<Ports, "app" | "api" | "ui">): Promise<boolean> {
   const r = await p.api.send(
     wire.phone,
-    { userPhone: shown(p.app.appdata.userPhone) },
+    { userPhone: p.app.appdata.userPhone ?? "" },
     { indicator: "progress", failure: Failures.alert },
   );
   if (!r.ok) return false;
@@ -56,7 +56,7 @@ export async function resendCode(p: Pick<Ports, "app" | "api" | "ui">): Promise<
 
 /** Where the code went, and "Resend code" (its countdown runs from `bindResend`). */
 export function codeSentTo(p: Pick<Ports, "app">): Html {
-  const phone = shown(p.app.appdata.userPhone);
+  const phone = p.app.appdata.userPhone ?? "";
   return html`<div class="block qv-center qv-code-to">${phone ? html`We sent a 5-digit code to <b>${spacedPhone(phone)}</b>.` : html``}
 <div><button type="button" class="button qv-resend" data-resend disabled>Resend code in ${RESEND_SECONDS}s</button></div></div>`;
 }

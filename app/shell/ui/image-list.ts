@@ -3,13 +3,12 @@
 import "./pieces.css";
 import type { BookingImageRow } from "../../../contract/ops/bookings.ts";
 import type { AppData } from "../appdata.ts";
-import { shown } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import { emptyState } from "./topbar.ts";
 import { lazyPicture, uploadedUrl } from "./picture.ts";
 
-export function imageDetailsPath(imgFile: unknown): string {
-  return `/imgdetails/?imgfile=${encodeURIComponent(shown(imgFile))}`;
+export function imageDetailsPath(imgFile: string): string {
+  return `/imgdetails/?imgfile=${encodeURIComponent(imgFile)}`;
 }
 
 export function imageList(app: Pick<AppData, "appconst">, rows: readonly BookingImageRow[]): Html {

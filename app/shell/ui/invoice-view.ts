@@ -4,7 +4,7 @@
 import "./invoice-view.css";
 import * as wire from "../../../contract/ops/invoices.ts";
 import * as pay from "../../../contract/ops/payments.ts";
-import { isCredentialFailure, shown, type AppData } from "../appdata.ts";
+import { isCredentialFailure, type AppData } from "../appdata.ts";
 import { formatNaira } from "../../../contract/naira.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
@@ -102,7 +102,7 @@ export const isUnpaid = (app: AppData): boolean => isAbove0(app.appdata.srv_invB
 
 /** The invoice document of the invoice in hand, signed by the service for that booking. */
 export function invoiceDocumentUrl(app: AppData): string {
-  const q = new URLSearchParams({ servID: shown(app.appdata.srv_serviceid), sig: shown(app.appdata.srv_docSig) });
+  const q = new URLSearchParams({ servID: app.appdata.srv_serviceid ?? "", sig: app.appdata.srv_docSig ?? "" });
   return `${app.settings.invoiceBase}/quorvanepdf/example/pdfQuorvane?${q}`;
 }
 
@@ -113,7 +113,7 @@ export function downloadInvoice(p: Pick<Ports, "app" | "device">): void {
 
 const personIcon = html`<svg class="qv-icon" width="40" height="40" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="8" r="4"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6"/></svg>`;
 
-const amount = (v: unknown): Html => html`<span class="qv-inv-amt">${formatNaira(shown(v))}</span>`;
+const amount = (v: string | null | undefined): Html => html`<span class="qv-inv-amt">${formatNaira(v ?? "")}</span>`;
 
 const trashIcon = html`<svg class="qv-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M3 6h18M8 6V4h8v2M6 6l1 15h10l1-15M10 11v6M14 11v6"/></svg>`;
 
@@ -136,7 +136,7 @@ export function invoiceBody(app: AppData, pay: Html = html``, removable = false)
       }</li>`,
   );
   return html`<div class="card qv-invoice"><div class="card-content card-content-padding">
-<div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${shown(d.srv_serviceid)}</b><div class="qv-muted">${shown(d.srv_catname)}</div></div>
+<div class="qv-inv-head"><span class="qv-inv-person">${personIcon}</span><div class="qv-inv-id"><b>${d.srv_serviceid}</b><div class="qv-muted">${d.srv_catname}</div></div>
 <span class="badge ${unpaid ? "color-red" : "color-green"}" data-paid-badge>${unpaid ? "UNPAID" : "PAID"}</span></div>
 <ul class="qv-inv-items">${items}
 <li class="qv-inv-row qv-inv-sum"><div>Total</div>${amount(d.srv_invTotal)}</li>

@@ -8,7 +8,7 @@ import * as wire from "../../../contract/ops/wallet.ts";
 import type { PayoutRow } from "../../../contract/ops/wallet.ts";
 import * as pay from "../../../contract/ops/payments.ts";
 import { getProviderAlerts } from "../alerts.ts";
-import { isCredentialFailure, shown, type Side } from "../appdata.ts";
+import { isCredentialFailure, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -246,7 +246,7 @@ export const SETTLE_CHECK = "After paying in the browser, press OK to check the 
 export const SETTLED = "Thank you! Your fees are settled.";
 
 /** Whether the wallet owes fees (Available below 0): the wallet then offers "Settle fees". */
-export const owesFees = (available: unknown): boolean => Number(shown(available)) < 0;
+export const owesFees = (available: string | null | undefined): boolean => Number(available ?? "") < 0;
 
 /**
  * "Settle fees": a card charge for what the wallet owes (`settlefees`), paid on the pay page in the phone's
@@ -278,4 +278,4 @@ export async function settleFees(p: Pick<Ports, "app" | "api" | "ui" | "device">
 }
 
 /** The balance as the wallet screens show it. */
-export const balanceText = (v: unknown): string => formatNaira(shown(v));
+export const balanceText = (v: string | null | undefined): string => formatNaira(v ?? "");

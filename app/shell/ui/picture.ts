@@ -2,7 +2,6 @@
 // the browser, over a placeholder until they have come.
 import "./pieces.css";
 import type { AppData } from "../appdata.ts";
-import { shown } from "../appdata.ts";
 import { html, safeUrl, type Html } from "../html.ts";
 
 /** The widths the service makes of an uploaded picture: a list's thumbnail, a detail view's picture. */
@@ -14,10 +13,9 @@ export const PICTURE_WIDTH = { thumb: 160, detail: 720 } as const;
  */
 export function uploadedUrl(
   app: Pick<AppData, "appconst">,
-  file: unknown,
+  name: string | null | undefined,
   size: keyof typeof PICTURE_WIDTH = "detail",
 ): string {
-  const name = shown(file);
   if (!name) return "";
   return /^uploads\//.test(name)
     ? `${app.appconst.imgurl}${name}?w=${PICTURE_WIDTH[size]}`

@@ -4,7 +4,7 @@
 import "framework7/components/card/css";
 import "./pieces.css";
 import * as wire from "../../../contract/ops/bookings.ts";
-import { shown, type AppData } from "../appdata.ts";
+import { type AppData } from "../appdata.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -72,6 +72,6 @@ export function providerDetails(app: AppData): Html {
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;
   return html`<div class="qv-provider-head">${lazyPicture(uploadedUrl(app, a.puserImg), "qv-pic-large")}
-<div class="qv-provider-big">${shown(a.pfullName)}</div><div class="qv-rating">${shown(a.prating)} ${icons.star()}</div></div>
+<div class="qv-provider-big">${a.pfullName}</div><div class="qv-rating">${a.prating} ${icons.star()}</div></div>
 ${blocks}<div class="block-title">Reviews:</div>${cards}`;
 }

@@ -2,7 +2,7 @@
 // refresh a screen asks for when it shows them (status, counts, rating): the automatic sign-in again.
 import * as wire from "../../../contract/ops/providers.ts";
 import type { ProviderSignIn } from "../../../contract/ops/providers.ts";
-import { isCredentialFailure, setList, type SessionRecord } from "../appdata.ts";
+import { copyFields, isCredentialFailure, setList, type SessionRecord } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 
 export const PROVIDER_FIELDS = [
@@ -28,6 +28,6 @@ export const PROVIDER_FIELDS = [
 export async function refreshProviderRecord(p: Pick<Ports, "app" | "api">): Promise<void> {
   const r = await p.api.send(wire.prvodapplogin, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || isCredentialFailure(r.answer) || r.answer.message !== "success") return;
-  for (const f of PROVIDER_FIELDS) p.app.appdata[f] = r.answer[f] ?? null;
+  copyFields(p.app.appdata, r.answer, PROVIDER_FIELDS);
   setList(p.app, "prvdSrvReqList", r.answer);
 }

@@ -1,4 +1,4 @@
-// The SMS outbox worker: sends what operations queued, after their commit. A send that never reached the gateway
+// The SMS outbox sender, a background worker beside the money jobs: sends what operations queued, after their commit. A send that never reached the gateway
 // is retried freely; one that may have reached it at most once.
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
@@ -14,14 +14,20 @@ import {
   markSent,
   markStatus,
   markUnsure,
+  oldestDoubt,
   pullForward,
   releaseLeases,
   retireCodes,
+  tellOperatorOnce,
   unsureMessages,
   type OutboxRow,
 } from "../store/outbox.ts";
-import { CODE_VALID_SECONDS } from "../ops/codes.ts";
-import { deliver, gatewayUrl, type GatewaySettings } from "../outside/sms.ts";
+import { CODE_VALID_SECONDS } from "../store/otp.ts";
+import { answerMeaning, deliver, gatewayUrl, probe, type GatewaySettings } from "../outside/sms.ts";
+import { setGatewayRefusing } from "../observe/metrics.ts";
+
+export const GATEWAY_REFUSED_TEXT =
+  "The SMS gateway refuses our requests (a wrong SMS_GATEWAY_USER, SMS_GATEWAY_PASSWORD or SMS_GATEWAY_URL?): one-time codes wait until it takes them.";
 
 export interface OutboxOptions {
   timeoutMs?: number;
@@ -30,6 +36,8 @@ export interface OutboxOptions {
   pollMs?: number;
   /** How often a gateway that could not be reached is tried again with one waiting message. */
   probeMs?: number;
+  /** How often a gateway that refused our requests (a wrong setting) is tried again with one waiting message. */
+  refusedMs?: number;
   /** Messages in flight at once; each is leased on its own, so one slow send holds no others. */
   parallel?: number;
   /** A certificate authority to trust besides the system's, for tests (a real process uses NODE_EXTRA_CA_CERTS). */
@@ -41,8 +49,10 @@ export class SmsOutbox {
   private running: Promise<void> | undefined;
   private again = false;
   private stopped = true;
-  /** The last send could not reach the gateway: try one message every probeMs until one gets through. */
+  /** The last send could not reach the gateway, or it failed: try one message every probeMs until one gets through. */
   private down = false;
+  /** The gateway refused the last send (401, 403...): a setting is wrong; one message every refusedMs. */
+  private refusing = false;
   /** When this process last heard the gateway answer ("" before the first answer). */
   private answeredAt = "";
   private probedAt = 0;
@@ -89,10 +99,7 @@ export class SmsOutbox {
           this.again = false;
           this.wake();
         } else {
-          this.timer = setTimeout(
-            () => this.wake(),
-            this.down ? (this.opts.probeMs ?? 2000) : (this.opts.pollMs ?? 5000),
-          );
+          this.timer = setTimeout(() => this.wake(), this.pause());
           this.timer.unref();
         }
       });
@@ -112,20 +119,40 @@ export class SmsOutbox {
 
   private nowText = () => lagos(this.clock.now()).dateTime;
 
+  private probeMs = () => (this.refusing ? (this.opts.refusedMs ?? 60_000) : (this.opts.probeMs ?? 2000));
+  private pause = () => (this.down || this.refusing ? this.probeMs() : (this.opts.pollMs ?? 5000));
+
   private async drain(): Promise<void> {
     const now = this.clock.now();
     await endDeadLeases(this.db, lagos(now).dateTime);
     await retireCodes(this.db, shifted(now, -CODE_VALID_SECONDS));
-    const probing = this.down && Date.now() - this.probedAt >= (this.opts.probeMs ?? 2000);
+    const probing = (this.down || this.refusing) && Date.now() - this.probedAt >= this.probeMs();
     if (probing) this.probedAt = Date.now();
+    await this.askAfterDoubt();
     const workers = Array.from({ length: probing ? 1 : (this.opts.parallel ?? 4) }, () => this.work(probing));
     await Promise.all(workers);
   }
 
+  /**
+   * An Unsure message waits for an answer from the gateway after its doubt began. When no other message brings one
+   * (a quiet hour), the gateway is asked, every probeMs, whether it answers at all; its answer makes the message due.
+   */
+  private async askAfterDoubt(): Promise<void> {
+    const at = this.nowText();
+    const doubt = await oldestDoubt(this.db, at);
+    // An answer in the doubt's own second could be to a request before it: only a later one counts.
+    if (doubt === undefined || at <= doubt || (this.answeredAt !== "" && this.answeredAt > doubt)) return;
+    if (Date.now() - this.doubtProbedAt < (this.opts.probeMs ?? 2000)) return;
+    this.doubtProbedAt = Date.now();
+    if (await probe(this.gateway!.url, this.opts.timeoutMs ?? 10_000, this.opts.ca)) this.answeredAt = at;
+  }
+
+  private doubtProbedAt = 0;
+
   /** One sender's loop: lease a message, send it, until none is due (a probe sends one, whatever its next try). */
   private async work(probe: boolean): Promise<void> {
     for (let first = true; !this.stopped; first = false) {
-      const probing = probe && first && this.down;
+      const probing = probe && first && (this.down || this.refusing);
       const row = await this.lease(probing);
       if (!row) return;
       try {
@@ -133,7 +160,7 @@ export class SmsOutbox {
       } finally {
         this.leases.delete(row.sno);
       }
-      if (this.down) return;
+      if (this.down || this.refusing) return;
     }
   }
 
@@ -168,26 +195,49 @@ export class SmsOutbox {
       this.opts.timeoutMs ?? 10_000,
       this.opts.ca,
     );
-    if (out.kind === "answered") {
-      // The gateway took the request; its reply is not examined, and a resend could deliver twice.
-      if (out.status >= 400)
-        this.log.warn({ sms: row.sno, status: out.status }, "sms gateway answered an error status");
+    const meaning = out.kind === "answered" ? answerMeaning(out.status) : null;
+    if (meaning === "sent") {
       await markSent(this.db, row, this.nowText());
-      const wasDown = this.down;
+      const wasDown = this.down || this.refusing;
       this.down = false;
+      this.gatewayRefusing(false);
       this.answeredAt = this.nowText();
       // The gateway is back: what waited out a back-off goes now, and the pass runs again for it.
-      if (wasDown || row.tries > 0) await pullForward(this.db, this.nowText());
+      if (wasDown || row.tries > 0 || row.last_error) await pullForward(this.db, this.nowText());
       if (wasDown) this.again = true;
       return;
     }
+    const wait = backoff[Math.min(row.tries, backoff.length - 1)];
+    if (meaning === "refused") {
+      // Not taken, and not the message's fault: it waits, uncounted, for the setting to be mended.
+      const status = out.kind === "answered" ? out.status : 0;
+      this.log.error({ sms: row.sno, status }, "the sms gateway refused the request: check its settings");
+      this.gatewayRefusing(true);
+      const later = shifted(this.clock.now(), Math.ceil((this.opts.refusedMs ?? 60_000) / 1000));
+      await markRetry(this.db, row, `the gateway refused the request (HTTP ${status})`, later, false, false);
+      await this.db
+        .transaction()
+        .execute((trx) => tellOperatorOnce(trx, lagos(this.clock.now()), GATEWAY_REFUSED_TEXT));
+      return;
+    }
     this.down = true;
+    if (meaning === "failing") {
+      // A failing gateway may still have delivered: a message it failed is tried once more at most, after a pause.
+      const status = out.kind === "answered" ? out.status : 0;
+      this.log.warn({ sms: row.sno, tries: row.tries + 1, status }, "sms gateway failed the request");
+      return markUnsure(this.db, row, `the gateway failed (HTTP ${status})`, shifted(this.clock.now(), wait));
+    }
+    if (out.kind === "answered") return;
     this.log.warn({ sms: row.sno, tries: row.tries + 1, err: out.error, outcome: out.kind }, "sms not delivered");
     if (out.kind === "unknown") return markUnsure(this.db, row, out.error, this.nowText());
     // A probe keeps the message's own schedule: it only asked whether the gateway is back.
     if (probe && row.next_try > this.nowText()) return markRetry(this.db, row, out.error, row.next_try, false, false);
     const giveUp = row.tries >= backoff.length;
-    const wait = backoff[Math.min(row.tries, backoff.length - 1)];
     await markRetry(this.db, row, out.error, shifted(this.clock.now(), wait), giveUp);
+  }
+
+  private gatewayRefusing(refusing: boolean): void {
+    this.refusing = refusing;
+    setGatewayRefusing(refusing);
   }
 }

@@ -1,9 +1,11 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startFakeSmsGateway, type FakeSmsGateway, type GatewayMessage } from "../../test/fakes/sms-gateway.ts";
-import { startSystem, type TestSystem } from "../../test/support/system.ts";
+import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { registry } from "../observe/metrics.ts";
+import { GATEWAY_REFUSED_TEXT } from "./outbox-sender.ts";
 import { lagos } from "../clock.ts";
 import { queueSms } from "../store/outbox.ts";
 import { OTP_SMS } from "../store/otp.ts";
@@ -171,4 +173,112 @@ it("holds messages in the development outbox when no gateway is set", async () =
   expect(sys.deps.outbox.held).toBe(true);
   expect((await outbox(sys))[0]).toMatchObject({ status: "Held", recipients: "08034444444" });
   await sys.close();
+});
+
+describe.each(DIALECTS)("the outbox against a faulty gateway on %s", (dialect) => {
+  let gw: FakeSmsGateway;
+  let sys: TestSystem;
+  const open = async (parallel = 4) => {
+    gw = await startFakeSmsGateway();
+    sys = await startSystem({
+      dialect,
+      env: { SMS_GATEWAY_URL: gw.url, SMS_GATEWAY_USER: "qv", SMS_GATEWAY_PASSWORD: "pw" },
+      outbox: { ca: gw.ca, backoff: [1, 1, 1], timeoutMs: 300, pollMs: 50, probeMs: 100, refusedMs: 200, parallel },
+    });
+    sys.deps.outbox.start();
+  };
+  afterEach(async () => {
+    await sys.close();
+    await gw.close();
+  });
+  const rowOf = async (to: string) => (await outbox(sys)).find((r) => r.recipients === to)!;
+  const show = async () => (await outbox(sys)).map((r) => [r.recipients, r.status, r.tries, r.last_error]);
+
+  it("sends a code freely again after the gateway dropped the connection before TLS, with nothing else to send", async () => {
+    await open();
+    gw.drop = true;
+    await queue(sys, "08035500001", `${OTP_SMS}55001`);
+    sys.deps.outbox.wake();
+    await until(async () => (await rowOf("08035500001")).tries >= 1, 8000, show);
+    // Never Unsure: it is due again at once, and may already be out on its next try.
+    const dropped = await rowOf("08035500001");
+    expect(dropped.unsure).toBe(0);
+    expect(["Queued", "Sending"]).toContain(dropped.status);
+    gw.drop = false;
+    await gw.waitFor((m) => m.recipients === "08035500001", 8000);
+    await until(async () => (await rowOf("08035500001")).status === "Sent", 8000, show);
+  });
+
+  it("tries an Unsure code once more on a timer once the gateway answers a probe", async () => {
+    await open();
+    gw.hang = true;
+    await queue(sys, "08035500002", `${OTP_SMS}55002`);
+    sys.deps.outbox.wake();
+    await until(async () => (await rowOf("08035500002")).status === "Unsure", 8000, show);
+    gw.hang = false;
+    sys.clock.advance(1);
+    // Nothing else is queued or woken: only the sender's own timer and its probe can bring the code.
+    await gw.waitFor((m) => m.recipients === "08035500002", 8000);
+    await until(async () => (await rowOf("08035500002")).status === "Sent", 8000, show);
+    expect(gw.probes).toBeGreaterThan(0);
+    expect(gw.received.filter((m) => m.recipients === "08035500002")).toHaveLength(2);
+  });
+
+  it("sends the newest codes first after an outage, news after them in its order", async () => {
+    await open(1);
+    gw.drop = true;
+    await queue(sys, "08035500010", "Booking news first");
+    await queue(sys, "08035500011", `${OTP_SMS}55011`);
+    await queue(sys, "08035500010", "Booking news second");
+    await queue(sys, "08035500012", `${OTP_SMS}55012`);
+    await queue(sys, "08035500011", `${OTP_SMS}55013`);
+    sys.deps.outbox.wake();
+    await until(async () => (await outbox(sys)).some((r) => r.tries >= 1), 8000, show);
+    gw.drop = false;
+    await until(async () => gw.messages.length >= 4, 8000, show);
+    expect(gw.messages.map((m) => m.message)).toEqual([
+      `${OTP_SMS}55013`,
+      `${OTP_SMS}55012`,
+      "Booking news first",
+      "Booking news second",
+    ]);
+    expect((await outbox(sys)).find((r) => r.message === `${OTP_SMS}55011`)?.status).toBe("Replaced");
+  });
+
+  it.each([401, 403])(
+    "keeps a message a gateway refused with %i waiting, and tells the operator once",
+    async (status) => {
+      await open();
+      gw.status = status;
+      await queue(sys, "08035500020", `${OTP_SMS}55020`);
+      sys.deps.outbox.wake();
+      await until(async () => (await rowOf("08035500020")).last_error !== "", 8000, show);
+      await queue(sys, "08035500021", `${OTP_SMS}55021`);
+      sys.deps.outbox.wake();
+      await until(async () => (await rowOf("08035500021")).last_error !== "", 8000, show);
+      // Refused again and again on its timer, it is never taken for sent.
+      await sleep(500);
+      expect((await outbox(sys)).map((r) => r.status)).toEqual(["Queued", "Queued"]);
+      expect(await registry.getSingleMetricAsString("quorvane_sms_gateway_refusing")).toMatch(/refusing 1$/m);
+      const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
+      expect(alerts.map((a) => a.msg)).toEqual([GATEWAY_REFUSED_TEXT]);
+      // The setting mended, both go.
+      gw.status = 200;
+      await until(async () => (await outbox(sys)).every((r) => r.status === "Sent"), 8000, show);
+      expect(await registry.getSingleMetricAsString("quorvane_sms_gateway_refusing")).toMatch(/refusing 0$/m);
+    },
+  );
+
+  it.each([503, 429])("tries a message failed with %i once more after a pause, at most", async (status) => {
+    await open();
+    gw.status = status;
+    await queue(sys, "08035500030", `${OTP_SMS}55030`);
+    sys.deps.outbox.wake();
+    await until(async () => (await rowOf("08035500030")).status === "Unsure", 8000, show);
+    sys.clock.advance(2);
+    await until(async () => (await rowOf("08035500030")).status === "Unknown", 8000, show);
+    expect(gw.received.filter((m) => m.recipients === "08035500030")).toHaveLength(2);
+    await sleep(300);
+    expect(gw.received.filter((m) => m.recipients === "08035500030")).toHaveLength(2);
+  });
 });
