@@ -144,7 +144,10 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     childLoggerFactory: requestLog,
   });
   setHashParallel(settings.hashParallel);
-  const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
+  const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, {
+    pushGraceSeconds: settings.pushGraceSeconds,
+    ...opts.outbox,
+  });
   const later = { wake: () => money.wake() };
   const deps: Deps = {
     settings,

@@ -337,6 +337,7 @@ export interface SmsOutTable {
   dsent: string;
   /** Sends that ended without knowing whether the gateway took the message. */
   unsure: Generated<number>;
+  kind: Generated<SmsKind>;
 }
 
 export interface SettingTable {
@@ -534,7 +535,9 @@ export interface Database {
 export type Trx = Transaction<Database>;
 /** One booking row. */
 export type Booking = Selectable<ServicesTable>;
-export type SmsKind = "news" | "code";
+/** A one-time code goes at once; news keeps the quiet hours and may give way to a push that was shown; a duty (what
+ * money or the law requires the person to be told) keeps the quiet hours but is always sent. */
+export type SmsKind = "news" | "code" | "duty";
 /** One provider profile row. */
 export type Provider = Selectable<SrvProviderTable>;
 /** One payment row: a Paystack reference, or a payment made outside the card. */

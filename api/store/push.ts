@@ -17,6 +17,16 @@ export async function subscriptionCount(q: Q, username: string): Promise<number>
   return Number(row?.n ?? 0);
 }
 
+export async function hasSubscription(q: Q, username: string): Promise<boolean> {
+  const row = await q
+    .selectFrom("tbl_pushsub")
+    .select("sno")
+    .where("username", "=", username)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function subscriptionByHash(q: Q, hash: string): Promise<PushSub | undefined> {
   return q.selectFrom("tbl_pushsub").selectAll().where("endpoint_hash", "=", hash).executeTakeFirst();
 }

@@ -1,5 +1,6 @@
 // Frozen: never edit a migration that has run; add a new one.
-// Web push: each account's subscriptions (one per device and side) and the queue of pushes waiting to leave.
+// Web push: each account's subscriptions (one per device and side) and the queue of pushes waiting to leave; each
+// SMS says what kind it is, since news may stay unsent once its push was shown, and codes and duties never do.
 import type { Kysely } from "kysely";
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -48,6 +49,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .ifNotExists()
     .on("tbl_pushout")
     .columns(["username", "dadd"])
+    .execute();
+  await db.schema
+    .alterTable("tbl_smsout")
+    .addColumn("kind", "varchar(8)", (c) => c.notNull().defaultTo("news"))
     .execute();
 }
 
