@@ -7,7 +7,7 @@ export const systemClock: Clock = { now: () => new Date() };
 
 export const TIME_ZONE = "Africa/Lagos";
 
-const MONTHS = [
+export const MONTHS = [
   "January",
   "February",
   "March",

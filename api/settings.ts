@@ -30,6 +30,8 @@ export interface Settings {
   production: boolean;
   /** The money road, amounts in kobo. */
   money: { payoutAutoLimit: number; holdHours: number; maxFeeDebt: number };
+  /** The operator's money guards, in kobo: above `approvalLimit` a second operator approves; `dailyLimit` per operator a day. */
+  guard: { approvalLimit: number; dailyLimit: number };
   /** The bearer token the scraper sends to /metrics; null: no /metrics. */
   metricsToken: string | null;
   /** Which proxies' forwarded client address to believe: none (false), a number of hops, or their addresses. */
@@ -113,6 +115,10 @@ export function readSettings(env: Env = process.env): Settings {
     holdHours: whole("HOLD_HOURS", 48),
     maxFeeDebt: whole("MAX_FEE_DEBT", 5000) * 100,
   };
+  const guard = {
+    approvalLimit: whole("APPROVAL_LIMIT", 50000) * 100,
+    dailyLimit: whole("OPERATOR_DAILY_LIMIT", 200000) * 100,
+  };
   const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
   if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
   const trustProxy = proxies(text(env, "TRUST_PROXY"));
@@ -166,6 +172,7 @@ export function readSettings(env: Env = process.env): Settings {
     quoteRemindHours,
     production,
     money,
+    guard,
     metricsToken: text(env, "METRICS_TOKEN") ?? null,
     trustProxy: trustProxy ?? false,
     signupSmsPerMinute,

@@ -7,6 +7,7 @@ import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
 import { benchLive } from "./live.ts";
+import { benchExports } from "./exports.ts";
 import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
   },
   console: benchConsole,
   live: benchLive,
+  exports: benchExports,
 };
 
 const only = process.argv.slice(2);

@@ -10,3 +10,12 @@ export function formatNaira(value: string | number): string {
   const rest = kobo % 100;
   return `${n < 0 && kobo > 0 ? "-" : ""}₦${whole}${rest ? `.${String(rest).padStart(2, "0")}` : ""}`;
 }
+
+/** Money in the console and the statements: "₦25,000.00", always with its kobo (from a number of kobo). */
+export function amountText(kobo: number): string {
+  const abs = Math.abs(Math.round(kobo));
+  const whole = Math.floor(abs / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return `${kobo < 0 ? "-" : ""}₦${whole}.${String(abs % 100).padStart(2, "0")}`;
+}

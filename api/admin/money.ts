@@ -1,16 +1,13 @@
 // The operator's other money commands: refunds, wallet adjustments, bookings paid by hand, fees, the ledger check.
 import { clean } from "../frame/clean.ts";
 import { naira, parseNaira } from "../store/money.ts";
-import {
-  adjustWallet,
-  fees as feeList,
-  ledgerCheck,
-  markBookingPaid,
-  refundBooking,
-  setFee,
-} from "../operator/money.ts";
+import { fees as feeList, ledgerCheck, markBookingPaid, setFee } from "../operator/money.ts";
 import { AdminError, group, required, short } from "./kit.ts";
-import { moneyDeps, terminalLog } from "./payouts.ts";
+import { moneyDeps } from "./payouts.ts";
+import { adjustAsked, refundAsked, requests } from "./money-requests.ts";
+import { moneyExport } from "./money-export.ts";
+import { keepLedgerResult } from "../store/check-results.ts";
+import { lagos, systemClock } from "../clock.ts";
 
 function kobo(text: string, what: string): number {
   const k = parseNaira(text);
@@ -30,8 +27,7 @@ export const money = group("money", "refunds, wallet adjustments and bookings pa
       if (to !== "card" && to !== "wallet") throw new AdminError("--to is card or wallet");
       const reason = short(clean(required(v, "reason")), "the reason");
       const amount = typeof v.amount === "string" ? kobo(v.amount, "--amount") : null;
-      const r = await refundBooking(ctx.db, moneyDeps(ctx), terminalLog(ctx), serviceId, amount, to, reason);
-      ctx.out(`refund RF${r.sno} of N${naira(r.amount)} on ${serviceId} to the ${to}`);
+      await refundAsked(ctx, { serviceId, amount, to, reason });
     },
   },
   adjust: {
@@ -42,10 +38,11 @@ export const money = group("money", "refunds, wallet adjustments and bookings pa
     async run(ctx, [phone, amount], v) {
       const reason = short(clean(required(v, "reason")), "the reason");
       const k = kobo(amount, "the amount") * (v.debit ? -1 : 1);
-      await adjustWallet(ctx.db, moneyDeps(ctx), phone, k, reason, true);
-      ctx.out(`wallet of ${phone} adjusted by N${naira(k)}`);
+      await adjustAsked(ctx, { phone, kobo: k, reason, debt: true });
     },
   },
+  requests,
+  export: moneyExport,
   markpaid: {
     usage: "SERVICE_ID --method cash|transfer",
     about: "records the balance of a booking as paid outside the system; the provider's fee is debited from his wallet",
@@ -93,6 +90,7 @@ export const ledger = group("ledger", "the wallet ledger", {
     about: "proves every wallet's balance equals the sum of its ledger; lists any that differ (exit 1)",
     async run(ctx) {
       const bad = await ledgerCheck(ctx.db);
+      await keepLedgerResult(ctx.db, lagos((ctx.clock ?? systemClock).now()).dateTime, bad);
       if (bad.length === 0) return void ctx.out("ledger check: every balance equals its ledger");
       for (const m of bad) {
         ctx.out(

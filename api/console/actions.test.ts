@@ -124,7 +124,19 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     expect(
       (await support.post(`/console/providers/${p.phone}/suspend`, { _form: "suspend", reason: "" })).body,
     ).toMatch(/Please type a reason\.<\/span><button class="red">Suspend/);
-    const res = await support.post(`/console/providers/${p.phone}/suspend`, { reason: "Complaints from customers" });
+    // The button draws the confirmation, naming the provider; only its yes suspends.
+    const asked = await support.post(`/console/providers/${p.phone}/suspend`, { reason: "Complaints from customers" });
+    expect(asked.status).toBe(200);
+    expect(asked.body).toContain("Suspend the provider?");
+    expect(asked.body).toContain(`(${p.phone}) gets no new jobs`);
+    expect(
+      (await db().selectFrom("tbl_srvprovider").select("srv_status").where("username", "=", p.phone).executeTakeFirst())
+        ?.srv_status,
+    ).not.toBe("Suspended");
+    const res = await support.post(`/console/providers/${p.phone}/suspend`, {
+      reason: "Complaints from customers",
+      _confirmed: "yes",
+    });
     expect(res.status).toBe(303);
     expect(
       await db()
@@ -217,8 +229,24 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     expect(
       (await support.post(`/console/bookings/${b.service_id}/cancel`, { _form: "cancel", reason: " " })).body,
     ).toContain("Please type a reason.");
+    const asked = await support.post(`/console/bookings/${b.service_id}/cancel`, { reason: "Duplicate booking" });
+    expect(asked.body).toContain(`Booking ${b.service_id} of Ada Obi (${b.user_id}) is cancelled`);
     expect(
-      (await support.post(`/console/bookings/${b.service_id}/cancel`, { reason: "Duplicate booking" })).status,
+      (
+        await db()
+          .selectFrom("tbl_services")
+          .select("service_status")
+          .where("sno", "=", b.sno)
+          .executeTakeFirstOrThrow()
+      ).service_status,
+    ).toBe(b.service_status);
+    expect(
+      (
+        await support.post(`/console/bookings/${b.service_id}/cancel`, {
+          reason: "Duplicate booking",
+          _confirmed: "yes",
+        })
+      ).status,
     ).toBe(303);
     expect((await alertsOf(sys, "customer", b.user_id)).at(-1)!.msg).toBe(
       `Your Service Request ID: ${b.service_id} has been cancelled by Support: Duplicate booking`,
@@ -367,13 +395,16 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         .executeTakeFirst()
         .then((r) => Number(r.insertId));
     const [a, b] = [await pay(500000), await pay(200000)];
-    expect((await finance.post(`/console/money/payouts/${a}/paid`, { note: "" })).status).toBe(303);
+    const asked = await finance.post(`/console/money/payouts/${a}/paid`, { note: "" });
+    expect(asked.body).toContain(`Payout #${a}: ₦5,000.00 to `);
+    expect((await finance.post(`/console/money/payouts/${a}/paid`, { note: "", _confirmed: "yes" })).status).toBe(303);
     expect(
       (await finance.post(`/console/money/payouts/${b}/refuse`, { _form: `refuse-${b}`, reason: "" })).body,
     ).toContain("Please type a reason.");
-    expect((await finance.post(`/console/money/payouts/${b}/refuse`, { reason: "Account name differs" })).status).toBe(
-      303,
-    );
+    expect(
+      (await finance.post(`/console/money/payouts/${b}/refuse`, { reason: "Account name differs", _confirmed: "yes" }))
+        .status,
+    ).toBe(303);
     expect((await finance.post(`/console/money/payouts/${a}/paid`, { _form: `paid-${a}` })).body).toContain(
       "is already Paid",
     );
@@ -386,6 +417,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         direction: "debit",
         amount: "100",
         reason: "x",
+        _confirmed: "yes",
         ...f,
       });
     expect((await adjust({ amount: "ten" })).body).toContain("Enter the amount in naira");
@@ -429,6 +461,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         to: "wallet",
         amount: "",
         reason: "Artisan never came",
+        _confirmed: "yes",
         ...f,
       });
     expect((await refund({ to: "card" })).body).toContain("refunds to the card need Paystack");

@@ -4,12 +4,13 @@ import { listOperators, operatorBySerial } from "../store/operators.ts";
 import { categoriesWithIcons } from "../store/reference-rows.ts";
 import { changeText, markupProblem, TEXT_ABOUT, TEXT_KEYS, ALLOWED_MARKUP } from "../operator/texts.ts";
 import { auditRows } from "../store/audit.ts";
-import { OperatorError } from "../operator/kit.ts";
+import { OperatorError, reasonGiven } from "../operator/kit.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { cityList } from "../store/lookups.ts";
 import { fieldError, formError, html, pager, postForm, raw, table, verbatim, type Flash, type Markup } from "./html.ts";
 import { addReference, CATEGORY, CITY, renameReference, serialOf } from "../operator/reference.ts";
 import { auditTable } from "./trail.ts";
+import { ask, confirmed } from "./confirm.ts";
 import type { Ctx, Page, Router } from "./router.ts";
 
 const LIMIT = 50;
@@ -211,6 +212,13 @@ export function registerAdminPages(r: Router) {
     "/console/operators/:sno/disable",
     async (c) => {
       const email = await emailOf(c);
+      if (!confirmed(c.form))
+        return ask(
+          "Disable the operator?",
+          html`${email} can no longer sign in, and every session of that account ends now. Reason: ${reasonGiven(c.form.reason ?? "")}`,
+          `Yes, disable ${email}`,
+          "/console/operators",
+        );
       await disableOperator(c.octx, email, c.form.reason ?? "");
       return { to: "/console/operators", notice: `${email} is disabled; its sessions are ended.` };
     },

@@ -1,6 +1,11 @@
 // Bookings: a list by state with filters; a booking's page with its whole history, assign, unassign and cancel.
 import { may } from "./roles.ts";
-import { OperatorError } from "../operator/kit.ts";
+import { OperatorError, reasonGiven } from "../operator/kit.ts";
+import { clean } from "../frame/clean.ts";
+import { amountText } from "../../contract/naira.ts";
+import { ask, confirmed } from "./confirm.ts";
+import { who } from "./acting.ts";
+import { bookingMoney } from "./record-money.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
@@ -11,7 +16,7 @@ import { invoiceItems } from "../store/invoices.ts";
 import { serviceMessageRows } from "../store/messages.ts";
 import { bookingPaymentRows } from "../store/console-reads.ts";
 import { CATEGORY_ROWS } from "../store/reference-rows.ts";
-import { invoiceOf, naira } from "../store/money.ts";
+import { invoiceOf } from "../store/money.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
@@ -82,8 +87,8 @@ async function page(c: Ctx, flash?: Flash) {
   const events: Event[] = [
     [b.date_added, "Booked", `by ${b.user_id}`] as Event,
     ...history.map((h): Event => [h.dadd, h.srv_status, h.stat_des]),
-    ...items.map((i): Event => [i.dadd, "Invoice item", `${i.item_type}: ${i.item_des} N${naira(i.amount)}`]),
-    ...payments.map((p): Event => [p.dpaid || p.dadd, `Payment ${p.status}`, `${p.reference} N${naira(p.amount)}`]),
+    ...items.map((i): Event => [i.dadd, "Invoice item", `${i.item_type}: ${i.item_des} ${amountText(i.amount)}`]),
+    ...payments.map((p): Event => [p.dpaid || p.dadd, `Payment ${p.status}`, `${p.reference} ${amountText(p.amount)}`]),
     ...messages.map((m): Event => [m.dadd, `Message from ${m.utype}`, m.msgdet]),
     ...(review ? [[review.dadd, "Review", `${review.rate_val} stars: ${review.review}`] as Event] : []),
   ].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
@@ -94,8 +99,9 @@ async function page(c: Ctx, flash?: Flash) {
     b.service_status === "Pending" && !b.prvd_id
       ? await assignableProviders(c.db, b, c.deps.settings.money.maxFeeDebt, 50)
       : [];
+  const support = may(c.op.role, "bookings");
   const actions = [
-    b.service_status === "Pending" && !b.prvd_id
+    support && b.service_status === "Pending" && !b.prvd_id
       ? postForm(
           `${base}/assign`,
           c.csrf,
@@ -109,7 +115,7 @@ async function page(c: Ctx, flash?: Flash) {
           "card",
         )
       : "",
-    open && b.prvd_id
+    support && open && b.prvd_id
       ? postForm(
           `${base}/unassign`,
           c.csrf,
@@ -119,7 +125,7 @@ async function page(c: Ctx, flash?: Flash) {
           "card",
         )
       : "",
-    open
+    support && open
       ? postForm(
           `${base}/cancel`,
           c.csrf,
@@ -141,6 +147,7 @@ ${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefun
 <tr><th>Service</th><td>${b.catname} in ${b.service_location}, ${b.service_add}</td></tr><tr><th>When</th><td>${b.service_date} ${b.service_time}</td></tr>
 <tr><th>Request</th><td>${b.service_request}</td></tr><tr><th>Invoice</th><td>${invoice.status}</td></tr></table></div>
 ${actions}
+${may(c.op.role, "money") ? await bookingMoney(c, b.service_id, flash) : ""}
 ${
   items.length
     ? html`<h2>Invoice items</h2><div class="card">${table(
@@ -149,9 +156,9 @@ ${
           html`${i.sno}`,
           html`${i.item_type}`,
           html`${i.item_des}`,
-          html`N${naira(i.amount)}`,
-          invoice.paid > 0
-            ? html`<span class="muted">paid: no change</span>`
+          html`${amountText(i.amount)}`,
+          invoice.paid > 0 || !support
+            ? html`<span class="muted">${invoice.paid > 0 ? "paid: no change" : ""}</span>`
             : postForm(
                 `${base}/items/${i.sno}`,
                 c.csrf,
@@ -187,7 +194,7 @@ export function registerBookings(r: Router) {
     page,
   );
   r.get("bookings", "/console/bookings", list);
-  r.get("bookings", "/console/bookings/:id", page);
+  r.get("records", "/console/bookings/:id", page);
   r.post(
     "bookings",
     "/console/bookings/:id/assign",
@@ -226,6 +233,19 @@ export function registerBookings(r: Router) {
         to === "card" || to === "wallet"
           ? { to: to as RefundTo, deps: { ...c.deps, actor: c.octx.actor }, log: c.req.log }
           : undefined;
+      if (!confirmed(c.form)) {
+        const open = await bookingById(c.db, c.params.id);
+        if (open && (open.service_status === "Pending" || open.service_status === "Assigned")) {
+          const reason = clean(reasonGiven(c.form.reason ?? ""));
+          const paid = (await invoiceOf(c.db, open.service_id)).paid;
+          return ask(
+            "Cancel the booking?",
+            html`Booking ${open.service_id} of ${await who(c, open.user_id)} is cancelled; both sides are told. ${refund && paid > 0 ? html`All that can be refunded of the ${amountText(paid)} paid goes back to the customer's ${refund.to}${paid > c.deps.settings.guard.approvalLimit ? html` once a second finance or admin operator approves it` : ""}.` : ""} Reason: ${reason}`,
+            refund && paid > 0 ? "Yes, cancel and refund" : "Yes, cancel it",
+            `/console/bookings/${open.service_id}`,
+          );
+        }
+      }
       const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
       return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };
     },

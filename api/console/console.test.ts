@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { DIALECTS, seedCustomer, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { bookingParams } from "../../test/support/bookings.ts";
 import { newOperator, signedIn, type Browser } from "./console.fixture.ts";
 import { totpCode } from "../operator/totp.ts";
 import { addOperator } from "../operator/operators.ts";
@@ -14,6 +15,14 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/support", ["admin", "support"]],
   ["/console/sms", ["admin", "support"]],
   ["/console/money", ["admin", "finance"]],
+  ["/console/money/approvals", ["admin", "finance"]],
+  ["/console/money/payouts?state=Paid", ["admin", "finance"]],
+  ["/console/money/refunds", ["admin", "finance"]],
+  ["/console/money/byhand", ["admin", "finance"]],
+  ["/console/money/fees", ["admin", "finance"]],
+  ["/console/money/books", ["admin", "finance"]],
+  ["/console/money/exports", ["admin", "finance"]],
+  ["/console/money/exports.csv?kind=payouts&from=2026-01-01&to=2026-12-31", ["admin", "finance"]],
   ["/console/texts", ["admin"]],
   ["/console/reference", ["admin"]],
   ["/console/operators", ["admin"]],
@@ -28,6 +37,11 @@ const ACTIONS: Array<[string, Record<string, string>, string[]]> = [
   ["/console/sms/1/resend", {}, ["admin", "support"]],
   ["/console/money/adjust", { phone: "x" }, ["admin", "finance"]],
   ["/console/money/payouts/1/paid", {}, ["admin", "finance"]],
+  ["/console/money/refund", { booking: "ID1A", to: "wallet", reason: "x", _confirmed: "yes" }, ["admin", "finance"]],
+  ["/console/money/approvals/1/approve", { _confirmed: "yes" }, ["admin", "finance"]],
+  ["/console/money/approvals/1/refuse", { reason: "x", _confirmed: "yes" }, ["admin", "finance"]],
+  ["/console/money/books/ledger", {}, ["admin", "finance"]],
+  ["/console/operators/1/disable", { reason: "x", _confirmed: "yes" }, ["admin"]],
   ["/console/texts/invoice_note", { value: "x" }, ["admin"]],
   ["/console/operators", { email: "x" }, ["admin"]],
 ];
@@ -68,6 +82,33 @@ describe.each(DIALECTS)("console sessions and roles on %s", (dialect) => {
         .select((e) => e.fn.countAll().as("n"))
         .executeTakeFirstOrThrow(),
     ).toEqual(before);
+  });
+
+  it("lets finance read the booking, the customer and the provider it pays, but not their lists or support's actions", async () => {
+    const c = await seedCustomer(sys, "08031110001", { fullname: "Ada Obi" });
+    const p = await seedProvider(sys, "08031110002", { fullname: "Tunde Fix" });
+    expect((await sys.call("bookservice", { ...c.auth, ...bookingParams(p.sno) })).json.message).toBe("success");
+    const b = await sys.store.db
+      .selectFrom("tbl_services")
+      .select("service_id")
+      .where("user_id", "=", c.phone)
+      .executeTakeFirstOrThrow();
+    for (const [url, text] of [
+      [`/console/bookings/${b.service_id}`, `Booking ${b.service_id}`],
+      [`/console/customers/${c.phone}`, "Ada Obi"],
+      [`/console/providers/${p.phone}`, "Tunde Fix"],
+    ]) {
+      const res = await as.finance.get(url);
+      expect(res.status).toBe(200);
+      expect(res.body).toContain(text);
+      for (const form of ["/assign", "/cancel", "/suspend", "/documents/"]) expect(res.body).not.toContain(`${form}"`);
+    }
+    for (const url of [`/console/customers/${c.phone}`, `/console/providers/${p.phone}`]) {
+      expect((await as.finance.get(url)).body).toContain(`action="/console/money/adjust"`);
+      expect((await as.support.get(url)).body).not.toContain(`action="/console/money/adjust"`);
+    }
+    expect((await as.support.get(`/console/bookings/${b.service_id}`)).body).toContain("/cancel");
+    expect((await as.finance.get("/console/bookings")).status).toBe(403);
   });
 
   it("shows in the menu only what the role may use", async () => {

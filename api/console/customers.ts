@@ -1,7 +1,9 @@
 // Customers: search by phone, name or e-mail; a customer's page with bookings, payments, wallet and alerts sent.
+import { walletAdjust } from "./record-money.ts";
+import { may } from "./roles.ts";
+import { amountText } from "../../contract/naira.ts";
 import { findCustomers } from "../operator/search.ts";
 import { ledger, payableBalance } from "../store/wallet.ts";
-import { naira } from "../store/money.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
 import { accountPaymentRows, customerLatestBookings } from "../store/console-reads.ts";
 import { html, pager, table } from "./html.ts";
@@ -40,7 +42,8 @@ async function page(c: Ctx) {
     title: `Customer ${u.fullname}`,
     body: html`<h1>${u.fullname} <span class="tag">${u.user_status}</span></h1>
 <div class="card"><table><tr><th>Phone</th><td>${u.username}</td></tr><tr><th>E-mail</th><td>${u.user_email}</td></tr><tr><th>Address</th><td>${u.address}</td></tr>
-<tr><th>Since</th><td>${u.dcreate}</td></tr><tr><th>Wallet</th><td>N${naira(await payableBalance(c.db, u.username))}</td></tr></table></div>
+<tr><th>Since</th><td>${u.dcreate}</td></tr><tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, u.username))}</td></tr></table></div>
+${may(c.op.role, "money") ? walletAdjust(c, u.username) : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],
       bookings.map((b) => [
@@ -55,7 +58,7 @@ async function page(c: Ctx) {
       payments.map((p) => [
         html`${p.reference}`,
         html`${p.service_id}`,
-        html`N${naira(p.amount)}`,
+        html`${amountText(p.amount)}`,
         html`${p.status}`,
         html`${p.dpaid}`,
       ]),
@@ -66,7 +69,7 @@ async function page(c: Ctx) {
         html`${w.datefmt}`,
         html`${w.entry_type}`,
         html`${w.descr}`,
-        html`N${naira(w.amount)}`,
+        html`${amountText(w.amount)}`,
       ]),
     )}</div>
 <h2>Alerts sent</h2><div class="card">${table(
@@ -79,5 +82,5 @@ ${await recordTrail(c.db, "customer", u.username)}`,
 
 export function registerCustomers(r: Router) {
   r.get("customers", "/console/customers", list);
-  r.get("customers", "/console/customers/:phone", page);
+  r.get("records", "/console/customers/:phone", page);
 }

@@ -1,5 +1,5 @@
 // The overview: what needs a hand now, and the last 30 days as small charts.
-import { naira } from "../store/money.ts";
+import { amountText } from "../../contract/naira.ts";
 import { lastThirtyDays } from "../operator/overview.ts";
 import { waitingCounts } from "../store/overview.ts";
 import { barChart, html } from "./html.ts";
@@ -33,7 +33,7 @@ export function registerOverview(r: Router) {
         )}</div>
 <h2>The last 30 days</h2><div class="grid">
 ${barChart("Bookings per day", d.days, d.bookings)}
-${barChart("Paid per day", d.days, d.paidKobo, (k) => `N${naira(k)}`)}
+${barChart("Paid per day", d.days, d.paidKobo, amountText)}
 ${barChart("New customers per day", d.days, d.customers)}
 ${barChart("New providers per day", d.days, d.providers)}</div>`,
     };

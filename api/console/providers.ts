@@ -1,10 +1,14 @@
 // Providers: search and filters, a provider's page with documents shown inline, verdicts, verify, suspend, reinstate.
-import { change } from "../operator/kit.ts";
+import { statementForm, walletAdjust } from "./record-money.ts";
+import { amountText } from "../../contract/naira.ts";
+import { change, reasonGiven } from "../operator/kit.ts";
+import { clean } from "../frame/clean.ts";
+import { ask, confirmed } from "./confirm.ts";
+import { may } from "./roles.ts";
 import { DOC_TYPES, moveProvider, reviewDocument, type StepName } from "../operator/providers.ts";
 import { findProviders } from "../operator/search.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
 import { payableBalance } from "../store/wallet.ts";
-import { naira } from "../store/money.ts";
 import { cityList, providerByPhone } from "../store/lookups.ts";
 import { providerLatestBookings } from "../store/console-reads.ts";
 import { documentBySerial, documentRows } from "../store/documents.ts";
@@ -90,9 +94,10 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>About</th><td>${p.srv_des}</td></tr><tr><th>Address</th><td>${p.srv_add}</td></tr>
 <tr><th>Cities</th><td>${cities.join(", ") || "-"}</td></tr><tr><th>Categories</th><td>${cats.join(", ") || "-"}</td></tr>
 <tr><th>Profile</th><td>${p.profile_comp === "True" ? "complete" : "incomplete"}; documents ${p.doc_comp}</td></tr>
-<tr><th>Wallet</th><td>N${naira(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
-<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div></div>
-<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}
+<tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
+${may(c.op.role, "providers") ? html`<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div>` : ""}</div>
+${may(c.op.role, "documents") ? html`<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}` : ""}
+${may(c.op.role, "money") ? html`${walletAdjust(c, phone)}${statementForm(c, phone)}` : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],
       bookings.map((b) => [
@@ -115,12 +120,22 @@ const NOTICE: Record<StepName, string> = {
 
 export function registerProviders(r: Router) {
   r.get("providers", "/console/providers", list);
-  r.get("providers", "/console/providers/:phone", page);
+  r.get("records", "/console/providers/:phone", page);
   for (const step of ["verify", "suspend", "reinstate"] as StepName[]) {
     r.post(
       "providers",
       `/console/providers/:phone/${step}`,
       async (c) => {
+        if (step === "suspend" && !confirmed(c.form)) {
+          const p = await providerByPhone(c.db, c.params.phone);
+          if (p && p.srv_status !== "Suspended")
+            return ask(
+              "Suspend the provider?",
+              html`${p.fullname} (${p.username}) gets no new jobs, and his open bookings go back to the marketplace. Reason: ${clean(reasonGiven(c.form.reason ?? ""))}`,
+              `Yes, suspend ${p.fullname}`,
+              `/console/providers/${p.username}`,
+            );
+        }
         const out = await moveProvider(c.octx, c.params.phone, step, c.form.reason ?? "");
         const back = out.handedBack.length
           ? ` ${out.handedBack.length} open booking(s) went back to the marketplace: ${out.handedBack.join(", ")}.`

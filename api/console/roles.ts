@@ -7,6 +7,7 @@ export type Area =
   | "documents"
   | "customers"
   | "bookings"
+  | "records"
   | "support"
   | "sms"
   | "money"
@@ -21,6 +22,8 @@ const OTHERS: Record<Area, Role[]> = {
   documents: ["support"],
   customers: ["support"],
   bookings: ["support"],
+  // One booking, customer or provider: finance reads what it refunds, adjusts and pays out; the lists stay support's.
+  records: ["support", "finance"],
   support: ["support"],
   sms: ["support"],
   money: ["finance"],

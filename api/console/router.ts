@@ -12,6 +12,7 @@ import type { Operator } from "../operator/operators.ts";
 import { COOKIE, csrfToken, csrfValid, findSession, readCookie, type Session } from "./session.ts";
 import { html, layout, plainPage, type Flash, type Markup } from "./html.ts";
 import { may, type Area } from "./roles.ts";
+import { confirmationPage, type Asked } from "./confirm.ts";
 
 export interface Page {
   title: string;
@@ -184,7 +185,7 @@ export class Router {
   post(
     area: Area,
     path: string,
-    act: (c: Ctx) => Promise<Done>,
+    act: (c: Ctx) => Promise<Done | Asked>,
     redraw: (c: Ctx, flash?: Flash) => Promise<Page | null>,
   ) {
     this.app.post(path, async (req, reply) => {
@@ -192,6 +193,13 @@ export class Router {
       if (!c) return reply;
       try {
         const done = await act(c);
+        if ("confirm" in done)
+          return this.draw(
+            reply,
+            { ...c, query: {} },
+            area,
+            confirmationPage(done, req.url.split("?")[0], c.csrf, c.form),
+          );
         if (done.show)
           return this.draw(reply, { ...c, query: {} }, area, {
             ...done.show,

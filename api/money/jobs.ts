@@ -11,6 +11,7 @@ import { ledgerMismatches, stalePendingRefunds } from "../store/wallet.ts";
 import { naira } from "../store/money.ts";
 import { insertAlert, ADMIN } from "../store/alerts.ts";
 import { claimSetting } from "../store/setting-rows.ts";
+import { keepLedgerResult } from "../store/check-results.ts";
 import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
 
 const PASS_MS = 60_000;
@@ -30,6 +31,7 @@ export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise
 /** The balances against the ledger; a mismatch is logged and told to the operator. */
 export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
   const bad = await ledgerMismatches(db);
+  await keepLedgerResult(db, lagos(deps.clock.now()).dateTime, bad);
   if (bad.length > 0) {
     log.error({ mismatches: bad }, "wallet balances differ from the ledger");
     await moneyTransaction(db).execute((trx) =>

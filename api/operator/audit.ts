@@ -20,7 +20,8 @@ export type RecordType =
   | "text"
   | "city"
   | "category"
-  | "operator";
+  | "operator"
+  | "export";
 
 export interface AuditEntry {
   action: string;

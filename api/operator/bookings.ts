@@ -16,7 +16,8 @@ import {
 import { invoiceOf } from "../store/money.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
-import { refundBooking, type MoneyActing, type RefundTo } from "./money.ts";
+import type { MoneyActing, RefundTo } from "./money.ts";
+import { guardedRefund } from "./approvals.ts";
 import type { FastifyBaseLogger } from "fastify";
 
 /** The booking an operator typed, in any case and with stray spaces. */
@@ -200,7 +201,12 @@ export async function cancelBooking(
   // The refund follows the cancel, so a booking that moved on meanwhile is never refunded while its job goes on.
   if (paid === "Paid") {
     try {
-      await refundBooking(ctx.db, refund!.deps, refund!.log, b.service_id, null, refund!.to, reason);
+      await guardedRefund(ctx.db, refund!.deps, refund!.log, {
+        serviceId: b.service_id,
+        amount: null,
+        to: refund!.to,
+        reason,
+      });
     } catch (err) {
       const why = err instanceof Error ? err.message : String(err);
       throw new OperatorError(

@@ -15,6 +15,8 @@ import type { Payout } from "../store/db.ts";
 import { bankList, resolveAccount, type Resolved } from "../money/transfers.ts";
 import type { Bank } from "../outside/paystack.ts";
 import { escapeHtml, textToHtml } from "../../contract/escape-html.ts";
+import { signStatementLink } from "../pages/invoice-link.ts";
+import { lastMonths } from "../money/statements.ts";
 
 /** The banks payouts go to; the value sent back as `actbank` is the name. */
 export const PAYOUT_BANKS = [
@@ -184,6 +186,20 @@ export const walletOps: Operation[] = [
     async handler({ trx, phone, deps, prepared, type }) {
       const { walletlist, available, ...rest } = await walletAnswer(trx, phone, deps, prepared);
       return { message: "success", walletlist, prvdWalletBal: available, ...rest, type };
+    },
+  }),
+  // The statement link is signed for the phone, so the screen opens any month's PDF inside the tap.
+  defineOp(wire.prvdstatement, {
+    async handler({ trx, phone, deps, type }) {
+      if (!(await providerByPhone(trx, phone)))
+        return { message: "There is no artisan account on this phone.", stmtSig: null, months: [], type };
+      const now = deps.clock.now();
+      return {
+        message: "success",
+        stmtSig: signStatementLink(deps.settings.secretKey, phone, now),
+        months: lastMonths(now, 12),
+        type,
+      };
     },
   }),
   // The form's bank list and, once ten digits are typed, the account's name for the payee to confirm.

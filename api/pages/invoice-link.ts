@@ -1,20 +1,31 @@
-// The invoice document holds personal data: its link carries `sig`, an HMAC over the booking and an expiry a day ahead.
+// Documents holding personal data (the invoice, an artisan's statement) are reached by links that carry `sig`, an
+// HMAC over what the link opens and an expiry a day ahead.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
 export const LINK_LIFETIME_S = 86_400;
 
-const mac = (secret: string, serviceId: string, expires: number) =>
-  createHmac("sha256", secret).update(`invoice\n${serviceId}\n${expires}`).digest("base64url");
+const mac = (secret: string, purpose: string, subject: string, expires: number) =>
+  createHmac("sha256", secret).update(`${purpose}\n${subject}\n${expires}`).digest("base64url");
 
-export function signInvoiceLink(secret: string, serviceId: string, at: Date): string {
+export function signLink(secret: string, purpose: string, subject: string, at: Date): string {
   const expires = Math.floor(at.getTime() / 1000) + LINK_LIFETIME_S;
-  return `${expires}.${mac(secret, serviceId, expires)}`;
+  return `${expires}.${mac(secret, purpose, subject, expires)}`;
 }
 
-export function invoiceLinkValid(secret: string, serviceId: string, sig: string, at: Date): boolean {
+export function linkValid(secret: string, purpose: string, subject: string, sig: string, at: Date): boolean {
   const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(sig);
-  if (!m || serviceId === "") return false;
+  if (!m || subject === "") return false;
   const expires = Number(m[1]);
   if (expires < Math.floor(at.getTime() / 1000)) return false;
-  return timingSafeEqual(Buffer.from(mac(secret, serviceId, expires)), Buffer.from(m[2]));
+  return timingSafeEqual(Buffer.from(mac(secret, purpose, subject, expires)), Buffer.from(m[2]));
 }
+
+export const signInvoiceLink = (secret: string, serviceId: string, at: Date) =>
+  signLink(secret, "invoice", serviceId, at);
+export const invoiceLinkValid = (secret: string, serviceId: string, sig: string, at: Date) =>
+  linkValid(secret, "invoice", serviceId, sig, at);
+
+/** An artisan's statements, any month, for a day. */
+export const signStatementLink = (secret: string, phone: string, at: Date) => signLink(secret, "statement", phone, at);
+export const statementLinkValid = (secret: string, phone: string, sig: string, at: Date) =>
+  linkValid(secret, "statement", phone, sig, at);

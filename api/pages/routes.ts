@@ -12,7 +12,9 @@ import { paystackWebhook } from "../ops/payment-webhook.ts";
 import { invoiceDocument } from "../ops/invoices.ts";
 import { invoicePdf } from "../outside/pdf.ts";
 import { LocalCheckout } from "../outside/paystack.ts";
-import { invoiceLinkValid } from "./invoice-link.ts";
+import { invoiceLinkValid, statementLinkValid } from "./invoice-link.ts";
+import { artisanStatement, StatementRefusal } from "../money/statements.ts";
+import { statementPdf } from "../outside/statement-pdf.ts";
 import { html, type Markup, page, verbatim } from "./html.ts";
 import { termsPage } from "./terms.ts";
 
@@ -122,6 +124,29 @@ export async function registerPages(app: FastifyInstance, deps: Deps, store: Sto
       .header("content-disposition", `inline; filename="invoice-${serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf"`)
       .type("application/pdf")
       .send(Buffer.from(pdf));
+  });
+
+  app.get("/statement/pdf", async (req, reply) => {
+    const phone = query(req.query, "phone");
+    const now = deps.clock.now();
+    if (!statementLinkValid(deps.settings.secretKey, phone, query(req.query, "sig"), now))
+      return send(
+        reply,
+        403,
+        notice("Statement", "This statement link is not valid or has expired. Open the wallet again in the app."),
+      );
+    let doc: Awaited<ReturnType<typeof artisanStatement>>;
+    try {
+      doc = await artisanStatement(db, phone, query(req.query, "month"), now);
+    } catch (err) {
+      if (!(err instanceof StatementRefusal)) throw err;
+      return send(reply, 422, notice("Statement", err.message));
+    }
+    return reply
+      .header("cache-control", "private, no-store")
+      .header("content-disposition", `inline; filename="statement-${query(req.query, "month")}.pdf"`)
+      .type("application/pdf")
+      .send(Buffer.from(await statementPdf(doc)));
   });
 
   // The app passes only the phone, which proves nothing: the page shows no one's data.

@@ -433,6 +433,33 @@ export interface AuditTable {
   after_val: string;
 }
 
+/** A refund or wallet adjustment above the approval limit, waiting for (or decided by) a second operator. */
+export interface ApprovalTable {
+  sno: Serial;
+  kind: string;
+  subject: string;
+  /** kobo; an adjustment's sign says credit or debit */
+  amount: number;
+  /** JSON of what the action needs beyond the subject and amount */
+  detail: string;
+  reason: string;
+  status: string;
+  requested_by: string;
+  requested_name: string;
+  dadd: string;
+  decided_by: Generated<string>;
+  decided_name: Generated<string>;
+  ddecided: Generated<string>;
+  outcome: Generated<string>;
+}
+
+/** What one operator adjusted wallets by on a Lagos day, in kobo (credits and debits alike). */
+export interface OpDayTable {
+  operator: string;
+  day: string;
+  kobo: number;
+}
+
 /** The first answer to a request id of an account, kept a day for its retries. */
 export interface ReplayTable {
   username: string;
@@ -529,6 +556,8 @@ export interface Database {
   tbl_bookingno: BookingNoTable;
   tbl_pushsub: PushSubTable;
   tbl_pushout: PushOutTable;
+  tbl_approval: ApprovalTable;
+  tbl_opday: OpDayTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

@@ -28,6 +28,12 @@ export const getwalletprvd = op<WalletAnswer<"prvdWalletBal">>()({
   access: SIGNED_IN,
   params: [],
 });
+/** A day's signature for the provider's monthly statements (PDF) and the months to choose from, newest first. */
+export const prvdstatement = op<{ message: string; stmtSig: string | null; months: string[]; type: string }>()({
+  type: "prvdstatement",
+  access: SIGNED_IN,
+  params: [],
+});
 export const resolveaccount = op<{ message: string; actname: string | null; type: string }>()({
   type: "resolveaccount",
   access: SIGNED_IN,

@@ -54,6 +54,24 @@ describeJourneys("the operator's console", (env) => {
   };
   const notice = (page: Page) => page.locator("p.ok").innerText();
 
+  /** An operator added on the command line, set up from the printed link and signed in, on a desk of its own. */
+  async function operator(email: string, name: string, role: string, viewport = { width: 1280, height: 800 }) {
+    const e = env();
+    const printed = await cli(e, ["operators", "add", email, "--name", name, "--role", role, "--print-secret"]);
+    const link = /http\S+\/console\/setup\/\S+/.exec(printed)![0];
+    const secret = /secret \(base32\): (\w+)/.exec(printed)![1];
+    const page = await (await env().browser.newContext({ viewport })).newPage();
+    await page.goto(link);
+    await submit(page, "form", {
+      password: PASSWORD,
+      repeat: PASSWORD,
+      code: totpCode(secret, new Date(Date.now() - 30_000)),
+    });
+    await page.goto(`${e.server.url}/console/signin`);
+    await submit(page, "form", { email, password: PASSWORD, code: totpCode(secret, new Date()) });
+    return page;
+  }
+
   journey(
     "an admin sets up from the printed link, signs in with a code, and runs the day",
     async () => {
@@ -180,6 +198,8 @@ describeJourneys("the operator's console", (env) => {
           .execute();
         await page.goto(`${e.server.url}/console/money`);
         await submit(page, 'form[action$="/paid"]');
+        expect(await page.locator(".confirm").innerText()).toContain("₦7,500.00 to Kemi Wires");
+        await submit(page, ".confirm form");
         expect(await notice(page)).toMatch(/Payout #\d+ is marked paid\./);
 
         // A support message, answered; the customer's app shows the answer.
@@ -247,6 +267,88 @@ describeJourneys("the operator's console", (env) => {
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(370);
       } finally {
         await page.context().close();
+      }
+    },
+    120_000,
+  );
+
+  journey(
+    "a wallet adjustment above the approval limit waits for a second finance operator, who approves it once",
+    async () => {
+      const e = env();
+      store ??= openStore(join(e.server.dataDir, "q.db"));
+      const c = await seedCustomer(seeding(store), phone(), { fullname: "Chidi Okeke" });
+      const first = await operator(`ngozi${serial}@quorvane.ng`, "Ngozi Eze", "finance");
+      const second = await operator(`bayo${serial}@quorvane.ng`, "Bayo Ade", "finance", { width: 360, height: 740 });
+      try {
+        await first.goto(`${e.server.url}/console/money`);
+        await submit(first, 'form[action$="/adjust"]', {
+          phone: c.phone,
+          amount: "60000",
+          reason: "Refund of a double charge",
+        });
+        const asked = await first.locator(".confirm").innerText();
+        expect(asked).toContain(`Add ₦60,000.00 to the wallet of Chidi Okeke (${c.phone})`);
+        expect(asked).toContain("second finance or admin operator approves it");
+        await submit(first, ".confirm form");
+        expect(await notice(first)).toMatch(/^Request #\d+ is filed/);
+        const balance = () =>
+          db()
+            .selectFrom("tbl_walletbal")
+            .select("balance")
+            .where("username", "=", c.phone)
+            .executeTakeFirst()
+            .then((r) => Number(r?.balance ?? 0));
+        expect(await balance()).toBe(0);
+
+        // The operator who filed it cannot approve it: no button, and a forged form is refused.
+        await first.goto(`${e.server.url}/console/money/approvals?state=Requested`);
+        const row = first.locator(".request", { hasText: c.phone });
+        expect(await row.innerText()).toContain("Filed by you: another operator decides it.");
+        expect(await row.locator('form[action$="/approve"]').count()).toBe(0);
+        const { sno } = await db()
+          .selectFrom("tbl_approval")
+          .select("sno")
+          .where("subject", "=", c.phone)
+          .executeTakeFirstOrThrow();
+        const forged = await first.evaluate(
+          async ([url, csrf]) => {
+            const r = await fetch(url, {
+              method: "POST",
+              body: new URLSearchParams({ _csrf: csrf, _confirmed: "yes" }),
+              headers: { "content-type": "application/x-www-form-urlencoded" },
+            });
+            return { status: r.status, text: await r.text() };
+          },
+          [
+            `${e.server.url}/console/money/approvals/${sno}/approve`,
+            await first.locator('input[name="_csrf"]').first().inputValue(),
+          ],
+        );
+        expect(forged.status).toBe(422);
+        expect(forged.text).toContain("a second finance or admin operator must decide it");
+        expect(await balance()).toBe(0);
+
+        // The second operator, on a phone, approves it after its confirmation.
+        await second.goto(`${e.server.url}/console/money/approvals?state=Requested`);
+        await second.screenshot({ path: join(e.server.dataDir, "approvals-360.png"), fullPage: true });
+        expect(await second.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(370);
+        await submit(second, `form[action$="/approvals/${sno}/approve"]`);
+        expect(await second.locator(".confirm").innerText()).toContain(`Add ₦60,000.00 to the wallet of ${c.phone}`);
+        await submit(second, ".confirm form");
+        expect(await notice(second)).toBe(`Request #${sno} is approved: wallet of ${c.phone} adjusted by ₦60,000.00.`);
+        expect(await balance()).toBe(6_000_000);
+        const trail = await db()
+          .selectFrom("tbl_audit")
+          .select(["operator", "action"])
+          .where("record_id", "=", c.phone)
+          .orderBy("sno")
+          .execute();
+        expect(trail.map((t) => t.action)).toEqual(["approval.request", "wallet.credit", "approval.approve"]);
+        expect(new Set(trail.map((t) => t.operator)).size).toBe(2);
+      } finally {
+        await first.context().close();
+        await second.context().close();
       }
     },
     120_000,

@@ -1,5 +1,6 @@
 // The artisan's payout in Chromium against the real server, its Paystack a local Paystack-speaking server: the
 // bank's name for the account, a refused account, and the request listed at once.
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/clock.ts";
@@ -108,4 +109,37 @@ describeJourneys("money", (env) => {
       expect(row).toMatchObject({ account_name: ACCOUNT.name, bank_code: "058", amount: 200_000 });
     },
   );
+  journey("the artisan opens a month's statement as a PDF from his wallet", async () => {
+    const sys = seedingSystem(env());
+    const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
+    await sys.store.db.transaction().execute((trx) =>
+      move(trx, lagos(new Date()), {
+        phone: provider.phone,
+        available: 2_500_000,
+        type: "Adjustment",
+        descr: "Goodwill for a late customer",
+        reference: "seed",
+      }),
+    );
+    const page = await app(env(), provider, "provider");
+    await go(page, "/pwalletprvd/");
+    await onScreen(page, "pwalletprvd");
+    const block = current(page).locator("[data-statement]");
+    await block.waitFor();
+    const month = lagos(new Date()).day.slice(0, 7);
+    expect(await block.locator("select option").first().getAttribute("value")).toBe(month);
+    await page.screenshot({ path: join(env().server.dataDir, "wallet-statement-360.png"), fullPage: true });
+    const [pdf] = await Promise.all([
+      page.context().waitForEvent("page"),
+      block.locator("[data-statement-open]").tap(),
+    ]);
+    const url = new URL(pdf.url() === "about:blank" ? (await pdf.waitForEvent("framenavigated")).url() : pdf.url());
+    expect(url.pathname).toBe("/statement/pdf");
+    expect(url.searchParams.get("month")).toBe(month);
+    const res = await page.context().request.get(url.toString());
+    expect(res.status()).toBe(200);
+    expect(res.headers()["content-type"]).toBe("application/pdf");
+    expect((await res.body()).subarray(0, 5).toString()).toBe("%PDF-");
+    await pdf.close();
+  });
 });

@@ -475,6 +475,8 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   // ---- wallets and payouts ----
   await call("customer wallet", "getwallet", adaIn);
   await call("provider wallet", "getwalletprvd", tunde);
+  await call("provider's statement link", "prvdstatement", tunde);
+  await call("a customer has no statement", "prvdstatement", adaIn);
   paystack.addAccount({ bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO" });
   await call("resolves the payout account", "resolveaccount", { ...tunde, actbank: "058", actnum: "0123456789" });
   await call("an account that does not resolve", "resolveaccount", { ...tunde, actbank: "058", actnum: "9999999999" });

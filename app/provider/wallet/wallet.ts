@@ -18,7 +18,7 @@ import {
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { openWallet } from "./wallet-logic.ts";
+import { loadStatements, monthLabel, openStatement, openWallet, type Statements } from "./wallet-logic.ts";
 
 export const pwalletprvd: Screen = ({ ports }) => {
   const d = ports.app.appdata;
@@ -33,6 +33,9 @@ export const pwalletprvd: Screen = ({ ports }) => {
 <button type="button" class="button button-fill button-large qv-wallet-request" data-open-form>Request Funds</button>
 <button type="button" class="button button-outline button-large qv-wallet-request" data-settle style="display: none">Settle fees</button></div>
 <div data-payouts></div>
+<div class="block qv-center qv-statement" data-statement hidden><label class="qv-muted" for="qv-statement-month">Monthly statement</label>
+<select id="qv-statement-month" data-statement-month></select>
+<button type="button" class="button button-outline qv-wallet-request" data-statement-open>Statement (PDF)</button></div>
 <div data-list><div class="qv-center qv-wallet-loading"><img src="${spinner}" alt="Loading" width="48" height="48"></div></div>
 <div class="popup qv-payout-form"><div class="page">
 <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
@@ -71,6 +74,18 @@ export const pwalletprvd: Screen = ({ ports }) => {
         });
       settle.addEventListener("click", () => void settleFees(ports, load));
       load();
+      const statement = el.querySelector<HTMLElement>("[data-statement]")!;
+      const month = statement.querySelector<HTMLSelectElement>("[data-statement-month]")!;
+      let statements: Statements | null = null;
+      void loadStatements(ports).then((s) => {
+        statements = s;
+        if (!s || s.months.length === 0) return;
+        month.innerHTML = s.months.map((m) => html`<option value="${m}">${monthLabel(m)}</option>`.markup).join("");
+        statement.hidden = false;
+      });
+      statement
+        .querySelector("[data-statement-open]")!
+        .addEventListener("click", () => statements && openStatement(ports, statements, month.value));
     },
     beforeRemove() {
       popup?.close();

@@ -1,0 +1,294 @@
+// The Money pages beside the actions: requests waiting for a second operator, payout and refund histories by
+// state, bookings paid by hand, fees per category, the last checks of the books, and the exports.
+import { Readable } from "node:stream";
+import { lagos } from "../clock.ts";
+import { clean } from "../frame/clean.ts";
+import { approveRequest, describeRequest, refuseRequest } from "../operator/approvals.ts";
+import { amountText } from "../../contract/naira.ts";
+import { exportCsv, exportName, kindOf, periodOf } from "../operator/exports.ts";
+import { ledgerCheck } from "../operator/money.ts";
+import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
+import { approvalBySerial, approvalList, APPROVAL_STATES, type ApprovalState } from "../store/approvals.ts";
+import { keepLedgerResult, lastCheckResult, type CheckName } from "../store/check-results.ts";
+import { EXPORT_KINDS, feesByCategory, paidByHand, payoutHistory, refundHistory } from "../store/finance.ts";
+import type { Period } from "../store/finance.ts";
+import { fieldError, html, pager, plainPage, postForm, table, type Flash, type Markup } from "./html.ts";
+import type { Ctx, Router } from "./router.ts";
+import { ask, confirmed } from "./confirm.ts";
+import { acting } from "./acting.ts";
+
+const LIMIT = 50;
+const PAYOUT_STATES = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
+const REFUND_STATES = ["Pending", "Processed", "Failed"];
+
+const PAGES: Array<[string, string]> = [
+  ["", "Payouts and actions"],
+  ["approvals", "Approvals"],
+  ["payouts", "Payout history"],
+  ["refunds", "Refunds"],
+  ["byhand", "Paid by hand"],
+  ["fees", "Fees"],
+  ["books", "Checks of the books"],
+  ["exports", "Exports"],
+];
+
+export const moneyMenu = (on: string) =>
+  html`<p class="card">${PAGES.map(([p, label], i) => html`${i ? " · " : ""}${p === on ? html`<strong>${label}</strong>` : html`<a href="${`/console/money${p ? `/${p}` : ""}`}">${label}</a>`}`)}</p>`;
+
+const LAGOS = html`<p class="muted">Dates and times are Lagos time (WAT).</p>`;
+
+/** A state filter as links: all, then each state. */
+const filter = (path: string, states: string[], on: string | undefined) =>
+  html`<p>${[["", "All"], ...states.map((s) => [s, s])].map(([s, label], i) => html`${i ? " · " : ""}${(on ?? "") === s ? html`<strong>${label}</strong>` : html`<a href="${s ? `${path}?state=${s}` : path}">${label}</a>`}`)}</p>`;
+
+const stateOf = (c: Ctx, states: readonly string[]) =>
+  states.includes(c.query.state ?? "") ? c.query.state : undefined;
+
+async function approvalsPage(c: Ctx, flash?: Flash) {
+  const state = stateOf(c, APPROVAL_STATES) as ApprovalState | undefined;
+  const rows = await approvalList(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  const me = c.octx.actor.operator;
+  return {
+    title: "Approvals",
+    body: html`<h1>Approvals</h1>${moneyMenu("approvals")}<p class="muted">Refunds and wallet adjustments above ${amountText(c.deps.settings.guard.approvalLimit)} move money only once a second finance or admin operator approves them.</p>${LAGOS}
+${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${
+  rows.length === 0
+    ? html`<div class="card"><p class="muted">Nothing here.</p></div>`
+    : rows.map(
+        (
+          r,
+        ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
+<p>Reason: ${r.reason}<br><span class="muted">Filed ${r.dadd} by ${r.requested_name} (${r.requested_by})${r.decided_by ? html`; decided ${r.ddecided} by ${r.decided_name} (${r.decided_by})` : ""}</span>${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}${r.status === "Approving" ? html`<br><span class="muted">Being carried out. Should it stay so, the server stopped meanwhile: the audit trail of ${r.subject} says whether the money moved.</span>` : ""}</p>${
+          r.status !== "Requested"
+            ? ""
+            : r.requested_by === me
+              ? html`<p class="muted">Filed by you: another operator decides it.</p>`
+              : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
+${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`
+        }</div>`,
+      )
+}${pager("/console/money/approvals", { state: state ?? "" }, rows, LIMIT)}`,
+  };
+}
+
+async function openRequest(c: Ctx) {
+  const row = await approvalBySerial(c.db, Number(c.params.sno) || 0);
+  if (!row) throw new OperatorError(`There is no request #${c.params.sno}.`);
+  return row;
+}
+
+async function payoutsPage(c: Ctx) {
+  const state = stateOf(c, PAYOUT_STATES);
+  const rows = await payoutHistory(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  return {
+    title: "Payout history",
+    body: html`<h1>Payout history</h1>${moneyMenu("payouts")}${LAGOS}${filter("/console/money/payouts", PAYOUT_STATES, state)}<div class="card">${table(
+      ["#", "Asked", "Who", "Amount", "To", "State", "Closed", "Note"],
+      rows.map((p) => [
+        html`${p.sno}`,
+        html`${p.dadd}`,
+        html`<a href="${`/console/providers/${p.username}`}">${p.fullname ?? ""} ${p.username}</a>`,
+        html`${amountText(p.amount)}`,
+        html`${p.bank} ${p.account_no} (${p.account_name})`,
+        html`${p.status}`,
+        html`${p.dclosed}`,
+        html`${p.note}${p.last_error ? html`<br><span class="muted">${p.last_error}</span>` : ""}`,
+      ]),
+    )}${pager("/console/money/payouts", { state: state ?? "" }, rows, LIMIT)}</div>`,
+  };
+}
+
+async function refundsPage(c: Ctx) {
+  const state = stateOf(c, REFUND_STATES);
+  const rows = await refundHistory(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  return {
+    title: "Refunds",
+    body: html`<h1>Refunds</h1>${moneyMenu("refunds")}${LAGOS}${filter("/console/money/refunds", REFUND_STATES, state)}<div class="card">${table(
+      ["Refund", "Made", "Booking", "Customer", "Amount", "To", "State", "Closed", "Reason"],
+      rows.map((r) => [
+        html`RF${r.sno}`,
+        html`${r.dadd}`,
+        html`<a href="${`/console/bookings/${r.service_id}`}">${r.service_id}</a>`,
+        html`<a href="${`/console/customers/${r.username}`}">${r.username}</a>`,
+        html`${amountText(r.amount)}`,
+        html`${r.dest}`,
+        html`${r.status}`,
+        html`${r.dclosed}`,
+        html`${r.reason}`,
+      ]),
+    )}${pager("/console/money/refunds", { state: state ?? "" }, rows, LIMIT)}</div>`,
+  };
+}
+
+async function byHandPage(c: Ctx) {
+  const rows = await paidByHand(c.db, Number(c.query.before) || undefined, LIMIT);
+  return {
+    title: "Paid by hand",
+    body: html`<h1>Bookings paid by hand</h1>${moneyMenu("byhand")}${LAGOS}<div class="card">${table(
+      ["#", "Recorded", "Booking", "Payer", "Amount", "How"],
+      rows.map((p) => [
+        html`${p.sno}`,
+        html`${p.dpaid}`,
+        html`<a href="${`/console/bookings/${p.service_id}`}">${p.service_id}</a>`,
+        html`${p.username}`,
+        html`${amountText(p.amount)}`,
+        html`${p.method}`,
+      ]),
+    )}${pager("/console/money/byhand", {}, rows, LIMIT)}</div>`,
+  };
+}
+
+/** The period of a form or address; this month (Lagos) until one is given. */
+function periodAsked(c: Ctx, src: Record<string, string>): Period {
+  const today = lagos(c.now).day;
+  if (!src.from && !src.to) return { from: `${today.slice(0, 8)}01`, to: today };
+  return periodOf(src.from ?? "", src.to ?? "");
+}
+
+const periodForm = (action: string, p: Period, extra: Markup = html``) =>
+  html`<form method="get" action="${action}" class="inline card"><label>From <input type="date" name="from" value="${p.from}"></label><label>To <input type="date" name="to" value="${p.to}"></label>${extra}<button>Show</button></form>`;
+
+async function feesPage(c: Ctx) {
+  let p: Period;
+  let refused: Markup = html``;
+  try {
+    p = periodAsked(c, c.query);
+  } catch (err) {
+    if (!(err instanceof OperatorError)) throw err;
+    refused = html`<p class="warn">${err.message}</p>`;
+    p = periodAsked(c, {});
+  }
+  const rows = await feesByCategory(c.db, p);
+  const total = rows.reduce((s, r) => s + r.fees, 0);
+  return {
+    title: "Fees",
+    body: html`<h1>Fees per category</h1>${moneyMenu("fees")}${refused}${periodForm("/console/money/fees", p)}${LAGOS}<div class="card">${table(
+      ["Category", "Fee lines", "Fees"],
+      [
+        ...rows.map((r) => [html`${r.name || `#${r.category}`}`, html`${r.jobs}`, html`${amountText(r.fees)}`]),
+        ...(rows.length ? [[html`<strong>All</strong>`, html``, html`<strong>${amountText(total)}</strong>`]] : []),
+      ],
+    )}<p class="muted">Fees taken on jobs paid through the app and on jobs paid directly, from ${p.from} to ${p.to}; a refunded job gives its fee back in the refund.</p></div>`,
+  };
+}
+
+const CHECKS: Array<[CheckName, string, string]> = [
+  ["ledger", "Ledger check", "Every wallet's balance against its ledger; the server runs it every night."],
+  [
+    "reconcile",
+    "Reconciliation with Paystack",
+    "Paystack's transactions, transfers and refunds of the day against ours.",
+  ],
+];
+
+async function booksPage(c: Ctx, flash?: Flash) {
+  const results = await Promise.all(CHECKS.map(([name]) => lastCheckResult(c.db, name)));
+  return {
+    title: "Checks of the books",
+    body: html`<h1>Checks of the books</h1>${moneyMenu("books")}${LAGOS}${CHECKS.map(
+      ([name, title, about], i) =>
+        html`<div class="card"><h2>${title}</h2><p class="muted">${about}</p>${
+          results[i]
+            ? html`<p>Last run ${results[i].at}: ${
+                results[i].differences.length === 0
+                  ? html`<strong>no differences</strong>.`
+                  : html`<strong class="err">${results[i].differences.length} difference(s)</strong>`
+              }</p>${results[i].differences.length ? html`<ul>${results[i].differences.map((d) => html`<li>${d}</li>`)}</ul>` : ""}`
+            : html`<p class="muted">Not run yet.</p>`
+        }${name === "ledger" ? postForm("/console/money/books/ledger", c.csrf, "ledger", html`<button class="grey">Run the ledger check now</button>`, flash, "inline") : ""}</div>`,
+    )}`,
+  };
+}
+
+async function exportsPage(c: Ctx, flash?: Flash) {
+  const p = periodAsked(c, {});
+  return {
+    title: "Exports",
+    body: html`<h1>Exports</h1>${moneyMenu("exports")}${flash ? html`<p class="warn">${flash.message}</p>` : ""}
+<form method="get" action="/console/money/exports.csv" class="card"><label for="xkind">What</label><select id="xkind" name="kind">${EXPORT_KINDS.map((k) => html`<option value="${k}">${k}</option>`)}</select>
+<label for="xfrom">From (Lagos day)</label><input id="xfrom" type="date" name="from" value="${p.from}" required>
+<label for="xto">To (Lagos day, included)</label><input id="xto" type="date" name="to" value="${p.to}" required>
+<p><button>Download CSV</button></p><p class="muted">Amounts in naira with kobo (25000.00); dates and times Lagos time. The same as <code>npm run admin -- money export --from --to --kind</code>.</p></form>`,
+  };
+}
+
+export function moneyReads(r: Router) {
+  r.get("money", "/console/money/approvals", approvalsPage);
+  r.post(
+    "money",
+    "/console/money/approvals/:sno/approve",
+    async (c) => {
+      const row = await openRequest(c);
+      if (!confirmed(c.form))
+        return ask(
+          "Approve the request?",
+          html`Request #${row.sno} by ${row.requested_name} (${row.requested_by}): ${describeRequest(row)}. Reason: ${row.reason}. Money moves as soon as you say yes.`,
+          "Yes, approve and carry it out",
+          "/console/money/approvals",
+        );
+      const { outcome } = await approveRequest(c.db, acting(c), c.req.log, row.sno);
+      return { to: "/console/money/approvals", notice: `Request #${row.sno} is approved: ${outcome}.` };
+    },
+    approvalsPage,
+  );
+  r.post(
+    "money",
+    "/console/money/approvals/:sno/refuse",
+    async (c) => {
+      const reason = clean(reasonGiven(c.form.reason ?? ""));
+      const row = await openRequest(c);
+      if (!confirmed(c.form))
+        return ask(
+          "Refuse the request?",
+          html`Request #${row.sno} by ${row.requested_name} (${row.requested_by}): ${describeRequest(row)}. Nothing moves. Reason: ${reason}`,
+          "Yes, refuse it",
+          "/console/money/approvals",
+        );
+      await refuseRequest(c.db, acting(c), row.sno, reason);
+      return { to: "/console/money/approvals", notice: `Request #${row.sno} is refused; nothing moved.` };
+    },
+    approvalsPage,
+  );
+  r.get("money", "/console/money/payouts", payoutsPage);
+  r.get("money", "/console/money/refunds", refundsPage);
+  r.get("money", "/console/money/byhand", byHandPage);
+  r.get("money", "/console/money/fees", feesPage);
+  r.get("money", "/console/money/books", booksPage);
+  r.post(
+    "money",
+    "/console/money/books/ledger",
+    async (c) => {
+      const bad = await ledgerCheck(c.db);
+      await keepLedgerResult(c.db, lagos(c.now).dateTime, bad);
+      return {
+        to: "/console/money/books",
+        notice: bad.length
+          ? `The ledger check found ${bad.length} difference(s).`
+          : "The ledger check found no differences.",
+      };
+    },
+    booksPage,
+  );
+  r.get("money", "/console/money/exports", exportsPage);
+  r.file("money", "/console/money/exports.csv", async (c, reply) => {
+    let kind: ReturnType<typeof kindOf>;
+    let p: Period;
+    try {
+      kind = kindOf(c.query.kind ?? "");
+      p = periodOf(c.query.from ?? "", c.query.to ?? "");
+    } catch (err) {
+      if (!(err instanceof OperatorError)) throw err;
+      return reply
+        .code(422)
+        .type("text/html; charset=utf-8")
+        .send(plainPage("Export", err.message, "/console/money/exports"));
+    }
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "money.export", recordType: "export", recordId: kind, after: { ...p } }),
+    );
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header("Content-Disposition", `attachment; filename="${exportName(kind, p)}"`)
+      .send(Readable.from(exportCsv(c.db, kind, p)));
+  });
+}
