@@ -28,6 +28,7 @@ import { PushSender } from "./live/push-sender.ts";
 import { LiveHub, registerLiveStream } from "./live/stream.ts";
 import { WebPushClient } from "./outside/web-push.ts";
 import { setHashParallel } from "./store/passwords.ts";
+import { draining } from "./shutdown.ts";
 
 // One folder below the project, whether run from api/ or as the compiled dist/server.mjs.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -182,6 +183,15 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header("X-Content-Type-Options", "nosniff");
     done(null, payload);
+  });
+  // A stopping process answers what still reaches it 503 and closes the connection: the caller tries another.
+  app.addHook("onRequest", (_req, reply, done) => {
+    if (!draining.has(app)) return done();
+    void reply
+      .code(503)
+      .header("connection", "close")
+      .type("text/plain; charset=utf-8")
+      .send("Service unavailable, shutting down");
   });
   app.options("*", async (_req, reply) =>
     reply

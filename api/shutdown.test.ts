@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { freePort } from "../bench/support.ts";
-import { DIALECTS, startSystem } from "../test/support/system.ts";
+import { DIALECTS, freshMysqlUrl, startSystem } from "../test/support/system.ts";
 import { startFakeSmsGateway } from "../test/fakes/sms-gateway.ts";
 import { queueSms } from "./store/outbox.ts";
 import { lagos } from "./clock.ts";
@@ -78,6 +78,72 @@ describe("SIGTERM on a real server process", () => {
     expect(JSON.parse(got.text).message).toBe("success");
     expect({ stillRunning, refused }).toEqual({ stillRunning: true, refused: true });
     expect(await exited).toBe(0);
+  }, 60_000);
+});
+
+describe.each(DIALECTS)("SIGTERM under load on %s", (dialect) => {
+  it("answers every connection that reached the server, 200 or 503, and cuts none", async () => {
+    const db = dialect === "mysql" ? await freshMysqlUrl() : null;
+    const port = await freePort();
+    const proc = spawn(process.execPath, ["--import", "tsx", "api/main.ts"], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: mkdtempSync(join(tmpdir(), "quorvane-term-")),
+        SECRET_KEY: "k",
+        ...(db ? { DATABASE_URL: db.url } : {}),
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    const exited = new Promise<number | null>((ok) => proc.once("exit", (code) => ok(code)));
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      for (let i = 0; i < 300; i++) {
+        if (
+          await fetch(`${base}/healthz`).then(
+            (r) => r.ok,
+            () => false,
+          )
+        )
+          break;
+        await pause(100);
+      }
+      // A new connection for each request: an HTTP status, or the code of the error that ended it.
+      const once = () =>
+        new Promise<string>((ok) => {
+          const req = request(`${base}/mapp/api/api?type=test`, { agent: false }, (res) => {
+            res.resume();
+            res.on("end", () => ok(String(res.statusCode)));
+          });
+          req.on("error", (err: NodeJS.ErrnoException) => ok(err.code ?? err.message));
+          req.end();
+        });
+      let signalled = false;
+      const clients = Array.from({ length: 20 }, async () => {
+        const got: string[] = [];
+        for (let i = 0; i < 5000 && !signalled; i++) got.push(await once());
+        return got;
+      });
+      await pause(300);
+      proc.kill("SIGTERM");
+      // Connections opened as the signal lands.
+      const late: Promise<string>[] = [];
+      for (let i = 0; i < 40; i++) {
+        late.push(once());
+        if (i % 8 === 7) await pause(1);
+      }
+      signalled = true;
+      const outcomes = [...(await Promise.all(clients)).flat(), ...(await Promise.all(late))];
+      const kinds = [...new Set(outcomes)].sort();
+      // Refused means it never reached us: safe for the caller to try elsewhere. Anything else was cut.
+      expect(kinds.filter((k) => !["200", "503", "ECONNREFUSED"].includes(k))).toEqual([]);
+      expect(outcomes).toContain("503");
+      expect(await exited).toBe(0);
+    } finally {
+      if (proc.exitCode === null) proc.kill("SIGKILL");
+      await db?.drop();
+    }
   }, 60_000);
 });
 

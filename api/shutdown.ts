@@ -6,6 +6,14 @@ import type { SmsOutbox } from "./sms/outbox-sender.ts";
 
 /** How long requests in flight may take to finish once the process is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
+/**
+ * How long the listener stays open after the signal, answering 503: closing it at once would reset the connections
+ * the system had taken for us and we had not yet accepted, and cut those accepted without their request read yet.
+ */
+export const SHUTDOWN_DRAIN_MS = 250;
+
+/** Servers told to stop: every request they take now is answered 503 and its connection closed. */
+export const draining = new WeakSet<FastifyInstance>();
 
 export interface Running {
   app: FastifyInstance;
@@ -23,9 +31,16 @@ const within = <T>(p: Promise<T>, ms: number) =>
   });
 
 /** Everything but closing the store, which the caller does last; the number of SMS handed back. */
-export async function shutDown({ app, outbox }: Omit<Running, "store">, graceMs = SHUTDOWN_GRACE_MS): Promise<number> {
-  // Closing stops the listener at once; a request arriving on a kept-alive connection meanwhile gets a 503.
-  const closing = Promise.all([app.close(), outbox.stop()]);
+export async function shutDown(
+  { app, outbox }: Omit<Running, "store">,
+  graceMs = SHUTDOWN_GRACE_MS,
+  drainMs = SHUTDOWN_DRAIN_MS,
+): Promise<number> {
+  draining.add(app);
+  const stopping = outbox.stop();
+  await new Promise((ok) => setTimeout(ok, drainMs));
+  // Then the listener closes; a request arriving on a kept-alive connection meanwhile still gets a 503.
+  const closing = Promise.all([app.close(), stopping]);
   if (!(await within(closing, graceMs))) {
     app.log.warn({ graceMs }, "requests still running at the shutdown time-out were cut off");
     app.server.closeAllConnections();

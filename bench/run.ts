@@ -8,6 +8,7 @@ import { benchConsole } from "./console.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
 import { benchLive } from "./live.ts";
 import { benchExports } from "./exports.ts";
+import { benchMoney } from "./money.ts";
 import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
@@ -22,6 +23,7 @@ const benches: Record<string, () => Promise<void>> = {
   console: benchConsole,
   live: benchLive,
   exports: benchExports,
+  money: benchMoney,
 };
 
 const only = process.argv.slice(2);

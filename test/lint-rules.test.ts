@@ -37,6 +37,7 @@ const refusedImports: Case[] = [
   imports("api/store/app.ts", "../../app/shell/html.ts"),
   imports("api/outside/operator.ts", "../operator/kit.ts"),
   imports("api/outside/store.ts", "../store/db.ts"),
+  imports("api/outside/frame.ts", "../frame/deps.ts"),
   imports("api/outside/ops.ts", "../ops/codes.ts"),
   imports("api/outside/money.ts", "../money/transfers.ts"),
   imports("api/outside/console.ts", "../console/html.ts"),
@@ -60,6 +61,8 @@ const refusedImports: Case[] = [
   imports("app/shell/ui/pages.ts", "../../pages/bookings/catalogue-logic.ts"),
   imports("app/shell/provider.ts", "../provider/jobs/index.ts"),
   imports("app/shell/api.ts", "../../api/settings.ts"),
+  imports("app/pages/top.ts", "../provider/jobs/index.ts"),
+  imports("app/provider/top.ts", "../pages/bookings/index.ts"),
   imports("app/pages/bookings/family.ts", "../accounts/login.ts"),
   imports("app/pages/bookings/img/family.ts", "../../accounts/login.ts"),
   imports("app/pages/bookings/provider.ts", "../../provider/jobs/index.ts"),
@@ -67,12 +70,6 @@ const refusedImports: Case[] = [
   imports("app/provider/jobs/pages.ts", "../../pages/bookings/index.ts"),
   imports("contract/api.ts", "../api/settings.ts"),
   imports("contract/app.ts", "../app/shell/html.ts"),
-];
-
-// The temporary exceptions let through their one import (first line), nothing more (second line).
-const exceptions: Case[] = [
-  { file: "api/frame/sms-outbox.ts", line: `${from("../ops/codes.ts")}${from("../ops/bookings.ts")}` },
-  { file: "api/ops/payment-webhook.ts", line: `${from("../operator/money.ts")}${from("../operator/kit.ts")}` },
 ];
 
 const refusedQueries: Case[] = [
@@ -84,6 +81,10 @@ const refusedQueries: Case[] = [
   { file: "api/operator/tag.ts", line: `import { sql } from "kysely";\nexport const q = sql\`select 1\`;\n` },
   { file: "api/admin/renamed.ts", line: `import { sql as s } from "kysely";\nexport const q = s\`select 1\`;\n` },
   { file: "api/console/namespace.ts", line: `import * as k from "kysely";\nexport const q = k.sql\`select 1\`;\n` },
+  {
+    file: "api/frame/raw.ts",
+    line: `import { CompiledQuery } from "kysely";\nexport const q = CompiledQuery.raw("savepoint a");\n`,
+  },
   query("app/shell/query.ts", `db.selectFrom("tbl_user")`),
   query("contract/query.ts", `db.selectFrom("tbl_user")`),
 ];
@@ -102,7 +103,6 @@ const allowed: Case[] = [
   imports("api/operator/money-rules.ts", "../money/payouts.ts"),
   imports("api/console/operator.ts", "../operator/kit.ts"),
   imports("api/admin/operator.ts", "../operator/kit.ts"),
-  imports("api/outside/frame.ts", "../frame/deps.ts"),
   imports("app/shell/screens.ts", "../pages/start/index.ts"),
   imports("app/pages/bookings/shell.ts", "../../shell/ui/list.ts"),
   imports("app/pages/bookings/own.ts", "./keys.ts"),
@@ -137,7 +137,7 @@ beforeAll(() => {
   config.vcs = { enabled: false };
   writeFileSync(join(tree, "biome.json"), JSON.stringify(config));
   cpSync(join(root, "lint"), join(tree, "lint"), { recursive: true });
-  const all = [...refusedImports, ...refusedQueries, ...allowed, ...exceptions, ...cycle];
+  const all = [...refusedImports, ...refusedQueries, ...allowed, ...cycle];
   expect(new Set(all.map((c) => c.file)).size).toBe(all.length);
   for (const c of all) {
     mkdirSync(dirname(join(tree, c.file)), { recursive: true });
@@ -167,11 +167,6 @@ describe("the lint keeps the layers", () => {
 
   it.each(allowed)("lets $file through", (c) => {
     expect(findings(c.file)).toEqual([]);
-  });
-
-  it.each(exceptions)("lets $file through its one excepted import only", (c) => {
-    const refused = found.filter((d) => d.location.path === c.file);
-    expect(refused.map((d) => [d.category, d.location.start.line])).toEqual([["lint/style/noRestrictedImports", 3]]);
   });
 
   it("refuses an import circle, type-only imports included", () => {

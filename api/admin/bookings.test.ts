@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, cast, freshPhone, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
+import {
+  alertsOf,
+  book,
+  cast,
+  freshPhone,
+  history,
+  smsTo,
+  type Cast,
+  useCast,
+  operatorAlertsOf,
+} from "../../test/support/bookings.ts";
 import { admin } from "./run.fixture.ts";
 
 /** A provider serving Ikeja and Plumbing through its membership rows. */
@@ -45,7 +55,7 @@ describe.each(DIALECTS)("assigning bookings on %s", (dialect) => {
       link: "Service",
       mdet: b.service_id,
     });
-    expect((await alertsOf(sys, "customer", "Admin")).at(-1)!.msg).toBe(
+    expect((await operatorAlertsOf(sys)).at(-1)!.msg).toBe(
       `The Service ID: ${b.service_id} for request in Plumbing has been assigned to Provider - Tunde Fix (${c.provider.phone}) by Admin`,
     );
     expect((await history(sys, b.service_id)).slice(-2)).toEqual([

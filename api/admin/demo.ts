@@ -3,6 +3,16 @@ import { randomBytes } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
 import { hashPassword } from "../store/passwords.ts";
 import { citySerial } from "../store/lookups.ts";
+import { categorySerials } from "../store/search.ts";
+import { endOtherSessions } from "../store/sessions.ts";
+import { replaceMembership } from "../store/providers.ts";
+import {
+  accountMaker,
+  realAccountsAmong,
+  replaceDemoDocuments,
+  writeDemoAccount,
+  writeDemoProfile,
+} from "../store/demo-people.ts";
 import { storedName } from "../stored-files.ts";
 import { storageFor } from "../storage.ts";
 import { REQUIRED_DOCS } from "../operator/providers.ts";
@@ -104,18 +114,7 @@ const PNG = { ext: ".png", mime: "image/png" };
 async function serials(ctx: AdminContext, names: string[], kind: "city" | "category"): Promise<string[]> {
   const out: string[] = [];
   for (const name of names) {
-    const sno =
-      kind === "city"
-        ? await citySerial(ctx.db, name)
-        : ((
-            await ctx.db
-              .selectFrom("tbl_cat")
-              .select("sno")
-              .where("catname", "=", name)
-              .orderBy("sno")
-              .limit(1)
-              .executeTakeFirst()
-          )?.sno ?? null);
+    const sno = kind === "city" ? await citySerial(ctx.db, name) : ((await categorySerials(ctx.db, name))[0] ?? null);
     if (sno === null)
       throw new AdminError(`the ${kind} "${name}" is missing (renamed?): the demo needs the built-in reference data`);
     out.push(String(sno));
@@ -138,12 +137,8 @@ async function writePerson(ctx: AdminContext, p: Person, hash: string): Promise<
   const storage = storageFor(ctx.settings);
   let oldFiles: string[] = [];
   await change(ctx, async ({ trx, now }) => {
-    const existing = await trx
-      .selectFrom("tbl_user")
-      .select("ucreate")
-      .where("username", "=", p.phone)
-      .executeTakeFirst();
-    if (existing && existing.ucreate !== "Demo")
+    const maker = await accountMaker(trx, p.phone);
+    if (maker !== undefined && maker !== "Demo")
       throw new AdminError(`${p.phone} is a real account, not a demo one: nothing was changed`);
     const account = {
       fullname: p.name,
@@ -153,22 +148,20 @@ async function writePerson(ctx: AdminContext, p: Person, hash: string): Promise<
       city: homeCity,
       address: `1 Demo Street, ${p.city}`,
     };
-    if (existing) await trx.updateTable("tbl_user").set(account).where("username", "=", p.phone).execute();
-    else
-      await trx
-        .insertInto("tbl_user")
-        .values({
-          ...account,
-          username: p.phone,
-          ref_invitecode: "",
-          dcreate: now.dateTime,
-          ucreate: "Demo",
-          reg_source: "Demo",
-          mobile_login: null,
-        })
-        .execute();
+    const created =
+      maker === undefined
+        ? {
+            ...account,
+            ref_invitecode: "",
+            dcreate: now.dateTime,
+            ucreate: "Demo",
+            reg_source: "Demo",
+            mobile_login: null,
+          }
+        : null;
+    await writeDemoAccount(trx, p.phone, account, created);
     // New passwords: the old credentials end, as a password change ends them.
-    await trx.deleteFrom("tbl_session").where("username", "=", p.phone).execute();
+    await endOtherSessions(trx, p.phone, null);
     if (!p.provider) return;
 
     const photo = files.find((f) => f.type === "Photo")!.stored;
@@ -184,41 +177,22 @@ async function writePerson(ctx: AdminContext, p: Person, hash: string): Promise<
       profile_status: "Online",
       profile_img: photo,
     };
-    const had = await trx
-      .selectFrom("tbl_srvprovider")
-      .select("sno")
-      .where("username", "=", p.phone)
-      .executeTakeFirst();
-    if (had) await trx.updateTable("tbl_srvprovider").set(profile).where("username", "=", p.phone).execute();
-    else
-      await trx
-        .insertInto("tbl_srvprovider")
-        .values({ ...profile, username: p.phone, dcreate: now.dateTime })
-        .execute();
-    await trx.deleteFrom("tbl_prvdcity").where("username", "=", p.phone).execute();
-    for (const c of cities)
-      await trx.insertInto("tbl_prvdcity").values({ username: p.phone, cityname: c, dadd: now.dateTime }).execute();
-    await trx.deleteFrom("tbl_prvdsrv").where("username", "=", p.phone).execute();
-    for (const c of cats)
-      await trx.insertInto("tbl_prvdsrv").values({ username: p.phone, srvid: c, dadd: now.dateTime }).execute();
-    oldFiles = (await trx.selectFrom("tbl_document").select("doc_file").where("username", "=", p.phone).execute()).map(
-      (d) => d.doc_file,
+    await writeDemoProfile(trx, p.phone, profile, now.dateTime);
+    const named = (serials: string[], names: string[]) => serials.map((s, i): [string, string] => [s, names[i]]);
+    await replaceMembership(trx, p.phone, "city", named(cities, p.provider.cities), now.dateTime);
+    await replaceMembership(trx, p.phone, "category", named(cats, p.provider.categories), now.dateTime);
+    oldFiles = await replaceDemoDocuments(
+      trx,
+      p.phone,
+      files.map((f) => ({
+        doc_type: f.type,
+        doc_file: f.stored,
+        dateAdded: now.dateTime,
+        datefmt: now.displayDate,
+        docRequired: "Yes",
+        doc_stat: "Accepted",
+      })),
     );
-    await trx.deleteFrom("tbl_document").where("username", "=", p.phone).execute();
-    for (const f of files) {
-      await trx
-        .insertInto("tbl_document")
-        .values({
-          username: p.phone,
-          doc_type: f.type,
-          doc_file: f.stored,
-          dateAdded: now.dateTime,
-          datefmt: now.displayDate,
-          docRequired: "Yes",
-          doc_stat: "Accepted",
-        })
-        .execute();
-    }
     // Last, so a failure above leaves no file behind.
     for (const f of files) await storage.put(f.stored, f.data);
   });
@@ -234,20 +208,12 @@ export const demo: Command = {
   async run(ctx) {
     if (ctx.settings.production)
       throw new AdminError("demo data is for trying the system locally: refused with NODE_ENV=production");
-    const real = await ctx.db
-      .selectFrom("tbl_user")
-      .select("username")
-      .where(
-        "username",
-        "in",
-        DEMO_PEOPLE.map((p) => p.phone),
-      )
-      .where("ucreate", "<>", "Demo")
-      .execute();
+    const real = await realAccountsAmong(
+      ctx.db,
+      DEMO_PEOPLE.map((p) => p.phone),
+    );
     if (real.length)
-      throw new AdminError(
-        `${real.map((r) => r.username).join(", ")} belong to real accounts, not demo ones: nothing was changed`,
-      );
+      throw new AdminError(`${real.join(", ")} belong to real accounts, not demo ones: nothing was changed`);
     const signIns: string[] = [];
     for (const p of DEMO_PEOPLE) {
       const password = randomBytes(6).toString("base64url");

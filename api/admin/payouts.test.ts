@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, cast, type Cast } from "../../test/support/bookings.ts";
+import { alertsOf, cast, type Cast, operatorAlertsOf } from "../../test/support/bookings.ts";
 import { creditWallet, ledger, payableBalance } from "../store/wallet.ts";
 import { walletBalance } from "../store/money.ts";
 import { lagos } from "../clock.ts";
@@ -84,7 +84,7 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)!.msg).toBe(
       "Your payout of N1500 to Access Bank 0123456789 has been paid. Transfer ref 889",
     );
-    expect((await alertsOf(sys, "customer", "Admin")).at(-1)!.msg).toBe(
+    expect((await operatorAlertsOf(sys)).at(-1)!.msg).toBe(
       `Payout PO${sno} of N1500 to ${c.provider.phone} Paid by Admin - Transfer ref 889`,
     );
     expect((await admin(sys, ["payouts", "list", "--status", "Paid"])).text).toContain(`#${sno} `);

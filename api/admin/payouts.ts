@@ -6,10 +6,9 @@ import { systemClock } from "../clock.ts";
 import { naira } from "../store/money.ts";
 import { outsideFromSettings } from "../outside/make.ts";
 import { sendApproved } from "../money/transfers.ts";
-import { approvePayout, markPayoutPaid, refusePayout, type MoneyActing } from "../operator/money.ts";
+import { PAYOUT_STATES, payoutBySerial, payoutsInState, type PayoutState } from "../store/payouts.ts";
+import { approvePayout, markPayoutPaid, refusePayout, sendPayoutAgain, type MoneyActing } from "../operator/money.ts";
 import { AdminError, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
-
-const STATES = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
 
 /** The money road as the command line reaches it: Paystack from the settings, SMS left for the server to send. */
 export function moneyDeps(ctx: AdminContext): MoneyActing {
@@ -37,25 +36,21 @@ function serial(text: string): number {
 
 export const payouts = group(
   "payouts",
-  "payout requests: list, approve (sent through Paystack), mark paid by hand, refuse (the amount goes back into the wallet)",
+  "payout requests: list, approve (sent through Paystack), send again one that needs attention, mark paid by hand, refuse (the amount goes back into the wallet)",
   {
     list: {
-      usage: "[--status Requested|Approved|Sent|Paid|Refused|Failed]",
+      usage: `[--status ${PAYOUT_STATES.join("|")}]`,
       about: "payouts in that state (Requested unless told), oldest first",
       options: { status: { type: "string" } },
       async run(ctx, _p, v) {
         const status = typeof v.status === "string" ? v.status : "Requested";
-        if (!STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
-        const rows = await ctx.db
-          .selectFrom("tbl_payout")
-          .selectAll()
-          .where("status", "=", status)
-          .orderBy("sno")
-          .execute();
+        if (!PAYOUT_STATES.includes(status as PayoutState))
+          throw new AdminError(`--status is one of ${PAYOUT_STATES.join(", ")}`);
+        const rows = await payoutsInState(ctx.db, status as PayoutState);
         if (rows.length === 0) ctx.out("no payouts");
         for (const p of rows) {
           ctx.out(
-            `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${p.last_error ? ` [last error: ${p.last_error}]` : ""}`,
+            `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}${p.name_check === "Differs" ? `; name differs from the payee's own: ${shown(p.payee_name)}` : ""}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${p.last_error ? ` [last error: ${p.last_error}]` : ""}`,
           );
         }
       },
@@ -68,14 +63,22 @@ export const payouts = group(
         const deps = moneyDeps(ctx);
         await approvePayout(ctx.db, deps, serial(sno));
         await sendApproved(deps, ctx.db, terminalLog(ctx));
-        const p = await ctx.db
-          .selectFrom("tbl_payout")
-          .select("status")
-          .where("sno", "=", serial(sno))
-          .executeTakeFirstOrThrow();
+        const p = (await payoutBySerial(ctx.db, serial(sno)))!;
         ctx.out(
           `payout #${sno} approved; now ${p.status}${p.status === "Approved" ? " (Paystack did not take it yet; it is tried again)" : ""}`,
         );
+      },
+    },
+    again: {
+      usage: "NUMBER",
+      about: "sends a payout that needs attention again through Paystack, under a new reference",
+      takes: 1,
+      async run(ctx, [sno]) {
+        const deps = moneyDeps(ctx);
+        await sendPayoutAgain(ctx.db, deps, serial(sno));
+        await sendApproved(deps, ctx.db, terminalLog(ctx));
+        const p = (await payoutBySerial(ctx.db, serial(sno)))!;
+        ctx.out(`payout #${sno} sent again; now ${p.status}${p.last_error ? ` (${p.last_error})` : ""}`);
       },
     },
     paid: {
@@ -92,7 +95,8 @@ export const payouts = group(
     },
     refuse: {
       usage: "NUMBER --reason TEXT",
-      about: "refuses a Requested payout: the amount goes back into the wallet, with the reason in the alert",
+      about:
+        "refuses a Requested payout, or returns one that needs attention: the amount goes back into the wallet, with the reason in the alert",
       options: { reason: { type: "string" } },
       takes: 1,
       async run(ctx, [sno], v) {

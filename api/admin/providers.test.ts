@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedProvider, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, freshPhone } from "../../test/support/bookings.ts";
+import { alertsOf, freshPhone, operatorAlertsOf } from "../../test/support/bookings.ts";
 import { admin } from "./run.fixture.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -136,7 +136,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     expect(await lastAlert(phone)).toBe(
       "Your Provider Account has been Suspended: Complaints. Please contact Support.",
     );
-    const admins = await alertsOf(sys, "customer", "Admin");
+    const admins = await operatorAlertsOf(sys);
     expect(admins.at(-1)!.msg).toBe(
       `Provider - Provider ${phone.slice(-4)} (${phone}) Suspended by Admin with reason - Complaints`,
     );

@@ -258,13 +258,12 @@ export function moneyReads(r: Router) {
     "money",
     "/console/money/books/ledger",
     async (c) => {
-      const bad = await ledgerCheck(c.db);
-      await keepLedgerResult(c.db, lagos(c.now).dateTime, bad);
+      const report = await ledgerCheck(c.db);
+      await keepLedgerResult(c.db, lagos(c.now).dateTime, report);
+      const found = report.wallets.length + report.differences.length;
       return {
         to: "/console/money/books",
-        notice: bad.length
-          ? `The ledger check found ${bad.length} difference(s).`
-          : "The ledger check found no differences.",
+        notice: found ? `The ledger check found ${found} difference(s).` : "The ledger check found no differences.",
       };
     },
     booksPage,

@@ -18,6 +18,7 @@ import type {
 } from "./operation.ts";
 import { SESSION_IDLE_DAYS, sessionValid, touchSession, type SessionUse } from "../store/sessions.ts";
 import { queueSms } from "../store/outbox.ts";
+import { bookingBySerial, bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { isDiskFull, isRetryable, isStoreUnavailable, retryPause } from "./store-errors.ts";
 import { noteDiskFull } from "../observe/disk-full.ts";
 import { tooLong } from "./limits.ts";
@@ -95,9 +96,9 @@ async function loadBooking(
   if (!value) return undefined;
   if (by === "sno") {
     if (!/^\d{1,15}$/.test(value)) return undefined;
-    return trx.selectFrom("tbl_services").selectAll().where("sno", "=", Number(value)).executeTakeFirst();
+    return bookingBySerial(trx, Number(value));
   }
-  return trx.selectFrom("tbl_services").selectAll().where("service_id", "=", value).executeTakeFirst();
+  return bookingByServiceId(trx, value);
 }
 
 async function bookingSide(
@@ -107,11 +108,7 @@ async function bookingSide(
 ): Promise<"customer" | "provider" | null> {
   if (booking.user_id === phone) return "customer";
   if (booking.prvd_id === "" || !/^\d+$/.test(booking.prvd_id)) return null;
-  const prvd = await trx
-    .selectFrom("tbl_srvprovider")
-    .select("username")
-    .where("sno", "=", Number(booking.prvd_id))
-    .executeTakeFirst();
+  const prvd = await providerBySerial(trx, booking.prvd_id);
   return prvd?.username === phone ? "provider" : null;
 }
 

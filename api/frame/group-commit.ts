@@ -2,8 +2,9 @@
 // that arrive in one turn of the event loop share one transaction, each in its own savepoint, and are answered only
 // after that transaction commits. A request that fails rolls back its own savepoint; a commit that fails fails
 // every request of the batch with the store's error, and none of their writes is kept.
-import { CompiledQuery, type ControlledTransaction, type Kysely } from "kysely";
+import type { ControlledTransaction, Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
+import { releaseRequestSavepoint, startRequestSavepoint, undoRequestSavepoint } from "../store/savepoints.ts";
 
 type Work = (trx: Trx) => Promise<unknown>;
 
@@ -15,10 +16,6 @@ interface Entry {
 
 // Bounds how long the first request of a busy turn waits for the others.
 const MAX_BATCH = 64;
-// Compiled once: Kysely's savepoint calls compile the command and wrap the transaction anew each time.
-const SAVE = CompiledQuery.raw('savepoint "request"');
-const RELEASE = CompiledQuery.raw('release "request"');
-const UNDO = CompiledQuery.raw('rollback to "request"');
 
 export class GroupCommit {
   private queue: Entry[] = [];
@@ -76,19 +73,18 @@ export class GroupCommit {
     for (; i < batch.length && broken === undefined; i++) {
       const e = batch[i];
       try {
-        await trx.executeQuery(SAVE);
+        await startRequestSavepoint(trx);
       } catch (err) {
         broken = err;
         break;
       }
       try {
         const value = await e.work(trx);
-        await trx.executeQuery(RELEASE);
+        await releaseRequestSavepoint(trx);
         done.push([e, value]);
       } catch (err) {
         try {
-          await trx.executeQuery(UNDO);
-          await trx.executeQuery(RELEASE);
+          await undoRequestSavepoint(trx);
         } catch {
           // The store gave up the whole transaction (a full disk, say): nothing of the batch stands.
           broken = err;

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, startSystem } from "../../test/support/system.ts";
 import { registry, SIGNED_IN, type Operation } from "./operation.ts";
 import { count } from "./answer.ts";
+import { issueSession } from "../store/sessions.ts";
+import { lagos } from "../clock.ts";
 import { bookingParams, footprint, useCast, type Cast } from "../../test/support/bookings.ts";
 import type { TestSystem } from "../../test/support/system.ts";
 import { BAD_REQUEST_ID, dropExpiredReplays, OTHER_OPERATION, OTHER_PARAMETERS } from "./replay.ts";
@@ -78,6 +80,20 @@ describe.each(DIALECTS)("request ids on %s", (dialect) => {
     const res = await sys.call("bookservice", { ...c.customer.auth, ...other, requestId: "act-0007-reused" });
     expect(res.json).toEqual({ message: OTHER_PARAMETERS, type: "bookservice" });
     expect(await footprint(sys)).toEqual(before);
+  });
+
+  it("replays the first answer to a retry sent with a renewed credential", async () => {
+    const first = await bookWith("act-0008-renewed");
+    const token = await sys.store.db
+      .transaction()
+      .execute((trx) => issueSession(trx, c.customer.phone, lagos(sys.clock.now()).dateTime));
+    const again = await sys.call("bookservice", {
+      userPhone: c.customer.phone,
+      sessionToken: token,
+      ...paramsOf("act-0008-renewed", c.customer.phone),
+      requestId: "act-0008-renewed",
+    });
+    expect(again.text).toBe(first.text);
   });
 
   it("sweeps every account's expired answers and keeps the live ones", async () => {

@@ -5,6 +5,7 @@ import type { Moment } from "../clock.ts";
 import type { Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { move } from "../store/wallet.ts";
+import { ACCOUNTS } from "../store/journal.ts";
 import { categoryFeeKey, COMMISSION_KEY, feeSettings, heldFor, holdCredited, releaseHeld } from "../store/earnings.ts";
 
 /** Basis points from a percentage text (0 to 100, two decimals); null when it is not one. */
@@ -91,7 +92,8 @@ export async function takeBackCredit(
   amount: number,
   reference: string,
 ): Promise<number> {
-  const net = amount - feeOn(amount, await feeBasisPoints(trx, b.srv_catid));
+  const fee = feeOn(amount, await feeBasisPoints(trx, b.srv_catid));
+  const net = amount - fee;
   const held = Math.max(0, await heldFor(trx, b.service_id, provider));
   const fromHeld = Math.min(held, net);
   await move(trx, now, {
@@ -102,6 +104,11 @@ export async function takeBackCredit(
     descr: `Refund on ${b.service_id}`,
     reference,
     serviceId: b.service_id,
+    // The refunded amount is owed to the customer: the artisan gives back his net, the platform its fee.
+    contra: [
+      { account: ACCOUNTS.feeRevenue, amount: -fee },
+      { account: ACCOUNTS.refundsInFlight, amount: amount },
+    ],
   });
   return net;
 }

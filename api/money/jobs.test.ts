@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { lagos, shifted } from "../clock.ts";
 import { MoneyJobs } from "./jobs.ts";
+import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
+import { PaystackClient } from "../outside/paystack.ts";
 
 describe.each(DIALECTS)("the nightly ledger check on %s", (dialect) => {
   let sys: TestSystem;
@@ -58,6 +60,59 @@ describe.each(DIALECTS)("the nightly ledger check on %s", (dialect) => {
       .execute();
     expect(alerts.map((a) => a.msg)).toEqual([
       expect.stringMatching(/^Refunds pending for over a day: RF\d+ \(N2,?500 on QV1002\)\. Check/),
+    ]);
+  });
+});
+
+describe.each(DIALECTS)("the nightly reconciliation with Paystack on %s", (dialect) => {
+  let sys: TestSystem;
+  let paystack: FakePaystack;
+  beforeAll(async () => {
+    paystack = await startFakePaystack();
+    sys = await startSystem({
+      dialect,
+      outside: { paystack: new PaystackClient({ secretKey: paystack.secretKey, baseUrl: paystack.url }) },
+    });
+    paystack.clock = () => sys.clock.now();
+  });
+  afterAll(async () => {
+    await sys.close();
+    await paystack.close();
+  });
+
+  const alerts = async (like: string) =>
+    (await sys.store.db.selectFrom("tbl_alert").select("msg").where("msg", "like", like).execute()).map((a) => a.msg);
+  /** Three server processes passing at the next midnight, twice. */
+  async function midnight() {
+    const workers = [1, 2, 3].map(() => new MoneyJobs(sys.store.db, sys.deps, sys.app.log));
+    for (const w of workers) w.start();
+    sys.clock.advance(24 * 3600);
+    for (let i = 0; i < 2; i++) await Promise.all(workers.map((w) => w.pass()));
+    await Promise.all(workers.map((w) => w.stop()));
+  }
+
+  it("reconciles the day before once, and tells the operator when Paystack could not be reached", async () => {
+    const day = lagos(sys.clock.now()).day;
+    paystack.addTransaction("stray-charge-1", {
+      email: "x@example.com",
+      amount: 150000,
+      currency: "NGN",
+      metadata: null,
+      channels: null,
+      status: "success",
+    });
+    await midnight();
+    expect(await alerts("Reconciliation of %")).toEqual([
+      expect.stringContaining(`Reconciliation of ${day} with Paystack: 1 difference(s), first: charge stray-charge-1`),
+    ]);
+    paystack.down = true;
+    try {
+      await midnight();
+    } finally {
+      paystack.down = false;
+    }
+    expect(await alerts("Reconciliation of % not done:%")).toEqual([
+      expect.stringContaining("Paystack could not be reached"),
     ]);
   });
 });

@@ -1,5 +1,5 @@
 // The money road's background work: sending approved payouts, asking about silent transfers, releasing holds whose
-// time has passed, and the nightly ledger check. One pass at a time; `wake` asks for a pass soon.
+// time has passed, and each night the reconciliation of the day before with Paystack and the ledger check. One pass at a time; `wake` asks for a pass soon.
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
@@ -7,14 +7,21 @@ import { moneyTransaction } from "../store/money.ts";
 import type { Deps } from "../frame/deps.ts";
 import { lagos, shifted } from "../clock.ts";
 import { dueHolds, releaseHold } from "../store/earnings.ts";
-import { ledgerMismatches, stalePendingRefunds } from "../store/wallet.ts";
+import { checkBooks } from "./ledger.ts";
+import { stalePendingRefunds } from "../store/refunds.ts";
 import { naira } from "../store/money.ts";
-import { insertAlert, ADMIN } from "../store/alerts.ts";
+import { alertOperators } from "../store/alerts.ts";
 import { claimSetting } from "../store/setting-rows.ts";
 import { keepLedgerResult } from "../store/check-results.ts";
 import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
+import { dayBefore, reconcile } from "./reconcile.ts";
+import { MoneyRuleRefusal } from "./refusal.ts";
 
 const PASS_MS = 60_000;
+
+/** An alert for the operator, in its own transaction. */
+const tellOperator = (deps: MoneyDeps, db: Kysely<Database>, text: string) =>
+  moneyTransaction(db).execute((trx) => alertOperators(trx, lagos(deps.clock.now()), text));
 
 /** Releases the holds of payments older than the hold time. */
 export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise<number> {
@@ -28,23 +35,39 @@ export async function releaseDue(deps: MoneyDeps, db: Kysely<Database>): Promise
   return n;
 }
 
-/** The balances against the ledger; a mismatch is logged and told to the operator. */
+/** The nightly check of the books; a difference is logged and told to the operator. */
 export async function checkLedger(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
-  const bad = await ledgerMismatches(db);
-  await keepLedgerResult(db, lagos(deps.clock.now()).dateTime, bad);
-  if (bad.length > 0) {
-    log.error({ mismatches: bad }, "wallet balances differ from the ledger");
-    await moneyTransaction(db).execute((trx) =>
-      insertAlert(
-        trx,
-        lagos(deps.clock.now()),
-        "customer",
-        ADMIN,
-        `Ledger check: ${bad.length} wallet balance(s) differ from the ledger (npm run admin -- ledger check).`,
-      ),
+  const report = await checkBooks(db);
+  await keepLedgerResult(db, lagos(deps.clock.now()).dateTime, report);
+  const found = report.wallets.length + report.differences.length;
+  if (found > 0) {
+    log.error({ mismatches: report.wallets, differences: report.differences }, "the books do not add up");
+    const first = report.differences[0] ?? `${report.wallets.length} wallet balance(s) differ from the ledger`;
+    await tellOperator(
+      deps,
+      db,
+      `Ledger check: ${found} difference(s) in the books, first: ${first} (npm run admin -- ledger check).`,
     );
   }
-  return bad;
+  return report;
+}
+
+/** The nightly reconciliation of yesterday with Paystack; one that cannot reach Paystack is told to the operator. */
+export async function reconcileYesterday(deps: MoneyDeps, db: Kysely<Database>, log: FastifyBaseLogger) {
+  if (!deps.outside.paystack?.transfers) return null;
+  const day = dayBefore(deps.clock.now());
+  try {
+    return await reconcile(deps, db, log, day);
+  } catch (err) {
+    if (!(err instanceof MoneyRuleRefusal)) throw err;
+    log.error({ err: err.message, day }, "reconciliation not done");
+    await tellOperator(
+      deps,
+      db,
+      `Reconciliation of ${day} with Paystack not done: ${err.message} Run npm run admin -- money reconcile --date ${day}.`,
+    );
+    return null;
+  }
 }
 
 /** Refunds Pending for over a day are told to the operator, who settles them with Paystack by hand. */
@@ -53,15 +76,7 @@ export async function checkPendingRefunds(deps: MoneyDeps, db: Kysely<Database>,
   if (stale.length > 0) {
     log.warn({ refunds: stale.map((r) => r.sno) }, "refunds pending for over a day");
     const list = stale.map((r) => `RF${r.sno} (N${naira(r.amount)} on ${r.service_id})`).join(", ");
-    await moneyTransaction(db).execute((trx) =>
-      insertAlert(
-        trx,
-        lagos(deps.clock.now()),
-        "customer",
-        ADMIN,
-        `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`,
-      ),
-    );
+    await tellOperator(deps, db, `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`);
   }
   return stale;
 }
@@ -121,6 +136,7 @@ export class MoneyJobs {
       this.lastCheckDay = day;
       // Every server process runs these jobs; the day's check is claimed in the store so one of them runs it.
       if (await claimSetting(this.db, "ledger_check_day", day)) {
+        await reconcileYesterday(this.deps, this.db, this.log);
         await checkLedger(this.deps, this.db, this.log);
         await checkPendingRefunds(this.deps, this.db, this.log);
       }

@@ -8,10 +8,14 @@ import {
   type TestSystem,
 } from "../../test/support/system.ts";
 import { addItem, seedBooking, type SeededBooking } from "../../test/support/invoice-fixture.ts";
+import { bookingParams } from "../../test/support/bookings.ts";
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { PaystackClient } from "../outside/paystack.ts";
 import { ledgerMismatches, walletParts } from "../store/wallet.ts";
 import { transferReference } from "../store/payouts.ts";
+import { payoutsByState } from "../store/figures.ts";
+import { checkBooks } from "./ledger.ts";
+import { ACCOUNTS } from "../store/journal.ts";
 import { admin } from "../admin/run.fixture.ts";
 
 const ACCOUNT = { bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO ADEYEMI" };
@@ -34,6 +38,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
   afterEach(async () => {
     expect(paystack.unexpected).toEqual([]);
     expect(await ledgerMismatches(sys.store.db)).toEqual([]);
+    expect(await checkBooks(sys.store.db)).toEqual({ wallets: [], differences: [] });
   });
   afterAll(async () => {
     await sys.close();
@@ -51,7 +56,8 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
 
   /** A verified provider with one completed job, and a customer. */
   async function people(status = "Verified") {
-    const provider = await seedProvider(sys, phone("0803555"), { srv_status: status });
+    // The artisan's verified name; his bank gives it in another order, with his middle name.
+    const provider = await seedProvider(sys, phone("0803555"), { srv_status: status, fullname: "Adeyemi Tunde" });
     const customer = await seedCustomer(sys, phone("0803666"));
     await seedBooking(sys, customer, provider, "Completed");
     return { provider, customer };
@@ -330,6 +336,153 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.provider)).toEqual({ available: 400000, held: 0 });
     });
 
+    describe("a payout never sits forever", () => {
+      const financeAlerts = async (sno: number) =>
+        (await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute())
+          .map((a) => a.msg)
+          .filter((m) => m.startsWith(`Payout PO${sno} `));
+      /** A provider with N5000 available and a payout of N1000 on its way to Paystack. */
+      async function sending() {
+        const c = await people();
+        await confirmWork(c, await paidByCard(c, "5000"));
+        expect((await requestPayout(c.provider, "1000")).json.message).toBe("success");
+        await sys.money.idle();
+        return { c, p: await lastPayout(c.provider) };
+      }
+
+      it("an OTP asked for leaves the payout in flight for finance, who can return the money", async () => {
+        const sends = () => paystack.calls.filter((l) => l === "POST /transfer").length;
+        const before = sends();
+        paystack.newTransferStatus = "otp";
+        let s: Awaited<ReturnType<typeof sending>>;
+        try {
+          s = await sending();
+        } finally {
+          paystack.newTransferStatus = "pending";
+        }
+        expect(s.p.status).toBe("Needs attention");
+        expect(s.p.last_error).toContain("turn OTP off");
+        expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+        expect(await financeAlerts(s.p.sno)).toEqual([expect.stringContaining("needs attention")]);
+        // Nothing sends it again by itself.
+        sys.clock.advance(3600);
+        await sys.money.pass();
+        expect(sends()).toBe(before + 1);
+        await admin(sys, ["payouts", "refuse", String(s.p.sno), "--reason", "OTP transfer cancelled"]);
+        expect((await payoutRow(s.p.sno)).status).toBe("Refused");
+        expect(await parts(s.c.provider)).toEqual({ available: 500000, held: 0 });
+      });
+
+      it("waits with back-off for a Paystack balance that is short, alerting finance once", async () => {
+        paystack.balance = 0;
+        try {
+          const s = await sending();
+          expect(s.p.status).toBe("Waiting");
+          const tries = () => paystack.calls.filter((l) => l === "POST /transfer").length;
+          const first = tries();
+          // Not every minute: the next try waits five minutes, the one after ten.
+          sys.clock.advance(4 * 60);
+          await sys.money.pass();
+          expect(tries()).toBe(first);
+          sys.clock.advance(2 * 60);
+          await sys.money.pass();
+          expect(tries()).toBe(first + 1);
+          sys.clock.advance(6 * 60);
+          await sys.money.pass();
+          expect(tries()).toBe(first + 1);
+          expect(await financeAlerts(s.p.sno)).toEqual([expect.stringContaining("Paystack balance cannot cover it")]);
+          // quorvane_payouts{state} is read from these figures.
+          expect(await payoutsByState(sys.store.db)).toContainEqual(expect.objectContaining({ state: "Waiting" }));
+          paystack.balance = null;
+          sys.clock.advance(5 * 60);
+          await sys.money.pass();
+          expect((await payoutRow(s.p.sno)).status).toBe("Sent");
+          expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+        } finally {
+          paystack.balance = null;
+        }
+      });
+
+      it.each(["abandoned", "rejected", "blocked", "otp"])(
+        "a transfer Paystack calls %s needs finance, who can send it again under a new reference",
+        async (status) => {
+          const s = await sending();
+          paystack.setTransfer(transferReference(s.p.sno), status);
+          sys.clock.advance(11 * 60);
+          await sys.money.pass();
+          const row = await payoutRow(s.p.sno);
+          expect(row.status).toBe("Needs attention");
+          expect(await financeAlerts(s.p.sno)).toEqual([expect.stringContaining("needs attention")]);
+          expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+          expect((await admin(sys, ["payouts", "again", String(s.p.sno)])).text).toContain("now Sent");
+          expect(paystack.transfers.get(transferReference(s.p.sno, 2))).toMatchObject({ amount: 100000 });
+          // News of the first attempt no longer settles the payout.
+          paystack.setTransfer(transferReference(s.p.sno), "failed");
+          await webhook(paystack.transferEvent("transfer.failed", transferReference(s.p.sno)));
+          expect((await payoutRow(s.p.sno)).status).toBe("Sent");
+          await webhook(paystack.transferEvent("transfer.success", transferReference(s.p.sno, 2)));
+          expect((await payoutRow(s.p.sno)).status).toBe("Paid");
+          expect(await parts(s.c.provider)).toEqual({ available: 400000, held: 0 });
+        },
+      );
+
+      it("a transfer Paystack knows nothing of stays Sent for a day, then needs finance", async () => {
+        const s = await sending();
+        paystack.transfers.delete(transferReference(s.p.sno));
+        sys.clock.advance(11 * 60);
+        await sys.money.pass();
+        expect((await payoutRow(s.p.sno)).status).toBe("Sent");
+        sys.clock.advance(24 * 3600);
+        await sys.money.pass();
+        expect((await payoutRow(s.p.sno)).status).toBe("Needs attention");
+        expect((await payoutRow(s.p.sno)).last_error).toContain("knows no transfer");
+        await admin(sys, ["payouts", "refuse", String(s.p.sno), "--reason", "Never left Paystack"]);
+        expect(await parts(s.c.provider)).toEqual({ available: 500000, held: 0 });
+      });
+
+      it("makes the recipient anew after a failed transfer, and after Paystack deleted it", async () => {
+        const s = await sending();
+        const made = () => paystack.calls.filter((l) => l === "POST /transferrecipient").length;
+        const before = made();
+        await webhook(paystack.transferEvent("transfer.failed", transferReference(s.p.sno)));
+        expect((await payoutRow(s.p.sno)).status).toBe("Failed");
+        expect((await requestPayout(s.c.provider, "1000")).json.message).toBe("success");
+        await sys.money.idle();
+        expect(made()).toBe(before + 1);
+        const second = await lastPayout(s.c.provider);
+        expect(second.status).toBe("Sent");
+
+        // Deleted at Paystack: the refused send forgets it, and the next try makes it anew.
+        const code = paystack.transfers.get(transferReference(second.sno))!.recipient;
+        paystack.deleteRecipient(code);
+        expect((await requestPayout(s.c.provider, "1000")).json.message).toBe("success");
+        await sys.money.idle();
+        const third = await lastPayout(s.c.provider);
+        expect(third.status).toBe("Waiting");
+        sys.clock.advance(5 * 60);
+        await sys.money.pass();
+        expect((await payoutRow(third.sno)).status).toBe("Sent");
+        expect(made()).toBe(before + 2);
+      });
+
+      it("a bank name that is not the payee's own keeps every payout to it for finance, both names shown", async () => {
+        const c = await people();
+        await sys.store.db
+          .updateTable("tbl_srvprovider")
+          .set({ fullname: "Chioma Okafor" })
+          .where("sno", "=", c.provider.sno)
+          .execute();
+        await confirmWork(c, await paidByCard(c, "5000"));
+        expect((await requestPayout(c.provider, "1000")).json.message).toBe("success");
+        await sys.money.pass();
+        const p = await lastPayout(c.provider);
+        expect(p).toMatchObject({ status: "Requested", name_check: "Differs", payee_name: "Chioma Okafor" });
+        expect((await admin(sys, ["payouts", "list"])).text).toContain(
+          `(${ACCOUNT.name}; name differs from the payee's own: Chioma Okafor) Requested`,
+        );
+      });
+    });
+
     it("never overdraws with payouts and a refund racing on one wallet", async () => {
       const c = await people();
       const b = await paidByCard(c, "5000");
@@ -453,6 +606,54 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
     expect((await sys.call("settlefees", c.provider.auth)).json.message).toBe("You owe no fees.");
   });
 
+  describe("fees owed beyond MAX_FEE_DEBT hold back new jobs by every road", () => {
+    const roads = [
+      {
+        road: "a booking naming him goes to the marketplace",
+        async take(c: { provider: SeededUser & { sno: number }; customer: SeededUser }) {
+          const res = await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) });
+          expect(res.json.message).toBe("success");
+          const b = await sys.store.db
+            .selectFrom("tbl_services")
+            .select("prvd_id")
+            .where("user_id", "=", c.customer.phone)
+            .orderBy("sno", "desc")
+            .executeTakeFirstOrThrow();
+          return b.prvd_id === String(c.provider.sno) ? "his" : "marketplace";
+        },
+        barred: "marketplace",
+      },
+      {
+        road: "his acceptance is refused with a sentence to settle",
+        async take(c: { provider: SeededUser & { sno: number }; customer: SeededUser }) {
+          const b = await seedBooking(sys, c.customer, c.provider, "Pending");
+          const res = await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
+          return res.json.message;
+        },
+        barred: "You owe N5000.01 in fees. Please settle them from your wallet before you accept new jobs.",
+      },
+      {
+        road: "the operator's assignment is refused with the reason",
+        async take(c: { provider: SeededUser & { sno: number }; customer: SeededUser }) {
+          const b = await seedBooking(sys, c.customer, null, "Pending");
+          return admin(sys, ["bookings", "assign", b.serviceId, c.provider.phone, "--reason", "asked for"]).then(
+            () => "assigned",
+            (e: Error) => e.message,
+          );
+        },
+        barred: expect.stringContaining("owes N5000.01 in fees, more than MAX_FEE_DEBT allows"),
+      },
+    ];
+    it.each(roads)("$road", async ({ take, barred }) => {
+      const c = await people();
+      // Owing exactly the limit still takes jobs; a kobo more does not.
+      await admin(sys, ["money", "adjust", c.provider.phone, "5000", "--debit", "--reason", "Fees owed"]);
+      expect(await take(c)).not.toEqual(barred);
+      await admin(sys, ["money", "adjust", c.provider.phone, "0.01", "--debit", "--reason", "Fees owed"]);
+      expect(await take(c)).toEqual(barred);
+    });
+  });
+
   describe("refunds and the customer's wallet", () => {
     it("refunds to the card through Paystack and to the wallet, reversing the provider's credit from the hold first", async () => {
       const c = await people();
@@ -534,6 +735,47 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       ).toBe(200);
       expect(await rows()).toEqual([{ status: "Processed", dest: "card" }]);
       expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
+    });
+
+    // A card refund that did not reach the card went to the wallet: that money was given back all the same.
+    it.each([
+      {
+        ending: "Paystack refuses it (400)",
+        async refund(serviceId: string) {
+          paystack.refundRefusal = "Transaction has been fully reversed";
+          try {
+            await admin(sys, ["money", "refund", serviceId, "--to", "card", "--reason", "Job not done"]);
+          } finally {
+            paystack.refundRefusal = null;
+          }
+        },
+      },
+      {
+        ending: "its webhook says refund.failed",
+        async refund(serviceId: string, ref: string) {
+          await admin(sys, ["money", "refund", serviceId, "--to", "card", "--reason", "Job not done"]);
+          const ev = paystack.event("refund.failed", { transaction_reference: ref, amount: 1000000, status: "failed" });
+          expect((await webhook(ev)).statusCode).toBe(200);
+        },
+      },
+    ])("never refunds again the money of a card refund that failed when $ending", async ({ refund }) => {
+      const c = await people();
+      const b = await paidByCard(c, "10000");
+      await refund(b.serviceId, b.ref);
+      const rows = await sys.store.db
+        .selectFrom("tbl_refund")
+        .select(["status", "amount"])
+        .where("service_id", "=", b.serviceId)
+        .execute();
+      expect(rows).toEqual([{ status: "Failed", amount: 1000000 }]);
+      expect(await parts(c.customer)).toEqual({ available: 1000000, held: 0 });
+      expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
+      for (const to of ["wallet", "card"])
+        await expect(admin(sys, ["money", "refund", b.serviceId, "--to", to, "--reason", "Again"])).rejects.toThrow(
+          "has N0 that can be refunded",
+        );
+      expect(await parts(c.customer)).toEqual({ available: 1000000, held: 0 });
+      expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
     });
 
     it("does not refund again what an overpayment already put in the customer's wallet", async () => {
@@ -628,6 +870,271 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       );
       expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("0");
       expect(await parts(c.provider)).toEqual({ available: 0, held: 400000 });
+    });
+  });
+
+  describe("money Paystack moved that we cannot place goes to suspense with an alert", () => {
+    const suspenseEntries = () =>
+      sys.store.db
+        .selectFrom("tbl_journal")
+        .select(["account", "amount", "reference"])
+        .where("kind", "=", "suspense")
+        .where("account", "=", ACCOUNTS.suspense)
+        .execute();
+    const alertsLike = async (text: string) =>
+      (await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute()).filter((a) =>
+        a.msg.includes(text),
+      );
+    it.each([
+      {
+        what: "a signed charge for another amount than the one started",
+        async event(c: { customer: SeededUser; provider: SeededUser & { sno: number } }) {
+          const b = await seedBooking(sys, c.customer, c.provider);
+          await addItem(sys, c.provider, b, "Labour", "10000");
+          const ref = (
+            await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: "10000" })
+          ).json.payref as string;
+          paystack.setStatus(ref, "success", { amount: 500000 });
+          return {
+            ev: paystack.chargeEvent(ref),
+            key: `charge:${ref}`,
+            amount: 500000,
+            says: "differs from the N10000 started",
+          };
+        },
+      },
+      {
+        what: "a signed charge for no payment of ours",
+        async event() {
+          const ref = `stray-${serial++}`;
+          const ev = paystack.event("charge.success", {
+            reference: ref,
+            amount: 300000,
+            currency: "NGN",
+            status: "success",
+          });
+          return { ev, key: `charge:${ref}`, amount: 300000, says: "is for no payment of ours" };
+        },
+      },
+      {
+        what: "a refund made on Paystack's dashboard",
+        async event(c: { customer: SeededUser; provider: SeededUser & { sno: number } }) {
+          const b = await paidByCard(c, "5000");
+          const id = String(9000 + serial++);
+          const ev = paystack.event("refund.processed", {
+            id,
+            transaction_reference: b.ref,
+            amount: 200000,
+            status: "processed",
+          });
+          return { ev, key: `refund:${id}`, amount: -200000, says: "with no refund of ours" };
+        },
+      },
+    ])("$what", async ({ event }) => {
+      const c = await people();
+      const { ev, key, amount, says } = await event(c);
+      for (let i = 0; i < 2; i++) expect((await webhook(ev)).statusCode).toBe(200);
+      expect((await suspenseEntries()).filter((e) => e.reference === key)).toEqual([
+        { account: ACCOUNTS.suspense, amount, reference: key },
+      ]);
+      expect(await alertsLike(says)).not.toHaveLength(0);
+    });
+
+    it("a repeated webhook of a refund of ours settles it and books nothing to suspense", async () => {
+      const c = await people();
+      const b = await paidByCard(c, "5000");
+      await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--amount", "1000", "--reason", "Part"]);
+      const ev = paystack.event("refund.processed", {
+        transaction_reference: b.ref,
+        amount: 100000,
+        status: "processed",
+      });
+      const before = (await suspenseEntries()).length;
+      for (let i = 0; i < 2; i++) expect((await webhook(ev)).statusCode).toBe(200);
+      expect(await suspenseEntries()).toHaveLength(before);
+    });
+  });
+
+  describe("the ledger check proves the books", () => {
+    type Paid = Awaited<ReturnType<typeof paidByCard>> & { customer: SeededUser; provider: SeededUser };
+    const db = () => sys.store.db;
+    const tamperings: { what: string; tamper(b: Paid): Promise<() => Promise<unknown>>; says: RegExp }[] = [
+      {
+        what: "a forged line added to an entry",
+        async tamper(b) {
+          const line = await db()
+            .selectFrom("tbl_journal")
+            .selectAll()
+            .where("reference", "=", b.ref)
+            .where("kind", "=", "charge")
+            .executeTakeFirstOrThrow();
+          const { sno: _, ...copy } = line;
+          await db()
+            .insertInto("tbl_journal")
+            .values({ ...copy, account: ACCOUNTS.wallet(b.customer.phone), amount: 500000 })
+            .execute();
+          return () =>
+            db().deleteFrom("tbl_journal").where("account", "=", ACCOUNTS.wallet(b.customer.phone)).execute();
+        },
+        says: /journal entry \w+ \(charge .*\) sums to N5000, not 0/,
+      },
+      {
+        what: "an altered line",
+        async tamper(b) {
+          const line = await db()
+            .selectFrom("tbl_journal")
+            .select(["sno", "amount"])
+            .where("account", "=", ACCOUNTS.held(b.provider.phone))
+            .executeTakeFirstOrThrow();
+          await db().updateTable("tbl_journal").set({ amount: 1 }).where("sno", "=", line.sno).execute();
+          return () =>
+            db().updateTable("tbl_journal").set({ amount: line.amount }).where("sno", "=", line.sno).execute();
+        },
+        says: /wallet of \d+: balance row N0 \(on hold N10000\), journal N0 \(on hold N0.01\)/,
+      },
+      {
+        what: "a payment recorded without its charge",
+        async tamper(b) {
+          await db()
+            .updateTable("tbl_journal")
+            .set({ kind: "forged" })
+            .where("reference", "=", b.ref)
+            .where("kind", "=", "charge")
+            .execute();
+          return () =>
+            db()
+              .updateTable("tbl_journal")
+              .set({ kind: "charge" })
+              .where("reference", "=", b.ref)
+              .where("kind", "=", "forged")
+              .execute();
+        },
+        says: /card payments recorded N[\d.]+, Paystack clearing took in N[\d.]+/,
+      },
+      {
+        what: "a payout closed without its entry",
+        async tamper(b) {
+          const sno = await sys.store.db.transaction().execute(async (trx) => {
+            const { insertPayout } = await import("../store/payouts.ts");
+            const { lagos } = await import("../clock.ts");
+            const { move } = await import("../store/wallet.ts");
+            const now = lagos(sys.clock.now());
+            await move(trx, now, {
+              phone: b.provider.phone,
+              available: 100000,
+              type: "Adjustment",
+              descr: "test",
+              reference: "Admin",
+            });
+            return insertPayout(trx, now, b.provider.phone, {
+              amount: 100000,
+              bank: "GTB",
+              bankCode: "",
+              accountNo: "0123456789",
+              accountName: "X",
+              status: "Requested",
+            });
+          });
+          await db().updateTable("tbl_payout").set({ status: "Paid" }).where("sno", "=", sno!).execute();
+          return () =>
+            db()
+              .updateTable("tbl_payout")
+              .set({ status: "Requested" })
+              .where("sno", "=", sno!)
+              .execute()
+              .then(() => admin(sys, ["payouts", "refuse", String(sno), "--reason", "test"]))
+              .then(() => admin(sys, ["money", "adjust", b.provider.phone, "1000", "--debit", "--reason", "test"]));
+        },
+        says: /open payouts hold N[\d.]+, payouts in flight N[\d.]+/,
+      },
+      {
+        what: "a refund given twice",
+        async tamper(b) {
+          await db()
+            .insertInto("tbl_refund")
+            .values({
+              service_id: b.serviceId,
+              reference: b.ref,
+              username: b.customer.phone,
+              amount: 1000001,
+              dest: "wallet",
+              status: "Processed",
+              reason: "forged",
+              dadd: "2026-06-15 10:00:00",
+            })
+            .execute();
+          return () => db().deleteFrom("tbl_refund").where("reason", "=", "forged").execute();
+        },
+        says: /payment \S+ of \w+ brought N10000 and gave back N10000.01/,
+      },
+    ];
+    it.each(tamperings)("finds $what, and the command line names it and exits 2", async ({ tamper, says }) => {
+      const c = await people();
+      const b = await paidByCard(c, "10000");
+      const undo = await tamper({ ...b, ...c });
+      try {
+        const report = await checkBooks(sys.store.db);
+        expect(report.differences).toContainEqual(expect.stringMatching(says));
+        const e = await admin(sys, ["ledger", "check"]).then(
+          () => null,
+          (err: Error) => err,
+        );
+        expect(e?.message).toMatch(/difference\(s\) in the books/);
+      } finally {
+        await undo();
+      }
+    });
+
+    it("keeps the zero-sum rule: an entry that does not sum to zero is never written", async () => {
+      const { post } = await import("../store/journal.ts");
+      const { lagos } = await import("../clock.ts");
+      await expect(
+        sys.store.db.transaction().execute((trx) =>
+          post(trx, lagos(sys.clock.now()), {
+            kind: "test",
+            reference: "T1",
+            lines: [
+              { account: ACCOUNTS.suspense, amount: 100 },
+              { account: ACCOUNTS.feeRevenue, amount: -99 },
+            ],
+          }),
+        ),
+      ).rejects.toThrow("does not sum to zero");
+    });
+
+    it("shows a refund's fee as revenue given back", async () => {
+      await admin(sys, ["fees", "set", "10"]);
+      try {
+        const c = await people();
+        const b = await paidByCard(c, "10000");
+        const r = await admin(sys, [
+          "money",
+          "refund",
+          b.serviceId,
+          "--to",
+          "wallet",
+          "--amount",
+          "4000",
+          "--reason",
+          "Part",
+        ]);
+        const ref = /refund (RF\d+)/.exec(r.text)![1];
+        const lines = await sys.store.db
+          .selectFrom("tbl_journal")
+          .select(["account", "amount"])
+          .where("reference", "=", ref)
+          .orderBy("sno")
+          .execute();
+        expect(lines.map((l) => [l.account, Number(l.amount)])).toEqual([
+          [ACCOUNTS.held(c.provider.phone), -360000],
+          [ACCOUNTS.feeRevenue, -40000],
+          [ACCOUNTS.refundsInFlight, 400000],
+          [ACCOUNTS.wallet(c.customer.phone), 400000],
+          [ACCOUNTS.refundsInFlight, -400000],
+        ]);
+      } finally {
+        await sys.store.db.deleteFrom("tbl_setting").where("skey", "like", "commission_percent%").execute();
+      }
     });
   });
 

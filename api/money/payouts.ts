@@ -6,15 +6,24 @@ import { tellWallet } from "../store/alerts.ts";
 import { naira } from "../store/money.ts";
 import { queueSms } from "../store/outbox.ts";
 import { move } from "../store/wallet.ts";
-import { closePayout, payoutBySerial, type PayoutState } from "../store/payouts.ts";
+import { ACCOUNTS, post } from "../store/journal.ts";
+import { AT_PAYSTACK, closePayout, lockedPayout, payoutBySerial, type PayoutState } from "../store/payouts.ts";
 
 /** The money reached the bank (Paystack's word, or the operator's after paying by hand). */
 export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { note: string }): Promise<boolean> {
   const note = byHand?.note ?? "";
   // By hand only while finance still holds it: an approved payout may be on its way to Paystack.
-  const from: PayoutState[] = byHand ? ["Requested"] : ["Approved", "Sent"];
+  const from: PayoutState[] = byHand ? ["Requested"] : AT_PAYSTACK;
   if (!(await closePayout(trx, now, sno, from, "Paid", note))) return false;
   const p = (await payoutBySerial(trx, sno))!;
+  await post(trx, now, {
+    kind: "payout",
+    reference: `PO${sno}`,
+    lines: [
+      { account: ACCOUNTS.payoutsInFlight, amount: -p.amount },
+      { account: byHand ? ACCOUNTS.bank : ACCOUNTS.paystackClearing, amount: p.amount },
+    ],
+  });
   const by = byHand ? "by Admin" : "through Paystack";
   await tellWallet(
     trx,
@@ -36,8 +45,19 @@ export async function payoutReturned(
   sno: number,
   how: { status: "Refused" | "Failed"; reason: string; from: PayoutState[]; smsHeld?: boolean },
 ): Promise<boolean> {
-  if (!(await closePayout(trx, now, sno, how.from, how.status, how.reason))) return false;
+  const before = await lockedPayout(trx, sno);
+  if (!before || !(await closePayout(trx, now, sno, how.from, how.status, how.reason))) return false;
   const p = (await payoutBySerial(trx, sno))!;
+  // Reversed after it was paid: the money came back to Paystack and is in flight again until the wallet has it.
+  if (before.status === "Paid")
+    await post(trx, now, {
+      kind: "payout reversal",
+      reference: `PO${sno}`,
+      lines: [
+        { account: ACCOUNTS.paystackClearing, amount: -p.amount },
+        { account: ACCOUNTS.payoutsInFlight, amount: p.amount },
+      ],
+    });
   await move(trx, now, {
     phone: p.username,
     available: p.amount,

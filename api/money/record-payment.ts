@@ -4,10 +4,11 @@
 import type { Moment } from "../clock.ts";
 import type { Payment, Trx } from "../store/db.ts";
 import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
-import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
+import { alertOperators, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
 import { addHistory } from "../store/bookings.ts";
 import { naira } from "../store/money.ts";
 import { creditWallet } from "../store/wallet.ts";
+import { ACCOUNTS, post } from "../store/journal.ts";
 import { creditJob, debitCashFee } from "./earnings.ts";
 import { insertPaidPayment, lockedInvoice, markPaid } from "../store/payments.ts";
 
@@ -20,6 +21,17 @@ export type QueueSms = (to: string, text: string) => Promise<void>;
 export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: QueueSms): Promise<boolean> {
   const before = await lockedInvoice(trx, p.service_id);
   if (!(await markPaid(trx, p.reference, now.dateTime))) return false;
+  // A charge through Paystack: the money is Paystack's to hold for us until it is placed.
+  if (p.method === "card" || p.method === "fees")
+    await post(trx, now, {
+      kind: "charge",
+      reference: p.reference,
+      serviceId: p.service_id,
+      lines: [
+        { account: ACCOUNTS.paystackClearing, amount: -p.amount },
+        { account: ACCOUNTS.bookingsPaid, amount: p.amount },
+      ],
+    });
   if (p.method === "fees") await feesSettled(trx, now, p);
   else {
     await creditRecorded(trx, now, p, before.balance);
@@ -42,13 +54,7 @@ async function feesSettled(trx: Trx, now: Moment, p: Payment): Promise<void> {
     `Your payment of N${naira(p.amount)} for the fees you owed has been received.`,
     WALLET,
   );
-  await insertAlert(
-    trx,
-    now,
-    "customer",
-    ADMIN,
-    `Fees of N${naira(p.amount)} settled by ${p.username} (${p.reference}).`,
-  );
+  await alertOperators(trx, now, `Fees of N${naira(p.amount)} settled by ${p.username} (${p.reference}).`);
 }
 
 /** A payment made outside the card (the wallet, cash, a transfer): written as paid at once, then credited. */
@@ -107,6 +113,7 @@ async function creditRecorded(trx: Trx, now: Moment, p: Payment, owed: number): 
       `Overpayment on ${p.service_id}`,
       p.reference,
       p.service_id,
+      ACCOUNTS.bookingsPaid,
     );
   }
   await addHistory(trx, now, p.service_id, "Paid", `Payment of N${amount} received.`);
@@ -118,11 +125,5 @@ async function creditRecorded(trx: Trx, now: Moment, p: Payment, owed: number): 
     `Your payment of N${amount} for ${p.service_id} has been received.`,
     serviceTarget(p.service_id),
   );
-  await insertAlert(
-    trx,
-    now,
-    "customer",
-    ADMIN,
-    `Payment of N${amount} received for ${p.service_id} (${p.reference}).`,
-  );
+  await alertOperators(trx, now, `Payment of N${amount} received for ${p.service_id} (${p.reference}).`);
 }

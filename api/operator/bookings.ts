@@ -1,7 +1,7 @@
 // The operator's booking actions: assign to a provider, hand back to the marketplace, cancel with a reason.
 import { clean } from "../frame/clean.ts";
 import type { Booking } from "../store/db.ts";
-import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
+import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 import { assignProvider, unassignProvider } from "../ops/assignment.ts";
 import {
@@ -13,11 +13,12 @@ import {
   providerBySerial,
   type Q,
 } from "../store/lookups.ts";
-import { invoiceOf } from "../store/money.ts";
+import { invoiceOf, naira } from "../store/money.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
 import type { MoneyActing, RefundTo } from "./money.ts";
 import { guardedRefund } from "./approvals.ts";
+import { feeDebtBeyond } from "../money/fee-debt.ts";
 import type { FastifyBaseLogger } from "fastify";
 
 /** The booking an operator typed, in any case and with stray spaces. */
@@ -79,6 +80,12 @@ export async function assignBooking(
   const prvd = await providerByPhone(ctx.db, phone.trim());
   if (!prvd) throw new OperatorError(`There is no provider with phone ${phone}.`, "phone");
   if (prvd.srv_status === "Suspended") throw new OperatorError(`Provider ${phone} is Suspended.`, "phone");
+  const owed = await feeDebtBeyond(ctx.db, prvd.username, ctx.settings.money.maxFeeDebt);
+  if (owed !== null)
+    throw new OperatorError(
+      `Provider ${phone} owes N${naira(owed)} in fees, more than MAX_FEE_DEBT allows: he gets no new jobs until he settles.`,
+      "phone",
+    );
   if (prvd.username === b.user_id)
     throw new OperatorError(`Provider ${phone} is the customer of ${b.service_id}.`, "phone");
   const notes = await offListNotes(ctx.db, b, prvd);
@@ -180,7 +187,7 @@ export async function cancelBooking(
       await insertAlert(trx, now, "provider", phone, `${what}.`);
       await sms(phone, decodeEntities(`${what}.`));
     }
-    await insertAlert(trx, now, "customer", ADMIN, `${what}.`);
+    await alertOperators(trx, now, `${what}.`);
     await addHistory(trx, now, b.service_id, "Cancelled", what);
     await audit({
       action: "booking.cancel",

@@ -1,6 +1,6 @@
 // Provider vetting: document verdicts and the provider's standing ("Registered", "Verified", "Suspended").
 import { clean } from "../frame/clean.ts";
-import { ADMIN, insertAlert } from "../store/alerts.ts";
+import { alertOperators, insertAlert } from "../store/alerts.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { OPEN } from "../store/bookings.ts";
 import { moveStanding, openBookingsOf } from "../store/providers.ts";
@@ -57,11 +57,9 @@ export async function moveProvider(ctx: OperatorContext, phone: string, name: St
     const vetted = step.to === "Verified" ? REQUIRED_DOCS : undefined;
     if (!(await moveStanding(trx, phone, step.from, step.to, vetted))) return null;
     await insertAlert(trx, now, "provider", phone, step.alert(reason));
-    await insertAlert(
+    await alertOperators(
       trx,
       now,
-      "customer",
-      ADMIN,
       `Provider - ${p.fullname} (${phone}) ${step.past} by Admin${reason ? ` with reason - ${reason}` : ""}`,
     );
     const handedBack: string[] = [];

@@ -11,6 +11,8 @@ import { lagos } from "../clock.ts";
 import { insertAlert, serviceTarget, type AlertSide } from "../store/alerts.ts";
 import { alertSerial } from "./alerts.ts";
 
+/** A phone with an account of its own alerts, not the signed-in customer. */
+const STRANGER = "2348099990001";
 describe("alertSerial", () => {
   it.each([
     ["", 0],
@@ -98,7 +100,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
   });
 
   it("answers true with the unread count, the newest serial and the newest 15, each with its target", async () => {
-    await alert("customer", "Admin", "not the customer's");
+    await alert("customer", STRANGER, "not the customer's");
     await alert("customer", prvd.phone, "someone else's");
     for (let i = 1; i <= 17; i++)
       alertSnos.push(
@@ -163,7 +165,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       ...Array(8).fill("Read"),
     ]);
     // Other people's alerts stay as they were.
-    expect(await statuses("tbl_alert", "Admin")).toEqual(["New"]);
+    expect(await statuses("tbl_alert", STRANGER)).toEqual(["New"]);
   });
 
   it("answers a stranger's credential with the failure and marks nothing", async () => {

@@ -3,7 +3,7 @@
 import type { Moment } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import type { Booking, Provider, Trx } from "../store/db.ts";
-import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
+import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 
 /**
@@ -25,11 +25,9 @@ export async function assignProvider(
   const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: ${b.catname} for your Immediate Attention. Please accept or reject it.`;
   await insertAlert(trx, now, "provider", prvd.username, toProvider, serviceTarget(b.service_id));
   await sms(prvd.username, decodeEntities(toProvider));
-  await insertAlert(
+  await alertOperators(
     trx,
     now,
-    "customer",
-    ADMIN,
     `The Service ID: ${b.service_id} for request in ${b.catname} has been assigned to Provider - ${who} by ${by}`,
   );
   await insertAlert(
@@ -66,7 +64,7 @@ export async function unassignProvider(
     await insertAlert(trx, now, "provider", phone, toProvider);
     await sms(phone, decodeEntities(toProvider));
   }
-  await insertAlert(trx, now, "customer", ADMIN, what);
+  await alertOperators(trx, now, what);
   await addHistory(trx, now, b.service_id, "Unassigned", what);
   return true;
 }

@@ -12,6 +12,7 @@ import {
   smsTo,
   type Cast,
   useCast,
+  operatorAlertsOf,
 } from "../../test/support/bookings.ts";
 
 describe("service dates", () => {
@@ -88,7 +89,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       { msg: request, link: "Service", mdet: b.service_id },
     ]);
     expect(await smsTo(sys, c.provider.phone)).toEqual([{ message: request, status: "Held" }]);
-    expect(await alertsOf(sys, "customer", "Admin")).toEqual([
+    expect(await operatorAlertsOf(sys)).toEqual([
       {
         msg: `A New Service ID: ${b.service_id} has been generated for Booking from Userphone: ${c.customer.phone} in Service Category: Plumbing and requested from Selected Provider - Tunde Fix (${c.provider.phone})`,
         link: "NULL",
@@ -145,7 +146,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         /confirmed for .*We will find you a provider\.$/,
       );
       expect(after.prvdAlerts).toBe(before.prvdAlerts);
-      const admin = await alertsOf(sys, "customer", "Admin");
+      const admin = await operatorAlertsOf(sys);
       expect(admin.at(-1)!.msg).toMatch(/and Pending Assignment of a Provider$/);
       expect((await history(sys, b.service_id))[0].stat_des).toBe("Service Booked Pending Assignment of a Provider");
     },
@@ -297,7 +298,13 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
   });
 
   describe("writes every alert, SMS and history row of a change, in the change's order", () => {
-    type Writes = { alerts: string[][]; prvdAlerts: string[][]; sms: string[][]; history: string[][] };
+    type Writes = {
+      alerts: string[][];
+      operatorAlerts: string[];
+      prvdAlerts: string[][];
+      sms: string[][];
+      history: string[][];
+    };
     const marks = async () => {
       const db = sys.store.db;
       const top = async (t: "tbl_alert" | "tbl_alertprvd" | "tbl_smsout" | "tbl_servstatus") =>
@@ -324,9 +331,19 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
             .selectFrom("tbl_alert")
             .select(["username", "msg"])
             .where("sno", ">", m.alert)
+            .where("kind", "=", "customer")
             .orderBy("sno")
             .execute()
         ).map((r) => [r.username, r.msg]),
+        operatorAlerts: (
+          await db
+            .selectFrom("tbl_alert")
+            .select("msg")
+            .where("sno", ">", m.alert)
+            .where("kind", "=", "operator")
+            .orderBy("sno")
+            .execute()
+        ).map((r) => r.msg),
         prvdAlerts: (
           await db
             .selectFrom("tbl_alertprvd")
@@ -362,10 +379,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         (id: string, cu: string, _pn: string, pp: string): Writes => {
           const what = `The Service ID: ${id} for request in Plumbing has been Rescheduled by User`;
           return {
-            alerts: [
-              [cu, `Your Service Request ID: ${id} has been Rescheduled.`],
-              ["Admin", `${what}.`],
-            ],
+            alerts: [[cu, `Your Service Request ID: ${id} has been Rescheduled.`]],
+            operatorAlerts: [`${what}.`],
             prvdAlerts: [[pp, `${what}.`]],
             sms: [[pp, `${what}.`]],
             history: [["Pending", what]],
@@ -379,10 +394,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         (id: string, cu: string, _pn: string, pp: string): Writes => {
           const what = `The Service ID: ${id} for request in Plumbing has been cancelled by User`;
           return {
-            alerts: [
-              [cu, `Your Service Request ID: ${id} has been cancelled.`],
-              ["Admin", `${what}.`],
-            ],
+            alerts: [[cu, `Your Service Request ID: ${id} has been cancelled.`]],
+            operatorAlerts: [`${what}.`],
             prvdAlerts: [[pp, `${what}.`]],
             sms: [[pp, `${what}.`]],
             history: [["Cancelled", what]],
@@ -397,10 +410,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
           const what = `The Service ID: ${id} for request in Plumbing has been accepted by Provider (${pn} - ${pp})`;
           const told = `Provider - ${pn} (${pp}) assigned/requested on your Service Request ID: ${id} for Plumbing has accepted and will be contacting you soon.`;
           return {
-            alerts: [
-              [cu, told],
-              ["Admin", what],
-            ],
+            alerts: [[cu, told]],
+            operatorAlerts: [what],
             prvdAlerts: [[pp, `Service ID: ${id} for request in Plumbing was accepted by you`]],
             sms: [[cu, told]],
             history: [["Assigned", what]],
@@ -419,8 +430,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
                 cu,
                 `Provider assigned/requested on your Service Request ID: ${id} is not available at the moment. Our System will assigned another available provider.`,
               ],
-              ["Admin", what],
             ],
+            operatorAlerts: [what],
             prvdAlerts: [[pp, `Service ID: ${id} for request in Plumbing was rejected by you`]],
             sms: [
               [

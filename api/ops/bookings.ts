@@ -9,7 +9,7 @@ import { decodeEntities } from "../../contract/entities.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
 import type { ParamOf } from "../../contract/op.ts";
-import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
+import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
@@ -28,6 +28,7 @@ import {
   transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
+import { feeDebtBeyond } from "../money/fee-debt.ts";
 import { invoiceOf } from "../store/money.ts";
 import { assignProvider } from "./assignment.ts";
 import { customerRequests } from "./booking-lists.ts";
@@ -80,7 +81,7 @@ export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n:
   for (const [kind, text] of Object.entries(n) as Array<[keyof Notice, string | undefined]>) {
     if (!text) continue;
     if (kind === "customer") await insertAlert(trx, now, "customer", b.user_id, text, serviceTarget(b.service_id));
-    else if (kind === "admin") await insertAlert(trx, now, "customer", ADMIN, text);
+    else if (kind === "admin") await alertOperators(trx, now, text);
     else if (kind === "smsCustomer") await ctx.sms(b.user_id, decodeEntities(text));
     else if (!providerPhone) continue;
     else if (kind === "provider")
@@ -196,7 +197,7 @@ export const bookingOps: Operation[] = [
   defineOp(wire.bookservice, {
     readCommitted: true,
     async handler(ctx) {
-      const { trx, params: p, phone, now, type } = ctx;
+      const { trx, params: p, phone, now, type, deps } = ctx;
       const refuse = async (errormsg: string) => ({
         message: "error",
         errormsg,
@@ -219,8 +220,13 @@ export const bookingOps: Operation[] = [
       const sent = p.get("prvdsno");
       const chosen = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
       // Nobody books themselves: as that provider the phone could never accept it (it is the customer first).
-      // A suspended provider is barred from new work; the booking goes to the marketplace instead.
-      const prvd = chosen?.username === phone || chosen?.srv_status === "Suspended" ? undefined : chosen;
+      // A suspended provider, or one owing fees beyond the limit, is barred from new work; the booking goes to the
+      // marketplace instead.
+      const barred =
+        chosen !== undefined &&
+        (chosen.srv_status === "Suspended" ||
+          (await feeDebtBeyond(trx, chosen.username, deps.settings.money.maxFeeDebt)) !== null);
+      const prvd = chosen?.username === phone || barred ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
       const b = await insertBooking(trx, {

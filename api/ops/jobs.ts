@@ -13,6 +13,7 @@ import {
   wrongCodeTries,
 } from "../store/bookings.ts";
 import { providerRequests } from "./booking-lists.ts";
+import { feeDebtBeyond, settleFirst } from "../money/fee-debt.ts";
 import { detailAnswer, stateNow, tell } from "./bookings.ts";
 
 // Wrong booking codes: this many per booking within the window, then every try is refused until the window passes.
@@ -43,6 +44,11 @@ export const jobOps: Operation[] = [
   defineOp(wire.prvdaccept, {
     async handler(ctx) {
       const b = ctx.booking;
+      // A job not yet accepted is a new job: fees owed beyond the limit hold it back.
+      if (b.service_status === "Pending") {
+        const owed = await feeDebtBeyond(ctx.trx, ctx.phone, ctx.deps.settings.money.maxFeeDebt);
+        if (owed !== null) return providerAnswer(ctx, settleFirst(owed));
+      }
       if (!(await transition(ctx.trx, b, OPEN, { service_status: "Assigned" }, true))) {
         return providerAnswer(ctx, "This Service Request can no longer be accepted.");
       }

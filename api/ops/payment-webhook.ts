@@ -7,9 +7,11 @@ import type { Deps } from "../frame/deps.ts";
 import { countWebhookRefused } from "../observe/metrics.ts";
 import { paymentByReference } from "../store/payments.ts";
 import { recordPayment } from "../money/record-payment.ts";
+import { chargeToSuspense } from "../money/suspense.ts";
+import { naira } from "../store/money.ts";
 import { paidInFull, signatureValid } from "../outside/paystack.ts";
 import { transferEvent } from "../money/transfers.ts";
-import { refundEvent } from "../operator/money.ts";
+import { refundEvent } from "../money/refunds.ts";
 import { recordOutside } from "./payments.ts";
 
 export interface WebhookReply {
@@ -48,9 +50,15 @@ export async function paystackWebhook(
     };
     await recordOutside(deps, db, log, "paystack webhook", async (trx, now, sms) => {
       const p = await paymentByReference(trx, reference);
-      if (!p) return void log.warn({ reference }, "webhook for an unknown reference");
-      if (!paidInFull(verified, reference, p.amount))
-        return void log.error({ reference, verified }, "webhook charge does not match its reference");
+      if (verified.status !== "success") return void log.warn({ reference }, "charge webhook that is not a success");
+      if (!p) {
+        log.warn({ reference }, "webhook for an unknown reference");
+        return void (await chargeToSuspense(trx, now, verified, "is for no payment of ours"));
+      }
+      if (!paidInFull(verified, reference, p.amount)) {
+        log.error({ reference, verified }, "webhook charge does not match its reference");
+        return void (await chargeToSuspense(trx, now, verified, `differs from the N${naira(p.amount)} started`));
+      }
       return recordPayment(trx, now, p, sms);
     });
   } else if (typeof event?.event === "string" && event.data && typeof event.data === "object") {

@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { Booking } from "../store/db.ts";
 import { ratingText, REVIEW_TEXTS } from "./reviews.ts";
 import { DIALECTS, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, book, footprint, history, smsTo, type Cast, useCast } from "../../test/support/bookings.ts";
+import {
+  alertsOf,
+  book,
+  footprint,
+  history,
+  smsTo,
+  type Cast,
+  useCast,
+  operatorAlertsOf,
+} from "../../test/support/bookings.ts";
 
 describe("provider rating", () => {
   it.each([
@@ -121,7 +130,7 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
       `Service ID: ${b.service_id} for request in Plumbing is In Progress. You can now add invoice items.`,
       `Service ID: ${b.service_id} for request in Plumbing has been completed and reviewed by the customer with 4 of 5 stars`,
     ]);
-    expect((await alertsOf(sys, "customer", "Admin")).length).toBe(4);
+    expect((await operatorAlertsOf(sys)).length).toBe(4);
     expect([(await smsTo(sys, cust)).length, (await smsTo(sys, prvd)).length]).toEqual([2, 1]);
 
     const before = await footprint(sys);

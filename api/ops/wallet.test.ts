@@ -144,7 +144,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
       status: "Requested",
     });
     expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-₦1,000");
-    const admin = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
+    const admin = await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute();
     expect(admin.map((a) => a.msg)).toContain(
       `Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`,
     );

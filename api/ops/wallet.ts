@@ -4,12 +4,11 @@ import type { Operation } from "../frame/operation.ts";
 import type { Deps } from "../frame/deps.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/wallet.ts";
-import type { Q } from "../store/lookups.ts";
-import { tellWallet } from "../store/alerts.ts";
-import { hasCompletedJob, providerByPhone } from "../store/lookups.ts";
+import { providerByPhone, type Q } from "../store/lookups.ts";
 import { naira, parseNaira } from "../store/money.ts";
 import { formatNaira } from "../../contract/naira.ts";
-import { ledger, requestPayout, walletParts } from "../store/wallet.ts";
+import { ledger, walletParts } from "../store/wallet.ts";
+import { requestPayout } from "../money/payout-requests.ts";
 import { payoutsOf } from "../store/payouts.ts";
 import type { Payout } from "../store/db.ts";
 import { bankList, resolveAccount, type Resolved } from "../money/transfers.ts";
@@ -161,13 +160,6 @@ function payoutRefusal(f: PayoutForm, amount: number | null, byHand: boolean): s
 
 const NOT_CHECKED = "The account could not be checked with the bank just now. Please try again.";
 
-/** Whether a payout of this amount goes out without finance: under the limit, a Verified provider with a completed job. */
-async function autoApproved(db: Q, phone: string, amount: number, limit: number): Promise<boolean> {
-  if (limit <= 0 || amount > limit) return false;
-  const prvd = await providerByPhone(db, phone);
-  return prvd?.srv_status === "Verified" && (await hasCompletedJob(db, prvd.sno));
-}
-
 interface PayoutPrep {
   banks: Bank[] | null;
   resolved: Resolved | null;
@@ -251,26 +243,16 @@ export const walletOps: Operation[] = [
         bankCode = form.bank;
         bank = pre.banks?.find((b) => b.code === bankCode)?.name ?? bankCode;
       }
-      const auto = !byHand && (await autoApproved(trx, phone, amount!, deps.settings.money.payoutAutoLimit));
-      const sno = await requestPayout(trx, now, phone, {
-        amount: amount!,
-        bank,
-        bankCode,
-        accountNo,
-        accountName,
-        status: auto ? "Approved" : "Requested",
-      });
-      if (sno === null) return answer("Your wallet balance is not enough for this payout.");
-      // Sent after the commit, without holding up the answer.
-      if (auto) afterCommit(() => deps.money.wake());
-      const text = `Your payout request of N${naira(amount!)} to ${bank} ${accountNo} has been received and will be processed shortly.`;
-      await tellWallet(
+      const made = await requestPayout(
         trx,
         now,
         phone,
-        text,
-        `Payout request of N${naira(amount!)} from ${phone} to ${bank} ${accountNo} (${accountName}).`,
+        { amount: amount!, bank, bankCode, accountNo, accountName },
+        { viaPaystack: !byHand, autoLimit: deps.settings.money.payoutAutoLimit },
       );
+      if (made === null) return answer("Your wallet balance is not enough for this payout.");
+      // Sent after the commit, without holding up the answer.
+      if (made.auto) afterCommit(() => deps.money.wake());
       return answer("success");
     },
   }),

@@ -65,21 +65,36 @@ export interface Transfers {
   verifyTransfer(reference: string): Promise<TransferState | null>;
   /** A refund of a charge, in full or (with `amount`) in part; Paystack's refund status ("pending", "processed"...). */
   refund(transaction: string, amount?: number): Promise<string>;
+  /** Every transaction, transfer or refund Paystack made between two moments, through its list endpoint's pages. */
+  list(kind: Listed, from: Date, to: Date): Promise<Record<string, unknown>[]>;
 }
+
+export type Listed = "transaction" | "transfer" | "refund";
+/** Pages asked at most for one list: 100 items each. */
+const MAX_PAGES = 5000;
 
 /** The channels offered at checkout: card, bank, USSD and bank transfer. */
 export const CHANNELS = ["card", "bank", "ussd", "bank_transfer"] as const;
 
 /** Paystack could not be reached, or answered something other than what was asked. */
 export class PaystackError extends Error {
-  /** The HTTP status of a refusal; 0 when Paystack was not reached or did not answer JSON. */
+  /**
+   * The HTTP status of a refusal (0 when Paystack was not reached or did not answer JSON), and Paystack's own `code`
+   * for it when it gives one ("insufficient_balance", "duplicate_reference", ...).
+   */
   constructor(
     message: string,
     readonly status = 0,
+    readonly code = "",
   ) {
     super(message);
   }
 }
+
+/** A transfer refused because the Paystack balance cannot cover it (its code, or its words where no code is sent). */
+export const balanceShort = (err: PaystackError) =>
+  err.code === "insufficient_balance" ||
+  (err.status === 400 && /balance is not enough|insufficient/i.test(err.message));
 
 export interface PaystackOptions {
   secretKey: string;
@@ -97,6 +112,10 @@ export class PaystackClient implements Paystack, Transfers {
   }
 
   private async call(method: "GET" | "POST", path: string, body?: unknown): Promise<any> {
+    return (await this.callWithMeta(method, path, body)).data;
+  }
+
+  private async callWithMeta(method: "GET" | "POST", path: string, body?: unknown): Promise<{ data: any; meta: any }> {
     let res: Response;
     try {
       res = await fetch(`${this.opts.baseUrl}${path}`, {
@@ -120,9 +139,13 @@ export class PaystackClient implements Paystack, Transfers {
       throw new PaystackError(`paystack ${path} answered ${res.status} without JSON`);
     }
     if (!res.ok || json?.status !== true || typeof json.data !== "object" || json.data === null) {
-      throw new PaystackError(`paystack ${path} refused (${res.status}): ${String(json?.message ?? "")}`, res.status);
+      throw new PaystackError(
+        `paystack ${path} refused (${res.status}): ${String(json?.message ?? "")}`,
+        res.status,
+        typeof json?.code === "string" ? json.code : "",
+      );
     }
-    return json.data;
+    return { data: json.data, meta: json.meta };
   }
 
   async initialize(req: InitializeRequest): Promise<Initialized> {
@@ -212,6 +235,23 @@ export class PaystackClient implements Paystack, Transfers {
       if (err instanceof PaystackError && (err.status === 404 || err.status === 400)) return null;
       throw err;
     }
+  }
+
+  async list(kind: Listed, from: Date, to: Date): Promise<Record<string, unknown>[]> {
+    const out: Record<string, unknown>[] = [];
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const q = new URLSearchParams({
+        perPage: "100",
+        page: String(page),
+        from: from.toISOString(),
+        to: to.toISOString(),
+      });
+      const { data, meta } = await this.callWithMeta("GET", `/${kind}?${q}`);
+      if (!Array.isArray(data)) throw new PaystackError(`paystack ${kind} list: no list`);
+      out.push(...data);
+      if (data.length === 0 || page >= Number(meta?.pageCount ?? 1)) return out;
+    }
+    throw new PaystackError(`paystack ${kind} list: more than ${MAX_PAGES} pages`);
   }
 
   async refund(transaction: string, amount?: number): Promise<string> {

@@ -200,10 +200,9 @@ describe.each(DIALECTS)("the outbox against a faulty gateway on %s", (dialect) =
     await queue(sys, "08035500001", `${OTP_SMS}55001`);
     sys.deps.outbox.wake();
     await until(async () => (await rowOf("08035500001")).tries >= 1, 8000, show);
-    // Never Unsure: it is due again at once, and may already be out on its next try.
-    const dropped = await rowOf("08035500001");
-    expect(dropped.unsure).toBe(0);
-    expect(["Queued", "Sending"]).toContain(dropped.status);
+    // Never in doubt: queued for its next try, or taken again for one.
+    const tried = await rowOf("08035500001");
+    expect([tried.unsure, ["Queued", "Sending"].includes(tried.status)]).toEqual([0, true]);
     gw.drop = false;
     await gw.waitFor((m) => m.recipients === "08035500001", 8000);
     await until(async () => (await rowOf("08035500001")).status === "Sent", 8000, show);
@@ -260,7 +259,7 @@ describe.each(DIALECTS)("the outbox against a faulty gateway on %s", (dialect) =
       await sleep(500);
       expect((await outbox(sys)).map((r) => r.status)).toEqual(["Queued", "Queued"]);
       expect(await registry.getSingleMetricAsString("quorvane_sms_gateway_refusing")).toMatch(/refusing 1$/m);
-      const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("username", "=", "Admin").execute();
+      const alerts = await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute();
       expect(alerts.map((a) => a.msg)).toEqual([GATEWAY_REFUSED_TEXT]);
       // The setting mended, both go.
       gw.status = 200;

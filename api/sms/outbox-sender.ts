@@ -141,18 +141,27 @@ export class SmsOutbox {
   /**
    * An Unsure message waits for an answer from the gateway after its doubt began. When no other message brings one
    * (a quiet hour), the gateway is asked, every probeMs, whether it answers at all; its answer makes the message due.
+   * The pass does not wait for the question: a gateway slow to answer it holds no other message back.
    */
   private async askAfterDoubt(): Promise<void> {
+    if (this.asking || Date.now() - this.askedAt < (this.opts.probeMs ?? 2000)) return;
     const at = this.nowText();
     const doubt = await oldestDoubt(this.db, at);
     // An answer in the doubt's own second could be to a request before it: only a later one counts.
     if (doubt === undefined || at <= doubt || (this.answeredAt !== "" && this.answeredAt > doubt)) return;
-    if (Date.now() - this.doubtProbedAt < (this.opts.probeMs ?? 2000)) return;
-    this.doubtProbedAt = Date.now();
-    if (await probe(this.gateway!.url, this.opts.timeoutMs ?? 10_000, this.opts.ca)) this.answeredAt = at;
+    this.asking = true;
+    this.askedAt = Date.now();
+    void probe(this.gateway!.url, this.opts.timeoutMs ?? 10_000, this.opts.ca)
+      .then((answered) => {
+        if (!answered || this.answeredAt > at) return;
+        this.answeredAt = at;
+        this.wake();
+      })
+      .finally(() => (this.asking = false));
   }
 
-  private doubtProbedAt = 0;
+  private asking = false;
+  private askedAt = 0;
 
   /** One sender's loop: lease a message, send it, until none is due (a probe sends one, whatever its next try). */
   private async work(probe: boolean): Promise<void> {

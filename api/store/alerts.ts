@@ -1,5 +1,6 @@
-// Alert insertion: the only way alerts are written, for customers (and Admin) and for providers.
+// Alert insertion: the only way alerts are written, for customers, for providers and for the operators.
 import type { Trx } from "./db.ts";
+import type { Q } from "./lookups.ts";
 import { fromLagos, shifted, type Moment } from "../clock.ts";
 import { providerExists } from "./lookups.ts";
 import { statement } from "./statement.ts";
@@ -11,6 +12,7 @@ export interface AlertTarget {
   mdet: string;
 }
 
+/** The operators, as callers that still name them as a customer do; their alerts are the operators' own kind. */
 export const ADMIN = "Admin";
 
 const alertInsert = (table: "tbl_alert" | "tbl_alertprvd") =>
@@ -19,6 +21,35 @@ const alertInsert = (table: "tbl_alert" | "tbl_alertprvd") =>
       q.insertInto(table).values({ username, msg, dadd, daddfmt, timefmt, status: "New", link, mdet }),
   );
 const inserts = { customer: alertInsert("tbl_alert"), provider: alertInsert("tbl_alertprvd") };
+const operatorInsert = statement(
+  (q, msg: string, dadd: string, daddfmt: string, timefmt: string, link: string, mdet: string) =>
+    q
+      .insertInto("tbl_alert")
+      .values({ kind: "operator", username: "", msg, dadd, daddfmt, timefmt, status: "New", link, mdet }),
+);
+
+/** An alert for the operators: what happened that may need a hand, optionally about a booking. */
+export async function alertOperators(trx: Trx, now: Moment, msg: string, target?: AlertTarget): Promise<void> {
+  await operatorInsert.run(
+    trx,
+    msg,
+    now.dateTime,
+    now.displayDate,
+    now.displayTime,
+    target?.link ?? "NULL",
+    target?.mdet ?? "",
+  );
+}
+
+/** The operators' latest alerts, newest first. */
+export const operatorAlerts = (db: Q, limit: number) =>
+  db
+    .selectFrom("tbl_alert")
+    .select(["sno", "msg", "dadd", "daddfmt", "timefmt", "status", "link", "mdet"])
+    .where("kind", "=", "operator")
+    .orderBy("sno", "desc")
+    .limit(limit)
+    .execute();
 
 export async function insertAlert(
   trx: Trx,
@@ -28,6 +59,7 @@ export async function insertAlert(
   msg: string,
   target?: AlertTarget,
 ): Promise<void> {
+  if (side === "customer" && to === ADMIN) return alertOperators(trx, now, msg, target);
   await inserts[side].run(
     trx,
     to,
@@ -60,11 +92,11 @@ export const PUSH_LIFE_SECONDS = 4 * 3600;
 export const serviceTarget = (serviceId: string): AlertTarget => ({ link: "Service", mdet: serviceId });
 export const WALLET: AlertTarget = { link: "Wallet", mdet: "" };
 
-/** A wallet's news: to the phone's customer side, to its provider side when it has one, and a line for Admin. */
+/** A wallet's news: to the phone's customer side, to its provider side when it has one, and a line for the operators. */
 export async function tellWallet(trx: Trx, now: Moment, phone: string, text: string, adminText: string): Promise<void> {
   await insertAlert(trx, now, "customer", phone, text, WALLET);
   if (await providerExists(trx, phone)) await insertAlert(trx, now, "provider", phone, text, WALLET);
-  await insertAlert(trx, now, "customer", ADMIN, adminText);
+  await alertOperators(trx, now, adminText);
 }
 
 /** Marks the phone's new alerts up to `serial` read. */

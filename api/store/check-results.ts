@@ -29,12 +29,15 @@ export async function lastCheckResult(db: Q, name: CheckName): Promise<CheckResu
 
 const kobo = (n: number) => (n / 100).toFixed(2);
 
-/** The ledger check's mismatches as the console lists them. */
-export const keepLedgerResult = (db: Q, at: string, bad: LedgerMismatch[]) =>
+/** The ledger check's findings as the console lists them: the wallets that differ, then every other difference. */
+export const keepLedgerResult = (db: Q, at: string, found: { wallets: LedgerMismatch[]; differences: string[] }) =>
   keepCheckResult(db, "ledger", {
     at,
-    differences: bad.map(
-      (m) =>
-        `${m.phone}: balance ${kobo(m.balance.available)} (on hold ${kobo(m.balance.held)}), ledger ${kobo(m.ledger.available)} (on hold ${kobo(m.ledger.held)})`,
-    ),
+    differences: [
+      ...found.wallets.map(
+        (m) =>
+          `${m.phone}: balance ${kobo(m.balance.available)} (on hold ${kobo(m.balance.held)}), ledger ${kobo(m.ledger.available)} (on hold ${kobo(m.ledger.held)})`,
+      ),
+      ...found.differences,
+    ],
   });

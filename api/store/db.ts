@@ -103,6 +103,11 @@ export interface AlertTable {
   mdet: string;
 }
 
+/** The customer side's alerts, and the operators' ("operator": no account's, `username` empty). */
+export interface CustomerAlertTable extends AlertTable {
+  kind: Generated<"customer" | "operator">;
+}
+
 export interface CityTable {
   sno: Serial;
   cityname: string;
@@ -269,6 +274,16 @@ export interface PayoutTable {
   /** When the transfer was last sent or checked. */
   dsent: Generated<string>;
   last_error: Generated<string>;
+  /** The transfer's attempt; finance's "send again" makes a new one under a new reference. */
+  attempt: Generated<number>;
+  /** Sends refused for now, and when the next is due. */
+  tries: Generated<number>;
+  dretry: Generated<string>;
+  /** When Paystack first took this attempt's transfer. */
+  dtransfer: Generated<string>;
+  /** The payee's own name, and "Matches" or "Differs" for the bank's name of the account ("" by hand). */
+  payee_name: Generated<string>;
+  name_check: Generated<string>;
 }
 
 /** The Paystack transfer recipient made once per account, bank and account number. */
@@ -292,6 +307,30 @@ export interface CashClaimTable {
   method: string;
   customer_said: Generated<string>;
   provider_said: Generated<string>;
+}
+
+/** One line of a journal entry; the lines of one `entry` sum to zero. */
+export interface JournalTable {
+  sno: Serial;
+  entry: string;
+  account: string;
+  /** Kobo, credit positive. */
+  amount: number;
+  kind: string;
+  reference: string;
+  service_id: string;
+  dadd: string;
+}
+
+/** A difference between Paystack's list of a day and ours. */
+export interface ReconTable {
+  sno: Serial;
+  day: string;
+  kind: string;
+  reference: string;
+  ours: string;
+  theirs: string;
+  dadd: string;
 }
 
 export interface RefundTable {
@@ -516,7 +555,7 @@ export interface Database {
   tbl_vendor: VendorTable;
   tbl_services: ServicesTable;
   tbl_servstatus: ServStatusTable;
-  tbl_alert: AlertTable;
+  tbl_alert: CustomerAlertTable;
   tbl_alertprvd: AlertTable;
   tbl_city: CityTable;
   tbl_cat: CatTable;
@@ -545,6 +584,8 @@ export interface Database {
   tbl_moneyhold: MoneyHoldTable;
   tbl_cashclaim: CashClaimTable;
   tbl_refund: RefundTable;
+  tbl_journal: JournalTable;
+  tbl_recon: ReconTable;
   tbl_quote: QuoteTable;
   tbl_quoteitem: QuoteItemTable;
   tbl_quotephoto: QuotePhotoTable;

@@ -20,6 +20,21 @@ export const feeSettings = (db: Q, catId: string | number) =>
     .where("skey", "in", [categoryFeeKey(catId), COMMISSION_KEY])
     .execute();
 
+/** The default fee and every category's own, by key. */
+export const allFeeSettings = (db: Q) =>
+  db
+    .selectFrom("tbl_setting")
+    .select(["skey", "svalue"])
+    .where((e) => e.or([e("skey", "=", COMMISSION_KEY), e("skey", "like", `${COMMISSION_KEY}.%`)]))
+    .orderBy("skey")
+    .execute();
+
+/** Sets one fee setting, or removes it (null). */
+export async function putFeeSetting(trx: Trx, key: string, percent: string | null): Promise<void> {
+  await trx.deleteFrom("tbl_setting").where("skey", "=", key).execute();
+  if (percent !== null) await trx.insertInto("tbl_setting").values({ skey: key, svalue: percent }).execute();
+}
+
 /** Notes the booking's first credit to this provider (once); the hold's state, "Released" when it was released before. */
 export async function holdCredited(
   trx: Trx,

@@ -201,6 +201,9 @@ export async function providerHasCategories(db: Q, phone: string): Promise<boole
 export const bookingByServiceId = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_services").selectAll().where("service_id", "=", serviceId).executeTakeFirst();
 
+export const bookingBySerial = (db: Q, sno: number) =>
+  db.selectFrom("tbl_services").selectAll().where("sno", "=", sno).executeTakeFirst();
+
 /** Whether the provider has completed at least one job. */
 export const hasCompletedJob = async (db: Q, providerSerial: number) =>
   (await db

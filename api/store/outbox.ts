@@ -4,7 +4,7 @@ import type { Database, SmsKind, SmsOutTable, Trx } from "./db.ts";
 import { OTP_SMS } from "./otp.ts";
 import { newsOff, newsSendFrom } from "./sms-news.ts";
 import { statement } from "./statement.ts";
-import { ADMIN, insertAlert } from "./alerts.ts";
+import { alertOperators } from "./alerts.ts";
 import type { Moment } from "../clock.ts";
 
 export type OutboxRow = Selectable<SmsOutTable>;
@@ -303,13 +303,13 @@ export async function tellOperatorOnce(trx: Trx, now: Moment, text: string): Pro
   const told = await trx
     .selectFrom("tbl_alert")
     .select("sno")
-    .where("username", "=", ADMIN)
+    .where("kind", "=", "operator")
     .where("msg", "=", text)
     .where("status", "=", "New")
     .limit(1)
     .executeTakeFirst();
   if (told) return false;
-  await insertAlert(trx, now, "customer", ADMIN, text);
+  await alertOperators(trx, now, text);
   return true;
 }
 

@@ -38,6 +38,20 @@ export async function openPayment(
 export const paymentByReference = (db: Q, reference: string) =>
   db.selectFrom("tbl_payment").selectAll().where("reference", "=", reference).executeTakeFirst();
 
+/** The payments of these references, by reference (asked in batches). */
+export async function paymentsByReference(db: Q, references: string[]): Promise<Map<string, Payment>> {
+  const out = new Map<string, Payment>();
+  for (let i = 0; i < references.length; i += 500) {
+    const rows = await db
+      .selectFrom("tbl_payment")
+      .selectAll()
+      .where("reference", "in", references.slice(i, i + 500))
+      .execute();
+    for (const r of rows) out.set(r.reference, r);
+  }
+  return out;
+}
+
 /** The booking's references not yet recorded as paid, newest first. */
 export const openPayments = (db: Q, serviceId: string, limit = 5) =>
   db
@@ -108,4 +122,15 @@ export async function insertPaidPayment(
     })
     .execute();
   return (await paymentByReference(trx, reference))!;
+}
+
+/** What card charges recorded as paid brought in (booking payments and fee settlements), in kobo. */
+export async function chargedTotal(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom("tbl_payment")
+    .select((e) => e.fn.sum<number>("amount").as("total"))
+    .where("status", "=", "Paid")
+    .where("method", "in", ["card", "fees"])
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }

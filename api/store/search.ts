@@ -153,4 +153,6 @@ export function providersFiltered(db: Q, f: StandingFilter) {
 
 /** The serials of the categories of that name. */
 export const categorySerials = async (db: Q, name: string) =>
-  (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", name).execute()).map((c) => String(c.sno));
+  (await db.selectFrom("tbl_cat").select("sno").where("catname", "=", name).orderBy("sno").execute()).map((c) =>
+    String(c.sno),
+  );

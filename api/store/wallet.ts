@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
+import { ACCOUNTS, post, type Line } from "./journal.ts";
 
 export type EntryType =
   | "Payment" // a provider's credit before holds existed
@@ -31,9 +32,52 @@ export interface Movement {
   reference: string;
   serviceId?: string;
   payoutId?: number;
+  /**
+   * The journal's other side of this movement: the lines that, with the wallet's own, sum to zero. Left out, the
+   * movement's type names the one account it comes from or goes to.
+   */
+  contra?: Line[];
+}
+
+/** The account each type of movement comes from or goes to when its caller names none. */
+const CONTRA: Partial<Record<EntryType, string>> = {
+  Payment: ACCOUNTS.bookingsPaid,
+  "Job credit": ACCOUNTS.bookingsPaid,
+  "Wallet payment": ACCOUNTS.bookingsPaid,
+  "Fee settlement": ACCOUNTS.bookingsPaid,
+  Fee: ACCOUNTS.feeRevenue,
+  "Cash fee": ACCOUNTS.feeRevenue,
+  Payout: ACCOUNTS.payoutsInFlight,
+  "Payout return": ACCOUNTS.payoutsInFlight,
+  Adjustment: ACCOUNTS.adjustments,
+  // A refund credited to a wallet; an artisan's credit taken back and an overpayment name their own sides.
+  Refund: ACCOUNTS.refundsInFlight,
+};
+
+/** The journal entry of a movement: the wallet's available and on-hold lines, and their other side. */
+async function journal(trx: Trx, now: Moment, m: Movement) {
+  const available = m.available ?? 0;
+  const held = m.held ?? 0;
+  let contra = m.contra;
+  if (!contra) {
+    const account = CONTRA[m.type];
+    if (!account && available + held !== 0) throw new Error(`a ${m.type} movement names its other side`);
+    contra = account ? [{ account, amount: -(available + held) }] : [];
+  }
+  await post(trx, now, {
+    kind: m.type,
+    reference: m.reference,
+    serviceId: m.serviceId,
+    lines: [
+      { account: ACCOUNTS.wallet(m.phone), amount: available },
+      { account: ACCOUNTS.held(m.phone), amount: held },
+      ...contra,
+    ],
+  });
 }
 
 async function addEntry(trx: Trx, now: Moment, m: Movement) {
+  await journal(trx, now, m);
   await trx
     .insertInto("tbl_wallet")
     .values({
@@ -71,7 +115,7 @@ export async function move(trx: Trx, now: Moment, m: Movement): Promise<void> {
   await addEntry(trx, now, m);
 }
 
-/** Adds kobo to a phone's available part. */
+/** Adds kobo to a phone's available part, from the account `from` (else the one its type names). */
 export async function creditWallet(
   trx: Trx,
   now: Moment,
@@ -81,8 +125,10 @@ export async function creditWallet(
   descr: string,
   reference: string,
   serviceId?: string,
+  from?: string,
 ) {
-  if (amount > 0) await move(trx, now, { phone, available: amount, type, descr, reference, serviceId });
+  const contra = from ? [{ account: from, amount: -amount }] : undefined;
+  if (amount > 0) await move(trx, now, { phone, available: amount, type, descr, reference, serviceId, contra });
 }
 
 /** Takes kobo out of the available part only when it is there; false (nothing written) when it is short. */
@@ -90,6 +136,25 @@ export async function takeAvailable(trx: Trx, now: Moment, m: Movement & { avail
   if (!(await takeFromBalance(trx, m.phone, -m.available))) return false;
   await addEntry(trx, now, m);
   return true;
+}
+
+/**
+ * Takes kobo out of the available part only when it is there, then writes the movement `record` makes (it may write
+ * the row the movement names first, as a payout does); null (nothing written) when the balance is short.
+ */
+export async function takeAvailableFor<T>(
+  trx: Trx,
+  now: Moment,
+  phone: string,
+  amount: number,
+  record: () => Promise<{ movement: Movement; result: T }>,
+): Promise<T | null> {
+  if (!(await takeFromBalance(trx, phone, amount))) return null;
+  const { movement, result } = await record();
+  if (movement.phone !== phone || movement.available !== -amount || (movement.held ?? 0) !== 0)
+    throw new Error("the movement must take what was taken");
+  await addEntry(trx, now, movement);
+  return result;
 }
 
 async function takeFromBalance(trx: Trx, phone: string, amount: number): Promise<boolean> {
@@ -101,45 +166,6 @@ async function takeFromBalance(trx: Trx, phone: string, amount: number): Promise
     .where("balance", ">=", amount)
     .executeTakeFirst();
   return Number(taken.numUpdatedRows) === 1;
-}
-
-export interface PayoutRequest {
-  amount: number;
-  bank: string;
-  bankCode: string;
-  accountNo: string;
-  accountName: string;
-  status: "Requested" | "Approved";
-}
-
-/** Takes the amount out of the available part and records the payout; its number, or null when the balance is short. */
-export async function requestPayout(trx: Trx, now: Moment, phone: string, p: PayoutRequest): Promise<number | null> {
-  if (!(await takeFromBalance(trx, phone, p.amount))) return null;
-  const payout = await trx
-    .insertInto("tbl_payout")
-    .values({
-      username: phone,
-      amount: p.amount,
-      bank: p.bank,
-      bank_code: p.bankCode,
-      account_no: p.accountNo,
-      account_name: p.accountName,
-      status: p.status,
-      note: "",
-      dadd: now.dateTime,
-      dclosed: "",
-    })
-    .executeTakeFirst();
-  const sno = Number(payout.insertId);
-  await addEntry(trx, now, {
-    phone,
-    available: -p.amount,
-    type: "Payout",
-    descr: `Payout to ${p.bank} ${p.accountNo}`,
-    reference: `PO${sno}`,
-    payoutId: sno,
-  });
-  return sno;
 }
 
 export interface WalletParts {
@@ -197,13 +223,5 @@ export async function ledgerMismatches(db: Q): Promise<LedgerMismatch[]> {
     .map(([phone, v]) => ({ phone, ...v }));
 }
 
-/** Refunds still Pending since before `before`: Paystack never answered, or its webhook never came. */
-export function stalePendingRefunds(db: Q, before: string) {
-  return db
-    .selectFrom("tbl_refund")
-    .select(["sno", "service_id", "amount", "dadd"])
-    .where("status", "=", "Pending")
-    .where("dadd", "<", before)
-    .orderBy("sno")
-    .execute();
-}
+/** Every wallet's balance row. */
+export const balanceRows = (db: Q) => db.selectFrom("tbl_walletbal").select(["username", "balance", "held"]).execute();

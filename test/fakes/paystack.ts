@@ -1,5 +1,6 @@
-// A local server speaking Paystack's API as documented: transactions (initialize, verify), banks (list, resolve),
-// transfer recipients, transfers (create, verify) and refunds. Tests decide how each transaction and transfer ends.
+// A local server speaking Paystack's API as documented: transactions (initialize, verify, list), banks (list,
+// resolve), transfer recipients, transfers (create, verify, list) and refunds (create, list), with Paystack's fees
+// on charges (`fees`) and transfers (`fee_charged`). Tests decide how each transaction and transfer ends.
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createHmac, randomBytes } from "node:crypto";
@@ -123,6 +124,19 @@ export interface FakePaystack {
   ): { body: string; signature: string };
   /** While set, every call answers 503 (Paystack down). */
   down: boolean;
+  /** The moment items are made at (their `createdAt`, which the list endpoints filter by); the real time unless set. */
+  clock: () => Date;
+  /** The status a new transfer is created with ("pending" unless a test says "otp", "success"...). */
+  newTransferStatus: string;
+  /** What the Paystack balance holds, in kobo; null for no limit. A transfer beyond it is refused as Paystack does. */
+  balance: number | null;
+  /** A transaction or a refund made at Paystack outside our calls (on its dashboard, by another integration). */
+  addTransaction(reference: string, t: FakeTransaction): void;
+  addRefund(r: FakeRefund): void;
+  /** Deletes a recipient at Paystack (as its dashboard or API can): a transfer to it is then refused. */
+  deleteRecipient(code: string): void;
+  /** While set, a refund is refused (400) with this message, as Paystack refuses one it will not make. */
+  refundRefusal: string | null;
   close(): Promise<void>;
 }
 
@@ -138,7 +152,20 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
   const recipients = new Map<string, FakeAccount>();
   const transfers = new Map<string, FakeTransfer>();
   const refunds: FakeRefund[] = [];
-  const state = { down: false };
+  const state = {
+    down: false,
+    refundRefusal: null as string | null,
+    newTransferStatus: "pending",
+    balance: null as number | null,
+  };
+  const deleted = new Set<string>();
+  const listed = new Map<string, Record<string, unknown>[]>();
+  // When each transaction, transfer and refund was made, as the list endpoints filter and show it.
+  const made = new WeakMap<object, Date>();
+  let clock = () => new Date();
+  // Paystack's local card fee: 1.5 %, plus N100 from N2,500, at most N2,000; a transfer's: N10, N25 or N50.
+  const chargeFee = (amount: number) => Math.min(Math.round(amount * 0.015) + (amount >= 250000 ? 10000 : 0), 200000);
+  const transferFee = (amount: number) => (amount <= 500000 ? 1000 : amount <= 5000000 ? 2500 : 5000);
   const calls: string[] = [];
   const unexpected: string[] = [];
   let base = "";
@@ -148,6 +175,8 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     status: t.status,
     reference,
     amount: t.reported?.amount ?? t.amount,
+    fees: t.status === "success" ? chargeFee(t.reported?.amount ?? t.amount) : 0,
+    created_at: (made.get(t) ?? clock()).toISOString(),
     currency: t.reported?.currency ?? t.currency,
     gateway_response: t.status === "success" ? "Successful" : "The transaction was not completed",
     channel: t.reported?.channel ?? "card",
@@ -165,6 +194,8 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     reference,
     recipient: { recipient_code: t.recipient },
     failures: t.failure,
+    fee_charged: transferFee(t.amount),
+    createdAt: (made.get(t) ?? clock()).toISOString(),
   });
   const signed = (payload: unknown) => {
     const body = JSON.stringify(payload);
@@ -219,9 +250,9 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         if (b.currency !== undefined && b.currency !== "NGN") return wrong(400, "Invalid currency");
         const a = accounts.get(`${b.bank_code}/${b.account_number}`);
         if (!a) return send(400, { status: false, message: "Cannot resolve account" });
-        // Paystack answers the existing recipient for an account it has seen.
+        // Paystack answers the existing recipient for an account it has seen (unless it was deleted).
         let code = [...recipients].find(
-          ([, r]) => r.bankCode === a.bankCode && r.accountNumber === a.accountNumber,
+          ([c, r]) => !deleted.has(c) && r.bankCode === a.bankCode && r.accountNumber === a.accountNumber,
         )?.[0];
         if (!code) recipients.set((code = `RCP_${randomBytes(6).toString("hex")}`), a);
         return send(201, {
@@ -241,21 +272,33 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         const b = await readJson(req);
         if (b.source !== "balance" || !Number.isInteger(b.amount) || b.amount <= 0)
           return wrong(400, "Invalid transfer");
-        if (typeof b.recipient !== "string" || !recipients.has(b.recipient)) return wrong(400, "Invalid recipient");
+        if (typeof b.recipient !== "string" || deleted.has(b.recipient))
+          return send(400, { status: false, message: "Recipient specified is invalid", code: "invalid_recipient" });
+        if (!recipients.has(b.recipient)) return wrong(400, "Invalid recipient");
         if (typeof b.reference !== "string" || !/^[a-z0-9_-]{16,50}$/.test(b.reference))
           return wrong(400, "Invalid reference");
         if (transfers.has(b.reference))
           return send(400, { status: false, message: "Duplicate Transfer Reference", code: "duplicate_reference" });
+        if (state.balance !== null && b.amount > state.balance)
+          return send(400, {
+            status: false,
+            message: "Your balance is not enough to fulfil this request",
+            type: "api_error",
+            code: "insufficient_balance",
+          });
+        if (state.balance !== null) state.balance -= b.amount;
         const t: FakeTransfer = {
           amount: b.amount,
           recipient: b.recipient,
           reason: String(b.reason ?? ""),
           transferCode: `TRF_${randomBytes(6).toString("hex")}`,
-          status: "pending",
+          status: state.newTransferStatus,
           failure: null,
         };
         transfers.set(b.reference, t);
-        return send(200, { status: true, message: "Transfer has been queued", data: transferData(b.reference, t) });
+        made.set(t, clock());
+        const message = t.status === "otp" ? "Transfer requires OTP to continue" : "Transfer has been queued";
+        return send(200, { status: true, message, data: transferData(b.reference, t) });
       }
       const tv = /^\/transfer\/verify\/([^/]+)$/.exec(path);
       if (req.method === "GET" && tv) {
@@ -266,6 +309,7 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
       }
       if (req.method === "POST" && path === "/refund") {
         const b = await readJson(req);
+        if (state.refundRefusal !== null) return send(400, { status: false, message: state.refundRefusal });
         const t = transactions.get(String(b.transaction));
         if (!t || t.status !== "success")
           return send(400, { status: false, message: "Transaction not found or not successful" });
@@ -273,7 +317,9 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         const amount = b.amount === undefined ? t.amount - done : b.amount;
         if (!Number.isInteger(amount) || amount <= 0 || amount > t.amount - done)
           return send(400, { status: false, message: "Refund amount cannot be greater than transaction amount" });
-        refunds.push({ transaction: b.transaction, amount, status: "pending" });
+        const r = { transaction: b.transaction, amount, status: "pending" };
+        refunds.push(r);
+        made.set(r, clock());
         return send(200, {
           status: true,
           message: "Refund has been queued for processing",
@@ -299,14 +345,16 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
           return wrong(400, "Invalid channels");
         if (transactions.has(b.reference))
           return send(400, { status: false, message: "Duplicate Transaction Reference", code: "duplicate_reference" });
-        transactions.set(b.reference, {
+        const tx: FakeTransaction = {
           email: b.email,
           amount: b.amount,
           currency: b.currency ?? "NGN",
           metadata: b.metadata ?? null,
           channels: b.channels ?? null,
           status: "ongoing",
-        });
+        };
+        transactions.set(b.reference, tx);
+        made.set(tx, clock());
         const access = randomBytes(8).toString("hex");
         return send(200, {
           status: true,
@@ -320,6 +368,49 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
         const t = transactions.get(reference);
         if (!t) return send(400, { status: false, message: "Transaction reference not found" });
         return send(200, { status: true, message: "Verification successful", data: verifyData(reference, t) });
+      }
+      if (req.method === "GET" && (path === "/transaction" || path === "/transfer" || path === "/refund")) {
+        const perPage = Number(query.get("perPage") ?? 50);
+        const page = Number(query.get("page") ?? 1);
+        const from = query.get("from") ? new Date(String(query.get("from"))) : null;
+        const to = query.get("to") ? new Date(String(query.get("to"))) : null;
+        if (!Number.isInteger(perPage) || perPage < 1 || !Number.isInteger(page) || page < 1)
+          return wrong(400, "Invalid paging");
+        if ((from && Number.isNaN(from.getTime())) || (to && Number.isNaN(to.getTime())))
+          return wrong(400, "Invalid date");
+        const within = (o: object) => {
+          const at = made.get(o) ?? clock();
+          return (!from || at >= from) && (!to || at <= to);
+        };
+        // A list is made anew at its first page and kept for the pages after, so paging a large one stays cheap.
+        const key = `${path}|${from?.getTime()}|${to?.getTime()}`;
+        const all =
+          (page > 1 ? listed.get(key) : undefined) ??
+          listed
+            .set(
+              key,
+              path === "/transaction"
+                ? [...transactions].filter(([, t]) => within(t)).map(([ref, t]) => verifyData(ref, t))
+                : path === "/transfer"
+                  ? [...transfers].filter(([, t]) => within(t)).map(([ref, t]) => transferData(ref, t))
+                  : refunds.filter(within).map((r, i) => ({
+                      id: i + 1,
+                      transaction_reference: r.transaction,
+                      amount: r.amount,
+                      currency: "NGN",
+                      status: r.status,
+                      createdAt: (made.get(r) ?? clock()).toISOString(),
+                    })),
+            )
+            .get(key)!;
+        for (const k of listed.keys()) if (k !== key) listed.delete(k);
+        const pageCount = Math.max(1, Math.ceil(all.length / perPage));
+        return send(200, {
+          status: true,
+          message: "Retrieved",
+          data: all.slice((page - 1) * perPage, page * perPage),
+          meta: { total: all.length, skipped: (page - 1) * perPage, perPage, page, pageCount },
+        });
       }
       return wrong(404, "unexpected request");
     } catch {
@@ -374,6 +465,39 @@ export async function startFakePaystack(secretKey = "sk_test_fake_0123456789"): 
     },
     set down(v: boolean) {
       state.down = v;
+    },
+    get clock() {
+      return clock;
+    },
+    set clock(c: () => Date) {
+      clock = c;
+    },
+    get newTransferStatus() {
+      return state.newTransferStatus;
+    },
+    set newTransferStatus(v: string) {
+      state.newTransferStatus = v;
+    },
+    get balance() {
+      return state.balance;
+    },
+    set balance(v: number | null) {
+      state.balance = v;
+    },
+    deleteRecipient: (code) => void deleted.add(code),
+    addTransaction(reference, t) {
+      transactions.set(reference, t);
+      made.set(t, clock());
+    },
+    addRefund(r) {
+      refunds.push(r);
+      made.set(r, clock());
+    },
+    get refundRefusal() {
+      return state.refundRefusal;
+    },
+    set refundRefusal(v: string | null) {
+      state.refundRefusal = v;
     },
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };

@@ -121,3 +121,12 @@ export const alertsOf = (sys: TestSystem, side: "customer" | "provider", phone: 
     .where("username", "=", phone)
     .orderBy("sno")
     .execute();
+
+/** The operators' alerts, oldest first. */
+export const operatorAlertsOf = (sys: TestSystem) =>
+  sys.store.db
+    .selectFrom("tbl_alert")
+    .select(["msg", "link", "mdet"])
+    .where("kind", "=", "operator")
+    .orderBy("sno")
+    .execute();
