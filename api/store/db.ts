@@ -292,6 +292,8 @@ export interface CashClaimTable {
   method: string;
   customer_said: Generated<string>;
   provider_said: Generated<string>;
+  provider_denied: Generated<string>;
+  denial: Generated<string>;
 }
 
 export interface RefundTable {

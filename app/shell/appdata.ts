@@ -3,7 +3,7 @@
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
 import type { OpType } from "../../contract/ops/index.ts";
-import type { InvoiceItemRow, InvoiceListRow } from "../../contract/ops/invoices.ts";
+import type { InvoiceItemRow, InvoiceListRow, PayLine } from "../../contract/ops/invoices.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 import type {
   BookingImageRow,
@@ -67,6 +67,11 @@ export interface SessionRecord {
   srv_invNet?: Wire;
   /** "Yes" once the customer said the balance was paid to the provider directly. */
   srv_paidDirect?: Wire;
+  /** The artisan's answer when he said the direct payment never reached him. */
+  srv_directDenied?: Wire;
+  /** The customer's copy: his wallet's money and what of it would pay this balance. */
+  srv_walletBal?: Wire;
+  srv_walletPay?: Wire;
   payref?: Wire;
   // Provider account.
   prvdadd?: Wire;
@@ -111,6 +116,8 @@ export interface SharedLists extends DocumentLists {
   srvPrvdDetails: ProviderDetailsRow[];
   srvPrvdRating: ProviderReviewRow[];
   prvdSrvInvoice: InvoiceItemRow[];
+  /** The payments and refunds of the invoice in hand. */
+  invPayLines: PayLine[];
   serviceMsgList: ServiceMessageRow[];
   serviceMsgPrvd: ServiceMessageRow[];
   prvdAlertMsg: ProviderAlertRow[];
@@ -142,6 +149,7 @@ export const LIST_NAMES: readonly ListName[] = [
   "srvPrvdDetails",
   "srvPrvdRating",
   "prvdSrvInvoice",
+  "invPayLines",
   "serviceMsgList",
   "serviceMsgPrvd",
   "prvdAlertMsg",

@@ -14,6 +14,7 @@ export const RETRIED_OPS = ops(
   "updatebookcode",
   "invoicecreate",
   "getaccesscode",
+  "walletpay",
   "confirmpayment",
   "completepayment",
   "requestmoney",

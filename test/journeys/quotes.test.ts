@@ -117,8 +117,7 @@ describeJourneys("quotes", (env) => {
       expect(await current(app).locator(".qv-invoice").innerText()).toMatch(
         /Replace the pump seal[\s\S]*Pump seal kit[\s\S]*Total\s+\S*25,?000/,
       );
-      await app.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
-      await current(app).locator("a", { hasText: "Pay Balance" }).tap();
+      await current(app).locator('[data-pay="card"]').tap();
       await onScreen(app, "userpay");
       const frame = app.frameLocator(".page-current iframe");
       await frame.locator("a.button", { hasText: "by card" }).click();

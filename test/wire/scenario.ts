@@ -408,6 +408,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("fees settled", "settlefees", tunde);
 
   // ---- card payment through the Paystack fake ----
+  await call("pays from an empty wallet", "walletpay", { ...adaIn, service_id: b1.service_id, payAmt: "25000" });
   const started = await call("starts a card payment", "getaccesscode", {
     ...adaIn,
     service_id: b1.service_id,
@@ -422,6 +423,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     srv_invBal: "0",
     lstInvID: "",
   });
+  await call("lists the customer's payments", "paymentlist", adaIn);
   await call("customer confirms the work", "confirmservice", { ...adaIn, service_id: b1.service_id });
   await call("a rating out of range", "servicereview", {
     ...adaIn,
