@@ -7,6 +7,7 @@ import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { ADMIN, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
 import { addHistory } from "../store/bookings.ts";
 import { naira } from "../store/money.ts";
+import { smsNaira } from "../../contract/naira.ts";
 import { creditWallet } from "../store/wallet.ts";
 import { creditJob, debitCashFee } from "./earnings.ts";
 import { insertPaidPayment, lockedInvoice, markPaid } from "../store/payments.ts";
@@ -25,7 +26,7 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: Queu
     await creditRecorded(trx, now, p, before.balance);
     await sms(
       p.username,
-      `Quorvane: we received your payment of N${naira(p.amount)} for booking ${p.service_id}. Thank you.`,
+      `Quorvane: we received your payment of ${smsNaira(naira(p.amount))} for booking ${p.service_id}. Thank you.`,
     );
   }
   return true;

@@ -20,7 +20,7 @@ import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
 import { isValidEmail } from "../../contract/email.ts";
-import { formatNaira } from "../../contract/naira.ts";
+import { formatNaira, smsNaira } from "../../contract/naira.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
 import { lockedInvoice } from "../store/payments.ts";
@@ -133,7 +133,7 @@ export const invoiceOps: Operation[] = [
       const { balance } = await invoiceOf(trx, b.service_id);
       await sms(
         b.user_id,
-        `Quorvane: the invoice for booking ${b.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`,
+        `Quorvane: the invoice for booking ${b.service_id} is ready: ${smsNaira(naira(balance))} to pay. Open the app to pay.`,
       );
       return { message: "success", ...(await lists()), type };
     },

@@ -95,7 +95,8 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
       .select("message")
       .where("recipients", "=", customer.phone)
       .execute();
-    expect(sms.map((m) => m.message)).toContain(`Your quote for ${b.serviceId} is ready: ₦25,000`);
+    // SMS write "N": the naira sign is outside the GSM alphabet and would make the message a Unicode SMS.
+    expect(sms.map((m) => m.message)).toContain(`Your quote for ${b.serviceId} is ready: N25,000`);
     expect((await sys.app.inject({ method: "GET", url: `/admin/${photo.imgFile}` })).statusCode).toBe(200);
 
     expect((await sys.call("getquote", { ...ref(b), ...customer.auth })).json.quote.quoteItems[1].itemPhoto).toBe(

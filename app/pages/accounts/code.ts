@@ -83,7 +83,7 @@ export const phone: Screen = ({ ports }) => ({
     "phone",
     "Enter Phone",
     { to: "/home/" },
-    html`${logoBlock()}${fields([{ label: "Enter Phone", name: "userPhone", type: "tel", placeholder: "Your Phone Number", floating: true, digits: true, autocomplete: "tel" }])}${button("Submit", "submit")}`,
+    html`${logoBlock()}${fields([{ label: "Enter Phone", name: "userPhone", type: "tel", placeholder: "Your Phone Number", floating: true, autocomplete: "tel" }])}${button("Submit", "submit")}`,
   ),
   init(el) {
     onActions(el, { submit: () => void requestCode(ports, "/forgotverifyotp/", valueOf(el, "userPhone")) });

@@ -1,7 +1,7 @@
 // The code request of `/phone/` and the provider's `/pphone/` (operation `phone`): on success the record
 // holds only the typed phone and the answered name until the code is entered on `next`. The code screens'
 // "Resend code" sends the same operation for the phone they wait on.
-import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
+import { isNigerianMobile, PHONE_SENTENCE, readPhone } from "../../../contract/phone.ts";
 import * as wire from "../../../contract/ops/accounts.ts";
 import { replaceRecord, shown } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
@@ -11,8 +11,9 @@ import { Failures } from "../send.ts";
 export async function requestCode(
   p: Pick<Ports, "app" | "api" | "ui" | "nav" | "side">,
   next: string,
-  phone: string,
+  typed: string,
 ): Promise<void> {
+  const phone = readPhone(typed);
   if (phone === "") {
     void p.ui.alert("Enter Phone Number");
     return;
