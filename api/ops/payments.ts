@@ -18,7 +18,7 @@ import { customerMoneyLines } from "../store/payment-lines.ts";
 import { CLAIM_WAITS, claimWaits, invoiceFields } from "./invoices.ts";
 import { lockedInvoice, openPayment, openPayments, paymentByReference } from "../store/payments.ts";
 import { recordOutsidePayment, recordPayment, type QueueSms } from "../money/record-payment.ts";
-import { cashClaim, sayCashClaim } from "../store/invoices.ts";
+import { cashClaim, denyCashClaim, sayCashClaim } from "../store/invoices.ts";
 import { takeAvailable, walletParts } from "../store/wallet.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
@@ -287,6 +287,26 @@ export const paymentOps: Operation[] = [
           serviceTarget(b.service_id),
         );
       }
+      return { message: "success", type };
+    },
+  }),
+  // "Not received": the customer's word stops waiting, so he may pay by card or wallet again, and is told why.
+  defineOp(wire.paymentnotreceived, {
+    readCommitted: true,
+    limits: [["reason", 300, "Reason"]],
+    async handler({ trx, booking: b, params, now, type }) {
+      await lockedInvoice(trx, b.service_id);
+      const words = params.get("reason").trim();
+      if (!(await denyCashClaim(trx, b.service_id, now.dateTime, words)))
+        return { message: "The customer has not said that this balance was paid to you directly.", type };
+      await insertAlert(
+        trx,
+        now,
+        "customer",
+        b.user_id,
+        `The artisan says your direct payment for ${b.service_id} has not reached him${words ? `: ${words}` : "."} You can pay the balance in the app.`,
+        serviceTarget(b.service_id),
+      );
       return { message: "success", type };
     },
   }),

@@ -50,6 +50,12 @@ export const paiddirect = op<Said>()({
   access: booking("customer", "service_id", "service_id"),
   params: ["service_id", "method"],
 });
+// "Not received": the provider's answer to the customer's word, which then stops holding the card and the wallet.
+export const paymentnotreceived = op<Said>()({
+  type: "paymentnotreceived",
+  access: booking("provider", "service_id", "service_id"),
+  params: ["service_id", "reason"],
+});
 export const paymentreceived = op<Said>()({
   type: "paymentreceived",
   access: booking("provider", "service_id", "service_id"),

@@ -400,6 +400,12 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("an item that is not there", "invoiceitemdelete", { ...tunde, usrvsno: String(b5.sno), invItem: "9999" });
   await call("customer paid by transfer", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("a way to pay that is none", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "barter" });
+  await call("provider has not received it", "paymentnotreceived", {
+    ...tunde,
+    service_id: b5.service_id,
+    reason: "Nothing came in",
+  });
+  await call("customer says it again", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("provider records the money", "paymentreceived", { ...tunde, service_id: b5.service_id });
   await call("provider wallet owing the fee", "getwalletprvd", tunde);
   const fees = await call("provider settles fees", "settlefees", tunde);

@@ -11,6 +11,8 @@ import {
   PAID_DIRECTLY_WAITING,
   RECEIVED_ASK,
   payLineText,
+  NOT_RECEIVED_ASK,
+  sayNotReceived,
   sayPaidDirectly,
   whenText,
 } from "../../shell/ui/invoice-view.ts";
@@ -423,5 +425,38 @@ describe("the invoice list", () => {
     expect(p.app.appdata.usrvStats).toBe("In Progress");
     expect(p.app.lists.usrvDets).toEqual([{ sno: "5", service_id: "ID2Q" }]);
     expect(p.fakeNav.went).toEqual(["/bkdetail1/"]);
+  });
+});
+
+describe("the artisan's answer to a direct payment", () => {
+  it("shows him both answers while the customer's word waits, and Payment received alone otherwise", () => {
+    const p = withInvoice({}, "2500");
+    p.app.appdata.srv_paidDirect = "Yes";
+    const waiting = directPayment(p.app, "provider").markup;
+    expect(waiting).toContain("data-direct>Payment received<");
+    expect(waiting).toContain("data-deny>Not received<");
+    p.app.appdata.srv_paidDirect = "No";
+    expect(directPayment(p.app, "provider").markup).not.toContain("data-deny");
+  });
+
+  it("sends his words after the confirmation; the customer's copy then shows them and offers payment again", async () => {
+    const p = withInvoice(
+      { replies: { paymentnotreceived: { message: "success", type: "paymentnotreceived" } } },
+      "2500",
+    );
+    p.app.appdata.srv_paidDirect = "Yes";
+    const done = vi.fn();
+    const saying = sayNotReceived(p, "  No cash came ", done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.surface.top("confirm")!.text).toBe(NOT_RECEIVED_ASK);
+    p.surface.top("confirm")!.close(true);
+    await saying;
+    expect(fields(p, "paymentnotreceived")).toContainEqual(["reason", "No cash came"]);
+    expect(done).toHaveBeenCalledOnce();
+    const customer = withInvoice({}, "2500");
+    Object.assign(customer.app.appdata, { srv_paidDirect: "No", srv_directDenied: "No cash came" });
+    const m = directPayment(customer.app, "customer").markup;
+    expect(m).toContain("The artisan says he has not received your payment: &quot;No cash came&quot;");
+    expect(m).toContain("data-direct>I paid the artisan directly<");
   });
 });

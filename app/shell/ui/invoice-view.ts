@@ -101,11 +101,40 @@ export async function sayPaidDirectly(
   done();
 }
 
+export const NOT_RECEIVED_ASK = "Tell the customer that this payment has not reached you?";
+export const NOT_RECEIVED_DONE = "The customer has been told.";
+
+/** The provider's "Not received" with his words: the customer's card and wallet are free again. */
+export async function sayNotReceived(
+  p: Pick<Ports, "app" | "api" | "ui">,
+  words: string,
+  done: () => void,
+): Promise<void> {
+  const d = p.app.appdata;
+  if (!(await p.ui.confirm(NOT_RECEIVED_ASK))) return;
+  const r = await p.api.send(
+    pay.paymentnotreceived,
+    { userPhone: d.userPhone, service_id: d.srv_serviceid, reason: words.trim() },
+    { indicator: "progress", failure: Failures.alert },
+  );
+  if (!r.ok || isCredentialFailure(r.answer)) return;
+  if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
+  d.srv_paidDirect = "No";
+  p.ui.notice(NOT_RECEIVED_DONE, 3000);
+  done();
+}
+
 /** The button (or the customer's waiting note) under an unpaid invoice. */
 export function directPayment(app: AppData, side: "customer" | "provider"): Html {
   if (!isUnpaid(app)) return html``;
   if (side === "customer" && claimWaits(app))
     return html`<div class="block qv-muted" data-direct-note>${PAID_DIRECTLY_WAITING}</div>`;
+  if (side === "provider" && claimWaits(app))
+    return html`<div class="block qv-inv-claim" data-direct-claim><p>The customer says the balance was paid to you directly. Did you receive it?</p>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">If not, what happened? (optional)</div>
+<div class="item-input-wrap"><textarea name="denial" maxlength="300" placeholder="e.g. No cash was handed over"></textarea></div></div></li></ul></div>
+<div class="qv-pay-buttons"><button type="button" class="button button-fill button-large" data-direct>${PAYMENT_RECEIVED}</button>
+<button type="button" class="button button-outline button-large" data-deny>Not received</button></div></div>`;
   const denied = shown(app.appdata.srv_directDenied);
   return html`${side === "customer" && app.appdata.srv_directDenied != null ? html`<div class="block qv-inv-denied" data-direct-denied>${DENIED}${denied ? `: "${denied}"` : "."}</div>` : html``}<div class="block"><button type="button" class="button button-outline button-large" data-direct>${side === "customer" ? PAID_DIRECTLY : PAYMENT_RECEIVED}</button></div>`;
 }
@@ -226,7 +255,12 @@ export function bindDirectPayment(
   redraw: () => void,
 ): void {
   el.addEventListener("click", (e) => {
-    if ((e.target as HTMLElement).closest("[data-direct]")) void sayPaidDirectly(ports, side, redraw);
+    const t = e.target as HTMLElement;
+    if (t.closest("[data-direct]")) void sayPaidDirectly(ports, side, redraw);
+    else if (t.closest("[data-deny]")) {
+      const words = el.querySelector<HTMLTextAreaElement>('[name="denial"]')?.value ?? "";
+      void sayNotReceived(ports, words, redraw);
+    }
   });
 }
 
