@@ -110,4 +110,68 @@ describe.each(DIALECTS)("paying an invoice from the wallet on %s", (dialect) => 
     );
     expect(await c.wallet()).toBe(300000);
   });
+
+  it("lists the customer's card, wallet and cash payments and his refunds, each with its booking, and no one else's", async () => {
+    const c = await invoiced("5000", "2000");
+    const provider = await seedProvider(sys, `0803553${String(phones++).padStart(4, "0")}`);
+    const byCard = await seedBooking(sys, c.customer, provider);
+    await addItem(sys, provider, byCard, "Labour", "3000");
+    const inCash = await seedBooking(sys, c.customer, provider);
+    await addItem(sys, provider, inCash, "Labour", "1000");
+    expect((await c.call("walletpay", { payAmt: "2000" })).json.message).toBe("success");
+    const started = (
+      await sys.call("getaccesscode", { ...c.customer.auth, service_id: byCard.serviceId, payAmt: "3000" })
+    ).json;
+    paystack.setStatus(started.payref, "success");
+    await sys.call("confirmpayment", { ...c.customer.auth, payref: started.payref });
+    await sys.call("paiddirect", { ...c.customer.auth, service_id: inCash.serviceId, method: "cash" });
+    await sys.call("paymentreceived", { ...provider.auth, service_id: inCash.serviceId });
+    await admin(sys, [
+      "money",
+      "refund",
+      c.b.serviceId,
+      "--to",
+      "wallet",
+      "--amount",
+      "500",
+      "--reason",
+      "Overcharged",
+    ]);
+    await admin(sys, [
+      "money",
+      "refund",
+      byCard.serviceId,
+      "--to",
+      "card",
+      "--amount",
+      "1000",
+      "--reason",
+      "Part undone",
+    ]);
+    // Someone else's payment stays his.
+    const other = await invoiced("1000", "1000");
+    await other.call("walletpay", { payAmt: "1000" });
+
+    const list = (await sys.call("paymentlist", c.customer.auth)).json;
+    expect(list.message).toBe("success");
+    const lines = list.payLines.map((l: Record<string, string>) => [l.service_id, l.kind, l.method, l.amount]);
+    expect(lines).toHaveLength(5);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        [c.b.serviceId, "Payment", "wallet", "2000"],
+        [byCard.serviceId, "Payment", "card", "3000"],
+        [inCash.serviceId, "Payment", "cash", "1000"],
+        [c.b.serviceId, "Refund", "wallet", "500"],
+        [byCard.serviceId, "Refund", "card", "1000"],
+      ]),
+    );
+    expect(list.payLines.every((l: { catname: string }) => l.catname === "Plumbing")).toBe(true);
+    const onInvoice = (await sys.call("serviceinvoice", { ...c.customer.auth, service_id: byCard.serviceId })).json;
+    expect(onInvoice.payLines.map((l: Record<string, string>) => [l.kind, l.method, l.amount])).toEqual(
+      expect.arrayContaining([
+        ["Payment", "card", "3000"],
+        ["Refund", "card", "1000"],
+      ]),
+    );
+  });
 });

@@ -39,6 +39,7 @@ export const KEPT_READS = ops(
   "getinvoice",
   "srvinvoicecontent",
   "getwallet",
+  "paymentlist",
   "getwalletprvd",
   "useralert",
   "useralertx",

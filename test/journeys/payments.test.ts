@@ -130,6 +130,14 @@ describeJourneys("payments", (env) => {
       await onScreen(page, "bkdetail1");
       await current(page).locator('[data-action="confirm"]').tap();
       await onScreen(page, "srvreview");
+
+      // The card payment is in the wallet's money list with its booking, though it never passed through the wallet.
+      await go(page, "/wallet/");
+      await onScreen(page, "wallet");
+      await current(page).locator(".qv-money-line").first().waitFor();
+      expect(await current(page).locator(".qv-money-list").innerText()).toMatch(
+        new RegExp(`Paid ₦15,000\\.50 by card\\s+${booking.serviceId} · Plumbing`),
+      );
     },
   );
 
