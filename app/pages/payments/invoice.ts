@@ -27,8 +27,7 @@ function payButtons(ports: Ports): Html {
 }
 
 export const srvinvoice: Screen = ({ ports }) => {
-  const body = () =>
-    html`${invoiceBody(ports.app, payButtons(ports))}<div data-direct-area>${directPayment(ports.app, "customer")}</div>`;
+  const body = () => invoiceBody(ports.app, html`${payButtons(ports)}${directPayment(ports.app, "customer")}`);
   let noteAsked = false;
   return {
     html: page(
