@@ -137,10 +137,13 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       const b = await book(sys, booker, { prvdsno: named });
       expect(b.prvd_id).toBe("");
       const after = await footprint(sys);
-      // Only the booker hears of it: the booking confirmed, a provider still to be found.
+      // Only the booker hears of it: the booking received, not confirmed, an artisan still to be found.
       expect(after.sms).toBe(before.sms + 1);
       expect((await smsTo(sys, booker.customer.phone)).at(-1)!.message).toMatch(
-        /confirmed for .*We will find you a provider\.$/,
+        /^Quorvane: booking \S+ received for .*We will find an artisan for you\.$/,
+      );
+      expect((await alertsOf(sys, "customer", booker.customer.phone)).at(-1)!.msg).toBe(
+        `Your booking ${b.service_id} in Plumbing is received. An artisan will be found for you and will contact you.`,
       );
       expect(after.prvdAlerts).toBe(before.prvdAlerts);
       const admin = await alertsOf(sys, "customer", "Admin");

@@ -257,11 +257,14 @@ export const bookingOps: Operation[] = [
         history = "Service Booked Pending Assignment of a Provider";
       }
       await addHistory(trx, now, serviceId, "Pending", history);
+      // "Received" until an artisan accepts: a booking left to the marketplace has nobody yet.
       await tell(ctx, b, "", {
-        customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.`,
+        customer: prvd
+          ? `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.`
+          : `Your booking ${serviceId} in ${category} is received. An artisan will be found for you and will contact you.`,
         smsCustomer: prvd
-          ? `Quorvane: booking ${serviceId} confirmed for ${b.datefmt} with ${prvd.fullname}.`
-          : `Quorvane: booking ${serviceId} confirmed for ${b.datefmt}. We will find you a provider.`,
+          ? `Quorvane: booking ${serviceId} received for ${b.datefmt}. We have asked ${prvd.fullname} to accept it.`
+          : `Quorvane: booking ${serviceId} received for ${b.datefmt}. We will find an artisan for you.`,
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
         const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
