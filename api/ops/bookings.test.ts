@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { lagos } from "../clock.ts";
 import { serviceDateOk, PAST_DATE, UNVERIFIED } from "./bookings.ts";
 import { DIALECTS, seedCustomer, seedProvider, type TestSystem } from "../../test/support/system.ts";
+import { seedBooking } from "../../test/support/invoice-fixture.ts";
 import {
   alertsOf,
   book,
@@ -535,6 +536,28 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     for (const p of [online, offline, suspended, asker, unverified]) await join(p.phone, electrician);
     await join(autoOnly.phone, auto);
 
+    // His track record: two jobs completed (one reviewed), one still going; another provider's review counts for him not.
+    const customer = await seedCustomer(sys, freshPhone());
+    const jobs = [];
+    for (const status of ["Completed", "Completed", "In Progress"])
+      jobs.push(await seedBooking(sys, customer, online, status));
+    await seedBooking(sys, customer, offline, "Completed");
+    for (const [b, p] of [
+      [jobs[0], online],
+      [jobs[1], offline],
+    ] as const)
+      await db
+        .insertInto("tbl_review")
+        .values({
+          service_id: b.serviceId,
+          prvd_id: String(p.sno),
+          username: customer.phone,
+          rate_val: 5,
+          review: "Good",
+          dadd: "",
+          datefmt: "",
+        })
+        .execute();
     const res = await sys.call("getproviders", {
       ...asker.auth,
       userCity: "Ikeja",
@@ -552,6 +575,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         sno: String(online.sno),
         srv_city: "",
         cityname: "Ikeja",
+        reviews: 1,
+        jobsDone: 2,
       },
     ]);
     for (const userCity of ["Lekki", "Atlantis"]) {

@@ -21,6 +21,7 @@ import {
   lockBooking,
   lockedUserStatus,
   offeredProviders,
+  providerTrackRecords,
   OPEN,
   providerReviews,
   reviewOf,
@@ -158,8 +159,22 @@ export const bookingOps: Operation[] = [
         phone,
         deps.settings.money.maxFeeDebt,
       );
+      // A card says how proven the provider is: his reviews and his jobs done.
+      const records = await providerTrackRecords(
+        trx,
+        rows.map((r) => Number(r.sno)),
+      );
       return {
-        ...(rows.length ? { srvPrvdList: rows.map((r) => ({ ...r, cityname: city })) } : {}),
+        ...(rows.length
+          ? {
+              srvPrvdList: rows.map((r) => ({
+                ...r,
+                cityname: city,
+                reviews: count(records.get(Number(r.sno))!.reviews),
+                jobsDone: count(records.get(Number(r.sno))!.jobsDone),
+              })),
+            }
+          : {}),
         message: rows.length ? "success" : "none",
         type,
         nrow: count(rows.length),

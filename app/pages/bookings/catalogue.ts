@@ -79,6 +79,8 @@ const pickOf = (r: ProviderListRow): ProviderPick => ({
   name: r.fullname,
   rating: r.prvd_rating,
   sno: r.sno,
+  reviews: r.reviews,
+  jobsDone: r.jobsDone,
 });
 
 export const providerlist: Screen = ({ ports }) => {
