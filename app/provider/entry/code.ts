@@ -18,7 +18,7 @@ function codeScreen(name: string, back: BackLink, support: (phone: string) => Ht
       back,
       html`${logoBlock}${codeSentTo(ports)}<div class="list list-strong list-outline-ios qv-form"><ul>${digitsField("Enter OTP Code", "otpCode", "Your OTP Code")}</ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
-<div class="block qv-center"><a class="link" href="/pphone/">Didn't Get? Resend!</a></div>
+<div class="block qv-center"><a class="link disabled" aria-disabled="true" href="/pphone/" data-resend-link>Didn't Get? Resend!</a></div>
 ${supportCard(support(ports.app.settings.supportPhone))}`,
     ),
     init(el) {

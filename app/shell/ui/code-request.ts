@@ -62,16 +62,24 @@ export function codeSentTo(p: Pick<Ports, "app">): Html {
 <div><button type="button" class="button qv-resend" data-resend disabled>Resend code in ${RESEND_SECONDS}s</button></div></div>`;
 }
 
-/** Counts down, then offers the resend; a code sent starts the count again. Stops with the page. */
+/**
+ * Counts down, then offers the resend, and the screen's "Didn't Get? Resend!" (`data-resend-link`) with it; a code
+ * sent starts the count again. Stops with the page.
+ */
 export function bindResend(el: HTMLElement, p: Pick<Ports, "app" | "api" | "ui">): void {
   const b = el.querySelector<HTMLButtonElement>("[data-resend]");
   if (!b) return;
+  const links = [...el.querySelectorAll<HTMLElement>("[data-resend-link]")];
   let left = RESEND_SECONDS;
   const tick = () => {
     if (!el.isConnected) return clearInterval(timer);
     left = Math.max(0, left - 1);
     b.disabled = left > 0;
     b.textContent = left > 0 ? `Resend code in ${left}s` : "Resend code";
+    for (const l of links) {
+      l.classList.toggle("disabled", left > 0);
+      l.setAttribute("aria-disabled", String(left > 0));
+    }
   };
   const timer = setInterval(tick, 1000);
   b.addEventListener("click", async () => {
