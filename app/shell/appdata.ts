@@ -197,6 +197,8 @@ export const StorageKeys = {
   device_data: "device_data",
   supportContent: "supportContent",
   srvInvContent: "srvInvContent",
+  /** The provider phones that have seen the dashboard's welcome notice, comma-separated. */
+  pwelcomed: "pwelcomed",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
