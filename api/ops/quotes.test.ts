@@ -275,6 +275,24 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     );
   });
 
+  it.each([
+    [
+      "a category quoted after inspection",
+      FEE_CATEGORY,
+      { message: "success", quoteRequired: "Yes", inspectionFee: "3000" },
+    ],
+    ["a category priced by invoice", "1", { message: "success", quoteRequired: "No", inspectionFee: null }],
+    ["no category", "", { message: "Choose a service category.", quoteRequired: "No", inspectionFee: null }],
+    [
+      "a category that is not a number",
+      "2 OR 1=1",
+      { message: "Choose a service category.", quoteRequired: "No", inspectionFee: null },
+    ],
+  ])("tells the customer before he books the rule of %s", async (_label, catSno, said) => {
+    const answer = (await sys.call("quotepolicy", { ...customer.auth, catSno })).json;
+    expect(answer).toEqual({ ...said, type: "quotepolicy" });
+  });
+
   it("the policy command refuses what it cannot read", async () => {
     await expect(admin(sys, ["quotes", "policy", "999"])).rejects.toThrow("no category #999");
     await expect(admin(sys, ["quotes", "policy", "1", "--required", "maybe"])).rejects.toThrow(

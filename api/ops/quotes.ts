@@ -201,6 +201,21 @@ export const quoteOps: Operation[] = [
     },
   }),
   defineOp(wire.getquote, { handler: (ctx) => answer(ctx, "success") }),
+  // Before a booking exists: the customer learns that the category is quoted after inspection, and what declining costs.
+  defineOp(wire.quotepolicy, {
+    async handler({ trx, params, type }) {
+      const catSno = params.get("catSno");
+      if (!/^\d{1,9}$/.test(catSno))
+        return { message: "Choose a service category.", quoteRequired: "No", inspectionFee: null, type };
+      const policy = await quotePolicy(trx, catSno);
+      return {
+        message: "success",
+        quoteRequired: policy.required ? "Yes" : "No",
+        inspectionFee: policy.inspectionFee ? naira(policy.inspectionFee) : null,
+        type,
+      };
+    },
+  }),
   defineOp(wire.approvequote, {
     async handler(ctx) {
       const { trx, now } = ctx;

@@ -331,6 +331,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     quoteDuration: "",
   });
   await call("customer reads the quote", "getquote", { ...adaIn, usrvsno: s1 });
+  await call("the quote rule of a category, before booking", "quotepolicy", { ...adaIn, catSno: "1" });
   await call("approves an old version", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "7" });
   await call("approves the quote", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "1" });
   await call("adds an item", "invoicecreate", {
