@@ -239,6 +239,9 @@ describeJourneys("payments", (env) => {
     await page.waitForFunction(() => document.querySelector(".page-current [data-paid-badge]")?.textContent === "PAID");
     expect(await current(page).locator("[data-pay]").count()).toBe(0);
     expect(await current(page).locator("[data-paylines]").innerText()).toMatch(/Paid ₦2,000 from the wallet/);
+    // Paid: nothing tells how to pay any more.
+    expect(await current(page).locator("[data-note]").isHidden()).toBe(true);
+    expect(await current(page).locator("[data-direct]").count()).toBe(0);
     expect(asked.filter((t) => t === "walletpay")).toHaveLength(1);
     const left = await sys.store.db
       .selectFrom("tbl_walletbal")

@@ -34,10 +34,14 @@ export const srvinvoice: Screen = ({ ports }) => {
       "srvinvoice",
       "Invoice",
       { to: "/bkdetail1/" },
-      html`<div data-invoice-area>${body()}</div><div class="block qv-inv-note" data-note>${cachedNote(ports)}</div>`,
+      // The note says how to pay: a paid invoice (or none yet) has nothing to pay.
+      html`<div data-invoice-area>${body()}</div><div class="block qv-inv-note" data-note${isUnpaid(ports.app) ? html`` : html` hidden`}>${cachedNote(ports)}</div>`,
     ),
     init(el) {
-      const redraw = () => (el.querySelector("[data-invoice-area]")!.innerHTML = body().markup);
+      const redraw = () => {
+        el.querySelector("[data-invoice-area]")!.innerHTML = body().markup;
+        el.querySelector<HTMLElement>("[data-note]")!.hidden = !isUnpaid(ports.app);
+      };
       bindInvoiceButtons(el, ports, "/emailinvoice/");
       bindDirectPayment(el, ports, "customer", redraw);
       el.addEventListener("click", (e) => {
