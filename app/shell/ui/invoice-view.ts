@@ -97,6 +97,8 @@ export async function sayPaidDirectly(
     d.srv_amtPaid = d.srv_invTotal;
     d.srv_invBal = "0";
     p.ui.notice(RECEIVED_DONE, 3000);
+    // The recorded payment's line (how, when) comes with the invoice asked again.
+    await fetchInvoice(p);
   }
   done();
 }
