@@ -77,6 +77,14 @@ describe.each(DIALECTS)("the wire on %s", (dialect) => {
     expect(missing, "operations the scenario does not call").toEqual([]);
   });
 
+  it("writes money in every SMS of the session within the GSM alphabet, grouped: N19,500.50", async () => {
+    const sent = await sys.store.db.selectFrom("tbl_smsout").select("message").execute();
+    const money = sent.map((m) => m.message).filter((m) => /\bN\d|₦/.test(m));
+    expect(money.length).toBeGreaterThan(0);
+    expect(money.filter((m) => m.includes("₦"))).toEqual([]);
+    expect(money.filter((m) => /\bN\d{4,}/.test(m))).toEqual([]);
+  });
+
   it("calls no outside service in a way it would not answer", () => {
     expect(paystack.unexpected).toEqual([]);
   });

@@ -307,6 +307,8 @@ export interface CashClaimTable {
   method: string;
   customer_said: Generated<string>;
   provider_said: Generated<string>;
+  provider_denied: Generated<string>;
+  denial: Generated<string>;
 }
 
 /** One line of a journal entry; the lines of one `entry` sum to zero. */

@@ -333,7 +333,8 @@ describeJourneys("offline", (env) => {
       await inPage(page, 'textarea[name="srvdetails"]').fill("Fix the gate");
       await inPage(page, 'input[name="srvdate"]').evaluate((i) => ((i as HTMLInputElement).value = "2099-01-05"));
       await inPage(page, "[data-submit]").tap();
-      await page.waitForSelector('.notification.modal-in:has-text("Booking Complete")', { timeout: 20000 });
+      // Left to the marketplace: received, an artisan still to be found.
+      await page.waitForSelector('.notification.modal-in:has-text("Booking Received")', { timeout: 20000 });
 
       expect(ids).toHaveLength(2);
       expect(ids[1]).toBe(ids[0]);

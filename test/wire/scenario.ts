@@ -331,6 +331,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     quoteDuration: "",
   });
   await call("customer reads the quote", "getquote", { ...adaIn, usrvsno: s1 });
+  await call("the quote rule of a category, before booking", "quotepolicy", { ...adaIn, catSno: "1" });
   await call("approves an old version", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "7" });
   await call("approves the quote", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "1" });
   await call("adds an item", "invoicecreate", {
@@ -400,6 +401,12 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("an item that is not there", "invoiceitemdelete", { ...tunde, usrvsno: String(b5.sno), invItem: "9999" });
   await call("customer paid by transfer", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("a way to pay that is none", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "barter" });
+  await call("provider has not received it", "paymentnotreceived", {
+    ...tunde,
+    service_id: b5.service_id,
+    reason: "Nothing came in",
+  });
+  await call("customer says it again", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("provider records the money", "paymentreceived", { ...tunde, service_id: b5.service_id });
   await call("provider wallet owing the fee", "getwalletprvd", tunde);
   const fees = await call("provider settles fees", "settlefees", tunde);
@@ -408,6 +415,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("fees settled", "settlefees", tunde);
 
   // ---- card payment through the Paystack fake ----
+  await call("pays from an empty wallet", "walletpay", { ...adaIn, service_id: b1.service_id, payAmt: "25000" });
   const started = await call("starts a card payment", "getaccesscode", {
     ...adaIn,
     service_id: b1.service_id,
@@ -422,6 +430,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     srv_invBal: "0",
     lstInvID: "",
   });
+  await call("lists the customer's payments", "paymentlist", adaIn);
   await call("customer confirms the work", "confirmservice", { ...adaIn, service_id: b1.service_id });
   await call("a rating out of range", "servicereview", {
     ...adaIn,

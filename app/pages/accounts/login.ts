@@ -17,7 +17,6 @@ export const login: Screen = ({ ports }) => ({
         name: "userName",
         type: "tel",
         placeholder: "Your phone number",
-        digits: true,
         autocomplete: "tel",
       },
       {

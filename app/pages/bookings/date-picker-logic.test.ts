@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isoDay, monthCells, monthTitle, readDay, shiftMonth } from "./date-picker-logic.ts";
+import { isoDay, isPastDay, monthCells, monthTitle, readDay, shiftMonth } from "./date-picker-logic.ts";
 
 describe("the date picker's months", () => {
   it.each([
@@ -30,4 +30,12 @@ describe("the date picker's months", () => {
   ])("reads %j as %j", (value, day) => expect(readDay(value)).toEqual(day));
 
   it("writes a day as the service reads it", () => expect(isoDay({ year: 2026, month: 5 }, 5)).toBe("2026-06-05"));
+
+  it.each([
+    ["2026-06-04", "2026-06-05", true],
+    ["2026-05-31", "2026-06-01", true],
+    ["2025-12-31", "2026-01-01", true],
+    ["2026-06-05", "2026-06-05", false],
+    ["2026-06-06", "2026-06-05", false],
+  ])("%s seen on %s is past: %s", (day, today, past) => expect(isPastDay(day, today)).toBe(past));
 });

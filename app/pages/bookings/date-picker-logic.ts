@@ -34,6 +34,9 @@ export function readDay(value: string): (Month & { day: number }) | null {
   return got.month <= 11 && got.day >= 1 && got.day <= daysIn(got) ? got : null;
 }
 
+/** A day before today cannot be booked: both are "YYYY-MM-DD", so their text order is their time order. */
+export const isPastDay = (day: string, today: string): boolean => day < today;
+
 export const daysIn = (m: Month) => new Date(Date.UTC(m.year, m.month + 1, 0)).getUTCDate();
 
 export function shiftMonth(m: Month, by: number): Month {

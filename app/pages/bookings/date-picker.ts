@@ -2,7 +2,16 @@
 // and the sheet closed. It does what the framework's calendar did here, at a small part of its code.
 import { html } from "../../shell/html.ts";
 import { sheetFor } from "../../shell/ui/sheet.ts";
-import { isoDay, monthCells, monthTitle, readDay, shiftMonth, WEEKDAYS, type Month } from "./date-picker-logic.ts";
+import {
+  isoDay,
+  isPastDay,
+  monthCells,
+  monthTitle,
+  readDay,
+  shiftMonth,
+  WEEKDAYS,
+  type Month,
+} from "./date-picker-logic.ts";
 
 function today(): Month & { day: number } {
   const d = new Date();
@@ -24,8 +33,11 @@ export function datePickerOn(input: HTMLInputElement): { destroy(): void } {
     const days = monthCells(shown).map((d) => {
       if (d === null) return html`<span></span>`;
       const day = isoDay(shown, d);
-      const cls = `qv-day${day === picked ? " qv-day-selected" : ""}${day === todayText ? " qv-day-today" : ""}`;
-      return html`<button type="button" class="${cls}" data-day="${day}">${d}</button>`;
+      const past = isPastDay(day, todayText);
+      const cls = `qv-day${day === picked ? " qv-day-selected" : ""}${day === todayText ? " qv-day-today" : ""}${past ? " qv-day-past" : ""}`;
+      return past
+        ? html`<button type="button" class="${cls}" disabled aria-disabled="true">${d}</button>`
+        : html`<button type="button" class="${cls}" data-day="${day}">${d}</button>`;
     });
     el.innerHTML = html`<div class="toolbar"><div class="toolbar-inner">
 <a class="link" data-month="-1" aria-label="Previous month">&lsaquo;</a><div class="qv-datepicker-month">${monthTitle(shown)}</div><a class="link" data-month="1" aria-label="Next month">&rsaquo;</a></div></div>

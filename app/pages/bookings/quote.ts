@@ -55,7 +55,7 @@ export const quote: Screen = ({ ports }) => {
         else if (t.dataset.do === "decline") slot.querySelector<HTMLElement>(".qv-decline")!.hidden = false;
         else if (t.dataset.do === "send-decline") {
           const reason = slot.querySelector<HTMLTextAreaElement>('[name="reason"]')!.value;
-          void declineQuote(ports, sno, q, reason).then((got) => got && show(got));
+          void declineQuote(ports, sno, q, reason, current?.inspectionFee ?? "").then((got) => got && show(got));
         }
       });
     },

@@ -16,6 +16,7 @@ import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { sheetFor } from "../../shell/ui/sheet.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { loadMoneyList } from "./wallet-logic.ts";
 
 export const ADD_FUND_UNAVAILABLE = "Adding money to the wallet is not available yet. Please check back later.";
 
@@ -52,6 +53,8 @@ export const wallet: Screen = ({ ports }) => {
 <div class="qv-wallet-buttons"><button type="button" class="button button-fill" data-open="add">Add</button>
 <button type="button" class="button button-fill" data-open="request">Request</button></div></div>
 <div data-payouts></div>
+<div class="block-title">Payments and refunds</div>
+<div data-money-list></div>
 <div class="block-title">Transactions</div>
 <div class="qv-wallet-list" data-list><div class="qv-center"><img class="qv-spinner" src="${spinner}" alt="Loading" width="40" height="40"></div></div>`,
       {
@@ -88,6 +91,8 @@ export const wallet: Screen = ({ ports }) => {
             showPayouts,
           }),
       );
+      const money = el.querySelector<HTMLElement>("[data-money-list]")!;
+      void loadMoneyList(ports, (m) => (money.innerHTML = m.markup));
       void loadWallet(ports, "customer", {
         showBalance,
         showList: (m) => (list.innerHTML = m.markup),

@@ -17,7 +17,7 @@ export const plogin: Screen = ({ ports }) => ({
     "previous",
     html`<div class="block qv-center"><img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"></div>
 <div class="list list-strong list-outline-ios qv-form"><ul>
-${field("Phone Number", html`<input type="tel" inputmode="numeric" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
+${field("Phone Number", html`<input type="tel" inputmode="tel" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
 ${field("Password", html`<input type="password" name="userPass" placeholder="Enter password" autocomplete="current-password">`)}
 </ul></div>
 <div class="block qv-show-pass"><a class="link" data-show>Show</a><a class="link" data-hide hidden>Hide</a></div>

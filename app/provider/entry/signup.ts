@@ -13,7 +13,7 @@ export const psignup: Screen = ({ ports }) => ({
     html`<form class="list list-strong list-outline-ios qv-form" data-form><ul>
 ${field("Full Name", html`<input type="text" name="fullName" placeholder="Your full name" autocomplete="name">`)}
 ${field("E-mail (Optional)", html`<input type="email" name="userEmail" placeholder="Your e-mail (Optional)" autocomplete="email">`)}
-${field("Phone Number", html`<input type="tel" inputmode="numeric" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
+${field("Phone Number", html`<input type="tel" inputmode="tel" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
 ${field("Invite Code (Optional)", html`<input type="text" name="inviteCode" placeholder="A friend's invite code">`)}
 ${field("Business Address", html`<textarea name="srv_add" placeholder="Where you work from"></textarea>`)}
 ${field("Services", html`<textarea name="srv_des" placeholder="Describe the services you offer"></textarea>`)}

@@ -3,7 +3,7 @@ import "framework7/components/card/css";
 import "framework7/components/input/css";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
+import { declineFeeText, fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { openedBooking } from "./booking.ts";
 import { DESCRIPTION_MAX } from "./invoice-logic.ts";
@@ -52,6 +52,7 @@ export const pquote: Screen = ({ ports }) => {
 <textarea name="quoteNote" maxlength="1000" placeholder="What you found, and what the work will be"></textarea></div></div></li>
 </ul></div>
 <div class="block qv-quote-sum"><div><span>Total</span><b data-total>₦0</b></div></div>
+<div class="block qv-muted" data-decline-fee hidden></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-do="send">Send Quote</button></div>`,
     ),
     init(el) {
@@ -65,6 +66,9 @@ export const pquote: Screen = ({ ports }) => {
       };
       render();
       void fetchQuote(ports, ports.app.appdata.usrvsno ?? "").then((q) => {
+        const fee = el.querySelector<HTMLElement>("[data-decline-fee]")!;
+        fee.textContent = q && !q.quote ? declineFeeText(q.inspectionFee ?? "") : "";
+        fee.hidden = fee.textContent === "";
         if (q?.quote)
           el.querySelector("[data-current]")!.innerHTML =
             html`<div class="block-title">Current quote</div>${quoteDetails(ports.app, "provider", q.quote)}`.markup;
