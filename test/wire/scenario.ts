@@ -6,6 +6,7 @@ import type { FakePaystack } from "../fakes/paystack.ts";
 import type { Recorder } from "./recorder.ts";
 import { putSetting } from "../../api/store/setting-rows.ts";
 import { COMMISSION_KEY } from "../../api/store/earnings.ts";
+import { setQuotePolicy } from "../../api/store/quotes.ts";
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("JFIF photo")]);
 const PNG = Buffer.concat([Buffer.from([0x89]), Buffer.from("PNG\r\n\x1a\n IHDR")]);
@@ -541,4 +542,8 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   });
   await call("push shown, forged", "pushshown", { shown: "1.AAAAAAAAAAAAAAAAAAAAAA" });
   await call("push off", "pushunsubscribe", { ...adaIn, endpoint: device.endpoint });
+
+  // ---- a category quoted after inspection, with its fee ----
+  await setQuotePolicy(sys.store.db, 2, { required: true, inspectionFee: 250000 });
+  await call("the quote rule of a category with an inspection fee", "quotepolicy", { ...adaIn, catSno: "2" });
 }
