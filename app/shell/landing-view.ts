@@ -48,7 +48,7 @@ export function landingPage(o: LandingOptions): Html {
 <div class="page-content">
 ${o.asUserScreen ? html`<a class="link qv-landing-back" href="/" aria-label="Back">${icons.back()}</a>` : html``}
 <div class="qv-slides${o.asUserScreen ? " qv-no-bullets" : ""}" data-slides>
-<div class="qv-slides-track">${slides}</div>
+<div class="qv-slides-track" tabindex="0" role="region" aria-label="What ${o.side === "provider" ? "Quorvane offers artisans" : "Quorvane does"}">${slides}</div>
 <div class="qv-bullets">${bullets}</div>
 </div>
 <div class="qv-landing-wait" data-wait><img class="qv-spinner" src="${o.assets.spinner}" alt="Please wait" width="48" height="48"></div>

@@ -20,7 +20,7 @@ export const plogin: Screen = ({ ports }) => ({
 ${field("Phone Number", html`<input type="tel" inputmode="numeric" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
 ${field("Password", html`<input type="password" name="userPass" placeholder="Enter password" autocomplete="current-password">`)}
 </ul></div>
-<div class="block qv-show-pass"><a class="link" data-show>Show</a><a class="link" data-hide hidden>Hide</a></div>
+<div class="block qv-show-pass"><button type="button" class="link" data-show>Show</button><button type="button" class="link" data-hide hidden>Hide</button></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Login</button></div>
 <div class="block qv-center"><a class="link" href="/pphone/">Forgot Password?</a></div>`,
   ),
