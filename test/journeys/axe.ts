@@ -50,6 +50,8 @@ function scanner(): void {
       {
         runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
         resultTypes: ["violations"],
+        // A framed page (the pay page) is a document of its own, scanned by its own copy of axe.
+        iframes: false,
       },
     );
     return r.violations
