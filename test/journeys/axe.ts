@@ -31,10 +31,12 @@ function scanner(): void {
   const w = window as unknown as {
     axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> };
     qvAxeReport(v: unknown[]): Promise<void>;
+    qvAxeBusy(busy: boolean): Promise<void>;
     qvAxeIdle?: () => Promise<void>;
   };
   let chain: Promise<void> = Promise.resolve();
   let due: ReturnType<typeof setTimeout> | null = null;
+  let queued = 0;
   const where = () => {
     const screen = document.querySelector<HTMLElement>(".view-main > .page-current")?.dataset.name;
     const dialog = document.querySelector(".dialog.modal-in, .popup.modal-in, .sheet-modal.modal-in")
@@ -67,6 +69,7 @@ function scanner(): void {
       );
   };
   const scan = () => {
+    queued++;
     chain = chain.then(async () => {
       // Only the app's and the console's own documents (not a PDF in the browser's viewer, not a blank tab).
       if (document.contentType !== "text/html" || location.protocol === "about:") return;
@@ -80,10 +83,15 @@ function scanner(): void {
       const bad = first.filter((f) => again.has(`${f.rule} ${f.target}`)).map((f) => ({ where: at, ...f }));
       if (bad.length) await w.qvAxeReport(bad);
     });
-    chain = chain.catch(() => undefined);
+    chain = chain
+      .catch(() => undefined)
+      .then(() => {
+        if (--queued === 0 && !due) void w.qvAxeBusy(false);
+      });
   };
   // Transitions end before the scan: a screen's opacity halfway in would read as low contrast.
   const soon = () => {
+    void w.qvAxeBusy(true);
     if (due) clearTimeout(due);
     due = setTimeout(() => {
       due = null;
@@ -101,9 +109,16 @@ function scanner(): void {
   addEventListener("load", soon);
 }
 
+const scanning = new WeakMap<Page, boolean>();
+const waiting: (() => void)[] = [];
+
 /** Installs axe and the scanner in every page of the context; the violations found go into `found`. */
 export async function watchAccessibility(context: BrowserContext, found: Violation[]): Promise<void> {
   await context.exposeFunction("qvAxeReport", (v: Violation[]) => void found.push(...v));
+  await context.exposeBinding("qvAxeBusy", ({ page }, busy: boolean) => {
+    scanning.set(page, busy);
+    if (!busy) for (const w of waiting.splice(0)) w();
+  });
   await context.addInitScript({ content: `${axeSource}\n;(${scanner.toString()})();` });
 }
 
@@ -127,4 +142,29 @@ export function describeViolations(found: Violation[]): string {
     if (!seen.has(line)) seen.add(line), lines.push(line);
   }
   return lines.join("\n");
+}
+
+/**
+ * Server-rendered pages (the console) are left as soon as a journey has read them: before each navigation of a
+ * page's main frame, its current document's scans finish. (Routing turns the context's HTTP cache off: only for
+ * contexts of such pages.)
+ */
+export async function scanBeforeLeaving(context: BrowserContext): Promise<void> {
+  await context.route(
+    () => true,
+    async (route) => {
+      const req = route.request();
+      const page = req.isNavigationRequest() ? req.frame().page() : null;
+      // The document being left is alive until this answer arrives: its scans finish first (10 s at most).
+      if (page && req.frame() === page.mainFrame()) {
+        const deadline = Date.now() + 10_000;
+        while (scanning.get(page) && Date.now() < deadline)
+          await new Promise<void>((ok) => {
+            waiting.push(ok);
+            setTimeout(ok, 250);
+          });
+      }
+      await route.fallback();
+    },
+  );
 }

@@ -45,7 +45,7 @@ describeJourneys("the operator's console", (env) => {
   afterAll(async () => void (await store?.db.destroy()));
 
   async function desk(): Promise<Page> {
-    const context = await env().newContext();
+    const context = await env().newContext({ serverPages: true });
     return context.newPage();
   }
   const submit = async (page: Page, form: string, fields: Record<string, string> = {}) => {

@@ -19,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, beforeAll, describe, it, type TestContext } from "vitest";
 import { startFakeSmsGateway, type FakeSmsGateway } from "../fakes/sms-gateway.ts";
 import { ensureBuilt, findChromium, RESULTS, startServer, type RunningServer } from "./infra.ts";
-import { describeViolations, settleScans, watchAccessibility, type Violation } from "./axe.ts";
+import { describeViolations, scanBeforeLeaving, settleScans, watchAccessibility, type Violation } from "./axe.ts";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import type { TestSystem } from "../support/system.ts";
 
@@ -46,8 +46,11 @@ export interface JourneyEnv {
   browser: Browser;
   /** Opens the app in a fresh context (fresh local storage). */
   open(o?: OpenOptions): Promise<Page>;
-  /** A fresh browser context (360x740 with touch unless told otherwise) whose pages axe checks; closed after the journey. */
-  newContext(o?: BrowserContextOptions): Promise<BrowserContext>;
+  /**
+   * A fresh browser context (360x740 with touch unless told otherwise) whose pages axe checks; closed after the
+   * journey. `serverPages`: its pages are server-rendered documents, each scanned before the next is opened.
+   */
+  newContext(o?: BrowserContextOptions & { serverPages?: boolean }): Promise<BrowserContext>;
   /** Sends an operation from Node, as the app would (form-encoded POST). */
   call(
     type: string,
@@ -160,7 +163,7 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
         }
         return { status: res.status, text, json };
       };
-      const newContext = async (o: BrowserContextOptions = {}) => {
+      const newContext = async ({ serverPages, ...o }: BrowserContextOptions & { serverPages?: boolean } = {}) => {
         const context = await b.newContext({
           viewport: { width: 360, height: 740 },
           hasTouch: true,
@@ -170,6 +173,7 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
         });
         held.contexts.push(context);
         await watchAccessibility(context, held.violations);
+        if (serverPages) await scanBeforeLeaving(context);
         return context;
       };
       held.env = {
