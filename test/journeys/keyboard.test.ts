@@ -180,6 +180,15 @@ describeJourneys("keyboard", (env) => {
     await answer(page, "Our System will Recommended the best Provider as per your Service Request.");
     await answerAll(page);
 
+    // The screen left behind in the history (the cities) is inert.
+    const behind = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".view-main > .page:not(.page-current)")].map((p) => [
+        p.dataset.name,
+        p.inert,
+      ]),
+    );
+    expect(behind).toEqual([["servicecity", true]]);
+
     // The date picker: Enter opens it on today, named as a dialog; Page Down and the arrows move; Enter picks.
     await tabTo(page, { sel: '.page-current input[name="srvdate"]' });
     await page.keyboard.press("Enter");

@@ -52,8 +52,8 @@ ${button("Login", "submit")}
 export const applogin: Screen = ({ ports }) => {
   let run: AutoSignIn | null = null;
   return {
-    html: html`<div class="page no-navbar qv-applogin" data-name="applogin"><div class="page-content">
-<div class="qv-refresh" data-action="retry"></div></div></div>`,
+    html: html`<div class="page no-navbar qv-applogin" data-name="applogin"><main class="page-content">
+<div class="qv-refresh" data-action="retry"></div></main></div>`,
     init(el) {
       const block = el.querySelector<HTMLElement>(".qv-refresh")!;
       run = autoSignIn(ports, () => {

@@ -28,7 +28,7 @@ export const userpay: Screen = ({ ports }) => {
     html: html`<div class="page qv-userpay" data-name="userpay"><div class="navbar qv-navbar-white"><div class="navbar-bg"></div><div class="navbar-inner">
 <div class="left"><button type="button" class="link icon-only" data-check aria-label="Back">${icons.back()}</button></div><div class="title"></div>
 <div class="right"><button type="button" class="link" data-check>${checkIcon}<span>Confirm Payment</span></button></div></div></div>
-<div class="page-content qv-frame-content">${framed("Pay Balance")}</div></div>`,
+<main class="page-content qv-frame-content">${framed("Pay Balance")}</main></div>`,
     init(el) {
       el.querySelectorAll("[data-check]").forEach((b) => b.addEventListener("click", () => void checkPayment(ports)));
     },

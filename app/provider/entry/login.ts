@@ -42,7 +42,7 @@ ${field("Password", html`<input type="password" name="userPass" placeholder="Ent
 export const papplogin: Screen = ({ ports }) => {
   let opened: Indicator | undefined;
   return {
-    html: html`<div class="page qv-home no-navbar" data-name="papplogin"><div class="page-content"><div class="qv-refresh" data-refresh></div></div></div>`,
+    html: html`<div class="page qv-home no-navbar" data-name="papplogin"><main class="page-content"><div class="qv-refresh" data-refresh></div></main></div>`,
     init() {
       // With a kept answer the dashboard opens at once: nothing to wait for.
       const stored = storedSignIn(ports.storage, "provider");
