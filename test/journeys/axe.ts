@@ -35,7 +35,6 @@ function scanner(): void {
     qvAxeIdle?: () => Promise<void>;
   };
   let chain: Promise<void> = Promise.resolve();
-  let due: ReturnType<typeof setTimeout> | null = null;
   let queued = 0;
   const where = () => {
     const screen = document.querySelector<HTMLElement>(".view-main > .page-current")?.dataset.name;
@@ -44,18 +43,18 @@ function scanner(): void {
       : "";
     return `${location.pathname}${screen ? ` ${screen}` : ""}${dialog}`;
   };
-  const run = async () => {
-    // Screens on their way in or out, those left behind in the history, and modals closing are not what the
-    // user sees.
-    const r = await w.axe.run(
-      { exclude: [".page-previous", ".page-next", ".page-next-on-left", ".page-previous-on-right", ".modal-out"] },
-      {
-        runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
-        resultTypes: ["violations"],
-        // A framed page (the pay page) is a document of its own, scanned by its own copy of axe.
-        iframes: false,
-      },
-    );
+  // The whole document, less what the user does not see: screens on their way in or out, those left behind in
+  // the history, and modals closing.
+  const WHOLE = {
+    exclude: [".page-previous", ".page-next", ".page-next-on-left", ".page-previous-on-right", ".modal-out"],
+  };
+  const run = async (context: unknown) => {
+    const r = await w.axe.run(context, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
+      resultTypes: ["violations"],
+      // A framed page (the pay page) is a document of its own, scanned by its own copy of axe.
+      iframes: false,
+    });
     return r.violations
       .filter((v) => v.impact === "critical" || v.impact === "serious")
       .flatMap((v) =>
@@ -68,45 +67,49 @@ function scanner(): void {
         })),
       );
   };
-  const scan = () => {
+  const scan = (target: Element | null, delayMs = 0) => {
     queued++;
     chain = chain.then(async () => {
+      if (delayMs) await new Promise((ok) => setTimeout(ok, delayMs));
       // Only the app's and the console's own documents (not a PDF in the browser's viewer, not a blank tab).
       if (document.contentType !== "text/html" || location.protocol === "about:") return;
-      const at = where();
-      const first = await run();
-      if (first.length === 0) return;
-      // A finding counts when it stays: a dialog fading in or a screen sliding out reads as low contrast for a
-      // moment, and the screen may have moved on while the scan ran.
-      await new Promise((ok) => setTimeout(ok, 700));
-      const again = new Set((await run()).map((f) => `${f.rule} ${f.target}`));
-      const bad = first.filter((f) => again.has(`${f.rule} ${f.target}`)).map((f) => ({ where: at, ...f }));
+      const page = target instanceof HTMLElement && target.classList.contains("page") ? target.dataset.name : null;
+      const at = page ? `${location.pathname} ${page}` : target ? `${where()} (dialog)` : where();
+      // A screen or a modal is scanned on its own, even when the journey has already moved on from it.
+      const context = target?.isConnected ? target : WHOLE;
+      const first = (await run(context)).map((f) => ({ where: at, ...f }));
+      // What the markup says (names, labels, roles) counts at once. Contrast counts when it stays: a dialog or a
+      // notice fading in reads as low contrast for a moment.
+      const settled = first.filter((f) => f.rule !== "color-contrast");
+      const fading = first.filter((f) => f.rule === "color-contrast");
+      if (fading.length) {
+        await new Promise((ok) => setTimeout(ok, 700));
+        const again = new Set((await run(context)).map((f) => `${f.rule} ${f.target}`));
+        settled.push(...fading.filter((f) => again.has(`${f.rule} ${f.target}`)));
+      }
+      const bad = settled;
       if (bad.length) await w.qvAxeReport(bad);
     });
     chain = chain
       .catch(() => undefined)
       .then(() => {
-        if (--queued === 0 && !due) void w.qvAxeBusy(false);
+        if (--queued === 0) void w.qvAxeBusy(false);
       });
   };
-  // Transitions end before the scan: a screen's opacity halfway in would read as low contrast.
-  const soon = () => {
+  // A screen and a modal are scanned once their transition has ended (Framework7's "afterin" and "opened"), a
+  // document once its scripts have run.
+  const soon = (target: Element | null, ms: number) => {
     void w.qvAxeBusy(true);
-    if (due) clearTimeout(due);
-    due = setTimeout(() => {
-      due = null;
-      scan();
-    }, 400);
+    scan(target, ms);
   };
   w.qvAxeIdle = async () => {
-    if (due) clearTimeout(due);
-    due = null;
-    scan();
+    scan(null);
     await chain;
   };
-  document.addEventListener("page:afterin", soon);
-  document.addEventListener("modal:opened", soon);
-  addEventListener("load", soon);
+  const at = (e: Event) => (e.target instanceof Element ? e.target : null);
+  document.addEventListener("page:afterin", (e) => soon(at(e), 30));
+  document.addEventListener("modal:opened", (e) => soon(at(e), 30));
+  addEventListener("load", () => soon(null, 400));
 }
 
 const scanning = new WeakMap<Page, boolean>();

@@ -254,9 +254,12 @@ export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
 
-/** Waits for the screen of that name to be the one in view. */
-export const screen = (page: Page, name: string) =>
-  page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
+/** Waits for the screen of that name to be the one in view, and for axe to have scanned it. */
+export async function screen(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
+  // A journey may move on at once, and a screen on its way out is hidden from axe as from a screen reader.
+  await settleScans(page);
+}
 
 /** Elements of the screen in view. */
 export const inPage = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);
