@@ -119,6 +119,12 @@ const outDir = fileURLToPath(new URL("../dist/app", import.meta.url));
 // cache, filled when a family is first opened. Computed from the bundle as it is written.
 const SIGN_IN_FAMILIES = /[\\/]app[\\/](pages[\\/]accounts|provider[\\/]entry)[\\/]index\.ts$/;
 const ANY_FAMILY = /[\\/]app[\\/](pages|provider)[\\/][^\\/]+[\\/]index\.ts$/;
+const SCREENS_CACHE = "quorvane-screens";
+const KEEP_SCRIPT = "sw-keep.js";
+const keepScript = (built: string[]) => `const built = new Set(${JSON.stringify(built)});
+self.addEventListener("activate", (e) => e.waitUntil(caches.open(${JSON.stringify(SCREENS_CACHE)}).then((c) => c.keys().then((ks) =>
+  Promise.all(ks.filter((r) => !built.has(new URL(r.url).pathname.replace(/^.*?(assets\\/)/, "$1"))).map((r) => c.delete(r)))))));
+`;
 const firstVisit = new Set<string>(["index.html", "index2.html", "customer.webmanifest", "provider.webmanifest"]);
 function firstVisitFiles(): Plugin {
   return {
@@ -145,6 +151,9 @@ function firstVisitFiles(): Plugin {
         for (const i of c.dynamicImports) add(i, true);
       };
       for (const c of chunks) if (c.isEntry) add(c.fileName, false);
+      // The worker's runtime cache keeps this build's files only: an older build's are dropped when it takes over.
+      const built = Object.keys(bundle).filter((f) => f.startsWith("assets/"));
+      this.emitFile({ type: "asset", fileName: KEEP_SCRIPT, source: keepScript(built) });
       // Pictures the landing documents name (the favicon) and those the shell's styles reach stay with the shell.
       for (const f of Object.values(bundle))
         if (f.type === "asset" && /\.svg$/.test(f.fileName)) firstVisit.add(f.fileName);
@@ -174,9 +183,10 @@ const serviceWorker = () =>
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
           handler: "CacheFirst",
-          options: { cacheName: "quorvane-screens", expiration: { maxEntries: 200 } },
+          options: { cacheName: SCREENS_CACHE },
         },
       ],
+      importScripts: [KEEP_SCRIPT],
       // The first install takes the open page at once, so the screens opened on that visit are kept too.
       clientsClaim: true,
       navigateFallback: null,
