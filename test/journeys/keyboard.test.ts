@@ -1,6 +1,7 @@
 // The apps by keyboard alone, in Chromium against the real server (its Paystack a local Paystack-speaking server):
-// a customer signs in from the landing, books through the date picker, and an artisan requests a payout, with
-// nothing but Tab, Shift+Tab, the arrow keys, Space and Enter. Each control is reached by Tab, and shows its focus.
+// a customer signs in from the landing and books through the date picker, and an artisan signs in and requests a
+// payout, with nothing but Tab, Shift+Tab, the arrow keys, Space and Enter. Each control is reached by Tab, and
+// shows its focus.
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { lagos } from "../../api/clock.ts";
@@ -224,7 +225,8 @@ describeJourneys("keyboard", (env) => {
     })) as { json: { userSrvReqs?: unknown } | null };
     expect(booked.json?.userSrvReqs).toBe(1);
 
-    // The artisan's payout, from the wallet tab, in its popup: the bank by the arrow keys, Enter to send.
+    // The artisan signs in on his side, then asks for a payout from the wallet tab, in its popup: the bank by the
+    // arrow keys, Enter to send.
     const sys = seedingSystem(env());
     const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
     await sys.store.db.transaction().execute((trx) =>
@@ -237,22 +239,24 @@ describeJourneys("keyboard", (env) => {
         reference: "seed",
       }),
     );
+    const set = await env().call("passwordupdateprovd", {
+      userPhone: provider.phone,
+      sessionToken: provider.token,
+      userPass: "artisan-pass",
+    });
+    expect(set.json?.message).toBe("success");
     const artisan = await env().open({ document: "index2.html" });
-    await artisan.evaluate(
-      ({ phone, token }) => {
-        window.quorvane!.ports.app.appdata = {
-          userPhone: phone,
-          sessionToken: token,
-          fullName: "Tunde Fix",
-          prvdWalletBal: "0",
-          prvdAlert: 0,
-        };
-      },
-      { phone: provider.phone, token: provider.token },
-    );
-    // The artisan's signed-in start (the sign-in itself is the customer's above).
-    await go(artisan, "/prvdashboard/");
+    await artisan.waitForSelector(".qv-landing-button", { timeout: 15_000 });
+    await tabTo(artisan, { sel: ".qv-landing-button", text: "Login" });
+    await artisan.keyboard.press("Enter");
+    await arrived(artisan, "plogin", "Provider Sign In");
+    await tabTo(artisan, { sel: '.page-current input[name="userPhone"]' });
+    await artisan.keyboard.type(provider.phone);
+    await tabTo(artisan, { sel: '.page-current input[name="userPass"]' });
+    await artisan.keyboard.type("artisan-pass");
+    await artisan.keyboard.press("Enter");
     await screen(artisan, "prvdashboard");
+    await answerAll(artisan);
     await tabTo(artisan, { sel: ".page-current .qv-tabbar a", text: "Wallet" });
     await artisan.keyboard.press("Enter");
     await arrived(artisan, "pwalletprvd", "Wallet");
@@ -281,9 +285,9 @@ describeJourneys("keyboard", (env) => {
     expect(await artisan.evaluate(() => document.activeElement?.closest(".popup.modal-in") !== null)).toBe(true);
     await tabTo(artisan, { sel: '.popup.modal-in input[name="actnum"]' });
     await artisan.keyboard.press("Enter");
+    // The request is listed at once (its notice waits behind the dashboard's welcome notice).
     await artisan
-      .locator(".toast.modal-in", { hasText: "Success! Request will be Processed Shortly." })
-      .last()
+      .locator(".page-current [data-payouts] [data-payout]", { hasText: "₦2,000 to Guaranty Trust Bank" })
       .waitFor();
     await artisan.waitForFunction(
       () => document.querySelector(".page-current [data-balance]")?.textContent === "₦3,000",
