@@ -9,7 +9,7 @@ import { move } from "../../api/store/wallet.ts";
 import { startFakePaystack } from "../fakes/paystack.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { seedProvider } from "../support/system.ts";
-import { describeJourneys, go, journey, screen, seedingSystem, type JourneyEnv } from "./harness.ts";
+import { describeJourneys, journey, screen, seedingSystem, type JourneyEnv } from "./harness.ts";
 
 const paystack = await startFakePaystack("sk_test_local");
 process.env.PAYSTACK_BASE_URL = paystack.url;
