@@ -258,11 +258,7 @@ describeJourneys("offline", (env) => {
 
   journey('a new version of the app is offered with "New version: reload", and a tap reloads into it', async () => {
     const server = await serverOnCopy();
-    const context = await env().browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await env().newContext();
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/`);

@@ -51,7 +51,7 @@ export const dashboard: Screen = ({ ports }) => {
       "dashboard",
       "Dashboard",
       null,
-      html`<div class="qv-slides qv-dash-slides"><div class="qv-slides-track">${slides}</div>
+      html`<div class="qv-slides qv-dash-slides"><div class="qv-slides-track" tabindex="0" role="region" aria-label="News from Quorvane">${slides}</div>
 <div class="qv-bullets">${DASHBOARD_SLIDES.map((_, i) => html`<span class="qv-bullet${i === 0 ? " active" : ""}"></span>`)}</div></div>
 <div class="block-title">Navigation</div>
 <div class="qv-nav-grid" data-fresh>${navCards(d, ports.app.lists)}</div>

@@ -19,7 +19,7 @@ import {
 } from "./schedule-logic.ts";
 
 function row(label: string, control: Html): Html {
-  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></div></li>`;
+  return html`<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></label></li>`;
 }
 
 function dateRow(label: string, value: string): Html {

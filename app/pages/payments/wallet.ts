@@ -22,13 +22,13 @@ export const ADD_FUND_UNAVAILABLE = "Adding money to the wallet is not available
 
 function sheet(name: string, title: string, body: Html): Html {
   return html`<div class="sheet-modal qv-sheet" data-sheet="${name}"><div class="toolbar"><div class="toolbar-inner">
-<div class="left qv-sheet-title">${title}</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="left qv-sheet-title">${title}</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="sheet-modal-inner"><div class="page-content">${body}</div></div></div>`;
 }
 
 const addFund = html`<div class="block-title">Complete Fields:</div>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount:</div>
-<div class="item-input-wrap"><input type="number" name="addamt" placeholder="Amount to Add" inputmode="numeric"></div></div></li></ul></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Amount:</div>
+<div class="item-input-wrap"><input type="number" name="addamt" placeholder="Amount to Add" inputmode="numeric"></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-add-submit>Submit</button></div>`;
 
 interface SheetHandle extends PopupHandle {

@@ -66,7 +66,7 @@ export const prvdashboard: Screen = ({ ports }) => {
 <a href="/pprvdetails2/" class="qv-dash-pic" aria-label="View Profile">${picture(ports)}</a>
 <div class="qv-dash-who"><div class="qv-dash-name">${d.fullName}</div>
 <div class="qv-dash-avail">Availability: <b data-status>${d.prvdOnlineStatus}</b></div></div>
-<label class="toggle color-green qv-dash-switch" aria-label="Availability"><input type="checkbox" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
+<label class="toggle color-green qv-dash-switch"><input type="checkbox" aria-label="Availability" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
 </div>
 <div class="qv-dash-grid" data-fresh>${cards(d, ports.app.lists)}</div>
 <div class="block qv-center qv-dash-foot" data-foot></div>`,

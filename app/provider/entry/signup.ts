@@ -20,7 +20,7 @@ ${field("Services", html`<textarea name="srv_des" placeholder="Describe the serv
 </ul></form>
 <div class="block-title">Terms &amp; Conditions</div>
 <div class="block qv-terms"><iframe name="flink" title="Terms and Conditions" src="${ports.app.settings.termsBase}/terms" loading="lazy"></iframe></div>
-<div class="block"><label class="checkbox qv-tick"><input type="checkbox" name="myCheck"><i class="icon-checkbox"></i></label> I accept the Terms &amp; Conditions</div>
+<div class="block"><label class="checkbox qv-tick"><input type="checkbox" name="myCheck" aria-label="I accept the Terms &amp; Conditions"><i class="icon-checkbox"></i></label> I accept the Terms &amp; Conditions</div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Sign Up</button></div>`,
   ),
   init(el) {

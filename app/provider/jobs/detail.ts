@@ -67,22 +67,22 @@ function actionMarkup(ports: Ports, b: Partial<BookingRow>, action: Action): Htm
 }
 
 const rejectForm = html`<div class="popup qv-reject-form"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Reject</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Reject</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content"><div class="block-title">Provide Details:</div>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Reason:</div>
-<div class="item-input-wrap"><textarea name="rejectval" placeholder="Tell us why you are rejecting this request"></textarea></div></div></li></ul></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Reason:</div>
+<div class="item-input-wrap"><textarea name="rejectval" placeholder="Tell us why you are rejecting this request"></textarea></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div></div></div></div>`;
 
 const itemForm = html`<div class="popup qv-item-form"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Add Payment</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Add Payment</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content"><div class="block-title">Provide Details:</div>
 <div class="list list-strong-ios list-outline-ios"><ul>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Service Type:</div><div class="item-input-wrap input-dropdown-wrap">
-<select name="invType"><option value="${NO_TYPE}" selected>Select from list</option><option value="Labour">Labour/Service Charge</option><option value="Material">Material</option></select></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount:</div><div class="item-input-wrap">
-<input type="number" name="invAmt" inputmode="decimal" min="0" step="any" placeholder="How much does it cost"></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Item:</div><div class="item-input-wrap">
-<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 characters max.)"></textarea></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Service Type:</div><div class="item-input-wrap input-dropdown-wrap">
+<select name="invType"><option value="${NO_TYPE}" selected>Select from list</option><option value="Labour">Labour/Service Charge</option><option value="Material">Material</option></select></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Amount:</div><div class="item-input-wrap">
+<input type="number" name="invAmt" inputmode="decimal" min="0" step="any" placeholder="How much does it cost"></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Item:</div><div class="item-input-wrap">
+<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 characters max.)"></textarea></div></label></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div></div></div></div>`;
 

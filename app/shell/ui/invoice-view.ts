@@ -302,9 +302,9 @@ export function emailInvoiceScreen(name: string, after: string): Screen {
       name,
       "Provide an Email Address",
       "previous",
-      html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner">
+      html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner">
 <div class="item-title item-label item-floating-label">Email</div>
-<div class="item-input-wrap"><input type="email" name="emailinv" placeholder="Your Email" autocomplete="email" inputmode="email"></div></div></li></ul></div>
+<div class="item-input-wrap"><input type="email" name="emailinv" placeholder="Your Email" autocomplete="email" inputmode="email"></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-send>Send</button></div>`,
     ),
     init(el) {
