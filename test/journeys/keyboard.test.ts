@@ -217,7 +217,8 @@ describeJourneys("keyboard", (env) => {
     await page.keyboard.type("Fix the gate");
     await tabTo(page, { sel: ".page-current [data-submit]" });
     await page.keyboard.press("Enter");
-    await page.waitForSelector('.notification.modal-in:has-text("Booking Complete")', { timeout: 20_000 });
+    // Left to the marketplace (no artisan chosen), the booking is received, not yet complete.
+    await page.waitForSelector('.notification.modal-in:has-text("Booking Received")', { timeout: 20_000 });
     await screen(page, "dashboard");
     const booked = (await env().call("applogin", {
       userPhone: phone,
