@@ -16,9 +16,10 @@ async function main() {
 async function serve(settings: Settings) {
   const store = openStore(settings.databaseUrl);
   await prepareStore(store);
-  const { app, deps, money } = await buildServer({ settings, store });
+  const { app, deps, money, push } = await buildServer({ settings, store });
   deps.outbox.start();
   money.start();
+  push.start();
   startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
   startReplaySweep(store.db, deps.clock, app.log);
   await app.listen({ port: settings.port, host: settings.host });

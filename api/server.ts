@@ -24,6 +24,9 @@ import { requestLog, requestSerializers } from "./request-log.ts";
 import { MoneyJobs } from "./money/jobs.ts";
 import { registerObserve } from "./observe/routes.ts";
 import { registerPictures } from "./pictures.ts";
+import { PushSender } from "./live/push-sender.ts";
+import { LiveHub, registerLiveStream } from "./live/stream.ts";
+import { WebPushClient } from "./outside/web-push.ts";
 import { setHashParallel } from "./store/passwords.ts";
 import { draining } from "./shutdown.ts";
 
@@ -54,6 +57,8 @@ export interface System {
   deps: Deps;
   store: Store;
   money: MoneyJobs;
+  push: PushSender;
+  live: LiveHub;
 }
 
 const REDACT = [
@@ -125,6 +130,9 @@ function appCacheHeaders(reply: { header(name: string, value: string): unknown }
   reply.header("Cache-Control", HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
+const FAVICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#0b7a55"/><path d="M32 12a18 18 0 1 0 10.6 32.5l6.2 6.2 4.9-4.9-6.2-6.2A18 18 0 0 0 32 12zm0 7a11 11 0 1 1 0 22 11 11 0 0 1 0-22z" fill="#fff"/><path d="M27 31l4 4 8-9" fill="none" stroke="#f2a81d" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
 export async function buildServer(opts: ServerOptions): Promise<System> {
   const { settings, store } = opts;
   const clock = opts.clock ?? systemClock;
@@ -140,7 +148,10 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     childLoggerFactory: requestLog,
   });
   setHashParallel(settings.hashParallel);
-  const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, opts.outbox);
+  const outbox = new SmsOutbox(store.db, settings.smsGateway, clock, app.log, {
+    pushGraceSeconds: settings.pushGraceSeconds,
+    ...opts.outbox,
+  });
   const later = { wake: () => money.wake() };
   const deps: Deps = {
     settings,
@@ -151,6 +162,13 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
     money: later,
   };
   const money = new MoneyJobs(store.db, deps, app.log);
+  const push = new PushSender(
+    store.db,
+    deps.outside.push ?? new WebPushClient({ vapid: settings.vapid }),
+    clock,
+    settings.secretKey,
+    app.log,
+  );
   const ops = opts.operations ?? allOperations;
 
   // Large answers (booking lists, invoices) travel compressed; the built app's files come precompressed.
@@ -209,11 +227,20 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
       (err: unknown) => void reply.send(err),
     );
   };
+  const live = new LiveHub(store.db, app.log);
+  registerLiveStream(app, store.db, clock, live);
   app.get(API_PATH, handle);
   app.post(API_PATH, handle);
   await registerPages(app, deps, store);
   registerObserve(app, store.db, settings.metricsToken, clock, settings.dataDir);
   await registerConsole(app, deps, store);
+
+  // The mark as the favicon of every page (the console's, the pay page, the invoice document): browsers ask for
+  // /favicon.ico on their own, and a 404 there is an error in every page's console.
+  for (const path of ["/favicon.svg", "/favicon.ico"])
+    app.get(path, async (_req, reply) =>
+      reply.type("image/svg+xml").header("cache-control", "public, max-age=604800").send(FAVICON),
+    );
 
   // Icons change only with a release: a week's lifetime, then the validators (ETag, Last-Modified) answer 304.
   await app.register(fastifyStatic, {
@@ -242,6 +269,7 @@ export async function buildServer(opts: ServerOptions): Promise<System> {
   app.addHook("onClose", async () => {
     await outbox.stop();
     await money.stop();
+    await push.stop();
   });
-  return { app, deps, store, money };
+  return { app, deps, store, money, push, live };
 }

@@ -12,6 +12,8 @@ const PRODUCTION = {
   PAYSTACK_SECRET_KEY: "sk_live_x",
   SMTP_URL: "smtp://mail.example",
   PUBLIC_BASE_URL: "https://app.example",
+  VAPID_PUBLIC_KEY: "BCDe8cxTKVgXtaLIzdgSphfhRLXjbjjDzIhvtmlH1SDaRpDWIHfoBI5WjfoHQ7gWeaOM1xTpgcykfRjGE9loa6U",
+  VAPID_PRIVATE_KEY: "B2auJVVeEo9Qf_1vKn5ScLstbDvnFFv6IyC_oQkt3Hw",
 };
 const KEYS = { UPLOADS_S3_ACCESS_KEY_ID: "AKIDEXAMPLE", UPLOADS_S3_SECRET_ACCESS_KEY: "wJalrXUtnFEMI-example" };
 
@@ -143,5 +145,34 @@ describe("password hashes at once", () => {
     const env = { DATA_DIR: "/tmp/x", SECRET_KEY: "k" };
     expect(readSettings({ ...env, UV_THREADPOOL_SIZE: "1000" }).hashParallel).toBe(Math.max(2, cores - 1));
     expect(readSettings(env).hashParallel).toBe(2);
+  });
+});
+
+describe("web push settings", () => {
+  it.each([
+    [
+      "production without a key pair",
+      { ...PRODUCTION, VAPID_PUBLIC_KEY: "", VAPID_PRIVATE_KEY: "" },
+      "VAPID_PUBLIC_KEY",
+    ],
+    ["one half of the pair", { ...BASE, VAPID_PUBLIC_KEY: PRODUCTION.VAPID_PUBLIC_KEY }, "both or neither"],
+    [
+      "a pair that does not match",
+      { ...PRODUCTION, VAPID_PRIVATE_KEY: "A2auJVVeEo9Qf_1vKn5ScLstbDvnFFv6IyC_oQkt3Hw" },
+      "P-256",
+    ],
+    ["a subject that is no address", { ...PRODUCTION, VAPID_SUBJECT: "Quorvane" }, "VAPID_SUBJECT"],
+    ["a grace that is no number", { ...BASE, PUSH_GRACE_SECONDS: "two minutes" }, "PUSH_GRACE_SECONDS"],
+  ])("refuses %s", (_what, env, named) => {
+    expect(() => readSettings(env)).toThrow(named);
+  });
+
+  it("outside production makes a pair once and keeps it; the subject falls back to the mail sender", () => {
+    const dir = `/tmp/quorvane-vapid-${process.pid}`;
+    const first = readSettings({ ...BASE, DATA_DIR: dir });
+    expect(readSettings({ ...BASE, DATA_DIR: dir }).vapid).toEqual(first.vapid);
+    expect(first.vapid.publicKey).toMatch(/^B[\w-]{86}$/);
+    expect(first.vapid.subject).toBe("mailto:no-reply@quorvane.ng");
+    expect(readSettings(PRODUCTION).vapid.subject).toBe("https://app.example");
   });
 });

@@ -1,5 +1,5 @@
 // The only reader of process.env: every setting, validated once at start.
-import { randomBytes } from "node:crypto";
+import { createECDH, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { isIP } from "node:net";
@@ -40,6 +40,12 @@ export interface Settings {
   signupSmsPerMinute: number;
   /** Server processes on this machine (`WORKERS`, `auto` for one per core); MySQL/MariaDB only. */
   workers: number;
+  /** The VAPID key pair (base64url, as the Web Push standard writes them) and the contact the push services see. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** Seconds a news SMS waits for its push to be shown before it is sent anyway. */
+  pushGraceSeconds: number;
+  /** Host names (or their parent domains) of the push services a subscription may name: the server posts to them. */
+  pushServices: string[];
   /** Password hashes one process runs at once (see `hashParallelism`). */
   hashParallel: number;
 }
@@ -124,8 +130,22 @@ export function readSettings(env: Env = process.env): Settings {
   const workers = workersText === "auto" ? availableParallelism() : Number(workersText);
   if (!/^(auto|[1-9]\d{0,2})$/.test(workersText)) bad.push("WORKERS (a whole number from 1, or auto)");
 
+  const graceText = text(env, "PUSH_GRACE_SECONDS") ?? "120";
+  if (!/^\d{1,5}$/.test(graceText)) bad.push("PUSH_GRACE_SECONDS (whole seconds)");
+  let vapidPublic = text(env, "VAPID_PUBLIC_KEY");
+  let vapidPrivate = text(env, "VAPID_PRIVATE_KEY");
+  if (!vapidPublic !== !vapidPrivate) bad.push("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (both or neither)");
+  else if (vapidPublic && vapidPrivate && !vapidPairLooksRight(vapidPublic, vapidPrivate))
+    bad.push("VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY (a P-256 pair in base64url)");
+  // The push services' contact for us: the public address when it is https, else the mail sender.
+  const vapidSubject =
+    text(env, "VAPID_SUBJECT") ??
+    (publicBaseUrl.startsWith("https://") ? publicBaseUrl : `mailto:${/<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom}`);
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) bad.push("VAPID_SUBJECT (a mailto: or https: address)");
+
   let secretKey = text(env, "SECRET_KEY");
   if (production) {
+    if (!vapidPublic) bad.push("VAPID_PUBLIC_KEY");
     if (!smsGateway) bad.push("SMS_GATEWAY_URL");
     if (!paystack) bad.push("PAYSTACK_SECRET_KEY");
     if (!smtpUrl) bad.push("SMTP_URL");
@@ -134,6 +154,7 @@ export function readSettings(env: Env = process.env): Settings {
   }
   if (bad.length) throw new Error(`Bad or missing settings: ${bad.join(", ")}`);
   if (!secretKey) secretKey = keptSecret(dataDir);
+  if (!vapidPublic || !vapidPrivate) [vapidPublic, vapidPrivate] = keptVapid(dataDir);
 
   return {
     port,
@@ -156,6 +177,12 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy ?? false,
     signupSmsPerMinute,
     workers,
+    vapid: { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject },
+    pushGraceSeconds: Number(graceText),
+    pushServices: (text(env, "PUSH_SERVICES") ?? DEFAULT_PUSH_SERVICES)
+      .split(",")
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     hashParallel: hashParallelism(
       Number(text(env, "UV_THREADPOOL_SIZE")) || 4,
       /^mysql:/i.test(databaseUrl) ? workers : 1,
@@ -199,4 +226,32 @@ function keptSecret(dataDir: string): string {
   const key = randomBytes(32).toString("base64url");
   writeFileSync(file, key + "\n", { mode: 0o600 });
   return key;
+}
+
+// The push services of Chrome (and Android's WebView), Firefox, Safari and Edge.
+const DEFAULT_PUSH_SERVICES = "fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com";
+
+// Outside production the VAPID pair is made once and kept beside the data: a new pair would void every subscription.
+function keptVapid(dataDir: string): [string, string] {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "vapid.key");
+  if (existsSync(file)) {
+    const [pub, priv] = readFileSync(file, "utf8").trim().split("\n");
+    if (pub && priv) return [pub, priv];
+  }
+  const ecdh = createECDH("prime256v1");
+  ecdh.generateKeys();
+  const pair: [string, string] = [ecdh.getPublicKey("base64url"), ecdh.getPrivateKey("base64url")];
+  writeFileSync(file, `${pair[0]}\n${pair[1]}\n`, { mode: 0o600 });
+  return pair;
+}
+
+function vapidPairLooksRight(pub: string, priv: string): boolean {
+  try {
+    const ecdh = createECDH("prime256v1");
+    ecdh.setPrivateKey(Buffer.from(priv, "base64url"));
+    return ecdh.getPublicKey("base64url") === pub;
+  } catch {
+    return false;
+  }
 }

@@ -4,6 +4,12 @@ import { join } from "node:path";
 import { text } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readSettings } from "./settings.ts";
+
+// Given, as production gives them, so that reading the settings writes no key into the folder.
+const VAPID = {
+  VAPID_PUBLIC_KEY: "BNOm6Iz66IAaAgHyQkpJLVcrKL9_1kshJCe4NFt6S7P5ISTxCdmzOPdNA41zhmE0WqQTxeeomSEy7HQGkONxg2Y",
+  VAPID_PRIVATE_KEY: "PWLgUB40BQbctvh3JL51efNAne7-JZiLz32HPNqY1YY",
+};
 import { startFakeS3 } from "../test/fakes/s3.ts";
 import { FolderStorage, storageFor } from "./storage.ts";
 import type { Storage } from "./stored-files.ts";
@@ -88,7 +94,7 @@ describe.each([
     async () => {
       const [s3, dataDir] = [await startFakeS3(), tempDir()];
       return {
-        storage: storageFor(readSettings({ DATA_DIR: dataDir, SECRET_KEY: "k", ...s3.env })),
+        storage: storageFor(readSettings({ DATA_DIR: dataDir, SECRET_KEY: "k", ...VAPID, ...s3.env })),
         close: async () => {
           // With a bucket set, nothing lands in the folder.
           expect(readdirSync(dataDir)).toEqual([]);

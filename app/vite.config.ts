@@ -113,10 +113,60 @@ function precompress(outDir: string): Plugin {
 
 const outDir = fileURLToPath(new URL("../dist/app", import.meta.url));
 
-// The service worker (Workbox, generated at build): the built app is precached at install and updated in the
-// background; a waiting new version is taken on the user's "reload" (shell/updates.ts). Each side has its own
-// manifest (public/*.webmanifest, linked from its landing document). Navigations are not caught: the service's
-// own pages (pay, invoice) must always come from the network. API answers are kept by the app (shell/offline.ts).
+// The files of a first visit: the landing documents and manifests, the shell (the entries, what they import, and
+// what the shell loads later on its own, such as the worker's registration) and the sign-in road (the customer's
+// account screens and the provider's entry screens). The other screen families are left to the worker's runtime
+// cache, filled when a family is first opened. Computed from the bundle as it is written.
+const SIGN_IN_FAMILIES = /[\\/]app[\\/](pages[\\/]accounts|provider[\\/]entry)[\\/]index\.ts$/;
+const ANY_FAMILY = /[\\/]app[\\/](pages|provider)[\\/][^\\/]+[\\/]index\.ts$/;
+const SCREENS_CACHE = "quorvane-screens";
+const KEEP_SCRIPT = "sw-keep.js";
+const keepScript = (built: string[]) => `const built = new Set(${JSON.stringify(built)});
+self.addEventListener("activate", (e) => e.waitUntil(caches.open(${JSON.stringify(SCREENS_CACHE)}).then((c) => c.keys().then((ks) =>
+  Promise.all(ks.filter((r) => !built.has(new URL(r.url).pathname.replace(/^.*?(assets\\/)/, "$1"))).map((r) => c.delete(r)))))));
+`;
+const firstVisit = new Set<string>(["index.html", "index2.html", "customer.webmanifest", "provider.webmanifest"]);
+function firstVisitFiles(): Plugin {
+  return {
+    name: "quorvane-first-visit",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const add = (fileName: string, dynamic: boolean) => {
+        const c = byName.get(fileName);
+        if (!c || firstVisit.has(fileName)) return;
+        // A family reached by a dynamic import waits for its first opening, unless it is on the sign-in road.
+        if (
+          dynamic &&
+          c.facadeModuleId &&
+          ANY_FAMILY.test(c.facadeModuleId) &&
+          !SIGN_IN_FAMILIES.test(c.facadeModuleId)
+        )
+          return;
+        firstVisit.add(fileName);
+        const meta = (c as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata;
+        for (const f of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) firstVisit.add(f);
+        for (const i of c.imports) add(i, false);
+        for (const i of c.dynamicImports) add(i, true);
+      };
+      for (const c of chunks) if (c.isEntry) add(c.fileName, false);
+      // The worker's runtime cache keeps this build's files only: an older build's are dropped when it takes over.
+      const built = Object.keys(bundle).filter((f) => f.startsWith("assets/"));
+      this.emitFile({ type: "asset", fileName: KEEP_SCRIPT, source: keepScript(built) });
+      // Pictures the landing documents name (the favicon) and those the shell's styles reach stay with the shell.
+      for (const f of Object.values(bundle))
+        if (f.type === "asset" && /\.svg$/.test(f.fileName)) firstVisit.add(f.fileName);
+    },
+  };
+}
+
+// The service worker (Workbox, generated at build): the first visit's files are precached at install and updated in
+// the background; a waiting new version is taken on the user's "reload" (shell/updates.ts). Every other built file
+// (hashed, so never changed in place) is kept the first time it is fetched and served from the cache after that,
+// so a repeat visit fetches only files of a new version. Each side has its own manifest (public/*.webmanifest,
+// linked from its landing document). Navigations are not caught: the service's own pages (pay, invoice) must always
+// come from the network. API answers are kept by the app (shell/offline.ts).
 const serviceWorker = () =>
   VitePWA({
     registerType: "prompt",
@@ -124,8 +174,23 @@ const serviceWorker = () =>
     manifest: false,
     includeAssets: [],
     workbox: {
-      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+      globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
       globIgnores: ["**/*.{gz,br}"],
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => firstVisit.has(e.url)), warnings: [] }),
+      ],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: SCREENS_CACHE },
+        },
+      ],
+      // The screens' cache (KEEP_SCRIPT), and web push: showing a push, reporting it shown and opening its booking
+      // (public/push-sw.js, copied as is).
+      importScripts: [KEEP_SCRIPT, "push-sw.js"],
+      // The first install takes the open page at once, so the screens opened on that visit are kept too.
+      clientsClaim: true,
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       // Minified whatever NODE_ENV the build runs under (the journeys build from inside Vitest).
@@ -139,7 +204,7 @@ export default defineConfig({
   root,
   base: "./",
   envPrefix: "VITE_",
-  plugins: [landingMarkup(), themeColors(), browserGlobals(), serviceWorker(), precompress(outDir)],
+  plugins: [landingMarkup(), themeColors(), browserGlobals(), firstVisitFiles(), serviceWorker(), precompress(outDir)],
   css: { postcss: { plugins: [materialThemeOnly()] } },
   // `vite --config app/vite.config.ts` serves the app with the API of a server running beside it.
   server: {

@@ -12,6 +12,9 @@ import { LANDING_DELAY_MS } from "../app/shell/landing.ts";
 import { DIST, ensureBuilt, findChromium, sleep, startServer, type RunningServer } from "../test/journeys/infra.ts";
 
 const TARGET_KB = 110;
+const TARGET_FIRST_VISIT_KB = 150;
+/** What the first visit cost when the worker precached the whole build (71 files), before only the shell was. */
+const WHOLE_BUILD_PRECACHE_KIB = 702;
 const TARGET_PAINT_MS = 1000;
 const TARGET_BLOCKED_MS = 100;
 const TARGET_LOGIN_MS = 1000;
@@ -237,6 +240,37 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
   }
 }
 
+/**
+ * A first visit whole: the landing, the worker's install with its precache, until the worker controls the page.
+ * Counted over the context, so the worker's own requests count too; no throttling (bytes do not depend on it).
+ */
+async function firstVisitBytes(
+  browser: Browser,
+  url: string,
+): Promise<{ bytes: number; files: number; worker: number }> {
+  const context = await newPhoneContext(browser);
+  try {
+    const sizes: Promise<number>[] = [];
+    let worker = 0;
+    context.on("requestfinished", (r) => {
+      if (r.serviceWorker()) worker++;
+      sizes.push(r.sizes().then((z) => z.responseBodySize + z.responseHeadersSize));
+    });
+    const page = await context.newPage();
+    await page.goto(`${url}/`, { waitUntil: "load" });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      while (reg.active?.state !== "activated") await new Promise((ok) => setTimeout(ok, 50));
+    });
+    await sleep(500);
+    const all = await Promise.all(sizes);
+    return { bytes: all.reduce((n, b) => n + b, 0), files: all.length, worker };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The yardstick: one line of text from a plain server, on the same network and CPU. */
 async function yardstickRound(browser: Browser, url: string): Promise<number> {
   const context = await newPhoneContext(browser);
@@ -304,6 +338,10 @@ export async function benchAppLoad(): Promise<void> {
       if (!(i % 2)) yards.push(await yardstickRound(browser, yard.url));
     }
     const all = (k: keyof Round) => rounds.map((r) => r[k]);
+    const first = await firstVisitBytes(browser, server.url);
+    console.log(
+      `first visit    ${kb(first.bytes)} transferred in ${first.files} requests (${first.worker} by the worker's precache), until the worker runs the page; the whole build precached took ${WHOLE_BUILD_PRECACHE_KIB} KiB; target under ${TARGET_FIRST_VISIT_KB} KB: ${first.bytes < TARGET_FIRST_VISIT_KB * 1024 ? "met" : "MISSED"}`,
+    );
     console.log(
       `app load       ${ROUNDS} cold loads from ${served}, alternating with a yardstick page; 4x CPU, slow 4G; medians (lowest to highest):`,
     );

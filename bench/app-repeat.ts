@@ -23,7 +23,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** The worker and what registers it: sw.js, the Workbox runtime beside it, the registration chunks. */
 function workerFiles(): string[] {
-  const top = readdirSync(DIST).filter((f) => f === "sw.js" || /^workbox-.*\.js$/.test(f));
+  const top = readdirSync(DIST).filter((f) => /^sw(-keep)?\.js$/.test(f) || /^workbox-.*\.js$/.test(f));
   const chunks = readdirSync(join(DIST, "assets"))
     .filter((f) => /^(virtual_pwa-register|workbox-window).*\.js$/.test(f))
     .map((f) => `assets/${f}`);

@@ -6,6 +6,7 @@ import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
+import { benchLive } from "./live.ts";
 import { benchExports } from "./exports.ts";
 import { benchMoney } from "./money.ts";
 import { useCompiledServer } from "./support.ts";
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
     await benchAppRepeat();
   },
   console: benchConsole,
+  live: benchLive,
   exports: benchExports,
   money: benchMoney,
 };

@@ -164,7 +164,7 @@ export const median = (xs: number[]) => {
 };
 
 /** CPU time of a process's main thread in microseconds (user and system), where Linux tells it. */
-function threadCpu(pid: number | undefined): number | null {
+export function threadCpu(pid: number | undefined): number | null {
   if (pid === undefined) return null;
   try {
     const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1].split(" ");

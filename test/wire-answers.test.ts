@@ -49,6 +49,7 @@ describe.each(DIALECTS)("the wire on %s", (dialect) => {
     });
     const rec = new Recorder();
     rec.constant(sys.dataDir, "<data>");
+    rec.constant(sys.settings.vapid.publicKey, "<vapid public key>");
     rec.constant(paystack.url, "<paystack>");
     try {
       await runScenario({ sys, paystack, rec });
@@ -74,6 +75,14 @@ describe.each(DIALECTS)("the wire on %s", (dialect) => {
   it("records every registered operation", () => {
     const missing = [...operations.keys()].filter((t) => !recordedTypes(recording).has(t));
     expect(missing, "operations the scenario does not call").toEqual([]);
+  });
+
+  it("writes money in every SMS of the session within the GSM alphabet, grouped: N19,500.50", async () => {
+    const sent = await sys.store.db.selectFrom("tbl_smsout").select("message").execute();
+    const money = sent.map((m) => m.message).filter((m) => /\bN\d|₦/.test(m));
+    expect(money.length).toBeGreaterThan(0);
+    expect(money.filter((m) => m.includes("₦"))).toEqual([]);
+    expect(money.filter((m) => /\bN\d{4,}/.test(m))).toEqual([]);
   });
 
   it("calls no outside service in a way it would not answer", () => {

@@ -122,8 +122,8 @@ async function auditPage(c: Ctx): Promise<Page> {
   });
   return {
     title: "Audit trail",
-    body: html`<h1>Audit trail</h1><form method="get" class="inline card"><input name="type" placeholder="Record type (booking, provider...)" value="${q.type}">
-<input name="id" placeholder="Record (ID1002K, phone...)" value="${q.id}"><input name="operator" placeholder="Operator e-mail or cli" value="${q.operator}"><button>Search</button></form>
+    body: html`<h1>Audit trail</h1><form method="get" class="inline card"><label>Record type <input name="type" placeholder="booking, provider..." value="${q.type}"></label>
+<label>Record <input name="id" placeholder="ID1002K, phone..." value="${q.id}"></label><label>Operator <input name="operator" placeholder="e-mail or cli" value="${q.operator}"></label><button>Search</button></form>
 <div class="card">${auditTable(rows)}${pager("/console/audit", q, rows, LIMIT)}</div>`,
   };
 }

@@ -53,10 +53,10 @@ async function list(c: Ctx) {
   return {
     title: "Bookings",
     body: html`<h1>Bookings</h1><form method="get" class="inline card">
-<select name="state"><option value="">Any state</option>${STATES.map((s) => opt(s, q.state))}</select>
-<select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select>
-<select name="category"><option value="">Any category</option>${cats.map((x) => opt(x.name, q.category))}</select>
-<input type="date" name="date" value="${q.date}"><input name="provider" placeholder="Provider phone, or none" value="${q.provider}"><button>Filter</button></form>
+<label>State <select name="state"><option value="">Any state</option>${STATES.map((s) => opt(s, q.state))}</select></label>
+<label>City <select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select></label>
+<label>Category <select name="category"><option value="">Any category</option>${cats.map((x) => opt(x.name, q.category))}</select></label>
+<label>Date <input type="date" name="date" value="${q.date}"></label><label>Provider <input name="provider" placeholder="Phone, or none" value="${q.provider}"></label><button>Filter</button></form>
 <div class="card">${table(
       ["Booking", "State", "Category", "City", "Date", "Customer", "Provider"],
       rows.map((b) => [

@@ -183,6 +183,20 @@ describe.each(DIALECTS)("console sessions and roles on %s", (dialect) => {
       /^qv_console_pre=[\w-]+; Path=\/console; HttpOnly; SameSite=Strict; Max-Age=3600$/,
     );
   });
+
+  it("names a favicon that the server serves, so no page's console shows a failed request", async () => {
+    const page = await sys.app.inject({ method: "GET", url: "/console/signin" });
+    const href = /<link rel="icon" href="([^"]+)"/.exec(page.body)?.[1];
+    for (const url of [href!, "/favicon.ico"]) {
+      const icon = await sys.app.inject({ method: "GET", url });
+      expect([url, icon.statusCode, icon.headers["content-type"], icon.body.startsWith("<svg")]).toEqual([
+        url,
+        200,
+        "image/svg+xml",
+        true,
+      ]);
+    }
+  });
 });
 
 describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {

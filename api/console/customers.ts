@@ -17,7 +17,7 @@ async function list(c: Ctx) {
   const rows = await findCustomers(c.db, { text: q.q, before: Number(c.query.before) || undefined, limit: LIMIT });
   return {
     title: "Customers",
-    body: html`<h1>Customers</h1><form method="get" class="inline card"><input name="q" placeholder="Phone, name or e-mail" value="${q.q}"><button>Search</button></form>
+    body: html`<h1>Customers</h1><form method="get" class="inline card"><label>Phone, name or e-mail <input name="q" value="${q.q}"></label><button>Search</button></form>
 <div class="card">${table(
       ["Phone", "Name", "E-mail", "State", "Since"],
       rows.map((u) => [

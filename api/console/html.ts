@@ -16,8 +16,10 @@ table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:5px 8px;
 .num{font-size:1.6em;font-weight:bold}.muted{color:#666;font-size:.9em}.err{color:#b00020;font-size:.9em;display:block}
 .ok{background:#e6f4ea;border:1px solid #9bd3ae;padding:8px;border-radius:6px}.warn{background:#fff4e5;border:1px solid #f0c36d;padding:8px;border-radius:6px}
 .tag{display:inline-block;padding:0 6px;border-radius:4px;background:#eef;font-size:.85em}.tag.new{background:#ffe0e0}
-form.inline{display:inline-flex;flex-wrap:wrap;gap:6px;align-items:flex-start;margin:4px 0}
-label{display:block;margin:6px 0 2px;font-size:.9em}input,select,textarea,button{font:inherit;padding:6px 8px;border:1px solid #bbc;border-radius:4px;max-width:100%}
+form.inline{display:inline-flex;flex-wrap:wrap;gap:6px;align-items:flex-end;margin:4px 0}form.inline label{display:flex;flex-direction:column;gap:2px;margin:0}
+label{display:block;margin:6px 0 2px;font-size:.9em}input,select,textarea,button{font:inherit;font-size:16px;padding:6px 8px;border:1px solid #bbc;border-radius:4px;max-width:100%}
+:focus-visible{outline:3px solid #1d2329;outline-offset:2px}header :focus-visible{outline-color:#fff}
+header nav{display:contents}.rows{overflow-x:auto}
 textarea{width:100%;min-height:5em}button{background:#0a5c36;color:#fff;border:0;cursor:pointer}button.grey{background:#667}button.red{background:#a11}
 img.doc{max-width:100%;max-height:480px;border:1px solid #ccc}iframe.doc{width:100%;height:520px;border:1px solid #ccc}
 .timeline li{margin:4px 0}.pager{margin:10px 0}svg.chart{width:100%;height:90px;background:#fff}
@@ -35,11 +37,11 @@ export interface Frame {
 /** A whole page: the menu shows only what the role may use. */
 export function layout(f: Frame, body: Markup): string {
   const menu = f.role
-    ? html`<header><strong>Quorvane console</strong>${MENU.filter(([a]) => may(f.role!, a)).map(([a, label, href]) => html`<a href="${href}" class="${a === f.area ? "on" : ""}">${label}</a>`)}
+    ? html`<header><strong>Quorvane console</strong><nav aria-label="Console">${MENU.filter(([a]) => may(f.role!, a)).map(([a, label, href]) => html`<a href="${href}" class="${a === f.area ? "on" : ""}"${a === f.area ? html` aria-current="page"` : ""}>${label}</a>`)}</nav>
 <span class="me">${f.name} (${f.role}) <form method="post" action="/console/signout" class="inline"><input type="hidden" name="_csrf" value="${f.csrf}"><button class="grey">Sign out</button></form></span></header>`
     : html`<header><strong>Quorvane console</strong></header>`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${piece(f.title)} - Quorvane console</title><style>${STYLE}</style><script src="/console/console.js" defer></script></head><body>
+<title>${piece(f.title)} - Quorvane console</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><style>${STYLE}</style><script src="/console/console.js" defer></script></head><body>
 ${menu.text}<main>${f.notice ? `<p class="ok">${piece(f.notice)}</p>` : ""}${body.text}</main></body></html>`;
 }
 
@@ -63,7 +65,8 @@ export function postForm(action: string, csrf: string, form: string, inner: Mark
 
 export function table(head: string[], rows: Markup[][]): Markup {
   if (rows.length === 0) return html`<p class="muted">Nothing here.</p>`;
-  return html`<table><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table>`;
+  // A wide table scrolls on its own on a phone, and the keyboard can scroll it too.
+  return html`<div class="rows" tabindex="0" role="region" aria-label="${head.join(", ")}"><table><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table></div>`;
 }
 
 /** "Older" link for a list paged by key: the last row's serial becomes `before`. */

@@ -112,7 +112,7 @@ ${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, 
       flash,
       "card",
     )}
-<h2>Payment by reference</h2><form method="get" class="inline card"><input name="reference" placeholder="Reference" value="${ref}"><button>Find</button></form>
+<h2>Payment by reference</h2><form method="get" class="inline card"><label>Reference <input name="reference" value="${ref}"></label><button>Find</button></form>
 ${ref ? html`<div class="card">${payment ? table(["Reference", "Booking", "Payer", "Amount", "State", "Started", "Paid"], [[html`${payment.reference}`, html`<a href="${`/console/bookings/${payment.service_id}`}">${payment.service_id}</a>`, html`${payment.username}`, html`${amountText(payment.amount)}`, html`${payment.status}`, html`${payment.dadd}`, html`${payment.dpaid}`]]) : html`<p>No payment with that reference.</p>`}</div>` : ""}`,
   };
 }

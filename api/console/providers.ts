@@ -40,10 +40,10 @@ async function list(c: Ctx) {
   return {
     title: "Providers",
     body: html`<h1>Providers</h1><form method="get" class="inline card">
-<input name="q" placeholder="Name or phone" value="${q.text}">
-<select name="standing"><option value="">Any standing</option>${STANDINGS.map((s) => opt(s, q.standing))}</select>
-<select name="docs"><option value="">Any documents</option>${opt("waiting", q.docs, "Documents waiting")}${opt("Complete", q.docs)}${opt("Incomplete", q.docs)}</select>
-<select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select><button>Search</button></form>
+<label>Name or phone <input name="q" value="${q.text}"></label>
+<label>Standing <select name="standing"><option value="">Any standing</option>${STANDINGS.map((s) => opt(s, q.standing))}</select></label>
+<label>Documents <select name="docs"><option value="">Any documents</option>${opt("waiting", q.docs, "Documents waiting")}${opt("Complete", q.docs)}${opt("Incomplete", q.docs)}</select></label>
+<label>City <select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select></label><button>Search</button></form>
 <div class="card">${table(
       ["Phone", "Name", "Standing", "Presence", "Documents", "Rating"],
       rows.map((p) => [

@@ -1,5 +1,6 @@
 // The request frame: pick the operation by exact `type`, check its access rule, run it in one transaction (or, when
 // it reads only the kept reference lists, without one), encode.
+import { readPhone } from "../../contract/phone.ts";
 import { SqliteAdapter, type Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Booking, Database, Trx } from "../store/db.ts";
@@ -79,10 +80,21 @@ class RequestParams implements Params {
   }
 }
 
+// A phone typed "+234 803 123 4567" or "0803 123 4567" is the account 08031234567 for every operation; the sign-ins
+// carry it as `userName`.
+const PHONE_PARAMS = ["userPhone", "userName"] as const;
+
+function phonesRead(sent: Record<string, string>): Record<string, string> {
+  if (!PHONE_PARAMS.some((n) => sent[n] !== undefined)) return sent;
+  const read = { ...sent };
+  for (const n of PHONE_PARAMS) if (read[n] !== undefined) read[n] = readPhone(read[n]);
+  return read;
+}
+
 function paramsFor(op: Operation, sent: Record<string, string>): Params {
   let rawNames = rawSets.get(op);
   if (!rawNames) rawSets.set(op, (rawNames = op.raw?.length ? new Set(op.raw) : NONE));
-  return new RequestParams(sent, rawNames);
+  return new RequestParams(phonesRead(sent), rawNames);
 }
 
 async function loadBooking(

@@ -851,24 +851,32 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       ]);
     });
 
-    it("pays an invoice from the wallet first and asks the card only for the rest", async () => {
+    it("pays an invoice from the wallet only on its own request, and the card the rest", async () => {
       const c = await people();
       await admin(sys, ["money", "adjust", c.customer.phone, "1500", "--reason", "Promotion"]);
       const b = await seedBooking(sys, c.customer, c.provider);
       await addItem(sys, c.provider, b, "Labour", "4000");
-      const started = (await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: "4000" }))
+      const invoice = async () =>
+        (await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json;
+      expect(await invoice()).toMatchObject({ invBal: "4000", walletBal: "1500", walletPay: "1500" });
+      const fromWallet = await sys.call("walletpay", { ...c.customer.auth, service_id: b.serviceId, payAmt: "1500" });
+      expect(fromWallet.json).toMatchObject({ message: "success", invBal: "2500", walletBal: "0" });
+      expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
+      const started = (await sys.call("getaccesscode", { ...c.customer.auth, service_id: b.serviceId, payAmt: "2500" }))
         .json;
       expect(started.message).toBe("success");
       expect(paystack.transactions.get(started.payref)).toMatchObject({ amount: 250000 });
-      expect(await parts(c.customer)).toEqual({ available: 0, held: 0 });
-      expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe(
-        "2500",
-      );
       paystack.setStatus(started.payref, "success");
       expect((await sys.call("confirmpayment", { ...c.customer.auth, payref: started.payref })).json.message).toBe(
         "success",
       );
-      expect((await sys.call("serviceinvoice", { ...c.customer.auth, service_id: b.serviceId })).json.invBal).toBe("0");
+      expect(await invoice()).toMatchObject({ invBal: "0" });
+      expect((await invoice()).payLines.map((l: { method: string; amount: string }) => [l.method, l.amount])).toEqual(
+        expect.arrayContaining([
+          ["wallet", "1500"],
+          ["card", "2500"],
+        ]),
+      );
       expect(await parts(c.provider)).toEqual({ available: 0, held: 400000 });
     });
   });

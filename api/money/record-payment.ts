@@ -7,6 +7,7 @@ import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { alertOperators, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
 import { addHistory } from "../store/bookings.ts";
 import { naira } from "../store/money.ts";
+import { smsNaira } from "../../contract/naira.ts";
 import { creditWallet } from "../store/wallet.ts";
 import { ACCOUNTS, post } from "../store/journal.ts";
 import { creditJob, debitCashFee } from "./earnings.ts";
@@ -37,7 +38,7 @@ export async function recordPayment(trx: Trx, now: Moment, p: Payment, sms: Queu
     await creditRecorded(trx, now, p, before.balance);
     await sms(
       p.username,
-      `Quorvane: we received your payment of N${naira(p.amount)} for booking ${p.service_id}. Thank you.`,
+      `Quorvane: we received your payment of ${smsNaira(naira(p.amount))} for booking ${p.service_id}. Thank you.`,
     );
   }
   return true;

@@ -23,7 +23,7 @@ export async function assignProvider(
   if (!(await transition(trx, { ...b, prvd_id: "" }, ["Pending"], { prvd_id: String(prvd.sno) }, true))) return false;
   const who = `${prvd.fullname} (${prvd.username})`;
   const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: ${b.catname} for your Immediate Attention. Please accept or reject it.`;
-  await insertAlert(trx, now, "provider", prvd.username, toProvider);
+  await insertAlert(trx, now, "provider", prvd.username, toProvider, serviceTarget(b.service_id));
   await sms(prvd.username, decodeEntities(toProvider));
   await alertOperators(
     trx,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { lagos } from "../clock.ts";
 import { serviceDateOk, PAST_DATE, UNVERIFIED } from "./bookings.ts";
 import { DIALECTS, seedCustomer, seedProvider, type TestSystem } from "../../test/support/system.ts";
+import { seedBooking } from "../../test/support/invoice-fixture.ts";
 import {
   alertsOf,
   book,
@@ -85,7 +86,9 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       { srv_status: "Pending", stat_des: `Service Booked with Selected Provider - Tunde Fix (${c.provider.phone})` },
     ]);
     const request = "You have a New Service Request in Service Category: Plumbing for your Immediate Attention.";
-    expect(await alertsOf(sys, "provider", c.provider.phone)).toEqual([{ msg: request, link: "NULL", mdet: "" }]);
+    expect(await alertsOf(sys, "provider", c.provider.phone)).toEqual([
+      { msg: request, link: "Service", mdet: b.service_id },
+    ]);
     expect(await smsTo(sys, c.provider.phone)).toEqual([{ message: request, status: "Held" }]);
     expect(await operatorAlertsOf(sys)).toEqual([
       {
@@ -138,10 +141,13 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       const b = await book(sys, booker, { prvdsno: named });
       expect(b.prvd_id).toBe("");
       const after = await footprint(sys);
-      // Only the booker hears of it: the booking confirmed, a provider still to be found.
+      // Only the booker hears of it: the booking received, not confirmed, an artisan still to be found.
       expect(after.sms).toBe(before.sms + 1);
       expect((await smsTo(sys, booker.customer.phone)).at(-1)!.message).toMatch(
-        /confirmed for .*We will find you a provider\.$/,
+        /^Quorvane: booking \S+ received for .*We will find an artisan for you\.$/,
+      );
+      expect((await alertsOf(sys, "customer", booker.customer.phone)).at(-1)!.msg).toBe(
+        `Your booking ${b.service_id} in Plumbing is received. An artisan will be found for you and will contact you.`,
       );
       expect(after.prvdAlerts).toBe(before.prvdAlerts);
       const admin = await operatorAlertsOf(sys);
@@ -543,6 +549,28 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
     for (const p of [online, offline, suspended, asker, unverified]) await join(p.phone, electrician);
     await join(autoOnly.phone, auto);
 
+    // His track record: two jobs completed (one reviewed), one still going; another provider's review counts for him not.
+    const customer = await seedCustomer(sys, freshPhone());
+    const jobs = [];
+    for (const status of ["Completed", "Completed", "In Progress"])
+      jobs.push(await seedBooking(sys, customer, online, status));
+    await seedBooking(sys, customer, offline, "Completed");
+    for (const [b, p] of [
+      [jobs[0], online],
+      [jobs[1], offline],
+    ] as const)
+      await db
+        .insertInto("tbl_review")
+        .values({
+          service_id: b.serviceId,
+          prvd_id: String(p.sno),
+          username: customer.phone,
+          rate_val: 5,
+          review: "Good",
+          dadd: "",
+          datefmt: "",
+        })
+        .execute();
     const res = await sys.call("getproviders", {
       ...asker.auth,
       userCity: "Ikeja",
@@ -560,6 +588,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         sno: String(online.sno),
         srv_city: "",
         cityname: "Ikeja",
+        reviews: 1,
+        jobsDone: 2,
       },
     ]);
     for (const userCity of ["Lekki", "Atlantis"]) {

@@ -21,6 +21,7 @@ import {
   lockBooking,
   lockedUserStatus,
   offeredProviders,
+  providerTrackRecords,
   OPEN,
   providerReviews,
   reviewOf,
@@ -84,7 +85,8 @@ export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n:
     else if (kind === "admin") await alertOperators(trx, now, text);
     else if (kind === "smsCustomer") await ctx.sms(b.user_id, decodeEntities(text));
     else if (!providerPhone) continue;
-    else if (kind === "provider") await insertAlert(trx, now, "provider", providerPhone, text);
+    else if (kind === "provider")
+      await insertAlert(trx, now, "provider", providerPhone, text, serviceTarget(b.service_id));
     else await ctx.sms(providerPhone, decodeEntities(text));
   }
 }
@@ -159,8 +161,22 @@ export const bookingOps: Operation[] = [
         phone,
         deps.settings.money.maxFeeDebt,
       );
+      // A card says how proven the provider is: his reviews and his jobs done.
+      const records = await providerTrackRecords(
+        trx,
+        rows.map((r) => Number(r.sno)),
+      );
       return {
-        ...(rows.length ? { srvPrvdList: rows.map((r) => ({ ...r, cityname: city })) } : {}),
+        ...(rows.length
+          ? {
+              srvPrvdList: rows.map((r) => ({
+                ...r,
+                cityname: city,
+                reviews: count(records.get(Number(r.sno))!.reviews),
+                jobsDone: count(records.get(Number(r.sno))!.jobsDone),
+              })),
+            }
+          : {}),
         message: rows.length ? "success" : "none",
         type,
         nrow: count(rows.length),
@@ -263,11 +279,14 @@ export const bookingOps: Operation[] = [
         history = "Service Booked Pending Assignment of a Provider";
       }
       await addHistory(trx, now, serviceId, "Pending", history);
+      // "Received" until an artisan accepts: a booking left to the marketplace has nobody yet.
       await tell(ctx, b, "", {
-        customer: `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.`,
+        customer: prvd
+          ? `The Service ID: ${serviceId} has been assigned to your service request in ${category}. Provider will contact you.`
+          : `Your booking ${serviceId} in ${category} is received. An artisan will be found for you and will contact you.`,
         smsCustomer: prvd
-          ? `Quorvane: booking ${serviceId} confirmed for ${b.datefmt} with ${prvd.fullname}.`
-          : `Quorvane: booking ${serviceId} confirmed for ${b.datefmt}. We will find you a provider.`,
+          ? `Quorvane: booking ${serviceId} received for ${b.datefmt}. We have asked ${prvd.fullname} to accept it.`
+          : `Quorvane: booking ${serviceId} received for ${b.datefmt}. We will find an artisan for you.`,
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
         const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);

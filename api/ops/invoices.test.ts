@@ -49,6 +49,8 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       const res = await invoice(who, b);
       // The provider's copy adds the fee and what it leaves him.
       const fee = who === provider ? ["invFee", "invNet"] : [];
+      // The customer's copy adds his wallet and what of it would pay the balance.
+      const wallet = who === customer ? ["walletBal", "walletPay"] : [];
       expect(Object.keys(res.json)).toEqual([
         "message",
         "invTotal",
@@ -59,6 +61,9 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
         "docSig",
         ...fee,
         "paidDirect",
+        "directDenied",
+        ...wallet,
+        "payLines",
         "type",
       ]);
       if (who === provider) expect(res.json).toMatchObject({ invFee: "0", invNet: "15001" });

@@ -20,11 +20,13 @@ import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
 import { isValidEmail } from "../../contract/email.ts";
-import { formatNaira } from "../../contract/naira.ts";
+import { formatNaira, smsNaira } from "../../contract/naira.ts";
 import { signInvoiceLink } from "../pages/invoice-link.ts";
 import { itemRefusal } from "./invoice-items.ts";
 import { lockedInvoice } from "../store/payments.ts";
 import { invoiceItemGate } from "./quotes.ts";
+import { walletParts } from "../store/wallet.ts";
+import { bookingMoneyLines } from "../store/payment-lines.ts";
 import {
   addInvoiceItem,
   cashClaim,
@@ -58,6 +60,50 @@ export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<Invo
   };
 }
 
+/** The customer's word waits for the artisan's: the card and the wallet wait with it. */
+export const claimWaits = (c: { customer_said: string; provider_said: string } | undefined): boolean =>
+  !!c && c.customer_said !== "" && c.provider_said === "";
+
+export const CLAIM_WAITS = "Waiting for the artisan to confirm your payment.";
+
+type InvoiceFields = Omit<Built<AnswerOf<typeof wire.serviceinvoice>>, "message" | "type">;
+
+/** The invoice as `serviceinvoice` answers it (and `walletpay` after paying), between `message` and `type`. */
+export async function invoiceFields(
+  trx: Q,
+  b: Booking,
+  deps: Deps,
+  at: Date,
+  side: "customer" | "provider",
+): Promise<InvoiceFields> {
+  const items = await invoiceItems(trx, b.service_id);
+  const t = await invoiceOf(trx, b.service_id);
+  // The provider's copy shows what the platform's fee leaves him.
+  const fee = side === "provider" ? feeOn(t.total, await feeBasisPoints(trx, b.srv_catid)) : null;
+  const claim = await cashClaim(trx, b.service_id);
+  const wallet = side === "customer" ? Math.max(0, (await walletParts(trx, b.user_id)).available) : null;
+  return {
+    invTotal: naira(t.total),
+    amtPaid: naira(t.paid),
+    invBal: naira(t.balance),
+    lstInvID: items.at(-1)?.sno ?? null,
+    prvdSrvInvoice: items.map((i) => ({
+      srv_itmtype: i.item_type,
+      srv_itm: i.item_des,
+      srv_itmcost: naira(i.amount),
+      srv_itmsno: i.sno,
+    })),
+    docSig: signInvoiceLink(deps.settings.secretKey, b.service_id, at),
+    ...(fee === null ? {} : { invFee: naira(fee), invNet: naira(t.total - fee) }),
+    paidDirect: claimWaits(claim) ? "Yes" : "No",
+    directDenied: claim?.provider_denied ? claim.denial : null,
+    ...(wallet === null
+      ? {}
+      : { walletBal: naira(wallet), walletPay: naira(Math.min(wallet, Math.max(0, t.balance))) }),
+    payLines: (await bookingMoneyLines(trx, b.service_id)).map((l) => ({ ...l, amount: naira(l.amount) })),
+  };
+}
+
 export const invoiceOps: Operation[] = [
   defineOp(wire.invoicecreate, {
     async handler({ trx, params, booking: b, now, type, sms }) {
@@ -87,7 +133,7 @@ export const invoiceOps: Operation[] = [
       const { balance } = await invoiceOf(trx, b.service_id);
       await sms(
         b.user_id,
-        `Quorvane: the invoice for booking ${b.service_id} is ready: N${naira(balance)} to pay. Open the app to pay.`,
+        `Quorvane: the invoice for booking ${b.service_id} is ready: ${smsNaira(naira(balance))} to pay. Open the app to pay.`,
       );
       return { message: "success", ...(await lists()), type };
     },
@@ -135,29 +181,7 @@ export const invoiceOps: Operation[] = [
   }),
   defineOp(wire.serviceinvoice, {
     async handler({ trx, booking: b, deps, at, type, side }) {
-      const items = await invoiceItems(trx, b.service_id);
-      const t = await invoiceOf(trx, b.service_id);
-      // The provider's copy shows what the platform's fee leaves him.
-      const fee = side === "provider" ? feeOn(t.total, await feeBasisPoints(trx, b.srv_catid)) : null;
-      const claim = await cashClaim(trx, b.service_id);
-      return {
-        message: "success",
-        invTotal: naira(t.total),
-        amtPaid: naira(t.paid),
-        invBal: naira(t.balance),
-        lstInvID: items.at(-1)?.sno ?? null,
-        prvdSrvInvoice: items.map((i) => ({
-          srv_itmtype: i.item_type,
-          srv_itm: i.item_des,
-          srv_itmcost: naira(i.amount),
-          srv_itmsno: i.sno,
-        })),
-        docSig: signInvoiceLink(deps.settings.secretKey, b.service_id, at),
-        ...(fee === null ? {} : { invFee: naira(fee), invNet: naira(t.total - fee) }),
-        // "Yes" once the customer said the balance was paid to the provider directly.
-        paidDirect: claim?.customer_said ? "Yes" : "No",
-        type,
-      };
+      return { message: "success", ...(await invoiceFields(trx, b, deps, at, side)), type };
     },
   }),
   defineOp(wire.getinvoice, {

@@ -13,13 +13,16 @@ import type { Deps } from "../frame/deps.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
-import { invoiceOf, naira } from "../store/money.ts";
+import { invoiceOf, naira, parseNaira } from "../store/money.ts";
+import { customerMoneyLines } from "../store/payment-lines.ts";
+import { CLAIM_WAITS, claimWaits, invoiceFields } from "./invoices.ts";
 import { lockedInvoice, openPayment, openPayments, paymentByReference } from "../store/payments.ts";
 import { recordOutsidePayment, recordPayment, type QueueSms } from "../money/record-payment.ts";
-import { cashClaim, sayCashClaim } from "../store/invoices.ts";
+import { cashClaim, denyCashClaim, sayCashClaim } from "../store/invoices.ts";
 import { takeAvailable, walletParts } from "../store/wallet.ts";
 import { paidInFull, PaystackError } from "../outside/paystack.ts";
 import { isValidEmail } from "../../contract/email.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 export type Settled = "paid" | "unpaid" | "unknown";
 
@@ -138,10 +141,10 @@ export const paymentOps: Operation[] = [
       const newlyPaid = earlier
         .filter((v) => v.state === "paid" && v.p.status !== "Paid")
         .reduce((sum, v) => sum + v.p.amount, 0);
-      const owed = (await invoiceOf(db, b.service_id)).balance - newlyPaid;
-      // The customer's own wallet pays first; the card is asked only for the rest.
-      const balance = owed - Math.min(Math.max(0, (await walletParts(db, phone)).available), Math.max(0, owed));
-      if (balance <= 0 || !deps.outside.paystack) return { earlier, balance, started: null };
+      // The card is asked for the whole balance: wallet money moves only through `walletpay`, on the customer's tap.
+      const balance = (await invoiceOf(db, b.service_id)).balance - newlyPaid;
+      if (balance <= 0 || claimWaits(await cashClaim(db, b.service_id)) || !deps.outside.paystack)
+        return { earlier, balance, started: null };
       return {
         earlier,
         balance,
@@ -151,29 +154,13 @@ export const paymentOps: Operation[] = [
     async handler({ trx, phone, booking: b, deps, now, prepared: pre, type, sms }) {
       const refused = (message: string) => ({ message, payref: null, accesscode: null, type });
       await recordPaid(trx, now, pre.earlier, sms);
-      const owed = (await lockedInvoice(trx, b.service_id)).balance;
-      if (owed <= 0) return refused("There is no balance to pay on this invoice.");
-      const fromWallet = Math.min(Math.max(0, (await walletParts(trx, phone)).available), owed);
-      const balance = owed - fromWallet;
-      // An item added, a payment recorded or the wallet changed while Paystack was asked: the charge is for another amount.
+      const balance = (await lockedInvoice(trx, b.service_id)).balance;
+      if (balance <= 0) return refused("There is no balance to pay on this invoice.");
+      if (claimWaits(await cashClaim(trx, b.service_id))) return refused(CLAIM_WAITS);
+      // An item added or a payment recorded while Paystack was asked: the charge is for another amount.
       if (pre.balance !== balance) return refused("The invoice has just changed. Please open it again.");
-      if (balance > 0 && !deps.outside.paystack) return refused("Card payment is not available at the moment.");
-      if (balance > 0 && (pre.failed || !pre.started))
-        return refused("The payment could not be started. Please try again.");
-      if (fromWallet > 0) {
-        const taken = await takeAvailable(trx, now, {
-          phone,
-          available: -fromWallet,
-          type: "Wallet payment",
-          descr: `Paid from wallet: ${b.service_id}`,
-          reference: b.service_id,
-          serviceId: b.service_id,
-        });
-        if (!taken) return refused("The invoice has just changed. Please open it again.");
-        await recordOutsidePayment(trx, now, b.service_id, phone, fromWallet, "wallet");
-      }
-      if (balance === 0 || !pre.started)
-        return refused(`N${naira(fromWallet)} was paid from your wallet. Nothing is left to pay.`);
+      if (!deps.outside.paystack) return refused("Card payment is not available at the moment.");
+      if (pre.failed || !pre.started) return refused("The payment could not be started. Please try again.");
       const started = pre.started;
       await openPayment(trx, now, {
         serviceId: b.service_id,
@@ -183,6 +170,43 @@ export const paymentOps: Operation[] = [
         checkoutUrl: started.authorizationUrl,
       });
       return { message: "success", payref: started.reference, accesscode: started.accessCode, type };
+    },
+  }),
+  // Paying from the wallet is its own tap, for the amount the customer was shown and confirmed. After it either the
+  // wallet or the balance is empty, so a repeat of the same request finds another amount and pays nothing.
+  defineOp(wire.walletpay, {
+    readCommitted: true,
+    async handler({ trx, phone, booking: b, deps, at, now, params, type }) {
+      const answer = async (message: string) => ({
+        message,
+        ...(await invoiceFields(trx, b, deps, at, "customer")),
+        type,
+      });
+      const owed = (await lockedInvoice(trx, b.service_id)).balance;
+      if (owed <= 0) return answer("There is no balance to pay on this invoice.");
+      if (claimWaits(await cashClaim(trx, b.service_id))) return answer(CLAIM_WAITS);
+      const available = (await walletParts(trx, phone)).available;
+      if (available <= 0) return answer("There is no money in your wallet to pay with.");
+      const pays = Math.min(available, owed);
+      if (parseNaira(params.get("payAmt")) !== pays)
+        return answer("The invoice has just changed. Please open it again.");
+      const taken = await takeAvailable(trx, now, {
+        phone,
+        available: -pays,
+        type: "Wallet payment",
+        descr: `Paid from wallet: ${b.service_id}`,
+        reference: b.service_id,
+        serviceId: b.service_id,
+      });
+      if (!taken) return answer("The invoice has just changed. Please open it again.");
+      await recordOutsidePayment(trx, now, b.service_id, phone, pays, "wallet");
+      return answer("success");
+    },
+  }),
+  defineOp(wire.paymentlist, {
+    async handler({ trx, phone, type }) {
+      const lines = await customerMoneyLines(trx, phone);
+      return { message: "success", payLines: lines.map((l) => ({ ...l, amount: naira(l.amount) })), type };
     },
   }),
   defineOp(wire.confirmpayment, {
@@ -260,10 +284,30 @@ export const paymentOps: Operation[] = [
           now,
           "provider",
           provider.username,
-          `The customer says N${naira(balance)} for ${b.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`,
+          `The customer says ${formatNaira(naira(balance))} for ${b.service_id} was paid to you directly (${method}). Press "Payment received" on the invoice once you have it.`,
           serviceTarget(b.service_id),
         );
       }
+      return { message: "success", type };
+    },
+  }),
+  // "Not received": the customer's word stops waiting, so he may pay by card or wallet again, and is told why.
+  defineOp(wire.paymentnotreceived, {
+    readCommitted: true,
+    limits: [["reason", 300, "Reason"]],
+    async handler({ trx, booking: b, params, now, type }) {
+      await lockedInvoice(trx, b.service_id);
+      const words = params.get("reason").trim();
+      if (!(await denyCashClaim(trx, b.service_id, now.dateTime, words)))
+        return { message: "The customer has not said that this balance was paid to you directly.", type };
+      await insertAlert(
+        trx,
+        now,
+        "customer",
+        b.user_id,
+        `The artisan says your direct payment for ${b.service_id} has not reached him${words ? `: ${words}` : "."} You can pay the balance in the app.`,
+        serviceTarget(b.service_id),
+      );
       return { message: "success", type };
     },
   }),

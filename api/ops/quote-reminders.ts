@@ -1,7 +1,7 @@
 // A quote left waiting reminds its customer once by SMS; every server process runs this, the claim keeps it once.
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
-import { formatNaira } from "../../contract/naira.ts";
+import { smsNaira } from "../../contract/naira.ts";
 import type { Database } from "../store/db.ts";
 import { lagos, shifted, type Clock } from "../clock.ts";
 import { queueSms } from "../store/outbox.ts";
@@ -23,7 +23,7 @@ export async function remindWaitingQuotes(
   for (const q of await quotesToRemind(db, shifted(at, -hours * 3600), BATCH)) {
     const done = await db.transaction().execute(async (trx) => {
       if (!(await markReminded(trx, q.sno))) return false;
-      const text = `Your quote for ${q.service_id} is still waiting for your approval: ${formatNaira(naira(q.total))}. Open Quorvane to approve or decline it.`;
+      const text = `Your quote for ${q.service_id} is still waiting for your approval: ${smsNaira(naira(q.total))}. Open Quorvane to approve or decline it.`;
       await queueSms(trx, q.user_id, text, now.dateTime, held);
       return true;
     });

@@ -95,7 +95,8 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
       .select("message")
       .where("recipients", "=", customer.phone)
       .execute();
-    expect(sms.map((m) => m.message)).toContain(`Your quote for ${b.serviceId} is ready: ₦25,000`);
+    // SMS write "N": the naira sign is outside the GSM alphabet and would make the message a Unicode SMS.
+    expect(sms.map((m) => m.message)).toContain(`Your quote for ${b.serviceId} is ready: N25,000`);
     expect((await sys.app.inject({ method: "GET", url: `/admin/${photo.imgFile}` })).statusCode).toBe(200);
 
     expect((await sys.call("getquote", { ...ref(b), ...customer.auth })).json.quote.quoteItems[1].itemPhoto).toBe(
@@ -272,6 +273,24 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     expect((await addItem(sys, provider, b, "Labour", "100")).json.message).toBe(
       "The approved quote sets the invoice items. Send a new quote to change them.",
     );
+  });
+
+  it.each([
+    [
+      "a category quoted after inspection",
+      FEE_CATEGORY,
+      { message: "success", quoteRequired: "Yes", inspectionFee: "3000" },
+    ],
+    ["a category priced by invoice", "1", { message: "success", quoteRequired: "No", inspectionFee: null }],
+    ["no category", "", { message: "Choose a service category.", quoteRequired: "No", inspectionFee: null }],
+    [
+      "a category that is not a number",
+      "2 OR 1=1",
+      { message: "Choose a service category.", quoteRequired: "No", inspectionFee: null },
+    ],
+  ])("tells the customer before he books the rule of %s", async (_label, catSno, said) => {
+    const answer = (await sys.call("quotepolicy", { ...customer.auth, catSno })).json;
+    expect(answer).toEqual({ ...said, type: "quotepolicy" });
   });
 
   it("the policy command refuses what it cannot read", async () => {

@@ -1,6 +1,6 @@
 // Quotes before the work: after the booking code, the provider may price the job (labour, materials with a photo of
 // the part or receipt) and the customer approves or declines it in the app before anything is bought.
-import { formatNaira } from "../../contract/naira.ts";
+import { formatNaira, smsNaira } from "../../contract/naira.ts";
 import { clean } from "../frame/clean.ts";
 import type { OpContext, Operation } from "../frame/operation.ts";
 import type { Booking } from "../store/db.ts";
@@ -193,7 +193,7 @@ export const quoteOps: Operation[] = [
       const text = `Your quote for ${b.service_id} is ready: ${total(q)}`;
       await tell(ctx, b, phone, {
         customer: text,
-        smsCustomer: text,
+        smsCustomer: `Your quote for ${b.service_id} is ready: ${smsNaira(naira(q.total))}`,
         provider: `Quote ${version} for ${b.service_id} was sent to the customer: ${total(q)}`,
       });
       await addHistory(trx, now, b.service_id, "Quoted", `Quote ${version} sent by the provider: ${total(q)}.`);
@@ -201,6 +201,21 @@ export const quoteOps: Operation[] = [
     },
   }),
   defineOp(wire.getquote, { handler: (ctx) => answer(ctx, "success") }),
+  // Before a booking exists: the customer learns that the category is quoted after inspection, and what declining costs.
+  defineOp(wire.quotepolicy, {
+    async handler({ trx, params, type }) {
+      const catSno = params.get("catSno");
+      if (!/^\d{1,9}$/.test(catSno))
+        return { message: "Choose a service category.", quoteRequired: "No", inspectionFee: null, type };
+      const policy = await quotePolicy(trx, catSno);
+      return {
+        message: "success",
+        quoteRequired: policy.required ? "Yes" : "No",
+        inspectionFee: policy.inspectionFee ? naira(policy.inspectionFee) : null,
+        type,
+      };
+    },
+  }),
   defineOp(wire.approvequote, {
     async handler(ctx) {
       const { trx, now } = ctx;
@@ -211,10 +226,11 @@ export const quoteOps: Operation[] = [
       if (!(await decideQuote(trx, q.sno, "Approved", now.dateTime))) return answer(ctx, QUOTE_TEXTS.changed);
       await replaceInvoiceItems(trx, b.service_id, await quoteItems(trx, q.sno), now);
       const { phone } = await bookingProvider(trx, b);
-      const text = `The customer approved your quote for ${b.service_id}: ${total(q)}. You can start the work.`;
+      const said = (money: string) =>
+        `The customer approved your quote for ${b.service_id}: ${money}. You can start the work.`;
       await tell(ctx, b, phone, {
-        provider: text,
-        smsProvider: text,
+        provider: said(total(q)),
+        smsProvider: said(smsNaira(naira(q.total))),
         customer: `You approved the quote for ${b.service_id}: ${total(q)}.`,
       });
       await addHistory(

@@ -83,10 +83,10 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
     );
 
     expect(await delivered(c.customer.phone)).toEqual([
-      `Quorvane: booking ${b.service_id} confirmed for June 20, 2026 with Tunde Fix.`,
+      `Quorvane: booking ${b.service_id} received for June 20, 2026. We have asked Tunde Fix to accept it.`,
       `Provider - Tunde Fix (${c.provider.phone}) assigned/requested on your Service Request ID: ${b.service_id} for Plumbing has accepted and will be contacting you soon.`,
-      `Quorvane: the invoice for booking ${b.service_id} is ready: N15000 to pay. Open the app to pay.`,
-      `Quorvane: we received your payment of N15000 for booking ${b.service_id}. Thank you.`,
+      `Quorvane: the invoice for booking ${b.service_id} is ready: N15,000 to pay. Open the app to pay.`,
+      `Quorvane: we received your payment of N15,000 for booking ${b.service_id}. Thank you.`,
     ]);
     expect(await delivered(c.provider.phone)).toEqual([
       "You have a New Service Request in Service Category: Plumbing for your Immediate Attention.",

@@ -1,12 +1,15 @@
 // The outside services as the settings give them; tests replace any of them through the server's options.
 import type { Settings } from "../settings.ts";
 import { LocalCheckout, PaystackClient, type Paystack } from "./paystack.ts";
+import type { PushService } from "./web-push.ts";
 import { makeMailer, type Mailer } from "./mail.ts";
 
 /** The outside services beside the SMS gateway; each family that needs one adds it here and in server wiring. */
 export interface Outside {
   paystack?: Paystack;
   mail?: Mailer;
+  /** The browsers' push services (tests give one of their own). */
+  push?: PushService;
 }
 
 export function outsideFromSettings(settings: Settings): Outside {

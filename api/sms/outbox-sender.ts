@@ -4,7 +4,8 @@ import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/db.ts";
 import type { Clock } from "../clock.ts";
-import { lagos, shifted } from "../clock.ts";
+import { fromLagos, lagos, shifted } from "../clock.ts";
+import { hasSubscription, pushShownBetween } from "../store/push.ts";
 import {
   claim,
   dueMessages,
@@ -20,8 +21,10 @@ import {
   retireCodes,
   tellOperatorOnce,
   unsureMessages,
+  waitForPush,
   type OutboxRow,
 } from "../store/outbox.ts";
+
 import { CODE_VALID_SECONDS } from "../store/otp.ts";
 import { answerMeaning, deliver, gatewayUrl, probe, type GatewaySettings } from "../outside/sms.ts";
 import { setGatewayRefusing } from "../observe/metrics.ts";
@@ -42,6 +45,8 @@ export interface OutboxOptions {
   parallel?: number;
   /** A certificate authority to trust besides the system's, for tests (a real process uses NODE_EXTRA_CA_CERTS). */
   ca?: string;
+  /** Seconds a news SMS to an account with notifications on waits for its push to be shown; 0: never waits. */
+  pushGraceSeconds?: number;
 }
 
 export class SmsOutbox {
@@ -186,6 +191,7 @@ export class SmsOutbox {
         await markStatus(this.db, row, "Replaced");
         continue;
       }
+      if (row.kind === "news" && !probe && (await this.pushStandsIn(row))) continue;
       const until = shifted(this.clock.now(), g);
       if (await claim(this.db, row, this.nowText(), until)) {
         this.leases.set(row.sno, until);
@@ -193,6 +199,26 @@ export class SmsOutbox {
       }
     }
     return undefined;
+  }
+
+  /**
+   * News to an account with notifications on waits for its push: when the push was shown the SMS is not sent
+   * ("Pushed"); until the grace has passed it waits. Its push is the one queued to the same person at the same moment
+   * (an operation writes its alert, and so its push, and its SMS in one transaction, at one moment). True when the
+   * message is not to be sent now.
+   */
+  private async pushStandsIn(row: OutboxRow): Promise<boolean> {
+    const grace = this.opts.pushGraceSeconds ?? 0;
+    if (grace <= 0 || row.tries > 0 || !(await hasSubscription(this.db, row.recipients))) return false;
+    const queued = fromLagos(row.dadd);
+    if (await pushShownBetween(this.db, row.recipients, row.dadd, row.dadd)) {
+      await markStatus(this.db, row, "Pushed");
+      return true;
+    }
+    const until = shifted(queued, grace);
+    if (until <= this.nowText()) return false;
+    await waitForPush(this.db, row, until > row.next_try ? until : row.next_try);
+    return true;
   }
 
   private timeoutSeconds = () => Math.ceil((this.opts.timeoutMs ?? 10_000) / 1000);

@@ -1,9 +1,10 @@
 // Alert insertion: the only way alerts are written, for customers, for providers and for the operators.
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
-import type { Moment } from "../clock.ts";
+import { fromLagos, shifted, type Moment } from "../clock.ts";
 import { providerExists } from "./lookups.ts";
 import { statement } from "./statement.ts";
+import { queuePushes } from "./push.ts";
 
 export type AlertSide = "customer" | "provider";
 export interface AlertTarget {
@@ -69,7 +70,23 @@ export async function insertAlert(
     target?.link ?? "NULL",
     target?.mdet ?? "",
   );
+  if (to !== ADMIN) {
+    const expires = shifted(fromLagos(now.dateTime), PUSH_LIFE_SECONDS);
+    await queuePushes(
+      trx,
+      to,
+      side,
+      msg.slice(0, 1024),
+      target?.link ?? "Dashboard",
+      target?.mdet ?? "",
+      now.dateTime,
+      expires,
+    );
+  }
 }
+
+/** A push older than this is news no longer: the alerts list has it when the app opens. */
+export const PUSH_LIFE_SECONDS = 4 * 3600;
 
 /** An alert about a booking, opening that booking. */
 export const serviceTarget = (serviceId: string): AlertTarget => ({ link: "Service", mdet: serviceId });

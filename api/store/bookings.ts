@@ -202,6 +202,32 @@ export async function assignableProviders(db: Q, b: Booking, maxFeeDebt: number,
 export const bookingHistory = (db: Q, serviceId: string) =>
   db.selectFrom("tbl_servstatus").selectAll().where("srv_id", "=", serviceId).orderBy("sno").execute();
 
+/** Each provider's number of reviews and of completed jobs, for the cards a customer chooses from. */
+export async function providerTrackRecords(
+  db: Q,
+  serials: number[],
+): Promise<Map<number, { reviews: number; jobsDone: number }>> {
+  const out = new Map(serials.map((s) => [s, { reviews: 0, jobsDone: 0 }]));
+  if (serials.length === 0) return out;
+  const names = serials.map(String);
+  const reviews = await db
+    .selectFrom("tbl_review")
+    .select(["prvd_id", (e) => e.fn.countAll<number>().as("n")])
+    .where("prvd_id", "in", names)
+    .groupBy("prvd_id")
+    .execute();
+  const done = await db
+    .selectFrom("tbl_services")
+    .select(["prvd_id", (e) => e.fn.countAll<number>().as("n")])
+    .where("prvd_id", "in", names)
+    .where("service_status", "=", "Completed")
+    .groupBy("prvd_id")
+    .execute();
+  for (const r of reviews) out.get(Number(r.prvd_id))!.reviews = Number(r.n);
+  for (const r of done) out.get(Number(r.prvd_id))!.jobsDone = Number(r.n);
+  return out;
+}
+
 // ---- booking ----
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */

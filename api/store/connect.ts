@@ -17,12 +17,14 @@ import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
 import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
 import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
+import * as cashClaimDenial from "./migrations/2027-01-03-010a-cash-claim-denial.ts";
 import * as operatorAlerts from "./migrations/2027-01-03-027a-operator-alerts.ts";
 import * as payoutAttention from "./migrations/2027-01-03-028a-payout-attention.ts";
 import * as journal from "./migrations/2027-01-03-028b-journal.ts";
 import * as reconciliation from "./migrations/2027-01-03-028c-reconciliation.ts";
 import * as moneyApprovals from "./migrations/2027-01-03-028m-money-approvals.ts";
 import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
+import * as push from "./migrations/2027-01-03-035a-push.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -44,12 +46,14 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-021a-request-replay": requestReplay,
   "2026-12-25-021b-sms-news-off": smsNewsOff,
   "2026-12-25-023a-booking-numbers": bookingNumbers,
+  "2027-01-03-010a-cash-claim-denial": cashClaimDenial,
   "2027-01-03-027a-operator-alerts": operatorAlerts,
   "2027-01-03-028a-payout-attention": payoutAttention,
   "2027-01-03-028b-journal": journal,
   "2027-01-03-028c-reconciliation": reconciliation,
   "2027-01-03-028m-money-approvals": moneyApprovals,
   "2027-01-03-030a-replay-params": replayParams,
+  "2027-01-03-035a-push": push,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

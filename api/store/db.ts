@@ -307,6 +307,8 @@ export interface CashClaimTable {
   method: string;
   customer_said: Generated<string>;
   provider_said: Generated<string>;
+  provider_denied: Generated<string>;
+  denial: Generated<string>;
 }
 
 /** One line of a journal entry; the lines of one `entry` sum to zero. */
@@ -376,6 +378,7 @@ export interface SmsOutTable {
   dsent: string;
   /** Sends that ended without knowing whether the gateway took the message. */
   unsure: Generated<number>;
+  kind: Generated<SmsKind>;
 }
 
 export interface SettingTable {
@@ -515,6 +518,37 @@ export interface SmsOffTable {
   dadd: string;
 }
 
+// A device's web push subscription, for one side of an account.
+export interface PushSubTable {
+  sno: Generated<number>;
+  username: string;
+  side: "customer" | "provider";
+  endpoint: string;
+  /** SHA-256 of the endpoint: endpoints are long, and a unique index wants a short key. */
+  endpoint_hash: string;
+  p256dh: string;
+  auth: string;
+  dadd: string;
+}
+
+// A push waiting to leave: "Queued" (due at next_try) -> "Sending" (leased until next_try) -> "Sent", "Dropped"
+// (the push service no longer knows the subscription), "Failed" or "Expired" (stale before it could leave).
+export interface PushOutTable {
+  sno: Generated<number>;
+  sub: number;
+  username: string;
+  body: string;
+  link: string;
+  mdet: string;
+  status: "Queued" | "Sending" | "Sent" | "Dropped" | "Failed" | "Expired";
+  tries: number;
+  next_try: string;
+  expires: string;
+  dadd: string;
+  /** When the device reported the notification shown; "" until then. */
+  shown: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -563,6 +597,8 @@ export interface Database {
   tbl_replay: ReplayTable;
   tbl_smsoff: SmsOffTable;
   tbl_bookingno: BookingNoTable;
+  tbl_pushsub: PushSubTable;
+  tbl_pushout: PushOutTable;
   tbl_approval: ApprovalTable;
   tbl_opday: OpDayTable;
 }
@@ -571,7 +607,9 @@ export interface Database {
 export type Trx = Transaction<Database>;
 /** One booking row. */
 export type Booking = Selectable<ServicesTable>;
-export type SmsKind = "news" | "code";
+/** A one-time code goes at once; news keeps the quiet hours and may give way to a push that was shown; a duty (what
+ * money or the law requires the person to be told) keeps the quiet hours but is always sent. */
+export type SmsKind = "news" | "code" | "duty";
 /** One provider profile row. */
 export type Provider = Selectable<SrvProviderTable>;
 /** One payment row: a Paystack reference, or a payment made outside the card. */

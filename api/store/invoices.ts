@@ -57,7 +57,7 @@ export const customerInvoiceBookings = (db: Q, phone: string) =>
 export const cashClaim = (db: Q, serviceId: string) =>
   db
     .selectFrom("tbl_cashclaim")
-    .select(["customer_said", "provider_said", "method"])
+    .select(["customer_said", "provider_said", "provider_denied", "denial", "method"])
     .where("service_id", "=", serviceId)
     .executeTakeFirst();
 
@@ -70,9 +70,11 @@ export async function sayCashClaim(
   method: "cash" | "transfer",
 ): Promise<void> {
   await trx.insertInto("tbl_cashclaim").orIgnore().values({ service_id: serviceId, method }).execute();
+  // The customer saying it again asks the artisan anew: an earlier "not received" no longer stands.
+  const fresh = who === "customer_said" ? { provider_denied: "", denial: "" } : {};
   await trx
     .updateTable("tbl_cashclaim")
-    .set({ [who]: dateTime, method })
+    .set({ [who]: dateTime, method, ...fresh })
     .where("service_id", "=", serviceId)
     .execute();
 }
@@ -80,4 +82,16 @@ export async function sayCashClaim(
 /** The operator's correction of an item's amount and description. */
 export async function correctInvoiceItem(trx: Trx, serial: number, amount: number, description: string): Promise<void> {
   await trx.updateTable("tbl_invitem").set({ amount, item_des: description }).where("sno", "=", serial).execute();
+}
+
+/** The artisan says the direct payment never reached him: the customer's word stops waiting. */
+export async function denyCashClaim(trx: Trx, serviceId: string, dateTime: string, words: string): Promise<boolean> {
+  const r = await trx
+    .updateTable("tbl_cashclaim")
+    .set({ customer_said: "", provider_denied: dateTime, denial: words })
+    .where("service_id", "=", serviceId)
+    .where("customer_said", "!=", "")
+    .where("provider_said", "=", "")
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

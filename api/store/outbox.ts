@@ -21,17 +21,37 @@ export async function queueSms(
   held: boolean,
   kind: SmsKind = "news",
 ): Promise<void> {
+  // The account's switch silences news; a duty is told whatever the switch says.
   if (kind === "news" && (await newsOff(trx, recipients))) return;
-  const nextTry = kind === "news" ? newsSendFrom(dateTime) : dateTime;
-  await smsInsert.run(trx, recipients, message, held ? "Held" : "Queued", nextTry, dateTime);
+  const nextTry = kind !== "code" ? newsSendFrom(dateTime) : dateTime;
+  await smsInsert.run(trx, recipients, message, held ? "Held" : "Queued", nextTry, dateTime, kind);
 }
 
 const smsInsert = statement(
-  (q, recipients: string, message: string, status: string, nextTry: string, dateTime: string) =>
-    q
-      .insertInto("tbl_smsout")
-      .values({ recipients, message, status, tries: 0, next_try: nextTry, last_error: "", dadd: dateTime, dsent: "" }),
+  (q, recipients: string, message: string, status: string, nextTry: string, dateTime: string, kind: SmsKind) =>
+    q.insertInto("tbl_smsout").values({
+      recipients,
+      message,
+      status,
+      tries: 0,
+      next_try: nextTry,
+      last_error: "",
+      dadd: dateTime,
+      dsent: "",
+      kind,
+    }),
 );
+
+/** News that waits for its push to be shown: due again at `nextTry`, untried. */
+export async function waitForPush(db: Kysely<Database>, row: OutboxRow, nextTry: string): Promise<void> {
+  await db
+    .updateTable("tbl_smsout")
+    .set({ next_try: nextTry })
+    .where("sno", "=", row.sno)
+    .where("status", "=", "Queued")
+    .where("next_try", "=", row.next_try)
+    .execute();
+}
 
 /*
  * A message's life: "Queued" (due at next_try) -> "Sending" (leased to one sender until next_try) -> "Sent" once the
@@ -212,7 +232,11 @@ export async function pullForward(db: Kysely<Database>, nowText: string): Promis
     .execute();
 }
 
-export async function markStatus(db: Kysely<Database>, row: OutboxRow, status: "Replaced" | "Expired"): Promise<void> {
+export async function markStatus(
+  db: Kysely<Database>,
+  row: OutboxRow,
+  status: "Replaced" | "Expired" | "Pushed",
+): Promise<void> {
   await db.updateTable("tbl_smsout").set({ status }).where("sno", "=", row.sno).execute();
 }
 

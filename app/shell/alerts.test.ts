@@ -110,16 +110,22 @@ describe("alert check", () => {
 });
 
 describe("phone notification", () => {
+  it("a refusal on the alert check's news (after a booking, a sign-in) shows no alert about a reminder", async () => {
+    const p = fakePorts({ device: { permission: false, grant: false } });
+    await phoneNotification(p.device, "Quorvane", "You have a new Message!");
+    expect(p.fakeDevice.events).toEqual(["requestPermission"]);
+  });
+
   it("asks for permission when it has none, and shows once granted", async () => {
     const p = fakePorts({ device: { permission: false, grant: true } });
     await phoneNotification(p.device, "Quorvane", "hello");
     expect(p.fakeDevice.events).toEqual(["requestPermission", "notification:Quorvane:hello"]);
   });
 
-  it("shows the system alert when permission is refused, once a run", async () => {
+  it("shows the system alert when permission is refused for a reminder the user asked for, once a run", async () => {
     const p = fakePorts({ device: { permission: false, grant: false } });
-    await phoneNotification(p.device, "Quorvane", "hello");
-    await phoneNotification(p.device, "Quorvane", "again");
+    await phoneNotification(p.device, "Quorvane", "hello", true);
+    await phoneNotification(p.device, "Quorvane", "again", true);
     expect(p.fakeDevice.events).toEqual([
       "requestPermission",
       "systemAlert:Reminder cannot be added because app doesn't have permission",

@@ -15,18 +15,27 @@ export function takeBookings(app: AppData, answer: Partial<CustomerRequests>): v
   app.lists.userSrvReqList = answer.userSrvReqList ?? [];
 }
 
-/** The phone notification: shown when allowed, else asked for; a refusal shows the system alert. */
+/**
+ * The phone notification: shown when allowed, else asked for. A refusal shows the system alert only when the user
+ * asked for the reminder himself (`asked`): the alert check's news is already on screen, and an alert about a
+ * reminder nobody asked for, after every booking and sign-in, only confuses.
+ */
 // A refusal is told once a run: a web view that was refused answers every later request at once, and the
 // alert would otherwise cover the screen at each new message.
 const toldRefusal = new WeakSet<DeviceBridge>();
 
-export async function phoneNotification(device: DeviceBridge, title: string, text: string): Promise<void> {
+export async function phoneNotification(
+  device: DeviceBridge,
+  title: string,
+  text: string,
+  asked = false,
+): Promise<void> {
   if (await device.notifications.hasPermission()) {
     device.notifications.show(title, text);
     return;
   }
   if (await device.notifications.requestPermission()) device.notifications.show(title, text);
-  else if (!toldRefusal.has(device)) {
+  else if (asked && !toldRefusal.has(device)) {
     toldRefusal.add(device);
     device.systemAlert(NO_PERMISSION);
   }

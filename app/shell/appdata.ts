@@ -3,7 +3,7 @@
 // every screen through its ports; only local storage survives a restart.
 import type { BuildSettings } from "./settings.ts";
 import type { OpType } from "../../contract/ops/index.ts";
-import type { InvoiceItemRow, InvoiceListRow } from "../../contract/ops/invoices.ts";
+import type { InvoiceItemRow, InvoiceListRow, PayLine } from "../../contract/ops/invoices.ts";
 import { forgetKeptAnswers } from "./offline.ts";
 import type {
   BookingImageRow,
@@ -70,6 +70,11 @@ export interface SessionRecord {
   srv_invNet?: Text;
   /** "Yes" once the customer said the balance was paid to the provider directly. */
   srv_paidDirect?: Text;
+  /** The artisan's answer when he said the direct payment never reached him. */
+  srv_directDenied?: Text;
+  /** The customer's copy: his wallet's money and what of it would pay this balance. */
+  srv_walletBal?: Text;
+  srv_walletPay?: Text;
   payref?: Text;
   // Provider account.
   prvdadd?: Text;
@@ -114,6 +119,8 @@ export interface SharedLists extends DocumentLists {
   srvPrvdDetails: ProviderDetailsRow[];
   srvPrvdRating: ProviderReviewRow[];
   prvdSrvInvoice: InvoiceItemRow[];
+  /** The payments and refunds of the invoice in hand. */
+  invPayLines: PayLine[];
   serviceMsgList: ServiceMessageRow[];
   serviceMsgPrvd: ServiceMessageRow[];
   prvdAlertMsg: ProviderAlertRow[];
@@ -145,6 +152,7 @@ export const LIST_NAMES: readonly ListName[] = [
   "srvPrvdDetails",
   "srvPrvdRating",
   "prvdSrvInvoice",
+  "invPayLines",
   "serviceMsgList",
   "serviceMsgPrvd",
   "prvdAlertMsg",
@@ -192,6 +200,10 @@ export const StorageKeys = {
   device_data: "device_data",
   supportContent: "supportContent",
   srvInvContent: "srvInvContent",
+  /** The sides that were asked whether to receive notifications ("customer,provider"): each is asked once. */
+  pushAsked: "pushAsked",
+  /** The provider phones that have seen the dashboard's welcome notice, comma-separated. */
+  pwelcomed: "pwelcomed",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -27,11 +27,13 @@ import { deviceReadySteps } from "./deviceready.ts";
 import { createUi } from "./dialogs.ts";
 import { setF7 } from "./f7.ts";
 import { f7Surface } from "./f7-surface.ts";
+import { watchModals } from "./modal-focus.ts";
 import { LANDING_DELAY_MS, runLandingCheck } from "./landing.ts";
 import { landingScreen, showLandingButtons } from "./landing-screen.ts";
 import type { Ports } from "./ports.ts";
 import { f7Nav, f7Routes } from "./router.ts";
 import { prefetchScreens } from "./screens.ts";
+import { watchScreens } from "./screen-focus.ts";
 import { APP_NAME, buildSettings } from "./settings.ts";
 import { createApi } from "./send.ts";
 import { startSlideshow } from "./slideshow.ts";
@@ -113,6 +115,8 @@ export async function startApp(side: Side): Promise<Ports> {
     onStale: markOffline,
   });
   const nav = f7Nav(() => view.router, loadDocument);
+  watchModals(f7);
+  watchScreens(f7, nav);
   ports = {
     app,
     api,

@@ -66,7 +66,8 @@ export function f7Surface(app: Framework7): Surface {
         text: textToHtml(text),
         closeButton: true,
         closeButtonText: "Close",
-        position: "bottom",
+        // At the top, under the top bar: a notice that stays until closed never covers the tabs or a screen's buttons.
+        position: "top",
         cssClass: "qv-large-notice",
         destroyOnClose: true,
         on: { close: () => closed() },

@@ -45,15 +45,16 @@ export function landingPage(o: LandingOptions): Html {
   );
   const bullets = sources.map((_, i) => html`<span class="qv-bullet${i === 0 ? " active" : ""}"></span>`);
   return html`<div class="page qv-landing qv-${o.side}" data-name="${name}">
-<div class="page-content">
+<main class="page-content">
+<h1 class="qv-sr-only">${o.side === "provider" ? "Quorvane for artisans" : "Quorvane"}</h1>
 ${o.asUserScreen ? html`<a class="link qv-landing-back" href="/" aria-label="Back">${icons.back()}</a>` : html``}
 <div class="qv-slides${o.asUserScreen ? " qv-no-bullets" : ""}" data-slides>
-<div class="qv-slides-track">${slides}</div>
+<div class="qv-slides-track" tabindex="0" role="region" aria-label="What ${o.side === "provider" ? "Quorvane offers artisans" : "Quorvane does"}">${slides}</div>
 <div class="qv-bullets">${bullets}</div>
 </div>
 <div class="qv-landing-wait" data-wait><img class="qv-spinner" src="${o.assets.spinner}" alt="Please wait" width="48" height="48"></div>
 <div class="qv-landing-buttons" data-buttons hidden></div>
-</div>
+</main>
 </div>`;
 }
 

@@ -1,5 +1,6 @@
 // The slide show without Swiper: a CSS scroll-snap track, each slide shown for 5000 ms, looping, with
-// bullet markers. The user may swipe; the timer then starts again from the slide in view.
+// bullet markers. The user may swipe; the timer then starts again from the slide in view. While the track has the
+// keyboard's focus the show stands still (the arrow keys scroll it), so it can be read at one's own pace.
 
 export function startSlideshow(root: HTMLElement, intervalMs = 5000): () => void {
   const track = root.querySelector<HTMLElement>(".qv-slides-track");
@@ -32,11 +33,16 @@ export function startSlideshow(root: HTMLElement, intervalMs = 5000): () => void
     });
   };
   track.addEventListener("scroll", onScroll, { passive: true });
+  const pause = () => timer && clearInterval(timer);
   track.addEventListener("touchstart", restart, { passive: true });
+  track.addEventListener("focusin", pause);
+  track.addEventListener("focusout", restart);
   restart();
   return () => {
     if (timer) clearInterval(timer);
     track.removeEventListener("scroll", onScroll);
     track.removeEventListener("touchstart", restart);
+    track.removeEventListener("focusin", pause);
+    track.removeEventListener("focusout", restart);
   };
 }

@@ -89,6 +89,9 @@ export interface ProviderListRow {
   sno: string;
   srv_city: string;
   cityname: string;
+  /** How many reviews he has, and how many of his jobs are completed. */
+  reviews: number;
+  jobsDone: number;
 }
 
 /** What customers see of a provider: never the phone number. */

@@ -10,6 +10,7 @@ import type * as jobs from "./jobs.ts";
 import type * as messages from "./messages.ts";
 import type * as payments from "./payments.ts";
 import type * as providers from "./providers.ts";
+import type * as push from "./push.ts";
 import type * as quotes from "./quotes.ts";
 import type * as reviews from "./reviews.ts";
 import type * as smsNews from "./sms-news.ts";
@@ -27,6 +28,7 @@ type Families = typeof accounts &
   typeof messages &
   typeof payments &
   typeof providers &
+  typeof push &
   typeof quotes &
   typeof reviews &
   typeof smsNews &

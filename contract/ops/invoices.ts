@@ -12,6 +12,19 @@ export interface InvoiceItemRow {
   srv_itmsno: string;
 }
 
+/** One payment or refund on an invoice or in the customer's money list; `date` as the store keeps it. */
+export interface PayLine {
+  service_id: string;
+  catname: string;
+  kind: "Payment" | "Refund";
+  /** How it was paid (card, wallet, cash, transfer), or where a refund went (card, wallet). */
+  method: string;
+  amount: string;
+  date: string;
+  /** A refund to the card is "Pending" until Paystack says it went back; everything else is "Processed". */
+  state: string;
+}
+
 export type InvoiceAnswer = {
   message: string;
   invTotal: string;
@@ -23,7 +36,14 @@ export type InvoiceAnswer = {
   /** The provider's copy only: the platform's fee and what it leaves him. */
   invFee?: string;
   invNet?: string;
+  /** "Yes" while the customer's word that he paid the artisan directly waits for the artisan's. */
   paidDirect: "Yes" | "No";
+  /** The artisan's answer when he said the direct payment never reached him. */
+  directDenied: string | null;
+  /** The customer's copy only: his wallet's available money and what of it would pay this balance now. */
+  walletBal?: string;
+  walletPay?: string;
+  payLines: PayLine[];
   type: string;
 };
 

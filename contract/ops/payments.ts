@@ -1,6 +1,7 @@
 // Card payment of an invoice balance (started, checked, recorded), the provider settling his fees by card, and
 // the balance paid to the provider directly.
 import { booking, op, SIGNED_IN } from "../op.ts";
+import type { InvoiceAnswer, PayLine } from "./invoices.ts";
 
 export type Said = { message: string; type: string };
 
@@ -13,6 +14,19 @@ export const getaccesscode = op<CheckoutAnswer>()({
   type: "getaccesscode",
   access: booking("customer", "service_id", "service_id"),
   params: ["service_id", "payAmt"],
+});
+// The wallet pays only through its own request, for the amount the customer confirmed (`payAmt`); the answer is
+// the invoice as it now stands.
+export const walletpay = op<InvoiceAnswer>()({
+  type: "walletpay",
+  access: booking("customer", "service_id", "service_id"),
+  params: ["service_id", "payAmt"],
+});
+/** The customer's payments and refunds across his bookings, newest first. */
+export const paymentlist = op<{ message: string; payLines: PayLine[]; type: string }>()({
+  type: "paymentlist",
+  access: SIGNED_IN,
+  params: [],
 });
 export const confirmpayment = op<Said>()({ type: "confirmpayment", access: SIGNED_IN, params: ["payref"] });
 export const completepayment = op<Said>()({
@@ -37,6 +51,12 @@ export const paiddirect = op<Said>()({
   params: ["service_id", "method"],
   // Cash unless it says "transfer".
   optional: ["method"],
+});
+// "Not received": the provider's answer to the customer's word, which then stops holding the card and the wallet.
+export const paymentnotreceived = op<Said>()({
+  type: "paymentnotreceived",
+  access: booking("provider", "service_id", "service_id"),
+  params: ["service_id", "reason"],
 });
 export const paymentreceived = op<Said>()({
   type: "paymentreceived",

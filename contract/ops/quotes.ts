@@ -1,5 +1,5 @@
 // Quotes before the work: the provider prices the job, the customer approves or declines it.
-import { booking, op } from "../op.ts";
+import { booking, op, SIGNED_IN } from "../op.ts";
 
 export interface QuoteItemRow {
   srv_itmtype: string;
@@ -39,6 +39,14 @@ export const sendquote = op<QuoteAnswer>()({
   params: ["usrvsno", "quoteItems", "quoteNote", "quoteDuration"],
   raw: ["quoteItems", "quoteNote", "quoteDuration"],
 });
+/** A category's quote rule, for the customer before he books: quoted after inspection, and the fee on declining. */
+export type QuotePolicyAnswer = {
+  message: string;
+  quoteRequired: "Yes" | "No";
+  inspectionFee: string | null;
+  type: string;
+};
+export const quotepolicy = op<QuotePolicyAnswer>()({ type: "quotepolicy", access: SIGNED_IN, params: ["catSno"] });
 export const getquote = op<QuoteAnswer>()({ type: "getquote", access: booking("either"), params: ["usrvsno"] });
 export const approvequote = op<QuoteAnswer>()({
   type: "approvequote",

@@ -166,8 +166,20 @@ describeJourneys("accounts", (env) => {
       await go(page, "/phone/");
       await at(page, "phone");
       const before = smsCount(env());
-      await page.fill('.page-current [name="userPhone"]', phone);
+      // Typed as people write it: "+234 803 ..." is the same account.
+      await page.fill(
+        '.page-current [name="userPhone"]',
+        `+234 ${phone.slice(1, 4)} ${phone.slice(4, 7)} ${phone.slice(7)}`,
+      );
       await tap(page, '[data-action="submit"]');
+      await at(page, "forgotverifyotp");
+      // "Didn't Get? Resend!" waits for the countdown, as "Resend code" beside it does.
+      expect(await page.locator(".page-current [data-resend]").isDisabled()).toBe(true);
+      expect(await page.locator(".page-current [data-resend-link]").getAttribute("aria-disabled")).toBe("true");
+      // Enter Phone's back returns to the code screen it was opened from.
+      await page.evaluate(() => window.quorvane!.ports.nav.go("/phone/"));
+      await at(page, "phone");
+      await tap(page, "[data-back]");
       await at(page, "forgotverifyotp");
       await enterCode(page, await codeFor(env(), phone, before));
       await at(page, "userpassword");

@@ -112,6 +112,11 @@ async function tapText(page: Page, sel: string, text: string): Promise<void> {
 async function pickDate(page: Page): Promise<string> {
   await inPage(page, 'input[name="srvdate"]').tap();
   await page.waitForSelector(".qv-datepicker.modal-in");
+  // This month's days before today are greyed and cannot be picked.
+  const past = page.locator(".qv-datepicker.modal-in .qv-day-past");
+  const gone = await page.evaluate(() => new Date().getDate() - 1);
+  expect(await past.count()).toBe(gone);
+  if (gone > 0) expect(await past.first().isDisabled()).toBe(true);
   await page.locator(".qv-datepicker.modal-in [data-day]").last().tap();
   await page.waitForFunction(() => !document.querySelector(".qv-datepicker.modal-in"));
   return inPage(page, 'input[name="srvdate"]').inputValue();
@@ -390,6 +395,11 @@ describeJourneys("bookings", (env) => {
       expect(await inPage(page, ".qv-star-on").count()).toBe(2);
       await shot(page, "srvreview");
       await inPage(page, "[data-submit]").tap();
+      await page.waitForSelector(".dialog.modal-in");
+      expect(await dialogTexts(page)).toEqual([
+        "Send your review of 2 stars? It completes the booking and cannot be changed.",
+      ]);
+      await page.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
       await page.waitForSelector('.notification.modal-in:has-text("Service Completed")', { timeout: 10000 });
       await screen(page, "dashboard");
 

@@ -48,7 +48,7 @@ describeJourneys("the operator's console", (env) => {
   afterAll(async () => void (await store?.db.destroy()));
 
   async function desk(): Promise<Page> {
-    const context = await env().browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await env().newContext({ serverPages: true });
     return context.newPage();
   }
   const submit = async (page: Page, form: string, fields: Record<string, string> = {}) => {
@@ -268,6 +268,14 @@ describeJourneys("the operator's console", (env) => {
         await page.setViewportSize({ width: 360, height: 740 });
         await page.goto(`${e.server.url}/console/bookings/${b.service_id}`);
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(370);
+
+        // Every page of the menu, each checked by axe as the others were (an admin sees them all).
+        const menu = await page.locator("header nav a").evaluateAll((as) => as.map((x) => x.getAttribute("href")!));
+        expect(menu.length).toBeGreaterThan(5);
+        for (const href of menu) {
+          await page.goto(`${e.server.url}${href}`);
+          expect(await page.title()).toMatch(/ - Quorvane console$/);
+        }
       } finally {
         await page.context().close();
       }

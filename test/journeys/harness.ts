@@ -15,10 +15,11 @@
 // saying so, except under CI=true, where a missing browser fails.
 import { mkdirSync } from "node:fs";
 import { basename, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it, type TestContext } from "vitest";
 import { startFakeSmsGateway, type FakeSmsGateway } from "../fakes/sms-gateway.ts";
 import { ensureBuilt, findChromium, RESULTS, startServer, type RunningServer } from "./infra.ts";
+import { describeViolations, scanBeforeLeaving, settleScans, watchAccessibility, type Violation } from "./axe.ts";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import type { TestSystem } from "../support/system.ts";
 
@@ -45,6 +46,11 @@ export interface JourneyEnv {
   browser: Browser;
   /** Opens the app in a fresh context (fresh local storage). */
   open(o?: OpenOptions): Promise<Page>;
+  /**
+   * A fresh browser context (360x740 with touch unless told otherwise) whose pages axe checks; closed after the
+   * journey. `serverPages`: its pages are server-rendered documents, each scanned before the next is opened.
+   */
+  newContext(o?: BrowserContextOptions & { serverPages?: boolean }): Promise<BrowserContext>;
   /** Sends an operation from Node, as the app would (form-encoded POST). */
   call(
     type: string,
@@ -56,9 +62,18 @@ interface Held {
   env: JourneyEnv | null;
   contexts: BrowserContext[];
   pages: Page[];
+  /** What axe found in this journey's pages so far. */
+  violations: Violation[];
 }
 
-const held: Held = { env: null, contexts: [], pages: [] };
+const held: Held = { env: null, contexts: [], pages: [], violations: [] };
+
+/** Every serious or critical violation of the journey's screens fails it, once its pages' scans are done. */
+async function checkAccessibility(): Promise<void> {
+  await Promise.all(held.contexts.flatMap((c) => c.pages().map(settleScans)));
+  if (held.violations.length)
+    throw new Error(`axe found serious or critical violations:\n${describeViolations(held.violations)}`);
+}
 
 async function screenshotAll(title: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
@@ -66,12 +81,13 @@ async function screenshotAll(title: string): Promise<void> {
     .replace(/[^a-z0-9]+/gi, "-")
     .replace(/^-|-$/g, "")
     .slice(0, 80);
+  const pages = held.contexts.flatMap((c) => c.pages());
   await Promise.all(
-    held.pages.map((p, i) =>
+    pages.map((p, i) =>
       p.isClosed()
         ? undefined
         : p
-            .screenshot({ path: join(RESULTS, `${safe}${held.pages.length > 1 ? `-${i + 1}` : ""}.png`) })
+            .screenshot({ path: join(RESULTS, `${safe}${pages.length > 1 ? `-${i + 1}` : ""}.png`) })
             .catch(() => undefined),
     ),
   );
@@ -84,6 +100,7 @@ export function journey(title: string, fn: (ctx: TestContext) => Promise<void>, 
     async (ctx) => {
       try {
         await fn(ctx);
+        await checkAccessibility();
         const stray = held.env?.sms.unexpected ?? [];
         if (stray.length) throw new Error(`the SMS gateway got requests it does not serve: ${stray.join(", ")}`);
       } catch (e) {
@@ -91,6 +108,7 @@ export function journey(title: string, fn: (ctx: TestContext) => Promise<void>, 
         throw e;
       } finally {
         held.env?.sms.unexpected.splice(0);
+        held.violations.length = 0;
         await Promise.all(held.contexts.splice(0).map((c) => c.close().catch(() => undefined)));
         held.pages.length = 0;
       }
@@ -145,19 +163,27 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
         }
         return { status: res.status, text, json };
       };
+      const newContext = async ({ serverPages, ...o }: BrowserContextOptions & { serverPages?: boolean } = {}) => {
+        const context = await b.newContext({
+          viewport: { width: 360, height: 740 },
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 1,
+          ...o,
+        });
+        held.contexts.push(context);
+        await watchAccessibility(context, held.violations);
+        if (serverPages) await scanBeforeLeaving(context);
+        return context;
+      };
       held.env = {
         server: s,
         sms: gw,
         browser: b,
         call,
+        newContext,
         async open(o = {}) {
-          const context = await b.newContext({
-            viewport: { width: 360, height: 740 },
-            hasTouch: true,
-            isMobile: true,
-            deviceScaleFactor: 1,
-          });
-          held.contexts.push(context);
+          const context = await newContext();
           if (o.notifications) await context.grantPermissions(["notifications"], { origin: s.url });
           if (o.storage) {
             await context.addInitScript((entries: [string, string][]) => {
@@ -228,9 +254,12 @@ export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
 
-/** Waits for the screen of that name to be the one in view. */
-export const screen = (page: Page, name: string) =>
-  page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
+/** Waits for the screen of that name to be the one in view, and for axe to have scanned it. */
+export async function screen(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 15000 });
+  // A journey may move on at once, and a screen on its way out is hidden from axe as from a screen reader.
+  await settleScans(page);
+}
 
 /** Elements of the screen in view. */
 export const inPage = (page: Page, sel: string) => page.locator(`.page-current ${sel}`);

@@ -258,11 +258,7 @@ describeJourneys("offline", (env) => {
 
   journey('a new version of the app is offered with "New version: reload", and a tap reloads into it', async () => {
     const server = await serverOnCopy();
-    const context = await env().browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await env().newContext();
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/`);
@@ -333,7 +329,8 @@ describeJourneys("offline", (env) => {
       await inPage(page, 'textarea[name="srvdetails"]').fill("Fix the gate");
       await inPage(page, 'input[name="srvdate"]').evaluate((i) => ((i as HTMLInputElement).value = "2099-01-05"));
       await inPage(page, "[data-submit]").tap();
-      await page.waitForSelector('.notification.modal-in:has-text("Booking Complete")', { timeout: 20000 });
+      // Left to the marketplace: received, an artisan still to be found.
+      await page.waitForSelector('.notification.modal-in:has-text("Booking Received")', { timeout: 20000 });
 
       expect(ids).toHaveLength(2);
       expect(ids[1]).toBe(ids[0]);

@@ -90,14 +90,9 @@ const toastSays = (page: Page, text: string) =>
     { timeout: 10_000 },
   );
 
-/** The reference request of the opened invoice has answered. */
-const referenceHeld = (page: Page) =>
-  page.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
-
 /** From the open invoice: "Pay Balance", the local test checkout, "Confirm Payment", the success screen. */
 async function payByTestCheckout(page: Page): Promise<void> {
-  await referenceHeld(page);
-  await current(page).locator("a", { hasText: "Pay Balance" }).tap();
+  await current(page).locator('[data-pay="card"]').tap();
   await onScreen(page, "userpay");
   const frame = page.frameLocator(".page-current iframe");
   await frame.locator("a.button", { hasText: "by card" }).click();
@@ -129,11 +124,20 @@ describeJourneys("payments", (env) => {
 
       await openInvoice(page);
       expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("PAID");
-      expect(await current(page).locator("a", { hasText: "Pay Balance" }).count()).toBe(0);
+      expect(await current(page).locator("[data-pay]").count()).toBe(0);
+      expect(await current(page).locator("[data-paylines]").innerText()).toMatch(/Paid ₦15,000\.50 by card/);
       await current(page).locator("[data-back]").tap();
       await onScreen(page, "bkdetail1");
       await current(page).locator('[data-action="confirm"]').tap();
       await onScreen(page, "srvreview");
+
+      // The card payment is in the wallet's money list with its booking, though it never passed through the wallet.
+      await go(page, "/wallet/");
+      await onScreen(page, "wallet");
+      await current(page).locator(".qv-money-line").first().waitFor();
+      expect(await current(page).locator(".qv-money-list").innerText()).toMatch(
+        new RegExp(`Paid ₦15,000\\.50 by card\\s+${booking.serviceId} · Plumbing`),
+      );
     },
   );
 
@@ -194,20 +198,74 @@ describeJourneys("payments", (env) => {
     const page = await signedIn(env(), customer);
     await openBooking(page, booking.serviceId);
     await openInvoice(page);
-    await referenceHeld(page);
-    const first = await page.evaluate(() => window.quorvane!.ports.app.appdata.payref);
-    await current(page).locator("a", { hasText: "Pay Balance" }).tap();
+    await current(page).locator('[data-pay="card"]').tap();
     await onScreen(page, "userpay");
+    const first = await page.evaluate(() => window.quorvane!.ports.app.appdata.payref);
+    expect(first).toBeTruthy();
     await current(page).locator('[data-check][aria-label="Back"]').tap();
     await alertSays(page, "Incomplete Transaction. Please Try Again!");
     await onScreen(page, "srvinvoice");
     expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
-    // The reopened invoice asks for a reference of its own.
-    await page.waitForFunction(
-      (old) => !!window.quorvane!.ports.app.appdata.payref && window.quorvane!.ports.app.appdata.payref !== old,
-      first,
-      { timeout: 10_000 },
+    // Pay Balance again starts a checkout of its own.
+    await current(page).locator('[data-pay="card"]').tap();
+    await onScreen(page, "userpay");
+    expect(await page.evaluate(() => window.quorvane!.ports.app.appdata.payref)).not.toBe(first);
+  });
+
+  journey("opening an invoice pays nothing; the wallet pays only after the customer confirms the amount", async () => {
+    const sys = seedingSystem(env());
+    const { customer, booking } = await invoiced(env(), [["Labour", "2000"]]);
+    await sys.store.db
+      .transaction()
+      .execute((trx) => creditWallet(trx, lagos(new Date()), customer.phone, 250_050, "Refund", "Refund", "seed"));
+    const page = await signedIn(env(), customer);
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const type = new URL(r.url()).searchParams.get("type");
+      if (type) asked.push(type);
+    });
+    await openBooking(page, booking.serviceId);
+    const note = page.waitForResponse((r) => r.url().includes("type=srvinvoicecontent"));
+    await openInvoice(page);
+    await note;
+    expect(asked.filter((t) => t === "getaccesscode" || t === "walletpay")).toEqual([]);
+    const wallet = current(page).locator('[data-pay="wallet"]');
+    expect(await wallet.textContent()).toBe("Pay ₦2,000 from your wallet (balance ₦2,500.50)");
+    await wallet.tap();
+    await page.waitForSelector(".dialog.modal-in");
+    expect(await dialogTexts(page)).toEqual([`Pay ₦2,000 from your wallet for invoice ${booking.serviceId}?`]);
+    await page.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
+    await toastSays(page, "Paid ₦2,000 from your wallet.");
+    await page.waitForFunction(() => document.querySelector(".page-current [data-paid-badge]")?.textContent === "PAID");
+    expect(await current(page).locator("[data-pay]").count()).toBe(0);
+    expect(await current(page).locator("[data-paylines]").innerText()).toMatch(/Paid ₦2,000 from the wallet/);
+    // Paid: nothing tells how to pay any more.
+    expect(await current(page).locator("[data-note]").isHidden()).toBe(true);
+    expect(await current(page).locator("[data-direct]").count()).toBe(0);
+    expect(asked.filter((t) => t === "walletpay")).toHaveLength(1);
+    const left = await sys.store.db
+      .selectFrom("tbl_walletbal")
+      .select("balance")
+      .where("username", "=", customer.phone)
+      .executeTakeFirst();
+    expect(Number(left?.balance)).toBe(50_050);
+  });
+
+  journey("a direct payment waiting for the artisan holds the card until he answers", async () => {
+    const { customer, booking } = await invoiced(env(), [["Labour", "3000"]]);
+    const page = await signedIn(env(), customer);
+    await openBooking(page, booking.serviceId);
+    await openInvoice(page);
+    await current(page).locator("[data-direct]").tap();
+    await page.waitForSelector(".dialog.modal-in");
+    await page.locator(".dialog.modal-in .dialog-button", { hasText: "Ok" }).tap();
+    await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
+    const card = current(page).locator('[data-pay="card"]');
+    expect(await card.isDisabled()).toBe(true);
+    expect(await current(page).locator("[data-direct-note]").textContent()).toBe(
+      "Waiting for the artisan to confirm your payment.",
     );
+    expect(await current(page).locator("[data-direct]").count()).toBe(0);
   });
 
   journey("a payout of 999 is refused, 1000 is sent, and the balance shown is the answered one", async () => {
@@ -247,7 +305,9 @@ describeJourneys("payments", (env) => {
       expect((await dialogTexts(page))[0]).toContain("We will ask the artisan to confirm.");
       await page.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).last().tap();
       await alertSays(page, "Thank you. The invoice shows Paid once the artisan confirms the payment.");
-      await current(page).locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm." }).waitFor();
+      await current(page)
+        .locator("[data-direct-note]", { hasText: "Waiting for the artisan to confirm your payment." })
+        .waitFor();
       expect(await current(page).locator("[data-paid-badge]").textContent()).toBe("UNPAID");
 
       const told = await seedingSystem(env())
@@ -256,7 +316,7 @@ describeJourneys("payments", (env) => {
         .where("username", "=", provider.phone)
         .execute();
       expect(told.map((t) => t.msg)).toContainEqual(
-        expect.stringContaining(`The customer says N6000 for ${booking.serviceId} was paid to you directly (cash).`),
+        expect.stringContaining(`The customer says ₦6,000 for ${booking.serviceId} was paid to you directly (cash).`),
       );
       const invoice = await env().call("serviceinvoice", {
         userPhone: customer.phone,

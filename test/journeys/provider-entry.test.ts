@@ -31,8 +31,35 @@ describeJourneys("provider entry", (env) => {
     await cur(page, '[name="otpCode"]').fill(code);
     await cur(page, "[data-submit]").tap();
     await onScreen(page, "prvdashboard");
-    await page.waitForSelector(".qv-large-notice");
+    await page.waitForSelector(".qv-large-notice.modal-in");
     expect(await page.locator(".qv-large-notice").innerText()).toContain("Complete your Profile details.");
+    // The welcome stands under the top bar, clear of the tabs; the new-version bar stands above the tabs.
+    const box = (sel: string) =>
+      page
+        .locator(sel)
+        .first()
+        .boundingBox()
+        .then((b) => b!);
+    await page.waitForFunction(() => {
+      const n = document.querySelector(".qv-large-notice")!.getBoundingClientRect();
+      return n.top > 0 && n.top < 200;
+    });
+    const [notice, navbar, tabs] = await Promise.all([
+      box(".qv-large-notice"),
+      box(".page-current .navbar"),
+      box(".page-current .qv-tabbar"),
+    ]);
+    expect(notice.y).toBeGreaterThanOrEqual(navbar.y + navbar.height - 1);
+    expect(notice.y + notice.height).toBeLessThanOrEqual(tabs.y);
+    await page.evaluate(() => {
+      const bar = document.createElement("div");
+      bar.className = "qv-status qv-update";
+      bar.textContent = "New version: reload";
+      document.body.append(bar);
+    });
+    const update = await box(".qv-update");
+    expect(update.y + update.height).toBeLessThanOrEqual(tabs.y + 1);
+    await page.evaluate(() => document.querySelector(".qv-update")!.remove());
     expect(
       await page.evaluate(() => [localStorage.getItem("puserPhone"), !!localStorage.getItem("psessionToken")]),
     ).toEqual([phone, true]);

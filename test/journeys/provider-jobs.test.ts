@@ -133,6 +133,15 @@ describeJourneys("provider jobs", (env) => {
 
     await openFirstJob(page);
     expect(await current(page).locator(".qv-gauge").getAttribute("aria-label")).toBe("20% Status: Assigned");
+    // His own job names the customer he goes to, never his own card.
+    const card = current(page).locator("[data-customer]");
+    expect(await card.innerText()).toMatch(
+      new RegExp(
+        `Customer\\s+Ada Obi\\s+5 Allen Avenue, Ikeja\\s+Call ${customer.phone.slice(0, 4)} ${customer.phone.slice(4, 7)} ${customer.phone.slice(7)}`,
+      ),
+    );
+    expect(await current(page).locator(".qv-provider-card, [data-do=provider]").count()).toBe(0);
+    expect(await current(page).locator("[data-map]").count()).toBe(1);
     await current(page).locator("[data-do=addPayment]").tap();
     await onScreen(page, "psrvbookauth");
     await alertSays(page, "Please request booking code from user");

@@ -71,7 +71,21 @@ describeJourneys("quotes", (env) => {
 
       const artisan = await env().open({ document: "index2.html" });
       await openedAs(artisan, provider, uprvdetailsx, "psrvDets", booking.sno, "/pbkdetailx1/");
-      await current(artisan).locator(".qv-quote-card a", { hasText: "Send Quote" }).tap();
+      // A notice that stays until closed (the dashboard's welcome) never covers Send Quote.
+      const sendQuote = current(artisan).locator(".qv-quote-card a", { hasText: "Send Quote" });
+      await sendQuote.waitFor();
+      await artisan.evaluate(() =>
+        window.quorvane!.ports.ui.largeNotice(
+          "Welcome to Provider Dashboard. Only Verified & Online Profile Status will get Service Request. Upload required documents. Complete your Profile details.",
+        ),
+      );
+      await artisan.waitForSelector(".qv-large-notice.modal-in");
+      const notice = (await artisan.locator(".qv-large-notice").boundingBox())!;
+      const button = (await sendQuote.boundingBox())!;
+      expect(notice.y + notice.height <= button.y || button.y + button.height <= notice.y).toBe(true);
+      await artisan.locator(".qv-large-notice .toast-button").tap();
+      await artisan.waitForSelector(".qv-large-notice", { state: "detached" });
+      await sendQuote.tap();
       await onScreen(artisan, "pquote");
       const item = (n: number) => current(artisan).locator(`[data-item="${n}"]`);
       await item(0).locator('[data-field="type"]').selectOption("Labour");
@@ -117,8 +131,7 @@ describeJourneys("quotes", (env) => {
       expect(await current(app).locator(".qv-invoice").innerText()).toMatch(
         /Replace the pump seal[\s\S]*Pump seal kit[\s\S]*Total\s+\S*25,?000/,
       );
-      await app.waitForFunction(() => !!window.quorvane!.ports.app.appdata.payref, null, { timeout: 10_000 });
-      await current(app).locator("a", { hasText: "Pay Balance" }).tap();
+      await current(app).locator('[data-pay="card"]').tap();
       await onScreen(app, "userpay");
       const frame = app.frameLocator(".page-current iframe");
       await frame.locator("a.button", { hasText: "by card" }).click();

@@ -104,6 +104,9 @@ export async function startSystem(opts: SystemOptions = {}): Promise<TestSystem>
     DATA_DIR: dataDir,
     DATABASE_URL: "unused",
     SECRET_KEY: "test-secret-key",
+    // A fixed pair, as production sets one: nothing is generated into the data folder.
+    VAPID_PUBLIC_KEY: "BNOm6Iz66IAaAgHyQkpJLVcrKL9_1kshJCe4NFt6S7P5ISTxCdmzOPdNA41zhmE0WqQTxeeomSEy7HQGkONxg2Y",
+    VAPID_PRIVATE_KEY: "PWLgUB40BQbctvh3JL51efNAne7-JZiLz32HPNqY1YY",
     PORT: "0",
     ...opts.env,
   });

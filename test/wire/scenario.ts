@@ -6,6 +6,7 @@ import type { FakePaystack } from "../fakes/paystack.ts";
 import type { Recorder } from "./recorder.ts";
 import { putSetting } from "../../api/store/setting-rows.ts";
 import { COMMISSION_KEY } from "../../api/store/earnings.ts";
+import { setQuotePolicy } from "../../api/store/quotes.ts";
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("JFIF photo")]);
 const PNG = Buffer.concat([Buffer.from([0x89]), Buffer.from("PNG\r\n\x1a\n IHDR")]);
@@ -331,6 +332,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     quoteDuration: "",
   });
   await call("customer reads the quote", "getquote", { ...adaIn, usrvsno: s1 });
+  await call("the quote rule of a category, before booking", "quotepolicy", { ...adaIn, catSno: "1" });
   await call("approves an old version", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "7" });
   await call("approves the quote", "approvequote", { ...adaIn, usrvsno: s1, quoteVersion: "1" });
   await call("adds an item", "invoicecreate", {
@@ -400,6 +402,12 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("an item that is not there", "invoiceitemdelete", { ...tunde, usrvsno: String(b5.sno), invItem: "9999" });
   await call("customer paid by transfer", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("a way to pay that is none", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "barter" });
+  await call("provider has not received it", "paymentnotreceived", {
+    ...tunde,
+    service_id: b5.service_id,
+    reason: "Nothing came in",
+  });
+  await call("customer says it again", "paiddirect", { ...adaIn, service_id: b5.service_id, method: "transfer" });
   await call("provider records the money", "paymentreceived", { ...tunde, service_id: b5.service_id });
   await call("provider wallet owing the fee", "getwalletprvd", tunde);
   const fees = await call("provider settles fees", "settlefees", tunde);
@@ -408,6 +416,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("fees settled", "settlefees", tunde);
 
   // ---- card payment through the Paystack fake ----
+  await call("pays from an empty wallet", "walletpay", { ...adaIn, service_id: b1.service_id, payAmt: "25000" });
   const started = await call("starts a card payment", "getaccesscode", {
     ...adaIn,
     service_id: b1.service_id,
@@ -422,6 +431,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     srv_invBal: "0",
     lstInvID: "",
   });
+  await call("lists the customer's payments", "paymentlist", adaIn);
   await call("customer confirms the work", "confirmservice", { ...adaIn, service_id: b1.service_id });
   await call("a rating out of range", "servicereview", {
     ...adaIn,
@@ -515,4 +525,25 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     supportMsg: "",
     supportType: "User",
   });
+
+  // ---- web push ----
+  await call("push key", "pushkey");
+  const device = {
+    endpoint: "https://fcm.googleapis.com/fcm/send/wire-device",
+    p256dh: "BCDe8cxTKVgXtaLIzdgSphfhRLXjbjjDzIhvtmlH1SDaRpDWIHfoBI5WjfoHQ7gWeaOM1xTpgcykfRjGE9loa6U",
+    auth: "AAECAwQFBgcICQoLDA0ODw",
+  };
+  await call("push on", "pushsubscribe", { ...adaIn, side: "customer", ...device });
+  await call("push from an unknown service", "pushsubscribe", {
+    ...adaIn,
+    side: "customer",
+    ...device,
+    endpoint: "https://push.example.test/x",
+  });
+  await call("push shown, forged", "pushshown", { shown: "1.AAAAAAAAAAAAAAAAAAAAAA" });
+  await call("push off", "pushunsubscribe", { ...adaIn, endpoint: device.endpoint });
+
+  // ---- a category quoted after inspection, with its fee ----
+  await setQuotePolicy(sys.store.db, 2, { required: true, inspectionFee: 250000 });
+  await call("the quote rule of a category with an inspection fee", "quotepolicy", { ...adaIn, catSno: "2" });
 }

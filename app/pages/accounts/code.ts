@@ -19,7 +19,8 @@ const codeInput = fields([
   },
 ]);
 
-const resendLink = html`<div class="block qv-center"><a href="/phone/">Didn't Get? Resend!</a></div>`;
+// Waits for the same countdown as "Resend code" beside it (`bindResend`): one way to ask again, not two.
+const resendLink = html`<div class="block qv-center"><a href="/phone/" class="disabled" aria-disabled="true" data-resend-link>Didn't Get? Resend!</a></div>`;
 
 const skipCard = html`<div class="card"><div class="card-header">Note:</div><div class="card-content card-content-padding">
 <p>If you have not received OTP within one to two minutes, please use the skip link below to continue.</p>
@@ -82,8 +83,9 @@ export const phone: Screen = ({ ports }) => ({
   html: page(
     "phone",
     "Enter Phone",
-    { to: "/home/" },
-    html`${logoBlock()}${fields([{ label: "Enter Phone", name: "userPhone", type: "tel", placeholder: "Your Phone Number", floating: true, digits: true, autocomplete: "tel" }])}${button("Submit", "submit")}`,
+    // Back to the screen it came from (the code screen, or the sign-in), not to the start.
+    "previous",
+    html`${logoBlock()}${fields([{ label: "Enter Phone", name: "userPhone", type: "tel", placeholder: "Your Phone Number", floating: true, autocomplete: "tel" }])}${button("Submit", "submit")}`,
   ),
   init(el) {
     onActions(el, { submit: () => void requestCode(ports, "/forgotverifyotp/", valueOf(el, "userPhone")) });

@@ -25,9 +25,9 @@ export function field(f: FieldSpec): Html {
       : f.digits
         ? html`<input type="${type === "text" ? "text" : type}" inputmode="numeric" pattern="[0-9]*" validate data-error-message="Only numbers please!" ${attrs} value="${f.value ?? ""}">`
         : html`<input type="${type}" ${attrs} value="${f.value ?? ""}">`;
-  return html`<li class="item-content item-input${f.readonly ? " qv-readonly" : ""}"><div class="item-inner">
+  return html`<li class="item-content item-input${f.readonly ? " qv-readonly" : ""}"><label class="item-inner">
 <div class="item-title item-label${f.floating ? " item-floating-label" : ""}">${f.label}</div>
-<div class="item-input-wrap">${control}</div></div></li>`;
+<div class="item-input-wrap">${control}</div></label></li>`;
 }
 
 export function fields(list: readonly FieldSpec[]): Html {

@@ -1,4 +1,5 @@
 // Signing in with the password on `/login/`, and the automatic sign-in of `/applogin/`.
+import { readPhone } from "../../../contract/phone.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, rememberSignIn } from "../../shell/appdata.ts";
 import type { Indicator } from "../../shell/dialogs.ts";
@@ -10,7 +11,8 @@ import { hasKeptSignIn, startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
-export async function login(p: P, phone: string, password: string): Promise<void> {
+export async function login(p: P, typed: string, password: string): Promise<void> {
+  const phone = readPhone(typed);
   if (phone === "" || password === "") {
     void p.ui.alert("Please fill in all fields");
     return;

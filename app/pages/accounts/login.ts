@@ -17,7 +17,6 @@ export const login: Screen = ({ ports }) => ({
         name: "userName",
         type: "tel",
         placeholder: "Your phone number",
-        digits: true,
         autocomplete: "tel",
       },
       {
@@ -52,15 +51,16 @@ ${button("Login", "submit")}
 export const applogin: Screen = ({ ports }) => {
   let run: AutoSignIn | null = null;
   return {
-    html: html`<div class="page no-navbar qv-applogin" data-name="applogin"><div class="page-content">
-<div class="qv-refresh" data-action="retry" role="button" tabindex="0"></div></div></div>`,
+    html: html`<div class="page no-navbar qv-applogin" data-name="applogin"><main class="page-content">
+<div class="qv-refresh" data-action="retry"></div></main></div>`,
     init(el) {
       const block = el.querySelector<HTMLElement>(".qv-refresh")!;
       run = autoSignIn(ports, () => {
         block.innerHTML =
-          html`<img src="${logo}" alt="Quorvane" width="200" height="54"><span class="button button-fill button-large">Refresh Connection!</span>`.markup;
+          html`<img src="${logo}" alt="Quorvane" width="200" height="54"><button type="button" class="button button-fill button-large">Refresh Connection!</button>`.markup;
       });
-      // Only a filled block retries: the empty one is there while the first attempt runs.
+      // Only a filled block retries: the empty one is there while the first attempt runs. The whole block is the
+      // tap's target; its button is the keyboard's.
       onActions(el, { retry: () => void (block.childElementCount > 0 && run?.retry()) });
     },
     afterIn() {

@@ -1,6 +1,6 @@
 // Sign-up on `/signup/`: the checks in their order, the device facts, then `reg`.
 import { isValidEmail } from "../../../contract/email.ts";
-import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
+import { isNigerianMobile, PHONE_SENTENCE, readPhone } from "../../../contract/phone.ts";
 import * as wire from "../../../contract/ops/accounts.ts";
 import type { StorageKey } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -27,7 +27,8 @@ export function signUpRefusal(f: SignUpForm): string | null {
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage" | "device">;
 
-export async function signUp(p: P, f: SignUpForm): Promise<void> {
+export async function signUp(p: P, typed: SignUpForm): Promise<void> {
+  const f = { ...typed, userPhone: readPhone(typed.userPhone) };
   const refusal = signUpRefusal(f);
   if (refusal) {
     void p.ui.alert(refusal);

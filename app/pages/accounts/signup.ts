@@ -24,7 +24,7 @@ ${fields([
     label: "Phone Number",
     name: "userPhone",
     type: "tel",
-    placeholder: "11 digits, e.g. 08012345678",
+    placeholder: "e.g. 0801 234 5678",
     autocomplete: "tel",
   },
   { label: "Invite Code (Optional)", name: "inviteCode", placeholder: "A friend's invite code" },

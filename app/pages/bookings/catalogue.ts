@@ -18,6 +18,7 @@ import {
   recommendedRoad,
 } from "./catalogue-logic.ts";
 import { bindSearch, nothingFound, searchField } from "../../shell/ui/search.ts";
+import { showQuoteRule } from "../../shell/ui/quote-view.ts";
 
 export const service: Screen = ({ ports }) => {
   const rows = catalogueRows(ports);
@@ -61,6 +62,7 @@ ${searchField()}<div class="list list-strong-ios list-outline-ios"><ul>${cities.
 <div class="block qv-center"><b>Coming soon to other cities in Lagos.</b><br><b>If your city is not listed yet, please exercise some patience and check back again!</b></div>`,
     ),
     init(el) {
+      showQuoteRule(el, ports);
       bindSearch(el);
       el.querySelector("[data-submit]")!.addEventListener("click", () => {
         const picked = el.querySelector<HTMLInputElement>('input[name="city"]:checked');
@@ -79,6 +81,8 @@ const pickOf = (r: ProviderListRow): ProviderPick => ({
   name: r.fullname,
   rating: r.prvd_rating,
   sno: r.sno,
+  reviews: r.reviews,
+  jobsDone: r.jobsDone,
 });
 
 export const providerlist: Screen = ({ ports }) => {
@@ -88,7 +92,7 @@ export const providerlist: Screen = ({ ports }) => {
       "providerlist",
       "Provider List",
       { to: "/service/" },
-      html`<div class="block"><button type="button" class="button button-fill button-large" data-recommend>Use A Recommended Provider</button></div>
+      html`<div class="block qv-quote-rule" data-quote-rule hidden></div><div class="block"><button type="button" class="button button-fill button-large" data-recommend>Use A Recommended Provider</button></div>
 ${searchField()}<div class="qv-cards">${rows.map((r, i) => html`<div data-row>${providerCard(ports.app, pickOf(r), r.cityname, html`data-provider="${i}"`)}</div>`)}</div>${nothingFound()}`,
     ),
     init(el) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts, settle, type FakePorts } from "../../shell/fakes.ts";
-import { approveQuestion, approveQuote, APPROVED, declineQuote, NO_REASON } from "./quote-logic.ts";
+import { approveQuestion, approveQuote, APPROVED, declineQuestion, declineQuote, NO_REASON } from "./quote-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -52,6 +52,19 @@ describe("the customer's verdict", () => {
     expect(await texts(p)).toEqual([NO_REASON]);
   });
 
+  it.each([
+    ["3000", "Decline this quote? If this is the first quote, the inspection fee of ₦3,000 is invoiced."],
+    ["", "Decline this quote? The provider will be told your reason."],
+  ])("asks before declining (fee %j) and sends nothing when cancelled", async (fee, question) => {
+    const p = fakePorts();
+    const declining = declineQuote(p, "17", waiting, "Too dear", fee);
+    await settle();
+    expect(p.surface.top("confirm")!.text).toBe(question);
+    p.surface.top("confirm")!.close(false);
+    expect(await declining).toBeNull();
+    expect(p.net.sent).toEqual([]);
+  });
+
   it("a refused decline shows the sentence and the newer quote", async () => {
     const p = fakePorts({
       replies: {
@@ -61,7 +74,11 @@ describe("the customer's verdict", () => {
         },
       },
     });
-    const got = await declineQuote(p, "17", waiting, "Too dear");
+    const declining = declineQuote(p, "17", waiting, "Too dear", "3000");
+    await settle();
+    expect(p.surface.top("confirm")!.text).toBe(declineQuestion("3000"));
+    p.surface.top("confirm")!.close(true);
+    const got = await declining;
     expect(got?.quote?.quoteVersion).toBe("3");
     expect(await texts(p)).toEqual(["The quote has changed since you opened it. Please review the new quote."]);
   });

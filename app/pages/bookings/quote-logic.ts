@@ -34,11 +34,24 @@ export async function approveQuote(p: P, sno: string, quote: QuoteRow): Promise<
   return verdict(p, wire.approvequote, { usrvsno: sno, quoteVersion: quote.quoteVersion }, APPROVED);
 }
 
-/** "Send": declines the version on screen with the reason typed (which stays if the request fails). */
-export async function declineQuote(p: P, sno: string, quote: QuoteRow, reason: string): Promise<QuoteAnswer | null> {
+/** Declining may cost the inspection fee: the question says so when the quote carries one. */
+export const declineQuestion = (fee: string) =>
+  fee && Number(fee) > 0
+    ? `Decline this quote? If this is the first quote, the inspection fee of ${formatNaira(fee)} is invoiced.`
+    : "Decline this quote? The provider will be told your reason.";
+
+/** "Send": declines the version on screen with the reason typed (which stays if the request fails), after a confirmation. */
+export async function declineQuote(
+  p: P,
+  sno: string,
+  quote: QuoteRow,
+  reason: string,
+  fee = "",
+): Promise<QuoteAnswer | null> {
   if (reason.trim() === "") {
     void p.ui.alert(NO_REASON);
     return null;
   }
+  if (!(await p.ui.confirm(declineQuestion(fee)))) return null;
   return verdict(p, wire.declinequote, { usrvsno: sno, quoteVersion: quote.quoteVersion, reason }, DECLINED);
 }

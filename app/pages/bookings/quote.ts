@@ -18,8 +18,8 @@ ${
   waiting
     ? html`<div class="block qv-actions"><button type="button" class="button button-large button-fill" data-do="approve">Approve Quote</button>
 <button type="button" class="button button-large button-outline color-red" data-do="decline">Decline</button></div>
-<div class="list list-strong-ios list-outline-ios qv-decline" hidden><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Why do you decline?</div>
-<div class="item-input-wrap"><textarea name="reason" maxlength="1000" placeholder="Tell the provider why"></textarea></div></div></li></ul>
+<div class="list list-strong-ios list-outline-ios qv-decline" hidden><ul><li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Why do you decline?</div>
+<div class="item-input-wrap"><textarea name="reason" maxlength="1000" placeholder="Tell the provider why"></textarea></div></label></li></ul>
 <div class="block"><button type="button" class="button button-large button-fill color-red" data-do="send-decline">Send</button></div></div>`
     : html``
 }
@@ -55,7 +55,7 @@ export const quote: Screen = ({ ports }) => {
         else if (t.dataset.do === "decline") slot.querySelector<HTMLElement>(".qv-decline")!.hidden = false;
         else if (t.dataset.do === "send-decline") {
           const reason = slot.querySelector<HTMLTextAreaElement>('[name="reason"]')!.value;
-          void declineQuote(ports, sno, q, reason).then((got) => got && show(got));
+          void declineQuote(ports, sno, q, reason, current?.inspectionFee ?? "").then((got) => got && show(got));
         }
       });
     },

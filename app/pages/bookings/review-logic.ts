@@ -6,6 +6,8 @@ import { Failures } from "../../shell/send.ts";
 import { icons } from "../../shell/ui/icons.ts";
 
 export const INCOMPLETE = "Select rating and provide a review.";
+export const reviewQuestion = (stars: number) =>
+  `Send your review of ${stars} star${stars === 1 ? "" : "s"}? It completes the booking and cannot be changed.`;
 
 /** Which of the five stars show filled for a choice (0: none chosen yet). */
 export const filledStars = (chosen: number): boolean[] => [1, 2, 3, 4, 5].map((k) => k <= chosen);
@@ -19,6 +21,7 @@ export async function sendReview(
     void p.ui.alert(INCOMPLETE);
     return;
   }
+  if (!(await p.ui.confirm(reviewQuestion(stars)))) return;
   const a = p.app.appdata;
   const r = await p.api.send(
     wire.servicereview,

@@ -22,8 +22,8 @@ export const srvreview: Screen = ({ ports }) => {
 <div class="qv-review-name">How did <b>${b.fullname || "your provider"}</b> do?</div>
 <div class="qv-muted">${b.catname} | ${serviceId}${b.datefmt ? html` | ${b.datefmt}` : html``}</div></div></div>
 <div class="qv-stars" role="radiogroup" aria-label="Rating">${[1, 2, 3, 4, 5].map((k) => html`<button type="button" class="qv-star" data-star="${k}" role="radio" aria-checked="false" aria-label="${k} star">${star}</button>`)}</div>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap">
-<textarea name="srvRating" class="qv-review-text" placeholder=" Add a Review..."></textarea></div></div></li></ul></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner"><div class="item-input-wrap">
+<textarea name="srvRating" class="qv-review-text" placeholder=" Add a Review..."></textarea></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
     ),
     init(el) {

@@ -84,13 +84,39 @@ describe("booking and re-scheduling", () => {
       ["userPhone", "08011111111"],
       ["sessionToken", ""],
     ]);
+    // Left to the marketplace: received, nobody will call yet.
     expect(p.surface.top("notification")).toMatchObject({
-      text: "A Service Provider will contact you!",
+      text: "Your booking is received. An artisan will be found for you and will contact you.",
       title: "Quorvane",
     });
     expect(p.app.appdata.userSrvReqs).toBe(3);
     expect(p.app.lists.userSrvReqList).toHaveLength(3);
     expect(p.fakeNav.went).toEqual(["/dashboard/"]);
+  });
+
+  it.each([
+    [
+      "the new booking has its artisan",
+      [
+        { sno: "7", fullname: "Tunde Fix" },
+        { sno: "3", fullname: null },
+      ],
+      "Booking Complete",
+      "A Service Provider will contact you!",
+    ],
+    [
+      "an older booking has one, the new one not",
+      [
+        { sno: "3", fullname: "Tunde Fix" },
+        { sno: "12", fullname: null },
+      ],
+      "Booking Received",
+      "Your booking is received. An artisan will be found for you and will contact you.",
+    ],
+  ])("says Booking Complete only when %s", async (_label, list, _subtitle, text) => {
+    const p = ports({ bookservice: { message: "success", userSrvReqs: list.length, userSrvReqList: list } });
+    await book(p, filled);
+    expect(p.surface.top("notification")).toMatchObject({ text });
   });
 
   it("a refusal shows the service's sentence after the progress dialog and keeps the form", async () => {

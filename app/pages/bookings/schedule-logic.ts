@@ -1,5 +1,6 @@
 // The booking form and the re-scheduling form: the checks, the operation, and the photo slots.
 import * as wire from "../../../contract/ops/bookings.ts";
+import type { CustomerRequestRow } from "../../../contract/ops/bookings.ts";
 import { type Answer } from "../../shell/appdata.ts";
 import type { PictureOptions } from "../../shell/device.ts";
 import { icons } from "../../shell/ui/icons.ts";
@@ -16,6 +17,17 @@ export const timeLabel = (t: string): string => t.replace(/(am|pm)$/, " $1");
 
 export const FILL_ALL = "Please fill in all fields";
 export const BOOKED_TEXT = "A Service Provider will contact you!";
+export const RECEIVED_TITLE = "Booking Received";
+export const RECEIVED_TEXT = "Your booking is received. An artisan will be found for you and will contact you.";
+
+/** The newest booking of the answer has an artisan on it (chosen, or given by the marketplace at once). */
+function newestHasArtisan(list: readonly CustomerRequestRow[]): boolean {
+  const newest = list.reduce<CustomerRequestRow | null>(
+    (best, r) => (best === null || Number(r.sno) > Number(best.sno) ? r : best),
+    null,
+  );
+  return !!newest?.fullname;
+}
 
 export interface BookingFields {
   date: string;
@@ -41,7 +53,8 @@ async function submit<E extends Submitted>(
   entry: E,
   params: EntryParams<E>,
   failure: FailureReport,
-  subtitle: string,
+  /** The notice's title, or its title and text from the booking's list in the answer. */
+  subtitle: string | ((list: readonly CustomerRequestRow[]) => [string, string]),
 ): Promise<void> {
   if (missingField(f)) {
     void p.ui.alert(FILL_ALL);
@@ -51,12 +64,13 @@ async function submit<E extends Submitted>(
   if (!r.ok) return;
   const a = r.answer;
   if (a.message === "success") {
+    const [title, text] = typeof subtitle === "string" ? [subtitle, BOOKED_TEXT] : subtitle(a.userSrvReqList ?? []);
     p.ui.notification({
       icon: icons.booking().markup,
       title: "Quorvane",
       titleRightText: "now",
-      subtitle,
-      text: BOOKED_TEXT,
+      subtitle: title,
+      text,
       closeMs: 10000,
     });
     // Both answer their lists with "success".
@@ -89,7 +103,8 @@ export function book(p: P, f: BookingFields): Promise<void> {
       userPhone: a.userPhone,
     },
     Failures.booking,
-    "Booking Complete",
+    // "Complete" only once an artisan has the booking; one left to the marketplace is received.
+    (list) => (newestHasArtisan(list) ? ["Booking Complete", BOOKED_TEXT] : [RECEIVED_TITLE, RECEIVED_TEXT]),
   );
 }
 

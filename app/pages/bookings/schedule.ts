@@ -1,4 +1,5 @@
 // `/schedule/` (the booking form with its photo slots) and `/editschedule/` (re-scheduling).
+import { showQuoteRule } from "../../shell/ui/quote-view.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
@@ -18,7 +19,7 @@ import {
 } from "./schedule-logic.ts";
 
 function row(label: string, control: Html): Html {
-  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></div></li>`;
+  return html`<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></label></li>`;
 }
 
 function dateRow(label: string, value: string): Html {
@@ -133,7 +134,7 @@ export const schedule: Screen = ({ ports }) => {
       "schedule",
       "Booking Details",
       "previous",
-      html`${bookingSummary(ports)}
+      html`${bookingSummary(ports)}<div class="block qv-quote-rule" data-quote-rule hidden></div>
 <div class="list list-strong-ios list-outline-ios qv-booking-form"><ul>${dateRow("Set Date:", "")}${timeRow("Set Time:")}${addressRow("")}${detailsRow("")}</ul></div>
 ${addressSuggestion(address)}
 <div class="block-title">Add Media: [Optional]</div><div class="block qv-muted qv-slots-hint">(Up to 4 Images)</div>
@@ -142,6 +143,7 @@ ${slotsMarkup()}
     ),
     init(el) {
       scheduleOpened(ports);
+      showQuoteRule(el, ports);
       cal = calendarOn(el);
       releasePhotos = bindSlots(el, ports);
       el.querySelector("[data-submit]")!.addEventListener("click", () => void book(ports, readForm(el)));

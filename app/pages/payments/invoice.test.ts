@@ -10,10 +10,15 @@ import {
   PAID_DIRECTLY_ASK,
   PAID_DIRECTLY_WAITING,
   RECEIVED_ASK,
+  payLineText,
+  NOT_RECEIVED_ASK,
+  sayNotReceived,
   sayPaidDirectly,
+  whenText,
 } from "../../shell/ui/invoice-view.ts";
-import { cachedNote, refreshNote, requestReference } from "./invoice-logic.ts";
+import { cachedNote, payByCard, payFromWallet, refreshNote, walletAsk, walletOffer } from "./invoice-logic.ts";
 import { invoicelist, openInvoiceBooking } from "./invoice-list.ts";
+import type { PayLine } from "../../../contract/ops/invoices.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -40,9 +45,20 @@ function withInvoice(o: Parameters<typeof fakePorts>[0] = {}, bal = "15000"): Fa
     srv_invTotal: "15000",
     srv_docSig: "1781000000.sig",
   });
+  p.app.lists.prvdSrvInvoice = INVOICE.prvdSrvInvoice;
   return p;
 }
 const texts = (p: FakePorts) => p.surface.log.map((s) => s.text);
+const line = (l: Partial<PayLine>): PayLine => ({
+  service_id: "ID7000Q",
+  catname: "Plumbing",
+  kind: "Payment",
+  method: "card",
+  amount: "0",
+  date: "2027-01-03 10:00:00",
+  state: "Processed",
+  ...l,
+});
 const fields = (p: FakePorts, type: string) => p.net.last(type)!.fields;
 
 describe("loading the invoice", () => {
@@ -101,12 +117,48 @@ describe("the invoice view", () => {
     const m = invoiceBody(p.app).markup;
     expect(m).toContain("&lt;b&gt;tap&lt;/b&gt; &amp; pipe");
     expect(m).toContain("₦2,500.50");
-    p.app.lists.prvdSrvInvoice = [];
-    expect(invoiceBody(p.app).markup.match(/class="qv-inv-row[^"]*"><div>([^<]*)</g)).toEqual([
+    expect(m.match(/class="qv-inv-row[^"]*"><div>([^<]*)</g)).toEqual([
       'class="qv-inv-row qv-inv-sum"><div>Total<',
       'class="qv-inv-row qv-inv-sum"><div>Unpaid Balance<',
     ]);
   });
+
+  it("an invoice without items reads No invoice yet, never PAID with a Total of 0", () => {
+    const p = withInvoice({}, "0");
+    p.app.lists.prvdSrvInvoice = [];
+    const m = invoiceBody(p.app).markup;
+    expect(m).toContain("No invoice yet");
+    expect(m).not.toContain("PAID");
+    expect(m).not.toContain("Total");
+  });
+
+  it("lists what was paid, how and when, and any refund", () => {
+    const p = withInvoice({}, "0");
+    p.app.lists.invPayLines = [
+      line({ kind: "Refund", method: "wallet", amount: "500.50", date: "2027-01-04 09:30:00" }),
+      line({ kind: "Payment", method: "card", amount: "15000", date: "2027-01-03 18:05:00" }),
+    ];
+    const m = invoiceBody(p.app).markup;
+    expect(m).toContain('Refund of ₦500.50 to the wallet</span><small class="qv-muted">4 Jan 2027, 09:30</small>');
+    expect(m).toContain('Paid ₦15,000 by card</span><small class="qv-muted">3 Jan 2027, 18:05</small>');
+  });
+
+  it.each([
+    [{ kind: "Payment", method: "card", amount: "19500.50" }, "Paid ₦19,500.50 by card"],
+    [{ kind: "Payment", method: "wallet", amount: "2000" }, "Paid ₦2,000 from the wallet"],
+    [{ kind: "Payment", method: "cash", amount: "2000" }, "Paid ₦2,000 in cash"],
+    [{ kind: "Payment", method: "transfer", amount: "2000" }, "Paid ₦2,000 by bank transfer"],
+    [{ kind: "Refund", method: "card", amount: "2000", state: "Pending" }, "Refund of ₦2,000 to the card (Pending)"],
+    [{ kind: "Refund", method: "card", amount: "2000" }, "Refund of ₦2,000 to the card"],
+  ] as const)("a line %o reads %j", (l, text) => {
+    expect(payLineText(line(l))).toBe(text);
+  });
+
+  it.each([
+    ["2027-01-03 10:05:00", "3 Jan 2027, 10:05"],
+    ["2026-12-31 23:59:59", "31 Dec 2026, 23:59"],
+    ["", ""],
+  ])("the moment %j reads %j", (at, text) => expect(whenText(at)).toBe(text));
 
   it("shows the provider's copy with the fee and what it leaves him", () => {
     const p = withInvoice();
@@ -145,13 +197,12 @@ describe("paid directly", () => {
   );
 });
 
-describe("opening /srvinvoice/: the payment reference", () => {
-  it("forgets the earlier reference and asks for one with the balance, the phone and the booking", async () => {
+describe("paying the balance", () => {
+  it("Pay Balance forgets the earlier reference, asks for a checkout, then opens the pay screen", async () => {
     const p = withInvoice({ replies: { getaccesscode: { message: "success", payref: "QV-new", accesscode: "x" } } });
     p.app.appdata.payref = "QV-old";
-    const asking = requestReference(p);
+    const asking = payByCard(p);
     expect(p.app.appdata.payref).toBeUndefined();
-    expect(p.surface.log).toEqual([]);
     await asking;
     expect(fields(p, "getaccesscode").slice(0, 3)).toEqual([
       ["payAmt", "15000"],
@@ -159,14 +210,19 @@ describe("opening /srvinvoice/: the payment reference", () => {
       ["service_id", "ID7000Q"],
     ]);
     expect(p.app.appdata.payref).toBe("QV-new");
+    expect(p.fakeNav.went).toEqual(["/userpay/"]);
   });
 
-  it("a balance of 0 asks for nothing", async () => {
-    const p = withInvoice({}, "0");
-    p.app.appdata.payref = "QV-old";
-    await requestReference(p);
+  it.each([
+    ["a balance of 0", { srv_invBal: "0" }],
+    ["a direct payment waiting for the artisan", { srv_paidDirect: "Yes" }],
+  ])("%s asks for nothing", async (_label, state) => {
+    const p = withInvoice();
+    Object.assign(p.app.appdata, state, { payref: "QV-old" });
+    await payByCard(p);
     expect(p.net.sent).toEqual([]);
     expect(p.app.appdata.payref).toBeUndefined();
+    expect(p.fakeNav.went).toEqual([]);
   });
 
   it.each([
@@ -175,11 +231,91 @@ describe("opening /srvinvoice/: the payment reference", () => {
       "Cannot Retrieve Access Code! - There is no balance to pay on this invoice.",
     ],
     [{ status: 502, body: "Bad gateway" }, "Connection Error, Try Again! The service cannot be reached at the moment."],
-  ])("holds no reference and alerts after %o", async (reply, alert) => {
+  ])("holds no reference, stays and alerts after %o", async (reply, alert) => {
     const p = withInvoice({ replies: { getaccesscode: reply } });
-    await requestReference(p);
+    await payByCard(p);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(p.app.appdata.payref).toBeUndefined();
-    expect(texts(p)).toEqual([alert]);
+    expect(p.surface.log.filter((s) => s.kind === "alert").map((s) => s.text)).toEqual([alert]);
+    expect(p.fakeNav.went).toEqual([]);
+  });
+});
+
+describe("paying from the wallet", () => {
+  it.each([
+    [
+      "a wallet that covers the balance",
+      { srv_walletPay: "2000", srv_walletBal: "2500.50", srv_invBal: "2000" },
+      "Pay ₦2,000 from your wallet (balance ₦2,500.50)",
+    ],
+    [
+      "a wallet smaller than the balance",
+      { srv_walletPay: "500.50", srv_walletBal: "500.50" },
+      "Pay ₦500.50 from your wallet (balance ₦500.50)",
+    ],
+    ["an empty wallet", { srv_walletPay: "0", srv_walletBal: "0" }, null],
+    ["a paid invoice", { srv_walletPay: "0", srv_walletBal: "2500", srv_invBal: "0" }, null],
+    ["a direct payment waiting", { srv_walletPay: "2000", srv_walletBal: "2500", srv_paidDirect: "Yes" }, null],
+    ["the provider's copy", {}, null],
+  ])("%s offers %j", (_label, state, offer) => {
+    const p = withInvoice();
+    Object.assign(p.app.appdata, state);
+    expect(walletOffer(p)).toBe(offer);
+  });
+
+  const WALLET = { srv_walletPay: "2000", srv_walletBal: "2500.50", srv_invBal: "2000" };
+  const after = (message: string, invBal: string, walletBal: string) => ({
+    ...INVOICE,
+    message,
+    invBal,
+    amtPaid: invBal === "0" ? "15000" : "0",
+    walletBal,
+    walletPay: "0",
+    payLines: invBal === "0" ? [line({ method: "wallet", amount: "2000" })] : [],
+    type: "walletpay",
+  });
+
+  async function tap(p: FakePorts, ok: boolean, redraw = vi.fn()) {
+    const paying = payFromWallet(p, redraw);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.surface.top("confirm")!.text).toBe(walletAsk(p));
+    p.surface.top("confirm")!.close(ok);
+    await paying;
+    return redraw;
+  }
+
+  it("names the amount in the confirmation and sends nothing when cancelled", async () => {
+    const p = withInvoice();
+    Object.assign(p.app.appdata, WALLET);
+    expect(walletAsk(p)).toBe("Pay ₦2,000 from your wallet for invoice ID7000Q?");
+    await tap(p, false);
+    expect(p.net.sent).toEqual([]);
+  });
+
+  it.each([
+    ["success", "0", "500.50", "notice", "Paid ₦2,000 from your wallet."],
+    [
+      "The invoice has just changed. Please open it again.",
+      "2000",
+      "100",
+      "alert",
+      "The invoice has just changed. Please open it again.",
+    ],
+  ])("answered %j, the invoice is redrawn from the answer", async (message, invBal, walletBal, kind, text) => {
+    const p = withInvoice({ replies: { walletpay: after(message, invBal, walletBal) } });
+    Object.assign(p.app.appdata, WALLET);
+    const redraw = await tap(p, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fields(p, "walletpay")).toEqual(
+      expect.arrayContaining([
+        ["service_id", "ID7000Q"],
+        ["payAmt", "2000"],
+      ]),
+    );
+    expect(p.app.appdata).toMatchObject({ srv_invBal: invBal, srv_walletBal: walletBal, srv_walletPay: "0" });
+    expect(redraw).toHaveBeenCalledOnce();
+    expect(p.surface.log.filter((s) => s.kind === kind).map((s) => s.text)).toEqual([text]);
+    expect(walletOffer(p)).toBeNull();
   });
 });
 
@@ -289,5 +425,38 @@ describe("the invoice list", () => {
     expect(p.app.appdata.usrvStats).toBe("In Progress");
     expect(p.app.lists.usrvDets).toEqual([{ sno: "5", service_id: "ID2Q" }]);
     expect(p.fakeNav.went).toEqual(["/bkdetail1/"]);
+  });
+});
+
+describe("the artisan's answer to a direct payment", () => {
+  it("shows him both answers while the customer's word waits, and Payment received alone otherwise", () => {
+    const p = withInvoice({}, "2500");
+    p.app.appdata.srv_paidDirect = "Yes";
+    const waiting = directPayment(p.app, "provider").markup;
+    expect(waiting).toContain("data-direct>Payment received<");
+    expect(waiting).toContain("data-deny>Not received<");
+    p.app.appdata.srv_paidDirect = "No";
+    expect(directPayment(p.app, "provider").markup).not.toContain("data-deny");
+  });
+
+  it("sends his words after the confirmation; the customer's copy then shows them and offers payment again", async () => {
+    const p = withInvoice(
+      { replies: { paymentnotreceived: { message: "success", type: "paymentnotreceived" } } },
+      "2500",
+    );
+    p.app.appdata.srv_paidDirect = "Yes";
+    const done = vi.fn();
+    const saying = sayNotReceived(p, "  No cash came ", done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.surface.top("confirm")!.text).toBe(NOT_RECEIVED_ASK);
+    p.surface.top("confirm")!.close(true);
+    await saying;
+    expect(fields(p, "paymentnotreceived")).toContainEqual(["reason", "No cash came"]);
+    expect(done).toHaveBeenCalledOnce();
+    const customer = withInvoice({}, "2500");
+    Object.assign(customer.app.appdata, { srv_paidDirect: "No", srv_directDenied: "No cash came" });
+    const m = directPayment(customer.app, "customer").markup;
+    expect(m).toContain("The artisan says he has not received your payment: &quot;No cash came&quot;");
+    expect(m).toContain("data-direct>I paid the artisan directly<");
   });
 });

@@ -20,15 +20,15 @@ export const userpay: Screen = ({ ports }) => {
         "Payment",
         "previous",
         html`<div class="qv-empty">${icons.alertCircle()}<p>${NO_REFERENCE}</p>
-<a class="button button-fill button-large back">Back to Invoice</a></div>`,
+<button type="button" class="button button-fill button-large back">Back to Invoice</button></div>`,
       ),
     };
   }
   return {
     html: html`<div class="page qv-userpay" data-name="userpay"><div class="navbar qv-navbar-white"><div class="navbar-bg"></div><div class="navbar-inner">
-<div class="left"><a class="link icon-only" data-check aria-label="Back">${icons.back()}</a></div><div class="title"></div>
-<div class="right"><a class="link" data-check>${checkIcon}<span>Confirm Payment</span></a></div></div></div>
-<div class="page-content qv-frame-content">${framed("Pay Balance")}</div></div>`,
+<div class="left"><button type="button" class="link icon-only" data-check aria-label="Back">${icons.back()}</button></div><div class="title"></div>
+<div class="right"><button type="button" class="link" data-check>${checkIcon}<span>Confirm Payment</span></button></div></div></div>
+<main class="page-content qv-frame-content">${framed("Pay Balance")}</main></div>`,
     init(el) {
       el.querySelectorAll("[data-check]").forEach((b) => b.addEventListener("click", () => void checkPayment(ports)));
     },

@@ -16,18 +16,19 @@ import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { sheetFor } from "../../shell/ui/sheet.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { loadMoneyList } from "./wallet-logic.ts";
 
 export const ADD_FUND_UNAVAILABLE = "Adding money to the wallet is not available yet. Please check back later.";
 
 function sheet(name: string, title: string, body: Html): Html {
   return html`<div class="sheet-modal qv-sheet" data-sheet="${name}"><div class="toolbar"><div class="toolbar-inner">
-<div class="left qv-sheet-title">${title}</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="left qv-sheet-title">${title}</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="sheet-modal-inner"><div class="page-content">${body}</div></div></div>`;
 }
 
 const addFund = html`<div class="block-title">Complete Fields:</div>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount:</div>
-<div class="item-input-wrap"><input type="number" name="addamt" placeholder="Amount to Add" inputmode="numeric"></div></div></li></ul></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Amount:</div>
+<div class="item-input-wrap"><input type="number" name="addamt" placeholder="Amount to Add" inputmode="numeric"></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-add-submit>Submit</button></div>`;
 
 interface SheetHandle extends PopupHandle {
@@ -52,6 +53,8 @@ export const wallet: Screen = ({ ports }) => {
 <div class="qv-wallet-buttons"><button type="button" class="button button-fill" data-open="add">Add</button>
 <button type="button" class="button button-fill" data-open="request">Request</button></div></div>
 <div data-payouts></div>
+<div class="block-title">Payments and refunds</div>
+<div data-money-list></div>
 <div class="block-title">Transactions</div>
 <div class="qv-wallet-list" data-list><div class="qv-center"><img class="qv-spinner" src="${spinner}" alt="Loading" width="40" height="40"></div></div>`,
       {
@@ -88,6 +91,8 @@ export const wallet: Screen = ({ ports }) => {
             showPayouts,
           }),
       );
+      const money = el.querySelector<HTMLElement>("[data-money-list]")!;
+      void loadMoneyList(ports, (m) => (money.innerHTML = m.markup));
       void loadWallet(ports, "customer", {
         showBalance,
         showList: (m) => (list.innerHTML = m.markup),

@@ -62,8 +62,8 @@ export const pprofile: Screen = ({ ports }) => {
       html`<div class="block-title">Update Account Information</div>
 <div class="list list-strong list-outline-ios qv-form"><ul>
 <li class="item-content"><div class="item-inner"><div class="item-title">Phone Number</div><div class="item-after">${d.userPhone}</div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Full Name</div><div class="item-input-wrap"><input type="text" name="fullName" value="${d.fullName}" autocomplete="name"></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">E-mail (Optional)</div><div class="item-input-wrap"><input type="email" name="userEmail" value="${d.userEmail}" placeholder="Your e-mail (Optional)" autocomplete="email"></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Full Name</div><div class="item-input-wrap"><input type="text" name="fullName" value="${d.fullName}" autocomplete="name"></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">E-mail (Optional)</div><div class="item-input-wrap"><input type="email" name="userEmail" value="${d.userEmail}" placeholder="Your e-mail (Optional)" autocomplete="email"></div></label></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
 <div class="block qv-center">Your Invite Code: <div class="qv-invite" data-invite></div></div>`,

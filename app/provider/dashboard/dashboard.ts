@@ -1,11 +1,11 @@
 // `/prvdashboard/`: header with picture, name and the availability switch; the six cards; the foot
 // notice; the tab bar.
 import "framework7/components/toggle/css";
-import { type SessionRecord } from "../../shell/appdata.ts";
+import { type SessionRecord, type SharedLists } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { countBadge } from "../../shell/ui/badge.ts";
+import { countBadge, openCount } from "../../shell/ui/badge.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
@@ -23,7 +23,7 @@ function card(title: string, hint: string, icon: Html, side: Html, attrs: { href
     : html`<div class="card qv-dash-card" ${attrs.action ? html`data-action="${attrs.action}" role="button" tabindex="0"` : html``}>${body}</div>`;
 }
 
-function cards(d: SessionRecord): Html[] {
+function cards(d: SessionRecord, lists: SharedLists): Html[] {
   return [
     card(
       "Status",
@@ -32,7 +32,7 @@ function cards(d: SessionRecord): Html[] {
       html`<span class="badge color-${statusColor(d.prvdStatus)}">${d.prvdStatus}</span>`,
       {},
     ),
-    card("Service Requests", "Jobs booked with you", icons.booking(), countBadge(d.prvdSrvReqs), {
+    card("Service Requests", "Jobs booked with you", icons.booking(), countBadge(openCount(lists.prvdSrvReqList)), {
       href: "/psrvrequestx/",
     }),
     card("Messages", "News from customers and us", icons.envelope(), countBadge(d.prvdAlert), {
@@ -66,9 +66,9 @@ export const prvdashboard: Screen = ({ ports }) => {
 <a href="/pprvdetails2/" class="qv-dash-pic" aria-label="View Profile">${picture(ports)}</a>
 <div class="qv-dash-who"><div class="qv-dash-name">${d.fullName}</div>
 <div class="qv-dash-avail">Availability: <b data-status>${d.prvdOnlineStatus}</b></div></div>
-<label class="toggle color-green qv-dash-switch" aria-label="Availability"><input type="checkbox" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
+<label class="toggle color-green qv-dash-switch"><input type="checkbox" aria-label="Availability" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
 </div>
-<div class="qv-dash-grid" data-fresh>${cards(d)}</div>
+<div class="qv-dash-grid" data-fresh>${cards(d, ports.app.lists)}</div>
 <div class="block qv-center qv-dash-foot" data-foot></div>`,
       {
         right: alertBell(d.prvdAlert, "/pmymessagex/"),
@@ -93,7 +93,7 @@ export const prvdashboard: Screen = ({ ports }) => {
       });
       const shows = () => [
         d.prvdStatus,
-        d.prvdSrvReqs,
+        openCount(ports.app.lists.prvdSrvReqList),
         d.prvdAlert,
         d.prvdprofile,
         d.prvdRating,
@@ -104,7 +104,7 @@ export const prvdashboard: Screen = ({ ports }) => {
         () => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports), signInRenewed()]),
         shows,
         () => {
-          refill(el, html`${cards(d)}`);
+          refill(el, html`${cards(d, ports.app.lists)}`);
           status.textContent = d.prvdOnlineStatus ?? "";
           sw.checked = d.prvdOnlineStatus === "Online";
         },

@@ -13,10 +13,10 @@ export const profileprvd: Screen = ({ ports }) => ({
     "previous",
     html`<div class="block-title">Provide Details:</div>
 <div class="list list-strong list-outline-ios qv-form"><ul>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">About:</div><div class="item-input-wrap">
-<textarea name="about" placeholder="Tell us what you can do:">${ports.app.appdata.prvdabout}</textarea></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Address:</div><div class="item-input-wrap">
-<textarea name="address" placeholder="Enter Your Address:">${ports.app.appdata.prvdadd}</textarea></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">About:</div><div class="item-input-wrap">
+<textarea name="about" placeholder="Tell us what you can do:">${ports.app.appdata.prvdabout}</textarea></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Address:</div><div class="item-input-wrap">
+<textarea name="address" placeholder="Enter Your Address:">${ports.app.appdata.prvdadd}</textarea></div></label></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Continue</button></div>`,
   ),

@@ -4,7 +4,7 @@ import logo from "../../assets/logo.svg";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page, type BackLink } from "../../shell/ui/topbar.ts";
-import { bindDigits, digitsField, onTap, supportCard, value } from "./fields.ts";
+import { bindDigits, digitsField, field, onTap, supportCard, value } from "./fields.ts";
 import { requestCode, submitCode } from "./code-logic.ts";
 import { bindResend, codeSentTo } from "../../shell/ui/code-request.ts";
 
@@ -18,7 +18,7 @@ function codeScreen(name: string, back: BackLink, support: (phone: string) => Ht
       back,
       html`${logoBlock}${codeSentTo(ports)}<div class="list list-strong list-outline-ios qv-form"><ul>${digitsField("Enter OTP Code", "otpCode", "Your OTP Code")}</ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
-<div class="block qv-center"><a class="link" href="/pphone/">Didn't Get? Resend!</a></div>
+<div class="block qv-center"><a class="link disabled" aria-disabled="true" href="/pphone/" data-resend-link>Didn't Get? Resend!</a></div>
 ${supportCard(support(ports.app.settings.supportPhone))}`,
     ),
     init(el) {
@@ -51,7 +51,7 @@ export const pphone: Screen = ({ ports }) => ({
     "pphone",
     "Enter Phone",
     "previous",
-    html`${logoBlock}<div class="list list-strong list-outline-ios qv-form"><ul>${digitsField("Enter Phone", "userPhone", "Your Phone Number")}</ul></div>
+    html`${logoBlock}<div class="list list-strong list-outline-ios qv-form"><ul>${field("Enter Phone", html`<input type="tel" inputmode="tel" name="userPhone" placeholder="Your Phone Number" autocomplete="tel">`)}</ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
   ),
   init(el) {

@@ -1,3 +1,4 @@
+import { firstWelcome } from "./record.ts";
 import { PHONE_SENTENCE } from "../../../contract/phone.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePorts } from "../../shell/fakes.ts";
@@ -144,7 +145,7 @@ describe("provider code entry", () => {
     expect("prvdReqDocs" in d).toBe(false);
     expect(p.app.lists.prvdcitylist).toEqual(signIn.prvdcitylist);
     expect(p.app.lists.prvdAlertMsg).toEqual(signIn.prvdAlertMsg);
-    expect(p.storageDump()).toEqual({ puserPhone: "08031234567", psessionToken: "tok" });
+    expect(p.storageDump()).toEqual({ puserPhone: "08031234567", psessionToken: "tok", pwelcomed: "08031234567" });
     expect(p.fakeNav.went).toEqual(["/prvdashboard/"]);
     expect(p.surface.log.filter((s) => s.kind === "largeNotice").map((s) => s.text)).toEqual([signIn.prvdaltmsg]);
   });
@@ -193,7 +194,7 @@ describe("provider sign-in", () => {
       ["userPass", "pw"],
     ]);
     expect(p.app.appdata.prvdReqDocs).toBe("Incomplete");
-    expect(p.storageDump()).toEqual({ puserPhone: "08031234567", psessionToken: "tok" });
+    expect(p.storageDump()).toEqual({ puserPhone: "08031234567", psessionToken: "tok", pwelcomed: "08031234567" });
     expect(p.fakeNav.went).toEqual(["/prvdashboard/"]);
   });
 
@@ -238,7 +239,7 @@ describe("automatic sign-in", () => {
       "Ada Obi",
       "kept",
     ]);
-    expect(p.storageDump()).toEqual(stored);
+    expect(p.storageDump()).toEqual({ ...stored, pwelcomed: "08031234567" });
     expect(p.surface.open().map((s) => s.kind)).toEqual(["progress", "largeNotice"]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.surface.open().map((s) => s.kind)).toEqual(["largeNotice"]);
@@ -280,5 +281,18 @@ describe("password and entry", () => {
     [{ puserPhone: "08031234567" }, ["Continue to Profile >"]],
   ])("/provider/ with %o offers %o", (storage, buttons) => {
     expect(entryChoice(memoryStorage(storage)).map((b) => b.text)).toEqual(buttons);
+  });
+});
+
+describe("the dashboard's welcome", () => {
+  it.each([
+    ["a first sign-in", "", true, "08031234567"],
+    ["the same account again", "08031234567", false, "08031234567"],
+    ["another account on this phone", "08031234567", true, "08031234567,08039999999"],
+  ])("%s: shown %s", (_label, seen, shows, after) => {
+    const phone = shows && seen ? "08039999999" : "08031234567";
+    const p = fakePorts({ storage: seen ? { pwelcomed: seen } : {} });
+    expect(firstWelcome(p.storage, phone)).toBe(shows);
+    expect(p.storageDump().pwelcomed).toBe(after);
   });
 });

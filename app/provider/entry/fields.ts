@@ -2,14 +2,14 @@
 import { html, type Html } from "../../shell/html.ts";
 
 export function field(label: string, input: Html): Html {
-  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${input}</div></div></li>`;
+  return html`<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${input}</div></label></li>`;
 }
 
 /** A numeric field that says "Only numbers please!" while it holds anything but digits. */
 export function digitsField(label: string, name: string, placeholder: string): Html {
-  return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">
+  return html`<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">
 <input type="text" inputmode="numeric" autocomplete="off" name="${name}" placeholder="${placeholder}" data-digits>
-<div class="item-input-error-message">Only numbers please!</div></div></div></li>`;
+<div class="item-input-error-message">Only numbers please!</div></div></label></li>`;
 }
 
 /** Marks the digits-only fields of a page while they hold anything but digits. */

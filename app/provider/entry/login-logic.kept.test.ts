@@ -38,7 +38,7 @@ describe("provider automatic sign-in with a kept answer", () => {
     await signInRenewed();
     expect(p.app.appdata).toBe(record);
     expect(record.prvdSrvReqs).toBe(4);
-    expect(p.storageDump()).toEqual(stored);
+    expect(p.storageDump()).toEqual({ ...stored, pwelcomed: "08031234567" });
   });
 
   it("a refused credential then signs out and shows /plogin/", async () => {
@@ -46,7 +46,7 @@ describe("provider automatic sign-in with a kept answer", () => {
     await autoLogin(p, p.ui.progress());
     await vi.advanceTimersByTimeAsync(0);
     await signInRenewed();
-    expect(p.storageDump()).toEqual({});
+    expect(p.storageDump()).toEqual({ pwelcomed: "08031234567" });
     expect(p.fakeNav.went).toEqual(["/prvdashboard/", "/plogin/"]);
   });
 });

@@ -1,4 +1,5 @@
 // `/plogin/` (`provdlogin`), `/papplogin/` (`prvodapplogin`) and `/ppassword/` (`passwordupdateprovd`).
+import { readPhone } from "../../../contract/phone.ts";
 import * as wire from "../../../contract/ops/providers.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
 import { forgetSignIn, storedSignIn } from "../../shell/appdata.ts";
@@ -12,7 +13,8 @@ import { startFromKept } from "../../shell/kept-start.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">;
 
-export async function submitLogin(p: P, phone: string, password: string): Promise<void> {
+export async function submitLogin(p: P, typed: string, password: string): Promise<void> {
+  const phone = readPhone(typed);
   if (phone === "" || password === "") {
     void p.ui.alert("Please fill in all fields");
     return;

@@ -17,10 +17,10 @@ export const plogin: Screen = ({ ports }) => ({
     "previous",
     html`<div class="block qv-center"><img class="qv-logo" src="${logo}" alt="Quorvane" width="200" height="54"></div>
 <div class="list list-strong list-outline-ios qv-form"><ul>
-${field("Phone Number", html`<input type="tel" inputmode="numeric" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
+${field("Phone Number", html`<input type="tel" inputmode="tel" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
 ${field("Password", html`<input type="password" name="userPass" placeholder="Enter password" autocomplete="current-password">`)}
 </ul></div>
-<div class="block qv-show-pass"><a class="link" data-show>Show</a><a class="link" data-hide hidden>Hide</a></div>
+<div class="block qv-show-pass"><button type="button" class="link" data-show>Show</button><button type="button" class="link" data-hide hidden>Hide</button></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Login</button></div>
 <div class="block qv-center"><a class="link" href="/pphone/">Forgot Password?</a></div>`,
   ),
@@ -42,7 +42,7 @@ ${field("Password", html`<input type="password" name="userPass" placeholder="Ent
 export const papplogin: Screen = ({ ports }) => {
   let opened: Indicator | undefined;
   return {
-    html: html`<div class="page qv-home no-navbar" data-name="papplogin"><div class="page-content"><div class="qv-refresh" data-refresh></div></div></div>`,
+    html: html`<div class="page qv-home no-navbar" data-name="papplogin"><main class="page-content"><div class="qv-refresh" data-refresh></div></main></div>`,
     init() {
       // With a kept answer the dashboard opens at once: nothing to wait for.
       const stored = storedSignIn(ports.storage, "provider");

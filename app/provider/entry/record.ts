@@ -39,11 +39,19 @@ export function enterDashboard(p: P, answer: SignInAnswer, road: SignInRoad): vo
   openDashboard(p, road);
 }
 
-/** The dashboard with the welcome notice of the record taken. */
+/** True the first time `phone` is welcomed on this phone, and remembered: the welcome shows once per account. */
+export function firstWelcome(storage: P["storage"], phone: string): boolean {
+  const seen = (storage.get("pwelcomed") ?? "").split(",").filter(Boolean);
+  if (phone === "" || seen.includes(phone)) return false;
+  storage.set("pwelcomed", [...seen.slice(-19), phone].join(","));
+  return true;
+}
+
+/** The dashboard with the welcome notice of the record taken, once per account. */
 export function openDashboard(p: P, road: Pick<SignInRoad, "then">): void {
   p.nav.go("/prvdashboard/");
   const welcome = p.app.appdata.prvdaltmsg ?? "";
-  if (welcome) p.ui.largeNotice(welcome);
+  if (welcome && firstWelcome(p.storage, p.app.appdata.userPhone ?? "")) p.ui.largeNotice(welcome);
   if (road.then === "password") p.nav.go("/ppassword/");
   else if (road.then === "nudge") void nudgePassword(p, "/ppassword/");
 }

@@ -1,5 +1,5 @@
 // `/psignup/`: the checks in order, then `provdreg` with no indicator.
-import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
+import { isNigerianMobile, PHONE_SENTENCE, readPhone } from "../../../contract/phone.ts";
 import { isValidEmail } from "../../../contract/email.ts";
 import * as wire from "../../../contract/ops/providers.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -29,8 +29,9 @@ export function signupProblem(f: SignupForm): string | null {
 
 export async function submitSignup(
   p: Pick<Ports, "app" | "api" | "ui" | "nav" | "storage">,
-  f: SignupForm,
+  typed: SignupForm,
 ): Promise<void> {
+  const f = { ...typed, userPhone: readPhone(typed.userPhone) };
   const problem = signupProblem(f);
   if (problem) {
     void p.ui.alert(problem);

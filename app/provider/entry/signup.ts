@@ -13,14 +13,14 @@ export const psignup: Screen = ({ ports }) => ({
     html`<form class="list list-strong list-outline-ios qv-form" data-form><ul>
 ${field("Full Name", html`<input type="text" name="fullName" placeholder="Your full name" autocomplete="name">`)}
 ${field("E-mail (Optional)", html`<input type="email" name="userEmail" placeholder="Your e-mail (Optional)" autocomplete="email">`)}
-${field("Phone Number", html`<input type="tel" inputmode="numeric" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
+${field("Phone Number", html`<input type="tel" inputmode="tel" name="userPhone" placeholder="Your phone number" autocomplete="tel">`)}
 ${field("Invite Code (Optional)", html`<input type="text" name="inviteCode" placeholder="A friend's invite code">`)}
 ${field("Business Address", html`<textarea name="srv_add" placeholder="Where you work from"></textarea>`)}
 ${field("Services", html`<textarea name="srv_des" placeholder="Describe the services you offer"></textarea>`)}
 </ul></form>
 <div class="block-title">Terms &amp; Conditions</div>
 <div class="block qv-terms"><iframe name="flink" title="Terms and Conditions" src="${ports.app.settings.termsBase}/terms" loading="lazy"></iframe></div>
-<div class="block"><label class="checkbox qv-tick"><input type="checkbox" name="myCheck"><i class="icon-checkbox"></i></label> I accept the Terms &amp; Conditions</div>
+<div class="block"><label class="checkbox qv-tick"><input type="checkbox" name="myCheck" aria-label="I accept the Terms &amp; Conditions"><i class="icon-checkbox"></i></label> I accept the Terms &amp; Conditions</div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Sign Up</button></div>`,
   ),
   init(el) {

@@ -14,9 +14,9 @@ export const psrvbookauth: Screen = ({ ports }) => ({
     "Verify Booking Code",
     BACK,
     html`<div class="block qv-center"><img class="qv-code-logo" src="${logo}" alt="Quorvane"></div>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner">
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner">
 <div class="item-title item-label">Enter Booking Code</div>
-<div class="item-input-wrap"><input type="text" name="bookCode" placeholder="Your Booking Code" autocomplete="off" autocapitalize="characters" spellcheck="false"></div></div></li></ul></div>
+<div class="item-input-wrap"><input type="text" name="bookCode" placeholder="Your Booking Code" autocomplete="off" autocapitalize="characters" spellcheck="false"></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>`,
   ),
   init(el) {

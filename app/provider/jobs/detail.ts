@@ -5,13 +5,14 @@ import "framework7/components/input/css";
 import type { BookingRow } from "../../../contract/ops/bookings.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
+import { shown } from "../../shell/appdata.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { stateGauge } from "../../shell/ui/gauge.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { loadInvoice } from "../../shell/ui/invoice-view.ts";
 import { bindMap, mapSheet, mapUrl } from "../../shell/ui/map.ts";
+import { spacedPhone } from "../../shell/ui/code-request.ts";
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
-import { providerCard, providerDetailsStep, type ProviderPick } from "../../shell/ui/provider-card.ts";
 import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { accept, addPayment, openMessages, reject } from "./detail-logic.ts";
@@ -19,10 +20,23 @@ import { openedBooking } from "./booking.ts";
 import { addItem, DESCRIPTION_MAX, NO_TYPE } from "./invoice-logic.ts";
 import { actionsFor, type Action } from "./states.ts";
 
+/** The provider's own job names its customer, the one he goes to: name, phone to call, the place. */
+function customerCard(ports: Ports, b: Partial<BookingRow>): Html {
+  const name = customerName(ports, b);
+  return html`<div class="card qv-bk-card qv-customer-card" data-customer><div class="card-header">Customer</div>
+<div class="card-content card-content-padding"><div class="qv-customer-name"><b>${name ?? "Customer"}</b></div>
+<div>${shown(b.service_add)}${b.service_location ? html`, ${shown(b.service_location)}` : html``}</div></div>
+<div class="card-footer"><a href="#" class="link" data-do="call">Call ${spacedPhone(shown(b.user_id))}</a></div></div>`;
+}
+
+// The detail row names the provider only; the provider's own list names each booking's customer.
+const customerName = (ports: Ports, b: Partial<BookingRow>) =>
+  ports.app.lists.prvdSrvReqList.find((r) => r.sno === b.sno)?.fullname;
+
 const button = (action: string, label: string, cls = "button-fill") =>
   html`<button type="button" class="button button-large ${cls}" data-do="${action}">${label}</button>`;
 
-function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, action: Action): Html {
+function actionMarkup(ports: Ports, b: Partial<BookingRow>, action: Action): Html {
   switch (action) {
     case "reject":
       return button("reject", "Reject", "button-outline color-red");
@@ -34,13 +48,12 @@ function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, 
       return button("addPayment", "Add Payment");
     case "viewInvoice":
       return button("viewInvoice", "View Invoice", "button-outline");
-    case "providerCard":
-      return providerCard(ports.app, pick, b.service_location, html`data-do="provider"`);
+    case "customerCard":
+      return customerCard(ports, b);
     case "call":
       return button("call", "Call", "button-outline");
     case "callUser": {
-      // The booking's customer, by name from the provider's list (the detail row names the provider only).
-      const customer = ports.app.lists.prvdSrvReqList.find((r) => r.sno === b.sno)?.fullname;
+      const customer = customerName(ports, b);
       return html`<button type="button" class="button button-large button-outline qv-call-user" data-do="call">Call User${
         customer ? html`<span class="qv-call-name">${customer}</span>` : html``
       }</button>`;
@@ -54,30 +67,29 @@ function actionMarkup(ports: Ports, b: Partial<BookingRow>, pick: ProviderPick, 
 }
 
 const rejectForm = html`<div class="popup qv-reject-form"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Reject</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Reject</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content"><div class="block-title">Provide Details:</div>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Reason:</div>
-<div class="item-input-wrap"><textarea name="rejectval" placeholder="Tell us why you are rejecting this request"></textarea></div></div></li></ul></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Reason:</div>
+<div class="item-input-wrap"><textarea name="rejectval" placeholder="Tell us why you are rejecting this request"></textarea></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div></div></div></div>`;
 
 const itemForm = html`<div class="popup qv-item-form"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Add Payment</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Add Payment</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content"><div class="block-title">Provide Details:</div>
 <div class="list list-strong-ios list-outline-ios"><ul>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Service Type:</div><div class="item-input-wrap input-dropdown-wrap">
-<select name="invType"><option value="${NO_TYPE}" selected>Select from list</option><option value="Labour">Labour/Service Charge</option><option value="Material">Material</option></select></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount:</div><div class="item-input-wrap">
-<input type="number" name="invAmt" inputmode="decimal" min="0" step="any" placeholder="How much does it cost"></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Item:</div><div class="item-input-wrap">
-<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 characters max.)"></textarea></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Service Type:</div><div class="item-input-wrap input-dropdown-wrap">
+<select name="invType"><option value="${NO_TYPE}" selected>Select from list</option><option value="Labour">Labour/Service Charge</option><option value="Material">Material</option></select></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Amount:</div><div class="item-input-wrap">
+<input type="number" name="invAmt" inputmode="decimal" min="0" step="any" placeholder="How much does it cost"></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Item:</div><div class="item-input-wrap">
+<textarea name="invDes" maxlength="${DESCRIPTION_MAX}" placeholder="Item Description (300 characters max.)"></textarea></div></label></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div></div></div></div>`;
 
 export const pbkdetailx1: Screen = ({ ports }) => {
   const b = openedBooking(ports);
   const state = b.service_status;
-  const pick: ProviderPick = { img: b.profile_img, name: b.fullname, rating: b.prvd_rating, sno: b.prvdsno };
-  const actions = actionsFor(state).map((a) => actionMarkup(ports, b, pick, a));
+  const actions = actionsFor(state).map((a) => actionMarkup(ports, b, a));
   const popups: PopupHandle[] = [];
   return {
     html: page(
@@ -144,7 +156,6 @@ ${rejectForm}${itemForm}${mapSheet()}`,
         accept: () => void accept(ports),
         addPayment: () => void addPayment(ports, () => itemPopup.open()),
         viewInvoice: () => void loadInvoice(ports, b.service_id ?? "", b.catname ?? "", "/psrvinvoicex/"),
-        provider: () => void providerDetailsStep(ports, pick, "/ppgendetails/"),
         call: () => ports.device.dial(b.user_id ?? ""),
         message: () => void openMessages(ports),
       };

@@ -288,9 +288,9 @@ describe("removing an invoice item", () => {
 describe("details actions by state", () => {
   it.each([
     ["Pending", ["reject", "accept"]],
-    ["Assigned", ["cancel", "addPayment", "providerCard", "call", "message"]],
-    ["In Progress", ["addPayment", "viewInvoice", "providerCard", "callUser", "message"]],
-    ["Completed", ["providerCard", "callUser", "message", "viewInvoice", "review"]],
+    ["Assigned", ["cancel", "addPayment", "customerCard", "call", "message"]],
+    ["In Progress", ["addPayment", "viewInvoice", "customerCard", "callUser", "message"]],
+    ["Completed", ["customerCard", "callUser", "message", "viewInvoice", "review"]],
     ["Cancelled", []],
     ["toString", []],
     [null, []],

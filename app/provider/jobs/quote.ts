@@ -3,7 +3,7 @@ import "framework7/components/card/css";
 import "framework7/components/input/css";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
+import { declineFeeText, fetchQuote, quoteDetails } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { openedBooking } from "./booking.ts";
 import { DESCRIPTION_MAX } from "./invoice-logic.ts";
@@ -14,12 +14,12 @@ function itemMarkup(item: DraftItem, n: number, photoUrl: string): Html {
     html`<option value="${value}" ${item.type === value ? html`selected` : html``}>${label}</option>`;
   return html`<div class="qv-quote-item" data-item="${n}">
 <div class="list no-hairlines"><ul>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Item ${n + 1}</div><div class="item-input-wrap input-dropdown-wrap">
-<select data-field="type">${opt("", "Select from list")}${opt("Labour", "Labour/Service Charge")}${opt("Material", "Material")}</select></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Amount (₦)</div><div class="item-input-wrap">
-<input type="number" data-field="amount" inputmode="decimal" min="0" step="any" placeholder="How much it costs" value="${item.amount}"></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Description</div><div class="item-input-wrap">
-<textarea data-field="description" maxlength="${DESCRIPTION_MAX}" placeholder="What it is (${DESCRIPTION_MAX} characters max.)">${item.description}</textarea></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Item ${n + 1}</div><div class="item-input-wrap input-dropdown-wrap">
+<select data-field="type">${opt("", "Select from list")}${opt("Labour", "Labour/Service Charge")}${opt("Material", "Material")}</select></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Amount (₦)</div><div class="item-input-wrap">
+<input type="number" data-field="amount" inputmode="decimal" min="0" step="any" placeholder="How much it costs" value="${item.amount}"></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Description</div><div class="item-input-wrap">
+<textarea data-field="description" maxlength="${DESCRIPTION_MAX}" placeholder="What it is (${DESCRIPTION_MAX} characters max.)">${item.description}</textarea></div></label></li>
 </ul></div>
 ${
   item.type === "Material"
@@ -46,12 +46,13 @@ export const pquote: Screen = ({ ports }) => {
 <div data-items></div>
 <div class="block"><button type="button" class="button button-outline" data-do="add">Add Another Item</button></div>
 <div class="list list-strong-ios list-outline-ios"><ul>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Time needed</div><div class="item-input-wrap">
-<input type="text" name="quoteDuration" maxlength="100" placeholder="e.g. 2 hours, or 1 day"></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Note to the customer</div><div class="item-input-wrap">
-<textarea name="quoteNote" maxlength="1000" placeholder="What you found, and what the work will be"></textarea></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Time needed</div><div class="item-input-wrap">
+<input type="text" name="quoteDuration" maxlength="100" placeholder="e.g. 2 hours, or 1 day"></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Note to the customer</div><div class="item-input-wrap">
+<textarea name="quoteNote" maxlength="1000" placeholder="What you found, and what the work will be"></textarea></div></label></li>
 </ul></div>
 <div class="block qv-quote-sum"><div><span>Total</span><b data-total>₦0</b></div></div>
+<div class="block qv-muted" data-decline-fee hidden></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-do="send">Send Quote</button></div>`,
     ),
     init(el) {
@@ -65,6 +66,9 @@ export const pquote: Screen = ({ ports }) => {
       };
       render();
       void fetchQuote(ports, ports.app.appdata.usrvsno ?? "").then((q) => {
+        const fee = el.querySelector<HTMLElement>("[data-decline-fee]")!;
+        fee.textContent = q && !q.quote ? declineFeeText(q.inspectionFee ?? "") : "";
+        fee.hidden = fee.textContent === "";
         if (q?.quote)
           el.querySelector("[data-current]")!.innerHTML =
             html`<div class="block-title">Current quote</div>${quoteDetails(ports.app, "provider", q.quote)}`.markup;

@@ -5,7 +5,7 @@ export type Action =
   | "cancel"
   | "addPayment"
   | "viewInvoice"
-  | "providerCard"
+  | "customerCard"
   | "call"
   | "callUser"
   | "message"
@@ -13,9 +13,9 @@ export type Action =
 
 const ACTIONS: Readonly<Record<string, readonly Action[]>> = {
   Pending: ["reject", "accept"],
-  Assigned: ["cancel", "addPayment", "providerCard", "call", "message"],
-  "In Progress": ["addPayment", "viewInvoice", "providerCard", "callUser", "message"],
-  Completed: ["providerCard", "callUser", "message", "viewInvoice", "review"],
+  Assigned: ["cancel", "addPayment", "customerCard", "call", "message"],
+  "In Progress": ["addPayment", "viewInvoice", "customerCard", "callUser", "message"],
+  Completed: ["customerCard", "callUser", "message", "viewInvoice", "review"],
 };
 
 export function actionsFor(state: unknown): readonly Action[] {

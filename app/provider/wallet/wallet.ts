@@ -38,7 +38,7 @@ export const pwalletprvd: Screen = ({ ports }) => {
 <button type="button" class="button button-outline qv-wallet-request" data-statement-open>Statement (PDF)</button></div>
 <div data-list><div class="qv-center qv-wallet-loading"><img src="${spinner}" alt="Loading" width="48" height="48"></div></div>
 <div class="popup qv-payout-form"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content">${payoutFields("provider")}</div></div></div>`,
       { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Wallet") },
     ),

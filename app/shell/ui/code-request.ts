@@ -1,7 +1,7 @@
 // The code request of `/phone/` and the provider's `/pphone/` (operation `phone`): on success the record
 // holds only the typed phone and the answered name until the code is entered on `next`. The code screens'
 // "Resend code" sends the same operation for the phone they wait on.
-import { isNigerianMobile, PHONE_SENTENCE } from "../../../contract/phone.ts";
+import { isNigerianMobile, PHONE_SENTENCE, readPhone } from "../../../contract/phone.ts";
 import * as wire from "../../../contract/ops/accounts.ts";
 import { replaceRecord } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
@@ -11,8 +11,9 @@ import { Failures } from "../send.ts";
 export async function requestCode(
   p: Pick<Ports, "app" | "api" | "ui" | "nav" | "side">,
   next: string,
-  phone: string,
+  typed: string,
 ): Promise<void> {
+  const phone = readPhone(typed);
   if (phone === "") {
     void p.ui.alert("Enter Phone Number");
     return;
@@ -61,16 +62,24 @@ export function codeSentTo(p: Pick<Ports, "app">): Html {
 <div><button type="button" class="button qv-resend" data-resend disabled>Resend code in ${RESEND_SECONDS}s</button></div></div>`;
 }
 
-/** Counts down, then offers the resend; a code sent starts the count again. Stops with the page. */
+/**
+ * Counts down, then offers the resend, and the screen's "Didn't Get? Resend!" (`data-resend-link`) with it; a code
+ * sent starts the count again. Stops with the page.
+ */
 export function bindResend(el: HTMLElement, p: Pick<Ports, "app" | "api" | "ui">): void {
   const b = el.querySelector<HTMLButtonElement>("[data-resend]");
   if (!b) return;
+  const links = [...el.querySelectorAll<HTMLElement>("[data-resend-link]")];
   let left = RESEND_SECONDS;
   const tick = () => {
     if (!el.isConnected) return clearInterval(timer);
     left = Math.max(0, left - 1);
     b.disabled = left > 0;
     b.textContent = left > 0 ? `Resend code in ${left}s` : "Resend code";
+    for (const l of links) {
+      l.classList.toggle("disabled", left > 0);
+      l.setAttribute("aria-disabled", String(left > 0));
+    }
   };
   const timer = setInterval(tick, 1000);
   b.addEventListener("click", async () => {

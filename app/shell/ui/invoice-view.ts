@@ -4,7 +4,7 @@
 import "./invoice-view.css";
 import * as wire from "../../../contract/ops/invoices.ts";
 import * as pay from "../../../contract/ops/payments.ts";
-import { isCredentialFailure, type AppData } from "../appdata.ts";
+import { isCredentialFailure, shown, type AppData } from "../appdata.ts";
 import { formatNaira } from "../../../contract/naira.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
@@ -12,6 +12,8 @@ import type { Screen } from "../screen.ts";
 import { Failures } from "../send.ts";
 import { isAbove0 } from "./badge.ts";
 import { page, type BackLink } from "./topbar.ts";
+import type { AnswerOf } from "../../../contract/op.ts";
+import type { PayLine } from "../../../contract/ops/invoices.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 
@@ -36,7 +38,13 @@ export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boole
     { indicator: "preloader", failure: Failures.alert },
   );
   if (!r.ok || r.answer.message !== "success") return false;
-  const a = r.answer;
+  keepInvoice(p.app, r.answer);
+  return true;
+}
+
+/** Keeps an invoice answer (`serviceinvoice`, or `walletpay` after paying) as the invoice in hand. */
+export function keepInvoice(app: AppData, a: AnswerOf<typeof wire.serviceinvoice>): void {
+  const d = app.appdata;
   d.srv_amtPaid = a.amtPaid;
   d.srv_invBal = a.invBal;
   d.srv_invTotal = a.invTotal;
@@ -45,8 +53,11 @@ export async function fetchInvoice(p: Pick<Ports, "app" | "api">): Promise<boole
   d.srv_invFee = a.invFee;
   d.srv_invNet = a.invNet;
   d.srv_paidDirect = a.paidDirect;
-  p.app.lists.prvdSrvInvoice = a.prvdSrvInvoice;
-  return true;
+  d.srv_directDenied = a.directDenied ?? null;
+  d.srv_walletBal = a.walletBal;
+  d.srv_walletPay = a.walletPay;
+  app.lists.prvdSrvInvoice = a.prvdSrvInvoice;
+  app.lists.invPayLines = a.payLines ?? [];
 }
 
 export const PAID_DIRECTLY = "I paid the artisan directly";
@@ -54,7 +65,8 @@ export const PAYMENT_RECEIVED = "Payment received";
 export const PAID_DIRECTLY_ASK =
   "Did you pay the balance to the artisan in cash or by bank transfer? We will ask the artisan to confirm.";
 export const PAID_DIRECTLY_SENT = "Thank you. The invoice shows Paid once the artisan confirms the payment.";
-export const PAID_DIRECTLY_WAITING = "You said you paid the artisan directly. Waiting for the artisan to confirm.";
+export const PAID_DIRECTLY_WAITING = "Waiting for the artisan to confirm your payment.";
+export const DENIED = "The artisan says he has not received your payment";
 export const RECEIVED_ASK =
   "Confirm that you have received the balance of this invoice in cash or by transfer? The platform's fee will be taken from your wallet.";
 export const RECEIVED_DONE = "Payment recorded.";
@@ -85,17 +97,52 @@ export async function sayPaidDirectly(
     d.srv_amtPaid = d.srv_invTotal;
     d.srv_invBal = "0";
     p.ui.notice(RECEIVED_DONE, 3000);
+    // The recorded payment's line (how, when) comes with the invoice asked again.
+    await fetchInvoice(p);
   }
+  done();
+}
+
+export const NOT_RECEIVED_ASK = "Tell the customer that this payment has not reached you?";
+export const NOT_RECEIVED_DONE = "The customer has been told.";
+
+/** The provider's "Not received" with his words: the customer's card and wallet are free again. */
+export async function sayNotReceived(
+  p: Pick<Ports, "app" | "api" | "ui">,
+  words: string,
+  done: () => void,
+): Promise<void> {
+  const d = p.app.appdata;
+  if (!(await p.ui.confirm(NOT_RECEIVED_ASK))) return;
+  const r = await p.api.send(
+    pay.paymentnotreceived,
+    { userPhone: d.userPhone, service_id: d.srv_serviceid, reason: words.trim() },
+    { indicator: "progress", failure: Failures.alert },
+  );
+  if (!r.ok || isCredentialFailure(r.answer)) return;
+  if (r.answer.message !== "success") return void p.ui.alert(r.answer.message);
+  d.srv_paidDirect = "No";
+  p.ui.notice(NOT_RECEIVED_DONE, 3000);
   done();
 }
 
 /** The button (or the customer's waiting note) under an unpaid invoice. */
 export function directPayment(app: AppData, side: "customer" | "provider"): Html {
   if (!isUnpaid(app)) return html``;
-  if (side === "customer" && app.appdata.srv_paidDirect === "Yes")
+  if (side === "customer" && claimWaits(app))
     return html`<div class="block qv-muted" data-direct-note>${PAID_DIRECTLY_WAITING}</div>`;
-  return html`<div class="block"><button type="button" class="button button-outline button-large" data-direct>${side === "customer" ? PAID_DIRECTLY : PAYMENT_RECEIVED}</button></div>`;
+  if (side === "provider" && claimWaits(app))
+    return html`<div class="block qv-inv-claim" data-direct-claim><p>The customer says the balance was paid to you directly. Did you receive it?</p>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">If not, what happened? (optional)</div>
+<div class="item-input-wrap"><textarea name="denial" maxlength="300" placeholder="e.g. No cash was handed over"></textarea></div></div></li></ul></div>
+<div class="qv-pay-buttons"><button type="button" class="button button-fill button-large" data-direct>${PAYMENT_RECEIVED}</button>
+<button type="button" class="button button-outline button-large" data-deny>Not received</button></div></div>`;
+  const denied = shown(app.appdata.srv_directDenied);
+  return html`${side === "customer" && app.appdata.srv_directDenied != null ? html`<div class="block qv-inv-denied" data-direct-denied>${DENIED}${denied ? `: "${denied}"` : "."}</div>` : html``}<div class="block"><button type="button" class="button button-outline button-large" data-direct>${side === "customer" ? PAID_DIRECTLY : PAYMENT_RECEIVED}</button></div>`;
 }
+
+/** The customer said he paid the artisan directly and the artisan has not answered: the card and wallet wait. */
+export const claimWaits = (app: AppData): boolean => app.appdata.srv_paidDirect === "Yes";
 
 /** Something remains to be paid: the service's balance is above 0 (a comparison, no arithmetic). */
 export const isUnpaid = (app: AppData): boolean => isAbove0(app.appdata.srv_invBal);
@@ -126,6 +173,8 @@ export const itemsRemovable = (app: AppData): boolean => !isAbove0(app.appdata.s
  */
 export function invoiceBody(app: AppData, pay: Html = html``, removable = false): Html {
   const d = app.appdata;
+  if (app.lists.prvdSrvInvoice.length === 0)
+    return html`<div class="block qv-empty" data-no-invoice><p>No invoice yet</p><p class="qv-muted">The artisan has not added anything to pay for.</p></div>`;
   const unpaid = isUnpaid(app);
   const items = app.lists.prvdSrvInvoice.map(
     (i, n) =>
@@ -146,10 +195,41 @@ ${
     ? html``
     : html`<li class="qv-inv-row" data-fee><div>Platform fee</div>${amount(d.srv_invFee)}</li>
 <li class="qv-inv-row qv-inv-sum" data-net><div>You receive</div>${amount(d.srv_invNet)}</li>`
-}</ul>
+}</ul>${payLinesView(app.lists.invPayLines ?? [])}
 </div></div>${pay}
 <div class="block qv-inv-buttons"><button type="button" class="button button-outline" data-invoice="download">Download</button>
 <button type="button" class="button button-outline" data-invoice="email">Email</button></div>`;
+}
+
+const HOW: Record<string, string> = {
+  card: "by card",
+  wallet: "from the wallet",
+  cash: "in cash",
+  transfer: "by bank transfer",
+};
+
+/** "2027-01-03 10:05:00" (Lagos time, as the store keeps it) as "3 Jan 2027, 10:05". */
+export function whenText(dateTime: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(dateTime);
+  if (!m) return dateTime;
+  const month = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][Number(m[2]) - 1];
+  return `${Number(m[3])} ${month} ${m[1]}, ${m[4]}:${m[5]}`;
+}
+
+/** One payment or refund in words: "Paid ₦2,000 from the wallet", "Refund of ₦500 to the card (Pending)". */
+export function payLineText(l: PayLine): string {
+  if (l.kind === "Refund")
+    return `Refund of ${formatNaira(l.amount)} to the ${l.method === "card" ? "card" : "wallet"}${l.state === "Processed" ? "" : ` (${l.state})`}`;
+  return `Paid ${formatNaira(l.amount)} ${HOW[l.method] ?? l.method}`;
+}
+
+/** What was paid on the invoice, how and when, and any refund. */
+export function payLinesView(lines: readonly PayLine[]): Html {
+  if (lines.length === 0) return html``;
+  return html`<ul class="qv-inv-paylines" data-paylines>${lines.map(
+    (l) =>
+      html`<li class="qv-inv-payline" data-kind="${l.kind}"><span>${payLineText(l)}</span><small class="qv-muted">${whenText(l.date)}</small></li>`,
+  )}</ul>`;
 }
 
 /** Binds Download and Email of `invoiceBody`; Email opens the side's e-mail screen. */
@@ -177,7 +257,12 @@ export function bindDirectPayment(
   redraw: () => void,
 ): void {
   el.addEventListener("click", (e) => {
-    if ((e.target as HTMLElement).closest("[data-direct]")) void sayPaidDirectly(ports, side, redraw);
+    const t = e.target as HTMLElement;
+    if (t.closest("[data-direct]")) void sayPaidDirectly(ports, side, redraw);
+    else if (t.closest("[data-deny]")) {
+      const words = el.querySelector<HTMLTextAreaElement>('[name="denial"]')?.value ?? "";
+      void sayNotReceived(ports, words, redraw);
+    }
   });
 }
 
@@ -217,9 +302,9 @@ export function emailInvoiceScreen(name: string, after: string): Screen {
       name,
       "Provide an Email Address",
       "previous",
-      html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner">
+      html`<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner">
 <div class="item-title item-label item-floating-label">Email</div>
-<div class="item-input-wrap"><input type="email" name="emailinv" placeholder="Your Email" autocomplete="email" inputmode="email"></div></div></li></ul></div>
+<div class="item-input-wrap"><input type="email" name="emailinv" placeholder="Your Email" autocomplete="email" inputmode="email"></div></label></li></ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-send>Send</button></div>`,
     ),
     init(el) {

@@ -11,7 +11,7 @@ export function mapUrl(mapBase: string, address: string): string {
 
 export function mapSheet(): Html {
   return html`<div class="popup qv-map-sheet"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Map</div><div class="right"><a class="link" data-map-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Map</div><div class="right"><button type="button" class="link" data-map-close>Close</button></div></div></div>
 <div class="page-content qv-map-frame"><iframe title="Map" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe></div>
 </div></div>`;
 }

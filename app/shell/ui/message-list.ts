@@ -38,10 +38,10 @@ export function messageCards(rows: readonly ServiceMessageRow[], side: MessageSi
 /** The message form; the placeholder names the other party ("Provider" for the customer, "Customer" for the provider). */
 export function messageSheet(to: "Provider" | "Customer"): Html {
   return html`${plusFab("message", "New message")}
-<div class="sheet-modal qv-msg-sheet"><div class="toolbar"><div class="toolbar-inner"><div class="left qv-sheet-title">Message</div><div class="right"><a class="link" data-msg-close>Close</a></div></div></div>
+<div class="sheet-modal qv-msg-sheet"><div class="toolbar"><div class="toolbar-inner"><div class="left qv-sheet-title">Message</div><div class="right"><button type="button" class="link" data-msg-close>Close</button></div></div></div>
 <div class="sheet-modal-inner"><div class="block"><p>Send Message:</p>
-<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap">
-<textarea name="msgdet" placeholder="Send a Message to ${to}"></textarea></div></div></li></ul></div>
+<div class="list list-strong-ios list-outline-ios"><ul><li class="item-content item-input"><label class="item-inner"><div class="item-input-wrap">
+<textarea name="msgdet" placeholder="Send a Message to ${to}"></textarea></div></label></li></ul></div>
 <button type="button" class="button button-fill button-large" data-msg-send>Send</button></div></div></div>`;
 }
 

@@ -52,7 +52,7 @@ export interface PayoutInput {
 /** The form's content: "Complete Fields:", the four fields, the bank's name for the account, and "Submit" (`data-payout-submit`). */
 export function payoutFields(side: Side): Html {
   const row = (label: string, control: Html) =>
-    html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div>${control}</div></li>`;
+    html`<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">${label}</div>${control}</label></li>`;
   const input = (name: string, type: "number" | "text", placeholder: string) =>
     html`<div class="item-input-wrap"><input type="${type}" name="${name}" placeholder="${placeholder}"${type === "number" ? html` inputmode="numeric"` : html``}></div>`;
   const banks = BUILT_IN_BANKS[side].map((b) => html`<option value="${b.value}">${b.label}</option>`);
@@ -61,7 +61,7 @@ export function payoutFields(side: Side): Html {
 ${row("Amount:", input("amt", "number", "How much you want"))}
 ${row("Bank:", html`<div class="item-input-wrap input-dropdown-wrap" data-banks><select name="actbank">${banks}</select></div>`)}
 ${row("Account Number:", input("actnum", "number", "Your Bank Account Number"))}
-<li class="item-content item-input" data-typed-name><div class="item-inner"><div class="item-title item-label">Account Name:</div>${input("actname", "text", "Your Bank Account Name")}</div></li>
+<li class="item-content item-input" data-typed-name><label class="item-inner"><div class="item-title item-label">Account Name:</div>${input("actname", "text", "Your Bank Account Name")}</label></li>
 <li class="item-content" data-resolved-row style="display: none"><div class="item-inner"><div class="item-title item-label">Account Name:</div><div class="qv-resolved" data-resolved></div></div></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-payout-submit>Submit</button></div>`;

@@ -17,6 +17,23 @@ export interface ProviderPick {
   name: string | null | undefined;
   rating: string | null | undefined;
   sno: string | null | undefined;
+  /** His number of reviews and of completed jobs, where the list carries them. */
+  reviews?: string | number | null;
+  jobsDone?: string | number | null;
+}
+
+/** A rating of "0" is no rating: a provider nobody reviewed yet is "New", never "0 ★". */
+export function ratingMark(rating: string | null | undefined): Html {
+  const r = rating ?? "";
+  return r === "" || Number(r) === 0 ? html`<span class="qv-rating-new">New</span>` : html`${r} ${icons.star()}`;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** "3 reviews · 12 jobs done", or nothing when the list does not carry the counts. */
+export function trackRecord(pick: Pick<ProviderPick, "reviews" | "jobsDone">): string {
+  if (pick.reviews === undefined || pick.jobsDone === undefined) return "";
+  return `${plural(Number(pick.reviews), "review", "reviews")} · ${plural(Number(pick.jobsDone), "job done", "jobs done")}`;
 }
 
 /** A card: photo, rating with a star, name, the city under it and "Details" on the right. */
@@ -28,7 +45,9 @@ export function providerCard(
 ): Html {
   return html`<div class="card qv-provider-card" role="button" tabindex="0" ${attrs}>
 <div class="card-content card-content-padding qv-provider-row">${lazyPicture(uploadedUrl(app, pick.img, "thumb"), "qv-pic-avatar")}
-<div class="qv-provider-text" data-filter-text><div class="qv-rating">${pick.rating} ${icons.star()}</div><div class="qv-provider-name">${pick.name}</div><div class="qv-muted">${city}</div></div>
+<div class="qv-provider-text" data-filter-text><div class="qv-rating">${ratingMark(pick.rating)}</div><div class="qv-provider-name">${pick.name}</div><div class="qv-muted">${city}</div>${
+    trackRecord(pick) ? html`<div class="qv-muted qv-track" data-track>${trackRecord(pick)}</div>` : html``
+  }</div>
 <span class="qv-provider-more">Details</span></div></div>`;
 }
 
@@ -72,6 +91,6 @@ export function providerDetails(app: AppData): Html {
       )
     : html`<div class="block qv-muted">No Reviews Yet!</div>`;
   return html`<div class="qv-provider-head">${lazyPicture(uploadedUrl(app, a.puserImg), "qv-pic-large")}
-<div class="qv-provider-big">${a.pfullName}</div><div class="qv-rating">${a.prating} ${icons.star()}</div></div>
+<div class="qv-provider-big">${a.pfullName}</div><div class="qv-rating">${ratingMark(a.prating)}</div></div>
 ${blocks}<div class="block-title">Reviews:</div>${cards}`;
 }

@@ -15,6 +15,39 @@ export type QuoteSide = "customer" | "provider";
 /** The booking states in which a quote may have been sent, so its details ask for it. */
 export const QUOTED_STATES: ReadonlySet<string> = new Set(["In Progress", "Completed", "Cancelled"]);
 
+/** What a category's quote rule means to the customer before he books; "" when the category needs no quote. */
+export function quoteRuleText(required: boolean, fee: string): string {
+  if (!required) return "";
+  return fee && Number(fee) > 0
+    ? `This job is quoted after inspection; the inspection costs ${formatNaira(fee)} if you decline the quote.`
+    : "This job is quoted after inspection; you approve the price before the work starts.";
+}
+
+/** On the artisan's quote form: what the customer pays if he declines a first quote. */
+export const declineFeeText = (fee: string): string =>
+  fee && Number(fee) > 0
+    ? `If the customer declines your first quote, he pays the inspection fee of ${formatNaira(fee)}.`
+    : "";
+
+/** The rule of the category in hand (`catSno`), in the background; "" when none applies or it cannot be had. */
+export async function fetchQuoteRule(p: Pick<Ports, "api" | "app">): Promise<string> {
+  const catSno = p.app.appdata.catSno ?? "";
+  if (catSno === "") return "";
+  const r = await p.api.send(wire.quotepolicy, { catSno }, { failure: Failures.silent });
+  if (!r.ok || r.answer.message !== "success") return "";
+  return quoteRuleText(r.answer.quoteRequired === "Yes", r.answer.inspectionFee ?? "");
+}
+
+/** Fills `[data-quote-rule]` of a screen with the category's rule, when it has one. */
+export function showQuoteRule(el: HTMLElement, p: Pick<Ports, "api" | "app">): void {
+  void fetchQuoteRule(p).then((text) => {
+    const box = el.querySelector<HTMLElement>("[data-quote-rule]");
+    if (!box || !text) return;
+    box.textContent = text;
+    box.hidden = false;
+  });
+}
+
 /** The booking's quote in the background; null when it cannot be had (the screen then shows none). */
 export async function fetchQuote(p: Pick<Ports, "api">, usrvsno: string): Promise<QuoteAnswer | null> {
   const r = await p.api.send(wire.getquote, { usrvsno }, { failure: Failures.silent });

@@ -16,14 +16,14 @@ const drafts: Record<SupportType, { category: string; message: string }> = {
 function form(type: SupportType): Html {
   const d = drafts[type];
   return html`<div class="popup qv-support-form"><div class="page">
-<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Send Message</div><div class="right"><a class="link" data-close>Close</a></div></div></div>
+<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Send Message</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content">
 <div class="block-title">Complete Fields:</div>
 <div class="list list-outline-ios list-strong-ios"><ul>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Category</div><div class="item-input-wrap input-dropdown-wrap">
-<select name="supportCat">${SUPPORT_CATEGORIES.map((c) => html`<option value="${c}"${c === d.category ? html` selected` : html``}>${c}</option>`)}</select></div></div></li>
-<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">Message</div><div class="item-input-wrap">
-<textarea name="supportMsg" placeholder="Write Message" class="resizable">${d.message}</textarea></div></div></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Category</div><div class="item-input-wrap input-dropdown-wrap">
+<select name="supportCat">${SUPPORT_CATEGORIES.map((c) => html`<option value="${c}"${c === d.category ? html` selected` : html``}>${c}</option>`)}</select></div></label></li>
+<li class="item-content item-input"><label class="item-inner"><div class="item-title item-label">Message</div><div class="item-input-wrap">
+<textarea name="supportMsg" placeholder="Write Message" class="resizable">${d.message}</textarea></div></label></li>
 </ul></div>
 <div class="block"><button type="button" class="button button-fill button-large" data-submit>Submit</button></div>
 </div></div></div>`;

@@ -1,5 +1,5 @@
-// The top bar of a screen: a Back link and the title. A Back link either opens a path (the history
-// grows, as with every navigation) or returns to the previous screen.
+// The top bar of a screen: a Back button and the title, the screen's heading. Back either opens a path (the
+// history grows, as with every navigation) or returns to the previous screen (shell/screen-focus.ts binds both).
 import { html, type Html } from "../html.ts";
 import { icons } from "./icons.ts";
 
@@ -10,10 +10,10 @@ export function topBar(title: string, back: BackLink, right: Html = html``): Htm
     back === null
       ? html``
       : back === "previous"
-        ? html`<a class="link back icon-only" data-back aria-label="Back">${icons.back()}</a>`
-        : html`<a class="link icon-only" href="${back.to}" data-back aria-label="Back">${icons.back()}</a>`;
-  return html`<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-<div class="left">${link}</div><div class="title">${title}</div><div class="right">${right}</div></div></div>`;
+        ? html`<button type="button" class="link back icon-only" data-back aria-label="Back">${icons.back()}</button>`
+        : html`<button type="button" class="link icon-only" data-back="${back.to}" aria-label="Back">${icons.back()}</button>`;
+  return html`<header class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+<div class="left">${link}</div><h1 class="title" tabindex="-1">${title}</h1><div class="right">${right}</div></div></header>`;
 }
 
 /** A whole page: top bar and scrolling content. */
@@ -24,7 +24,7 @@ export function page(
   content: Html,
   extra: { cls?: string; right?: Html; after?: Html } = {},
 ): Html {
-  return html`<div class="page ${extra.cls ?? ""}" data-name="${name}">${topBar(title, back, extra.right)}<div class="page-content">${content}</div>${extra.after ?? html``}</div>`;
+  return html`<div class="page ${extra.cls ?? ""}" data-name="${name}">${topBar(title, back, extra.right)}<main class="page-content">${content}</main>${extra.after ?? html``}</div>`;
 }
 
 /** The empty state of the lists: a large icon, one sentence, and the next action when there is one. */
