@@ -17,6 +17,7 @@ import { payoutsByState } from "../store/figures.ts";
 import { checkBooks } from "./ledger.ts";
 import { ACCOUNTS } from "../store/journal.ts";
 import { admin } from "../admin/run.fixture.ts";
+import { setNews } from "../store/sms-news.ts";
 
 const ACCOUNT = { bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO ADEYEMI" };
 
@@ -104,7 +105,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       .orderBy("sno", "desc")
       .executeTakeFirstOrThrow();
   const smsTo = (who: SeededUser) =>
-    sys.store.db.selectFrom("tbl_smsout").select("message").where("recipients", "=", who.phone).execute();
+    sys.store.db.selectFrom("tbl_smsout").select(["message", "kind"]).where("recipients", "=", who.phone).execute();
 
   describe("earnings on hold and the fee", () => {
     it("holds a card payment's credit, less the category's fee, until the customer confirms", async () => {
@@ -247,17 +248,21 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
           .execute(),
       ).toHaveLength(1);
 
-      // Failed: the amount returns, with an alert and an SMS giving the reason.
+      // Failed: the amount returns, with an alert and an SMS giving the reason, told even to one who takes no news.
       const second = await lastPayout(c.provider);
+      await sys.store.db.transaction().execute((trx) => setNews(trx, c.provider.phone, false, "2026-06-15 09:00:00"));
       paystack.setTransfer(transferReference(second.sno), "failed", "Account is dormant");
       const ev = paystack.transferEvent("transfer.failed", transferReference(second.sno));
       expect((await webhook(ev)).statusCode).toBe(200);
       expect((await webhook(ev)).statusCode).toBe(200);
       expect((await payoutRow(second.sno)).status).toBe("Failed");
       expect(await parts(c.provider)).toEqual({ available: 700000, held: 0 });
-      expect((await smsTo(c.provider)).map((m) => m.message)).toContainEqual(
-        expect.stringContaining("was not paid: Account is dormant. The amount is back in your wallet."),
-      );
+      expect(
+        (await smsTo(c.provider)).filter((m) =>
+          m.message.endsWith("was not paid: Account is dormant. The amount is back in your wallet."),
+        ),
+      ).toEqual([{ message: expect.stringContaining("Quorvane: Your payout request"), kind: "duty" }]);
+      await sys.store.db.transaction().execute((trx) => setNews(trx, c.provider.phone, true, "2026-06-15 09:00:00"));
       expect((await sys.call("getwalletprvd", c.provider.auth)).json.payoutList[0]).toMatchObject({
         state: "Refused",
         reason: "Account is dormant",

@@ -74,6 +74,8 @@ export async function payoutReturned(
     text,
     `Payout PO${sno} of N${naira(p.amount)} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`,
   );
-  if (how.status === "Failed") await queueSms(trx, p.username, `Quorvane: ${text}`, now.dateTime, how.smsHeld ?? false);
+  // Money that did not reach him is his to hear of, whether or not he takes our news.
+  if (how.status === "Failed")
+    await queueSms(trx, p.username, `Quorvane: ${text}`, now.dateTime, how.smsHeld ?? false, "duty");
   return true;
 }
