@@ -6,7 +6,7 @@ import { systemOps } from "../ops/system.ts";
 import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { insertAlert } from "../store/alerts.ts";
 
-// Errors as mysql2 hands them over from MariaDB 10.11 with the Galera provider.
+// Errors as mysql2 hands them over from MariaDB 10.11 with the Galera provider, and its own for a closed connection.
 const mariadbError = (errno: number, code: string, sqlState: string, message: string) =>
   Object.assign(new Error(message), { errno, code, sqlState, sqlMessage: message });
 const GALERA = {
@@ -28,6 +28,9 @@ const GALERA = {
     mariadbError(1047, "ER_UNKNOWN_COM_ERROR", "08S01", "WSREP has not yet prepared node for application use"),
   commitLost: () =>
     mariadbError(1180, "ER_ERROR_DURING_COMMIT", "HY000", 'Got error 6 "No such device or address" during COMMIT'),
+  // The balancer closed the connection when its node left; mysql2 refuses the next statement without sending it.
+  closedConnection: () =>
+    Object.assign(new Error("Can't add new command when connection is in closed state"), { fatal: true }),
   unknownColumn: () => mariadbError(1054, "ER_BAD_FIELD_ERROR", "42S22", "Unknown column 'x' in 'field list'"),
 };
 type Kind = keyof typeof GALERA;
@@ -61,6 +64,7 @@ describe.each(DIALECTS)("Galera's refusals on %s", (dialect) => {
     ["a node that keeps losing is a passing outage", "certification", 3, 503, "Service unavailable, database error", 0],
     ["a node outside the primary component", "notPrimary", 1, 503, "Service unavailable, database error", 0],
     ["a commit the node lost", "commitLost", 1, 503, "Service unavailable, database error", 0],
+    ["a statement on a connection already closed runs again", "closedConnection", 1, 200, "success", 1],
     ["a fault in the code stays a server error", "unknownColumn", 1, 500, "Server error", 0],
   ])("%s", async (_label, kind, fails, status, text, kept) => {
     const phone = `0803${dialect === "mysql" ? 2 : 3}${String(Object.keys(GALERA).indexOf(kind))}${fails}0000`;

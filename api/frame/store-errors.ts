@@ -37,9 +37,14 @@ export function isStoreDown(err: unknown): boolean {
 // the same request id committed first, and the next run answers with its answer (replay.ts).
 const RETRY_CODES = new Set(["ER_LOCK_DEADLOCK", "ER_LOCK_WAIT_TIMEOUT", "SQLITE_BUSY", "REPLAY_RACE"]);
 
+// mysql2 refuses a statement on a connection already closed (the balancer ended it when its node left) without
+// sending it: nothing of the transaction reached the store, or what did was rolled back with the connection.
+const NEVER_SENT = "Can't add new command when connection is in closed state";
+
 export function isRetryable(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === "string" && RETRY_CODES.has(code);
+  const e = err as { code?: unknown; fatal?: unknown; message?: unknown } | null;
+  if (e?.fatal === true && e.message === NEVER_SENT) return true;
+  return typeof e?.code === "string" && RETRY_CODES.has(e.code);
 }
 
 /** What failing requests should hear as a passing outage: a store out of reach, or one that kept rolling back. */

@@ -88,13 +88,14 @@ export function openStore(url: string): Store {
 // node that serves.
 const NODE_NOT_READY = 1047;
 function dropWhenNodeLeaves(conn: PoolConnection): void {
+  // A fatal error ended the connection itself: never hand it out again either.
   let left = false;
   const query = conn.query.bind(conn) as (...args: unknown[]) => unknown;
   (conn as { query: unknown }).query = (...args: unknown[]) => {
     const done = args[args.length - 1];
     if (typeof done === "function")
-      args[args.length - 1] = (err: { errno?: number } | null, ...rest: unknown[]) => {
-        if (err?.errno === NODE_NOT_READY) left = true;
+      args[args.length - 1] = (err: { errno?: number; fatal?: boolean } | null, ...rest: unknown[]) => {
+        if (err?.errno === NODE_NOT_READY || err?.fatal) left = true;
         return done(err, ...rest);
       };
     return query(...args);
