@@ -6,6 +6,7 @@ import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
+import { benchCluster } from "./cluster.ts";
 import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
@@ -18,6 +19,7 @@ const benches: Record<string, () => Promise<void>> = {
     await benchAppRepeat();
   },
   console: benchConsole,
+  cluster: benchCluster,
 };
 
 const only = process.argv.slice(2);
