@@ -20,6 +20,8 @@ const nodeUrl = (address: string) => `mysql://${DB_USER}:${DB_PASSWORD}@${addres
 interface Figures {
   book: number;
   signIn: number;
+  /** Answers that were not a 2xx, over both. */
+  errors: number;
 }
 
 /** Commits of one small row, one after another on one connection: p50 and p99 in milliseconds. */
@@ -60,7 +62,7 @@ async function throughput({ customers, providers }: { customers: Person[]; provi
   const book = await measure({ url: `${url}?type=bookservice`, bodyOf: bookBody, seconds: SECONDS, connections: 32 });
   const signInBody = (i: number) => new URLSearchParams(customers[i % customers.length].auth).toString();
   const signIn = await measure({ url: `${url}?type=applogin`, bodyOf: signInBody, seconds: SECONDS, connections: 32 });
-  return { book: book.rps, signIn: signIn.rps };
+  return { book: book.rps, signIn: signIn.rps, errors: book.errors + signIn.errors };
 }
 
 async function main(): Promise<void> {
@@ -73,8 +75,8 @@ async function main(): Promise<void> {
     const dir = join(root, `lb${servers}`);
     mkdirSync(dir, { recursive: true });
     balancer = startIn("lb", "haproxy", ["haproxy", "-db", "-f", writeHaproxyConfig(dir, servers)], join(dir, "log"));
-    await until("the balancer", async () => (await fetch(`${LB_HTTP}/readyz`)).ok, 30_000);
   };
+  const balanced = () => until("the balancer", async () => (await fetch(`${LB_HTTP}/readyz`)).ok, 30_000);
   const seed = async (url: string) => {
     const store = openStore(url);
     const people = await seedPeople(store.db, 64, 4);
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
   machines[0].start(nodeUrl(single.address));
   await machines[0].waitReady();
   await balance(1);
+  await balanced();
   const yard = await throughput(await seed(nodeUrl(single.address)));
   const yardCommit = await commitLatency(single.address);
   await machines[0].stop();
@@ -117,6 +120,7 @@ async function main(): Promise<void> {
   await sleep(3000);
   machines[0].start();
   await machines[0].waitReady();
+  await balanced();
   const people = await seed(nodeUrl(NET.db[0]));
   const commit = await commitLatency(NET.db[0]);
   report("cluster commit latency", {
@@ -127,19 +131,22 @@ async function main(): Promise<void> {
     added_p50_ms: commit.p50 - yardCommit.p50,
     added_p99_ms: commit.p99 - yardCommit.p99,
   });
-  report("one MariaDB, 1 server", { bookservice_rps: yard.book, applogin_rps: yard.signIn });
+  report("one MariaDB, 1 server", { bookservice_rps: yard.book, applogin_rps: yard.signIn, errors: yard.errors });
   for (const servers of [1, 2, 3]) {
     if (servers > 1) {
       machines[servers - 1].start();
       await machines[servers - 1].waitReady();
     }
     await balance(servers);
+    await balanced();
+    await sleep(2000);
     const got = await throughput(people);
     report(`galera, ${servers} server${servers > 1 ? "s" : ""}`, {
       bookservice_rps: got.book,
       applogin_rps: got.signIn,
       bookservice_vs_single: got.book / yard.book,
       applogin_vs_single: got.signIn / yard.signIn,
+      errors: got.errors,
     });
   }
   for (const m of machines) await m.stop();

@@ -2,7 +2,7 @@
 // three-node Galera cluster, against the same on one MariaDB server, and the commit latency the cluster adds. It
 // builds the cluster test's namespaces (root only, Galera and HAProxy installed) and runs inside them.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { GALERA_PROVIDER } from "../test/cluster/galera.ts";
 
@@ -16,6 +16,8 @@ export async function benchCluster(): Promise<void> {
   }
   const net = join(REPO, "test/cluster/net.sh");
   const dir = mkdtempSync("/tmp/qvc-bench-");
+  // The nodes run as the mysql user, inside this folder.
+  chmodSync(dir, 0o755);
   const inside = `ip netns exec qvc-client ${join(REPO, "node_modules/.bin/tsx")} ${join(REPO, "bench/cluster-run.ts")} ${dir}`;
   try {
     // Under the cluster test's lock: they share the namespaces' names.

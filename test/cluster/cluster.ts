@@ -11,7 +11,7 @@ import { GaleraNode } from "./galera.ts";
 import { writeHaproxyConfig } from "./haproxy.ts";
 import { ServerMachine } from "./servers.ts";
 import { Prometheus, checkRules, readmeRules } from "./prometheus.ts";
-import { Load, seedPeople, type Kind, type Outcome } from "./load.ts";
+import { Load, seedPeople, type Kind, type Outcome, type Person } from "./load.ts";
 import { bookingFindings, checksums, smsFindings } from "./verify.ts";
 import { LB_DATABASE_URL, NET, NODE_CHECK_PORT } from "./topology.ts";
 import { runIn, sleep, startIn, stop, until, type Proc } from "./procs.ts";
@@ -20,6 +20,8 @@ const REPO = resolve(import.meta.dirname, "../..");
 const root = process.argv[2];
 if (!root) throw new Error("usage: cluster.ts RUN-FOLDER");
 const SERVERS = Number(process.env.CLUSTER_SERVERS ?? 2);
+// CLUSTER_WRITERS=all: every node takes writes through the balancer, instead of one writer and two standbys.
+const ALL_WRITE = process.env.CLUSTER_WRITERS === "all";
 const RECOVERY_LIMIT_MS = 30_000;
 const tsx = join(REPO, "node_modules/.bin/tsx");
 const log = (s: string) => console.log(`[cluster ${new Date().toISOString().slice(11, 19)}] ${s}`);
@@ -60,7 +62,7 @@ async function buildCluster(): Promise<void> {
       async () => (await fetch(`http://${n.address}:${NODE_CHECK_PORT}/`)).ok,
       30_000,
     );
-  const cfg = writeHaproxyConfig(root, SERVERS);
+  const cfg = writeHaproxyConfig(root, SERVERS, ALL_WRITE);
   balancer = startIn("lb", "haproxy", ["haproxy", "-db", "-f", cfg], join(root, "haproxy.log"));
   // The servers start once the balancer sends the store's connections to the writer, db1, and keeps doing so.
   const store = openStore(LB_DATABASE_URL);
@@ -72,7 +74,15 @@ async function buildCluster(): Promise<void> {
     }
     return true;
   };
-  await until("the store through HAProxy on db1", () => onWriter(15), 60_000, 500);
+  if (!ALL_WRITE) await until("the store through HAProxy on db1", () => onWriter(15), 60_000, 500);
+  else
+    await until(
+      "the store through HAProxy",
+      async () => (await sql`select 1`.execute(store.db)).rows.length === 1,
+      60_000,
+    );
+  // Every node healthy in the balancer's eyes before the servers start (rise 2 checks, a second apart).
+  await sleep(3000);
   await store.db.destroy();
 }
 
@@ -188,6 +198,28 @@ async function prometheusFindings(fromS: number, toS: number): Promise<string[]>
   return found;
 }
 
+/** One customer served by each server machine in turns, as the multi-process test does on one MariaDB server. */
+async function inTurns(c: Person, provider: Person): Promise<string[]> {
+  const at = (m: ServerMachine, type: string, params: Record<string, string>) =>
+    fetch(`${m.url}/mapp/api/api?type=${type}`, { method: "POST", body: new URLSearchParams(params) }).then(
+      (r) => r.json() as Promise<any>,
+    );
+  const [a, b] = machines;
+  const seen: string[] = [];
+  seen.push((await at(a, "applogin", c.auth)).status);
+  const booked = await at(b, "bookservice", {
+    ...c.auth,
+    ...{ prvdsno: String(provider.sno), recomprvd: "", catSno: "1", catName: "Plumbing", srvdate: "2099-01-05" },
+    ...{ srvtime: "10am", srvdetails: "In turns", srvadd: "5 Allen Avenue", userCity: "Ikeja", srvRand: "in-turns" },
+  });
+  const sno = String(booked.userSrvReqList?.[0]?.sno);
+  seen.push(booked.message, (await at(a, "usrvdetails", { ...c.auth, usrvsno: sno })).usrvStats);
+  seen.push((await at(a, "usrvcancel", { ...c.auth, usrvsno: sno })).message);
+  seen.push((await at(b, "usrvdetails", { ...c.auth, usrvsno: sno })).usrvStats);
+  const expected = ["success", "success", "Pending", "success", "Cancelled"];
+  return seen.join() === expected.join() ? [] : [`one customer on both machines in turns saw ${seen.join(", ")}`];
+}
+
 async function main(): Promise<number> {
   const findings: string[] = [];
   writeFileSync(rulesPath, readmeRules(join(REPO, "README.md")));
@@ -203,6 +235,7 @@ async function main(): Promise<number> {
 
   const store = openStore(LB_DATABASE_URL);
   const people = await seedPeople(store.db, 24, 6);
+  findings.push(...(await inTurns(people.customers[0], people.providers[0])));
   const load = new Load();
   log("load running");
   const workers = [

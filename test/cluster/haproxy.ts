@@ -8,7 +8,8 @@ import { APP_PORT, NET, NODE_CHECK_PORT } from "./topology.ts";
 const refusal = (status: string) =>
   `HTTP/1.0 ${status}\r\nCache-Control: no-cache\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nService unavailable, try again\n`;
 
-export function writeHaproxyConfig(dir: string, servers: number): string {
+/** `allWrite`: the store's connections spread over all three nodes, each a writer, instead of one writer. */
+export function writeHaproxyConfig(dir: string, servers: number, allWrite = false): string {
   for (const code of ["502", "503", "504"])
     writeFileSync(join(dir, `${code}.http`), refusal("503 Service Unavailable"));
   const apps = NET.app
@@ -18,7 +19,7 @@ export function writeHaproxyConfig(dir: string, servers: number): string {
   const dbs = NET.db
     .map(
       (a, i) =>
-        `  server db${i + 1} ${a}:3306 check port ${NODE_CHECK_PORT} inter 1s fall 2 rise 2 ${i === 0 ? "" : "backup "}` +
+        `  server db${i + 1} ${a}:3306 check port ${NODE_CHECK_PORT} inter 1s fall 2 rise 2 ${i === 0 || allWrite ? "" : "backup "}` +
         "on-marked-down shutdown-sessions on-marked-up shutdown-backup-sessions",
     )
     .join("\n");
@@ -54,6 +55,7 @@ ${apps}
 
 listen store
   mode tcp
+  balance ${allWrite ? "leastconn" : "first"}
   bind ${NET.lb}:3306
   option httpchk GET /
   http-check expect status 200

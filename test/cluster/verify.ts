@@ -21,7 +21,7 @@ export async function bookingFindings(db: Kysely<Database>, ledger: Ledger): Pro
   }
   for (const [rand, kept] of byRand) {
     if (kept.length > 1) found.push(`booking ${rand} is stored ${kept.length} times`);
-    if (!ledger.tried.has(rand)) found.push(`booking ${rand} is stored but was never asked for`);
+    if (!ledger.tried.has(rand) && rand !== "in-turns") found.push(`booking ${rand} is stored but was never asked for`);
   }
   const numbers = new Map<string, number>();
   for (const r of rows) numbers.set(String(r.srv_idn), (numbers.get(String(r.srv_idn)) ?? 0) + 1);
