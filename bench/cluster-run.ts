@@ -3,17 +3,16 @@ import { join, resolve } from "node:path";
 import { mkdirSync } from "node:fs";
 import { createConnection } from "mysql2/promise";
 import { openStore } from "../api/store/connect.ts";
-import { GaleraNode } from "../test/cluster/galera.ts";
+import { GaleraNode, buildGalera } from "../test/cluster/galera.ts";
 import { writeHaproxyConfig } from "../test/cluster/haproxy.ts";
 import { ServerMachine } from "../test/cluster/servers.ts";
 import { seedPeople, type Person } from "../test/cluster/load.ts";
 import { startIn, stop, until, sleep, type Proc } from "../test/cluster/procs.ts";
-import { DB_NAME, DB_PASSWORD, DB_USER, LB_HTTP, NET, NODE_CHECK_PORT } from "../test/cluster/topology.ts";
+import { DB_NAME, DB_PASSWORD, DB_USER, LB_HTTP, NET } from "../test/cluster/topology.ts";
 import { measure, report } from "./support.ts";
 
 const REPO = resolve(import.meta.dirname, "..");
 const root = process.argv[2];
-const tsx = join(REPO, "node_modules/.bin/tsx");
 const SECONDS = 5;
 const nodeUrl = (address: string) => `mysql://${DB_USER}:${DB_PASSWORD}@${address}:3306/${DB_NAME}`;
 
@@ -101,21 +100,7 @@ async function main(): Promise<void> {
 
   // Three Galera nodes, the servers on the writer through the balancer.
   const nodes = [0, 1, 2].map((i) => new GaleraNode(i, join(root, "galera")));
-  for (const n of nodes) n.init();
-  nodes[0].start(true);
-  await nodes[0].waitSynced();
-  await nodes[0].createDatabase();
-  for (const n of nodes.slice(1)) n.start();
-  await Promise.all(nodes.slice(1).map((n) => n.waitSynced(120_000)));
-  for (const n of nodes)
-    checks.push(
-      startIn(
-        n.host,
-        `${n.host}-check`,
-        [tsx, join(REPO, "test/cluster/node-check.ts"), n.address, String(NODE_CHECK_PORT), n.socket],
-        join(n.dir, "check.log"),
-      ),
-    );
+  checks.push(...(await buildGalera(nodes, REPO)));
   await balance(1);
   await sleep(3000);
   machines[0].start();

@@ -7,13 +7,13 @@ import { copyFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { sql } from "kysely";
 import { openStore } from "../../api/store/connect.ts";
-import { GaleraNode } from "./galera.ts";
+import { GaleraNode, buildGalera } from "./galera.ts";
 import { writeHaproxyConfig } from "./haproxy.ts";
 import { ServerMachine } from "./servers.ts";
 import { Prometheus, checkRules, readmeRules } from "./prometheus.ts";
 import { Load, seedPeople, type Kind, type Outcome, type Person } from "./load.ts";
 import { bookingFindings, checksums, smsFindings } from "./verify.ts";
-import { LB_DATABASE_URL, NET, NODE_CHECK_PORT } from "./topology.ts";
+import { LB_DATABASE_URL, NET } from "./topology.ts";
 import { runIn, sleep, startIn, stop, until, type Proc } from "./procs.ts";
 
 const REPO = resolve(import.meta.dirname, "../..");
@@ -23,7 +23,6 @@ const SERVERS = Number(process.env.CLUSTER_SERVERS ?? 2);
 // CLUSTER_WRITERS=all: every node takes writes through the balancer, instead of one writer and two standbys.
 const ALL_WRITE = process.env.CLUSTER_WRITERS === "all";
 const RECOVERY_LIMIT_MS = 30_000;
-const tsx = join(REPO, "node_modules/.bin/tsx");
 const log = (s: string) => console.log(`[cluster ${new Date().toISOString().slice(11, 19)}] ${s}`);
 
 interface Fault {
@@ -41,27 +40,7 @@ const rulesPath = join(root, "rules.yml");
 const prometheus = new Prometheus(join(root, "prometheus"), rulesPath, SERVERS);
 
 async function buildCluster(): Promise<void> {
-  for (const n of nodes) n.init();
-  nodes[0].start(true);
-  await nodes[0].waitSynced();
-  await nodes[0].createDatabase();
-  for (const n of nodes.slice(1)) n.start();
-  await Promise.all(nodes.slice(1).map((n) => n.waitSynced(120_000)));
-  for (const n of nodes)
-    checks.push(
-      startIn(
-        n.host,
-        `${n.host}-check`,
-        [tsx, join(REPO, "test/cluster/node-check.ts"), n.address, String(NODE_CHECK_PORT), n.socket],
-        join(n.dir, "check.log"),
-      ),
-    );
-  for (const n of nodes)
-    await until(
-      `${n.host}'s health check`,
-      async () => (await fetch(`http://${n.address}:${NODE_CHECK_PORT}/`)).ok,
-      30_000,
-    );
+  checks.push(...(await buildGalera(nodes, REPO)));
   const cfg = writeHaproxyConfig(root, SERVERS, ALL_WRITE);
   balancer = startIn("lb", "haproxy", ["haproxy", "-db", "-f", cfg], join(root, "haproxy.log"));
   // The servers start once the balancer sends the store's connections to the writer, db1, and keeps doing so.

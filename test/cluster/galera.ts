@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { NET, DB_NAME, DB_PASSWORD, DB_USER } from "./topology.ts";
 import { runIn, startIn, stop, until, type Proc } from "./procs.ts";
+import { NODE_CHECK_PORT } from "./topology.ts";
 
 export const GALERA_PROVIDER = "/usr/lib/galera/libgalera_smm.so";
 
@@ -143,4 +144,33 @@ export class GaleraNode {
         `grant all on ${DB_NAME}.* to '${DB_USER}'@'%';`,
     );
   }
+}
+
+/**
+ * Three nodes made one cluster: the first bootstrapped with the database and user, the others joined by state
+ * transfer, each with its health check for the balancer (node-check.ts). Answers the health checks' processes.
+ */
+export async function buildGalera(nodes: GaleraNode[], repo: string): Promise<Proc[]> {
+  for (const n of nodes) n.init();
+  nodes[0].start(true);
+  await nodes[0].waitSynced();
+  await nodes[0].createDatabase();
+  for (const n of nodes.slice(1)) n.start();
+  await Promise.all(nodes.slice(1).map((n) => n.waitSynced(120_000)));
+  const tsx = join(repo, "node_modules/.bin/tsx");
+  const checks = nodes.map((n) =>
+    startIn(
+      n.host,
+      `${n.host}-check`,
+      [tsx, join(repo, "test/cluster/node-check.ts"), n.address, String(NODE_CHECK_PORT), n.socket],
+      join(n.dir, "check.log"),
+    ),
+  );
+  for (const n of nodes)
+    await until(
+      `${n.host}'s health check`,
+      async () => (await fetch(`http://${n.address}:${NODE_CHECK_PORT}/`)).ok,
+      30_000,
+    );
+  return checks;
 }
