@@ -253,6 +253,12 @@ async function main(): Promise<number> {
 
   findings.push(...(await prometheusFindings(load.started / 1000, Date.now() / 1000)));
 
+  // The operator's command line works from every server machine.
+  for (const m of machines) {
+    const out = await m.admin(["customers", "find", people.customers[1].phone]).catch((e) => String(e));
+    if (!out.includes(people.customers[1].phone)) findings.push(`npm run admin on ${m.host} did not answer: ${out}`);
+  }
+
   for (const m of machines) await m.stop();
   for (const m of machines) await m.stopGateway();
   await Promise.all(nodes.map((n) => n.waitSynced(120_000))).catch((e) => findings.push(String(e.message)));

@@ -24,8 +24,16 @@ export function startIn(host: string, name: string, cmd: string[], log: string, 
 }
 
 /** Runs a command in the host's namespace to its end; its output, or the error with its output. */
-export async function runIn(host: string, cmd: string[], timeoutMs = 30_000): Promise<string> {
-  const { stdout } = await exec("ip", ["netns", "exec", ns(host), ...cmd], { timeout: timeoutMs });
+export async function runIn(
+  host: string,
+  cmd: string[],
+  timeoutMs = 30_000,
+  env: NodeJS.ProcessEnv = {},
+): Promise<string> {
+  const { stdout } = await exec("ip", ["netns", "exec", ns(host), ...cmd], {
+    timeout: timeoutMs,
+    env: { ...process.env, ...env },
+  });
   return stdout;
 }
 

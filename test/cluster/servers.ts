@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { APP_PORT, LB_DATABASE_URL, METRICS_TOKEN, NET } from "./topology.ts";
-import { startIn, stop, until, type Proc } from "./procs.ts";
+import { runIn, startIn, stop, until, type Proc } from "./procs.ts";
 
 const GATEWAY_PORT = 9443;
 export const SECRET_KEY = "cluster-test-secret";
@@ -64,6 +64,12 @@ export class ServerMachine {
   start(databaseUrl = LB_DATABASE_URL): void {
     const args = ["node", "--enable-source-maps", join(this.repo, "dist/server.mjs")];
     this.server = startIn(this.host, this.host, args, join(this.dir, "server.log"), this.env(databaseUrl));
+  }
+
+  /** The operator's command line on this machine, with its settings; its output. */
+  admin(args: string[]): Promise<string> {
+    const tsx = join(this.repo, "node_modules/.bin/tsx");
+    return runIn(this.host, [tsx, join(this.repo, "api/admin/cli.ts"), ...args], 60_000, this.env(LB_DATABASE_URL));
   }
 
   /** Until /readyz answers 200: migrated, store answering. */
