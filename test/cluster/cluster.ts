@@ -11,8 +11,8 @@ import { GaleraNode, buildGalera } from "./galera.ts";
 import { writeHaproxyConfig } from "./haproxy.ts";
 import { ServerMachine } from "./servers.ts";
 import { Prometheus, checkRules, readmeRules } from "./prometheus.ts";
-import { Load, seedPeople, type Kind, type Outcome, type Person } from "./load.ts";
-import { bookingFindings, checksums, smsFindings } from "./verify.ts";
+import { INVOICE_NAIRA, Load, seedPeople, type Kind, type Outcome, type Person } from "./load.ts";
+import { bookingFindings, checksums, paymentFindings, smsFindings } from "./verify.ts";
 import { LB_DATABASE_URL, NET } from "./topology.ts";
 import { runIn, sleep, startIn, stop, until, type Proc } from "./procs.ts";
 
@@ -221,6 +221,12 @@ async function main(): Promise<number> {
     ...people.customers.map((c, i) => load.customer(c, people.providers[i % people.providers.length], i)),
     ...people.providers.map((p) => load.provider(p)),
     load.signups(60, 1500),
+    load.jobs(12, async (machine, serviceId) => {
+      const out = await machines[machine]
+        .admin(["money", "markpaid", serviceId, "--method", "cash"])
+        .catch((e: { stdout?: string; stderr?: string }) => `${e.stdout ?? ""}${e.stderr ?? ""}`);
+      return out.includes("recorded as paid");
+    }),
   ];
   const done: Fault[] = [];
   try {
@@ -266,6 +272,7 @@ async function main(): Promise<number> {
   if (restarts.length) log(`nodes that stopped on their own and were started again: ${restarts.join(", ")}`);
 
   findings.push(...(await bookingFindings(store.db, load.ledger)));
+  findings.push(...(await paymentFindings(store.db, load.ledger, INVOICE_NAIRA)));
   findings.push(
     ...(await smsFindings(
       store.db,
@@ -291,7 +298,7 @@ async function main(): Promise<number> {
   console.log("\n" + rows.join("\n"));
   console.log(`\nrefusals by kind:\n${[...refusals].map(([k, n]) => `  ${n} x ${k}`).join("\n") || "  none"}`);
   console.log(
-    `\nbookings confirmed ${load.ledger.booked.size}, accepted ${load.ledger.accepted.size}, sign-ups ${load.ledger.signups.length}, requests ${load.ledger.outcomes.length} in ${(endMs / 1000).toFixed(0)} s`,
+    `\nbookings confirmed ${load.ledger.booked.size}, accepted ${load.ledger.accepted.size}, jobs invoiced ${load.ledger.invoiced.size} (marked paid ${[...load.ledger.invoiced.values()].filter((n) => n > 0).length}), sign-ups ${load.ledger.signups.length}, requests ${load.ledger.outcomes.length} in ${(endMs / 1000).toFixed(0)} s`,
   );
   writeFileSync(join(root, "outcomes.json"), JSON.stringify({ faults: done, outcomes: load.ledger.outcomes }));
   if (findings.length) console.log(`\nFAILED:\n${findings.map((f) => `  - ${f}`).join("\n")}`);

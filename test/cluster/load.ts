@@ -36,7 +36,13 @@ export interface Ledger {
   signups: string[];
   /** A booking confirmed on one server machine and not found right after through another. */
   unseen: string[];
+  /** Bookings whose job was started and invoiced (service id), with how many of the operators' marks as paid said so. */
+  invoiced: Map<string, number>;
 }
+
+/** The operator marking a booking paid on one server machine: true when the command line said it recorded it. */
+export type MarkPaid = (machine: number, serviceId: string) => Promise<boolean>;
+export const INVOICE_NAIRA = 5000;
 
 export async function seedPeople(db: Kysely<Database>, customers: number, providers: number) {
   const now = lagos(new Date()).dateTime;
@@ -101,7 +107,10 @@ export class Load {
     accepted: new Set(),
     signups: [],
     unseen: [],
+    invoiced: new Map(),
   };
+  /** Who booked what, by serial: the jobs worker starts and invoices accepted bookings. */
+  private readonly parties = new Map<number, { customer: Person; provider: Person }>();
   private running = true;
   readonly started = Date.now();
 
@@ -171,6 +180,7 @@ export class Load {
       if (booked?.message !== "success") continue;
       const sno = Number(booked.userSrvReqList?.[0]?.sno);
       this.ledger.booked.set(srvRand, sno);
+      this.parties.set(sno, { customer: c, provider });
       // Read at once, most likely through the other server machine: the cluster must show the booking there.
       const seen = await this.retried("usrvdetails", { ...c.auth, usrvsno: String(sno) }, false);
       if (seen && !seen.usrvStats) this.ledger.unseen.push(srvRand);
@@ -187,6 +197,44 @@ export class Load {
         if (answer?.message === "success") this.ledger.accepted.add(Number(row.sno));
       }
       await sleep(300);
+    }
+  }
+
+  /**
+   * Accepted jobs taken to the end of their road, one after another: the customer reads the booking code, the
+   * artisan starts the job with it and raises an invoice item, and the operator marks the balance paid from two
+   * server machines at once (one must record it, once).
+   */
+  async jobs(count: number, markPaid: MarkPaid): Promise<void> {
+    const done = new Set<number>();
+    while (this.running && done.size < count) {
+      const sno = [...this.ledger.accepted].find((n) => !done.has(n) && this.parties.has(n));
+      if (sno === undefined) {
+        await sleep(500);
+        continue;
+      }
+      done.add(sno);
+      const { customer, provider } = this.parties.get(sno)!;
+      const details = await this.retried("usrvdetails", { ...customer.auth, usrvsno: String(sno) }, false);
+      const row = details?.usrvDets?.[0];
+      if (!row) continue;
+      const code = String(row.bookingCode ?? row.service_key ?? "");
+      const started = await this.retried("updatebookcode", {
+        ...provider.auth,
+        service_id: String(sno),
+        bookCode: code,
+      });
+      if (started?.message !== "success") continue;
+      const item = await this.retried("invoicecreate", {
+        ...provider.auth,
+        usrvsno: String(sno),
+        invType: "Labour",
+        invAmt: String(INVOICE_NAIRA),
+        invDes: "Fixing the sink",
+      });
+      if (item?.message !== "success") continue;
+      const said = await Promise.all([markPaid(0, row.service_id), markPaid(1, row.service_id)]);
+      this.ledger.invoiced.set(row.service_id, said.filter(Boolean).length);
     }
   }
 

@@ -27,10 +27,34 @@ export async function bookingFindings(db: Kysely<Database>, ledger: Ledger): Pro
   for (const r of rows) numbers.set(String(r.srv_idn), (numbers.get(String(r.srv_idn)) ?? 0) + 1);
   for (const [n, times] of numbers) if (times > 1) found.push(`booking number ${n} was given ${times} times`);
   const status = new Map(rows.map((r) => [Number(r.sno), r.service_status]));
+  // An accepted booking is Assigned, or further along its road when the jobs worker took it on.
   for (const sno of ledger.accepted)
-    if (status.get(sno) !== "Assigned")
+    if (!["Assigned", "In Progress", "Completed"].includes(status.get(sno) ?? ""))
       found.push(`booking serial ${sno} was accepted and is ${status.get(sno) ?? "missing"}`);
   for (const rand of ledger.unseen) found.push(`booking ${rand} was confirmed but not found right after`);
+  return found;
+}
+
+/** Each invoiced job holds its one item, and one payment at most: exactly one once an operator was told it is paid. */
+export async function paymentFindings(db: Kysely<Database>, ledger: Ledger, naira: number): Promise<string[]> {
+  const found: string[] = [];
+  if (ledger.invoiced.size > 0 && ![...ledger.invoiced.values()].some((n) => n > 0))
+    found.push("the operators' marks as paid all failed");
+  for (const [serviceId, said] of ledger.invoiced) {
+    const items = await db.selectFrom("tbl_invitem").select("amount").where("service_id", "=", serviceId).execute();
+    if (items.length !== 1) found.push(`job ${serviceId} holds ${items.length} invoice items`);
+    const paid = await db
+      .selectFrom("tbl_payment")
+      .select(["amount", "method"])
+      .where("service_id", "=", serviceId)
+      .where("status", "=", "Paid")
+      .execute();
+    if (said > 1) found.push(`job ${serviceId} was recorded as paid by ${said} operators at once`);
+    if (paid.length > 1) found.push(`job ${serviceId} holds ${paid.length} payments`);
+    if (said > 0 && paid.length === 0) found.push(`job ${serviceId} was recorded as paid and holds no payment`);
+    if (paid.length === 1 && Number(paid[0].amount) !== naira * 100)
+      found.push(`job ${serviceId} was paid ${paid[0].amount} kobo, not ${naira * 100}`);
+  }
   return found;
 }
 
