@@ -3,7 +3,7 @@
 // the writer node killed, restarted to rejoin by state transfer, cut off from the others, a server machine restarted.
 // Then the checks: nothing confirmed is lost or doubled, SMS within the outbox's rule, refusals clean 503s, each
 // fault over within 30 s. Exits 1 on any finding. Usage: tsx cluster.ts RUN-FOLDER
-import { copyFileSync, writeFileSync } from "node:fs";
+import { appendFileSync, copyFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { sql } from "kysely";
 import { openStore } from "../../api/store/connect.ts";
@@ -225,6 +225,7 @@ async function main(): Promise<number> {
       const out = await machines[machine]
         .admin(["money", "markpaid", serviceId, "--method", "cash"])
         .catch((e: { stdout?: string; stderr?: string }) => `${e.stdout ?? ""}${e.stderr ?? ""}`);
+      appendFileSync(join(machines[machine].dir, "admin.log"), `${new Date().toISOString()} ${serviceId}: ${out}\n`);
       return out.includes("recorded as paid");
     }),
   ];

@@ -235,6 +235,8 @@ export class Load {
       if (item?.message !== "success") continue;
       const said = await Promise.all([markPaid(0, row.service_id), markPaid(1, row.service_id)]);
       this.ledger.invoiced.set(row.service_id, said.filter(Boolean).length);
+      // Spread over the run, so the faults meet some of them.
+      await sleep(3500);
     }
   }
 
