@@ -9,6 +9,7 @@ import { benchAppRepeat } from "./app-repeat.ts";
 import { benchLive } from "./live.ts";
 import { benchExports } from "./exports.ts";
 import { benchMoney } from "./money.ts";
+import { benchCluster } from "./cluster.ts";
 import { useCompiledServer } from "./support.ts";
 
 const benches: Record<string, () => Promise<void>> = {
@@ -24,6 +25,7 @@ const benches: Record<string, () => Promise<void>> = {
   live: benchLive,
   exports: benchExports,
   money: benchMoney,
+  cluster: benchCluster,
 };
 
 const only = process.argv.slice(2);

@@ -112,7 +112,7 @@ export function observeRequest(type: string, reply: { status: number; answer?: A
 /** A transaction the store rolled back for a conflict; `again` when the frame runs it once more. */
 export function observeConflict(err: unknown, again: boolean): void {
   if (!isRetryable(err)) return;
-  const code = String((err as { code: string }).code);
+  const code = String((err as { code?: string }).code ?? "CONNECTION_CLOSED");
   if (code === "ER_LOCK_DEADLOCK") deadlocks.inc();
   if (again) retries.inc({ code });
 }

@@ -1,9 +1,10 @@
 // Opens the store on SQLite (the embedded default) or MySQL/MariaDB, and brings its schema up to date.
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { Kysely, MysqlDialect, SqliteDialect } from "kysely";
+import { Kysely, MysqlAdapter, MysqlDialect, SqliteDialect, type DialectAdapter } from "kysely";
 import { Migrator, type Migration } from "kysely/migration";
 import Sqlite from "better-sqlite3";
+import type { PoolConnection } from "mysql2";
 import type { Database } from "./db.ts";
 import * as base from "./migrations/2026-12-22-001-base.ts";
 import * as walletBalance from "./migrations/2026-12-22-040-wallet-balance.ts";
@@ -66,8 +67,8 @@ export function isMysqlUrl(url: string): boolean {
 export function openStore(url: string): Store {
   if (isMysqlUrl(url)) {
     // The driver loads with the first connection, so a process on the embedded store never holds it.
-    const pool = async () =>
-      (await import("mysql2")).createPool({
+    const pool = async () => {
+      const made = (await import("mysql2")).createPool({
         uri: url,
         connectionLimit: 10,
         charset: "utf8mb4",
@@ -75,7 +76,10 @@ export function openStore(url: string): Store {
         supportBigNumbers: true,
         bigNumberStrings: false,
       });
-    return { db: new Kysely<Database>({ dialect: new MysqlDialect({ pool }) }), dialect: "mysql" };
+      made.on("connection", dropWhenNodeLeaves);
+      return made;
+    };
+    return { db: new Kysely<Database>({ dialect: new LeasedMysqlDialect({ pool }) }), dialect: "mysql" };
   }
   if (url !== ":memory:") mkdirSync(dirname(url), { recursive: true });
   const database = new Sqlite(url);
@@ -95,6 +99,39 @@ export function openStore(url: string): Store {
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
 }
 
+// A Galera node that left the primary component refuses every statement on its connections (errno 1047) while still
+// holding them open; such a connection is closed when handed back, so the next one comes through the balancer from a
+// node that serves.
+const NODE_NOT_READY = 1047;
+function dropWhenNodeLeaves(conn: PoolConnection): void {
+  // A fatal error ended the connection itself: never hand it out again either.
+  let left = false;
+  const query = conn.query.bind(conn) as (...args: unknown[]) => unknown;
+  (conn as { query: unknown }).query = (...args: unknown[]) => {
+    const done = args[args.length - 1];
+    if (typeof done === "function")
+      args[args.length - 1] = (err: { errno?: number; fatal?: boolean } | null, ...rest: unknown[]) => {
+        if (err?.errno === NODE_NOT_READY || err?.fatal) left = true;
+        return done(err, ...rest);
+      };
+    return query(...args);
+  };
+  const release = conn.release.bind(conn);
+  conn.release = () => (left ? conn.destroy() : release());
+}
+
+// Kysely's migrator takes GET_LOCK on MySQL, which a Galera cluster does not replicate; prepareStore (prepare.ts)
+// runs the migrations under a lease row instead.
+class LeasedMysqlAdapter extends MysqlAdapter {
+  override async acquireMigrationLock(): Promise<void> {}
+  override async releaseMigrationLock(): Promise<void> {}
+}
+class LeasedMysqlDialect extends MysqlDialect {
+  override createAdapter(): DialectAdapter {
+    return new LeasedMysqlAdapter();
+  }
+}
+
 // Kysely prepares every query afresh; the same few hundred statements repeat, so keep them prepared.
 function cacheStatements(database: Sqlite.Database, max = 1000): void {
   const prepare = database.prepare.bind(database);
@@ -111,6 +148,7 @@ function cacheStatements(database: Sqlite.Database, max = 1000): void {
   };
 }
 
+/** Runs the migrations not yet run; two processes starting together go through prepareStore, which takes turns. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -396,6 +396,13 @@ export interface BookingNoTable {
   n: Generated<number>;
 }
 
+/** A named lease one process holds at a time (the start-up migrations), until it expires unrenewed. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  expires_ms: number;
+}
+
 /** A provider sign-up waiting for the code that proves an already verified phone. */
 export interface PrvdPendingTable {
   username: string;
@@ -601,6 +608,7 @@ export interface Database {
   tbl_pushout: PushOutTable;
   tbl_approval: ApprovalTable;
   tbl_opday: OpDayTable;
+  tbl_lease: LeaseTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */
