@@ -93,6 +93,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
         },
       ],
       userSrvReqs: 1,
+      userSrvReqNext: null,
       type: "useralert",
     });
   });
@@ -112,6 +113,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       "userAlertMsg",
       "userSrvReqList",
       "userSrvReqs",
+      "userSrvReqNext",
       "type",
     ]);
     expect(res.json.message).toBe("true");
@@ -148,6 +150,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       "userAlertMsg",
       "userSrvReqList",
       "userSrvReqs",
+      "userSrvReqNext",
       "message",
       "type",
     ]);
@@ -179,7 +182,13 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
   describe("for providers", () => {
     it("answers false with empty booking lists for a phone without a provider profile", async () => {
       const res = await sys.call("useralertx", { ...cust.auth, prvdAlertID: "" });
-      expect(res.json).toEqual({ message: "false", prvdSrvReqList: [], prvdSrvReqs: 0, type: "useralertx" });
+      expect(res.json).toEqual({
+        message: "false",
+        prvdSrvReqList: [],
+        prvdSrvReqs: 0,
+        prvdSrvReqNext: null,
+        type: "useralertx",
+      });
     });
 
     it("answers the provider's alerts (newest 20, no targets) and the bookings addressed to it", async () => {
@@ -194,6 +203,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
         "prvdAlertMsg",
         "prvdSrvReqList",
         "prvdSrvReqs",
+        "prvdSrvReqNext",
         "type",
       ]);
       expect(res.json).toMatchObject({ message: "true", prvdAlert: 22, prvdAlertID: String(snos[21]), prvdSrvReqs: 1 });

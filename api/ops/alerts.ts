@@ -1,5 +1,4 @@
 // Alert polling: the apps ask whether alerts newer than the highest serial they hold exist, and mark read up to it.
-import { count } from "../frame/answer.ts";
 import type { Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/alerts.ts";
@@ -18,7 +17,7 @@ const CHECKED_ALERTS = 15;
 
 async function providerBookings(db: Q, phone: string) {
   const prvd = await providerByPhone(db, phone);
-  return prvd ? providerRequests(db, prvd.sno) : { prvdSrvReqList: [], prvdSrvReqs: count(0) };
+  return providerRequests(db, prvd?.sno ?? "");
 }
 
 export const alertOps: Operation[] = [

@@ -1,15 +1,49 @@
-// The booking lists every answer that changes a booking carries, with their counts.
+// The booking lists every answer that changes a booking carries, with their counts: every open booking, then a
+// page of the closed ones, newest first, and the cursor of the next page (null after the last).
 import { count } from "../frame/answer.ts";
-import { providerBookingCount, type Q } from "../store/lookups.ts";
-import { customerBookings, providerBookings } from "../store/signin.ts";
+import { customerBookingCount, providerBookingCount, type Q } from "../store/lookups.ts";
+import {
+  customerClosedBookings,
+  customerOpenBookings,
+  providerClosedBookings,
+  providerOpenBookings,
+} from "../store/signin.ts";
+import { type PageAt, PAGE_SIZE, pageFrom } from "./list-pages.ts";
 
-// The list queries are the sign-in answers' own; these add the counts the booking answers send beside them.
-export async function customerRequests(db: Q, phone: string) {
-  const userSrvReqList = await customerBookings(db, phone);
-  return { userSrvReqList, userSrvReqs: count(userSrvReqList.length) };
+export const CUSTOMER_BOOKINGS = "userSrvReq";
+export const PROVIDER_BOOKINGS = "prvdSrvReq";
+const FIRST: PageAt = { before: null, size: PAGE_SIZE };
+
+/** The customer's open bookings and the first page of closed ones, or only the page asked for. */
+export async function customerRequests(db: Q, phone: string, page: PageAt = FIRST) {
+  const open = page.before === null ? await customerOpenBookings(db, phone) : [];
+  const closed = pageFrom(
+    CUSTOMER_BOOKINGS,
+    phone,
+    await customerClosedBookings(db, phone, page.before, page.size + 1),
+    page.size,
+  );
+  return {
+    userSrvReqList: open.length ? [...open, ...closed.rows] : closed.rows,
+    userSrvReqs: count(await customerBookingCount(db, phone)),
+    userSrvReqNext: closed.next,
+  };
 }
 
-export async function providerRequests(db: Q, providerSerial: string | number) {
-  const prvdSrvReqList = providerSerial === "" ? [] : await providerBookings(db, Number(providerSerial));
-  return { prvdSrvReqList, prvdSrvReqs: count(await providerBookingCount(db, providerSerial)) };
+/** The provider's, the same way; a phone that is no provider has none. */
+export async function providerRequests(db: Q, providerSerial: string | number, page: PageAt = FIRST) {
+  if (providerSerial === "") return { prvdSrvReqList: [], prvdSrvReqs: count(0), prvdSrvReqNext: null };
+  const serial = Number(providerSerial);
+  const open = page.before === null ? await providerOpenBookings(db, serial) : [];
+  const closed = pageFrom(
+    PROVIDER_BOOKINGS,
+    String(serial),
+    await providerClosedBookings(db, serial, page.before, page.size + 1),
+    page.size,
+  );
+  return {
+    prvdSrvReqList: open.length ? [...open, ...closed.rows] : closed.rows,
+    prvdSrvReqs: count(await providerBookingCount(db, serial)),
+    prvdSrvReqNext: closed.next,
+  };
 }

@@ -30,7 +30,8 @@ import {
 import { providerBySerial, type Q } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
 import { assignProvider } from "./assignment.ts";
-import { customerRequests } from "./booking-lists.ts";
+import { CUSTOMER_BOOKINGS, customerRequests } from "./booking-lists.ts";
+import { pageOf } from "./list-pages.ts";
 
 const letter = () => String.fromCharCode(65 + randomInt(26));
 
@@ -327,4 +328,11 @@ export const bookingOps: Operation[] = [
   defineOp(wire.usrvdetails, { handler: (ctx) => detailAnswer(ctx) }),
   defineOp(wire.usrvdetailsx, { handler: (ctx) => detailAnswer(ctx) }),
   defineOp(wire.invdetailsx, { handler: (ctx) => detailAnswer(ctx) }),
+  defineOp(wire.usrvrequests, {
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(CUSTOMER_BOOKINGS, phone, params.get("userSrvReqCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success" as const, ...(await customerRequests(trx, phone, asked.page)), type };
+    },
+  }),
 ];

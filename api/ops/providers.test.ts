@@ -24,6 +24,7 @@ const PROVIDER_ANSWER = [
   "prvdcitylist",
   "prvdAlertMsg",
   "prvdSrvReqList",
+  "prvdSrvReqNext",
 ];
 
 describe("the list form of work cities and categories", () => {
@@ -272,6 +273,7 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
       "prvdAlertMsg",
       "prvdSrvReqList",
       "prvdSrvReqs",
+      "prvdSrvReqNext",
       "type",
       "prvdprofile",
       "profile_img",

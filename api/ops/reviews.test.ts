@@ -86,7 +86,7 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
     await pay(b, 500_000);
     expect(await confirm(b)).toBe("success");
     const early = await review(b, "4");
-    expect(Object.keys(early.json)).toEqual(["message", "userSrvReqList", "userSrvReqs", "type"]);
+    expect(Object.keys(early.json)).toEqual(["message", "userSrvReqList", "userSrvReqs", "userSrvReqNext", "type"]);
     expect(early.json.message).toBe("success");
     expect(await status(b.sno)).toBe("Completed");
 

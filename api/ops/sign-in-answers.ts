@@ -3,10 +3,11 @@
 import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import { alertsWithUnread, providerBookingCount, type Q } from "../store/lookups.ts";
+import { alertsWithUnread, type Q } from "../store/lookups.ts";
 import { naira, unpaidInvoiceCount, walletBalance } from "../store/money.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
-import { customerBookingRows, providerBookings, providerCities, providerReviewCount } from "../store/signin.ts";
+import { customerBookingIds, providerCities, providerReviewCount } from "../store/signin.ts";
+import { customerRequests, providerRequests } from "./booking-lists.ts";
 
 type User = Selectable<UserTable>;
 type Provider = Selectable<SrvProviderTable>;
@@ -42,7 +43,7 @@ export async function providerAlerts(db: Q, phone: string) {
 export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
   const phone = user.username;
   const alerts = await customerAlerts(db, phone);
-  const { list: bookings, ids } = await customerBookingRows(db, phone);
+  const bookings = await customerRequests(db, phone);
   const cats = await reference.categories(db);
   return {
     summary: {
@@ -52,10 +53,10 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
       userEmail: user.user_email,
       userAlert: alerts.userAlert,
       userAlertID: alerts.userAlertID,
-      userSrvReqs: count(bookings.length),
+      userSrvReqs: bookings.userSrvReqs,
     },
     money: {
-      usrInvNum: count(await unpaidInvoiceCount(db, ids)),
+      usrInvNum: count(await unpaidInvoiceCount(db, await customerBookingIds(db, phone))),
       userWalletBal: naira(await walletBalance(db, phone)),
     },
     lists: {
@@ -63,7 +64,8 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
       userAlertMsg: alerts.userAlertMsg,
       srvCategory: cats.srvCategory,
       srvCatOthers: cats.srvCatOthers,
-      userSrvReqList: bookings,
+      userSrvReqList: bookings.userSrvReqList,
+      userSrvReqNext: bookings.userSrvReqNext,
     },
   };
 }
@@ -78,6 +80,7 @@ export function welcomeText(docComp: string, profileComp: string): string {
 /** The provider sign-in answer's fields, in wire order. */
 export async function providerSignIn(db: Q, user: User, prvd: Provider) {
   const alerts = await providerAlerts(db, prvd.username);
+  const bookings = await providerRequests(db, prvd.sno);
   return {
     fullname: prvd.fullname || user.fullname,
     prvdadd: prvd.srv_add,
@@ -85,7 +88,7 @@ export async function providerSignIn(db: Q, user: User, prvd: Provider) {
     prvdprofile: prvd.profile_comp,
     prvdAlert: alerts.prvdAlert,
     prvdStatus: prvd.srv_status,
-    prvdSrvReqs: count(await providerBookingCount(db, prvd.sno)),
+    prvdSrvReqs: bookings.prvdSrvReqs,
     prvdWalletBal: naira(await walletBalance(db, prvd.username)),
     prvdRating: prvd.prvd_rating,
     prvdRatingNo: count(await providerReviewCount(db, prvd.sno)),
@@ -98,6 +101,7 @@ export async function providerSignIn(db: Q, user: User, prvd: Provider) {
     prvdprofsrvlist: prvd.srv_type,
     prvdcitylist: await providerCities(db, prvd.username),
     prvdAlertMsg: alerts.prvdAlertMsg,
-    prvdSrvReqList: await providerBookings(db, prvd.sno),
+    prvdSrvReqList: bookings.prvdSrvReqList,
+    prvdSrvReqNext: bookings.prvdSrvReqNext,
   };
 }

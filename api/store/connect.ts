@@ -17,6 +17,7 @@ import * as quotes from "./migrations/2026-12-25-020a-quotes.ts";
 import * as requestReplay from "./migrations/2026-12-25-021a-request-replay.ts";
 import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
+import * as listIndexes from "./migrations/2027-01-03-034a-list-indexes.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-021a-request-replay": requestReplay,
   "2026-12-25-021b-sms-news-off": smsNewsOff,
   "2026-12-25-023a-booking-numbers": bookingNumbers,
+  "2027-01-03-034a-list-indexes": listIndexes,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

@@ -51,6 +51,8 @@ export type SignInLists = {
   srvCategory?: CategoryRow[];
   srvCatOthers?: CategoryRow[];
   userSrvReqList?: CustomerRequestRow[];
+  /** Where the next page of closed bookings starts; null after the last. */
+  userSrvReqNext?: string | null;
 };
 
 /** "success" signs in, "incomplete" (with the name) asks for the code just sent, "failed" refuses. */

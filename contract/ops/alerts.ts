@@ -27,6 +27,7 @@ export interface CustomerAlertCheck {
   userAlertMsg?: CustomerAlertRow[];
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
   type: string;
 }
 
@@ -37,6 +38,7 @@ export interface ProviderAlertCheck {
   prvdAlertMsg?: ProviderAlertRow[];
   prvdSrvReqList: ProviderRequestRow[];
   prvdSrvReqs: number;
+  prvdSrvReqNext: string | null;
   type: string;
 }
 
@@ -49,6 +51,7 @@ export const updateuseralert = op<{
   userAlertMsg: CustomerAlertRow[];
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
   message: string;
   type: string;
 }>()({ type: "updateuseralert", access: SIGNED_IN, params: ["userAlertID"] });

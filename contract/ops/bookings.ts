@@ -22,16 +22,21 @@ export interface ProviderRequestRow extends RequestRow {
   fullname: string;
 }
 
-/** The customer's bookings as every answer that changes them carries them. */
+/**
+ * The customer's bookings as every answer that changes them carries them: every open one, then the newest closed
+ * ones a page at a time; `userSrvReqNext` is the cursor of the next page (null after the last).
+ */
 export interface CustomerRequests {
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
 }
 
-/** The provider's bookings as every answer that changes them carries them. */
+/** The provider's bookings, paged the same way. */
 export interface ProviderRequests {
   prvdSrvReqList: ProviderRequestRow[];
   prvdSrvReqs: number;
+  prvdSrvReqNext: string | null;
 }
 
 /**
@@ -147,6 +152,14 @@ export interface CancelAnswer extends CustomerRequests {
   type: string;
 }
 
+/** A page of older bookings, or a refused cursor's sentence alone. */
+export type OlderCustomerRequests = ({ message: "success" } & CustomerRequests & { type: string }) | RefusedPage;
+export type OlderProviderRequests = ({ message: "success" } & ProviderRequests & { type: string }) | RefusedPage;
+export interface RefusedPage {
+  message: string;
+  type: string;
+}
+
 // The app also sends `catSno` (getproviders) and `recomprvd` (bookservice); the service goes by the names and `prvdsno`.
 export const getproviders = op<ProvidersAnswer>()({
   type: "getproviders",
@@ -190,4 +203,11 @@ export const invdetailsx = op<BookingDetailsAnswer>()({
   type: "invdetailsx",
   access: booking("customer", "serviceid", "service_id"),
   params: ["serviceid"],
+});
+/** The customer's closed bookings from a cursor on, a page at a time (no cursor: the lists as every answer has them). */
+export const usrvrequests = op<OlderCustomerRequests>()({
+  type: "usrvrequests",
+  access: SIGNED_IN,
+  params: ["userSrvReqCursor", "pageSize"],
+  optional: ["userSrvReqCursor", "pageSize"],
 });

@@ -40,6 +40,8 @@ export type ProviderSignIn = {
   prvdcitylist: ProviderCityRow[];
   prvdAlertMsg: ProviderAlertRow[];
   prvdSrvReqList: ProviderRequestRow[];
+  /** Where the next page of closed bookings starts; null after the last. */
+  prvdSrvReqNext: string | null;
 };
 
 /** "success" signs in; "verify" waits for the code; "login" and "error" carry the sentence in `errmessage`. */
@@ -83,6 +85,7 @@ export interface PrvdCheckAnswer {
   prvdAlertMsg?: ProviderAlertRow[];
   prvdSrvReqList?: ProviderRequestRow[];
   prvdSrvReqs?: number;
+  prvdSrvReqNext?: string | null;
   type: string;
   prvdprofile: string | null;
   profile_img: string | null;

@@ -7,6 +7,7 @@ export type ServiceReviewAnswer = {
   message: string;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
   type: string;
 };
 
