@@ -12,7 +12,7 @@ export const NO_PERMISSION = "Reminder cannot be added because app doesn't have 
 /** Writes the booking count and list that `useralert` and `updateuseralert` carry in every answer. */
 export function takeBookings(app: AppData, answer: Partial<CustomerRequests>): void {
   app.appdata.userSrvReqs = answer.userSrvReqs ?? null;
-  app.lists.userSrvReqList = answer.userSrvReqList ?? [];
+  setList(app, "userSrvReqList", answer);
 }
 
 /** The phone notification: shown when allowed, else asked for; a refusal shows the system alert. */

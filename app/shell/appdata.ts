@@ -124,10 +124,27 @@ export interface SharedLists extends DocumentLists {
 
 export type ListName = keyof SharedLists;
 
+/** The lists that come a page at a time, and the answer field with the cursor of their next page. */
+export const PAGED_LISTS = { userSrvReqList: "userSrvReqNext", prvdSrvReqList: "prvdSrvReqNext" } as const;
+export type PagedList = keyof typeof PAGED_LISTS;
+
+/**
+ * A paged list's older pages, kept in memory beside its first page (which every answer carrying the list
+ * replaces, and the offline copy keeps): `first` is the cursor the last first page came with, `next` the cursor
+ * after the older rows loaded so far (`loaded` once "Show older" fetched one).
+ */
+export interface OlderPages<R> {
+  first: string | null;
+  rows: R[];
+  next: string | null;
+  loaded: boolean;
+}
+
 export interface AppData {
   appdata: SessionRecord;
   readonly appconst: AppConst;
   readonly lists: SharedLists;
+  readonly older: { [L in PagedList]: OlderPages<SharedLists[L][number]> };
   readonly settings: BuildSettings;
 }
 
@@ -173,8 +190,23 @@ export function appConstFor(settings: BuildSettings): AppConst {
   return { url: `${settings.apiBase}/mapp/api/api?`, imgurl: `${settings.apiBase}/admin/` };
 }
 
+const noOlder = () => ({ first: null, rows: [], next: null, loaded: false });
+
 export function createAppData(settings: BuildSettings): AppData {
-  return { appdata: initialRecord(settings), appconst: appConstFor(settings), lists: emptyLists(), settings };
+  return {
+    appdata: initialRecord(settings),
+    appconst: appConstFor(settings),
+    lists: emptyLists(),
+    older: { userSrvReqList: noOlder(), prvdSrvReqList: noOlder() },
+    settings,
+  };
+}
+
+// A first page's cursor, when the list is paged and the answer carries one.
+function takeCursor(app: AppData, list: ListName, answer: object): void {
+  if (!Object.hasOwn(PAGED_LISTS, list)) return;
+  const next = (answer as Answer)[PAGED_LISTS[list as PagedList]];
+  app.older[list as PagedList].first = typeof next === "string" ? next : null;
 }
 
 /** The local storage keys; nothing else is stored on the phone. */
@@ -281,13 +313,22 @@ export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, s
   delete record.sessionToken;
   if (token !== undefined && token !== null) record.sessionToken = token;
   app.appdata = record;
+  for (const list of Object.keys(SIGN_IN_LISTS[side]) as ListName[]) {
+    if (Object.hasOwn(PAGED_LISTS, list)) Object.assign(app.older[list as PagedList], noOlder());
+  }
   const lists = app.lists as unknown as Record<ListName, unknown[]>;
   for (const [list, field] of Object.entries(SIGN_IN_LISTS[side]) as [ListName, string][]) {
-    if (Array.isArray(answer[field])) lists[list] = answer[field] as unknown[];
+    if (Array.isArray(answer[field])) {
+      lists[list] = answer[field] as unknown[];
+      takeCursor(app, list, answer);
+    }
   }
 }
 
-/** Sets a shared list from an answer field (replaced whole; a missing list, as in a refusal, becomes empty). */
+/**
+ * Sets a shared list from an answer field (replaced whole; a missing list, as in a refusal, becomes empty); a
+ * paged list takes its next page's cursor too. Its older pages stay: the first page is what changes.
+ */
 export function setList<L extends ListName, F extends string = L>(
   app: AppData,
   list: L,
@@ -295,6 +336,7 @@ export function setList<L extends ListName, F extends string = L>(
   field: F = list as unknown as F,
 ): void {
   app.lists[list] = from[field] ?? ([] as SharedLists[L]);
+  takeCursor(app, list, from);
 }
 
 /** The phone number is stored only with the credential held in `appdata` beside it. */

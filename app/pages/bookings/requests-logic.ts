@@ -59,7 +59,7 @@ export async function cancelBooking(p: P, b: Opened): Promise<void> {
   if (!r.ok) return;
   if (r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.userSrvReqs = r.answer.userSrvReqs;
-  p.app.lists.userSrvReqList = r.answer.userSrvReqList;
+  setList(p.app, "userSrvReqList", r.answer);
   void p.ui.alert(CANCELLED);
   p.nav.go("/srvrequest/");
 }

@@ -18,7 +18,7 @@ export const ASK_FOR_CODE = "Please request booking code from user";
 /** Writes the provider's bookings that an answer carries (a refusal may carry none). */
 export function takeRequests(p: Pick<Ports, "app">, a: Partial<ProviderRequests>): void {
   p.app.appdata.prvdSrvReqs = a.prvdSrvReqs ?? null;
-  p.app.lists.prvdSrvReqList = a.prvdSrvReqList ?? [];
+  setList(p.app, "prvdSrvReqList", a);
 }
 
 type Change = typeof wire.prvdaccept | typeof wire.prvdreject;

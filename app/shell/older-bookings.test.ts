@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { setList } from "./appdata.ts";
+import { sampleRequest } from "./booking-samples.ts";
+import { fakePorts, settle } from "./fakes.ts";
+import { hasOlder, showOlder, shownRows } from "./older-bookings.ts";
+
+const card = (sno: string, service_status = "Completed") => sampleRequest({ sno, service_status });
+const firstPage = {
+  userSrvReqList: [card("9", "Pending"), card("8"), card("7")],
+  userSrvReqs: 6,
+  userSrvReqNext: "c7",
+};
+
+function ports(pages: Record<string, object>) {
+  const p = fakePorts({ replies: { usrvrequests: (f) => pages[f.get("userSrvReqCursor") ?? ""] } });
+  setList(p.app, "userSrvReqList", firstPage);
+  return p;
+}
+const snos = (p: ReturnType<typeof ports>) => shownRows(p.app, "userSrvReqList").map((r) => r.sno);
+async function idle(p: ReturnType<typeof ports>) {
+  for (const x of p.surface.open()) if (x.kind === "preloader") x.close();
+  await settle();
+}
+
+describe("older bookings", () => {
+  const pages = {
+    c7: { message: "success", userSrvReqList: [card("6"), card("5")], userSrvReqs: 6, userSrvReqNext: "c5" },
+    c5: { message: "success", userSrvReqList: [card("4")], userSrvReqs: 6, userSrvReqNext: null },
+  };
+
+  it("follows the cursors page after page, adding each page after what the list holds, until the last", async () => {
+    const p = ports(pages);
+    const walk: [string[], boolean][] = [[snos(p), hasOlder(p.app, "userSrvReqList")]];
+    for (let i = 0; i < 3; i++) {
+      await showOlder(p, "userSrvReqList");
+      walk.push([snos(p), hasOlder(p.app, "userSrvReqList")]);
+    }
+    expect(walk).toEqual([
+      [["9", "8", "7"], true],
+      [["9", "8", "7", "6", "5"], true],
+      [["9", "8", "7", "6", "5", "4"], false],
+      [["9", "8", "7", "6", "5", "4"], false],
+    ]);
+    expect(p.net.sent.map((s) => s.fields.find(([k]) => k === "userSrvReqCursor")?.[1])).toEqual(["c7", "c5"]);
+  });
+
+  it("keeps the older rows when a fresh first page comes, showing each booking once", async () => {
+    const p = ports(pages);
+    await showOlder(p, "userSrvReqList");
+    // Booking 6 closed since; the alert check's first page now holds it.
+    const fresh = { ...firstPage, userSrvReqList: [card("10", "Pending"), card("8"), card("6")] };
+    setList(p.app, "userSrvReqList", fresh);
+    expect(snos(p)).toEqual(["10", "8", "6", "5"]);
+    await showOlder(p, "userSrvReqList");
+    expect(snos(p)).toEqual(["10", "8", "6", "5", "4"]);
+  });
+
+  it("shows a refused cursor's sentence and starts again from the first page", async () => {
+    const sentence = "That list position belongs to another account. Open the list again.";
+    const p = ports({ ...pages, c5: { message: sentence, type: "usrvrequests" } });
+    await showOlder(p, "userSrvReqList");
+    const refused = showOlder(p, "userSrvReqList");
+    await idle(p);
+    expect(await refused).toBe(false);
+    await idle(p);
+    expect(p.surface.top("alert")?.text).toContain(sentence);
+    expect(snos(p)).toEqual(["9", "8", "7"]);
+    expect(hasOlder(p.app, "userSrvReqList")).toBe(true);
+  });
+
+  it("asks nothing when the first page was the last", async () => {
+    const p = ports(pages);
+    const last = { ...firstPage, userSrvReqNext: null };
+    setList(p.app, "userSrvReqList", last);
+    expect(await showOlder(p, "userSrvReqList")).toBe(false);
+    expect(p.net.sent).toEqual([]);
+  });
+});
