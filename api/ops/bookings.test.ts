@@ -566,7 +566,14 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
 
   it("shows a provider's display columns and reviews, never the phone", async () => {
     const res = await sys.call("detailsprvd", { ...c.customer.auth, prvdsno: String(c.provider.sno) });
-    expect(Object.keys(res.json)).toEqual(["srvPrvdDetails", "srvPrvdRating", "message", "type", "nrow"]);
+    expect(Object.keys(res.json)).toEqual([
+      "srvPrvdDetails",
+      "srvPrvdRating",
+      "srvPrvdRatingNext",
+      "message",
+      "type",
+      "nrow",
+    ]);
     expect(res.json.nrow).toBe(1);
     expect(res.json.srvPrvdDetails[0]).toMatchObject({
       sno: String(c.provider.sno),
@@ -578,6 +585,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       expect((await sys.call("detailsprvd", { ...c.customer.auth, prvdsno })).json).toEqual({
         srvPrvdDetails: [],
         srvPrvdRating: [],
+        srvPrvdRatingNext: null,
         message: "success",
         type: "detailsprvd",
         nrow: 0,

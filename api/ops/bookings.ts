@@ -22,7 +22,6 @@ import {
   lockedUserStatus,
   offeredProviders,
   OPEN,
-  providerReviews,
   reviewOf,
   tieBookingImages,
   transition,
@@ -32,6 +31,7 @@ import { invoiceOf } from "../store/money.ts";
 import { assignProvider } from "./assignment.ts";
 import { CUSTOMER_BOOKINGS, customerRequests } from "./booking-lists.ts";
 import { pageOf } from "./list-pages.ts";
+import { reviewPage } from "./review-pages.ts";
 
 const letter = () => String.fromCharCode(65 + randomInt(26));
 
@@ -186,7 +186,7 @@ export const bookingOps: Operation[] = [
         : [];
       return {
         srvPrvdDetails,
-        srvPrvdRating: p ? await providerReviews(trx, p.sno) : [],
+        ...(p ? await reviewPage(trx, p.sno) : { srvPrvdRating: [], srvPrvdRatingNext: null }),
         message: "success",
         type,
         nrow: count(srvPrvdDetails.length),

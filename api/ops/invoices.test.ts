@@ -291,6 +291,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
           invdate: "June 15, 2026",
         },
       ],
+      usrInvNext: null,
       type: "getinvoice",
     });
   });

@@ -15,7 +15,9 @@ import { account, providerBySerial, type Q } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, lockBooking } from "../store/bookings.ts";
 import { providerRequests } from "./booking-lists.ts";
-import { invoiceOf, invoiceTotals, naira, parseNaira } from "../store/money.ts";
+import { invoiceOf, invoiceTotals, naira, parseNaira, unpaidInvoiceCount } from "../store/money.ts";
+import { customerBookingIds } from "../store/signin.ts";
+import { pageFrom, pageOf } from "./list-pages.ts";
 import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
@@ -57,6 +59,8 @@ export async function invoiceDocument(db: Q, b: Booking, at: Date): Promise<Invo
     note: decodeEntities(note.replace(/<[^>]*>/g, " ")),
   };
 }
+
+const INVOICES = "usrInv";
 
 export const invoiceOps: Operation[] = [
   defineOp(wire.invoicecreate, {
@@ -161,8 +165,11 @@ export const invoiceOps: Operation[] = [
     },
   }),
   defineOp(wire.getinvoice, {
-    async handler({ trx, phone, type }) {
-      const bookings = await customerInvoiceBookings(trx, phone);
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(INVOICES, phone, params.get("usrInvCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      const found = await customerInvoiceBookings(trx, phone, asked.page.before, asked.page.size + 1);
+      const { rows: bookings, next } = pageFrom(INVOICES, phone, found, asked.page.size);
       const totals = await invoiceTotals(
         trx,
         bookings.map((b) => b.service_id),
@@ -180,8 +187,9 @@ export const invoiceOps: Operation[] = [
         }));
       return {
         message: "success",
-        usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length),
+        usrInvNum: count(await unpaidInvoiceCount(trx, await customerBookingIds(trx, phone))),
         usrInvList,
+        usrInvNext: next,
         type,
       };
     },

@@ -127,6 +127,8 @@ export interface ProvidersAnswer {
 export interface ProviderDetailsAnswer {
   srvPrvdDetails: ProviderDetailsRow[];
   srvPrvdRating: ProviderReviewRow[];
+  /** Where the next page of reviews starts; null after the last. */
+  srvPrvdRatingNext: string | null;
   message: string;
   type: string;
   nrow: number;

@@ -79,7 +79,7 @@ export async function ratingCounts(
 ): Promise<Record<(typeof STARS)[number], number> | null> {
   const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || r.answer.message !== "success") return null;
-  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
+  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating ?? [];
   return starCounts(r.answer);
 }
 
@@ -91,6 +91,6 @@ export async function openReviews(p: P): Promise<void> {
     { indicator: "preloader", failure: Failures.alert },
   );
   if (!r.ok || r.answer.message !== "success") return;
-  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
+  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating ?? [];
   p.nav.go("/myreviewx/");
 }

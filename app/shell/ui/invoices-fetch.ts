@@ -11,7 +11,7 @@ export async function invoicesFetched(p: Pick<Ports, "app" | "api">, loud = fals
     loud ? { indicator: "preloader", failure: Failures.alert } : {},
   );
   if (!r.ok || r.answer.message !== "success") return false;
-  p.app.appdata.usrInvNum = r.answer.usrInvNum;
-  p.app.lists.usrInvList = r.answer.usrInvList;
+  p.app.appdata.usrInvNum = r.answer.usrInvNum ?? null;
+  p.app.lists.usrInvList = r.answer.usrInvList ?? [];
   return true;
 }
