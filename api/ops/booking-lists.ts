@@ -1,13 +1,8 @@
 // The booking lists every answer that changes a booking carries, with their counts: every open booking, then a
 // page of the closed ones, newest first, and the cursor of the next page (null after the last).
 import { count } from "../frame/answer.ts";
-import { customerBookingCount, providerBookingCount, type Q } from "../store/lookups.ts";
-import {
-  customerClosedBookings,
-  customerOpenBookings,
-  providerClosedBookings,
-  providerOpenBookings,
-} from "../store/signin.ts";
+import type { Q } from "../store/lookups.ts";
+import { customerBookingPage, providerBookingPage } from "../store/signin.ts";
 import { type PageAt, PAGE_SIZE, pageFrom } from "./list-pages.ts";
 
 export const CUSTOMER_BOOKINGS = "userSrvReq";
@@ -16,17 +11,12 @@ const FIRST: PageAt = { before: null, size: PAGE_SIZE };
 
 /** The customer's open bookings and the first page of closed ones, or only the page asked for. */
 export async function customerRequests(db: Q, phone: string, page: PageAt = FIRST) {
-  const open = page.before === null ? await customerOpenBookings(db, phone) : [];
-  const closed = pageFrom(
-    CUSTOMER_BOOKINGS,
-    phone,
-    await customerClosedBookings(db, phone, page.before, page.size + 1),
-    page.size,
-  );
+  const { open, closed, total } = await customerBookingPage(db, phone, page.before, page.size + 1);
+  const older = pageFrom(CUSTOMER_BOOKINGS, phone, closed, page.size);
   return {
-    userSrvReqList: open.length ? [...open, ...closed.rows] : closed.rows,
-    userSrvReqs: count(await customerBookingCount(db, phone)),
-    userSrvReqNext: closed.next,
+    userSrvReqList: open.length ? [...open, ...older.rows] : older.rows,
+    userSrvReqs: count(total),
+    userSrvReqNext: older.next,
   };
 }
 
@@ -34,16 +24,11 @@ export async function customerRequests(db: Q, phone: string, page: PageAt = FIRS
 export async function providerRequests(db: Q, providerSerial: string | number, page: PageAt = FIRST) {
   if (providerSerial === "") return { prvdSrvReqList: [], prvdSrvReqs: count(0), prvdSrvReqNext: null };
   const serial = Number(providerSerial);
-  const open = page.before === null ? await providerOpenBookings(db, serial) : [];
-  const closed = pageFrom(
-    PROVIDER_BOOKINGS,
-    String(serial),
-    await providerClosedBookings(db, serial, page.before, page.size + 1),
-    page.size,
-  );
+  const { open, closed, total } = await providerBookingPage(db, serial, page.before, page.size + 1);
+  const older = pageFrom(PROVIDER_BOOKINGS, String(serial), closed, page.size);
   return {
-    prvdSrvReqList: open.length ? [...open, ...closed.rows] : closed.rows,
-    prvdSrvReqs: count(await providerBookingCount(db, serial)),
-    prvdSrvReqNext: closed.next,
+    prvdSrvReqList: open.length ? [...open, ...older.rows] : older.rows,
+    prvdSrvReqs: count(total),
+    prvdSrvReqNext: older.next,
   };
 }

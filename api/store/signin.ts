@@ -19,34 +19,7 @@ const cardColumns = [
   "s.service_request",
 ] as const;
 
-// The customer's cards title each with the provider's name (null while the booking has none). Open ones by
-// service date, read through (user_id, service_status): as many rows as are open, whatever the history.
-const customerOpen = statement((q, phone: string) =>
-  q
-    .selectFrom("tbl_services as s")
-    .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
-    .select([...cardColumns, "p.fullname"])
-    .where("s.user_id", "=", phone)
-    .where("s.service_status", "in", OPEN_STATES)
-    .orderBy("s.service_date")
-    .orderBy("s.sno"),
-);
-
-// Closed ones walk (user_id, sno) down from the cursor and stop after the page: the history behind is never read.
-const customerClosed = statement((q, phone: string, before: number, limit: number) =>
-  q
-    .selectFrom("tbl_services as s")
-    .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
-    .select([...cardColumns, "p.fullname"])
-    .where("s.user_id", "=", phone)
-    .where("s.sno", "<", before)
-    .where("s.service_status", "in", CLOSED_STATES)
-    .orderBy("s.sno", "desc")
-    .limit(limit),
-);
-
-// In wire form already, so the encoder sends them without another copy.
-const customerCard = (r: {
+type Card = {
   sno: number;
   catname: string;
   datefmt: string;
@@ -54,7 +27,50 @@ const customerCard = (r: {
   service_status: string;
   service_request: string;
   fullname: string | null;
-}) => ({
+};
+type PageRow = Card & { service_date: string; total: number | string | bigint };
+
+/**
+ * One side's bookings in one statement, one round trip: the open ones (read through (side, service_status): as many
+ * rows as are open, whatever the history), then up to `limit` closed ones walking (side, sno) down from `before`
+ * (the history behind the page is never read), each row carrying the count of all the side's bookings. Later pages
+ * pass `openBefore` 0 and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
+ */
+function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any) {
+  return statement((q, who: string, before: number, limit: number, openBefore: number) => {
+    const cards = () => join(q.selectFrom("tbl_services as s")).select([...cardColumns, "s.service_date"]);
+    const total = q
+      .selectFrom("tbl_services")
+      .select((e) => e.fn.countAll().as("n"))
+      .where(side, "=", who);
+    const open = cards()
+      .where(`s.${side}`, "=", who)
+      .where("s.service_status", "in", OPEN_STATES)
+      .where("s.sno", "<", openBefore);
+    const closed = cards()
+      .where(`s.${side}`, "=", who)
+      .where("s.sno", "<", before)
+      .where("s.service_status", "in", CLOSED_STATES)
+      .orderBy("s.sno", "desc")
+      .limit(limit);
+    return q
+      .selectFrom(open.as("o"))
+      .selectAll()
+      .select(total.as("total"))
+      .unionAll(q.selectFrom(closed.as("c")).selectAll().select(total.as("total")));
+  });
+}
+
+const customerPage = pageStatement("user_id", (q) =>
+  q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")).select("p.fullname"),
+);
+// A booking whose customer has no account is left out of the provider's list.
+const providerPage = pageStatement("prvd_id", (q) =>
+  q.innerJoin("tbl_user as u", "u.username", "s.user_id").select("u.fullname"),
+);
+
+// In wire form already, so the encoder sends them without another copy.
+const card = (r: Card) => ({
   sno: String(r.sno),
   catname: r.catname,
   datefmt: r.datefmt,
@@ -64,59 +80,51 @@ const customerCard = (r: {
   fullname: r.fullname,
 });
 
-/** The customer's open bookings, by service date. */
-export async function customerOpenBookings(db: Q, phone: string) {
-  return (await customerOpen.run(db, phone)).rows.map(customerCard);
+/**
+ * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
+ * (null: the newest), newest first, and how many bookings the side has in all.
+ */
+async function pageOf(
+  db: Q,
+  page: typeof customerPage,
+  who: string,
+  before: number | null,
+  limit: number,
+  count: (db: Q, who: string) => Promise<number>,
+) {
+  const rows = (await page.run(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0))
+    .rows as unknown as PageRow[];
+  const open = rows
+    .filter((r) => OPEN_STATES.includes(r.service_status))
+    .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
+  const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
+  // A page past the last row carries no count: then it is asked alone.
+  const total = rows.length ? Number(rows[0].total) : await count(db, who);
+  return { open: open.map(card), closed: closed.map(card), total };
 }
 
-/** Up to `limit` of the customer's closed bookings before serial `before` (null: the newest), newest first. */
-export async function customerClosedBookings(db: Q, phone: string, before: number | null, limit: number) {
-  return (await customerClosed.run(db, phone, before ?? FROM_NEWEST, limit)).rows.map(customerCard);
+const countOf = (side: "user_id" | "prvd_id") =>
+  statement((q, who: string) =>
+    q
+      .selectFrom("tbl_services")
+      .select((e) => e.fn.countAll().as("n"))
+      .where(side, "=", who),
+  );
+const customerCount = countOf("user_id");
+const providerCount = countOf("prvd_id");
+const counted = (s: typeof customerCount) => async (db: Q, who: string) => Number((await s.first(db, who))?.n ?? 0);
+
+/** The customer's bookings: open ones, a page of closed ones, and the count of all. */
+export function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
+  return pageOf(db, customerPage, phone, before, limit, counted(customerCount));
 }
 
-// The provider's cards name the customer; a booking whose customer has no account is left out. The same two
-// reads as the customer's, through (prvd_id, service_status) and (prvd_id, sno).
-const providerOpen = statement((q, providerSerial: string) =>
-  q
-    .selectFrom("tbl_services as s")
-    .innerJoin("tbl_user as u", "u.username", "s.user_id")
-    .select([...cardColumns, "u.fullname"])
-    .where("s.prvd_id", "=", providerSerial)
-    .where("s.service_status", "in", OPEN_STATES)
-    .orderBy("s.service_date")
-    .orderBy("s.sno"),
-);
-const providerClosed = statement((q, providerSerial: string, before: number, limit: number) =>
-  q
-    .selectFrom("tbl_services as s")
-    .innerJoin("tbl_user as u", "u.username", "s.user_id")
-    .select([...cardColumns, "u.fullname"])
-    .where("s.prvd_id", "=", providerSerial)
-    .where("s.sno", "<", before)
-    .where("s.service_status", "in", CLOSED_STATES)
-    .orderBy("s.sno", "desc")
-    .limit(limit),
-);
-
-const providerCard = (r: {
-  sno: number;
-  catname: string;
-  datefmt: string;
-  service_time: string;
-  service_status: string;
-  service_request: string;
-  fullname: string;
-}) => ({ ...customerCard(r), fullname: r.fullname });
-
-/** The provider's open bookings, by service date. */
-export async function providerOpenBookings(db: Q, providerSerial: number) {
-  return (await providerOpen.run(db, String(providerSerial))).rows.map(providerCard);
+/** The provider's bookings, the same way; the cards name the customer. */
+export async function providerBookingPage(db: Q, providerSerial: number, before: number | null, limit: number) {
+  const page = await pageOf(db, providerPage, String(providerSerial), before, limit, counted(providerCount));
+  return page as { open: ProviderCard[]; closed: ProviderCard[]; total: number };
 }
-
-/** Up to `limit` of the provider's closed bookings before serial `before` (null: the newest), newest first. */
-export async function providerClosedBookings(db: Q, providerSerial: number, before: number | null, limit: number) {
-  return (await providerClosed.run(db, String(providerSerial), before ?? FROM_NEWEST, limit)).rows.map(providerCard);
-}
+type ProviderCard = ReturnType<typeof card> & { fullname: string };
 
 /** Every city, ticked where the provider works. */
 export async function providerCities(db: Q, phone: string) {
