@@ -1,6 +1,7 @@
 // The lists the sign-in answers carry, as the store holds them: bookings by side, a provider's cities and
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
+import { sql } from "kysely";
 import { statement } from "./statement.ts";
 
 // A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
@@ -32,41 +33,56 @@ type PageRow = Card & { service_date: string; total: number | string | bigint };
 
 /**
  * One side's bookings in one statement, one round trip: the open ones (read through (side, service_status): as many
- * rows as are open, whatever the history), then up to `limit` closed ones walking (side, sno) down from `before`
- * (the history behind the page is never read), each row carrying the count of all the side's bookings. Later pages
- * pass `openBefore` 0 and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
+ * rows as are open, whatever the history), up to `limit` closed ones walking (side, sno) down from `before` (the
+ * history behind the page is never read; "not open" rather than "in closed" leaves the planner no status range to
+ * sort from), and one row with the count of all the side's bookings (its `sno` 0). Later pages pass `openBefore` 0
+ * and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
  */
-function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any) {
+function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any, name: "p.fullname" | "u.fullname") {
   return statement((q, who: string, before: number, limit: number, openBefore: number) => {
-    const cards = () => join(q.selectFrom("tbl_services as s")).select([...cardColumns, "s.service_date"]);
-    const total = q
-      .selectFrom("tbl_services")
-      .select((e) => e.fn.countAll().as("n"))
-      .where(side, "=", who);
-    const open = cards()
-      .where(`s.${side}`, "=", who)
-      .where("s.service_status", "in", OPEN_STATES)
-      .where("s.sno", "<", openBefore);
+    const cards = () =>
+      join(q.selectFrom("tbl_services as s"))
+        .select([...cardColumns, `${name} as fullname`, "s.service_date", sql<number>`0`.as("total")])
+        .where(`s.${side}`, "=", who);
+    const open = cards().where("s.service_status", "in", OPEN_STATES).where("s.sno", "<", openBefore);
     const closed = cards()
-      .where(`s.${side}`, "=", who)
       .where("s.sno", "<", before)
-      .where("s.service_status", "in", CLOSED_STATES)
+      .where("s.service_status", "not in", OPEN_STATES)
       .orderBy("s.sno", "desc")
       .limit(limit);
+    const none = sql<string>`''`;
+    const total = q
+      .selectFrom("tbl_services")
+      .select([
+        sql<number>`0`.as("sno"),
+        none.as("catname"),
+        none.as("datefmt"),
+        none.as("service_time"),
+        none.as("service_status"),
+        none.as("service_request"),
+        none.as("fullname"),
+        none.as("service_date"),
+        (e) => e.fn.countAll().as("total"),
+      ])
+      .where(side, "=", who);
     return q
       .selectFrom(open.as("o"))
       .selectAll()
-      .select(total.as("total"))
-      .unionAll(q.selectFrom(closed.as("c")).selectAll().select(total.as("total")));
+      .unionAll(q.selectFrom(closed.as("c")).selectAll())
+      .unionAll(total);
   });
 }
 
-const customerPage = pageStatement("user_id", (q) =>
-  q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")).select("p.fullname"),
+const customerPage = pageStatement(
+  "user_id",
+  (q) => q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")),
+  "p.fullname",
 );
 // A booking whose customer has no account is left out of the provider's list.
-const providerPage = pageStatement("prvd_id", (q) =>
-  q.innerJoin("tbl_user as u", "u.username", "s.user_id").select("u.fullname"),
+const providerPage = pageStatement(
+  "prvd_id",
+  (q) => q.innerJoin("tbl_user as u", "u.username", "s.user_id"),
+  "u.fullname",
 );
 
 // In wire form already, so the encoder sends them without another copy.
@@ -84,44 +100,26 @@ const card = (r: Card) => ({
  * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
  * (null: the newest), newest first, and how many bookings the side has in all.
  */
-async function pageOf(
-  db: Q,
-  page: typeof customerPage,
-  who: string,
-  before: number | null,
-  limit: number,
-  count: (db: Q, who: string) => Promise<number>,
-) {
-  const rows = (await page.run(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0))
+async function pageOf(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) {
+  const all = (await page.run(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0))
     .rows as unknown as PageRow[];
+  const rows = all.filter((r) => Number(r.sno) !== 0);
+  const total = Number(all.find((r) => Number(r.sno) === 0)?.total ?? 0);
   const open = rows
     .filter((r) => OPEN_STATES.includes(r.service_status))
     .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
   const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
-  // A page past the last row carries no count: then it is asked alone.
-  const total = rows.length ? Number(rows[0].total) : await count(db, who);
   return { open: open.map(card), closed: closed.map(card), total };
 }
 
-const countOf = (side: "user_id" | "prvd_id") =>
-  statement((q, who: string) =>
-    q
-      .selectFrom("tbl_services")
-      .select((e) => e.fn.countAll().as("n"))
-      .where(side, "=", who),
-  );
-const customerCount = countOf("user_id");
-const providerCount = countOf("prvd_id");
-const counted = (s: typeof customerCount) => async (db: Q, who: string) => Number((await s.first(db, who))?.n ?? 0);
-
 /** The customer's bookings: open ones, a page of closed ones, and the count of all. */
 export function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
-  return pageOf(db, customerPage, phone, before, limit, counted(customerCount));
+  return pageOf(db, customerPage, phone, before, limit);
 }
 
 /** The provider's bookings, the same way; the cards name the customer. */
 export async function providerBookingPage(db: Q, providerSerial: number, before: number | null, limit: number) {
-  const page = await pageOf(db, providerPage, String(providerSerial), before, limit, counted(providerCount));
+  const page = await pageOf(db, providerPage, String(providerSerial), before, limit);
   return page as { open: ProviderCard[]; closed: ProviderCard[]; total: number };
 }
 type ProviderCard = ReturnType<typeof card> & { fullname: string };
