@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { lagos } from "../api/clock.ts";
 import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
+import { openStore } from "../api/store/connect.ts";
 import type { Database } from "../api/store/db.ts";
 import { freshDatabase } from "../test/support/mysql.ts";
 import {
@@ -25,6 +26,8 @@ import {
 } from "./support.ts";
 
 const SIZES = [1_000, 100_000, 1_000_000] as const;
+// Above every seeded booking number of the largest store.
+const FIRST_BENCH_BOOKING = 1002 + 1_000_000;
 const LIGHT = 100; // customers of 10 bookings each: the whole of the smallest store
 const HEAVY = 10; // customers of 10,000 bookings each, in the larger stores
 const HISTORY = { light: 10, heavy: 10_000 };
@@ -119,7 +122,7 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
         srv_rand: "",
       };
     });
-    await skipBookingNumbersTo(trx, 1002 + owners.length + fillers);
+    await skipBookingNumbersTo(trx, FIRST_BENCH_BOOKING);
     await inserts(trx, "tbl_alert", size, (i) => ({
       username: i < LIGHT * 10 ? lightPhone(i % LIGHT) : fillerPhone(i % 1000),
       msg: `Alert ${i} about your booking`,
@@ -182,8 +185,23 @@ const cpuOf = (cpu: Array<number | null>) => {
   return xs.length ? shown(spread(xs), 0) : "n/a";
 };
 
+/** Closes the bookings the bench made (the seeded ones end at the first booking number it skipped to). */
+async function closeBenchBookings(url: string): Promise<void> {
+  const store = openStore(url);
+  try {
+    await store.db
+      .updateTable("tbl_services")
+      .set({ service_status: "Completed" })
+      .where("srv_idn", ">=", FIRST_BENCH_BOOKING)
+      .where("service_status", "=", "Pending")
+      .execute();
+  } finally {
+    await store.db.destroy();
+  }
+}
+
 /** Each read on the three stores (store size) and for both accounts (history), side by side. */
-async function growth(store: string, servers: Child[]): Promise<void> {
+async function growth(store: string, servers: Child[], urls: string[]): Promise<void> {
   for (const op of ["applogin", "useralert", "useralertx", "details"]) {
     const loads = [...servers.map((s) => reads(s, "light")[op]), ...servers.slice(1).map((s) => reads(s, "heavy")[op])];
     const r = await alternate(loads, 5, 2);
@@ -196,7 +214,8 @@ async function growth(store: string, servers: Child[]): Promise<void> {
     });
   }
   // New bookings: the light bookers on each store and the heavy ones on the larger two. Each adds an open booking
-  // to its account, so the rounds are short.
+  // to its account, and every open booking travels in the answer: between rounds the bench closes the ones it
+  // made, so the accounts keep their two open bookings and only the history grows.
   const api = (s: Child) => `${s.url}/mapp/api/api?type=bookservice`;
   const loads: Array<Load & { pid?: number }> = [
     ...servers.map((s) => ({ url: api(s), bodyOf: (i: number) => booking(lightPhone(i % LIGHT)), pid: s.pid })),
@@ -204,7 +223,15 @@ async function growth(store: string, servers: Child[]): Promise<void> {
       .slice(1)
       .map((s) => ({ url: api(s), bodyOf: (i: number) => booking(heavyPhone(i % HEAVY)), pid: s.pid })),
   ];
-  const r = await alternate(loads, 3, 1);
+  const r = { cpu: loads.map(() => [] as Array<number | null>), errors: loads.map(() => 0) };
+  for (let round = 0; round < 3; round++) {
+    const one = await alternate(loads, 1, 2);
+    for (const i of loads.keys()) {
+      r.cpu[i].push(...one.cpu[i]);
+      r.errors[i] += one.errors[i];
+    }
+    for (const url of urls) await closeBenchBookings(url);
+  }
   const names = [...SIZES.map((n) => `10/${n}`), ...SIZES.slice(1).map((n) => `10000/${n}`)];
   report(`${store} bookservice cpu µs`, Object.fromEntries(names.map((name, i) => [name, cpuOf(r.cpu[i])])));
   report("  ratios to 10/1000", {
@@ -247,10 +274,16 @@ async function run(store: string, urls: string[], env: (i: number) => Record<str
   const servers: Child[] = [];
   try {
     for (const i of urls.keys()) servers.push(await startServer(env(i)));
-    await growth(store, servers);
-    await memory(store, servers[2]);
+    await growth(store, servers, urls);
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
+  }
+  // A fresh process on the largest store, so "where it started" is a start.
+  const fresh = await startServer(env(2));
+  try {
+    await memory(store, fresh);
+  } finally {
+    await fresh.stop();
   }
 }
 
