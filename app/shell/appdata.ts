@@ -203,6 +203,21 @@ export function createAppData(settings: BuildSettings): AppData {
 }
 
 // A first page's cursor, when the list is paged and the answer carries one.
+// Every open booking comes on the first page; only closed ones are paged.
+const OPEN_STATES: ReadonlySet<string> = new Set(["Pending", "Assigned", "In Progress"]);
+
+// Once older pages are held, the closed rows of the first page being replaced stay beside them: bookings closed
+// since push some off the new first page, and those lie between it and the older pages.
+function keepShown(app: AppData, list: ListName): void {
+  if (!Object.hasOwn(PAGED_LISTS, list)) return;
+  const older = app.older[list as PagedList];
+  if (!older.loaded) return;
+  const rows = older.rows as { sno: string }[];
+  const held = new Set(rows.map((r) => r.sno));
+  const first = app.lists[list as PagedList] as { sno: string; service_status: string }[];
+  older.rows = [...first.filter((r) => !OPEN_STATES.has(r.service_status) && !held.has(r.sno)), ...rows] as never;
+}
+
 function takeCursor(app: AppData, list: ListName, answer: object): void {
   if (!Object.hasOwn(PAGED_LISTS, list)) return;
   const next = (answer as Answer)[PAGED_LISTS[list as PagedList]];
@@ -335,6 +350,7 @@ export function setList<L extends ListName, F extends string = L>(
   from: { [K in NoInfer<F>]?: SharedLists[L] },
   field: F = list as unknown as F,
 ): void {
+  keepShown(app, list);
   app.lists[list] = from[field] ?? ([] as SharedLists[L]);
   takeCursor(app, list, from);
 }

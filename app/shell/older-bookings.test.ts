@@ -47,12 +47,25 @@ describe("older bookings", () => {
   it("keeps the older rows when a fresh first page comes, showing each booking once", async () => {
     const p = ports(pages);
     await showOlder(p, "userSrvReqList");
-    // Booking 6 closed since; the alert check's first page now holds it.
-    const fresh = { ...firstPage, userSrvReqList: [card("10", "Pending"), card("8"), card("6")] };
+    // Booking 9 was done since, and a new one came: the fresh first page holds them.
+    const fresh = { ...firstPage, userSrvReqList: [card("10", "Pending"), card("9"), card("8")], userSrvReqNext: "c8" };
     setList(p.app, "userSrvReqList", fresh);
-    expect(snos(p)).toEqual(["10", "8", "6", "5"]);
+    expect(snos(p)).toEqual(["10", "9", "8", "7", "6", "5"]);
     await showOlder(p, "userSrvReqList");
-    expect(snos(p)).toEqual(["10", "8", "6", "5", "4"]);
+    expect(snos(p)).toEqual(["10", "9", "8", "7", "6", "5", "4"]);
+  });
+
+  it("keeps the closed bookings a fresh first page pushed off, between it and the older pages", async () => {
+    const p = ports(pages);
+    await showOlder(p, "userSrvReqList");
+    // Two bookings closed since: the first page now ends before 7, which no page fetched so far will bring again.
+    const fresh = {
+      ...firstPage,
+      userSrvReqList: [card("9", "Pending"), card("12"), card("11")],
+      userSrvReqNext: "c11",
+    };
+    setList(p.app, "userSrvReqList", fresh);
+    expect(snos(p)).toEqual(["9", "12", "11", "8", "7", "6", "5"]);
   });
 
   it("shows a refused cursor's sentence and starts again from the first page", async () => {
