@@ -15,8 +15,7 @@ import { account, providerBySerial, type Q } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, lockBooking } from "../store/bookings.ts";
 import { providerRequests } from "./booking-lists.ts";
-import { invoiceOf, invoiceTotals, naira, parseNaira, unpaidInvoiceCount } from "../store/money.ts";
-import { customerBookingIds } from "../store/signin.ts";
+import { customerUnpaidInvoices, invoiceOf, invoiceTotals, naira, parseNaira } from "../store/money.ts";
 import { pageFrom, pageOf } from "./list-pages.ts";
 import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
@@ -187,7 +186,7 @@ export const invoiceOps: Operation[] = [
         }));
       return {
         message: "success",
-        usrInvNum: count(await unpaidInvoiceCount(trx, await customerBookingIds(trx, phone))),
+        usrInvNum: count(await customerUnpaidInvoices(trx, phone)),
         usrInvList,
         usrInvNext: next,
         type,

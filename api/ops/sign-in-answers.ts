@@ -4,9 +4,9 @@ import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
 import { alertsWithUnread, type Q } from "../store/lookups.ts";
-import { naira, unpaidInvoiceCount, walletBalance } from "../store/money.ts";
+import { customerUnpaidInvoices, naira, walletBalance } from "../store/money.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
-import { customerBookingIds, providerCities, providerReviewCount } from "../store/signin.ts";
+import { providerCities, providerReviewCount } from "../store/signin.ts";
 import { customerRequests, providerRequests } from "./booking-lists.ts";
 
 type User = Selectable<UserTable>;
@@ -56,7 +56,7 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
       userSrvReqs: bookings.userSrvReqs,
     },
     money: {
-      usrInvNum: count(await unpaidInvoiceCount(db, await customerBookingIds(db, phone))),
+      usrInvNum: count(await customerUnpaidInvoices(db, phone)),
       userWalletBal: naira(await walletBalance(db, phone)),
     },
     lists: {

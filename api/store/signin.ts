@@ -7,7 +7,6 @@ import { statement } from "./statement.ts";
 // A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
 // miss an open job because it fell off a page); the closed ones come a page at a time, newest first.
 const OPEN_STATES = ["Pending", "Assigned", "In Progress"];
-const CLOSED_STATES = ["Completed", "Cancelled"];
 // The first page starts before every serial.
 const FROM_NEWEST = Number.MAX_SAFE_INTEGER;
 
@@ -162,13 +161,4 @@ export async function providerReviewCount(db: Q, providerSerial: number): Promis
     .where("prvd_id", "=", String(providerSerial))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
-}
-
-const bookingIdsOf = statement((q, phone: string) =>
-  q.selectFrom("tbl_services").select("service_id").where("user_id", "=", phone),
-);
-
-/** The identifiers of all the customer's bookings, open and closed. */
-export async function customerBookingIds(db: Q, phone: string): Promise<string[]> {
-  return (await bookingIdsOf.run(db, phone)).rows.map((r) => r.service_id);
 }

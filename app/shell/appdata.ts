@@ -125,8 +125,25 @@ export interface SharedLists extends DocumentLists {
 export type ListName = keyof SharedLists;
 
 /** The lists that come a page at a time, and the answer field with the cursor of their next page. */
-export const PAGED_LISTS = { userSrvReqList: "userSrvReqNext", prvdSrvReqList: "prvdSrvReqNext" } as const;
+export const PAGED_LISTS = {
+  userSrvReqList: "userSrvReqNext",
+  prvdSrvReqList: "prvdSrvReqNext",
+  usrInvList: "usrInvNext",
+  srvPrvdRating: "srvPrvdRatingNext",
+  serviceMsgList: "serviceMsgNext",
+  serviceMsgPrvd: "serviceMsgNext",
+} as const;
 export type PagedList = keyof typeof PAGED_LISTS;
+/** A thread reads in the order written: its older pages come before its first. */
+export const OLDEST_FIRST: ReadonlySet<PagedList> = new Set(["serviceMsgList", "serviceMsgPrvd"]);
+
+/** What tells two rows of a paged list apart. */
+export function rowKey(list: PagedList, row: object): string {
+  const r = row as Record<string, unknown>;
+  if (list === "userSrvReqList" || list === "prvdSrvReqList") return String(r.sno);
+  if (list === "usrInvList") return String(r.invid);
+  return JSON.stringify(row);
+}
 
 /**
  * A paged list's older pages, kept in memory beside its first page (which every answer carrying the list
@@ -144,7 +161,7 @@ export interface AppData {
   appdata: SessionRecord;
   readonly appconst: AppConst;
   readonly lists: SharedLists;
-  readonly older: { [L in PagedList]: OlderPages<SharedLists[L][number]> };
+  readonly older: { [L in PagedList]: OlderPages<object> };
   readonly settings: BuildSettings;
 }
 
@@ -190,14 +207,26 @@ export function appConstFor(settings: BuildSettings): AppConst {
   return { url: `${settings.apiBase}/mapp/api/api?`, imgurl: `${settings.apiBase}/admin/` };
 }
 
-const noOlder = () => ({ first: null, rows: [], next: null, loaded: false });
+const noOlder = (): OlderPages<object> => ({ first: null, rows: [], next: null, loaded: false });
+
+/** Drops a list's older pages: another thread opened, another account signed in. */
+export function forgetOlder(app: AppData, list: PagedList): void {
+  Object.assign(app.older[list], noOlder());
+}
 
 export function createAppData(settings: BuildSettings): AppData {
   return {
     appdata: initialRecord(settings),
     appconst: appConstFor(settings),
     lists: emptyLists(),
-    older: { userSrvReqList: noOlder(), prvdSrvReqList: noOlder() },
+    older: {
+      userSrvReqList: noOlder(),
+      prvdSrvReqList: noOlder(),
+      usrInvList: noOlder(),
+      srvPrvdRating: noOlder(),
+      serviceMsgList: noOlder(),
+      serviceMsgPrvd: noOlder(),
+    },
     settings,
   };
 }
@@ -206,16 +235,19 @@ export function createAppData(settings: BuildSettings): AppData {
 // Every open booking comes on the first page; only closed ones are paged.
 const OPEN_STATES: ReadonlySet<string> = new Set(["Pending", "Assigned", "In Progress"]);
 
-// Once older pages are held, the closed rows of the first page being replaced stay beside them: bookings closed
-// since push some off the new first page, and those lie between it and the older pages.
+// Once older pages are held, the rows of the first page being replaced stay beside them: rows that came since push
+// some off the new first page, and those lie between it and the older pages. Open bookings are left out: they all
+// come on every first page, and a copy kept would go stale.
 function keepShown(app: AppData, list: ListName): void {
   if (!Object.hasOwn(PAGED_LISTS, list)) return;
-  const older = app.older[list as PagedList];
+  const paged = list as PagedList;
+  const older = app.older[paged];
   if (!older.loaded) return;
-  const rows = older.rows as { sno: string }[];
-  const held = new Set(rows.map((r) => r.sno));
-  const first = app.lists[list as PagedList] as { sno: string; service_status: string }[];
-  older.rows = [...first.filter((r) => !OPEN_STATES.has(r.service_status) && !held.has(r.sno)), ...rows] as never;
+  const held = new Set(older.rows.map((r) => rowKey(paged, r)));
+  const kept = (app.lists[paged] as object[]).filter(
+    (r) => !OPEN_STATES.has(String((r as { service_status?: string }).service_status)) && !held.has(rowKey(paged, r)),
+  );
+  older.rows = OLDEST_FIRST.has(paged) ? [...older.rows, ...kept] : [...kept, ...older.rows];
 }
 
 function takeCursor(app: AppData, list: ListName, answer: object): void {
@@ -328,9 +360,7 @@ export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, s
   delete record.sessionToken;
   if (token !== undefined && token !== null) record.sessionToken = token;
   app.appdata = record;
-  for (const list of Object.keys(SIGN_IN_LISTS[side]) as ListName[]) {
-    if (Object.hasOwn(PAGED_LISTS, list)) Object.assign(app.older[list as PagedList], noOlder());
-  }
+  for (const list of Object.keys(PAGED_LISTS) as PagedList[]) forgetOlder(app, list);
   const lists = app.lists as unknown as Record<ListName, unknown[]>;
   for (const [list, field] of Object.entries(SIGN_IN_LISTS[side]) as [ListName, string][]) {
     if (Array.isArray(answer[field])) {

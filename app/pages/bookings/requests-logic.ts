@@ -4,7 +4,7 @@ import * as wire from "../../../contract/ops/bookings.ts";
 import type { BookingRow, CustomerRequestRow } from "../../../contract/ops/bookings.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
 import { confirmservice } from "../../../contract/ops/reviews.ts";
-import { isCredentialFailure, setList } from "../../shell/appdata.ts";
+import { forgetOlder, isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -100,6 +100,7 @@ export async function openMessages(p: P, b: Opened): Promise<void> {
   );
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
+  forgetOlder(p.app, "serviceMsgList");
   setList(p.app, "serviceMsgList", r.answer);
   p.nav.go("/servicemsglist/");
 }

@@ -4,7 +4,7 @@ import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { hasOlder, showOlder, shownRows } from "../../shell/older-bookings.ts";
+import { hasOlder, showOlder, shownRows } from "../../shell/older-pages.ts";
 import { bookingGate } from "../../shell/ui/booking-gate.ts";
 import { olderButton } from "../../shell/ui/older-button.ts";
 import { plusFab } from "../../shell/ui/fab.ts";

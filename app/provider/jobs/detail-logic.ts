@@ -2,7 +2,7 @@
 import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/jobs.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
-import { isCredentialFailure, setList } from "../../shell/appdata.ts";
+import { forgetOlder, isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryParams } from "../../shell/send.ts";
 import { openedBooking } from "./booking.ts";
@@ -76,6 +76,7 @@ export async function openMessages(p: P): Promise<void> {
   );
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
+  forgetOlder(p.app, "serviceMsgPrvd");
   setList(p.app, "serviceMsgPrvd", r.answer, "serviceMsgList");
   p.nav.go("/pservicemsgprvd/");
 }

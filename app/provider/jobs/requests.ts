@@ -5,7 +5,7 @@ import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
-import { hasOlder, showOlder, shownRows } from "../../shell/older-bookings.ts";
+import { hasOlder, showOlder, shownRows } from "../../shell/older-pages.ts";
 import { olderButton } from "../../shell/ui/older-button.ts";
 import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { setList } from "./appdata.ts";
 import { sampleRequest } from "./booking-samples.ts";
 import { fakePorts, settle } from "./fakes.ts";
-import { hasOlder, showOlder, shownRows } from "./older-bookings.ts";
+import { hasOlder, showOlder, shownRows } from "./older-pages.ts";
 
 const card = (sno: string, service_status = "Completed") => sampleRequest({ sno, service_status });
 const firstPage = {
