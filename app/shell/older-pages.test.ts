@@ -89,3 +89,64 @@ describe("older bookings", () => {
     expect(p.net.sent).toEqual([]);
   });
 });
+
+describe("older pages of the other lists", () => {
+  const invoice = (id: string) => ({
+    invid: id,
+    invtype: "Service Invoice",
+    invstatus: "Paid",
+    invtotal: "500",
+    invdate: "June 15, 2026",
+  });
+  const review = (text: string) => ({
+    user_fullname: "Ada",
+    datefmt: "June 15, 2026",
+    catname: "Plumbing",
+    review_star: "5",
+    user_review: text,
+  });
+  const message = (text: string) => ({ utype: "User", datefmt: "June 15, 2026", timefmt: "10:00", msgdet: text });
+  // Each list: its first page, the page its cursor leads to, and what is shown after "Show older", in screen order.
+  it.each([
+    [
+      "invoices, older after",
+      "usrInvList",
+      { usrInvList: [invoice("ID3")], usrInvNext: "i3" },
+      { getinvoice: { message: "success", usrInvList: [invoice("ID2")], usrInvNext: null } },
+      "usrInvCursor",
+      ["ID3", "ID2"],
+    ],
+    [
+      "reviews, older after",
+      "srvPrvdRating",
+      { srvPrvdRating: [review("new")], srvPrvdRatingNext: "r1" },
+      { prvdreviews: { message: "success", srvPrvdRating: [review("old")], srvPrvdRatingNext: null } },
+      "srvPrvdRatingCursor",
+      ["new", "old"],
+    ],
+    [
+      "a thread, older before",
+      "serviceMsgList",
+      { serviceMsgList: [message("third")], serviceMsgNext: "m3" },
+      {
+        getservicemsg: {
+          message: "success",
+          serviceMsgList: [message("first"), message("second")],
+          serviceMsgNext: null,
+        },
+      },
+      "serviceMsgCursor",
+      ["first", "second", "third"],
+    ],
+  ] as const)("%s", async (_, list, first, replies, param, shown) => {
+    const p = fakePorts({ replies });
+    p.app.appdata.service_id = "ID3K";
+    setList(p.app, list, first as never);
+    expect(hasOlder(p.app, list)).toBe(true);
+    await showOlder(p, list);
+    const key = (r: object) => Object.values(r).find((v) => typeof v === "string" && shown.includes(v as never));
+    expect(shownRows(p.app, list).map(key)).toEqual(shown);
+    expect(hasOlder(p.app, list)).toBe(false);
+    expect(p.net.last()?.fields.find(([k]) => k === param)?.[1]).toEqual(Object.values(first)[1]);
+  });
+});
