@@ -52,6 +52,9 @@ async function signedIn(env: JourneyEnv, who: SeededUser, provider: boolean): Pr
     : await env.open({ storage: { userPhone: who.phone, sessionToken: who.token } });
   await go(page, provider ? "/papplogin/" : "/applogin/");
   await screen(page, provider ? "prvdashboard" : "dashboard");
+  // "Welcome Back" waits behind the progress dialog, which closes 1000 ms after the answer.
+  if (!provider)
+    await page.waitForSelector('.dialog.modal-in .dialog-text:text-is("Welcome Back")', { timeout: 10_000 });
   await closeDialogs(page);
   // The provider's welcome notice covers the foot of the screen until it is closed.
   if (provider) {
