@@ -7,6 +7,7 @@ import {
   type SeededUser,
   type TestSystem,
 } from "../../test/support/system.ts";
+import { bookingRow } from "../../test/support/bookings.ts";
 import { CURSOR_SENTENCES, MAX_PAGE_SIZE, PAGE_SIZE } from "./list-pages.ts";
 
 type Card = { sno: string; service_status: string };
@@ -26,24 +27,7 @@ describe.each(DIALECTS)("booking lists in pages on %s", (dialect) => {
   const book = async (phone: string, status: string, n: number, provider = "") => {
     const rows = Array.from({ length: n }, () => {
       const no = bookingNo++;
-      return {
-        user_id: phone,
-        prvd_id: provider,
-        service_id: `ID${no}K`,
-        srv_idn: no,
-        service_key: "AB123456C",
-        service_date: "2026-07-01",
-        datefmt: "July 01, 2026",
-        service_time: "9am",
-        service_request: `Job ${no}`,
-        service_add: "1 Marina",
-        service_location: "Lagos",
-        catname: "Plumber",
-        srv_catid: "1",
-        date_added: "2026-06-15 10:00:00",
-        service_status: status,
-        srv_rand: "",
-      };
+      return bookingRow(no, { user_id: phone, prvd_id: provider, service_status: status });
     });
     for (let i = 0; i < rows.length; i += 500) {
       await sys.store.db

@@ -7,6 +7,7 @@ import {
   type SeededUser,
   type TestSystem,
 } from "../../test/support/system.ts";
+import { bookingRow } from "../../test/support/bookings.ts";
 import { CURSOR_SENTENCES, cursorAfter, MAX_PAGE_SIZE, PAGE_SIZE, pageOf } from "./list-pages.ts";
 
 describe("a page asked for", () => {
@@ -73,24 +74,9 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
     await sys.store.db
       .insertInto("tbl_services")
       .values(
-        ids.map((service_id, i) => ({
-          user_id: cust.phone,
-          prvd_id: String(prvd.sno),
-          service_id,
-          srv_idn: 3000 + i,
-          service_key: "AB123456C",
-          service_date: "2026-07-01",
-          datefmt: "July 01, 2026",
-          service_time: "9am",
-          service_request: "Job",
-          service_add: "1 Marina",
-          service_location: "Lagos",
-          catname: "Plumbing",
-          srv_catid: "1",
-          date_added: at.dadd,
-          service_status: "Completed",
-          srv_rand: "",
-        })),
+        ids.map((_, i) =>
+          bookingRow(3000 + i, { user_id: cust.phone, prvd_id: String(prvd.sno), service_status: "Completed" }),
+        ),
       )
       .execute();
     // A booking without an item has no invoice: it never shows in the invoice list.

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { RESULTS } from "./infra.ts";
+import { bookingRow } from "../support/bookings.ts";
 import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
 import {
   closeDialogs,
@@ -23,25 +24,15 @@ async function seedHistory(sys: TestSystem) {
   const customer = await seedCustomer(sys, phone(), { fullname: "Ada Busy" });
   const provider = await seedProvider(sys, phone(), { fullname: "Tunde Busy" });
   const base = 700_000 + (process.pid % 1000) * 100;
-  const rows = Array.from({ length: CLOSED + 1 }, (_, i) => ({
-    user_id: customer.phone,
-    prvd_id: String(provider.sno),
-    service_id: `ID${base + i}P`,
-    srv_idn: base + i,
-    service_key: "AB123456C",
-    service_date: "2026-07-01",
-    datefmt: "July 01, 2026",
-    service_time: "9am",
-    // The open one is the oldest: it must still come first.
-    service_request: i === 0 ? "Open job" : `Old job ${i}`,
-    service_add: "1 Marina",
-    service_location: "Lagos",
-    catname: "Plumbing",
-    srv_catid: "1",
-    date_added: "2026-06-15 10:00:00",
-    service_status: i === 0 ? "Assigned" : "Completed",
-    srv_rand: "",
-  }));
+  const rows = Array.from({ length: CLOSED + 1 }, (_, i) =>
+    bookingRow(base + i, {
+      user_id: customer.phone,
+      prvd_id: String(provider.sno),
+      // The open one is the oldest: it must still come first.
+      service_request: i === 0 ? "Open job" : `Old job ${i}`,
+      service_status: i === 0 ? "Assigned" : "Completed",
+    }),
+  );
   await sys.store.db.insertInto("tbl_services").values(rows).execute();
   return { customer, provider };
 }
