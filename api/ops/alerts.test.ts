@@ -111,6 +111,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       "userAlert",
       "userAlertID",
       "userAlertMsg",
+      "userAlertNext",
       "userSrvReqList",
       "userSrvReqs",
       "userSrvReqNext",
@@ -148,6 +149,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       "userAlert",
       "userAlertID",
       "userAlertMsg",
+      "userAlertNext",
       "userSrvReqList",
       "userSrvReqs",
       "userSrvReqNext",
@@ -201,6 +203,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
         "prvdAlert",
         "prvdAlertID",
         "prvdAlertMsg",
+        "prvdAlertNext",
         "prvdSrvReqList",
         "prvdSrvReqs",
         "prvdSrvReqNext",
@@ -223,7 +226,14 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       );
 
       const read = await sys.call("updateuseralertx", { ...prvd.auth, prvdAlertID: String(snos[4]) });
-      expect(Object.keys(read.json)).toEqual(["prvdAlert", "prvdAlertID", "prvdAlertMsg", "message", "type"]);
+      expect(Object.keys(read.json)).toEqual([
+        "prvdAlert",
+        "prvdAlertID",
+        "prvdAlertMsg",
+        "prvdAlertNext",
+        "message",
+        "type",
+      ]);
       expect(read.json).toMatchObject({ prvdAlert: 17, message: "success" });
       expect(await statuses("tbl_alertprvd", prvd.phone)).toEqual([...Array(5).fill("Read"), ...Array(17).fill("New")]);
       expect(await statuses("tbl_alertprvd", cust.phone)).toEqual(["New"]);

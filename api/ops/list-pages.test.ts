@@ -100,6 +100,21 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
         })),
       )
       .execute();
+    await sys.store.db
+      .insertInto("tbl_alert")
+      .values(
+        Array.from({ length: ROWS }, (_, i) => ({
+          username: cust.phone,
+          msg: `alert ${i}`,
+          status: "New",
+          link: "NULL",
+          mdet: "",
+          dadd: at.dadd,
+          daddfmt: at.datefmt,
+          timefmt: "10:00",
+        })),
+      )
+      .execute();
     thread = ids[0];
     await sys.store.db
       .insertInto("tbl_srvmsg")
@@ -158,6 +173,19 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
       },
     ],
     [
+      "the customer's alerts",
+      {
+        type: "useralertlist",
+        who: () => cust,
+        params: () => ({}),
+        list: "userAlertMsg",
+        next: "userAlertNext",
+        cursor: "userAlertCursor",
+        key: (r) => r.msg,
+        all: () => newestFirst((i) => `alert ${i}`),
+      },
+    ],
+    [
       "the customer's invoices",
       {
         type: "getinvoice",
@@ -202,8 +230,8 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
   it("counts the stars of every review, not of the page, and refuses the customer's invoice cursor for another", async () => {
     const reviews = await ask(CASES[1][1]);
     expect(reviews.starCounts).toEqual({ 5: 13, 4: 13, 3: 13, 2: 13, 1: 13 });
-    const theirs = (await ask(CASES[2][1]))[CASES[2][1].next];
-    expect(await ask(CASES[2][1], { usrInvCursor: theirs }, other)).toEqual({
+    const theirs = (await ask(CASES[3][1]))[CASES[3][1].next];
+    expect(await ask(CASES[3][1], { usrInvCursor: theirs }, other)).toEqual({
       message: CURSOR_SENTENCES.otherAccount,
       type: "getinvoice",
     });

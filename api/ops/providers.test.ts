@@ -23,6 +23,7 @@ const PROVIDER_ANSWER = [
   "prvdprofsrvlist",
   "prvdcitylist",
   "prvdAlertMsg",
+  "prvdAlertNext",
   "prvdSrvReqList",
   "prvdSrvReqNext",
 ];
@@ -271,6 +272,7 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
       "prvdReqDocs",
       "prvdaltmsg",
       "prvdAlertMsg",
+      "prvdAlertNext",
       "prvdSrvReqList",
       "prvdSrvReqs",
       "prvdSrvReqNext",

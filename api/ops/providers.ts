@@ -281,6 +281,7 @@ export const providerOps: Operation[] = [
         prvdReqDocs: prvd.doc_comp,
         prvdaltmsg: welcomeText(prvd.doc_comp, prvd.profile_comp),
         prvdAlertMsg: alerts.prvdAlertMsg,
+        prvdAlertNext: alerts.prvdAlertNext,
         prvdSrvReqList: bookings.prvdSrvReqList,
         prvdSrvReqs: bookings.prvdSrvReqs,
         prvdSrvReqNext: bookings.prvdSrvReqNext,

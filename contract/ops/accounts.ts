@@ -48,6 +48,8 @@ export type SignInMoney = {
 export type SignInLists = {
   city?: string[];
   userAlertMsg?: CustomerAlertRow[];
+  /** Where the older alerts start; null when there are none. */
+  userAlertNext?: string | null;
   srvCategory?: CategoryRow[];
   srvCatOthers?: CategoryRow[];
   userSrvReqList?: CustomerRequestRow[];

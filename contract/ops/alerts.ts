@@ -25,6 +25,7 @@ export interface CustomerAlertCheck {
   userAlert?: number;
   userAlertID?: string | null;
   userAlertMsg?: CustomerAlertRow[];
+  userAlertNext?: string | null;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
   userSrvReqNext: string | null;
@@ -36,6 +37,7 @@ export interface ProviderAlertCheck {
   prvdAlert?: number;
   prvdAlertID?: string | null;
   prvdAlertMsg?: ProviderAlertRow[];
+  prvdAlertNext?: string | null;
   prvdSrvReqList: ProviderRequestRow[];
   prvdSrvReqs: number;
   prvdSrvReqNext: string | null;
@@ -49,6 +51,7 @@ export const updateuseralert = op<{
   userAlert: number;
   userAlertID: string | null;
   userAlertMsg: CustomerAlertRow[];
+  userAlertNext: string | null;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
   userSrvReqNext: string | null;
@@ -60,6 +63,31 @@ export const updateuseralertx = op<{
   prvdAlert: number;
   prvdAlertID: string | null;
   prvdAlertMsg: ProviderAlertRow[];
+  prvdAlertNext: string | null;
   message: string;
   type: string;
 }>()({ type: "updateuseralertx", access: SIGNED_IN, params: ["prvdAlertID"] });
+
+/** Older alerts from a cursor on, newest first; a refused cursor answers its sentence alone. */
+export const useralertlist = op<{
+  message: string;
+  userAlertMsg?: CustomerAlertRow[];
+  userAlertNext?: string | null;
+  type: string;
+}>()({
+  type: "useralertlist",
+  access: SIGNED_IN,
+  params: ["userAlertCursor", "pageSize"],
+  optional: ["userAlertCursor", "pageSize"],
+});
+export const useralertlistx = op<{
+  message: string;
+  prvdAlertMsg?: ProviderAlertRow[];
+  prvdAlertNext?: string | null;
+  type: string;
+}>()({
+  type: "useralertlistx",
+  access: SIGNED_IN,
+  params: ["prvdAlertCursor", "pageSize"],
+  optional: ["prvdAlertCursor", "pageSize"],
+});

@@ -39,6 +39,8 @@ export type ProviderSignIn = {
   prvdprofsrvlist: string;
   prvdcitylist: ProviderCityRow[];
   prvdAlertMsg: ProviderAlertRow[];
+  /** Where the older alerts start; null when there are none. */
+  prvdAlertNext: string | null;
   prvdSrvReqList: ProviderRequestRow[];
   /** Where the next page of closed bookings starts; null after the last. */
   prvdSrvReqNext: string | null;
@@ -83,6 +85,7 @@ export interface PrvdCheckAnswer {
   prvdReqDocs?: string;
   prvdaltmsg?: string;
   prvdAlertMsg?: ProviderAlertRow[];
+  prvdAlertNext?: string | null;
   prvdSrvReqList?: ProviderRequestRow[];
   prvdSrvReqs?: number;
   prvdSrvReqNext?: string | null;

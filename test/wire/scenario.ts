@@ -514,6 +514,17 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     ...tunde,
     prvdSrvReqCursor: jobsPage.prvdSrvReqNext,
   });
+  const olderAlerts = await call("customer alerts, a small page", "useralertlist", { ...adaIn, pageSize: "3" });
+  await call("customer alerts, the next page", "useralertlist", {
+    ...adaIn,
+    userAlertCursor: olderAlerts.userAlertNext,
+    pageSize: "3",
+  });
+  await call("provider alerts, a small page", "useralertlistx", { ...tunde, pageSize: "2" });
+  await call("provider alerts from the customer's cursor", "useralertlistx", {
+    ...tunde,
+    prvdAlertCursor: olderAlerts.userAlertNext,
+  });
   await call("provider bookings from the customer's cursor", "prvdrequests", {
     ...tunde,
     prvdSrvReqCursor: firstPage.userSrvReqNext,
