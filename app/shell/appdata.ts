@@ -132,6 +132,8 @@ export const PAGED_LISTS = {
   srvPrvdRating: "srvPrvdRatingNext",
   serviceMsgList: "serviceMsgNext",
   serviceMsgPrvd: "serviceMsgNext",
+  userAlertMsg: "userAlertNext",
+  prvdAlertMsg: "prvdAlertNext",
 } as const;
 export type PagedList = keyof typeof PAGED_LISTS;
 /** A thread reads in the order written: its older pages come before its first. */
@@ -142,6 +144,8 @@ export function rowKey(list: PagedList, row: object): string {
   const r = row as Record<string, unknown>;
   if (list === "userSrvReqList" || list === "prvdSrvReqList") return String(r.sno);
   if (list === "usrInvList") return String(r.invid);
+  // An alert read since is the same alert.
+  if (list === "userAlertMsg" || list === "prvdAlertMsg") return JSON.stringify({ ...r, status: "" });
   return JSON.stringify(row);
 }
 
@@ -226,6 +230,8 @@ export function createAppData(settings: BuildSettings): AppData {
       srvPrvdRating: noOlder(),
       serviceMsgList: noOlder(),
       serviceMsgPrvd: noOlder(),
+      userAlertMsg: noOlder(),
+      prvdAlertMsg: noOlder(),
     },
     settings,
   };

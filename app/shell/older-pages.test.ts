@@ -105,6 +105,14 @@ describe("older pages of the other lists", () => {
     review_star: "5",
     user_review: text,
   });
+  const alert = (msg: string, status: string) => ({
+    msg,
+    status,
+    daddfmt: "June 15, 2026",
+    timefmt: "10:00",
+    link: "NULL",
+    mdet: "",
+  });
   const message = (text: string) => ({ utype: "User", datefmt: "June 15, 2026", timefmt: "10:00", msgdet: text });
   // Each list: its first page, the page its cursor leads to, and what is shown after "Show older", in screen order.
   it.each([
@@ -123,6 +131,14 @@ describe("older pages of the other lists", () => {
       { prvdreviews: { message: "success", srvPrvdRating: [review("old")], srvPrvdRatingNext: null } },
       "srvPrvdRatingCursor",
       ["new", "old"],
+    ],
+    [
+      "alerts, older after",
+      "userAlertMsg",
+      { userAlertMsg: [alert("two", "New")], userAlertNext: "a2" },
+      { useralertlist: { message: "success", userAlertMsg: [alert("one", "Read")], userAlertNext: null } },
+      "userAlertCursor",
+      ["two", "one"],
     ],
     [
       "a thread, older before",

@@ -1,6 +1,7 @@
 // "Show older" at the end of a paged list (at the top of a thread): the first page comes in every answer that
 // carries the list (with every open booking, for the booking lists); older pages are fetched one at a time and kept
 // beside it while the app runs.
+import { useralertlist, useralertlistx } from "../../contract/ops/alerts.ts";
 import { usrvrequests } from "../../contract/ops/bookings.ts";
 import { getinvoice } from "../../contract/ops/invoices.ts";
 import { prvdrequests } from "../../contract/ops/jobs.ts";
@@ -52,6 +53,10 @@ function ask(p: Pick<Ports, "app" | "api">, list: PagedList, from: string): Prom
       return p.api.send(getinvoice, { usrInvCursor: from }, opts);
     case "srvPrvdRating":
       return p.api.send(prvdreviews, { srvPrvdRatingCursor: from }, opts);
+    case "userAlertMsg":
+      return p.api.send(useralertlist, { userAlertCursor: from }, opts);
+    case "prvdAlertMsg":
+      return p.api.send(useralertlistx, { prvdAlertCursor: from }, opts);
     case "serviceMsgList":
     case "serviceMsgPrvd":
       return p.api.send(getservicemsg, { service_id: p.app.appdata.service_id ?? "", serviceMsgCursor: from }, opts);
@@ -66,6 +71,8 @@ const ROWS_FIELD: Record<PagedList, string> = {
   srvPrvdRating: "srvPrvdRating",
   serviceMsgList: "serviceMsgList",
   serviceMsgPrvd: "serviceMsgList",
+  userAlertMsg: "userAlertMsg",
+  prvdAlertMsg: "prvdAlertMsg",
 };
 
 /**

@@ -57,7 +57,7 @@ export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<voi
     prvdAlertID: app.appdata.prvdAlertID,
   });
   if (!r.ok || r.answer.message !== "success") return;
-  app.lists.prvdAlertMsg = r.answer.prvdAlertMsg ?? [];
+  setList(app, "prvdAlertMsg", r.answer);
   app.appdata.prvdAlert = r.answer.prvdAlert ?? null;
   app.appdata.prvdAlertID = r.answer.prvdAlertID ?? null;
 }
