@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import { lagos } from "../api/clock.ts";
 import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
 import { openStore } from "../api/store/connect.ts";
+import { citySerial } from "../api/store/lookups.ts";
 import type { Database } from "../api/store/db.ts";
 import { freshDatabase } from "../test/support/mysql.ts";
 import {
@@ -85,6 +86,9 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
     await inserts(trx, "tbl_user", phones.length + 2, (i) =>
       user(i < phones.length ? phones[i] : [PROVIDERS.light, PROVIDERS.heavy][i - phones.length]),
     );
+    // Both providers serve Ikeja's plumbing, so the provider search finds them.
+    const city = String(await citySerial(trx, "Ikeja"));
+    const plumbing = await trx.selectFrom("tbl_cat").select("sno").where("catname", "=", "Plumbing").executeTakeFirst();
     for (const phone of [PROVIDERS.light, PROVIDERS.heavy]) {
       await trx
         .insertInto("tbl_srvprovider")
@@ -97,7 +101,14 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
           srv_city: "Ikeja",
           srv_type: "Plumbing",
           profile_img: "",
+          srv_status: "Verified",
+          profile_status: "Online",
         })
+        .execute();
+      await trx.insertInto("tbl_prvdcity").values({ username: phone, cityname: city, dadd: WHEN }).execute();
+      await trx
+        .insertInto("tbl_prvdsrv")
+        .values({ username: phone, srvid: String(plumbing?.sno ?? 1), dadd: WHEN })
         .execute();
     }
     await inserts(trx, "tbl_services", owners.length + fillers, (i) => {
@@ -172,6 +183,11 @@ function reads(server: Child, who: "light" | "heavy"): Record<string, Load & { p
     applogin: { url: `${api}applogin`, bodyOf: (i) => form(phone(i)), pid },
     useralert: { url: `${api}useralert`, bodyOf: (i) => form(phone(i), { userAlertID: "" }), pid },
     useralertx: { url: `${api}useralertx`, body: form(PROVIDERS[who], { prvdAlertID: "" }), pid },
+    getproviders: {
+      url: `${api}getproviders`,
+      bodyOf: (i) => form(phone(i), { userCity: "Ikeja", catName: "Plumbing", catSno: "1" }),
+      pid,
+    },
     details: { url: `${api}usrvdetailsx`, body: form(phone(0), { usrvsno: String(firstBooking) }), pid },
   };
 }
@@ -201,8 +217,24 @@ async function closeBenchBookings(url: string): Promise<void> {
 }
 
 /** Each read on the three stores (store size) and for both accounts (history), side by side. */
+/** Each read answers as it should on the smallest store, or the figures would measure a refusal. */
+async function check(server: Child): Promise<void> {
+  for (const [op, load] of Object.entries(reads(server, "light"))) {
+    const res = await fetch(load.url, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: load.body ?? load.bodyOf?.(0),
+    });
+    const answer = await res.json();
+    const fine =
+      op === "applogin" ? answer.status === "success" : ["success", "true", "false"].includes(answer.message);
+    if (!fine) throw new Error(`${op} answered ${JSON.stringify(answer).slice(0, 200)}`);
+  }
+}
+
 async function growth(store: string, servers: Child[], urls: string[]): Promise<void> {
-  for (const op of ["applogin", "useralert", "useralertx", "details"]) {
+  await check(servers[0]);
+  for (const op of ["applogin", "useralert", "useralertx", "getproviders", "details"]) {
     const loads = [...servers.map((s) => reads(s, "light")[op]), ...servers.slice(1).map((s) => reads(s, "heavy")[op])];
     const r = await alternate(loads, 5, 2);
     const names = [...SIZES.map((n) => `10/${n}`), ...SIZES.slice(1).map((n) => `10000/${n}`)];
