@@ -3,6 +3,7 @@ import { benchFrame } from "./frame.ts";
 import { benchAccounts } from "./accounts.ts";
 import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
+import { benchGrowth } from "./growth.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
@@ -26,6 +27,7 @@ const benches: Record<string, () => Promise<void>> = {
   exports: benchExports,
   money: benchMoney,
   cluster: benchCluster,
+  growth: benchGrowth,
 };
 
 const only = process.argv.slice(2);

@@ -6,7 +6,15 @@ import { inviteCodeFor, SIGNUPS_BUSY, UNKNOWN_CITY } from "./accounts.ts";
 import { PHONE_SENTENCE } from "../../contract/phone.ts";
 
 const FAILED = "Login Failed, Try again!";
-const SIGN_IN_LISTS = ["city", "userAlertMsg", "srvCategory", "srvCatOthers", "userSrvReqList"];
+const SIGN_IN_LISTS = [
+  "city",
+  "userAlertMsg",
+  "userAlertNext",
+  "srvCategory",
+  "srvCatOthers",
+  "userSrvReqList",
+  "userSrvReqNext",
+];
 
 /** The last code queued for a phone, read from the outbox as the gateway would get it. */
 async function lastCode(sys: TestSystem, phone: string): Promise<string> {

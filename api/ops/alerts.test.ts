@@ -95,6 +95,7 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
         },
       ],
       userSrvReqs: 1,
+      userSrvReqNext: null,
       type: "useralert",
     });
   });
@@ -112,8 +113,10 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       "userAlert",
       "userAlertID",
       "userAlertMsg",
+      "userAlertNext",
       "userSrvReqList",
       "userSrvReqs",
+      "userSrvReqNext",
       "type",
     ]);
     expect(res.json.message).toBe("true");
@@ -148,8 +151,10 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       "userAlert",
       "userAlertID",
       "userAlertMsg",
+      "userAlertNext",
       "userSrvReqList",
       "userSrvReqs",
+      "userSrvReqNext",
       "message",
       "type",
     ]);
@@ -181,7 +186,13 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
   describe("for providers", () => {
     it("answers false with empty booking lists for a phone without a provider profile", async () => {
       const res = await sys.call("useralertx", { ...cust.auth, prvdAlertID: "" });
-      expect(res.json).toEqual({ message: "false", prvdSrvReqList: [], prvdSrvReqs: 0, type: "useralertx" });
+      expect(res.json).toEqual({
+        message: "false",
+        prvdSrvReqList: [],
+        prvdSrvReqs: 0,
+        prvdSrvReqNext: null,
+        type: "useralertx",
+      });
     });
 
     it("answers the provider's alerts (newest 20, no targets) and the bookings addressed to it", async () => {
@@ -194,8 +205,10 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
         "prvdAlert",
         "prvdAlertID",
         "prvdAlertMsg",
+        "prvdAlertNext",
         "prvdSrvReqList",
         "prvdSrvReqs",
+        "prvdSrvReqNext",
         "type",
       ]);
       expect(res.json).toMatchObject({ message: "true", prvdAlert: 22, prvdAlertID: String(snos[21]), prvdSrvReqs: 1 });
@@ -215,7 +228,14 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
       );
 
       const read = await sys.call("updateuseralertx", { ...prvd.auth, prvdAlertID: String(snos[4]) });
-      expect(Object.keys(read.json)).toEqual(["prvdAlert", "prvdAlertID", "prvdAlertMsg", "message", "type"]);
+      expect(Object.keys(read.json)).toEqual([
+        "prvdAlert",
+        "prvdAlertID",
+        "prvdAlertMsg",
+        "prvdAlertNext",
+        "message",
+        "type",
+      ]);
       expect(read.json).toMatchObject({ prvdAlert: 17, message: "success" });
       expect(await statuses("tbl_alertprvd", prvd.phone)).toEqual([...Array(5).fill("Read"), ...Array(17).fill("New")]);
       expect(await statuses("tbl_alertprvd", cust.phone)).toEqual(["New"]);

@@ -1,12 +1,12 @@
 // Alert polling: the apps ask whether alerts newer than the highest serial they hold exist, and mark read up to it.
-import { count } from "../frame/answer.ts";
 import type { Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/alerts.ts";
 import { markAlertsRead } from "../store/alerts.ts";
 import { customerRequests, providerRequests } from "./booking-lists.ts";
 import { newerAlerts, providerByPhone, type Q } from "../store/lookups.ts";
-import { customerAlerts, providerAlerts } from "./sign-in-answers.ts";
+import { pageOf } from "./list-pages.ts";
+import { CUSTOMER_ALERTS, customerAlerts, olderAlerts, PROVIDER_ALERTS, providerAlerts } from "./sign-in-answers.ts";
 
 /** A serial that is missing or not a whole number counts as 0. */
 export function alertSerial(text: string): number {
@@ -18,7 +18,7 @@ const CHECKED_ALERTS = 15;
 
 async function providerBookings(db: Q, phone: string) {
   const prvd = await providerByPhone(db, phone);
-  return prvd ? providerRequests(db, prvd.sno) : { prvdSrvReqList: [], prvdSrvReqs: count(0) };
+  return providerRequests(db, prvd?.sno ?? "");
 }
 
 export const alertOps: Operation[] = [
@@ -52,6 +52,20 @@ export const alertOps: Operation[] = [
     async handler({ trx, phone, params, type }) {
       await markAlertsRead(trx, "provider", phone, alertSerial(params.get("prvdAlertID")));
       return { ...(await providerAlerts(trx, phone)), message: "success", type };
+    },
+  }),
+  defineOp(wire.useralertlist, {
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(CUSTOMER_ALERTS, phone, params.get("userAlertCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success", ...(await olderAlerts(trx, "customer", phone, asked.page)), type };
+    },
+  }),
+  defineOp(wire.useralertlistx, {
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(PROVIDER_ALERTS, phone, params.get("prvdAlertCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success", ...(await olderAlerts(trx, "provider", phone, asked.page)), type };
     },
   }),
 ];

@@ -1,15 +1,34 @@
-// The booking lists every answer that changes a booking carries, with their counts.
+// The booking lists every answer that changes a booking carries, with their counts: every open booking, then a
+// page of the closed ones, newest first, and the cursor of the next page (null after the last).
 import { count } from "../frame/answer.ts";
-import { providerBookingCount, type Q } from "../store/lookups.ts";
-import { customerBookings, providerBookings } from "../store/signin.ts";
+import type { Q } from "../store/lookups.ts";
+import { customerBookingPage, providerBookingPage } from "../store/signin.ts";
+import { type PageAt, PAGE_SIZE, pageFrom } from "./list-pages.ts";
 
-// The list queries are the sign-in answers' own; these add the counts the booking answers send beside them.
-export async function customerRequests(db: Q, phone: string) {
-  const userSrvReqList = await customerBookings(db, phone);
-  return { userSrvReqList, userSrvReqs: count(userSrvReqList.length) };
+export const CUSTOMER_BOOKINGS = "userSrvReq";
+export const PROVIDER_BOOKINGS = "prvdSrvReq";
+const FIRST: PageAt = { before: null, size: PAGE_SIZE };
+
+/** The customer's open bookings and the first page of closed ones, or only the page asked for. */
+export async function customerRequests(db: Q, phone: string, page: PageAt = FIRST) {
+  const { open, closed, total } = await customerBookingPage(db, phone, page.before, page.size + 1);
+  const older = pageFrom(CUSTOMER_BOOKINGS, phone, closed, page.size);
+  return {
+    userSrvReqList: open.length ? [...open, ...older.rows] : older.rows,
+    userSrvReqs: count(total),
+    userSrvReqNext: older.next,
+  };
 }
 
-export async function providerRequests(db: Q, providerSerial: string | number) {
-  const prvdSrvReqList = providerSerial === "" ? [] : await providerBookings(db, Number(providerSerial));
-  return { prvdSrvReqList, prvdSrvReqs: count(await providerBookingCount(db, providerSerial)) };
+/** The provider's, the same way; a phone that is no provider has none. */
+export async function providerRequests(db: Q, providerSerial: string | number, page: PageAt = FIRST) {
+  if (providerSerial === "") return { prvdSrvReqList: [], prvdSrvReqs: count(0), prvdSrvReqNext: null };
+  const serial = Number(providerSerial);
+  const { open, closed, total } = await providerBookingPage(db, serial, page.before, page.size + 1);
+  const older = pageFrom(PROVIDER_BOOKINGS, String(serial), closed, page.size);
+  return {
+    prvdSrvReqList: open.length ? [...open, ...older.rows] : older.rows,
+    prvdSrvReqs: count(total),
+    prvdSrvReqNext: older.next,
+  };
 }

@@ -55,7 +55,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
 
     const params = { ...c.customer.auth, ...bookingParams(c.provider.sno, { srvRand }) };
     const res = await sys.call("bookservice", params);
-    expect(Object.keys(res.json)).toEqual(["message", "userSrvReqList", "userSrvReqs", "type"]);
+    expect(Object.keys(res.json)).toEqual(["message", "userSrvReqList", "userSrvReqs", "userSrvReqNext", "type"]);
     expect(res.json.userSrvReqs).toBe(1);
     const b = await db.selectFrom("tbl_services").selectAll().executeTakeFirstOrThrow();
     expect(b.srv_idn).toBe(1002);
@@ -174,7 +174,14 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
   ])("refuses %s with the lists and stores nothing", async (_label, extra, errormsg) => {
     const before = await footprint(sys);
     const res = await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno, extra) });
-    expect(Object.keys(res.json)).toEqual(["message", "errormsg", "userSrvReqList", "userSrvReqs", "type"]);
+    expect(Object.keys(res.json)).toEqual([
+      "message",
+      "errormsg",
+      "userSrvReqList",
+      "userSrvReqs",
+      "userSrvReqNext",
+      "type",
+    ]);
     expect(res.json).toMatchObject({ message: "error", errormsg, userSrvReqs: expect.any(Number) });
     expect(await footprint(sys)).toEqual(before);
   });
@@ -219,7 +226,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       srvdetails: "Also the bath",
       srvadd: "7 Allen Avenue",
     });
-    expect(Object.keys(res.json)).toEqual(["userSrvReqList", "userSrvReqs", "message", "type"]);
+    expect(Object.keys(res.json)).toEqual(["userSrvReqList", "userSrvReqs", "userSrvReqNext", "message", "type"]);
     expect(res.json.message).toBe("success");
     const after = await sys.store.db
       .selectFrom("tbl_services")
@@ -272,7 +279,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
   it("cancels once: a second cancel answers success and writes nothing; an In Progress booking is not cancelled", async () => {
     const b = await book(sys, c);
     const first = await sys.call("usrvcancel", { ...c.customer.auth, usrvsno: String(b.sno) });
-    expect(Object.keys(first.json)).toEqual(["userSrvReqList", "userSrvReqs", "message", "type"]);
+    expect(Object.keys(first.json)).toEqual(["userSrvReqList", "userSrvReqs", "userSrvReqNext", "message", "type"]);
     expect(first.json.message).toBe("success");
     const what = `The Service ID: ${b.service_id} for request in Plumbing has been cancelled by User`;
     expect((await history(sys, b.service_id)).at(-1)).toEqual({ srv_status: "Cancelled", stat_des: what });
@@ -600,7 +607,14 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
 
   it("shows a provider's display columns and reviews, never the phone", async () => {
     const res = await sys.call("detailsprvd", { ...c.customer.auth, prvdsno: String(c.provider.sno) });
-    expect(Object.keys(res.json)).toEqual(["srvPrvdDetails", "srvPrvdRating", "message", "type", "nrow"]);
+    expect(Object.keys(res.json)).toEqual([
+      "srvPrvdDetails",
+      "srvPrvdRating",
+      "srvPrvdRatingNext",
+      "message",
+      "type",
+      "nrow",
+    ]);
     expect(res.json.nrow).toBe(1);
     expect(res.json.srvPrvdDetails[0]).toMatchObject({
       sno: String(c.provider.sno),
@@ -612,6 +626,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
       expect((await sys.call("detailsprvd", { ...c.customer.auth, prvdsno })).json).toEqual({
         srvPrvdDetails: [],
         srvPrvdRating: [],
+        srvPrvdRatingNext: null,
         message: "success",
         type: "detailsprvd",
         nrow: 0,

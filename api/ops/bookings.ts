@@ -23,7 +23,6 @@ import {
   offeredProviders,
   providerTrackRecords,
   OPEN,
-  providerReviews,
   reviewOf,
   tieBookingImages,
   transition,
@@ -32,7 +31,9 @@ import { providerBySerial, type Q } from "../store/lookups.ts";
 import { feeDebtBeyond } from "../money/fee-debt.ts";
 import { invoiceOf } from "../store/money.ts";
 import { assignProvider } from "./assignment.ts";
-import { customerRequests } from "./booking-lists.ts";
+import { CUSTOMER_BOOKINGS, customerRequests } from "./booking-lists.ts";
+import { pageOf } from "./list-pages.ts";
+import { reviewPage } from "./review-pages.ts";
 
 const letter = () => String.fromCharCode(65 + randomInt(26));
 
@@ -202,7 +203,7 @@ export const bookingOps: Operation[] = [
         : [];
       return {
         srvPrvdDetails,
-        srvPrvdRating: p ? await providerReviews(trx, p.sno) : [],
+        ...(p ? await reviewPage(trx, p.sno) : { srvPrvdRating: [], srvPrvdRatingNext: null }),
         message: "success",
         type,
         nrow: count(srvPrvdDetails.length),
@@ -352,4 +353,11 @@ export const bookingOps: Operation[] = [
   defineOp(wire.usrvdetails, { handler: (ctx) => detailAnswer(ctx) }),
   defineOp(wire.usrvdetailsx, { handler: (ctx) => detailAnswer(ctx) }),
   defineOp(wire.invdetailsx, { handler: (ctx) => detailAnswer(ctx) }),
+  defineOp(wire.usrvrequests, {
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(CUSTOMER_BOOKINGS, phone, params.get("userSrvReqCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success" as const, ...(await customerRequests(trx, phone, asked.page)), type };
+    },
+  }),
 ];

@@ -41,7 +41,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
     const b = await seedBooking(sys, customer, provider);
     const first = await addItem(sys, provider, b, "Labour", "15000.50", "Replace <b>tap</b> & washer");
     expect(first.json.message).toBe("success");
-    expect(Object.keys(first.json)).toEqual(["message", "prvdSrvReqList", "prvdSrvReqs", "type"]);
+    expect(Object.keys(first.json)).toEqual(["message", "prvdSrvReqList", "prvdSrvReqs", "prvdSrvReqNext", "type"]);
     expect(first.json.prvdSrvReqList.map((r: any) => r.sno)).toContain(String(b.sno));
     await addItem(sys, provider, b, "Material", "0.50", "Washer");
 
@@ -152,7 +152,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
       await addItem(sys, provider, b, "Material", "2500", "Pipe");
       const [wrong] = await itemsOf(b);
       const res = await remove(provider, b, wrong.srv_itmsno);
-      expect(Object.keys(res.json)).toEqual(["message", "prvdSrvReqList", "prvdSrvReqs", "type"]);
+      expect(Object.keys(res.json)).toEqual(["message", "prvdSrvReqList", "prvdSrvReqs", "prvdSrvReqNext", "type"]);
       expect(res.json.message).toBe("success");
       expect((await invoice(customer, b)).json).toMatchObject({ invTotal: "2500", invBal: "2500" });
       expect((await itemsOf(b)).map((i) => i.srv_itmcost)).toEqual(["2500"]);
@@ -296,6 +296,7 @@ describe.each(DIALECTS)("invoices on %s", (dialect) => {
           invdate: "June 15, 2026",
         },
       ],
+      usrInvNext: null,
       type: "getinvoice",
     });
   });

@@ -15,7 +15,8 @@ import { account, providerBySerial, type Q } from "../store/lookups.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, lockBooking } from "../store/bookings.ts";
 import { providerRequests } from "./booking-lists.ts";
-import { invoiceOf, invoiceTotals, naira, parseNaira } from "../store/money.ts";
+import { customerUnpaidInvoices, invoiceOf, invoiceTotals, naira, parseNaira } from "../store/money.ts";
+import { pageFrom, pageOf } from "./list-pages.ts";
 import { getText } from "../store/texts.ts";
 import { invoicePdf, type InvoiceDoc } from "../outside/pdf.ts";
 import { MailRefused } from "../outside/mail.ts";
@@ -104,6 +105,8 @@ export async function invoiceFields(
   };
 }
 
+const INVOICES = "usrInv";
+
 export const invoiceOps: Operation[] = [
   defineOp(wire.invoicecreate, {
     async handler({ trx, params, booking: b, now, type, sms }) {
@@ -185,8 +188,11 @@ export const invoiceOps: Operation[] = [
     },
   }),
   defineOp(wire.getinvoice, {
-    async handler({ trx, phone, type }) {
-      const bookings = await customerInvoiceBookings(trx, phone);
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(INVOICES, phone, params.get("usrInvCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      const found = await customerInvoiceBookings(trx, phone, asked.page.before, asked.page.size + 1);
+      const { rows: bookings, next } = pageFrom(INVOICES, phone, found, asked.page.size);
       const totals = await invoiceTotals(
         trx,
         bookings.map((b) => b.service_id),
@@ -204,8 +210,9 @@ export const invoiceOps: Operation[] = [
         }));
       return {
         message: "success",
-        usrInvNum: count(usrInvList.filter((r) => r.invstatus === "Unpaid").length),
+        usrInvNum: count(await customerUnpaidInvoices(trx, phone)),
         usrInvList,
+        usrInvNext: next,
         type,
       };
     },

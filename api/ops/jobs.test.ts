@@ -80,7 +80,7 @@ describe.each(DIALECTS)("provider job operations on %s", (dialect) => {
   it("accepts with the customer's alert and SMS, and again on an Assigned booking, repeating them", async () => {
     const b = await book(sys, c);
     const res = await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
-    expect(Object.keys(res.json)).toEqual(["prvdSrvReqList", "prvdSrvReqs", "message", "type"]);
+    expect(Object.keys(res.json)).toEqual(["prvdSrvReqList", "prvdSrvReqs", "prvdSrvReqNext", "message", "type"]);
     expect(res.json.prvdSrvReqList.find((r: any) => r.sno === String(b.sno))).toMatchObject({
       service_status: "Assigned",
       fullname: "Ada Obi",

@@ -12,8 +12,10 @@ import {
   transition,
   wrongCodeTries,
 } from "../store/bookings.ts";
-import { providerRequests } from "./booking-lists.ts";
+import { PROVIDER_BOOKINGS, providerRequests } from "./booking-lists.ts";
 import { feeDebtBeyond, settleFirst } from "../money/fee-debt.ts";
+import { pageOf } from "./list-pages.ts";
+import { providerByPhone } from "../store/lookups.ts";
 import { detailAnswer, stateNow, tell } from "./bookings.ts";
 
 // Wrong booking codes: this many per booking within the window, then every try is refused until the window passes.
@@ -128,6 +130,14 @@ export const jobOps: Operation[] = [
       });
       await addHistory(trx, now, b.service_id, "In Progress", what);
       return answer(true, CODE_TEXTS.confirmed);
+    },
+  }),
+  defineOp(wire.prvdrequests, {
+    async handler({ trx, phone, params, type }) {
+      const serial = String((await providerByPhone(trx, phone))?.sno ?? "");
+      const asked = pageOf(PROVIDER_BOOKINGS, serial, params.get("prvdSrvReqCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success" as const, ...(await providerRequests(trx, serial, asked.page)), type };
     },
   }),
 ];

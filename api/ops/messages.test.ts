@@ -13,7 +13,7 @@ describe.each(DIALECTS)("booking messages on %s", (dialect) => {
       sys.call("sendservicemsg", { ...who.auth, service_id: b.service_id, msgdet, utype });
 
     const mine = await send(c.customer, "Please come early", "Provider");
-    expect(Object.keys(mine.json)).toEqual(["message", "serviceMsgList", "type"]);
+    expect(Object.keys(mine.json)).toEqual(["message", "serviceMsgList", "serviceMsgNext", "type"]);
     expect(mine.json.serviceMsgList).toEqual([
       { utype: "User", datefmt: "June 15, 2026", timefmt: "10:00", msgdet: "Please come early" },
     ]);
@@ -38,6 +38,7 @@ describe.each(DIALECTS)("booking messages on %s", (dialect) => {
       expect((await sys.call("getservicemsg", { ...who.auth, service_id: b.service_id })).json).toEqual({
         serviceMsgList: theirs.json.serviceMsgList,
         message: "success",
+        serviceMsgNext: null,
         type: "getservicemsg",
       });
     }
@@ -53,6 +54,7 @@ describe.each(DIALECTS)("booking messages on %s", (dialect) => {
     expect((await sys.call("sendservicemsg", { ...c.customer.auth, service_id: b.service_id, msgdet })).json).toEqual({
       message,
       serviceMsgList: [],
+      serviceMsgNext: null,
       type: "sendservicemsg",
     });
     expect(await footprint(sys)).toEqual(before);

@@ -3,15 +3,32 @@ import type { Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/messages.ts";
 import { addHistory, bookingProvider } from "../store/bookings.ts";
-import { insertServiceMessage, serviceMessages } from "../store/messages.ts";
+import type { Q } from "../store/lookups.ts";
+import { insertServiceMessage, serviceMessagesBefore } from "../store/messages.ts";
 import { tell } from "./bookings.ts";
+import { type PageAt, PAGE_SIZE, pageFrom, pageOf } from "./list-pages.ts";
 
 const MESSAGE_MAX = 4000;
 
+const THREAD = "serviceMsg";
+
+/** A page of the thread, newest page first but each page in the order written; the cursor leads to older ones. */
+async function threadPage(db: Q, serviceId: string, page: PageAt = { before: null, size: PAGE_SIZE }) {
+  const rows = await serviceMessagesBefore(db, serviceId, page.before, page.size + 1);
+  const { rows: newest, next } = pageFrom(THREAD, serviceId, rows, page.size);
+  const serviceMsgList = newest
+    .reverse()
+    .map((m) => ({ utype: m.utype, datefmt: m.datefmt, timefmt: m.timefmt, msgdet: m.msgdet }));
+  return { serviceMsgList, serviceMsgNext: next };
+}
+
 export const messageOps: Operation[] = [
   defineOp(wire.getservicemsg, {
-    async handler({ trx, booking: b }) {
-      return { serviceMsgList: await serviceMessages(trx, b.service_id), message: "success", type: "getservicemsg" };
+    async handler({ trx, booking: b, params, type }) {
+      const asked = pageOf(THREAD, b.service_id, params.get("serviceMsgCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      const { serviceMsgList, serviceMsgNext } = await threadPage(trx, b.service_id, asked.page);
+      return { serviceMsgList, message: "success", serviceMsgNext, type };
     },
   }),
   defineOp(wire.sendservicemsg, {
@@ -19,7 +36,7 @@ export const messageOps: Operation[] = [
       const { trx, now, phone, booking: b } = ctx;
       const answer = async (message: string) => ({
         message,
-        serviceMsgList: await serviceMessages(trx, b.service_id),
+        ...(await threadPage(trx, b.service_id)),
         type: "sendservicemsg",
       });
       const text = ctx.params.get("msgdet");

@@ -23,7 +23,9 @@ const PROVIDER_ANSWER = [
   "prvdprofsrvlist",
   "prvdcitylist",
   "prvdAlertMsg",
+  "prvdAlertNext",
   "prvdSrvReqList",
+  "prvdSrvReqNext",
 ];
 
 describe("the list form of work cities and categories", () => {
@@ -270,8 +272,10 @@ describe.each(DIALECTS)("provider accounts on %s", (dialect) => {
       "prvdReqDocs",
       "prvdaltmsg",
       "prvdAlertMsg",
+      "prvdAlertNext",
       "prvdSrvReqList",
       "prvdSrvReqs",
+      "prvdSrvReqNext",
       "type",
       "prvdprofile",
       "profile_img",

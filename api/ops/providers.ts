@@ -10,21 +10,15 @@ import * as wire from "../../contract/ops/providers.ts";
 import type { ProviderSignIn } from "../../contract/ops/providers.ts";
 import * as accountsWire from "../../contract/ops/accounts.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import {
-  account,
-  providerByPhone,
-  providerBookingCount,
-  providerHasCategories,
-  providerHasCities,
-  type Q,
-} from "../store/lookups.ts";
+import { account, providerByPhone, providerHasCategories, providerHasCities, type Q } from "../store/lookups.ts";
 import { insertAlert } from "../store/alerts.ts";
 import { issueSession, SESSION_IDLE_DAYS, sessionValid } from "../store/sessions.ts";
 import { holdPhone, takeSignupSms } from "../store/attempts.ts";
 import { isNigerianMobile, PHONE_SENTENCE } from "../../contract/phone.ts";
 import { checkPasswordBeforehand } from "../store/passwords.ts";
 import { passwordSignIn } from "./passwords.ts";
-import { providerBookings, providerCategories, providerCities } from "../store/signin.ts";
+import { providerCategories, providerCities } from "../store/signin.ts";
+import { providerRequests } from "./booking-lists.ts";
 import { providerAlerts, providerSignIn, welcomeText } from "./sign-in-answers.ts";
 import {
   dropPendingProfile,
@@ -278,6 +272,7 @@ export const providerOps: Operation[] = [
       }
       await insertAlert(trx, now, "customer", phone, "Access granted to Provider Dashboard");
       const alerts = await providerAlerts(trx, phone);
+      const bookings = await providerRequests(trx, prvd.sno);
       return {
         message: "true",
         prvdadd: prvd.srv_add,
@@ -290,8 +285,10 @@ export const providerOps: Operation[] = [
         prvdReqDocs: prvd.doc_comp,
         prvdaltmsg: welcomeText(prvd.doc_comp, prvd.profile_comp),
         prvdAlertMsg: alerts.prvdAlertMsg,
-        prvdSrvReqList: await providerBookings(trx, prvd.sno),
-        prvdSrvReqs: count(await providerBookingCount(trx, prvd.sno)),
+        prvdAlertNext: alerts.prvdAlertNext,
+        prvdSrvReqList: bookings.prvdSrvReqList,
+        prvdSrvReqs: bookings.prvdSrvReqs,
+        prvdSrvReqNext: bookings.prvdSrvReqNext,
         type,
         prvdprofile: prvd.profile_comp,
         profile_img: prvd.profile_img,

@@ -95,7 +95,7 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
     await pay(b, 500_000);
     expect(await confirm(b)).toBe("success");
     const early = await review(b, "4");
-    expect(Object.keys(early.json)).toEqual(["message", "userSrvReqList", "userSrvReqs", "type"]);
+    expect(Object.keys(early.json)).toEqual(["message", "userSrvReqList", "userSrvReqs", "userSrvReqNext", "type"]);
     expect(early.json.message).toBe("success");
     expect(await status(b.sno)).toBe("Completed");
 
@@ -177,7 +177,7 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
       .executeTakeFirstOrThrow();
     expect(prvdRow.prvd_rating).toBe("3.7"); // 4, 5 and 2 from the road and here
     const res = await sys.call("prvdreviews", c.provider.auth);
-    expect(Object.keys(res.json)).toEqual(["message", "srvPrvdRating", "starCounts", "type"]);
+    expect(Object.keys(res.json)).toEqual(["message", "srvPrvdRating", "starCounts", "srvPrvdRatingNext", "type"]);
     expect(res.json.srvPrvdRating.map((r: any) => r.review_star)).toEqual(["2", "5", "4"]);
     expect(res.json.srvPrvdRating[0]).toEqual({
       user_fullname: "Ada Obi",
@@ -193,6 +193,7 @@ describe.each(DIALECTS)("closing a booking on %s", (dialect) => {
       message: "success",
       srvPrvdRating: [],
       starCounts: { 5: 0, 4: 0, 3: 0, 2: 0, 1: 0 },
+      srvPrvdRatingNext: null,
       type: "prvdreviews",
     });
   });

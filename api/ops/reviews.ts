@@ -7,7 +7,9 @@ import type { Booking, Trx } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { invoiceOf } from "../store/money.ts";
-import { addHistory, bookingProvider, providerReviews, transition } from "../store/bookings.ts";
+import { addHistory, bookingProvider, providerStarCounts, transition } from "../store/bookings.ts";
+import { pageOf } from "./list-pages.ts";
+import { REVIEWS, reviewPage } from "./review-pages.ts";
 import { customerRequests } from "./booking-lists.ts";
 import { insertReview, lockProvider, reviewTotals, setProviderRating } from "../store/reviews.ts";
 import { stateNow, tell } from "./bookings.ts";
@@ -107,15 +109,22 @@ export const reviewOps: Operation[] = [
     },
   }),
   defineOp(wire.prvdreviews, {
-    async handler({ trx, phone }) {
+    async handler({ trx, phone, params, type }) {
       const p = await providerByPhone(trx, phone);
-      const srvPrvdRating = p ? await providerReviews(trx, p.sno) : [];
-      const of = (star: number) => count(srvPrvdRating.filter((r) => Number(r.review_star) === star).length);
+      const serial = p?.sno ?? 0;
+      const asked = pageOf(REVIEWS, String(serial), params.get("srvPrvdRatingCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      const { srvPrvdRating, srvPrvdRatingNext } = p
+        ? await reviewPage(trx, serial, asked.page)
+        : { srvPrvdRating: [], srvPrvdRatingNext: null };
+      const stars = p ? await providerStarCounts(trx, serial) : new Map<number, number>();
+      const of = (star: number) => count(stars.get(star) ?? 0);
       return {
         message: "success",
         srvPrvdRating,
         starCounts: { "5": of(5), "4": of(4), "3": of(3), "2": of(2), "1": of(1) },
-        type: "prvdreviews",
+        srvPrvdRatingNext,
+        type,
       };
     },
   }),

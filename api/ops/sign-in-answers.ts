@@ -3,46 +3,84 @@
 import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import { alertsWithUnread, providerBookingCount, type Q } from "../store/lookups.ts";
-import { naira, unpaidInvoiceCount, walletBalance } from "../store/money.ts";
+import { alertsBefore, alertsWithUnread, type Q } from "../store/lookups.ts";
+import { customerUnpaidInvoices, naira, walletBalance } from "../store/money.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
-import { customerBookingRows, providerBookings, providerCities, providerReviewCount } from "../store/signin.ts";
+import { providerCities, providerReviewCount } from "../store/signin.ts";
+import { customerRequests, providerRequests } from "./booking-lists.ts";
+import { type PageAt, pageFrom } from "./list-pages.ts";
 
 type User = Selectable<UserTable>;
 type Provider = Selectable<SrvProviderTable>;
 
-/** The customer's unread count, newest serial and newest alerts (20 unless told), each with its target. */
+export const CUSTOMER_ALERTS = "userAlert";
+export const PROVIDER_ALERTS = "prvdAlert";
+
+type AlertRow = {
+  sno: number;
+  msg: string;
+  status: string;
+  daddfmt: string;
+  timefmt: string;
+  link: string;
+  mdet: string;
+};
+const customerAlertRow = (a: AlertRow) => ({
+  msg: a.msg,
+  status: a.status,
+  daddfmt: a.daddfmt,
+  timefmt: a.timefmt,
+  link: a.link,
+  mdet: a.mdet,
+});
+const providerAlertRow = (a: AlertRow) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt });
+
+/**
+ * The customer's unread count, newest serial and newest alerts (20 unless told), each with its target, and the
+ * cursor of the older ones.
+ */
 export async function customerAlerts(db: Q, phone: string, limit = 20) {
-  const { rows, unread } = await alertsWithUnread(db, "customer", phone, limit);
+  const { rows, unread } = await alertsWithUnread(db, "customer", phone, limit + 1);
+  const page = pageFrom(CUSTOMER_ALERTS, phone, rows, limit);
   return {
     userAlert: count(unread),
     userAlertID: rows[0]?.sno ?? null,
-    userAlertMsg: rows.map((a) => ({
-      msg: a.msg,
-      status: a.status,
-      daddfmt: a.daddfmt,
-      timefmt: a.timefmt,
-      link: a.link,
-      mdet: a.mdet,
-    })),
+    userAlertMsg: page.rows.map(customerAlertRow),
+    userAlertNext: page.next,
   };
 }
 
-/** The provider's alerts: unread count, newest serial and the newest 20. */
+/** The provider's alerts: unread count, newest serial, the newest 20 and the cursor of the older ones. */
 export async function providerAlerts(db: Q, phone: string) {
-  const { rows, unread } = await alertsWithUnread(db, "provider", phone, 20);
+  const { rows, unread } = await alertsWithUnread(db, "provider", phone, 21);
+  const page = pageFrom(PROVIDER_ALERTS, phone, rows, 20);
   return {
     prvdAlert: count(unread),
     prvdAlertID: rows[0]?.sno ?? null,
-    prvdAlertMsg: rows.map((a) => ({ msg: a.msg, status: a.status, daddfmt: a.daddfmt, timefmt: a.timefmt })),
+    prvdAlertMsg: page.rows.map(providerAlertRow),
+    prvdAlertNext: page.next,
   };
+}
+
+/** A page of older alerts of either side, from a cursor on. */
+export async function olderAlerts(db: Q, side: "customer" | "provider", phone: string, page: PageAt) {
+  const rows = await alertsBefore(db, side, phone, page.before ?? Number.MAX_SAFE_INTEGER, page.size + 1);
+  const { rows: shown, next } = pageFrom(
+    side === "customer" ? CUSTOMER_ALERTS : PROVIDER_ALERTS,
+    phone,
+    rows,
+    page.size,
+  );
+  return side === "customer"
+    ? { userAlertMsg: shown.map(customerAlertRow), userAlertNext: next }
+    : { prvdAlertMsg: shown.map(providerAlertRow), prvdAlertNext: next };
 }
 
 /** What every customer sign-in answer shares, in wire order; each answer places its own fields around it. */
 export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
   const phone = user.username;
   const alerts = await customerAlerts(db, phone);
-  const { list: bookings, ids } = await customerBookingRows(db, phone);
+  const bookings = await customerRequests(db, phone);
   const cats = await reference.categories(db);
   return {
     summary: {
@@ -52,18 +90,20 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
       userEmail: user.user_email,
       userAlert: alerts.userAlert,
       userAlertID: alerts.userAlertID,
-      userSrvReqs: count(bookings.length),
+      userSrvReqs: bookings.userSrvReqs,
     },
     money: {
-      usrInvNum: count(await unpaidInvoiceCount(db, ids)),
+      usrInvNum: count(await customerUnpaidInvoices(db, phone)),
       userWalletBal: naira(await walletBalance(db, phone)),
     },
     lists: {
       city: await reference.cityNames(db),
       userAlertMsg: alerts.userAlertMsg,
+      userAlertNext: alerts.userAlertNext,
       srvCategory: cats.srvCategory,
       srvCatOthers: cats.srvCatOthers,
-      userSrvReqList: bookings,
+      userSrvReqList: bookings.userSrvReqList,
+      userSrvReqNext: bookings.userSrvReqNext,
     },
   };
 }
@@ -78,6 +118,7 @@ export function welcomeText(docComp: string, profileComp: string): string {
 /** The provider sign-in answer's fields, in wire order. */
 export async function providerSignIn(db: Q, user: User, prvd: Provider) {
   const alerts = await providerAlerts(db, prvd.username);
+  const bookings = await providerRequests(db, prvd.sno);
   return {
     fullname: prvd.fullname || user.fullname,
     prvdadd: prvd.srv_add,
@@ -85,7 +126,7 @@ export async function providerSignIn(db: Q, user: User, prvd: Provider) {
     prvdprofile: prvd.profile_comp,
     prvdAlert: alerts.prvdAlert,
     prvdStatus: prvd.srv_status,
-    prvdSrvReqs: count(await providerBookingCount(db, prvd.sno)),
+    prvdSrvReqs: bookings.prvdSrvReqs,
     prvdWalletBal: naira(await walletBalance(db, prvd.username)),
     prvdRating: prvd.prvd_rating,
     prvdRatingNo: count(await providerReviewCount(db, prvd.sno)),
@@ -98,6 +139,8 @@ export async function providerSignIn(db: Q, user: User, prvd: Provider) {
     prvdprofsrvlist: prvd.srv_type,
     prvdcitylist: await providerCities(db, prvd.username),
     prvdAlertMsg: alerts.prvdAlertMsg,
-    prvdSrvReqList: await providerBookings(db, prvd.sno),
+    prvdAlertNext: alerts.prvdAlertNext,
+    prvdSrvReqList: bookings.prvdSrvReqList,
+    prvdSrvReqNext: bookings.prvdSrvReqNext,
   };
 }

@@ -37,21 +37,47 @@ export const bookingImages = (db: Q, serviceId: string) =>
     .execute();
 
 /** The reviews of a provider, newest first, as provider details and the provider's own review list show them. */
-export function providerReviews(db: Q, providerSerial: number | string) {
-  return db
+// Newest first down (prvd_id, sno) from the cursor: a page costs the same however many reviews came before.
+const reviewsBefore = statement((q, providerSerial: string, before: number, limit: number) =>
+  q
     .selectFrom("tbl_review as r")
     .leftJoin("tbl_user as u", "u.username", "r.username")
     .leftJoin("tbl_services as s", "s.service_id", "r.service_id")
     .select([
+      "r.sno",
       "u.fullname as user_fullname",
       "r.datefmt",
       "s.catname",
       "r.rate_val as review_star",
       "r.review as user_review",
     ])
-    .where("r.prvd_id", "=", String(providerSerial))
+    .where("r.prvd_id", "=", providerSerial)
+    .where("r.sno", "<", before)
     .orderBy("r.sno", "desc")
-    .execute();
+    .limit(limit),
+);
+
+/** Up to `limit` of the provider's reviews before serial `before` (null: the newest), newest first. */
+export async function providerReviewsBefore(db: Q, providerSerial: number, before: number | null, limit: number) {
+  return (await reviewsBefore.run(db, String(providerSerial), before ?? Number.MAX_SAFE_INTEGER, limit)).rows;
+}
+
+const starsOf = statement((q, providerSerial: string) =>
+  q
+    .selectFrom("tbl_review")
+    .select(["rate_val", (e) => e.fn.countAll<number>().as("n")])
+    .where("prvd_id", "=", providerSerial)
+    .groupBy("rate_val"),
+);
+
+/** How many of the provider's reviews gave each star value, counted in the store rather than from a list. */
+export async function providerStarCounts(db: Q, providerSerial: number): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  for (const r of (await starsOf.run(db, String(providerSerial))).rows) {
+    const star = Number(r.rate_val);
+    counts.set(star, (counts.get(star) ?? 0) + Number(r.n));
+  }
+  return counts;
 }
 
 // ---- state changes ----

@@ -2,6 +2,7 @@
 import type { Moment } from "../clock.ts";
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 export const invoiceItems = (db: Q, serviceId: string) =>
   db
@@ -46,13 +47,25 @@ export async function removeInvoiceItem(trx: Trx, serial: number): Promise<void>
 }
 
 /** A customer's bookings, newest first, for the invoice list. */
-export const customerInvoiceBookings = (db: Q, phone: string) =>
-  db
-    .selectFrom("tbl_services")
-    .select(["service_id", "datefmt"])
-    .where("user_id", "=", phone)
-    .orderBy("sno", "desc")
-    .execute();
+// Walks the customer's bookings down (user_id, sno) from the cursor, keeping those with an item (one probe of
+// tbl_invitem's service_id index each), and stops after the page.
+const invoiceBookingsBefore = statement((q, phone: string, before: number, limit: number) =>
+  q
+    .selectFrom("tbl_services as s")
+    .select(["s.sno", "s.service_id", "s.datefmt"])
+    .where("s.user_id", "=", phone)
+    .where("s.sno", "<", before)
+    .where((e) =>
+      e.exists(e.selectFrom("tbl_invitem as i").select("i.sno").whereRef("i.service_id", "=", "s.service_id")),
+    )
+    .orderBy("s.sno", "desc")
+    .limit(limit),
+);
+
+/** Up to `limit` of the customer's bookings with an invoice item, before serial `before` (null: the newest). */
+export async function customerInvoiceBookings(db: Q, phone: string, before: number | null, limit: number) {
+  return (await invoiceBookingsBefore.run(db, phone, before ?? Number.MAX_SAFE_INTEGER, limit)).rows;
+}
 
 export const cashClaim = (db: Q, serviceId: string) =>
   db

@@ -95,6 +95,23 @@ const alertsAndUnreadOf = (table: AlertTableName) =>
   );
 const alertsAndUnread = { customer: alertsAndUnreadOf("tbl_alert"), provider: alertsAndUnreadOf("tbl_alertprvd") };
 
+const alertsBeforeOf = (table: AlertTableName) =>
+  statement((q, phone: string, before: number, limit: number) =>
+    q
+      .selectFrom(table)
+      .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
+      .where("username", "=", phone)
+      .where("sno", "<", before)
+      .orderBy("sno", "desc")
+      .limit(limit),
+  );
+const alertsBeforeBySide = { customer: alertsBeforeOf("tbl_alert"), provider: alertsBeforeOf("tbl_alertprvd") };
+
+/** Up to `limit` alerts of a phone before serial `before`, newest first, down (username, sno). */
+export async function alertsBefore(db: Q, side: "customer" | "provider", phone: string, before: number, limit: number) {
+  return (await alertsBeforeBySide[side].run(db, phone, before, limit)).rows;
+}
+
 const accountRow = statement((q, phone: string) => q.selectFrom("tbl_user").selectAll().where("username", "=", phone));
 export const account = (db: Q, phone: string) => accountRow.first(db, phone);
 

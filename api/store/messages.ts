@@ -2,14 +2,23 @@
 import type { Insertable } from "kysely";
 import type { SrvMsgTable, Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
-export const serviceMessages = (db: Q, serviceId: string) =>
-  db
+// Read newest first down (service_id, sno) from the cursor, so a long thread costs one page.
+const messagesBefore = statement((q, serviceId: string, before: number, limit: number) =>
+  q
     .selectFrom("tbl_srvmsg")
-    .select(["utype", "daddfmt as datefmt", "timefmt", "msgdet"])
+    .select(["sno", "utype", "daddfmt as datefmt", "timefmt", "msgdet"])
     .where("service_id", "=", serviceId)
-    .orderBy("sno")
-    .execute();
+    .where("sno", "<", before)
+    .orderBy("sno", "desc")
+    .limit(limit),
+);
+
+/** Up to `limit` of the booking's messages before serial `before` (null: the newest), newest first. */
+export async function serviceMessagesBefore(db: Q, serviceId: string, before: number | null, limit: number) {
+  return (await messagesBefore.run(db, serviceId, before ?? Number.MAX_SAFE_INTEGER, limit)).rows;
+}
 
 export async function insertServiceMessage(trx: Trx, m: Insertable<SrvMsgTable>): Promise<void> {
   await trx.insertInto("tbl_srvmsg").values(m).execute();

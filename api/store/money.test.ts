@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { invoiceTotals, naira, parseNaira, unpaidInvoiceCount } from "./money.ts";
+import { customerUnpaidInvoices, invoiceTotals, naira, parseNaira, unpaidInvoiceCount } from "./money.ts";
 import { DIALECTS, openTestStore } from "../../test/support/system.ts";
 
 it.each([
@@ -59,6 +59,33 @@ describe.each(DIALECTS)("invoice totals on %s", (dialect) => {
         E: { total: 0, paid: 0, balance: 0, items: 0, status: "Not Invoiced" },
       });
       expect(await unpaidInvoiceCount(store.db, ["A", "B", "C", "D", "E"])).toBe(1);
+      // The same count made in the store over a customer's bookings; another customer's unpaid one is not his.
+      await store.db.insertInto("tbl_invitem").values(item("F", 400)).execute();
+      await store.db
+        .insertInto("tbl_services")
+        .values(
+          ["A", "B", "C", "D", "E", "F"].map((service_id, i) => ({
+            user_id: service_id === "F" ? "08030000002" : "08030000001",
+            prvd_id: "",
+            service_id,
+            srv_idn: 5000 + i,
+            service_key: "",
+            service_date: "2026-07-01",
+            datefmt: "",
+            service_time: "",
+            service_request: "",
+            service_add: "",
+            service_location: "",
+            catname: "",
+            srv_catid: "",
+            date_added: "",
+            service_status: "Completed",
+            srv_rand: "",
+          })),
+        )
+        .execute();
+      expect(await customerUnpaidInvoices(store.db, "08030000001")).toBe(1);
+      expect(await customerUnpaidInvoices(store.db, "08030000002")).toBe(1);
     } finally {
       await drop();
     }

@@ -90,6 +90,37 @@ export async function unpaidInvoiceCount(db: Q, serviceIds: string[]): Promise<n
   return n;
 }
 
+// The rule of `statusOf` in SQL: a booking whose items add up to more than its recorded payments. Counted in the
+// store, one probe of each booking's items and payments, rather than every invoice's totals carried back.
+const unpaidOf = statement((q, phone: string) =>
+  q
+    .selectFrom("tbl_services as s")
+    .select((e) => e.fn.countAll().as("n"))
+    .where("s.user_id", "=", phone)
+    .where((e) =>
+      e(
+        e
+          .selectFrom("tbl_invitem as i")
+          .select((f) => f.fn.sum("i.amount").as("t"))
+          .whereRef("i.service_id", "=", "s.service_id"),
+        ">",
+        e.fn.coalesce(
+          e
+            .selectFrom("tbl_payment as p")
+            .select((f) => f.fn.sum("p.amount").as("t"))
+            .whereRef("p.service_id", "=", "s.service_id")
+            .where("p.status", "=", "Paid"),
+          e.lit(0),
+        ),
+      ),
+    ),
+);
+
+/** How many of the customer's bookings have an invoice that still has a balance. */
+export async function customerUnpaidInvoices(db: Q, phone: string): Promise<number> {
+  return Number((await unpaidOf.first(db, phone))?.n ?? 0);
+}
+
 const balanceOf = statement((q, phone: string) =>
   q
     .selectFrom("tbl_wallet")

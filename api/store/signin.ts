@@ -1,69 +1,127 @@
 // The lists the sign-in answers carry, as the store holds them: bookings by side, a provider's cities and
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
+import { sql } from "kysely";
 import { statement } from "./statement.ts";
 
-/** The customer's bookings, by service date. */
-export async function customerBookings(db: Q, phone: string) {
-  return (await customerBookingRows(db, phone)).list;
+// A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
+// miss an open job because it fell off a page); the closed ones come a page at a time, newest first.
+const OPEN_STATES = ["Pending", "Assigned", "In Progress"];
+// The first page starts before every serial.
+const FROM_NEWEST = Number.MAX_SAFE_INTEGER;
+
+const cardColumns = [
+  "s.sno",
+  "s.catname",
+  "s.datefmt",
+  "s.service_time",
+  "s.service_status",
+  "s.service_request",
+] as const;
+
+type Card = {
+  sno: number;
+  catname: string;
+  datefmt: string;
+  service_time: string;
+  service_status: string;
+  service_request: string;
+  fullname: string | null;
+};
+type PageRow = Card & { service_date: string; total: number | string | bigint };
+
+/**
+ * One side's bookings in one statement, one round trip: the open ones (read through (side, service_status): as many
+ * rows as are open, whatever the history), up to `limit` closed ones walking (side, sno) down from `before` (the
+ * history behind the page is never read; "not open" rather than "in closed" leaves the planner no status range to
+ * sort from), and one row with the count of all the side's bookings (its `sno` 0). Later pages pass `openBefore` 0
+ * and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
+ */
+function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any, name: "p.fullname" | "u.fullname") {
+  return statement((q, who: string, before: number, limit: number, openBefore: number) => {
+    const cards = () =>
+      join(q.selectFrom("tbl_services as s"))
+        .select([...cardColumns, `${name} as fullname`, "s.service_date", sql<number>`0`.as("total")])
+        .where(`s.${side}`, "=", who);
+    const open = cards().where("s.service_status", "in", OPEN_STATES).where("s.sno", "<", openBefore);
+    const closed = cards()
+      .where("s.sno", "<", before)
+      .where("s.service_status", "not in", OPEN_STATES)
+      .orderBy("s.sno", "desc")
+      .limit(limit);
+    const none = sql<string>`''`;
+    const total = q
+      .selectFrom("tbl_services")
+      .select([
+        sql<number>`0`.as("sno"),
+        none.as("catname"),
+        none.as("datefmt"),
+        none.as("service_time"),
+        none.as("service_status"),
+        none.as("service_request"),
+        none.as("fullname"),
+        none.as("service_date"),
+        (e) => e.fn.countAll().as("total"),
+      ])
+      .where(side, "=", who);
+    return q
+      .selectFrom(open.as("o"))
+      .selectAll()
+      .unionAll(q.selectFrom(closed.as("c")).selectAll())
+      .unionAll(total);
+  });
 }
 
-// The filtered lists title each card with the provider's name (null while the booking has none).
-const bookingListOf = statement((q, phone: string) =>
-  q
-    .selectFrom("tbl_services as s")
-    .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
-    .select([
-      "s.sno",
-      "s.catname",
-      "s.datefmt",
-      "s.service_time",
-      "s.service_status",
-      "s.service_request",
-      "p.fullname",
-      "s.service_id",
-    ])
-    .where("s.user_id", "=", phone)
-    .orderBy("s.service_date")
-    .orderBy("s.sno"),
+const customerPage = pageStatement(
+  "user_id",
+  (q) => q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")),
+  "p.fullname",
+);
+// A booking whose customer has no account is left out of the provider's list.
+const providerPage = pageStatement(
+  "prvd_id",
+  (q) => q.innerJoin("tbl_user as u", "u.username", "s.user_id"),
+  "u.fullname",
 );
 
-/** The booking list and the bookings' identifiers, from one read. */
-export async function customerBookingRows(db: Q, phone: string) {
-  const rows = (await bookingListOf.run(db, phone)).rows;
-  return {
-    // In wire form already, so the encoder sends them without another copy.
-    list: rows.map((r) => ({
-      sno: String(r.sno),
-      catname: r.catname,
-      datefmt: r.datefmt,
-      service_time: r.service_time,
-      service_status: r.service_status,
-      service_request: r.service_request,
-      fullname: r.fullname,
-    })),
-    ids: rows.map((r) => r.service_id),
-  };
+// In wire form already, so the encoder sends them without another copy.
+const card = (r: Card) => ({
+  sno: String(r.sno),
+  catname: r.catname,
+  datefmt: r.datefmt,
+  service_time: r.service_time,
+  service_status: r.service_status,
+  service_request: r.service_request,
+  fullname: r.fullname,
+});
+
+/**
+ * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
+ * (null: the newest), newest first, and how many bookings the side has in all.
+ */
+async function pageOf(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) {
+  const all = (await page.run(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0))
+    .rows as unknown as PageRow[];
+  const rows = all.filter((r) => Number(r.sno) !== 0);
+  const total = Number(all.find((r) => Number(r.sno) === 0)?.total ?? 0);
+  const open = rows
+    .filter((r) => OPEN_STATES.includes(r.service_status))
+    .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
+  const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
+  return { open: open.map(card), closed: closed.map(card), total };
 }
 
-/** The bookings addressed to a provider, with the customer's name; a booking whose customer has no account is left out. */
-export const providerBookings = (db: Q, providerSerial: number) =>
-  db
-    .selectFrom("tbl_services as s")
-    .innerJoin("tbl_user as u", "u.username", "s.user_id")
-    .select([
-      "s.sno",
-      "s.catname",
-      "s.datefmt",
-      "s.service_time",
-      "s.service_status",
-      "s.service_request",
-      "u.fullname",
-    ])
-    .where("s.prvd_id", "=", String(providerSerial))
-    .orderBy("s.service_date")
-    .orderBy("s.sno")
-    .execute();
+/** The customer's bookings: open ones, a page of closed ones, and the count of all. */
+export function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
+  return pageOf(db, customerPage, phone, before, limit);
+}
+
+/** The provider's bookings, the same way; the cards name the customer. */
+export async function providerBookingPage(db: Q, providerSerial: number, before: number | null, limit: number) {
+  const page = await pageOf(db, providerPage, String(providerSerial), before, limit);
+  return page as { open: ProviderCard[]; closed: ProviderCard[]; total: number };
+}
+type ProviderCard = ReturnType<typeof card> & { fullname: string };
 
 /** Every city, ticked where the provider works. */
 export async function providerCities(db: Q, phone: string) {

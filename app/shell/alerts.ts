@@ -12,7 +12,7 @@ export const NO_PERMISSION = "Reminder cannot be added because app doesn't have 
 /** Writes the booking count and list that `useralert` and `updateuseralert` carry in every answer. */
 export function takeBookings(app: AppData, answer: Partial<CustomerRequests>): void {
   app.appdata.userSrvReqs = answer.userSrvReqs ?? null;
-  app.lists.userSrvReqList = answer.userSrvReqList ?? [];
+  setList(app, "userSrvReqList", answer);
 }
 
 /**
@@ -63,7 +63,7 @@ export const CUSTOMER_ALERTS: AlertSide<typeof wire.useralert> = {
   entry: wire.useralert,
   held: (app) => ({ userAlertID: app.appdata.userAlertID }),
   takeAlerts(app, a) {
-    app.lists.userAlertMsg = a.userAlertMsg ?? [];
+    setList(app, "userAlertMsg", a);
     app.appdata.userAlertID = a.userAlertID ?? null;
     app.appdata.userAlert = a.userAlert ?? null;
     return a.userAlert ?? 0;
@@ -74,7 +74,7 @@ export const PROVIDER_ALERTS: AlertSide<typeof wire.useralertx> = {
   entry: wire.useralertx,
   held: (app) => ({ prvdAlertID: app.appdata.prvdAlertID }),
   takeAlerts(app, a) {
-    app.lists.prvdAlertMsg = a.prvdAlertMsg ?? [];
+    setList(app, "prvdAlertMsg", a);
     app.appdata.prvdAlertID = a.prvdAlertID ?? null;
     app.appdata.prvdAlert = a.prvdAlert ?? null;
     return a.prvdAlert ?? 0;

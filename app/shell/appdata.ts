@@ -131,10 +131,48 @@ export interface SharedLists extends DocumentLists {
 
 export type ListName = keyof SharedLists;
 
+/** The lists that come a page at a time, and the answer field with the cursor of their next page. */
+export const PAGED_LISTS = {
+  userSrvReqList: "userSrvReqNext",
+  prvdSrvReqList: "prvdSrvReqNext",
+  usrInvList: "usrInvNext",
+  srvPrvdRating: "srvPrvdRatingNext",
+  serviceMsgList: "serviceMsgNext",
+  serviceMsgPrvd: "serviceMsgNext",
+  userAlertMsg: "userAlertNext",
+  prvdAlertMsg: "prvdAlertNext",
+} as const;
+export type PagedList = keyof typeof PAGED_LISTS;
+/** A thread reads in the order written: its older pages come before its first. */
+export const OLDEST_FIRST: ReadonlySet<PagedList> = new Set(["serviceMsgList", "serviceMsgPrvd"]);
+
+/** What tells two rows of a paged list apart. */
+export function rowKey(list: PagedList, row: object): string {
+  const r = row as Record<string, unknown>;
+  if (list === "userSrvReqList" || list === "prvdSrvReqList") return String(r.sno);
+  if (list === "usrInvList") return String(r.invid);
+  // An alert read since is the same alert.
+  if (list === "userAlertMsg" || list === "prvdAlertMsg") return JSON.stringify({ ...r, status: "" });
+  return JSON.stringify(row);
+}
+
+/**
+ * A paged list's older pages, kept in memory beside its first page (which every answer carrying the list
+ * replaces, and the offline copy keeps): `first` is the cursor the last first page came with, `next` the cursor
+ * after the older rows loaded so far (`loaded` once "Show older" fetched one).
+ */
+export interface OlderPages<R> {
+  first: string | null;
+  rows: R[];
+  next: string | null;
+  loaded: boolean;
+}
+
 export interface AppData {
   appdata: SessionRecord;
   readonly appconst: AppConst;
   readonly lists: SharedLists;
+  readonly older: { [L in PagedList]: OlderPages<object> };
   readonly settings: BuildSettings;
 }
 
@@ -181,8 +219,55 @@ export function appConstFor(settings: BuildSettings): AppConst {
   return { url: `${settings.apiBase}/mapp/api/api?`, imgurl: `${settings.apiBase}/admin/` };
 }
 
+const noOlder = (): OlderPages<object> => ({ first: null, rows: [], next: null, loaded: false });
+
+/** Drops a list's older pages: another thread opened, another account signed in. */
+export function forgetOlder(app: AppData, list: PagedList): void {
+  Object.assign(app.older[list], noOlder());
+}
+
 export function createAppData(settings: BuildSettings): AppData {
-  return { appdata: initialRecord(settings), appconst: appConstFor(settings), lists: emptyLists(), settings };
+  return {
+    appdata: initialRecord(settings),
+    appconst: appConstFor(settings),
+    lists: emptyLists(),
+    older: {
+      userSrvReqList: noOlder(),
+      prvdSrvReqList: noOlder(),
+      usrInvList: noOlder(),
+      srvPrvdRating: noOlder(),
+      serviceMsgList: noOlder(),
+      serviceMsgPrvd: noOlder(),
+      userAlertMsg: noOlder(),
+      prvdAlertMsg: noOlder(),
+    },
+    settings,
+  };
+}
+
+// A first page's cursor, when the list is paged and the answer carries one.
+// Every open booking comes on the first page; only closed ones are paged.
+const OPEN_STATES: ReadonlySet<string> = new Set(["Pending", "Assigned", "In Progress"]);
+
+// Once older pages are held, the rows of the first page being replaced stay beside them: rows that came since push
+// some off the new first page, and those lie between it and the older pages. Open bookings are left out: they all
+// come on every first page, and a copy kept would go stale.
+function keepShown(app: AppData, list: ListName): void {
+  if (!Object.hasOwn(PAGED_LISTS, list)) return;
+  const paged = list as PagedList;
+  const older = app.older[paged];
+  if (!older.loaded) return;
+  const held = new Set(older.rows.map((r) => rowKey(paged, r)));
+  const kept = (app.lists[paged] as object[]).filter(
+    (r) => !OPEN_STATES.has(String((r as { service_status?: string }).service_status)) && !held.has(rowKey(paged, r)),
+  );
+  older.rows = OLDEST_FIRST.has(paged) ? [...older.rows, ...kept] : [...kept, ...older.rows];
+}
+
+function takeCursor(app: AppData, list: ListName, answer: object): void {
+  if (!Object.hasOwn(PAGED_LISTS, list)) return;
+  const next = (answer as Answer)[PAGED_LISTS[list as PagedList]];
+  app.older[list as PagedList].first = typeof next === "string" ? next : null;
 }
 
 /** The local storage keys; nothing else is stored on the phone. */
@@ -293,20 +378,29 @@ export function replaceRecord(app: AppData, side: Side, fields: SessionRecord, s
   delete record.sessionToken;
   if (token !== undefined && token !== null) record.sessionToken = token;
   app.appdata = record;
+  for (const list of Object.keys(PAGED_LISTS) as PagedList[]) forgetOlder(app, list);
   const lists = app.lists as unknown as Record<ListName, unknown[]>;
   for (const [list, field] of Object.entries(SIGN_IN_LISTS[side]) as [ListName, string][]) {
-    if (Array.isArray(answer[field])) lists[list] = answer[field] as unknown[];
+    if (Array.isArray(answer[field])) {
+      lists[list] = answer[field] as unknown[];
+      takeCursor(app, list, answer);
+    }
   }
 }
 
-/** Sets a shared list from an answer field (replaced whole; a missing list, as in a refusal, becomes empty). */
+/**
+ * Sets a shared list from an answer field (replaced whole; a missing list, as in a refusal, becomes empty); a
+ * paged list takes its next page's cursor too. Its older pages stay: the first page is what changes.
+ */
 export function setList<L extends ListName, F extends string = L>(
   app: AppData,
   list: L,
   from: { [K in NoInfer<F>]?: SharedLists[L] },
   field: F = list as unknown as F,
 ): void {
+  keepShown(app, list);
   app.lists[list] = from[field] ?? ([] as SharedLists[L]);
+  takeCursor(app, list, from);
 }
 
 /** The phone number is stored only with the credential held in `appdata` beside it. */

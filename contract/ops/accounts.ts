@@ -48,9 +48,13 @@ export type SignInMoney = {
 export type SignInLists = {
   city?: string[];
   userAlertMsg?: CustomerAlertRow[];
+  /** Where the older alerts start; null when there are none. */
+  userAlertNext?: string | null;
   srvCategory?: CategoryRow[];
   srvCatOthers?: CategoryRow[];
   userSrvReqList?: CustomerRequestRow[];
+  /** Where the next page of closed bookings starts; null after the last. */
+  userSrvReqNext?: string | null;
 };
 
 /** "success" signs in, "incomplete" (with the name) asks for the code just sent, "failed" refuses. */

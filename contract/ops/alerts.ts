@@ -25,8 +25,10 @@ export interface CustomerAlertCheck {
   userAlert?: number;
   userAlertID?: string | null;
   userAlertMsg?: CustomerAlertRow[];
+  userAlertNext?: string | null;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
   type: string;
 }
 
@@ -35,8 +37,10 @@ export interface ProviderAlertCheck {
   prvdAlert?: number;
   prvdAlertID?: string | null;
   prvdAlertMsg?: ProviderAlertRow[];
+  prvdAlertNext?: string | null;
   prvdSrvReqList: ProviderRequestRow[];
   prvdSrvReqs: number;
+  prvdSrvReqNext: string | null;
   type: string;
 }
 
@@ -47,8 +51,10 @@ export const updateuseralert = op<{
   userAlert: number;
   userAlertID: string | null;
   userAlertMsg: CustomerAlertRow[];
+  userAlertNext: string | null;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
   message: string;
   type: string;
 }>()({ type: "updateuseralert", access: SIGNED_IN, params: ["userAlertID"] });
@@ -57,6 +63,31 @@ export const updateuseralertx = op<{
   prvdAlert: number;
   prvdAlertID: string | null;
   prvdAlertMsg: ProviderAlertRow[];
+  prvdAlertNext: string | null;
   message: string;
   type: string;
 }>()({ type: "updateuseralertx", access: SIGNED_IN, params: ["prvdAlertID"] });
+
+/** Older alerts from a cursor on, newest first; a refused cursor answers its sentence alone. */
+export const useralertlist = op<{
+  message: string;
+  userAlertMsg?: CustomerAlertRow[];
+  userAlertNext?: string | null;
+  type: string;
+}>()({
+  type: "useralertlist",
+  access: SIGNED_IN,
+  params: ["userAlertCursor", "pageSize"],
+  optional: ["userAlertCursor", "pageSize"],
+});
+export const useralertlistx = op<{
+  message: string;
+  prvdAlertMsg?: ProviderAlertRow[];
+  prvdAlertNext?: string | null;
+  type: string;
+}>()({
+  type: "useralertlistx",
+  access: SIGNED_IN,
+  params: ["prvdAlertCursor", "pageSize"],
+  optional: ["prvdAlertCursor", "pageSize"],
+});

@@ -22,16 +22,21 @@ export interface ProviderRequestRow extends RequestRow {
   fullname: string;
 }
 
-/** The customer's bookings as every answer that changes them carries them. */
+/**
+ * The customer's bookings as every answer that changes them carries them: every open one, then the newest closed
+ * ones a page at a time; `userSrvReqNext` is the cursor of the next page (null after the last).
+ */
 export interface CustomerRequests {
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
 }
 
-/** The provider's bookings as every answer that changes them carries them. */
+/** The provider's bookings, paged the same way. */
 export interface ProviderRequests {
   prvdSrvReqList: ProviderRequestRow[];
   prvdSrvReqs: number;
+  prvdSrvReqNext: string | null;
 }
 
 /**
@@ -125,6 +130,8 @@ export interface ProvidersAnswer {
 export interface ProviderDetailsAnswer {
   srvPrvdDetails: ProviderDetailsRow[];
   srvPrvdRating: ProviderReviewRow[];
+  /** Where the next page of reviews starts; null after the last. */
+  srvPrvdRatingNext: string | null;
   message: string;
   type: string;
   nrow: number;
@@ -146,6 +153,14 @@ export interface EditServiceAnswer extends Partial<CustomerRequests> {
 
 /** A refusal is the sentence in `message`, with the lists. */
 export interface CancelAnswer extends CustomerRequests {
+  message: string;
+  type: string;
+}
+
+/** A page of older bookings, or a refused cursor's sentence alone. */
+export type OlderCustomerRequests = ({ message: "success" } & CustomerRequests & { type: string }) | RefusedPage;
+export type OlderProviderRequests = ({ message: "success" } & ProviderRequests & { type: string }) | RefusedPage;
+export interface RefusedPage {
   message: string;
   type: string;
 }
@@ -193,4 +208,11 @@ export const invdetailsx = op<BookingDetailsAnswer>()({
   type: "invdetailsx",
   access: booking("customer", "serviceid", "service_id"),
   params: ["serviceid"],
+});
+/** The customer's closed bookings from a cursor on, a page at a time (no cursor: the lists as every answer has them). */
+export const usrvrequests = op<OlderCustomerRequests>()({
+  type: "usrvrequests",
+  access: SIGNED_IN,
+  params: ["userSrvReqCursor", "pageSize"],
+  optional: ["userSrvReqCursor", "pageSize"],
 });

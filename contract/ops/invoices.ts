@@ -70,10 +70,23 @@ export const serviceinvoice = op<InvoiceAnswer>()({
   access: booking("either", "service_id", "service_id"),
   params: ["service_id"],
 });
-export const getinvoice = op<{ message: string; usrInvNum: number; usrInvList: InvoiceListRow[]; type: string }>()({
+/**
+ * The newest page of the customer's invoices and how many of all are unpaid; `usrInvNext` is the cursor of the
+ * next page (null after the last). A refused cursor answers its sentence alone.
+ */
+export interface InvoiceListAnswer {
+  message: string;
+  usrInvNum?: number;
+  usrInvList?: InvoiceListRow[];
+  usrInvNext?: string | null;
+  type: string;
+}
+
+export const getinvoice = op<InvoiceListAnswer>()({
   type: "getinvoice",
   access: SIGNED_IN,
-  params: [],
+  params: ["usrInvCursor", "pageSize"],
+  optional: ["usrInvCursor", "pageSize"],
 });
 export const srvinvoicecontent = op<{ message: string; srvInvContent: string; type: string }>()({
   type: "srvinvoicecontent",

@@ -1,6 +1,6 @@
 // Bookings, the provider's side: accept, reject, the details, and the booking code that starts the job.
-import { booking, op } from "../op.ts";
-import type { BookingDetailsAnswer, ProviderRequests } from "./bookings.ts";
+import { booking, op, SIGNED_IN } from "../op.ts";
+import type { BookingDetailsAnswer, OlderProviderRequests, ProviderRequests } from "./bookings.ts";
 
 /** A refusal is the sentence in `message`, with the lists. */
 export interface JobChangeAnswer extends ProviderRequests {
@@ -45,4 +45,11 @@ export const updatebookcode = op<CodeAnswer>()({
   type: "updatebookcode",
   access: BY_NUMBER,
   params: ["service_id", "bookCode"],
+});
+/** The provider's closed bookings from a cursor on, a page at a time. */
+export const prvdrequests = op<OlderProviderRequests>()({
+  type: "prvdrequests",
+  access: SIGNED_IN,
+  params: ["prvdSrvReqCursor", "pageSize"],
+  optional: ["prvdSrvReqCursor", "pageSize"],
 });

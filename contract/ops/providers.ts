@@ -39,7 +39,11 @@ export type ProviderSignIn = {
   prvdprofsrvlist: string;
   prvdcitylist: ProviderCityRow[];
   prvdAlertMsg: ProviderAlertRow[];
+  /** Where the older alerts start; null when there are none. */
+  prvdAlertNext: string | null;
   prvdSrvReqList: ProviderRequestRow[];
+  /** Where the next page of closed bookings starts; null after the last. */
+  prvdSrvReqNext: string | null;
 };
 
 /** "success" signs in; "verify" waits for the code; "login" and "error" carry the sentence in `errmessage`. */
@@ -81,8 +85,10 @@ export interface PrvdCheckAnswer {
   prvdReqDocs?: string;
   prvdaltmsg?: string;
   prvdAlertMsg?: ProviderAlertRow[];
+  prvdAlertNext?: string | null;
   prvdSrvReqList?: ProviderRequestRow[];
   prvdSrvReqs?: number;
+  prvdSrvReqNext?: string | null;
   type: string;
   prvdprofile: string | null;
   profile_img: string | null;

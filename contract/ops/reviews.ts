@@ -7,14 +7,18 @@ export type ServiceReviewAnswer = {
   message: string;
   userSrvReqList: CustomerRequestRow[];
   userSrvReqs: number;
+  userSrvReqNext: string | null;
   type: string;
 };
 
+/** A page of the reviews, newest first, with the counts of all of them; a refused cursor answers its sentence alone. */
 export interface ProviderReviewsAnswer {
   message: string;
-  srvPrvdRating: ProviderReviewRow[];
+  srvPrvdRating?: ProviderReviewRow[];
   /** Reviews per star, the keys "5" to "1". */
-  starCounts: Record<"5" | "4" | "3" | "2" | "1", number>;
+  starCounts?: Record<"5" | "4" | "3" | "2" | "1", number>;
+  /** Where the next page of reviews starts; null after the last. */
+  srvPrvdRatingNext?: string | null;
   type: string;
 }
 
@@ -30,4 +34,9 @@ export const servicereview = op<ServiceReviewAnswer>()({
   access: CUSTOMER_BY_ID,
   params: ["service_id", "rateVal", "srvRating"],
 });
-export const prvdreviews = op<ProviderReviewsAnswer>()({ type: "prvdreviews", access: SIGNED_IN, params: [] });
+export const prvdreviews = op<ProviderReviewsAnswer>()({
+  type: "prvdreviews",
+  access: SIGNED_IN,
+  params: ["srvPrvdRatingCursor", "pageSize"],
+  optional: ["srvPrvdRatingCursor", "pageSize"],
+});

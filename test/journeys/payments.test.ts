@@ -62,7 +62,7 @@ async function openBooking(page: Page, serviceId: string): Promise<void> {
   await page.evaluate(async (entry) => {
     const p = window.quorvane!.ports;
     const r = await p.api.send(entry, { userPhone: p.app.appdata.userPhone });
-    if (r.ok) p.app.lists.usrInvList = r.answer.usrInvList;
+    if (r.ok) p.app.lists.usrInvList = r.answer.usrInvList ?? [];
   }, getinvoice);
   await go(page, "/invoicelist/");
   await onScreen(page, "invoicelist");

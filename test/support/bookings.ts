@@ -130,3 +130,25 @@ export const operatorAlertsOf = (sys: TestSystem) =>
     .where("kind", "=", "operator")
     .orderBy("sno")
     .execute();
+
+/** A booking row as the store holds it, for fixtures that write many at once; `n` makes its numbers unique. */
+export const bookingRow = (
+  n: number,
+  row: { user_id: string; service_status: string; prvd_id?: string; service_request?: string },
+) => ({
+  prvd_id: "",
+  service_id: `ID${n}K`,
+  srv_idn: n,
+  service_key: "AB123456C",
+  service_date: "2026-07-01",
+  datefmt: "July 01, 2026",
+  service_time: "9am",
+  service_request: "Job",
+  service_add: "1 Marina",
+  service_location: "Lagos",
+  catname: "Plumbing",
+  srv_catid: "1",
+  date_added: "2026-06-15 10:00:00",
+  srv_rand: "",
+  ...row,
+});

@@ -512,6 +512,35 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("customer alerts read", "updateuseralert", { ...adaIn, userAlertID: alerts.userAlertID });
   const palerts = await call("provider alerts", "useralertx", { ...tunde, prvdAlertID: "" });
   await call("provider alerts read", "updateuseralertx", { ...tunde, prvdAlertID: palerts.prvdAlertID });
+
+  // ---- older bookings, a page at a time ----
+  const firstPage = await call("customer bookings, a small page", "usrvrequests", { ...adaIn, pageSize: "2" });
+  await call("customer bookings, the next page", "usrvrequests", {
+    ...adaIn,
+    userSrvReqCursor: firstPage.userSrvReqNext,
+    pageSize: "2",
+  });
+  await call("customer bookings from a cursor that is not one", "usrvrequests", { ...adaIn, userSrvReqCursor: "x!" });
+  const jobsPage = await call("provider bookings, a small page", "prvdrequests", { ...tunde, pageSize: "1" });
+  await call("provider bookings, the next page", "prvdrequests", {
+    ...tunde,
+    prvdSrvReqCursor: jobsPage.prvdSrvReqNext,
+  });
+  const olderAlerts = await call("customer alerts, a small page", "useralertlist", { ...adaIn, pageSize: "3" });
+  await call("customer alerts, the next page", "useralertlist", {
+    ...adaIn,
+    userAlertCursor: olderAlerts.userAlertNext,
+    pageSize: "3",
+  });
+  await call("provider alerts, a small page", "useralertlistx", { ...tunde, pageSize: "2" });
+  await call("provider alerts from the customer's cursor", "useralertlistx", {
+    ...tunde,
+    prvdAlertCursor: olderAlerts.userAlertNext,
+  });
+  await call("provider bookings from the customer's cursor", "prvdrequests", {
+    ...tunde,
+    prvdSrvReqCursor: firstPage.userSrvReqNext,
+  });
   await call("support topics", "usersupport", adaIn);
   await call("writes to support", "supportmessage", {
     ...adaIn,

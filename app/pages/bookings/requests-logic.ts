@@ -4,7 +4,7 @@ import * as wire from "../../../contract/ops/bookings.ts";
 import type { BookingRow, CustomerRequestRow } from "../../../contract/ops/bookings.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
 import { confirmservice } from "../../../contract/ops/reviews.ts";
-import { isCredentialFailure, setList } from "../../shell/appdata.ts";
+import { forgetOlder, isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
@@ -59,7 +59,7 @@ export async function cancelBooking(p: P, b: Opened): Promise<void> {
   if (!r.ok) return;
   if (r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.userSrvReqs = r.answer.userSrvReqs;
-  p.app.lists.userSrvReqList = r.answer.userSrvReqList;
+  setList(p.app, "userSrvReqList", r.answer);
   void p.ui.alert(CANCELLED);
   p.nav.go("/srvrequest/");
 }
@@ -100,6 +100,7 @@ export async function openMessages(p: P, b: Opened): Promise<void> {
   );
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
+  forgetOlder(p.app, "serviceMsgList");
   setList(p.app, "serviceMsgList", r.answer);
   p.nav.go("/servicemsglist/");
 }

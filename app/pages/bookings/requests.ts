@@ -4,7 +4,9 @@ import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { hasOlder, showOlder, shownRows } from "../../shell/older-pages.ts";
 import { bookingGate } from "../../shell/ui/booking-gate.ts";
+import { olderButton } from "../../shell/ui/older-button.ts";
 import { plusFab } from "../../shell/ui/fab.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
@@ -25,14 +27,18 @@ function cards(rows: readonly Row[], title: (r: Row) => Html): Html {
   )}</div>`;
 }
 
-/** The list of `kind` as the app holds it; drawn again in place when the alert check changes it. */
+/**
+ * The list of `kind` as the app holds it; drawn again in place when the alert check changes it. Every open
+ * booking is always held, so only the closed ones end in "Show older".
+ */
 function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
   let rows: Row[] = [];
   const draw = () => {
-    const all = ports.app.lists.userSrvReqList;
+    const all = shownRows(ports.app, "userSrvReqList");
     rows = listed(all, kind);
+    const more = kind === "completed" && hasOlder(ports.app, "userSrvReqList");
     return all.length
-      ? cards(rows, title)
+      ? html`${cards(rows, title)}${more ? olderButton() : ""}`
       : emptyState("No bookings yet. Book an artisan for the job you need done.", {
           label: "New Booking",
           href: "/service/",
@@ -47,6 +53,10 @@ function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
         () => refill(el, draw()),
       );
       el.addEventListener("click", (e) => {
+        if ((e.target as HTMLElement).closest("[data-older]")) {
+          void showOlder(ports, "userSrvReqList").then(() => refill(el, draw()));
+          return;
+        }
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-booking]");
         if (card) void openRequest(ports, rows[Number(card.dataset.booking)]);
       });

@@ -1,7 +1,7 @@
 // The booking form and the re-scheduling form: the checks, the operation, and the photo slots.
 import * as wire from "../../../contract/ops/bookings.ts";
 import type { CustomerRequestRow } from "../../../contract/ops/bookings.ts";
-import { type Answer } from "../../shell/appdata.ts";
+import { setList, type Answer } from "../../shell/appdata.ts";
 import type { PictureOptions } from "../../shell/device.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -75,7 +75,7 @@ async function submit<E extends Submitted>(
     });
     // Both answer their lists with "success".
     p.app.appdata.userSrvReqs = a.userSrvReqs ?? null;
-    p.app.lists.userSrvReqList = a.userSrvReqList ?? [];
+    setList(p.app, "userSrvReqList", a);
     p.nav.go("/dashboard/");
   } else if (a.message === "error") {
     void p.ui.alert(a.errormsg ?? "");

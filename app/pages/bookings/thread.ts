@@ -2,7 +2,7 @@
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { imageList } from "../../shell/ui/image-list.ts";
-import { bindMessageSheet, messageCards, messageSheet } from "../../shell/ui/message-list.ts";
+import { bindMessageSheet, messageSheet, threadCards } from "../../shell/ui/message-list.ts";
 import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -14,7 +14,7 @@ export const servicemsglist: Screen = ({ ports }) => {
       "servicemsglist",
       "Service Messages",
       { to: "/bkdetail1/" },
-      html`<div data-thread>${messageCards(ports.app.lists.serviceMsgList, "customer")}</div>`,
+      html`<div data-thread>${threadCards(ports.app, "customer")}</div>`,
       { after: messageSheet("Provider") },
     ),
     init(el) {

@@ -2,7 +2,7 @@
 // and opening each alert's target.
 import * as wire from "../../../contract/ops/alerts.ts";
 import type { CustomerAlertRow } from "../../../contract/ops/alerts.ts";
-import { isCredentialFailure } from "../../shell/appdata.ts";
+import { isCredentialFailure, setList } from "../../shell/appdata.ts";
 import { takeBookings } from "../../shell/alerts.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
@@ -34,7 +34,7 @@ export function messagesShown(p: P): Promise<void> {
       if (!r.ok || isCredentialFailure(r.answer)) return;
       const a = r.answer;
       if (a.message === "success") {
-        app.lists.userAlertMsg = a.userAlertMsg ?? [];
+        setList(app, "userAlertMsg", a);
         app.appdata.userAlert = a.userAlert ?? null;
         app.appdata.userAlertID = a.userAlertID ?? null;
       }

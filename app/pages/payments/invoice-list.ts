@@ -7,6 +7,8 @@ import type { Ports } from "../../shell/ports.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
 import { invoicesFetched } from "../../shell/ui/invoices-fetch.ts";
+import { hasOlder, showOlder, shownRows } from "../../shell/older-pages.ts";
+import { olderButton } from "../../shell/ui/older-button.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { cardIcon } from "./marks.ts";
 
@@ -35,24 +37,25 @@ ${r.invtotal !== undefined ? html`<div class="qv-invcard-amt">${formatNaira(r.in
 }
 
 export const invoicelist: Screen = ({ ports }) => {
-  let invoices: InvoiceListRow[] = [...ports.app.lists.usrInvList];
+  let invoices: InvoiceListRow[] = [];
+  // The invoices held, and "Show older" at the end while an older page is there.
+  const draw = () => {
+    invoices = [...shownRows(ports.app, "usrInvList")];
+    return html`${invoiceCards(invoices)}${invoices.length && hasOlder(ports.app, "usrInvList") ? olderButton() : ""}`;
+  };
   return {
-    html: page(
-      "invoicelist",
-      "Invoice List",
-      { to: "/dashboard/" },
-      html`<div data-fresh>${invoiceCards(invoices)}</div>`,
-    ),
+    html: page("invoicelist", "Invoice List", { to: "/dashboard/" }, html`<div data-fresh>${draw()}</div>`),
     init(el) {
       void redrawWhenChanged(
         () => invoicesFetched(ports),
         () => ports.app.lists.usrInvList,
-        () => {
-          invoices = [...ports.app.lists.usrInvList];
-          refill(el, invoiceCards(invoices));
-        },
+        () => refill(el, draw()),
       );
       el.addEventListener("click", (e) => {
+        if ((e.target as HTMLElement).closest("[data-older]")) {
+          void showOlder(ports, "usrInvList").then(() => refill(el, draw()));
+          return;
+        }
         const card = (e.target as HTMLElement).closest<HTMLElement>("[data-invoice-row]");
         if (card) void openInvoiceBooking(ports, invoices[Number(card.dataset.invoiceRow)]);
       });

@@ -5,7 +5,7 @@ import * as reviews from "../../../contract/ops/reviews.ts";
 import type { ProviderReviewsAnswer } from "../../../contract/ops/reviews.ts";
 import * as accountsWire from "../../../contract/ops/accounts.ts";
 import * as alertsWire from "../../../contract/ops/alerts.ts";
-import { forgetSignIn } from "../../shell/appdata.ts";
+import { forgetSignIn, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 
@@ -57,7 +57,7 @@ export async function markAlertsRead(p: Pick<Ports, "app" | "api">): Promise<voi
     prvdAlertID: app.appdata.prvdAlertID,
   });
   if (!r.ok || r.answer.message !== "success") return;
-  app.lists.prvdAlertMsg = r.answer.prvdAlertMsg ?? [];
+  setList(app, "prvdAlertMsg", r.answer);
   app.appdata.prvdAlert = r.answer.prvdAlert ?? null;
   app.appdata.prvdAlertID = r.answer.prvdAlertID ?? null;
 }
@@ -79,7 +79,7 @@ export async function ratingCounts(
 ): Promise<Record<(typeof STARS)[number], number> | null> {
   const r = await p.api.send(reviews.prvdreviews, { userPhone: p.app.appdata.userPhone });
   if (!r.ok || r.answer.message !== "success") return null;
-  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
+  setList(p.app, "srvPrvdRating", r.answer);
   return starCounts(r.answer);
 }
 
@@ -91,6 +91,6 @@ export async function openReviews(p: P): Promise<void> {
     { indicator: "preloader", failure: Failures.alert },
   );
   if (!r.ok || r.answer.message !== "success") return;
-  p.app.lists.srvPrvdRating = r.answer.srvPrvdRating;
+  setList(p.app, "srvPrvdRating", r.answer);
   p.nav.go("/myreviewx/");
 }

@@ -2,7 +2,9 @@
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { hasOlder, showOlder, shownRows } from "../../shell/older-pages.ts";
 import { icons } from "../../shell/ui/icons.ts";
+import { olderButton } from "../../shell/ui/older-button.ts";
 import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { openReviews, ratingCounts, STARS } from "./account-logic.ts";
@@ -52,21 +54,25 @@ export const myrating: Screen = ({ ports }) => {
 };
 
 export const myreviewx: Screen = ({ ports }) => {
-  const reviews = ports.app.lists.srvPrvdRating;
-  return {
-    html: page(
-      "myreviewx",
-      "My Reviews",
-      "previous",
-      reviews.length
-        ? html`<div class="qv-cards">${reviews.map(
-            (
-              r,
-            ) => html`<div class="card"><div class="card-header"><div><b>${r.user_fullname}</b><div class="qv-muted">${r.datefmt}</div></div>
+  const cards = () => {
+    const reviews = shownRows(ports.app, "srvPrvdRating");
+    return reviews.length
+      ? html`<div class="qv-cards">${reviews.map(
+          (
+            r,
+          ) => html`<div class="card"><div class="card-header"><div><b>${r.user_fullname}</b><div class="qv-muted">${r.datefmt}</div></div>
 <span class="qv-review-stars">${r.review_star} ${icons.star()}</span></div>
 <div class="card-content card-content-padding">${r.user_review}</div></div>`,
-          )}</div>`
-        : emptyState("No reviews yet. Customers review a job once it is done."),
-    ),
+        )}</div>${hasOlder(ports.app, "srvPrvdRating") ? olderButton() : ""}`
+      : emptyState("No reviews yet. Customers review a job once it is done.");
+  };
+  return {
+    html: page("myreviewx", "My Reviews", "previous", html`<div data-fresh>${cards()}</div>`),
+    init(el) {
+      el.addEventListener("click", (e) => {
+        if (!(e.target as HTMLElement).closest("[data-older]")) return;
+        void showOlder(ports, "srvPrvdRating").then(() => refill(el, cards()));
+      });
+    },
   };
 };

@@ -2,7 +2,7 @@
 import type { ProviderRequests } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/jobs.ts";
 import { getservicemsg } from "../../../contract/ops/messages.ts";
-import { isCredentialFailure, setList } from "../../shell/appdata.ts";
+import { forgetOlder, isCredentialFailure, setList } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { Failures, type EntryParams } from "../../shell/send.ts";
 import { openedBooking } from "./booking.ts";
@@ -18,7 +18,7 @@ export const ASK_FOR_CODE = "Please request booking code from user";
 /** Writes the provider's bookings that an answer carries (a refusal may carry none). */
 export function takeRequests(p: Pick<Ports, "app">, a: Partial<ProviderRequests>): void {
   p.app.appdata.prvdSrvReqs = a.prvdSrvReqs ?? null;
-  p.app.lists.prvdSrvReqList = a.prvdSrvReqList ?? [];
+  setList(p.app, "prvdSrvReqList", a);
 }
 
 type Change = typeof wire.prvdaccept | typeof wire.prvdreject;
@@ -76,6 +76,7 @@ export async function openMessages(p: P): Promise<void> {
   );
   // Written whatever the answer says, but for a refused credential.
   if (!r.ok || isCredentialFailure(r.answer)) return;
+  forgetOlder(p.app, "serviceMsgPrvd");
   setList(p.app, "serviceMsgPrvd", r.answer, "serviceMsgList");
   p.nav.go("/pservicemsgprvd/");
 }

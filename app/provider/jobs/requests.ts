@@ -5,6 +5,8 @@ import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { icons } from "../../shell/ui/icons.ts";
+import { hasOlder, showOlder, shownRows } from "../../shell/older-pages.ts";
+import { olderButton } from "../../shell/ui/older-button.ts";
 import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
@@ -27,11 +29,13 @@ function card(r: ProviderRequestRow, i: number) {
 function requestList(list: RequestList): Screen {
   return ({ ports }) => {
     let rows = rowsOf(ports.app.lists.prvdSrvReqList, list);
+    // Every open job is always held; only the closed ones end in "Show older".
     const cards = () => {
-      const all = ports.app.lists.prvdSrvReqList;
+      const all = shownRows(ports.app, "prvdSrvReqList");
       rows = rowsOf(all, list);
+      const more = list === "psrvcompleted" && hasOlder(ports.app, "prvdSrvReqList");
       return all.length
-        ? html`<div class="qv-cards">${rows.map(card)}</div>`
+        ? html`<div class="qv-cards">${rows.map(card)}</div>${more ? olderButton() : ""}`
         : emptyState("No jobs yet. Go online to receive requests.", {
             label: "Go to Dashboard",
             href: "/prvdashboard/",
@@ -56,6 +60,10 @@ function requestList(list: RequestList): Screen {
           () => refill(el, cards()),
         );
         el.addEventListener("click", (e) => {
+          if ((e.target as HTMLElement).closest("[data-older]")) {
+            void showOlder(ports, "prvdSrvReqList").then(() => refill(el, cards()));
+            return;
+          }
           const c = (e.target as HTMLElement).closest<HTMLElement>("[data-job]");
           if (c) void openJob(ports, rows[Number(c.dataset.job)].sno);
         });

@@ -4,7 +4,7 @@ import "framework7/components/input/css";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { imageList } from "../../shell/ui/image-list.ts";
-import { bindMessageSheet, messageCards, messageSheet } from "../../shell/ui/message-list.ts";
+import { bindMessageSheet, threadCards, messageSheet } from "../../shell/ui/message-list.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { providerDetails } from "../../shell/ui/provider-card.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -18,7 +18,7 @@ export const pservicemsgprvd: Screen = ({ ports }) => {
       "pservicemsgprvd",
       "Service Messages",
       BACK,
-      html`<div data-msgs>${messageCards(ports.app.lists.serviceMsgPrvd, "provider")}</div>`,
+      html`<div data-msgs>${threadCards(ports.app, "provider")}</div>`,
       {
         after: messageSheet("Customer"),
       },

@@ -1,5 +1,6 @@
 // The customer's invoices and unpaid count (`getinvoice`): the dashboard's Invoice card and badge, `/invoicelist/`.
 import * as wire from "../../../contract/ops/invoices.ts";
+import { setList } from "../appdata.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
 
@@ -11,7 +12,7 @@ export async function invoicesFetched(p: Pick<Ports, "app" | "api">, loud = fals
     loud ? { indicator: "preloader", failure: Failures.alert } : {},
   );
   if (!r.ok || r.answer.message !== "success") return false;
-  p.app.appdata.usrInvNum = r.answer.usrInvNum;
-  p.app.lists.usrInvList = r.answer.usrInvList;
+  p.app.appdata.usrInvNum = r.answer.usrInvNum ?? null;
+  setList(p.app, "usrInvList", r.answer);
   return true;
 }

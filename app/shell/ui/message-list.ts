@@ -6,6 +6,9 @@ import "framework7/components/input/css";
 import "./pieces.css";
 import type { ServiceMessageRow } from "../../../contract/ops/messages.ts";
 import * as wire from "../../../contract/ops/messages.ts";
+import { setList, type AppData } from "../appdata.ts";
+import { hasOlder, showOlder, shownRows } from "../older-pages.ts";
+import { olderButton } from "./older-button.ts";
 import { html, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
@@ -32,6 +35,14 @@ export function messageCards(rows: readonly ServiceMessageRow[], side: MessageSi
     return html`<div class="card qv-msg ${s.mine ? "qv-msg-mine" : "qv-msg-theirs"}"><div class="card-header">${s.who} | ${r.datefmt} - ${r.timefmt}</div>
 <div class="card-content card-content-padding">${r.msgdet}</div></div>`;
   })}</div>`;
+}
+
+const THREAD = { customer: "serviceMsgList", provider: "serviceMsgPrvd" } as const;
+
+/** The thread as the app holds it, older pages first, under "Show older" while an older page is there. */
+export function threadCards(app: AppData, side: MessageSide): Html {
+  const list = THREAD[side];
+  return html`${hasOlder(app, list) ? olderButton() : ""}${messageCards(shownRows(app, list), side)}`;
 }
 
 /** The floating "+" and the "Message" sheet; `to` names the other side in the placeholder. */
@@ -68,13 +79,13 @@ export async function sendMessage(
     if (r.answer.message) void p.ui.alert(r.answer.message);
     return false;
   }
-  p.app.lists[side === "customer" ? "serviceMsgList" : "serviceMsgPrvd"] = r.answer.serviceMsgList;
+  setList(p.app, side === "customer" ? "serviceMsgList" : "serviceMsgPrvd", r.answer, "serviceMsgList");
   return true;
 }
 
 /**
  * Binds the "+" and the sheet of `messageSheet` in `el`: "Send" sends, and once sent the sheet closes,
- * the text clears and `listEl` shows the answered thread. Returns the sheet, to destroy with the page.
+ * the text clears and `listEl` shows the answered thread; "Show older" in `listEl` adds the page before. Returns the sheet, to destroy with the page.
  */
 export function bindMessageSheet(
   el: HTMLElement,
@@ -82,6 +93,12 @@ export function bindMessageSheet(
   p: Pick<Ports, "app" | "api" | "ui">,
   side: MessageSide,
 ): PopupHandle {
+  listEl.addEventListener("click", (e) => {
+    if (!(e.target as HTMLElement).closest("[data-older]")) return;
+    void showOlder(p, THREAD[side]).then(() => {
+      listEl.innerHTML = threadCards(p.app, side).markup;
+    });
+  });
   const sheetEl = el.querySelector<HTMLElement>(".qv-msg-sheet")!;
   const text = sheetEl.querySelector("textarea")!;
   const sheet = sheetFor(sheetEl);
@@ -94,10 +111,7 @@ export function bindMessageSheet(
     if (!(await sendMessage(p, side, text.value))) return;
     text.value = "";
     sheet.close();
-    listEl.innerHTML = messageCards(
-      side === "customer" ? p.app.lists.serviceMsgList : p.app.lists.serviceMsgPrvd,
-      side,
-    ).markup;
+    listEl.innerHTML = threadCards(p.app, side).markup;
   });
   return sheet;
 }
