@@ -42,6 +42,8 @@ import { browserAnswerCache } from "./offline.ts";
 import { markOffline } from "./status-bar.ts";
 import { startServiceWorker } from "./updates.ts";
 import { THEME_COLORS } from "./theme.ts";
+import { browserLiveEnv, startLive } from "./live.ts";
+import { notificationOpening } from "./notification-open.ts";
 
 declare global {
   interface Window {
@@ -129,6 +131,17 @@ export async function startApp(side: Side): Promise<Ports> {
   };
   setF7(f7);
   window.quorvane = { ports, f7 };
+  // Open screens follow their booking on the account's stream of changes.
+  startLive(
+    browserLiveEnv(settings.apiBase, side, () =>
+      app.appdata.userPhone && app.appdata.sessionToken
+        ? { userPhone: app.appdata.userPhone, sessionToken: app.appdata.sessionToken }
+        : null,
+    ),
+  );
+  const opening = notificationOpening(ports, location.search);
+  f7.on("pageAfterIn", (page: { route?: { path?: string } }) => opening.screenShown(page.route?.path));
+  navigator.serviceWorker?.addEventListener("message", (e) => opening.message(e.data));
 
   await nextTask();
   // The back key: attached once; the web view's own back action never runs.

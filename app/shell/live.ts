@@ -179,6 +179,24 @@ export class LiveFeed {
   }
 }
 
+let feed: LiveFeed | null = null;
+
+/** Starts following the account's changes (once, at the app's start). */
+export function startLive(env: LiveEnv): void {
+  feed ??= new LiveFeed(env);
+}
+
+/** A screen follows `what` while it is open; the returned function ends it (the screen leaves). */
+export function follow(what: Watched, redraw: () => void): () => void {
+  return feed ? feed.watch(what, redraw) : () => {};
+}
+
+/** `follow` for as long as the screen `page` stays in the app (until the framework removes it). */
+export function followWhileOpen(page: HTMLElement, what: Watched, redraw: () => void): void {
+  const unfollow = follow(what, redraw);
+  page.addEventListener("page:beforeremove", unfollow, { once: true });
+}
+
 /** The browser's wiring: the stream beside the API endpoint, document visibility, the window's timers. */
 export function browserLiveEnv(apiBase: string, side: LiveEnv["side"], credential: LiveEnv["credential"]): LiveEnv {
   return {
