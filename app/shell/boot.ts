@@ -19,7 +19,7 @@ import "framework7/components/notification/css";
 import "framework7/components/popup/css";
 import "../assets/styles/app.css";
 
-import { createAppData, type Side } from "./appdata.ts";
+import { createAppData, SIGN_IN_KEYS, type Side } from "./appdata.ts";
 import { getUserAlerts } from "./alerts.ts";
 import { createBackKey } from "./backkey.ts";
 import { createBrowserDevice } from "./device-browser.ts";
@@ -43,7 +43,7 @@ import { markOffline } from "./status-bar.ts";
 import { startServiceWorker } from "./updates.ts";
 import { THEME_COLORS } from "./theme.ts";
 import { browserLiveEnv, startLive } from "./live.ts";
-import { notificationOpening } from "./notification-open.ts";
+import { notificationOpening, targetInAddress } from "./notification-open.ts";
 
 declare global {
   interface Window {
@@ -188,6 +188,9 @@ export async function startApp(side: Side): Promise<Ports> {
       prefetch: (paths) => void requestIdleCallback(() => prefetchScreens(paths), { timeout: 1000 }),
     });
   }
+  // A tapped notification on a signed-in phone goes straight to the sign-in, then to what it is about.
+  if (targetInAddress(location.search) && storage.get(SIGN_IN_KEYS[side].token))
+    nav.go(side === "customer" ? "/applogin/" : "/papplogin/");
   startServiceWorker();
   document.documentElement.dataset.qvReady = "1";
   performance.mark("qv-ready");

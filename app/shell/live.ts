@@ -169,6 +169,8 @@ export class LiveFeed {
         if (f.event === "ready") {
           this.streaming = true;
           this.failures = 0;
+          // What changed before the stream was up (between a screen's answer and now) is looked at once.
+          this.tell(null);
         } else if (f.event === "change") {
           try {
             this.tell((JSON.parse(f.data) as { mdet?: string }).mdet || "*");
