@@ -42,13 +42,13 @@ import { browserAnswerCache } from "./offline.ts";
 import { markOffline } from "./status-bar.ts";
 import { startServiceWorker } from "./updates.ts";
 import { THEME_COLORS } from "./theme.ts";
-import { browserLiveEnv, startLive } from "./live.ts";
+import { browserLiveEnv, following, startLive } from "./live.ts";
 import { notificationOpening, targetInAddress } from "./notification-open.ts";
 
 declare global {
   interface Window {
     /** The running shell, for the journeys and for debugging. */
-    quorvane?: { ports: Ports; f7: Framework7 };
+    quorvane?: { ports: Ports; f7: Framework7; following(): boolean };
   }
 }
 
@@ -130,7 +130,7 @@ export async function startApp(side: Side): Promise<Ports> {
     shell: { getUserAlerts: () => getUserAlerts({ app, api, ui, device }) },
   };
   setF7(f7);
-  window.quorvane = { ports, f7 };
+  window.quorvane = { ports, f7, following };
   // Open screens follow their booking on the account's stream of changes.
   startLive(
     browserLiveEnv(settings.apiBase, side, () =>

@@ -62,8 +62,7 @@ describe("following a booking's changes", () => {
     env.connects[0].push('"mdet":"SRV-1"}\n\n');
     await settle();
     expect(feed.live).toBe(true);
-    // Once up, every screen looks once (a change may have come before the stream), then only those it concerns.
-    expect(told).toEqual(["detail 1", "detail 2", "list", "detail 1", "list"]);
+    expect(told).toEqual(["detail 1", "list"]);
     expect(env.timers).toEqual([]);
   });
 

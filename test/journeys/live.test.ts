@@ -42,6 +42,7 @@ describeJourneys("live news", (env) => {
     await onScreen(page, "bkdetail1");
     expect(await shownState(page)).toEqual(["/bkdetail1/", "Pending"]);
     await page.locator('.page-current [data-action="cancel"]').waitFor();
+    await page.waitForFunction(() => window.quorvane!.following(), undefined, { timeout: 10_000 });
     // The artisan accepts from his own phone; the screen in view changes with no tap.
     expect((await env().call("prvdaccept", { ...provider.auth, usrvsno: String(b.sno) })).json?.message).toBe(
       "success",

@@ -35,6 +35,11 @@ export async function openBooking<E extends DetailEntry>(
   );
   if (!r.ok || r.answer.message !== "success") return false;
   const at = SIDES[side];
+  // A screen on its way in or out is not replaced under the router's feet; the next change draws it.
+  if (redraw && typeof document !== "undefined" && document.querySelector(".view-main.router-transition")) return false;
+  // Drawn again only when something shown changed: a look that finds the same booking leaves the screen alone.
+  if (redraw && sameAs(p.app.lists[at.list], r.answer.usrvDets) && p.app.appdata[at.state] === r.answer.usrvStats)
+    return true;
   p.app.lists[at.list] = r.answer.usrvDets;
   p.app.lists.usrvImages = r.answer.usrvImages;
   p.app.appdata[at.state] = r.answer.usrvStats;
@@ -43,6 +48,8 @@ export async function openBooking<E extends DetailEntry>(
   else p.nav.go(at.path);
   return true;
 }
+
+const sameAs = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** A customer's booking by its identifier text (from an alert, an invoice, the quote); `redraw` for the one in view. */
 export const openBookingDetails = (p: Pick<Ports, "app" | "api" | "nav">, serviceId: string, redraw = false) =>

@@ -100,6 +100,7 @@ export function bindMessageSheet(
       { failure: Failures.silent },
     );
     if (!r.ok || r.answer.message !== "success") return;
+    if (JSON.stringify(p.app.lists[list]) === JSON.stringify(r.answer.serviceMsgList)) return;
     p.app.lists[list] = r.answer.serviceMsgList;
     listEl.innerHTML = messageCards(p.app.lists[list], side).markup;
   });
