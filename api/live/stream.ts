@@ -107,17 +107,24 @@ export class LiveHub {
     return this.polling;
   }
 
+  /** Starts following from the newest alerts, before a new stream is told it is up: what comes after is news. */
+  async prime(): Promise<void> {
+    for (const side of SIDES) {
+      if (this.cursor[side] !== null) continue;
+      // What is already there is no news: the re-read window starts out seen.
+      const last = await lastAlertSerial(this.db, side);
+      const window = await alertsAfter(this.db, side, Math.max(0, last - REREAD), BATCH);
+      if (this.cursor[side] !== null) continue;
+      for (const row of window) this.seen[side].add(row.sno);
+      this.cursor[side] = last;
+    }
+  }
+
   private async follow(): Promise<void> {
+    await this.prime();
     for (const side of SIDES) {
       const from = this.cursor[side];
-      if (from === null) {
-        // What is already there is no news: the re-read window starts out seen.
-        const last = await lastAlertSerial(this.db, side);
-        for (const row of await alertsAfter(this.db, side, Math.max(0, last - REREAD), BATCH))
-          this.seen[side].add(row.sno);
-        this.cursor[side] = last;
-        continue;
-      }
+      if (from === null) continue;
       const rows = await alertsAfter(this.db, side, Math.max(0, from - REREAD), BATCH);
       for (const row of rows) this.deliver(side, row);
     }
@@ -160,6 +167,7 @@ export function registerLiveStream(app: FastifyInstance, db: Kysely<Database>, c
       return reply.code(400).type("text/plain; charset=utf-8").send("Name the side: customer or provider.");
     if (!(await sessionValid(db, phone, field(req, "sessionToken"), oldest)))
       return reply.code(401).send({ status: "failed", message: "Login Failed, Try again!" });
+    await hub.prime();
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

@@ -19,7 +19,7 @@ import "framework7/components/notification/css";
 import "framework7/components/popup/css";
 import "../assets/styles/app.css";
 
-import { createAppData, type Side } from "./appdata.ts";
+import { createAppData, SIGN_IN_KEYS, type Side } from "./appdata.ts";
 import { getUserAlerts } from "./alerts.ts";
 import { createBackKey } from "./backkey.ts";
 import { createBrowserDevice } from "./device-browser.ts";
@@ -42,11 +42,13 @@ import { browserAnswerCache } from "./offline.ts";
 import { markOffline } from "./status-bar.ts";
 import { startServiceWorker } from "./updates.ts";
 import { THEME_COLORS } from "./theme.ts";
+import { browserLiveEnv, following, startLive } from "./live.ts";
+import { notificationOpening, targetInAddress } from "./notification-open.ts";
 
 declare global {
   interface Window {
     /** The running shell, for the journeys and for debugging. */
-    quorvane?: { ports: Ports; f7: Framework7 };
+    quorvane?: { ports: Ports; f7: Framework7; following(): boolean };
   }
 }
 
@@ -128,7 +130,18 @@ export async function startApp(side: Side): Promise<Ports> {
     shell: { getUserAlerts: () => getUserAlerts({ app, api, ui, device }) },
   };
   setF7(f7);
-  window.quorvane = { ports, f7 };
+  window.quorvane = { ports, f7, following };
+  // Open screens follow their booking on the account's stream of changes.
+  startLive(
+    browserLiveEnv(settings.apiBase, side, () =>
+      app.appdata.userPhone && app.appdata.sessionToken
+        ? { userPhone: app.appdata.userPhone, sessionToken: app.appdata.sessionToken }
+        : null,
+    ),
+  );
+  const opening = notificationOpening(ports, location.search);
+  f7.on("pageAfterIn", (page: { route?: { path?: string } }) => opening.screenShown(page.route?.path));
+  navigator.serviceWorker?.addEventListener("message", (e) => opening.message(e.data));
 
   await nextTask();
   // The back key: attached once; the web view's own back action never runs.
@@ -175,6 +188,9 @@ export async function startApp(side: Side): Promise<Ports> {
       prefetch: (paths) => void requestIdleCallback(() => prefetchScreens(paths), { timeout: 1000 }),
     });
   }
+  // A tapped notification on a signed-in phone goes straight to the sign-in, then to what it is about.
+  if (targetInAddress(location.search) && storage.get(SIGN_IN_KEYS[side].token))
+    nav.go(side === "customer" ? "/applogin/" : "/papplogin/");
   startServiceWorker();
   document.documentElement.dataset.qvReady = "1";
   performance.mark("qv-ready");

@@ -22,6 +22,8 @@ export interface LiveEnv {
 }
 
 export const POLL_MS = 30_000;
+/** How long the stream outlives the last screen that followed it. */
+export const LINGER_MS = 10_000;
 /** Pauses before each new attempt at the stream after it failed or ended; the last repeats. */
 export const RECONNECT_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
 
@@ -58,6 +60,8 @@ export class LiveFeed {
   private failures = 0;
   private streaming = false;
   private refused = false;
+  private lingering: unknown = null;
+  private wasLive = false;
 
   constructor(private readonly env: LiveEnv) {
     env.onVisibilityChange(() => this.visibilityChanged());
@@ -65,6 +69,8 @@ export class LiveFeed {
 
   /** Calls `redraw` when `what` changes; the returned function stops watching (the screen leaves). */
   watch(what: Watched, redraw: () => void): () => void {
+    if (this.lingering !== null) this.env.clearTimer(this.lingering);
+    this.lingering = null;
     const set = this.watchers.get(what) ?? new Set();
     set.add(redraw);
     this.watchers.set(what, set);
@@ -72,7 +78,13 @@ export class LiveFeed {
     return () => {
       set.delete(redraw);
       if (!set.size) this.watchers.delete(what);
-      if (!this.watchers.size) this.halt();
+      // A screen that gives way to another (or to itself drawn again) is followed on by the next: the stream stays a
+      // moment before it ends.
+      if (!this.watchers.size)
+        this.lingering ??= this.env.setTimer(() => {
+          this.lingering = null;
+          if (!this.watchers.size) this.halt();
+        }, LINGER_MS);
     };
   }
 
@@ -167,7 +179,10 @@ export class LiveFeed {
       rest = read.rest;
       for (const f of read.frames) {
         if (f.event === "ready") {
-          this.streaming = true;
+          // Back after a break: what changed meanwhile is looked at once. (A first stream starts from the newest
+          // change the service knows, just after the screen's own answer.)
+          if (this.wasLive) this.tell(null);
+          this.streaming = this.wasLive = true;
           this.failures = 0;
         } else if (f.event === "change") {
           try {
@@ -177,6 +192,27 @@ export class LiveFeed {
       }
     }
   }
+}
+
+let feed: LiveFeed | null = null;
+
+/** Starts following the account's changes (once, at the app's start). */
+export function startLive(env: LiveEnv): void {
+  feed ??= new LiveFeed(env);
+}
+
+/** A screen follows `what` while it is open; the returned function ends it (the screen leaves). */
+export function follow(what: Watched, redraw: () => void): () => void {
+  return feed ? feed.watch(what, redraw) : () => {};
+}
+
+/** Whether the app follows its changes on the stream now. */
+export const following = (): boolean => feed?.live ?? false;
+
+/** `follow` for as long as the screen `page` stays in the app (until the framework removes it). */
+export function followWhileOpen(page: HTMLElement, what: Watched, redraw: () => void): void {
+  const unfollow = follow(what, redraw);
+  page.addEventListener("page:beforeremove", unfollow, { once: true });
 }
 
 /** The browser's wiring: the stream beside the API endpoint, document visibility, the window's timers. */

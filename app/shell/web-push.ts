@@ -55,6 +55,10 @@ export async function endNotifications(p: P, push: PushPort): Promise<void> {
     );
 }
 
+/** Sign Out's first step in a browser: this device's subscription ends, waiting a moment at most. */
+export const signedOutOfNotifications = (p: P): Promise<void> =>
+  Promise.race([endNotifications(p, browserPush).catch(() => {}), new Promise<void>((ok) => setTimeout(ok, 1500))]);
+
 export const browserPush: PushPort = {
   supported: () => typeof window !== "undefined" && "serviceWorker" in navigator && "PushManager" in window,
   permission: () => Notification.permission,

@@ -1,4 +1,5 @@
 // `/account/`: the customer's own matters and Sign Out.
+import { signedOutOfNotifications } from "../../shell/web-push.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
@@ -36,7 +37,7 @@ export const account: Screen = ({ ports }) => {
     ),
     init(el) {
       ports.shell.getUserAlerts();
-      onActions(el, { signout: () => signOut(ports) });
+      onActions(el, { signout: () => void signedOutOfNotifications(ports).then(() => signOut(ports)) });
       bindSmsSwitch(ports, el);
     },
   };

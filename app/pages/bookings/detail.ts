@@ -9,6 +9,8 @@ import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { providerCard, providerDetailsStep } from "../../shell/ui/provider-card.ts";
 import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { openBookingDetails } from "../../shell/ui/booking-open.ts";
+import { follow } from "../../shell/live.ts";
 import {
   actionsFor,
   cancelBooking,
@@ -45,6 +47,7 @@ ${buttons(["images", "View Images"])}`;
 export const bkdetail1: Screen = ({ ports }) => {
   const b: Partial<BookingRow> = ports.app.lists.usrvDets[0] ?? {};
   let map: PopupHandle | null = null;
+  let unfollow = () => {};
   const handlers: Record<string, () => void> = {
     cancel: () => void cancelBooking(ports, b),
     edit: () => void editBooking(ports, b),
@@ -84,8 +87,13 @@ export const bkdetail1: Screen = ({ ports }) => {
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-action]");
         if (t) handlers[t.dataset.action!]?.();
       });
+      // The booking changed (accepted, on his way, invoiced...): drawn again, with the actions its state allows now.
+      unfollow = follow(b.service_id ?? "", () => {
+        if (ports.nav.currentPath() === "/bkdetail1/") void openBookingDetails(ports, b.service_id ?? "", true);
+      });
     },
     beforeRemove() {
+      unfollow();
       map?.close();
       map?.destroy();
     },

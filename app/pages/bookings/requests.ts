@@ -1,5 +1,6 @@
 // `/srvrequest/`, `/usrpending/`, `/usrcompleted/`: the customer's bookings as held when the screen opens.
 import type { CustomerRequestRow as Row } from "../../../contract/ops/bookings.ts";
+import { followWhileOpen } from "../../shell/live.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Ports } from "../../shell/ports.ts";
@@ -47,11 +48,15 @@ function requestCards(ports: Ports, kind: ListKind, title: (r: Row) => Html) {
   return {
     markup: html`<div data-fresh>${draw()}</div>`,
     bind(el: HTMLElement) {
-      void redrawWhenChanged(
-        () => ports.shell.getUserAlerts(),
-        () => ports.app.lists.userSrvReqList,
-        () => refill(el, draw()),
-      );
+      const fresh = () =>
+        redrawWhenChanged(
+          () => ports.shell.getUserAlerts(),
+          () => ports.app.lists.userSrvReqList,
+          () => refill(el, draw()),
+        );
+      void fresh();
+      // Any booking of the account changed: the list is asked again, and drawn again if it differs.
+      followWhileOpen(el, "*", () => void fresh());
       el.addEventListener("click", (e) => {
         if ((e.target as HTMLElement).closest("[data-older]")) {
           void showOlder(ports, "userSrvReqList").then(() => refill(el, draw()));

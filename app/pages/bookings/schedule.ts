@@ -1,4 +1,5 @@
 // `/schedule/` (the booking form with its photo slots) and `/editschedule/` (re-scheduling).
+import { browserPush, offerNotifications } from "../../shell/web-push.ts";
 import { showQuoteRule } from "../../shell/ui/quote-view.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -146,7 +147,12 @@ ${slotsMarkup()}
       showQuoteRule(el, ports);
       cal = calendarOn(el);
       releasePhotos = bindSlots(el, ports);
-      el.querySelector("[data-submit]")!.addEventListener("click", () => void book(ports, readForm(el)));
+      el.querySelector("[data-submit]")!.addEventListener("click", async () => {
+        const before = ports.app.lists.userSrvReqList.length;
+        await book(ports, readForm(el));
+        // After the first booking the customer has news to wait for: the moment to ask about notifications.
+        if (ports.app.lists.userSrvReqList.length > before) void offerNotifications(ports, browserPush);
+      });
       el.querySelector("[data-use-address]")?.addEventListener("click", (e) => {
         e.preventDefault();
         el.querySelector<HTMLInputElement>('[name="srvadd"]')!.value = address;

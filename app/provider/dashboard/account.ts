@@ -1,4 +1,5 @@
 // `/paccountprvd/`, `/pprvdetails2/` and `/pprofile/`.
+import { signedOutOfNotifications } from "../../shell/web-push.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { alertBell } from "../../shell/ui/bell.ts";
@@ -27,7 +28,7 @@ export const paccountprvd: Screen = ({ ports }) => {
       loadPicture(el);
       el.querySelector('[data-action="signout"]')!.addEventListener("click", (e) => {
         e.preventDefault();
-        signOut(ports);
+        void signedOutOfNotifications(ports).then(() => signOut(ports));
       });
       bindSmsSwitch(ports, el);
       void getProviderAlerts(ports);

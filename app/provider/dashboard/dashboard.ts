@@ -1,5 +1,6 @@
 // `/prvdashboard/`: header with picture, name and the availability switch; the six cards; the foot
 // notice; the tab bar.
+import { browserPush, offerNotifications } from "../../shell/web-push.ts";
 import "framework7/components/toggle/css";
 import { type SessionRecord, type SharedLists } from "../../shell/appdata.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
@@ -86,6 +87,8 @@ export const prvdashboard: Screen = ({ ports }) => {
           void toggleAvailability(ports, (s) => {
             status.textContent = s;
             sw.checked = s === "Online";
+            // Online, he waits for offers: the moment to ask about notifications.
+            if (s === "Online") void offerNotifications(ports, browserPush);
           }),
       );
       el.addEventListener("click", (e) => {

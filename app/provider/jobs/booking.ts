@@ -11,7 +11,7 @@ export function openedBooking(p: Pick<Ports, "app">): Partial<BookingRow> {
 }
 
 /** Fetches the booking `sno` and opens `/pbkdetailx1/`, keeping its number; resolves whether it opened. */
-export function openJob(p: Pick<Ports, "app" | "api" | "nav">, sno: unknown): Promise<boolean> {
+export function openJob(p: Pick<Ports, "app" | "api" | "nav">, sno: unknown, redraw = false): Promise<boolean> {
   const usrvsno = shown(sno);
-  return openBooking(p, "provider", wire.uprvdetailsx, { usrvsno }, { usrvsno });
+  return openBooking(p, "provider", wire.uprvdetailsx, { usrvsno }, { usrvsno }, redraw);
 }

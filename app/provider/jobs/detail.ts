@@ -16,7 +16,8 @@ import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { accept, addPayment, openMessages, reject } from "./detail-logic.ts";
-import { openedBooking } from "./booking.ts";
+import { openedBooking, openJob } from "./booking.ts";
+import { follow } from "../../shell/live.ts";
 import { addItem, DESCRIPTION_MAX, NO_TYPE } from "./invoice-logic.ts";
 import { actionsFor, type Action } from "./states.ts";
 
@@ -91,6 +92,7 @@ export const pbkdetailx1: Screen = ({ ports }) => {
   const state = b.service_status;
   const actions = actionsFor(state).map((a) => actionMarkup(ports, b, a));
   const popups: PopupHandle[] = [];
+  let unfollow = () => {};
   return {
     html: page(
       "pbkdetailx1",
@@ -163,8 +165,13 @@ ${rejectForm}${itemForm}${mapSheet()}`,
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-do]");
         if (t) run[t.dataset.do!]?.();
       });
+      // The customer changed the booking (edited, cancelled, paid, confirmed): drawn again as it is now.
+      unfollow = follow(b.service_id ?? "", () => {
+        if (ports.nav.currentPath() === "/pbkdetailx1/") void openJob(ports, b.sno, true);
+      });
     },
     beforeRemove() {
+      unfollow();
       for (const p of popups) {
         p.close();
         p.destroy();

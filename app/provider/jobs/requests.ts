@@ -1,6 +1,7 @@
 // `/psrvrequestx/`, `/psrvpending/` and `/psrvcompleted/`: the provider's bookings as the app holds them,
 // one card each; a tap opens the booking.
 import type { ProviderRequestRow } from "../../../contract/ops/bookings.ts";
+import { followWhileOpen } from "../../shell/live.ts";
 import { redrawWhenChanged, refill } from "../../shell/fresh.ts";
 import { html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
@@ -54,11 +55,15 @@ function requestList(list: RequestList): Screen {
         { after: list === "psrvrequestx" ? tabBar(providerTabs(), "Services") : undefined },
       ),
       init(el) {
-        void redrawWhenChanged(
-          () => getProviderAlerts(ports),
-          () => ports.app.lists.prvdSrvReqList,
-          () => refill(el, cards()),
-        );
+        const fresh = () =>
+          redrawWhenChanged(
+            () => getProviderAlerts(ports),
+            () => ports.app.lists.prvdSrvReqList,
+            () => refill(el, cards()),
+          );
+        void fresh();
+        // A new offer or a change to one of his jobs: the list is asked again, and drawn again if it differs.
+        followWhileOpen(el, "*", () => void fresh());
         el.addEventListener("click", (e) => {
           if ((e.target as HTMLElement).closest("[data-older]")) {
             void showOlder(ports, "prvdSrvReqList").then(() => refill(el, cards()));

@@ -25,18 +25,39 @@ export async function openBooking<E extends DetailEntry>(
   entry: E,
   params: EntryParams<E>,
   remember: SessionRecord = {},
+  /** A redraw of the details in view (the booking changed): quiet, and in place of the screen. */
+  redraw = false,
 ): Promise<boolean> {
-  const r = await p.api.send<DetailEntry>(entry, params, { indicator: "preloader", failure: Failures.alert });
+  const r = await p.api.send<DetailEntry>(
+    entry,
+    params,
+    redraw ? { failure: Failures.silent } : { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok || r.answer.message !== "success") return false;
   const at = SIDES[side];
+  // A screen on its way in or out is not replaced under the router's feet; the next change draws it.
+  if (redraw && typeof document !== "undefined" && document.querySelector(".view-main.router-transition")) return false;
+  // Drawn again only when something shown changed: a look that finds the same booking leaves the screen alone.
+  if (redraw && sameAs(p.app.lists[at.list], r.answer.usrvDets) && p.app.appdata[at.state] === r.answer.usrvStats)
+    return true;
   p.app.lists[at.list] = r.answer.usrvDets;
   p.app.lists.usrvImages = r.answer.usrvImages;
   p.app.appdata[at.state] = r.answer.usrvStats;
   Object.assign(p.app.appdata, remember);
-  p.nav.go(at.path);
+  if (redraw) p.nav.replace(at.path);
+  else p.nav.go(at.path);
   return true;
 }
 
-/** A customer's booking by its identifier text (from an alert, an invoice, the quote). */
-export const openBookingDetails = (p: Pick<Ports, "app" | "api" | "nav">, serviceId: string) =>
-  openBooking(p, "customer", bookings.invdetailsx, { userPhone: p.app.appdata.userPhone, serviceid: serviceId });
+const sameAs = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** A customer's booking by its identifier text (from an alert, an invoice, the quote); `redraw` for the one in view. */
+export const openBookingDetails = (p: Pick<Ports, "app" | "api" | "nav">, serviceId: string, redraw = false) =>
+  openBooking(
+    p,
+    "customer",
+    bookings.invdetailsx,
+    { userPhone: p.app.appdata.userPhone, serviceid: serviceId },
+    {},
+    redraw,
+  );

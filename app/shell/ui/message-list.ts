@@ -16,6 +16,7 @@ import { plusFab } from "./fab.ts";
 import type { PopupHandle } from "./popup.ts";
 import { sheetFor } from "./sheet.ts";
 import { emptyState } from "./topbar.ts";
+import { followWhileOpen } from "../live.ts";
 
 export type MessageSide = "customer" | "provider";
 
@@ -107,6 +108,19 @@ export function bindMessageSheet(
     sheet.open();
   });
   sheetEl.querySelector("[data-msg-close]")!.addEventListener("click", () => sheet.close());
+  const list = side === "customer" ? "serviceMsgList" : "serviceMsgPrvd";
+  // A message from the other side arrives in the open thread.
+  followWhileOpen(el, p.app.appdata.service_id ?? "", async () => {
+    const r = await p.api.send(
+      wire.getservicemsg,
+      { service_id: p.app.appdata.service_id },
+      { failure: Failures.silent },
+    );
+    if (!r.ok || r.answer.message !== "success") return;
+    if (JSON.stringify(p.app.lists[list]) === JSON.stringify(r.answer.serviceMsgList)) return;
+    p.app.lists[list] = r.answer.serviceMsgList;
+    listEl.innerHTML = messageCards(p.app.lists[list], side).markup;
+  });
   sheetEl.querySelector("[data-msg-send]")!.addEventListener("click", async () => {
     if (!(await sendMessage(p, side, text.value))) return;
     text.value = "";
