@@ -74,6 +74,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         service_status: "Pending",
         service_request: "Kitchen sink leaks",
         fullname: "Tunde Fix",
+        visitStep: "",
+        visitEta: null,
       },
     ]);
 

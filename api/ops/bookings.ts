@@ -4,7 +4,7 @@ import { count } from "../frame/answer.ts";
 import { displayDate, type Moment } from "../clock.ts";
 import type { OpContext, Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
-import type { Booking } from "../store/db.ts";
+import type { Booking, Visit } from "../store/db.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
@@ -28,8 +28,11 @@ import {
   transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
-import { invoiceOf } from "../store/money.ts";
-import { assignProvider } from "./assignment.ts";
+import { invoiceOf, naira } from "../store/money.ts";
+import { assignProvider, startOfferTo } from "./assignment.ts";
+import { bookedAt, cancelFee } from "./visit-rules.ts";
+import { shownEta, shownStep, visitOf } from "../store/visits.ts";
+import type { Settings } from "../settings.ts";
 import { customerRequests } from "./booking-lists.ts";
 
 const letter = () => String.fromCharCode(65 + randomInt(26));
@@ -75,7 +78,12 @@ export interface Notice {
  * The alerts and SMS of a booking change, written in the order the notice lists them (each change has its own);
  * nothing goes to a provider the booking does not have.
  */
-export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n: Notice): Promise<void> {
+export async function tell(
+  ctx: Pick<OpContext, "trx" | "now" | "sms">,
+  b: Booking,
+  providerPhone: string,
+  n: Notice,
+): Promise<void> {
   const { trx, now } = ctx;
   for (const [kind, text] of Object.entries(n) as Array<[keyof Notice, string | undefined]>) {
     if (!text) continue;
@@ -97,10 +105,19 @@ export async function stateNow(ctx: OpContext, b: Booking): Promise<string> {
  * The booking row every detail answer sends. The provider side never gets the booking code: it must learn it
  * from the customer at the visit, or the code proves nothing.
  */
-async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone: boolean) {
+async function bookingRow(
+  db: Q,
+  b: Booking,
+  side: "customer" | "provider",
+  withProviderPhone: boolean,
+  at: Date,
+  visits: Settings["visits"],
+) {
   const prvd = await providerBySerial(db, b.prvd_id);
   const review = await reviewOf(db, b.service_id);
   const invoice = await invoiceOf(db, b.service_id);
+  const visit = await visitOf(db, b.sno);
+  const fee = customerCancelFee(b, visit, at, visits);
   return {
     sno: b.sno,
     user_id: b.user_id,
@@ -128,7 +145,25 @@ async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", with
     srvRatedate: review?.datefmt ?? null,
     rateVal: review?.rate_val ?? null,
     srvRating: review?.review ?? null,
+    visitStep: shownStep(visit, b.service_status),
+    visitEta: shownEta(visit, b.service_status),
+    offerDue:
+      b.service_status === "Pending" && visit?.prvd_id === b.prvd_id && visit.offer_due ? visit.offer_due : null,
+    cancelFee: naira(fee),
   };
+}
+
+/** What the customer's cancellation of the booking would cost at `at`, in kobo. */
+export function customerCancelFee(b: Booking, visit: Visit | undefined, at: Date, visits: Settings["visits"]) {
+  return cancelFee({
+    status: b.service_status,
+    step: visit?.prvd_id === b.prvd_id ? visit.step : "",
+    late: !!visit && visit.prvd_id === b.prvd_id && visit.late !== "",
+    booked: bookedAt(b.service_date, b.service_time),
+    at,
+    freeHours: visits.cancelFreeHours,
+    fee: visits.lateCancelFee,
+  });
 }
 
 /** A detail answer: the booking row, its state and its photos. */
@@ -138,7 +173,7 @@ export async function detailAnswer(
 ) {
   const { trx, booking: b } = ctx;
   return {
-    usrvDets: [await bookingRow(trx, b, ctx.side, withProviderPhone)],
+    usrvDets: [await bookingRow(trx, b, ctx.side, withProviderPhone, ctx.at, ctx.deps.settings.visits)],
     usrvStats: b.service_status,
     usrvImages: await bookingImages(trx, b.service_id),
     message: "success",
@@ -241,6 +276,7 @@ export const bookingOps: Operation[] = [
         srv_rand: srvRand,
       });
       if (srvRand) await tieBookingImages(trx, phone, srvRand, serviceId);
+      if (prvd) await startOfferTo(trx, now, b, prvd.sno, ctx.deps.settings.visits.acceptMinutes);
 
       const booked = `A New Service ID: ${serviceId} has been generated for Booking from Userphone: ${phone} in Service Category: ${category}`;
       let history: string;
@@ -265,7 +301,7 @@ export const bookingOps: Operation[] = [
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
         const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
-        if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);
+        if (best) await assignProvider(trx, now, b, best, "System", ctx.sms, ctx.deps.settings.visits.acceptMinutes);
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };
     },

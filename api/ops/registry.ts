@@ -16,6 +16,7 @@ import { paymentOps } from "./payments.ts";
 import { walletOps } from "./wallet.ts";
 import { quoteOps } from "./quotes.ts";
 import { smsNewsOps } from "./sms-news.ts";
+import { visitOps } from "./visits.ts";
 
 export const operations = registry(
   systemOps,
@@ -34,4 +35,5 @@ export const operations = registry(
   walletOps,
   quoteOps,
   smsNewsOps,
+  visitOps,
 );

@@ -161,9 +161,18 @@ export async function providersServing(
   );
 }
 
-/** The provider the marketplace offers a booking to: the best-rated verified, online one serving it, then the longest registered. */
-export async function bestProvider(db: Q, b: Booking, maxFeeDebt: number): Promise<Provider | undefined> {
-  const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
+/**
+ * The provider the marketplace offers a booking to: the best-rated verified, online one serving it, then the
+ * longest registered; never one of `except` (the serials it was already offered to).
+ */
+export async function bestProvider(
+  db: Q,
+  b: Booking,
+  maxFeeDebt: number,
+  except: string[] = [],
+): Promise<Provider | undefined> {
+  let q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
+  if (q && except.length) q = q.where("p.sno", "not in", except.map(Number));
   return q
     ?.selectAll("p")
     .orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc")

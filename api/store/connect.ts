@@ -19,6 +19,7 @@ import * as smsNewsOff from "./migrations/2026-12-25-021b-sms-news-off.ts";
 import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts";
 import * as moneyApprovals from "./migrations/2027-01-03-028m-money-approvals.ts";
 import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
+import * as visits from "./migrations/2027-01-03-031a-visits.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   "2026-12-25-023a-booking-numbers": bookingNumbers,
   "2027-01-03-028m-money-approvals": moneyApprovals,
   "2027-01-03-030a-replay-params": replayParams,
+  "2027-01-03-031a-visits": visits,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

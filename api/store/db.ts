@@ -476,6 +476,31 @@ export interface SmsOffTable {
   dadd: string;
 }
 
+export interface VisitTable {
+  sno: Serial;
+  srv_sno: number;
+  prvd_id: Generated<string>;
+  offered: Generated<string>;
+  offer_due: Generated<string>;
+  step: Generated<string>;
+  onway: Generated<string>;
+  eta: Generated<string>;
+  arrived: Generated<string>;
+  late_due: Generated<string>;
+  late: Generated<string>;
+  late_choice: Generated<string>;
+  noshow_due: Generated<string>;
+}
+
+export interface VisitLogTable {
+  sno: Serial;
+  prvd_id: string;
+  srv_sno: number;
+  event: string;
+  minutes: Generated<number>;
+  dadd: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -524,6 +549,8 @@ export interface Database {
   tbl_bookingno: BookingNoTable;
   tbl_approval: ApprovalTable;
   tbl_opday: OpDayTable;
+  tbl_visit: VisitTable;
+  tbl_visitlog: VisitLogTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */
@@ -535,5 +562,7 @@ export type SmsKind = "news" | "code";
 export type Provider = Selectable<SrvProviderTable>;
 /** One payment row: a Paystack reference, or a payment made outside the card. */
 export type Payment = Selectable<PaymentTable>;
+/** A booking's visit: its offer, the steps, lateness. */
+export type Visit = Selectable<VisitTable>;
 /** One payout row. */
 export type Payout = Selectable<PayoutTable>;

@@ -2,6 +2,7 @@
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
 import { statement } from "./statement.ts";
+import { shownEta, shownStep } from "./visits.ts";
 
 /** The customer's bookings, by service date. */
 export async function customerBookings(db: Q, phone: string) {
@@ -13,6 +14,7 @@ const bookingListOf = statement((q, phone: string) =>
   q
     .selectFrom("tbl_services as s")
     .leftJoin("tbl_srvprovider as p", (j) => j.onRef("p.sno", "=", "s.prvd_id"))
+    .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
     .select([
       "s.sno",
       "s.catname",
@@ -22,6 +24,10 @@ const bookingListOf = statement((q, phone: string) =>
       "s.service_request",
       "p.fullname",
       "s.service_id",
+      "v.step",
+      "v.eta",
+      "v.late",
+      "v.late_choice",
     ])
     .where("s.user_id", "=", phone)
     .orderBy("s.service_date")
@@ -41,29 +47,42 @@ export async function customerBookingRows(db: Q, phone: string) {
       service_status: r.service_status,
       service_request: r.service_request,
       fullname: r.fullname,
+      visitStep: shownStep(r, r.service_status),
+      visitEta: shownEta(r, r.service_status),
     })),
     ids: rows.map((r) => r.service_id),
   };
 }
 
 /** The bookings addressed to a provider, with the customer's name; a booking whose customer has no account is left out. */
-export const providerBookings = (db: Q, providerSerial: number) =>
-  db
-    .selectFrom("tbl_services as s")
-    .innerJoin("tbl_user as u", "u.username", "s.user_id")
-    .select([
-      "s.sno",
-      "s.catname",
-      "s.datefmt",
-      "s.service_time",
-      "s.service_status",
-      "s.service_request",
-      "u.fullname",
-    ])
-    .where("s.prvd_id", "=", String(providerSerial))
-    .orderBy("s.service_date")
-    .orderBy("s.sno")
-    .execute();
+export const providerBookings = async (db: Q, providerSerial: number) =>
+  (
+    await db
+      .selectFrom("tbl_services as s")
+      .innerJoin("tbl_user as u", "u.username", "s.user_id")
+      .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
+      .select([
+        "s.sno",
+        "s.catname",
+        "s.datefmt",
+        "s.service_time",
+        "s.service_status",
+        "s.service_request",
+        "u.fullname",
+        "v.step",
+        "v.eta",
+        "v.late",
+        "v.late_choice",
+      ])
+      .where("s.prvd_id", "=", String(providerSerial))
+      .orderBy("s.service_date")
+      .orderBy("s.sno")
+      .execute()
+  ).map(({ step, eta, late, late_choice, ...r }) => ({
+    ...r,
+    visitStep: shownStep({ step, eta, late, late_choice }, r.service_status),
+    visitEta: shownEta({ step, eta, late, late_choice }, r.service_status),
+  }));
 
 /** Every city, ticked where the provider works. */
 export async function providerCities(db: Q, phone: string) {

@@ -10,6 +10,10 @@ interface RequestRow {
   service_time: string;
   service_status: string;
   service_request: string;
+  /** The visit's step: "", "On My Way", "Arrived", "Late" (the customer is asked what to do) or "No-show". */
+  visitStep: string;
+  /** The expected arrival ("14:30") once the artisan is on his way, else null. */
+  visitEta: string | null;
 }
 
 /** A card of the customer's booking list (the provider's name is null while the booking has none). */
@@ -65,6 +69,12 @@ export interface BookingRow {
   srvRatedate: string | null;
   rateVal: string | null;
   srvRating: string | null;
+  visitStep: string;
+  visitEta: string | null;
+  /** When the artisan's offer runs out ("2027-01-04 09:30:00", Lagos time) while he has not answered, else null. */
+  offerDue: string | null;
+  /** What a customer's cancellation would cost now, in naira ("1000"); "0" when free. */
+  cancelFee: string;
 }
 
 export interface BookingImageRow {
