@@ -39,7 +39,10 @@ const OPTS = { indicator: "preloader", failure: Failures.alert } as const;
 /** Shows the details as the step's answer has them; a refusal alerts its sentence. */
 function show(p: P, r: Result<VisitAnswer>): void {
   if (!r.ok || isCredentialFailure(r.answer)) return;
-  if (r.answer.message !== "success") return alertRefusal(p.ui, r);
+  if (r.answer.message !== "success") {
+    alertRefusal(p.ui, r);
+    return;
+  }
   p.app.lists.psrvDets = r.answer.usrvDets;
   p.app.lists.usrvImages = r.answer.usrvImages;
   p.app.appdata.psrvStats = r.answer.usrvStats;
