@@ -4,6 +4,9 @@ import { DIALECTS, seedProvider, startSystem, type TestSystem } from "../../test
 import { alertsOf, book, cast, footprint, freshPhone, history, smsTo, type Cast } from "../../test/support/bookings.ts";
 import { runVisitJobs } from "./visit-jobs.ts";
 import { VISIT_TEXTS } from "./visits.ts";
+import { offerDeadline } from "./visit-rules.ts";
+import { lagos } from "../clock.ts";
+import { providerBookings } from "../store/signin.ts";
 
 // Booked for 10am Lagos on June 20; the clock starts at 08:00 that morning.
 const MORNING = "2026-06-20T07:00:00Z";
@@ -177,7 +180,12 @@ describe.each(DIALECTS)("the visit road on %s", (dialect) => {
         sys.clock.set(offered);
         const b = await book(sys, c, { srvdate: "2026-06-22" });
         const due = await sys.call("uprvdetailsx", { ...c.provider.auth, usrvsno: String(b.sno) });
-        expect(due.json.usrvDets[0].offerDue).not.toBeNull();
+        const offerDue = due.json.usrvDets[0].offerDue;
+        expect(offerDue).toBe(lagos(offerDeadline(sys.clock.now(), sys.settings.visits.acceptMinutes)).dateTime);
+        // The dashboard's countdown reads it from his list.
+        expect((await providerBookings(sys.store.db, c.provider.sno)).find((r) => r.sno === b.sno)?.offerDue).toBe(
+          offerDue,
+        );
         expect((await jobs(before)).expired).toBe(0);
         expect((await row(b.sno)).prvd_id).toBe(String(c.provider.sno));
         // Two processes' passes at once: one acts.

@@ -73,15 +73,18 @@ export const providerBookings = async (db: Q, providerSerial: number) =>
         "v.eta",
         "v.late",
         "v.late_choice",
+        "v.offer_due",
+        "v.prvd_id as offered_to",
       ])
       .where("s.prvd_id", "=", String(providerSerial))
       .orderBy("s.service_date")
       .orderBy("s.sno")
       .execute()
-  ).map(({ step, eta, late, late_choice, ...r }) => ({
+  ).map(({ step, eta, late, late_choice, offer_due, offered_to, ...r }) => ({
     ...r,
     visitStep: shownStep({ step, eta, late, late_choice }, r.service_status),
     visitEta: shownEta({ step, eta, late, late_choice }, r.service_status),
+    offerDue: r.service_status === "Pending" && offered_to === String(providerSerial) && offer_due ? offer_due : null,
   }));
 
 /** Every city, ticked where the provider works. */

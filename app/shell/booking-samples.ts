@@ -52,5 +52,6 @@ export const sampleRequest = (fields: Partial<CustomerRequestRow> = {}): Custome
 export const sampleJob = (fields: Partial<ProviderRequestRow> = {}): ProviderRequestRow => ({
   ...request,
   fullname: "Ada Obi",
+  offerDue: null,
   ...fields,
 });

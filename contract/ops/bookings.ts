@@ -24,6 +24,8 @@ export interface CustomerRequestRow extends RequestRow {
 /** A card of the provider's booking list, with the customer's name. */
 export interface ProviderRequestRow extends RequestRow {
   fullname: string;
+  /** When his offer runs out ("2027-01-04 09:30:00", Lagos time) while he has not answered it, else null. */
+  offerDue: string | null;
 }
 
 /** The customer's bookings as every answer that changes them carries them. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleBooking } from "../../shell/booking-samples.ts";
 import { fakePorts, type FakePorts } from "../../shell/fakes.ts";
-import { arrive, offerLeft, setOff, stepLine } from "./visit-logic.ts";
+import { offerLeft } from "../../shell/ui/visit-step.ts";
+import { arrive, setOff, stepLine } from "./visit-logic.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -4,6 +4,7 @@ import type { BookingRow } from "../../../contract/ops/bookings.ts";
 import * as wire from "../../../contract/ops/visits.ts";
 import type { VisitAnswer } from "../../../contract/ops/visits.ts";
 import type { Ports } from "../../shell/ports.ts";
+import { offerLeft } from "../../shell/ui/visit-step.ts";
 import { isCredentialFailure } from "../../shell/appdata.ts";
 import { alertRefusal, Failures, type Result } from "../../shell/send.ts";
 
@@ -19,19 +20,6 @@ export function stepLine(b: Partial<BookingRow>, now: Date): string {
   if (b.visitStep === "Late") return "You are late: the customer is asked whether to wait.";
   if (b.offerDue) return offerLeft(b.offerDue, now);
   return "";
-}
-
-/** "Answer within 25 minutes" for an offer running out at `due` (Lagos time, "2027-01-04 09:30:00"). */
-export function offerLeft(due: string, now: Date): string {
-  const ends = Date.parse(`${due.replace(" ", "T")}+01:00`);
-  if (Number.isNaN(ends)) return "";
-  const minutes = Math.ceil((ends - now.getTime()) / 60_000);
-  if (minutes <= 0) return "The time to answer this request has run out.";
-  if (minutes < 60) return `Answer within ${minutes} minute${minutes === 1 ? "" : "s"}, or it goes to another artisan.`;
-  // Offers wait through the night: past today it names the day too.
-  const today = new Date(now.getTime() + 3600_000).toISOString().slice(0, 10);
-  const day = due.slice(0, 10) === today ? "" : ` on ${due.slice(0, 10)}`;
-  return `Answer by ${due.slice(11, 16)}${day}, or it goes to another artisan.`;
 }
 
 const OPTS = { indicator: "preloader", failure: Failures.alert } as const;
