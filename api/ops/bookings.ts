@@ -28,10 +28,11 @@ import {
   transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
-import { invoiceOf, naira } from "../store/money.ts";
+import { invoiceOf, naira, parseNaira } from "../store/money.ts";
+import { chargeCancellation } from "../money/cancellation-fee.ts";
 import { assignProvider, startOfferTo } from "./assignment.ts";
 import { bookedAt, cancelFee } from "./visit-rules.ts";
-import { shownEta, shownStep, visitOf } from "../store/visits.ts";
+import { endVisit, shownEta, shownStep, visitOf } from "../store/visits.ts";
 import type { Settings } from "../settings.ts";
 import { customerRequests } from "./booking-lists.ts";
 
@@ -43,6 +44,9 @@ export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
 export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
 
 export const PAST_DATE = "Selected Date is in the Past. Please Change and Re-submit!";
+/** The refusal when the fee changed after the app showed it. */
+export const feeSentence = (fee: number) =>
+  `Cancelling now costs N${naira(fee)}, credited to the artisan. Please confirm again.`;
 export const UNVERIFIED = "Please verify your phone number before booking a service.";
 
 /** A service date as the calendar writes it (2026-06-15), today or later; anything unreadable counts as past. */
@@ -344,14 +348,23 @@ export const bookingOps: Operation[] = [
     async handler(ctx) {
       const { trx, now, booking: b, type } = ctx;
       let message = "success";
-      if (await transition(trx, b, OPEN, { service_status: "Cancelled" })) {
+      // The fee as it stands now, from the row held to the commit: the visit may have moved since the app looked.
+      const cur = (await lockBooking(trx, b.sno)) ?? b;
+      const fee = customerCancelFee(cur, await visitOf(trx, b.sno), ctx.at, ctx.deps.settings.visits);
+      const shown = ctx.params.get("cancelFee");
+      if (shown !== "" && fee > 0 && parseNaira(shown) !== fee)
+        return { ...(await customerRequests(trx, b.user_id)), message: feeSentence(fee), type };
+      if (await transition(trx, cur, OPEN, { service_status: "Cancelled" })) {
         const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been cancelled by User`;
-        const { phone: prvdPhone } = await bookingProvider(trx, b);
+        const { phone: prvdPhone } = await bookingProvider(trx, cur);
+        await endVisit(trx, b.sno);
+        const charged = await chargeCancellation(trx, now, cur, prvdPhone, fee);
+        const feeText = charged ? ` A late cancellation fee of N${naira(fee)} was credited to you.` : "";
         await tell(ctx, b, prvdPhone, {
-          customer: `Your Service Request ID: ${b.service_id} has been cancelled.`,
-          admin: `${what}.`,
-          provider: `${what}.`,
-          smsProvider: `${what}.`,
+          customer: `Your Service Request ID: ${b.service_id} has been cancelled.${charged ? ` A late cancellation fee of N${naira(fee)} was charged.` : ""}`,
+          admin: `${what}.${charged ? ` Late cancellation fee N${naira(fee)}.` : ""}`,
+          provider: `${what}.${feeText}`,
+          smsProvider: `${what}.${feeText}`,
         });
         await addHistory(trx, now, b.service_id, "Cancelled", what);
       } else if ((await stateNow(ctx, b)) !== "Cancelled") {

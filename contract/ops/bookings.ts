@@ -187,7 +187,13 @@ export const editservice = op<EditServiceAnswer>()({
   access: booking("customer"),
   params: ["usrvsno", "srvdate", "srvtime", "srvdetails", "srvadd"],
 });
-export const usrvcancel = op<CancelAnswer>()({ type: "usrvcancel", access: booking("customer"), params: ["usrvsno"] });
+/** `cancelFee`: the fee the customer was shown (naira); a different one now is refused with the new fee's sentence. */
+export const usrvcancel = op<CancelAnswer>()({
+  type: "usrvcancel",
+  access: booking("customer"),
+  params: ["usrvsno", "cancelFee"],
+  optional: ["cancelFee"],
+});
 export const usrvdetails = op<BookingDetailsAnswer>()({
   type: "usrvdetails",
   access: booking("either"),
