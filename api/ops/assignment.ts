@@ -4,7 +4,8 @@ import { fromLagos, type Moment } from "../clock.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import type { Booking, Provider, Trx } from "../store/db.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
-import { addHistory, bestProvider, bookingProvider, OPEN, transition } from "../store/bookings.ts";
+import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
+import { bestFor } from "./matching.ts";
 import { endVisit, logVisit, offeredTo, startOffer } from "../store/visits.ts";
 import type { Settings } from "../settings.ts";
 import { offerDeadline, stored } from "./visit-rules.ts";
@@ -99,6 +100,6 @@ export async function offerNextBest(
   const free = { ...b, service_status: "Pending", prvd_id: "" };
   if (!settings.autoAssign) return false;
   const tried = [...except, ...(await offeredTo(trx, b.sno))].filter(Boolean);
-  const best = await bestProvider(trx, free, settings.money.maxFeeDebt, tried);
+  const best = await bestFor(trx, free, settings.money.maxFeeDebt, fromLagos(now.dateTime), tried);
   return !!best && (await assignProvider(trx, now, free, best, "System", sms, settings.visits.acceptMinutes));
 }

@@ -551,6 +551,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         sno: String(online.sno),
         srv_city: "",
         cityname: "Ikeja",
+        prvdRecord: ["New on Quorvane"],
       },
     ]);
     for (const userCity of ["Lekki", "Atlantis"]) {

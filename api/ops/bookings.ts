@@ -13,7 +13,6 @@ import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
-  bestProvider,
   bookedWithImageKey,
   bookingImages,
   bookingProvider,
@@ -31,6 +30,9 @@ import { providerBySerial, type Q } from "../store/lookups.ts";
 import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { chargeCancellation } from "../money/cancellation-fee.ts";
 import { assignProvider, startOfferTo } from "./assignment.ts";
+import { bestFor, rank } from "./matching.ts";
+import { recordsAt, recordWords } from "./records.ts";
+import { emptyFigures } from "../store/records.ts";
 import { bookedAt, cancelFee } from "./visit-rules.ts";
 import { endVisit, shownEta, shownStep, visitOf } from "../store/visits.ts";
 import type { Settings } from "../settings.ts";
@@ -187,7 +189,7 @@ export async function detailAnswer(
 
 export const bookingOps: Operation[] = [
   defineOp(wire.getproviders, {
-    async handler({ trx, params, phone, deps, type }) {
+    async handler({ trx, params, phone, deps, type, at }) {
       const city = params.get("userCity");
       const rows = await offeredProviders(
         trx,
@@ -197,8 +199,19 @@ export const bookingOps: Operation[] = [
         phone,
         deps.settings.money.maxFeeDebt,
       );
+      // Best first by the matching's score; each card carries his record in words.
+      const records = await recordsAt(
+        trx,
+        rows.map((r) => String(r.sno)),
+        at,
+      );
+      const srvPrvdList = rank(rows, records).map((r) => ({
+        ...r,
+        cityname: city,
+        prvdRecord: recordWords(records.get(String(r.sno)) ?? emptyFigures()),
+      }));
       return {
-        ...(rows.length ? { srvPrvdList: rows.map((r) => ({ ...r, cityname: city })) } : {}),
+        ...(rows.length ? { srvPrvdList } : {}),
         message: rows.length ? "success" : "none",
         type,
         nrow: count(rows.length),
@@ -206,8 +219,9 @@ export const bookingOps: Operation[] = [
     },
   }),
   defineOp(wire.detailsprvd, {
-    async handler({ trx, params, type }) {
+    async handler({ trx, params, type, at }) {
       const p = await providerBySerial(trx, params.get("prvdsno"));
+      const record = p ? (await recordsAt(trx, [String(p.sno)], at)).get(String(p.sno)) : undefined;
       // What customers see of a provider: never the phone number.
       const srvPrvdDetails = p
         ? [
@@ -219,6 +233,7 @@ export const bookingOps: Operation[] = [
               srv_type: p.srv_type,
               profile_img: p.profile_img,
               prvd_rating: p.prvd_rating,
+              prvdRecord: recordWords(record ?? emptyFigures()),
             },
           ]
         : [];
@@ -304,7 +319,7 @@ export const bookingOps: Operation[] = [
           : `Quorvane: booking ${serviceId} confirmed for ${b.datefmt}. We will find you a provider.`,
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
-        const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
+        const best = await bestFor(trx, b, ctx.deps.settings.money.maxFeeDebt, ctx.at);
         if (best) await assignProvider(trx, now, b, best, "System", ctx.sms, ctx.deps.settings.visits.acceptMinutes);
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };

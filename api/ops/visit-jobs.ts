@@ -11,6 +11,7 @@ import { claimDue, dueVisits, endVisit, logVisit } from "../store/visits.ts";
 import type { Settings } from "../settings.ts";
 import { tell } from "./bookings.ts";
 import { offerNextBest } from "./assignment.ts";
+import { logAndWatch } from "./records.ts";
 import { firstName } from "./visits.ts";
 
 const BATCH = 200;
@@ -94,7 +95,7 @@ const noShow: Act = async (trx, now, v, b, d) => {
   if (b.service_status !== "Assigned" || v.step === "Arrived") return;
   if (!(await transition(trx, b, ["Assigned"], { service_status: "Cancelled" }, true))) return;
   await endVisit(trx, b.sno, "NoShow");
-  await logVisit(trx, v.prvd_id, b.sno, "NoShow", now.dateTime);
+  await logAndWatch(trx, now, v.prvd_id, b.sno, "NoShow");
   const { name, phone } = await bookingProvider(trx, b);
   const what = `No-show: Provider (${name} - ${phone}) never arrived`;
   await tell(writer(trx, now, d), b, phone, {

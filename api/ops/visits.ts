@@ -13,6 +13,7 @@ import { claimChoice, copyBookingImages, endVisit, logVisit, moveVisit, startOff
 import { customerRequests } from "./booking-lists.ts";
 import { detailAnswer, newServiceKey, serviceIdFor, stateNow, tell } from "./bookings.ts";
 import { offerNextBest } from "./assignment.ts";
+import { logAndWatch } from "./records.ts";
 import { bookedAt, ETA_CHOICES, lateFrom, noShowFrom, onTime, stored } from "./visit-rules.ts";
 import type { Settings } from "../settings.ts";
 
@@ -65,7 +66,7 @@ export async function offerRejected(w: Writer, b: Booking, settings: Settings): 
   const v = await visitOf(w.trx, b.sno);
   await endVisit(w.trx, b.sno);
   if (b.service_status === "Assigned") {
-    await logVisit(w.trx, b.prvd_id, b.sno, "Cancelled", w.now.dateTime);
+    await logAndWatch(w.trx, w.now, b.prvd_id, b.sno, "Cancelled");
     await offerNextBest(w.trx, w.now, b, { ...settings, autoAssign: true }, w.sms);
   } else await logVisit(w.trx, b.prvd_id, b.sno, "Rejected", w.now.dateTime, v ? minutesSince(v.offered, w.now) : 0);
 }
@@ -174,7 +175,7 @@ export const visitOps: Operation[] = [
       const set = choice === "Another" ? { service_status: "Pending", prvd_id: "" } : { service_status: "Cancelled" };
       if (!(await transition(trx, b, ["Assigned"], set, true))) return answer(ctx, VISIT_TEXTS.noChoice);
       await endVisit(trx, b.sno, choice);
-      await logVisit(trx, b.prvd_id, b.sno, choice === "NoShow" ? "NoShow" : "Late", now.dateTime);
+      await logAndWatch(trx, now, b.prvd_id, b.sno, choice === "NoShow" ? "NoShow" : "Late");
       const who = `Provider (${name} - ${phone})`;
       const said = {
         Another: `The customer chose another artisan: ${who} did not arrive in time`,

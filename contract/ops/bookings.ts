@@ -101,6 +101,8 @@ export interface ProviderListRow {
   sno: string;
   srv_city: string;
   cityname: string;
+  /** His record of the last 90 days in words with counts ("On time for 46 of 48 visits", "New on Quorvane"). */
+  prvdRecord: string[];
 }
 
 /** What customers see of a provider: never the phone number. */
@@ -112,6 +114,7 @@ export interface ProviderDetailsRow {
   srv_type: string;
   profile_img: string;
   prvd_rating: string;
+  prvdRecord: string[];
 }
 
 /** A review of a provider, newest first; the reviewer and the category are null when their rows are gone. */
