@@ -4,7 +4,7 @@ import { shifted, type Moment } from "../clock.ts";
 import type { Trx } from "../store/db.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
 import { ADMIN, insertAlert } from "../store/alerts.ts";
-import { brokenPromises, recordFigures, type RecordFigures } from "../store/records.ts";
+import { brokenPromises, emptyFigures, recordFigures, type RecordFigures } from "../store/records.ts";
 import { logVisit, type VisitEvent } from "../store/visits.ts";
 import { fromLagos } from "../clock.ts";
 
@@ -81,4 +81,14 @@ export async function logAndWatch(
     ADMIN,
     `Provider ${who} has ${n} no-shows and cancellations after accepting in the last ${ALERT_DAYS} days.`,
   );
+}
+
+/** One artisan's record as the console and his own screen show it: the words, what lowers it, the 30 days' count. */
+export async function recordOf(db: Q, provider: string, at: Date) {
+  const f = (await recordsAt(db, [provider], at)).get(provider) ?? emptyFigures();
+  return {
+    words: recordWords(f),
+    lowers: lowerWords(f),
+    broken: await brokenPromises(db, provider, shifted(at, -ALERT_DAYS * DAY)),
+  };
 }

@@ -160,3 +160,17 @@ export async function copyBookingImages(trx: Trx, fromId: string, toId: string, 
       .values({ ...r, service_id: toId, dadd })
       .execute();
 }
+
+/** Accepted visits whose artisan is late now: the customer was asked and has not ended the visit. */
+export async function lateNowCount(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom("tbl_visit as v")
+    .innerJoin("tbl_services as s", (j) => j.onRef("s.sno", "=", "v.srv_sno").onRef("s.prvd_id", "=", "v.prvd_id"))
+    .select((e) => e.fn.countAll().as("n"))
+    .where("s.service_status", "=", "Assigned")
+    .where("v.late", "<>", "")
+    .where("v.step", "<>", "Arrived")
+    .where("v.late_choice", "in", ["", "Wait"])
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
