@@ -114,6 +114,14 @@ describe.each(DIALECTS)("the visit road on %s", (dialect) => {
             "Arrived",
             "In Progress",
           ]);
+          // His own record counts the visit: on time (arrived by the booked time plus 15 minutes).
+          const own = await sys.call("prvdrecord", { ...c.provider.auth });
+          expect(own.json).toEqual({
+            message: "success",
+            prvdRecord: ["New on Quorvane", "Answers within a couple of minutes"],
+            prvdLowers: [],
+            type: "prvdrecord",
+          });
           // Nothing stays due: the jobs much later change nothing.
           const before = await footprint(sys);
           expect(await jobs("2026-06-20T20:00:00Z")).toEqual({ expired: 0, late: 0, noShows: 0 });

@@ -13,7 +13,8 @@ import { claimChoice, copyBookingImages, endVisit, logVisit, moveVisit, startOff
 import { customerRequests } from "./booking-lists.ts";
 import { detailAnswer, newServiceKey, serviceIdFor, stateNow, tell } from "./bookings.ts";
 import { offerNextBest } from "./assignment.ts";
-import { logAndWatch } from "./records.ts";
+import { logAndWatch, recordOf } from "./records.ts";
+import { providerByPhone } from "../store/lookups.ts";
 import { bookedAt, ETA_CHOICES, lateFrom, noShowFrom, onTime, stored } from "./visit-rules.ts";
 import type { Settings } from "../settings.ts";
 
@@ -93,6 +94,13 @@ async function answer(ctx: BookingCtx, message = "success") {
 }
 
 export const visitOps: Operation[] = [
+  defineOp(wire.prvdrecord, {
+    async handler({ trx, phone, at, type }) {
+      const p = await providerByPhone(trx, phone);
+      const r = p ? await recordOf(trx, String(p.sno), at) : { words: [], lowers: [] };
+      return { message: p ? "success" : "none", prvdRecord: r.words, prvdLowers: r.lowers, type };
+    },
+  }),
   defineOp(wire.onmyway, {
     async handler(ctx) {
       const { trx, now, booking: b } = ctx;

@@ -479,6 +479,8 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   // ---- wallets and payouts ----
   await call("customer wallet", "getwallet", adaIn);
   await call("provider wallet", "getwalletprvd", tunde);
+  await call("provider's own record", "prvdrecord", tunde);
+  await call("a customer has no record", "prvdrecord", adaIn);
   await call("provider's statement link", "prvdstatement", tunde);
   await call("a customer has no statement", "prvdstatement", adaIn);
   paystack.addAccount({ bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO" });

@@ -6,6 +6,7 @@ import { icons } from "../../shell/ui/icons.ts";
 import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { openReviews, ratingCounts, STARS } from "./account-logic.ts";
+import { ownRecord, recordBlock } from "./record-logic.ts";
 
 export const rated = (rating: unknown) => Number(rating) > 0;
 
@@ -31,7 +32,7 @@ export const myrating: Screen = ({ ports }) => {
     }
   };
   return {
-    html: page("myrating", "My Rating", "previous", html`<div data-fresh>${body()}</div>`),
+    html: page("myrating", "My Rating", "previous", html`<div data-fresh>${body()}</div><div data-record></div>`),
     init(el) {
       void redrawWhenChanged(
         () => refreshProviderRecord(ports),
@@ -47,6 +48,10 @@ export const myrating: Screen = ({ ports }) => {
     },
     afterIn(el) {
       void fillCounts(el);
+      void ownRecord(ports).then((r) => {
+        const part = el.querySelector<HTMLElement>("[data-record]");
+        if (r && part) part.innerHTML = recordBlock(r).markup;
+      });
     },
   };
 };
