@@ -21,6 +21,7 @@ import {
   type Child,
   type Load,
 } from "./support.ts";
+import { benchVisitJobs } from "./visit-jobs.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
@@ -187,6 +188,7 @@ async function onMysql(serverUrl: string): Promise<void> {
 
 export async function benchBookings(): Promise<void> {
   await onSqlite();
+  await benchVisitJobs();
   const mysql = process.env.BENCH_MYSQL_URL;
   if (mysql) await onMysql(mysql);
   else console.log("BENCH_MYSQL_URL not set: bookservice on MariaDB skipped");

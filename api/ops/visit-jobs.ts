@@ -16,6 +16,8 @@ import { firstName } from "./visits.ts";
 
 const BATCH = 200;
 const EVERY_MS = 30_000;
+const MAX_ROUNDS = 1000;
+const MAX_PASS_MS = 50_000;
 
 export interface VisitJobDeps {
   db: Kysely<Database>;
@@ -30,8 +32,9 @@ type Act = (trx: Trx, now: Moment, v: Visit, b: Booking, d: VisitJobDeps) => Pro
 async function pass(d: VisitJobDeps, at: Date, column: "offer_due" | "late_due" | "noshow_due", act: Act) {
   const now = lagos(at);
   let done = 0;
-  // Bounded: a pass takes what is due now, a batch at a time, and leaves the rest to the next tick.
-  for (let round = 0; round < 50; round++) {
+  // Bounded in batches and in time: what is left waits for the next tick.
+  const started = performance.now();
+  for (let round = 0; round < MAX_ROUNDS && performance.now() - started < MAX_PASS_MS; round++) {
     const due = await dueVisits(d.db, column, now.dateTime, BATCH);
     for (const v of due) {
       const acted = await d.db.transaction().execute(async (trx) => {
