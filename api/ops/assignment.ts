@@ -11,9 +11,16 @@ import type { Settings } from "../settings.ts";
 import { offerDeadline, stored } from "./visit-rules.ts";
 
 /** Starts the provider's offer on a booking just given to him: it waits `acceptMinutes` working minutes. */
-export async function startOfferTo(trx: Trx, now: Moment, b: Booking, prvdSno: number | string, acceptMinutes: number) {
+export async function startOfferTo(
+  trx: Trx,
+  now: Moment,
+  b: Booking,
+  prvdSno: number | string,
+  acceptMinutes: number,
+  isNew = false,
+) {
   const due = stored(offerDeadline(fromLagos(now.dateTime), acceptMinutes));
-  await startOffer(trx, b.sno, String(prvdSno), now.dateTime, due);
+  await startOffer(trx, b.sno, String(prvdSno), now.dateTime, due, isNew);
   await logVisit(trx, String(prvdSno), b.sno, "Offered", now.dateTime);
 }
 

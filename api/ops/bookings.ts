@@ -295,7 +295,7 @@ export const bookingOps: Operation[] = [
         srv_rand: srvRand,
       });
       if (srvRand) await tieBookingImages(trx, phone, srvRand, serviceId);
-      if (prvd) await startOfferTo(trx, now, b, prvd.sno, ctx.deps.settings.visits.acceptMinutes);
+      if (prvd) await startOfferTo(trx, now, b, prvd.sno, ctx.deps.settings.visits.acceptMinutes, true);
 
       const booked = `A New Service ID: ${serviceId} has been generated for Booking from Userphone: ${phone} in Service Category: ${category}`;
       let history: string;

@@ -3,6 +3,7 @@
 import type { Updateable } from "kysely";
 import type { Trx, Visit, VisitTable } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { statement } from "./statement.ts";
 
 export type VisitStep = "" | "On My Way" | "Arrived";
 export type VisitEvent =
@@ -24,17 +25,29 @@ const BLANK = {
 export const visitOf = (db: Q, srvSno: number): Promise<Visit | undefined> =>
   db.selectFrom("tbl_visit").selectAll().where("srv_sno", "=", srvSno).executeTakeFirst();
 
-/** A fresh visit for the provider a booking was just given to: his offer runs until `due`. */
-export async function startOffer(trx: Trx, srvSno: number, prvdId: string, offered: string, due: string) {
-  const set = { ...BLANK, prvd_id: prvdId, offered, offer_due: due };
-  const res = await trx.updateTable("tbl_visit").set(set).where("srv_sno", "=", srvSno).executeTakeFirst();
+/**
+ * A fresh visit for the provider a booking was just given to: his offer runs until `due`. `isNew`: the booking was
+ * stored in this transaction, so it has no visit yet (one statement instead of two on every booking).
+ */
+export async function startOffer(
+  trx: Trx,
+  srvSno: number,
+  prvdId: string,
+  offered: string,
+  due: string,
+  isNew = false,
+) {
+  if (!isNew) {
+    const set = { ...BLANK, prvd_id: prvdId, offered, offer_due: due };
+    const res = await trx.updateTable("tbl_visit").set(set).where("srv_sno", "=", srvSno).executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 1) return;
+  }
   // The booking's row is held by the change that gave it, so no one else inserts it meanwhile.
-  if (Number(res.numUpdatedRows) === 0)
-    await trx
-      .insertInto("tbl_visit")
-      .values({ srv_sno: srvSno, ...set })
-      .execute();
+  await visitInsert.run(trx, srvSno, prvdId, offered, due);
 }
+const visitInsert = statement((q, srv_sno: number, prvd_id: string, offered: string, offer_due: string) =>
+  q.insertInto("tbl_visit").values({ srv_sno, prvd_id, offered, offer_due }),
+);
 
 /** Ends the visit of a booking that left its provider: nothing of it stays due. */
 export async function endVisit(trx: Trx, srvSno: number, choice = ""): Promise<void> {
@@ -104,8 +117,11 @@ export async function logVisit(
   minutes = 0,
 ): Promise<void> {
   if (!prvdId) return;
-  await trx.insertInto("tbl_visitlog").values({ prvd_id: prvdId, srv_sno: srvSno, event, minutes, dadd }).execute();
+  await logInsert.run(trx, prvdId, srvSno, event, minutes, dadd);
 }
+const logInsert = statement((q, prvd_id: string, srv_sno: number, event: string, minutes: number, dadd: string) =>
+  q.insertInto("tbl_visitlog").values({ prvd_id, srv_sno, event, minutes, dadd }),
+);
 
 /** The providers a booking has already been offered to, who are not offered it again. */
 export async function offeredTo(db: Q, srvSno: number): Promise<string[]> {
