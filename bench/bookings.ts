@@ -106,7 +106,7 @@ async function fill(db: Kysely<Database>): Promise<string[]> {
         .execute();
     }
     if (HAS_VISIT_LOG) {
-      const events = ["Offered", "Accepted", "OnTime", "Offered", "Accepted", "Late", "Offered", "Rejected"];
+      const events = ["Accepted", "OnTime", "Accepted", "Late", "Rejected", "Accepted", "OnTime", "Expired"];
       await inserts(
         trx,
         "tbl_visitlog" as keyof Database,

@@ -6,7 +6,7 @@ import type { Booking, Provider, Trx } from "../store/db.ts";
 import { ADMIN, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { addHistory, bookingProvider, OPEN, transition } from "../store/bookings.ts";
 import { bestFor } from "./matching.ts";
-import { endVisit, logVisit, offeredTo, startOffer } from "../store/visits.ts";
+import { endVisit, offeredTo, startOffer } from "../store/visits.ts";
 import type { Settings } from "../settings.ts";
 import { offerDeadline, stored } from "./visit-rules.ts";
 
@@ -21,7 +21,6 @@ export async function startOfferTo(
 ) {
   const due = stored(offerDeadline(fromLagos(now.dateTime), acceptMinutes));
   await startOffer(trx, b.sno, String(prvdSno), now.dateTime, due, isNew);
-  await logVisit(trx, String(prvdSno), b.sno, "Offered", now.dateTime);
 }
 
 /**

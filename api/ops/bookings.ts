@@ -31,7 +31,7 @@ import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { chargeCancellation } from "../money/cancellation-fee.ts";
 import { assignProvider, startOfferTo } from "./assignment.ts";
 import { bestFor, rank } from "./matching.ts";
-import { recordsAt, recordWords } from "./records.ts";
+import { recentRecords, recordsAt, recordWords } from "./records.ts";
 import { emptyFigures } from "../store/records.ts";
 import { bookedAt, cancelFee } from "./visit-rules.ts";
 import { endVisit, shownEta, shownStep, visitOf } from "../store/visits.ts";
@@ -199,8 +199,8 @@ export const bookingOps: Operation[] = [
         phone,
         deps.settings.money.maxFeeDebt,
       );
-      // Best first by the matching's score; each card carries his record in words.
-      const records = await recordsAt(
+      // Best first by the matching's score; each card carries his record in words (at most a minute old).
+      const records = await recentRecords(
         trx,
         rows.map((r) => String(r.sno)),
         at,

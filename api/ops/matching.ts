@@ -5,7 +5,7 @@ import type { Booking, Provider } from "../store/db.ts";
 import type { Q } from "../store/lookups.ts";
 import { servingCandidates } from "../store/bookings.ts";
 import { emptyFigures, type RecordFigures } from "../store/records.ts";
-import { recordsAt } from "./records.ts";
+import { recentRecords } from "./records.ts";
 
 /** How much each part counts; they add up to 1. */
 export const WEIGHTS = { rating: 0.35, onTime: 0.25, reliability: 0.2, acceptance: 0.1, speed: 0.1 } as const;
@@ -64,7 +64,7 @@ export async function bestFor(
   if (rows.length <= 1) return rows[0];
   return rank(
     rows,
-    await recordsAt(
+    await recentRecords(
       db,
       rows.map((r) => String(r.sno)),
       at,

@@ -30,14 +30,13 @@ describe.each(DIALECTS)("an artisan's record on %s", (dialect) => {
       ["Rejected", 8],
     ] as const)
       await log("1", event, 10, minutes);
-    for (let i = 0; i < 6; i++) await log("1", "Offered", 10);
     for (let i = 0; i < 4; i++) await log("1", "OnTime", 9);
     await log("1", "Late", 8);
     await log("1", "NoShow", 7);
     await log("1", "Cancelled", 6);
     await log("1", "NoShow", 91);
-    // Artisan 2 has another's visits only.
-    await log("2", "Offered", 1);
+    // Artisan 2 let one offer run out.
+    await log("2", "Expired", 1);
   });
   afterAll(() => drop?.());
 

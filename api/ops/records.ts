@@ -21,6 +21,32 @@ const DAY = 24 * 3600;
 export const recordsAt = (db: Q, providers: string[], at: Date) =>
   recordFigures(db, providers, shifted(at, -RECORD_DAYS * DAY));
 
+// The list and the automatic offers read the records of a city's whole trade on every call; a minute-old record
+// orders them as well, so each process keeps what it counted for a minute (by the caller's clock).
+const KEEP_MS = 60_000;
+const KEPT_MAX = 20_000;
+const kept = new Map<string, { until: number; f: RecordFigures }>();
+
+/** As `recordsAt`, but a record counted within the last minute is used again. */
+export async function recentRecords(db: Q, providers: string[], at: Date): Promise<Map<string, RecordFigures>> {
+  const t = at.getTime();
+  const out = new Map<string, RecordFigures>();
+  const missing: string[] = [];
+  for (const p of providers) {
+    const k = kept.get(p);
+    if (k && k.until > t && k.until - KEEP_MS <= t) out.set(p, k.f);
+    else missing.push(p);
+  }
+  if (missing.length) {
+    if (kept.size > KEPT_MAX) kept.clear();
+    for (const [p, f] of await recordsAt(db, missing, at)) {
+      kept.set(p, { until: t + KEEP_MS, f });
+      out.set(p, f);
+    }
+  }
+  return out;
+}
+
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 function answerWords(minutes: number): string {

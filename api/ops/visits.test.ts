@@ -15,7 +15,7 @@ describe.each(DIALECTS)("the visit road on %s", (dialect) => {
   for (const autoAssign of [false, true]) {
     describe(autoAssign ? "with AUTO_ASSIGN" : "without AUTO_ASSIGN", () => {
       let sys: TestSystem;
-      let rated = 0;
+      const serve: number[] = [0];
       beforeAll(async () => {
         sys = await startSystem({ dialect, now: MORNING, env: autoAssign ? { AUTO_ASSIGN: "1" } : {} });
       });
@@ -55,12 +55,9 @@ describe.each(DIALECTS)("the visit road on %s", (dialect) => {
           .insertInto("tbl_prvdsrv")
           .values({ username: p.phone, srvid: String(plumbing.sno), dadd: "" })
           .execute();
-        // The best rated of those made so far, so the marketplace's choice is known.
-        await db
-          .updateTable("tbl_srvprovider")
-          .set({ prvd_rating: String(++rated) })
-          .where("sno", "=", p.sno)
-          .execute();
+        // The only one serving now: those of earlier cases go offline, so the marketplace's choice is known.
+        await db.updateTable("tbl_srvprovider").set({ profile_status: "Offline" }).where("sno", "in", serve).execute();
+        serve.push(p.sno);
         return p;
       };
       const accepted = async (c: Cast) => {

@@ -52,8 +52,9 @@ export async function recordFigures(db: Q, providers: string[], since: string): 
     const f = out.get(c.prvd_id);
     if (!f) continue;
     const n = Number(c.n);
-    if (c.event === "Offered") f.offers += n;
-    else if (c.event === "Accepted") f.accepted += n;
+    // Every offer ends as one answer or runs out; those still open are not counted yet.
+    if (c.event === "Accepted") (f.accepted += n), (f.offers += n);
+    else if (c.event === "Rejected" || c.event === "Expired") f.offers += n;
     else if (c.event === "OnTime") (f.onTime += n), (f.visits += n);
     else if (c.event === "Late") f.visits += n;
     else if (c.event === "NoShow") (f.noShows += n), (f.visits += n);

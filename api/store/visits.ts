@@ -6,8 +6,7 @@ import type { Q } from "./lookups.ts";
 import { statement } from "./statement.ts";
 
 export type VisitStep = "" | "On My Way" | "Arrived";
-export type VisitEvent =
-  "Offered" | "Accepted" | "Rejected" | "Expired" | "OnTime" | "Late" | "NoShow" | "Cancelled" | "Completed";
+export type VisitEvent = "Accepted" | "Rejected" | "Expired" | "OnTime" | "Late" | "NoShow" | "Cancelled";
 
 const BLANK = {
   offered: "",
@@ -123,15 +122,11 @@ const logInsert = statement((q, prvd_id: string, srv_sno: number, event: string,
   q.insertInto("tbl_visitlog").values({ prvd_id, srv_sno, event, minutes, dadd }),
 );
 
-/** The providers a booking has already been offered to, who are not offered it again. */
+/** The providers a booking has already been offered to (each left an answer, or let it run out), who are not offered it again. */
 export async function offeredTo(db: Q, srvSno: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom("tbl_visitlog")
-    .select("prvd_id")
-    .where("srv_sno", "=", srvSno)
-    .where("event", "=", "Offered")
-    .execute();
-  return [...new Set(rows.map((r) => r.prvd_id))];
+  const rows = await db.selectFrom("tbl_visitlog").select("prvd_id").where("srv_sno", "=", srvSno).execute();
+  const current = await db.selectFrom("tbl_visit").select("prvd_id").where("srv_sno", "=", srvSno).executeTakeFirst();
+  return [...new Set([...rows.map((r) => r.prvd_id), ...(current?.prvd_id ? [current.prvd_id] : [])])];
 }
 
 /** The visit's columns a booking card or detail shows. */
