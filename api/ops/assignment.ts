@@ -36,10 +36,11 @@ export async function assignProvider(
   by: "Admin" | "System",
   sms: (to: string, text: string) => Promise<void>,
   acceptMinutes: number,
+  isNew = false,
 ): Promise<boolean> {
   // `byProvider` with an empty `prvd_id` is the "no provider yet" condition.
   if (!(await transition(trx, { ...b, prvd_id: "" }, ["Pending"], { prvd_id: String(prvd.sno) }, true))) return false;
-  await startOfferTo(trx, now, b, prvd.sno, acceptMinutes);
+  await startOfferTo(trx, now, b, prvd.sno, acceptMinutes, isNew);
   const who = `${prvd.fullname} (${prvd.username})`;
   const toProvider = `You have been assigned a New Service Request ID: ${b.service_id} in Service Category: ${b.catname} for your Immediate Attention. Please accept or reject it.`;
   await insertAlert(trx, now, "provider", prvd.username, toProvider);

@@ -320,7 +320,8 @@ export const bookingOps: Operation[] = [
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
         const best = await bestFor(trx, b, ctx.deps.settings.money.maxFeeDebt, ctx.at);
-        if (best) await assignProvider(trx, now, b, best, "System", ctx.sms, ctx.deps.settings.visits.acceptMinutes);
+        if (best)
+          await assignProvider(trx, now, b, best, "System", ctx.sms, ctx.deps.settings.visits.acceptMinutes, true);
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };
     },

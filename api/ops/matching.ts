@@ -2,7 +2,7 @@
 // automatic assignment and the next best offer alike. A new artisan starts from fair assumed figures, worth a few
 // visits, so he is neither buried under the established nor lifted above them by one good job.
 import type { Booking, Provider } from "../store/db.ts";
-import type { Q } from "../store/lookups.ts";
+import { providerBySerial, type Q } from "../store/lookups.ts";
 import { servingCandidates } from "../store/bookings.ts";
 import { emptyFigures, type RecordFigures } from "../store/records.ts";
 import { recentRecords } from "./records.ts";
@@ -61,13 +61,7 @@ export async function bestFor(
   except: string[] = [],
 ): Promise<Provider | undefined> {
   const rows = await servingCandidates(db, b, maxFeeDebt, except);
-  if (rows.length <= 1) return rows[0];
-  return rank(
-    rows,
-    await recentRecords(
-      db,
-      rows.map((r) => String(r.sno)),
-      at,
-    ),
-  )[0];
+  const ids = rows.map((r) => String(r.sno));
+  const best = rows.length <= 1 ? rows[0] : rank(rows, await recentRecords(db, ids, at))[0];
+  return best && providerBySerial(db, best.sno);
 }

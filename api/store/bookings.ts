@@ -170,10 +170,11 @@ export async function servingCandidates(
   b: Booking,
   maxFeeDebt: number,
   except: string[] = [],
-): Promise<Provider[]> {
+): Promise<Array<{ sno: number; prvd_rating: string }>> {
   let q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
   if (q && except.length) q = q.where("p.sno", "not in", except.map(Number));
-  return q ? q.selectAll("p").orderBy("p.sno").limit(CANDIDATES).execute() : [];
+  // Only what the ranking reads: the chosen one's row is read once it is chosen.
+  return q ? q.select(["p.sno", "p.prvd_rating"]).orderBy("p.sno").limit(CANDIDATES).execute() : [];
 }
 // A city's artisans in one trade are tens, not thousands; the bound keeps a scan of them cheap regardless.
 const CANDIDATES = 500;
