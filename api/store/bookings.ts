@@ -1,7 +1,7 @@
 // Bookings: the reads and writes of a booking, its state machine's conditional steps, its history, and the provider
 // searches assignment uses.
 import { MysqlAdapter, type SelectQueryBuilder, type Updateable } from "kysely";
-import type { Booking, Provider, ServicesTable, Trx } from "./db.ts";
+import type { Booking, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
