@@ -27,6 +27,12 @@ export interface Settings {
   autoAssign: boolean;
   /** Hours a quote waits before its customer is reminded once by SMS. */
   quoteRemindHours: number;
+  /**
+   * The visit's clock: minutes past the booked time before the customer is asked (`LATE_MINUTES`), working
+   * minutes an offer waits for an answer (`ACCEPT_MINUTES`), hours before the booked time a cancellation stays
+   * free (`CANCEL_FREE_HOURS`), and a late cancellation's fee in kobo (`LATE_CANCEL_FEE` naira, 0 for none).
+   */
+  visits: { lateMinutes: number; acceptMinutes: number; cancelFreeHours: number; lateCancelFee: number };
   production: boolean;
   /** The money road, amounts in kobo. */
   money: { payoutAutoLimit: number; holdHours: number; maxFeeDebt: number };
@@ -119,6 +125,13 @@ export function readSettings(env: Env = process.env): Settings {
     approvalLimit: whole("APPROVAL_LIMIT", 50000) * 100,
     dailyLimit: whole("OPERATOR_DAILY_LIMIT", 200000) * 100,
   };
+  const visits = {
+    lateMinutes: whole("LATE_MINUTES", 30),
+    acceptMinutes: whole("ACCEPT_MINUTES", 30),
+    cancelFreeHours: whole("CANCEL_FREE_HOURS", 3),
+    lateCancelFee: whole("LATE_CANCEL_FEE", 1000) * 100,
+  };
+  if (visits.acceptMinutes < 1) bad.push("ACCEPT_MINUTES (minutes from 1)");
   const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
   if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
   const trustProxy = proxies(text(env, "TRUST_PROXY"));
@@ -170,6 +183,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
     quoteRemindHours,
+    visits,
     production,
     money,
     guard,

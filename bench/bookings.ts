@@ -21,6 +21,7 @@ import {
   type Child,
   type Load,
 } from "./support.ts";
+import { benchVisitJobs } from "./visit-jobs.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
@@ -28,6 +29,9 @@ const BOOKERS = 5_000;
 const WHEN = "2026-06-15 10:00:00";
 const phoneOf = (i: number) => `080${String(i).padStart(8, "0")}`;
 const PROVIDER = "07000000001";
+const SERVING = 20;
+const artisan = (i: number) => `070${String(i).padStart(8, "0")}`;
+const HAS_VISIT_LOG = process.env.BENCH_NO_VISIT_LOG !== "1";
 
 async function inserts(db: Kysely<Database>, table: keyof Database, rows: object[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 1000)
@@ -58,19 +62,63 @@ async function fill(db: Kysely<Database>): Promise<string[]> {
       ...Array.from({ length: CUSTOMERS }, (_, i) => user(`Customer ${i}`, phoneOf(i))),
       user("Provider One", PROVIDER),
     ]);
-    await trx
-      .insertInto("tbl_srvprovider")
-      .values({
-        username: PROVIDER,
-        fullname: "Provider One",
-        srv_des: "",
-        srv_add: "",
-        dcreate: WHEN,
-        srv_city: "Ikeja",
-        srv_type: "Plumbing",
-        profile_img: "",
-      })
-      .execute();
+    // Verified artisans serving the bookings' city and trade, so a booking left to the marketplace is offered to
+    // the best of them (AUTO_ASSIGN), with months of visits behind them.
+    await inserts(
+      trx,
+      "tbl_user",
+      Array.from({ length: SERVING - 1 }, (_, i) => user(`Provider ${i + 2}`, artisan(i + 2))),
+    );
+    const city = await trx
+      .selectFrom("tbl_city")
+      .select("sno")
+      .where("cityname", "=", "Ikeja")
+      .executeTakeFirstOrThrow();
+    const cat = await trx
+      .selectFrom("tbl_cat")
+      .select("sno")
+      .where("catname", "=", "Plumbing")
+      .executeTakeFirstOrThrow();
+    for (let i = 1; i <= SERVING; i++) {
+      await trx
+        .insertInto("tbl_srvprovider")
+        .values({
+          username: artisan(i),
+          fullname: `Provider ${i}`,
+          srv_des: "",
+          srv_add: "",
+          dcreate: WHEN,
+          srv_city: "Ikeja",
+          srv_type: "Plumbing",
+          profile_img: "",
+          srv_status: "Verified",
+          profile_status: "Online",
+          prvd_rating: String(3 + (i % 20) / 10),
+        })
+        .execute();
+      await trx
+        .insertInto("tbl_prvdcity")
+        .values({ username: artisan(i), cityname: String(city.sno), dadd: WHEN })
+        .execute();
+      await trx
+        .insertInto("tbl_prvdsrv")
+        .values({ username: artisan(i), srvid: String(cat.sno), dadd: WHEN })
+        .execute();
+    }
+    if (HAS_VISIT_LOG) {
+      const events = ["Accepted", "OnTime", "Accepted", "Late", "Rejected", "Accepted", "OnTime", "Expired"];
+      await inserts(
+        trx,
+        "tbl_visitlog" as keyof Database,
+        Array.from({ length: SERVING * 400 }, (_, i) => ({
+          prvd_id: String((i % SERVING) + 1),
+          srv_sno: i + 1,
+          event: events[i % events.length],
+          minutes: i % 30,
+          dadd: WHEN,
+        })),
+      );
+    }
     await inserts(
       trx,
       "tbl_services",
@@ -100,11 +148,11 @@ async function fill(db: Kysely<Database>): Promise<string[]> {
   });
 }
 
-const form = (tokens: string[], i: number, srvRand: string) =>
+const form = (tokens: string[], i: number, srvRand: string, prvdsno = "1") =>
   new URLSearchParams({
     userPhone: phoneOf(i),
     sessionToken: tokens[i],
-    prvdsno: "1",
+    prvdsno,
     recomprvd: "",
     catSno: "1",
     catName: "Plumbing",
@@ -122,7 +170,10 @@ function loads(server: Child, tokens: string[], connections = 20) {
   const fresh: Load = { url: `${api}?type=bookservice`, bodyOf: (i) => form(tokens, i % BOOKERS, ""), connections };
   const retry: Load = { url: `${api}?type=bookservice`, body: form(tokens, 0, "0"), connections };
   const test: Load = { url: `${api}?type=test`, connections };
+  // Left to the marketplace: AUTO_ASSIGN offers it to the best of the serving artisans by their records.
+  const auto: Load = { url: `${api}?type=bookservice`, bodyOf: (i) => form(tokens, i % BOOKERS, "", ""), connections };
   return {
+    auto: { ...auto, pid: server.pid },
     fresh: { ...fresh, pid: server.pid },
     retry: { ...retry, pid: server.pid },
     test: { ...test, pid: server.pid },
@@ -144,11 +195,11 @@ async function onSqlite(): Promise<void> {
   const dbFile = join(dataDir, "bench.db");
   try {
     const tokens = await seedStore(dbFile, fill);
-    const server = await startServer({ DATABASE_URL: dbFile, DATA_DIR: dataDir });
+    const server = await startServer({ DATABASE_URL: dbFile, DATA_DIR: dataDir, AUTO_ASSIGN: "1" });
     try {
       await check(server, tokens);
       const l = loads(server, tokens);
-      const r = await alternate([l.fresh, l.test, l.retry]);
+      const r = await alternate([l.fresh, l.test, l.retry, l.auto]);
       report(`sqlite bookservice @ ${BOOKINGS.toLocaleString("en")}`, {
         new_rps: shown(spread(r.rps[0]), 0),
         new_vs_test: shown(r.ratio(0, 1), 3),
@@ -159,6 +210,12 @@ async function onSqlite(): Promise<void> {
       });
       const cpu = r.cpu[0].filter((c): c is number => c !== null);
       if (cpu.length) report("  cpu per new booking (µs)", { cpu: shown(spread(cpu), 0) });
+      const auto = r.cpu[3].filter((c): c is number => c !== null);
+      if (auto.length)
+        report("  cpu per booking left to the marketplace, AUTO_ASSIGN (µs)", {
+          cpu: shown(spread(auto), 0),
+          rps: shown(spread(r.rps[3]), 0),
+        });
     } finally {
       await server.stop();
     }
@@ -187,6 +244,7 @@ async function onMysql(serverUrl: string): Promise<void> {
 
 export async function benchBookings(): Promise<void> {
   await onSqlite();
+  await benchVisitJobs();
   const mysql = process.env.BENCH_MYSQL_URL;
   if (mysql) await onMysql(mysql);
   else console.log("BENCH_MYSQL_URL not set: bookservice on MariaDB skipped");

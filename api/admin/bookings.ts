@@ -1,5 +1,7 @@
 // Bookings for the operator: those waiting for a provider, one with its history, assign, unassign and cancel.
-import { bestProvider, bookingHistory, bookingImages } from "../store/bookings.ts";
+import { bookingHistory, bookingImages } from "../store/bookings.ts";
+import { bestFor } from "../ops/matching.ts";
+import { systemClock } from "../clock.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { invoiceItems } from "../store/invoices.ts";
 import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../operator/bookings.ts";
@@ -44,7 +46,7 @@ export const bookings = group(
           const prvd = await providerBySerial(ctx.db, b.prvd_id);
           const hint =
             !b.prvd_id && b.service_status === "Pending"
-              ? await bestProvider(ctx.db, b, ctx.settings.money.maxFeeDebt)
+              ? await bestFor(ctx.db, b, ctx.settings.money.maxFeeDebt, (ctx.clock ?? systemClock).now())
               : undefined;
           const customer = await account(ctx.db, b.user_id);
           table.push([

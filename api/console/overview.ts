@@ -2,6 +2,7 @@
 import { amountText } from "../../contract/naira.ts";
 import { lastThirtyDays } from "../operator/overview.ts";
 import { waitingCounts } from "../store/overview.ts";
+import { lateNowCount } from "../store/visits.ts";
 import { barChart, html } from "./html.ts";
 import { may } from "./roles.ts";
 import type { Router } from "./router.ts";
@@ -9,6 +10,7 @@ import type { Router } from "./router.ts";
 export function registerOverview(r: Router) {
   r.get("overview", "/console/", async (c) => {
     const w = await waitingCounts(c.db);
+    const late = await lateNowCount(c.db);
     const d = await lastThirtyDays(c.db, c.now);
     const role = c.op.role;
     const tiles: Array<[string, number, string, boolean]> = [
@@ -19,6 +21,7 @@ export function registerOverview(r: Router) {
         "/console/bookings?state=Pending&provider=none",
         may(role, "bookings"),
       ],
+      ["Artisans late for a visit now", late, "/console/bookings?state=Assigned", may(role, "bookings")],
       ["Payouts waiting", w.payouts, "/console/money", may(role, "money")],
       ["Failed SMS", w.failedSms, "/console/sms?status=Failed", may(role, "sms")],
       ["Unanswered support messages", w.unanswered, "/console/support?unanswered=1", may(role, "support")],

@@ -15,6 +15,7 @@ import { documentBySerial, documentRows } from "../store/documents.ts";
 import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
+import { recordOf } from "../ops/records.ts";
 
 const LIMIT = 50;
 const STANDINGS = ["Registered", "Verified", "Suspended"];
@@ -86,6 +87,7 @@ ${
 ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf, `reject-${d.doc_type}`, html`<input name="reason" placeholder="Reason for rejecting" maxlength="255" required>${fieldError(flash, `reject-${d.doc_type}`, "reason")}<button class="red">Reject</button>`, flash, "inline")}</div>`
     : ""
 }</div>`;
+  const record = await recordOf(c.db, String(p.sno), c.now);
   return {
     title: `Provider ${p.fullname}`,
     body: html`<h1>${p.fullname} <span class="tag">${p.srv_status}</span></h1>
@@ -94,6 +96,8 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>About</th><td>${p.srv_des}</td></tr><tr><th>Address</th><td>${p.srv_add}</td></tr>
 <tr><th>Cities</th><td>${cities.join(", ") || "-"}</td></tr><tr><th>Categories</th><td>${cats.join(", ") || "-"}</td></tr>
 <tr><th>Profile</th><td>${p.profile_comp === "True" ? "complete" : "incomplete"}; documents ${p.doc_comp}</td></tr>
+<tr><th>Record (90 days)</th><td>${record.words.join("; ")}${record.lowers.length ? html`<div class="muted">Lowered by: ${record.lowers.join("; ")}</div>` : ""}</td></tr>
+<tr><th>No-shows and cancellations (30 days)</th><td>${record.broken}</td></tr>
 <tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
 ${may(c.op.role, "providers") ? html`<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div>` : ""}</div>
 ${may(c.op.role, "documents") ? html`<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}` : ""}

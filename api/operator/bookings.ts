@@ -95,7 +95,7 @@ export async function assignBooking(
   }
   short(reason, "the reason", 255, "reason");
   const done = await change(ctx, async ({ trx, now, sms, audit }) => {
-    if (!(await assignProvider(trx, now, b, prvd, "Admin", sms))) return false;
+    if (!(await assignProvider(trx, now, b, prvd, "Admin", sms, ctx.settings.visits.acceptMinutes))) return false;
     if (notes.length)
       await addHistory(
         trx,

@@ -404,6 +404,8 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
         service_status: "In Progress",
         service_request: "Leak",
         fullname: null,
+        visitStep: "",
+        visitEta: null,
       },
     ]);
   });

@@ -92,6 +92,8 @@ describe.each(DIALECTS)("alert polling on %s", (dialect) => {
           service_status: "Pending",
           service_request: "Leaking tap",
           fullname: "Provider 0002",
+          visitStep: "",
+          visitEta: null,
         },
       ],
       userSrvReqs: 1,

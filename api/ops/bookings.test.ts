@@ -76,6 +76,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         service_status: "Pending",
         service_request: "Kitchen sink leaks",
         fullname: "Tunde Fix",
+        visitStep: "",
+        visitEta: null,
       },
     ]);
 
@@ -597,6 +599,7 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         cityname: "Ikeja",
         reviews: 1,
         jobsDone: 2,
+        prvdRecord: ["New on Quorvane"],
       },
     ]);
     for (const userCity of ["Lekki", "Atlantis"]) {

@@ -4,7 +4,7 @@ import { count } from "../frame/answer.ts";
 import { displayDate, type Moment } from "../clock.ts";
 import type { OpContext, Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
-import type { Booking } from "../store/db.ts";
+import type { Booking, Visit } from "../store/db.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
@@ -13,7 +13,6 @@ import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
-  bestProvider,
   bookedWithImageKey,
   bookingImages,
   bookingProvider,
@@ -29,8 +28,15 @@ import {
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
 import { feeDebtBeyond } from "../money/fee-debt.ts";
-import { invoiceOf } from "../store/money.ts";
-import { assignProvider } from "./assignment.ts";
+import { invoiceOf, naira, parseNaira } from "../store/money.ts";
+import { chargeCancellation } from "../money/cancellation-fee.ts";
+import { assignProvider, startOfferTo } from "./assignment.ts";
+import { bestFor, rank } from "./matching.ts";
+import { recentRecords, recordsAt, recordWords } from "./records.ts";
+import { emptyFigures } from "../store/records.ts";
+import { bookedAt, cancelFee } from "./visit-rules.ts";
+import { endVisit, shownEta, shownStep, visitOf } from "../store/visits.ts";
+import type { Settings } from "../settings.ts";
 import { CUSTOMER_BOOKINGS, customerRequests } from "./booking-lists.ts";
 import { pageOf } from "./list-pages.ts";
 import { reviewPage } from "./review-pages.ts";
@@ -43,6 +49,9 @@ export const serviceIdFor = (n: number) => `ID${n}${letter()}`;
 export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10000000)}${letter()}`;
 
 export const PAST_DATE = "Selected Date is in the Past. Please Change and Re-submit!";
+/** The refusal when the fee changed after the app showed it. */
+export const feeSentence = (fee: number) =>
+  `Cancelling now costs N${naira(fee)}, credited to the artisan. Please confirm again.`;
 export const UNVERIFIED = "Please verify your phone number before booking a service.";
 
 /** A service date as the calendar writes it (2026-06-15), today or later; anything unreadable counts as past. */
@@ -78,7 +87,12 @@ export interface Notice {
  * The alerts and SMS of a booking change, written in the order the notice lists them (each change has its own);
  * nothing goes to a provider the booking does not have.
  */
-export async function tell(ctx: OpContext, b: Booking, providerPhone: string, n: Notice): Promise<void> {
+export async function tell(
+  ctx: Pick<OpContext, "trx" | "now" | "sms">,
+  b: Booking,
+  providerPhone: string,
+  n: Notice,
+): Promise<void> {
   const { trx, now } = ctx;
   for (const [kind, text] of Object.entries(n) as Array<[keyof Notice, string | undefined]>) {
     if (!text) continue;
@@ -101,10 +115,19 @@ export async function stateNow(ctx: OpContext, b: Booking): Promise<string> {
  * The booking row every detail answer sends. The provider side never gets the booking code: it must learn it
  * from the customer at the visit, or the code proves nothing.
  */
-async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", withProviderPhone: boolean) {
+async function bookingRow(
+  db: Q,
+  b: Booking,
+  side: "customer" | "provider",
+  withProviderPhone: boolean,
+  at: Date,
+  visits: Settings["visits"],
+) {
   const prvd = await providerBySerial(db, b.prvd_id);
   const review = await reviewOf(db, b.service_id);
   const invoice = await invoiceOf(db, b.service_id);
+  const visit = await visitOf(db, b.sno);
+  const fee = customerCancelFee(b, visit, at, visits);
   return {
     sno: b.sno,
     user_id: b.user_id,
@@ -132,7 +155,25 @@ async function bookingRow(db: Q, b: Booking, side: "customer" | "provider", with
     srvRatedate: review?.datefmt ?? null,
     rateVal: review?.rate_val ?? null,
     srvRating: review?.review ?? null,
+    visitStep: shownStep(visit, b.service_status),
+    visitEta: shownEta(visit, b.service_status),
+    offerDue:
+      b.service_status === "Pending" && visit?.prvd_id === b.prvd_id && visit.offer_due ? visit.offer_due : null,
+    cancelFee: naira(fee),
   };
+}
+
+/** What the customer's cancellation of the booking would cost at `at`, in kobo. */
+export function customerCancelFee(b: Booking, visit: Visit | undefined, at: Date, visits: Settings["visits"]) {
+  return cancelFee({
+    status: b.service_status,
+    step: visit?.prvd_id === b.prvd_id ? visit.step : "",
+    late: !!visit && visit.prvd_id === b.prvd_id && visit.late !== "",
+    booked: bookedAt(b.service_date, b.service_time),
+    at,
+    freeHours: visits.cancelFreeHours,
+    fee: visits.lateCancelFee,
+  });
 }
 
 /** A detail answer: the booking row, its state and its photos. */
@@ -142,7 +183,7 @@ export async function detailAnswer(
 ) {
   const { trx, booking: b } = ctx;
   return {
-    usrvDets: [await bookingRow(trx, b, ctx.side, withProviderPhone)],
+    usrvDets: [await bookingRow(trx, b, ctx.side, withProviderPhone, ctx.at, ctx.deps.settings.visits)],
     usrvStats: b.service_status,
     usrvImages: await bookingImages(trx, b.service_id),
     message: "success",
@@ -152,7 +193,7 @@ export async function detailAnswer(
 
 export const bookingOps: Operation[] = [
   defineOp(wire.getproviders, {
-    async handler({ trx, params, phone, deps, type }) {
+    async handler({ trx, params, phone, deps, type, at }) {
       const city = params.get("userCity");
       const rows = await offeredProviders(
         trx,
@@ -162,22 +203,26 @@ export const bookingOps: Operation[] = [
         phone,
         deps.settings.money.maxFeeDebt,
       );
-      // A card says how proven the provider is: his reviews and his jobs done.
-      const records = await providerTrackRecords(
+      // Best first by the matching's score; each card says how proven he is: his record in words (at most a minute
+      // old), his reviews and his jobs done.
+      const records = await recentRecords(
+        trx,
+        rows.map((r) => String(r.sno)),
+        at,
+      );
+      const counts = await providerTrackRecords(
         trx,
         rows.map((r) => Number(r.sno)),
       );
+      const srvPrvdList = rank(rows, records).map((r) => ({
+        ...r,
+        cityname: city,
+        reviews: count(counts.get(Number(r.sno))!.reviews),
+        jobsDone: count(counts.get(Number(r.sno))!.jobsDone),
+        prvdRecord: recordWords(records.get(String(r.sno)) ?? emptyFigures()),
+      }));
       return {
-        ...(rows.length
-          ? {
-              srvPrvdList: rows.map((r) => ({
-                ...r,
-                cityname: city,
-                reviews: count(records.get(Number(r.sno))!.reviews),
-                jobsDone: count(records.get(Number(r.sno))!.jobsDone),
-              })),
-            }
-          : {}),
+        ...(rows.length ? { srvPrvdList } : {}),
         message: rows.length ? "success" : "none",
         type,
         nrow: count(rows.length),
@@ -185,8 +230,9 @@ export const bookingOps: Operation[] = [
     },
   }),
   defineOp(wire.detailsprvd, {
-    async handler({ trx, params, type }) {
+    async handler({ trx, params, type, at }) {
       const p = await providerBySerial(trx, params.get("prvdsno"));
+      const record = p ? (await recordsAt(trx, [String(p.sno)], at)).get(String(p.sno)) : undefined;
       // What customers see of a provider: never the phone number.
       const srvPrvdDetails = p
         ? [
@@ -198,6 +244,7 @@ export const bookingOps: Operation[] = [
               srv_type: p.srv_type,
               profile_img: p.profile_img,
               prvd_rating: p.prvd_rating,
+              prvdRecord: recordWords(record ?? emptyFigures()),
             },
           ]
         : [];
@@ -264,6 +311,7 @@ export const bookingOps: Operation[] = [
         srv_rand: srvRand,
       });
       if (srvRand) await tieBookingImages(trx, phone, srvRand, serviceId);
+      if (prvd) await startOfferTo(trx, now, b, prvd.sno, ctx.deps.settings.visits.acceptMinutes, true);
 
       const booked = `A New Service ID: ${serviceId} has been generated for Booking from Userphone: ${phone} in Service Category: ${category}`;
       let history: string;
@@ -290,8 +338,9 @@ export const bookingOps: Operation[] = [
           : `Quorvane: booking ${serviceId} received for ${b.datefmt}. We will find an artisan for you.`,
       });
       if (!prvd && ctx.deps.settings.autoAssign) {
-        const best = await bestProvider(trx, b, ctx.deps.settings.money.maxFeeDebt);
-        if (best) await assignProvider(trx, now, b, best, "System", ctx.sms);
+        const best = await bestFor(trx, b, ctx.deps.settings.money.maxFeeDebt, ctx.at);
+        if (best)
+          await assignProvider(trx, now, b, best, "System", ctx.sms, ctx.deps.settings.visits.acceptMinutes, true);
       }
       return { message: "success", ...(await customerRequests(trx, phone)), type };
     },
@@ -334,14 +383,23 @@ export const bookingOps: Operation[] = [
     async handler(ctx) {
       const { trx, now, booking: b, type } = ctx;
       let message = "success";
-      if (await transition(trx, b, OPEN, { service_status: "Cancelled" })) {
+      // The fee as it stands now, from the row held to the commit: the visit may have moved since the app looked.
+      const cur = (await lockBooking(trx, b.sno)) ?? b;
+      const fee = customerCancelFee(cur, await visitOf(trx, b.sno), ctx.at, ctx.deps.settings.visits);
+      const shown = ctx.params.get("cancelFee");
+      if (shown !== "" && fee > 0 && parseNaira(shown) !== fee)
+        return { ...(await customerRequests(trx, b.user_id)), message: feeSentence(fee), type };
+      if (await transition(trx, cur, OPEN, { service_status: "Cancelled" })) {
         const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been cancelled by User`;
-        const { phone: prvdPhone } = await bookingProvider(trx, b);
+        const { phone: prvdPhone } = await bookingProvider(trx, cur);
+        await endVisit(trx, b.sno);
+        const charged = await chargeCancellation(trx, now, cur, prvdPhone, fee);
+        const feeText = charged ? ` A late cancellation fee of N${naira(fee)} was credited to you.` : "";
         await tell(ctx, b, prvdPhone, {
-          customer: `Your Service Request ID: ${b.service_id} has been cancelled.`,
-          admin: `${what}.`,
-          provider: `${what}.`,
-          smsProvider: `${what}.`,
+          customer: `Your Service Request ID: ${b.service_id} has been cancelled.${charged ? ` A late cancellation fee of N${naira(fee)} was charged.` : ""}`,
+          admin: `${what}.${charged ? ` Late cancellation fee N${naira(fee)}.` : ""}`,
+          provider: `${what}.${feeText}`,
+          smsProvider: `${what}.${feeText}`,
         });
         await addHistory(trx, now, b.service_id, "Cancelled", what);
       } else if ((await stateNow(ctx, b)) !== "Cancelled") {

@@ -17,6 +17,7 @@ import { feeDebtBeyond, settleFirst } from "../money/fee-debt.ts";
 import { pageOf } from "./list-pages.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { detailAnswer, stateNow, tell } from "./bookings.ts";
+import { offerAccepted, offerRejected, visitStarted } from "./visits.ts";
 
 // Wrong booking codes: this many per booking within the window, then every try is refused until the window passes.
 export const CODE_TRIES = 5;
@@ -54,6 +55,7 @@ export const jobOps: Operation[] = [
       if (!(await transition(ctx.trx, b, OPEN, { service_status: "Assigned" }, true))) {
         return providerAnswer(ctx, "This Service Request can no longer be accepted.");
       }
+      if (b.service_status === "Pending") await offerAccepted(ctx, b, ctx.deps.settings);
       const { name, phone } = await bookingProvider(ctx.trx, b);
       const what = `The Service ID: ${b.service_id} for request in ${b.catname} has been accepted by Provider (${name} - ${phone})`;
       const toCustomer = `Provider - ${name} (${phone}) assigned/requested on your Service Request ID: ${b.service_id} for ${b.catname} has accepted and will be contacting you soon.`;
@@ -86,6 +88,7 @@ export const jobOps: Operation[] = [
         smsCustomer: `Provider assigned/requested on your Service Request ID: ${b.service_id} in ${b.catname} is not available at the moment. Our System will assigned another available provider.`,
       });
       await addHistory(ctx.trx, ctx.now, b.service_id, "Rejected", what);
+      await offerRejected(ctx, b, ctx.deps.settings);
       // The list of the provider who held it: the rejected booking is no longer in it.
       return providerAnswer(ctx, "success");
     },
@@ -121,6 +124,7 @@ export const jobOps: Operation[] = [
       }
       if (!(await transition(trx, b, ["Assigned"], { service_status: "In Progress" }, true)))
         return answer(false, CODE_TEXTS.notAwaiting);
+      await visitStarted(ctx, b);
       const { name, phone } = await bookingProvider(trx, b);
       const what = `The Service ID: ${b.service_id} for request in ${b.catname} is In Progress: Booking Code confirmed by Provider (${name} - ${phone})`;
       await tell(ctx, b, phone, {

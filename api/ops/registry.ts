@@ -17,6 +17,7 @@ import { walletOps } from "./wallet.ts";
 import { quoteOps } from "./quotes.ts";
 import { smsNewsOps } from "./sms-news.ts";
 import { pushOps } from "./push.ts";
+import { visitOps } from "./visits.ts";
 
 export const operations = registry(
   systemOps,
@@ -36,4 +37,5 @@ export const operations = registry(
   quoteOps,
   smsNewsOps,
   pushOps,
+  visitOps,
 );

@@ -1,7 +1,7 @@
 // Bookings: the reads and writes of a booking, its state machine's conditional steps, its history, and the provider
 // searches assignment uses.
-import { MysqlAdapter, sql, type SelectQueryBuilder, type Updateable } from "kysely";
-import type { Booking, Provider, ServicesTable, Trx } from "./db.ts";
+import { MysqlAdapter, type SelectQueryBuilder, type Updateable } from "kysely";
+import type { Booking, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
@@ -187,16 +187,23 @@ export async function providersServing(
   );
 }
 
-/** The provider the marketplace offers a booking to: the best-rated verified, online one serving it, then the longest registered. */
-export async function bestProvider(db: Q, b: Booking, maxFeeDebt: number): Promise<Provider | undefined> {
-  const q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
-  return q
-    ?.selectAll("p")
-    .orderBy(sql`cast(p.prvd_rating as decimal(4,1))`, "desc")
-    .orderBy("p.sno")
-    .limit(1)
-    .executeTakeFirst();
+/**
+ * The providers the marketplace may offer a booking to: verified, online, serving it, never one of `except` (the
+ * serials it was already offered to). The order among them is the matching's.
+ */
+export async function servingCandidates(
+  db: Q,
+  b: Booking,
+  maxFeeDebt: number,
+  except: string[] = [],
+): Promise<Array<{ sno: number; prvd_rating: string }>> {
+  let q = await providersServing(db, b.service_location, b.catname, ["Verified"], b.user_id, maxFeeDebt);
+  if (q && except.length) q = q.where("p.sno", "not in", except.map(Number));
+  // Only what the ranking reads: the chosen one's row is read once it is chosen.
+  return q ? q.select(["p.sno", "p.prvd_rating"]).orderBy("p.sno").limit(CANDIDATES).execute() : [];
 }
+// A city's artisans in one trade are tens, not thousands; the bound keeps a scan of them cheap regardless.
+const CANDIDATES = 500;
 
 /** The providers a customer may choose from for a city and a category, as the provider list shows them. */
 export async function offeredProviders(

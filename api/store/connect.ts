@@ -25,6 +25,7 @@ import * as journal from "./migrations/2027-01-03-028b-journal.ts";
 import * as reconciliation from "./migrations/2027-01-03-028c-reconciliation.ts";
 import * as moneyApprovals from "./migrations/2027-01-03-028m-money-approvals.ts";
 import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
+import * as visits from "./migrations/2027-01-03-031a-visits.ts";
 import * as listIndexes from "./migrations/2027-01-03-034a-list-indexes.ts";
 import * as push from "./migrations/2027-01-03-035a-push.ts";
 
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-028c-reconciliation": reconciliation,
   "2027-01-03-028m-money-approvals": moneyApprovals,
   "2027-01-03-030a-replay-params": replayParams,
+  "2027-01-03-031a-visits": visits,
   "2027-01-03-034a-list-indexes": listIndexes,
   "2027-01-03-035a-push": push,
 };

@@ -556,6 +556,31 @@ export interface PushOutTable {
   shown: string;
 }
 
+export interface VisitTable {
+  sno: Serial;
+  srv_sno: number;
+  prvd_id: Generated<string>;
+  offered: Generated<string>;
+  offer_due: Generated<string>;
+  step: Generated<string>;
+  onway: Generated<string>;
+  eta: Generated<string>;
+  arrived: Generated<string>;
+  late_due: Generated<string>;
+  late: Generated<string>;
+  late_choice: Generated<string>;
+  noshow_due: Generated<string>;
+}
+
+export interface VisitLogTable {
+  sno: Serial;
+  prvd_id: string;
+  srv_sno: number;
+  event: string;
+  minutes: Generated<number>;
+  dadd: string;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -609,6 +634,8 @@ export interface Database {
   tbl_approval: ApprovalTable;
   tbl_opday: OpDayTable;
   tbl_lease: LeaseTable;
+  tbl_visit: VisitTable;
+  tbl_visitlog: VisitLogTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */
@@ -622,5 +649,7 @@ export type SmsKind = "news" | "code" | "duty";
 export type Provider = Selectable<SrvProviderTable>;
 /** One payment row: a Paystack reference, or a payment made outside the card. */
 export type Payment = Selectable<PaymentTable>;
+/** A booking's visit: its offer, the steps, lateness. */
+export type Visit = Selectable<VisitTable>;
 /** One payout row. */
 export type Payout = Selectable<PayoutTable>;

@@ -3,6 +3,7 @@
 import { cityList, type Q } from "./lookups.ts";
 import { sql } from "kysely";
 import { statement } from "./statement.ts";
+import { shownEta, shownStep } from "./visits.ts";
 
 // A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
 // miss an open job because it fell off a page); the closed ones come a page at a time, newest first.
@@ -19,6 +20,9 @@ const cardColumns = [
   "s.service_request",
 ] as const;
 
+// The visit beside each card: its step, expected time and lateness, and the offer's deadline and whom it is for.
+const visitColumns = ["v.step", "v.eta", "v.late", "v.late_choice", "v.offer_due", "v.prvd_id as offered_to"] as const;
+
 type Card = {
   sno: number;
   catname: string;
@@ -27,6 +31,12 @@ type Card = {
   service_status: string;
   service_request: string;
   fullname: string | null;
+  step: string | null;
+  eta: string | null;
+  late: string | null;
+  late_choice: string | null;
+  offer_due: string | null;
+  offered_to: string | null;
 };
 type PageRow = Card & { service_date: string; total: number | string | bigint };
 
@@ -41,7 +51,8 @@ function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any, name:
   return statement((q, who: string, before: number, limit: number, openBefore: number) => {
     const cards = () =>
       join(q.selectFrom("tbl_services as s"))
-        .select([...cardColumns, `${name} as fullname`, "s.service_date", sql<number>`0`.as("total")])
+        .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
+        .select([...cardColumns, `${name} as fullname`, ...visitColumns, "s.service_date", sql<number>`0`.as("total")])
         .where(`s.${side}`, "=", who);
     const open = cards().where("s.service_status", "in", OPEN_STATES).where("s.sno", "<", openBefore);
     const closed = cards()
@@ -60,6 +71,7 @@ function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any, name:
         none.as("service_status"),
         none.as("service_request"),
         none.as("fullname"),
+        ...visitColumns.map((c) => sql<string>`null`.as(c.split(" as ").pop()!.replace("v.", ""))),
         none.as("service_date"),
         (e) => e.fn.countAll().as("total"),
       ])
@@ -84,7 +96,7 @@ const providerPage = pageStatement(
   "u.fullname",
 );
 
-// In wire form already, so the encoder sends them without another copy.
+// In wire form already, so the encoder sends them without another copy; the visit's step and expected time beside.
 const card = (r: Card) => ({
   sno: String(r.sno),
   catname: r.catname,
@@ -93,7 +105,15 @@ const card = (r: Card) => ({
   service_status: r.service_status,
   service_request: r.service_request,
   fullname: r.fullname,
+  visitStep: shownStep(visitOfRow(r), r.service_status),
+  visitEta: shownEta(visitOfRow(r), r.service_status),
 });
+
+// A booking without a visit row (no artisan yet) reads as no step.
+const visitOfRow = (r: Card) =>
+  r.step === null
+    ? undefined
+    : { step: r.step, eta: r.eta ?? "", late: r.late ?? "", late_choice: r.late_choice ?? "" };
 
 /**
  * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
@@ -108,20 +128,31 @@ async function pageOf(db: Q, page: typeof customerPage, who: string, before: num
     .filter((r) => OPEN_STATES.includes(r.service_status))
     .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
   const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
-  return { open: open.map(card), closed: closed.map(card), total };
+  return { open, closed, total };
 }
 
 /** The customer's bookings: open ones, a page of closed ones, and the count of all. */
-export function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
-  return pageOf(db, customerPage, phone, before, limit);
+export async function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
+  const page = await pageOf(db, customerPage, phone, before, limit);
+  return { open: page.open.map(card), closed: page.closed.map(card), total: page.total };
 }
 
 /** The provider's bookings, the same way; the cards name the customer. */
 export async function providerBookingPage(db: Q, providerSerial: number, before: number | null, limit: number) {
   const page = await pageOf(db, providerPage, String(providerSerial), before, limit);
-  return page as { open: ProviderCard[]; closed: ProviderCard[]; total: number };
+  // The time left on an offer is his only while it is offered to him.
+  const withOffer = (r: PageRow) => ({
+    ...card(r),
+    offerDue:
+      r.service_status === "Pending" && r.offered_to === String(providerSerial) && r.offer_due ? r.offer_due : null,
+  });
+  return { open: page.open.map(withOffer), closed: page.closed.map(withOffer), total: page.total } as {
+    open: ProviderCard[];
+    closed: ProviderCard[];
+    total: number;
+  };
 }
-type ProviderCard = ReturnType<typeof card> & { fullname: string };
+type ProviderCard = ReturnType<typeof card> & { fullname: string; offerDue: string | null };
 
 /** Every city, ticked where the provider works. */
 export async function providerCities(db: Q, phone: string) {

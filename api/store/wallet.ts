@@ -19,7 +19,8 @@ export type EntryType =
   | "Cash fee"
   | "Adjustment"
   | "Wallet payment"
-  | "Fee settlement";
+  | "Fee settlement"
+  | "Cancellation fee";
 
 export interface Movement {
   phone: string;

@@ -25,6 +25,10 @@ export const sampleBooking = (fields: Partial<BookingRow> = {}): BookingRow => (
   srvRatedate: null,
   rateVal: null,
   srvRating: null,
+  visitStep: "",
+  visitEta: null,
+  offerDue: null,
+  cancelFee: "0",
   ...fields,
 });
 
@@ -35,6 +39,8 @@ const request = {
   service_time: "10am",
   service_status: "Pending",
   service_request: "Fix the tap",
+  visitStep: "",
+  visitEta: null,
 };
 
 export const sampleRequest = (fields: Partial<CustomerRequestRow> = {}): CustomerRequestRow => ({
@@ -46,5 +52,6 @@ export const sampleRequest = (fields: Partial<CustomerRequestRow> = {}): Custome
 export const sampleJob = (fields: Partial<ProviderRequestRow> = {}): ProviderRequestRow => ({
   ...request,
   fullname: "Ada Obi",
+  offerDue: null,
   ...fields,
 });

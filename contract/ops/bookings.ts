@@ -10,6 +10,10 @@ interface RequestRow {
   service_time: string;
   service_status: string;
   service_request: string;
+  /** The visit's step: "", "On My Way", "Arrived", "Late" (the customer is asked what to do) or "No-show". */
+  visitStep: string;
+  /** The expected arrival ("14:30") once the artisan is on his way, else null. */
+  visitEta: string | null;
 }
 
 /** A card of the customer's booking list (the provider's name is null while the booking has none). */
@@ -20,6 +24,8 @@ export interface CustomerRequestRow extends RequestRow {
 /** A card of the provider's booking list, with the customer's name. */
 export interface ProviderRequestRow extends RequestRow {
   fullname: string;
+  /** When his offer runs out ("2027-01-04 09:30:00", Lagos time) while he has not answered it, else null. */
+  offerDue: string | null;
 }
 
 /**
@@ -70,6 +76,12 @@ export interface BookingRow {
   srvRatedate: string | null;
   rateVal: string | null;
   srvRating: string | null;
+  visitStep: string;
+  visitEta: string | null;
+  /** When the artisan's offer runs out ("2027-01-04 09:30:00", Lagos time) while he has not answered, else null. */
+  offerDue: string | null;
+  /** What a customer's cancellation would cost now, in naira ("1000"); "0" when free. */
+  cancelFee: string;
 }
 
 export interface BookingImageRow {
@@ -97,6 +109,8 @@ export interface ProviderListRow {
   /** How many reviews he has, and how many of his jobs are completed. */
   reviews: number;
   jobsDone: number;
+  /** His record of the last 90 days in words with counts ("On time for 46 of 48 visits", "New on Quorvane"). */
+  prvdRecord: string[];
 }
 
 /** What customers see of a provider: never the phone number. */
@@ -108,6 +122,7 @@ export interface ProviderDetailsRow {
   srv_type: string;
   profile_img: string;
   prvd_rating: string;
+  prvdRecord: string[];
 }
 
 /** A review of a provider, newest first; the reviewer and the category are null when their rows are gone. */
@@ -193,7 +208,13 @@ export const editservice = op<EditServiceAnswer>()({
   access: booking("customer"),
   params: ["usrvsno", "srvdate", "srvtime", "srvdetails", "srvadd"],
 });
-export const usrvcancel = op<CancelAnswer>()({ type: "usrvcancel", access: booking("customer"), params: ["usrvsno"] });
+/** `cancelFee`: the fee the customer was shown (naira); a different one now is refused with the new fee's sentence. */
+export const usrvcancel = op<CancelAnswer>()({
+  type: "usrvcancel",
+  access: booking("customer"),
+  params: ["usrvsno", "cancelFee"],
+  optional: ["cancelFee"],
+});
 export const usrvdetails = op<BookingDetailsAnswer>()({
   type: "usrvdetails",
   access: booking("either"),

@@ -17,6 +17,7 @@ import type * as smsNews from "./sms-news.ts";
 import type * as support from "./support.ts";
 import type * as system from "./system.ts";
 import type * as uploads from "./uploads.ts";
+import type * as visits from "./visits.ts";
 import type * as wallet from "./wallet.ts";
 
 type Families = typeof accounts &
@@ -35,6 +36,7 @@ type Families = typeof accounts &
   typeof support &
   typeof system &
   typeof uploads &
+  typeof visits &
   typeof wallet;
 
 /** Every operation's `type`. */

@@ -301,6 +301,8 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   });
   await call("provider sees the request", "uprvdetailsx", { ...tunde, usrvsno: s1 });
   await call("provider accepts", "prvdaccept", { ...tunde, usrvsno: s1 });
+  await call("provider sets off", "onmyway", { ...tunde, usrvsno: s1, etaMinutes: "30" });
+  await call("provider arrives", "arrived", { ...tunde, usrvsno: s1 });
   await call("wrong booking code", "updatebookcode", { ...tunde, service_id: s1, bookCode: "ZZ0000000Z" });
   await call("booking code check", "srvbookauth", { ...tunde, service_id: s1 });
   await call("right booking code", "updatebookcode", { ...tunde, service_id: s1, bookCode: b1.service_key });
@@ -481,10 +483,14 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("books a fourth", "bookservice", booking("700004"));
   const b4 = await bookingOf("700004");
   await call("customer cancels", "usrvcancel", { ...adaIn, usrvsno: String(b4.sno) });
+  await call("no lateness to choose about", "latechoice", { ...adaIn, usrvsno: String(b4.sno), choice: "Wait" });
+  await call("only a no-show re-books", "rebook", { ...adaIn, usrvsno: String(b4.sno) });
 
   // ---- wallets and payouts ----
   await call("customer wallet", "getwallet", adaIn);
   await call("provider wallet", "getwalletprvd", tunde);
+  await call("provider's own record", "prvdrecord", tunde);
+  await call("a customer has no record", "prvdrecord", adaIn);
   await call("provider's statement link", "prvdstatement", tunde);
   await call("a customer has no statement", "prvdstatement", adaIn);
   paystack.addAccount({ bankCode: "058", accountNumber: "0123456789", name: "TUNDE BELLO" });

@@ -80,6 +80,7 @@ const pickOf = (r: ProviderListRow): ProviderPick => ({
   img: r.profile_img,
   name: r.fullname,
   rating: r.prvd_rating,
+  record: r.prvdRecord,
   sno: r.sno,
   reviews: r.reviews,
   jobsDone: r.jobsDone,

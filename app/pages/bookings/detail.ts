@@ -19,6 +19,20 @@ import {
   openMessages,
   viewInvoice,
 } from "./requests-logic.ts";
+import { chooseLate, LATE_CHOICES, NEVER_CAME, rebookVisit, visitLine, type LateChoice } from "./visit-logic.ts";
+
+/** Where the artisan is, with the choices when he is late and "Book again" when he never came. */
+function visit(b: Partial<BookingRow>): Html {
+  const line = visitLine(b);
+  if (!line) return html``;
+  const late =
+    b.visitStep === "Late"
+      ? html`${LATE_CHOICES.map(([c, label], i) => html`<button type="button" class="button button-large ${i === 0 ? "button-fill" : "button-outline"}" data-late="${c}">${label}</button>`)}<button type="button" class="button button-small" data-late="NoShow">${NEVER_CAME}</button>`
+      : b.visitStep === "No-show"
+        ? html`<button type="button" class="button button-large button-fill" data-action="rebook">Book again</button>`
+        : html``;
+  return html`<div class="block block-strong inset qv-visit"><div class="qv-visit-line">${line}</div>${late}</div>`;
+}
 
 const card = (title: string, body: Html): Html =>
   html`<div class="card"><div class="card-header">${title}</div><div class="card-content card-content-padding">${body}</div></div>`;
@@ -31,6 +45,7 @@ function body(app: Parameters<Screen>[0]["ports"]["app"], b: Partial<BookingRow>
   return html`<div class="block block-strong inset qv-booking-facts">
 <div class="qv-booking-id">${b.service_id}</div><div>${b.catname}</div>
 <div>${b.datefmt} | ${b.service_time}</div><div>${b.service_location}</div><div class="qv-pay-status">${b.pay_status}</div></div>
+${visit(b)}
 ${card("Service Booking Code:", html`<span class="qv-booking-code">${b.bookingCode}</span>`)}
 <div data-quote></div>
 ${card("Description:", html`${b.service_request}`)}
@@ -62,6 +77,7 @@ export const bkdetail1: Screen = ({ ports }) => {
     call: () => b.username && ports.device.dial(b.username),
     message: () => void openMessages(ports, b),
     images: () => ports.nav.go("/serviceimage/"),
+    rebook: () => void rebookVisit(ports, b),
   };
   return {
     html: page(
@@ -84,6 +100,8 @@ export const bkdetail1: Screen = ({ ports }) => {
         });
       }
       el.addEventListener("click", (e) => {
+        const late = (e.target as HTMLElement).closest<HTMLElement>("[data-late]");
+        if (late) return void chooseLate(ports, b, late.dataset.late as LateChoice);
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-action]");
         if (t) handlers[t.dataset.action!]?.();
       });

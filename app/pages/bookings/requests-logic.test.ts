@@ -100,6 +100,22 @@ describe("the details' actions", () => {
     expect(p.surface.top("alert")?.text).toBe(CANCELLED);
   });
 
+  it.each([
+    ["0", "Confirm Service Request Cancellation?"],
+    [
+      "1000",
+      "Cancelling now costs ₦1,000, paid to the artisan who kept the time for you. Confirm Service Request Cancellation?",
+    ],
+  ])("cancel with a fee of %s asks %j and sends the fee it showed", async (cancelFee, question) => {
+    const p = ports({ usrvcancel: { message: "success", userSrvReqs: 0, userSrvReqList: [] } });
+    const going = cancelBooking(p, sampleBooking({ sno: "5", service_status: "Assigned", cancelFee }));
+    await settle();
+    expect(p.surface.top("confirm")?.text).toBe(question);
+    p.surface.top("confirm")!.close(true);
+    await going;
+    expect(Object.fromEntries(p.net.last("usrvcancel")!.fields).cancelFee).toBe(cancelFee);
+  });
+
   it("cancel refused by the booking's state shows the service's sentence and stays", async () => {
     const p = ports({
       usrvcancel: { message: "This Service Request can no longer be cancelled.", userSrvReqs: 1, userSrvReqList: [] },

@@ -9,6 +9,7 @@ import type { Ports } from "../../shell/ports.ts";
 import { alertRefusal, Failures } from "../../shell/send.ts";
 import { openBooking } from "../../shell/ui/booking-open.ts";
 import { loadInvoice } from "../../shell/ui/invoice-view.ts";
+import { formatNaira } from "../../../contract/naira.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui" | "nav">;
 /** The opened booking, or an empty row when none is. */
@@ -16,6 +17,13 @@ type Opened = Partial<BookingRow>;
 
 export const CANCEL_QUESTION = "Confirm Service Request Cancellation?";
 export const CANCELLED = "Service Cancelled!";
+
+/** The cancellation's question, with its fee when it has one (the service refuses a fee other than the one shown). */
+export function cancelQuestion(fee: string | undefined): string {
+  return fee && Number(fee) > 0
+    ? `Cancelling now costs ${formatNaira(fee)}, paid to the artisan who kept the time for you. ${CANCEL_QUESTION}`
+    : CANCEL_QUESTION;
+}
 export const EDIT_QUESTION = "Confirm Service Re-Schedule?";
 export const UNPAID = "You still have outstanding payments for this Service. Please Pay!";
 
@@ -54,8 +62,12 @@ export function openRequest(p: P, row: CustomerRequestRow): Promise<boolean> {
 
 /** "Cancel". A refusal (the state no longer allows it) shows the service's sentence. */
 export async function cancelBooking(p: P, b: Opened): Promise<void> {
-  if (!(await p.ui.confirm(CANCEL_QUESTION))) return;
-  const r = await p.api.send(wire.usrvcancel, { usrvsno: b.sno }, { indicator: "preloader", failure: Failures.alert });
+  if (!(await p.ui.confirm(cancelQuestion(b.cancelFee)))) return;
+  const r = await p.api.send(
+    wire.usrvcancel,
+    { usrvsno: b.sno, cancelFee: b.cancelFee ?? "0" },
+    { indicator: "preloader", failure: Failures.alert },
+  );
   if (!r.ok) return;
   if (r.answer.message !== "success") return alertRefusal(p.ui, r);
   p.app.appdata.userSrvReqs = r.answer.userSrvReqs;

@@ -12,6 +12,7 @@ import { plusFab } from "../../shell/ui/fab.ts";
 import { icons } from "../../shell/ui/icons.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { listed, openRequest, type ListKind } from "./requests-logic.ts";
+import { visitLabel } from "../../shell/ui/visit-step.ts";
 
 function switcher(current: "pending" | "completed" | null): Html {
   const b = (kind: "pending" | "completed", label: string) =>
@@ -23,7 +24,7 @@ function switcher(current: "pending" | "completed" | null): Html {
 function cards(rows: readonly Row[], title: (r: Row) => Html): Html {
   return html`<div class="qv-cards">${rows.map(
     (r, i) => html`<div class="card qv-request-card" role="button" tabindex="0" data-booking="${i}">
-<div class="card-header"><div>${title(r)}</div><div class="qv-request-state">${icons.timer()}<span>${r.service_status}</span></div></div>
+<div class="card-header"><div>${title(r)}</div><div class="qv-request-state">${icons.timer()}<span>${visitLabel(r)}</span></div></div>
 <div class="card-content card-content-padding">${r.service_request}</div></div>`,
   )}</div>`;
 }

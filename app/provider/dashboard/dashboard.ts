@@ -16,6 +16,18 @@ import { page } from "../../shell/ui/topbar.ts";
 import { dashboardCreated, dashboardShown, openDocuments, toggleAvailability } from "./dashboard-logic.ts";
 import { loadPicture, picture } from "./picture.ts";
 import { mark, statusColor } from "./marks.ts";
+import { offerLeft } from "../../shell/ui/visit-step.ts";
+import type { ProviderRequestRow } from "../../../contract/ops/bookings.ts";
+
+/** The offers waiting for his answer, each with the time left; a tap opens the job list. */
+function offers(rows: readonly ProviderRequestRow[], now: Date): Html {
+  const waiting = rows.filter((r) => r.offerDue);
+  if (!waiting.length) return html``;
+  return html`<div class="block qv-dash-offers"><div class="block-title">Waiting for your answer</div>${waiting.map(
+    (r) =>
+      html`<a class="card qv-dash-offer" href="/psrvpending/"><b>${r.catname}</b> for ${r.fullname}, ${r.datefmt}<span class="qv-dash-left">${offerLeft(r.offerDue ?? "", now)}</span></a>`,
+  )}</div>`;
+}
 
 function card(title: string, hint: string, icon: Html, side: Html, attrs: { href?: string; action?: string }): Html {
   const body = html`<span class="qv-dash-icon">${icon}</span><span class="qv-dash-text"><span class="qv-dash-title">${title}</span><span class="qv-dash-hint">${hint}</span></span><span class="qv-dash-side">${side}</span>`;
@@ -57,6 +69,7 @@ function cards(d: SessionRecord, lists: SharedLists): Html[] {
 
 export const prvdashboard: Screen = ({ ports }) => {
   const d = ports.app.appdata;
+  let ticker: ReturnType<typeof setInterval> | undefined;
   const online = d.prvdOnlineStatus === "Online";
   return {
     html: page(
@@ -69,6 +82,7 @@ export const prvdashboard: Screen = ({ ports }) => {
 <div class="qv-dash-avail">Availability: <b data-status>${d.prvdOnlineStatus}</b></div></div>
 <label class="toggle color-green qv-dash-switch"><input type="checkbox" aria-label="Availability" data-switch${online ? html` checked` : html``}><span class="toggle-icon"></span></label>
 </div>
+<div data-offers>${offers(ports.app.lists.prvdSrvReqList, new Date())}</div>
 <div class="qv-dash-grid" data-fresh>${cards(d, ports.app.lists)}</div>
 <div class="block qv-center qv-dash-foot" data-foot></div>`,
       {
@@ -79,6 +93,10 @@ export const prvdashboard: Screen = ({ ports }) => {
     ),
     init(el) {
       loadPicture(el);
+      const offersEl = el.querySelector<HTMLElement>("[data-offers]")!;
+      const showOffers = () => (offersEl.innerHTML = offers(ports.app.lists.prvdSrvReqList, new Date()).markup);
+      // The time left counts down while the dashboard is open.
+      ticker = setInterval(showOffers, 30_000);
       const sw = el.querySelector<HTMLInputElement>("[data-switch]")!;
       const status = el.querySelector<HTMLElement>("[data-status]")!;
       sw.addEventListener(
@@ -102,16 +120,21 @@ export const prvdashboard: Screen = ({ ports }) => {
         d.prvdRating,
         d.prvdReqDocs,
         d.prvdOnlineStatus,
+        ports.app.lists.prvdSrvReqList,
       ];
       void redrawWhenChanged(
         () => Promise.all([dashboardCreated(ports), refreshProviderRecord(ports), signInRenewed()]),
         shows,
         () => {
           refill(el, html`${cards(d, ports.app.lists)}`);
+          showOffers();
           status.textContent = d.prvdOnlineStatus ?? "";
           sw.checked = d.prvdOnlineStatus === "Online";
         },
       );
+    },
+    beforeRemove() {
+      clearInterval(ticker);
     },
     afterIn(el) {
       const foot = el.querySelector<HTMLElement>("[data-foot]")!;

@@ -8,6 +8,7 @@ import { olderButton } from "../../shell/ui/older-button.ts";
 import { refreshProviderRecord } from "../../shell/ui/provider-record.ts";
 import { emptyState, page } from "../../shell/ui/topbar.ts";
 import { openReviews, ratingCounts, STARS } from "./account-logic.ts";
+import { ownRecord, recordBlock } from "./record-logic.ts";
 
 export const rated = (rating: unknown) => Number(rating) > 0;
 
@@ -33,7 +34,7 @@ export const myrating: Screen = ({ ports }) => {
     }
   };
   return {
-    html: page("myrating", "My Rating", "previous", html`<div data-fresh>${body()}</div>`),
+    html: page("myrating", "My Rating", "previous", html`<div data-fresh>${body()}</div><div data-record></div>`),
     init(el) {
       void redrawWhenChanged(
         () => refreshProviderRecord(ports),
@@ -49,6 +50,10 @@ export const myrating: Screen = ({ ports }) => {
     },
     afterIn(el) {
       void fillCounts(el);
+      void ownRecord(ports).then((r) => {
+        const part = el.querySelector<HTMLElement>("[data-record]");
+        if (r && part) part.innerHTML = recordBlock(r).markup;
+      });
     },
   };
 };

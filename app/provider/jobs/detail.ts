@@ -20,6 +20,26 @@ import { openedBooking, openJob } from "./booking.ts";
 import { follow } from "../../shell/live.ts";
 import { addItem, DESCRIPTION_MAX, NO_TYPE } from "./invoice-logic.ts";
 import { actionsFor, type Action } from "./states.ts";
+import { arrive, ETA_CHOICES, setOff, stepLine } from "./visit-logic.ts";
+
+/** The visit's line and its next step: the estimates under "On my way", then "I have arrived". */
+function visitBlock(b: Partial<BookingRow>): Html {
+  const line = stepLine(b, new Date());
+  const next =
+    b.service_status !== "Assigned"
+      ? html``
+      : b.visitStep === "" || b.visitStep === "Late"
+        ? html`<div class="qv-visit-title"><b>On my way</b>: how long do you need?</div><div class="qv-visit-etas">${ETA_CHOICES.map(
+            (m) =>
+              html`<button type="button" class="button button-fill" data-visit="eta" data-min="${m}">${m} min</button>`,
+          )}</div>`
+        : b.visitStep === "On My Way"
+          ? html`<button type="button" class="button button-large button-fill" data-visit="arrived">I have arrived</button>`
+          : html``;
+  return line || b.service_status === "Assigned"
+    ? html`<div class="block qv-visit">${line ? html`<div class="qv-visit-line">${line}</div>` : html``}${next}</div>`
+    : html``;
+}
 
 /** The provider's own job names its customer, the one he goes to: name, phone to call, the place. */
 function customerCard(ports: Ports, b: Partial<BookingRow>): Html {
@@ -101,6 +121,7 @@ export const pbkdetailx1: Screen = ({ ports }) => {
       html`${stateGauge(state)}
 <div class="block qv-bk-lines"><div><b>${b.service_id}</b></div><div>${b.catname}</div><div>${b.datefmt} | ${b.service_time}</div>
 <div>${b.service_location}</div><div>${b.pay_status}</div></div>
+${visitBlock(b)}
 <div data-quote></div>
 <div class="card qv-bk-card"><div class="card-header">Description:</div><div class="card-content card-content-padding">${b.service_request}</div></div>
 <div class="card qv-bk-card"><div class="card-header">Address:</div><div class="card-content card-content-padding">${b.service_add}</div>
@@ -161,6 +182,11 @@ ${rejectForm}${itemForm}${mapSheet()}`,
         call: () => ports.device.dial(b.user_id ?? ""),
         message: () => void openMessages(ports),
       };
+      el.querySelector(".qv-visit")?.addEventListener("click", (e) => {
+        const t = (e.target as HTMLElement).closest<HTMLElement>("[data-visit]");
+        if (t?.dataset.visit === "eta") void setOff(ports, t.dataset.min ?? "");
+        else if (t?.dataset.visit === "arrived") void arrive(ports);
+      });
       el.querySelector(".qv-bk-actions")!.addEventListener("click", (e) => {
         const t = (e.target as HTMLElement).closest<HTMLElement>("[data-do]");
         if (t) run[t.dataset.do!]?.();

@@ -11,6 +11,7 @@ import { olderButton } from "../../shell/ui/older-button.ts";
 import { getProviderAlerts } from "../../shell/alerts.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
+import { visitLabel } from "../../shell/ui/visit-step.ts";
 import { openJob } from "./booking.ts";
 import { rowsOf, type RequestList } from "./lists.ts";
 
@@ -23,7 +24,7 @@ const BACK: Record<RequestList, BackLink> = {
 function card(r: ProviderRequestRow, i: number) {
   return html`<div class="card qv-job-card" data-job="${i}" role="button" tabindex="0">
 <div class="card-header"><div><div class="qv-job-name">${r.fullname}</div><div class="qv-muted">${r.catname} | ${r.datefmt}</div></div>
-<div class="qv-job-state">${icons.timer()}<span>${r.service_status}</span></div></div>
+<div class="qv-job-state">${icons.timer()}<span>${visitLabel(r)}</span></div></div>
 <div class="card-content card-content-padding">${r.service_request}</div></div>`;
 }
 

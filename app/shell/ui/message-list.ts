@@ -117,8 +117,9 @@ export function bindMessageSheet(
       { failure: Failures.silent },
     );
     if (!r.ok || r.answer.message !== "success") return;
-    if (JSON.stringify(p.app.lists[list]) === JSON.stringify(r.answer.serviceMsgList)) return;
-    p.app.lists[list] = r.answer.serviceMsgList;
+    const rows = r.answer.serviceMsgList ?? [];
+    if (JSON.stringify(p.app.lists[list]) === JSON.stringify(rows)) return;
+    p.app.lists[list] = rows;
     listEl.innerHTML = messageCards(p.app.lists[list], side).markup;
   });
   sheetEl.querySelector("[data-msg-send]")!.addEventListener("click", async () => {

@@ -17,6 +17,8 @@ export interface ProviderPick {
   name: string | null | undefined;
   rating: string | null | undefined;
   sno: string | null | undefined;
+  /** His record in words, where the list carries it. */
+  record?: readonly string[];
   /** His number of reviews and of completed jobs, where the list carries them. */
   reviews?: string | number | null;
   jobsDone?: string | number | null;
@@ -47,8 +49,13 @@ export function providerCard(
 <div class="card-content card-content-padding qv-provider-row">${lazyPicture(uploadedUrl(app, pick.img, "thumb"), "qv-pic-avatar")}
 <div class="qv-provider-text" data-filter-text><div class="qv-rating">${ratingMark(pick.rating)}</div><div class="qv-provider-name">${pick.name}</div><div class="qv-muted">${city}</div>${
     trackRecord(pick) ? html`<div class="qv-muted qv-track" data-track>${trackRecord(pick)}</div>` : html``
-  }</div>
+  }${recordLines(pick.record)}</div>
 <span class="qv-provider-more">Details</span></div></div>`;
+}
+
+/** An artisan's record, a short line each ("On time for 46 of 48 visits"). */
+function recordLines(record: readonly string[] | undefined): Html {
+  return record?.length ? html`<ul class="qv-provider-record">${record.map((w) => html`<li>${w}</li>`)}</ul>` : html``;
 }
 
 /** The tap on a card: store the provider, load its details (preloader), open `target` on "success". */
@@ -79,7 +86,8 @@ export function providerDetails(app: AppData): Html {
   const blocks = app.lists.srvPrvdDetails.map(
     (d) => html`<div class="block-title">About:</div><div class="block block-strong inset">${d.srv_des}</div>
 <div class="block-title">Services:</div><div class="block block-strong inset">${d.srv_type}</div>
-<div class="block-title">Service Locations:</div><div class="block block-strong inset">${d.srv_city}</div>`,
+<div class="block-title">Service Locations:</div><div class="block block-strong inset">${d.srv_city}</div>
+${d.prvdRecord?.length ? html`<div class="block-title">Record (last 90 days):</div><div class="block block-strong inset">${recordLines(d.prvdRecord)}</div>` : html``}`,
   );
   const reviews = app.lists.srvPrvdRating;
   const cards = reviews.length
