@@ -599,7 +599,8 @@ describe.each(DIALECTS)("customer booking operations on %s", (dialect) => {
         cityname: "Ikeja",
         reviews: 1,
         jobsDone: 2,
-        prvdRecord: ["New on Quorvane"],
+        // His two completed jobs count on his record too.
+        prvdRecord: ["New on Quorvane", "2 jobs completed"],
       },
     ]);
     for (const userCity of ["Lekki", "Atlantis"]) {

@@ -3,7 +3,6 @@ import { lagos } from "../clock.ts";
 import { DIALECTS, openTestStore } from "../../test/support/system.ts";
 import type { Store } from "../store/connect.ts";
 import { emptyFigures, recordFigures, type RecordFigures } from "../store/records.ts";
-import { ADMIN } from "../store/alerts.ts";
 import { ALERT_OVER, logAndWatch, lowerWords, recordsAt, recordWords } from "./records.ts";
 
 const NOW = new Date("2027-01-03T10:00:00Z");
@@ -59,7 +58,7 @@ describe.each(DIALECTS)("an artisan's record on %s", (dialect) => {
   });
 
   it("alerts the operator once, as his broken promises in 30 days pass the limit", async () => {
-    const alerts = () => store.db.selectFrom("tbl_alert").select("msg").where("username", "=", ADMIN).execute();
+    const alerts = () => store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute();
     const before = (await alerts()).length;
     const now = lagos(NOW);
     // Two in the window already (a no-show and a cancellation): the next two reach and pass the limit.

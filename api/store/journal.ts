@@ -29,6 +29,8 @@ export const ACCOUNTS = {
   adjustments: "platform:adjustments",
   /** Payouts finance paid by hand from the platform's bank account. */
   bank: "bank:by-hand",
+  /** A late cancellation's fee on its way from the customer's wallet to the artisan's (nets to zero). */
+  cancellationFees: "transit:cancellation-fees",
   /** The balances and open amounts the journal started from. */
   opening: "opening",
 } as const;

@@ -53,6 +53,7 @@ const CONTRA: Partial<Record<EntryType, string>> = {
   Adjustment: ACCOUNTS.adjustments,
   // A refund credited to a wallet; an artisan's credit taken back and an overpayment name their own sides.
   Refund: ACCOUNTS.refundsInFlight,
+  "Cancellation fee": ACCOUNTS.cancellationFees,
 };
 
 /** The journal entry of a movement: the wallet's available and on-hold lines, and their other side. */
