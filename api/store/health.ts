@@ -1,0 +1,202 @@
+// The marketplace's health for the overview: bookings made from a day on (and in a city), what became of them, the
+// artisans serving each category and city, and the sign-up funnels. Counts are summed by the store; only the
+// acceptance times and the cancellation notes come back row by row, to take percentiles and read who cancelled.
+import { sql } from "kysely";
+import type { Q } from "./lookups.ts";
+
+export interface HealthScope {
+  /** "YYYY-MM-DD 00:00:00", Lagos */
+  from: string;
+  /** A city's name, or empty for every city. */
+  city: string;
+}
+
+const FEE_ENTRIES = ["Fee", "Cash fee"];
+const ACCEPTED = "Assigned";
+const day = (col: string) => sql<string>`substr(${sql.ref(col)}, 1, 10)`;
+const num = (v: unknown) => Number(v ?? 0);
+// 1 for a booking an artisan accepted at least once (its history has the step), else 0.
+const wasAccepted = sql<number>`case when exists (select 1 from tbl_servstatus h where h.srv_id = b.service_id and h.srv_status = ${ACCEPTED}) then 1 else 0 end`;
+
+function bookingsIn(db: Q, s: HealthScope) {
+  let q = db.selectFrom("tbl_services as b").where("b.date_added", ">=", s.from);
+  if (s.city) q = q.where("b.service_location", "=", s.city);
+  return q;
+}
+
+/** Per day: bookings made, how many an artisan accepted, how many were completed and cancelled. */
+export async function bookingDays(db: Q, s: HealthScope) {
+  const rows = await bookingsIn(db, s)
+    .select((e) => [
+      day("b.date_added").as("d"),
+      e.fn.countAll().as("made"),
+      e.fn.sum(wasAccepted).as("found"),
+      e.fn.sum(e.case().when("b.service_status", "=", "Completed").then(1).else(0).end()).as("completed"),
+      e.fn.sum(e.case().when("b.service_status", "=", "Cancelled").then(1).else(0).end()).as("cancelled"),
+    ])
+    .groupBy(day("b.date_added"))
+    .execute();
+  return rows.map((r) => ({
+    day: String(r.d),
+    made: num(r.made),
+    found: num(r.found),
+    completed: num(r.completed),
+    cancelled: num(r.cancelled),
+  }));
+}
+
+/** Each accepted booking's time made and time first accepted. */
+export async function acceptanceTimes(db: Q, s: HealthScope) {
+  const rows = await bookingsIn(db, s)
+    .innerJoin("tbl_servstatus as h", (j) => j.onRef("h.srv_id", "=", "b.service_id").on("h.srv_status", "=", ACCEPTED))
+    .select((e) => ["b.date_added as made", e.fn.min("h.dadd").as("accepted")])
+    .groupBy(["b.sno", "b.date_added"])
+    .execute();
+  return rows.map((r) => ({ made: String(r.made), accepted: String(r.accepted) }));
+}
+
+/** Per day: the completed bookings' payments received (kobo) and the platform's fees on them (kobo). */
+export async function completedValue(db: Q, s: HealthScope) {
+  const paid = await bookingsIn(db, s)
+    .innerJoin("tbl_payment as p", "p.service_id", "b.service_id")
+    .select((e) => [day("b.date_added").as("d"), e.fn.sum("p.amount").as("v")])
+    .where("b.service_status", "=", "Completed")
+    .where("p.status", "=", "Paid")
+    .groupBy(day("b.date_added"))
+    .execute();
+  const fees = await bookingsIn(db, s)
+    .innerJoin("tbl_wallet as w", "w.service_id", "b.service_id")
+    .select((e) => [day("b.date_added").as("d"), e.fn.sum(e(e.ref("w.amount"), "+", e.ref("w.held"))).as("v")])
+    .where("b.service_status", "=", "Completed")
+    .where("w.entry_type", "in", FEE_ENTRIES)
+    .groupBy(day("b.date_added"))
+    .execute();
+  return {
+    gross: paid.map((r) => ({ day: String(r.d), kobo: num(r.v) })),
+    fees: fees.map((r) => ({ day: String(r.d), kobo: -num(r.v) })),
+  };
+}
+
+/** The history note of each cancelled booking: it says who cancelled and why. */
+export async function cancellationNotes(db: Q, s: HealthScope) {
+  const rows = await bookingsIn(db, s)
+    .leftJoin("tbl_servstatus as h", (j) =>
+      j.onRef("h.srv_id", "=", "b.service_id").on("h.srv_status", "=", "Cancelled"),
+    )
+    .select((e) => [e.fn.max("h.stat_des").as("note")])
+    .where("b.service_status", "=", "Cancelled")
+    .groupBy("b.sno")
+    .execute();
+  return rows.map((r) => String(r.note ?? ""));
+}
+
+/** Bookings per city and category, and how many of them an artisan accepted. */
+export async function demandByPlace(db: Q, s: HealthScope) {
+  const rows = await bookingsIn(db, s)
+    .select((e) => [
+      "b.service_location as city",
+      "b.srv_catid as category",
+      e.fn.countAll().as("made"),
+      e.fn.sum(wasAccepted).as("found"),
+    ])
+    .groupBy(["b.service_location", "b.srv_catid"])
+    .execute();
+  return rows.map((r) => ({
+    city: String(r.city),
+    category: String(r.category),
+    made: num(r.made),
+    found: num(r.found),
+  }));
+}
+
+/** Verified artisans per city and category they serve (a category by its serial). */
+export async function supplyByPlace(db: Q, city: string) {
+  let q = db
+    .selectFrom("tbl_srvprovider as p")
+    .innerJoin("tbl_prvdcity as c", "c.username", "p.username")
+    .innerJoin("tbl_prvdsrv as k", "k.username", "p.username")
+    .select((e) => ["c.cityname as city", "k.srvid as category", e.fn.count("p.sno").distinct().as("n")])
+    .where("p.srv_status", "=", "Verified");
+  if (city) q = q.where("c.cityname", "=", city);
+  const rows = await q.groupBy(["c.cityname", "k.srvid"]).execute();
+  return rows.map((r) => ({ city: String(r.city), category: String(r.category), artisans: num(r.n) }));
+}
+
+export const categoryNames = async (db: Q) =>
+  new Map((await db.selectFrom("tbl_cat").select(["sno", "catname"]).execute()).map((c) => [String(c.sno), c.catname]));
+
+/** Customers who signed up from the day on: how many entered their code, how many booked at least once. */
+export async function customerFunnel(db: Q, s: HealthScope) {
+  let q = db
+    .selectFrom("tbl_user as u")
+    .where("u.dcreate", ">=", s.from)
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom("tbl_srvprovider as p").select("p.sno").whereRef("p.username", "=", "u.username")),
+      ),
+    );
+  if (s.city) q = q.where("u.city", "=", s.city);
+  const row = await q
+    .select((e) => [
+      e.fn.countAll().as("signed"),
+      e.fn.sum(e.case().when("u.user_status", "=", "Active").then(1).else(0).end()).as("verified"),
+      e.fn
+        .sum(
+          e
+            .case()
+            .when(e.exists(e.selectFrom("tbl_services as b").select("b.sno").whereRef("b.user_id", "=", "u.username")))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as("booked"),
+    ])
+    .executeTakeFirst();
+  return { signedUp: num(row?.signed), verified: num(row?.verified), firstBooking: num(row?.booked) };
+}
+
+/** Artisans who signed up from the day on: documents complete, verified, a first job done. */
+export async function artisanFunnel(db: Q, s: HealthScope) {
+  let q = db.selectFrom("tbl_srvprovider as p").where("p.dcreate", ">=", s.from);
+  if (s.city)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom("tbl_prvdcity as c")
+          .select("c.sno")
+          .whereRef("c.username", "=", "p.username")
+          .where("c.cityname", "=", s.city),
+      ),
+    );
+  const row = await q
+    .select((e) => [
+      e.fn.countAll().as("signed"),
+      e.fn.sum(e.case().when("p.doc_comp", "=", "Complete").then(1).else(0).end()).as("docs"),
+      e.fn.sum(e.case().when("p.srv_status", "=", "Verified").then(1).else(0).end()).as("verified"),
+      e.fn
+        .sum(
+          e
+            .case()
+            .when(
+              e.exists(
+                e
+                  .selectFrom("tbl_services as b")
+                  .select("b.sno")
+                  .where("b.prvd_id", "=", sql<string>`cast(p.sno as char)`)
+                  .where("b.service_status", "=", "Completed"),
+              ),
+            )
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as("worked"),
+    ])
+    .executeTakeFirst();
+  return {
+    signedUp: num(row?.signed),
+    documentsComplete: num(row?.docs),
+    verified: num(row?.verified),
+    firstJob: num(row?.worked),
+  };
+}
