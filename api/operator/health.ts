@@ -127,9 +127,9 @@ export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; ci
   const places = [...cells.values()].sort(
     (a, b) => b.made - a.made || a.city.localeCompare(b.city) || a.category.localeCompare(b.category),
   );
-  // Short: bookings with no artisan to take them, or a quarter of them left without one.
+  // Short: bookings with no artisan to take them, or more than a quarter of them left without one.
   const short = (c: { artisans: number; made: number; found: number }) =>
-    c.made > 0 && (c.artisans === 0 || c.made - c.found >= c.made / 4);
+    c.made > 0 && (c.artisans === 0 || c.made - c.found > c.made / 4);
 
   const tables: HealthTable[] = [
     {
@@ -223,7 +223,7 @@ export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; ci
       marked: made ? places.flatMap((c, i) => (short(c) ? [i] : [])) : [],
       draw: "none",
       empty: NO_BOOKINGS,
-      note: "Short: no active artisan for the bookings, or a quarter of them found none.",
+      note: "Short: no active artisan for the bookings, or more than a quarter of them found none.",
     },
     {
       key: "funnel",
