@@ -35,7 +35,7 @@ describe("the command line", () => {
     expect(payoutsHelp.stdout).toContain("npm run admin -- payouts refuse NUMBER --reason TEXT");
     await expect(run("npm", ["run", "--silent", "admin", "--", "nosuch"])).rejects.toMatchObject({
       code: 2,
-      stderr: expect.stringContaining('unknown command "nosuch"'),
+      stderr: expect.stringContaining('Unknown command "nosuch".'),
     });
   });
 });

@@ -1,5 +1,12 @@
 // The admin's pages: operator texts with a preview, reference data, operators, and the audit trail.
-import { addOperator, disableOperator, resetOperator, ROLES } from "../operator/operators.ts";
+import {
+  addOperator,
+  changeRole,
+  disableOperator,
+  enableOperator,
+  resetOperator,
+  ROLES,
+} from "../operator/operators.ts";
 import { listOperators, operatorBySerial } from "../store/operators.ts";
 import { categoriesWithIcons } from "../store/reference-rows.ts";
 import { changeText, markupProblem, TEXT_ABOUT, TEXT_KEYS, ALLOWED_MARKUP } from "../operator/texts.ts";
@@ -91,7 +98,33 @@ async function operatorsPage(c: Ctx, flash?: Flash): Promise<Page> {
         html`${o.dcreate}`,
         html`${
           o.sno !== c.op.sno
-            ? html`${o.status !== "Disabled" ? postForm(`/console/operators/${o.sno}/disable`, c.csrf, `disable-${o.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `disable-${o.sno}`, "reason")}<button class="red">Disable</button>`, flash, "inline") : ""}
+            ? html`${
+                o.status !== "Disabled"
+                  ? postForm(
+                      `/console/operators/${o.sno}/disable`,
+                      c.csrf,
+                      `disable-${o.sno}`,
+                      html`<label for="${`dis-${o.sno}`}">Reason to disable</label><input id="${`dis-${o.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `disable-${o.sno}`, "reason")}<button class="red">Disable</button>`,
+                      flash,
+                      "inline",
+                    )
+                  : postForm(
+                      `/console/operators/${o.sno}/enable`,
+                      c.csrf,
+                      `enable-${o.sno}`,
+                      html`<label for="${`en-${o.sno}`}">Reason to enable</label><input id="${`en-${o.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `enable-${o.sno}`, "reason")}<button>Enable</button>`,
+                      flash,
+                      "inline",
+                    )
+              }
+${postForm(
+  `/console/operators/${o.sno}/role`,
+  c.csrf,
+  `role-${o.sno}`,
+  html`<label for="${`rl-${o.sno}`}">New role</label><select id="${`rl-${o.sno}`}" name="role">${ROLES.filter((r) => r !== o.role).map((r) => html`<option value="${r}">${r}</option>`)}</select>${fieldError(flash, `role-${o.sno}`, "role")}<label for="${`rr-${o.sno}`}">Reason for the new role</label><input id="${`rr-${o.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `role-${o.sno}`, "reason")}<button class="grey">Change role</button>`,
+  flash,
+  "inline",
+)}
 ${postForm(`/console/operators/${o.sno}/reset`, c.csrf, `reset-${o.sno}`, html`<button class="grey">New set-up link</button>`, flash, "inline")}`
             : html`<span class="muted">you</span>`
         }`,
@@ -221,6 +254,26 @@ export function registerAdminPages(r: Router) {
         );
       await disableOperator(c.octx, email, c.form.reason ?? "");
       return { to: "/console/operators", notice: `${email} is disabled; its sessions are ended.` };
+    },
+    operatorsPage,
+  );
+  r.post(
+    "operators",
+    "/console/operators/:sno/enable",
+    async (c) => {
+      const email = await emailOf(c);
+      await enableOperator(c.octx, email, c.form.reason ?? "");
+      return { to: "/console/operators", notice: `${email} may sign in again.` };
+    },
+    operatorsPage,
+  );
+  r.post(
+    "operators",
+    "/console/operators/:sno/role",
+    async (c) => {
+      const email = await emailOf(c);
+      await changeRole(c.octx, email, c.form.role ?? "", c.form.reason ?? "");
+      return { to: "/console/operators", notice: `${email} is now ${c.form.role}.` };
     },
     operatorsPage,
   );
