@@ -6,7 +6,7 @@ import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../op
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
 import { naira } from "../store/money.ts";
-import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
+import { acting, AdminError, aligned, group, oneOf, required, shown } from "./kit.ts";
 import { moneyDeps, terminalLog } from "./payouts.ts";
 
 const STATES = ["Pending", "Assigned", "Cancelled", "In Progress", "Completed"];
@@ -27,8 +27,7 @@ export const bookings = group(
         limit: { type: "string" },
       },
       async run(ctx, _p, v) {
-        const status = typeof v.status === "string" ? v.status : "";
-        if (status && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+        const status = oneOf(v, "status", STATES) ?? "";
         const limit = Number(v.limit ?? 200);
         const waiting = !status && !v.provider && !v.customer;
         const rows = await findBookings(ctx.db, {

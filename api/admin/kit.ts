@@ -124,6 +124,15 @@ export function group(name: string, summary: string, actions: Record<string, Act
   };
 }
 
+/** A filter's value, refused unless it is one the command knows (named in the refusal); undefined when not given. */
+export function oneOf(values: Values, name: string, known: readonly string[]): string | undefined {
+  const v = values[name];
+  if (v === undefined) return undefined;
+  if (typeof v !== "string" || !known.includes(v))
+    throw new AdminError(`--${name} is one of ${known.join(", ")}; ${JSON.stringify(v)} is not.`);
+  return v;
+}
+
 /** A text option that must be given and not blank. */
 export function required(values: Values, name: string): string {
   const v = values[name];

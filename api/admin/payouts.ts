@@ -3,11 +3,11 @@
 import type { FastifyBaseLogger } from "fastify";
 import { clean } from "../frame/clean.ts";
 import { systemClock } from "../clock.ts";
-import { naira } from "../store/money.ts";
 import { outsideFromSettings } from "../outside/make.ts";
 import { sendApproved } from "../money/transfers.ts";
 import { approvePayout, markPayoutPaid, refusePayout, type MoneyActing } from "../operator/money.ts";
-import { AdminError, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
+import { amountText } from "../../contract/naira.ts";
+import { AdminError, aligned, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
 
 const STATES = ["Requested", "Approved", "Sent", "Paid", "Refused", "Failed"];
 
@@ -52,12 +52,23 @@ export const payouts = group(
           .where("status", "=", status)
           .orderBy("sno")
           .execute();
-        if (rows.length === 0) ctx.out("no payouts");
-        for (const p of rows) {
-          ctx.out(
-            `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${p.last_error ? ` [last error: ${p.last_error}]` : ""}`,
-          );
-        }
+        ctx.out(
+          rows.length
+            ? aligned(
+                ["PAYOUT", "REQUESTED (LAGOS)", "PROVIDER", "AMOUNT", "TO", "STATE", "CLOSED", "NOTE"],
+                rows.map((p) => [
+                  `#${p.sno}`,
+                  p.dadd,
+                  p.username,
+                  amountText(p.amount),
+                  `${shown(p.bank)} ${p.account_no} (${shown(p.account_name)})`,
+                  p.status,
+                  p.dclosed ?? "",
+                  [shown(p.note), p.last_error ? `last error: ${p.last_error}` : ""].filter(Boolean).join("; "),
+                ]),
+              )
+            : "No payouts in that state.",
+        );
       },
     },
     approve: {

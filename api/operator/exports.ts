@@ -8,7 +8,7 @@ import { csvDecimal, csvText } from "./csv.ts";
 
 const PAGE = 1000;
 
-const realDay = (day: string) => {
+export const realDay = (day: string) => {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
   const d = new Date(`${day}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;

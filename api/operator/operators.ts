@@ -17,7 +17,7 @@ import {
 import { lagos, shifted } from "../clock.ts";
 import { hashPassword } from "../store/passwords.ts";
 import { giveSlotBack, takeSlot, type Guard } from "../store/attempts.ts";
-import { isValidEmail } from "../../contract/email.ts";
+import { isStandardEmail } from "../../contract/email.ts";
 import argon2 from "argon2";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
 import { newTotpSecret, openSecret, sealSecret, totpStep } from "./totp.ts";
@@ -77,7 +77,8 @@ const now = (ctx: OperatorContext) => (ctx.clock ?? { now: () => new Date() }).n
 
 export async function addOperator(ctx: OperatorContext, input: { email: string; name: string; role: string }) {
   const email = input.email.trim().toLowerCase();
-  if (!isValidEmail(email)) throw new OperatorError("Enter a valid e-mail address.", "email");
+  if (!isStandardEmail(email))
+    throw new OperatorError("Enter a valid e-mail address, such as ada@example.com.", "email");
   const name = short(input.name.trim(), "the name", 255, "name");
   if (!name) throw new OperatorError("Enter the operator's name.", "name");
   const role = checkRole(input.role);
