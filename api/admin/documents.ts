@@ -14,8 +14,8 @@ async function review(
   verdict: "Accepted" | "Rejected",
   note: string,
 ) {
-  const comp = await reviewDocument(acting(ctx), phone, docType, verdict, note);
-  ctx.out(`${docType} of ${phone} ${verdict}; documents ${comp}`);
+  const { progress } = await reviewDocument(acting(ctx), phone, docType, verdict, note);
+  ctx.out(`${docType} of ${phone} ${verdict}; ${progress.toLowerCase()}.`);
 }
 
 export const documents = group(
