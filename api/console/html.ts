@@ -68,10 +68,14 @@ export function postForm(action: string, csrf: string, form: string, inner: Mark
   return html`<form method="post" action="${action}" class="${cls}"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="_form" value="${form}">${inner}${formError(flash, form)}</form>`;
 }
 
-export function table(head: string[], rows: Markup[][]): Markup {
+/** A heading: its text, or its text and what the cell shows (a link that orders the list). */
+export type Head = string | [string, Markup];
+
+export function table(head: Head[], rows: Markup[][]): Markup {
   if (rows.length === 0) return html`<p class="muted">Nothing here.</p>`;
+  const label = (h: Head | undefined) => (typeof h === "string" || h === undefined ? (h ?? "") : h[0]);
   // On a phone each row stands as a block, its cells named by their column and its actions (no heading) under it.
-  return html`<table class="rows"><thead><tr>${head.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c, i) => (head[i] ? html`<td data-h="${head[i]}">${c}</td>` : html`<td class="acts">${c}</td>`))}</tr>`)}</tbody></table>`;
+  return html`<table class="rows"><thead><tr>${head.map((h) => html`<th scope="col">${typeof h === "string" ? h : h[1]}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c, i) => (label(head[i]) ? html`<td data-h="${label(head[i])}">${c}</td>` : html`<td class="acts">${c}</td>`))}</tr>`)}</tbody></table>`;
 }
 
 /** "Older" link for a list paged by key: the last row's serial becomes `before`. */
