@@ -14,6 +14,8 @@ export interface ListSpec {
   desc: boolean;
   /** The orders that read as time: their pages are Newer and Older. */
   dated: string[];
+  /** False for a list with no CSV of its own. */
+  csv?: false;
 }
 
 export type Order = Paging & { sort: string };
@@ -72,7 +74,11 @@ export function listFoot<R extends { sno: number }>(
     page.hasPrev && first ? html`<a href="${href(spec, query, { newer: String(first.sno) })}">${prev}</a>` : html``,
     page.hasNext && last ? html`<a href="${href(spec, query, { after: String(last.sno) })}">${next}</a>` : html``,
   ];
-  return html`<p class="pager">${links} <a href="${href({ ...spec, path: `${spec.path}.csv` }, query, {})}" download>CSV of all ${count.toLocaleString("en-US")}</a></p>`;
+  const csv =
+    spec.csv === false
+      ? html``
+      : html`<a href="${href({ ...spec, path: `${spec.path}.csv` }, query, {})}" download>CSV of all ${count.toLocaleString("en-US")}</a>`;
+  return html`<p class="pager">${links} ${csv}</p>`;
 }
 
 /** The heading line above a list: its count for the filter. */

@@ -13,13 +13,16 @@ import {
   vetting,
   type StepName,
 } from "../operator/providers.ts";
-import { findProviders } from "../operator/search.ts";
+import { providerSearch } from "../operator/search.ts";
+import { providerCount, providerPage } from "../store/search.ts";
+import type { Provider } from "../store/db.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListSpec } from "./lists.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { cityList, providerByPhone } from "../store/lookups.ts";
 import { providerLatestBookings } from "../store/console-reads.ts";
 import { documentBySerial, documentRows } from "../store/documents.ts";
-import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
+import { fieldError, html, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
 
@@ -30,30 +33,54 @@ const PDF = /\.pdf$/i;
 const opt = (value: string, current: string, label = value) =>
   html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
 
-async function list(c: Ctx) {
+const LIST: ListSpec = {
+  path: "/console/providers",
+  sorts: { joined: "sno", phone: "username", name: "fullname", standing: "srv_status", rating: "prvd_rating" },
+  sort: "joined",
+  desc: true,
+  dated: ["joined"],
+};
+
+function filters(c: Ctx) {
   const q = {
-    text: c.query.q ?? "",
+    q: c.query.q ?? "",
     standing: c.query.standing ?? "",
     docs: c.query.docs ?? "",
     city: c.query.city ?? "",
   };
-  const rows = await findProviders(c.db, {
-    ...q,
+  const search = providerSearch({
+    text: q.q,
     standing: STANDINGS.includes(q.standing) ? q.standing : "",
-    before: Number(c.query.before) || undefined,
-    limit: LIMIT,
+    docs: ["waiting", "Complete", "Incomplete"].includes(q.docs) ? q.docs : "",
+    city: q.city,
   });
+  return { q, search };
+}
+
+async function list(c: Ctx) {
+  const { q, search } = filters(c);
+  // The documents waiting are a queue: the longest waiting first, unless another order is asked for.
+  const o = orderOf(q.docs === "waiting" && !c.query.sort ? { ...LIST, desc: false } : LIST, c.query, LIMIT);
+  const [found, count] = await Promise.all([providerPage(c.db, search, o), providerCount(c.db, search)]);
   const cities = await cityList(c.db);
+  const head = (key: string, label: string) => sortHead(LIST, c.query, o, key, label);
   return {
     title: "Providers",
-    body: html`<h1>Providers</h1><form method="get" class="inline card">
-<input name="q" placeholder="Name or phone" value="${q.text}">
-<select name="standing"><option value="">Any standing</option>${STANDINGS.map((s) => opt(s, q.standing))}</select>
-<select name="docs"><option value="">Any documents</option>${opt("waiting", q.docs, "Documents waiting")}${opt("Complete", q.docs)}${opt("Incomplete", q.docs)}</select>
-<select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select><button>Search</button></form>
-<div class="card">${table(
-      ["Phone", "Name", "Standing", "Presence", "Documents", "Rating"],
-      rows.map((p) => [
+    body: html`<h1>Providers</h1><form method="get" class="inline card" aria-label="Find providers">
+<label for="pq">Name or phone</label><input id="pq" name="q" value="${q.q}">
+<label for="pstanding">Standing</label><select id="pstanding" name="standing"><option value="">Any standing</option>${STANDINGS.map((s) => opt(s, q.standing))}</select>
+<label for="pdocs">Documents</label><select id="pdocs" name="docs"><option value="">Any documents</option>${opt("waiting", q.docs, "Documents waiting")}${opt("Complete", q.docs)}${opt("Incomplete", q.docs)}</select>
+<label for="pcity">City</label><select id="pcity" name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select><button>Search</button></form>
+${countLine(count, count === 1 ? "provider" : "providers")}<div class="card">${table(
+      [
+        head("phone", "Phone"),
+        head("name", "Name"),
+        head("standing", "Standing"),
+        "Presence",
+        "Documents",
+        head("rating", "Rating"),
+      ],
+      found.rows.map((p) => [
         html`<a href="${`/console/providers/${p.username}`}">${p.username}</a>`,
         html`${p.fullname}`,
         html`${p.srv_status}`,
@@ -61,7 +88,7 @@ async function list(c: Ctx) {
         html`${p.doc_comp}`,
         html`${p.prvd_rating}`,
       ]),
-    )}${pager("/console/providers", q, rows, LIMIT)}</div>`,
+    )}${listFoot(LIST, c.query, o, found, count)}</div>`,
   };
 }
 
@@ -142,6 +169,20 @@ const NOTICE: Record<StepName, string> = {
 };
 
 export function registerProviders(r: Router) {
+  r.file("providers", "/console/providers.csv", async (c, reply) => {
+    const { search } = filters(c);
+    const o = orderOf(LIST, c.query, LIMIT);
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: "providers", after: { ...c.query } }),
+    );
+    return sendCsv(
+      reply,
+      "quorvane-providers.csv",
+      ["phone", "name", "standing", "presence", "documents", "rating", "joined (Lagos)"],
+      (p: Provider) => [p.username, p.fullname, p.srv_status, p.profile_status, p.doc_comp, p.prvd_rating, p.dcreate],
+      (after, limit) => providerPage(c.db, search, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.get("providers", "/console/providers", list);
   r.get("records", "/console/providers/:phone", page);
   for (const step of ["verify", "suspend", "reinstate"] as StepName[]) {
