@@ -5,6 +5,7 @@ import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
+import { benchConsoleHealth } from "./console-health.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
 import { benchExports } from "./exports.ts";
 import { useCompiledServer } from "./support.ts";
@@ -18,7 +19,10 @@ const benches: Record<string, () => Promise<void>> = {
     await benchAppLoad();
     await benchAppRepeat();
   },
-  console: benchConsole,
+  console: async () => {
+    await benchConsole();
+    await benchConsoleHealth();
+  },
   exports: benchExports,
 };
 
