@@ -36,16 +36,19 @@ function chart(t: HealthTable): Markup {
           `<rect x="${(i * w + w * 0.1).toFixed(2)}%" y="${(100 - (values[i] / max) * 100).toFixed(1)}%" width="${(w * 0.8).toFixed(2)}%" height="${((values[i] / max) * 100).toFixed(1)}%"><title>${esc(`${r[0]}: ${shown(r[col], t.head[col][1])}`)}</title></rect>`,
       )
       .join("");
-    return html`<svg class="chart" role="img" aria-label="${`${t.title}: ${what} per day, from ${t.rows[0][0]} to ${t.rows[t.rows.length - 1][0]}; the table below has each day.`}">${raw(bars)}</svg>`;
+    const top = t.rows[values.indexOf(Math.max(...values))];
+    return html`<svg class="chart days" role="img" aria-label="${`${t.title}: ${what} per day, from ${t.rows[0][0]} to ${t.rows[t.rows.length - 1][0]}; the table below has each day.`}">${raw(bars)}</svg>
+<p class="muted axis"><span>${t.rows[0][0]}</span> <span>most: ${shown(top[col], t.head[col][1])} on ${top[0]}</span> <span>${t.rows[t.rows.length - 1][0]}</span></p>`;
   }
-  const rowH = 22;
+  // One row: its label on a line, its bar under it with the value after the bar.
+  const rowH = 34;
   const bars = t.rows
     .map(
       (r, i) =>
-        `<g><rect x="40%" y="${i * rowH + 3}" width="${((values[i] / max) * 58).toFixed(1)}%" height="${rowH - 6}"></rect><text x="39%" y="${i * rowH + 15}" text-anchor="end">${esc(label(r))}</text><text x="${(41 + (values[i] / max) * 58).toFixed(1)}%" y="${i * rowH + 15}" class="v">${esc(shown(r[col], t.head[col][1]))}</text></g>`,
+        `<g><text x="0" y="${i * rowH + 12}">${esc(label(r))}</text><rect x="0" y="${i * rowH + 16}" width="${((values[i] / max) * 75).toFixed(1)}%" height="12"></rect><text x="${(1 + (values[i] / max) * 75).toFixed(1)}%" y="${i * rowH + 27}" class="v">${esc(shown(r[col], t.head[col][1]))}</text></g>`,
     )
     .join("");
-  return html`<svg class="chart rows" role="img" style="${`height:${t.rows.length * rowH}px`}" aria-label="${`${t.title}: ${what} of each row; the table below has the numbers.`}">${raw(bars)}</svg>`;
+  return html`<svg class="chart" role="img" height="${t.rows.length * rowH}" aria-label="${`${t.title}: ${what} of each row; the table below has the numbers.`}">${raw(bars)}</svg>`;
 }
 
 const csvHref = (t: HealthTable, days: number, city: string) =>

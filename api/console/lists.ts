@@ -81,9 +81,9 @@ export function listFoot<R extends { sno: number }>(
   return html`<p class="pager">${links} ${csv}</p>`;
 }
 
-/** The heading line above a list: its count for the filter. */
-export const countLine = (count: number, what: string) =>
-  html`<p class="muted" role="status">${count.toLocaleString("en-US")} ${what} match the filter.</p>`;
+/** The line above a list: how many rows the filter finds ("3 bookings match the filter."). */
+export const countLine = (count: number, what: string, tail?: string) =>
+  html`<p class="muted" role="status">${count.toLocaleString("en-US")} ${what}${tail ?? (count === 1 ? " matches the filter" : " match the filter")}.</p>`;
 
 const CSV_PAGE = 1000;
 

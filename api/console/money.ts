@@ -58,7 +58,7 @@ async function page(c: Ctx, flash?: Flash) {
   const paystack = Boolean(c.deps.outside.paystack?.transfers);
   return {
     title: "Money",
-    body: html`<h1>Money</h1>${moneyMenu("")}<h2>Payouts waiting</h2>${countLine(count, count === 1 ? "payout waits" : "payouts wait")}<div class="card" id="payouts">${table(
+    body: html`<h1>Money</h1>${moneyMenu("")}<h2>Payouts waiting</h2>${countLine(count, count === 1 ? "payout waits" : "payouts wait", "")}<div class="card" id="payouts">${table(
       [head("asked", "#"), "Asked (Lagos time)", "Who", head("amount", "Amount"), "To", ""],
       rows.map((p) => [
         html`${p.sno}`,
