@@ -17,7 +17,7 @@ const STATES = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled"];
 const PROVIDERS = 5_000;
 
 /** `n` bookings spread over the last 120 days, a history row each and an acceptance for most. */
-function fill(file: string, n: number): void {
+export function fill(file: string, n: number): void {
   const now = Date.now();
   const at = (minutesAgo: number) => lagos(new Date(now - minutesAgo * 60_000)).dateTime;
   const db = new Sqlite(file);

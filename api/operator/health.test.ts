@@ -8,12 +8,38 @@ import { cancelledBy, healthCsv, marketplaceHealth, percentile } from "./health.
 // Noon in Lagos on 15 June: the 7-day period starts on 9 June.
 const NOW = new Date("2026-06-15T11:00:00Z");
 
+const each = (xs: number[]): Array<[number, number]> => xs.map((x) => [x, 1]);
 it.each([
   [[], 0.5, null],
-  [[4], 0.9, 4],
-  [[1, 2, 3, 4], 0.5, 2],
-  [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 0.9, 9],
-  [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], 0.9, 10],
+  [each([4]), 0.9, 4],
+  [each([1, 2, 3, 4]), 0.5, 2],
+  [each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), 0.9, 9],
+  [each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]), 0.9, 10],
+  // Counted waits: 8 bookings at 5 minutes, 2 at 60.
+  [
+    [
+      [5, 8],
+      [60, 2],
+    ] as Array<[number, number]>,
+    0.8,
+    5,
+  ],
+  [
+    [
+      [5, 8],
+      [60, 2],
+    ] as Array<[number, number]>,
+    0.9,
+    60,
+  ],
+  [
+    [
+      [5, 0],
+      [60, 3],
+    ] as Array<[number, number]>,
+    0.5,
+    60,
+  ],
 ])("the nearest-rank percentile of %j at %d is %j", (sorted, p, v) => expect(percentile(sorted, p)).toBe(v));
 
 it.each([

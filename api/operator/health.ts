@@ -1,17 +1,16 @@
 // The marketplace's health as tables an operator reads, draws and exports: one period (7, 30 or 90 Lagos days up
 // to today) and one city or all. Every figure is of the bookings made in the period; the funnels follow the people
 // who signed up in it.
-import { fromLagos, lagos } from "../clock.ts";
+import { lagos } from "../clock.ts";
 import { cityList, citySerial, type Q } from "../store/lookups.ts";
 import {
-  acceptanceTimes,
+  acceptanceMinutes,
   artisanFunnel,
-  bookingDays,
+  bookingCells,
   cancellationNotes,
   categoryNames,
   completedValue,
   customerFunnel,
-  demandByPlace,
   supplyByPlace,
   type HealthScope,
 } from "../store/health.ts";
@@ -63,10 +62,20 @@ export async function healthScope(db: Q, now: Date, days: string | undefined, ci
   return { n, labels, scope: { from: `${labels[0]} 00:00:00`, city: name } satisfies HealthScope };
 }
 
-/** The value at rank p (0..1) of sorted numbers, the nearest rank. */
-export function percentile(sorted: number[], p: number): number | null {
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+/** A wait in minutes and how many bookings waited that long. */
+export type Wait = [minutes: number, bookings: number];
+
+/** The wait at rank p (0..1) of waits in the order of minutes, the nearest rank. */
+export function percentile(sorted: Wait[], p: number): number | null {
+  const total = sorted.reduce((a, [, n]) => a + n, 0);
+  if (total === 0) return null;
+  const rank = Math.min(total, Math.max(1, Math.ceil(p * total)));
+  let seen = 0;
+  for (const [minutes, n] of sorted) {
+    seen += n;
+    if (seen >= rank) return minutes;
+  }
+  return sorted[sorted.length - 1][0];
 }
 
 const share = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 1000) / 10 : null);
@@ -78,32 +87,80 @@ export function cancelledBy(note: string): { who: string; why: string } {
   return { who, why: m?.[2]?.trim() || "No reason given" };
 }
 
-export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; city?: string }): Promise<Health> {
-  const { n, labels, scope } = await healthScope(db, now, q.days, q.city);
-  const [days, times, value, notes, demand, supply, names, customers, artisans, cities] = await Promise.all([
-    bookingDays(db, scope),
-    acceptanceTimes(db, scope),
+async function readRows(db: Q, scope: HealthScope) {
+  const [counted, times, value, notes, customers, artisans] = await Promise.all([
+    bookingCells(db, scope),
+    acceptanceMinutes(db, scope),
     completedValue(db, scope),
     cancellationNotes(db, scope),
-    demandByPlace(db, scope),
-    supplyByPlace(db, scope.city),
-    categoryNames(db),
     customerFunnel(db, scope),
     artisanFunnel(db, scope),
-    cityList(db),
   ]);
-  const byDay = new Map(days.map((d) => [d.day, d]));
-  const made = days.reduce((a, d) => a + d.made, 0);
-  const found = days.reduce((a, d) => a + d.found, 0);
+  return { counted, times, value, notes, customers, artisans };
+}
+type Rows = Awaited<ReturnType<typeof readRows>>;
 
-  const waits = new Map<string, number[]>();
-  for (const t of times) {
-    const minutes = Math.max(0, (fromLagos(t.accepted).getTime() - fromLagos(t.made).getTime()) / 60_000);
-    const d = t.made.slice(0, 10);
-    waits.set(d, [...(waits.get(d) ?? []), minutes]);
+const sum = <T extends Record<string, number>>(a: T, b: T) =>
+  Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + b[k]])) as T;
+
+// The days gone by change little: their rows are kept a while in each process, and only today's are read each time.
+const PAST_TTL_MS = 10 * 60_000;
+const pastOf = new WeakMap<object, Map<string, { until: number; rows: Rows }>>();
+
+async function periodRows(db: Q, scope: HealthScope, today: string, now: Date): Promise<Rows> {
+  const key = `${scope.from}|${scope.city}|${today}`;
+  let kept = pastOf.get(db);
+  if (!kept) pastOf.set(db, (kept = new Map()));
+  let past = kept.get(key);
+  if (!past || past.until < now.getTime()) {
+    for (const [k, v] of kept) if (v.until < now.getTime() || !k.endsWith(`|${today}`)) kept.delete(k);
+    past = { until: now.getTime() + PAST_TTL_MS, rows: await readRows(db, { ...scope, until: `${today} 00:00:00` }) };
+    kept.set(key, past);
   }
-  const all = [...waits.values()].flat().sort((a, b) => a - b);
-  const rounded = (v: number | null) => (v === null ? null : Math.round(v));
+  const fresh = await readRows(db, { ...scope, from: `${today} 00:00:00` });
+  const p = past.rows;
+  return {
+    counted: [...p.counted, ...fresh.counted],
+    times: [...p.times, ...fresh.times],
+    value: { gross: [...p.value.gross, ...fresh.value.gross], fees: [...p.value.fees, ...fresh.value.fees] },
+    notes: [...p.notes, ...fresh.notes],
+    customers: sum(p.customers, fresh.customers),
+    artisans: sum(p.artisans, fresh.artisans),
+  };
+}
+
+export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; city?: string }): Promise<Health> {
+  const { n, labels, scope } = await healthScope(db, now, q.days, q.city);
+  const { counted, times, value, notes, customers, artisans } = await periodRows(db, scope, labels.at(-1)!, now);
+  const [supply, names, cities] = await Promise.all([supplyByPlace(db, scope.city), categoryNames(db), cityList(db)]);
+  // The cells summed by day, and by city and category.
+  const byDay = new Map<string, { made: number; found: number; completed: number; cancelled: number }>();
+  const demand = new Map<string, { city: string; category: string; made: number; found: number }>();
+  for (const c of counted) {
+    const d = byDay.get(c.day) ?? { made: 0, found: 0, completed: 0, cancelled: 0 };
+    d.made += c.made;
+    d.found += c.found;
+    d.completed += c.completed;
+    d.cancelled += c.cancelled;
+    byDay.set(c.day, d);
+    const k = `${c.city}\n${c.category}`;
+    const p = demand.get(k) ?? { city: c.city, category: c.category, made: 0, found: 0 };
+    p.made += c.made;
+    p.found += c.found;
+    demand.set(k, p);
+  }
+  const made = counted.reduce((a, d) => a + d.made, 0);
+  const found = counted.reduce((a, d) => a + d.found, 0);
+
+  // Each day's waits as (minutes, how many) in the order of minutes, and the whole period's.
+  const waits = new Map<string, Wait[]>();
+  for (const t of times) {
+    let w = waits.get(t.day);
+    if (!w) waits.set(t.day, (w = []));
+    w.push([t.minutes, t.bookings]);
+  }
+  const byMinutes = (a: Wait, b: Wait) => a[0] - b[0];
+  const all = [...waits.values()].flat().sort(byMinutes);
 
   const gross = new Map(value.gross.map((r) => [r.day, r.kobo]));
   const fees = new Map(value.fees.map((r) => [r.day, r.kobo]));
@@ -123,7 +180,7 @@ export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; ci
     return cells.get(k)!;
   };
   for (const s of supply) cell(s.city, s.category).artisans = s.artisans;
-  for (const d of demand) Object.assign(cell(d.city, d.category), { made: d.made, found: d.found });
+  for (const d of demand.values()) Object.assign(cell(d.city, d.category), { made: d.made, found: d.found });
   const places = [...cells.values()].sort(
     (a, b) => b.made - a.made || a.city.localeCompare(b.city) || a.category.localeCompare(b.category),
   );
@@ -162,14 +219,14 @@ export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; ci
       ],
       rows: made
         ? labels.map((d) => {
-            const w = (waits.get(d) ?? []).sort((a, b) => a - b);
-            return [d, w.length, rounded(percentile(w, 0.5)), rounded(percentile(w, 0.9))];
+            const w = (waits.get(d) ?? []).sort(byMinutes);
+            return [d, w.reduce((a, [, n]) => a + n, 0), percentile(w, 0.5), percentile(w, 0.9)];
           })
         : [],
       draw: "days",
       empty: NO_BOOKINGS,
       note: all.length
-        ? `Over the period: median ${rounded(percentile(all, 0.5))} minutes, 90th percentile ${rounded(percentile(all, 0.9))} minutes.`
+        ? `Over the period: median ${percentile(all, 0.5)} minutes, 90th percentile ${percentile(all, 0.9)} minutes.`
         : undefined,
     },
     {

@@ -20,6 +20,7 @@ import * as bookingNumbers from "./migrations/2026-12-25-023a-booking-numbers.ts
 import * as operatorAlerts from "./migrations/2027-01-03-027a-operator-alerts.ts";
 import * as moneyApprovals from "./migrations/2027-01-03-028m-money-approvals.ts";
 import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
+import * as historySteps from "./migrations/2027-01-03-037c-history-steps.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-027a-operator-alerts": operatorAlerts,
   "2027-01-03-028m-money-approvals": moneyApprovals,
   "2027-01-03-030a-replay-params": replayParams,
+  "2027-01-03-037c-history-steps": historySteps,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

@@ -1,7 +1,7 @@
 // The marketplace's health for the overview: bookings made from a day on (and in a city), what became of them, the
 // artisans serving each category and city, and the sign-up funnels. Counts are summed by the store; only the
 // acceptance times and the cancellation notes come back row by row, to take percentiles and read who cancelled.
-import { sql } from "kysely";
+import { MysqlAdapter, sql } from "kysely";
 import type { Q } from "./lookups.ts";
 
 export interface HealthScope {
@@ -9,6 +9,8 @@ export interface HealthScope {
   from: string;
   /** A city's name, or empty for every city. */
   city: string;
+  /** "YYYY-MM-DD 00:00:00": only what came before it, when given. */
+  until?: string;
 }
 
 const FEE_ENTRIES = ["Fee", "Cash fee"];
@@ -20,24 +22,29 @@ const wasAccepted = sql<number>`case when exists (select 1 from tbl_servstatus h
 
 function bookingsIn(db: Q, s: HealthScope) {
   let q = db.selectFrom("tbl_services as b").where("b.date_added", ">=", s.from);
+  if (s.until) q = q.where("b.date_added", "<", s.until);
   if (s.city) q = q.where("b.service_location", "=", s.city);
   return q;
 }
 
-/** Per day: bookings made, how many an artisan accepted, how many were completed and cancelled. */
-export async function bookingDays(db: Q, s: HealthScope) {
+/** Per day, city and category: bookings made, how many an artisan accepted, how many completed and cancelled. */
+export async function bookingCells(db: Q, s: HealthScope) {
   const rows = await bookingsIn(db, s)
     .select((e) => [
       day("b.date_added").as("d"),
+      "b.service_location as city",
+      "b.srv_catid as category",
       e.fn.countAll().as("made"),
       e.fn.sum(wasAccepted).as("found"),
       e.fn.sum(e.case().when("b.service_status", "=", "Completed").then(1).else(0).end()).as("completed"),
       e.fn.sum(e.case().when("b.service_status", "=", "Cancelled").then(1).else(0).end()).as("cancelled"),
     ])
-    .groupBy(day("b.date_added"))
+    .groupBy([day("b.date_added"), "b.service_location", "b.srv_catid"])
     .execute();
   return rows.map((r) => ({
     day: String(r.d),
+    city: String(r.city),
+    category: String(r.category),
     made: num(r.made),
     found: num(r.found),
     completed: num(r.completed),
@@ -45,14 +52,22 @@ export async function bookingDays(db: Q, s: HealthScope) {
   }));
 }
 
-/** Each accepted booking's time made and time first accepted. */
-export async function acceptanceTimes(db: Q, s: HealthScope) {
+/**
+ * How long artisans took to accept, per day of booking: how many bookings were first accepted after each whole
+ * number of minutes (rounded). Counted by the store, so a million bookings answer a few thousand rows.
+ */
+export async function acceptanceMinutes(db: Q, s: HealthScope) {
+  const first = sql<string>`(select min(h.dadd) from tbl_servstatus h where h.srv_id = b.service_id and h.srv_status = ${ACCEPTED})`;
+  const minutes =
+    db.getExecutor().adapter instanceof MysqlAdapter
+      ? sql<number>`round(timestampdiff(second, b.date_added, ${first}) / 60)`
+      : sql<number>`cast(round((julianday(${first}) - julianday(b.date_added)) * 1440) as integer)`;
   const rows = await bookingsIn(db, s)
-    .innerJoin("tbl_servstatus as h", (j) => j.onRef("h.srv_id", "=", "b.service_id").on("h.srv_status", "=", ACCEPTED))
-    .select((e) => ["b.date_added as made", e.fn.min("h.dadd").as("accepted")])
-    .groupBy(["b.sno", "b.date_added"])
+    .select((e) => [day("b.date_added").as("d"), minutes.as("m"), e.fn.countAll().as("n")])
+    .where(first, "is not", null)
+    .groupBy([day("b.date_added"), minutes])
     .execute();
-  return rows.map((r) => ({ made: String(r.made), accepted: String(r.accepted) }));
+  return rows.map((r) => ({ day: String(r.d), minutes: Math.max(0, num(r.m)), bookings: num(r.n) }));
 }
 
 /** Per day: the completed bookings' payments received (kobo) and the platform's fees on them (kobo). */
@@ -90,25 +105,6 @@ export async function cancellationNotes(db: Q, s: HealthScope) {
   return rows.map((r) => String(r.note ?? ""));
 }
 
-/** Bookings per city and category, and how many of them an artisan accepted. */
-export async function demandByPlace(db: Q, s: HealthScope) {
-  const rows = await bookingsIn(db, s)
-    .select((e) => [
-      "b.service_location as city",
-      "b.srv_catid as category",
-      e.fn.countAll().as("made"),
-      e.fn.sum(wasAccepted).as("found"),
-    ])
-    .groupBy(["b.service_location", "b.srv_catid"])
-    .execute();
-  return rows.map((r) => ({
-    city: String(r.city),
-    category: String(r.category),
-    made: num(r.made),
-    found: num(r.found),
-  }));
-}
-
 /** Verified artisans per city and category they serve (a category by its serial). */
 export async function supplyByPlace(db: Q, city: string) {
   let q = db
@@ -130,6 +126,7 @@ export async function customerFunnel(db: Q, s: HealthScope) {
   let q = db
     .selectFrom("tbl_user as u")
     .where("u.dcreate", ">=", s.from)
+    .where("u.dcreate", "<", s.until ?? "9999")
     .where((eb) =>
       eb.not(
         eb.exists(eb.selectFrom("tbl_srvprovider as p").select("p.sno").whereRef("p.username", "=", "u.username")),
@@ -157,7 +154,10 @@ export async function customerFunnel(db: Q, s: HealthScope) {
 
 /** Artisans who signed up from the day on: documents complete, verified, a first job done. */
 export async function artisanFunnel(db: Q, s: HealthScope) {
-  let q = db.selectFrom("tbl_srvprovider as p").where("p.dcreate", ">=", s.from);
+  let q = db
+    .selectFrom("tbl_srvprovider as p")
+    .where("p.dcreate", ">=", s.from)
+    .where("p.dcreate", "<", s.until ?? "9999");
   if (s.city)
     q = q.where((eb) =>
       eb.exists(
