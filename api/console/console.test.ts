@@ -28,6 +28,9 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/operators", ["admin"]],
   ["/console/audit", ["admin"]],
   ["/console/health.csv?table=bookings&days=7", ["admin", "support", "finance"]],
+  ["/console/bookings.csv?state=Pending", ["admin", "support"]],
+  ["/console/providers.csv", ["admin", "support"]],
+  ["/console/customers.csv", ["admin", "support"]],
 ];
 
 // Each refused action would change something if it ran; the 403 comes before any of it.
