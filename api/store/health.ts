@@ -70,38 +70,30 @@ export async function acceptanceMinutes(db: Q, s: HealthScope) {
   return rows.map((r) => ({ day: String(r.d), minutes: Math.max(0, num(r.m)), bookings: num(r.n) }));
 }
 
-/** Per day: the completed bookings' payments received (kobo) and the platform's fees on them (kobo). */
+/**
+ * Per day: the completed bookings' payments received (kobo) and the platform's fees on them (kobo). Each booking's
+ * sums are looked up from it, so the day's bookings drive the read whatever the size of the money tables.
+ */
 export async function completedValue(db: Q, s: HealthScope) {
-  const paid = await bookingsIn(db, s)
-    .innerJoin("tbl_payment as p", "p.service_id", "b.service_id")
-    .select((e) => [day("b.date_added").as("d"), e.fn.sum("p.amount").as("v")])
+  const paid = sql<number>`(select coalesce(sum(p.amount), 0) from tbl_payment p where p.service_id = b.service_id and p.status = 'Paid')`;
+  const fee = sql<number>`(select coalesce(sum(w.amount + w.held), 0) from tbl_wallet w where w.service_id = b.service_id and w.entry_type in (${sql.join(FEE_ENTRIES)}))`;
+  const rows = await bookingsIn(db, s)
+    .select((e) => [day("b.date_added").as("d"), e.fn.sum(paid).as("gross"), e.fn.sum(fee).as("fees")])
     .where("b.service_status", "=", "Completed")
-    .where("p.status", "=", "Paid")
-    .groupBy(day("b.date_added"))
-    .execute();
-  const fees = await bookingsIn(db, s)
-    .innerJoin("tbl_wallet as w", "w.service_id", "b.service_id")
-    .select((e) => [day("b.date_added").as("d"), e.fn.sum(e(e.ref("w.amount"), "+", e.ref("w.held"))).as("v")])
-    .where("b.service_status", "=", "Completed")
-    .where("w.entry_type", "in", FEE_ENTRIES)
     .groupBy(day("b.date_added"))
     .execute();
   return {
-    gross: paid.map((r) => ({ day: String(r.d), kobo: num(r.v) })),
-    fees: fees.map((r) => ({ day: String(r.d), kobo: -num(r.v) })),
+    gross: rows.map((r) => ({ day: String(r.d), kobo: num(r.gross) })),
+    fees: rows.map((r) => ({ day: String(r.d), kobo: -num(r.fees) })),
   };
 }
 
 /** The history note of each cancelled booking: it says who cancelled and why. */
 export async function cancellationNotes(db: Q, s: HealthScope) {
-  const rows = await bookingsIn(db, s)
-    .leftJoin("tbl_servstatus as h", (j) =>
-      j.onRef("h.srv_id", "=", "b.service_id").on("h.srv_status", "=", "Cancelled"),
-    )
-    .select((e) => [e.fn.max("h.stat_des").as("note")])
-    .where("b.service_status", "=", "Cancelled")
-    .groupBy("b.sno")
-    .execute();
+  const note = sql<
+    string | null
+  >`(select max(h.stat_des) from tbl_servstatus h where h.srv_id = b.service_id and h.srv_status = 'Cancelled')`;
+  const rows = await bookingsIn(db, s).select(note.as("note")).where("b.service_status", "=", "Cancelled").execute();
   return rows.map((r) => String(r.note ?? ""));
 }
 
