@@ -1,11 +1,11 @@
 // Bookings for the operator: those waiting for a provider, one with its history, assign, unassign and cancel.
+import { amountText } from "../../contract/naira.ts";
 import { bestProvider, bookingHistory, bookingImages } from "../store/bookings.ts";
 import { account, providerBySerial } from "../store/lookups.ts";
 import { invoiceItems } from "../store/invoices.ts";
 import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
-import { naira } from "../store/money.ts";
 import { acting, AdminError, aligned, group, oneOf, required, shown } from "./kit.ts";
 import { moneyDeps, terminalLog } from "./payouts.ts";
 
@@ -84,7 +84,7 @@ export const bookings = group(
           ctx.out(
             `  invoice items:\n${aligned(
               ["    #", "TYPE", "AMOUNT", "DESCRIPTION"],
-              items.map((i) => [`    ${i.sno}`, i.item_type, `N${naira(i.amount)}`, shown(i.item_des)]),
+              items.map((i) => [`    ${i.sno}`, i.item_type, amountText(i.amount), shown(i.item_des)]),
             )}`,
           );
         ctx.out("  history:");
@@ -132,7 +132,9 @@ export const bookings = group(
           description: str("description"),
           reason: required(v, "reason"),
         });
-        ctx.out(`item #${itemText} of ${out.booking.service_id} is now N${naira(out.amount)}; the customer was told`);
+        ctx.out(
+          `item #${itemText} of ${out.booking.service_id} is now ${amountText(out.amount)}; the customer was told`,
+        );
       },
     },
     cancel: {

@@ -164,7 +164,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     const shown = (await admin(sys, ["providers", "show", a])).text;
     expect(shown).toContain("cities: Ikeja");
     expect(shown).toContain("Photo Submitted June 15, 2026");
-    expect(shown).toContain("wallet: N0");
+    expect(shown).toContain("wallet: ₦0.00");
     await expect(admin(sys, ["providers", "show", "08000000000"])).rejects.toThrow(
       "no provider with phone 08000000000",
     );

@@ -1,11 +1,11 @@
 // Provider vetting: list and show providers, and move `srv_status` between "Registered", "Verified" and "Suspended".
+import { amountText } from "../../contract/naira.ts";
 import { clean } from "../frame/clean.ts";
 import { citySerial, providerByPhone } from "../store/lookups.ts";
 import { categorySerials, providersFiltered } from "../store/search.ts";
 import { documentRows } from "../store/documents.ts";
 import { providerJobStates } from "../store/console-reads.ts";
 import { payableBalance } from "../store/wallet.ts";
-import { naira } from "../store/money.ts";
 import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
 import { acting, AdminError, aligned, group, oneOf, required, shown, type AdminContext } from "./kit.ts";
 
@@ -106,7 +106,7 @@ export const providers = group(
             `    ${d.doc_type} ${d.doc_stat} ${d.datefmt} ${d.doc_file}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}`,
           );
         ctx.out(`  bookings: ${bookings.map((b) => `${b.service_status} ${Number(b.n)}`).join(", ") || "none"}`);
-        ctx.out(`  wallet: N${naira(await payableBalance(ctx.db, phone))}`);
+        ctx.out(`  wallet: ${amountText(await payableBalance(ctx.db, phone))}`);
       },
     },
     verify: {
