@@ -84,7 +84,10 @@ export async function benchConsoleHealth(): Promise<void> {
       fill(file, n);
       const now = new Date();
       for (const days of ["7", "30", "90"]) {
+        // The first read of a period reads its days gone by; the next ones only today's.
+        const t0 = performance.now();
         await marketplaceHealth(store.db, now, { days });
+        const cold = performance.now() - t0;
         const times: number[] = [];
         for (let i = 0; i < 3; i++) {
           const t = performance.now();
@@ -92,8 +95,9 @@ export async function benchConsoleHealth(): Promise<void> {
           times.push(performance.now() - t);
         }
         report(`health ${n / 1000}k bookings ${days} d`, {
-          ms: median(times),
-          "ms per 1k bookings": median(times) / (n / 1000),
+          first_ms: cold,
+          then_ms: median(times),
+          "first ms per 1k bookings": cold / (n / 1000),
         });
       }
       const t = lagos(now).dateTime;
@@ -112,9 +116,9 @@ export async function benchConsoleHealth(): Promise<void> {
           const t0 = performance.now();
           const res = await fetch(`${server.url}/console/?days=90`, { headers: { cookie } });
           await res.text();
-          if (i > 0) page.push(performance.now() - t0);
+          page.push(performance.now() - t0);
         }
-        report(`overview ${n / 1000}k, 90 d`, { ms_per_page: median(page) });
+        report(`overview ${n / 1000}k, 90 d`, { first_page_ms: page[0], then_ms_per_page: median(page.slice(1)) });
         if (n < 1_000_000) continue;
         // The whole list as CSV, with the `test` operation asked meanwhile.
         const before = peakMb(server.pid);

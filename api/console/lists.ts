@@ -85,7 +85,9 @@ export function listFoot<R extends { sno: number }>(
 export const countLine = (count: number, what: string, tail?: string) =>
   html`<p class="muted" role="status">${count.toLocaleString("en-US")} ${what}${tail ?? (count === 1 ? " matches the filter" : " match the filter")}.</p>`;
 
-const CSV_PAGE = 1000;
+const CSV_PAGE = 500;
+// Between pages the process answers whatever else waits: SQLite's reads hold the thread while they run.
+const breathe = () => new Promise<void>((ok) => setImmediate(ok));
 
 /** Sends the whole filtered list as CSV, read a page at a time by key, so memory stays flat at any size. */
 export function sendCsv<R extends { sno: number }>(
@@ -104,6 +106,7 @@ export function sendCsv<R extends { sno: number }>(
       yield page.rows.map((r) => `${cells(r).map(csvText).join(",")}\r\n`).join("");
       if (!page.hasNext) return;
       after = page.rows[page.rows.length - 1].sno;
+      await breathe();
     }
   }
   return reply
