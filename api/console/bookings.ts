@@ -10,7 +10,7 @@ import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBook
 import { bookingSearch } from "../operator/search.ts";
 import { bookingCount, bookingPage } from "../store/search.ts";
 import type { Booking } from "../store/db.ts";
-import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListSpec } from "./lists.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import { correctItem } from "../operator/invoices.ts";
 import type { RefundTo } from "../operator/money.ts";
 import { assignableProviders, bookingHistory, reviewOf } from "../store/bookings.ts";
@@ -30,7 +30,7 @@ const STATES = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled"];
 const opt = (value: string, current: string, label = value) =>
   html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
 
-const LIST: ListSpec = {
+const LIST: ListDef = {
   path: "/console/bookings",
   sorts: { made: "sno", date: "service_date", state: "service_status", city: "service_location", category: "catname" },
   sort: "made",

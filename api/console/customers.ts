@@ -4,7 +4,7 @@ import { may } from "./roles.ts";
 import { amountText } from "../../contract/naira.ts";
 import { customerSearch } from "../operator/search.ts";
 import { customerCount, customerPage } from "../store/search.ts";
-import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListSpec } from "./lists.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import { change } from "../operator/kit.ts";
 import { ledger, payableBalance } from "../store/wallet.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
@@ -15,7 +15,7 @@ import type { Ctx, Router } from "./router.ts";
 
 const LIMIT = 50;
 
-const LIST: ListSpec = {
+const LIST: ListDef = {
   path: "/console/customers",
   sorts: { joined: "sno", phone: "username", name: "fullname", state: "user_status" },
   sort: "joined",

@@ -6,7 +6,7 @@ import { csvText } from "../operator/csv.ts";
 import type { PageOf, Paging } from "../store/paging.ts";
 import { html, type Markup } from "./html.ts";
 
-export interface ListSpec {
+export interface ListDef {
   path: string;
   /** The address's name of each order, and its column. */
   sorts: Record<string, string>;
@@ -23,12 +23,12 @@ export type Order = Paging & { sort: string };
 const serial = (v: string | undefined) => (v && /^\d{1,12}$/.test(v) ? Number(v) : undefined);
 
 /** The order and page an address asks for; an order the list does not have falls back to its own. */
-export function orderOf(spec: ListSpec, query: Record<string, string>, limit: number): Order {
-  const sort = Object.hasOwn(spec.sorts, query.sort ?? "") ? query.sort : spec.sort;
-  const desc = query.dir === "asc" ? false : query.dir === "desc" ? true : sort === spec.sort ? spec.desc : false;
+export function orderOf(list: ListDef, query: Record<string, string>, limit: number): Order {
+  const sort = Object.hasOwn(list.sorts, query.sort ?? "") ? query.sort : list.sort;
+  const desc = query.dir === "asc" ? false : query.dir === "desc" ? true : sort === list.sort ? list.desc : false;
   return {
     sort,
-    column: spec.sorts[sort],
+    column: list.sorts[sort],
     desc,
     // `before` is the older pages' name in addresses kept from before the orders.
     after: serial(query.after) ?? serial(query.before),
@@ -40,44 +40,44 @@ export function orderOf(spec: ListSpec, query: Record<string, string>, limit: nu
 const FILTER_ONLY = new Set(["after", "newer", "before", "done", "at"]);
 
 /** The address of the list with the same filters and order, and what is given. */
-function href(spec: ListSpec, query: Record<string, string>, set: Record<string, string>): string {
+function href(list: ListDef, query: Record<string, string>, set: Record<string, string>): string {
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) if (v !== "" && !FILTER_ONLY.has(k) && !(k in set)) q.set(k, v);
   for (const [k, v] of Object.entries(set)) if (v !== "") q.set(k, v);
   const text = q.toString();
-  return text ? `${spec.path}?${text}` : spec.path;
+  return text ? `${list.path}?${text}` : list.path;
 }
 
 /** A column heading that orders the list by it (and the other way round when it already does). */
-export function sortHead(spec: ListSpec, query: Record<string, string>, o: Order, key: string, label: string) {
+export function sortHead(list: ListDef, query: Record<string, string>, o: Order, key: string, label: string) {
   const on = o.sort === key;
-  const dir = on ? (o.desc ? "asc" : "desc") : spec.dated.includes(key) ? "desc" : "asc";
+  const dir = on ? (o.desc ? "asc" : "desc") : list.dated.includes(key) ? "desc" : "asc";
   const mark = on ? (o.desc ? " ↓" : " ↑") : "";
-  const cell = html`<a href="${href(spec, query, { sort: key, dir })}" aria-sort="${on ? (o.desc ? "descending" : "ascending") : "none"}">${label}${mark}</a>`;
+  const cell = html`<a href="${href(list, query, { sort: key, dir })}" aria-sort="${on ? (o.desc ? "descending" : "ascending") : "none"}">${label}${mark}</a>`;
   return [label, cell] as [string, Markup];
 }
 
 /** The first page, the page before and the page after, and the CSV of every row the filter finds. */
 export function listFoot<R extends { sno: number }>(
-  spec: ListSpec,
+  list: ListDef,
   query: Record<string, string>,
   o: Order,
   page: PageOf<R>,
   count: number,
 ): Markup {
-  const time = spec.dated.includes(o.sort);
+  const time = list.dated.includes(o.sort);
   const [prev, next] = time ? (o.desc ? ["Newer", "Older"] : ["Older", "Newer"]) : ["Previous page", "Next page"];
   const first = page.rows[0];
   const last = page.rows[page.rows.length - 1];
   const links = [
-    page.hasPrev ? html`<a href="${href(spec, query, {})}">First page</a>` : html``,
-    page.hasPrev && first ? html`<a href="${href(spec, query, { newer: String(first.sno) })}">${prev}</a>` : html``,
-    page.hasNext && last ? html`<a href="${href(spec, query, { after: String(last.sno) })}">${next}</a>` : html``,
+    page.hasPrev ? html`<a href="${href(list, query, {})}">First page</a>` : html``,
+    page.hasPrev && first ? html`<a href="${href(list, query, { newer: String(first.sno) })}">${prev}</a>` : html``,
+    page.hasNext && last ? html`<a href="${href(list, query, { after: String(last.sno) })}">${next}</a>` : html``,
   ];
   const csv =
-    spec.csv === false
+    list.csv === false
       ? html``
-      : html`<a href="${href({ ...spec, path: `${spec.path}.csv` }, query, {})}" download>CSV of all ${count.toLocaleString("en-US")}</a>`;
+      : html`<a href="${href({ ...list, path: `${list.path}.csv` }, query, {})}" download>CSV of all ${count.toLocaleString("en-US")}</a>`;
   return html`<p class="pager">${links} ${csv}</p>`;
 }
 

@@ -17,7 +17,7 @@ import { paymentByReference } from "../store/payments.ts";
 import { payoutBySerial } from "../store/payouts.ts";
 import { payoutQueue, payoutQueueCount } from "../store/console-reads.ts";
 import { fieldError, html, postForm, table, type Flash } from "./html.ts";
-import { countLine, listFoot, orderOf, sortHead, type ListSpec } from "./lists.ts";
+import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts";
 import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting, who } from "./acting.ts";
@@ -27,7 +27,7 @@ import { registerRecordMoney } from "./record-money.ts";
 const LIMIT = 50;
 
 // The payouts waiting are a queue: the oldest request first.
-const QUEUE: ListSpec = {
+const QUEUE: ListDef = {
   path: "/console/money",
   sorts: { asked: "sno", amount: "amount" },
   sort: "asked",

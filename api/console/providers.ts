@@ -16,7 +16,7 @@ import {
 import { providerSearch } from "../operator/search.ts";
 import { providerCount, providerPage } from "../store/search.ts";
 import type { Provider } from "../store/db.ts";
-import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListSpec } from "./lists.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import { providerCategories, providerCities } from "../store/signin.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { cityList, providerByPhone } from "../store/lookups.ts";
@@ -33,7 +33,7 @@ const PDF = /\.pdf$/i;
 const opt = (value: string, current: string, label = value) =>
   html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
 
-const LIST: ListSpec = {
+const LIST: ListDef = {
   path: "/console/providers",
   sorts: { joined: "sno", phone: "username", name: "fullname", standing: "srv_status", rating: "prvd_rating" },
   sort: "joined",
