@@ -24,7 +24,7 @@ img.doc{max-width:100%;max-height:480px;border:1px solid #ccc}iframe.doc{width:1
 svg.chart{width:100%;background:#fff;display:block}svg.chart.days{height:120px}.axis{display:flex;justify-content:space-between;margin:2px 0;font-size:.8em}svg.chart rect{fill:#0a5c36}svg.chart text{font-size:12px;fill:#1d2329}svg.chart text.v{fill:#444}
 .health{display:grid;grid-template-columns:repeat(auto-fill,minmax(340px,1fr));gap:10px}.health .card{margin:0}tr.short td{background:#fff4e5;font-weight:600}.scroll{overflow-x:auto}
 @media (max-width:600px){header{flex-wrap:nowrap;overflow-x:auto;white-space:nowrap;padding:6px 10px;gap:10px;scrollbar-width:none}header .me{margin-left:8px}
-main{padding:10px}.health{grid-template-columns:1fr}td,th{overflow-wrap:break-word}
+main{padding:10px}.health{grid-template-columns:1fr}.grid{grid-template-columns:1fr 1fr}td,th{overflow-wrap:break-word}
 table.rows thead{display:none}table.rows tr{display:block;border-bottom:1px solid #dde;padding:6px 0}table.rows td{display:block;border:0;padding:2px 4px}
 table.rows td[data-h]::before{content:attr(data-h) ": ";color:#555;font-size:.85em}table.rows td.acts{padding-top:6px}
 form.inline{display:flex}input,select,textarea{max-width:100%;min-width:0}img.doc,iframe.doc{max-width:100%}}
