@@ -43,7 +43,7 @@ describe.each(DIALECTS)("customers, the support inbox and SMS resend on the comm
     expect((await alertsOf(sys, "customer", u.phone)).at(-1)!.msg).toBe("Support: On his way, 10 minutes.");
     expect((await smsTo(sys, u.phone)).at(-1)!.message).toBe("Support: On his way, 10 minutes.");
     await expect(admin(sys, ["support", "reply", n, "--text", "again"])).rejects.toThrow("was answered already");
-    expect((await admin(sys, ["support", "list", "--unanswered"])).text).toBe("no messages");
+    expect((await admin(sys, ["support", "list", "--unanswered"])).text).toBe("No messages.");
   });
 
   it("adjusts a wallet with a reason, never below nothing, in the trail as the command line", async () => {

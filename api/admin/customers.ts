@@ -97,11 +97,11 @@ export const customers = group(
 
 export const support = group(
   "support",
-  "the support inbox: list messages (newest first), answer one (alert and SMS to the sender)",
+  "the support inbox: list messages (newest first; the unanswered ones oldest first), answer one (alert and SMS to the sender)",
   {
     list: {
       usage: "[--unanswered] [--phone PHONE]",
-      about: "support messages from customers and providers, newest first",
+      about: "support messages from customers and providers, newest first; with --unanswered the queue, oldest first",
       options: { unanswered: { type: "boolean" }, phone: { type: "string" } },
       async run(ctx, _p, v) {
         const rows = await inbox(ctx.db, {
@@ -109,7 +109,7 @@ export const support = group(
           phone: typeof v.phone === "string" ? v.phone : undefined,
           limit: 100,
         });
-        if (rows.length === 0) return ctx.out("no messages");
+        if (rows.length === 0) return ctx.out("No messages.");
         ctx.out(
           aligned(
             ["#", "WHEN", "FROM", "SIDE", "SUBJECT", "MESSAGE", "ANSWER"],

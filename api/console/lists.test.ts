@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { signedIn, type Browser } from "./console.fixture.ts";
+import { admin } from "../admin/run.fixture.ts";
 
 const MANY = 2_345;
 
@@ -107,6 +108,31 @@ describe.each(DIALECTS)("console lists on %s", (dialect) => {
     expect(trail).toEqual([
       { action: "list.export", record_id: "bookings" },
       { action: "list.export", record_id: "bookings" },
+    ]);
+  });
+
+  it("serves the unanswered support messages as a queue, the oldest first, on the console and the command line", async () => {
+    for (const [i, text] of ["first asked", "second asked", "third asked"].entries())
+      await sys.store.db
+        .insertInto("tbl_msg")
+        .values({
+          username: `0807000000${i}`,
+          msgcat: "General",
+          usermessage: text,
+          dcreate: `2026-06-0${i + 1} 09:00:00`,
+          usrtype: "User",
+        })
+        .execute();
+    const order = (text: string) =>
+      ["first asked", "second asked", "third asked"].sort((a, b) => text.indexOf(a) - text.indexOf(b));
+    const queue = (await support.get("/console/support?unanswered=1")).body;
+    expect(order(queue)).toEqual(["first asked", "second asked", "third asked"]);
+    expect(queue).toContain("3 messages match the filter.");
+    expect(order((await support.get("/console/support")).body)).toEqual(["third asked", "second asked", "first asked"]);
+    expect(order((await admin(sys, ["support", "list", "--unanswered"])).text)).toEqual([
+      "first asked",
+      "second asked",
+      "third asked",
     ]);
   });
 });
