@@ -31,6 +31,7 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/bookings.csv?state=Pending", ["admin", "support"]],
   ["/console/providers.csv", ["admin", "support"]],
   ["/console/customers.csv", ["admin", "support"]],
+  ["/console/audit.csv?type=operator", ["admin"]],
 ];
 
 // Each refused action would change something if it ran; the 403 comes before any of it.
