@@ -412,7 +412,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         .execute();
     const page1 = await support.get("/console/sms?status=Sent&phone=08030000099");
     const older = /href="(\/console\/sms\?[^"]+)">Older/.exec(page1.body)![1].replace(/&amp;/g, "&");
-    expect(older).toBe(`/console/sms?status=Sent&phone=08030000099&before=${first + 10}`);
+    expect(older).toBe(`/console/sms?status=Sent&phone=08030000099&after=${first + 10}`);
     const page2 = await support.get(older);
     expect([...page2.body.matchAll(/<td[^>]*>m(\d+)<\/td>/g)].map((m) => Number(m[1]))).toEqual(
       Array.from({ length: 10 }, (_, i) => 9 - i),
