@@ -190,7 +190,7 @@ ${
                 `${base}/items/${i.sno}`,
                 c.csrf,
                 `item-${i.sno}`,
-                html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<input name="reason" placeholder="Reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`,
+                html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<label for="${`why-item-${i.sno}`}">Reason for the correction</label><input id="${`why-item-${i.sno}`}" name="reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`,
                 flash,
                 "inline",
               ),
