@@ -6,6 +6,7 @@ import { benchBookings } from "./bookings.ts";
 import { benchGrowth } from "./growth.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
+import { benchConsoleHealth } from "./console-health.ts";
 import { benchAppRepeat } from "./app-repeat.ts";
 import { benchLive } from "./live.ts";
 import { benchExports } from "./exports.ts";
@@ -22,7 +23,10 @@ const benches: Record<string, () => Promise<void>> = {
     await benchAppLoad();
     await benchAppRepeat();
   },
-  console: benchConsole,
+  console: async () => {
+    await benchConsole();
+    await benchConsoleHealth();
+  },
   live: benchLive,
   exports: benchExports,
   money: benchMoney,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidEmail } from "./email.ts";
+import { isStandardEmail, isValidEmail } from "./email.ts";
 
 describe("isValidEmail", () => {
   it.each([
@@ -40,5 +40,48 @@ describe("isValidEmail", () => {
     expect(isValidEmail("a.".repeat(20_000) + "a@b.com!")).toBe(false);
     expect(isValidEmail("a@" + "b-b.".repeat(20_000) + "info")).toBe(false);
     expect(isValidEmail("a@" + "bb.".repeat(20_000) + "ng")).toBe(true);
+  });
+});
+
+describe("isStandardEmail", () => {
+  it.each([
+    ["a@hb.test", true],
+    ["ops@quorvane.example", true],
+    ["ada+news@example.com", true],
+    ["o'brien@example.ie", true],
+    ["ada@example.info", true],
+    ["ada@mail.xn--ngbrx", true],
+    ["ada@localhost.localdomain", true],
+    ["a@b.c", true],
+    // No dot in the domain, or an empty part.
+    ["ada@localhost", false],
+    ["@example.com", false],
+    ["ada@", false],
+    ["ada@@example.com", false],
+    ["ada..obi@example.com", false],
+    [".ada@example.com", false],
+    ["ada.@example.com", false],
+    ["ada@example..com", false],
+    ["ada@-example.com", false],
+    ["ada@example-.com", false],
+    ["ada@example.com.", false],
+    // The last label is a name, not a number: an address is not an IP in disguise.
+    ["ada@10.0.0.1", false],
+    ["ada obi@example.com", false],
+    ["ada@exa mple.com", false],
+    ["adé@example.com", false],
+    ["ada@example.com\n", false],
+    [`${"a".repeat(65)}@example.com`, false],
+    [`${"a".repeat(64)}@example.com`, true],
+    [`a@${"b".repeat(64)}.com`, false],
+    [`a@${"b".repeat(63)}.com`, true],
+    [`a@${"b.".repeat(126)}cd`, false],
+    ["", false],
+  ])("%j → %s", (address, ok) => expect(isStandardEmail(address)).toBe(ok));
+
+  it("answers long near-misses without backtracking badly", () => {
+    expect(isStandardEmail("a".repeat(50_000) + "@" + "b.".repeat(20_000) + "c")).toBe(false);
+    expect(isStandardEmail("a.".repeat(20_000) + "a@b.com!")).toBe(false);
+    expect(isStandardEmail("a@" + "b-b.".repeat(60) + "-")).toBe(false);
   });
 });

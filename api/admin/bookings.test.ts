@@ -256,9 +256,9 @@ describe.each(DIALECTS)("unassigning, cancelling and correcting bookings on %s",
           "one zero too many",
         ])
       ).text,
-    ).toBe(`item #${n} of ${b.service_id} is now N15000; the customer was told`);
+    ).toBe(`item #${n} of ${b.service_id} is now ₦15,000.00; the customer was told`);
     expect((await admin(sys, ["bookings", "show", b.service_id])).text).toMatch(
-      new RegExp(`${n}\\s+Labour\\s+N15000\\s+Fix sink`),
+      new RegExp(`${n}\\s+Labour\\s+₦15,000.00\\s+Fix sink`),
     );
     await sys.store.db
       .insertInto("tbl_payment")

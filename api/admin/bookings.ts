@@ -1,4 +1,5 @@
 // Bookings for the operator: those waiting for a provider, one with its history, assign, unassign and cancel.
+import { amountText } from "../../contract/naira.ts";
 import { bookingHistory, bookingImages } from "../store/bookings.ts";
 import { bestFor } from "../ops/matching.ts";
 import { systemClock } from "../clock.ts";
@@ -7,8 +8,7 @@ import { invoiceItems } from "../store/invoices.ts";
 import { assignBooking, cancelBooking, theBooking, unassignBooking } from "../operator/bookings.ts";
 import { findBookings } from "../operator/search.ts";
 import { correctItem } from "../operator/invoices.ts";
-import { naira } from "../store/money.ts";
-import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
+import { acting, AdminError, aligned, group, oneOf, required, shown } from "./kit.ts";
 import { moneyDeps, terminalLog } from "./payouts.ts";
 
 const STATES = ["Pending", "Assigned", "Cancelled", "In Progress", "Completed"];
@@ -29,8 +29,7 @@ export const bookings = group(
         limit: { type: "string" },
       },
       async run(ctx, _p, v) {
-        const status = typeof v.status === "string" ? v.status : "";
-        if (status && !STATES.includes(status)) throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+        const status = oneOf(v, "status", STATES) ?? "";
         const limit = Number(v.limit ?? 200);
         const waiting = !status && !v.provider && !v.customer;
         const rows = await findBookings(ctx.db, {
@@ -87,7 +86,7 @@ export const bookings = group(
           ctx.out(
             `  invoice items:\n${aligned(
               ["    #", "TYPE", "AMOUNT", "DESCRIPTION"],
-              items.map((i) => [`    ${i.sno}`, i.item_type, `N${naira(i.amount)}`, shown(i.item_des)]),
+              items.map((i) => [`    ${i.sno}`, i.item_type, amountText(i.amount), shown(i.item_des)]),
             )}`,
           );
         ctx.out("  history:");
@@ -135,7 +134,9 @@ export const bookings = group(
           description: str("description"),
           reason: required(v, "reason"),
         });
-        ctx.out(`item #${itemText} of ${out.booking.service_id} is now N${naira(out.amount)}; the customer was told`);
+        ctx.out(
+          `item #${itemText} of ${out.booking.service_id} is now ${amountText(out.amount)}; the customer was told`,
+        );
       },
     },
     cancel: {

@@ -1,7 +1,10 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DIALECTS, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DIALECTS, freshMysqlUrl, seedCustomer, startSystem, type TestSystem } from "../../test/support/system.ts";
 import { makeMailer } from "../outside/mail.ts";
 import { queueSms } from "../store/outbox.ts";
 import { getText } from "../store/texts.ts";
@@ -35,9 +38,35 @@ describe("the command line", () => {
     expect(payoutsHelp.stdout).toContain("npm run admin -- payouts refuse NUMBER --reason TEXT");
     await expect(run("npm", ["run", "--silent", "admin", "--", "nosuch"])).rejects.toMatchObject({
       code: 2,
-      stderr: expect.stringContaining('unknown command "nosuch"'),
+      stderr: expect.stringContaining('Unknown command "nosuch".'),
     });
   });
+});
+
+describe.each(DIALECTS)("a store without the schema on %s", (dialect) => {
+  it("is refused, exit 2, unless --init creates the schema", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-cli-"));
+    const fresh = dialect === "mysql" ? await freshMysqlUrl() : { url: join(dir, "other.db"), drop: async () => {} };
+    const cli = (...args: string[]) =>
+      run(process.execPath, ["--import", "tsx", "api/admin/cli.ts", ...args], {
+        env: { ...process.env, DATABASE_URL: fresh.url, DATA_DIR: dir, NODE_ENV: "test" },
+      });
+    try {
+      const refused = await cli("cities", "list").catch((e) => e);
+      expect(refused.code).toBe(2);
+      expect(refused.stderr).toMatch(
+        /^The store .* has no Quorvane schema: check DATABASE_URL, or give --init to create the schema there\.\n/,
+      );
+      // The password of a server's address is never printed.
+      expect(refused.stderr).not.toContain("quorvane-test@");
+      if (dialect === "sqlite") expect(existsSync(fresh.url)).toBe(false);
+      expect((await cli("cities", "list", "--init")).stdout).toContain("Ikeja");
+      expect((await cli("cities", "list")).stdout).toContain("Ikeja");
+    } finally {
+      await fresh.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
 
 describe.each(DIALECTS)("texts, outboxes and demo data on %s", (dialect) => {
@@ -70,9 +99,14 @@ describe.each(DIALECTS)("texts, outboxes and demo data on %s", (dialect) => {
       .set({ tries: 2, last_error: "TimeoutError: timed out", next_try: "2026-06-15 10:01:00" })
       .where("recipients", "=", "08032220000")
       .execute();
-    expect((await admin(sys, ["sms", "--status", "Queued"])).text).toMatch(
-      /to 08032220000 \[Queued, 2 tries, next 2026-06-15 10:01:00, last: TimeoutError: timed out\]\n {4}Hello there/,
+    const table = (await admin(sys, ["sms", "--status", "Queued"])).text.split("\n");
+    expect(table[0]).toMatch(/^SMS +QUEUED \(LAGOS\) +TO +STATE +MESSAGE$/);
+    const row = table.find((l) => l.includes("08032220000"))!;
+    expect(row).toMatch(
+      / 08032220000 +Queued, 2 tries, next 2026-06-15 10:01:00, last: TimeoutError: timed out +Hello there/,
     );
+    // Columns line up: each row's state starts where the heading's does.
+    expect(row.indexOf("Queued, 2 tries")).toBe(table[0].indexOf("STATE"));
     await expect(admin(sys, ["sms", "--status", "Lost"])).rejects.toThrow("--status is one of");
   });
 

@@ -1,6 +1,6 @@
 // The operator's commands, one entry each, collected from their topic files.
 import { listOutbox } from "../store/outbox.ts";
-import { AdminError, option, type Command } from "./kit.ts";
+import { AdminError, aligned, oneOf, option, type Command } from "./kit.ts";
 import { cities, categories } from "./reference.ts";
 import { providers } from "./providers.ts";
 import { documents } from "./documents.ts";
@@ -16,6 +16,7 @@ import { operators } from "./operators.ts";
 import { customers, support } from "./customers.ts";
 import { resendSms } from "../operator/sms.ts";
 import { acting } from "./kit.ts";
+import { audit } from "./audit.ts";
 
 const sms: Command = {
   summary: "list the SMS outbox: held (development), queued, sent and failed messages; resend a failed one",
@@ -38,21 +39,24 @@ const sms: Command = {
     const limit = Number(option(args, "limit") ?? 30);
     if (!Number.isInteger(limit) || limit < 1) throw new AdminError("--limit takes a whole number");
     const STATES = ["Held", "Queued", "Sending", "Unsure", "Sent", "Failed", "Unknown", "Expired", "Replaced"];
-    if (status !== undefined && !STATES.includes(status))
-      throw new AdminError(`--status is one of ${STATES.join(", ")}`);
+    oneOf({ status }, "status", STATES);
     const rows = await listOutbox(db, limit, status);
-    if (rows.length === 0) out("no messages");
-    for (const r of rows) {
-      const state =
-        r.status === "Sent"
-          ? `Sent ${r.dsent}`
-          : r.status === "Queued"
-            ? `Queued, ${r.tries} tries, next ${r.next_try}${r.last_error ? `, last: ${r.last_error}` : ""}`
-            : r.status === "Failed"
-              ? `Failed after ${r.tries} tries, last: ${r.last_error}`
-              : r.status;
-      out(`#${r.sno} ${r.dadd} to ${r.recipients} [${state}]\n    ${r.message}`);
-    }
+    const state = (r: (typeof rows)[number]) =>
+      r.status === "Sent"
+        ? `Sent ${r.dsent}`
+        : r.status === "Queued"
+          ? `Queued, ${r.tries} tries, next ${r.next_try}${r.last_error ? `, last: ${r.last_error}` : ""}`
+          : r.status === "Failed"
+            ? `Failed after ${r.tries} tries, last: ${r.last_error}`
+            : r.status;
+    out(
+      rows.length
+        ? aligned(
+            ["SMS", "QUEUED (LAGOS)", "TO", "STATE", "MESSAGE"],
+            rows.map((r) => [`#${r.sno}`, r.dadd, r.recipients, state(r), r.message.replace(/\s*\n\s*/g, " / ")]),
+          )
+        : "No messages in that state.",
+    );
     return 0;
   },
 };
@@ -76,4 +80,5 @@ export const commands: Record<string, Command> = {
   operators,
   customers,
   support,
+  audit,
 };

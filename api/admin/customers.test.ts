@@ -43,14 +43,14 @@ describe.each(DIALECTS)("customers, the support inbox and SMS resend on the comm
     expect((await alertsOf(sys, "customer", u.phone)).at(-1)!.msg).toBe("Support: On his way, 10 minutes.");
     expect((await smsTo(sys, u.phone)).at(-1)!.message).toBe("Support: On his way, 10 minutes.");
     await expect(admin(sys, ["support", "reply", n, "--text", "again"])).rejects.toThrow("was answered already");
-    expect((await admin(sys, ["support", "list", "--unanswered"])).text).toBe("no messages");
+    expect((await admin(sys, ["support", "list", "--unanswered"])).text).toBe("No messages.");
   });
 
   it("adjusts a wallet with a reason, never below nothing, in the trail as the command line", async () => {
     await seedCustomer(sys, "08036660000");
     expect(
       (await admin(sys, ["customers", "wallet", "08036660000", "--add", "1200.50", "--reason", "goodwill"])).text,
-    ).toBe("wallet of 08036660000 credited with N1200.50; balance N1200.50");
+    ).toBe("wallet of 08036660000 credited with ₦1,200.50; balance ₦1,200.50");
     await expect(admin(sys, ["customers", "wallet", "08036660000", "--take", "5000", "--reason", "x"])).rejects.toThrow(
       "holds less than N5000",
     );
@@ -59,7 +59,7 @@ describe.each(DIALECTS)("customers, the support inbox and SMS resend on the comm
     ).rejects.toThrow("give one of --add or --take");
     expect(
       (await admin(sys, ["customers", "wallet", "08036660000", "--take", "200.50", "--reason", "double credit"])).text,
-    ).toContain("balance N1000");
+    ).toContain("balance ₦1,000.00");
     const rows = await sys.store.db
       .selectFrom("tbl_audit")
       .select(["operator", "action", "reason"])

@@ -1,11 +1,12 @@
 // Customers and the support inbox on the command line: find a customer, show one, read and answer support messages.
+import { amountText } from "../../contract/naira.ts";
 import { findCustomers } from "../operator/search.ts";
 import { replyToSupport } from "../operator/support.ts";
 import { inbox } from "../store/support.ts";
 import { adjustWalletAsTyped } from "../operator/money.ts";
 import { moneyDeps } from "./payouts.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
-import { invoiceTotals, naira } from "../store/money.ts";
+import { invoiceTotals } from "../store/money.ts";
 import { payableBalance } from "../store/wallet.ts";
 import { accountPaymentRows, customerLatestBookings } from "../store/console-reads.ts";
 import { acting, AdminError, aligned, group, required, shown } from "./kit.ts";
@@ -38,7 +39,7 @@ export const customers = group(
         const u = await account(ctx.db, phone);
         if (!u) throw new AdminError(`no customer with phone ${phone}`);
         ctx.out(
-          `${u.username} ${shown(u.fullname)} <${shown(u.user_email)}> ${u.user_status}, since ${u.dcreate}; wallet N${naira(await payableBalance(ctx.db, phone))}`,
+          `${u.username} ${shown(u.fullname)} <${shown(u.user_email)}> ${u.user_status}, since ${u.dcreate}; wallet ${amountText(await payableBalance(ctx.db, phone))}`,
         );
         const bookings = await customerLatestBookings(ctx.db, phone, 30);
         const totals = await invoiceTotals(
@@ -64,7 +65,7 @@ export const customers = group(
           ctx.out(
             aligned(
               ["REFERENCE", "BOOKING", "AMOUNT", "STATE", "PAID"],
-              payments.map((p) => [p.reference, p.service_id, `N${naira(p.amount)}`, p.status, p.dpaid]),
+              payments.map((p) => [p.reference, p.service_id, amountText(p.amount), p.status, p.dpaid]),
             ),
           );
         const alerts = await recentAlerts(ctx.db, "customer", phone, 10);
@@ -87,7 +88,7 @@ export const customers = group(
           reason: required(v, "reason"),
         });
         ctx.out(
-          `wallet of ${out.phone} ${typeof v.add === "string" ? "credited with" : "debited by"} N${naira(out.amount)}; balance N${naira(await payableBalance(ctx.db, out.phone))}`,
+          `wallet of ${out.phone} ${typeof v.add === "string" ? "credited with" : "debited by"} ${amountText(out.amount)}; balance ${amountText(await payableBalance(ctx.db, out.phone))}`,
         );
       },
     },
@@ -96,11 +97,11 @@ export const customers = group(
 
 export const support = group(
   "support",
-  "the support inbox: list messages (newest first), answer one (alert and SMS to the sender)",
+  "the support inbox: list messages (newest first; the unanswered ones oldest first), answer one (alert and SMS to the sender)",
   {
     list: {
       usage: "[--unanswered] [--phone PHONE]",
-      about: "support messages from customers and providers, newest first",
+      about: "support messages from customers and providers, newest first; with --unanswered the queue, oldest first",
       options: { unanswered: { type: "boolean" }, phone: { type: "string" } },
       async run(ctx, _p, v) {
         const rows = await inbox(ctx.db, {
@@ -108,7 +109,7 @@ export const support = group(
           phone: typeof v.phone === "string" ? v.phone : undefined,
           limit: 100,
         });
-        if (rows.length === 0) return ctx.out("no messages");
+        if (rows.length === 0) return ctx.out("No messages.");
         ctx.out(
           aligned(
             ["#", "WHEN", "FROM", "SIDE", "SUBJECT", "MESSAGE", "ANSWER"],

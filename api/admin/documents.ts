@@ -5,7 +5,7 @@ import { storageFor } from "../storage.ts";
 import { reviewDocument } from "../operator/providers.ts";
 import { documentFile, documentsInState } from "../store/documents.ts";
 import { providerNames } from "../store/providers.ts";
-import { acting, AdminError, aligned, change, group, required, shown, type AdminContext } from "./kit.ts";
+import { acting, AdminError, aligned, change, group, oneOf, required, shown, type AdminContext } from "./kit.ts";
 
 async function review(
   ctx: AdminContext,
@@ -14,8 +14,8 @@ async function review(
   verdict: "Accepted" | "Rejected",
   note: string,
 ) {
-  const comp = await reviewDocument(acting(ctx), phone, docType, verdict, note);
-  ctx.out(`${docType} of ${phone} ${verdict}; documents ${comp}`);
+  const { progress } = await reviewDocument(acting(ctx), phone, docType, verdict, note);
+  ctx.out(`${docType} of ${phone} ${verdict}; ${progress.toLowerCase()}.`);
 }
 
 export const documents = group(
@@ -28,7 +28,7 @@ export const documents = group(
         "documents in that state (Submitted, waiting for review, unless told), oldest first, with the stored name (documents get fetches it)",
       options: { status: { type: "string" }, phone: { type: "string" } },
       async run(ctx, _p, v) {
-        const state = typeof v.status === "string" ? v.status : "Submitted";
+        const state = oneOf(v, "status", ["Submitted", "Accepted", "Rejected"]) ?? "Submitted";
         const rows = await documentsInState(ctx.db, state, typeof v.phone === "string" ? v.phone : undefined);
         if (rows.length === 0) return ctx.out("no documents");
         const names = new Map(

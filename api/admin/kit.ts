@@ -48,6 +48,15 @@ export interface Command {
 /** A refusal meant for the operator: the command line prints it alone and exits with 2, nothing written. */
 export class AdminError extends OperatorError {}
 
+/** A refusal's first line as a sentence: a capital first, a stop at its end. */
+export function asSentence(text: string): string {
+  const [first, ...rest] = text.split("\n");
+  let line = first.trim();
+  if (/^[a-z]/.test(line)) line = line[0].toUpperCase() + line.slice(1);
+  if (!/[.?!:]$/.test(line)) line = `${line}.`;
+  return [line, ...rest].join("\n");
+}
+
 /** `--name value` from the arguments, or undefined. */
 export function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(`--${name}`);
@@ -113,6 +122,15 @@ export function group(name: string, summary: string, actions: Record<string, Act
       return 0;
     },
   };
+}
+
+/** A filter's value, refused unless it is one the command knows (named in the refusal); undefined when not given. */
+export function oneOf(values: Values, name: string, known: readonly string[]): string | undefined {
+  const v = values[name];
+  if (v === undefined) return undefined;
+  if (typeof v !== "string" || !known.includes(v))
+    throw new AdminError(`--${name} is one of ${known.join(", ")}; ${JSON.stringify(v)} is not.`);
+  return v;
 }
 
 /** A text option that must be given and not blank. */

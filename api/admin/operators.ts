@@ -1,5 +1,13 @@
 // Console operators: add one (printing its one-time set-up link), list, disable, reset.
-import { addOperator, disableOperator, resetOperator, ROLES, SETUP_HOURS } from "../operator/operators.ts";
+import {
+  addOperator,
+  changeRole,
+  disableOperator,
+  enableOperator,
+  resetOperator,
+  ROLES,
+  SETUP_HOURS,
+} from "../operator/operators.ts";
 import { listOperators } from "../store/operators.ts";
 import { acting, aligned, group, required } from "./kit.ts";
 
@@ -14,7 +22,7 @@ const printLink = (
 
 export const operators = group(
   "operators",
-  "console operators: add (prints a one-time set-up link), list, disable, reset",
+  "console operators: add (prints a one-time set-up link), list, disable, enable, change a role, reset",
   {
     add: {
       usage: `EMAIL --name NAME --role ${ROLES.join("|")} [--print-secret]`,
@@ -50,6 +58,26 @@ export const operators = group(
       async run(ctx, [email], v) {
         await disableOperator(acting(ctx), email, required(v, "reason"));
         ctx.out(`${email} disabled`);
+      },
+    },
+    enable: {
+      usage: "EMAIL --reason TEXT",
+      about: "lets a disabled operator sign in again with its password and authenticator",
+      options: { reason: { type: "string" } },
+      takes: 1,
+      async run(ctx, [email], v) {
+        await enableOperator(acting(ctx), email, required(v, "reason"));
+        ctx.out(`${email} may sign in again.`);
+      },
+    },
+    role: {
+      usage: `EMAIL --role ${ROLES.join("|")} --reason TEXT`,
+      about: "gives the operator another role, from its next page on (the last active admin keeps admin)",
+      options: { role: { type: "string" }, reason: { type: "string" } },
+      takes: 1,
+      async run(ctx, [email], v) {
+        await changeRole(acting(ctx), email, required(v, "role"), required(v, "reason"));
+        ctx.out(`${email} is now ${v.role}.`);
       },
     },
     reset: {

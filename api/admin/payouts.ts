@@ -4,13 +4,13 @@
 import type { FastifyBaseLogger } from "fastify";
 import { clean } from "../frame/clean.ts";
 import { systemClock } from "../clock.ts";
-import { naira } from "../store/money.ts";
 import { outsideFromSettings } from "../outside/make.ts";
 import { sendApproved } from "../money/transfers.ts";
 import { PAYOUT_STATES, payoutBySerial, payoutsHeld, payoutsInState, type PayoutState } from "../store/payouts.ts";
 import type { Payout } from "../store/db.ts";
 import { approvePayout, markPayoutPaid, refusePayout, sendPayoutAgain, type MoneyActing } from "../operator/money.ts";
-import { AdminError, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
+import { amountText } from "../../contract/naira.ts";
+import { AdminError, aligned, cliActor, group, required, shown, short, type AdminContext } from "./kit.ts";
 
 /** The money road as the command line reaches it: Paystack from the settings, SMS left for the server to send. */
 export function moneyDeps(ctx: AdminContext): MoneyActing {
@@ -39,9 +39,6 @@ function held(p: Payout): string {
   return p.last_error ? ` [last error: ${p.last_error}]` : "";
 }
 
-const payoutLine = (p: Payout) =>
-  `#${p.sno} ${p.dadd} ${p.username} N${naira(p.amount)} to ${shown(p.bank)} ${p.account_no} (${shown(p.account_name)}${p.name_check === "Differs" ? `; name differs from the payee's own: ${shown(p.payee_name)}` : ""}) ${p.status}${p.dclosed ? ` ${p.dclosed}` : ""}${p.note ? ` - ${shown(p.note)}` : ""}${held(p)}`;
-
 function serial(text: string): number {
   if (!/^\d{1,15}$/.test(text))
     throw new AdminError("a payout is named by its number (see: npm run admin -- payouts list)");
@@ -64,8 +61,31 @@ export const payouts = group(
             throw new AdminError(`--status is one of ${PAYOUT_STATES.join(", ")}`);
           rows = await payoutsInState(ctx.db, v.status as PayoutState);
         } else rows = [...(await payoutsHeld(ctx.db, 1000)), ...(await payoutsInState(ctx.db, "Requested"))];
-        if (rows.length === 0) ctx.out("no payouts");
-        for (const p of rows) ctx.out(payoutLine(p));
+        ctx.out(
+          rows.length
+            ? aligned(
+                ["PAYOUT", "REQUESTED (LAGOS)", "PROVIDER", "AMOUNT", "TO", "STATE", "CLOSED", "NOTE"],
+                rows.map((p) => [
+                  `#${p.sno}`,
+                  p.dadd,
+                  p.username,
+                  amountText(p.amount),
+                  `${shown(p.bank)} ${p.account_no} (${shown(p.account_name)})`,
+                  p.status,
+                  p.dclosed ?? "",
+                  [
+                    shown(p.note),
+                    p.name_check === "Differs" ? `name differs from the payee's own: ${shown(p.payee_name)}` : "",
+                    held(p)
+                      .replace(/^ - | \[|\]$/g, "")
+                      .trim(),
+                  ]
+                    .filter(Boolean)
+                    .join("; "),
+                ]),
+              )
+            : "No payouts in that state.",
+        );
       },
     },
     approve: {

@@ -61,7 +61,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     await admin(sys, ["documents", "accept", phone, "Photo"]);
     expect(await lastAlert(phone)).toBe("Your Photo document has been Accepted.");
     const out = await admin(sys, ["documents", "reject", phone, "Id", "--reason", "Blurred <b>photo</b>"]);
-    expect(out.text).toBe(`Id of ${phone} Rejected; documents Incomplete`);
+    expect(out.text).toBe(`Id of ${phone} Rejected; 1 of 3 documents accepted.`);
     expect(await lastAlert(phone)).toBe(
       "Your Id document has been Rejected with reason - Blurred photo. Please upload it again.",
     );
@@ -164,7 +164,7 @@ describe.each(DIALECTS)("provider vetting on %s", (dialect) => {
     const shown = (await admin(sys, ["providers", "show", a])).text;
     expect(shown).toContain("cities: Ikeja");
     expect(shown).toContain("Photo Submitted June 15, 2026");
-    expect(shown).toContain("wallet: N0");
+    expect(shown).toContain("wallet: ₦0.00");
     await expect(admin(sys, ["providers", "show", "08000000000"])).rejects.toThrow(
       "no provider with phone 08000000000",
     );

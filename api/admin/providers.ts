@@ -1,13 +1,13 @@
 // Provider vetting: list and show providers, and move `srv_status` between "Registered", "Verified" and "Suspended".
+import { amountText } from "../../contract/naira.ts";
 import { clean } from "../frame/clean.ts";
 import { citySerial, providerByPhone } from "../store/lookups.ts";
 import { categorySerials, providersFiltered } from "../store/search.ts";
 import { documentRows } from "../store/documents.ts";
 import { providerJobStates } from "../store/console-reads.ts";
 import { payableBalance } from "../store/wallet.ts";
-import { naira } from "../store/money.ts";
 import { moveProvider, REQUIRED_DOCS, type StepName } from "../operator/providers.ts";
-import { acting, AdminError, aligned, group, required, shown, type AdminContext } from "./kit.ts";
+import { acting, AdminError, aligned, group, oneOf, required, shown, type AdminContext } from "./kit.ts";
 
 async function provider(ctx: AdminContext, phone: string) {
   const p = await providerByPhone(ctx.db, phone);
@@ -48,23 +48,25 @@ export const providers = group(
         presence: { type: "string" },
       },
       async run(ctx, _p, v) {
-        const text = (name: string) => (typeof v[name] === "string" ? (v[name] as string) : undefined);
         let city: number | undefined;
         if (typeof v.city === "string") {
           const found = await citySerial(ctx.db, clean(v.city));
-          if (found === null) throw new AdminError(`no city called "${v.city}" (see: npm run admin -- cities list)`);
+          if (found === null)
+            throw new AdminError(`There is no city called "${v.city}"; npm run admin -- cities list names them.`);
           city = found;
         }
         let categories: string[] | undefined;
         if (typeof v.category === "string") {
           categories = await categorySerials(ctx.db, clean(v.category));
           if (categories.length === 0)
-            throw new AdminError(`no category called "${v.category}" (see: npm run admin -- categories list)`);
+            throw new AdminError(
+              `There is no category called "${v.category}"; npm run admin -- categories list names them.`,
+            );
         }
         const rows = await providersFiltered(ctx.db, {
-          standing: text("status"),
-          docs: text("docs"),
-          presence: text("presence"),
+          standing: oneOf(v, "status", ["Registered", "Verified", "Suspended"]),
+          docs: oneOf(v, "docs", ["Complete", "Incomplete"]),
+          presence: oneOf(v, "presence", ["Online", "Offline"]),
           city,
           categories,
         });
@@ -82,7 +84,7 @@ export const providers = group(
                   p.prvd_rating,
                 ]),
               )
-            : "no providers",
+            : "No providers match.",
         );
       },
     },
@@ -104,7 +106,7 @@ export const providers = group(
             `    ${d.doc_type} ${d.doc_stat} ${d.datefmt} ${d.doc_file}${d.doc_note ? ` (${shown(d.doc_note)})` : ""}`,
           );
         ctx.out(`  bookings: ${bookings.map((b) => `${b.service_status} ${Number(b.n)}`).join(", ") || "none"}`);
-        ctx.out(`  wallet: N${naira(await payableBalance(ctx.db, phone))}`);
+        ctx.out(`  wallet: ${amountText(await payableBalance(ctx.db, phone))}`);
       },
     },
     verify: {

@@ -1,6 +1,7 @@
 // The quote policy of a category: whether its bookings need an approved quote before invoice items, and the
 // inspection fee a declined first quote invoices.
-import { naira, parseNaira } from "../store/money.ts";
+import { amountText } from "../../contract/naira.ts";
+import { parseNaira } from "../store/money.ts";
 import { quotePolicy, setQuotePolicy } from "../store/quotes.ts";
 import { CATEGORY_ROWS } from "../store/reference-rows.ts";
 import { AdminError, group, shown } from "./kit.ts";
@@ -13,7 +14,7 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
       for (const c of await CATEGORY_ROWS.all(ctx.db)) {
         const p = await quotePolicy(ctx.db, c.sno);
         ctx.out(
-          `${String(c.sno).padStart(3)}  ${shown(c.name).padEnd(28)} ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
+          `${String(c.sno).padStart(3)}  ${shown(c.name).padEnd(28)} ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? amountText(p.inspectionFee) : "none"}`,
         );
       }
     },
@@ -41,7 +42,7 @@ export const quotes = group("quotes", "quotes before work: the policy of each ca
       });
       const p = await quotePolicy(ctx.db, cat.sno);
       ctx.out(
-        `${shown(cat.name)}: ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? `N${naira(p.inspectionFee)}` : "none"}`,
+        `${shown(cat.name)}: ${p.required ? "quote required" : "quote optional"}, inspection fee ${p.inspectionFee ? amountText(p.inspectionFee) : "none"}`,
       );
     },
   },

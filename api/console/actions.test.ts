@@ -117,6 +117,90 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     ]);
   });
 
+  it("says how many documents are accepted, shows Verify only when it can pass, and opens back where the operator acted", async () => {
+    const p = await applicant();
+    const pageOf = async () => (await support.get(`/console/providers/${p.phone}`)).body;
+    let body = await pageOf();
+    expect(body).toContain("0 of 3 documents accepted");
+    expect(body).not.toContain(`action="/console/providers/${p.phone}/verify"`);
+    expect(body).toContain(
+      "Not ready to verify: the Photo document waits for a verdict; the Id document waits for a verdict; the Address document waits for a verdict.",
+    );
+    // Each reason box names its action.
+    for (const label of [
+      "Reason to suspend",
+      "Reason for rejecting the Id",
+      "Reason for rejecting the ticked documents",
+    ])
+      expect(body).toContain(`${label}</label>`);
+
+    const one = await support.post(`/console/providers/${p.phone}/documents/Photo/accept`, {});
+    expect(one.headers.location).toMatch(/&at=doc-Photo#doc-Photo$/);
+    body = (await support.get(String(one.headers.location))).body;
+    // The result stands inside the document's own card, not at the top of the page.
+    expect(body).toMatch(
+      /id="doc-Photo"><p class="ok" role="status">The Photo document is Accepted; 1 of 3 documents accepted\.<\/p>/,
+    );
+    expect(body).toContain("the Id document waits for a verdict; the Address document waits for a verdict.");
+    expect(body).not.toContain("documents Complete");
+  });
+
+  it.each([
+    [
+      "accepts the ticked documents in one action",
+      { doc_Id: "yes", doc_Address: "yes", verdict: "accept" },
+      303,
+      "Id, Address Accepted; all 3 documents accepted.",
+    ],
+    [
+      "rejects the ticked ones with one reason",
+      { doc_Id: "yes", doc_Address: "yes", verdict: "reject", reason: "Blurred" },
+      303,
+      "Id, Address Rejected; 1 of 3 documents accepted.",
+    ],
+    ["needs a reason to reject", { doc_Id: "yes", verdict: "reject", reason: "" }, 422, "Please type a reason."],
+    ["needs a ticked document", { verdict: "accept" }, 422, "Choose at least one document."],
+    [
+      "changes none when one is no longer waiting",
+      { doc_Photo: "yes", doc_Id: "yes", verdict: "accept" },
+      422,
+      "The Photo document of",
+    ],
+  ])("%s", async (_what, form, status, sentence) => {
+    const p = await applicant();
+    await support.post(`/console/providers/${p.phone}/documents/Photo/accept`, {});
+    const before = await db()
+      .selectFrom("tbl_document")
+      .select(["doc_type", "doc_stat"])
+      .where("username", "=", p.phone)
+      .orderBy("doc_type")
+      .execute();
+    const res = await support.post(`/console/providers/${p.phone}/documents`, { _form: "documents", ...form });
+    expect(res.status).toBe(status);
+    const after = await db()
+      .selectFrom("tbl_document")
+      .select(["doc_type", "doc_stat"])
+      .where("username", "=", p.phone)
+      .orderBy("doc_type")
+      .execute();
+    if (status === 303) {
+      expect((await support.get(String(res.headers.location))).body).toContain(sentence);
+      const verdict = form.verdict === "accept" ? "Accepted" : "Rejected";
+      expect(after.filter((d) => d.doc_type !== "Photo").map((d) => d.doc_stat)).toEqual([verdict, verdict]);
+      expect((await trail("provider", p.phone)).filter((a) => a.action.startsWith("document."))).toHaveLength(3);
+    } else {
+      expect(res.body).toContain(sentence);
+      expect(after).toEqual(before);
+    }
+  });
+
+  it("refuses the several-documents action to finance", async () => {
+    const p = await applicant();
+    expect(
+      (await finance.post(`/console/providers/${p.phone}/documents`, { doc_Id: "yes", verdict: "accept" })).status,
+    ).toBe(403);
+  });
+
   it("suspends a provider with a reason and hands its open bookings back to the marketplace", async () => {
     const p = await applicant();
     await admin(sys, ["providers", "verify", p.phone]).catch(() => {});
@@ -328,9 +412,9 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         .execute();
     const page1 = await support.get("/console/sms?status=Sent&phone=08030000099");
     const older = /href="(\/console\/sms\?[^"]+)">Older/.exec(page1.body)![1].replace(/&amp;/g, "&");
-    expect(older).toBe(`/console/sms?status=Sent&phone=08030000099&before=${first + 10}`);
+    expect(older).toBe(`/console/sms?status=Sent&phone=08030000099&after=${first + 10}`);
     const page2 = await support.get(older);
-    expect([...page2.body.matchAll(/<td>m(\d+)<\/td>/g)].map((m) => Number(m[1]))).toEqual(
+    expect([...page2.body.matchAll(/<td[^>]*>m(\d+)<\/td>/g)].map((m) => Number(m[1]))).toEqual(
       Array.from({ length: 10 }, (_, i) => 9 - i),
     );
     expect(page2.body).not.toContain(">Older<");

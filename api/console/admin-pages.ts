@@ -1,13 +1,21 @@
 // The admin's pages: operator texts with a preview, reference data, operators, and the audit trail.
-import { addOperator, disableOperator, resetOperator, ROLES } from "../operator/operators.ts";
+import {
+  addOperator,
+  changeRole,
+  disableOperator,
+  enableOperator,
+  resetOperator,
+  ROLES,
+} from "../operator/operators.ts";
 import { listOperators, operatorBySerial } from "../store/operators.ts";
 import { categoriesWithIcons } from "../store/reference-rows.ts";
 import { changeText, markupProblem, TEXT_ABOUT, TEXT_KEYS, ALLOWED_MARKUP } from "../operator/texts.ts";
-import { auditRows } from "../store/audit.ts";
-import { OperatorError, reasonGiven } from "../operator/kit.ts";
+import { auditCount, auditPage as trailPage, type AuditRow } from "../store/audit.ts";
+import { countLine, listFoot, orderOf, sendCsv, type ListDef } from "./lists.ts";
+import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
 import { getText, type TextKey } from "../store/texts.ts";
 import { cityList } from "../store/lookups.ts";
-import { fieldError, formError, html, pager, postForm, raw, table, verbatim, type Flash, type Markup } from "./html.ts";
+import { fieldError, formError, html, postForm, raw, table, verbatim, type Flash, type Markup } from "./html.ts";
 import { addReference, CATEGORY, CITY, renameReference, serialOf } from "../operator/reference.ts";
 import { auditTable } from "./trail.ts";
 import { ask, confirmed } from "./confirm.ts";
@@ -91,7 +99,33 @@ async function operatorsPage(c: Ctx, flash?: Flash): Promise<Page> {
         html`${o.dcreate}`,
         html`${
           o.sno !== c.op.sno
-            ? html`${o.status !== "Disabled" ? postForm(`/console/operators/${o.sno}/disable`, c.csrf, `disable-${o.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `disable-${o.sno}`, "reason")}<button class="red">Disable</button>`, flash, "inline") : ""}
+            ? html`${
+                o.status !== "Disabled"
+                  ? postForm(
+                      `/console/operators/${o.sno}/disable`,
+                      c.csrf,
+                      `disable-${o.sno}`,
+                      html`<label for="${`dis-${o.sno}`}">Reason to disable</label><input id="${`dis-${o.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `disable-${o.sno}`, "reason")}<button class="red">Disable</button>`,
+                      flash,
+                      "inline",
+                    )
+                  : postForm(
+                      `/console/operators/${o.sno}/enable`,
+                      c.csrf,
+                      `enable-${o.sno}`,
+                      html`<label for="${`en-${o.sno}`}">Reason to enable</label><input id="${`en-${o.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `enable-${o.sno}`, "reason")}<button>Enable</button>`,
+                      flash,
+                      "inline",
+                    )
+              }
+${postForm(
+  `/console/operators/${o.sno}/role`,
+  c.csrf,
+  `role-${o.sno}`,
+  html`<label for="${`rl-${o.sno}`}">New role</label><select id="${`rl-${o.sno}`}" name="role">${ROLES.filter((r) => r !== o.role).map((r) => html`<option value="${r}">${r}</option>`)}</select>${fieldError(flash, `role-${o.sno}`, "role")}<label for="${`rr-${o.sno}`}">Reason for the new role</label><input id="${`rr-${o.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `role-${o.sno}`, "reason")}<button class="grey">Change role</button>`,
+  flash,
+  "inline",
+)}
 ${postForm(`/console/operators/${o.sno}/reset`, c.csrf, `reset-${o.sno}`, html`<button class="grey">New set-up link</button>`, flash, "inline")}`
             : html`<span class="muted">you</span>`
         }`,
@@ -111,20 +145,23 @@ ${postForm(`/console/operators/${o.sno}/reset`, c.csrf, `reset-${o.sno}`, html`<
   };
 }
 
+const TRAIL: ListDef = { path: "/console/audit", sorts: { when: "sno" }, sort: "when", desc: true, dated: ["when"] };
+
+const trailQuery = (c: Ctx) => ({
+  recordType: (c.query.type ?? "").trim(),
+  recordId: (c.query.id ?? "").trim(),
+  operator: (c.query.operator ?? "").trim(),
+});
+
 async function auditPage(c: Ctx): Promise<Page> {
   const q = { type: c.query.type ?? "", id: c.query.id ?? "", operator: c.query.operator ?? "" };
-  const rows = await auditRows(c.db, {
-    recordType: q.type.trim(),
-    recordId: q.id.trim(),
-    operator: q.operator.trim(),
-    before: Number(c.query.before) || undefined,
-    limit: LIMIT,
-  });
+  const o = orderOf(TRAIL, c.query, LIMIT);
+  const [found, count] = await Promise.all([trailPage(c.db, trailQuery(c), o), auditCount(c.db, trailQuery(c))]);
   return {
     title: "Audit trail",
-    body: html`<h1>Audit trail</h1><form method="get" class="inline card"><label>Record type <input name="type" placeholder="booking, provider..." value="${q.type}"></label>
-<label>Record <input name="id" placeholder="ID1002K, phone..." value="${q.id}"></label><label>Operator <input name="operator" placeholder="e-mail or cli" value="${q.operator}"></label><button>Search</button></form>
-<div class="card">${auditTable(rows)}${pager("/console/audit", q, rows, LIMIT)}</div>`,
+    body: html`<h1>Audit trail</h1><form method="get" class="inline card" aria-label="Find in the trail"><label for="atype">Record type</label><input id="atype" name="type" placeholder="booking, provider..." value="${q.type}">
+<label for="aid">Record</label><input id="aid" name="id" placeholder="ID1002K, phone..." value="${q.id}"><label for="aop">Operator</label><input id="aop" name="operator" placeholder="e-mail or cli" value="${q.operator}"><button>Search</button></form>
+${countLine(count, count === 1 ? "row" : "rows")}<div class="card">${auditTable(found.rows)}${listFoot(TRAIL, c.query, o, found, count)}<p class="muted">Times are Lagos time.</p></div>`,
   };
 }
 
@@ -226,6 +263,26 @@ export function registerAdminPages(r: Router) {
   );
   r.post(
     "operators",
+    "/console/operators/:sno/enable",
+    async (c) => {
+      const email = await emailOf(c);
+      await enableOperator(c.octx, email, c.form.reason ?? "");
+      return { to: "/console/operators", notice: `${email} may sign in again.` };
+    },
+    operatorsPage,
+  );
+  r.post(
+    "operators",
+    "/console/operators/:sno/role",
+    async (c) => {
+      const email = await emailOf(c);
+      await changeRole(c.octx, email, c.form.role ?? "", c.form.reason ?? "");
+      return { to: "/console/operators", notice: `${email} is now ${c.form.role}.` };
+    },
+    operatorsPage,
+  );
+  r.post(
+    "operators",
     "/console/operators/:sno/reset",
     async (c) => {
       const out = await resetOperator(c.octx, await emailOf(c));
@@ -238,4 +295,27 @@ export function registerAdminPages(r: Router) {
     operatorsPage,
   );
   r.get("audit", "/console/audit", auditPage);
+  r.file("audit", "/console/audit.csv", async (c, reply) => {
+    const o = orderOf(TRAIL, c.query, LIMIT);
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: "audit", after: { ...c.query } }),
+    );
+    return sendCsv(
+      reply,
+      "quorvane-audit.csv",
+      ["when (Lagos)", "operator", "name", "action", "record type", "record", "reason", "before", "after"],
+      (a: AuditRow) => [
+        a.dadd,
+        a.operator,
+        a.opname,
+        a.action,
+        a.record_type,
+        a.record_id,
+        a.reason,
+        a.before_val,
+        a.after_val,
+      ],
+      (after, limit) => trailPage(c.db, trailQuery(c), { ...o, after, before: undefined, limit }),
+    );
+  });
 }

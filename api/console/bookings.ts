@@ -1,13 +1,16 @@
 // Bookings: a list by state with filters; a booking's page with its whole history, assign, unassign and cancel.
 import { may } from "./roles.ts";
-import { OperatorError, reasonGiven } from "../operator/kit.ts";
+import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
 import { clean } from "../frame/clean.ts";
 import { amountText } from "../../contract/naira.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { who } from "./acting.ts";
 import { bookingMoney } from "./record-money.ts";
 import { assignBooking, bookingById, bookingVersion, cancelBooking, unassignBooking } from "../operator/bookings.ts";
-import { findBookings } from "../operator/search.ts";
+import { bookingSearch } from "../operator/search.ts";
+import { bookingCount, bookingPage } from "../store/search.ts";
+import type { Booking } from "../store/db.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import { correctItem } from "../operator/invoices.ts";
 import type { RefundTo } from "../operator/money.ts";
 import { assignableProviders, bookingHistory, reviewOf } from "../store/bookings.ts";
@@ -17,7 +20,7 @@ import { serviceMessageRows } from "../store/messages.ts";
 import { bookingPaymentRows } from "../store/console-reads.ts";
 import { CATEGORY_ROWS } from "../store/reference-rows.ts";
 import { invoiceOf } from "../store/money.ts";
-import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
+import { fieldError, html, postForm, table, type Flash } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
 
@@ -27,7 +30,16 @@ const STATES = ["Pending", "Assigned", "In Progress", "Completed", "Cancelled"];
 const opt = (value: string, current: string, label = value) =>
   html`<option value="${value}"${current === value ? html` selected` : ""}>${label}</option>`;
 
-async function list(c: Ctx) {
+const LIST: ListDef = {
+  path: "/console/bookings",
+  sorts: { made: "sno", date: "service_date", state: "service_status", city: "service_location", category: "catname" },
+  sort: "made",
+  desc: true,
+  dated: ["made", "date"],
+};
+
+/** The filters of an address, each kept to what the list knows. */
+function filters(c: Ctx) {
   const q = {
     state: c.query.state ?? "",
     provider: c.query.provider ?? "",
@@ -36,13 +48,19 @@ async function list(c: Ctx) {
     date: c.query.date ?? "",
     customer: c.query.customer ?? "",
   };
-  const rows = await findBookings(c.db, {
+  const search = bookingSearch({
     ...q,
     state: STATES.includes(q.state) ? q.state : "",
     date: /^\d{4}-\d{2}-\d{2}$/.test(q.date) ? q.date : "",
-    before: Number(c.query.before) || undefined,
-    limit: LIMIT,
   });
+  return { q, search };
+}
+
+async function list(c: Ctx) {
+  const { q, search } = filters(c);
+  const o = orderOf(LIST, c.query, LIMIT);
+  const [found, count] = await Promise.all([bookingPage(c.db, search, o), bookingCount(c.db, search)]);
+  const rows = found.rows;
   const cities = await cityList(c.db);
   const cats = await CATEGORY_ROWS.all(c.db);
   const names = new Map<string, string>();
@@ -50,15 +68,24 @@ async function list(c: Ctx) {
     const p = await providerBySerial(c.db, s);
     if (p) names.set(s, `${p.fullname} (${p.username})`);
   }
+  const head = (key: string, label: string) => sortHead(LIST, c.query, o, key, label);
   return {
     title: "Bookings",
-    body: html`<h1>Bookings</h1><form method="get" class="inline card">
-<label>State <select name="state"><option value="">Any state</option>${STATES.map((s) => opt(s, q.state))}</select></label>
-<label>City <select name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select></label>
-<label>Category <select name="category"><option value="">Any category</option>${cats.map((x) => opt(x.name, q.category))}</select></label>
-<label>Date <input type="date" name="date" value="${q.date}"></label><label>Provider <input name="provider" placeholder="Phone, or none" value="${q.provider}"></label><button>Filter</button></form>
-<div class="card">${table(
-      ["Booking", "State", "Category", "City", "Date", "Customer", "Provider"],
+    body: html`<h1>Bookings</h1><form method="get" class="inline card" aria-label="Filter the bookings">
+<label for="bstate">State</label><select id="bstate" name="state"><option value="">Any state</option>${STATES.map((s) => opt(s, q.state))}</select>
+<label for="bcity">City</label><select id="bcity" name="city"><option value="">Any city</option>${cities.map((x) => opt(x.cityname, q.city))}</select>
+<label for="bcat">Category</label><select id="bcat" name="category"><option value="">Any category</option>${cats.map((x) => opt(x.name, q.category))}</select>
+<label for="bdate">Service date</label><input id="bdate" type="date" name="date" value="${q.date}"><label for="bprvd">Provider</label><input id="bprvd" name="provider" placeholder="Phone, or none" value="${q.provider}"><button>Filter</button></form>
+${countLine(count, count === 1 ? "booking" : "bookings")}<div class="card">${table(
+      [
+        head("made", "Booking"),
+        head("state", "State"),
+        head("category", "Category"),
+        head("city", "City"),
+        head("date", "Date"),
+        "Customer",
+        "Provider",
+      ],
       rows.map((b) => [
         html`<a href="${`/console/bookings/${b.service_id}`}">${b.service_id}</a>`,
         html`${b.service_status}`,
@@ -68,7 +95,7 @@ async function list(c: Ctx) {
         html`<a href="${`/console/customers/${b.user_id}`}">${b.user_id}</a>`,
         html`${names.get(b.prvd_id) ?? (b.prvd_id ? `#${b.prvd_id}` : "none")}`,
       ]),
-    )}${pager("/console/bookings", q, rows, LIMIT)}</div>`,
+    )}${listFoot(LIST, c.query, o, found, count)}<p class="muted">Booked times are Lagos time.</p></div>`,
   };
 }
 
@@ -163,7 +190,7 @@ ${
                 `${base}/items/${i.sno}`,
                 c.csrf,
                 `item-${i.sno}`,
-                html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<input name="reason" placeholder="Reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`,
+                html`<input name="amount" placeholder="Amount in naira" inputmode="decimal">${fieldError(flash, `item-${i.sno}`, "amount")}<input name="description" placeholder="Description" maxlength="300">${fieldError(flash, `item-${i.sno}`, "description")}<label for="${`why-item-${i.sno}`}">Reason for the correction</label><input id="${`why-item-${i.sno}`}" name="reason" required maxlength="255">${fieldError(flash, `item-${i.sno}`, "reason")}<button>Correct</button>`,
                 flash,
                 "inline",
               ),
@@ -177,6 +204,40 @@ ${await recordTrail(c.db, "booking", b.service_id)}`,
 }
 
 export function registerBookings(r: Router) {
+  r.file("bookings", "/console/bookings.csv", async (c, reply) => {
+    const { search } = filters(c);
+    const o = orderOf(LIST, c.query, LIMIT);
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: "bookings", after: { ...c.query } }),
+    );
+    return sendCsv(
+      reply,
+      "quorvane-bookings.csv",
+      [
+        "booking",
+        "state",
+        "category",
+        "city",
+        "service date",
+        "service time",
+        "customer",
+        "provider serial",
+        "booked (Lagos)",
+      ],
+      (b: Booking) => [
+        b.service_id,
+        b.service_status,
+        b.catname,
+        b.service_location,
+        b.service_date,
+        b.service_time,
+        b.user_id,
+        b.prvd_id,
+        b.date_added,
+      ],
+      (after, limit) => bookingPage(c.db, search, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.post(
     "bookings",
     "/console/bookings/:id/items/:sno",

@@ -27,6 +27,11 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/reference", ["admin"]],
   ["/console/operators", ["admin"]],
   ["/console/audit", ["admin"]],
+  ["/console/health.csv?table=bookings&days=7", ["admin", "support", "finance"]],
+  ["/console/bookings.csv?state=Pending", ["admin", "support"]],
+  ["/console/providers.csv", ["admin", "support"]],
+  ["/console/customers.csv", ["admin", "support"]],
+  ["/console/audit.csv?type=operator", ["admin"]],
 ];
 
 // Each refused action would change something if it ran; the 403 comes before any of it.
@@ -44,6 +49,8 @@ const ACTIONS: Array<[string, Record<string, string>, string[]]> = [
   ["/console/money/approvals/1/refuse", { reason: "x", _confirmed: "yes" }, ["admin", "finance"]],
   ["/console/money/books/ledger", {}, ["admin", "finance"]],
   ["/console/operators/1/disable", { reason: "x", _confirmed: "yes" }, ["admin"]],
+  ["/console/operators/1/enable", { reason: "x" }, ["admin"]],
+  ["/console/operators/1/role", { role: "finance", reason: "x" }, ["admin"]],
   ["/console/texts/invoice_note", { value: "x" }, ["admin"]],
   ["/console/operators", { email: "x" }, ["admin"]],
 ];
@@ -366,7 +373,70 @@ describe.each(DIALECTS)("operator set-up and sign-in on %s", (dialect) => {
       "The role is one of admin, support, finance.",
     ],
     [["operators", "disable", "nobody@quorvane.ng", "--reason", "r"], "There is no operator nobody@quorvane.ng."],
+    [["operators", "enable", "nobody@quorvane.ng", "--reason", "r"], "There is no operator nobody@quorvane.ng."],
+    [["operators", "role", "nobody@quorvane.ng", "--role", "admin", "--reason", "r"], "There is no operator"],
   ])("the command line refuses %j", async (line, message) => {
     await expect(admin(sys, line)).rejects.toThrow(message);
+  });
+
+  it("re-enables a disabled operator and changes a role, each audited, on the console and the command line", async () => {
+    const boss = await signedIn(sys, "admin");
+    const { email } = await newOperator(sys, "support");
+    const sno = async () =>
+      (await sys.store.db.selectFrom("tbl_operator").select("sno").where("email", "=", email).executeTakeFirstOrThrow())
+        .sno;
+    const trail = async () =>
+      (
+        await sys.store.db
+          .selectFrom("tbl_audit")
+          .select(["action", "reason", "after_val"])
+          .where("record_type", "=", "operator")
+          .where("record_id", "=", String(await sno()))
+          .orderBy("sno")
+          .execute()
+      ).map((r) => [r.action, r.reason, r.after_val]);
+    await admin(sys, ["operators", "disable", email, "--reason", "on leave"]);
+    const refused: Array<[string[], string]> = [
+      [["operators", "role", email, "--role", "support", "--reason", "r"], `${email} is already support.`],
+      [["operators", "role", email, "--role", "boss", "--reason", "r"], "The role is one of admin, support, finance."],
+    ];
+    for (const [line, sentence] of refused) await expect(admin(sys, line)).rejects.toThrow(sentence);
+    const enabled = await boss.post(`/console/operators/${await sno()}/enable`, { reason: "back from leave" });
+    expect(enabled.status).toBe(303);
+    await expect(admin(sys, ["operators", "enable", email, "--reason", "again"])).rejects.toThrow(
+      `${email} is Active, not disabled.`,
+    );
+    expect(
+      (await boss.post(`/console/operators/${await sno()}/role`, { role: "finance", reason: "moved" })).status,
+    ).toBe(303);
+    expect((await admin(sys, ["operators", "role", email, "--role", "admin", "--reason", "promoted"])).text).toBe(
+      `${email} is now admin.`,
+    );
+    expect(await trail()).toEqual([
+      ["operator.add", "", expect.any(String)],
+      ["operator.setup", "", '{"status":"Active"}'],
+      ["operator.disable", "on leave", '{"status":"Disabled"}'],
+      ["operator.enable", "back from leave", '{"status":"Active"}'],
+      ["operator.role", "moved", '{"role":"finance"}'],
+      ["operator.role", "promoted", '{"role":"admin"}'],
+    ]);
+    // A role change holds from the next page on, without signing in again.
+    const page = (await boss.get("/console/operators")).body;
+    expect(page).toContain("Reason to disable");
+    expect(page).toContain("Reason for the new role");
+  });
+
+  it("keeps the last active admin an admin", async () => {
+    const fresh = await startSystem({ dialect });
+    try {
+      const { email } = await newOperator(fresh, "admin");
+      await expect(admin(fresh, ["operators", "role", email, "--role", "support", "--reason", "r"])).rejects.toThrow(
+        `${email} is the last active admin; make another operator admin first.`,
+      );
+      await newOperator(fresh, "admin");
+      expect((await admin(fresh, ["operators", "role", email, "--role", "support", "--reason", "r"])).code).toBe(0);
+    } finally {
+      await fresh.close();
+    }
   });
 });

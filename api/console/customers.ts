@@ -2,25 +2,39 @@
 import { walletAdjust } from "./record-money.ts";
 import { may } from "./roles.ts";
 import { amountText } from "../../contract/naira.ts";
-import { findCustomers } from "../operator/search.ts";
+import { customerSearch } from "../operator/search.ts";
+import { customerCount, customerPage } from "../store/search.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
+import { change } from "../operator/kit.ts";
 import { ledger, payableBalance } from "../store/wallet.ts";
 import { account, recentAlerts } from "../store/lookups.ts";
 import { accountPaymentRows, customerLatestBookings } from "../store/console-reads.ts";
-import { html, pager, table } from "./html.ts";
+import { html, table } from "./html.ts";
 import { recordTrail } from "./trail.ts";
 import type { Ctx, Router } from "./router.ts";
 
 const LIMIT = 50;
 
+const LIST: ListDef = {
+  path: "/console/customers",
+  sorts: { joined: "sno", phone: "username", name: "fullname", state: "user_status" },
+  sort: "joined",
+  desc: true,
+  dated: ["joined"],
+};
+
 async function list(c: Ctx) {
   const q = { q: c.query.q ?? "" };
-  const rows = await findCustomers(c.db, { text: q.q, before: Number(c.query.before) || undefined, limit: LIMIT });
+  const search = customerSearch({ text: q.q });
+  const o = orderOf(LIST, c.query, LIMIT);
+  const [found, count] = await Promise.all([customerPage(c.db, search, o), customerCount(c.db, search)]);
+  const head = (key: string, label: string) => sortHead(LIST, c.query, o, key, label);
   return {
     title: "Customers",
-    body: html`<h1>Customers</h1><form method="get" class="inline card"><label>Phone, name or e-mail <input name="q" value="${q.q}"></label><button>Search</button></form>
-<div class="card">${table(
-      ["Phone", "Name", "E-mail", "State", "Since"],
-      rows.map((u) => [
+    body: html`<h1>Customers</h1><form method="get" class="inline card" aria-label="Find customers"><label for="cq">Phone, name or e-mail</label><input id="cq" name="q" value="${q.q}"><button>Search</button></form>
+${countLine(count, count === 1 ? "customer" : "customers")}<div class="card">${table(
+      [head("phone", "Phone"), head("name", "Name"), "E-mail", head("state", "State"), head("joined", "Since")],
+      found.rows.map((u) => [
         html`<a href="${`/console/customers/${u.username}`}">${u.username}</a>`,
         html`${u.fullname}`,
         html`${u.user_email}`,
@@ -28,7 +42,7 @@ async function list(c: Ctx) {
         html`${u.dcreate}`,
       ]),
     )}
-${pager("/console/customers", q, rows, LIMIT)}</div>`,
+${listFoot(LIST, c.query, o, found, count)}<p class="muted">Times are Lagos time.</p></div>`,
   };
 }
 
@@ -81,6 +95,27 @@ ${await recordTrail(c.db, "customer", u.username)}`,
 }
 
 export function registerCustomers(r: Router) {
+  r.file("customers", "/console/customers.csv", async (c, reply) => {
+    const search = customerSearch({ text: c.query.q ?? "" });
+    const o = orderOf(LIST, c.query, LIMIT);
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: "customers", after: { ...c.query } }),
+    );
+    return sendCsv(
+      reply,
+      "quorvane-customers.csv",
+      ["phone", "name", "e-mail", "state", "city", "since (Lagos)"],
+      (u: Awaited<ReturnType<typeof customerPage>>["rows"][number]) => [
+        u.username,
+        u.fullname,
+        u.user_email,
+        u.user_status,
+        u.city,
+        u.dcreate,
+      ],
+      (after, limit) => customerPage(c.db, search, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.get("customers", "/console/customers", list);
   r.get("records", "/console/customers/:phone", page);
 }

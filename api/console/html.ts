@@ -1,6 +1,6 @@
 // The console's markup: one escaping template tag (every value escaped unless it is markup made here), the frame of
 // every page, forms with their sentences beside the fields, key-paged lists and small server-drawn charts.
-import { html, type Markup, piece, raw } from "../pages/html.ts";
+import { html, type Markup, piece } from "../pages/html.ts";
 import { MENU, may } from "./roles.ts";
 
 export { html, Markup, raw, verbatim } from "../pages/html.ts";
@@ -22,7 +22,14 @@ label{display:block;margin:6px 0 2px;font-size:.9em}input,select,textarea,button
 header nav{display:contents}.rows{overflow-x:auto}
 textarea{width:100%;min-height:5em}button{background:#0a5c36;color:#fff;border:0;cursor:pointer}button.grey{background:#667}button.red{background:#a11}
 img.doc{max-width:100%;max-height:480px;border:1px solid #ccc}iframe.doc{width:100%;height:520px;border:1px solid #ccc}
-.timeline li{margin:4px 0}.pager{margin:10px 0}svg.chart{width:100%;height:90px;background:#fff}
+.timeline li{margin:4px 0}.pager{margin:10px 0}
+svg.chart{width:100%;background:#fff;display:block}svg.chart.days{height:120px}.axis{display:flex;justify-content:space-between;margin:2px 0;font-size:.8em}svg.chart rect{fill:#0a5c36}svg.chart text{font-size:12px;fill:#1d2329}svg.chart text.v{fill:#444}
+.health{display:grid;grid-template-columns:repeat(auto-fill,minmax(340px,1fr));gap:10px}.health .card{margin:0}tr.short td{background:#fff4e5;font-weight:600}.scroll{overflow-x:auto}
+@media (max-width:600px){header{flex-wrap:nowrap;overflow-x:auto;white-space:nowrap;padding:6px 10px;gap:10px;scrollbar-width:none}header .me{margin-left:8px}
+main{padding:10px}.health{grid-template-columns:1fr}.grid{grid-template-columns:1fr 1fr}td,th{overflow-wrap:break-word}
+table.rows thead{display:none}table.rows tr{display:block;border-bottom:1px solid #dde;padding:6px 0}table.rows td{display:block;border:0;padding:2px 4px}
+table.rows td[data-h]::before{content:attr(data-h) ": ";color:#555;font-size:.85em}table.rows td.acts{padding-top:6px}
+form.inline{display:flex}input,select,textarea{max-width:100%;min-width:0}img.doc,iframe.doc{max-width:100%}}
 `;
 
 export interface Frame {
@@ -63,10 +70,14 @@ export function postForm(action: string, csrf: string, form: string, inner: Mark
   return html`<form method="post" action="${action}" class="${cls}"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="_form" value="${form}">${inner}${formError(flash, form)}</form>`;
 }
 
-export function table(head: string[], rows: Markup[][]): Markup {
+/** A heading: its text, or its text and what the cell shows (a link that orders the list). */
+export type Head = string | [string, Markup];
+
+export function table(head: Head[], rows: Markup[][]): Markup {
   if (rows.length === 0) return html`<p class="muted">Nothing here.</p>`;
-  // A wide table scrolls on its own on a phone, and the keyboard can scroll it too.
-  return html`<div class="rows" tabindex="0" role="region" aria-label="${head.join(", ")}"><table><thead><tr>${head.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table></div>`;
+  const label = (h: Head | undefined) => (typeof h === "string" || h === undefined ? (h ?? "") : h[0]);
+  // On a phone each row stands as a block, its cells named by their column and its actions (no heading) under it.
+  return html`<table class="rows"><thead><tr>${head.map((h) => html`<th scope="col">${typeof h === "string" ? h : h[1]}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c, i) => (label(head[i]) ? html`<td data-h="${label(head[i])}">${c}</td>` : html`<td class="acts">${c}</td>`))}</tr>`)}</tbody></table>`;
 }
 
 /** "Older" link for a list paged by key: the last row's serial becomes `before`. */
@@ -82,25 +93,6 @@ export function pager(
     before: String(rows[rows.length - 1].sno),
   });
   return html`<p class="pager"><a href="${`${path}?${q}`}">Older</a></p>`;
-}
-
-/** Bars of one value per day, drawn on the server: no script, a few hundred bytes. */
-export function barChart(
-  label: string,
-  days: string[],
-  values: number[],
-  shown: (n: number) => string = String,
-): Markup {
-  const max = Math.max(1, ...values);
-  const w = 100 / Math.max(1, days.length);
-  const bars = values
-    .map(
-      (v, i) =>
-        `<rect x="${(i * w + w * 0.1).toFixed(2)}%" y="${(100 - (v / max) * 100).toFixed(1)}%" width="${(w * 0.8).toFixed(2)}%" height="${((v / max) * 100).toFixed(1)}%" fill="#0a5c36"><title>${days[i]}: ${shown(v)}</title></rect>`,
-    )
-    .join("");
-  const total = values.reduce((a, b) => a + b, 0);
-  return html`<div class="card"><strong>${label}</strong> <span class="muted">${shown(total)} in ${days.length} days</span><svg class="chart" role="img" aria-label="${label}">${raw(bars)}</svg></div>`;
 }
 
 /** A plain page for a refusal (403, 404) that needs no session. */

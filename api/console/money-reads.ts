@@ -65,7 +65,7 @@ ${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${
             : r.requested_by === me
               ? html`<p class="muted">Filed by you: another operator decides it.</p>`
               : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
-${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`
+${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<label for="${`why-refuse-request-${r.sno}`}">Reason to refuse request #${r.sno}</label><input id="${`why-refuse-request-${r.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`
         }</div>`,
       )
 }${pager("/console/money/approvals", { state: state ?? "" }, rows, LIMIT)}`,

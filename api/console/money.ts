@@ -15,9 +15,11 @@ import {
 import { amountText } from "../../contract/naira.ts";
 import { OperatorError, reasonGiven, short } from "../operator/kit.ts";
 import { paymentByReference } from "../store/payments.ts";
-import { payoutBySerial, payoutsHeld, payoutsWaiting } from "../store/payouts.ts";
+import { payoutBySerial, payoutsHeld } from "../store/payouts.ts";
+import { payoutQueue, payoutQueueCount } from "../store/console-reads.ts";
 import type { Payout } from "../store/db.ts";
-import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
+import { fieldError, html, postForm, table, type Flash } from "./html.ts";
+import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts";
 import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting, who } from "./acting.ts";
@@ -25,6 +27,16 @@ import { moneyMenu, moneyReads } from "./money-reads.ts";
 import { registerRecordMoney } from "./record-money.ts";
 
 const LIMIT = 50;
+
+// The payouts waiting are a queue: the oldest request first.
+const QUEUE: ListDef = {
+  path: "/console/money",
+  sorts: { asked: "sno", amount: "amount" },
+  sort: "asked",
+  desc: false,
+  dated: ["asked"],
+  csv: false,
+};
 
 const secondPair = (c: Ctx, kobo: number) =>
   needsApproval(acting(c), kobo)
@@ -64,8 +76,12 @@ ${postForm(`/console/money/payouts/${p.sno}/return`, c.csrf, `return-${p.sno}`, 
 }
 
 async function page(c: Ctx, flash?: Flash) {
-  const rows = await payoutsWaiting(c.db, Number(c.query.before) || undefined, LIMIT);
-  const held = c.query.before ? [] : await payoutsHeld(c.db);
+  const o = orderOf(QUEUE, c.query, LIMIT);
+  const [found, count] = await Promise.all([payoutQueue(c.db, o), payoutQueueCount(c.db)]);
+  const rows = found.rows;
+  const head = (key: string, label: string) => sortHead(QUEUE, c.query, o, key, label);
+  // Payouts that need attention (and those waiting on Paystack's balance) stand first, on every page.
+  const held = await payoutsHeld(c.db);
   const ref = (c.query.reference ?? "").trim();
   const payment = ref ? await paymentByReference(c.db, ref) : undefined;
   const f = flash?.form === "adjust" ? c.form : {};
@@ -73,8 +89,8 @@ async function page(c: Ctx, flash?: Flash) {
   const paystack = Boolean(c.deps.outside.paystack?.transfers);
   return {
     title: "Money",
-    body: html`<h1>Money</h1>${moneyMenu("")}${heldPayouts(c, held, paystack, flash)}<h2>Payouts waiting</h2><div class="card">${table(
-      ["#", "Asked", "Who", "Amount", "To", ""],
+    body: html`<h1>Money</h1>${moneyMenu("")}${heldPayouts(c, held, paystack, flash)}<h2>Payouts waiting</h2>${countLine(count, count === 1 ? "payout waits" : "payouts wait", "")}<div class="card" id="payouts">${table(
+      [head("asked", "#"), "Asked (Lagos time)", "Who", head("amount", "Amount"), "To", ""],
       rows.map((p) => [
         html`${p.sno}`,
         html`${p.dadd}`,
@@ -83,9 +99,9 @@ async function page(c: Ctx, flash?: Flash) {
         html`${p.bank} ${p.account_no} (${p.account_name})${names(p)}`,
         html`${paystack ? postForm(`/console/money/payouts/${p.sno}/approve`, c.csrf, `approve-${p.sno}`, html`<button>Approve (send through Paystack)</button>`, flash, "inline") : ""}
 ${postForm(`/console/money/payouts/${p.sno}/paid`, c.csrf, `paid-${p.sno}`, html`<input name="note" placeholder="Note to the payee (optional)" maxlength="255"><button${paystack ? html` class="grey"` : ""}>Mark paid by hand</button>`, flash, "inline")}
-${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, html`<input name="reason" placeholder="Reason" maxlength="255" required>${fieldError(flash, `refuse-${p.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`,
+${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, html`<label for="${`why-refuse-${p.sno}`}">Reason to refuse #${p.sno}</label><input id="${`why-refuse-${p.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `refuse-${p.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`,
       ]),
-    )}${pager("/console/money", {}, rows, LIMIT)}</div>
+    )}${listFoot(QUEUE, c.query, o, found, count)}</div>
 <h2>Wallet adjustment</h2>${postForm(
       "/console/money/adjust",
       c.csrf,
@@ -132,7 +148,11 @@ export function registerMoney(r: Router) {
           "/console/money",
         );
       await approvePayout(c.db, acting(c), Number(c.params.sno) || 0);
-      return { to: "/console/money", notice: `Payout #${c.params.sno} is approved and goes out through Paystack.` };
+      return {
+        to: "/console/money",
+        notice: `Payout #${c.params.sno} is approved and goes out through Paystack.`,
+        at: "payouts",
+      };
     },
     page,
   );
@@ -150,7 +170,7 @@ export function registerMoney(r: Router) {
           "/console/money",
         );
       await markPayoutPaid(c.db, acting(c), Number(c.params.sno) || 0, note);
-      return { to: "/console/money", notice: `Payout #${c.params.sno} is marked paid.` };
+      return { to: "/console/money", notice: `Payout #${c.params.sno} is marked paid.`, at: "payouts" };
     },
     page,
   );
@@ -168,7 +188,11 @@ export function registerMoney(r: Router) {
           "/console/money",
         );
       await refusePayout(c.db, acting(c), Number(c.params.sno) || 0, reason);
-      return { to: "/console/money", notice: `Payout #${c.params.sno} is refused; the amount is back in the wallet.` };
+      return {
+        to: "/console/money",
+        notice: `Payout #${c.params.sno} is refused; the amount is back in the wallet.`,
+        at: "payouts",
+      };
     },
     page,
   );

@@ -1,17 +1,16 @@
-// The overview: what needs a hand now, and the last 30 days as small charts.
-import { amountText } from "../../contract/naira.ts";
-import { lastThirtyDays } from "../operator/overview.ts";
+// The overview: what needs a hand now, and the marketplace's health over a period.
 import { waitingCounts } from "../store/overview.ts";
 import { lateNowCount } from "../store/visits.ts";
-import { barChart, html } from "./html.ts";
+import { healthSection, registerHealthCsv } from "./health.ts";
+import { html } from "./html.ts";
 import { may } from "./roles.ts";
 import type { Router } from "./router.ts";
 
 export function registerOverview(r: Router) {
+  registerHealthCsv(r);
   r.get("overview", "/console/", async (c) => {
     const w = await waitingCounts(c.db);
     const late = await lateNowCount(c.db);
-    const d = await lastThirtyDays(c.db, c.now);
     const role = c.op.role;
     const tiles: Array<[string, number, string, boolean]> = [
       ["Documents waiting", w.documents, "/console/providers?docs=waiting", may(role, "providers")],
@@ -34,11 +33,7 @@ export function registerOverview(r: Router) {
           ([label, count, href]) =>
             html`<a class="card" href="${href}" style="text-decoration:none;color:inherit"><div class="num">${count}</div>${label}</a>`,
         )}</div>
-<h2>The last 30 days</h2><div class="grid">
-${barChart("Bookings per day", d.days, d.bookings)}
-${barChart("Paid per day", d.days, d.paidKobo, amountText)}
-${barChart("New customers per day", d.days, d.customers)}
-${barChart("New providers per day", d.days, d.providers)}</div>`,
+${await healthSection(c)}`,
     };
   });
 }

@@ -10,7 +10,7 @@ import type { Deps } from "../frame/deps.ts";
 import { OperatorError, type OperatorContext } from "../operator/kit.ts";
 import type { Operator } from "../operator/operators.ts";
 import { COOKIE, csrfToken, csrfValid, findSession, readCookie, type Session } from "./session.ts";
-import { html, layout, plainPage, type Flash, type Markup } from "./html.ts";
+import { html, layout, plainPage, raw, type Flash, type Markup } from "./html.ts";
 import { may, type Area } from "./roles.ts";
 import { confirmationPage, type Asked } from "./confirm.ts";
 
@@ -39,6 +39,8 @@ export interface Ctx {
 export interface Done {
   to: string;
   notice: string;
+  /** The id of the row or form acted on: the page opens there, the notice beside it. */
+  at?: string;
   /** Drawn at once instead of the redirect, for what must not travel in an address (a set-up link). */
   show?: Page;
 }
@@ -77,6 +79,19 @@ function unpackNotice(key: string, packed: string): string | undefined {
 }
 
 const FILE_LIMIT = 1024 * 1024;
+
+const ANCHOR = /^[A-Za-z][\w-]{0,80}$/;
+
+/** The notice put just inside the element the action was on, so the operator reads it where he acted. */
+function noticeBeside(body: Markup, at: string, notice: string): Markup | undefined {
+  if (!ANCHOR.test(at)) return undefined;
+  const open = body.text.indexOf(` id="${at}"`);
+  const end = open < 0 ? -1 : body.text.indexOf(">", open);
+  if (end < 0) return undefined;
+  return raw(
+    `${body.text.slice(0, end + 1)}${html`<p class="ok" role="status">${notice}</p>`.text}${body.text.slice(end + 1)}`,
+  );
+}
 
 async function readMultipart(req: FastifyRequest): Promise<{ form: Record<string, string>; file?: Buffer }> {
   const form: Record<string, string> = {};
@@ -162,11 +177,14 @@ export class Router {
   }
 
   private draw(reply: FastifyReply, c: Ctx, area: Area, page: Page, status = 200) {
-    const notice = c.query.done ? unpackNotice(this.settings.secretKey, c.query.done) : undefined;
+    let notice = c.query.done ? unpackNotice(this.settings.secretKey, c.query.done) : undefined;
+    let body = page.body;
+    const beside = notice && c.query.at ? noticeBeside(body, c.query.at, notice) : undefined;
+    if (beside) [body, notice] = [beside, undefined];
     return sendPage(
       reply,
       status,
-      layout({ title: page.title, role: c.op.role, name: c.op.fullname, csrf: c.csrf, area, notice }, page.body),
+      layout({ title: page.title, role: c.op.role, name: c.op.fullname, csrf: c.csrf, area, notice }, body),
     );
   }
 
@@ -207,9 +225,10 @@ export class Router {
           });
         consoleHeaders(reply);
         const sep = done.to.includes("?") ? "&" : "?";
+        const at = done.at && ANCHOR.test(done.at) ? `&at=${done.at}#${done.at}` : "";
         return reply
           .code(303)
-          .header("Location", `${done.to}${sep}done=${packNotice(this.settings.secretKey, done.notice)}`)
+          .header("Location", `${done.to}${sep}done=${packNotice(this.settings.secretKey, done.notice)}${at}`)
           .send();
       } catch (err) {
         if (!(err instanceof OperatorError)) throw err;

@@ -1,25 +1,32 @@
 // The SMS outbox by state, with resend for a failed message.
 import { maskCodes } from "../store/outbox.ts";
 import { resendSms, SMS_STATES } from "../operator/sms.ts";
-import { outboxPage } from "../store/outbox-review.ts";
-import { html, pager, postForm, table, type Flash } from "./html.ts";
+import { outboxCount, outboxPage } from "../store/outbox-review.ts";
+import { html, postForm, table, type Flash } from "./html.ts";
+import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts";
 import type { Ctx, Router } from "./router.ts";
 
 const LIMIT = 50;
+const LIST: ListDef = {
+  path: "/console/sms",
+  sorts: { queued: "sno" },
+  sort: "queued",
+  desc: true,
+  dated: ["queued"],
+  csv: false,
+};
 
 async function list(c: Ctx, flash?: Flash) {
   const q = { status: SMS_STATES.includes(c.query.status ?? "") ? c.query.status! : "", phone: c.query.phone ?? "" };
-  const rows = await outboxPage(c.db, {
-    status: q.status,
-    phone: q.phone.trim(),
-    before: Number(c.query.before) || undefined,
-    limit: LIMIT,
-  });
+  const filter = { status: q.status, phone: q.phone.trim() };
+  const o = orderOf(LIST, c.query, LIMIT);
+  const [found, count] = await Promise.all([outboxPage(c.db, filter, o), outboxCount(c.db, filter)]);
+  const rows = found.rows;
   return {
     title: "SMS",
     body: html`<h1>SMS outbox</h1><p>${["", ...SMS_STATES].map((s) => html`<a href="${`/console/sms${s ? `?status=${s}` : ""}`}">${s || "All"}</a> · `)}</p>
-<div class="card">${table(
-      ["#", "Queued", "To", "State", "Message", ""],
+${countLine(count, count === 1 ? "message" : "messages")}<div class="card" id="outbox">${table(
+      [sortHead(LIST, c.query, o, "queued", "#"), "Queued (Lagos time)", "To", "State", "Message", ""],
       rows.map((m) => [
         html`${m.sno}`,
         html`${m.dadd}`,
@@ -37,7 +44,7 @@ async function list(c: Ctx, flash?: Flash) {
             )
           : html``,
       ]),
-    )}${pager("/console/sms", q, rows, LIMIT)}</div>`,
+    )}${listFoot(LIST, c.query, o, found, count)}</div>`,
   };
 }
 
@@ -48,7 +55,7 @@ export function registerSms(r: Router) {
     "/console/sms/:sno/resend",
     async (c) => {
       await resendSms(c.octx, Number(c.params.sno) || 0);
-      return { to: "/console/sms?status=Failed", notice: `SMS #${c.params.sno} is queued again.` };
+      return { to: "/console/sms?status=Failed", notice: `SMS #${c.params.sno} is queued again.`, at: "outbox" };
     },
     list,
   );

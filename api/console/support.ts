@@ -1,34 +1,43 @@
-// The support inbox: newest first, unanswered marked; an answer reaches the sender as an alert and an SMS.
+// The support inbox: newest first, unanswered marked, or the unanswered ones alone as a queue (the oldest first); an
+// answer reaches the sender as an alert and an SMS.
 import { replyToSupport, REPLY_MAX } from "../operator/support.ts";
-import { inbox } from "../store/support.ts";
-import { fieldError, html, pager, postForm, table, type Flash } from "./html.ts";
+import { inboxCount, inboxPage } from "../store/support.ts";
+import { fieldError, html, postForm, table, type Flash } from "./html.ts";
+import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts";
 import type { Ctx, Router } from "./router.ts";
 
 const LIMIT = 50;
 
+const LIST: ListDef = {
+  path: "/console/support",
+  sorts: { sent: "sno" },
+  sort: "sent",
+  desc: true,
+  dated: ["sent"],
+  csv: false,
+};
+
 async function list(c: Ctx, flash?: Flash) {
   const q = { unanswered: c.query.unanswered === "1" ? "1" : "", phone: c.query.phone ?? "" };
-  const rows = await inbox(c.db, {
-    unanswered: q.unanswered === "1",
-    phone: q.phone.trim(),
-    before: Number(c.query.before) || undefined,
-    limit: LIMIT,
-  });
+  const filter = { unanswered: q.unanswered === "1", phone: q.phone.trim() };
+  const o = orderOf(filter.unanswered ? { ...LIST, desc: false } : LIST, c.query, LIMIT);
+  const [found, count] = await Promise.all([inboxPage(c.db, filter, o), inboxCount(c.db, filter)]);
+  const rows = found.rows;
   return {
     title: "Support inbox",
     body: html`<h1>Support inbox</h1><p><a href="/console/support?unanswered=1">Unanswered only</a> · <a href="/console/support">All</a></p>
-<div class="card">${table(
-      ["When", "From", "Subject", "Message", "Answer"],
+${countLine(count, count === 1 ? "message" : "messages")}<div class="card">${table(
+      [sortHead(LIST, c.query, o, "sent", "When (Lagos time)"), "From", "Subject", "Message", "Answer"],
       rows.map((m) => [
         html`${m.dcreate}`,
         html`${m.fullname ?? ""} <a href="${m.usrtype === "Provider" ? `/console/providers/${m.username}` : `/console/customers/${m.username}`}">${m.username}</a> <span class="muted">${m.usrtype}</span>`,
         html`${m.msgcat}`,
         html`${m.usermessage}`,
         m.dreply
-          ? html`${m.reply} <span class="muted">${m.dreply}</span>`
+          ? html`<div id="${`msg-${m.sno}`}">${m.reply} <span class="muted">${m.dreply}</span></div>`
           : html`<span class="tag new">Unanswered</span>${postForm(`/console/support/${m.sno}/reply`, c.csrf, `reply-${m.sno}`, html`<textarea name="reply" maxlength="${REPLY_MAX}" required aria-label="Answer">${flash?.form === `reply-${m.sno}` ? (c.form.reply ?? "") : ""}</textarea>${fieldError(flash, `reply-${m.sno}`, "reply")}<button>Send answer</button>`, flash)}`,
       ]),
-    )}${pager("/console/support", q, rows, LIMIT)}</div>`,
+    )}${listFoot(LIST, c.query, o, found, count)}</div>`,
   };
 }
 
@@ -39,7 +48,11 @@ export function registerSupport(r: Router) {
     "/console/support/:sno/reply",
     async (c) => {
       const m = await replyToSupport(c.octx, Number(c.params.sno) || 0, c.form.reply ?? "");
-      return { to: "/console/support", notice: `The answer went to ${m.username} as an alert and an SMS.` };
+      return {
+        to: "/console/support",
+        notice: `The answer went to ${m.username} as an alert and an SMS.`,
+        at: `msg-${m.sno}`,
+      };
     },
     list,
   );

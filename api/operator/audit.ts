@@ -8,20 +8,22 @@ export interface Actor {
   operator: string;
   name: string;
 }
-export type RecordType =
-  | "provider"
-  | "document"
-  | "booking"
-  | "customer"
-  | "payout"
-  | "wallet"
-  | "support"
-  | "sms"
-  | "text"
-  | "city"
-  | "category"
-  | "operator"
-  | "export";
+export const RECORD_TYPES = [
+  "provider",
+  "document",
+  "booking",
+  "customer",
+  "payout",
+  "wallet",
+  "support",
+  "sms",
+  "text",
+  "city",
+  "category",
+  "operator",
+  "export",
+] as const;
+export type RecordType = (typeof RECORD_TYPES)[number];
 
 export interface AuditEntry {
   action: string;

@@ -2,13 +2,13 @@
 // Rows are read a page at a time, so a year of payments never sits in memory.
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
-import { decodeEntities } from "../../contract/entities.ts";
 import { exportPage, EXPORT_KINDS, type ExportKind, type Period } from "../store/finance.ts";
 import { OperatorError } from "./kit.ts";
+import { csvDecimal, csvText } from "./csv.ts";
 
 const PAGE = 1000;
 
-const realDay = (day: string) => {
+export const realDay = (day: string) => {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
   const d = new Date(`${day}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
@@ -30,30 +30,16 @@ export function kindOf(kind: string): ExportKind {
   return kind as ExportKind;
 }
 
-/** Kobo as a plain decimal for spreadsheets: 25000.00 */
-const decimal = (kobo: number | string) => {
-  const k = Number(kobo);
-  const abs = Math.abs(k);
-  return `${k < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
-};
-
-// A cell a spreadsheet would run as a formula is kept as text; numbers are written by us and need no guard.
-function text(v: unknown): string {
-  let s = decodeEntities(String(v ?? ""));
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
-
 type Row = Record<string, unknown>;
 type Column = [head: string, cell: (r: Row) => string];
 const t =
   (key: string): ((r: Row) => string) =>
   (r) =>
-    text(r[key]);
+    csvText(r[key]);
 const money =
   (key: string): ((r: Row) => string) =>
   (r) =>
-    decimal(r[key] as number);
+    csvDecimal(r[key] as number);
 
 const COLUMNS: Record<ExportKind, Column[]> = {
   payments: [
@@ -98,7 +84,7 @@ const COLUMNS: Record<ExportKind, Column[]> = {
     ["kind", (r) => (r.entry_type === "Cash fee" ? "paid directly" : "card or wallet")],
     ["reference", t("reference")],
     // The ledger line is the provider's; the fee is the platform's, so its sign turns.
-    ["fee_naira", (r) => decimal(-Number(r.line))],
+    ["fee_naira", (r) => csvDecimal(-Number(r.line))],
     ["taken_lagos", t("dadd")],
   ],
   // Each line is half of an entry whose lines sum to zero: credit positive, what we hold negative.

@@ -10,12 +10,14 @@ import {
   pendingOperatorBySetupHash,
   takeTotpStep,
   updateOperator,
+  activeAdmins,
+  moveOperatorStatus,
   type Operator,
 } from "../store/operators.ts";
 import { lagos, shifted } from "../clock.ts";
 import { hashPassword } from "../store/passwords.ts";
 import { giveSlotBack, takeSlot, type Guard } from "../store/attempts.ts";
-import { isValidEmail } from "../../contract/email.ts";
+import { isStandardEmail } from "../../contract/email.ts";
 import argon2 from "argon2";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
 import { newTotpSecret, openSecret, sealSecret, totpStep } from "./totp.ts";
@@ -75,7 +77,8 @@ const now = (ctx: OperatorContext) => (ctx.clock ?? { now: () => new Date() }).n
 
 export async function addOperator(ctx: OperatorContext, input: { email: string; name: string; role: string }) {
   const email = input.email.trim().toLowerCase();
-  if (!isValidEmail(email)) throw new OperatorError("Enter a valid e-mail address.", "email");
+  if (!isStandardEmail(email))
+    throw new OperatorError("Enter a valid e-mail address, such as ada@example.com.", "email");
   const name = short(input.name.trim(), "the name", 255, "name");
   if (!name) throw new OperatorError("Enter the operator's name.", "name");
   const role = checkRole(input.role);
@@ -131,6 +134,47 @@ export async function disableOperator(ctx: OperatorContext, email: string, reaso
       reason,
       before: { status: op.status },
       after: { status: "Disabled" },
+    });
+  });
+}
+
+/** A disabled operator signs in again with the password and authenticator it had; one that never set up needs a link. */
+export async function enableOperator(ctx: OperatorContext, email: string, reasonText: string) {
+  const reason = reasonGiven(reasonText);
+  const op = await theOperator(ctx.db, email);
+  if (op.status !== "Disabled") throw new OperatorError(`${op.email} is ${op.status}, not disabled.`);
+  if (!op.password) throw new OperatorError(`${op.email} never finished setting up; give a new set-up link instead.`);
+  await change(ctx, async ({ trx, audit }) => {
+    if (!(await moveOperatorStatus(trx, op.sno, "Disabled", "Active")))
+      throw new OperatorError(`${op.email} is no longer disabled.`);
+    await audit({
+      action: "operator.enable",
+      recordType: "operator",
+      recordId: op.sno,
+      reason,
+      before: { status: "Disabled" },
+      after: { status: "Active" },
+    });
+  });
+}
+
+/** A new role, taking effect on the operator's next page; the last active admin keeps the role. */
+export async function changeRole(ctx: OperatorContext, email: string, roleText: string, reasonText: string) {
+  const reason = reasonGiven(reasonText);
+  const role = checkRole(roleText);
+  const op = await theOperator(ctx.db, email);
+  if (op.role === role) throw new OperatorError(`${op.email} is already ${role}.`, "role");
+  await change(ctx, async ({ trx, audit }) => {
+    if (op.role === "admin" && op.status === "Active" && (await activeAdmins(trx)) <= 1)
+      throw new OperatorError(`${op.email} is the last active admin; make another operator admin first.`, "role");
+    await updateOperator(trx, op.sno, { role });
+    await audit({
+      action: "operator.role",
+      recordType: "operator",
+      recordId: op.sno,
+      reason,
+      before: { role: op.role },
+      after: { role },
     });
   });
 }

@@ -4,7 +4,7 @@ import { alertOperators, insertAlert } from "../store/alerts.ts";
 import { providerByPhone } from "../store/lookups.ts";
 import { OPEN } from "../store/bookings.ts";
 import { moveStanding, openBookingsOf } from "../store/providers.ts";
-import { documentState, judgeDocument } from "../store/documents.ts";
+import { documentRows, documentState, judgeDocument } from "../store/documents.ts";
 import { unassignProvider } from "../ops/assignment.ts";
 import { syncDocCompletion } from "../ops/documents.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
@@ -91,38 +91,89 @@ export async function moveProvider(ctx: OperatorContext, phone: string, name: St
 }
 
 /** Accepts or rejects a "Submitted" document; `doc_comp` follows in the same transaction. */
-export async function reviewDocument(
+export const reviewDocument = (
   ctx: OperatorContext,
   phone: string,
   docType: string,
   verdict: "Accepted" | "Rejected",
   noteText: string,
+) => reviewDocuments(ctx, phone, [docType], verdict, noteText);
+
+/**
+ * Accepts or rejects several "Submitted" documents of one provider in one transaction: all of them or, when one is
+ * no longer Submitted, none (the sentence names it). Answers `doc_comp` and how many required documents are accepted.
+ */
+export async function reviewDocuments(
+  ctx: OperatorContext,
+  phone: string,
+  docTypes: string[],
+  verdict: "Accepted" | "Rejected",
+  noteText: string,
 ) {
+  const types = [...new Set(docTypes)];
+  if (types.length === 0) throw new OperatorError("Choose at least one document.", "documents");
+  const unknown = types.find((t) => !DOC_TYPES.includes(t));
+  if (unknown) throw new OperatorError(`There is no document type ${unknown}; the types are ${DOC_TYPES.join(", ")}.`);
   const note = verdict === "Rejected" ? clean(reasonGiven(noteText)) : "";
   if (verdict === "Rejected") short(note, "the reason", 255, "reason");
   return change(ctx, async ({ trx, now, audit }) => {
-    if (!(await judgeDocument(trx, phone, docType, verdict, note))) {
-      const doc = await documentState(trx, phone, docType);
-      throw new OperatorError(
-        doc
-          ? `The ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted.`
-          : `${phone} has no ${docType} document.`,
-      );
+    for (const docType of types) {
+      if (!(await judgeDocument(trx, phone, docType, verdict, note))) {
+        const doc = await documentState(trx, phone, docType);
+        throw new OperatorError(
+          doc
+            ? `The ${docType} document of ${phone} is ${doc.doc_stat}, not Submitted.`
+            : `${phone} has no ${docType} document.`,
+        );
+      }
     }
     const docComp = await syncDocCompletion(trx, phone);
-    const text =
-      verdict === "Accepted"
-        ? `Your ${docType} document has been Accepted.`
-        : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
-    await insertAlert(trx, now, "provider", phone, text);
-    await audit({
-      action: verdict === "Accepted" ? "document.accept" : "document.reject",
-      recordType: "provider",
-      recordId: phone,
-      reason: note,
-      before: { [docType]: "Submitted" },
-      after: { [docType]: verdict, doc_comp: docComp },
-    });
-    return docComp;
+    for (const docType of types) {
+      const text =
+        verdict === "Accepted"
+          ? `Your ${docType} document has been Accepted.`
+          : `Your ${docType} document has been Rejected with reason - ${note}. Please upload it again.`;
+      await insertAlert(trx, now, "provider", phone, text);
+      await audit({
+        action: verdict === "Accepted" ? "document.accept" : "document.reject",
+        recordType: "provider",
+        recordId: phone,
+        reason: note,
+        before: { [docType]: "Submitted" },
+        after: { [docType]: verdict, doc_comp: docComp },
+      });
+    }
+    return {
+      docComp,
+      progress: vetting({ srv_status: "", profile_comp: "" }, await documentRows(trx, phone)).progress,
+    };
   });
+}
+
+const WHY_NOT: Record<string, string> = {
+  Submitted: "waits for a verdict",
+  Rejected: "is rejected",
+  Missing: "is not uploaded",
+};
+
+/**
+ * Where a provider's vetting stands, as it is: how many required documents are accepted, and while it is
+ * Registered, why Verify would be refused (null when it would pass).
+ */
+export function vetting(
+  p: { srv_status: string; profile_comp: string },
+  docs: ReadonlyArray<{ doc_type: string; doc_stat: string }>,
+) {
+  const state = (t: string) => docs.find((d) => d.doc_type === t)?.doc_stat ?? "Missing";
+  const accepted = REQUIRED_DOCS.filter((t) => state(t) === "Accepted").length;
+  const progress =
+    accepted === REQUIRED_DOCS.length
+      ? `All ${accepted} documents accepted`
+      : `${accepted} of ${REQUIRED_DOCS.length} documents accepted`;
+  const missing = [
+    ...(p.profile_comp === "True" ? [] : ["the profile lacks its cities or categories"]),
+    ...REQUIRED_DOCS.filter((t) => state(t) !== "Accepted").map((t) => `the ${t} document ${WHY_NOT[state(t)]}`),
+  ];
+  const notYet = p.srv_status === "Registered" && missing.length ? `Not ready to verify: ${missing.join("; ")}.` : null;
+  return { accepted, progress, notYet };
 }

@@ -1,6 +1,13 @@
 // The console's look-ups: what the operator typed, read as a phone's start, an e-mail or a name, then found in the store.
 import type { Q } from "../store/lookups.ts";
-import { searchBookings, searchCustomers, searchProviders, type BookingSearch } from "../store/search.ts";
+import {
+  searchBookings,
+  searchCustomers,
+  searchProviders,
+  type BookingSearch,
+  type CustomerSearch,
+  type ProviderSearch,
+} from "../store/search.ts";
 import { clean } from "../frame/clean.ts";
 
 const nameHas = (text: string) => clean(text.toLowerCase());
@@ -17,10 +24,11 @@ export interface ProviderQuery {
   limit?: number;
 }
 
-export function findProviders(db: Q, q: ProviderQuery) {
+/** What the operator typed, as the store searches providers. */
+export function providerSearch(q: ProviderQuery): ProviderSearch {
   const text = (q.text ?? "").trim();
   const phone = phoneStart(text, /^\+?\d{6,15}$/);
-  return searchProviders(db, {
+  return {
     phoneStart: phone,
     nameHas: phone === undefined && text ? nameHas(text) : undefined,
     standing: q.standing,
@@ -28,8 +36,10 @@ export function findProviders(db: Q, q: ProviderQuery) {
     city: cleanOrNone(q.city),
     before: q.before,
     limit: q.limit,
-  });
+  };
 }
+
+export const findProviders = (db: Q, q: ProviderQuery) => searchProviders(db, providerSearch(q));
 
 export interface CustomerQuery {
   text?: string;
@@ -38,26 +48,27 @@ export interface CustomerQuery {
 }
 
 /** By phone (its start), e-mail or name. */
-export function findCustomers(db: Q, q: CustomerQuery) {
+export function customerSearch(q: CustomerQuery): CustomerSearch {
   const text = (q.text ?? "").trim();
   const phone = phoneStart(text, /^\+?\d{4,15}$/);
   const email = phone === undefined && text.includes("@") ? clean(text) : undefined;
-  return searchCustomers(db, {
+  return {
     phoneStart: phone,
     email,
     nameHas: phone === undefined && email === undefined && text ? nameHas(text) : undefined,
     before: q.before,
     limit: q.limit,
-  });
+  };
 }
+
+export const findCustomers = (db: Q, q: CustomerQuery) => searchCustomers(db, customerSearch(q));
 
 export type BookingQuery = BookingSearch;
 
-export function findBookings(db: Q, q: BookingQuery) {
-  return searchBookings(db, {
-    ...q,
+export const bookingSearch = (q: BookingQuery): BookingSearch => ({
+  ...q,
+  city: cleanOrNone(q.city),
+  category: cleanOrNone(q.category),
+});
 
-    city: cleanOrNone(q.city),
-    category: cleanOrNone(q.category),
-  });
-}
+export const findBookings = (db: Q, q: BookingQuery) => searchBookings(db, bookingSearch(q));

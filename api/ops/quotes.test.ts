@@ -27,7 +27,7 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     customer = await seedCustomer(sys, "08032220001");
     provider = await seedProvider(sys, "08032220002", { fullname: "Bayo Generators" });
     const set = await admin(sys, ["quotes", "policy", FEE_CATEGORY, "--required", "yes", "--inspection-fee", "3000"]);
-    expect(set.text).toMatch(/: quote required, inspection fee N3000$/);
+    expect(set.text).toMatch(/: quote required, inspection fee ₦3,000.00$/);
   });
   afterAll(() => sys.close());
 
@@ -112,6 +112,7 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
       .selectFrom("tbl_servstatus")
       .select("srv_status")
       .where("srv_id", "=", b.serviceId)
+      .orderBy("sno")
       .execute();
     expect(history.map((h) => h.srv_status)).toEqual(["Quoted", "Quote Approved"]);
   });
@@ -301,7 +302,7 @@ describe.each(DIALECTS)("quotes on %s", (dialect) => {
     await expect(admin(sys, ["quotes", "policy", "1", "--inspection-fee", "abc"])).rejects.toThrow(
       "--inspection-fee is an amount",
     );
-    expect((await admin(sys, ["quotes", "list"])).text).toMatch(/quote required, inspection fee N3000/);
+    expect((await admin(sys, ["quotes", "list"])).text).toMatch(/quote required, inspection fee ₦3,000.00/);
   });
 
   it("reminds the customer once when a quote waits past the reminder hours", async () => {

@@ -28,6 +28,7 @@ import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
 import * as visits from "./migrations/2027-01-03-031a-visits.ts";
 import * as listIndexes from "./migrations/2027-01-03-034a-list-indexes.ts";
 import * as push from "./migrations/2027-01-03-035a-push.ts";
+import * as historySteps from "./migrations/2027-01-03-037c-history-steps.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-031a-visits": visits,
   "2027-01-03-034a-list-indexes": listIndexes,
   "2027-01-03-035a-push": push,
+  "2027-01-03-037c-history-steps": historySteps,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

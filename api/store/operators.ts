@@ -2,6 +2,7 @@
 import type { Insertable, Selectable, Updateable } from "kysely";
 import type { OpSessionTable, OperatorTable, Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { latest } from "./bookings.ts";
 
 export type Operator = Selectable<OperatorTable>;
 
@@ -30,6 +31,23 @@ export async function insertOperator(trx: Trx, row: Insertable<OperatorTable>): 
 
 export async function updateOperator(trx: Trx, sno: number, set: Updateable<OperatorTable>): Promise<void> {
   await trx.updateTable("tbl_operator").set(set).where("sno", "=", sno).execute();
+}
+
+/** Moves the operator from one state to another; false when it was not in `from`. */
+export async function moveOperatorStatus(trx: Trx, sno: number, from: string, to: string): Promise<boolean> {
+  const done = await trx
+    .updateTable("tbl_operator")
+    .set({ status: to })
+    .where("sno", "=", sno)
+    .where("status", "=", from)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** How many admins may sign in now, counted with the rows held so two demotions at once cannot both pass. */
+export async function activeAdmins(trx: Trx): Promise<number> {
+  const q = trx.selectFrom("tbl_operator").select("sno").where("role", "=", "admin").where("status", "=", "Active");
+  return (await latest(trx, q).execute()).length;
 }
 
 /** Spends the set-up link (still the one read) on the chosen password and the first code's step; false if spent. */

@@ -1,16 +1,29 @@
 // The operator's view of the SMS outbox: pages by state, and a failed message queued again.
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { keyedPage, type Paging } from "./paging.ts";
 
-export function outboxPage(db: Q, q: { status?: string; phone?: string; before?: number; limit?: number }) {
-  let s = db.selectFrom("tbl_smsout").selectAll();
-  if (q.status) s = s.where("status", "=", q.status);
-  if (q.phone) s = s.where("recipients", "=", q.phone);
-  if (q.before) s = s.where("sno", "<", q.before);
-  return s
-    .orderBy("sno", "desc")
-    .limit(q.limit ?? 50)
-    .execute();
+export interface OutboxFilter {
+  status?: string;
+  phone?: string;
+}
+
+function outboxFilter(db: Q, q: OutboxFilter) {
+  let s = db.selectFrom("tbl_smsout as o").selectAll("o");
+  if (q.status) s = s.where("o.status", "=", q.status);
+  if (q.phone) s = s.where("o.recipients", "=", q.phone);
+  return s;
+}
+
+/** A page of the outbox in the order asked. */
+export const outboxPage = (db: Q, q: OutboxFilter, p: Paging) => keyedPage(outboxFilter(db, q), "tbl_smsout", "o", p);
+
+export async function outboxCount(db: Q, q: OutboxFilter): Promise<number> {
+  const row = await outboxFilter(db, q)
+    .clearSelect()
+    .select((e) => e.fn.countAll().as("n"))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** A "Failed" message due again at `at` with fresh tries; false when the message is not Failed. */

@@ -1,6 +1,8 @@
 // The operator's look-ups: providers, customers and bookings found by what the operator knows, paged by serial.
-import { sql } from "kysely";
+import { sql, type SelectQueryBuilder } from "kysely";
 import { citySerial, type Q } from "./lookups.ts";
+import type { Booking, Provider } from "./db.ts";
+import { keyedPage, type PageOf, type Paging } from "./paging.ts";
 
 /** Whether the column, lower-cased, contains the text literally (its wildcards escaped with "!", a character both stores read alike). */
 const containsText = (col: string, lowered: string) =>
@@ -9,6 +11,20 @@ const containsText = (col: string, lowered: string) =>
 interface Page {
   before?: number;
   limit?: number;
+}
+
+const NONE = { rows: [], hasPrev: false, hasNext: false };
+
+/** The plain order: by serial, newest first, the next page after `before`. */
+const newestFirst = (q: Page): Paging => ({ column: "sno", desc: true, after: q.before, limit: q.limit ?? 50 });
+
+/** How many rows the filter finds. */
+async function countOf<DB, TB extends keyof DB, O>(s: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const row = await s
+    .clearSelect()
+    .select((e) => e.fn.countAll().as("n"))
+    .executeTakeFirst();
+  return Number((row as { n?: unknown } | undefined)?.n ?? 0);
 }
 
 export interface ProviderSearch extends Page {
@@ -23,7 +39,7 @@ export interface ProviderSearch extends Page {
   city?: string;
 }
 
-export async function searchProviders(db: Q, q: ProviderSearch) {
+async function providerFilter(db: Q, q: ProviderSearch) {
   let s = db.selectFrom("tbl_srvprovider as p").selectAll("p");
   if (q.phoneStart) s = s.where("p.username", "like", `${q.phoneStart}%`);
   else if (q.nameHas) s = s.where(containsText("p.fullname", q.nameHas));
@@ -38,18 +54,30 @@ export async function searchProviders(db: Q, q: ProviderSearch) {
   else if (q.docs) s = s.where("p.doc_comp", "=", q.docs);
   if (q.city !== undefined) {
     const city = await citySerial(db, q.city);
-    if (city === null) return [];
+    if (city === null) return null;
     s = s.where(
       "p.username",
       "in",
       db.selectFrom("tbl_prvdcity").select("username").where("cityname", "=", String(city)),
     );
   }
-  if (q.before) s = s.where("p.sno", "<", q.before);
-  return s
-    .orderBy("p.sno", "desc")
-    .limit(q.limit ?? 50)
-    .execute();
+  return s;
+}
+
+export const PROVIDER_SORTS = ["sno", "username", "fullname", "srv_status", "prvd_rating", "dcreate"] as const;
+
+export async function providerPage(db: Q, q: ProviderSearch, p: Paging): Promise<PageOf<Provider>> {
+  const s = await providerFilter(db, q);
+  return s ? keyedPage(s, "tbl_srvprovider", "p", p) : NONE;
+}
+
+export async function providerCount(db: Q, q: ProviderSearch): Promise<number> {
+  const s = await providerFilter(db, q);
+  return s ? countOf(s) : 0;
+}
+
+export async function searchProviders(db: Q, q: ProviderSearch) {
+  return (await providerPage(db, q, newestFirst(q))).rows;
 }
 
 export interface CustomerSearch extends Page {
@@ -59,18 +87,24 @@ export interface CustomerSearch extends Page {
   nameHas?: string;
 }
 
-export function searchCustomers(db: Q, q: CustomerSearch) {
+function customerFilter(db: Q, q: CustomerSearch) {
   let s = db
-    .selectFrom("tbl_user")
-    .select(["sno", "username", "fullname", "user_email", "user_status", "dcreate", "city"]);
-  if (q.phoneStart) s = s.where("username", "like", `${q.phoneStart}%`);
-  else if (q.email) s = s.where("user_email", "=", q.email);
-  else if (q.nameHas) s = s.where(containsText("fullname", q.nameHas));
-  if (q.before) s = s.where("sno", "<", q.before);
-  return s
-    .orderBy("sno", "desc")
-    .limit(q.limit ?? 50)
-    .execute();
+    .selectFrom("tbl_user as u")
+    .select(["u.sno", "u.username", "u.fullname", "u.user_email", "u.user_status", "u.dcreate", "u.city"]);
+  if (q.phoneStart) s = s.where("u.username", "like", `${q.phoneStart}%`);
+  else if (q.email) s = s.where("u.user_email", "=", q.email);
+  else if (q.nameHas) s = s.where(containsText("u.fullname", q.nameHas));
+  return s;
+}
+
+export const CUSTOMER_SORTS = ["sno", "username", "fullname", "user_status", "dcreate"] as const;
+
+export const customerPage = (db: Q, q: CustomerSearch, p: Paging) =>
+  keyedPage(customerFilter(db, q), "tbl_user", "u", p);
+export const customerCount = (db: Q, q: CustomerSearch) => countOf(customerFilter(db, q));
+
+export async function searchCustomers(db: Q, q: CustomerSearch) {
+  return (await customerPage(db, q, newestFirst(q))).rows;
 }
 
 export interface BookingSearch extends Page {
@@ -86,28 +120,41 @@ export interface BookingSearch extends Page {
   oldestFirst?: boolean;
 }
 
-export async function searchBookings(db: Q, q: BookingSearch) {
-  let s = db.selectFrom("tbl_services").selectAll();
-  if (q.state) s = s.where("service_status", "=", q.state);
-  if (q.provider === "none") s = s.where("prvd_id", "=", "");
+async function bookingFilter(db: Q, q: BookingSearch) {
+  let s = db.selectFrom("tbl_services as b").selectAll("b");
+  if (q.state) s = s.where("b.service_status", "=", q.state);
+  if (q.provider === "none") s = s.where("b.prvd_id", "=", "");
   else if (q.provider) {
     const p = await db
       .selectFrom("tbl_srvprovider")
       .select("sno")
       .where("username", "=", q.provider.trim())
       .executeTakeFirst();
-    if (!p) return [];
-    s = s.where("prvd_id", "=", String(p.sno));
+    if (!p) return null;
+    s = s.where("b.prvd_id", "=", String(p.sno));
   }
-  if (q.city !== undefined) s = s.where("service_location", "=", q.city);
-  if (q.category !== undefined) s = s.where("catname", "=", q.category);
-  if (q.date) s = s.where("service_date", "=", q.date);
-  if (q.customer) s = s.where("user_id", "=", q.customer);
-  if (q.before) s = s.where("sno", "<", q.before);
-  return s
-    .orderBy("sno", q.oldestFirst ? "asc" : "desc")
-    .limit(q.limit ?? 50)
-    .execute();
+  if (q.city !== undefined) s = s.where("b.service_location", "=", q.city);
+  if (q.category !== undefined) s = s.where("b.catname", "=", q.category);
+  if (q.date) s = s.where("b.service_date", "=", q.date);
+  if (q.customer) s = s.where("b.user_id", "=", q.customer);
+  return s;
+}
+
+export const BOOKING_SORTS = ["sno", "service_date", "service_status", "service_location", "catname"] as const;
+
+export async function bookingPage(db: Q, q: BookingSearch, p: Paging): Promise<PageOf<Booking>> {
+  const s = await bookingFilter(db, q);
+  return s ? keyedPage(s, "tbl_services", "b", p) : NONE;
+}
+
+export async function bookingCount(db: Q, q: BookingSearch): Promise<number> {
+  const s = await bookingFilter(db, q);
+  return s ? countOf(s) : 0;
+}
+
+export async function searchBookings(db: Q, q: BookingSearch) {
+  const p = newestFirst(q);
+  return (await bookingPage(db, q, { ...p, desc: !q.oldestFirst })).rows;
 }
 
 export interface StandingFilter {

@@ -1,6 +1,7 @@
 // Messages to the support team, from either app.
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { keyedPage, type Paging } from "./paging.ts";
 
 export async function insertSupportMessage(
   trx: Trx,
@@ -16,8 +17,7 @@ export interface InboxQuery {
   limit?: number;
 }
 
-/** Newest first, paged by serial, each with the sender's name. */
-export function inbox(db: Q, q: InboxQuery = {}) {
+function inboxFilter(db: Q, q: InboxQuery) {
   let s = db
     .selectFrom("tbl_msg as m")
     .leftJoin("tbl_user as u", "u.username", "m.username")
@@ -34,11 +34,23 @@ export function inbox(db: Q, q: InboxQuery = {}) {
     ]);
   if (q.unanswered) s = s.where("m.dreply", "=", "");
   if (q.phone) s = s.where("m.username", "=", q.phone);
-  if (q.before) s = s.where("m.sno", "<", q.before);
-  return s
-    .orderBy("m.sno", "desc")
-    .limit(q.limit ?? 50)
-    .execute();
+  return s;
+}
+
+/** A page of the inbox in the order asked, each message with the sender's name. */
+export const inboxPage = (db: Q, q: InboxQuery, p: Paging) => keyedPage(inboxFilter(db, q), "tbl_msg", "m", p);
+
+export async function inboxCount(db: Q, q: InboxQuery): Promise<number> {
+  let s = db.selectFrom("tbl_msg").select((e) => e.fn.countAll().as("n"));
+  if (q.unanswered) s = s.where("dreply", "=", "");
+  if (q.phone) s = s.where("username", "=", q.phone);
+  return Number((await s.executeTakeFirst())?.n ?? 0);
+}
+
+/** Newest first, or the unanswered ones as a queue (the oldest first); paged by serial. */
+export async function inbox(db: Q, q: InboxQuery = {}) {
+  const page = await inboxPage(db, q, { column: "sno", desc: !q.unanswered, after: q.before, limit: q.limit ?? 50 });
+  return page.rows;
 }
 
 export const supportMessage = (db: Q, sno: number) =>

@@ -276,6 +276,35 @@ describeJourneys("the operator's console", (env) => {
           await page.goto(`${e.server.url}${href}`);
           expect(await page.title()).toMatch(/ - Quorvane console$/);
         }
+        // Every list and the overview: nothing scrolls sideways, the menu is one bar, a row's actions stand under it.
+        for (const path of [
+          "/console/",
+          "/console/providers",
+          "/console/bookings",
+          "/console/customers",
+          "/console/money",
+          "/console/sms",
+          "/console/support",
+          "/console/operators",
+          "/console/audit",
+        ]) {
+          await page.goto(`${e.server.url}${path}`);
+          const fit = await page.evaluate(() => ({
+            wide: document.documentElement.scrollWidth,
+            menu: document.querySelector("header")!.getBoundingClientRect().height,
+          }));
+          expect({ path, ...fit }).toEqual({ path, wide: expect.any(Number), menu: expect.any(Number) });
+          expect(fit.wide, path).toBeLessThanOrEqual(360);
+          expect(fit.menu, path).toBeLessThanOrEqual(56);
+        }
+        await page.goto(`${e.server.url}/console/operators`);
+        const row = await page.evaluate(() => {
+          const tr = document.querySelector("table.rows tbody tr")!;
+          const first = tr.querySelector("td")!.getBoundingClientRect();
+          const acts = tr.querySelector("td.acts")!.getBoundingClientRect();
+          return { below: acts.top >= first.bottom, inside: acts.right <= window.innerWidth };
+        });
+        expect(row).toEqual({ below: true, inside: true });
       } finally {
         await page.context().close();
       }
