@@ -105,12 +105,13 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     await held(attention, { status: "Needs attention", last_error: "Paystack asks for an OTP to send it" });
     const lines = (await admin(sys, ["payouts", "list"])).text.split("\n");
     const at = (sno: number) => lines.findIndex((l) => l.startsWith(`#${sno} `));
-    expect([at(attention), at(waiting), at(asked)]).toEqual([0, 1, 2]);
+    // Under the table's heading line.
+    expect([at(attention), at(waiting), at(asked)]).toEqual([1, 2, 3]);
     expect(lines[at(attention)]).toContain(
-      `Needs attention - needs attention: Paystack asks for an OTP to send it (payouts again ${attention}, or payouts refuse ${attention} --reason to return the money)`,
+      `needs attention: Paystack asks for an OTP to send it (payouts again ${attention}, or payouts refuse ${attention} --reason to return the money)`,
     );
     expect(lines[at(waiting)]).toContain(
-      "Waiting - waiting: Your balance is not enough to fulfil this request; tried again by itself from 2027-01-03 10:05:00 (2 tries so far)",
+      "waiting: Your balance is not enough to fulfil this request; tried again by itself from 2027-01-03 10:05:00 (2 tries so far)",
     );
     for (const [status, only] of [
       ["Waiting", waiting],
@@ -119,7 +120,7 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     ] as const)
       expect(
         (await admin(sys, ["payouts", "list", "--status", status])).text.split("\n").map((l) => l.split(" ")[0]),
-      ).toEqual([`#${only}`]);
+      ).toEqual(["PAYOUT", `#${only}`]);
   });
 
   it.each([

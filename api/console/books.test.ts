@@ -46,7 +46,7 @@ describe.each(DIALECTS)("the checks of the books in the console on %s", (dialect
     const held = books.slice(books.indexOf("<h2>Suspense"));
     // A charge in another currency is alerted but cannot be booked in naira.
     expect(held).toContain("In suspense now: <strong>₦4,200.00</strong>");
-    expect(held).toContain("<td>Charge stray-&lt;b&gt;-1</td><td>₦4,200.00</td>");
+    expect(held).toMatch(/<td[^>]*>Charge stray-&lt;b&gt;-1<\/td><td[^>]*>₦4,200.00<\/td>/);
     expect(held).not.toContain("stray-usd-2");
   });
 });

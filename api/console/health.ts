@@ -61,7 +61,7 @@ function figure(t: HealthTable, days: number, city: string): Markup {
   const marked = new Set(t.marked ?? []);
   return html`<section class="card" aria-labelledby="${id}"><h3 id="${id}">${t.title}</h3>
 ${t.draw === "none" ? html`` : chart(t)}${t.note ? html`<p class="muted">${t.note}</p>` : html``}
-<details${raw(t.draw === "none" ? " open" : "")}><summary>The numbers</summary><div class="scroll"><table><thead><tr>${t.head.map(([h]) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${t.rows.map(
+<details${raw(t.draw === "none" ? " open" : "")}><summary>The numbers</summary><div class="scroll" tabindex="0" role="region" aria-label="${`${t.title}: the numbers`}"><table><thead><tr>${t.head.map(([h]) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${t.rows.map(
     (r, i) =>
       html`<tr class="${marked.has(i) ? "short" : ""}">${r.map((v, j) => html`<td>${shown(v, t.head[j][1])}</td>`)}</tr>`,
   )}</tbody></table></div></details>

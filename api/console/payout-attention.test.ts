@@ -94,8 +94,8 @@ describe.each(DIALECTS)("payouts that need finance, in the console on %s", (dial
     // The history filters by the same state, with the reason beside it.
     const history = (await finance.get("/console/money/payouts?state=Needs+attention")).body;
     expect(history).toContain("<strong>Needs attention</strong>");
-    expect(history).toMatch(new RegExp(`<td>${a.sno}</td>[\\s\\S]*turn OTP off`));
-    expect(history).not.toContain(`<td>${waiting.sno}</td>`);
+    expect(history).toMatch(new RegExp(`<td[^>]*>${a.sno}</td>[\\s\\S]*turn OTP off`));
+    expect(history).not.toMatch(new RegExp(`<td[^>]*>${waiting.sno}</td>`));
   });
 
   it("returns the money only after the confirmation, once, in the trail", async () => {

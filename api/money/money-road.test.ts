@@ -482,9 +482,9 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
         await sys.money.pass();
         const p = await lastPayout(c.provider);
         expect(p).toMatchObject({ status: "Requested", name_check: "Differs", payee_name: "Chioma Okafor" });
-        expect((await admin(sys, ["payouts", "list"])).text).toContain(
-          `(${ACCOUNT.name}; name differs from the payee's own: Chioma Okafor) Requested`,
-        );
+        const listed = (await admin(sys, ["payouts", "list"])).text;
+        expect(listed).toContain(`(${ACCOUNT.name})`);
+        expect(listed).toContain("name differs from the payee's own: Chioma Okafor");
       });
     });
 
