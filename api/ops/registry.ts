@@ -10,6 +10,7 @@ import { documentOps } from "./documents.ts";
 import { bookingOps } from "./bookings.ts";
 import { jobOps } from "./jobs.ts";
 import { reviewOps } from "./reviews.ts";
+import { claimOps } from "./claims.ts";
 import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
@@ -28,6 +29,7 @@ export const operations = registry(
   bookingOps,
   jobOps,
   reviewOps,
+  claimOps,
   messageOps,
   invoiceOps,
   paymentOps,

@@ -432,6 +432,42 @@ export interface QuotePhotoTable {
   dadd: string;
 }
 
+/** A claim on completed work (see the claims migration for the states). */
+export interface ClaimTable {
+  sno: Serial;
+  service_id: string;
+  open_for: string;
+  customer: string;
+  provider: string;
+  reason: string;
+  descr: string;
+  photos: string;
+  status: string;
+  answer: string;
+  answer_text: string;
+  answer_photos: string;
+  return_date: string;
+  return_time: string;
+  rework_id: string;
+  held: number;
+  owed: number;
+  outcome: string;
+  refund: number;
+  outcome_reason: string;
+  escalated: number;
+  dadd: string;
+  danswer: string;
+  dclose: string;
+}
+
+export interface ClaimPhotoTable {
+  sno: Serial;
+  service_id: string;
+  username: string;
+  img_file: string;
+  dadd: string;
+}
+
 /** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
 export interface OperatorTable {
   sno: Serial;
@@ -565,6 +601,8 @@ export interface Database {
   tbl_bookingno: BookingNoTable;
   tbl_approval: ApprovalTable;
   tbl_opday: OpDayTable;
+  tbl_claim: ClaimTable;
+  tbl_claimphoto: ClaimPhotoTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

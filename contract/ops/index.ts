@@ -4,6 +4,7 @@ import type { OpEntry } from "../op.ts";
 import type * as accounts from "./accounts.ts";
 import type * as alerts from "./alerts.ts";
 import type * as bookings from "./bookings.ts";
+import type * as claims from "./claims.ts";
 import type * as documents from "./documents.ts";
 import type * as invoices from "./invoices.ts";
 import type * as jobs from "./jobs.ts";
@@ -21,6 +22,7 @@ import type * as wallet from "./wallet.ts";
 type Families = typeof accounts &
   typeof alerts &
   typeof bookings &
+  typeof claims &
   typeof documents &
   typeof invoices &
   typeof jobs &

@@ -515,4 +515,33 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     supportMsg: "",
     supportType: "User",
   });
+
+  // ---- a claim on the completed work, answered with a return visit ----
+  const claimShot = await upload(
+    "claim photo",
+    "claimphoto",
+    adaIn,
+    { usrvsno: s1 },
+    { name: "leak.jpg", data: JPEG, mime: "image/jpeg" },
+  );
+  const claim = { ...adaIn, usrvsno: s1, claimText: "The pump still leaks" };
+  await call("a claim with no reason", "openclaim", { ...claim, claimReason: "" });
+  await call("opens a claim", "openclaim", {
+    ...claim,
+    claimReason: "Not fixed",
+    claimPhotos: JSON.stringify([claimShot.imgFile]),
+  });
+  await call("a second claim", "openclaim", { ...claim, claimReason: "Other" });
+  await call("provider reads the claim", "getclaim", { ...tunde, usrvsno: s1 });
+  const tomorrow = new Date(sys.clock.now().getTime() + 86400_000).toISOString().slice(0, 10);
+  await call("provider will come back", "answerclaim", {
+    ...tunde,
+    usrvsno: s1,
+    claimAnswer: "Return",
+    returnDate: tomorrow,
+    returnTime: "10:00",
+  });
+  await call("customer agrees to the return", "acceptreturn", { ...adaIn, usrvsno: s1 });
+  await call("escalates a claim being reworked", "escalateclaim", { ...adaIn, usrvsno: s1 });
+  await call("confirms before the return visit", "confirmrework", { ...adaIn, usrvsno: s1 });
 }
