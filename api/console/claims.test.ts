@@ -66,4 +66,18 @@ describe.each(DIALECTS)("the console's claims on %s", (dialect) => {
     expect(res.body).toContain(sentence);
     expect((await w.claimOf(b)).claimStatus).toBe("Open");
   });
+
+  it("lists flagged customers with the notes for the operator only", async () => {
+    const world = await claimWorld(sys, "0804459");
+    for (let i = 0; i < 2; i++) {
+      const artisan = await world.newProvider();
+      const b = await world.completedJob(artisan);
+      const rated = { usrvsno: String(b.sno), ...artisan.auth, rateVal: "1", rateNote: "Refused to let me leave" };
+      expect((await sys.call("ratecustomer", rated)).json.message).toBe("success");
+    }
+    const support = await signedIn(sys, "support");
+    const page = await support.get("/console/flagged-customers");
+    expect(page.body).toContain(`href="/console/customers/${world.customer.phone}"`);
+    expect(page.body).toContain("Refused to let me leave");
+  });
 });

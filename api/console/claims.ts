@@ -33,7 +33,7 @@ async function listPage(c: Ctx) {
   const rows = await claimsToSettle(c.db, c.now);
   return {
     title: "Claims",
-    body: html`<h1>Claims</h1><p class="muted">Claims the customer escalated, and those the two sides did not settle within 48 hours, oldest first.</p>
+    body: html`<h1>Claims</h1><p class="muted">Claims the customer escalated, and those the two sides did not settle within 48 hours, oldest first. See also the <a href="/console/flagged-customers">customers artisans flagged</a>.</p>
 <div class="card">${table(
       ["Opened", "Booking", "What is wrong", "State", "Artisan"],
       rows.map((r) => [

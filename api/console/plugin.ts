@@ -24,6 +24,7 @@ import { registerProviders } from "./providers.ts";
 import { registerBookings } from "./bookings.ts";
 import { registerSupport } from "./support.ts";
 import { registerClaims } from "./claims.ts";
+import { registerFlaggedCustomers } from "./flagged-customers.ts";
 import { registerCustomers } from "./customers.ts";
 import { registerSms } from "./sms.ts";
 import { registerMoney } from "./money.ts";
@@ -195,6 +196,7 @@ ${flash && !flash.field ? html`<span class="err">${flash.message}</span>` : ""}<
   registerBookings(r);
   registerSupport(r);
   registerClaims(r);
+  registerFlaggedCustomers(r);
   registerCustomers(r);
   registerSms(r);
   registerMoney(r);

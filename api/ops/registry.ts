@@ -11,6 +11,7 @@ import { bookingOps } from "./bookings.ts";
 import { jobOps } from "./jobs.ts";
 import { reviewOps } from "./reviews.ts";
 import { claimOps } from "./claims.ts";
+import { customerRatingOps } from "./customer-ratings.ts";
 import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
@@ -30,6 +31,7 @@ export const operations = registry(
   jobOps,
   reviewOps,
   claimOps,
+  customerRatingOps,
   messageOps,
   invoiceOps,
   paymentOps,

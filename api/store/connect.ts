@@ -24,6 +24,7 @@ import * as reconciliation from "./migrations/2027-01-03-028c-reconciliation.ts"
 import * as moneyApprovals from "./migrations/2027-01-03-028m-money-approvals.ts";
 import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
 import * as claims from "./migrations/2027-01-03-032a-claims.ts";
+import * as customerRatings from "./migrations/2027-01-03-032b-customer-ratings.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-028m-money-approvals": moneyApprovals,
   "2027-01-03-030a-replay-params": replayParams,
   "2027-01-03-032a-claims": claims,
+  "2027-01-03-032b-customer-ratings": customerRatings,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

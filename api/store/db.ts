@@ -468,6 +468,17 @@ export interface ClaimPhotoTable {
   dadd: string;
 }
 
+/** An artisan's rating of a customer after a job; the note is read by the operator alone. */
+export interface CustRatingTable {
+  sno: Serial;
+  service_id: string;
+  customer: string;
+  provider: string;
+  stars: number;
+  note: string;
+  dadd: string;
+}
+
 /** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
 export interface OperatorTable {
   sno: Serial;
@@ -603,6 +614,7 @@ export interface Database {
   tbl_opday: OpDayTable;
   tbl_claim: ClaimTable;
   tbl_claimphoto: ClaimPhotoTable;
+  tbl_custrating: CustRatingTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

@@ -5,6 +5,7 @@ import type * as accounts from "./accounts.ts";
 import type * as alerts from "./alerts.ts";
 import type * as bookings from "./bookings.ts";
 import type * as claims from "./claims.ts";
+import type * as customerRatings from "./customer-ratings.ts";
 import type * as documents from "./documents.ts";
 import type * as invoices from "./invoices.ts";
 import type * as jobs from "./jobs.ts";
@@ -23,6 +24,7 @@ type Families = typeof accounts &
   typeof alerts &
   typeof bookings &
   typeof claims &
+  typeof customerRatings &
   typeof documents &
   typeof invoices &
   typeof jobs &

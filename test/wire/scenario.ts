@@ -544,4 +544,9 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("customer agrees to the return", "acceptreturn", { ...adaIn, usrvsno: s1 });
   await call("escalates a claim being reworked", "escalateclaim", { ...adaIn, usrvsno: s1 });
   await call("confirms before the return visit", "confirmrework", { ...adaIn, usrvsno: s1 });
+
+  // ---- the artisan rates the customer ----
+  await call("rates out of range", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "7" });
+  await call("rates the customer", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "4", rateNote: "Polite" });
+  await call("checks the customer", "customercheck", { ...tunde, usrvsno: s1 });
 }
