@@ -12,6 +12,7 @@ import { jobOps } from "./jobs.ts";
 import { reviewOps } from "./reviews.ts";
 import { claimOps } from "./claims.ts";
 import { customerRatingOps } from "./customer-ratings.ts";
+import { shareOps } from "./shares.ts";
 import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
@@ -32,6 +33,7 @@ export const operations = registry(
   reviewOps,
   claimOps,
   customerRatingOps,
+  shareOps,
   messageOps,
   invoiceOps,
   paymentOps,

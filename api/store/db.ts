@@ -479,6 +479,14 @@ export interface CustRatingTable {
   dadd: string;
 }
 
+/** A visit the customer shared by SMS. */
+export interface ShareTable {
+  sno: Serial;
+  service_id: string;
+  phone: string;
+  dadd: string;
+}
+
 /** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
 export interface OperatorTable {
   sno: Serial;
@@ -615,6 +623,7 @@ export interface Database {
   tbl_claim: ClaimTable;
   tbl_claimphoto: ClaimPhotoTable;
   tbl_custrating: CustRatingTable;
+  tbl_share: ShareTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

@@ -14,6 +14,7 @@ import type * as payments from "./payments.ts";
 import type * as providers from "./providers.ts";
 import type * as quotes from "./quotes.ts";
 import type * as reviews from "./reviews.ts";
+import type * as shares from "./shares.ts";
 import type * as smsNews from "./sms-news.ts";
 import type * as support from "./support.ts";
 import type * as system from "./system.ts";
@@ -33,6 +34,7 @@ type Families = typeof accounts &
   typeof providers &
   typeof quotes &
   typeof reviews &
+  typeof shares &
   typeof smsNews &
   typeof support &
   typeof system &

@@ -549,4 +549,8 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   await call("rates out of range", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "7" });
   await call("rates the customer", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "4", rateNote: "Polite" });
   await call("checks the customer", "customercheck", { ...tunde, usrvsno: s1 });
+
+  // ---- the customer shares a visit ----
+  await call("shares to a short number", "sharevisit", { ...adaIn, usrvsno: s1, sharePhone: "0803" });
+  await call("shares the visit", "sharevisit", { ...adaIn, usrvsno: s1, sharePhone: "08031239999" });
 }
