@@ -1,4 +1,5 @@
 // Providers: search and filters, a provider's page with documents shown inline, verdicts, verify, suspend, reinstate.
+import { guarantorCard } from "./guarantor-card.ts";
 import { statementForm, walletAdjust } from "./record-money.ts";
 import { amountText } from "../../contract/naira.ts";
 import { change, reasonGiven } from "../operator/kit.ts";
@@ -96,7 +97,7 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>Profile</th><td>${p.profile_comp === "True" ? "complete" : "incomplete"}; documents ${p.doc_comp}</td></tr>
 <tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
 ${may(c.op.role, "providers") ? html`<div>${p.srv_status === "Registered" ? stepForm("verify", "Verify", false) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div>` : ""}</div>
-${may(c.op.role, "documents") ? html`<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}` : ""}
+${may(c.op.role, "documents") ? html`<h2>Documents</h2>${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}${await guarantorCard(c, phone)}` : ""}
 ${may(c.op.role, "money") ? html`${walletAdjust(c, phone)}${statementForm(c, phone)}` : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],

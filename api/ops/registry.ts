@@ -13,6 +13,7 @@ import { reviewOps } from "./reviews.ts";
 import { claimOps } from "./claims.ts";
 import { customerRatingOps } from "./customer-ratings.ts";
 import { shareOps } from "./shares.ts";
+import { guarantorOps } from "./guarantors.ts";
 import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
@@ -34,6 +35,7 @@ export const operations = registry(
   claimOps,
   customerRatingOps,
   shareOps,
+  guarantorOps,
   messageOps,
   invoiceOps,
   paymentOps,

@@ -26,6 +26,7 @@ import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
 import * as claims from "./migrations/2027-01-03-032a-claims.ts";
 import * as customerRatings from "./migrations/2027-01-03-032b-customer-ratings.ts";
 import * as visitShares from "./migrations/2027-01-03-032c-visit-shares.ts";
+import * as guarantors from "./migrations/2027-01-03-032d-guarantors.ts";
 
 export type Dialect = "sqlite" | "mysql";
 export interface Store {
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-032a-claims": claims,
   "2027-01-03-032b-customer-ratings": customerRatings,
   "2027-01-03-032c-visit-shares": visitShares,
+  "2027-01-03-032d-guarantors": guarantors,
 };
 
 /** Every migration this code knows, by name; readiness waits for all of them. */

@@ -487,6 +487,19 @@ export interface ShareTable {
   dadd: string;
 }
 
+/** A guarantor an artisan named, and his answer. */
+export interface GuarantorTable {
+  sno: Serial;
+  provider: string;
+  fullname: string;
+  phone: string;
+  relationship: string;
+  status: string;
+  address: string;
+  dadd: string;
+  dconfirm: string;
+}
+
 /** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
 export interface OperatorTable {
   sno: Serial;
@@ -624,6 +637,7 @@ export interface Database {
   tbl_claimphoto: ClaimPhotoTable;
   tbl_custrating: CustRatingTable;
   tbl_share: ShareTable;
+  tbl_guarantor: GuarantorTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

@@ -7,6 +7,7 @@ import type * as bookings from "./bookings.ts";
 import type * as claims from "./claims.ts";
 import type * as customerRatings from "./customer-ratings.ts";
 import type * as documents from "./documents.ts";
+import type * as guarantors from "./guarantors.ts";
 import type * as invoices from "./invoices.ts";
 import type * as jobs from "./jobs.ts";
 import type * as messages from "./messages.ts";
@@ -27,6 +28,7 @@ type Families = typeof accounts &
   typeof claims &
   typeof customerRatings &
   typeof documents &
+  typeof guarantors &
   typeof invoices &
   typeof jobs &
   typeof messages &

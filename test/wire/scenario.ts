@@ -553,4 +553,19 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   // ---- the customer shares a visit ----
   await call("shares to a short number", "sharevisit", { ...adaIn, usrvsno: s1, sharePhone: "0803" });
   await call("shares the visit", "sharevisit", { ...adaIn, usrvsno: s1, sharePhone: "08031239999" });
+
+  // ---- the artisan names a guarantor ----
+  await call("a guarantor with no name", "nameguarantor", {
+    ...tunde,
+    guarName: "",
+    guarPhone: "08031238888",
+    guarRelation: "Uncle",
+  });
+  await call("names a guarantor", "nameguarantor", {
+    ...tunde,
+    guarName: "Chief Okafor",
+    guarPhone: "08031238888",
+    guarRelation: "Uncle",
+  });
+  await call("reads the guarantor", "getguarantor", tunde);
 }
