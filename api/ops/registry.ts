@@ -14,6 +14,7 @@ import { claimOps } from "./claims.ts";
 import { customerRatingOps } from "./customer-ratings.ts";
 import { shareOps } from "./shares.ts";
 import { guarantorOps } from "./guarantors.ts";
+import { bookAgainOps } from "./book-again.ts";
 import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
@@ -36,6 +37,7 @@ export const operations = registry(
   customerRatingOps,
   shareOps,
   guarantorOps,
+  bookAgainOps,
   messageOps,
   invoiceOps,
   paymentOps,

@@ -3,6 +3,7 @@
 import type { OpEntry } from "../op.ts";
 import type * as accounts from "./accounts.ts";
 import type * as alerts from "./alerts.ts";
+import type * as bookAgain from "./book-again.ts";
 import type * as bookings from "./bookings.ts";
 import type * as claims from "./claims.ts";
 import type * as customerRatings from "./customer-ratings.ts";
@@ -24,6 +25,7 @@ import type * as wallet from "./wallet.ts";
 
 type Families = typeof accounts &
   typeof alerts &
+  typeof bookAgain &
   typeof bookings &
   typeof claims &
   typeof customerRatings &

@@ -26,7 +26,7 @@ export async function claimWorld(sys: TestSystem, prefix: string) {
   const acting = () => ({ ...sys.deps, actor: { operator: "support@quorvane.ng", name: "Ada Support" } });
 
   /** A job paid from the customer's wallet and completed with a review: the artisan's N9,000 is available. */
-  async function completedJob(provider: SeededUser & { sno: number }) {
+  async function completedJob(provider: SeededUser & { sno: number }, stars = "5") {
     const b = await seedBooking(sys, customer, provider);
     expect((await addItem(sys, provider, b, "Labour", "10000")).json.message).toBe("success");
     await sys.store.db
@@ -35,7 +35,7 @@ export async function claimWorld(sys: TestSystem, prefix: string) {
     const paid = await sys.call("getaccesscode", { service_id: b.serviceId, payAmt: "10000", ...customer.auth });
     expect(paid.json.message).toMatch(/was paid from your wallet/);
     const before = await parts(provider.phone);
-    const review = { service_id: b.serviceId, ...customer.auth, rateVal: "5", srvRating: "Good" };
+    const review = { service_id: b.serviceId, ...customer.auth, rateVal: stars, srvRating: "Good" };
     expect((await sys.call("servicereview", review)).json.message).toBe("success");
     expect(await parts(provider.phone)).toEqual({ available: before.available + NET, held: before.held - NET });
     return b;

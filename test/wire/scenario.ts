@@ -568,4 +568,7 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     guarRelation: "Uncle",
   });
   await call("reads the guarantor", "getguarantor", tunde);
+
+  // ---- the customer's artisans ----
+  await call("my artisans", "myartisans", adaIn);
 }
