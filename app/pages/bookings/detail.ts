@@ -39,6 +39,8 @@ ${act.has("provider") ? providerCard(app, { img: b.profile_img, name: b.fullname
 ${act.has("call") ? buttons(["call", "Call"], ["message", "Message", true]) : html``}
 ${act.has("invoice") && !act.has("confirm") ? buttons(["invoice", "View Invoice"]) : html``}
 ${act.has("review") ? card("Review:", html`<div class="qv-muted">${b.srvRatedate}</div><div class="qv-rating">${b.rateVal} ${icons.star()}</div><div>${b.srvRating}</div>`) : html``}
+${b.service_status === "Completed" ? buttons(["claim", "Something Wrong? Make a Claim"]) : html``}
+${b.service_status === "Assigned" || b.service_status === "In Progress" ? buttons(["claim", "Share my Visit"]) : html``}
 ${buttons(["images", "View Images"])}`;
 }
 
@@ -59,6 +61,7 @@ export const bkdetail1: Screen = ({ ports }) => {
     call: () => b.username && ports.device.dial(b.username),
     message: () => void openMessages(ports, b),
     images: () => ports.nav.go("/serviceimage/"),
+    claim: () => ports.nav.go("/claim/"),
   };
   return {
     html: page(
