@@ -1,7 +1,7 @@
 // The guarantor's page, opened from his SMS: he types the code, says he knows and vouches for the artisan, and gives
 // his address. The code follows the one-time-code rules (its life, its tries, the limits per phone and client); a
 // new one can be sent from here. A link altered or past its time says only that it has expired.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { lagos } from "../clock.ts";
 import type { Deps } from "../frame/deps.ts";
 import { clean } from "../frame/clean.ts";
@@ -13,19 +13,7 @@ import { confirmGuarantor, guarantorBySerial } from "../store/guarantors.ts";
 import { guarantorLinkValid } from "../ops/guarantors.ts";
 import { checkCode, codeRefusalText, makeCode, WRONG_LIMIT_TEXT } from "../ops/codes.ts";
 import { html, type Markup, page } from "./html.ts";
-
-const EXPIRED = "This link has expired";
-const field = (v: unknown, name: string) => {
-  const x = (v as Record<string, unknown> | undefined)?.[name];
-  return typeof x === "string" ? x : "";
-};
-const send = (reply: FastifyReply, status: number, body: string) =>
-  reply
-    .code(status)
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
-    .type("text/html; charset=utf-8")
-    .send(body);
+import { expiredPage as expired, field, sendLinkPage as send } from "./link-page.ts";
 
 export const GUARANTOR_PAGE_TEXTS = {
   vouch: "Tick the box to say you know and vouch for him.",
@@ -64,7 +52,6 @@ export function registerGuarantorPage(app: FastifyInstance, deps: Deps, store: S
       html`<h1>Guarantor for ${artisan.fullname}</h1><p>${row.fullname}, ${artisan.fullname} named you as his guarantor (${row.relationship}).</p>${said ? html`<p class="card"><strong>${said}</strong></p>` : ""}${body}`,
     );
   };
-  const expired = (reply: FastifyReply) => send(reply, 410, page(EXPIRED, html`<h1>${EXPIRED}</h1>`));
 
   app.get("/guarantor", async (req, reply) => {
     const o = await opened(req.query);

@@ -1,26 +1,13 @@
 // The shared visit's page, opened from the SMS without an account: the artisan's photo, name and verified status,
 // the visit's date, time and state. No phone number, no address. A link altered or past its time says only that
 // it has expired.
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Deps } from "../frame/deps.ts";
 import type { Store } from "../store/connect.ts";
 import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { visitLinkValid } from "../ops/shares.ts";
 import { html, page } from "./html.ts";
-
-const one = (q: unknown, name: string) => {
-  const v = (q as Record<string, unknown> | undefined)?.[name];
-  return typeof v === "string" ? v : "";
-};
-const EXPIRED = "This link has expired";
-
-const send = (reply: FastifyReply, status: number, body: string) =>
-  reply
-    .code(status)
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
-    .type("text/html; charset=utf-8")
-    .send(body);
+import { expiredPage, field as one, sendLinkPage as send } from "./link-page.ts";
 
 export function registerVisitPage(app: FastifyInstance, deps: Deps, store: Store): void {
   const { db } = store;
@@ -35,7 +22,7 @@ export function registerVisitPage(app: FastifyInstance, deps: Deps, store: Store
 
   app.get("/visit", async (req, reply) => {
     const found = await opened(req.query);
-    if (!found) return send(reply, 410, page(EXPIRED, html`<h1>${EXPIRED}</h1>`));
+    if (!found) return expiredPage(reply);
     const { b, artisan } = found;
     const photo = artisan.profile_img
       ? html`<img src="${`/visit/photo?s=${encodeURIComponent(b.service_id)}&sig=${one(req.query, "sig")}`}" alt="${artisan.fullname}" width="120" height="120" style="border-radius:50%;object-fit:cover">`

@@ -1,8 +1,6 @@
 // A claim on completed work, in both apps and the console in Chromium against the real server, at 360x740: the
 // customer makes the claim with a photo, the artisan disagrees, and support decides it in the console.
-import { execFile } from "node:child_process";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { openStore, type Store } from "../../api/store/connect.ts";
@@ -11,11 +9,11 @@ import { usrvdetailsx } from "../../contract/ops/bookings.ts";
 import { uprvdetailsx } from "../../contract/ops/jobs.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { seedBooking } from "../support/invoice-fixture.ts";
-import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
-import { describeJourneys, journey, type JourneyEnv } from "./harness.ts";
-import { RESULTS, ROOT } from "./infra.ts";
+import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
+import { describeJourneys, journey } from "./harness.ts";
+import { RESULTS } from "./infra.ts";
+import { cli, openedAs } from "./steps.ts";
 
-const run = promisify(execFile);
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
@@ -28,49 +26,6 @@ const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-curre
 const toastSays = (page: Page, text: string) =>
   page.locator(".toast.modal-in", { hasText: text }).last().waitFor({ timeout: 10_000 });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(RESULTS, `claims-${name}.png`) });
-
-async function openedAs(
-  page: Page,
-  who: SeededUser,
-  op: typeof usrvdetailsx | typeof uprvdetailsx,
-  list: string,
-  sno: number,
-  screen: string,
-): Promise<void> {
-  await page.evaluate(
-    async ({ phone, token, op, list, sno, screen }) => {
-      const p = window.quorvane!.ports;
-      p.app.appdata = {
-        userPhone: phone,
-        sessionToken: token,
-        fullName: "Ada Obi",
-        userAlert: 0,
-        prvdAlert: 0,
-        usrvsno: String(sno),
-      };
-      const r = await p.api.send(op, { usrvsno: String(sno) });
-      if (!r.ok || !("usrvDets" in r.answer)) throw new Error("the booking did not open");
-      (p.app.lists as unknown as Record<string, unknown>)[list] = r.answer.usrvDets;
-      p.nav.go(screen);
-    },
-    { phone: who.phone, token: who.token, op, list, sno, screen },
-  );
-  await onScreen(page, screen.replaceAll("/", ""));
-}
-
-async function cli(env: JourneyEnv, args: string[]): Promise<string> {
-  const { stdout } = await run(join(ROOT, "node_modules/.bin/tsx"), ["api/admin/cli.ts", ...args], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATABASE_URL: join(env.server.dataDir, "q.db"),
-      DATA_DIR: env.server.dataDir,
-      PUBLIC_BASE_URL: env.server.url,
-      NODE_ENV: "test",
-    },
-  });
-  return stdout;
-}
 
 describeJourneys("claims", (env) => {
   let store: Store | null = null;
