@@ -9,6 +9,7 @@ import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { providerCard, providerDetailsStep } from "../../shell/ui/provider-card.ts";
 import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { chooseArtisan, fromBooking } from "./again-logic.ts";
 import {
   actionsFor,
   cancelBooking,
@@ -39,7 +40,7 @@ ${act.has("provider") ? providerCard(app, { img: b.profile_img, name: b.fullname
 ${act.has("call") ? buttons(["call", "Call"], ["message", "Message", true]) : html``}
 ${act.has("invoice") && !act.has("confirm") ? buttons(["invoice", "View Invoice"]) : html``}
 ${act.has("review") ? card("Review:", html`<div class="qv-muted">${b.srvRatedate}</div><div class="qv-rating">${b.rateVal} ${icons.star()}</div><div>${b.srvRating}</div>`) : html``}
-${b.service_status === "Completed" ? buttons(["claim", "Something Wrong? Make a Claim"]) : html``}
+${b.service_status === "Completed" ? buttons(["again", "Book Again", true], ["claim", "Something Wrong? Make a Claim"]) : html``}
 ${b.service_status === "Assigned" || b.service_status === "In Progress" ? buttons(["claim", "Share my Visit"]) : html``}
 ${buttons(["images", "View Images"])}`;
 }
@@ -62,6 +63,10 @@ export const bkdetail1: Screen = ({ ports }) => {
     message: () => void openMessages(ports, b),
     images: () => ports.nav.go("/serviceimage/"),
     claim: () => ports.nav.go("/claim/"),
+    again: () => {
+      chooseArtisan(fromBooking(b));
+      ports.nav.go("/bookagain/");
+    },
   };
   return {
     html: page(

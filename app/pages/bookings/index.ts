@@ -9,6 +9,7 @@ import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import { pdetails, pgendetails, providerlist, providernone, providersoon, service, servicecity } from "./catalogue.ts";
 import { bkdetail1 } from "./detail.ts";
 import { claim } from "./claim.ts";
+import { bookagain, myartisans } from "./again.ts";
 import { quote } from "./quote.ts";
 import { srvrequest, usrcompleted, usrpending } from "./requests.ts";
 import { srvreview } from "./review.ts";
@@ -38,4 +39,6 @@ export const screens: ScreenMap = {
   imgdetails,
   srvreview,
   claim,
+  myartisans,
+  bookagain,
 };
