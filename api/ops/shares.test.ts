@@ -85,6 +85,19 @@ describe.each(DIALECTS)("sharing a visit on %s", (dialect) => {
     expect((await open(`/visit?s=${b.serviceId}&sig=${sig}`)).statusCode).toBe(200);
   });
 
+  it("sends the share at once, at night too", async () => {
+    sys.clock.set("2026-06-15T22:30:00Z");
+    const b = await seedBooking(sys, customer, artisan, "Assigned");
+    await share(b);
+    const row = await sys.store.db
+      .selectFrom("tbl_smsout")
+      .select(["next_try", "dadd"])
+      .where("recipients", "=", FRIEND)
+      .orderBy("sno", "desc")
+      .executeTakeFirstOrThrow();
+    expect(row.next_try).toBe(row.dadd);
+  });
+
   it("shares a booking three times at most", async () => {
     const b = await seedBooking(sys, customer, artisan, "In Progress");
     const left = [];

@@ -57,9 +57,11 @@ export const shareOps: Operation[] = [
       await insertShare(trx, b.service_id, to, now.dateTime);
       const verified = artisan.srv_status === "Verified" ? "a verified artisan" : "an artisan not yet verified";
       const link = `${deps.settings.publicBaseUrl}${visitPath(deps.settings.secretKey, b)}`;
+      // Sent at once, through the night too: the customer asked for it now, and the visit may be soon.
       await ctx.sms(
         to,
         `Quorvane: a visit was shared with you. ${artisan.fullname}, ${verified}, is booked for ${b.datefmt} at ${b.service_time}. See the visit: ${link}`,
+        "code",
       );
       return answer("success", used + 1);
     },

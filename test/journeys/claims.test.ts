@@ -147,4 +147,112 @@ describeJourneys("claims", (env) => {
       });
     },
   );
+
+  journey(
+    "the customer books a trusted artisan again and shares the visit; the artisan names his guarantor",
+    async () => {
+      const customer = await seedCustomer(seeding(), freshPhone(), { fullname: "Ada Obi" });
+      const provider = await seedProvider(seeding(), freshPhone(), {
+        fullname: "Bayo Plumbing",
+        profile_status: "Online",
+        srv_status: "Verified",
+      });
+      const done = await seedBooking(seeding(), customer, provider, "Completed");
+      await db()
+        .db.insertInto("tbl_review")
+        .values({
+          service_id: done.serviceId,
+          prvd_id: String(provider.sno),
+          username: customer.phone,
+          rate_val: 5,
+          review: "Tidy",
+          dadd: "2027-01-01 10:00:00",
+          datefmt: "January 01, 2027",
+        })
+        .execute();
+
+      const app = await env().open({ notifications: true });
+      await app.setViewportSize(PHONE_SIZE);
+      await app.evaluate(
+        ({ phone, token }) => {
+          const p = window.quorvane!.ports;
+          p.app.appdata = { userPhone: phone, sessionToken: token, fullName: "Ada Obi", userAlert: 0, prvdAlert: 0 };
+          p.nav.go("/myartisans/");
+        },
+        { phone: customer.phone, token: customer.token },
+      );
+      await onScreen(app, "myartisans");
+      await current(app).locator(".card", { hasText: "Bayo Plumbing" }).locator("text=Available now").waitFor();
+      await current(app).locator("[data-again]").first().tap();
+      await onScreen(app, "bookagain");
+      const day = new Date(Date.now() + 3 * 86400_000 + 3600_000).toISOString().slice(0, 10);
+      await current(app).locator('[name="srvdate"]').fill(day);
+      await current(app).locator('[name="srvtime"]').selectOption("10:00");
+      expect(await current(app).locator('[name="srvadd"]').inputValue()).toBe("12 Allen Avenue");
+      await shot(app, "book-again");
+      await current(app).locator("[data-book]").tap();
+      await toastSays(app, "Booked again");
+      const again = await db()
+        .db.selectFrom("tbl_services")
+        .selectAll()
+        .where("user_id", "=", customer.phone)
+        .where("service_date", "=", day)
+        .executeTakeFirstOrThrow();
+      expect(again).toMatchObject({ prvd_id: String(provider.sno), service_status: "Pending", catname: "Plumbing" });
+
+      await db()
+        .db.updateTable("tbl_services")
+        .set({ service_status: "Assigned" })
+        .where("sno", "=", again.sno)
+        .execute();
+      await openedAs(app, customer, usrvdetailsx, "usrvDets", again.sno, "/bkdetail1/");
+      await current(app).locator('[data-action="claim"]', { hasText: "Share my Visit" }).tap();
+      await onScreen(app, "claim");
+      const friend = freshPhone();
+      await current(app).locator('[name="sharePhone"]').fill(friend);
+      await current(app).locator('[data-action="share"]').tap();
+      await toastSays(app, "Your visit was shared by SMS.");
+      const sms = await env().sms.waitFor((m) => m.recipients === friend, 15_000);
+      const link = /(http\S+)/.exec(sms.message)![1];
+      const visit = await (await env().browser.newContext({ viewport: PHONE_SIZE })).newPage();
+      await visit.goto(link);
+      expect(await visit.locator("body").innerText()).toMatch(/Bayo Plumbing[\s\S]*Verified artisan[\s\S]*Assigned/);
+      expect(await visit.locator("body").innerText()).not.toContain(provider.phone);
+      await visit.screenshot({ path: join(RESULTS, "claims-shared-visit.png") });
+
+      const artisan = await env().open({ document: "index2.html" });
+      await artisan.setViewportSize(PHONE_SIZE);
+      await artisan.evaluate(
+        ({ phone, token }) => {
+          const p = window.quorvane!.ports;
+          p.app.appdata = {
+            userPhone: phone,
+            sessionToken: token,
+            fullName: "Bayo Plumbing",
+            userAlert: 0,
+            prvdAlert: 0,
+          };
+          p.nav.go("/pguarantor/");
+        },
+        { phone: provider.phone, token: provider.token },
+      );
+      await onScreen(artisan, "pguarantor");
+      const guarantor = freshPhone();
+      await current(artisan).locator('[name="guarName"]').fill("Chief Okafor");
+      await current(artisan).locator('[name="guarPhone"]').fill(guarantor);
+      await current(artisan).locator('[name="guarRelation"]').fill("My uncle");
+      await current(artisan).locator('[data-do="name"]').tap();
+      await toastSays(artisan, "Your guarantor was sent an SMS to confirm.");
+      await current(artisan).locator("text=Waiting for").waitFor();
+      const code = await env().sms.waitFor((m) => m.recipients === guarantor, 15_000);
+      const page = await (await env().browser.newContext({ viewport: PHONE_SIZE })).newPage();
+      await page.goto(/(http\S+)/.exec(code.message)![1]);
+      await page.locator('[name="code"]').fill(/code is (\d{5})/.exec(code.message)![1]);
+      await page.locator('[name="vouch"]').check();
+      await page.locator('[name="address"]').fill("4 Awolowo Road, Ikoyi");
+      await Promise.all([page.waitForLoadState("load"), page.locator("button", { hasText: "Confirm" }).click()]);
+      await page.locator("text=You have confirmed you vouch for him.").waitFor();
+      await page.screenshot({ path: join(RESULTS, "claims-guarantor.png") });
+    },
+  );
 });
