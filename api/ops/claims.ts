@@ -285,7 +285,8 @@ export const claimOps: Operation[] = [
       const { trx, now, booking: b } = ctx;
       const c = await openClaim(ctx, b);
       if (!c) return answer(ctx, b, CLAIM_TEXTS.noClaim);
-      const from = CLAIM_OPEN.filter((s) => s !== "Escalated" && s !== "Rework");
+      // A return visit that does not come can be escalated too: support then decides.
+      const from = CLAIM_OPEN.filter((s) => s !== "Escalated");
       if (!(await stepClaim(trx, c.sno, from, { status: "Escalated", escalated: 1 })))
         return answer(ctx, b, CLAIM_TEXTS.notEscalable);
       await alertOperators(trx, now, `Claim ${c.sno} on ${b.service_id} was escalated by the customer`);

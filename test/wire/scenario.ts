@@ -542,8 +542,9 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
     returnTime: "10:00",
   });
   await call("customer agrees to the return", "acceptreturn", { ...adaIn, usrvsno: s1 });
-  await call("escalates a claim being reworked", "escalateclaim", { ...adaIn, usrvsno: s1 });
   await call("confirms before the return visit", "confirmrework", { ...adaIn, usrvsno: s1 });
+  await call("escalates a claim being reworked", "escalateclaim", { ...adaIn, usrvsno: s1 });
+  await call("escalates it again", "escalateclaim", { ...adaIn, usrvsno: s1 });
 
   // ---- the artisan rates the customer ----
   await call("rates out of range", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "7" });

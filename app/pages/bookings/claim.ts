@@ -41,7 +41,7 @@ function stateOf(c: ClaimRow): Html {
     Open: button("escalate", "Send to Support"),
     "Return proposed": html`${button("accept", "Agree to the Return Visit", true)}${button("escalate", "Send to Support")}`,
     Disputed: button("escalate", "Send to Support", true),
-    Rework: html`<p>Return visit ${c.reworkId}: give the artisan its booking code when he comes.</p>${button("fixed", "The Return Visit Fixed It", true)}`,
+    Rework: html`<p>Return visit ${c.reworkId}: give the artisan its booking code when he comes.</p>${button("fixed", "The Return Visit Fixed It", true)}${button("escalate", "He Did Not Come: Send to Support")}`,
     Escalated: html`<p>Support is looking at your claim.</p>`,
     Closed: html`<p><b>${c.outcome}</b>. ${c.outcomeReason}</p>`,
   };
