@@ -70,6 +70,23 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(await unbalancedEntries(sys.store.db)).toEqual([]);
   });
 
+  it("decides a claim whose return visit never came once the customer escalates it, not before", async () => {
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    await w.proposeReturn(b, provider);
+    expect((await w.call("acceptreturn", b, w.customer)).json.claim.claimStatus).toBe("Rework");
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const reject = () =>
+      decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, typedDecision({ decision: "rejected" }), "No show");
+    await expect(reject()).rejects.toThrow("waiting for its return visit");
+    expect((await w.call("escalateclaim", b, w.customer)).json.claim.claimStatus).toBe("Escalated");
+    expect((await claimsToSettle(sys.store.db, sys.clock.now())).map((c) => c.service_id)).toContain(b.serviceId);
+    await reject();
+    expect(await w.claimOf(b)).toMatchObject({ claimStatus: "Closed", outcome: "Rejected" });
+    expect(await w.parts(provider.phone)).toEqual({ available: NET, held: 0 });
+  });
+
   it("sends an operator's return visit as a linked booking, and refuses a decision without a reason", async () => {
     const provider = await w.newProvider();
     const b = await w.completedJob(provider);
