@@ -6,6 +6,7 @@ import { claimWorld, LOGIN_FAILED, NET, type ClaimWorld } from "../../test/suppo
 import { invoiceOf } from "../store/money.ts";
 import { unbalancedEntries } from "../store/journal.ts";
 import { CLAIM_TEXTS } from "./claims.ts";
+import { REWORK_FREE } from "./quotes.ts";
 
 describe.each(DIALECTS)("claims on %s", (dialect) => {
   let sys: TestSystem;
@@ -74,7 +75,23 @@ describe.each(DIALECTS)("claims on %s", (dialect) => {
       bookCode: rework.service_key,
     });
     expect(started.json.message).toBe("success");
-    // The return visit costs the w.customer nothing.
+    // The return visit costs the customer nothing: no item, no quote.
+    const item = await sys.call("invoicecreate", {
+      usrvsno: String(rework.sno),
+      ...provider.auth,
+      invType: "Labour",
+      invAmt: "5000",
+      invDes: "Second visit",
+    });
+    expect(item.json.message).toBe(REWORK_FREE);
+    const quote = await sys.call("sendquote", {
+      usrvsno: String(rework.sno),
+      ...provider.auth,
+      quoteItems: JSON.stringify([{ type: "Labour", amount: "5000", description: "Second visit" }]),
+      quoteNote: "",
+      quoteDuration: "",
+    });
+    expect(quote.json.message).toBe(REWORK_FREE);
     expect(await invoiceOf(sys.store.db, rework.service_id)).toMatchObject({ items: 0, balance: 0, paid: 0 });
 
     const done = await w.call("confirmrework", b, w.customer);
