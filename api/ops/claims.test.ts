@@ -18,7 +18,7 @@ describe.each(DIALECTS)("claims on %s", (dialect) => {
   afterAll(() => sys.close());
   beforeEach(() => sys.clock.set("2026-06-15T09:00:00Z"));
 
-  it("runs the claim road: opened with a w.photo, answered, reworked, confirmed, and the hold released", async () => {
+  it("runs the claim road: opened with a photo, answered, reworked, confirmed, and the hold released", async () => {
     const provider = await w.newProvider();
     const b = await w.completedJob(provider);
     const shot = await w.photo(b, w.customer);
