@@ -25,6 +25,10 @@ export interface Settings {
     credentials?: { accessKeyId: string; secretAccessKey: string };
   } | null;
   autoAssign: boolean;
+  /** Days after completion in which the customer may claim the work was not done right. */
+  warrantyDays: number;
+  /** A confirmed guarantor is a condition of an artisan's verification. */
+  requireGuarantor: boolean;
   /** Hours a quote waits before its customer is reminded once by SMS. */
   quoteRemindHours: number;
   /**
@@ -132,6 +136,7 @@ export function readSettings(env: Env = process.env): Settings {
     lateCancelFee: whole("LATE_CANCEL_FEE", 1000) * 100,
   };
   if (visits.acceptMinutes < 1) bad.push("ACCEPT_MINUTES (minutes from 1)");
+  const warrantyDays = whole("WARRANTY_DAYS", 7);
   const quoteRemindHours = Number(text(env, "QUOTE_REMIND_HOURS") ?? "12");
   if (!(quoteRemindHours > 0)) bad.push("QUOTE_REMIND_HOURS (hours above 0)");
   const trustProxy = proxies(text(env, "TRUST_PROXY"));
@@ -182,6 +187,8 @@ export function readSettings(env: Env = process.env): Settings {
     secretKey,
     uploadsS3,
     autoAssign: env.AUTO_ASSIGN === "1",
+    warrantyDays,
+    requireGuarantor: env.REQUIRE_GUARANTOR === "1",
     quoteRemindHours,
     visits,
     production,

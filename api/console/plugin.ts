@@ -23,6 +23,8 @@ import { registerOverview } from "./overview.ts";
 import { registerProviders } from "./providers.ts";
 import { registerBookings } from "./bookings.ts";
 import { registerSupport } from "./support.ts";
+import { registerClaims } from "./claims.ts";
+import { registerFlaggedCustomers } from "./flagged-customers.ts";
 import { registerCustomers } from "./customers.ts";
 import { registerSms } from "./sms.ts";
 import { registerMoney } from "./money.ts";
@@ -193,6 +195,8 @@ ${flash && !flash.field ? html`<span class="err">${flash.message}</span>` : ""}<
   registerProviders(r);
   registerBookings(r);
   registerSupport(r);
+  registerClaims(r);
+  registerFlaggedCustomers(r);
   registerCustomers(r);
   registerSms(r);
   registerMoney(r);

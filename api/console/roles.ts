@@ -9,6 +9,7 @@ export type Area =
   | "bookings"
   | "records"
   | "support"
+  | "claims"
   | "sms"
   | "money"
   | "texts"
@@ -25,6 +26,8 @@ const OTHERS: Record<Area, Role[]> = {
   // One booking, customer or provider: finance reads what it refunds, adjusts and pays out; the lists stay support's.
   records: ["support", "finance"],
   support: ["support"],
+  // Claims end in refunds: finance reads and decides them beside support.
+  claims: ["support", "finance"],
   sms: ["support"],
   money: ["finance"],
   texts: [],
@@ -41,6 +44,7 @@ export const MENU: Array<[Area, string, string]> = [
   ["providers", "Providers", "/console/providers"],
   ["bookings", "Bookings", "/console/bookings"],
   ["support", "Support inbox", "/console/support"],
+  ["claims", "Claims", "/console/claims"],
   ["customers", "Customers", "/console/customers"],
   ["sms", "SMS", "/console/sms"],
   ["money", "Money", "/console/money"],

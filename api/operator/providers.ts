@@ -1,4 +1,5 @@
 // Provider vetting: document verdicts and the provider's standing ("Registered", "Verified", "Suspended").
+import { hasConfirmedGuarantor } from "../store/guarantors.ts";
 import { clean } from "../frame/clean.ts";
 import { alertOperators, insertAlert } from "../store/alerts.ts";
 import { providerByPhone } from "../store/lookups.ts";
@@ -55,6 +56,8 @@ export async function moveProvider(ctx: OperatorContext, phone: string, name: St
   const p = await theProvider(ctx, phone);
   const outcome = await change(ctx, async ({ trx, now, sms, audit }) => {
     const vetted = step.to === "Verified" ? REQUIRED_DOCS : undefined;
+    if (step.to === "Verified" && ctx.settings.requireGuarantor && !(await hasConfirmedGuarantor(trx, phone)))
+      throw new OperatorError(`Provider ${phone} cannot be verified yet: a guarantor must confirm first.`);
     if (!(await moveStanding(trx, phone, step.from, step.to, vetted))) return null;
     await insertAlert(trx, now, "provider", phone, step.alert(reason));
     await alertOperators(

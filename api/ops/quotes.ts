@@ -25,6 +25,10 @@ import {
   type Quote,
 } from "../store/quotes.ts";
 import { itemRefusal } from "./invoice-items.ts";
+import { claimOfRework } from "../store/claims.ts";
+
+/** A return visit repairs a claimed job: the customer pays nothing for it. */
+export const REWORK_FREE = "A return visit for a claim is at no charge: nothing can be invoiced or quoted on it.";
 import { tell } from "./bookings.ts";
 
 export const QUOTE_ITEMS_MAX = 20;
@@ -51,6 +55,7 @@ export const QUOTE_TEXTS = {
 
 /** Why the provider may not add invoice items by hand on this booking, or null. */
 export async function invoiceItemGate(db: Q, b: Booking): Promise<string | null> {
+  if (await claimOfRework(db, b.service_id)) return REWORK_FREE;
   const q = await latestQuote(db, b.service_id);
   if (q?.status === "Waiting") return "A quote is waiting for the customer's approval.";
   if (q && (q.status === "Approved" || (await hasApproved(db, b.service_id))))
@@ -130,6 +135,7 @@ async function answer(ctx: OpContext & { booking: Booking }, message: string) {
 async function openForQuote(ctx: OpContext & { booking: Booking }): Promise<Booking | string> {
   const cur = await lockBooking(ctx.trx, ctx.booking.sno);
   if (cur?.service_status !== "In Progress" || cur.prvd_id !== ctx.booking.prvd_id) return QUOTE_TEXTS.notInProgress;
+  if (await claimOfRework(ctx.trx, cur.service_id)) return REWORK_FREE;
   // As committed now: a payment recorded while this waited on the booking counts (MariaDB's plain reads would not see it).
   if ((await lockedInvoice(ctx.trx, cur.service_id)).paid > 0) return QUOTE_TEXTS.paid;
   return cur;

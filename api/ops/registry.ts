@@ -10,6 +10,11 @@ import { documentOps } from "./documents.ts";
 import { bookingOps } from "./bookings.ts";
 import { jobOps } from "./jobs.ts";
 import { reviewOps } from "./reviews.ts";
+import { claimOps } from "./claims.ts";
+import { customerRatingOps } from "./customer-ratings.ts";
+import { shareOps } from "./shares.ts";
+import { guarantorOps } from "./guarantors.ts";
+import { bookAgainOps } from "./book-again.ts";
 import { messageOps } from "./messages.ts";
 import { invoiceOps } from "./invoices.ts";
 import { paymentOps } from "./payments.ts";
@@ -30,6 +35,11 @@ export const operations = registry(
   bookingOps,
   jobOps,
   reviewOps,
+  claimOps,
+  customerRatingOps,
+  shareOps,
+  guarantorOps,
+  bookAgainOps,
   messageOps,
   invoiceOps,
   paymentOps,

@@ -8,7 +8,11 @@ const mac = (secret: string, purpose: string, subject: string, expires: number) 
   createHmac("sha256", secret).update(`${purpose}\n${subject}\n${expires}`).digest("base64url");
 
 export function signLink(secret: string, purpose: string, subject: string, at: Date): string {
-  const expires = Math.floor(at.getTime() / 1000) + LINK_LIFETIME_S;
+  return signLinkUntil(secret, purpose, subject, Math.floor(at.getTime() / 1000) + LINK_LIFETIME_S);
+}
+
+/** A link good until `expires` (seconds since the epoch). */
+export function signLinkUntil(secret: string, purpose: string, subject: string, expires: number): string {
   return `${expires}.${mac(secret, purpose, subject, expires)}`;
 }
 

@@ -17,6 +17,8 @@ import { artisanStatement, StatementRefusal } from "../money/statements.ts";
 import { statementPdf } from "../outside/statement-pdf.ts";
 import { html, type Markup, page, verbatim } from "./html.ts";
 import { termsPage } from "./terms.ts";
+import { registerVisitPage } from "./visit.ts";
+import { registerGuarantorPage } from "./guarantor.ts";
 
 const WEBHOOK_LIMIT = 256 * 1024;
 
@@ -33,6 +35,8 @@ const notice = (title: string, text: string) => page(title, html`<h1>${title}</h
 
 export async function registerPages(app: FastifyInstance, deps: Deps, store: Store): Promise<void> {
   const { db } = store;
+  registerVisitPage(app, deps, store);
+  registerGuarantorPage(app, deps, store);
   const local = () =>
     !deps.settings.production && deps.outside.paystack instanceof LocalCheckout ? deps.outside.paystack : null;
 

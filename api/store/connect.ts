@@ -26,6 +26,10 @@ import * as reconciliation from "./migrations/2027-01-03-028c-reconciliation.ts"
 import * as moneyApprovals from "./migrations/2027-01-03-028m-money-approvals.ts";
 import * as replayParams from "./migrations/2027-01-03-030a-replay-params.ts";
 import * as visits from "./migrations/2027-01-03-031a-visits.ts";
+import * as claims from "./migrations/2027-01-03-032a-claims.ts";
+import * as customerRatings from "./migrations/2027-01-03-032b-customer-ratings.ts";
+import * as visitShares from "./migrations/2027-01-03-032c-visit-shares.ts";
+import * as guarantors from "./migrations/2027-01-03-032d-guarantors.ts";
 import * as listIndexes from "./migrations/2027-01-03-034a-list-indexes.ts";
 import * as push from "./migrations/2027-01-03-035a-push.ts";
 import * as historySteps from "./migrations/2027-01-03-037c-history-steps.ts";
@@ -58,6 +62,10 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-028m-money-approvals": moneyApprovals,
   "2027-01-03-030a-replay-params": replayParams,
   "2027-01-03-031a-visits": visits,
+  "2027-01-03-032a-claims": claims,
+  "2027-01-03-032b-customer-ratings": customerRatings,
+  "2027-01-03-032c-visit-shares": visitShares,
+  "2027-01-03-032d-guarantors": guarantors,
   "2027-01-03-034a-list-indexes": listIndexes,
   "2027-01-03-035a-push": push,
   "2027-01-03-037c-history-steps": historySteps,

@@ -442,6 +442,74 @@ export interface QuotePhotoTable {
   dadd: string;
 }
 
+/** A claim on completed work (see the claims migration for the states). */
+export interface ClaimTable {
+  sno: Serial;
+  service_id: string;
+  open_for: string;
+  customer: string;
+  provider: string;
+  reason: string;
+  descr: string;
+  photos: string;
+  status: string;
+  answer: string;
+  answer_text: string;
+  answer_photos: string;
+  return_date: string;
+  return_time: string;
+  rework_id: string;
+  held: number;
+  owed: number;
+  outcome: string;
+  refund: number;
+  outcome_reason: string;
+  escalated: number;
+  dadd: string;
+  danswer: string;
+  dclose: string;
+}
+
+export interface ClaimPhotoTable {
+  sno: Serial;
+  service_id: string;
+  username: string;
+  img_file: string;
+  dadd: string;
+}
+
+/** An artisan's rating of a customer after a job; the note is read by the operator alone. */
+export interface CustRatingTable {
+  sno: Serial;
+  service_id: string;
+  customer: string;
+  provider: string;
+  stars: number;
+  note: string;
+  dadd: string;
+}
+
+/** A visit the customer shared by SMS. */
+export interface ShareTable {
+  sno: Serial;
+  service_id: string;
+  phone: string;
+  dadd: string;
+}
+
+/** A guarantor an artisan named, and his answer. */
+export interface GuarantorTable {
+  sno: Serial;
+  provider: string;
+  fullname: string;
+  phone: string;
+  relationship: string;
+  status: string;
+  address: string;
+  dadd: string;
+  dconfirm: string;
+}
+
 /** A console operator. The TOTP secret is sealed with the service key; the set-up link is kept only as a hash. */
 export interface OperatorTable {
   sno: Serial;
@@ -636,6 +704,11 @@ export interface Database {
   tbl_lease: LeaseTable;
   tbl_visit: VisitTable;
   tbl_visitlog: VisitLogTable;
+  tbl_claim: ClaimTable;
+  tbl_claimphoto: ClaimPhotoTable;
+  tbl_custrating: CustRatingTable;
+  tbl_share: ShareTable;
+  tbl_guarantor: GuarantorTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

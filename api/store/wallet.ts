@@ -7,6 +7,7 @@ import type { Database, Trx } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { ACCOUNTS, post, type Line } from "./journal.ts";
+import { latest } from "./bookings.ts";
 
 export type EntryType =
   | "Payment" // a provider's credit before holds existed
@@ -20,7 +21,8 @@ export type EntryType =
   | "Adjustment"
   | "Wallet payment"
   | "Fee settlement"
-  | "Cancellation fee";
+  | "Cancellation fee"
+  | "Claim hold";
 
 export interface Movement {
   phone: string;
@@ -168,6 +170,34 @@ async function takeFromBalance(trx: Trx, phone: string, amount: number): Promise
     .where("balance", ">=", amount)
     .executeTakeFirst();
   return Number(taken.numUpdatedRows) === 1;
+}
+
+/**
+ * Moves up to `want` kobo of the available part onto hold (never below 0), in one conditional update of the locked
+ * balance row, so a payout taken at the same time can never spend it; the kobo moved (0 when nothing was there).
+ */
+export async function holdFromAvailable(
+  trx: Trx,
+  now: Moment,
+  m: Omit<Movement, "available" | "held" | "contra">,
+  want: number,
+): Promise<number> {
+  if (want <= 0) return 0;
+  const row = await latest(
+    trx,
+    trx.selectFrom("tbl_walletbal").select("balance").where("username", "=", m.phone),
+  ).executeTakeFirst();
+  const take = Math.min(want, Math.max(0, Number(row?.balance ?? 0)));
+  if (take <= 0) return 0;
+  const moved = await trx
+    .updateTable("tbl_walletbal")
+    .set((eb) => ({ balance: eb("balance", "-", take), held: eb("held", "+", take) }))
+    .where("username", "=", m.phone)
+    .where("balance", ">=", take)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return 0;
+  await addEntry(trx, now, { ...m, available: -take, held: take });
+  return take;
 }
 
 export interface WalletParts {

@@ -52,6 +52,9 @@ export const ROUTES: readonly RouteEntry[] = [
   s("/servicemsgprvd/", "provider/jobs", "pservicemsgprvd"),
   s("/paymentsuccess/", "payments", "paymentsuccess"),
   s("/srvreview/", "bookings", "srvreview"),
+  s("/claim/", "bookings", "claim"),
+  s("/myartisans/", "bookings", "myartisans"),
+  s("/bookagain/", "bookings", "bookagain"),
   s("/invoicelist/", "payments", "invoicelist"),
   s("/subscription/", "payments", "subscription"),
   s("/paymentfailed/", "samples", "paymentfailed"),
@@ -146,6 +149,8 @@ export const ROUTES: readonly RouteEntry[] = [
   s("/pphone/", "provider/entry", "pphone"),
   s("/pforgotverifyotp/", "provider/entry", "pforgotverifyotp"),
   s("/pquote/", "provider/jobs", "pquote"),
+  s("/pclaim/", "provider/jobs", "pclaim"),
+  s("/pguarantor/", "provider/dashboard", "pguarantor"),
   // The second entries of the provider part: an earlier customer entry names each path, so
   // they never match; they stand here to keep the table whole.
   ...[

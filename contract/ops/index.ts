@@ -3,8 +3,12 @@
 import type { OpEntry } from "../op.ts";
 import type * as accounts from "./accounts.ts";
 import type * as alerts from "./alerts.ts";
+import type * as bookAgain from "./book-again.ts";
 import type * as bookings from "./bookings.ts";
+import type * as claims from "./claims.ts";
+import type * as customerRatings from "./customer-ratings.ts";
 import type * as documents from "./documents.ts";
+import type * as guarantors from "./guarantors.ts";
 import type * as invoices from "./invoices.ts";
 import type * as jobs from "./jobs.ts";
 import type * as messages from "./messages.ts";
@@ -13,6 +17,7 @@ import type * as providers from "./providers.ts";
 import type * as push from "./push.ts";
 import type * as quotes from "./quotes.ts";
 import type * as reviews from "./reviews.ts";
+import type * as shares from "./shares.ts";
 import type * as smsNews from "./sms-news.ts";
 import type * as support from "./support.ts";
 import type * as system from "./system.ts";
@@ -22,8 +27,12 @@ import type * as wallet from "./wallet.ts";
 
 type Families = typeof accounts &
   typeof alerts &
+  typeof bookAgain &
   typeof bookings &
+  typeof claims &
+  typeof customerRatings &
   typeof documents &
+  typeof guarantors &
   typeof invoices &
   typeof jobs &
   typeof messages &
@@ -32,6 +41,7 @@ type Families = typeof accounts &
   typeof push &
   typeof quotes &
   typeof reviews &
+  typeof shares &
   typeof smsNews &
   typeof support &
   typeof system &

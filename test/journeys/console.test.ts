@@ -1,9 +1,7 @@
 // The operator's console in Chromium against the real server: an operator set up from the printed link signs in
 // with a code, vets a provider from its documents, assigns and unassigns a booking, approves a payout, answers a
 // support message (seen as an alert in the customer app), and reads the audit trail of all of it.
-import { execFile } from "node:child_process";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, expect } from "vitest";
 import { openStore, type Store } from "../../api/store/connect.ts";
@@ -13,10 +11,9 @@ import { lagos } from "../../api/clock.ts";
 import { move } from "../../api/store/wallet.ts";
 import { insertPayout } from "../../api/store/payouts.ts";
 import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
-import { describeJourneys, go, journey, type JourneyEnv } from "./harness.ts";
-import { ROOT } from "./infra.ts";
+import { describeJourneys, go, journey } from "./harness.ts";
+import { cli } from "./steps.ts";
 
-const run = promisify(execFile);
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
@@ -26,21 +23,6 @@ const PASSWORD = "a long journey passphrase";
 let serial = 0;
 const phone = () => `0806${String(process.pid % 1000).padStart(3, "0")}${String(++serial).padStart(4, "0")}`;
 const seeding = (store: Store) => ({ store, clock: { now: () => new Date() } }) as unknown as TestSystem;
-
-/** The operator's command line against the journey server's store and settings. */
-async function cli(env: JourneyEnv, args: string[]): Promise<string> {
-  const { stdout } = await run(join(ROOT, "node_modules/.bin/tsx"), ["api/admin/cli.ts", ...args], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATABASE_URL: join(env.server.dataDir, "q.db"),
-      DATA_DIR: env.server.dataDir,
-      PUBLIC_BASE_URL: env.server.url,
-      NODE_ENV: "test",
-    },
-  });
-  return stdout;
-}
 
 describeJourneys("the operator's console", (env) => {
   let store: Store | null = null;

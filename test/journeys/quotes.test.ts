@@ -8,8 +8,9 @@ import { usrvdetailsx } from "../../contract/ops/bookings.ts";
 import { uprvdetailsx } from "../../contract/ops/jobs.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { seedBooking } from "../support/invoice-fixture.ts";
-import { seedCustomer, seedProvider, type SeededUser, type TestSystem } from "../support/system.ts";
+import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
 import { dialogTexts, describeJourneys, journey } from "./harness.ts";
+import { openedAs } from "./steps.ts";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
@@ -20,38 +21,6 @@ const current = (page: Page) => page.locator(".page-current");
 const onScreen = (page: Page, name: string) => page.waitForSelector(`.page-current[data-name="${name}"]`);
 const toastSays = (page: Page, text: string) =>
   page.locator(".toast.modal-in", { hasText: text }).last().waitFor({ timeout: 10_000 });
-
-/** Signs the app in as `who` and opens `screen` with the booking fetched as a list tap would. */
-async function openedAs(
-  page: Page,
-  who: SeededUser,
-  op: typeof usrvdetailsx | typeof uprvdetailsx,
-  list: string,
-  sno: number,
-  screen: string,
-): Promise<void> {
-  await page.evaluate(
-    async ({ phone, token, op, list, sno, screen }) => {
-      const p = window.quorvane!.ports;
-      p.app.appdata = {
-        userPhone: phone,
-        sessionToken: token,
-        fullName: "Ada Obi",
-        userAlert: 0,
-        prvdAlert: 0,
-        usrvsno: String(sno),
-      };
-      const r = await p.api.send(op, { usrvsno: String(sno) });
-      if (!r.ok) throw new Error("the booking did not open");
-      if (!("usrvDets" in r.answer)) throw new Error("the booking did not open");
-      (p.app.lists as unknown as Record<string, unknown>)[list] = r.answer.usrvDets;
-      (p.app.lists as unknown as Record<string, unknown>).usrvImages = r.answer.usrvImages;
-      p.nav.go(screen);
-    },
-    { phone: who.phone, token: who.token, op, list, sno, screen },
-  );
-  await onScreen(page, screen.replaceAll("/", ""));
-}
 
 describeJourneys("quotes", (env) => {
   let store: Store | null = null;

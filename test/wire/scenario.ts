@@ -581,4 +581,60 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
   // ---- a category quoted after inspection, with its fee ----
   await setQuotePolicy(sys.store.db, 2, { required: true, inspectionFee: 250000 });
   await call("the quote rule of a category with an inspection fee", "quotepolicy", { ...adaIn, catSno: "2" });
+  // ---- a claim on the completed work, answered with a return visit ----
+  const claimShot = await upload(
+    "claim photo",
+    "claimphoto",
+    adaIn,
+    { usrvsno: s1 },
+    { name: "leak.jpg", data: JPEG, mime: "image/jpeg" },
+  );
+  const claim = { ...adaIn, usrvsno: s1, claimText: "The pump still leaks" };
+  await call("a claim with no reason", "openclaim", { ...claim, claimReason: "" });
+  await call("opens a claim", "openclaim", {
+    ...claim,
+    claimReason: "Not fixed",
+    claimPhotos: JSON.stringify([claimShot.imgFile]),
+  });
+  await call("a second claim", "openclaim", { ...claim, claimReason: "Other" });
+  await call("provider reads the claim", "getclaim", { ...tunde, usrvsno: s1 });
+  const tomorrow = new Date(sys.clock.now().getTime() + 86400_000).toISOString().slice(0, 10);
+  await call("provider will come back", "answerclaim", {
+    ...tunde,
+    usrvsno: s1,
+    claimAnswer: "Return",
+    returnDate: tomorrow,
+    returnTime: "10:00",
+  });
+  await call("customer agrees to the return", "acceptreturn", { ...adaIn, usrvsno: s1 });
+  await call("confirms before the return visit", "confirmrework", { ...adaIn, usrvsno: s1 });
+  await call("escalates a claim being reworked", "escalateclaim", { ...adaIn, usrvsno: s1 });
+  await call("escalates it again", "escalateclaim", { ...adaIn, usrvsno: s1 });
+
+  // ---- the artisan rates the customer ----
+  await call("rates out of range", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "7" });
+  await call("rates the customer", "ratecustomer", { ...tunde, usrvsno: s1, rateVal: "4", rateNote: "Polite" });
+  await call("checks the customer", "customercheck", { ...tunde, usrvsno: s1 });
+
+  // ---- the customer shares a visit ----
+  await call("shares to a short number", "sharevisit", { ...adaIn, usrvsno: s1, sharePhone: "0803" });
+  await call("shares the visit", "sharevisit", { ...adaIn, usrvsno: s1, sharePhone: "08031239999" });
+
+  // ---- the artisan names a guarantor ----
+  await call("a guarantor with no name", "nameguarantor", {
+    ...tunde,
+    guarName: "",
+    guarPhone: "08031238888",
+    guarRelation: "Uncle",
+  });
+  await call("names a guarantor", "nameguarantor", {
+    ...tunde,
+    guarName: "Chief Okafor",
+    guarPhone: "08031238888",
+    guarRelation: "Uncle",
+  });
+  await call("reads the guarantor", "getguarantor", tunde);
+
+  // ---- the customer's artisans ----
+  await call("my artisans", "myartisans", adaIn);
 }

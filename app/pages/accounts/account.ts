@@ -14,6 +14,7 @@ import { userPicture } from "./pictures.ts";
 
 const MENU: readonly [Html, string, string][] = [
   [icons.user(), "Manage Profile", "/profile/"],
+  [icons.star(), "My Artisans", "/myartisans/"],
   [icons.lock(), "Change Password", "/password/"],
   [icons.chat(), "Get Support", "/support/"],
   [icons.help(), "FAQs", "/faq/"],

@@ -11,6 +11,7 @@ import { fetchQuote, QUOTED_STATES, quoteCard } from "../../shell/ui/quote-view.
 import { page } from "../../shell/ui/topbar.ts";
 import { openBookingDetails } from "../../shell/ui/booking-open.ts";
 import { follow } from "../../shell/live.ts";
+import { chooseArtisan, fromBooking } from "./again-logic.ts";
 import {
   actionsFor,
   cancelBooking,
@@ -56,6 +57,8 @@ ${act.has("provider") ? providerCard(app, { img: b.profile_img, name: b.fullname
 ${act.has("call") ? buttons(["call", "Call"], ["message", "Message", true]) : html``}
 ${act.has("invoice") && !act.has("confirm") ? buttons(["invoice", "View Invoice"]) : html``}
 ${act.has("review") ? card("Review:", html`<div class="qv-muted">${b.srvRatedate}</div><div class="qv-rating">${b.rateVal} ${icons.star()}</div><div>${b.srvRating}</div>`) : html``}
+${b.service_status === "Completed" ? buttons(["again", "Book Again", true], ["claim", "Something Wrong? Make a Claim"]) : html``}
+${b.service_status === "Assigned" || b.service_status === "In Progress" ? buttons(["claim", "Share my Visit"]) : html``}
 ${buttons(["images", "View Images"])}`;
 }
 
@@ -78,6 +81,11 @@ export const bkdetail1: Screen = ({ ports }) => {
     message: () => void openMessages(ports, b),
     images: () => ports.nav.go("/serviceimage/"),
     rebook: () => void rebookVisit(ports, b),
+    claim: () => ports.nav.go("/claim/"),
+    again: () => {
+      chooseArtisan(fromBooking(b));
+      ports.nav.go("/bookagain/");
+    },
   };
   return {
     html: page(

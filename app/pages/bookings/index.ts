@@ -8,6 +8,8 @@ import type { ScreenMap } from "../../shell/screen.ts";
 import { ensureSheetModule } from "../../shell/ui/sheet.ts";
 import { pdetails, pgendetails, providerlist, providernone, providersoon, service, servicecity } from "./catalogue.ts";
 import { bkdetail1 } from "./detail.ts";
+import { claim } from "./claim.ts";
+import { bookagain, myartisans } from "./again.ts";
 import { quote } from "./quote.ts";
 import { srvrequest, usrcompleted, usrpending } from "./requests.ts";
 import { srvreview } from "./review.ts";
@@ -36,4 +38,7 @@ export const screens: ScreenMap = {
   serviceimage,
   imgdetails,
   srvreview,
+  claim,
+  myartisans,
+  bookagain,
 };

@@ -21,7 +21,7 @@ export const paccountprvd: Screen = ({ ports }) => {
       "My Account",
       null,
       html`<div class="qv-dash-head">${picture(ports)}<div class="qv-dash-who"><div class="qv-dash-name">${d.fullName}</div><div>${d.userPhone}</div></div></div>
-<div class="qv-menu">${menuRow(icons.user(), "View Profile", { href: "/pprvdetails2/" })}${menuRow(icons.file(), "Manage Account", { href: "/pprofile/" })}${menuRow(icons.lock(), "Change Password", { href: "/ppassword/" })}${menuRow(icons.chat(), "Get Support", { href: "/prvdsupport/" })}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
+<div class="qv-menu">${menuRow(icons.user(), "View Profile", { href: "/pprvdetails2/" })}${menuRow(icons.file(), "Manage Account", { href: "/pprofile/" })}${menuRow(icons.lock(), "Change Password", { href: "/ppassword/" })}${menuRow(icons.user(), "My Guarantor", { href: "/pguarantor/" })}${menuRow(icons.chat(), "Get Support", { href: "/prvdsupport/" })}${smsSwitch()}${menuRow(icons.logout(), "Sign Out", { action: "signout" })}</div>`,
       { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Account"), cls: "qv-dashboard" },
     ),
     init(el) {

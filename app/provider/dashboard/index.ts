@@ -8,6 +8,7 @@ import { paccountprvd, pprofile, pprvdetails2 } from "./account.ts";
 import { pmymessagex } from "./mymessage.ts";
 import { profileprvd, prvdcity, prvdservice } from "./profile.ts";
 import { prvdashboard } from "./dashboard.ts";
+import { pguarantor } from "./guarantor.ts";
 import { myrating, myreviewx } from "./rating.ts";
 
 export const screens: ScreenMap = {
@@ -21,4 +22,5 @@ export const screens: ScreenMap = {
   paccountprvd,
   pprvdetails2,
   pprofile,
+  pguarantor,
 };

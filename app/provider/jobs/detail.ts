@@ -53,6 +53,7 @@ function customerCard(ports: Ports, b: Partial<BookingRow>): Html {
 // The detail row names the provider only; the provider's own list names each booking's customer.
 const customerName = (ports: Ports, b: Partial<BookingRow>) =>
   ports.app.lists.prvdSrvReqList.find((r) => r.sno === b.sno)?.fullname;
+import { customerCheck, WARNING } from "./claim-logic.ts";
 
 const button = (action: string, label: string, cls = "button-fill") =>
   html`<button type="button" class="button button-large ${cls}" data-do="${action}">${label}</button>`;
@@ -127,10 +128,18 @@ ${visitBlock(b)}
 <div class="card qv-bk-card"><div class="card-header">Address:</div><div class="card-content card-content-padding">${b.service_add}</div>
 <div class="card-footer"><a href="#" class="link" data-map>View on Map</a></div></div>
 <div class="block qv-bk-actions">${actions}</div>
+<div data-warning></div>
+${state === "Completed" ? html`<div class="block"><a class="button button-large button-outline" href="/pclaim/">Claim and Customer Rating</a></div>` : html``}
 <div class="block"><a class="button button-large button-tonal" href="/pserviceimage/">View Images</a></div>
 ${rejectForm}${itemForm}${mapSheet()}`,
     ),
     init(el) {
+      if (state === "Pending" || state === "Assigned")
+        void customerCheck(ports, b.sno ?? "").then((c) => {
+          if (c?.customerWarning === "Yes")
+            el.querySelector("[data-warning]")!.innerHTML =
+              html`<div class="block qv-warning" role="alert">${WARNING}</div>`.markup;
+        });
       if (QUOTED_STATES.has(state ?? "")) {
         void fetchQuote(ports, b.sno ?? "").then((q) => {
           if (!q || (!q.quote && state !== "In Progress")) return;

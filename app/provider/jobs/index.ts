@@ -5,6 +5,7 @@ import type { ScreenMap } from "../../shell/screen.ts";
 import { emailInvoiceScreen } from "../../shell/ui/invoice-view.ts";
 import { pbkdetailx1 } from "./detail.ts";
 import { pquote } from "./quote.ts";
+import { pclaim } from "./claim.ts";
 import { psrvinvoicex } from "./invoice.ts";
 import { psrvcompleted, psrvpending, psrvrequestx } from "./requests.ts";
 import { psrvbookauth } from "./code.ts";
@@ -16,6 +17,7 @@ export const screens: ScreenMap = {
   psrvcompleted,
   pbkdetailx1,
   pquote,
+  pclaim,
   psrvbookauth,
   pservicemsgprvd,
   pserviceimage,

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
+import { alertsOf, operatorAlertsOf } from "../../test/support/bookings.ts";
+import { claimWorld, JOB, NET, type ClaimWorld } from "../../test/support/claims.ts";
+import { accountBalance, ACCOUNTS, unbalancedEntries } from "../store/journal.ts";
+import { claimsToSettle, decideClaim, typedDecision } from "./claims.ts";
+
+describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
+  let sys: TestSystem;
+  let w: ClaimWorld;
+  beforeAll(async () => {
+    sys = await startSystem({ dialect, now: "2026-06-15T09:00:00Z" });
+    w = await claimWorld(sys, "0804446");
+  });
+  afterAll(() => sys.close());
+  beforeEach(() => sys.clock.set("2026-06-15T09:00:00Z"));
+
+  it("puts escalated claims and those unsettled after 48 hours before the operator", async () => {
+    const provider = await w.newProvider();
+    const quiet = await w.completedJob(provider);
+    const loud = await w.completedJob(provider);
+    await w.open(quiet);
+    await w.open(loud);
+    const shot = await w.photo(loud, provider);
+    const disagree = {
+      claimAnswer: "Disagree",
+      answerText: "The tap was new",
+      answerPhotos: JSON.stringify([shot.imgFile]),
+    };
+    expect((await w.call("answerclaim", loud, provider, disagree)).json.claim.claimStatus).toBe("Disputed");
+    expect((await w.call("escalateclaim", loud, w.customer)).json.claim.claimStatus).toBe("Escalated");
+    const listed = async () => (await claimsToSettle(sys.store.db, sys.clock.now())).map((c) => c.service_id);
+    expect(await listed()).toContain(loud.serviceId);
+    expect(await listed()).not.toContain(quiet.serviceId);
+    sys.clock.advance(49 * 3600);
+    expect(await listed()).toEqual(expect.arrayContaining([loud.serviceId, quiet.serviceId]));
+  });
+
+  // The customer's wallet paid N10,000; the artisan's part was N9,000 (N1,000 fee).
+  it.each([
+    ["rejected", { decision: "rejected" }, { available: NET, held: 0 }, 0, "Rejected"],
+    [
+      "a partial refund",
+      { decision: "partial", amount: "3000" },
+      { available: NET - 270_000, held: 0 },
+      300_000,
+      "Partly refunded",
+    ],
+    ["a full refund", { decision: "full" }, { available: 0, held: 0 }, JOB, "Refunded"],
+  ])("settles a claim %s, moving its money once", async (_label, form, artisan, refunded, outcome) => {
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const walletBefore = (await w.parts(w.customer.phone)).available;
+    const decide = () =>
+      decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, typedDecision(form), "Photos show the leak");
+    await decide();
+    await expect(decide()).rejects.toThrow(/closed/);
+    expect(await w.parts(provider.phone)).toEqual(artisan);
+    expect((await w.parts(w.customer.phone)).available - walletBefore).toBe(refunded);
+    expect(await w.claimOf(b)).toMatchObject({ claimStatus: "Closed", outcome, outcomeReason: "Photos show the leak" });
+    const said = (await alertsOf(sys, "customer", w.customer.phone)).map((a) => a.msg);
+    expect(said).toContainEqual(expect.stringContaining("Photos show the leak"));
+    expect((await alertsOf(sys, "provider", provider.phone)).map((a) => a.msg)).toContainEqual(
+      expect.stringContaining("Photos show the leak"),
+    );
+    const audit = await sys.store.db.selectFrom("tbl_audit").selectAll().where("record_id", "=", b.serviceId).execute();
+    expect(audit.map((r) => r.action)).toContain(`claim.${form.decision}`);
+    expect(await unbalancedEntries(sys.store.db)).toEqual([]);
+  });
+
+  it("decides a claim whose return visit never came once the customer escalates it, not before", async () => {
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    await w.proposeReturn(b, provider);
+    expect((await w.call("acceptreturn", b, w.customer)).json.claim.claimStatus).toBe("Rework");
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const reject = () =>
+      decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, typedDecision({ decision: "rejected" }), "No show");
+    await expect(reject()).rejects.toThrow("waiting for its return visit");
+    expect((await w.call("escalateclaim", b, w.customer)).json.claim.claimStatus).toBe("Escalated");
+    expect((await claimsToSettle(sys.store.db, sys.clock.now())).map((c) => c.service_id)).toContain(b.serviceId);
+    await reject();
+    expect(await w.claimOf(b)).toMatchObject({ claimStatus: "Closed", outcome: "Rejected" });
+    expect(await w.parts(provider.phone)).toEqual({ available: NET, held: 0 });
+  });
+
+  it("sends an operator's return visit as a linked booking, and refuses a decision without a reason", async () => {
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const rework = typedDecision({ decision: "rework", returnDate: "2026-06-18", returnTime: "09:30" });
+    await expect(decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, rework, " ")).rejects.toThrow(
+      "Please type a reason.",
+    );
+    await decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, rework, "He should come back");
+    const c = await w.claimOf(b);
+    expect(c).toMatchObject({ claimStatus: "Rework", returnDate: "2026-06-18", returnTime: "09:30" });
+    expect(c.reworkId).toMatch(/^ID\d+/);
+    expect(await w.parts(provider.phone)).toEqual({ available: 0, held: NET });
+  });
+
+  it("alerts the operators when an artisan's upheld claims pass 2 in 90 days", async () => {
+    const provider = await w.newProvider();
+    const alerted = async () =>
+      (await operatorAlertsOf(sys)).filter((a) => a.msg.includes(`${provider.phone} has`)).map((a) => a.msg);
+    for (let i = 1; i <= 3; i++) {
+      const b = await w.completedJob(provider);
+      await w.open(b);
+      const claimId = Number((await w.claimOf(b)).claimId);
+      await decideClaim(
+        sys.store.db,
+        w.acting(),
+        sys.app.log,
+        claimId,
+        typedDecision({ decision: "partial", amount: "100" }),
+        "Upheld",
+      );
+      expect(await alerted()).toHaveLength(i > 2 ? 1 : 0);
+    }
+    expect(await accountBalance(sys.store.db, ACCOUNTS.refundsInFlight)).toBe(0);
+  });
+});
