@@ -32,8 +32,8 @@ export async function claimWorld(sys: TestSystem, prefix: string) {
     await sys.store.db
       .transaction()
       .execute((trx) => creditWallet(trx, now(), customer.phone, JOB, "Adjustment", "Top up", `T${b.sno}`));
-    const paid = await sys.call("getaccesscode", { service_id: b.serviceId, payAmt: "10000", ...customer.auth });
-    expect(paid.json.message).toMatch(/was paid from your wallet/);
+    const paid = await sys.call("walletpay", { service_id: b.serviceId, payAmt: "10000", ...customer.auth });
+    expect(paid.json.message).toBe("success");
     const before = await parts(provider.phone);
     const review = { service_id: b.serviceId, ...customer.auth, rateVal: stars, srvRating: "Good" };
     expect((await sys.call("servicereview", review)).json.message).toBe("success");
