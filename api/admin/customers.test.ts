@@ -52,7 +52,7 @@ describe.each(DIALECTS)("customers, the support inbox and SMS resend on the comm
       (await admin(sys, ["customers", "wallet", "08036660000", "--add", "1200.50", "--reason", "goodwill"])).text,
     ).toBe("wallet of 08036660000 credited with ₦1,200.50; balance ₦1,200.50");
     await expect(admin(sys, ["customers", "wallet", "08036660000", "--take", "5000", "--reason", "x"])).rejects.toThrow(
-      "holds less than N5000",
+      "holds less than ₦5,000.00",
     );
     await expect(
       admin(sys, ["customers", "wallet", "08036660000", "--add", "1", "--take", "1", "--reason", "x"]),

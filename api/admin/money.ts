@@ -1,6 +1,6 @@
 // The operator's other money commands: refunds, wallet adjustments, bookings paid by hand, fees, the ledger check.
 import { clean } from "../frame/clean.ts";
-import { naira, parseNaira } from "../store/money.ts";
+import { parseNaira } from "../store/money.ts";
 import { fees as feeList, asOperator, ledgerCheck, markBookingPaid, setFee } from "../operator/money.ts";
 import { AdminError, group, required, short } from "./kit.ts";
 import { moneyDeps, terminalLog } from "./payouts.ts";
@@ -9,6 +9,7 @@ import { moneyExport } from "./money-export.ts";
 import { keepLedgerResult } from "../store/check-results.ts";
 import { lagos, systemClock } from "../clock.ts";
 import { dayBefore, differenceLine, lagosDay, reconcile } from "../money/reconcile.ts";
+import { amountText } from "../../contract/naira.ts";
 
 function kobo(text: string, what: string): number {
   const k = parseNaira(text);
@@ -58,7 +59,7 @@ export const money = group(
         if (day === null) throw new AdminError("--date is a day like 2027-01-02");
         const r = await asOperator(() => reconcile(deps, ctx.db, terminalLog(ctx), day));
         ctx.out(
-          `reconciled ${day}: ${r.seen.charges} charge(s), ${r.seen.transfers} transfer(s), ${r.seen.refunds} refund(s) at Paystack; N${naira(r.feesBooked)} of Paystack fees booked`,
+          `reconciled ${day}: ${r.seen.charges} charge(s), ${r.seen.transfers} transfer(s), ${r.seen.refunds} refund(s) at Paystack; ${amountText(r.feesBooked)} of Paystack fees booked`,
         );
         for (const d of r.differences) ctx.out(differenceLine(d));
         if (r.differences.length > 0)
@@ -75,7 +76,7 @@ export const money = group(
         const method = required(v, "method");
         if (method !== "cash" && method !== "transfer") throw new AdminError("--method is cash or transfer");
         const paid = await markBookingPaid(ctx.db, moneyDeps(ctx), serviceId, method);
-        ctx.out(`${serviceId}: N${naira(paid)} recorded as paid by ${method}`);
+        ctx.out(`${serviceId}: ${amountText(paid)} recorded as paid by ${method}`);
       },
     },
   },
@@ -121,7 +122,7 @@ export const ledger = group("ledger", "the books: the wallet ledger and the doub
         return void ctx.out("ledger check: every balance equals its ledger");
       for (const m of wallets) {
         ctx.out(
-          `${m.phone}: balance N${naira(m.balance.available)} (on hold N${naira(m.balance.held)}), ledger N${naira(m.ledger.available)} (on hold N${naira(m.ledger.held)})`,
+          `${m.phone}: balance ${amountText(m.balance.available)} (on hold ${amountText(m.balance.held)}), ledger ${amountText(m.ledger.available)} (on hold ${amountText(m.ledger.held)})`,
         );
       }
       for (const d of differences) ctx.out(d);

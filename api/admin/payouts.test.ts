@@ -65,7 +65,7 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
       descr: `Payout PO${sno} refused`,
     });
     const told =
-      "Your payout request of N2000 to Access Bank 0123456789 was not paid: Account name does not match. The amount is back in your wallet.";
+      "Your payout request of ₦2,000 to Access Bank 0123456789 was not paid: Account name does not match. The amount is back in your wallet.";
     expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)).toEqual({ msg: told, link: "Wallet", mdet: "" });
     expect((await alertsOf(sys, "customer", c.provider.phone)).at(-1)!.msg).toBe(told);
     expect((await sys.call("getwalletprvd", c.provider.auth)).json.prvdWalletBal).toBe("10000");
@@ -82,10 +82,10 @@ describe.each(DIALECTS)("payouts on %s", (dialect) => {
     expect(await payout(sno)).toEqual({ status: "Paid", note: "Transfer ref 889" });
     expect(await payableBalance(sys.store.db, c.provider.phone)).toBe(850_000);
     expect((await alertsOf(sys, "provider", c.provider.phone)).at(-1)!.msg).toBe(
-      "Your payout of N1500 to Access Bank 0123456789 has been paid. Transfer ref 889",
+      "Your payout of ₦1,500 to Access Bank 0123456789 has been paid. Transfer ref 889",
     );
     expect((await operatorAlertsOf(sys)).at(-1)!.msg).toBe(
-      `Payout PO${sno} of N1500 to ${c.provider.phone} Paid by Admin - Transfer ref 889`,
+      `Payout PO${sno} of ₦1,500 to ${c.provider.phone} Paid by Admin - Transfer ref 889`,
     );
     expect((await admin(sys, ["payouts", "list", "--status", "Paid"])).text).toContain(`#${sno} `);
     await expect(admin(sys, ["payouts", "refuse", String(sno), "--reason", "late"])).rejects.toThrow("is already Paid");

@@ -505,7 +505,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         ...f,
       });
     expect((await adjust({ amount: "ten" })).body).toContain("Enter the amount in naira");
-    expect((await adjust({ amount: "5000" })).body).toContain("holds less than N5000");
+    expect((await adjust({ amount: "5000" })).body).toContain("holds less than ₦5,000.00");
     expect(
       (await adjust({ direction: "credit", amount: "2500.50", reason: "Goodwill for a late artisan" })).status,
     ).toBe(303);
@@ -549,7 +549,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         ...f,
       });
     expect((await refund({ to: "card" })).body).toContain("refunds to the card need Paystack");
-    expect((await refund({ amount: "4000" })).body).toContain("has N3000 that can be refunded");
+    expect((await refund({ amount: "4000" })).body).toContain("has ₦3,000.00 that can be refunded");
     expect((await refund({})).status).toBe(303);
     expect(
       await db()

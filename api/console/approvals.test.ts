@@ -167,7 +167,7 @@ describe.each(DIALECTS)("four eyes on money on %s", (dialect) => {
       _confirmed: "yes",
     });
     expect(res.body).toContain(
-      `Request #${req.sno} could not be carried out: The wallet of ${phone} holds less than N60000.`,
+      `Request #${req.sno} could not be carried out: The wallet of ${phone} holds less than ₦60,000.00.`,
     );
     expect(await lastRequest()).toMatchObject({ status: "Failed" });
     expect(await walletBalance(db(), phone)).toBe(0);

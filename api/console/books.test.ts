@@ -41,7 +41,7 @@ describe.each(DIALECTS)("the checks of the books in the console on %s", (dialect
     const books = (await finance.get("/console/money/books")).body;
     const recon = books.slice(books.indexOf("Reconciliation with Paystack"), books.indexOf("<h2>Suspense"));
     expect(recon).toContain(`for ${day}: <strong class="err">2 difference(s)</strong>`);
-    expect(recon).toContain("<li>charge stray-&lt;b&gt;-1: ours none, Paystack success N4200</li>");
+    expect(recon).toContain("<li>charge stray-&lt;b&gt;-1: ours none, Paystack success ₦4,200.00</li>");
     expect(recon).toContain("<li>charge stray-usd-2: ours none, Paystack success 5000 USD</li>");
     const held = books.slice(books.indexOf("<h2>Suspense"));
     // A charge in another currency is alerted but cannot be booked in naira.

@@ -9,6 +9,7 @@ import { naira } from "../store/money.ts";
 import { heldFor, releaseHeld } from "../store/earnings.ts";
 import { holdFromAvailable } from "../store/wallet.ts";
 import { endClaimHold, jobNet, keepHoldForClaim, setClaimMoney, type Claim } from "../store/claims.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 export interface KeptBack {
   held: number;
@@ -41,7 +42,7 @@ export async function keepEarnings(trx: Trx, now: Moment, claim: Pick<Claim, "sn
       now,
       "provider",
       provider,
-      `N${naira(net)} of ${serviceId} is kept on hold until the customer's claim ends.`,
+      `${formatNaira(naira(net))} of ${serviceId} is kept on hold until the customer's claim ends.`,
       WALLET,
     );
   return kept;
@@ -57,7 +58,7 @@ export async function releaseEarnings(trx: Trx, now: Moment, claim: Pick<Claim, 
       now,
       "provider",
       claim.provider,
-      `N${naira(released)} for ${claim.service_id} is now available in your wallet.`,
+      `${formatNaira(naira(released))} for ${claim.service_id} is now available in your wallet.`,
       WALLET,
     );
   return released;

@@ -3,6 +3,7 @@
 import type { Q } from "../store/lookups.ts";
 import { naira } from "../store/money.ts";
 import { walletParts } from "../store/wallet.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 /** What he owes beyond the limit allows, in kobo, or null when he may take new jobs. */
 export async function feeDebtBeyond(db: Q, phone: string, maxFeeDebt: number): Promise<number | null> {
@@ -12,4 +13,4 @@ export async function feeDebtBeyond(db: Q, phone: string, maxFeeDebt: number): P
 
 /** The provider's own refusal: how much he owes and how to settle. */
 export const settleFirst = (owed: number) =>
-  `You owe N${naira(owed)} in fees. Please settle them from your wallet before you accept new jobs.`;
+  `You owe ${formatNaira(naira(owed))} in fees. Please settle them from your wallet before you accept new jobs.`;

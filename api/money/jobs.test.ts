@@ -60,7 +60,7 @@ describe.each(DIALECTS)("the nightly ledger check on %s", (dialect) => {
       .where("msg", "like", "Refunds pending%")
       .execute();
     expect(alerts.map((a) => a.msg)).toEqual([
-      expect.stringMatching(/^Refunds pending for over a day: RF\d+ \(N2,?500 on QV1002\)\. Check/),
+      expect.stringMatching(/^Refunds pending for over a day: RF\d+ \(₦2,500 on QV1002\)\. Check/),
     ]);
   });
 });
@@ -108,7 +108,7 @@ describe.each(DIALECTS)("the nightly reconciliation with Paystack on %s", (diale
     ]);
     expect(await lastCheckResult(sys.store.db, "reconcile")).toMatchObject({
       day,
-      differences: [expect.stringMatching(/^charge stray-charge-1: ours none, Paystack success N1500/)],
+      differences: [expect.stringMatching(/^charge stray-charge-1: ours none, Paystack success ₦1,500\.00/)],
     });
     paystack.down = true;
     try {

@@ -16,6 +16,7 @@ import { keepLedgerResult } from "../store/check-results.ts";
 import { checkSilent, sendApproved, type MoneyDeps } from "./transfers.ts";
 import { dayBefore, reconcile } from "./reconcile.ts";
 import { MoneyRuleRefusal } from "./refusal.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 const PASS_MS = 60_000;
 
@@ -75,7 +76,7 @@ export async function checkPendingRefunds(deps: MoneyDeps, db: Kysely<Database>,
   const stale = await stalePendingRefunds(db, shifted(deps.clock.now(), -24 * 3600));
   if (stale.length > 0) {
     log.warn({ refunds: stale.map((r) => r.sno) }, "refunds pending for over a day");
-    const list = stale.map((r) => `RF${r.sno} (N${naira(r.amount)} on ${r.service_id})`).join(", ");
+    const list = stale.map((r) => `RF${r.sno} (${formatNaira(naira(r.amount))} on ${r.service_id})`).join(", ");
     await tellOperator(deps, db, `Refunds pending for over a day: ${list}. Check them on the Paystack dashboard.`);
   }
   return stale;

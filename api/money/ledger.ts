@@ -4,12 +4,12 @@
 // brought. Read in one transaction, so money moving meanwhile is never taken for a difference.
 import type { Kysely } from "kysely";
 import type { Database } from "../store/db.ts";
-import { naira } from "../store/money.ts";
 import { balanceRows, ledgerMismatches, type LedgerMismatch } from "../store/wallet.ts";
 import { accountBalances, ACCOUNTS, consistently, kindTotal, unbalancedEntries } from "../store/journal.ts";
 import { chargedTotal } from "../store/payments.ts";
 import { openPayoutTotal } from "../store/payouts.ts";
 import { overRefunded, pendingRefundTotal } from "../store/refunds.ts";
+import { amountText } from "../../contract/naira.ts";
 
 export interface LedgerReport {
   /** Wallets whose balance row differs from their ledger rows. */
@@ -18,7 +18,7 @@ export interface LedgerReport {
   differences: string[];
 }
 
-const n = (kobo: number) => `N${naira(kobo)}`;
+const n = (kobo: number) => `${amountText(kobo)}`;
 
 export async function checkBooks(db: Kysely<Database>, limit = 20): Promise<LedgerReport> {
   return consistently(db, async (trx) => {

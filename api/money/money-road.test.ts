@@ -635,7 +635,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
           const res = await sys.call("prvdaccept", { ...c.provider.auth, usrvsno: String(b.sno) });
           return res.json.message;
         },
-        barred: "You owe N5000.01 in fees. Please settle them from your wallet before you accept new jobs.",
+        barred: "You owe ₦5,000.01 in fees. Please settle them from your wallet before you accept new jobs.",
       },
       {
         road: "the operator's assignment is refused with the reason",
@@ -646,7 +646,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
             (e: Error) => e.message,
           );
         },
-        barred: expect.stringContaining("owes N5000.01 in fees, more than MAX_FEE_DEBT allows"),
+        barred: expect.stringContaining("owes ₦5,000.01 in fees, more than MAX_FEE_DEBT allows"),
       },
     ];
     it.each(roads)("$road", async ({ take, barred }) => {
@@ -699,7 +699,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.customer)).toEqual({ available: 200000, held: 0 });
       await expect(
         admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"]),
-      ).rejects.toThrow("has N5000 that can be refunded");
+      ).rejects.toThrow("has ₦5,000.00 that can be refunded");
 
       // A failed card refund puts the money in the customer's wallet instead.
       await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--amount", "1000", "--reason", "Again"]);
@@ -777,7 +777,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
       for (const to of ["wallet", "card"])
         await expect(admin(sys, ["money", "refund", b.serviceId, "--to", to, "--reason", "Again"])).rejects.toThrow(
-          "has N0 that can be refunded",
+          "has ₦0.00 that can be refunded",
         );
       expect(await parts(c.customer)).toEqual({ available: 1000000, held: 0 });
       expect(await parts(c.provider)).toEqual({ available: 0, held: 0 });
@@ -812,7 +812,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
       expect(await parts(c.customer)).toEqual({ available: 500000, held: 0 });
       await expect(
         admin(sys, ["money", "refund", b.serviceId, "--to", "wallet", "--amount", "5001", "--reason", "Too much"]),
-      ).rejects.toThrow("has N5000 that can be refunded");
+      ).rejects.toThrow("has ₦5,000.00 that can be refunded");
     });
 
     it("lets only one of two full refunds racing on one booking through", async () => {
@@ -912,7 +912,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
             ev: paystack.chargeEvent(ref),
             key: `charge:${ref}`,
             amount: 500000,
-            says: "differs from the N10000 started",
+            says: "differs from the ₦10,000 started",
           };
         },
       },
@@ -989,7 +989,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
           return () =>
             db().deleteFrom("tbl_journal").where("account", "=", ACCOUNTS.wallet(b.customer.phone)).execute();
         },
-        says: /journal entry \w+ \(charge .*\) sums to N5000, not 0/,
+        says: /journal entry \w+ \(charge .*\) sums to ₦5,000\.00, not 0/,
       },
       {
         what: "an altered line",
@@ -1003,7 +1003,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
           return () =>
             db().updateTable("tbl_journal").set({ amount: line.amount }).where("sno", "=", line.sno).execute();
         },
-        says: /wallet of \d+: balance row N0 \(on hold N10000\), journal N0 \(on hold N0.01\)/,
+        says: /wallet of \d+: balance row ₦0\.00 \(on hold ₦10,000\.00\), journal ₦0\.00 \(on hold ₦0\.01\)/,
       },
       {
         what: "a payment recorded without its charge",
@@ -1022,7 +1022,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
               .where("kind", "=", "forged")
               .execute();
         },
-        says: /card payments recorded N[\d.]+, Paystack clearing took in N[\d.]+/,
+        says: /card payments recorded ₦[\d,]+\.\d\d, Paystack clearing took in ₦[\d,]+\.\d\d/,
       },
       {
         what: "a payout closed without its entry",
@@ -1058,7 +1058,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
               .then(() => admin(sys, ["payouts", "refuse", String(sno), "--reason", "test"]))
               .then(() => admin(sys, ["money", "adjust", b.provider.phone, "1000", "--debit", "--reason", "test"]));
         },
-        says: /open payouts hold N[\d.]+, payouts in flight N[\d.]+/,
+        says: /open payouts hold ₦[\d,]+\.\d\d, payouts in flight ₦[\d,]+\.\d\d/,
       },
       {
         what: "a refund given twice",
@@ -1078,7 +1078,7 @@ describe.each(DIALECTS)("the money road on %s", (dialect) => {
             .execute();
           return () => db().deleteFrom("tbl_refund").where("reason", "=", "forged").execute();
         },
-        says: /payment \S+ of \w+ brought N10000 and gave back N10000.01/,
+        says: /payment \S+ of \w+ brought ₦10,000\.00 and gave back ₦10,000\.01/,
       },
     ];
     it.each(tamperings)("finds $what, and the command line names it and exits 2", async ({ tamper, says }) => {

@@ -9,6 +9,7 @@ import { sameName } from "./names.ts";
 import { tellWallet } from "../store/alerts.ts";
 import { naira } from "../store/money.ts";
 import { insertPayout, type PayoutRequest } from "../store/payouts.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 /** Whether a payout of this amount goes out without finance: under the limit, a Verified provider with a completed job. */
 export async function autoApproved(db: Q, phone: string, amount: number, limit: number): Promise<boolean> {
@@ -48,13 +49,13 @@ export async function requestPayout(
     nameCheck,
   });
   if (sno === null) return null;
-  const text = `Your payout request of N${naira(p.amount)} to ${p.bank} ${p.accountNo} has been received and will be processed shortly.`;
+  const text = `Your payout request of ${formatNaira(naira(p.amount))} to ${p.bank} ${p.accountNo} has been received and will be processed shortly.`;
   await tellWallet(
     trx,
     now,
     phone,
     text,
-    `Payout request of N${naira(p.amount)} from ${phone} to ${p.bank} ${p.accountNo} (${p.accountName}).${nameCheck === "Differs" ? ` The bank's name differs from the payee's own (${payeeName}): it waits for finance.` : ""}`,
+    `Payout request of ${formatNaira(naira(p.amount))} from ${phone} to ${p.bank} ${p.accountNo} (${p.accountName}).${nameCheck === "Differs" ? ` The bank's name differs from the payee's own (${payeeName}): it waits for finance.` : ""}`,
   );
   return { sno, auto };
 }

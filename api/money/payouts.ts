@@ -8,6 +8,7 @@ import { queueSms } from "../store/outbox.ts";
 import { move } from "../store/wallet.ts";
 import { ACCOUNTS, post } from "../store/journal.ts";
 import { AT_PAYSTACK, closePayout, lockedPayout, payoutBySerial, type PayoutState } from "../store/payouts.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 /** The money reached the bank (Paystack's word, or the operator's after paying by hand). */
 export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { note: string }): Promise<boolean> {
@@ -29,8 +30,8 @@ export async function payoutPaid(trx: Trx, now: Moment, sno: number, byHand?: { 
     trx,
     now,
     p.username,
-    `Your payout of N${naira(p.amount)} to ${p.bank} ${p.account_no} has been paid.${note ? ` ${note}` : ""}`,
-    `Payout PO${sno} of N${naira(p.amount)} to ${p.username} Paid ${by}${note ? ` - ${note}` : ""}`,
+    `Your payout of ${formatNaira(naira(p.amount))} to ${p.bank} ${p.account_no} has been paid.${note ? ` ${note}` : ""}`,
+    `Payout PO${sno} of ${formatNaira(naira(p.amount))} to ${p.username} Paid ${by}${note ? ` - ${note}` : ""}`,
   );
   return true;
 }
@@ -66,13 +67,13 @@ export async function payoutReturned(
     reference: `PO${sno}`,
     payoutId: sno,
   });
-  const text = `Your payout request of N${naira(p.amount)} to ${p.bank} ${p.account_no} was not paid: ${how.reason}. The amount is back in your wallet.`;
+  const text = `Your payout request of ${formatNaira(naira(p.amount))} to ${p.bank} ${p.account_no} was not paid: ${how.reason}. The amount is back in your wallet.`;
   await tellWallet(
     trx,
     now,
     p.username,
     text,
-    `Payout PO${sno} of N${naira(p.amount)} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`,
+    `Payout PO${sno} of ${formatNaira(naira(p.amount))} to ${p.username} ${how.status === "Refused" ? "Refused by Admin" : "Failed at the bank"} - ${how.reason}`,
   );
   // Money that did not reach him is his to hear of, whether or not he takes our news.
   if (how.status === "Failed")

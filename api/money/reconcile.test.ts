@@ -110,9 +110,9 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
     const first = await reconcile();
     expect(first).toMatchObject({ ok: true });
     // N5,000 charged: 1.5 % and N100 = N175; a transfer of N1,000: N10.
-    expect(first.text).toContain("N185 of Paystack fees booked");
+    expect(first.text).toContain("₦185.00 of Paystack fees booked");
     expect((await accountBalance(sys.store.db, ACCOUNTS.paystackFees)) - fees).toBe(-18500);
-    expect((await reconcile()).text).toContain("N0 of Paystack fees booked");
+    expect((await reconcile()).text).toContain("₦0.00 of Paystack fees booked");
     expect(await lastCheckResult(sys.store.db, "reconcile")).toMatchObject({ day: today(), differences: [] });
   });
 
@@ -142,7 +142,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
           );
         };
       },
-      says: /charge \S+: ours Open N10000 \(recorded now\), Paystack success N10000/,
+      says: /charge \S+: ours Open ₦10,000\.00 \(recorded now\), Paystack success ₦10,000\.00/,
     },
     {
       what: "a charge for no payment of ours, held in suspense",
@@ -156,7 +156,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
           status: "success",
         });
       },
-      says: /charge stray-\d+: ours none, Paystack success N2500/,
+      says: /charge stray-\d+: ours none, Paystack success ₦2,500\.00/,
       suspense: 250000,
     },
     {
@@ -165,7 +165,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
         const b = await started(c);
         paystack.setStatus(b.ref, "success", { amount: 900000 });
       },
-      says: /charge \S+: ours Open N10000, Paystack success N9000/,
+      says: /charge \S+: ours Open ₦10,000\.00, Paystack success ₦9,000\.00/,
       suspense: 900000,
     },
     {
@@ -174,21 +174,21 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
         const b = await paid(c);
         paystack.setStatus(b.ref, "reversed");
       },
-      says: /charge \S+: ours Paid N10000, Paystack reversed N10000/,
+      says: /charge \S+: ours Paid ₦10,000\.00, Paystack reversed ₦10,000\.00/,
     },
     {
       what: "a transfer paid at Paystack while ours waits for its word",
       async arrange(c) {
         paystack.setTransfer(await payoutSent(c), "success");
       },
-      says: /transfer qv-payout-\d+: ours Sent N1000, Paystack success N1000/,
+      says: /transfer qv-payout-\d+: ours Sent ₦1,000\.00, Paystack success ₦1,000\.00/,
     },
     {
       what: "a transfer of ours Paystack does not list",
       async arrange(c) {
         paystack.transfers.delete(await payoutSent(c));
       },
-      says: /transfer qv-payout-\d+: ours Sent N1000, Paystack none/,
+      says: /transfer qv-payout-\d+: ours Sent ₦1,000\.00, Paystack none/,
     },
     {
       what: "a card refund Paystack processed while ours is still Pending",
@@ -197,7 +197,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
         await admin(sys, ["money", "refund", b.serviceId, "--to", "card", "--amount", "2000", "--reason", "Part"]);
         paystack.refunds.at(-1)!.status = "processed";
       },
-      says: /refund \S+: ours RF\d+ Pending N2000, Paystack processed N2000/,
+      says: /refund \S+: ours RF\d+ Pending ₦2,000\.00, Paystack processed ₦2,000\.00/,
     },
     {
       what: "a refund at Paystack with none of ours",
@@ -205,7 +205,7 @@ describe.each(DIALECTS)("reconciliation with Paystack on %s", (dialect) => {
         const b = await paid(c);
         paystack.addRefund({ transaction: b.ref, amount: 300000, status: "processed" });
       },
-      says: /refund \S+: ours none, Paystack processed N3000/,
+      says: /refund \S+: ours none, Paystack processed ₦3,000\.00/,
     },
   ];
   it.each(cases)("finds $what", async ({ arrange, says, suspense }) => {

@@ -26,6 +26,7 @@ import { recordPayment } from "./record-payment.ts";
 import { queueSms } from "../store/outbox.ts";
 import { MoneyRuleRefusal } from "./refusal.ts";
 import type { MoneyDeps } from "./transfers.ts";
+import { formatNaira, amountText } from "../../contract/naira.ts";
 
 export interface Reconciled {
   day: string;
@@ -38,7 +39,7 @@ export interface Reconciled {
 type Item = Record<string, unknown>;
 const str = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const kobo = (v: unknown) => (Number.isInteger(Number(v)) ? Number(v) : 0);
-const n = (k: number) => `N${naira(k)}`;
+const n = (k: number) => amountText(k);
 
 /** A difference as finance reads it, on the terminal and the console. */
 export const differenceLine = (d: ReconDifference) => `${d.kind} ${d.reference}: ours ${d.ours}, Paystack ${d.theirs}`;
@@ -104,7 +105,7 @@ export async function reconcile(
       diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))}`, theirs });
       suspense.push({
         charge: { reference, amount, currency },
-        why: `differs from the N${naira(Number(p.amount))} started`,
+        why: `differs from the ${formatNaira(naira(Number(p.amount)))} started`,
       });
     } else if (p.status !== "Paid") {
       diffs.push({ kind: "charge", reference, ours: `${p.status} ${n(Number(p.amount))} (recorded now)`, theirs });

@@ -7,7 +7,7 @@ import { bookingByServiceId, providerBySerial } from "../store/lookups.ts";
 import { alertOperators, insertAlert, serviceTarget, WALLET } from "../store/alerts.ts";
 import { addHistory } from "../store/bookings.ts";
 import { naira } from "../store/money.ts";
-import { smsNaira } from "../../contract/naira.ts";
+import { formatNaira, smsNaira } from "../../contract/naira.ts";
 import { creditWallet } from "../store/wallet.ts";
 import { ACCOUNTS, post } from "../store/journal.ts";
 import { creditJob, debitCashFee } from "./earnings.ts";
@@ -52,10 +52,10 @@ async function feesSettled(trx: Trx, now: Moment, p: Payment): Promise<void> {
     now,
     "provider",
     p.username,
-    `Your payment of N${naira(p.amount)} for the fees you owed has been received.`,
+    `Your payment of ${formatNaira(naira(p.amount))} for the fees you owed has been received.`,
     WALLET,
   );
-  await alertOperators(trx, now, `Fees of N${naira(p.amount)} settled by ${p.username} (${p.reference}).`);
+  await alertOperators(trx, now, `Fees of ${formatNaira(naira(p.amount))} settled by ${p.username} (${p.reference}).`);
 }
 
 /** A payment made outside the card (the wallet, cash, a transfer): written as paid at once, then credited. */
@@ -82,24 +82,24 @@ async function creditRecorded(trx: Trx, now: Moment, p: Payment, owed: number): 
   if (booking && provider && covered > 0) {
     if (direct) {
       const c = await debitCashFee(trx, now, booking, provider.username, covered, p.reference);
-      const fee = c.fee > 0 ? ` A fee of N${naira(c.fee)} was taken from your wallet.` : "";
+      const fee = c.fee > 0 ? ` A fee of ${formatNaira(naira(c.fee))} was taken from your wallet.` : "";
       await insertAlert(
         trx,
         now,
         "provider",
         provider.username,
-        `Payment of N${amount} (${p.method}) recorded for ${p.service_id}.${fee}`,
+        `Payment of ${formatNaira(amount)} (${p.method}) recorded for ${p.service_id}.${fee}`,
         WALLET,
       );
     } else {
       const c = await creditJob(trx, now, booking, provider.username, covered, p.reference);
-      const fee = c.fee > 0 ? ` less the fee of N${naira(c.fee)}` : "";
+      const fee = c.fee > 0 ? ` less the fee of ${formatNaira(naira(c.fee))}` : "";
       await insertAlert(
         trx,
         now,
         "provider",
         provider.username,
-        `Payment of N${amount} received for ${p.service_id}. N${naira(c.net)}${fee} is on hold in your wallet until the customer confirms the work.`,
+        `Payment of ${formatNaira(amount)} received for ${p.service_id}. ${formatNaira(naira(c.net))}${fee} is on hold in your wallet until the customer confirms the work.`,
         WALLET,
       );
     }
@@ -123,8 +123,8 @@ async function creditRecorded(trx: Trx, now: Moment, p: Payment, owed: number): 
     now,
     "customer",
     p.username,
-    `Your payment of N${amount} for ${p.service_id} has been received.`,
+    `Your payment of ${formatNaira(amount)} for ${p.service_id} has been received.`,
     serviceTarget(p.service_id),
   );
-  await alertOperators(trx, now, `Payment of N${amount} received for ${p.service_id} (${p.reference}).`);
+  await alertOperators(trx, now, `Payment of ${formatNaira(amount)} received for ${p.service_id} (${p.reference}).`);
 }

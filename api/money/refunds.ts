@@ -24,6 +24,7 @@ import { takeBackCredit } from "./earnings.ts";
 import { MoneyRuleRefusal } from "./refusal.ts";
 import { refundToSuspense } from "./suspense.ts";
 import type { MoneyDeps } from "./transfers.ts";
+import { formatNaira, amountText } from "../../contract/naira.ts";
 
 export type RefundTo = "card" | "wallet";
 
@@ -80,12 +81,12 @@ export async function refundBooking(
     const want = amount ?? total;
     if (want <= 0 || want > total)
       throw new MoneyRuleRefusal(
-        `booking ${serviceId} has N${naira(total)} that can be refunded${to === "card" ? " to a card" : ""}`,
+        `booking ${serviceId} has ${amountText(total)} that can be refunded${to === "card" ? " to a card" : ""}`,
       );
     // A card refund goes against one charge; the largest one left serves a partial refund.
     const source = to === "card" ? left.sort((x, y) => y.left - x.left)[0] : left[0];
     if (to === "card" && want > source.left)
-      throw new MoneyRuleRefusal(`a card refund goes against one charge: at most N${naira(source.left)} here`);
+      throw new MoneyRuleRefusal(`a card refund goes against one charge: at most ${amountText(source.left)} here`);
     const now = nowOf(deps);
     const sno = await insertRefund(trx, now, {
       serviceId,
@@ -127,7 +128,7 @@ export async function refundBooking(
       now,
       "customer",
       b.user_id,
-      `A refund of N${naira(want)} for ${serviceId} is on its way ${where}: ${reason}.`,
+      `A refund of ${formatNaira(naira(want))} for ${serviceId} is on its way ${where}: ${reason}.`,
       serviceTarget(serviceId),
     );
     if (provider)
@@ -136,13 +137,13 @@ export async function refundBooking(
         now,
         "provider",
         provider.username,
-        `N${naira(want)} of ${serviceId} was refunded to the customer: ${reason}.`,
+        `${formatNaira(naira(want))} of ${serviceId} was refunded to the customer: ${reason}.`,
         WALLET,
       );
     await alertOperators(
       trx,
       now,
-      `Refund ${ref} of N${naira(want)} on ${serviceId} ${where.replace("your", "the customer's")} - ${reason}`,
+      `Refund ${ref} of ${formatNaira(naira(want))} on ${serviceId} ${where.replace("your", "the customer's")} - ${reason}`,
     );
     const made: RefundMade = {
       sno,
@@ -192,13 +193,13 @@ async function refundFailed(trx: Trx, now: Moment, sno: number): Promise<boolean
     now,
     "customer",
     r.username,
-    `The card refund of N${naira(r.amount)} for ${r.service_id} did not go through; the amount is in your wallet.`,
+    `The card refund of ${formatNaira(naira(r.amount))} for ${r.service_id} did not go through; the amount is in your wallet.`,
     WALLET,
   );
   await alertOperators(
     trx,
     now,
-    `Refund RF${sno} to the card failed; N${naira(r.amount)} put in ${r.username}'s wallet`,
+    `Refund RF${sno} to the card failed; ${formatNaira(naira(r.amount))} put in ${r.username}'s wallet`,
   );
   return true;
 }

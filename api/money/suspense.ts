@@ -6,6 +6,7 @@ import type { Trx } from "../store/db.ts";
 import { alertOperators } from "../store/alerts.ts";
 import { ACCOUNTS, entryExists, post } from "../store/journal.ts";
 import { naira } from "../store/money.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 /** A charge Paystack took that is not the one we started (or is for no payment of ours); true the first time. */
 export async function chargeToSuspense(
@@ -26,7 +27,9 @@ export async function chargeToSuspense(
         { account: ACCOUNTS.suspense, amount: charge.amount },
       ],
     });
-  const amount = naira_ ? `N${naira(charge.amount)}` : `${charge.amount} ${charge.currency || "(no currency)"}`;
+  const amount = naira_
+    ? `${formatNaira(naira(charge.amount))}`
+    : `${charge.amount} ${charge.currency || "(no currency)"}`;
   await alertOperators(
     trx,
     now,
@@ -54,7 +57,7 @@ export async function refundToSuspense(
   await alertOperators(
     trx,
     now,
-    `Paystack refunded N${naira(refund.amount)} of charge ${refund.reference} with no refund of ours (made on its dashboard?): held in suspense until finance places it.`,
+    `Paystack refunded ${formatNaira(naira(refund.amount))} of charge ${refund.reference} with no refund of ours (made on its dashboard?): held in suspense until finance places it.`,
   );
   return true;
 }

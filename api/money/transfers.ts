@@ -35,6 +35,7 @@ import {
 import { alertOperators } from "../store/alerts.ts";
 import { naira } from "../store/money.ts";
 import { payoutPaid, payoutReturned } from "./payouts.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A transfer with no news for this long is asked about. */
@@ -114,7 +115,7 @@ async function attention(trx: Trx, deps: MoneyDeps, p: Payout, from: PayoutState
   await tellFinance(
     trx,
     deps,
-    `Payout PO${p.sno} of N${naira(p.amount)} to ${p.username} needs attention: ${why}. Return the money or send it again.`,
+    `Payout PO${p.sno} of ${formatNaira(naira(p.amount))} to ${p.username} needs attention: ${why}. Return the money or send it again.`,
   );
   return true;
 }
@@ -168,7 +169,7 @@ async function sendOne(deps: MoneyDeps, db: Db, log: FastifyBaseLogger, t: Trans
         await tellFinance(
           trx,
           deps,
-          `Payout PO${p.sno} of N${naira(p.amount)} waits: the Paystack balance cannot cover it. Top up the balance; it is tried again with back-off.`,
+          `Payout PO${p.sno} of ${formatNaira(naira(p.amount))} waits: the Paystack balance cannot cover it. Top up the balance; it is tried again with back-off.`,
         );
     });
     return;

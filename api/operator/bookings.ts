@@ -13,13 +13,14 @@ import {
   providerBySerial,
   type Q,
 } from "../store/lookups.ts";
-import { invoiceOf, naira } from "../store/money.ts";
+import { invoiceOf } from "../store/money.ts";
 import { decodeEntities } from "../../contract/entities.ts";
 import { change, OperatorError, reasonGiven, short, type OperatorContext } from "./kit.ts";
 import type { MoneyActing, RefundTo } from "./money.ts";
 import { guardedRefund } from "./approvals.ts";
 import { feeDebtBeyond } from "../money/fee-debt.ts";
 import type { FastifyBaseLogger } from "fastify";
+import { amountText } from "../../contract/naira.ts";
 
 /** The booking an operator typed, in any case and with stray spaces. */
 export const bookingById = (db: Q, serviceId: string) => bookingByServiceId(db, serviceId.trim().toUpperCase());
@@ -83,7 +84,7 @@ export async function assignBooking(
   const owed = await feeDebtBeyond(ctx.db, prvd.username, ctx.settings.money.maxFeeDebt);
   if (owed !== null)
     throw new OperatorError(
-      `Provider ${phone} owes N${naira(owed)} in fees, more than MAX_FEE_DEBT allows: he gets no new jobs until he settles.`,
+      `Provider ${phone} owes ${amountText(owed)} in fees, more than MAX_FEE_DEBT allows: he gets no new jobs until he settles.`,
       "phone",
     );
   if (prvd.username === b.user_id)

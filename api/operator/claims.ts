@@ -21,6 +21,7 @@ import { asOperator, MoneyRefusal } from "./money.ts";
 import { needsApproval, refundWeight } from "./approvals.ts";
 import { writeAudit } from "./audit.ts";
 import { OperatorError, reasonGiven } from "./kit.ts";
+import { formatNaira, smsNaira } from "../../contract/naira.ts";
 
 type Db = Kysely<Database>;
 
@@ -72,16 +73,26 @@ function decidable(sno: number, c: Claim | undefined): Claim {
 const openFor = async (trx: Trx, sno: number) => decidable(sno, await lockClaim(trx, sno));
 
 /** Tells both sides the decision and its reason, and the operators when the artisan's upheld claims pile up. */
-async function tellDecision(trx: Trx, now: Moment, c: Claim, said: string, upheld: boolean, smsHeld: boolean) {
-  const words = `Support decided the claim on ${c.service_id}: ${said}`;
+/** What Support decided, with any amount written in the medium's own naira form. */
+type Said = string | ((money: (nairaText: string) => string) => string);
+
+async function tellDecision(trx: Trx, now: Moment, c: Claim, said: Said, upheld: boolean, smsHeld: boolean) {
+  const words = (money: (nairaText: string) => string) =>
+    `Support decided the claim on ${c.service_id}: ${typeof said === "string" ? said : said(money)}`;
   for (const [side, phone] of [
     ["customer", c.customer],
     ["provider", c.provider],
   ] as const) {
-    await insertAlert(trx, now, side, phone, words, serviceTarget(c.service_id));
-    await queueSms(trx, phone, `Quorvane: ${words}`, now.dateTime, smsHeld);
+    await insertAlert(trx, now, side, phone, words(formatNaira), serviceTarget(c.service_id));
+    await queueSms(trx, phone, `Quorvane: ${words(smsNaira)}`, now.dateTime, smsHeld);
   }
-  await addHistory(trx, now, c.service_id, "Claim", words);
+  await addHistory(
+    trx,
+    now,
+    c.service_id,
+    "Claim",
+    words((t) => `N${t}`),
+  );
   if (upheld) await noteUpheld(trx, now, c.provider);
 }
 
@@ -132,7 +143,7 @@ export async function decideClaim(
         });
         await releaseEarnings(trx, now, cur);
         await audit(trx, cur, { outcome, refund: `RF${made.sno}`, amount: made.amount, to: made.to });
-        await tellDecision(trx, now, cur, `N${naira(made.amount)} refunded. ${reason}`, true, smsHeld);
+        await tellDecision(trx, now, cur, (money) => `${money(naira(made.amount))} refunded. ${reason}`, true, smsHeld);
       }),
     );
     return;

@@ -7,6 +7,7 @@ import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { correctInvoiceItem, invoiceItem } from "../store/invoices.ts";
 import { change, OperatorError, reasonGiven, type OperatorContext } from "./kit.ts";
 import { theBooking } from "./bookings.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 export async function correctItem(
   ctx: OperatorContext,
@@ -35,7 +36,7 @@ export async function correctItem(
       now,
       "customer",
       b.user_id,
-      `The invoice of ${b.service_id} was corrected: ${item.item_type} is now N${naira(amount!)}.`,
+      `The invoice of ${b.service_id} was corrected: ${item.item_type} is now ${formatNaira(naira(amount!))}.`,
       serviceTarget(b.service_id),
     );
     await audit({

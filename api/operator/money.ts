@@ -23,6 +23,7 @@ import { refundBooking as refundRule, type RefundMade, type RefundTo } from "../
 import { MoneyRuleRefusal } from "../money/refusal.ts";
 import { writeAudit, type AuditEntry } from "./audit.ts";
 import { OperatorError, reasonGiven, type Actor } from "./kit.ts";
+import { formatNaira, amountText } from "../../contract/naira.ts";
 
 /** A refusal for the operator, said as it stands; nothing was written. */
 export class MoneyRefusal extends OperatorError {}
@@ -159,9 +160,9 @@ export async function adjustWallet(
     };
     if (kobo > 0 || debt) await move(trx, now, m);
     else if (!(await takeAvailable(trx, now, m)))
-      throw new MoneyRefusal(`The wallet of ${phone} holds less than N${naira(-kobo)}.`, "amount");
-    const text = `Your wallet was ${kobo > 0 ? "credited with" : "debited by"} N${naira(Math.abs(kobo))}: ${reason}`;
-    await tellWallet(trx, now, phone, text, `Wallet of ${phone} adjusted by N${naira(kobo)} - ${reason}`);
+      throw new MoneyRefusal(`The wallet of ${phone} holds less than ${amountText(-kobo)}.`, "amount");
+    const text = `Your wallet was ${kobo > 0 ? "credited with" : "debited by"} ${formatNaira(naira(Math.abs(kobo)))}: ${reason}`;
+    await tellWallet(trx, now, phone, text, `Wallet of ${phone} adjusted by ${formatNaira(naira(kobo))} - ${reason}`);
     await audit(trx, deps, {
       action: kobo > 0 ? "wallet.credit" : "wallet.debit",
       recordType: "customer",

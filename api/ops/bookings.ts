@@ -40,6 +40,7 @@ import type { Settings } from "../settings.ts";
 import { CUSTOMER_BOOKINGS, customerRequests } from "./booking-lists.ts";
 import { pageOf } from "./list-pages.ts";
 import { reviewPage } from "./review-pages.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 const letter = () => String.fromCharCode(65 + randomInt(26));
 
@@ -51,7 +52,7 @@ export const newServiceKey = () => `${letter()}${letter()}${randomInt(100001, 10
 export const PAST_DATE = "Selected Date is in the Past. Please Change and Re-submit!";
 /** The refusal when the fee changed after the app showed it. */
 export const feeSentence = (fee: number) =>
-  `Cancelling now costs N${naira(fee)}, credited to the artisan. Please confirm again.`;
+  `Cancelling now costs ${formatNaira(naira(fee))}, credited to the artisan. Please confirm again.`;
 export const UNVERIFIED = "Please verify your phone number before booking a service.";
 
 /** A service date as the calendar writes it (2026-06-15), today or later; anything unreadable counts as past. */
@@ -394,10 +395,10 @@ export const bookingOps: Operation[] = [
         const { phone: prvdPhone } = await bookingProvider(trx, cur);
         await endVisit(trx, b.sno);
         const charged = await chargeCancellation(trx, now, cur, prvdPhone, fee);
-        const feeText = charged ? ` A late cancellation fee of N${naira(fee)} was credited to you.` : "";
+        const feeText = charged ? ` A late cancellation fee of ${formatNaira(naira(fee))} was credited to you.` : "";
         await tell(ctx, b, prvdPhone, {
-          customer: `Your Service Request ID: ${b.service_id} has been cancelled.${charged ? ` A late cancellation fee of N${naira(fee)} was charged.` : ""}`,
-          admin: `${what}.${charged ? ` Late cancellation fee N${naira(fee)}.` : ""}`,
+          customer: `Your Service Request ID: ${b.service_id} has been cancelled.${charged ? ` A late cancellation fee of ${formatNaira(naira(fee))} was charged.` : ""}`,
+          admin: `${what}.${charged ? ` Late cancellation fee ${formatNaira(naira(fee))}.` : ""}`,
           provider: `${what}.${feeText}`,
           smsProvider: `${what}.${feeText}`,
         });

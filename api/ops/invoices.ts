@@ -252,7 +252,7 @@ async function mailInvoice(
       subject: `Quorvane invoice ${doc.serviceId}`,
       text:
         `Hello,\n\nAttached is the invoice for booking ${doc.serviceId} (${doc.category}).\n\n` +
-        `Total: N${doc.total}\nPaid: N${doc.paid}\nUnpaid balance: N${doc.balance}\n\nThank you for using Quorvane.\n`,
+        `Total: ${formatNaira(doc.total)}\nPaid: ${formatNaira(doc.paid)}\nUnpaid balance: ${formatNaira(doc.balance)}\n\nThank you for using Quorvane.\n`,
       attachments: [
         {
           filename: `invoice-${doc.serviceId.replace(/[^A-Za-z0-9_-]/g, "")}.pdf`,

@@ -13,6 +13,7 @@ import { paidInFull, signatureValid } from "../outside/paystack.ts";
 import { transferEvent } from "../money/transfers.ts";
 import { refundEvent } from "../money/refunds.ts";
 import { recordOutside } from "./payments.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 export interface WebhookReply {
   status: number;
@@ -57,7 +58,12 @@ export async function paystackWebhook(
       }
       if (!paidInFull(verified, reference, p.amount)) {
         log.error({ reference, verified }, "webhook charge does not match its reference");
-        return void (await chargeToSuspense(trx, now, verified, `differs from the N${naira(p.amount)} started`));
+        return void (await chargeToSuspense(
+          trx,
+          now,
+          verified,
+          `differs from the ${formatNaira(naira(p.amount))} started`,
+        ));
       }
       return recordPayment(trx, now, p, sms);
     });

@@ -95,7 +95,7 @@ describe.each(DIALECTS)("card payments on %s", (dialect) => {
       .where("username", "=", provider.phone)
       .execute();
     expect(alerts.map((a) => a.msg)).toContain(
-      `Payment of N15000.50 received for ${b.serviceId}. N15000.50 is on hold in your wallet until the customer confirms the work.`,
+      `Payment of ₦15,000.50 received for ${b.serviceId}. ₦15,000.50 is on hold in your wallet until the customer confirms the work.`,
     );
     const history = await sys.store.db
       .selectFrom("tbl_servstatus")

@@ -3,7 +3,8 @@ import { DIALECTS, startSystem, type TestSystem } from "../../test/support/syste
 import { startFakeSmsGateway, type FakeSmsGateway } from "../../test/fakes/sms-gateway.ts";
 import { startFakePaystack, type FakePaystack } from "../../test/fakes/paystack.ts";
 import { PaystackClient } from "../outside/paystack.ts";
-import { bookingParams, cast, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { alertsOf, bookingParams, cast, operatorAlertsOf, smsTo, type Cast } from "../../test/support/bookings.ts";
+import { admin } from "../admin/run.fixture.ts";
 import { newsSendFrom } from "../store/sms-news.ts";
 import { SMS_NEWS_CHOICE } from "./sms-news.ts";
 
@@ -91,6 +92,37 @@ describe.each(DIALECTS)("booking news by SMS on %s", (dialect) => {
     expect(await delivered(c.provider.phone)).toEqual([
       "You have a New Service Request in Service Category: Plumbing for your Immediate Attention.",
     ]);
+
+    // Each medium writes the same money its own way: "₦" is not in the GSM alphabet, the console keeps its kobo.
+    const paid = `payment of N15,000 for booking ${b.service_id}`;
+    const wallet = await admin(sys, [
+      "customers",
+      "wallet",
+      c.customer.phone,
+      "--add",
+      "15000",
+      "--reason",
+      "goodwill",
+    ]);
+    const media: Array<[string, string[], string]> = [
+      ["an SMS", await delivered(c.customer.phone), `Quorvane: we received your ${paid}. Thank you.`],
+      [
+        "the customer's alert",
+        (await alertsOf(sys, "customer", c.customer.phone)).map((a) => a.msg),
+        `Your payment of ₦15,000 for ${b.service_id} has been received.`,
+      ],
+      [
+        "the operators' alert",
+        (await operatorAlertsOf(sys)).map((a) => a.msg),
+        `Payment of ₦15,000 received for ${b.service_id} (${started.json.payref}).`,
+      ],
+      ["the command line", [wallet.text], `wallet of ${c.customer.phone} credited with ₦15,000.00; balance ₦15,000.00`],
+    ];
+    for (const [medium, texts, text] of media) expect(texts, medium).toContain(text);
+    expect(
+      (await delivered(c.customer.phone)).filter((m) => m.includes("₦")),
+      "no SMS pays for a Unicode part",
+    ).toEqual([]);
 
     expect((await sys.call("bookservice", { ...c.customer.auth, ...bookingParams(c.provider.sno) })).json.message).toBe(
       "success",

@@ -146,7 +146,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
     expect((await sys.call("getwalletprvd", who.auth)).json.walletlist).toContain("-₦1,000");
     const admin = await sys.store.db.selectFrom("tbl_alert").select("msg").where("kind", "=", "operator").execute();
     expect(admin.map((a) => a.msg)).toContain(
-      `Payout request of N1000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`,
+      `Payout request of ₦1,000 from ${who.phone} to Access Bank 0123456789 (Tunde Bello).`,
     );
   });
 

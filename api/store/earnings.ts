@@ -7,6 +7,7 @@ import { naira } from "./money.ts";
 import { move } from "./wallet.ts";
 import { latest } from "./bookings.ts";
 import { insertAlert, WALLET } from "./alerts.ts";
+import { formatNaira } from "../../contract/naira.ts";
 
 /** The global fee; a category's own is `commission_percent.<category serial>`. */
 export const COMMISSION_KEY = "commission_percent";
@@ -105,7 +106,7 @@ export async function releaseHold(trx: Trx, now: Moment, serviceId: string): Pro
       now,
       "provider",
       hold.username,
-      `N${naira(released)} for ${serviceId} is now available in your wallet.`,
+      `${formatNaira(naira(released))} for ${serviceId} is now available in your wallet.`,
       WALLET,
     );
   }
