@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DIALECTS, startSystem, type TestSystem } from "../../test/support/system.ts";
-import { alertsOf, operatorAlertsOf } from "../../test/support/bookings.ts";
+import { alertsOf, operatorAlertsOf, smsTo } from "../../test/support/bookings.ts";
 import { claimWorld, JOB, NET, type ClaimWorld } from "../../test/support/claims.ts";
 import { accountBalance, ACCOUNTS, unbalancedEntries } from "../store/journal.ts";
 import { claimsToSettle, decideClaim, typedDecision } from "./claims.ts";
@@ -37,17 +37,36 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
   });
 
   // The customer's wallet paid N10,000; the artisan's part was N9,000 (N1,000 fee).
+  // The alert writes the refund as the app shows money, the SMS in GSM letters.
   it.each([
-    ["rejected", { decision: "rejected" }, { available: NET, held: 0 }, 0, "Rejected"],
+    [
+      "rejected",
+      { decision: "rejected" },
+      { available: NET, held: 0 },
+      0,
+      "Rejected",
+      "the claim is rejected",
+      "the claim is rejected",
+    ],
     [
       "a partial refund",
       { decision: "partial", amount: "3000" },
       { available: NET - 270_000, held: 0 },
       300_000,
       "Partly refunded",
+      "₦3,000 refunded",
+      "N3,000 refunded",
     ],
-    ["a full refund", { decision: "full" }, { available: 0, held: 0 }, JOB, "Refunded"],
-  ])("settles a claim %s, moving its money once", async (_label, form, artisan, refunded, outcome) => {
+    [
+      "a full refund",
+      { decision: "full" },
+      { available: 0, held: 0 },
+      JOB,
+      "Refunded",
+      "₦10,000 refunded",
+      "N10,000 refunded",
+    ],
+  ])("settles a claim %s, moving its money once", async (_label, form, artisan, refunded, outcome, alerted, texted) => {
     const provider = await w.newProvider();
     const b = await w.completedJob(provider);
     await w.open(b);
@@ -65,6 +84,11 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect((await alertsOf(sys, "provider", provider.phone)).map((a) => a.msg)).toContainEqual(
       expect.stringContaining("Photos show the leak"),
     );
+    const decided = `Support decided the claim on ${b.serviceId}: `;
+    expect(said).toContainEqual(`${decided}${alerted}. Photos show the leak`);
+    const texts = (await smsTo(sys, w.customer.phone)).map((m) => m.message);
+    expect(texts).toContainEqual(`Quorvane: ${decided}${texted}. Photos show the leak`);
+    expect(texts.filter((t) => t.includes("₦"))).toEqual([]);
     const audit = await sys.store.db.selectFrom("tbl_audit").selectAll().where("record_id", "=", b.serviceId).execute();
     expect(audit.map((r) => r.action)).toContain(`claim.${form.decision}`);
     expect(await unbalancedEntries(sys.store.db)).toEqual([]);
