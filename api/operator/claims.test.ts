@@ -103,6 +103,33 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(await w.parts(provider.phone)).toEqual({ available: 0, held: NET });
   });
 
+  it("calls off a claim's first return visit when support orders another", async () => {
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    await w.proposeReturn(b, provider);
+    expect((await w.call("acceptreturn", b, w.customer)).json.claim.claimStatus).toBe("Rework");
+    const first = (await w.claimOf(b)).reworkId;
+    expect((await w.call("escalateclaim", b, w.customer)).json.claim.claimStatus).toBe("Escalated");
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const again = typedDecision({ decision: "rework", returnDate: "2026-06-19", returnTime: "10:00" });
+    await decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, again, "He did not come");
+    const second = (await w.claimOf(b)).reworkId;
+    expect(second).not.toBe(first);
+    const states = await sys.store.db
+      .selectFrom("tbl_services")
+      .select(["service_id", "service_status"])
+      .where("service_id", "in", [first, second])
+      .execute();
+    expect(Object.fromEntries(states.map((r) => [r.service_id, r.service_status]))).toEqual({
+      [first]: "Cancelled",
+      [second]: "Assigned",
+    });
+    expect((await alertsOf(sys, "provider", provider.phone)).map((a) => a.msg)).toContainEqual(
+      expect.stringContaining(`Return visit ${first} is cancelled`),
+    );
+  });
+
   it("alerts the operators when an artisan's upheld claims pass 2 in 90 days", async () => {
     const provider = await w.newProvider();
     const alerted = async () =>

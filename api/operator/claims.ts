@@ -7,7 +7,7 @@ import type { Database, Trx } from "../store/db.ts";
 import { lagos, shifted, type Moment } from "../clock.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { bookingByServiceId } from "../store/lookups.ts";
-import { addHistory } from "../store/bookings.ts";
+import { addHistory, OPEN, transition } from "../store/bookings.ts";
 import { moneyTransaction, naira, parseNaira } from "../store/money.ts";
 import { queueSms } from "../store/outbox.ts";
 import { CLAIM_OPEN, claimBySerial, claimsForOperator, lockClaim, stepClaim, type Claim } from "../store/claims.ts";
@@ -85,6 +85,16 @@ async function tellDecision(trx: Trx, now: Moment, c: Claim, said: string, uphel
   if (upheld) await noteUpheld(trx, now, c.provider);
 }
 
+/** A claim sent back for another return visit: the one it had is called off, so the artisan keeps one to go to. */
+async function cancelFirstRework(trx: Trx, now: Moment, c: Claim, smsHeld: boolean) {
+  const first = c.rework_id ? await bookingByServiceId(trx, c.rework_id) : undefined;
+  if (!first || !(await transition(trx, first, [...OPEN, "In Progress"], { service_status: "Cancelled" }))) return;
+  const said = `Return visit ${first.service_id} is cancelled: support ordered another visit for the claim on ${c.service_id}.`;
+  await addHistory(trx, now, first.service_id, "Cancelled", said);
+  await insertAlert(trx, now, "provider", c.provider, said, serviceTarget(first.service_id));
+  await queueSms(trx, c.provider, `Quorvane: ${said}`, now.dateTime, smsHeld);
+}
+
 /**
  * Settles a claim. A refund goes through the refund rule (its amount taken back from what the claim kept on hold
  * first) and closes the claim in the same transaction, so a second try finds it closed and moves nothing.
@@ -157,6 +167,7 @@ export async function decideClaim(
       throw new OperatorError("The return visit's date is in the past.", "returnDate");
     const b = await bookingByServiceId(trx, c.service_id);
     if (!b) throw new OperatorError(`There is no booking ${c.service_id}.`);
+    await cancelFirstRework(trx, now, c, smsHeld);
     const agreed = { ...c, return_date: decision.returnDate, return_time: decision.returnTime };
     const rework = await openRework(trx, now, b, agreed);
     await stepClaim(trx, sno, [c.status as never], {
@@ -166,7 +177,11 @@ export async function decideClaim(
       rework_id: rework.service_id,
       outcome_reason: reason,
     });
-    await audit(trx, c, { status: "Rework", rework: rework.service_id });
+    await audit(trx, c, {
+      status: "Rework",
+      rework: rework.service_id,
+      ...(c.rework_id ? { cancelled: c.rework_id } : {}),
+    });
     await tellDecision(
       trx,
       now,
