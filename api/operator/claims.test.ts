@@ -4,6 +4,7 @@ import { alertsOf, operatorAlertsOf } from "../../test/support/bookings.ts";
 import { claimWorld, JOB, NET, type ClaimWorld } from "../../test/support/claims.ts";
 import { accountBalance, ACCOUNTS, unbalancedEntries } from "../store/journal.ts";
 import { claimsToSettle, decideClaim, typedDecision } from "./claims.ts";
+import { alertLateClaims } from "../ops/late-claims.ts";
 
 describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
   let sys: TestSystem;
@@ -34,6 +35,33 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(await listed()).not.toContain(quiet.serviceId);
     sys.clock.advance(49 * 3600);
     expect(await listed()).toEqual(expect.arrayContaining([loud.serviceId, quiet.serviceId]));
+  });
+
+  it("alerts the operators once of each claim unsettled 48 hours after it opened, across processes", async () => {
+    const provider = await w.newProvider();
+    const [disputed, agreed, closed] = [
+      await w.completedJob(provider),
+      await w.completedJob(provider),
+      await w.completedJob(provider),
+    ];
+    for (const b of [disputed, agreed, closed]) await w.open(b);
+    await w.proposeReturn(agreed, provider);
+    expect((await w.call("acceptreturn", agreed, w.customer)).json.claim.claimStatus).toBe("Rework");
+    const closedId = Number((await w.claimOf(closed)).claimId);
+    await decideClaim(sys.store.db, w.acting(), sys.app.log, closedId, typedDecision({ decision: "rejected" }), "No");
+    const late = async () =>
+      (await operatorAlertsOf(sys)).filter((a) => a.msg.includes("is not settled")).map((a) => a.msg);
+    const before = await late();
+    sys.clock.advance(47 * 3600);
+    await alertLateClaims(sys.store.db, sys.clock.now());
+    expect(await late()).toEqual(before);
+    sys.clock.advance(2 * 3600);
+    // Two processes running the pass at once, then a later pass: the claim tells the operators once.
+    await Promise.all([alertLateClaims(sys.store.db, sys.clock.now()), alertLateClaims(sys.store.db, sys.clock.now())]);
+    await alertLateClaims(sys.store.db, sys.clock.now());
+    const told = (await late()).filter((m) => !before.includes(m));
+    const of = (b: { serviceId: string }) => told.filter((m) => m.includes(` on ${b.serviceId} `));
+    expect([of(disputed).length, of(agreed).length, of(closed).length]).toEqual([1, 0, 0]);
   });
 
   // The customer's wallet paid N10,000; the artisan's part was N9,000 (N1,000 fee).
