@@ -5,6 +5,7 @@ import { claimWorld, JOB, NET, type ClaimWorld } from "../../test/support/claims
 import { accountBalance, ACCOUNTS, unbalancedEntries } from "../store/journal.ts";
 import { claimsToSettle, decideClaim, typedDecision } from "./claims.ts";
 import { alertLateClaims } from "../ops/late-claims.ts";
+import { approveRequest } from "./approvals.ts";
 
 describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
   let sys: TestSystem;
@@ -95,6 +96,53 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     );
     const audit = await sys.store.db.selectFrom("tbl_audit").selectAll().where("record_id", "=", b.serviceId).execute();
     expect(audit.map((r) => r.action)).toContain(`claim.${form.decision}`);
+    expect(await unbalancedEntries(sys.store.db)).toEqual([]);
+  });
+
+  // Above the approval limit one operator files the claim's refund; a second one's approval refunds and closes it.
+  it.each([
+    ["closes the claim with the refund once approved", false, "Approved"],
+    ["leaves the request Failed when the claim was closed meanwhile", true, "Failed"],
+  ])("files a large claim refund for a second operator: %s", async (_label, closedMeanwhile, requestState) => {
+    const limited = (operator: string) => {
+      const deps = w.acting();
+      const guard = { ...deps.settings.guard, approvalLimit: 500_000 };
+      return { ...deps, settings: { ...deps.settings, guard }, actor: { operator, name: operator } };
+    };
+    const [first, second] = [limited("ada@quorvane.ng"), limited("bayo@quorvane.ng")];
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const walletBefore = (await w.parts(w.customer.phone)).available;
+    const full = typedDecision({ decision: "full", to: "wallet" });
+    const out = await decideClaim(sys.store.db, first, sys.app.log, claimId, full, "Photos show the leak");
+    if (!("requested" in out)) throw new Error("the refund was made without a second operator");
+    expect((await w.claimOf(b)).claimStatus).toBe("Open");
+    expect(await w.parts(provider.phone)).toEqual({ available: 0, held: NET });
+    await expect(approveRequest(sys.store.db, first, sys.app.log, out.requested)).rejects.toThrow(
+      "a second finance or admin operator must decide it",
+    );
+    if (closedMeanwhile) {
+      const reject = typedDecision({ decision: "rejected" });
+      await decideClaim(sys.store.db, first, sys.app.log, claimId, reject, "Settled by phone");
+      await expect(approveRequest(sys.store.db, second, sys.app.log, out.requested)).rejects.toThrow(/closed/);
+    } else await approveRequest(sys.store.db, second, sys.app.log, out.requested);
+    const request = await sys.store.db
+      .selectFrom("tbl_approval")
+      .selectAll()
+      .where("sno", "=", out.requested)
+      .executeTakeFirstOrThrow();
+    expect(request.status).toBe(requestState);
+    const refunded = closedMeanwhile ? 0 : JOB;
+    expect((await w.parts(w.customer.phone)).available - walletBefore).toBe(refunded);
+    expect(await w.claimOf(b)).toMatchObject({
+      claimStatus: "Closed",
+      outcome: closedMeanwhile ? "Rejected" : "Refunded",
+    });
+    expect(await w.parts(provider.phone)).toEqual(
+      closedMeanwhile ? { available: NET, held: 0 } : { available: 0, held: 0 },
+    );
     expect(await unbalancedEntries(sys.store.db)).toEqual([]);
   });
 
