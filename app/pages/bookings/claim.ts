@@ -5,7 +5,7 @@ import type { ClaimAnswer, ClaimRow } from "../../../contract/ops/claims.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
-import { lazyPicture, uploadedUrl } from "../../shell/ui/picture.ts";
+import { photoThumbs } from "../../shell/ui/picture.ts";
 import type { AppData } from "../../shell/appdata.ts";
 import {
   acceptReturn,
@@ -34,21 +34,12 @@ const FORM = html`<div class="list list-strong-ios list-outline-ios"><ul>
 
 type Pictures = Pick<AppData, "appconst">;
 
-/** Small pictures of a side's photos; each opens at full width in a new tab. */
-const thumbs = (app: Pictures, names: readonly string[], whose: string): Html =>
-  names.length
-    ? html`<div class="qv-claim-photos">${names.map(
-        (n, i) =>
-          html`<a href="${uploadedUrl(app, n)}" target="_blank" rel="noopener">${lazyPicture(uploadedUrl(app, n, "thumb"), "qv-claim-thumb", `${whose} photo ${i + 1}`)}</a>`,
-      )}</div>`
-    : html``;
-
 function stateOf(app: Pictures, c: ClaimRow): Html {
   const answer =
     c.claimAnswer === "Return"
       ? html`<p>The artisan will come back on <b>${c.returnDate}</b> at <b>${c.returnTime}</b>. ${c.answerText}</p>`
       : c.claimAnswer === "Disagree"
-        ? html`<p>The artisan disagrees: ${c.answerText}</p>${thumbs(app, c.answerPhotos, "The artisan's")}`
+        ? html`<p>The artisan disagrees: ${c.answerText}</p>${photoThumbs(app, c.answerPhotos, "The artisan's")}`
         : html`<p class="qv-muted">The artisan answers by ${c.answerBy}.</p>`;
   const next: Record<string, Html> = {
     Open: button("escalate", "Send to Support"),
@@ -60,7 +51,7 @@ function stateOf(app: Pictures, c: ClaimRow): Html {
   };
   return card(
     `Claim: ${c.claimReason} (${c.claimStatus})`,
-    html`<p>${c.claimText}</p>${thumbs(app, c.claimPhotos, "Your")}${answer}<div class="qv-actions">${next[c.claimStatus] ?? html``}</div>`,
+    html`<p>${c.claimText}</p>${photoThumbs(app, c.claimPhotos, "Your")}${answer}<div class="qv-actions">${next[c.claimStatus] ?? html``}</div>`,
   );
 }
 

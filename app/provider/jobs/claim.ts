@@ -3,7 +3,7 @@
 import type { ClaimAnswer, ClaimRow } from "../../../contract/ops/claims.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { uploadedUrl } from "../../shell/ui/picture.ts";
+import { photoThumbs } from "../../shell/ui/picture.ts";
 import { page } from "../../shell/ui/topbar.ts";
 import { openedBooking } from "./booking.ts";
 import { answerClaim, customerCheck, loadClaim, rateCustomer } from "./claim-logic.ts";
@@ -31,12 +31,9 @@ const RATE = html`<div class="list list-strong-ios list-outline-ios"><ul>
 <div class="block"><button type="button" class="button button-fill button-large" data-do="rate">Rate the Customer</button></div>`;
 
 function claimCard(app: Parameters<Screen>[0]["ports"]["app"], c: ClaimRow): Html {
-  const photos = c.claimPhotos.map(
-    (f) => html`<img src="${uploadedUrl(app, f)}" alt="Customer's photo" class="qv-claim-photo">`,
-  );
   return card(
     `Claim: ${c.claimReason} (${c.claimStatus})`,
-    html`<p>${c.claimText}</p><div>${photos}</div>${c.claimAnswer ? html`<p>You answered: ${c.claimAnswer === "Return" ? `coming back ${c.returnDate} ${c.returnTime}` : c.answerText}</p>` : html`<p class="qv-muted">Answer by ${c.answerBy}.</p>`}${c.outcome ? html`<p><b>${c.outcome}</b>. ${c.outcomeReason}</p>` : html``}`,
+    html`<p>${c.claimText}</p>${photoThumbs(app, c.claimPhotos, "The customer's")}${c.claimAnswer ? html`<p>You answered: ${c.claimAnswer === "Return" ? `coming back ${c.returnDate} ${c.returnTime}` : c.answerText}</p>${photoThumbs(app, c.answerPhotos, "Your")}` : html`<p class="qv-muted">Answer by ${c.answerBy}.</p>`}${c.outcome ? html`<p><b>${c.outcome}</b>. ${c.outcomeReason}</p>` : html``}`,
   );
 }
 
