@@ -6,6 +6,7 @@ import { buildServer } from "./server.ts";
 import { startQuoteReminders } from "./ops/quote-reminders.ts";
 import { startReplaySweep } from "./frame/replay.ts";
 import { startVisitJobs } from "./ops/visit-jobs.ts";
+import { startLateClaimAlerts } from "./ops/late-claims.ts";
 import { exitOnSignals } from "./shutdown.ts";
 import { runProcesses } from "./cluster.ts";
 
@@ -24,6 +25,7 @@ async function serve(settings: Settings) {
   startQuoteReminders(store.db, deps.clock, settings.quoteRemindHours, deps.outbox.held, app.log);
   startReplaySweep(store.db, deps.clock, app.log);
   startVisitJobs({ db: store.db, settings, held: deps.outbox.held }, deps.clock, app.log);
+  startLateClaimAlerts(store.db, deps.clock, app.log);
   await app.listen({ port: settings.port, host: settings.host });
   const where =
     settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;

@@ -135,7 +135,12 @@ export function registerClaims(r: Router) {
           "Yes, refund",
           `/console/claims/${sno}`,
         );
-      await decideClaim(c.db, acting(c), c.req.log, sno, d, c.form.reason ?? "");
+      const out = await decideClaim(c.db, acting(c), c.req.log, sno, d, c.form.reason ?? "");
+      if ("requested" in out)
+        return {
+          to: `/console/claims/${sno}`,
+          notice: `Request #${out.requested} is filed: a second finance or admin operator approves it under Money, Approvals; the claim stays open until then.`,
+        };
       return { to: `/console/claims/${sno}`, notice: `${describe(d)}: done; both sides are told.` };
     },
     claimPage,

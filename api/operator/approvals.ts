@@ -18,7 +18,9 @@ import {
   takeDailyRoom,
   type ApprovalRow,
 } from "../store/approvals.ts";
+import { claimBySerial } from "../store/claims.ts";
 import { adjustWallet, refundBooking, MoneyRefusal, type MoneyActing, type RefundTo } from "./money.ts";
+import { decidable, refundClaim, type ClaimRefundKind } from "./claim-refunds.ts";
 import { change, OperatorError, reasonGiven } from "./kit.ts";
 
 type Db = Kysely<Database>;
@@ -40,6 +42,8 @@ export interface Refund {
   amount: number | null;
   to: RefundTo;
   reason: string;
+  /** A refund that settles this claim of the booking: made, it closes the claim too. */
+  claim?: { sno: number; kind: ClaimRefundKind };
 }
 
 export type Guarded<T> = { done: T } | { requested: number };
@@ -163,12 +167,22 @@ export async function guardedRefund(
   r: Refund,
 ): Promise<Guarded<{ sno: number; amount: number }>> {
   const weight = await refundWeight(db, r);
-  if (needsApproval(deps, weight))
-    return { requested: await file(db, deps, "refund", r.serviceId, r.amount ?? -1, { to: r.to }, r.reason) };
-  return { done: await refundBooking(db, deps, log, r.serviceId, r.amount, r.to, r.reason) };
+  if (needsApproval(deps, weight)) {
+    const detail = { to: r.to, ...(r.claim ? { claim: r.claim } : {}) };
+    return { requested: await file(db, deps, "refund", r.serviceId, r.amount ?? -1, detail, r.reason) };
+  }
+  return { done: await makeRefund(db, deps, log, r) };
 }
 
-const detailOf = (row: ApprovalRow) => JSON.parse(row.detail) as { debt?: boolean; to?: RefundTo };
+/** A refund carried out: a claim's closes the claim with it. */
+async function makeRefund(db: Db, deps: MoneyActing, log: FastifyBaseLogger, r: Refund) {
+  if (!r.claim) return refundBooking(db, deps, log, r.serviceId, r.amount, r.to, r.reason);
+  const c = decidable(r.claim.sno, await claimBySerial(db, r.claim.sno));
+  return refundClaim(db, deps, log, c, r.claim.kind, r.amount, r.to, r.reason);
+}
+
+const detailOf = (row: ApprovalRow) =>
+  JSON.parse(row.detail) as { debt?: boolean; to?: RefundTo; claim?: { sno: number; kind: ClaimRefundKind } };
 
 /** What a request asks, in the words of the approvals page and its confirmation. */
 export function describeRequest(row: ApprovalRow): string {
@@ -176,7 +190,8 @@ export function describeRequest(row: ApprovalRow): string {
   if (row.kind === "adjust")
     return `${row.amount > 0 ? "Add" : "Take"} ${naming(Math.abs(row.amount))} ${row.amount > 0 ? "to" : "from"} the wallet of ${row.subject}`;
   const amount = row.amount < 0 ? "all that can be refunded" : naming(row.amount);
-  return `Refund ${amount} of booking ${row.subject} to the customer's ${d.to === "card" ? "card" : "wallet"}`;
+  const settling = d.claim ? `, settling claim #${d.claim.sno}` : "";
+  return `Refund ${amount} of booking ${row.subject} to the customer's ${d.to === "card" ? "card" : "wallet"}${settling}`;
 }
 
 async function openRequest(db: Db, deps: MoneyActing, sno: number): Promise<ApprovalRow> {
@@ -205,15 +220,13 @@ export async function approveRequest(db: Db, deps: MoneyActing, log: FastifyBase
       await adjustWallet(db, deps, row.subject, row.amount, row.reason, d.debt === true);
       outcome = `wallet of ${row.subject} adjusted by ${naming(row.amount)}`;
     } else {
-      const made = await refundBooking(
-        db,
-        deps,
-        log,
-        row.subject,
-        row.amount < 0 ? null : row.amount,
-        d.to === "card" ? "card" : "wallet",
-        row.reason,
-      );
+      const made = await makeRefund(db, deps, log, {
+        serviceId: row.subject,
+        amount: row.amount < 0 ? null : row.amount,
+        to: d.to === "card" ? "card" : "wallet",
+        reason: row.reason,
+        claim: d.claim,
+      });
       outcome = `refund RF${made.sno} of ${naming(made.amount)}`;
     }
   } catch (err) {

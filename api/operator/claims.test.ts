@@ -4,6 +4,8 @@ import { alertsOf, operatorAlertsOf, smsTo } from "../../test/support/bookings.t
 import { claimWorld, JOB, NET, type ClaimWorld } from "../../test/support/claims.ts";
 import { accountBalance, ACCOUNTS, unbalancedEntries } from "../store/journal.ts";
 import { claimsToSettle, decideClaim, typedDecision } from "./claims.ts";
+import { alertLateClaims } from "../ops/late-claims.ts";
+import { approveRequest } from "./approvals.ts";
 
 describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
   let sys: TestSystem;
@@ -34,6 +36,33 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(await listed()).not.toContain(quiet.serviceId);
     sys.clock.advance(49 * 3600);
     expect(await listed()).toEqual(expect.arrayContaining([loud.serviceId, quiet.serviceId]));
+  });
+
+  it("alerts the operators once of each claim unsettled 48 hours after it opened, across processes", async () => {
+    const provider = await w.newProvider();
+    const [disputed, agreed, closed] = [
+      await w.completedJob(provider),
+      await w.completedJob(provider),
+      await w.completedJob(provider),
+    ];
+    for (const b of [disputed, agreed, closed]) await w.open(b);
+    await w.proposeReturn(agreed, provider);
+    expect((await w.call("acceptreturn", agreed, w.customer)).json.claim.claimStatus).toBe("Rework");
+    const closedId = Number((await w.claimOf(closed)).claimId);
+    await decideClaim(sys.store.db, w.acting(), sys.app.log, closedId, typedDecision({ decision: "rejected" }), "No");
+    const late = async () =>
+      (await operatorAlertsOf(sys)).filter((a) => a.msg.includes("is not settled")).map((a) => a.msg);
+    const before = await late();
+    sys.clock.advance(47 * 3600);
+    await alertLateClaims(sys.store.db, sys.clock.now());
+    expect(await late()).toEqual(before);
+    sys.clock.advance(2 * 3600);
+    // Two processes running the pass at once, then a later pass: the claim tells the operators once.
+    await Promise.all([alertLateClaims(sys.store.db, sys.clock.now()), alertLateClaims(sys.store.db, sys.clock.now())]);
+    await alertLateClaims(sys.store.db, sys.clock.now());
+    const told = (await late()).filter((m) => !before.includes(m));
+    const of = (b: { serviceId: string }) => told.filter((m) => m.includes(` on ${b.serviceId} `));
+    expect([of(disputed).length, of(agreed).length, of(closed).length]).toEqual([1, 0, 0]);
   });
 
   // The customer's wallet paid N10,000; the artisan's part was N9,000 (N1,000 fee).
@@ -94,6 +123,53 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(await unbalancedEntries(sys.store.db)).toEqual([]);
   });
 
+  // Above the approval limit one operator files the claim's refund; a second one's approval refunds and closes it.
+  it.each([
+    ["closes the claim with the refund once approved", false, "Approved"],
+    ["leaves the request Failed when the claim was closed meanwhile", true, "Failed"],
+  ])("files a large claim refund for a second operator: %s", async (_label, closedMeanwhile, requestState) => {
+    const limited = (operator: string) => {
+      const deps = w.acting();
+      const guard = { ...deps.settings.guard, approvalLimit: 500_000 };
+      return { ...deps, settings: { ...deps.settings, guard }, actor: { operator, name: operator } };
+    };
+    const [first, second] = [limited("ada@quorvane.ng"), limited("bayo@quorvane.ng")];
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const walletBefore = (await w.parts(w.customer.phone)).available;
+    const full = typedDecision({ decision: "full", to: "wallet" });
+    const out = await decideClaim(sys.store.db, first, sys.app.log, claimId, full, "Photos show the leak");
+    if (!("requested" in out)) throw new Error("the refund was made without a second operator");
+    expect((await w.claimOf(b)).claimStatus).toBe("Open");
+    expect(await w.parts(provider.phone)).toEqual({ available: 0, held: NET });
+    await expect(approveRequest(sys.store.db, first, sys.app.log, out.requested)).rejects.toThrow(
+      "a second finance or admin operator must decide it",
+    );
+    if (closedMeanwhile) {
+      const reject = typedDecision({ decision: "rejected" });
+      await decideClaim(sys.store.db, first, sys.app.log, claimId, reject, "Settled by phone");
+      await expect(approveRequest(sys.store.db, second, sys.app.log, out.requested)).rejects.toThrow(/closed/);
+    } else await approveRequest(sys.store.db, second, sys.app.log, out.requested);
+    const request = await sys.store.db
+      .selectFrom("tbl_approval")
+      .selectAll()
+      .where("sno", "=", out.requested)
+      .executeTakeFirstOrThrow();
+    expect(request.status).toBe(requestState);
+    const refunded = closedMeanwhile ? 0 : JOB;
+    expect((await w.parts(w.customer.phone)).available - walletBefore).toBe(refunded);
+    expect(await w.claimOf(b)).toMatchObject({
+      claimStatus: "Closed",
+      outcome: closedMeanwhile ? "Rejected" : "Refunded",
+    });
+    expect(await w.parts(provider.phone)).toEqual(
+      closedMeanwhile ? { available: NET, held: 0 } : { available: 0, held: 0 },
+    );
+    expect(await unbalancedEntries(sys.store.db)).toEqual([]);
+  });
+
   it("decides a claim whose return visit never came once the customer escalates it, not before", async () => {
     const provider = await w.newProvider();
     const b = await w.completedJob(provider);
@@ -125,6 +201,33 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(c).toMatchObject({ claimStatus: "Rework", returnDate: "2026-06-18", returnTime: "09:30" });
     expect(c.reworkId).toMatch(/^ID\d+/);
     expect(await w.parts(provider.phone)).toEqual({ available: 0, held: NET });
+  });
+
+  it("calls off a claim's first return visit when support orders another", async () => {
+    const provider = await w.newProvider();
+    const b = await w.completedJob(provider);
+    await w.open(b);
+    await w.proposeReturn(b, provider);
+    expect((await w.call("acceptreturn", b, w.customer)).json.claim.claimStatus).toBe("Rework");
+    const first = (await w.claimOf(b)).reworkId;
+    expect((await w.call("escalateclaim", b, w.customer)).json.claim.claimStatus).toBe("Escalated");
+    const claimId = Number((await w.claimOf(b)).claimId);
+    const again = typedDecision({ decision: "rework", returnDate: "2026-06-19", returnTime: "10:00" });
+    await decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, again, "He did not come");
+    const second = (await w.claimOf(b)).reworkId;
+    expect(second).not.toBe(first);
+    const states = await sys.store.db
+      .selectFrom("tbl_services")
+      .select(["service_id", "service_status"])
+      .where("service_id", "in", [first, second])
+      .execute();
+    expect(Object.fromEntries(states.map((r) => [r.service_id, r.service_status]))).toEqual({
+      [first]: "Cancelled",
+      [second]: "Assigned",
+    });
+    expect((await alertsOf(sys, "provider", provider.phone)).map((a) => a.msg)).toContainEqual(
+      expect.stringContaining(`Return visit ${first} is cancelled`),
+    );
   });
 
   it("alerts the operators when an artisan's upheld claims pass 2 in 90 days", async () => {

@@ -7,21 +7,20 @@ import type { Database, Trx } from "../store/db.ts";
 import { lagos, shifted, type Moment } from "../clock.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
 import { bookingByServiceId } from "../store/lookups.ts";
-import { addHistory } from "../store/bookings.ts";
-import { moneyTransaction, naira, parseNaira } from "../store/money.ts";
+import { addHistory, OPEN, transition } from "../store/bookings.ts";
+import { moneyTransaction, parseNaira } from "../store/money.ts";
 import { queueSms } from "../store/outbox.ts";
-import { CLAIM_OPEN, claimBySerial, claimsForOperator, lockClaim, stepClaim, type Claim } from "../store/claims.ts";
+import { claimBySerial, claimsForOperator, stepClaim, type Claim } from "../store/claims.ts";
 import { releaseEarnings } from "../money/claims.ts";
-import { refundBooking, type RefundTo } from "../money/refunds.ts";
-import { noteUpheld, openRework, SETTLE_HOURS } from "../ops/claims.ts";
+import type { RefundTo } from "../money/refunds.ts";
+import { openRework, SETTLE_HOURS } from "../ops/claims.ts";
 import { clean } from "../frame/clean.ts";
 import { serviceDateOk } from "../ops/bookings.ts";
 import type { MoneyActing } from "./money.ts";
-import { asOperator, MoneyRefusal } from "./money.ts";
-import { needsApproval, refundWeight } from "./approvals.ts";
+import { guardedRefund } from "./approvals.ts";
+import { decidable, openFor, tellDecision } from "./claim-refunds.ts";
 import { writeAudit } from "./audit.ts";
 import { OperatorError, reasonGiven } from "./kit.ts";
-import { formatNaira, smsNaira } from "../../contract/naira.ts";
 
 type Db = Kysely<Database>;
 
@@ -30,8 +29,6 @@ export type Decision =
   | { kind: "partial"; amount: number; to: RefundTo }
   | { kind: "full"; to: RefundTo }
   | { kind: "rejected" };
-
-const OUTCOME = { partial: "Partly refunded", full: "Refunded", rejected: "Rejected" } as const;
 
 /** The claims waiting for the operator: escalated, or not settled within the hours the sides have. */
 export function claimsToSettle(db: Db, at: Date) {
@@ -63,42 +60,20 @@ export function typedDecision(form: Record<string, string | undefined>): Decisio
   }
 }
 
-function decidable(sno: number, c: Claim | undefined): Claim {
-  if (!c) throw new OperatorError(`There is no claim #${sno}.`);
-  if (!CLAIM_OPEN.includes(c.status as never) || c.status === "Rework")
-    throw new OperatorError(`Claim #${sno} is ${c.status === "Rework" ? "waiting for its return visit" : "closed"}.`);
-  return c;
-}
-
-const openFor = async (trx: Trx, sno: number) => decidable(sno, await lockClaim(trx, sno));
-
-/** Tells both sides the decision and its reason, and the operators when the artisan's upheld claims pile up. */
-/** What Support decided, with any amount written in the medium's own naira form. */
-type Said = string | ((money: (nairaText: string) => string) => string);
-
-async function tellDecision(trx: Trx, now: Moment, c: Claim, said: Said, upheld: boolean, smsHeld: boolean) {
-  const words = (money: (nairaText: string) => string) =>
-    `Support decided the claim on ${c.service_id}: ${typeof said === "string" ? said : said(money)}`;
-  for (const [side, phone] of [
-    ["customer", c.customer],
-    ["provider", c.provider],
-  ] as const) {
-    await insertAlert(trx, now, side, phone, words(formatNaira), serviceTarget(c.service_id));
-    await queueSms(trx, phone, `Quorvane: ${words(smsNaira)}`, now.dateTime, smsHeld);
-  }
-  await addHistory(
-    trx,
-    now,
-    c.service_id,
-    "Claim",
-    words((t) => `N${t}`),
-  );
-  if (upheld) await noteUpheld(trx, now, c.provider);
+/** A claim sent back for another return visit: the one it had is called off, so the artisan keeps one to go to. */
+async function cancelFirstRework(trx: Trx, now: Moment, c: Claim, smsHeld: boolean) {
+  const first = c.rework_id ? await bookingByServiceId(trx, c.rework_id) : undefined;
+  if (!first || !(await transition(trx, first, [...OPEN, "In Progress"], { service_status: "Cancelled" }))) return;
+  const said = `Return visit ${first.service_id} is cancelled: support ordered another visit for the claim on ${c.service_id}.`;
+  await addHistory(trx, now, first.service_id, "Cancelled", said);
+  await insertAlert(trx, now, "provider", c.provider, said, serviceTarget(first.service_id));
+  await queueSms(trx, c.provider, `Quorvane: ${said}`, now.dateTime, smsHeld);
 }
 
 /**
- * Settles a claim. A refund goes through the refund rule (its amount taken back from what the claim kept on hold
- * first) and closes the claim in the same transaction, so a second try finds it closed and moves nothing.
+ * Settles a claim. A refund goes through the approval guard: above the limit it is filed for a second operator and
+ * the claim stays open until it is approved; made, it closes the claim in its own transaction, so a second try finds
+ * it closed and moves nothing.
  */
 export async function decideClaim(
   db: Db,
@@ -107,7 +82,7 @@ export async function decideClaim(
   sno: number,
   decision: Decision,
   reasonTyped: string,
-): Promise<void> {
+): Promise<{ done: true } | { requested: number }> {
   const reason = clean(reasonGiven(reasonTyped));
   const smsHeld = deps.settings.smsGateway === null;
   const nowOf = () => lagos(deps.clock.now());
@@ -124,29 +99,9 @@ export async function decideClaim(
   if (decision.kind === "partial" || decision.kind === "full") {
     const c = decidable(sno, await claimBySerial(db, sno));
     const amount = decision.kind === "full" ? null : decision.amount;
-    if (needsApproval(deps, await refundWeight(db, { serviceId: c.service_id, amount, to: decision.to, reason })))
-      throw new MoneyRefusal(
-        "This refund is above the amount one operator may refund: file it from the booking for a second operator's approval, then decide the claim.",
-        "amount",
-      );
-    await asOperator(() =>
-      refundBooking(db, deps, log, c.service_id, amount, decision.to, reason, async (trx, made) => {
-        const now = nowOf();
-        const cur = await openFor(trx, sno);
-        const outcome = OUTCOME[decision.kind];
-        await stepClaim(trx, sno, [cur.status as never], {
-          status: "Closed",
-          outcome,
-          refund: made.amount,
-          outcome_reason: reason,
-          dclose: now.dateTime,
-        });
-        await releaseEarnings(trx, now, cur);
-        await audit(trx, cur, { outcome, refund: `RF${made.sno}`, amount: made.amount, to: made.to });
-        await tellDecision(trx, now, cur, (money) => `${money(naira(made.amount))} refunded. ${reason}`, true, smsHeld);
-      }),
-    );
-    return;
+    const claim = { sno, kind: decision.kind };
+    const out = await guardedRefund(db, deps, log, { serviceId: c.service_id, amount, to: decision.to, reason, claim });
+    return "requested" in out ? { requested: out.requested } : { done: true };
   }
 
   await moneyTransaction(db).execute(async (trx) => {
@@ -168,6 +123,7 @@ export async function decideClaim(
       throw new OperatorError("The return visit's date is in the past.", "returnDate");
     const b = await bookingByServiceId(trx, c.service_id);
     if (!b) throw new OperatorError(`There is no booking ${c.service_id}.`);
+    await cancelFirstRework(trx, now, c, smsHeld);
     const agreed = { ...c, return_date: decision.returnDate, return_time: decision.returnTime };
     const rework = await openRework(trx, now, b, agreed);
     await stepClaim(trx, sno, [c.status as never], {
@@ -177,7 +133,11 @@ export async function decideClaim(
       rework_id: rework.service_id,
       outcome_reason: reason,
     });
-    await audit(trx, c, { status: "Rework", rework: rework.service_id });
+    await audit(trx, c, {
+      status: "Rework",
+      rework: rework.service_id,
+      ...(c.rework_id ? { cancelled: c.rework_id } : {}),
+    });
     await tellDecision(
       trx,
       now,
@@ -187,4 +147,5 @@ export async function decideClaim(
       smsHeld,
     );
   });
+  return { done: true };
 }

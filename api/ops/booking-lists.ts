@@ -3,6 +3,8 @@
 import { count } from "../frame/answer.ts";
 import type { Q } from "../store/lookups.ts";
 import { customerBookingPage, providerBookingPage } from "../store/signin.ts";
+import { bookingsOfFlaggedCustomers } from "../store/customer-ratings.ts";
+import { OPEN } from "../store/bookings.ts";
 import { type PageAt, PAGE_SIZE, pageFrom } from "./list-pages.ts";
 
 export const CUSTOMER_BOOKINGS = "userSrvReq";
@@ -26,8 +28,15 @@ export async function providerRequests(db: Q, providerSerial: string | number, p
   const serial = Number(providerSerial);
   const { open, closed, total } = await providerBookingPage(db, serial, page.before, page.size + 1);
   const older = pageFrom(PROVIDER_BOOKINGS, String(serial), closed, page.size);
+  // The warning is for offers and jobs still to do: only open bookings are looked up.
+  const offers = open.filter((r) => (OPEN as string[]).includes(r.service_status)).map((r) => Number(r.sno));
+  const flagged = await bookingsOfFlaggedCustomers(db, offers);
+  const warned = <R extends { sno: string }>(r: R) => ({
+    ...r,
+    customerWarning: flagged.has(Number(r.sno)) ? ("Yes" as const) : ("No" as const),
+  });
   return {
-    prvdSrvReqList: open.length ? [...open, ...older.rows] : older.rows,
+    prvdSrvReqList: (open.length ? [...open, ...older.rows] : older.rows).map(warned),
     prvdSrvReqs: count(total),
     prvdSrvReqNext: older.next,
   };

@@ -3,6 +3,7 @@ import { DIALECTS, startSystem, type TestSystem } from "../../test/support/syste
 import { seedBooking } from "../../test/support/invoice-fixture.ts";
 import { claimWorld, type ClaimWorld } from "../../test/support/claims.ts";
 import { RATING_TEXTS } from "./customer-ratings.ts";
+import { providerRequests } from "./booking-lists.ts";
 
 describe.each(DIALECTS)("artisans rating customers on %s", (dialect) => {
   let sys: TestSystem;
@@ -38,8 +39,9 @@ describe.each(DIALECTS)("artisans rating customers on %s", (dialect) => {
   ])("warns on an offer: %s", async (_label, stars, sameArtisan, warned) => {
     const world = await claimWorld(sys, `080445${++worlds}`);
     const first = await world.newProvider();
+    let artisan = first;
     for (const s of stars) {
-      const artisan = sameArtisan ? first : await world.newProvider();
+      artisan = sameArtisan ? first : await world.newProvider();
       const b = await world.completedJob(artisan);
       expect((await rate(b, artisan, String(s), "Shouted at me")).json.message).toBe("success");
     }
@@ -47,5 +49,10 @@ describe.each(DIALECTS)("artisans rating customers on %s", (dialect) => {
     const offer = await seedBooking(sys, world.customer, next, "Pending");
     const check = await sys.call("customercheck", { usrvsno: String(offer.sno), ...next.auth });
     expect(check.json).toMatchObject({ message: "success", customerWarning: warned, customerRated: "No" });
+    // The offer's card in his list carries the same warning; the completed jobs' cards never do.
+    const card = async (who: { sno: number }) =>
+      (await providerRequests(sys.store.db, who.sno)).prvdSrvReqList.map((r) => [r.service_status, r.customerWarning]);
+    expect(await card(next)).toEqual([["Pending", warned]]);
+    expect(new Set((await card(artisan)).map(([, w]) => w))).toEqual(new Set(["No"]));
   });
 });

@@ -108,6 +108,33 @@ export const claimsForOperator = (db: Q, before: string, limit = 100) =>
     .limit(limit)
     .execute();
 
+/** Claims the two sides have not settled: no return visit agreed, none closed. */
+const UNSETTLED: ClaimState[] = ["Open", "Return proposed", "Disputed", "Escalated"];
+
+/** Unsettled claims opened at or before `before` whose operators have not heard of them yet, oldest first. */
+export const lateClaimsToAlert = (db: Q, before: string, limit: number) =>
+  db
+    .selectFrom("tbl_claim")
+    .select(["sno", "service_id", "provider", "status", "dadd"])
+    .where("status", "in", UNSETTLED)
+    .where("dadd", "<=", before)
+    .where("dlate", "=", "")
+    .orderBy("dadd")
+    .limit(limit)
+    .execute();
+
+/** Marks the claim's late alert as sent; false when another process marked it first. */
+export async function markLateAlerted(trx: Trx, sno: number, at: string): Promise<boolean> {
+  const res = await trx
+    .updateTable("tbl_claim")
+    .set({ dlate: at })
+    .where("sno", "=", sno)
+    .where("dlate", "=", "")
+    .where("status", "in", UNSETTLED)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 /** Claims upheld against an artisan (by phone) closed since `since`: one more figure of his record. */
 export async function upheldClaims(db: Q, provider: string, since: string): Promise<number> {
   const row = await db

@@ -28,6 +28,21 @@ export async function lowRaters(db: Q, customer: string): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/** Of these bookings (by serial), the ones whose customer was rated low by `FLAGGED_BY` artisans or more. */
+export async function bookingsOfFlaggedCustomers(db: Q, bookingSerials: number[]): Promise<Set<number>> {
+  if (bookingSerials.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("tbl_services as s")
+    .innerJoin("tbl_custrating as r", "r.customer", "s.user_id")
+    .select("s.sno")
+    .where("s.sno", "in", bookingSerials)
+    .where("r.stars", "<=", LOW_STARS)
+    .groupBy("s.sno")
+    .having((e) => e.fn.count("r.provider").distinct(), ">=", FLAGGED_BY)
+    .execute();
+  return new Set(rows.map((r) => Number(r.sno)));
+}
+
 /** The flagged customers with their low ratings' count and the operator's notes, most flagged first. */
 export async function flaggedCustomers(db: Q, limit = 200) {
   const flagged = await db

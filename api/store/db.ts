@@ -468,6 +468,8 @@ export interface ClaimTable {
   dadd: string;
   danswer: string;
   dclose: string;
+  /** When the operators were alerted that the claim was left unsettled; empty before. */
+  dlate: Generated<string>;
 }
 
 export interface ClaimPhotoTable {

@@ -53,5 +53,6 @@ export const sampleJob = (fields: Partial<ProviderRequestRow> = {}): ProviderReq
   ...request,
   fullname: "Ada Obi",
   offerDue: null,
+  customerWarning: "No",
   ...fields,
 });

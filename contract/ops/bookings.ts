@@ -26,6 +26,8 @@ export interface ProviderRequestRow extends RequestRow {
   fullname: string;
   /** When his offer runs out ("2027-01-04 09:30:00", Lagos time) while he has not answered it, else null. */
   offerDue: string | null;
+  /** "Yes" on an open booking whose customer 2 artisans or more rated 2 stars or fewer. */
+  customerWarning: "Yes" | "No";
 }
 
 /**

@@ -70,6 +70,7 @@ describeJourneys("claims", (env) => {
       await current(app).locator('[data-action="send"]').tap();
       await toastSays(app, "Your claim was sent.");
       await current(app).locator(".card-header", { hasText: "Claim: Not fixed (Open)" }).waitFor();
+      await current(app).locator('.qv-claim-thumb img[alt="Your photo 1"]').waitFor();
       await shot(app, "customer");
 
       const artisan = await env().open({ document: "index2.html" });
@@ -80,9 +81,16 @@ describeJourneys("claims", (env) => {
       await current(artisan).locator("p", { hasText: "The kitchen tap still leaks" }).waitFor();
       await current(artisan).locator('[name="claimAnswer"]').selectOption("Disagree");
       await current(artisan).locator('[name="answerText"]').fill("The tap was replaced and tested");
+      const [picker] = await Promise.all([
+        artisan.waitForEvent("filechooser"),
+        current(artisan).locator('[data-do="photo"]').tap(),
+      ]);
+      await picker.setFiles({ name: "new-tap.png", mimeType: "image/png", buffer: PNG });
+      await current(artisan).locator("[data-photos] img").waitFor();
       await current(artisan).locator('[data-do="answer"]').tap();
       await toastSays(artisan, "Your answer was sent to the customer.");
       await current(artisan).locator(".card-header", { hasText: "(Disputed)" }).waitFor();
+      await current(artisan).locator('.qv-claim-thumb img[alt="Your photo 1"]').waitFor();
       await shot(artisan, "artisan");
 
       const escalated = await env().call("escalateclaim", {
@@ -91,6 +99,18 @@ describeJourneys("claims", (env) => {
         sessionToken: customer.token,
       });
       expect((escalated.json as { claim: { claimStatus: string } }).claim.claimStatus).toBe("Escalated");
+
+      // The customer sees both sides' photos on his claim.
+      await openedAs(app, customer, usrvdetailsx, "usrvDets", booking.sno, "/bkdetail1/");
+      await current(app).locator('[data-action="claim"]').tap();
+      await onScreen(app, "claim");
+      const thumbs = current(app).locator(".qv-claim-thumb img");
+      await current(app).locator(`.qv-claim-thumb img[alt="The artisan's photo 1"]`).waitFor();
+      expect(await thumbs.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).alt))).toEqual([
+        "Your photo 1",
+        "The artisan's photo 1",
+      ]);
+      await shot(app, "customer-photos");
 
       const e = env();
       const email = `support.${process.pid}@quorvane.ng`;

@@ -5,16 +5,18 @@ import * as wire from "../../../contract/ops/claims.ts";
 import type { ClaimAnswer } from "../../../contract/ops/claims.ts";
 import { sharevisit } from "../../../contract/ops/shares.ts";
 import { isCredentialFailure } from "../../shell/appdata.ts";
-import type { PictureOptions } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures, type PickedFile } from "../../shell/send.ts";
+import { Failures } from "../../shell/send.ts";
 
 type P = Pick<Ports, "app" | "api" | "ui">;
 
 export const REASONS = ["Not fixed", "Broke again", "Damage", "Overcharged", "Other"] as const;
-export const MAX_PHOTOS = 4;
-export const PHOTO: PictureOptions = { source: "camera", fit: { width: 720, height: 1280 }, quality: 0.6 };
-export const PHOTO_FAILED = "The photo could not be added. Please try again.";
+export {
+  MAX_CLAIM_PHOTOS as MAX_PHOTOS,
+  PHOTO,
+  PHOTO_FAILED,
+  takeClaimPhoto,
+} from "../../shell/ui/photo-upload.ts";
 export const CLAIM_SENT = "Your claim was sent. The artisan has 24 hours to answer.";
 export const SHARED = "Your visit was shared by SMS.";
 
@@ -22,26 +24,6 @@ export const SHARED = "Your visit was shared by SMS.";
 export async function loadClaim(p: P, sno: string): Promise<ClaimAnswer | null> {
   const r = await p.api.send(wire.getclaim, { usrvsno: sno }, { indicator: "preloader", failure: Failures.alert });
   return r.ok && !isCredentialFailure(r.answer) ? r.answer : null;
-}
-
-/** "Add Photo": the picture uploaded with `claimphoto`; its stored name, or null. */
-export async function takeClaimPhoto(
-  p: Pick<Ports, "app" | "api" | "ui" | "device">,
-  sno: string,
-): Promise<{ file: string; picked: PickedFile } | null> {
-  let picked: PickedFile;
-  try {
-    picked = await p.device.getPicture(PHOTO);
-  } catch (e) {
-    p.device.systemAlert("Failed because: " + (e instanceof Error ? e.message : String(e)));
-    return null;
-  }
-  const r = await p.api.upload(wire.claimphoto, { usrvsno: sno, userPhone: p.app.appdata.userPhone }, picked, {
-    indicator: "preloader",
-  });
-  if (r.ok && r.answer.message === "success" && r.answer.imgFile) return { file: r.answer.imgFile, picked };
-  void p.ui.alert(r.ok && r.answer.message && !isCredentialFailure(r.answer) ? r.answer.message : PHOTO_FAILED);
-  return null;
 }
 
 /** One claim step; the service's sentence shows when it refuses. The claim as it now stands, or null. */

@@ -5,6 +5,8 @@ import type { ClaimAnswer, ClaimRow } from "../../../contract/ops/claims.ts";
 import { html, type Html } from "../../shell/html.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { photoThumbs } from "../../shell/ui/picture.ts";
+import type { AppData } from "../../shell/appdata.ts";
 import {
   acceptReturn,
   confirmRework,
@@ -30,12 +32,14 @@ const FORM = html`<div class="list list-strong-ios list-outline-ios"><ul>
 <div class="block"><div class="qv-claim-photos" data-photos></div>${button("photo", "Add Photo")}</div>
 <div class="block">${button("send", "Send Claim", true)}</div>`;
 
-function stateOf(c: ClaimRow): Html {
+type Pictures = Pick<AppData, "appconst">;
+
+function stateOf(app: Pictures, c: ClaimRow): Html {
   const answer =
     c.claimAnswer === "Return"
       ? html`<p>The artisan will come back on <b>${c.returnDate}</b> at <b>${c.returnTime}</b>. ${c.answerText}</p>`
       : c.claimAnswer === "Disagree"
-        ? html`<p>The artisan disagrees: ${c.answerText}</p>`
+        ? html`<p>The artisan disagrees: ${c.answerText}</p>${photoThumbs(app, c.answerPhotos, "The artisan's")}`
         : html`<p class="qv-muted">The artisan answers by ${c.answerBy}.</p>`;
   const next: Record<string, Html> = {
     Open: button("escalate", "Send to Support"),
@@ -47,12 +51,12 @@ function stateOf(c: ClaimRow): Html {
   };
   return card(
     `Claim: ${c.claimReason} (${c.claimStatus})`,
-    html`<p>${c.claimText}</p>${answer}<div class="qv-actions">${next[c.claimStatus] ?? html``}</div>`,
+    html`<p>${c.claimText}</p>${photoThumbs(app, c.claimPhotos, "Your")}${answer}<div class="qv-actions">${next[c.claimStatus] ?? html``}</div>`,
   );
 }
 
-function claimPart(a: ClaimAnswer): Html {
-  const shown = a.claim ? stateOf(a.claim) : html``;
+export function claimPart(app: Pictures, a: ClaimAnswer): Html {
+  const shown = a.claim ? stateOf(app, a.claim) : html``;
   if (a.claimable === "Yes") return html`${shown}${card("Something wrong with the work?", FORM)}`;
   if (a.claim) return shown;
   return html`<div class="block qv-muted">${a.claimUntil ? "The time to make a claim on this booking has passed." : "A claim can be made once the booking is completed."}</div>`;
@@ -78,7 +82,7 @@ ${sharing ? card("Tell someone who is coming", SHARE) : html`<div data-claim></d
     init(el) {
       const box = el.querySelector<HTMLElement>("[data-claim]");
       const draw = (a: ClaimAnswer | null) => {
-        if (a && box) box.innerHTML = claimPart(a).markup;
+        if (a && box) box.innerHTML = claimPart(ports.app, a).markup;
         photos.length = 0;
       };
       if (box) void loadClaim(ports, sno).then(draw);

@@ -3,9 +3,9 @@
 import { formatNaira } from "../../../contract/naira.ts";
 import * as wire from "../../../contract/ops/quotes.ts";
 import { isCredentialFailure } from "../../shell/appdata.ts";
-import type { PictureOptions } from "../../shell/device.ts";
 import type { Ports } from "../../shell/ports.ts";
-import { Failures, type PickedFile } from "../../shell/send.ts";
+import { Failures } from "../../shell/send.ts";
+import { takeUploadedPhoto } from "../../shell/ui/photo-upload.ts";
 import { openJob } from "./booking.ts";
 
 export interface DraftItem {
@@ -25,8 +25,7 @@ export interface QuoteDraft {
 export const NO_TYPE = "";
 export const FILL_ITEMS = "Fill the type, amount and description of every item.";
 export const QUOTE_SENT = "Quote sent to the customer.";
-export const PHOTO_FAILED = "The photo could not be added. Please try again.";
-export const PHOTO: PictureOptions = { source: "camera", fit: { width: 720, height: 1280 }, quality: 0.6 };
+export { PHOTO, PHOTO_FAILED } from "../../shell/ui/photo-upload.ts";
 
 export const emptyItem = (): DraftItem => ({ type: NO_TYPE, amount: "", description: "", photo: "" });
 
@@ -82,23 +81,5 @@ export async function sendQuote(p: Pick<Ports, "app" | "api" | "ui" | "nav">, dr
 }
 
 /** "Add Photo" on a material item: the picture, uploaded with `quotephoto`; its stored name, or null. */
-export async function takeItemPhoto(
-  p: Pick<Ports, "app" | "api" | "ui" | "device">,
-): Promise<{ file: string; picked: PickedFile } | null> {
-  let picked: PickedFile;
-  try {
-    picked = await p.device.getPicture(PHOTO);
-  } catch (e) {
-    p.device.systemAlert("Failed because: " + (e instanceof Error ? e.message : String(e)));
-    return null;
-  }
-  const r = await p.api.upload(
-    wire.quotephoto,
-    { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone },
-    picked,
-    { indicator: "preloader" },
-  );
-  if (r.ok && r.answer.message === "success" && r.answer.imgFile) return { file: r.answer.imgFile, picked };
-  void p.ui.alert(r.ok && r.answer.message && !isCredentialFailure(r.answer) ? r.answer.message : PHOTO_FAILED);
-  return null;
-}
+export const takeItemPhoto = (p: Pick<Ports, "app" | "api" | "ui" | "device">) =>
+  takeUploadedPhoto(p, wire.quotephoto, { usrvsno: p.app.appdata.usrvsno, userPhone: p.app.appdata.userPhone });

@@ -14,6 +14,7 @@ import { emptyState, page, type BackLink } from "../../shell/ui/topbar.ts";
 import { visitLabel } from "../../shell/ui/visit-step.ts";
 import { openJob } from "./booking.ts";
 import { rowsOf, type RequestList } from "./lists.ts";
+import { WARNING } from "./claim-logic.ts";
 
 const BACK: Record<RequestList, BackLink> = {
   psrvrequestx: { to: "/prvdashboard/" },
@@ -25,7 +26,7 @@ function card(r: ProviderRequestRow, i: number) {
   return html`<div class="card qv-job-card" data-job="${i}" role="button" tabindex="0">
 <div class="card-header"><div><div class="qv-job-name">${r.fullname}</div><div class="qv-muted">${r.catname} | ${r.datefmt}</div></div>
 <div class="qv-job-state">${icons.timer()}<span>${visitLabel(r)}</span></div></div>
-<div class="card-content card-content-padding">${r.service_request}</div></div>`;
+<div class="card-content card-content-padding">${r.service_request}${r.customerWarning === "Yes" ? html`<div class="qv-warning qv-job-warning">${WARNING}</div>` : ""}</div></div>`;
 }
 
 function requestList(list: RequestList): Screen {

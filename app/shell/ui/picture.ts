@@ -26,3 +26,12 @@ export function uploadedUrl(
 export function lazyPicture(url: string, cls: string, alt = ""): Html {
   return html`<span class="qv-pic ${cls}">${url ? html`<img src="${safeUrl(url)}" alt="${alt}" loading="lazy" decoding="async">` : html``}</span>`;
 }
+
+/** Small pictures of uploaded photos (a claim's, an answer's), each opening at full width in a new tab. */
+export function photoThumbs(app: Pick<AppData, "appconst">, names: readonly string[], whose: string): Html {
+  if (!names.length) return html``;
+  return html`<div class="qv-claim-photos">${names.map(
+    (n, i) =>
+      html`<a href="${uploadedUrl(app, n)}" target="_blank" rel="noopener">${lazyPicture(uploadedUrl(app, n, "thumb"), "qv-claim-thumb", `${whose} photo ${i + 1}`)}</a>`,
+  )}</div>`;
+}
