@@ -31,6 +31,8 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/bookings.csv?state=Pending", ["admin", "support"]],
   ["/console/providers.csv", ["admin", "support"]],
   ["/console/customers.csv", ["admin", "support"]],
+  ["/console/sms.csv?status=Failed", ["admin", "support"]],
+  ["/console/support.csv?unanswered=1", ["admin", "support"]],
   ["/console/audit.csv?type=operator", ["admin"]],
 ];
 
