@@ -32,6 +32,9 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/providers.csv", ["admin", "support"]],
   ["/console/customers.csv", ["admin", "support"]],
   ["/console/sms.csv?status=Failed", ["admin", "support"]],
+  ["/console/money/payouts.csv?state=Paid&sort=amount", ["admin", "finance"]],
+  ["/console/money/refunds.csv", ["admin", "finance"]],
+  ["/console/money/byhand.csv", ["admin", "finance"]],
   ["/console/support.csv?unanswered=1", ["admin", "support"]],
   ["/console/audit.csv?type=operator", ["admin"]],
 ];
