@@ -35,6 +35,7 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/money/payouts.csv?state=Paid&sort=amount", ["admin", "finance"]],
   ["/console/money/refunds.csv", ["admin", "finance"]],
   ["/console/money/byhand.csv", ["admin", "finance"]],
+  ["/console/money/approvals.csv?state=Requested", ["admin", "finance"]],
   ["/console/support.csv?unanswered=1", ["admin", "support"]],
   ["/console/audit.csv?type=operator", ["admin"]],
 ];

@@ -9,7 +9,13 @@ import { csvDecimal } from "../operator/csv.ts";
 import { exportCsv, exportName, kindOf, periodOf } from "../operator/exports.ts";
 import { ledgerCheck } from "../operator/money.ts";
 import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
-import { approvalBySerial, approvalList, APPROVAL_STATES, type ApprovalState } from "../store/approvals.ts";
+import {
+  approvalBySerial,
+  approvalCount,
+  approvalPage,
+  APPROVAL_STATES,
+  type ApprovalState,
+} from "../store/approvals.ts";
 import { suspenseLines } from "../store/journal.ts";
 import { PAYOUT_STATES } from "../store/payouts.ts";
 import { keepLedgerResult, lastCheckResult, type CheckName } from "../store/check-results.ts";
@@ -25,7 +31,7 @@ import {
 } from "../store/finance.ts";
 import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import type { Period } from "../store/finance.ts";
-import { fieldError, html, pager, plainPage, postForm, table, type Flash, type Markup } from "./html.ts";
+import { fieldError, html, plainPage, postForm, table, type Flash, type Markup } from "./html.ts";
 import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting } from "./acting.ts";
@@ -56,30 +62,44 @@ const filter = (path: string, states: string[], on: string | undefined) =>
 const stateOf = (c: Ctx, states: readonly string[]) =>
   states.includes(c.query.state ?? "") ? c.query.state : undefined;
 
+const APPROVALS: ListDef = {
+  path: "/console/money/approvals",
+  sorts: { filed: "sno", amount: "amount" },
+  sort: "filed",
+  desc: true,
+  dated: ["filed"],
+};
+
 async function approvalsPage(c: Ctx, flash?: Flash) {
   const state = stateOf(c, APPROVAL_STATES) as ApprovalState | undefined;
-  const rows = await approvalList(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  const o = orderOf(APPROVALS, c.query, LIMIT);
+  const [found, count] = await Promise.all([approvalPage(c.db, state, o), approvalCount(c.db, state)]);
+  const rows = found.rows;
+  const orders = [
+    sortHead(APPROVALS, c.query, o, "filed", "Filed"),
+    sortHead(APPROVALS, c.query, o, "amount", "Amount"),
+  ];
   const me = c.octx.actor.operator;
   return {
     title: "Approvals",
     body: html`<h1>Approvals</h1>${moneyMenu("approvals")}<p class="muted">Refunds and wallet adjustments above ${amountText(c.deps.settings.guard.approvalLimit)} move money only once a second finance or admin operator approves them.</p>${LAGOS}
-${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${
-  rows.length === 0
-    ? html`<div class="card"><p class="muted">Nothing here.</p></div>`
-    : rows.map(
-        (
-          r,
-        ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
+${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${countLine(count, count === 1 ? "request" : "requests")}<p>Order: ${orders.map(([, cell], i) => html`${i ? " · " : ""}${cell}`)}</p>${
+      rows.length === 0
+        ? html`<div class="card"><p class="muted">Nothing here.</p></div>`
+        : rows.map(
+            (
+              r,
+            ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
 <p>Reason: ${r.reason}<br><span class="muted">Filed ${r.dadd} by ${r.requested_name} (${r.requested_by})${r.decided_by ? html`; decided ${r.ddecided} by ${r.decided_name} (${r.decided_by})` : ""}</span>${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}${r.status === "Approving" ? html`<br><span class="muted">Being carried out. Should it stay so, the server stopped meanwhile: the audit trail of ${r.subject} says whether the money moved.</span>` : ""}</p>${
-          r.status !== "Requested"
-            ? ""
-            : r.requested_by === me
-              ? html`<p class="muted">Filed by you: another operator decides it.</p>`
-              : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
+              r.status !== "Requested"
+                ? ""
+                : r.requested_by === me
+                  ? html`<p class="muted">Filed by you: another operator decides it.</p>`
+                  : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
 ${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<label for="${`why-refuse-request-${r.sno}`}">Reason to refuse request #${r.sno}</label><input id="${`why-refuse-request-${r.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`
-        }</div>`,
-      )
-}${pager("/console/money/approvals", { state: state ?? "" }, rows, LIMIT)}`,
+            }</div>`,
+          )
+    }${listFoot(APPROVALS, c.query, o, found, count)}`,
   };
 }
 
@@ -209,6 +229,40 @@ function registerMoneyCsvs(r: Router) {
     change(c.octx, (ch) =>
       ch.audit({ action: "list.export", recordType: "export", recordId: what, after: { ...c.query } }),
     );
+  r.file("money", "/console/money/approvals.csv", async (c, reply) => {
+    const state = stateOf(c, APPROVAL_STATES) as ApprovalState | undefined;
+    const o = orderOf(APPROVALS, c.query, LIMIT);
+    await audited(c, "approvals");
+    return sendCsv(
+      reply,
+      "quorvane-approvals.csv",
+      [
+        "request",
+        "filed (Lagos)",
+        "what",
+        "amount (naira)",
+        "reason",
+        "state",
+        "filed by",
+        "decided by",
+        "decided (Lagos)",
+        "outcome",
+      ],
+      (a: Awaited<ReturnType<typeof approvalPage>>["rows"][number]) => [
+        a.sno,
+        a.dadd,
+        describeRequest(a),
+        csvDecimal(Math.abs(a.amount)),
+        a.reason,
+        a.status,
+        a.requested_by,
+        a.decided_by,
+        a.ddecided,
+        a.outcome,
+      ],
+      (after, limit) => approvalPage(c.db, state, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.file("money", "/console/money/payouts.csv", async (c, reply) => {
     const state = stateOf(c, PAYOUT_STATES);
     const o = orderOf(PAYOUTS, c.query, LIMIT);
