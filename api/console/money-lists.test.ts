@@ -71,4 +71,35 @@ describe.each(DIALECTS)("money lists on %s", (dialect) => {
       .execute();
     expect(trail).toEqual([{ record_id: "payouts" }, { record_id: "payouts" }]);
   });
+  it("counts, orders by amount and exports the approvals, a whole refund without a figure", async () => {
+    const filed = (kind: string, amount: number, status: string) => ({
+      kind,
+      subject: kind === "adjust" ? "08030000002" : "ID9Z",
+      amount,
+      detail: kind === "refund" ? JSON.stringify({ to: "wallet" }) : "{}",
+      reason: "r",
+      status,
+      requested_by: "a@hb.test",
+      requested_name: "A",
+      dadd: "2026-06-01 09:00:00",
+    });
+    await sys.store.db
+      .insertInto("tbl_approval")
+      .values([
+        filed("adjust", 9_000_000, "Requested"),
+        filed("adjust", -7_000_000, "Requested"),
+        filed("refund", -1, "Requested"),
+        filed("adjust", 8_000_000, "Refused"),
+      ])
+      .execute();
+    const page = (await finance.get("/console/money/approvals?state=Requested&sort=amount&dir=desc")).body;
+    expect(page).toContain("3 requests match the filter.");
+    const shown = [...page.matchAll(/<strong>#\d+ ([^<]+)<\/strong>/g)].map((m) => m[1].split(" ")[0]);
+    expect(shown).toEqual(["Add", "Refund", "Take"]);
+    const lines = (await finance.get("/console/money/approvals.csv?state=Requested&sort=amount&dir=asc")).body
+      .trimEnd()
+      .split("\r\n");
+    // The text of each request holds commas; the amount is read from the plain columns after it.
+    expect(lines.slice(1).map((l) => l.split(",").at(-7))).toEqual(["70000.00", "", "90000.00"]);
+  });
 });

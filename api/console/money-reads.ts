@@ -252,7 +252,8 @@ function registerMoneyCsvs(r: Router) {
         a.sno,
         a.dadd,
         describeRequest(a),
-        csvDecimal(Math.abs(a.amount)),
+        // "What" says add or take; a refund below zero is "all that can be refunded", which has no figure yet.
+        a.kind === "refund" && a.amount < 0 ? "" : csvDecimal(Math.abs(a.amount)),
         a.reason,
         a.status,
         a.requested_by,
