@@ -460,6 +460,80 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     );
   });
 
+  it.each([
+    // [what, who acts, the action and its form, where the page opens, the result beside the spot]
+    [
+      "cancel",
+      "support",
+      "cancel",
+      { reason: "Duplicate booking", _confirmed: "yes" },
+      "booking",
+      "acts",
+      "The booking is Cancelled.",
+    ],
+    [
+      "adjust from the customer's page",
+      "finance",
+      "adjust",
+      { _back: "customers" },
+      "customer",
+      "adjust",
+      "is adjusted by ₦25.00.",
+    ],
+    [
+      "adjust from the provider's page",
+      "finance",
+      "adjust",
+      { _back: "providers" },
+      "provider",
+      "adjust",
+      "is adjusted by ₦25.00.",
+    ],
+    ["adjust from the Money page", "finance", "adjust", {}, "money", "adjust", "is adjusted by ₦25.00."],
+    [
+      "adjust with a foreign way back",
+      "finance",
+      "adjust",
+      { _back: "//evil.test" },
+      "money",
+      "adjust",
+      "is adjusted by ₦25.00.",
+    ],
+  ] as const)(
+    "after %s the page opens at the spot acted on, with the result beside it",
+    async (_what, who, act, form, page, at, said) => {
+      const b = await booking();
+      const p = await seedProvider(sys, freshPhone());
+      const phone = page === "provider" ? p.phone : b.user_id;
+      const browser = who === "support" ? support : finance;
+      const res =
+        act === "cancel"
+          ? await browser.post(`/console/bookings/${b.service_id}/cancel`, form)
+          : await browser.post("/console/money/adjust", {
+              phone,
+              direction: "credit",
+              amount: "25",
+              reason: "Goodwill",
+              _confirmed: "yes",
+              ...form,
+            });
+      expect(res.status).toBe(303);
+      const to = {
+        booking: `/console/bookings/${b.service_id}`,
+        customer: `/console/customers/${phone}`,
+        provider: `/console/providers/${phone}`,
+        money: "/console/money",
+      }[page];
+      const location = String(res.headers.location);
+      expect(location.startsWith(`${to}?done=`)).toBe(true);
+      expect(location).toMatch(new RegExp(`&at=${at}#${at}$`));
+      const body = (await browser.get(location)).body;
+      expect(body).toContain(`id="${at}"><p class="ok" role="status">`);
+      const beside = body.slice(body.indexOf(`id="${at}">`));
+      expect(beside.slice(0, 200)).toContain(said);
+    },
+  );
+
   it("marks a payout paid or refuses it with a reason, and adjusts a wallet with a reason", async () => {
     const u = await seedCustomer(sys, freshPhone());
     const pay = (amount: number) =>

@@ -173,7 +173,7 @@ ${invoice.status === "Paid" && may(c.op.role, "money") ? html`<label for="crefun
 <tr><th>Provider</th><td>${prvd ? html`<a href="${`/console/providers/${prvd.username}`}">${prvd.fullname} (${prvd.username})</a>` : "none"}</td></tr>
 <tr><th>Service</th><td>${b.catname} in ${b.service_location}, ${b.service_add}</td></tr><tr><th>When</th><td>${b.service_date} ${b.service_time}</td></tr>
 <tr><th>Request</th><td>${b.service_request}</td></tr><tr><th>Invoice</th><td>${invoice.status}</td></tr></table></div>
-${actions}
+<div id="acts">${actions}</div>
 ${may(c.op.role, "money") ? await bookingMoney(c, b.service_id, flash) : ""}
 ${
   items.length
@@ -182,7 +182,7 @@ ${
         items.map((i) => [
           html`${i.sno}`,
           html`${i.item_type}`,
-          html`${i.item_des}`,
+          html`<div id="${`item-${i.sno}`}">${i.item_des}</div>`,
           html`${amountText(i.amount)}`,
           invoice.paid > 0 || !support
             ? html`<span class="muted">${invoice.paid > 0 ? "paid: no change" : ""}</span>`
@@ -250,6 +250,7 @@ export function registerBookings(r: Router) {
       return {
         to: `/console/bookings/${out.booking.service_id}`,
         notice: `Item #${c.params.sno} is corrected; the customer was told.`,
+        at: `item-${Number(c.params.sno) || 0}`,
       };
     },
     page,
@@ -269,6 +270,7 @@ export function registerBookings(r: Router) {
       return {
         to: `/console/bookings/${out.booking.service_id}`,
         notice: `Assigned to ${out.provider.username}; the provider was told by alert and SMS.${out.notes.length ? ` Marked off-list: the provider ${out.notes.join(", ")}.` : ""}`,
+        at: "acts",
       };
     },
     page,
@@ -278,7 +280,7 @@ export function registerBookings(r: Router) {
     "/console/bookings/:id/unassign",
     async (c) => {
       const b = await unassignBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "");
-      return { to: `/console/bookings/${b.service_id}`, notice: "Handed back to the marketplace." };
+      return { to: `/console/bookings/${b.service_id}`, notice: "Handed back to the marketplace.", at: "acts" };
     },
     page,
   );
@@ -308,7 +310,7 @@ export function registerBookings(r: Router) {
         }
       }
       const b = await cancelBooking(c.octx, c.params.id, c.form.reason ?? "", c.form.seen ?? "", refund);
-      return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled." };
+      return { to: `/console/bookings/${b.service_id}`, notice: "The booking is Cancelled.", at: "acts" };
     },
     page,
   );

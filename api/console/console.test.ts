@@ -31,6 +31,12 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/bookings.csv?state=Pending", ["admin", "support"]],
   ["/console/providers.csv", ["admin", "support"]],
   ["/console/customers.csv", ["admin", "support"]],
+  ["/console/sms.csv?status=Failed", ["admin", "support"]],
+  ["/console/money/payouts.csv?state=Paid&sort=amount", ["admin", "finance"]],
+  ["/console/money/refunds.csv", ["admin", "finance"]],
+  ["/console/money/byhand.csv", ["admin", "finance"]],
+  ["/console/money/approvals.csv?state=Requested", ["admin", "finance"]],
+  ["/console/support.csv?unanswered=1", ["admin", "support"]],
   ["/console/audit.csv?type=operator", ["admin"]],
 ];
 

@@ -57,7 +57,7 @@ async function page(c: Ctx) {
     body: html`<h1>${u.fullname} <span class="tag">${u.user_status}</span></h1>
 <div class="card"><table><tr><th>Phone</th><td>${u.username}</td></tr><tr><th>E-mail</th><td>${u.user_email}</td></tr><tr><th>Address</th><td>${u.address}</td></tr>
 <tr><th>Since</th><td>${u.dcreate}</td></tr><tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, u.username))}</td></tr></table></div>
-${may(c.op.role, "money") ? walletAdjust(c, u.username) : ""}
+${may(c.op.role, "money") ? walletAdjust(c, u.username, "customers") : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],
       bookings.map((b) => [

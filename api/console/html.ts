@@ -80,21 +80,6 @@ export function table(head: Head[], rows: Markup[][]): Markup {
   return html`<table class="rows"><thead><tr>${head.map((h) => html`<th scope="col">${typeof h === "string" ? h : h[1]}</th>`)}</tr></thead><tbody>${rows.map((r) => html`<tr>${r.map((c, i) => (label(head[i]) ? html`<td data-h="${label(head[i])}">${c}</td>` : html`<td class="acts">${c}</td>`))}</tr>`)}</tbody></table>`;
 }
 
-/** "Older" link for a list paged by key: the last row's serial becomes `before`. */
-export function pager(
-  path: string,
-  query: Record<string, string>,
-  rows: Array<{ sno: number }>,
-  limit: number,
-): Markup {
-  if (rows.length < limit) return html``;
-  const q = new URLSearchParams({
-    ...Object.fromEntries(Object.entries(query).filter(([, v]) => v !== "")),
-    before: String(rows[rows.length - 1].sno),
-  });
-  return html`<p class="pager"><a href="${`${path}?${q}`}">Older</a></p>`;
-}
-
 /** A plain page for a refusal (403, 404) that needs no session. */
 export const plainPage = (title: string, sentence: string, back = "/console/") =>
   layout({ title }, html`<h1>${title}</h1><p>${sentence}</p><p><a href="${back}">Back</a></p>`);

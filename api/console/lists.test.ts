@@ -135,4 +135,67 @@ describe.each(DIALECTS)("console lists on %s", (dialect) => {
       "third asked",
     ]);
   });
+  it.each([
+    // A code in a message waiting to go out stays hidden in the file as on the page.
+    ["/console/sms.csv?status=Failed&phone=08035550001", ["Failed,3,500,Your code is *****"], "sms"],
+    ["/console/sms.csv?phone=08035550001", ["Queued,0,,Your code is *****", "Failed,3,500,Your code is *****"], "sms"],
+    ["/console/support.csv?phone=08035550001", ["third,", "second,", "first,answered"], "support"],
+    // The unanswered ones alone are a queue, the oldest first, in the file as on the page.
+    ["/console/support.csv?phone=08035550001&unanswered=1", ["second,", "third,"], "support"],
+  ] as const)("streams %s with what the filter finds, in the list's order, audited", async (url, want, record) => {
+    if (
+      !(await sys.store.db
+        .selectFrom("tbl_smsout")
+        .select("sno")
+        .where("recipients", "=", "08035550001")
+        .executeTakeFirst())
+    ) {
+      for (const [i, status] of (["Failed", "Queued"] as const).entries())
+        await sys.store.db
+          .insertInto("tbl_smsout")
+          .values({
+            recipients: "08035550001",
+            message: "Your code is 12345",
+            status,
+            tries: status === "Failed" ? 3 : 0,
+            next_try: "",
+            last_error: status === "Failed" ? "500" : "",
+            dadd: `2026-06-1${i} 09:00:00`,
+            dsent: "",
+          })
+          .execute();
+      for (const [i, text] of ["first", "second", "third"].entries())
+        await sys.store.db
+          .insertInto("tbl_msg")
+          .values({
+            username: "08035550001",
+            msgcat: "General",
+            usermessage: text,
+            dcreate: `2026-06-1${i} 09:00:00`,
+            usrtype: "User",
+            ...(text === "first" ? { reply: "answered", dreply: "2026-06-11 10:00:00" } : {}),
+          })
+          .execute();
+    }
+    const res = await support.get(url);
+    expect(res.status).toBe(200);
+    expect(String(res.headers["content-type"])).toContain("text/csv");
+    const rows = res.body.trimEnd().split("\r\n").slice(1);
+    const tail = (line: string) =>
+      record === "sms" ? line.split(",").slice(3, 4).concat(line.split(",").slice(5)).join(",") : line;
+    const got = rows.map(tail);
+    if (record === "sms") expect(got).toEqual(want);
+    else {
+      expect(rows).toHaveLength(want.length);
+      want.forEach((w, i) => expect(rows[i]).toContain(`,${w}`));
+    }
+    expect(res.body).not.toContain("12345");
+    const trail = await sys.store.db
+      .selectFrom("tbl_audit")
+      .select("record_id")
+      .where("action", "=", "list.export")
+      .where("record_id", "=", record)
+      .execute();
+    expect(trail.length).toBeGreaterThan(0);
+  });
 });

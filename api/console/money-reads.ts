@@ -5,16 +5,33 @@ import { lagos } from "../clock.ts";
 import { clean } from "../frame/clean.ts";
 import { approveRequest, describeRequest, refuseRequest } from "../operator/approvals.ts";
 import { amountText } from "../../contract/naira.ts";
+import { csvDecimal } from "../operator/csv.ts";
 import { exportCsv, exportName, kindOf, periodOf } from "../operator/exports.ts";
 import { ledgerCheck } from "../operator/money.ts";
 import { change, OperatorError, reasonGiven } from "../operator/kit.ts";
-import { approvalBySerial, approvalList, APPROVAL_STATES, type ApprovalState } from "../store/approvals.ts";
+import {
+  approvalBySerial,
+  approvalCount,
+  approvalPage,
+  APPROVAL_STATES,
+  type ApprovalState,
+} from "../store/approvals.ts";
 import { suspenseLines } from "../store/journal.ts";
 import { PAYOUT_STATES } from "../store/payouts.ts";
 import { keepLedgerResult, lastCheckResult, type CheckName } from "../store/check-results.ts";
-import { EXPORT_KINDS, feesByCategory, paidByHand, payoutHistory, refundHistory } from "../store/finance.ts";
+import {
+  EXPORT_KINDS,
+  feesByCategory,
+  paidByHand,
+  paidByHandCount,
+  payoutHistory,
+  payoutHistoryCount,
+  refundHistory,
+  refundHistoryCount,
+} from "../store/finance.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import type { Period } from "../store/finance.ts";
-import { fieldError, html, pager, plainPage, postForm, table, type Flash, type Markup } from "./html.ts";
+import { fieldError, html, plainPage, postForm, table, type Flash, type Markup } from "./html.ts";
 import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting } from "./acting.ts";
@@ -45,30 +62,44 @@ const filter = (path: string, states: string[], on: string | undefined) =>
 const stateOf = (c: Ctx, states: readonly string[]) =>
   states.includes(c.query.state ?? "") ? c.query.state : undefined;
 
+const APPROVALS: ListDef = {
+  path: "/console/money/approvals",
+  sorts: { filed: "sno", amount: "amount" },
+  sort: "filed",
+  desc: true,
+  dated: ["filed"],
+};
+
 async function approvalsPage(c: Ctx, flash?: Flash) {
   const state = stateOf(c, APPROVAL_STATES) as ApprovalState | undefined;
-  const rows = await approvalList(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  const o = orderOf(APPROVALS, c.query, LIMIT);
+  const [found, count] = await Promise.all([approvalPage(c.db, state, o), approvalCount(c.db, state)]);
+  const rows = found.rows;
+  const orders = [
+    sortHead(APPROVALS, c.query, o, "filed", "Filed"),
+    sortHead(APPROVALS, c.query, o, "amount", "Amount"),
+  ];
   const me = c.octx.actor.operator;
   return {
     title: "Approvals",
     body: html`<h1>Approvals</h1>${moneyMenu("approvals")}<p class="muted">Refunds and wallet adjustments above ${amountText(c.deps.settings.guard.approvalLimit)} move money only once a second finance or admin operator approves them.</p>${LAGOS}
-${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${
-  rows.length === 0
-    ? html`<div class="card"><p class="muted">Nothing here.</p></div>`
-    : rows.map(
-        (
-          r,
-        ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
+${filter("/console/money/approvals", [...APPROVAL_STATES], state)}${countLine(count, count === 1 ? "request" : "requests")}<p>Order: ${orders.map(([, cell], i) => html`${i ? " · " : ""}${cell}`)}</p>${
+      rows.length === 0
+        ? html`<div class="card"><p class="muted">Nothing here.</p></div>`
+        : rows.map(
+            (
+              r,
+            ) => html`<div class="card request"><strong>#${r.sno} ${describeRequest(r)}</strong> <span class="tag">${r.status}</span>
 <p>Reason: ${r.reason}<br><span class="muted">Filed ${r.dadd} by ${r.requested_name} (${r.requested_by})${r.decided_by ? html`; decided ${r.ddecided} by ${r.decided_name} (${r.decided_by})` : ""}</span>${r.outcome ? html`<br><span class="muted">${r.outcome}</span>` : ""}${r.status === "Approving" ? html`<br><span class="muted">Being carried out. Should it stay so, the server stopped meanwhile: the audit trail of ${r.subject} says whether the money moved.</span>` : ""}</p>${
-          r.status !== "Requested"
-            ? ""
-            : r.requested_by === me
-              ? html`<p class="muted">Filed by you: another operator decides it.</p>`
-              : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
+              r.status !== "Requested"
+                ? ""
+                : r.requested_by === me
+                  ? html`<p class="muted">Filed by you: another operator decides it.</p>`
+                  : html`${postForm(`/console/money/approvals/${r.sno}/approve`, c.csrf, `approve-${r.sno}`, html`<button>Approve</button>`, flash, "inline")}
 ${postForm(`/console/money/approvals/${r.sno}/refuse`, c.csrf, `refuse-${r.sno}`, html`<label for="${`why-refuse-request-${r.sno}`}">Reason to refuse request #${r.sno}</label><input id="${`why-refuse-request-${r.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `refuse-${r.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`
-        }</div>`,
-      )
-}${pager("/console/money/approvals", { state: state ?? "" }, rows, LIMIT)}`,
+            }</div>`,
+          )
+    }${listFoot(APPROVALS, c.query, o, found, count)}`,
   };
 }
 
@@ -78,14 +109,32 @@ async function openRequest(c: Ctx) {
   return row;
 }
 
+const PAYOUTS: ListDef = {
+  path: "/console/money/payouts",
+  sorts: { asked: "sno", amount: "amount", closed: "dclosed" },
+  sort: "asked",
+  desc: true,
+  dated: ["asked", "closed"],
+};
+
 async function payoutsPage(c: Ctx) {
   const state = stateOf(c, PAYOUT_STATES);
-  const rows = await payoutHistory(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  const o = orderOf(PAYOUTS, c.query, LIMIT);
+  const [found, count] = await Promise.all([payoutHistory(c.db, state, o), payoutHistoryCount(c.db, state)]);
   return {
     title: "Payout history",
-    body: html`<h1>Payout history</h1>${moneyMenu("payouts")}${LAGOS}${filter("/console/money/payouts", PAYOUT_STATES, state)}<div class="card">${table(
-      ["#", "Asked", "Who", "Amount", "To", "State", "Closed", "Note"],
-      rows.map((p) => [
+    body: html`<h1>Payout history</h1>${moneyMenu("payouts")}${LAGOS}${filter("/console/money/payouts", PAYOUT_STATES, state)}${countLine(count, count === 1 ? "payout" : "payouts")}<div class="card">${table(
+      [
+        sortHead(PAYOUTS, c.query, o, "asked", "#"),
+        "Asked",
+        "Who",
+        sortHead(PAYOUTS, c.query, o, "amount", "Amount"),
+        "To",
+        "State",
+        sortHead(PAYOUTS, c.query, o, "closed", "Closed"),
+        "Note",
+      ],
+      found.rows.map((p) => [
         html`${p.sno}`,
         html`${p.dadd}`,
         html`<a href="${`/console/providers/${p.username}`}">${p.fullname ?? ""} ${p.username}</a>`,
@@ -95,18 +144,37 @@ async function payoutsPage(c: Ctx) {
         html`${p.dclosed}`,
         html`${p.note}${p.last_error ? html`<br><span class="muted">${p.last_error}</span>` : ""}`,
       ]),
-    )}${pager("/console/money/payouts", { state: state ?? "" }, rows, LIMIT)}</div>`,
+    )}${listFoot(PAYOUTS, c.query, o, found, count)}</div>`,
   };
 }
 
+const REFUNDS: ListDef = {
+  path: "/console/money/refunds",
+  sorts: { made: "sno", amount: "amount", closed: "dclosed" },
+  sort: "made",
+  desc: true,
+  dated: ["made", "closed"],
+};
+
 async function refundsPage(c: Ctx) {
   const state = stateOf(c, REFUND_STATES);
-  const rows = await refundHistory(c.db, state, Number(c.query.before) || undefined, LIMIT);
+  const o = orderOf(REFUNDS, c.query, LIMIT);
+  const [found, count] = await Promise.all([refundHistory(c.db, state, o), refundHistoryCount(c.db, state)]);
   return {
     title: "Refunds",
-    body: html`<h1>Refunds</h1>${moneyMenu("refunds")}${LAGOS}${filter("/console/money/refunds", REFUND_STATES, state)}<div class="card">${table(
-      ["Refund", "Made", "Booking", "Customer", "Amount", "To", "State", "Closed", "Reason"],
-      rows.map((r) => [
+    body: html`<h1>Refunds</h1>${moneyMenu("refunds")}${LAGOS}${filter("/console/money/refunds", REFUND_STATES, state)}${countLine(count, count === 1 ? "refund" : "refunds")}<div class="card">${table(
+      [
+        sortHead(REFUNDS, c.query, o, "made", "Refund"),
+        "Made",
+        "Booking",
+        "Customer",
+        sortHead(REFUNDS, c.query, o, "amount", "Amount"),
+        "To",
+        "State",
+        sortHead(REFUNDS, c.query, o, "closed", "Closed"),
+        "Reason",
+      ],
+      found.rows.map((r) => [
         html`RF${r.sno}`,
         html`${r.dadd}`,
         html`<a href="${`/console/bookings/${r.service_id}`}">${r.service_id}</a>`,
@@ -117,17 +185,33 @@ async function refundsPage(c: Ctx) {
         html`${r.dclosed}`,
         html`${r.reason}`,
       ]),
-    )}${pager("/console/money/refunds", { state: state ?? "" }, rows, LIMIT)}</div>`,
+    )}${listFoot(REFUNDS, c.query, o, found, count)}</div>`,
   };
 }
 
+const BY_HAND: ListDef = {
+  path: "/console/money/byhand",
+  sorts: { recorded: "sno", amount: "amount" },
+  sort: "recorded",
+  desc: true,
+  dated: ["recorded"],
+};
+
 async function byHandPage(c: Ctx) {
-  const rows = await paidByHand(c.db, Number(c.query.before) || undefined, LIMIT);
+  const o = orderOf(BY_HAND, c.query, LIMIT);
+  const [found, count] = await Promise.all([paidByHand(c.db, o), paidByHandCount(c.db)]);
   return {
     title: "Paid by hand",
-    body: html`<h1>Bookings paid by hand</h1>${moneyMenu("byhand")}${LAGOS}<div class="card">${table(
-      ["#", "Recorded", "Booking", "Payer", "Amount", "How"],
-      rows.map((p) => [
+    body: html`<h1>Bookings paid by hand</h1>${moneyMenu("byhand")}${LAGOS}${countLine(count, count === 1 ? "payment" : "payments", "")}<div class="card">${table(
+      [
+        sortHead(BY_HAND, c.query, o, "recorded", "#"),
+        "Recorded",
+        "Booking",
+        "Payer",
+        sortHead(BY_HAND, c.query, o, "amount", "Amount"),
+        "How",
+      ],
+      found.rows.map((p) => [
         html`${p.sno}`,
         html`${p.dpaid}`,
         html`<a href="${`/console/bookings/${p.service_id}`}">${p.service_id}</a>`,
@@ -135,8 +219,130 @@ async function byHandPage(c: Ctx) {
         html`${amountText(p.amount)}`,
         html`${p.method}`,
       ]),
-    )}${pager("/console/money/byhand", {}, rows, LIMIT)}</div>`,
+    )}${listFoot(BY_HAND, c.query, o, found, count)}</div>`,
   };
+}
+
+/** Each money list's CSV: the filter and order of its page, every row, audited as an export. */
+function registerMoneyCsvs(r: Router) {
+  const audited = (c: Ctx, what: string) =>
+    change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: what, after: { ...c.query } }),
+    );
+  r.file("money", "/console/money/approvals.csv", async (c, reply) => {
+    const state = stateOf(c, APPROVAL_STATES) as ApprovalState | undefined;
+    const o = orderOf(APPROVALS, c.query, LIMIT);
+    await audited(c, "approvals");
+    return sendCsv(
+      reply,
+      "quorvane-approvals.csv",
+      [
+        "request",
+        "filed (Lagos)",
+        "what",
+        "amount (naira)",
+        "reason",
+        "state",
+        "filed by",
+        "decided by",
+        "decided (Lagos)",
+        "outcome",
+      ],
+      (a: Awaited<ReturnType<typeof approvalPage>>["rows"][number]) => [
+        a.sno,
+        a.dadd,
+        describeRequest(a),
+        // "What" says add or take; a refund below zero is "all that can be refunded", which has no figure yet.
+        a.kind === "refund" && a.amount < 0 ? "" : csvDecimal(Math.abs(a.amount)),
+        a.reason,
+        a.status,
+        a.requested_by,
+        a.decided_by,
+        a.ddecided,
+        a.outcome,
+      ],
+      (after, limit) => approvalPage(c.db, state, { ...o, after, before: undefined, limit }),
+    );
+  });
+  r.file("money", "/console/money/payouts.csv", async (c, reply) => {
+    const state = stateOf(c, PAYOUT_STATES);
+    const o = orderOf(PAYOUTS, c.query, LIMIT);
+    await audited(c, "payouts");
+    return sendCsv(
+      reply,
+      "quorvane-payout-history.csv",
+      [
+        "payout",
+        "asked (Lagos)",
+        "provider",
+        "name",
+        "amount (naira)",
+        "bank",
+        "account",
+        "account name",
+        "state",
+        "closed (Lagos)",
+        "note",
+        "last error",
+      ],
+      (p: Awaited<ReturnType<typeof payoutHistory>>["rows"][number]) => [
+        p.sno,
+        p.dadd,
+        p.username,
+        p.fullname,
+        csvDecimal(p.amount),
+        p.bank,
+        p.account_no,
+        p.account_name,
+        p.status,
+        p.dclosed,
+        p.note,
+        p.last_error,
+      ],
+      (after, limit) => payoutHistory(c.db, state, { ...o, after, before: undefined, limit }),
+    );
+  });
+  r.file("money", "/console/money/refunds.csv", async (c, reply) => {
+    const state = stateOf(c, REFUND_STATES);
+    const o = orderOf(REFUNDS, c.query, LIMIT);
+    await audited(c, "refunds");
+    return sendCsv(
+      reply,
+      "quorvane-refunds.csv",
+      ["refund", "made (Lagos)", "booking", "customer", "amount (naira)", "to", "state", "closed (Lagos)", "reason"],
+      (x: Awaited<ReturnType<typeof refundHistory>>["rows"][number]) => [
+        `RF${x.sno}`,
+        x.dadd,
+        x.service_id,
+        x.username,
+        csvDecimal(x.amount),
+        x.dest,
+        x.status,
+        x.dclosed,
+        x.reason,
+      ],
+      (after, limit) => refundHistory(c.db, state, { ...o, after, before: undefined, limit }),
+    );
+  });
+  r.file("money", "/console/money/byhand.csv", async (c, reply) => {
+    const o = orderOf(BY_HAND, c.query, LIMIT);
+    await audited(c, "byhand");
+    return sendCsv(
+      reply,
+      "quorvane-paid-by-hand.csv",
+      ["payment", "recorded (Lagos)", "booking", "payer", "amount (naira)", "how", "reference"],
+      (p: Awaited<ReturnType<typeof paidByHand>>["rows"][number]) => [
+        p.sno,
+        p.dpaid,
+        p.service_id,
+        p.username,
+        csvDecimal(p.amount),
+        p.method,
+        p.reference,
+      ],
+      (after, limit) => paidByHand(c.db, { ...o, after, before: undefined, limit }),
+    );
+  });
 }
 
 /** The period of a form or address; this month (Lagos) until one is given. */
@@ -271,6 +477,7 @@ export function moneyReads(r: Router) {
     },
     approvalsPage,
   );
+  registerMoneyCsvs(r);
   r.get("money", "/console/money/payouts", payoutsPage);
   r.get("money", "/console/money/refunds", refundsPage);
   r.get("money", "/console/money/byhand", byHandPage);

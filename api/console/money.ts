@@ -102,7 +102,7 @@ ${postForm(`/console/money/payouts/${p.sno}/paid`, c.csrf, `paid-${p.sno}`, html
 ${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, html`<label for="${`why-refuse-${p.sno}`}">Reason to refuse #${p.sno}</label><input id="${`why-refuse-${p.sno}`}" name="reason" maxlength="255" required>${fieldError(flash, `refuse-${p.sno}`, "reason")}<button class="red">Refuse</button>`, flash, "inline")}`,
       ]),
     )}${listFoot(QUEUE, c.query, o, found, count)}</div>
-<h2>Wallet adjustment</h2>${postForm(
+<div id="adjust"></div><h2>Wallet adjustment</h2>${postForm(
       "/console/money/adjust",
       c.csrf,
       "adjust",
@@ -115,7 +115,7 @@ ${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, 
       flash,
       "card",
     )}
-<h2>Refund</h2>${postForm(
+<div id="refund"></div><h2>Refund</h2>${postForm(
       "/console/money/refund",
       c.csrf,
       "refund",
@@ -132,6 +132,10 @@ ${postForm(`/console/money/payouts/${p.sno}/refuse`, c.csrf, `refuse-${p.sno}`, 
 ${ref ? html`<div class="card">${payment ? table(["Reference", "Booking", "Payer", "Amount", "State", "Started", "Paid"], [[html`${payment.reference}`, html`<a href="${`/console/bookings/${payment.service_id}`}">${payment.service_id}</a>`, html`${payment.username}`, html`${amountText(payment.amount)}`, html`${payment.status}`, html`${payment.dadd}`, html`${payment.dpaid}`]]) : html`<p>No payment with that reference.</p>`}</div>` : ""}`,
   };
 }
+
+/** The page an adjustment was asked from: the person's own page, or the Money page. */
+const adjustedFrom = (back: string | undefined, phone: string) =>
+  back === "customers" || back === "providers" ? `/console/${back}/${encodeURIComponent(phone)}` : "/console/money";
 
 export function registerMoney(r: Router) {
   r.get("money", "/console/money", page);
@@ -257,8 +261,9 @@ export function registerMoney(r: Router) {
         return {
           to: back,
           notice: `Request #${out.requested} is filed: a second finance or admin operator approves it under Money, Approvals.`,
+          at: "refund",
         };
-      return { to: back, notice: `Refund RF${out.done.sno} of ${amountText(out.done.amount)} is made.` };
+      return { to: back, notice: `Refund RF${out.done.sno} of ${amountText(out.done.amount)} is made.`, at: "refund" };
     },
     page,
   );
@@ -272,15 +277,17 @@ export function registerMoney(r: Router) {
           "Adjust the wallet?",
           html`${a.kobo > 0 ? "Add" : "Take"} ${amountText(Math.abs(a.kobo))} ${a.kobo > 0 ? "to" : "from"} the wallet of ${await who(c, a.phone)}. Reason: ${a.reason}.${secondPair(c, a.kobo)}`,
           `Yes, ${a.kobo > 0 ? "add" : "take"} ${amountText(Math.abs(a.kobo))}`,
-          "/console/money",
+          adjustedFrom(c.form._back, a.phone),
         );
       const out = await guardedAdjust(c.db, acting(c), a);
+      const back = adjustedFrom(c.form._back, a.phone);
       if ("requested" in out)
         return {
-          to: "/console/money",
+          to: back,
           notice: `Request #${out.requested} is filed: a second finance or admin operator approves it under Money, Approvals.`,
+          at: "adjust",
         };
-      return { to: "/console/money", notice: `The wallet of ${a.phone} is adjusted by ${amountText(a.kobo)}.` };
+      return { to: back, notice: `The wallet of ${a.phone} is adjusted by ${amountText(a.kobo)}.`, at: "adjust" };
     },
     page,
   );

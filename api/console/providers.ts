@@ -152,7 +152,7 @@ ${postForm(`${base}/documents/${encodeURIComponent(d.doc_type)}/reject`, c.csrf,
 <tr><th>Wallet</th><td>${amountText(await payableBalance(c.db, phone))}</td></tr><tr><th>Registered</th><td>${p.dcreate}</td></tr></table>
 ${may(c.op.role, "providers") ? html`<div id="standing">${p.srv_status === "Registered" ? (v.notYet ? html`<p class="muted">${v.notYet}</p>` : stepForm("verify", "Verify", false)) : ""}${p.srv_status !== "Suspended" ? stepForm("suspend", "Suspend", true, "red") : stepForm("reinstate", "Reinstate", false)}</div>` : ""}</div>
 ${may(c.op.role, "documents") ? html`<h2>Documents</h2><div id="documents"><p>${v.progress}.</p>${several}${docs.length ? docs.map(docCard) : html`<p class="muted">No documents.</p>`}${await guarantorCard(c, phone)}</div>` : ""}
-${may(c.op.role, "money") ? html`${walletAdjust(c, phone)}${statementForm(c, phone)}` : ""}
+${may(c.op.role, "money") ? html`${walletAdjust(c, phone, "providers")}${statementForm(c, phone)}` : ""}
 <h2>Bookings</h2><div class="card">${table(
       ["Booking", "State", "Category", "Date"],
       bookings.map((b) => [

@@ -14,7 +14,7 @@ export async function bookingMoney(c: Ctx, serviceId: string, flash?: Flash) {
   const paid = payments.filter((p) => p.status === "Paid");
   const refundable = paid.some((p) => p.method !== "cash" && p.method !== "transfer");
   const f = flash?.form === "refund" ? c.form : {};
-  return html`<h2>Payments</h2><div class="card">${table(
+  return html`<div id="refund"></div><h2>Payments</h2><div class="card">${table(
     ["Reference", "Method", "Amount", "State", "Started", "Paid"],
     payments.map((p) => [
       html`${p.reference}`,
@@ -58,17 +58,17 @@ ${
 }
 
 /** The wallet adjustment of this phone; it goes through the Money page's confirmation and guard. */
-export const walletAdjust = (c: Ctx, phone: string) =>
-  postForm(
+export const walletAdjust = (c: Ctx, phone: string, from: "customers" | "providers") =>
+  html`<div id="adjust">${postForm(
     "/console/money/adjust",
     c.csrf,
     "adjust",
-    html`<input type="hidden" name="phone" value="${phone}"><label for="wdir">Adjust the wallet</label><select id="wdir" name="direction"><option value="credit">Add to the wallet</option><option value="debit">Take from the wallet</option></select>
+    html`<input type="hidden" name="phone" value="${phone}"><input type="hidden" name="_back" value="${from}"><label for="wdir">Adjust the wallet</label><select id="wdir" name="direction"><option value="credit">Add to the wallet</option><option value="debit">Take from the wallet</option></select>
 <label for="wamount">Amount in naira</label><input id="wamount" name="amount" inputmode="decimal" required>
 <label for="wreason">Reason</label><input id="wreason" name="reason" maxlength="255" required><p><button>Adjust</button></p>`,
     undefined,
     "card",
-  );
+  )}</div>`;
 
 /** An artisan's monthly statement, as he gets it in the app. */
 export const statementForm = (c: Ctx, phone: string) =>

@@ -2,8 +2,9 @@
 import { maskCodes } from "../store/outbox.ts";
 import { resendSms, SMS_STATES } from "../operator/sms.ts";
 import { outboxCount, outboxPage } from "../store/outbox-review.ts";
+import { change } from "../operator/kit.ts";
 import { html, postForm, table, type Flash } from "./html.ts";
-import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import type { Ctx, Router } from "./router.ts";
 
 const LIMIT = 50;
@@ -13,12 +14,15 @@ const LIST: ListDef = {
   sort: "queued",
   desc: true,
   dated: ["queued"],
-  csv: false,
 };
 
+const filterOf = (query: Record<string, string>) => ({
+  status: SMS_STATES.includes(query.status ?? "") ? query.status! : "",
+  phone: (query.phone ?? "").trim(),
+});
+
 async function list(c: Ctx, flash?: Flash) {
-  const q = { status: SMS_STATES.includes(c.query.status ?? "") ? c.query.status! : "", phone: c.query.phone ?? "" };
-  const filter = { status: q.status, phone: q.phone.trim() };
+  const filter = filterOf(c.query);
   const o = orderOf(LIST, c.query, LIMIT);
   const [found, count] = await Promise.all([outboxPage(c.db, filter, o), outboxCount(c.db, filter)]);
   const rows = found.rows;
@@ -49,6 +53,30 @@ ${countLine(count, count === 1 ? "message" : "messages")}<div class="card" id="o
 }
 
 export function registerSms(r: Router) {
+  r.file("sms", "/console/sms.csv", async (c, reply) => {
+    const filter = filterOf(c.query);
+    const o = orderOf(LIST, c.query, LIMIT);
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: "sms", after: { ...c.query } }),
+    );
+    return sendCsv(
+      reply,
+      "quorvane-sms.csv",
+      ["serial", "queued (Lagos)", "to", "state", "sent (Lagos)", "tries", "last error", "message"],
+      (m: Awaited<ReturnType<typeof outboxPage>>["rows"][number]) => [
+        m.sno,
+        m.dadd,
+        m.recipients,
+        m.status,
+        m.status === "Sent" ? m.dsent : "",
+        m.tries,
+        m.last_error,
+        // One-time codes stay hidden in the file as they do on the page.
+        maskCodes(m.message),
+      ],
+      (after, limit) => outboxPage(c.db, filter, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.get("sms", "/console/sms", list);
   r.post(
     "sms",

@@ -2,8 +2,9 @@
 // answer reaches the sender as an alert and an SMS.
 import { replyToSupport, REPLY_MAX } from "../operator/support.ts";
 import { inboxCount, inboxPage } from "../store/support.ts";
+import { change } from "../operator/kit.ts";
 import { fieldError, html, postForm, table, type Flash } from "./html.ts";
-import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts";
+import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from "./lists.ts";
 import type { Ctx, Router } from "./router.ts";
 
 const LIMIT = 50;
@@ -14,13 +15,18 @@ const LIST: ListDef = {
   sort: "sent",
   desc: true,
   dated: ["sent"],
-  csv: false,
 };
 
+const filterOf = (query: Record<string, string>) => ({
+  unanswered: query.unanswered === "1",
+  phone: (query.phone ?? "").trim(),
+});
+// The unanswered ones alone are a queue: the oldest first.
+const listOf = (unanswered: boolean): ListDef => (unanswered ? { ...LIST, desc: false } : LIST);
+
 async function list(c: Ctx, flash?: Flash) {
-  const q = { unanswered: c.query.unanswered === "1" ? "1" : "", phone: c.query.phone ?? "" };
-  const filter = { unanswered: q.unanswered === "1", phone: q.phone.trim() };
-  const o = orderOf(filter.unanswered ? { ...LIST, desc: false } : LIST, c.query, LIMIT);
+  const filter = filterOf(c.query);
+  const o = orderOf(listOf(filter.unanswered), c.query, LIMIT);
   const [found, count] = await Promise.all([inboxPage(c.db, filter, o), inboxCount(c.db, filter)]);
   const rows = found.rows;
   return {
@@ -42,6 +48,30 @@ ${countLine(count, count === 1 ? "message" : "messages")}<div class="card">${tab
 }
 
 export function registerSupport(r: Router) {
+  r.file("support", "/console/support.csv", async (c, reply) => {
+    const filter = filterOf(c.query);
+    const o = orderOf(listOf(filter.unanswered), c.query, LIMIT);
+    await change(c.octx, (ch) =>
+      ch.audit({ action: "list.export", recordType: "export", recordId: "support", after: { ...c.query } }),
+    );
+    return sendCsv(
+      reply,
+      "quorvane-support.csv",
+      ["serial", "sent (Lagos)", "from", "name", "side", "subject", "message", "answer", "answered (Lagos)"],
+      (m: Awaited<ReturnType<typeof inboxPage>>["rows"][number]) => [
+        m.sno,
+        m.dcreate,
+        m.username,
+        m.fullname,
+        m.usrtype,
+        m.msgcat,
+        m.usermessage,
+        m.reply,
+        m.dreply,
+      ],
+      (after, limit) => inboxPage(c.db, filter, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.get("support", "/console/support", list);
   r.post(
     "support",

@@ -2,6 +2,7 @@
 import type { Insertable, Selectable } from "kysely";
 import type { ApprovalTable } from "./db.ts";
 import type { Q } from "./lookups.ts";
+import { keyedPage, type Paging } from "./paging.ts";
 
 export type ApprovalRow = Selectable<ApprovalTable>;
 export const APPROVAL_STATES = ["Requested", "Approving", "Approved", "Refused", "Failed"] as const;
@@ -16,6 +17,24 @@ export const approvalBySerial = (db: Q, sno: number) =>
   db.selectFrom("tbl_approval").selectAll().where("sno", "=", sno).executeTakeFirst();
 
 /** Newest first, paged by serial; all states, or one. */
+function approvalFilter(db: Q, state: ApprovalState | undefined) {
+  let q = db.selectFrom("tbl_approval as a").selectAll("a");
+  if (state) q = q.where("a.status", "=", state);
+  return q;
+}
+
+/** A page of the requests of a state (all when none), in the order asked. */
+export const approvalPage = (db: Q, state: ApprovalState | undefined, p: Paging) =>
+  keyedPage(approvalFilter(db, state), "tbl_approval", "a", p);
+
+export async function approvalCount(db: Q, state: ApprovalState | undefined): Promise<number> {
+  const row = await approvalFilter(db, state)
+    .clearSelect()
+    .select((e) => e.fn.countAll().as("n"))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export function approvalList(db: Q, state: ApprovalState | undefined, before: number | undefined, limit: number) {
   let q = db.selectFrom("tbl_approval").selectAll();
   if (state) q = q.where("status", "=", state);

@@ -1,6 +1,8 @@
 // What finance reads beyond the actions: histories by state, fees per category, bookings paid by hand, and the
 // rows of an export period. Every list pages by serial; a period is two Lagos days, both included.
+import type { SelectQueryBuilder } from "kysely";
 import type { Q } from "./lookups.ts";
+import { keyedPage, type Paging } from "./paging.ts";
 import { journalLines } from "./journal.ts";
 
 export interface Period {
@@ -11,7 +13,7 @@ export interface Period {
 const starts = (p: Period) => `${p.from} 00:00:00`;
 const ends = (p: Period) => `${p.to} 23:59:59`;
 
-export function payoutHistory(db: Q, state: string | undefined, before: number | undefined, limit: number) {
+function payoutFilter(db: Q, state: string | undefined) {
   let q = db
     .selectFrom("tbl_payout as p")
     .leftJoin("tbl_srvprovider as s", "s.username", "p.username")
@@ -30,26 +32,46 @@ export function payoutHistory(db: Q, state: string | undefined, before: number |
       "p.dclosed",
     ]);
   if (state) q = q.where("p.status", "=", state);
-  if (before) q = q.where("p.sno", "<", before);
-  return q.orderBy("p.sno", "desc").limit(limit).execute();
+  return q;
 }
 
-export function refundHistory(db: Q, state: string | undefined, before: number | undefined, limit: number) {
-  let q = db.selectFrom("tbl_refund").selectAll();
-  if (state) q = q.where("status", "=", state);
-  if (before) q = q.where("sno", "<", before);
-  return q.orderBy("sno", "desc").limit(limit).execute();
+/** A page of the payouts of a state (all when none), in the order asked. */
+export const payoutHistory = (db: Q, state: string | undefined, p: Paging) =>
+  keyedPage(payoutFilter(db, state), "tbl_payout", "p", p);
+
+export const payoutHistoryCount = (db: Q, state: string | undefined) => countOf(payoutFilter(db, state));
+
+function refundFilter(db: Q, state: string | undefined) {
+  let q = db.selectFrom("tbl_refund as r").selectAll("r");
+  if (state) q = q.where("r.status", "=", state);
+  return q;
 }
+
+export const refundHistory = (db: Q, state: string | undefined, p: Paging) =>
+  keyedPage(refundFilter(db, state), "tbl_refund", "r", p);
+
+export const refundHistoryCount = (db: Q, state: string | undefined) => countOf(refundFilter(db, state));
 
 /** Payments recorded by the operator for money paid outside (cash, a bank transfer). */
-export function paidByHand(db: Q, before: number | undefined, limit: number) {
-  let q = db
-    .selectFrom("tbl_payment")
-    .select(["sno", "service_id", "username", "reference", "amount", "method", "dpaid"])
-    .where("status", "=", "Paid")
-    .where("method", "in", ["cash", "transfer"]);
-  if (before) q = q.where("sno", "<", before);
-  return q.orderBy("sno", "desc").limit(limit).execute();
+function byHandFilter(db: Q) {
+  return db
+    .selectFrom("tbl_payment as y")
+    .select(["y.sno", "y.service_id", "y.username", "y.reference", "y.amount", "y.method", "y.dpaid"])
+    .where("y.status", "=", "Paid")
+    .where("y.method", "in", ["cash", "transfer"]);
+}
+
+export const paidByHand = (db: Q, p: Paging) => keyedPage(byHandFilter(db), "tbl_payment", "y", p);
+
+export const paidByHandCount = (db: Q) => countOf(byHandFilter(db));
+
+// Any filtered select counts the same way.
+async function countOf(s: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const row = await s
+    .clearSelect()
+    .select((e) => e.fn.countAll().as("n"))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 const FEE_LINES = ["Fee", "Cash fee"];
