@@ -20,8 +20,10 @@ const cardColumns = [
   "s.service_request",
 ] as const;
 
-// The visit beside each card: its step, expected time and lateness, and the offer's deadline and whom it is for.
-const visitColumns = ["v.step", "v.eta", "v.late", "v.late_choice", "v.offer_due", "v.prvd_id as offered_to"] as const;
+// The visit beside each card: its step, expected time and lateness; the provider's cards also read the offer's
+// deadline and whom it is for, which the customer's never show.
+const stepColumns = ["v.step", "v.eta", "v.late", "v.late_choice"] as const;
+const offerColumns = [...stepColumns, "v.offer_due", "v.prvd_id as offered_to"] as const;
 
 type Card = {
   sno: number;
@@ -35,8 +37,8 @@ type Card = {
   eta: string | null;
   late: string | null;
   late_choice: string | null;
-  offer_due: string | null;
-  offered_to: string | null;
+  offer_due?: string | null;
+  offered_to?: string | null;
 };
 type PageRow = Card & { service_date: string; total: number | string | bigint };
 
@@ -47,7 +49,12 @@ type PageRow = Card & { service_date: string; total: number | string | bigint };
  * sort from), and one row with the count of all the side's bookings (its `sno` 0). Later pages pass `openBefore` 0
  * and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
  */
-function pageStatement(side: "user_id" | "prvd_id", join: (q: any) => any, name: "p.fullname" | "u.fullname") {
+function pageStatement(
+  side: "user_id" | "prvd_id",
+  join: (q: any) => any,
+  name: "p.fullname" | "u.fullname",
+  visitColumns: readonly string[],
+) {
   return statement((q, who: string, before: number, limit: number, openBefore: number) => {
     const cards = () =>
       join(q.selectFrom("tbl_services as s"))
@@ -88,32 +95,32 @@ const customerPage = pageStatement(
   "user_id",
   (q) => q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")),
   "p.fullname",
+  stepColumns,
 );
 // A booking whose customer has no account is left out of the provider's list.
 const providerPage = pageStatement(
   "prvd_id",
   (q) => q.innerJoin("tbl_user as u", "u.username", "s.user_id"),
   "u.fullname",
+  offerColumns,
 );
 
 // In wire form already, so the encoder sends them without another copy; the visit's step and expected time beside.
-const card = (r: Card) => ({
-  sno: String(r.sno),
-  catname: r.catname,
-  datefmt: r.datefmt,
-  service_time: r.service_time,
-  service_status: r.service_status,
-  service_request: r.service_request,
-  fullname: r.fullname,
-  visitStep: shownStep(visitOfRow(r), r.service_status),
-  visitEta: shownEta(visitOfRow(r), r.service_status),
-});
-
-// A booking without a visit row (no artisan yet) reads as no step.
-const visitOfRow = (r: Card) =>
-  r.step === null
-    ? undefined
-    : { step: r.step, eta: r.eta ?? "", late: r.late ?? "", late_choice: r.late_choice ?? "" };
+// A booking without a visit row (no artisan yet) reads as no step, with nothing to work out.
+const card = (r: Card) => {
+  const visit = r.step === null ? undefined : r;
+  return {
+    sno: String(r.sno),
+    catname: r.catname,
+    datefmt: r.datefmt,
+    service_time: r.service_time,
+    service_status: r.service_status,
+    service_request: r.service_request,
+    fullname: r.fullname,
+    visitStep: visit ? shownStep(visit, r.service_status) : "",
+    visitEta: visit ? shownEta(visit, r.service_status) : null,
+  };
+};
 
 /**
  * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
