@@ -239,32 +239,37 @@ function proxies(value: string | undefined): false | number | string[] | null {
   return ok && list.length ? list : null;
 }
 
-// Outside production a generated key is kept beside the data, so signed links survive restarts.
-function keptSecret(dataDir: string): string {
+// Outside production a generated key is kept beside the data (its text, made once by `make`), so what it signed
+// survives restarts.
+function keptKey(dataDir: string, name: string, make: () => string, usable = (text: string) => text !== ""): string {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, "secret.key");
-  if (existsSync(file)) return readFileSync(file, "utf8").trim();
-  const key = randomBytes(32).toString("base64url");
-  writeFileSync(file, key + "\n", { mode: 0o600 });
-  return key;
+  const file = join(dataDir, name);
+  const kept = existsSync(file) ? readFileSync(file, "utf8").trim() : "";
+  if (usable(kept)) return kept;
+  const made = make();
+  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  return made;
 }
+
+// Signed links and code hashes.
+const keptSecret = (dataDir: string) => keptKey(dataDir, "secret.key", () => randomBytes(32).toString("base64url"));
 
 // The push services of Chrome (and Android's WebView), Firefox, Safari and Edge.
 const DEFAULT_PUSH_SERVICES = "fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com";
 
-// Outside production the VAPID pair is made once and kept beside the data: a new pair would void every subscription.
+// The VAPID pair, public key then private: a new pair would void every subscription.
 function keptVapid(dataDir: string): [string, string] {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, "vapid.key");
-  if (existsSync(file)) {
-    const [pub, priv] = readFileSync(file, "utf8").trim().split("\n");
-    if (pub && priv) return [pub, priv];
-  }
-  const ecdh = createECDH("prime256v1");
-  ecdh.generateKeys();
-  const pair: [string, string] = [ecdh.getPublicKey("base64url"), ecdh.getPrivateKey("base64url")];
-  writeFileSync(file, `${pair[0]}\n${pair[1]}\n`, { mode: 0o600 });
-  return pair;
+  const [pub, priv] = keptKey(
+    dataDir,
+    "vapid.key",
+    () => {
+      const ecdh = createECDH("prime256v1");
+      ecdh.generateKeys();
+      return `${ecdh.getPublicKey("base64url")}\n${ecdh.getPrivateKey("base64url")}`;
+    },
+    (text) => text.split("\n").length === 2,
+  ).split("\n");
+  return [pub, priv];
 }
 
 function vapidPairLooksRight(pub: string, priv: string): boolean {

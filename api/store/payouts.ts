@@ -197,18 +197,6 @@ export const keepRecipient = (
   r: { username: string; bank_code: string; account_no: string; recipient_code: string },
 ) => trx.insertInto("tbl_recipient").orIgnore().values(r).execute();
 
-/** Payouts waiting for finance, newest first, with the payee's name; `before` pages back by number. */
-export function payoutsWaiting(db: Q, before?: number, limit = 50) {
-  let q = db
-    .selectFrom("tbl_payout as p")
-    .leftJoin("tbl_user as u", "u.username", "p.username")
-    .selectAll("p")
-    .select("u.fullname")
-    .where("p.status", "=", "Requested");
-  if (before) q = q.where("p.sno", "<", before);
-  return q.orderBy("p.sno", "desc").limit(limit).execute();
-}
-
 /**
  * Payouts held after Paystack answered: those that need finance first, then those waiting to be tried again, oldest
  * first in each, with the payee's name.

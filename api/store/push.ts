@@ -206,12 +206,3 @@ export async function pushShownBetween(q: Q, username: string, from: string, to:
     .executeTakeFirst();
   return row !== undefined;
 }
-
-export async function pushStates(q: Q): Promise<Record<string, number>> {
-  const rows = await q
-    .selectFrom("tbl_pushout")
-    .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
-    .groupBy("status")
-    .execute();
-  return Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
-}
