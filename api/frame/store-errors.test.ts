@@ -32,6 +32,9 @@ const GALERA = {
   closedConnection: () =>
     Object.assign(new Error("Can't add new command when connection is in closed state"), { fatal: true }),
   unknownColumn: () => mariadbError(1054, "ER_BAD_FIELD_ERROR", "42S22", "Unknown column 'x' in 'field list'"),
+  // SQLite's extended code when another process (the command line taking its lease) wrote after this transaction
+  // began reading: the transaction must start again.
+  staleSnapshot: () => Object.assign(new Error("database is locked"), { code: "SQLITE_BUSY_SNAPSHOT" }),
 };
 type Kind = keyof typeof GALERA;
 
@@ -66,6 +69,7 @@ describe.each(DIALECTS)("Galera's refusals on %s", (dialect) => {
     ["a commit the node lost", "commitLost", 1, 503, "Service unavailable, database error", 0],
     ["a statement on a connection already closed runs again", "closedConnection", 1, 200, "success", 1],
     ["a fault in the code stays a server error", "unknownColumn", 1, 500, "Server error", 0],
+    ["a SQLite transaction whose snapshot went stale runs again, once", "staleSnapshot", 1, 200, "success", 1],
   ])("%s", async (_label, kind, fails, status, text, kept) => {
     const phone = `0803${dialect === "mysql" ? 2 : 3}${String(Object.keys(GALERA).indexOf(kind))}${fails}0000`;
     const u = await seedCustomer(sys, phone);

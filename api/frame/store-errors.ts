@@ -44,7 +44,9 @@ const NEVER_SENT = "Can't add new command when connection is in closed state";
 export function isRetryable(err: unknown): boolean {
   const e = err as { code?: unknown; fatal?: unknown; message?: unknown } | null;
   if (e?.fatal === true && e.message === NEVER_SENT) return true;
-  return typeof e?.code === "string" && RETRY_CODES.has(e.code);
+  // SQLite's busy family (SQLITE_BUSY_SNAPSHOT above all: another process wrote after this transaction began
+  // reading) rolls the statement back and asks for the transaction to start again.
+  return typeof e?.code === "string" && (RETRY_CODES.has(e.code) || e.code.startsWith("SQLITE_BUSY"));
 }
 
 // A full disk under the store or the uploads: the write failed whole, and nothing was kept.
