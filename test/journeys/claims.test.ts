@@ -10,7 +10,7 @@ import { uprvdetailsx } from "../../contract/ops/jobs.ts";
 import { freshPhone } from "../support/bookings.ts";
 import { seedBooking } from "../support/invoice-fixture.ts";
 import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
-import { describeJourneys, journey } from "./harness.ts";
+import { describeJourneys, journey, setUpCode } from "./harness.ts";
 import { RESULTS } from "./infra.ts";
 import { cli, openedAs } from "./steps.ts";
 
@@ -133,7 +133,7 @@ describeJourneys("claims", (env) => {
         await Promise.all([desk.waitForLoadState("load"), desk.locator("form button").last().click()]);
       };
       await desk.goto(link);
-      await submit({ password: PASSWORD, repeat: PASSWORD, code: totpCode(secret, new Date(Date.now() - 30_000)) });
+      await submit({ password: PASSWORD, repeat: PASSWORD, code: await setUpCode(secret) });
       await desk.goto(`${e.server.url}/console/signin`);
       await submit({ email, password: PASSWORD, code: totpCode(secret, new Date()) });
       await desk.goto(`${e.server.url}/console/claims`);

@@ -11,7 +11,7 @@ import { lagos } from "../../api/clock.ts";
 import { move } from "../../api/store/wallet.ts";
 import { insertPayout } from "../../api/store/payouts.ts";
 import { seedCustomer, seedProvider, type TestSystem } from "../support/system.ts";
-import { describeJourneys, go, journey } from "./harness.ts";
+import { describeJourneys, go, journey, setUpCode } from "./harness.ts";
 import { cli } from "./steps.ts";
 
 const PNG = Buffer.from(
@@ -50,7 +50,7 @@ describeJourneys("the operator's console", (env) => {
     await submit(page, "form", {
       password: PASSWORD,
       repeat: PASSWORD,
-      code: totpCode(secret, new Date(Date.now() - 30_000)),
+      code: await setUpCode(secret),
     });
     await page.goto(`${e.server.url}/console/signin`);
     await submit(page, "form", { email, password: PASSWORD, code: totpCode(secret, new Date()) });
@@ -85,7 +85,7 @@ describeJourneys("the operator's console", (env) => {
         await submit(page, "form", {
           password: PASSWORD,
           repeat: PASSWORD,
-          code: totpCode(secret, new Date(Date.now() - 30_000)),
+          code: await setUpCode(secret),
         });
         expect(await page.locator("main").innerText()).toContain("Your account is set up.");
 

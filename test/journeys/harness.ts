@@ -22,6 +22,7 @@ import { ensureBuilt, findChromium, RESULTS, startServer, type RunningServer } f
 import { describeViolations, scanBeforeLeaving, settleScans, watchAccessibility, type Violation } from "./axe.ts";
 import { openStore, type Store } from "../../api/store/connect.ts";
 import type { TestSystem } from "../support/system.ts";
+import { totpCode } from "../../api/operator/totp.ts";
 
 const CI = process.env.CI === "true";
 export const JOURNEY_TIMEOUT = 90_000;
@@ -272,4 +273,17 @@ export async function closeDialogs(page: Page): Promise<void> {
     if ((await ok.count()) === 0) return;
     await ok.first().tap();
   }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Helpers for the console
+
+/**
+ * The set-up code of an operator's authenticator, one step back as a drifting phone would send it. Taken with at
+ * least 12 s left in the step, so the step has not moved on again by the time the server reads it.
+ */
+export async function setUpCode(secret: string): Promise<string> {
+  const left = 30_000 - (Date.now() % 30_000);
+  if (left < 12_000) await new Promise((r) => setTimeout(r, left + 100));
+  return totpCode(secret, new Date(Date.now() - 30_000));
 }
