@@ -16,9 +16,10 @@ import {
   fileApproval,
   giveBackDailyRoom,
   takeDailyRoom,
+  waitingApproval,
   type ApprovalRow,
 } from "../store/approvals.ts";
-import { claimBySerial } from "../store/claims.ts";
+import { claimBySerial, lockClaim } from "../store/claims.ts";
 import { adjustWallet, refundBooking, MoneyRefusal, type MoneyActing, type RefundTo } from "./money.ts";
 import { decidable, refundClaim, type ClaimRefundKind } from "./claim-refunds.ts";
 import { change, OperatorError, reasonGiven } from "./kit.ts";
@@ -121,8 +122,18 @@ async function file(
   amount: number,
   detail: object,
   reason: string,
+  claim?: number,
 ) {
   return change(octx(db, deps), async (c) => {
+    // One refund request per claim: the claim's row is locked first, so two operators at once file one.
+    if (claim !== undefined) {
+      decidable(claim, await lockClaim(c.trx, claim));
+      const waiting = await waitingApproval(c.trx, kind, subject);
+      if (waiting)
+        throw new OperatorError(
+          `Claim #${claim} already has a refund waiting for a second operator (request #${waiting.sno}).`,
+        );
+    }
     const sno = await fileApproval(c.trx, {
       kind,
       subject,
@@ -169,7 +180,9 @@ export async function guardedRefund(
   const weight = await refundWeight(db, r);
   if (needsApproval(deps, weight)) {
     const detail = { to: r.to, ...(r.claim ? { claim: r.claim } : {}) };
-    return { requested: await file(db, deps, "refund", r.serviceId, r.amount ?? -1, detail, r.reason) };
+    return {
+      requested: await file(db, deps, "refund", r.serviceId, r.amount ?? -1, detail, r.reason, r.claim?.sno),
+    };
   }
   return { done: await makeRefund(db, deps, log, r) };
 }

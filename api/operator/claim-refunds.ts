@@ -6,7 +6,8 @@ import type { Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
 import { lagos, type Moment } from "../clock.ts";
 import { insertAlert, serviceTarget } from "../store/alerts.ts";
-import { addHistory } from "../store/bookings.ts";
+import { addHistory, OPEN, transition } from "../store/bookings.ts";
+import { bookingByServiceId } from "../store/lookups.ts";
 import { naira } from "../store/money.ts";
 import { formatNaira, smsNaira } from "../../contract/naira.ts";
 import { queueSms } from "../store/outbox.ts";
@@ -32,6 +33,19 @@ export function decidable(sno: number, c: Claim | undefined): Claim {
 }
 
 export const openFor = async (trx: Trx, sno: number) => decidable(sno, await lockClaim(trx, sno));
+
+/**
+ * Calls off the claim's return visit still to come, so the artisan is not sent to a job support has settled or
+ * replaced; `why` ends "… the claim on <booking>".
+ */
+export async function callOffRework(trx: Trx, now: Moment, c: Claim, why: string, smsHeld: boolean) {
+  const visit = c.rework_id ? await bookingByServiceId(trx, c.rework_id) : undefined;
+  if (!visit || !(await transition(trx, visit, [...OPEN, "In Progress"], { service_status: "Cancelled" }))) return;
+  const said = `Return visit ${visit.service_id} is cancelled: ${why} the claim on ${c.service_id}.`;
+  await addHistory(trx, now, visit.service_id, "Cancelled", said);
+  await insertAlert(trx, now, "provider", c.provider, said, serviceTarget(visit.service_id));
+  await queueSms(trx, c.provider, `Quorvane: ${said}`, now.dateTime, smsHeld);
+}
 
 /** What Support decided, with any amount written in the medium's own naira form. */
 export type Said = string | ((money: (nairaText: string) => string) => string);
@@ -83,6 +97,7 @@ export function refundClaim(
         dclose: now.dateTime,
       });
       await releaseEarnings(trx, now, cur);
+      await callOffRework(trx, now, cur, "support settled", smsHeld);
       await writeAudit(trx, now, deps.actor, {
         action: `claim.${kind}`,
         recordType: "booking",

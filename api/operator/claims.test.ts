@@ -143,6 +143,16 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     const out = await decideClaim(sys.store.db, first, sys.app.log, claimId, full, "Photos show the leak");
     if (!("requested" in out)) throw new Error("the refund was made without a second operator");
     expect((await w.claimOf(b)).claimStatus).toBe("Open");
+    // One request per claim: more filings while it waits are refused, also two at once.
+    const partial = typedDecision({ decision: "partial", amount: "6000", to: "wallet" });
+    const again = await Promise.allSettled([
+      decideClaim(sys.store.db, second, sys.app.log, claimId, full, "Photos show the leak"),
+      decideClaim(sys.store.db, second, sys.app.log, claimId, partial, "Half of it"),
+    ]);
+    expect(again.map((r) => (r.status === "rejected" ? String(r.reason.message) : "filed"))).toEqual([
+      `Claim #${claimId} already has a refund waiting for a second operator (request #${out.requested}).`,
+      `Claim #${claimId} already has a refund waiting for a second operator (request #${out.requested}).`,
+    ]);
     expect(await w.parts(provider.phone)).toEqual({ available: 0, held: NET });
     await expect(approveRequest(sys.store.db, first, sys.app.log, out.requested)).rejects.toThrow(
       "a second finance or admin operator must decide it",
@@ -170,22 +180,39 @@ describe.each(DIALECTS)("claim decisions on %s", (dialect) => {
     expect(await unbalancedEntries(sys.store.db)).toEqual([]);
   });
 
-  it("decides a claim whose return visit never came once the customer escalates it, not before", async () => {
-    const provider = await w.newProvider();
-    const b = await w.completedJob(provider);
-    await w.open(b);
-    await w.proposeReturn(b, provider);
-    expect((await w.call("acceptreturn", b, w.customer)).json.claim.claimStatus).toBe("Rework");
-    const claimId = Number((await w.claimOf(b)).claimId);
-    const reject = () =>
-      decideClaim(sys.store.db, w.acting(), sys.app.log, claimId, typedDecision({ decision: "rejected" }), "No show");
-    await expect(reject()).rejects.toThrow("waiting for its return visit");
-    expect((await w.call("escalateclaim", b, w.customer)).json.claim.claimStatus).toBe("Escalated");
-    expect((await claimsToSettle(sys.store.db, sys.clock.now())).map((c) => c.service_id)).toContain(b.serviceId);
-    await reject();
-    expect(await w.claimOf(b)).toMatchObject({ claimStatus: "Closed", outcome: "Rejected" });
-    expect(await w.parts(provider.phone)).toEqual({ available: NET, held: 0 });
-  });
+  // Settled by support, the return visit still to come is called off, so the artisan is not sent to it.
+  it.each([
+    ["rejects", { decision: "rejected" }, { available: NET, held: 0 }],
+    ["refunds", { decision: "full" }, { available: 0, held: 0 }],
+  ])(
+    "%s a claim whose return visit never came once the customer escalates it, not before",
+    async (_l, form, artisan) => {
+      const provider = await w.newProvider();
+      const b = await w.completedJob(provider);
+      await w.open(b);
+      await w.proposeReturn(b, provider);
+      expect((await w.call("acceptreturn", b, w.customer)).json.claim.claimStatus).toBe("Rework");
+      const { claimId, reworkId } = await w.claimOf(b);
+      const decide = () =>
+        decideClaim(sys.store.db, w.acting(), sys.app.log, Number(claimId), typedDecision(form), "No show");
+      await expect(decide()).rejects.toThrow("waiting for its return visit");
+      expect((await w.call("escalateclaim", b, w.customer)).json.claim.claimStatus).toBe("Escalated");
+      expect((await claimsToSettle(sys.store.db, sys.clock.now())).map((c) => c.service_id)).toContain(b.serviceId);
+      await decide();
+      expect((await w.claimOf(b)).claimStatus).toBe("Closed");
+      expect(await w.parts(provider.phone)).toEqual(artisan);
+      const visit = await sys.store.db
+        .selectFrom("tbl_services")
+        .select("service_status")
+        .where("service_id", "=", reworkId)
+        .executeTakeFirstOrThrow();
+      expect(visit.service_status).toBe("Cancelled");
+      const told = `Return visit ${reworkId} is cancelled: support settled the claim on ${b.serviceId}.`;
+      expect((await alertsOf(sys, "provider", provider.phone)).map((a) => a.msg)).toContain(told);
+      expect((await smsTo(sys, provider.phone)).map((m) => m.message)).toContain(`Quorvane: ${told}`);
+      expect(await unbalancedEntries(sys.store.db)).toEqual([]);
+    },
+  );
 
   it("sends an operator's return visit as a linked booking, and refuses a decision without a reason", async () => {
     const provider = await w.newProvider();

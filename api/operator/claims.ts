@@ -4,12 +4,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "../store/db.ts";
-import { lagos, shifted, type Moment } from "../clock.ts";
-import { insertAlert, serviceTarget } from "../store/alerts.ts";
+import { lagos, shifted } from "../clock.ts";
 import { bookingByServiceId } from "../store/lookups.ts";
-import { addHistory, OPEN, transition } from "../store/bookings.ts";
 import { moneyTransaction, parseNaira } from "../store/money.ts";
-import { queueSms } from "../store/outbox.ts";
 import { claimBySerial, claimsForOperator, stepClaim, type Claim } from "../store/claims.ts";
 import { releaseEarnings } from "../money/claims.ts";
 import type { RefundTo } from "../money/refunds.ts";
@@ -18,7 +15,7 @@ import { clean } from "../frame/clean.ts";
 import { serviceDateOk } from "../ops/bookings.ts";
 import type { MoneyActing } from "./money.ts";
 import { guardedRefund } from "./approvals.ts";
-import { decidable, openFor, tellDecision } from "./claim-refunds.ts";
+import { callOffRework, decidable, openFor, tellDecision } from "./claim-refunds.ts";
 import { writeAudit } from "./audit.ts";
 import { OperatorError, reasonGiven } from "./kit.ts";
 
@@ -58,16 +55,6 @@ export function typedDecision(form: Record<string, string | undefined>): Decisio
     default:
       throw new OperatorError("Choose a decision.", "decision");
   }
-}
-
-/** A claim sent back for another return visit: the one it had is called off, so the artisan keeps one to go to. */
-async function cancelFirstRework(trx: Trx, now: Moment, c: Claim, smsHeld: boolean) {
-  const first = c.rework_id ? await bookingByServiceId(trx, c.rework_id) : undefined;
-  if (!first || !(await transition(trx, first, [...OPEN, "In Progress"], { service_status: "Cancelled" }))) return;
-  const said = `Return visit ${first.service_id} is cancelled: support ordered another visit for the claim on ${c.service_id}.`;
-  await addHistory(trx, now, first.service_id, "Cancelled", said);
-  await insertAlert(trx, now, "provider", c.provider, said, serviceTarget(first.service_id));
-  await queueSms(trx, c.provider, `Quorvane: ${said}`, now.dateTime, smsHeld);
 }
 
 /**
@@ -115,6 +102,7 @@ export async function decideClaim(
         dclose: now.dateTime,
       });
       await releaseEarnings(trx, now, c);
+      await callOffRework(trx, now, c, "support settled", smsHeld);
       await audit(trx, c, { outcome: "Rejected" });
       await tellDecision(trx, now, c, `the claim is rejected. ${reason}`, false, smsHeld);
       return;
@@ -123,7 +111,7 @@ export async function decideClaim(
       throw new OperatorError("The return visit's date is in the past.", "returnDate");
     const b = await bookingByServiceId(trx, c.service_id);
     if (!b) throw new OperatorError(`There is no booking ${c.service_id}.`);
-    await cancelFirstRework(trx, now, c, smsHeld);
+    await callOffRework(trx, now, c, "support ordered another visit for", smsHeld);
     const agreed = { ...c, return_date: decision.returnDate, return_time: decision.returnTime };
     const rework = await openRework(trx, now, b, agreed);
     await stepClaim(trx, sno, [c.status as never], {

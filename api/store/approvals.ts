@@ -13,6 +13,16 @@ export async function fileApproval(db: Q, row: Insertable<ApprovalTable>): Promi
   return Number(r.insertId);
 }
 
+/** The request of that kind and subject still waiting for a second operator (or being carried out), if any. */
+export const waitingApproval = (db: Q, kind: string, subject: string) =>
+  db
+    .selectFrom("tbl_approval")
+    .select("sno")
+    .where("kind", "=", kind)
+    .where("subject", "=", subject)
+    .where("status", "in", ["Requested", "Approving"])
+    .executeTakeFirst();
+
 export const approvalBySerial = (db: Q, sno: number) =>
   db.selectFrom("tbl_approval").selectAll().where("sno", "=", sno).executeTakeFirst();
 
