@@ -67,31 +67,35 @@ async function customer(env: JourneyEnv): Promise<{ userPhone: string; sessionTo
 }
 
 describeJourneys("access", (env) => {
-  journey("the customer's screens from the dashboard, the tab bar and the account menu", async () => {
-    const me = await customer(env());
-    const page = await env().open({ storage: me });
-    await go(page, "/applogin/");
-    await screen(page, "dashboard");
-    await closeDialogs(page);
-    await tour(page, CUSTOMER_SCREENS);
-  });
+  // On the phone, and on a laptop's screen, where the same screens lay out wider.
+  for (const desktop of [false, true]) {
+    const on = desktop ? " at 1366x768" : "";
+    journey(`the customer's screens from the dashboard, the tab bar and the account menu${on}`, async () => {
+      const me = await customer(env());
+      const page = await env().open({ storage: me, desktop });
+      await go(page, "/applogin/");
+      await screen(page, "dashboard");
+      await closeDialogs(page);
+      await tour(page, CUSTOMER_SCREENS);
+    });
 
-  journey("the artisan's screens from the dashboard, the tab bar and the account menu", async () => {
-    const sys = seedingSystem(env());
-    const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
-    const page = await env().open({ document: "index2.html" });
-    await page.evaluate(
-      ({ phone, token }) => {
-        window.quorvane!.ports.app.appdata = {
-          userPhone: phone,
-          sessionToken: token,
-          fullName: "Tunde Fix",
-          prvdWalletBal: "0",
-          prvdAlert: 0,
-        };
-      },
-      { phone: provider.phone, token: provider.token },
-    );
-    await tour(page, PROVIDER_SCREENS);
-  });
+    journey(`the artisan's screens from the dashboard, the tab bar and the account menu${on}`, async () => {
+      const sys = seedingSystem(env());
+      const provider = await seedProvider(sys, freshPhone(), { fullname: "Tunde Fix", srv_status: "Verified" });
+      const page = await env().open({ document: "index2.html", desktop });
+      await page.evaluate(
+        ({ phone, token }) => {
+          window.quorvane!.ports.app.appdata = {
+            userPhone: phone,
+            sessionToken: token,
+            fullName: "Tunde Fix",
+            prvdWalletBal: "0",
+            prvdAlert: 0,
+          };
+        },
+        { phone: provider.phone, token: provider.token },
+      );
+      await tour(page, PROVIDER_SCREENS);
+    });
+  }
 });

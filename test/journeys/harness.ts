@@ -38,6 +38,8 @@ export interface OpenOptions {
   document?: "index.html" | "index2.html";
   /** Allow the app's phone notifications (else the browser refuses them). */
   notifications?: boolean;
+  /** A laptop's screen (1366x768, a mouse) in place of the phone. */
+  desktop?: boolean;
 }
 
 export interface JourneyEnv {
@@ -184,7 +186,9 @@ export function describeJourneys(name: string, body: (env: () => JourneyEnv) => 
         call,
         newContext,
         async open(o = {}) {
-          const context = await newContext();
+          const context = await newContext(
+            o.desktop ? { viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false } : {},
+          );
           if (o.notifications) await context.grantPermissions(["notifications"], { origin: s.url });
           if (o.storage) {
             await context.addInitScript((entries: [string, string][]) => {
@@ -271,7 +275,9 @@ export async function closeDialogs(page: Page): Promise<void> {
     await page.waitForTimeout(300);
     const ok = page.locator(".dialog.modal-in .dialog-button");
     if ((await ok.count()) === 0) return;
-    await ok.first().tap();
+    // A laptop has no touch screen: its user clicks.
+    if ((page.viewportSize()?.width ?? 0) > 1000) await ok.first().click();
+    else await ok.first().tap();
   }
 }
 
