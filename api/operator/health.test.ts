@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, openTestStore } from "../../test/support/system.ts";
 import type { Store } from "../store/connect.ts";
-import { cancelledBy, healthCsv, marketplaceHealth, percentile } from "./health.ts";
+import { cancelledBy } from "../store/health.ts";
+import { healthCsv, marketplaceHealth, percentile } from "./health.ts";
 
 // Noon in Lagos on 15 June: the 7-day period starts on 9 June.
 const NOW = new Date("2026-06-15T11:00:00Z");
