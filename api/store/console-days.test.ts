@@ -34,30 +34,32 @@ const BOOKINGS = [
 
 const at = (day: string, plusMinutes = 0) => nowText(new Date(Date.parse(`${day}T08:00:00Z`) + plusMinutes * 60_000));
 
+const booking = (store: Store, id: string, serial: number, day: string, city: string, state: string, taken: boolean) =>
+  store.db
+    .insertInto("tbl_services")
+    .values({
+      user_id: "08030000001",
+      prvd_id: taken ? "1" : "",
+      service_id: id,
+      srv_idn: serial,
+      service_key: "",
+      service_date: day,
+      datefmt: "",
+      service_time: "",
+      service_request: "",
+      service_add: "",
+      service_location: city,
+      catname: "Plumbing",
+      srv_catid: String((serial % 2) + 1),
+      date_added: at(day),
+      service_status: state,
+      srv_rand: "",
+    })
+    .execute();
+
 async function fill(store: Store) {
-  const db = store.db;
   for (const [i, b] of BOOKINGS.entries()) {
-    await db
-      .insertInto("tbl_services")
-      .values({
-        user_id: "08030000001",
-        prvd_id: b.acceptedAfter === undefined ? "" : "1",
-        service_id: b.id,
-        srv_idn: i + 1,
-        service_key: "",
-        service_date: b.day,
-        datefmt: "",
-        service_time: "",
-        service_request: "",
-        service_add: "",
-        service_location: b.city,
-        catname: "Plumbing",
-        srv_catid: String((i % 2) + 1),
-        date_added: at(b.day),
-        service_status: b.state,
-        srv_rand: "",
-      })
-      .execute();
+    await booking(store, b.id, i + 1, b.day, b.city, b.state, b.acceptedAfter !== undefined);
     await history(store, b.id, "Pending", at(b.day));
     if (b.acceptedAfter !== undefined) await history(store, b.id, "Assigned", at(b.day, b.acceptedAfter));
     if (b.note) await history(store, b.id, "Cancelled", at(b.day), b.note);
@@ -190,27 +192,7 @@ describe.each(DIALECTS)("the days gone by kept summed on %s", (dialect) => {
 
   it("sums a day it never summed on the first read of it", async () => {
     const earlier = ["2026-06-01", "2026-06-02"];
-    await store.db
-      .insertInto("tbl_services")
-      .values({
-        user_id: "08030000001",
-        prvd_id: "",
-        service_id: "E1",
-        srv_idn: 99,
-        service_key: "",
-        service_date: earlier[1],
-        datefmt: "",
-        service_time: "",
-        service_request: "",
-        service_add: "",
-        service_location: "Ikeja",
-        catname: "Plumbing",
-        srv_catid: "1",
-        date_added: at(earlier[1]),
-        service_status: "Pending",
-        srv_rand: "",
-      })
-      .execute();
+    await booking(store, "E1", 99, earlier[1], "Ikeja", "Pending", false);
     await keepDaysSummed(store.db, earlier, later(62));
     expect((await summedDays(store.db, earlier[0], PAST[0], "")).cells).toEqual([
       expect.objectContaining({ day: earlier[1], city: "Ikeja", made: 1, found: 0 }),

@@ -7,7 +7,7 @@
 // days' versions and sums them again. The booking's own write path is untouched. A day's new sums are kept only if
 // its version did not move while they were read, so a change racing the summing is never lost. MariaDB may commit
 // a lower serial after a higher one is seen, so the serials of the last minutes are looked at again by the next reads.
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { lagos } from "../clock.ts";
 import type { Database } from "./db.ts";
 import { acceptanceMinutes, bookingCells, cancellationReasons, type Cell, type Reasons, type Waits } from "./health.ts";
@@ -160,28 +160,18 @@ const num = (v: unknown) => Number(v ?? 0);
 
 /** The kept sums of the days from `from` up to `until` (excluded), in one city or all, shaped as health.ts reads. */
 export async function summedDays(db: Q, from: string, until: string, city: string) {
+  const within = <T extends "tbl_hdaycell" | "tbl_hdaywait" | "tbl_hdaycancel">(table: T) =>
+    db
+      .selectFrom(table as "tbl_hdaycell")
+      .selectAll()
+      .where("day", ">=", from)
+      .where("day", "<", until)
+      .$if(city !== "", (q) => q.where("city", "=", city))
+      .execute() as unknown as Promise<Array<Selectable<Database[T]>>>;
   const [cells, waits, reasons] = await Promise.all([
-    db
-      .selectFrom("tbl_hdaycell")
-      .selectAll()
-      .where("day", ">=", from)
-      .where("day", "<", until)
-      .$if(city !== "", (q) => q.where("city", "=", city))
-      .execute(),
-    db
-      .selectFrom("tbl_hdaywait")
-      .selectAll()
-      .where("day", ">=", from)
-      .where("day", "<", until)
-      .$if(city !== "", (q) => q.where("city", "=", city))
-      .execute(),
-    db
-      .selectFrom("tbl_hdaycancel")
-      .selectAll()
-      .where("day", ">=", from)
-      .where("day", "<", until)
-      .$if(city !== "", (q) => q.where("city", "=", city))
-      .execute(),
+    within("tbl_hdaycell"),
+    within("tbl_hdaywait"),
+    within("tbl_hdaycancel"),
   ]);
   return {
     cells: cells.map(
