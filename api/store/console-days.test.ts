@@ -190,6 +190,15 @@ describe.each(DIALECTS)("the days gone by kept summed on %s", (dialect) => {
     expect(await store.db.selectFrom("tbl_hday").select(["day", "dsum"]).execute()).toEqual(summedAt);
   });
 
+  it("lets readers sum the same days at once, each answering, the sums as the bookings read", async () => {
+    await store.db
+      .updateTable("tbl_hday")
+      .set((e) => ({ stale: 1, version: e("version", "+", 1) }))
+      .execute();
+    await Promise.all([1, 2, 3, 4].map(() => keepDaysSummed(store.db, PAST, later(63))));
+    expect(await kept(store, "")).toEqual(await live(store, ""));
+  });
+
   it("sums a day it never summed on the first read of it", async () => {
     const earlier = ["2026-06-01", "2026-06-02"];
     await booking(store, "E1", 99, earlier[1], "Ikeja", "Pending", false);

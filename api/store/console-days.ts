@@ -83,22 +83,36 @@ async function sumDay(db: Kysely<Database>, day: string, version: number, now: D
     acceptanceMinutes(db, s),
     cancellationReasons(db, s),
   ]);
-  await db.transaction().execute(async (trx) => {
-    const won = await trx
-      .updateTable("tbl_hday")
-      .set({ stale: 0, dsum: lagos(now).dateTime })
-      .where("day", "=", day)
-      .where("version", "=", version)
-      .executeTakeFirst();
-    if (Number(won.numUpdatedRows) !== 1) return;
-    await trx.deleteFrom("tbl_hdaycell").where("day", "=", day).execute();
-    await trx.deleteFrom("tbl_hdaywait").where("day", "=", day).execute();
-    await trx.deleteFrom("tbl_hdaycancel").where("day", "=", day).execute();
-    for (const some of chunks(cells)) await trx.insertInto("tbl_hdaycell").values(some).execute();
-    for (const some of chunks(waits)) await trx.insertInto("tbl_hdaywait").values(some).execute();
-    for (const some of chunks(reasons)) await trx.insertInto("tbl_hdaycancel").values(some).execute();
-  });
+  const keep = () =>
+    db.transaction().execute(async (trx) => {
+      // Another reader may have kept the same sums just now: the row's lock makes it wait, and it leaves them be.
+      const won = await trx
+        .updateTable("tbl_hday")
+        .set({ stale: 0, dsum: lagos(now).dateTime })
+        .where("day", "=", day)
+        .where("version", "=", version)
+        .where("stale", "=", 1)
+        .executeTakeFirst();
+      if (Number(won.numUpdatedRows) !== 1) return;
+      await trx.deleteFrom("tbl_hdaycell").where("day", "=", day).execute();
+      await trx.deleteFrom("tbl_hdaywait").where("day", "=", day).execute();
+      await trx.deleteFrom("tbl_hdaycancel").where("day", "=", day).execute();
+      for (const some of chunks(cells)) await trx.insertInto("tbl_hdaycell").values(some).execute();
+      for (const some of chunks(waits)) await trx.insertInto("tbl_hdaywait").values(some).execute();
+      for (const some of chunks(reasons)) await trx.insertInto("tbl_hdaycancel").values(some).execute();
+    });
+  // Two readers keeping neighbouring days can meet in a gap of MariaDB's index, and one is rolled back: it tries
+  // again; a day still not kept stays stale for the next read.
+  for (let tries = 1; ; tries++) {
+    try {
+      return await keep();
+    } catch (err) {
+      if (tries >= 3 || !ROLLED_BACK.has(String((err as { code?: unknown } | null)?.code))) throw err;
+    }
+  }
 }
+
+const ROLLED_BACK = new Set(["ER_LOCK_DEADLOCK", "ER_LOCK_WAIT_TIMEOUT", "SQLITE_BUSY"]);
 
 /** Makes sure each of `days` (before today) is summed as its bookings stand now. */
 export async function keepDaysSummed(db: Kysely<Database>, days: string[], now: Date): Promise<void> {
