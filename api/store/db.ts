@@ -681,6 +681,7 @@ export interface HDayWaitTable {
 }
 
 export interface HDayCancelTable {
+  sno: Serial;
   day: string;
   city: string;
   who: string;

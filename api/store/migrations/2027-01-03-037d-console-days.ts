@@ -44,6 +44,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable("tbl_hdaycancel")
     .ifNotExists()
+    // A reason is free text, too long for a key: a serial keys the row, as a Galera cluster needs.
+    .addColumn("sno", "integer", (c) => c.primaryKey().autoIncrement().notNull())
     .addColumn("day", "varchar(10)", (c) => c.notNull())
     .addColumn("city", "varchar(255)", (c) => c.notNull())
     .addColumn("who", "varchar(16)", (c) => c.notNull())
