@@ -156,6 +156,11 @@ describe.each(DIALECTS)("the days gone by kept summed on %s", (dialect) => {
     expect(k.cells.length).toBeGreaterThan(0);
   });
 
+  it("sums a history whose every day has bookings", async () => {
+    await sumHistory(store.db, "2026-06-12", 1, NOW);
+    expect(await kept(store, "")).toEqual(await live(store, ""));
+  });
+
   it("leaves today to the bookings themselves", async () => {
     await keepDaysSummed(store.db, PAST, NOW);
     expect((await summedDays(store.db, TODAY, "2026-06-16", "")).cells).toEqual([]);

@@ -157,16 +157,14 @@ export async function sumHistory(db: Kysely<any>, today: string, count: number, 
         .execute()
     ).map((r) => String(r.d)),
   );
-  await store
-    .updateTable("tbl_hday")
-    .set({ stale: 0, dsum: lagos(now).dateTime })
-    .where(
-      "day",
-      "in",
-      days.filter((d) => !busy.has(d)),
-    )
-    .where("version", "=", 0)
-    .execute();
+  const idle = days.filter((d) => !busy.has(d));
+  if (idle.length)
+    await store
+      .updateTable("tbl_hday")
+      .set({ stale: 0, dsum: lagos(now).dateTime })
+      .where("day", "in", idle)
+      .where("version", "=", 0)
+      .execute();
   for (const day of days) if (busy.has(day)) await sumDay(store, day, 0, now);
 }
 
