@@ -299,6 +299,27 @@ describe.each(DIALECTS)("the marketplace's health on %s", (dialect) => {
     }
   });
 
+  it("shows a past day's booking cancelled since at the next read", async () => {
+    await store.db
+      .updateTable("tbl_services")
+      .set({ service_status: "Cancelled" })
+      .where("service_id", "=", "Q2")
+      .execute();
+    await store.db
+      .insertInto("tbl_servstatus")
+      .values({
+        srv_id: "Q2",
+        srv_status: "Cancelled",
+        stat_des: "The Service ID: Q2 has been cancelled by Provider with reason - sick",
+        dadd: at("2026-06-15", "11:30:00"),
+        ucreate: "System",
+      })
+      .execute();
+    const now = (await marketplaceHealth(store.db, new Date("2026-06-15T11:40:00Z"), { days: "7" })).tables;
+    expect(rowsOf(now, "cancellations").rows).toContainEqual(["Artisan", "sick", 1]);
+    expect(dayRow(rowsOf(now, "bookings"), "2026-06-09")).toEqual(["2026-06-09", 2, 2, 100]);
+  });
+
   it("writes a table as CSV with naira amounts", () =>
     expect([...healthCsv(rowsOf(tables, "completed"))].slice(0, 5)).toEqual([
       "Day,Completed,Gross,Platform fees\r\n",
