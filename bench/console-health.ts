@@ -1,5 +1,7 @@
-// The overview's health charts over 10^5 and 10^6 bookings (server time per page), and the bookings list as CSV at
-// 10^6 rows: rows per second, the server's peak memory, and how the `test` operation answers meanwhile.
+// The overview's health charts over 10^5 and 10^6 bookings (server time per page; the days gone by summed first as
+// the migration sums a store's history, then yesterday left for the first read to sum, as after midnight), and the
+// bookings list as CSV at 10^6 rows: rows per second, the server's peak memory, and how the `test` operation answers
+// meanwhile.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +12,7 @@ import { loadReferenceData } from "../api/store/reference-data.ts";
 import { lagos } from "../api/clock.ts";
 import { startSession, COOKIE } from "../api/console/session.ts";
 import { marketplaceHealth } from "../api/operator/health.ts";
+import { sumHistory } from "../api/store/console-days.ts";
 import { median, report, startServer } from "./support.ts";
 
 const CITIES = ["Ikeja", "Lekki", "Yaba", "Surulere", "Ikoyi"];
@@ -83,8 +86,11 @@ export async function benchConsoleHealth(): Promise<void> {
       await loadReferenceData(store.db);
       fill(file, n);
       const now = new Date();
+      const s0 = performance.now();
+      await sumHistory(store.db, lagos(now).day, 90, now);
+      report(`summing 90 days of ${n / 1000}k bookings`, { ms: performance.now() - s0 });
       for (const days of ["7", "30", "90"]) {
-        // The first read of a period reads its days gone by; the next ones only today's.
+        // The first read of a period after the history was summed; then the same read again.
         const t0 = performance.now();
         await marketplaceHealth(store.db, now, { days });
         const cold = performance.now() - t0;
@@ -100,6 +106,15 @@ export async function benchConsoleHealth(): Promise<void> {
           "first ms per 1k bookings": cold / (n / 1000),
         });
       }
+      // After midnight: yesterday is not summed yet, and the first read sums it.
+      await store.db
+        .updateTable("tbl_hday")
+        .set((e) => ({ stale: 1, version: e("version", "+", 1) }))
+        .where("day", "=", lagos(new Date(now.getTime() - 86400_000)).day)
+        .execute();
+      const y0 = performance.now();
+      await marketplaceHealth(store.db, now, { days: "90" });
+      report(`health ${n / 1000}k, 90 d, summing yesterday`, { first_ms: performance.now() - y0 });
       const t = lagos(now).dateTime;
       await store.db
         .insertInto("tbl_operator")

@@ -33,6 +33,7 @@ const PAGES: Array<[string, string[]]> = [
   ["/console/customers.csv", ["admin", "support"]],
   ["/console/sms.csv?status=Failed", ["admin", "support"]],
   ["/console/money/payouts.csv?state=Paid&sort=amount", ["admin", "finance"]],
+  ["/console/money.csv?sort=amount", ["admin", "finance"]],
   ["/console/money/refunds.csv", ["admin", "finance"]],
   ["/console/money/byhand.csv", ["admin", "finance"]],
   ["/console/money/approvals.csv?state=Requested", ["admin", "finance"]],

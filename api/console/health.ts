@@ -88,7 +88,7 @@ export async function healthSection(c: {
 <label for="hcity">City</label><select id="hcity" name="city"><option value="">Every city</option>${h.cities.map((name) => html`<option${raw(name === h.city ? " selected" : "")}>${name}</option>`)}</select>
 <button>Show</button></form>${refusal ? html`<p class="err" role="alert">${refusal.message}</p>` : html``}`;
   return html`<h2 id="health">Marketplace health</h2>${form}
-<p class="muted">Bookings made in the last ${h.days} days${h.city ? ` in ${h.city}` : ""}, today included; days are Lagos days. Today's figures are read afresh; the days before at most every 10 minutes.</p>
+<p class="muted">Bookings made in the last ${h.days} days${h.city ? ` in ${h.city}` : ""}, today included; days are Lagos days. Every figure is as the bookings stand now.</p>
 <div class="health">${h.tables.map((t) => figure(t, h.days, h.city))}</div>`;
 }
 

@@ -71,6 +71,44 @@ describe.each(DIALECTS)("money lists on %s", (dialect) => {
       .execute();
     expect(trail).toEqual([{ record_id: "payouts" }, { record_id: "payouts" }]);
   });
+  it("exports the payouts waiting as their queue reads: only those asked, the oldest first, or by amount", async () => {
+    const asked = [700_000, 300_000, 900_000].map((amount, i) => ({
+      username: "08030000002",
+      amount,
+      bank: "GTBank",
+      account_no: "0123456789",
+      account_name: "A B",
+      status: "Requested",
+      note: "",
+      dadd: `2026-06-02 10:0${i}:00`,
+      dclosed: "",
+    }));
+    await sys.store.db.insertInto("tbl_payout").values(asked).execute();
+    const page = (await finance.get("/console/money")).body;
+    expect(page).toContain('<a href="/console/money.csv" download>CSV of all 3</a>');
+    const csv = async (query: string) => {
+      const res = await finance.get(`/console/money.csv${query}`);
+      expect(res.status).toBe(200);
+      expect(String(res.headers["content-disposition"])).toContain("quorvane-payouts-waiting.csv");
+      const [head, ...rows] = res.body.trimEnd().split("\r\n");
+      expect(head.split(",").slice(0, 5)).toEqual(["payout", "asked (Lagos)", "provider", "name", "amount (naira)"]);
+      return rows.map((l) => [l.split(",")[4], l.split(",")[8]]);
+    };
+    expect(await csv("")).toEqual([
+      ["7000.00", "Requested"],
+      ["3000.00", "Requested"],
+      ["9000.00", "Requested"],
+    ]);
+    expect((await csv("?sort=amount&dir=desc")).map(([a]) => a)).toEqual(["9000.00", "7000.00", "3000.00"]);
+    const trail = await sys.store.db
+      .selectFrom("tbl_audit")
+      .select("after_val")
+      .where("action", "=", "list.export")
+      .where("record_id", "=", "payout-queue")
+      .execute();
+    expect(trail.map((t) => JSON.parse(t.after_val))).toEqual([{}, { sort: "amount", dir: "desc" }]);
+  });
+
   it("counts, orders by amount and exports the approvals, a whole refund without a figure", async () => {
     const filed = (kind: string, amount: number, status: string) => ({
       kind,

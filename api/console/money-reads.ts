@@ -33,6 +33,9 @@ import { countLine, listFoot, orderOf, sendCsv, sortHead, type ListDef } from ".
 import type { Period } from "../store/finance.ts";
 import { fieldError, html, plainPage, postForm, table, type Flash, type Markup } from "./html.ts";
 import type { Ctx, Router } from "./router.ts";
+import type { FastifyReply } from "fastify";
+import type { Payout } from "../store/db.ts";
+import type { PageOf } from "../store/paging.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting } from "./acting.ts";
 
@@ -223,12 +226,63 @@ async function byHandPage(c: Ctx) {
   };
 }
 
+/** A list's CSV is an export: the trail says who took which list, with its filter. */
+const audited = (c: Ctx, what: string) =>
+  change(c.octx, (ch) =>
+    ch.audit({ action: "list.export", recordType: "export", recordId: what, after: { ...c.query } }),
+  );
+
+type PayoutRow = Pick<
+  Payout,
+  "sno" | "dadd" | "username" | "amount" | "bank" | "account_no" | "account_name" | "status" | "dclosed" | "note"
+> & { fullname: string | null; last_error: string };
+
+/** A payouts list as CSV (the queue waiting and the history alike), audited as the export `what`. */
+export async function payoutsCsv(
+  c: Ctx,
+  reply: FastifyReply,
+  what: string,
+  name: string,
+  read: (after: number | undefined, limit: number) => Promise<PageOf<PayoutRow>>,
+) {
+  await audited(c, what);
+  return sendCsv(
+    reply,
+    name,
+    [
+      "payout",
+      "asked (Lagos)",
+      "provider",
+      "name",
+      "amount (naira)",
+      "bank",
+      "account",
+      "account name",
+      "state",
+      "closed (Lagos)",
+      "note",
+      "last error",
+    ],
+    (p: PayoutRow) => [
+      p.sno,
+      p.dadd,
+      p.username,
+      p.fullname,
+      csvDecimal(p.amount),
+      p.bank,
+      p.account_no,
+      p.account_name,
+      p.status,
+      p.dclosed,
+      p.note,
+      p.last_error,
+    ],
+    read,
+  );
+}
+
 /** Each money list's CSV: the filter and order of its page, every row, audited as an export. */
 function registerMoneyCsvs(r: Router) {
-  const audited = (c: Ctx, what: string) =>
-    change(c.octx, (ch) =>
-      ch.audit({ action: "list.export", recordType: "export", recordId: what, after: { ...c.query } }),
-    );
   r.file("money", "/console/money/approvals.csv", async (c, reply) => {
     const state = stateOf(c, APPROVAL_STATES) as ApprovalState | undefined;
     const o = orderOf(APPROVALS, c.query, LIMIT);
@@ -267,39 +321,8 @@ function registerMoneyCsvs(r: Router) {
   r.file("money", "/console/money/payouts.csv", async (c, reply) => {
     const state = stateOf(c, PAYOUT_STATES);
     const o = orderOf(PAYOUTS, c.query, LIMIT);
-    await audited(c, "payouts");
-    return sendCsv(
-      reply,
-      "quorvane-payout-history.csv",
-      [
-        "payout",
-        "asked (Lagos)",
-        "provider",
-        "name",
-        "amount (naira)",
-        "bank",
-        "account",
-        "account name",
-        "state",
-        "closed (Lagos)",
-        "note",
-        "last error",
-      ],
-      (p: Awaited<ReturnType<typeof payoutHistory>>["rows"][number]) => [
-        p.sno,
-        p.dadd,
-        p.username,
-        p.fullname,
-        csvDecimal(p.amount),
-        p.bank,
-        p.account_no,
-        p.account_name,
-        p.status,
-        p.dclosed,
-        p.note,
-        p.last_error,
-      ],
-      (after, limit) => payoutHistory(c.db, state, { ...o, after, before: undefined, limit }),
+    return payoutsCsv(c, reply, "payouts", "quorvane-payout-history.csv", (after, limit) =>
+      payoutHistory(c.db, state, { ...o, after, before: undefined, limit }),
     );
   });
   r.file("money", "/console/money/refunds.csv", async (c, reply) => {

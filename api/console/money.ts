@@ -23,7 +23,7 @@ import { countLine, listFoot, orderOf, sortHead, type ListDef } from "./lists.ts
 import type { Ctx, Router } from "./router.ts";
 import { ask, confirmed } from "./confirm.ts";
 import { acting, who } from "./acting.ts";
-import { moneyMenu, moneyReads } from "./money-reads.ts";
+import { moneyMenu, moneyReads, payoutsCsv } from "./money-reads.ts";
 import { registerRecordMoney } from "./record-money.ts";
 
 const LIMIT = 50;
@@ -35,7 +35,6 @@ const QUEUE: ListDef = {
   sort: "asked",
   desc: false,
   dated: ["asked"],
-  csv: false,
 };
 
 const secondPair = (c: Ctx, kobo: number) =>
@@ -139,6 +138,12 @@ const adjustedFrom = (back: string | undefined, phone: string) =>
 
 export function registerMoney(r: Router) {
   r.get("money", "/console/money", page);
+  r.file("money", "/console/money.csv", async (c, reply) => {
+    const o = orderOf(QUEUE, c.query, LIMIT);
+    return payoutsCsv(c, reply, "payout-queue", "quorvane-payouts-waiting.csv", (after, limit) =>
+      payoutQueue(c.db, { ...o, after, before: undefined, limit }),
+    );
+  });
   r.post(
     "money",
     "/console/money/payouts/:sno/approve",

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECTS, openTestStore } from "../../test/support/system.ts";
 import type { Store } from "../store/connect.ts";
-import { cancelledBy, healthCsv, marketplaceHealth, percentile } from "./health.ts";
+import { cancelledBy } from "../store/health.ts";
+import { healthCsv, marketplaceHealth, percentile } from "./health.ts";
 
 // Noon in Lagos on 15 June: the 7-day period starts on 9 June.
 const NOW = new Date("2026-06-15T11:00:00Z");
@@ -296,6 +297,27 @@ describe.each(DIALECTS)("the marketplace's health on %s", (dialect) => {
       expect(rowsOf(later, key).rows).toEqual([]);
       expect(rowsOf(later, key).empty).toBe("No bookings in this period");
     }
+  });
+
+  it("shows a past day's booking cancelled since at the next read", async () => {
+    await store.db
+      .updateTable("tbl_services")
+      .set({ service_status: "Cancelled" })
+      .where("service_id", "=", "Q2")
+      .execute();
+    await store.db
+      .insertInto("tbl_servstatus")
+      .values({
+        srv_id: "Q2",
+        srv_status: "Cancelled",
+        stat_des: "The Service ID: Q2 has been cancelled by Provider with reason - sick",
+        dadd: at("2026-06-15", "11:30:00"),
+        ucreate: "System",
+      })
+      .execute();
+    const now = (await marketplaceHealth(store.db, new Date("2026-06-15T11:40:00Z"), { days: "7" })).tables;
+    expect(rowsOf(now, "cancellations").rows).toContainEqual(["Artisan", "sick", 1]);
+    expect(dayRow(rowsOf(now, "bookings"), "2026-06-09")).toEqual(["2026-06-09", 2, 2, 100]);
   });
 
   it("writes a table as CSV with naira amounts", () =>

@@ -1,19 +1,21 @@
 // The marketplace's health as tables an operator reads, draws and exports: one period (7, 30 or 90 Lagos days up
 // to today) and one city or all. Every figure is of the bookings made in the period; the funnels follow the people
 // who signed up in it.
+import type { Kysely } from "kysely";
 import { lagos } from "../clock.ts";
+import type { Database } from "../store/db.ts";
 import { cityList, citySerial, type Q } from "../store/lookups.ts";
 import {
   acceptanceMinutes,
   artisanFunnel,
   bookingCells,
-  cancellationNotes,
+  cancellationReasons,
   categoryNames,
-  completedValue,
   customerFunnel,
   supplyByPlace,
   type HealthScope,
 } from "../store/health.ts";
+import { keepDaysSummed, summedDays } from "../store/console-days.ts";
 import { OperatorError } from "./kit.ts";
 import { csvDecimal, csvText } from "./csv.ts";
 
@@ -80,68 +82,51 @@ export function percentile(sorted: Wait[], p: number): number | null {
 
 const share = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 1000) / 10 : null);
 
-/** Who cancelled and why, read from the booking's history note. */
-export function cancelledBy(note: string): { who: string; why: string } {
-  const m = /cancelled by (\w+)(?: with reason - (.*))?$/i.exec(note.trim());
-  const who = { user: "Customer", admin: "Operator", provider: "Artisan" }[m?.[1]?.toLowerCase() ?? ""] ?? "Other";
-  return { who, why: m?.[2]?.trim() || "No reason given" };
-}
-
-async function readRows(db: Q, scope: HealthScope) {
-  const [counted, times, value, notes, customers, artisans] = await Promise.all([
-    bookingCells(db, scope),
-    acceptanceMinutes(db, scope),
-    completedValue(db, scope),
-    cancellationNotes(db, scope),
+// The days before today come from their kept sums (brought up to date with the bookings changed since), today from
+// the bookings themselves; the funnels follow people, not bookings, and are read whole.
+async function periodRows(db: Kysely<Database>, scope: HealthScope, labels: string[], now: Date) {
+  const today = labels.at(-1)!;
+  await keepDaysSummed(db, labels.slice(0, -1), now);
+  const live = { ...scope, from: `${today} 00:00:00` };
+  const [past, cells, waits, reasons, customers, artisans] = await Promise.all([
+    summedDays(db, labels[0], today, scope.city),
+    bookingCells(db, live),
+    acceptanceMinutes(db, live),
+    cancellationReasons(db, live),
     customerFunnel(db, scope),
     artisanFunnel(db, scope),
   ]);
-  return { counted, times, value, notes, customers, artisans };
-}
-type Rows = Awaited<ReturnType<typeof readRows>>;
-
-const sum = <T extends Record<string, number>>(a: T, b: T) =>
-  Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + b[k]])) as T;
-
-// The days gone by change little: their rows are kept a while in each process, and only today's are read each time.
-const PAST_TTL_MS = 10 * 60_000;
-const pastOf = new WeakMap<object, Map<string, { until: number; rows: Rows }>>();
-
-async function periodRows(db: Q, scope: HealthScope, today: string, now: Date): Promise<Rows> {
-  const key = `${scope.from}|${scope.city}|${today}`;
-  let kept = pastOf.get(db);
-  if (!kept) pastOf.set(db, (kept = new Map()));
-  let past = kept.get(key);
-  if (!past || past.until < now.getTime()) {
-    for (const [k, v] of kept) if (v.until < now.getTime() || !k.endsWith(`|${today}`)) kept.delete(k);
-    past = { until: now.getTime() + PAST_TTL_MS, rows: await readRows(db, { ...scope, until: `${today} 00:00:00` }) };
-    kept.set(key, past);
-  }
-  const fresh = await readRows(db, { ...scope, from: `${today} 00:00:00` });
-  const p = past.rows;
   return {
-    counted: [...p.counted, ...fresh.counted],
-    times: [...p.times, ...fresh.times],
-    value: { gross: [...p.value.gross, ...fresh.value.gross], fees: [...p.value.fees, ...fresh.value.fees] },
-    notes: [...p.notes, ...fresh.notes],
-    customers: sum(p.customers, fresh.customers),
-    artisans: sum(p.artisans, fresh.artisans),
+    counted: [...past.cells, ...cells],
+    times: [...past.waits, ...waits],
+    reasons: [...past.reasons, ...reasons],
+    customers,
+    artisans,
   };
 }
 
-export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; city?: string }): Promise<Health> {
+export async function marketplaceHealth(
+  db: Kysely<Database>,
+  now: Date,
+  q: { days?: string; city?: string },
+): Promise<Health> {
   const { n, labels, scope } = await healthScope(db, now, q.days, q.city);
-  const { counted, times, value, notes, customers, artisans } = await periodRows(db, scope, labels.at(-1)!, now);
+  const { counted, times, reasons: cancelled, customers, artisans } = await periodRows(db, scope, labels, now);
   const [supply, names, cities] = await Promise.all([supplyByPlace(db, scope.city), categoryNames(db), cityList(db)]);
   // The cells summed by day, and by city and category.
-  const byDay = new Map<string, { made: number; found: number; completed: number; cancelled: number }>();
+  const byDay = new Map<
+    string,
+    { made: number; found: number; completed: number; cancelled: number; gross: number; fees: number }
+  >();
   const demand = new Map<string, { city: string; category: string; made: number; found: number }>();
   for (const c of counted) {
-    const d = byDay.get(c.day) ?? { made: 0, found: 0, completed: 0, cancelled: 0 };
+    const d = byDay.get(c.day) ?? { made: 0, found: 0, completed: 0, cancelled: 0, gross: 0, fees: 0 };
     d.made += c.made;
     d.found += c.found;
     d.completed += c.completed;
     d.cancelled += c.cancelled;
+    d.gross += c.gross;
+    d.fees += c.fees;
     byDay.set(c.day, d);
     const k = `${c.city}\n${c.category}`;
     const p = demand.get(k) ?? { city: c.city, category: c.category, made: 0, found: 0 };
@@ -162,14 +147,10 @@ export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; ci
   const byMinutes = (a: Wait, b: Wait) => a[0] - b[0];
   const all = [...waits.values()].flat().sort(byMinutes);
 
-  const gross = new Map(value.gross.map((r) => [r.day, r.kobo]));
-  const fees = new Map(value.fees.map((r) => [r.day, r.kobo]));
-
   const reasons = new Map<string, number>();
-  for (const note of notes) {
-    const { who, why } = cancelledBy(note);
+  for (const { who, why, bookings } of cancelled) {
     const key = `${who}\n${why}`;
-    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+    reasons.set(key, (reasons.get(key) ?? 0) + bookings);
   }
 
   // Supply against demand, each city and category that has either.
@@ -238,7 +219,12 @@ export async function marketplaceHealth(db: Q, now: Date, q: { days?: string; ci
         ["Gross", "kobo"],
         ["Platform fees", "kobo"],
       ],
-      rows: made ? labels.map((d) => [d, byDay.get(d)?.completed ?? 0, gross.get(d) ?? 0, fees.get(d) ?? 0]) : [],
+      rows: made
+        ? labels.map((d) => {
+            const r = byDay.get(d);
+            return [d, r?.completed ?? 0, r?.gross ?? 0, r?.fees ?? 0];
+          })
+        : [],
       draw: "days",
       empty: NO_BOOKINGS,
     },

@@ -33,6 +33,7 @@ import * as guarantors from "./migrations/2027-01-03-032d-guarantors.ts";
 import * as listIndexes from "./migrations/2027-01-03-034a-list-indexes.ts";
 import * as push from "./migrations/2027-01-03-035a-push.ts";
 import * as historySteps from "./migrations/2027-01-03-037c-history-steps.ts";
+import * as consoleDays from "./migrations/2027-01-03-037d-console-days.ts";
 import * as lateClaimAlerts from "./migrations/2027-01-03-090-late-claim-alerts.ts";
 
 export type Dialect = "sqlite" | "mysql";
@@ -70,6 +71,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-034a-list-indexes": listIndexes,
   "2027-01-03-035a-push": push,
   "2027-01-03-037c-history-steps": historySteps,
+  "2027-01-03-037d-console-days": consoleDays,
   "2027-01-03-090-late-claim-alerts": lateClaimAlerts,
 };
 

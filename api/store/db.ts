@@ -651,6 +651,50 @@ export interface VisitLogTable {
   dadd: string;
 }
 
+// The overview's figures of a Lagos day gone by (console-days.ts): which days are summed (a version bumped by each
+// change to one of the day's bookings), and what they sum to.
+export interface HDayTable {
+  day: string;
+  version: Generated<number>;
+  /** 1 until the day's rows are summed, and again after a change to one of its bookings. */
+  stale: Generated<number>;
+  dsum: Generated<string>;
+}
+
+export interface HDayCellTable {
+  day: string;
+  city: string;
+  category: string;
+  made: number;
+  found: number;
+  completed: number;
+  cancelled: number;
+  gross: number;
+  fees: number;
+}
+
+export interface HDayWaitTable {
+  day: string;
+  city: string;
+  minutes: number;
+  bookings: number;
+}
+
+export interface HDayCancelTable {
+  sno: Serial;
+  day: string;
+  city: string;
+  who: string;
+  why: string;
+  bookings: number;
+}
+
+/** How far the summed days have followed a table of booking changes, by its serial. */
+export interface HDayMarkTable {
+  name: string;
+  serial: number;
+}
+
 export interface Database {
   tbl_user: UserTable;
   tbl_status: StatusTable;
@@ -711,6 +755,11 @@ export interface Database {
   tbl_custrating: CustRatingTable;
   tbl_share: ShareTable;
   tbl_guarantor: GuarantorTable;
+  tbl_hday: HDayTable;
+  tbl_hdaycell: HDayCellTable;
+  tbl_hdaywait: HDayWaitTable;
+  tbl_hdaycancel: HDayCancelTable;
+  tbl_hdaymark: HDayMarkTable;
 }
 
 /** A transaction on the store, as the frame opens one per operation. */

@@ -1,6 +1,6 @@
 // The marketplace's health for the overview: bookings made from a day on (and in a city), what became of them, the
 // artisans serving each category and city, and the sign-up funnels. Counts are summed by the store; only the
-// acceptance times and the cancellation notes come back row by row, to take percentiles and read who cancelled.
+// cancellation notes come back row by row, to read who cancelled.
 import { MysqlAdapter, sql } from "kysely";
 import type { Q } from "./lookups.ts";
 
@@ -27,8 +27,16 @@ function bookingsIn(db: Q, s: HealthScope) {
   return q;
 }
 
-/** Per day, city and category: bookings made, how many an artisan accepted, how many completed and cancelled. */
+const paidOf = sql<number>`(select coalesce(sum(p.amount), 0) from tbl_payment p where p.service_id = b.service_id and p.status = 'Paid')`;
+const feeOf = sql<number>`(select coalesce(sum(w.amount + w.held), 0) from tbl_wallet w where w.service_id = b.service_id and w.entry_type in (${sql.join(FEE_ENTRIES)}))`;
+
+/**
+ * Per day, city and category: bookings made, how many an artisan accepted, how many completed and cancelled, and
+ * the completed ones' payments received and the platform's fees on them (kobo). Each booking's sums are looked up
+ * from it, so the day's bookings drive the read whatever the size of the money tables.
+ */
 export async function bookingCells(db: Q, s: HealthScope) {
+  const completed = (v: typeof paidOf) => sql<number>`case when b.service_status = 'Completed' then ${v} else 0 end`;
   const rows = await bookingsIn(db, s)
     .select((e) => [
       day("b.date_added").as("d"),
@@ -38,6 +46,8 @@ export async function bookingCells(db: Q, s: HealthScope) {
       e.fn.sum(wasAccepted).as("found"),
       e.fn.sum(e.case().when("b.service_status", "=", "Completed").then(1).else(0).end()).as("completed"),
       e.fn.sum(e.case().when("b.service_status", "=", "Cancelled").then(1).else(0).end()).as("cancelled"),
+      e.fn.sum(completed(paidOf)).as("gross"),
+      e.fn.sum(completed(feeOf)).as("fees"),
     ])
     .groupBy([day("b.date_added"), "b.service_location", "b.srv_catid"])
     .execute();
@@ -49,11 +59,14 @@ export async function bookingCells(db: Q, s: HealthScope) {
     found: num(r.found),
     completed: num(r.completed),
     cancelled: num(r.cancelled),
+    gross: num(r.gross),
+    fees: -num(r.fees),
   }));
 }
+export type Cell = Awaited<ReturnType<typeof bookingCells>>[number];
 
 /**
- * How long artisans took to accept, per day of booking: how many bookings were first accepted after each whole
+ * How long artisans took to accept, per day of booking and city: how many bookings were first accepted after each whole
  * number of minutes (rounded). Counted by the store, so a million bookings answer a few thousand rows.
  */
 export async function acceptanceMinutes(db: Q, s: HealthScope) {
@@ -63,39 +76,51 @@ export async function acceptanceMinutes(db: Q, s: HealthScope) {
       ? sql<number>`round(timestampdiff(second, b.date_added, ${first}) / 60)`
       : sql<number>`cast(round((julianday(${first}) - julianday(b.date_added)) * 1440) as integer)`;
   const rows = await bookingsIn(db, s)
-    .select((e) => [day("b.date_added").as("d"), minutes.as("m"), e.fn.countAll().as("n")])
+    .select((e) => [
+      day("b.date_added").as("d"),
+      "b.service_location as city",
+      minutes.as("m"),
+      e.fn.countAll().as("n"),
+    ])
     .where(first, "is not", null)
-    .groupBy([day("b.date_added"), minutes])
+    .groupBy([day("b.date_added"), "b.service_location", minutes])
     .execute();
-  return rows.map((r) => ({ day: String(r.d), minutes: Math.max(0, num(r.m)), bookings: num(r.n) }));
+  return rows.map((r) => ({
+    day: String(r.d),
+    city: String(r.city),
+    minutes: Math.max(0, num(r.m)),
+    bookings: num(r.n),
+  }));
+}
+export type Waits = Awaited<ReturnType<typeof acceptanceMinutes>>[number];
+
+/** Who cancelled and why, read from the booking's history note. */
+export function cancelledBy(note: string): { who: string; why: string } {
+  const m = /cancelled by (\w+)(?: with reason - (.*))?$/i.exec(note.trim());
+  const who = { user: "Customer", admin: "Operator", provider: "Artisan" }[m?.[1]?.toLowerCase() ?? ""] ?? "Other";
+  return { who, why: m?.[2]?.trim() || "No reason given" };
 }
 
-/**
- * Per day: the completed bookings' payments received (kobo) and the platform's fees on them (kobo). Each booking's
- * sums are looked up from it, so the day's bookings drive the read whatever the size of the money tables.
- */
-export async function completedValue(db: Q, s: HealthScope) {
-  const paid = sql<number>`(select coalesce(sum(p.amount), 0) from tbl_payment p where p.service_id = b.service_id and p.status = 'Paid')`;
-  const fee = sql<number>`(select coalesce(sum(w.amount + w.held), 0) from tbl_wallet w where w.service_id = b.service_id and w.entry_type in (${sql.join(FEE_ENTRIES)}))`;
-  const rows = await bookingsIn(db, s)
-    .select((e) => [day("b.date_added").as("d"), e.fn.sum(paid).as("gross"), e.fn.sum(fee).as("fees")])
-    .where("b.service_status", "=", "Completed")
-    .groupBy(day("b.date_added"))
-    .execute();
-  return {
-    gross: rows.map((r) => ({ day: String(r.d), kobo: num(r.gross) })),
-    fees: rows.map((r) => ({ day: String(r.d), kobo: -num(r.fees) })),
-  };
-}
-
-/** The history note of each cancelled booking: it says who cancelled and why. */
-export async function cancellationNotes(db: Q, s: HealthScope) {
+/** Per day and city, the cancelled bookings by who cancelled and why (each booking's history note says). */
+export async function cancellationReasons(db: Q, s: HealthScope) {
   const note = sql<
     string | null
   >`(select max(h.stat_des) from tbl_servstatus h where h.srv_id = b.service_id and h.srv_status = 'Cancelled')`;
-  const rows = await bookingsIn(db, s).select(note.as("note")).where("b.service_status", "=", "Cancelled").execute();
-  return rows.map((r) => String(r.note ?? ""));
+  const rows = await bookingsIn(db, s)
+    .select([day("b.date_added").as("d"), "b.service_location as city", note.as("note")])
+    .where("b.service_status", "=", "Cancelled")
+    .execute();
+  const counted = new Map<string, { day: string; city: string; who: string; why: string; bookings: number }>();
+  for (const r of rows) {
+    const { who, why } = cancelledBy(String(r.note ?? ""));
+    const key = JSON.stringify([r.d, r.city, who, why]);
+    const c = counted.get(key) ?? { day: String(r.d), city: String(r.city), who, why, bookings: 0 };
+    c.bookings++;
+    counted.set(key, c);
+  }
+  return [...counted.values()];
 }
+export type Reasons = Awaited<ReturnType<typeof cancellationReasons>>[number];
 
 /** Verified artisans per city and category they serve (a category by its serial). */
 export async function supplyByPlace(db: Q, city: string) {
