@@ -228,6 +228,72 @@ export function ledger(db: Q, phone: string, limit = 50) {
     .execute();
 }
 
+const LINE = [
+  "sno",
+  "amount",
+  "held",
+  "entry_type",
+  "descr",
+  "reference",
+  "datefmt",
+  "service_id",
+  "payout_id",
+] as const;
+
+/**
+ * The wallet's lines a page at a time, newest first: the rows before the row of serial `before` (from the newest
+ * when null), `limit` at most, walked down the (username, sno) index. A fee taken from a job's credit is left out,
+ * so a page is whole lines: it shows inside that credit's line (`creditNotes`), wherever the page breaks.
+ */
+export function ledgerPage(db: Q, phone: string, before: number | null, limit: number) {
+  let q = db
+    .selectFrom("tbl_wallet as w")
+    .select(LINE.map((c) => `w.${c}` as const))
+    .where("w.username", "=", phone)
+    .where((e) =>
+      e.not(
+        e.and([
+          e("w.entry_type", "=", "Fee"),
+          e.exists(
+            e
+              .selectFrom("tbl_wallet as c")
+              .select("c.sno")
+              .whereRef("c.username", "=", "w.username")
+              .whereRef("c.service_id", "=", "w.service_id")
+              .whereRef("c.reference", "=", "w.reference")
+              .where("c.entry_type", "=", "Job credit"),
+          ),
+        ]),
+      ),
+    );
+  if (before !== null) q = q.where("w.sno", "<", before);
+  return q.orderBy("w.sno", "desc").limit(limit).execute();
+}
+
+/**
+ * What the lines of some bookings need from rows on other pages: the fees taken from their credits, and the
+ * holds released (a line on hold then says it was held until the job was confirmed).
+ */
+export async function creditNotes(db: Q, phone: string, serviceIds: string[]) {
+  const ids = [...new Set(serviceIds.filter((s) => s !== ""))];
+  const rows = ids.length
+    ? await db
+        .selectFrom("tbl_wallet")
+        .select(["service_id", "reference", "entry_type", "held"])
+        .where("username", "=", phone)
+        .where("service_id", "in", ids)
+        .where("entry_type", "in", ["Fee", "Hold release"])
+        .execute()
+    : [];
+  return {
+    /** Kobo of each fee by `${service_id}/${reference}`. */
+    fees: new Map(
+      rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]),
+    ),
+    released: new Set(rows.filter((r) => r.entry_type === "Hold release").map((r) => r.service_id)),
+  };
+}
+
 export interface LedgerMismatch {
   phone: string;
   balance: WalletParts;
