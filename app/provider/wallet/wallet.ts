@@ -41,7 +41,12 @@ export const pwalletprvd: Screen = ({ ports }) => {
 <div class="popup qv-payout-form"><div class="page">
 <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content">${payoutFields("provider")}</div></div></div>`,
-      { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Wallet") },
+      {
+        right: alertBell(d.prvdAlert, "/pmymessagex/"),
+        after: tabBar(providerTabs(), "Wallet"),
+        // The content's bottom offset: the tab bar never covers the last lines or their "Show older".
+        cls: "qv-with-tabbar",
+      },
     ),
     init(el) {
       const formEl = el.querySelector<HTMLElement>(".qv-payout-form")!;
