@@ -1,5 +1,5 @@
 // A busy account's booking lists in Chromium: every open booking at once, the closed ones a page at a time
-// behind "Show older", on both sides; the artisan's wallet lines and payouts the same way.
+// behind "Show older", on both sides; the wallet's lines and payouts the same way.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { RESULTS } from "./infra.ts";
@@ -36,7 +36,13 @@ async function seedHistory(sys: TestSystem) {
     }),
   );
   await sys.store.db.insertInto("tbl_services").values(rows).execute();
-  const at = { username: provider.phone, dadd: "2026-06-15 10:00:00" };
+  // One wallet per phone, with its lines and payouts, for each side.
+  for (const username of [customer.phone, provider.phone]) await seedWallet(sys, username);
+  return { customer, provider };
+}
+
+async function seedWallet(sys: TestSystem, username: string) {
+  const at = { username, dadd: "2026-06-15 10:00:00" };
   await sys.store.db
     .insertInto("tbl_wallet")
     .values(
@@ -65,7 +71,6 @@ async function seedHistory(sys: TestSystem) {
       })),
     )
     .execute();
-  return { customer, provider };
 }
 
 async function signedIn(env: JourneyEnv, who: SeededUser, provider: boolean): Promise<Page> {
@@ -91,15 +96,15 @@ const counted = (page: Page, sel: string, n: number) =>
   page.waitForFunction((a) => document.querySelectorAll(`.page-current ${a.sel}`).length === a.n, { sel, n });
 
 // The wallet's lines and payouts, each a page at a time under its own "Show older", the earlier pages kept.
-async function olderWallet(page: Page) {
+async function olderWallet(page: Page, path: string) {
   const line = "[data-list] [data-line]";
   const payout = "[data-payouts] [data-payout]";
-  await go(page, "/pwalletprvd/");
+  await go(page, path);
   await counted(page, line, 30);
   await counted(page, payout, 30);
   await inPage(page, "[data-list] [data-older]").scrollIntoViewIfNeeded();
   await page.waitForFunction(() => !document.querySelector(".preloader-modal"));
-  await page.screenshot({ path: `${RESULTS}/older-wallet-lines.png` });
+  await page.screenshot({ path: `${RESULTS}/older-wallet-lines-${path.replaceAll("/", "")}.png` });
   await inPage(page, "[data-list] [data-older]").tap();
   await counted(page, line, LINES);
   expect(await inPage(page, line).last().innerText()).toContain("Old line 1");
@@ -110,16 +115,30 @@ async function olderWallet(page: Page) {
   expect(await inPage(page, payout).last().innerText()).toContain("Payee 1");
   expect(await cards(page, line)).toBe(LINES);
   await page.waitForFunction(() => !document.querySelector(".preloader-modal"));
-  await page.screenshot({ path: `${RESULTS}/older-wallet.png` });
+  await page.screenshot({ path: `${RESULTS}/older-wallet-${path.replaceAll("/", "")}.png` });
 }
 
 describeJourneys("older bookings", (env) => {
-  journey("the customer's and the provider's closed lists grow by a page at each Show older", async () => {
+  journey("the customer's and the provider's closed lists and wallets grow by a page at each Show older", async () => {
     const { customer, provider } = await seedHistory(seedingSystem(env()));
 
     for (const side of [
-      { who: customer, provider: false, open: "/usrpending/", closed: "/usrcompleted/", card: ".qv-request-card" },
-      { who: provider, provider: true, open: "/psrvpending/", closed: "/psrvcompleted/", card: ".qv-job-card" },
+      {
+        who: customer,
+        provider: false,
+        open: "/usrpending/",
+        closed: "/usrcompleted/",
+        card: ".qv-request-card",
+        wallet: "/wallet/",
+      },
+      {
+        who: provider,
+        provider: true,
+        open: "/psrvpending/",
+        closed: "/psrvcompleted/",
+        card: ".qv-job-card",
+        wallet: "/pwalletprvd/",
+      },
     ]) {
       const page = await signedIn(env(), side.who, side.provider);
       await go(page, side.open);
@@ -140,7 +159,7 @@ describeJourneys("older bookings", (env) => {
       await page.waitForFunction(() => !document.querySelector(".page-current [data-older]"));
       expect(await inPage(page, side.card).last().innerText()).toContain("Old job 1");
       await page.screenshot({ path: `${RESULTS}/older-${side.provider ? "provider" : "customer"}.png` });
-      if (side.provider) await olderWallet(page);
+      await olderWallet(page, side.wallet);
     }
   });
 });
