@@ -1,6 +1,6 @@
 // How the cost of the busiest calls grows with the store and with an account's history: the server's CPU per
-// request of each operation on stores of 10^3, 10^5 and 10^6 bookings (and as many alerts), for accounts of 10
-// bookings and of 10,000, as ratios to the smallest case taken in the same round; then one process's resident
+// request of each operation on stores of 10^3, 10^5 and 10^6 bookings (and as many alerts and wallet lines), for
+// accounts of 10 bookings (and lines) and of 10,000, as ratios to the smallest case taken in the same round; then one process's resident
 // memory through 100,000 mixed requests and 30 s of idle. SQLite, and MariaDB when BENCH_MYSQL_URL is set.
 import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
@@ -10,6 +10,7 @@ import { lagos } from "../api/clock.ts";
 import { skipBookingNumbersTo } from "../api/store/booking-number.ts";
 import { openStore } from "../api/store/connect.ts";
 import { citySerial } from "../api/store/lookups.ts";
+import { cursorAfter } from "../api/ops/list-pages.ts";
 import type { Database } from "../api/store/db.ts";
 import { freshDatabase } from "../test/support/mysql.ts";
 import {
@@ -144,6 +145,32 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
       link: "NULL",
       mdet: "",
     }));
+    // The wallet's lines: 10 for each light account, 10,000 for each heavy one, the rest the store's. Every fifth
+    // line is a job's credit followed by its fee, which the wallet shows inside the credit's line.
+    const walletOwner = (i: number) =>
+      i < LIGHT * HISTORY.light
+        ? lightPhone(i % LIGHT)
+        : heavy && i < LIGHT * HISTORY.light + HEAVY * HISTORY.heavy
+          ? heavyPhone(i % HEAVY)
+          : fillerPhone(i % 1000);
+    const lines = Math.max(size, LIGHT * HISTORY.light + (heavy ? HEAVY * HISTORY.heavy : 0));
+    await inserts(trx, "tbl_wallet", lines, (i) => {
+      const job = i % 5 === 3 ? "Job credit" : i % 5 === 4 ? "Fee" : null;
+      // The fee follows its credit, in the same account's lines.
+      const of = job === "Fee" ? i - 1 : i;
+      return {
+        username: walletOwner(of),
+        amount: job ? 0 : 1000,
+        held: job === "Job credit" ? 10_000 : job === "Fee" ? -1_000 : 0,
+        entry_type: job ?? "Adjustment",
+        descr: `Line ${i}`,
+        reference: `R${of}`,
+        service_id: job ? `ID${1002 + of}K` : "",
+        payout_id: 0,
+        dadd: WHEN,
+        datefmt: "June 15, 2026",
+      };
+    });
     const signedIn = [...phones.slice(0, LIGHT + (heavy ? HEAVY : 0)), PROVIDERS.light, PROVIDERS.heavy];
     await inserts(trx, "tbl_session", signedIn.length, (i) => ({
       token_hash: createHash("sha256").update(tokenOf(signedIn[i])).digest("hex"),
@@ -189,8 +216,19 @@ function reads(server: Child, who: "light" | "heavy"): Record<string, Load & { p
       pid,
     },
     details: { url: `${api}usrvdetailsx`, body: form(phone(0), { usrvsno: String(firstBooking) }), pid },
+    getwallet: { url: `${api}getwallet`, bodyOf: (i) => form(phone(i)), pid },
+    // A page from the middle of the account's lines, as "Show older" asks deep in a long history.
+    walletlines: {
+      url: `${api}walletlines`,
+      bodyOf: (i) => form(phone(i), { walletCursor: cursorAfter("wallet", phone(i), middleLine(who, i % n))! }),
+      pid,
+    },
   };
 }
+
+/** The serial of a line halfway down account `k`'s (the lines were written in order from serial 1). */
+const middleLine = (who: "light" | "heavy", k: number) =>
+  who === "light" ? (HISTORY.light / 2) * LIGHT + k + 1 : LIGHT * HISTORY.light + (HISTORY.heavy / 2) * HEAVY + k + 1;
 
 const cpuRatio = (cpu: Array<Array<number | null>>, a: number, base: number) => {
   const xs = cpu[a].flatMap((c, r) => (c !== null && cpu[base][r] ? [c / cpu[base][r]!] : []));
@@ -234,7 +272,7 @@ async function check(server: Child): Promise<void> {
 
 async function growth(store: string, servers: Child[], urls: string[]): Promise<void> {
   await check(servers[0]);
-  for (const op of ["applogin", "useralert", "useralertx", "getproviders", "details"]) {
+  for (const op of ["applogin", "useralert", "useralertx", "getproviders", "details", "getwallet", "walletlines"]) {
     const loads = [...servers.map((s) => reads(s, "light")[op]), ...servers.slice(1).map((s) => reads(s, "heavy")[op])];
     const r = await alternate(loads, 5, 2);
     const names = [...SIZES.map((n) => `10/${n}`), ...SIZES.slice(1).map((n) => `10000/${n}`)];

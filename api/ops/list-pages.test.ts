@@ -130,8 +130,53 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
         })),
       )
       .execute();
+    await sys.store.db
+      .insertInto("tbl_wallet")
+      .values(Array.from({ length: ROWS }, (_, i) => walletLine(i)).flat())
+      .execute();
+    await sys.store.db
+      .insertInto("tbl_payout")
+      .values(Array.from({ length: ROWS }, (_, i) => payoutRow(i)))
+      .execute();
   });
   afterAll(() => sys.close());
+
+  // Wallet lines: a job's credit every ten lines, its fee written just after it, and one of them where the first
+  // page ends, so the fee lies on one page and its credit on the next.
+  const credited = (i: number) => i % 10 === 4;
+  const walletLine = (i: number, tag = `line ${i}`) => {
+    const row = {
+      username: cust.phone,
+      dadd: "2026-06-15 10:00:00",
+      datefmt: "June 15, 2026",
+      descr: tag,
+      held: 0,
+      service_id: "",
+      payout_id: 0,
+    };
+    if (!credited(i)) return [{ ...row, amount: 100, entry_type: "Adjustment", reference: `A${i}` }];
+    const job = { ...row, amount: 0, reference: `R${i}`, service_id: `ID${3000 + i}K` };
+    return [
+      { ...job, held: 10_000, entry_type: "Job credit" },
+      { ...job, held: -1_000, entry_type: "Fee", descr: `Fee on line ${i}` },
+    ];
+  };
+  const payoutRow = (i: number, name = `payee ${i}`) => ({
+    username: cust.phone,
+    amount: 100_000,
+    bank: "GTBank",
+    account_no: "0123456789",
+    account_name: name,
+    status: "Requested",
+    note: "",
+    dadd: "2026-06-15 10:00:00",
+    dclosed: "",
+  });
+  // The lines of a page of markup: each one's title, and whether its fee shows inside it.
+  const walletLines = (a: Record<string, any>) =>
+    [...String(a.walletlist).matchAll(/<li data-line="\d+">.*?<div class="item-title">([^<]*)<.*?<\/li>/g)].map(
+      (m) => `${m[1]}${m[0].includes("less fee") ? " with its fee" : ""}`,
+    );
 
   type Case = {
     type: string;
@@ -141,8 +186,12 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
     next: string;
     cursor: string;
     key: (row: any) => string;
+    /** The rows of a page, when they come as markup rather than in `list`. */
+    shown?: (answer: Record<string, any>) => string[];
     /** Every row in the order the pages together show them, newest first. */
     all: () => string[];
+    /** Writes a row newer than any, as one arriving between two pages would be. */
+    arrive?: (n: number) => Promise<unknown>;
   };
   const newestFirst = (make: (i: number) => string, n = ROWS) => Array.from({ length: n }, (_, i) => make(n - 1 - i));
   const CASES: [string, Case][] = [
@@ -157,6 +206,19 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
         cursor: "serviceMsgCursor",
         key: (r) => r.msgdet,
         all: () => newestFirst((i) => `message ${i}`),
+        arrive: (n) =>
+          sys.store.db
+            .insertInto("tbl_srvmsg")
+            .values({
+              service_id: thread,
+              username: cust.phone,
+              utype: "User",
+              msgdet: `new message ${n}`,
+              dadd: "2026-06-16 10:00:00",
+              daddfmt: "June 16, 2026",
+              timefmt: "10:00",
+            })
+            .execute(),
       },
     ],
     [
@@ -198,25 +260,71 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
         all: () => newestFirst((i) => `ID${3000 + i}K`, ROWS - 1),
       },
     ],
+    [
+      "the wallet's lines",
+      {
+        type: "walletlines",
+        who: () => cust,
+        params: () => ({}),
+        list: "walletlist",
+        next: "walletNext",
+        cursor: "walletCursor",
+        key: String,
+        shown: walletLines,
+        all: () => newestFirst((i) => (credited(i) ? `line ${i} (On hold) with its fee` : `line ${i}`)),
+        arrive: (n) =>
+          sys.store.db
+            .insertInto("tbl_wallet")
+            .values(walletLine(0, `new line ${n}`))
+            .execute(),
+      },
+    ],
+    [
+      "the payouts",
+      {
+        type: "payoutlines",
+        who: () => cust,
+        params: () => ({}),
+        list: "payoutList",
+        next: "payoutNext",
+        cursor: "payoutCursor",
+        key: (r) => r.actname,
+        all: () => newestFirst((i) => `payee ${i}`),
+        arrive: (n) =>
+          sys.store.db
+            .insertInto("tbl_payout")
+            .values(payoutRow(0, `new payee ${n}`))
+            .execute(),
+      },
+    ],
   ];
 
   const ask = async (c: Case, extra: Record<string, string> = {}, who = c.who()) =>
     (await sys.call(c.type, { ...who.auth, ...c.params(), ...extra })).json as Record<string, any>;
 
-  it.each(CASES)("walks %s page by page to the end, each row once", async (_, c) => {
+  const rowsOf = (c: Case, a: Record<string, any>) => (c.shown ? c.shown(a) : (a[c.list] as any[]).map(c.key));
+  /** The pages from the cursor on to the last; `between` runs after each page. */
+  const walk = async (c: Case, from = "", between: (n: number) => Promise<unknown> = async () => {}) => {
     const pages: string[][] = [];
-    let cursor = "";
+    let cursor = from;
     for (let n = 0; n < 10; n++) {
       const a = await ask(c, cursor ? { [c.cursor]: cursor } : {});
       expect(a.message).toBe("success");
-      pages.push(a[c.list].map(c.key));
+      pages.push(rowsOf(c, a));
       if (a[c.next] === null) break;
       cursor = a[c.next];
+      await between(n);
     }
+    return pages;
+  };
+  // Messages read in the order written within a page; the pages go back in time.
+  const flat = (c: Case, pages: string[][]) =>
+    c.type === "getservicemsg" ? pages.flatMap((p) => [...p].reverse()) : pages.flat();
+
+  it.each(CASES)("walks %s page by page to the end, each row once", async (_, c) => {
+    const pages = await walk(c);
     expect(pages.map((p) => p.length)).toEqual([PAGE_SIZE, PAGE_SIZE, c.all().length - 2 * PAGE_SIZE]);
-    // Messages read in the order written within a page; the pages go back in time.
-    const flat = c.type === "getservicemsg" ? pages.flatMap((p) => [...p].reverse()) : pages.flat();
-    expect(flat).toEqual(c.all());
+    expect(flat(c, pages)).toEqual(c.all());
   });
 
   it.each(CASES)("refuses, for %s, another account's cursor and a malformed one", async (_, c) => {
@@ -225,6 +333,20 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
     expect(await ask(c, { [c.cursor]: foreign })).toEqual({ message: CURSOR_SENTENCES.otherAccount, type: c.type });
     expect(await ask(c, { [c.cursor]: `${mine}!` })).toEqual({ message: CURSOR_SENTENCES.malformed, type: c.type });
     expect(await ask(c, { pageSize: "-1" })).toEqual({ message: CURSOR_SENTENCES.pageSize, type: c.type });
+  });
+
+  it("starts both wallet lists in the wallet answers of either app with the first pages of their own operations", async () => {
+    const lines = await ask(CASES[4][1]);
+    const payouts = await ask(CASES[5][1]);
+    for (const type of ["getwallet", "getwalletprvd"]) {
+      const a = (await sys.call(type, cust.auth)).json;
+      expect(a).toMatchObject({
+        walletlist: lines.walletlist,
+        walletNext: lines.walletNext,
+        payoutList: payouts.payoutList,
+        payoutNext: payouts.payoutNext,
+      });
+    }
   });
 
   it("counts the stars of every review, not of the page, and refuses the customer's invoice cursor for another", async () => {
@@ -236,4 +358,15 @@ describe.each(DIALECTS)("the other lists in pages on %s", (dialect) => {
       type: "getinvoice",
     });
   });
+
+  // Last: the rows written here are newer than the others, on the first page of every later ask.
+  it.each(CASES.filter(([, c]) => c.arrive))(
+    "neither repeats nor skips a row of %s while newer ones arrive between pages",
+    async (_, c) => {
+      const pages = await walk(c, "", c.arrive);
+      expect(flat(c, pages)).toEqual(c.all());
+      const fresh = rowsOf(c, await ask(c));
+      expect(fresh.filter((r) => r.startsWith("new "))).toHaveLength(pages.length - 1);
+    },
+  );
 });

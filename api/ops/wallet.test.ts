@@ -46,6 +46,8 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
       "curBanks",
       "heldBal",
       "payoutList",
+      "payoutNext",
+      "walletNext",
       "nameCheck",
       "type",
     ]);
@@ -56,6 +58,8 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
       "curBanks",
       "heldBal",
       "payoutList",
+      "payoutNext",
+      "walletNext",
       "nameCheck",
       "type",
     ]);
@@ -96,6 +100,7 @@ describe.each(DIALECTS)("wallets on %s", (dialect) => {
       newWalletBal: "5000",
       heldBal: "0",
       payoutList: [],
+      payoutNext: null,
       type: "requestmoney",
     });
     expect(await walletBalance(sys.store.db, who.phone)).toBe(500000);

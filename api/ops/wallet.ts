@@ -7,7 +7,8 @@ import * as wire from "../../contract/ops/wallet.ts";
 import { providerByPhone, type Q } from "../store/lookups.ts";
 import { naira, parseNaira } from "../store/money.ts";
 import { formatNaira } from "../../contract/naira.ts";
-import { ledger, walletParts } from "../store/wallet.ts";
+import { creditNotes, ledgerPage, walletParts } from "../store/wallet.ts";
+import { PAGE_SIZE, pageFrom, pageOf, type PageAt } from "./list-pages.ts";
 import { requestPayout } from "../money/payout-requests.ts";
 import { payoutsOf } from "../store/payouts.ts";
 import type { Payout } from "../store/db.ts";
@@ -86,54 +87,70 @@ export function payoutLine(p: Payout) {
   };
 }
 
-async function walletFields(db: Q, phone: string) {
-  const parts = await walletParts(db, phone);
-  return { heldBal: naira(parts.held), payoutList: (await payoutsOf(db, phone)).map(payoutLine) };
+// The lists' names in their cursors.
+const LINES = "wallet";
+const PAYOUTS = "payout";
+
+/** A page of the phone's payouts, newest first, and the cursor of the next. */
+async function payoutPage(db: Q, phone: string, page: PageAt) {
+  const found = await payoutsOf(db, phone, page.before, page.size + 1);
+  const { rows, next } = pageFrom(PAYOUTS, phone, found, page.size);
+  return { payoutList: rows.map(payoutLine), payoutNext: next };
 }
 
-async function walletMarkup(db: Q, phone: string): Promise<string> {
-  const rows = await ledger(db, phone);
-  if (rows.length === 0) return `<div class="block text-align-center">No transactions yet.</div>`;
+const FIRST: PageAt = { before: null, size: PAGE_SIZE };
+
+async function walletFields(db: Q, phone: string) {
+  const parts = await walletParts(db, phone);
+  return { heldBal: naira(parts.held), ...(await payoutPage(db, phone, FIRST)) };
+}
+
+/** A page of the wallet's lines as markup, each line's `data-line` its serial, and the cursor of the next. */
+async function linesPage(db: Q, phone: string, page: PageAt) {
+  const found = await ledgerPage(db, phone, page.before, page.size + 1);
+  const { rows, next } = pageFrom(LINES, phone, found, page.size);
+  if (rows.length === 0) {
+    const empty = page.before === null ? `<div class="block text-align-center">No transactions yet.</div>` : "";
+    return { walletlist: empty, walletNext: next };
+  }
   // A job's credit and the fee taken from it show as one line: the gross, the fee and the net.
-  const fees = new Map(
-    rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]),
+  const { fees, released } = await creditNotes(
+    db,
+    phone,
+    rows.map((r) => r.service_id),
   );
-  const credited = new Set(
-    rows.filter((r) => r.entry_type === "Job credit").map((r) => `${r.service_id}/${r.reference}`),
-  );
-  const released = new Set(rows.filter((r) => r.entry_type === "Hold release").map((r) => r.service_id));
-  const items = rows
-    .filter((r) => !(r.entry_type === "Fee" && credited.has(`${r.service_id}/${r.reference}`)))
-    .map((r) => {
-      // A movement on hold shows as such; its amount is what it did to the part on hold.
-      const release = r.entry_type === "Hold release";
-      const held = Number(r.held) !== 0 && !release;
-      const gross = held ? Number(r.held) : Number(r.amount);
-      const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
-      const amount = gross - fee;
-      const money = (kobo: number) => formatNaira(naira(kobo));
-      const split = fee > 0 ? ` · ${money(gross)} less fee ${money(fee)}` : "";
-      // A release adds nothing: it moves money already credited from On hold to Available.
-      const shown = release ? `${money(amount)} now available` : `${amount < 0 ? "-" : "+"}${money(Math.abs(amount))}`;
-      const tone = release ? "text-color-gray" : amount < 0 ? "text-color-red" : "text-color-green";
-      const label = held ? (released.has(r.service_id) ? " (held until the job was confirmed)" : " (On hold)") : "";
-      return (
-        `<li><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
-        `<div class="item-title">${textToHtml(r.descr)}${label}</div>` +
-        `<div class="item-after ${tone}">${shown}</div>` +
-        `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
-      );
-    });
-  return `<div class="list media-list"><ul>${items.join("")}</ul></div>`;
+  const items = rows.map((r) => {
+    // A movement on hold shows as such; its amount is what it did to the part on hold.
+    const release = r.entry_type === "Hold release";
+    const held = Number(r.held) !== 0 && !release;
+    const gross = held ? Number(r.held) : Number(r.amount);
+    const fee = r.entry_type === "Job credit" ? (fees.get(`${r.service_id}/${r.reference}`) ?? 0) : 0;
+    const amount = gross - fee;
+    const money = (kobo: number) => formatNaira(naira(kobo));
+    const split = fee > 0 ? ` · ${money(gross)} less fee ${money(fee)}` : "";
+    // A release adds nothing: it moves money already credited from On hold to Available.
+    const shown = release ? `${money(amount)} now available` : `${amount < 0 ? "-" : "+"}${money(Math.abs(amount))}`;
+    const tone = release ? "text-color-gray" : amount < 0 ? "text-color-red" : "text-color-green";
+    const label = held ? (released.has(r.service_id) ? " (held until the job was confirmed)" : " (On hold)") : "";
+    return (
+      `<li data-line="${Number(r.sno)}"><div class="item-content"><div class="item-inner"><div class="item-title-row">` +
+      `<div class="item-title">${textToHtml(r.descr)}${label}</div>` +
+      `<div class="item-after ${tone}">${shown}</div>` +
+      `</div><div class="item-subtitle">${textToHtml(r.datefmt)}${split}</div></div></div></li>`
+    );
+  });
+  return { walletlist: `<div class="list media-list"><ul>${items.join("")}</ul></div>`, walletNext: next };
 }
 
 async function walletAnswer(db: Q, phone: string, deps: Deps, banks: Bank[] | null) {
   const parts = await walletParts(db, phone);
+  const { walletlist, walletNext } = await linesPage(db, phone, FIRST);
   return {
-    walletlist: await walletMarkup(db, phone),
+    walletlist,
     available: naira(parts.available),
     curBanks: bankChoice(banks),
     ...(await walletFields(db, phone)),
+    walletNext,
     // "Yes" when the service checks the account's name with the bank: the form then shows it instead of asking.
     nameCheck: deps.outside.paystack?.transfers ? ("Yes" as const) : ("No" as const),
   };
@@ -178,6 +195,21 @@ export const walletOps: Operation[] = [
     async handler({ trx, phone, deps, prepared, type }) {
       const { walletlist, available, ...rest } = await walletAnswer(trx, phone, deps, prepared);
       return { message: "success", walletlist, prvdWalletBal: available, ...rest, type };
+    },
+  }),
+  // Older pages of the two lists every wallet answer starts; a refused cursor answers its sentence alone.
+  defineOp(wire.walletlines, {
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(LINES, phone, params.get("walletCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success", ...(await linesPage(trx, phone, asked.page)), type };
+    },
+  }),
+  defineOp(wire.payoutlines, {
+    async handler({ trx, phone, params, type }) {
+      const asked = pageOf(PAYOUTS, phone, params.get("payoutCursor"), params.get("pageSize"));
+      if (!asked.ok) return { message: asked.sentence, type };
+      return { message: "success", ...(await payoutPage(trx, phone, asked.page)), type };
     },
   }),
   // The statement link is signed for the phone, so the screen opens any month's PDF inside the tap.

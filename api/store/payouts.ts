@@ -41,8 +41,16 @@ export const payoutBySerial = (db: Q, sno: number) =>
 export const lockedPayout = (trx: Trx, sno: number) =>
   latest(trx, trx.selectFrom("tbl_payout").selectAll().where("sno", "=", sno)).executeTakeFirst();
 
-export const payoutsOf = (db: Q, phone: string, limit = 20) =>
-  db.selectFrom("tbl_payout").selectAll().where("username", "=", phone).orderBy("sno", "desc").limit(limit).execute();
+/**
+ * A phone's payouts a page at a time, newest first, before the payout of serial `before` (from the newest when
+ * null). The username index holds the serial beside each phone (the key on MariaDB, the rowid on SQLite), so the
+ * walk down from a cursor reads only the page.
+ */
+export function payoutsOf(db: Q, phone: string, before: number | null, limit: number) {
+  let q = db.selectFrom("tbl_payout").selectAll().where("username", "=", phone);
+  if (before !== null) q = q.where("sno", "<", before);
+  return q.orderBy("sno", "desc").limit(limit).execute();
+}
 
 async function step(
   trx: Trx,

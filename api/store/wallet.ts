@@ -2,8 +2,8 @@
 // the matching change to the balance row in one transaction: `amount` moves the available part, `held` the part
 // on hold. Money leaves the available part only by one conditional update of the balance row, so two takers at
 // once can never overdraw.
-import type { Kysely } from "kysely";
-import type { Database, Trx } from "./db.ts";
+import { MysqlAdapter, sql, type Kysely, type Selectable } from "kysely";
+import type { Database, Trx, WalletTable } from "./db.ts";
 import type { Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { ACCOUNTS, post, type Line } from "./journal.ts";
@@ -226,6 +226,59 @@ export function ledger(db: Q, phone: string, limit = 50) {
     .orderBy("sno", "desc")
     .limit(limit)
     .execute();
+}
+
+export type WalletLine = Pick<
+  Selectable<WalletTable>,
+  "sno" | "amount" | "held" | "entry_type" | "descr" | "reference" | "datefmt" | "service_id" | "payout_id"
+>;
+
+/**
+ * The wallet's lines a page at a time, newest first: the rows before the row of serial `before` (from the newest
+ * when null), `limit` at most, walked down the (username, sno) index. A fee taken from a job's credit is left out,
+ * so a page is whole lines: it shows inside that credit's line (`creditNotes`), wherever the page breaks.
+ */
+export async function ledgerPage(db: Q, phone: string, before: number | null, limit: number): Promise<WalletLine[]> {
+  // MariaDB would read the phone's index entries from its newest down to the cursor one by one (a "ref" on the
+  // phone alone), so a deep page cost the history above it; the hint makes it a range that starts at the cursor.
+  const hint =
+    db.getExecutor().adapter instanceof MysqlAdapter ? sql` force index (ix_tbl_wallet_username_sno)` : sql``;
+  // The credit is one probe of the service_id index per fee walked past. Written as NOT EXISTS, MariaDB makes it a
+  // scan of the whole table; as a join, SQLite probes for every line, fee or not.
+  const r = await sql<WalletLine>`select w.sno, w.amount, w.held, w.entry_type, w.descr, w.reference, w.datefmt,
+      w.service_id, w.payout_id
+    from tbl_wallet as w${hint}
+    where w.username = ${phone} and w.sno < ${before ?? Number.MAX_SAFE_INTEGER}
+      and (w.entry_type <> 'Fee' or (select c.sno from tbl_wallet as c where c.service_id = w.service_id
+        and c.reference = w.reference and c.username = w.username and c.entry_type = 'Job credit' limit 1) is null)
+    order by w.sno desc limit ${limit}`.execute(db);
+  return r.rows;
+}
+
+/**
+ * What the lines of some bookings need from rows on other pages: the fees taken from their credits, and the
+ * holds released (a line on hold then says it was held until the job was confirmed).
+ */
+export async function creditNotes(db: Q, phone: string, serviceIds: string[]) {
+  const ids = [...new Set(serviceIds.filter((s) => s !== ""))];
+  // Asked by booking alone, through the service_id index: a booking has few lines, while asking for the phone too
+  // lets the planner walk the phone's whole history down its (username, sno) index. The phone is checked here.
+  const found = ids.length
+    ? await db
+        .selectFrom("tbl_wallet")
+        .select(["username", "service_id", "reference", "entry_type", "held"])
+        .where("service_id", "in", ids)
+        .where("entry_type", "in", ["Fee", "Hold release"])
+        .execute()
+    : [];
+  const rows = found.filter((r) => r.username === phone);
+  return {
+    /** Kobo of each fee by `${service_id}/${reference}`. */
+    fees: new Map(
+      rows.filter((r) => r.entry_type === "Fee").map((r) => [`${r.service_id}/${r.reference}`, -Number(r.held)]),
+    ),
+    released: new Set(rows.filter((r) => r.entry_type === "Hold release").map((r) => r.service_id)),
+  };
 }
 
 export interface LedgerMismatch {

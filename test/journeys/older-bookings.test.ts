@@ -1,5 +1,5 @@
 // A busy account's booking lists in Chromium: every open booking at once, the closed ones a page at a time
-// behind "Show older", on both sides.
+// behind "Show older", on both sides; the wallet's lines and payouts the same way.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { RESULTS } from "./infra.ts";
@@ -17,6 +17,8 @@ import {
 } from "./harness.ts";
 
 const CLOSED = 45;
+const LINES = 45;
+const PAYOUTS = 33;
 let serial = 0;
 const phone = () => `0806${String(process.pid % 1000).padStart(3, "0")}${String(++serial).padStart(4, "0")}`;
 
@@ -34,7 +36,41 @@ async function seedHistory(sys: TestSystem) {
     }),
   );
   await sys.store.db.insertInto("tbl_services").values(rows).execute();
+  // One wallet per phone, with its lines and payouts, for each side.
+  for (const username of [customer.phone, provider.phone]) await seedWallet(sys, username);
   return { customer, provider };
+}
+
+async function seedWallet(sys: TestSystem, username: string) {
+  const at = { username, dadd: "2026-06-15 10:00:00" };
+  await sys.store.db
+    .insertInto("tbl_wallet")
+    .values(
+      Array.from({ length: LINES }, (_, i) => ({
+        ...at,
+        amount: 100,
+        entry_type: "Adjustment",
+        descr: `Old line ${i + 1}`,
+        reference: `A${i}`,
+        datefmt: "June 15, 2026",
+      })),
+    )
+    .execute();
+  await sys.store.db
+    .insertInto("tbl_payout")
+    .values(
+      Array.from({ length: PAYOUTS }, (_, i) => ({
+        ...at,
+        amount: 100_000,
+        bank: "GTBank",
+        account_no: "0123456789",
+        account_name: `Payee ${i + 1}`,
+        status: "Paid",
+        note: "",
+        dclosed: "",
+      })),
+    )
+    .execute();
 }
 
 async function signedIn(env: JourneyEnv, who: SeededUser, provider: boolean): Promise<Page> {
@@ -56,14 +92,53 @@ async function signedIn(env: JourneyEnv, who: SeededUser, provider: boolean): Pr
 }
 
 const cards = (page: Page, sel: string) => inPage(page, sel).count();
+const counted = (page: Page, sel: string, n: number) =>
+  page.waitForFunction((a) => document.querySelectorAll(`.page-current ${a.sel}`).length === a.n, { sel, n });
+
+// The wallet's lines and payouts, each a page at a time under its own "Show older", the earlier pages kept.
+async function olderWallet(page: Page, path: string) {
+  const line = "[data-list] [data-line]";
+  const payout = "[data-payouts] [data-payout]";
+  await go(page, path);
+  await counted(page, line, 30);
+  await counted(page, payout, 30);
+  await inPage(page, "[data-list] [data-older]").scrollIntoViewIfNeeded();
+  await page.waitForFunction(() => !document.querySelector(".preloader-modal"));
+  await page.screenshot({ path: `${RESULTS}/older-wallet-lines-${path.replaceAll("/", "")}.png` });
+  await inPage(page, "[data-list] [data-older]").tap();
+  await counted(page, line, LINES);
+  expect(await inPage(page, line).last().innerText()).toContain("Old line 1");
+  expect(await inPage(page, "[data-list] [data-older]").count()).toBe(0);
+  // The payouts' own button fetches their page; the lines stay as they are.
+  await inPage(page, "[data-payouts] [data-older]").tap();
+  await counted(page, payout, PAYOUTS);
+  expect(await inPage(page, payout).last().innerText()).toContain("Payee 1");
+  expect(await cards(page, line)).toBe(LINES);
+  await page.waitForFunction(() => !document.querySelector(".preloader-modal"));
+  await page.screenshot({ path: `${RESULTS}/older-wallet-${path.replaceAll("/", "")}.png` });
+}
 
 describeJourneys("older bookings", (env) => {
-  journey("the customer's and the provider's closed lists grow by a page at each Show older", async () => {
+  journey("the customer's and the provider's closed lists and wallets grow by a page at each Show older", async () => {
     const { customer, provider } = await seedHistory(seedingSystem(env()));
 
     for (const side of [
-      { who: customer, provider: false, open: "/usrpending/", closed: "/usrcompleted/", card: ".qv-request-card" },
-      { who: provider, provider: true, open: "/psrvpending/", closed: "/psrvcompleted/", card: ".qv-job-card" },
+      {
+        who: customer,
+        provider: false,
+        open: "/usrpending/",
+        closed: "/usrcompleted/",
+        card: ".qv-request-card",
+        wallet: "/wallet/",
+      },
+      {
+        who: provider,
+        provider: true,
+        open: "/psrvpending/",
+        closed: "/psrvcompleted/",
+        card: ".qv-job-card",
+        wallet: "/pwalletprvd/",
+      },
     ]) {
       const page = await signedIn(env(), side.who, side.provider);
       await go(page, side.open);
@@ -84,6 +159,7 @@ describeJourneys("older bookings", (env) => {
       await page.waitForFunction(() => !document.querySelector(".page-current [data-older]"));
       expect(await inPage(page, side.card).last().innerText()).toContain("Old job 1");
       await page.screenshot({ path: `${RESULTS}/older-${side.provider ? "provider" : "customer"}.png` });
+      await olderWallet(page, side.wallet);
     }
   });
 });

@@ -637,4 +637,19 @@ export async function runScenario({ sys, paystack, rec }: Session): Promise<void
 
   // ---- the customer's artisans ----
   await call("my artisans", "myartisans", adaIn);
+
+  // ---- older wallet lines and payouts, a page at a time ----
+  const lines = await call("provider wallet lines, a small page", "walletlines", { ...tunde, pageSize: "2" });
+  await call("provider wallet lines, the next page", "walletlines", {
+    ...tunde,
+    walletCursor: lines.walletNext,
+    pageSize: "2",
+  });
+  await call("customer wallet lines from the provider's cursor", "walletlines", {
+    ...adaIn,
+    walletCursor: lines.walletNext,
+  });
+  await call("payouts, the first page", "payoutlines", tunde);
+  await call("payouts from a wallet lines cursor", "payoutlines", { ...tunde, payoutCursor: lines.walletNext });
+  await call("wallet lines with a page size of none", "walletlines", { ...tunde, pageSize: "0" });
 }

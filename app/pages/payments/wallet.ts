@@ -13,6 +13,7 @@ import {
   watchAccount,
 } from "../../shell/ui/payout-form.ts";
 import { customerTabs, tabBar } from "../../shell/ui/tabbar.ts";
+import { bindOlder, fillLines, walletPages } from "../../shell/ui/wallet-pages.ts";
 import type { PopupHandle } from "../../shell/ui/popup.ts";
 import { sheetFor } from "../../shell/ui/sheet.ts";
 import { page } from "../../shell/ui/topbar.ts";
@@ -75,6 +76,10 @@ export const wallet: Screen = ({ ports }) => {
       const showBalance = (v: string) => (balance.textContent = balanceText(v));
       const payouts = el.querySelector<HTMLElement>("[data-payouts]")!;
       const showPayouts = (m: Html) => (payouts.innerHTML = m.markup);
+      const showList = (m: Html) => fillLines(list, m);
+      // The pages of the lines and payouts fetched while the screen is open.
+      const pages = walletPages();
+      bindOlder(ports, el, pages, { showList, showPayouts });
       watchAccount(ports, request.el);
       el.querySelector('[data-open="add"]')!.addEventListener("click", () => add.open());
       el.querySelector('[data-open="request"]')!.addEventListener("click", () => request.open());
@@ -85,22 +90,32 @@ export const wallet: Screen = ({ ports }) => {
       request.el.querySelector("[data-payout-submit]")!.addEventListener(
         "click",
         () =>
-          void requestPayout(ports, readPayout(request.el), {
-            close: () => request.close(),
-            showBalance,
-            showPayouts,
-          }),
+          void requestPayout(
+            ports,
+            readPayout(request.el),
+            {
+              close: () => request.close(),
+              showBalance,
+              showPayouts,
+            },
+            pages,
+          ),
       );
       const money = el.querySelector<HTMLElement>("[data-money-list]")!;
       void loadMoneyList(ports, (m) => (money.innerHTML = m.markup));
-      void loadWallet(ports, "customer", {
-        showBalance,
-        showList: (m) => (list.innerHTML = m.markup),
-        showBanks: (m) => (banks.innerHTML = m.markup),
-        showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
-        showPayouts,
-        nameCheck: (on) => useNameCheck(request.el, on),
-      });
+      void loadWallet(
+        ports,
+        "customer",
+        {
+          showBalance,
+          showList,
+          showBanks: (m) => (banks.innerHTML = m.markup),
+          showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
+          showPayouts,
+          nameCheck: (on) => useNameCheck(request.el, on),
+        },
+        pages,
+      );
     },
     beforeRemove() {
       for (const s of sheets.splice(0)) {

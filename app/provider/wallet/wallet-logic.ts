@@ -5,12 +5,14 @@ import { Failures } from "../../shell/send.ts";
 import { shown } from "../../shell/appdata.ts";
 import type { Ports } from "../../shell/ports.ts";
 import { loadWallet, type WalletView } from "../../shell/ui/payout-form.ts";
+import type { WalletPages } from "../../shell/ui/wallet-pages.ts";
 
 export function openWallet(
   ports: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">,
   view: WalletView,
+  pages?: WalletPages,
 ): Promise<void> {
-  return loadWallet(ports, "provider", view);
+  return loadWallet(ports, "provider", view, pages);
 }
 
 export interface Statements {

@@ -18,6 +18,7 @@ import {
 import { popupFor, type PopupHandle } from "../../shell/ui/popup.ts";
 import { providerTabs, tabBar } from "../../shell/ui/tabbar.ts";
 import { page } from "../../shell/ui/topbar.ts";
+import { bindOlder, fillLines, walletPages } from "../../shell/ui/wallet-pages.ts";
 import { loadStatements, monthLabel, openStatement, openWallet, type Statements } from "./wallet-logic.ts";
 
 export const pwalletprvd: Screen = ({ ports }) => {
@@ -40,7 +41,12 @@ export const pwalletprvd: Screen = ({ ports }) => {
 <div class="popup qv-payout-form"><div class="page">
 <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Request Fund</div><div class="right"><button type="button" class="link" data-close>Close</button></div></div></div>
 <div class="page-content">${payoutFields("provider")}</div></div></div>`,
-      { right: alertBell(d.prvdAlert, "/pmymessagex/"), after: tabBar(providerTabs(), "Wallet") },
+      {
+        right: alertBell(d.prvdAlert, "/pmymessagex/"),
+        after: tabBar(providerTabs(), "Wallet"),
+        // The content's bottom offset: the tab bar never covers the last lines or their "Show older".
+        cls: "qv-with-tabbar",
+      },
     ),
     init(el) {
       const formEl = el.querySelector<HTMLElement>(".qv-payout-form")!;
@@ -52,6 +58,10 @@ export const pwalletprvd: Screen = ({ ports }) => {
         settle.style.display = owesFees(v) ? "" : "none";
       };
       const showPayouts = (m: Html) => (el.querySelector<HTMLElement>("[data-payouts]")!.innerHTML = m.markup);
+      const showList = (m: Html) => fillLines(el.querySelector<HTMLElement>("[data-list]")!, m);
+      // The pages of the lines and payouts fetched while the screen is open; "Settle fees" keeps them.
+      const pages = walletPages();
+      bindOlder(ports, el, pages, { showList, showPayouts });
       popup = popupFor(formEl);
       watchAccount(ports, formEl);
       el.querySelector("[data-open-form]")!.addEventListener("click", () => popup?.open());
@@ -61,17 +71,26 @@ export const pwalletprvd: Screen = ({ ports }) => {
         .addEventListener(
           "click",
           () =>
-            void requestPayout(ports, readPayout(formEl), { close: () => popup?.close(), showBalance, showPayouts }),
+            void requestPayout(
+              ports,
+              readPayout(formEl),
+              { close: () => popup?.close(), showBalance, showPayouts },
+              pages,
+            ),
         );
       const load = () =>
-        void openWallet(ports, {
-          showBalance,
-          showList: (m) => (el.querySelector("[data-list]")!.innerHTML = m.markup),
-          showBanks: (m) => (formEl.querySelector("[data-banks]")!.innerHTML = m.markup),
-          showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
-          showPayouts,
-          nameCheck: (on) => useNameCheck(formEl, on),
-        });
+        void openWallet(
+          ports,
+          {
+            showBalance,
+            showList,
+            showBanks: (m) => (formEl.querySelector("[data-banks]")!.innerHTML = m.markup),
+            showHeld: (v) => (el.querySelector<HTMLElement>("[data-held]")!.textContent = balanceText(v)),
+            showPayouts,
+            nameCheck: (on) => useNameCheck(formEl, on),
+          },
+          pages,
+        );
       settle.addEventListener("click", () => void settleFees(ports, load));
       load();
       const statement = el.querySelector<HTMLElement>("[data-statement]")!;

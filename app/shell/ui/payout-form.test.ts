@@ -4,12 +4,12 @@ import {
   BUILT_IN_BANKS,
   loadWallet,
   owesFees,
-  payoutLines,
   payoutRefusal,
   requestPayout,
   settleFees,
   type PayoutInput,
 } from "./payout-form.ts";
+import { payoutLines } from "./wallet-pages.ts";
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,17 +1,17 @@
 // The wallet's payout form, shared by the customer's `/wallet/` and the provider's `/pwalletprvd/`: its
 // fields, the bank choice (built in until the service's `curBanks` replaces it), the account's name as the bank
-// gives it (when the service checks names), the checks, `requestmoney`, the payout lines with their states, and
-// the wallet fetch that fills Available, On hold, the transaction list and the bank choice. The screen puts the
+// gives it (when the service checks names), the checks, `requestmoney`, and the wallet fetch that fills Available,
+// On hold, the transactions and payouts (their pages in `wallet-pages.ts`) and the bank choice. The screen puts the
 // form in its own sheet or popup.
 import { formatNaira } from "../../../contract/naira.ts";
 import * as wire from "../../../contract/ops/wallet.ts";
-import type { PayoutRow } from "../../../contract/ops/wallet.ts";
 import * as pay from "../../../contract/ops/payments.ts";
 import { getProviderAlerts } from "../alerts.ts";
 import { isCredentialFailure, type Side } from "../appdata.ts";
 import { html, serviceMarkup, type Html } from "../html.ts";
 import type { Ports } from "../ports.ts";
 import { Failures } from "../send.ts";
+import { linesShown, payoutsShown, takeFirstPages, walletPages, type WalletPages } from "./wallet-pages.ts";
 
 export interface BankOption {
   label: string;
@@ -149,23 +149,6 @@ export function watchAccount(p: Pick<Ports, "app" | "api">, form: HTMLElement): 
   form.addEventListener("change", () => void check());
 }
 
-/** A payout as the wallet lists it: amount, where to, and its state (Requested, Paid, Refused with the reason). */
-export function payoutLines(list: readonly PayoutRow[] | undefined): Html {
-  const rows = list ?? [];
-  if (rows.length === 0) return html``;
-  const state = (r: PayoutRow) => (r.state === "Refused" && r.reason ? `Refused: ${r.reason}` : r.state);
-  const cls = (s: PayoutRow["state"]) =>
-    s === "Paid" ? "color-green" : s === "Refused" ? "color-red" : "color-orange";
-  return html`<div class="block-title">Payouts</div><div class="list media-list qv-payouts"><ul>${rows.map(
-    (
-      r,
-    ) => html`<li class="item-content" data-payout="${r.payoutid}"><div class="item-inner"><div class="item-title-row">
-<div class="item-title">${formatNaira(r.amount)} to ${r.bank} ${r.actnum}</div>
-<div class="item-after"><span class="badge ${cls(r.state)}" data-state>${state(r)}</span></div></div>
-<div class="item-subtitle">${r.actname}</div></div></li>`,
-  )}</ul></div>`;
-}
-
 export interface WalletView {
   showBalance(v: string): void;
   showList(markup: Html): void;
@@ -177,11 +160,15 @@ export interface WalletView {
   nameCheck?(on: boolean): void;
 }
 
-/** Opening the wallet: the fetch without an indicator, and the alert check beside it. */
+/**
+ * Opening the wallet: the fetch without an indicator, and the alert check beside it. The first pages of the lines
+ * and payouts go into `pages`, beside the older ones its screen fetched.
+ */
 export async function loadWallet(
   p: Pick<Ports, "app" | "api" | "ui" | "device" | "shell">,
   side: Side,
   view: WalletView,
+  pages: WalletPages = walletPages(),
 ): Promise<void> {
   const query = { userPhone: p.app.appdata.userPhone };
   const fetching =
@@ -194,14 +181,15 @@ export async function loadWallet(
   const r = await fetching;
   // Any answer fills the screen, but for the refused credential, which carries no wallet.
   if (!r.ok || isCredentialFailure(r.answer)) return;
-  view.showList(serviceMarkup("walletlist", r.answer.walletlist));
+  takeFirstPages(pages, r.answer);
+  view.showList(linesShown(pages));
   const a = r.answer;
   view.showBalance("userWalletBal" in a ? a.userWalletBal : a.prvdWalletBal);
   // An answer without a bank choice leaves the built-in one, so the form stays usable.
   const banks = serviceMarkup("curBanks", r.answer.curBanks);
   if (banks.markup !== "") view.showBanks(banks);
   view.showHeld?.(r.answer.heldBal ?? "0");
-  view.showPayouts?.(payoutLines(r.answer.payoutList));
+  view.showPayouts?.(payoutsShown(pages));
   view.nameCheck?.(r.answer.nameCheck === "Yes");
 }
 
@@ -213,6 +201,7 @@ export async function requestPayout(
   p: Pick<Ports, "app" | "api" | "ui">,
   f: PayoutInput,
   view: { close(): void; showBalance(v: string): void; showPayouts?(markup: Html): void },
+  pages: WalletPages = walletPages(),
 ): Promise<void> {
   const refusal = payoutRefusal(f);
   if (refusal) {
@@ -239,7 +228,10 @@ export async function requestPayout(
   } else {
     void p.ui.alert(r.answer.message);
   }
-  if (r.answer.payoutList !== undefined) view.showPayouts?.(payoutLines(r.answer.payoutList));
+  if (r.answer.payoutList !== undefined) {
+    takeFirstPages(pages, r.answer);
+    view.showPayouts?.(payoutsShown(pages));
+  }
 }
 
 export const SETTLE_CHECK = "After paying in the browser, press OK to check the payment.";
