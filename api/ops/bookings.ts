@@ -19,6 +19,7 @@ import {
   insertBooking,
   lockBooking,
   lockedUserStatus,
+  namedProvider,
   offeredProviders,
   providerTrackRecords,
   OPEN,
@@ -27,7 +28,7 @@ import {
   transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
-import { feeDebtBeyond } from "../money/fee-debt.ts";
+import { debtBeyond } from "../money/fee-debt.ts";
 import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { chargeCancellation } from "../money/cancellation-fee.ts";
 import { assignProvider, startOfferTo } from "./assignment.ts";
@@ -260,6 +261,7 @@ export const bookingOps: Operation[] = [
   }),
   defineOp(wire.bookservice, {
     readCommitted: true,
+    holdsWrites: true,
     async handler(ctx) {
       const { trx, params: p, phone, now, type, deps } = ctx;
       const refuse = async (errormsg: string) => ({
@@ -282,14 +284,15 @@ export const bookingOps: Operation[] = [
       const n = await nextBookingNumber(trx);
 
       const sent = p.get("prvdsno");
-      const chosen = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
+      const named = sent && sent !== "0" ? await namedProvider(trx, sent) : undefined;
+      const chosen = named?.provider;
       // Nobody books themselves: as that provider the phone could never accept it (it is the customer first).
       // A suspended provider, or one owing fees beyond the limit, is barred from new work; the booking goes to the
       // marketplace instead.
       const barred =
-        chosen !== undefined &&
-        (chosen.srv_status === "Suspended" ||
-          (await feeDebtBeyond(trx, chosen.username, deps.settings.money.maxFeeDebt)) !== null);
+        named !== undefined &&
+        (named.provider.srv_status === "Suspended" ||
+          debtBeyond(named.available, deps.settings.money.maxFeeDebt) !== null);
       const prvd = chosen?.username === phone || barred ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
@@ -347,6 +350,7 @@ export const bookingOps: Operation[] = [
     },
   }),
   defineOp(wire.editservice, {
+    holdsWrites: true,
     async handler(ctx) {
       const { trx, params: p, now, booking: b, type } = ctx;
       const srvdate = p.get("srvdate");
@@ -381,6 +385,7 @@ export const bookingOps: Operation[] = [
     },
   }),
   defineOp(wire.usrvcancel, {
+    holdsWrites: true,
     async handler(ctx) {
       const { trx, now, booking: b, type } = ctx;
       let message = "success";

@@ -5,6 +5,7 @@ import { fromLagos, shifted, type Moment } from "../clock.ts";
 import { providerExists } from "./lookups.ts";
 import { statement } from "./statement.ts";
 import { queuePushes } from "./push.ts";
+import { heldWrites, holdAlert } from "./held-writes.ts";
 
 export type AlertSide = "customer" | "provider";
 export interface AlertTarget {
@@ -30,6 +31,20 @@ const operatorInsert = statement(
 
 /** An alert for the operators: what happened that may need a hand, optionally about a booking. */
 export async function alertOperators(trx: Trx, now: Moment, msg: string, target?: AlertTarget): Promise<void> {
+  const h = heldWrites(trx);
+  if (h) {
+    const row = [
+      "",
+      msg,
+      now.dateTime,
+      now.displayDate,
+      now.displayTime,
+      target?.link ?? "NULL",
+      target?.mdet ?? "",
+      "operator",
+    ] as const;
+    return holdAlert(h, "customer", [...row], null);
+  }
   await operatorInsert.run(
     trx,
     msg,
@@ -60,6 +75,22 @@ export async function insertAlert(
   target?: AlertTarget,
 ): Promise<void> {
   if (side === "customer" && to === ADMIN) return alertOperators(trx, now, msg, target);
+  const h = heldWrites(trx);
+  if (h) {
+    const link = target?.link ?? "NULL";
+    const mdet = target?.mdet ?? "";
+    const push = [
+      to,
+      side,
+      msg.slice(0, 1024),
+      target?.link ?? "Dashboard",
+      mdet,
+      now.dateTime,
+      pushExpiry(now),
+    ] as const;
+    const row = [to, msg, now.dateTime, now.displayDate, now.displayTime, link, mdet, "customer"] as const;
+    return holdAlert(h, side, [...row], to !== ADMIN ? [...push] : null);
+  }
   await inserts[side].run(
     trx,
     to,
@@ -71,7 +102,7 @@ export async function insertAlert(
     target?.mdet ?? "",
   );
   if (to !== ADMIN) {
-    const expires = shifted(fromLagos(now.dateTime), PUSH_LIFE_SECONDS);
+    const expires = pushExpiry(now);
     await queuePushes(
       trx,
       to,
@@ -87,6 +118,7 @@ export async function insertAlert(
 
 /** A push older than this is news no longer: the alerts list has it when the app opens. */
 export const PUSH_LIFE_SECONDS = 4 * 3600;
+const pushExpiry = (now: Moment) => shifted(fromLagos(now.dateTime), PUSH_LIFE_SECONDS);
 
 /** An alert about a booking, opening that booking. */
 export const serviceTarget = (serviceId: string): AlertTarget => ({ link: "Service", mdet: serviceId });

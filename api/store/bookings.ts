@@ -6,6 +6,7 @@ import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
 import { statement } from "./statement.ts";
+import { heldWrites, holdHistory, knowSubscription } from "./held-writes.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
 /** The states in which the customer may still reschedule or cancel, and the provider accept or reject. */
@@ -110,6 +111,8 @@ const historyInsert = statement((q, srv_id: string, srv_status: string, stat_des
 );
 
 export async function addHistory(trx: Trx, now: Moment, serviceId: string, event: string, text: string): Promise<void> {
+  const h = heldWrites(trx);
+  if (h) return holdHistory(h, [serviceId, event, text, now.dateTime]);
   await historyInsert.run(trx, serviceId, event, text, now.dateTime);
 }
 
@@ -264,10 +267,61 @@ export async function providerTrackRecords(
 // ---- booking ----
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */
-export const lockedUserStatus = async (trx: Trx, phone: string) =>
-  (await userStatusHeld.first(trx, phone))?.user_status;
+/**
+ * The booking customer's status, his row held to the commit, and (for the alerts the booking holds) whether he has
+ * a push subscription: one read for both.
+ */
+export async function lockedUserStatus(trx: Trx, phone: string): Promise<string | undefined> {
+  const row = await userStatusHeld.first(trx, phone);
+  if (row) knowSubscription(trx, phone, "customer", Number(row.pushes) > 0);
+  return row?.user_status;
+}
 const userStatusHeld = statement((q, phone: string) =>
-  latest(q, q.selectFrom("tbl_user").select("user_status").where("username", "=", phone)),
+  latest(
+    q,
+    q
+      .selectFrom("tbl_user")
+      .select((eb) => [
+        "user_status",
+        eb
+          .selectFrom("tbl_pushsub")
+          .select((e) => e.fn.countAll<number>().as("n"))
+          .where("username", "=", phone)
+          .where("side", "=", "customer")
+          .as("pushes"),
+      ])
+      .where("username", "=", phone),
+  ),
+);
+
+/**
+ * The provider a booking names, with his wallet balance (the fee-debt rule's figure) and whether he has a push
+ * subscription: one read for what three would fetch.
+ */
+export async function namedProvider(trx: Trx, serial: string) {
+  const n = Number(serial);
+  if (serial === "" || !Number.isInteger(n)) return undefined;
+  const row = await namedProviderRow.first(trx, n);
+  if (!row) return undefined;
+  const { wallet_balance, pushes, ...provider } = row;
+  knowSubscription(trx, provider.username, "provider", Number(pushes) > 0);
+  return { provider, available: Number(wallet_balance ?? 0) };
+}
+const namedProviderRow = statement((q, sno: number) =>
+  q
+    .selectFrom("tbl_srvprovider as p")
+    .leftJoin("tbl_walletbal as w", "w.username", "p.username")
+    .selectAll("p")
+    .select((eb) => [
+      "w.balance as wallet_balance",
+      eb
+        .selectFrom("tbl_pushsub as s")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .whereRef("s.username", "=", "p.username")
+        .where("s.side", "=", "provider")
+        .as("pushes"),
+    ])
+    .where("p.sno", "=", sno),
 );
 
 /** Whether this customer already booked with this photo key (a retried request). */

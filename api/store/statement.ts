@@ -45,3 +45,38 @@ export function statement<A extends unknown[], R>(build: (q: Q, ...args: A) => C
     first: async (q, ...args) => (await q.executeQuery(query(q, args))).rows[0],
   };
 }
+
+/** A statement over a number of rows of `width` values each (a multi-row insert): built once per dialect and count. */
+export interface RowsStatement<Row extends readonly unknown[], R> {
+  run(q: Q, rows: readonly Row[]): Promise<QueryResult<R>>;
+}
+
+const CACHED_ROWS = 16;
+
+export function rowsStatement<Row extends readonly unknown[], R>(
+  width: number,
+  build: (q: Q, rows: Row[]) => Compilable<R>,
+): RowsStatement<Row, R> {
+  const byDialect = new Map<unknown, Map<number, Compiled>>();
+  const compiled = (q: Q, n: number): Compiled => {
+    const dialect = q.getExecutor().adapter.constructor;
+    let byCount = byDialect.get(dialect);
+    if (!byCount) byDialect.set(dialect, (byCount = new Map()));
+    let c = byCount.get(n);
+    if (!c) {
+      const slots = Array.from({ length: n }, (_, r) =>
+        Array.from({ length: width }, (_, i) => new Slot(r * width + i)),
+      ) as unknown as Row[];
+      c = build(q, slots).compile();
+      if (n <= CACHED_ROWS) byCount.set(n, c);
+    }
+    return c;
+  };
+  return {
+    run(q, rows) {
+      const c = compiled(q, rows.length);
+      const values = c.parameters.map((p) => (p instanceof Slot ? rows[Math.floor(p.i / width)][p.i % width] : p));
+      return q.executeQuery(CompiledQuery.raw(c.sql, values) as CompiledQuery<R>);
+    },
+  };
+}
