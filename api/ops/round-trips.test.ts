@@ -9,11 +9,11 @@ import { queueSms } from "../store/outbox.ts";
 import { addHistory } from "../store/bookings.ts";
 import { heldWrites, withHeldWrites } from "../store/held-writes.ts";
 
-// Each statement on MariaDB is a round trip; these are the most a request may send, transaction statements
-// included (MariaDB's read-committed operations add one to set the level).
+// Each query sent to MariaDB is a round trip (statements sent together in one query count once); these are the most
+// a request may send, the transaction's own included.
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
-  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 19 },
-  "bookservice, left to the marketplace": { sqlite: 11, mysql: 12 },
+  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 16 },
+  "bookservice, left to the marketplace": { sqlite: 10, mysql: 9 },
   applogin: { sqlite: 11, mysql: 11 },
   useralert: { sqlite: 6, mysql: 6 },
 };

@@ -49,6 +49,8 @@ export function statement<A extends unknown[], R>(build: (q: Q, ...args: A) => C
 /** A statement over a number of rows of `width` values each (a multi-row insert): built once per dialect and count. */
 export interface RowsStatement<Row extends readonly unknown[], R> {
   run(q: Q, rows: readonly Row[]): Promise<QueryResult<R>>;
+  /** The statement with these rows' values, to send along with others. */
+  query(q: Q, rows: readonly Row[]): CompiledQuery<R>;
 }
 
 const CACHED_ROWS = 16;
@@ -72,11 +74,10 @@ export function rowsStatement<Row extends readonly unknown[], R>(
     }
     return c;
   };
-  return {
-    run(q, rows) {
-      const c = compiled(q, rows.length);
-      const values = c.parameters.map((p) => (p instanceof Slot ? rows[Math.floor(p.i / width)][p.i % width] : p));
-      return q.executeQuery(CompiledQuery.raw(c.sql, values) as CompiledQuery<R>);
-    },
+  const query = (q: Q, rows: readonly Row[]) => {
+    const c = compiled(q, rows.length);
+    const values = c.parameters.map((p) => (p instanceof Slot ? rows[Math.floor(p.i / width)][p.i % width] : p));
+    return CompiledQuery.raw(c.sql, values) as CompiledQuery<R>;
   };
+  return { query, run: (q, rows) => q.executeQuery(query(q, rows)) };
 }
