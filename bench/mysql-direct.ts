@@ -92,7 +92,15 @@ export async function benchMysqlDirect(): Promise<void> {
     const tokens = await seedStore(db.url, fill);
     const noted = await oneBooking(db.url, tokens);
     const insertIds = { n: 0, sno: 0 };
-    const pool = createPool({ uri: db.url, connectionLimit: POOL, charset: "utf8mb4", dateStrings: true });
+    // As the store opens its pool (api/store/connect.ts).
+    const pool = createPool({
+      uri: db.url,
+      connectionLimit: POOL,
+      charset: "utf8mb4",
+      dateStrings: true,
+      supportBigNumbers: true,
+      multipleStatements: true,
+    });
     const [[row]] = (await pool.query("select max(srv_idn) as n, max(sno) as sno from tbl_services")) as any;
     Object.assign(insertIds, { n: Number(row.n), sno: Number(row.sno) });
     const server = await startServer({ DATABASE_URL: db.url, WORKERS: "1" });
