@@ -8,6 +8,7 @@ import { alertOperators, insertAlert } from "../store/alerts.ts";
 import { queueSms } from "../store/outbox.ts";
 import { addHistory } from "../store/bookings.ts";
 import { heldWrites, withHeldWrites } from "../store/held-writes.ts";
+import { together } from "../store/statement.ts";
 
 // Each query sent to MariaDB is a round trip (statements sent together in one query count once); these are the most
 // a request may send, the transaction's own included.
@@ -136,5 +137,30 @@ describe.each(DIALECTS)("round trips on %s", (dialect) => {
       .orderBy("sno")
       .execute();
     expect(ops.map((o) => o.msg.slice(-1))).toEqual(["1", "2", "3"]);
+  });
+
+  it("statements sent together answer each one's rows in order, writes seen by the reads after them", async () => {
+    const db = sys.store.db;
+    const phone = freshPhone();
+    const count = db
+      .selectFrom("tbl_smsoff")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("username", "=", phone);
+    const rows = await db
+      .transaction()
+      .execute((trx) =>
+        together(trx, [
+          count.compile(),
+          trx.insertInto("tbl_smsoff").values({ username: phone, dadd: "2026-06-15 10:00:00" }).compile(),
+          count.compile(),
+          db.selectFrom("tbl_smsoff").select("username").where("username", "=", phone).compile(),
+        ]),
+      );
+    expect(rows.map((r) => r.map((x) => Object.values(x as object).map(String)))).toEqual([
+      [["0"]],
+      [],
+      [["1"]],
+      [[phone]],
+    ]);
   });
 });

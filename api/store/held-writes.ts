@@ -1,9 +1,9 @@
 // The rows an operation writes several of (alerts, their pushes, SMS, history lines), held in the order they were
 // made and written at the operation's end in one statement per table, inside its transaction: each statement on
 // MariaDB is a round trip of its own, and a booking makes a dozen such rows. Nothing is written when it rolls back.
-import { CompiledQuery, MysqlAdapter, sql } from "kysely";
+import { type CompiledQuery, sql } from "kysely";
 import type { SmsKind, Trx } from "./db.ts";
-import { rowsStatement } from "./statement.ts";
+import { rowsStatement, together } from "./statement.ts";
 
 type Side = "customer" | "provider";
 
@@ -67,16 +67,7 @@ async function writeHeld(trx: Trx, h: HeldWrites): Promise<void> {
   if (h.pushes.length) queries.push(pushes.query(trx, h.pushes));
   if (h.sms.length) queries.push(smsRows.query(trx, h.sms));
   if (h.history.length) queries.push(historyRows.query(trx, h.history));
-  // MariaDB takes them in one query (the pool allows several statements in one; every value is a parameter, escaped
-  // by the driver, so no value ever reaches the SQL text); SQLite, in the process, runs them one by one.
-  if (queries.length > 1 && trx.getExecutor().adapter instanceof MysqlAdapter)
-    await trx.executeQuery(
-      CompiledQuery.raw(
-        queries.map((c) => c.sql).join(";\n"),
-        queries.flatMap((c) => c.parameters),
-      ),
-    );
-  else for (const c of queries) await trx.executeQuery(c);
+  await together(trx, queries);
 }
 
 const alertValues = (r: AlertRow) => ({

@@ -1,6 +1,6 @@
 // Kysely builds and compiles a query afresh at every call, several microseconds each. A statement that every booking
 // or sign-in runs is built once per dialect, with a slot for each argument, and then run with the call's values.
-import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from "kysely";
+import { CompiledQuery, MysqlAdapter, type Compilable, type Kysely, type QueryResult } from "kysely";
 import type { Database, Trx } from "./db.ts";
 
 type Q = Kysely<Database> | Trx;
@@ -80,4 +80,25 @@ export function rowsStatement<Row extends readonly unknown[], R>(
     return CompiledQuery.raw(c.sql, values) as CompiledQuery<R>;
   };
   return { query, run: (q, rows) => q.executeQuery(query(q, rows)) };
+}
+
+/**
+ * Statements sent together: on MariaDB as one query, one round trip (the pool allows several statements per query;
+ * every value stays a parameter the driver escapes, so none reaches the SQL text); on SQLite, in the process, one by
+ * one. Each statement's rows, in order (a write's are empty).
+ */
+export async function together(q: Q, queries: readonly CompiledQuery[]): Promise<unknown[][]> {
+  if (queries.length > 1 && q.getExecutor().adapter instanceof MysqlAdapter) {
+    const { rows } = await q.executeQuery(
+      CompiledQuery.raw(
+        queries.map((c) => c.sql).join(";\n"),
+        queries.flatMap((c) => c.parameters),
+      ),
+    );
+    // mysql2 answers a query of several statements with each one's result: rows for a read, a header for a write.
+    return (rows as unknown[]).map((r) => (Array.isArray(r) ? r : []));
+  }
+  const out: unknown[][] = [];
+  for (const c of queries) out.push((await q.executeQuery(c)).rows as unknown[]);
+  return out;
 }
