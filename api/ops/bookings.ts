@@ -13,12 +13,11 @@ import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
 import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
-  bookedWithImageKey,
   bookingImages,
   bookingProvider,
   insertBooking,
   lockBooking,
-  lockedUserStatus,
+  lockedCustomer,
   namedProvider,
   offeredProviders,
   providerTrackRecords,
@@ -272,15 +271,15 @@ export const bookingOps: Operation[] = [
       });
       // The customer's row is held to the commit: a retried request (same photo key) waits for the first one and
       // then finds the booking it stored (reads see the latest commit). Bookings of other customers do not wait.
-      if ((await lockedUserStatus(trx, phone)) !== "Active") return refuse(UNVERIFIED);
+      const srvRand = p.get("srvRand");
+      const customer = await lockedCustomer(trx, phone, srvRand);
+      if (customer.status !== "Active") return refuse(UNVERIFIED);
       const srvdate = p.get("srvdate");
       if (!serviceDateOk(srvdate, now)) return refuse(PAST_DATE);
       const long = tooLong(p, BOOKING_LIMITS);
       if (long) return refuse(long);
 
-      const srvRand = p.get("srvRand");
-      if (srvRand && (await bookedWithImageKey(trx, phone, srvRand)))
-        return { message: "success", ...(await customerRequests(trx, phone)), type };
+      if (customer.booked) return { message: "success", ...(await customerRequests(trx, phone)), type };
       const n = await nextBookingNumber(trx);
 
       const sent = p.get("prvdsno");

@@ -13,7 +13,7 @@ import { together } from "../store/statement.ts";
 // Each query sent to MariaDB is a round trip (statements sent together in one query count once); these are the most
 // a request may send, the transaction's own included.
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
-  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 16 },
+  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 15 },
   "bookservice, left to the marketplace": { sqlite: 10, mysql: 9 },
   applogin: { sqlite: 11, mysql: 11 },
   useralert: { sqlite: 6, mysql: 6 },
@@ -162,5 +162,17 @@ describe.each(DIALECTS)("round trips on %s", (dialect) => {
       [["1"]],
       [[phone]],
     ]);
+  });
+
+  it("two sends of one booking at once store it once: the photo key is read after the customer's row is held", async () => {
+    const params = { ...customer.auth, ...bookingParams(provider.sno) };
+    const answers = await Promise.all([1, 2, 3].map(() => sys.call("bookservice", params)));
+    expect(answers.map((a) => a.json.message)).toEqual(["success", "success", "success"]);
+    const rows = await sys.store.db
+      .selectFrom("tbl_services")
+      .select("sno")
+      .where("srv_rand", "=", params.srvRand)
+      .execute();
+    expect(rows).toHaveLength(1);
   });
 });

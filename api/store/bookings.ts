@@ -5,7 +5,7 @@ import type { Booking, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
-import { statement } from "./statement.ts";
+import { statement, together } from "./statement.ts";
 import { heldWrites, holdHistory, knowSubscription } from "./held-writes.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
@@ -268,13 +268,23 @@ export async function providerTrackRecords(
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */
 /**
- * The booking customer's status, his row held to the commit, and (for the alerts the booking holds) whether he has
- * a push subscription: one read for both.
+ * The booking customer's status, his row held to the commit; whether he has a push subscription (for the alerts the
+ * booking holds); and, when the booking carries a photo key, whether he already booked with it (a retried request).
+ * The key is looked up after the row is held, so a retry that waited for the first request finds its booking; on
+ * MariaDB both travel as one query.
  */
-export async function lockedUserStatus(trx: Trx, phone: string): Promise<string | undefined> {
-  const row = await userStatusHeld.first(trx, phone);
+export async function lockedCustomer(
+  trx: Trx,
+  phone: string,
+  srvRand: string,
+): Promise<{ status: string | undefined; booked: boolean }> {
+  const [held, booked] = await together(trx, [
+    userStatusHeld.query(trx, phone),
+    ...(srvRand ? [bookedWithKey.query(trx, phone, srvRand)] : []),
+  ]);
+  const row = held[0] as { user_status: string; pushes: number } | undefined;
   if (row) knowSubscription(trx, phone, "customer", Number(row.pushes) > 0);
-  return row?.user_status;
+  return { status: row?.user_status, booked: (booked?.length ?? 0) > 0 };
 }
 const userStatusHeld = statement((q, phone: string) =>
   latest(
@@ -324,14 +334,9 @@ const namedProviderRow = statement((q, sno: number) =>
     .where("p.sno", "=", sno),
 );
 
-/** Whether this customer already booked with this photo key (a retried request). */
-export const bookedWithImageKey = async (db: Q, phone: string, srvRand: string) =>
-  (await db
-    .selectFrom("tbl_services")
-    .select("sno")
-    .where("user_id", "=", phone)
-    .where("srv_rand", "=", srvRand)
-    .executeTakeFirst()) !== undefined;
+const bookedWithKey = statement((q, phone: string, srvRand: string) =>
+  q.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).limit(1),
+);
 
 /** Stores a new booking; every column is given, so the stored row is known without reading it back. */
 export async function insertBooking(trx: Trx, row: NewBooking): Promise<Booking> {

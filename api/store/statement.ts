@@ -20,6 +20,8 @@ interface Compiled {
 export interface Statement<A extends unknown[], R> {
   run(q: Q, ...args: A): Promise<QueryResult<R>>;
   first(q: Q, ...args: A): Promise<R | undefined>;
+  /** The statement with these values, to send along with others (`together`). */
+  query(q: Q, ...args: A): CompiledQuery<R>;
 }
 
 /**
@@ -43,6 +45,7 @@ export function statement<A extends unknown[], R>(build: (q: Q, ...args: A) => C
   return {
     run: (q, ...args) => q.executeQuery(query(q, args)),
     first: async (q, ...args) => (await q.executeQuery(query(q, args))).rows[0],
+    query: (q, ...args) => query(q, args),
   };
 }
 
