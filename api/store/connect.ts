@@ -170,7 +170,7 @@ class LeasedMysqlDialect extends MysqlDialect {
 }
 
 /** A transaction's isolation level goes with its start: one round trip, not two. */
-class OneTripMysqlDriver extends MysqlDriver {
+export class OneTripMysqlDriver extends MysqlDriver {
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     if (!settings.isolationLevel || settings.accessMode) return super.beginTransaction(connection, settings);
     await connection.executeQuery(

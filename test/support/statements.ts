@@ -12,6 +12,7 @@ import {
 } from "kysely";
 import type { Database } from "../../api/store/db.ts";
 import { dispatch } from "../../api/frame/dispatch.ts";
+import { OneTripMysqlDriver } from "../../api/store/connect.ts";
 import { operations } from "../../api/ops/registry.ts";
 import type { TestSystem } from "./system.ts";
 
@@ -33,12 +34,13 @@ export function noting(db: Kysely<Database>, noted: Noted[]): Kysely<Database> {
   const counted = executor.withConnectionProvider({
     provideConnection: (consumer) => executor.provideConnection((c) => consumer(wrap(c))),
   });
-  // The dialect's own driver only for its transaction statements, which it sends on the connection it is handed.
-  const dialect =
-    executor.adapter instanceof MysqlAdapter
-      ? new MysqlDialect({ pool: async () => ({}) as never })
-      : new SqliteDialect({ database: async () => ({}) as never });
-  const props: KyselyProps = { config: { dialect }, executor: counted, dialect, driver: dialect.createDriver() };
+  // The store's own driver only for its transaction statements, which it sends on the connection it is handed.
+  const mysql = executor.adapter instanceof MysqlAdapter;
+  const dialect = mysql
+    ? new MysqlDialect({ pool: async () => ({}) as never })
+    : new SqliteDialect({ database: async () => ({}) as never });
+  const driver = mysql ? new OneTripMysqlDriver({ pool: async () => ({}) as never }) : dialect.createDriver();
+  const props: KyselyProps = { config: { dialect }, executor: counted, dialect, driver };
   return new Kysely<Database>(props);
 }
 
