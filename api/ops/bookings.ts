@@ -10,7 +10,6 @@ import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
 import type { ParamOf } from "../../contract/op.ts";
 import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
-import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
   bookingImages,
@@ -18,7 +17,7 @@ import {
   insertBooking,
   lockBooking,
   lockedCustomer,
-  namedProvider,
+  numberAndProvider,
   offeredProviders,
   providerTrackRecords,
   OPEN,
@@ -280,10 +279,8 @@ export const bookingOps: Operation[] = [
       if (long) return refuse(long);
 
       if (customer.booked) return { message: "success", ...(await customerRequests(trx, phone)), type };
-      const n = await nextBookingNumber(trx);
-
       const sent = p.get("prvdsno");
-      const named = sent && sent !== "0" ? await namedProvider(trx, sent) : undefined;
+      const { n, named } = await numberAndProvider(trx, sent && sent !== "0" ? sent : "");
       const chosen = named?.provider;
       // Nobody books themselves: as that provider the phone could never accept it (it is the customer first).
       // A suspended provider, or one owing fees beyond the limit, is barred from new work; the booking goes to the

@@ -13,7 +13,7 @@ import { together } from "../store/statement.ts";
 // Each query sent to MariaDB is a round trip (statements sent together in one query count once); these are the most
 // a request may send, the transaction's own included.
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
-  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 14 },
+  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 13 },
   "bookservice, left to the marketplace": { sqlite: 10, mysql: 8 },
   applogin: { sqlite: 11, mysql: 11 },
   useralert: { sqlite: 6, mysql: 6 },

@@ -7,6 +7,7 @@ import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
 import { statement, together } from "./statement.ts";
 import { heldWrites, holdHistory, knowSubscription } from "./held-writes.ts";
+import { bookingNumberFrom, bookingNumberQueries } from "./booking-number.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
 /** The states in which the customer may still reschedule or cancel, and the provider accept or reject. */
@@ -305,17 +306,20 @@ const userStatusHeld = statement((q, phone: string) =>
 );
 
 /**
- * The provider a booking names, with his wallet balance (the fee-debt rule's figure) and whether he has a push
- * subscription: one read for what three would fetch.
+ * A booking number, and the provider the booking names with his wallet balance (the fee-debt rule's figure) and
+ * whether he has a push subscription: one round trip on MariaDB for what four would fetch.
  */
-export async function namedProvider(trx: Trx, serial: string) {
-  const n = Number(serial);
-  if (serial === "" || !Number.isInteger(n)) return undefined;
-  const row = await namedProviderRow.first(trx, n);
-  if (!row) return undefined;
+export async function numberAndProvider(trx: Trx, serial: string) {
+  const sno = Number(serial);
+  const named = serial !== "" && Number.isInteger(sno);
+  const taking = bookingNumberQueries(trx);
+  const rows = await together(trx, [...taking, ...(named ? [namedProviderRow.query(trx, sno)] : [])]);
+  const n = bookingNumberFrom(rows.slice(0, taking.length));
+  const row = named ? (rows[taking.length][0] as Awaited<ReturnType<typeof namedProviderRow.first>>) : undefined;
+  if (!row) return { n, named: undefined };
   const { wallet_balance, pushes, ...provider } = row;
   knowSubscription(trx, provider.username, "provider", Number(pushes) > 0);
-  return { provider, available: Number(wallet_balance ?? 0) };
+  return { n, named: { provider, available: Number(wallet_balance ?? 0) } };
 }
 const namedProviderRow = statement((q, sno: number) =>
   q
