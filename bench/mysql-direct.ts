@@ -57,11 +57,16 @@ async function bookAgain(c: PoolConnection, noted: Noted[], k: number, first: { 
   };
   for (const st of noted) {
     const [r] = await c.query(st.sql, st.parameters.map(swap));
-    const id = (r as { insertId?: number }).insertId;
-    if (/into tbl_bookingno/i.test(st.sql)) n = Number(id);
-    else if (/^insert into `tbl_services`/i.test(st.sql)) sno = Number(id);
+    // The number comes back as the `val` of a read sent with the take; the booking's serial as its insert's id.
+    if (/into tbl_bookingno/i.test(st.sql)) n = Number(takenNumber(r));
+    else if (/^insert into `tbl_services`/i.test(st.sql)) sno = Number((r as { insertId?: number }).insertId);
   }
 }
+
+const takenNumber = (r: unknown): unknown =>
+  Array.isArray(r)
+    ? (r.find((x) => Array.isArray(x) && x[0]?.val !== undefined) as { val: unknown }[])[0].val
+    : undefined;
 
 /** Bookings per second over `seconds` with `workers` bookings in flight on the pool. */
 async function direct(pool: Pool, noted: Noted[], first: { n: number; sno: number }, seconds: number, workers = 32) {
