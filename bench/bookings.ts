@@ -1,8 +1,11 @@
 // `bookservice` on a store that already holds 100,000 bookings, new bookings spread over many customers (each answer
 // lists the customer's bookings, so one customer would only measure its own growing list), in rounds alternating
 // with `test` on the same server as the yardstick; and the retried request that finds the booking its photo key made.
-// On MariaDB (BENCH_MYSQL_URL) one server process against four, in alternating rounds of one run.
-import { mkdtempSync, rmSync } from "node:fs";
+// On MariaDB (BENCH_MYSQL_URL) one server process against four, in alternating rounds of one run, with the server's CPU
+// per booking. With BENCH_BASE_TREE (another checkout of the repository, its server compiled there with
+// `npm run build:server`) only this: its server and ours take turns on copies of one store, on each store, and the
+// CPU per booking of the two trees is shown side by side.
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
@@ -22,12 +25,13 @@ import {
   type Load,
 } from "./support.ts";
 import { benchVisitJobs } from "./visit-jobs.ts";
+import { freshDatabase } from "../test/support/mysql.ts";
 
 const CUSTOMERS = 10_000;
 const BOOKINGS = 100_000;
-const BOOKERS = 5_000;
+export const BOOKERS = 5_000;
 const WHEN = "2026-06-15 10:00:00";
-const phoneOf = (i: number) => `080${String(i).padStart(8, "0")}`;
+export const phoneOf = (i: number) => `080${String(i).padStart(8, "0")}`;
 const PROVIDER = "07000000001";
 const SERVING = 20;
 const artisan = (i: number) => `070${String(i).padStart(8, "0")}`;
@@ -42,7 +46,7 @@ async function inserts(db: Kysely<Database>, table: keyof Database, rows: object
 }
 
 /** The store with its customers, one provider and the bookings; the bookers' credentials. */
-async function fill(db: Kysely<Database>): Promise<string[]> {
+export async function fill(db: Kysely<Database>): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const user = (fullname: string, username: string) => ({
       fullname,
@@ -148,7 +152,7 @@ async function fill(db: Kysely<Database>): Promise<string[]> {
   });
 }
 
-const form = (tokens: string[], i: number, srvRand: string, prvdsno = "1") =>
+export const form = (tokens: string[], i: number, srvRand: string, prvdsno = "1") =>
   new URLSearchParams({
     userPhone: phoneOf(i),
     sessionToken: tokens[i],
@@ -165,7 +169,7 @@ const form = (tokens: string[], i: number, srvRand: string, prvdsno = "1") =>
   }).toString();
 
 /** New bookings over many customers, the retried one, and `test`, all on one server. */
-function loads(server: Child, tokens: string[], connections = 20) {
+export function loads(server: Child, tokens: string[], connections = 20) {
   const api = `${server.url}/mapp/api/api`;
   const fresh: Load = { url: `${api}?type=bookservice`, bodyOf: (i) => form(tokens, i % BOOKERS, ""), connections };
   const retry: Load = { url: `${api}?type=bookservice`, body: form(tokens, 0, "0"), connections };
@@ -180,7 +184,7 @@ function loads(server: Child, tokens: string[], connections = 20) {
   };
 }
 
-async function check(server: Child, tokens: string[]): Promise<void> {
+export async function check(server: Child, tokens: string[]): Promise<void> {
   const res = await fetch(`${server.url}/mapp/api/api?type=bookservice`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -239,13 +243,81 @@ async function onMysql(serverUrl: string): Promise<void> {
       errors: r.errors[0] + r.errors[1],
       target: "one >= 800, four >= 3x one",
     });
+    const cpu = r.cpu[0].filter((c): c is number => c !== null);
+    if (cpu.length) report("  cpu per new booking, one process (µs)", { cpu: shown(spread(cpu), 0) });
   });
 }
 
+const cpuOf = (xs: Array<number | null>) => spread(xs.filter((c): c is number => c !== null));
+const cpuRatio = (a: Array<number | null>, b: Array<number | null>) =>
+  shown(spread(a.flatMap((x, i) => (x !== null && b[i] !== null ? [x / b[i]!] : []))), 3);
+
+/** Ours and the base tree's server in turns: a booking naming the artisan, and one left to AUTO_ASSIGN. */
+async function againstBase(store: string, ours: Child, base: Child, tokens: string[]): Promise<void> {
+  await check(ours, tokens);
+  await check(base, tokens);
+  const a = loads(ours, tokens, 32);
+  const b = loads(base, tokens, 32);
+  const r = await alternate([a.fresh, b.fresh, a.auto, b.auto]);
+  report(`${store} bookservice, this tree against ${process.env.BENCH_BASE_TREE}`, {
+    cpu_us: shown(cpuOf(r.cpu[0]), 0),
+    base_cpu_us: shown(cpuOf(r.cpu[1]), 0),
+    cpu_vs_base: cpuRatio(r.cpu[0], r.cpu[1]),
+    rps_vs_base: shown(r.ratio(0, 1), 3),
+    errors: r.errors.reduce((x, y) => x + y, 0),
+  });
+  report("  left to the marketplace, AUTO_ASSIGN", {
+    cpu_us: shown(cpuOf(r.cpu[2]), 0),
+    base_cpu_us: shown(cpuOf(r.cpu[3]), 0),
+    cpu_vs_base: cpuRatio(r.cpu[2], r.cpu[3]),
+  });
+}
+
+async function treesOnSqlite(tree: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvane-bench-trees-"));
+  try {
+    const tokens = await seedStore(join(dataDir, "ours.db"), fill);
+    copyFileSync(join(dataDir, "ours.db"), join(dataDir, "base.db"));
+    const env = (name: string) => ({ DATABASE_URL: join(dataDir, `${name}.db`), AUTO_ASSIGN: "1" });
+    const ours = await startServer(env("ours"));
+    const base = await startServer(env("base"), "compiled", tree);
+    try {
+      await againstBase("sqlite", ours, base, tokens);
+    } finally {
+      await Promise.all([ours.stop(), base.stop()]);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function treesOnMysql(serverUrl: string, tree: string): Promise<void> {
+  const db = await freshDatabase(serverUrl, "qbench");
+  try {
+    const tokens = await seedStore(db.url, fill);
+    const env = { DATABASE_URL: db.url, WORKERS: "1", AUTO_ASSIGN: "1" };
+    const ours = await startServer(env);
+    const base = await startServer(env, "compiled", tree);
+    try {
+      await againstBase("mariadb", ours, base, tokens);
+    } finally {
+      await Promise.all([ours.stop(), base.stop()]);
+    }
+  } finally {
+    await db.drop();
+  }
+}
+
 export async function benchBookings(): Promise<void> {
+  const tree = process.env.BENCH_BASE_TREE;
+  const mysql = process.env.BENCH_MYSQL_URL;
+  if (tree) {
+    await treesOnSqlite(tree);
+    if (mysql) await treesOnMysql(mysql, tree);
+    return;
+  }
   await onSqlite();
   await benchVisitJobs();
-  const mysql = process.env.BENCH_MYSQL_URL;
   if (mysql) await onMysql(mysql);
   else console.log("BENCH_MYSQL_URL not set: bookservice on MariaDB skipped");
 }

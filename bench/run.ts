@@ -4,6 +4,7 @@ import { benchAccounts } from "./accounts.ts";
 import { benchAlerts } from "./alerts.ts";
 import { benchBookings } from "./bookings.ts";
 import { benchGrowth } from "./growth.ts";
+import { benchMysqlDirect } from "./mysql-direct.ts";
 import { benchAppLoad } from "./app-load.ts";
 import { benchConsole } from "./console.ts";
 import { benchConsoleHealth } from "./console-health.ts";
@@ -31,7 +32,10 @@ const benches: Record<string, () => Promise<void>> = {
   exports: benchExports,
   money: benchMoney,
   cluster: benchCluster,
-  growth: benchGrowth,
+  growth: async () => {
+    await benchGrowth();
+    await benchMysqlDirect();
+  },
 };
 
 const only = process.argv.slice(2);

@@ -80,8 +80,9 @@ async function waitUp(url: string, proc: ChildProcess, ms = 30_000): Promise<voi
   throw new Error(`server at ${url} did not come up`);
 }
 
-function child(args: string[], env: Record<string, string>): ChildProcess {
+function child(args: string[], env: Record<string, string>, cwd?: string): ChildProcess {
   const proc = spawn(process.execPath, args, {
+    cwd,
     env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "inherit"],
   });
@@ -95,18 +96,29 @@ const stopper = (proc: ChildProcess) => () =>
     proc.kill("SIGTERM");
   });
 
-/** The real server (`api/main.ts`) on a temp SQLite store, or on `databaseUrl` when given. */
-export async function startServer(env: Record<string, string> = {}, run?: "compiled" | "source"): Promise<Child> {
+/**
+ * The real server (`api/main.ts`) on a temp SQLite store, or on `databaseUrl` when given; from the work tree `tree`
+ * (compiled there) when given, to compare two trees side by side.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  run?: "compiled" | "source",
+  tree?: string,
+): Promise<Child> {
   const port = await freePort();
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "quorvane-bench-"));
   const started = performance.now();
-  const proc = child(run === "compiled" ? COMPILED : run === "source" ? SOURCE : serverArgs, {
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    SECRET_KEY: "bench",
-    ...env,
-  });
+  const proc = child(
+    run === "compiled" ? COMPILED : run === "source" ? SOURCE : serverArgs,
+    {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      SECRET_KEY: "bench",
+      ...env,
+    },
+    tree,
+  );
   const url = `http://127.0.0.1:${port}`;
   await waitUp(`${url}/mapp/api/api?type=test`, proc);
   return { url, dataDir, pid: proc.pid, startMs: performance.now() - started, stop: stopper(proc) };

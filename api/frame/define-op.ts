@@ -54,6 +54,8 @@ export interface OpImplementation<P extends string, X extends OpAccess, A, R, O 
   prepare?(pre: TypedPrepareContext<P, X, O>): Promise<R>;
   /** Reads see the latest commit on MySQL/MariaDB (see `TransactionOperation.readCommitted`). */
   readCommitted?: boolean;
+  /** Its alerts, pushes, SMS and history lines are written together at its end (see `TransactionOperation.holdsWrites`). */
+  holdsWrites?: boolean;
   handler(ctx: TypedContext<P, X, R, O>): Promise<Built<A>>;
 }
 
@@ -70,6 +72,7 @@ export function defineOp<T extends string, P extends string, X extends OpAccess,
     ...(impl.limits ? { limits: impl.limits } : {}),
     ...(impl.upload ? { upload: true } : {}),
     ...(impl.readCommitted ? { readCommitted: true } : {}),
+    ...(impl.holdsWrites ? { holdsWrites: true } : {}),
     // The frame checks the entry's access rule before either runs, so the booking is there for booking rules.
     ...(impl.prepare
       ? { prepare: (pre: PrepareContext) => impl.prepare!(pre as unknown as TypedPrepareContext<P, X, O>) }

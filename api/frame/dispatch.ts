@@ -27,6 +27,7 @@ import { referenceLists, type ReferenceLists } from "../store/reference-cache.ts
 import { observeConflict, observeRequest } from "../observe/metrics.ts";
 import { keptAnswer, replayOrRun } from "./replay.ts";
 import { groupCommit } from "./group-commit.ts";
+import { withHeldWrites } from "../store/held-writes.ts";
 
 export interface RawRequest {
   params: Record<string, string>;
@@ -241,7 +242,8 @@ async function inTransaction(
         },
         afterCommit: (fn) => void after.push(fn),
       };
-      return replayOrRun(trx, at, session === null ? null : phone, type, params, req.params, () => op.handler(ctx));
+      const run = op.holdsWrites ? () => withHeldWrites(trx, () => op.handler(ctx)) : () => op.handler(ctx);
+      return replayOrRun(trx, at, session === null ? null : phone, type, params, req.params, run);
     });
     if (queued) deps.outbox.wake();
     for (const fn of after) {

@@ -105,6 +105,11 @@ export interface TransactionOperation extends OperationBase {
    * callers never deadlock on a shared gap; the handler takes the row locks it relies on itself.
    */
   readCommitted?: boolean;
+  /**
+   * The alerts, pushes, SMS and history lines the handler makes are held and written after it, one statement per
+   * table (store/held-writes.ts), in its transaction. Only for handlers that never read those tables back.
+   */
+  holdsWrites?: boolean;
   /** Multipart with the file in the part `file`. */
   upload?: boolean;
   /**

@@ -57,7 +57,15 @@ async function keptFor(
   id: string,
   digest: string,
 ): Promise<Answer | undefined> {
-  const kept = await keptReplay(q, phone, id);
+  return keptOf(await keptReplay(q, phone, id), since, type, digest);
+}
+
+function keptOf(
+  kept: Awaited<ReturnType<typeof keptReplay>>,
+  since: string,
+  type: string,
+  digest: string,
+): Answer | undefined {
   if (!kept || kept.dadd < since || kept.answer === "") return undefined;
   if (kept.type !== type) return { message: OTHER_OPERATION, type };
   if (kept.params !== "" && kept.params !== digest) return { message: OTHER_PARAMETERS, type };
@@ -99,11 +107,12 @@ export async function replayOrRun(
   if (!ID_FORM.test(id)) return { message: BAD_REQUEST_ID, type };
   const since = shifted(at, -REPLAY_HOURS * 3600);
   const digest = paramsDigest(sent);
-  const kept = await keptFor(trx, since, phone, type, id, digest);
+  const row = await keptReplay(trx, phone, id);
+  const kept = keptOf(row, since, type, digest);
   if (kept) return kept;
 
-  // This id's own expired answer (the sweep takes the others).
-  await dropStaleReplay(trx, phone, id, since);
+  // This id's own expired answer (the sweep takes the others); an id never used has none to drop.
+  if (row && row.dadd < since) await dropStaleReplay(trx, phone, id, since);
   // Claimed before the work: a concurrent request with this id waits on the claim, then finds it taken.
   try {
     await claimReplay(trx, phone, id, type, digest, shifted(at, 0));

@@ -7,9 +7,12 @@ import { formatNaira } from "../../contract/naira.ts";
 
 /** What he owes beyond the limit allows, in kobo, or null when he may take new jobs. */
 export async function feeDebtBeyond(db: Q, phone: string, maxFeeDebt: number): Promise<number | null> {
-  const { available } = await walletParts(db, phone);
-  return available < -maxFeeDebt ? -available : null;
+  return debtBeyond((await walletParts(db, phone)).available, maxFeeDebt);
 }
+
+/** The same rule on a balance already read (in kobo). */
+export const debtBeyond = (available: number, maxFeeDebt: number): number | null =>
+  available < -maxFeeDebt ? -available : null;
 
 /** The provider's own refusal: how much he owes and how to settle. */
 export const settleFirst = (owed: number) =>

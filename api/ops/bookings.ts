@@ -10,15 +10,14 @@ import * as wire from "../../contract/ops/bookings.ts";
 import { tooLong, type Limit } from "../frame/limits.ts";
 import type { ParamOf } from "../../contract/op.ts";
 import { alertOperators, insertAlert, serviceTarget } from "../store/alerts.ts";
-import { nextBookingNumber } from "../store/booking-number.ts";
 import {
   addHistory,
-  bookedWithImageKey,
   bookingImages,
   bookingProvider,
   insertBooking,
   lockBooking,
-  lockedUserStatus,
+  lockedCustomer,
+  numberAndProvider,
   offeredProviders,
   providerTrackRecords,
   OPEN,
@@ -27,7 +26,7 @@ import {
   transition,
 } from "../store/bookings.ts";
 import { providerBySerial, type Q } from "../store/lookups.ts";
-import { feeDebtBeyond } from "../money/fee-debt.ts";
+import { debtBeyond } from "../money/fee-debt.ts";
 import { invoiceOf, naira, parseNaira } from "../store/money.ts";
 import { chargeCancellation } from "../money/cancellation-fee.ts";
 import { assignProvider, startOfferTo } from "./assignment.ts";
@@ -260,6 +259,7 @@ export const bookingOps: Operation[] = [
   }),
   defineOp(wire.bookservice, {
     readCommitted: true,
+    holdsWrites: true,
     async handler(ctx) {
       const { trx, params: p, phone, now, type, deps } = ctx;
       const refuse = async (errormsg: string) => ({
@@ -270,26 +270,25 @@ export const bookingOps: Operation[] = [
       });
       // The customer's row is held to the commit: a retried request (same photo key) waits for the first one and
       // then finds the booking it stored (reads see the latest commit). Bookings of other customers do not wait.
-      if ((await lockedUserStatus(trx, phone)) !== "Active") return refuse(UNVERIFIED);
+      const srvRand = p.get("srvRand");
+      const customer = await lockedCustomer(trx, phone, srvRand);
+      if (customer.status !== "Active") return refuse(UNVERIFIED);
       const srvdate = p.get("srvdate");
       if (!serviceDateOk(srvdate, now)) return refuse(PAST_DATE);
       const long = tooLong(p, BOOKING_LIMITS);
       if (long) return refuse(long);
 
-      const srvRand = p.get("srvRand");
-      if (srvRand && (await bookedWithImageKey(trx, phone, srvRand)))
-        return { message: "success", ...(await customerRequests(trx, phone)), type };
-      const n = await nextBookingNumber(trx);
-
+      if (customer.booked) return { message: "success", ...(await customerRequests(trx, phone)), type };
       const sent = p.get("prvdsno");
-      const chosen = sent && sent !== "0" ? await providerBySerial(trx, sent) : undefined;
+      const { n, named } = await numberAndProvider(trx, sent && sent !== "0" ? sent : "");
+      const chosen = named?.provider;
       // Nobody books themselves: as that provider the phone could never accept it (it is the customer first).
       // A suspended provider, or one owing fees beyond the limit, is barred from new work; the booking goes to the
       // marketplace instead.
       const barred =
-        chosen !== undefined &&
-        (chosen.srv_status === "Suspended" ||
-          (await feeDebtBeyond(trx, chosen.username, deps.settings.money.maxFeeDebt)) !== null);
+        named !== undefined &&
+        (named.provider.srv_status === "Suspended" ||
+          debtBeyond(named.available, deps.settings.money.maxFeeDebt) !== null);
       const prvd = chosen?.username === phone || barred ? undefined : chosen;
       const serviceId = serviceIdFor(n);
       const category = p.get("catName");
@@ -347,6 +346,7 @@ export const bookingOps: Operation[] = [
     },
   }),
   defineOp(wire.editservice, {
+    holdsWrites: true,
     async handler(ctx) {
       const { trx, params: p, now, booking: b, type } = ctx;
       const srvdate = p.get("srvdate");
@@ -381,6 +381,7 @@ export const bookingOps: Operation[] = [
     },
   }),
   defineOp(wire.usrvcancel, {
+    holdsWrites: true,
     async handler(ctx) {
       const { trx, now, booking: b, type } = ctx;
       let message = "success";

@@ -5,6 +5,7 @@ import { fromLagos, shifted, type Moment } from "../clock.ts";
 import { providerExists } from "./lookups.ts";
 import { statement } from "./statement.ts";
 import { queuePushes } from "./push.ts";
+import { heldWrites, holdAlert } from "./held-writes.ts";
 
 export type AlertSide = "customer" | "provider";
 export interface AlertTarget {
@@ -28,17 +29,50 @@ const operatorInsert = statement(
       .values({ kind: "operator", username: "", msg, dadd, daddfmt, timefmt, status: "New", link, mdet }),
 );
 
+// An alert's values in the order of the inserts' arguments, and its push's in those of queuePushes.
+type AlertValues = [
+  username: string,
+  msg: string,
+  dadd: string,
+  daddfmt: string,
+  timefmt: string,
+  link: string,
+  mdet: string,
+];
+const alertValues = (to: string, msg: string, now: Moment, target?: AlertTarget): AlertValues => [
+  to,
+  msg,
+  now.dateTime,
+  now.displayDate,
+  now.displayTime,
+  target?.link ?? "NULL",
+  target?.mdet ?? "",
+];
+type PushValues = [
+  username: string,
+  side: AlertSide,
+  body: string,
+  link: string,
+  mdet: string,
+  at: string,
+  expires: string,
+];
+const pushValues = (to: string, side: AlertSide, msg: string, now: Moment, target?: AlertTarget): PushValues => [
+  to,
+  side,
+  msg.slice(0, 1024),
+  target?.link ?? "Dashboard",
+  target?.mdet ?? "",
+  now.dateTime,
+  pushExpiry(now),
+];
+
 /** An alert for the operators: what happened that may need a hand, optionally about a booking. */
 export async function alertOperators(trx: Trx, now: Moment, msg: string, target?: AlertTarget): Promise<void> {
-  await operatorInsert.run(
-    trx,
-    msg,
-    now.dateTime,
-    now.displayDate,
-    now.displayTime,
-    target?.link ?? "NULL",
-    target?.mdet ?? "",
-  );
+  const [, ...values] = alertValues("", msg, now, target);
+  const h = heldWrites(trx);
+  if (h) return holdAlert(h, "customer", ["", ...values, "operator"], null);
+  await operatorInsert.run(trx, ...values);
 }
 
 /** The operators' latest alerts, newest first. */
@@ -60,33 +94,17 @@ export async function insertAlert(
   target?: AlertTarget,
 ): Promise<void> {
   if (side === "customer" && to === ADMIN) return alertOperators(trx, now, msg, target);
-  await inserts[side].run(
-    trx,
-    to,
-    msg,
-    now.dateTime,
-    now.displayDate,
-    now.displayTime,
-    target?.link ?? "NULL",
-    target?.mdet ?? "",
-  );
-  if (to !== ADMIN) {
-    const expires = shifted(fromLagos(now.dateTime), PUSH_LIFE_SECONDS);
-    await queuePushes(
-      trx,
-      to,
-      side,
-      msg.slice(0, 1024),
-      target?.link ?? "Dashboard",
-      target?.mdet ?? "",
-      now.dateTime,
-      expires,
-    );
-  }
+  const values = alertValues(to, msg, now, target);
+  const push = to !== ADMIN ? pushValues(to, side, msg, now, target) : null;
+  const h = heldWrites(trx);
+  if (h) return holdAlert(h, side, [...values, "customer"], push);
+  await inserts[side].run(trx, ...values);
+  if (push) await queuePushes(trx, ...push);
 }
 
 /** A push older than this is news no longer: the alerts list has it when the app opens. */
 export const PUSH_LIFE_SECONDS = 4 * 3600;
+const pushExpiry = (now: Moment) => shifted(fromLagos(now.dateTime), PUSH_LIFE_SECONDS);
 
 /** An alert about a booking, opening that booking. */
 export const serviceTarget = (serviceId: string): AlertTarget => ({ link: "Service", mdet: serviceId });

@@ -3,7 +3,7 @@
 import { CompiledQuery, MysqlAdapter, sql } from "kysely";
 import type { Trx } from "./db.ts";
 import type { Q } from "./lookups.ts";
-import { statement } from "./statement.ts";
+import { statement, together } from "./statement.ts";
 
 export const FIRST_BOOKING_NUMBER = 1002;
 
@@ -19,16 +19,22 @@ export async function seedBookingCounter(db: Q): Promise<void> {
 }
 
 export async function nextBookingNumber(trx: Trx): Promise<number> {
-  if (trx.getExecutor().adapter instanceof MysqlAdapter) {
-    const taken = await trx.executeQuery(TAKE_MYSQL);
-    return Number(taken.insertId);
-  }
-  const row = await takeNumber.first(trx);
-  if (!row) throw new Error("the booking counter is missing");
+  return bookingNumberFrom(await together(trx, bookingNumberQueries(trx)));
+}
+
+/** The statements that take a booking number, to send with others (`together`): one round trip on MariaDB. */
+export const bookingNumberQueries = (trx: Trx): CompiledQuery[] =>
+  trx.getExecutor().adapter instanceof MysqlAdapter ? [TAKE_MYSQL, TAKEN_MYSQL] : [takeNumber.query(trx)];
+
+/** The number from the rows of `bookingNumberQueries`, in order. */
+export function bookingNumberFrom(rows: unknown[][]): number {
+  const row = rows[rows.length - 1]?.[0] as { val?: unknown } | undefined;
+  if (row?.val === undefined) throw new Error("the booking counter is missing");
   return Number(row.val);
 }
 
 const TAKE_MYSQL = CompiledQuery.raw("insert into tbl_bookingno () values ()");
+const TAKEN_MYSQL = CompiledQuery.raw("select last_insert_id() as val");
 const takeNumber = statement((q) =>
   q
     .updateTable("tbl_counter")

@@ -5,7 +5,9 @@ import type { Booking, ServicesTable, Trx } from "./db.ts";
 import { shifted, type Moment } from "../clock.ts";
 import type { Q } from "./lookups.ts";
 import { citySerial, providerBySerial } from "./lookups.ts";
-import { statement } from "./statement.ts";
+import { statement, together } from "./statement.ts";
+import { heldWrites, holdHistory, knowSubscription } from "./held-writes.ts";
+import { bookingNumberFrom, bookingNumberQueries } from "./booking-number.ts";
 
 export type BookingState = "Pending" | "Assigned" | "Cancelled" | "In Progress" | "Completed";
 /** The states in which the customer may still reschedule or cancel, and the provider accept or reject. */
@@ -110,6 +112,8 @@ const historyInsert = statement((q, srv_id: string, srv_status: string, stat_des
 );
 
 export async function addHistory(trx: Trx, now: Moment, serviceId: string, event: string, text: string): Promise<void> {
+  const h = heldWrites(trx);
+  if (h) return holdHistory(h, [serviceId, event, text, now.dateTime]);
   await historyInsert.run(trx, serviceId, event, text, now.dateTime);
 }
 
@@ -264,20 +268,79 @@ export async function providerTrackRecords(
 // ---- booking ----
 
 /** The customer's account state, the row held to the commit, so one customer's bookings are taken in turn. */
-export const lockedUserStatus = async (trx: Trx, phone: string) =>
-  (await userStatusHeld.first(trx, phone))?.user_status;
+/**
+ * The booking customer's status, his row held to the commit; whether he has a push subscription (for the alerts the
+ * booking holds); and, when the booking carries a photo key, whether he already booked with it (a retried request).
+ * The key is looked up after the row is held, so a retry that waited for the first request finds its booking; on
+ * MariaDB both travel as one query.
+ */
+export async function lockedCustomer(
+  trx: Trx,
+  phone: string,
+  srvRand: string,
+): Promise<{ status: string | undefined; booked: boolean }> {
+  const [held, booked] = await together(trx, [
+    userStatusHeld.query(trx, phone),
+    ...(srvRand ? [bookedWithKey.query(trx, phone, srvRand)] : []),
+  ]);
+  const row = held[0] as { user_status: string; pushes: number } | undefined;
+  if (row) knowSubscription(trx, phone, "customer", Number(row.pushes) > 0);
+  return { status: row?.user_status, booked: (booked?.length ?? 0) > 0 };
+}
 const userStatusHeld = statement((q, phone: string) =>
-  latest(q, q.selectFrom("tbl_user").select("user_status").where("username", "=", phone)),
+  latest(
+    q,
+    q
+      .selectFrom("tbl_user")
+      .select((eb) => [
+        "user_status",
+        eb
+          .selectFrom("tbl_pushsub")
+          .select((e) => e.fn.countAll<number>().as("n"))
+          .where("username", "=", phone)
+          .where("side", "=", "customer")
+          .as("pushes"),
+      ])
+      .where("username", "=", phone),
+  ),
 );
 
-/** Whether this customer already booked with this photo key (a retried request). */
-export const bookedWithImageKey = async (db: Q, phone: string, srvRand: string) =>
-  (await db
-    .selectFrom("tbl_services")
-    .select("sno")
-    .where("user_id", "=", phone)
-    .where("srv_rand", "=", srvRand)
-    .executeTakeFirst()) !== undefined;
+/**
+ * A booking number, and the provider the booking names with his wallet balance (the fee-debt rule's figure) and
+ * whether he has a push subscription: one round trip on MariaDB for what four would fetch.
+ */
+export async function numberAndProvider(trx: Trx, serial: string) {
+  const sno = Number(serial);
+  const named = serial !== "" && Number.isInteger(sno);
+  const taking = bookingNumberQueries(trx);
+  const rows = await together(trx, [...taking, ...(named ? [namedProviderRow.query(trx, sno)] : [])]);
+  const n = bookingNumberFrom(rows.slice(0, taking.length));
+  const row = named ? (rows[taking.length][0] as Awaited<ReturnType<typeof namedProviderRow.first>>) : undefined;
+  if (!row) return { n, named: undefined };
+  const { wallet_balance, pushes, ...provider } = row;
+  knowSubscription(trx, provider.username, "provider", Number(pushes) > 0);
+  return { n, named: { provider, available: Number(wallet_balance ?? 0) } };
+}
+const namedProviderRow = statement((q, sno: number) =>
+  q
+    .selectFrom("tbl_srvprovider as p")
+    .leftJoin("tbl_walletbal as w", "w.username", "p.username")
+    .selectAll("p")
+    .select((eb) => [
+      "w.balance as wallet_balance",
+      eb
+        .selectFrom("tbl_pushsub as s")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .whereRef("s.username", "=", "p.username")
+        .where("s.side", "=", "provider")
+        .as("pushes"),
+    ])
+    .where("p.sno", "=", sno),
+);
+
+const bookedWithKey = statement((q, phone: string, srvRand: string) =>
+  q.selectFrom("tbl_services").select("sno").where("user_id", "=", phone).where("srv_rand", "=", srvRand).limit(1),
+);
 
 /** Stores a new booking; every column is given, so the stored row is known without reading it back. */
 export async function insertBooking(trx: Trx, row: NewBooking): Promise<Booking> {

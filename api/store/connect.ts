@@ -1,7 +1,19 @@
 // Opens the store on SQLite (the embedded default) or MySQL/MariaDB, and brings its schema up to date.
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { Kysely, MysqlAdapter, MysqlDialect, SqliteDialect, type DialectAdapter } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  MysqlAdapter,
+  MysqlDialect,
+  MysqlDriver,
+  SqliteDialect,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type MysqlDialectConfig,
+  type TransactionSettings,
+} from "kysely";
 import { Migrator, type Migration } from "kysely/migration";
 import Sqlite from "better-sqlite3";
 import type { PoolConnection } from "mysql2";
@@ -93,6 +105,9 @@ export function openStore(url: string): Store {
         dateStrings: true,
         supportBigNumbers: true,
         bigNumberStrings: false,
+        // Statements that go together travel as one query, one round trip (a transaction's level and its start, the
+        // rows an operation holds to its end). Every value is a parameter the driver escapes; none is SQL text.
+        multipleStatements: true,
       });
       made.on("connection", dropWhenNodeLeaves);
       return made;
@@ -145,8 +160,24 @@ class LeasedMysqlAdapter extends MysqlAdapter {
   override async releaseMigrationLock(): Promise<void> {}
 }
 class LeasedMysqlDialect extends MysqlDialect {
+  constructor(private readonly settings: MysqlDialectConfig) {
+    super(settings);
+  }
   override createAdapter(): DialectAdapter {
     return new LeasedMysqlAdapter();
+  }
+  override createDriver(): Driver {
+    return new OneTripMysqlDriver(this.settings);
+  }
+}
+
+/** A transaction's isolation level goes with its start: one round trip, not two. */
+export class OneTripMysqlDriver extends MysqlDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    if (!settings.isolationLevel || settings.accessMode) return super.beginTransaction(connection, settings);
+    await connection.executeQuery(
+      CompiledQuery.raw(`set transaction isolation level ${settings.isolationLevel}; begin`),
+    );
   }
 }
 

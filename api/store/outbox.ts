@@ -4,6 +4,7 @@ import type { Database, SmsKind, SmsOutTable, Trx } from "./db.ts";
 import { OTP_SMS } from "./otp.ts";
 import { newsOff, newsSendFrom } from "./sms-news.ts";
 import { statement } from "./statement.ts";
+import { heldWrites, holdSms } from "./held-writes.ts";
 import { alertOperators } from "./alerts.ts";
 import type { Moment } from "../clock.ts";
 
@@ -21,10 +22,14 @@ export async function queueSms(
   held: boolean,
   kind: SmsKind = "news",
 ): Promise<void> {
+  const nextTry = kind !== "code" ? newsSendFrom(dateTime) : dateTime;
+  const status = held ? "Held" : "Queued";
+  // Held with the operation's other rows, the switch is read as they are written.
+  const h = heldWrites(trx);
+  if (h) return holdSms(h, [recipients, message, status, nextTry, dateTime, kind]);
   // The account's switch silences news; a duty is told whatever the switch says.
   if (kind === "news" && (await newsOff(trx, recipients))) return;
-  const nextTry = kind !== "code" ? newsSendFrom(dateTime) : dateTime;
-  await smsInsert.run(trx, recipients, message, held ? "Held" : "Queued", nextTry, dateTime, kind);
+  await smsInsert.run(trx, recipients, message, status, nextTry, dateTime, kind);
 }
 
 const smsInsert = statement(
