@@ -1,0 +1,348 @@
+// The counts the store keeps by its triggers against the rows they count, after every kind of change, after the
+// migration fills them for rows already there, and under writes at the same time.
+import { sql, type Kysely } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bookingRow } from "../../test/support/bookings.ts";
+import { DIALECTS, openTestStore } from "../../test/support/system.ts";
+import type { Store } from "./connect.ts";
+import type { Database } from "./db.ts";
+import * as historyCounts from "./migrations/2027-01-03-034h-history-counts.ts";
+import { customerUnpaidInvoices } from "./money.ts";
+import { customerBookingPage, providerBookingPage, providerReviewCount } from "./signin.ts";
+
+const ADA = "08031000001";
+const BAYO = "08031000002";
+const CUSTOMERS = [ADA, BAYO];
+const PROVIDERS = ["7", "8"];
+
+type Db = Kysely<Database>;
+let serial = 0;
+const newBooking = (db: Db, user_id: string, prvd_id = "", n = ++serial) =>
+  db
+    .insertInto("tbl_services")
+    .values(bookingRow(n, { user_id, prvd_id, service_status: "Pending" }))
+    .execute();
+const item = (db: Db, n: number, amount: number) =>
+  db
+    .insertInto("tbl_invitem")
+    .values({ service_id: `ID${n}K`, item_type: "Labour", amount, item_des: "", dadd: "", datefmt: "" })
+    .execute();
+const payment = (db: Db, n: number, amount: number, status: string, reference = `R${n}-${amount}-${status}`) =>
+  db
+    .insertInto("tbl_payment")
+    .values({ service_id: `ID${n}K`, username: ADA, reference, amount, status, dadd: "", dpaid: "" })
+    .execute();
+const review = (db: Db, n: number, prvd_id: string) =>
+  db
+    .insertInto("tbl_review")
+    .values({ service_id: `ID${n}K`, prvd_id, username: ADA, rate_val: 5, review: "", dadd: "", datefmt: "" })
+    .execute();
+const setBooking = (db: Db, n: number, set: { prvd_id?: string; user_id?: string; service_status?: string }) =>
+  db.updateTable("tbl_services").set(set).where("srv_idn", "=", n).execute();
+
+/** What the counts are, counted the long way from the rows themselves. */
+async function counted(db: Db) {
+  const n = (r: { n: unknown } | undefined) => Number(r?.n ?? 0);
+  const out: Record<string, number> = {};
+  for (const phone of CUSTOMERS) {
+    out[`bookings ${phone}`] = n(
+      await db
+        .selectFrom("tbl_services")
+        .select((e) => e.fn.countAll().as("n"))
+        .where("user_id", "=", phone)
+        .executeTakeFirst(),
+    );
+    const unpaid = await sql<{ n: number }>`select count(*) as n from tbl_services s where s.user_id = ${phone}
+      and (select sum(i.amount) from tbl_invitem i where i.service_id = s.service_id)
+        > coalesce((select sum(p.amount) from tbl_payment p where p.service_id = s.service_id and p.status = 'Paid'), 0)`.execute(
+      db,
+    );
+    out[`unpaid ${phone}`] = n(unpaid.rows[0]);
+  }
+  for (const prvd of PROVIDERS) {
+    out[`jobs ${prvd}`] = n(
+      await db
+        .selectFrom("tbl_services")
+        .select((e) => e.fn.countAll().as("n"))
+        .where("prvd_id", "=", prvd)
+        .executeTakeFirst(),
+    );
+    out[`reviews ${prvd}`] = n(
+      await db
+        .selectFrom("tbl_review")
+        .select((e) => e.fn.countAll().as("n"))
+        .where("prvd_id", "=", prvd)
+        .executeTakeFirst(),
+    );
+  }
+  return out;
+}
+
+/** The same, as the answers read them. */
+async function kept(db: Db) {
+  const out: Record<string, number> = {};
+  for (const phone of CUSTOMERS) {
+    out[`bookings ${phone}`] = (await customerBookingPage(db, phone, null, 1)).total;
+    out[`unpaid ${phone}`] = await customerUnpaidInvoices(db, phone);
+  }
+  for (const prvd of PROVIDERS) {
+    out[`jobs ${prvd}`] = (await providerBookingPage(db, Number(prvd), null, 1)).total;
+    out[`reviews ${prvd}`] = await providerReviewCount(db, Number(prvd));
+  }
+  return out;
+}
+
+// Each case starts from its own bookings (serials from `at`) and makes one kind of change; the counts must agree
+// with the rows after the set-up and after the change.
+const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: number) => Promise<unknown>][] = [
+  ["a new booking with no artisan", async () => {}, (db) => newBooking(db, ADA)],
+  ["a new booking for an artisan", async () => {}, (db) => newBooking(db, ADA, "7")],
+  [
+    "several bookings in one statement",
+    async () => {},
+    async (db) => {
+      await db
+        .insertInto("tbl_services")
+        .values(
+          [++serial, ++serial, ++serial].map((n, i) =>
+            bookingRow(n, { user_id: i ? ADA : BAYO, prvd_id: "8", service_status: "Pending" }),
+          ),
+        )
+        .execute();
+    },
+  ],
+  [
+    "a booking given to an artisan",
+    (db, at) => newBooking(db, ADA, "", at),
+    (db, at) => setBooking(db, at, { prvd_id: "7" }),
+  ],
+  [
+    "a booking moved to another artisan",
+    (db, at) => newBooking(db, ADA, "7", at),
+    (db, at) => setBooking(db, at, { prvd_id: "8" }),
+  ],
+  [
+    "a booking taken from its artisan",
+    (db, at) => newBooking(db, BAYO, "8", at),
+    (db, at) => setBooking(db, at, { prvd_id: "" }),
+  ],
+  [
+    "a cancellation",
+    (db, at) => newBooking(db, ADA, "7", at),
+    (db, at) => setBooking(db, at, { service_status: "Cancelled" }),
+  ],
+  [
+    "a booking given to another customer",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+    },
+    (db, at) => setBooking(db, at, { user_id: BAYO }),
+  ],
+  [
+    "a booking deleted, with its unpaid invoice",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+    },
+    (db, at) =>
+      db
+        .deleteFrom("tbl_services")
+        .where("srv_idn", "=", at)
+        .execute()
+        .then(() => {}),
+  ],
+  ["an invoice item", (db, at) => newBooking(db, ADA, "7", at), (db, at) => item(db, at, 5000)],
+  ["an item of nothing", (db, at) => newBooking(db, ADA, "7", at), (db, at) => item(db, at, 0)],
+  [
+    "a payment still pending",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+    },
+    (db, at) => payment(db, at, 5000, "Pending"),
+  ],
+  [
+    "a payment made in full",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+    },
+    (db, at) => payment(db, at, 5000, "Paid"),
+  ],
+  [
+    "a pending payment marked paid",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+      await payment(db, at, 5000, "Pending", `P${at}`);
+    },
+    (db, at) =>
+      db
+        .updateTable("tbl_payment")
+        .set({ status: "Paid" })
+        .where("reference", "=", `P${at}`)
+        .execute()
+        .then(() => {}),
+  ],
+  [
+    "a paid payment refunded",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+      await payment(db, at, 5000, "Paid", `P${at}`);
+    },
+    (db, at) =>
+      db
+        .updateTable("tbl_payment")
+        .set({ status: "Refunded" })
+        .where("reference", "=", `P${at}`)
+        .execute()
+        .then(() => {}),
+  ],
+  [
+    "a paid payment deleted",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+      await payment(db, at, 5000, "Paid", `P${at}`);
+    },
+    (db, at) =>
+      db
+        .deleteFrom("tbl_payment")
+        .where("reference", "=", `P${at}`)
+        .execute()
+        .then(() => {}),
+  ],
+  [
+    "an item raised after a payment in full",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await item(db, at, 5000);
+      await payment(db, at, 5000, "Paid");
+    },
+    (db, at) =>
+      db
+        .updateTable("tbl_invitem")
+        .set({ amount: 6000 })
+        .where("service_id", "=", `ID${at}K`)
+        .execute()
+        .then(() => {}),
+  ],
+  [
+    "an item deleted",
+    async (db, at) => {
+      await newBooking(db, BAYO, "8", at);
+      await item(db, at, 5000);
+    },
+    (db, at) =>
+      db
+        .deleteFrom("tbl_invitem")
+        .where("service_id", "=", `ID${at}K`)
+        .execute()
+        .then(() => {}),
+  ],
+  ["a review", (db, at) => newBooking(db, ADA, "7", at), (db, at) => review(db, at, "7")],
+  [
+    "a review moved to another artisan",
+    async (db, at) => {
+      await newBooking(db, ADA, "7", at);
+      await review(db, at, "7");
+    },
+    (db, at) =>
+      db
+        .updateTable("tbl_review")
+        .set({ prvd_id: "8" })
+        .where("service_id", "=", `ID${at}K`)
+        .execute()
+        .then(() => {}),
+  ],
+  [
+    "a review deleted",
+    async (db, at) => {
+      await newBooking(db, ADA, "8", at);
+      await review(db, at, "8");
+    },
+    (db, at) =>
+      db
+        .deleteFrom("tbl_review")
+        .where("service_id", "=", `ID${at}K`)
+        .execute()
+        .then(() => {}),
+  ],
+];
+
+/** Takes the counts away and runs the migration again over the rows there, as on a store made before it. */
+async function rerunMigration(store: Store) {
+  for (const t of ["services", "review", "invitem", "payment"])
+    for (const e of ["insert", "update", "delete"]) await sql.raw(`drop trigger tr_${t}_${e}`).execute(store.db);
+  await store.db.schema.dropTable("tbl_tally").execute();
+  await store.db.schema.dropTable("tbl_invoicedue").execute();
+  await historyCounts.up(store.db);
+}
+
+describe.each(DIALECTS)("the counts the store keeps, on %s", (dialect) => {
+  let store: Store;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    ({ store, drop } = await openTestStore(dialect));
+  });
+  afterAll(() => drop());
+
+  it.each(CASES)("match the rows after %s", async (_, setUp, change) => {
+    const at = ++serial;
+    await setUp(store.db, at);
+    expect(await kept(store.db)).toEqual(await counted(store.db));
+    await change(store.db, at);
+    expect(await kept(store.db)).toEqual(await counted(store.db));
+  });
+
+  it("are filled by the migration for the rows already there", async () => {
+    const before = await counted(store.db);
+    expect(before[`bookings ${ADA}`]).toBeGreaterThan(0);
+    expect(before[`unpaid ${ADA}`] + before[`unpaid ${BAYO}`]).toBeGreaterThan(0);
+    await rerunMigration(store);
+    expect(await kept(store.db)).toEqual(before);
+    // And kept from there on.
+    await newBooking(store.db, BAYO, "7");
+    await item(store.db, serial, 100);
+    expect(await kept(store.db)).toEqual(await counted(store.db));
+  });
+
+  it("count two bookings of one account made at the same time, and two payments of one booking", async () => {
+    // A customer and an artisan new to the store (no count row yet), then the same pair again (a row to change).
+    for (const [customer, prvd] of [
+      ["08031000009", "9"],
+      ["08031000009", "9"],
+    ]) {
+      const made: number[] = [];
+      let inside = 0;
+      let bothIn: () => void = () => {};
+      const together = new Promise<void>((ok) => (bothIn = ok));
+      await Promise.all(
+        [0, 1].map(() =>
+          store.db.transaction().execute(async (trx) => {
+            const n = ++serial;
+            made.push(n);
+            await newBooking(trx, customer, prvd, n);
+            // Both inserts are in before either commits (SQLite takes writers in turn: the second waits).
+            if (++inside === 2 || dialect === "sqlite") bothIn();
+            await Promise.race([together, new Promise((ok) => setTimeout(ok, 2000))]);
+          }),
+        ),
+      );
+      const page = await customerBookingPage(store.db, customer, null, 1);
+      const jobs = await providerBookingPage(store.db, Number(prvd), null, 1);
+      const rows = await store.db.selectFrom("tbl_services").select("sno").where("user_id", "=", customer).execute();
+      expect([page.total, jobs.total]).toEqual([rows.length, rows.length]);
+      expect(made).toHaveLength(2);
+    }
+    const n = ++serial;
+    await newBooking(store.db, ADA, "7", n);
+    await item(store.db, n, 10000);
+    await Promise.all(
+      [4000, 6000].map((amount) => store.db.transaction().execute((trx) => payment(trx, n, amount, "Paid"))),
+    );
+    expect(await kept(store.db)).toEqual(await counted(store.db));
+  });
+});
