@@ -391,9 +391,9 @@ export interface CounterTable {
   val: number;
 }
 
-/** A count kept by the store's triggers: a customer's or a provider's bookings, a provider's reviews. */
+/** A count kept by the store's triggers: a customer's or a provider's bookings, a provider's reviews, unread alerts. */
 export interface TallyTable {
-  kind: "customer_bookings" | "provider_bookings" | "provider_reviews";
+  kind: "customer_bookings" | "provider_bookings" | "provider_reviews" | "customer_unread" | "provider_unread";
   owner: string;
   n: number;
 }

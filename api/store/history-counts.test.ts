@@ -7,6 +7,7 @@ import { DIALECTS, openTestStore } from "../../test/support/system.ts";
 import type { Store } from "./connect.ts";
 import type { Database } from "./db.ts";
 import * as historyCounts from "./migrations/2027-01-03-034h-history-counts.ts";
+import { alertsWithUnread } from "./lookups.ts";
 import { customerUnpaidInvoices } from "./money.ts";
 import { customerBookingPage, providerBookingPage, providerReviewCount } from "./signin.ts";
 
@@ -37,6 +38,17 @@ const review = (db: Db, n: number, prvd_id: string) =>
     .insertInto("tbl_review")
     .values({ service_id: `ID${n}K`, prvd_id, username: ADA, rate_val: 5, review: "", dadd: "", datefmt: "" })
     .execute();
+const alert = (db: Db, side: "customer" | "provider", username: string, status = "New") =>
+  db
+    .insertInto(side === "customer" ? "tbl_alert" : "tbl_alertprvd")
+    .values({ username, msg: "News", dadd: "", daddfmt: "", timefmt: "", status, link: "NULL", mdet: "" })
+    .execute();
+const markRead = (db: Db, side: "customer" | "provider", username: string) =>
+  db
+    .updateTable(side === "customer" ? "tbl_alert" : "tbl_alertprvd")
+    .set({ status: "Read" })
+    .where("username", "=", username)
+    .execute();
 const setBooking = (db: Db, n: number, set: { prvd_id?: string; user_id?: string; service_status?: string }) =>
   db.updateTable("tbl_services").set(set).where("srv_idn", "=", n).execute();
 
@@ -58,6 +70,15 @@ async function counted(db: Db) {
       db,
     );
     out[`unpaid ${phone}`] = n(unpaid.rows[0]);
+    for (const table of ["tbl_alert", "tbl_alertprvd"] as const)
+      out[`${table} unread ${phone}`] = n(
+        await db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as("n"))
+          .where("username", "=", phone)
+          .where("status", "=", "New")
+          .executeTakeFirst(),
+      );
   }
   for (const prvd of PROVIDERS) {
     out[`jobs ${prvd}`] = n(
@@ -84,6 +105,8 @@ async function kept(db: Db) {
   for (const phone of CUSTOMERS) {
     out[`bookings ${phone}`] = (await customerBookingPage(db, phone, null, 1)).total;
     out[`unpaid ${phone}`] = await customerUnpaidInvoices(db, phone);
+    out[`tbl_alert unread ${phone}`] = (await alertsWithUnread(db, "customer", phone, 1)).unread;
+    out[`tbl_alertprvd unread ${phone}`] = (await alertsWithUnread(db, "provider", phone, 1)).unread;
   }
   for (const prvd of PROVIDERS) {
     out[`jobs ${prvd}`] = (await providerBookingPage(db, Number(prvd), null, 1)).total;
@@ -270,11 +293,57 @@ const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: num
         .execute()
         .then(() => {}),
   ],
+  [
+    "new alerts of both sides",
+    async () => {},
+    async (db) => {
+      await alert(db, "customer", ADA);
+      await alert(db, "provider", ADA);
+      await alert(db, "customer", BAYO, "Read");
+    },
+  ],
+  [
+    "several alerts in one statement, and the operators'",
+    async () => {},
+    (db) =>
+      db
+        .insertInto("tbl_alert")
+        .values(
+          [ADA, ADA, BAYO, ""].map((username) => ({
+            username,
+            msg: "News",
+            dadd: "",
+            daddfmt: "",
+            timefmt: "",
+            status: "New",
+            link: "NULL",
+            mdet: "",
+            kind: username ? "customer" : "operator",
+          })),
+        )
+        .execute(),
+  ],
+  [
+    "alerts marked read",
+    async (db) => {
+      await alert(db, "customer", BAYO);
+      await alert(db, "provider", BAYO);
+    },
+    async (db) => {
+      await markRead(db, "customer", BAYO);
+      await markRead(db, "provider", BAYO);
+    },
+  ],
+  [
+    "an alert deleted",
+    (db) => alert(db, "provider", ADA),
+    (db) => db.deleteFrom("tbl_alertprvd").where("username", "=", ADA).execute(),
+  ],
 ];
 
 /** Takes the counts away and runs the migration again over the rows there, as on a store made before it. */
 async function rerunMigration(store: Store) {
-  for (const t of ["services", "review", "invitem", "payment"])
+  for (const t of ["services", "review", "invitem", "payment", "alert", "alertprvd"])
     for (const e of ["insert", "update", "delete"]) await sql.raw(`drop trigger tr_${t}_${e}`).execute(store.db);
   await store.db.schema.dropTable("tbl_tally").execute();
   await store.db.schema.dropTable("tbl_invoicedue").execute();
@@ -301,6 +370,7 @@ describe.each(DIALECTS)("the counts the store keeps, on %s", (dialect) => {
     const before = await counted(store.db);
     expect(before[`bookings ${ADA}`]).toBeGreaterThan(0);
     expect(before[`unpaid ${ADA}`] + before[`unpaid ${BAYO}`]).toBeGreaterThan(0);
+    expect(before[`tbl_alert unread ${ADA}`]).toBeGreaterThan(0);
     await rerunMigration(store);
     expect(await kept(store.db)).toEqual(before);
     // And kept from there on.

@@ -4,9 +4,9 @@
 // (the operations, the operator, a hand-run statement) moves them in the same statement, and a booking's write
 // sends nothing more.
 //   tbl_tally: one row per (kind, owner): a customer's bookings (user_id), a provider's bookings (prvd_id, moving
-//     with an assignment) and a provider's reviews. A row is changed by an upsert that takes its lock at once, so
+//     with an assignment), a provider's reviews and each side's new (unread) alerts of a phone. A row is changed by an upsert that takes its lock at once, so
 //     two bookings of one account at the same time count in turn (MariaDB) rather than deadlock; blank owners (a
-//     booking without an artisan) are never counted, so no row is everybody's.
+//     booking without an artisan, the operators' alerts) are never counted, so no row is everybody's.
 //   tbl_invoicedue: per booking, the sum and count of its invoice items and the sum of its paid payments, with the
 //     booking's customer; `unpaid` (items that add up to more than was paid) is worked out by the store, and
 //     (user_id, unpaid) reads a customer's unpaid invoices without walking the paid ones.
@@ -108,6 +108,36 @@ const TRIGGERS: Trigger[] = [
     event: "DELETE",
     steps: [tally("provider_reviews", "OLD.prvd_id", -1)],
   },
+  ...(
+    [
+      ["alert", "tbl_alert", "customer_unread"],
+      ["alertprvd", "tbl_alertprvd", "provider_unread"],
+    ] as const
+  ).flatMap(([short, table, kind]): Trigger[] => [
+    {
+      name: `tr_${short}_insert`,
+      table,
+      event: "INSERT",
+      steps: [tally(kind, "NEW.username", 1, "NEW.status = 'New'")],
+    },
+    {
+      // Marking read is the usual change: one less for each alert that was new.
+      name: `tr_${short}_update`,
+      table,
+      event: "UPDATE",
+      of: ["username", "status"],
+      steps: [
+        tally(kind, "OLD.username", -1, "OLD.status = 'New'"),
+        tally(kind, "NEW.username", 1, "NEW.status = 'New'"),
+      ],
+    },
+    {
+      name: `tr_${short}_delete`,
+      table,
+      event: "DELETE",
+      steps: [tally(kind, "OLD.username", -1, "OLD.status = 'New'")],
+    },
+  ]),
   {
     name: "tr_invitem_insert",
     table: "tbl_invitem",
@@ -191,14 +221,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // The counts of the rows already there, then the triggers that keep them from now on (the migrations run before
   // the process serves, under the lease).
-  for (const [kind, table, column] of [
-    ["customer_bookings", "tbl_services", "user_id"],
-    ["provider_bookings", "tbl_services", "prvd_id"],
-    ["provider_reviews", "tbl_review", "prvd_id"],
-  ]) {
+  for (const [kind, table, column, which] of [
+    ["customer_bookings", "tbl_services", "user_id", sql`1 = 1`],
+    ["provider_bookings", "tbl_services", "prvd_id", sql`1 = 1`],
+    ["provider_reviews", "tbl_review", "prvd_id", sql`1 = 1`],
+    ["customer_unread", "tbl_alert", "username", sql`status = 'New'`],
+    ["provider_unread", "tbl_alertprvd", "username", sql`status = 'New'`],
+  ] as const) {
     await sql`insert into tbl_tally (kind, owner, n) select ${kind}, ${sql.ref(column)}, count(*) from ${sql.table(
       table,
-    )} where ${sql.ref(column)} <> '' group by ${sql.ref(column)}`.execute(db);
+    )} where ${sql.ref(column)} <> '' and ${which} group by ${sql.ref(column)}`.execute(db);
   }
   await sql`insert into tbl_invoicedue (service_id, user_id, items, item_count, paid)
     select k.service_id,
