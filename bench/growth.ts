@@ -276,10 +276,11 @@ async function growth(store: string, servers: Child[], urls: string[]): Promise<
   }
   // New bookings: the light bookers on each store and the heavy ones on the larger two. Each adds an open booking
   // to its account, and every open booking travels in the answer: between rounds the bench closes the ones it
-  // made, so the accounts keep their two open bookings and only the history grows.
+  // made, so the accounts keep their two open bookings and only the history grows. Every kind books through 10
+  // accounts (the light ones through their first 10), so each account gains as many open bookings within a round.
   const api = (s: Child) => `${s.url}/mapp/api/api?type=bookservice`;
   const loads: Array<Load & { pid?: number }> = [
-    ...servers.map((s) => ({ url: api(s), bodyOf: (i: number) => booking(lightPhone(i % LIGHT)), pid: s.pid })),
+    ...servers.map((s) => ({ url: api(s), bodyOf: (i: number) => booking(lightPhone(i % HEAVY)), pid: s.pid })),
     ...servers
       .slice(1)
       .map((s) => ({ url: api(s), bodyOf: (i: number) => booking(heavyPhone(i % HEAVY)), pid: s.pid })),
