@@ -46,8 +46,8 @@ type PageRow = Card & { service_date: string; total: number | string | bigint };
  * One side's bookings in one statement, one round trip: the open ones (read through (side, service_status): as many
  * rows as are open, whatever the history), up to `limit` closed ones walking (side, sno) down from `before` (the
  * history behind the page is never read; "not open" rather than "in closed" leaves the planner no status range to
- * sort from), and one row with the count of all the side's bookings as the store keeps it (its `sno` 0). Later pages pass `openBefore` 0
- * and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
+ * sort from), and one row with the count of all the side's bookings as the store keeps it (its `sno` 0). Later
+ * pages pass `openBefore` 0 and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
  */
 function pageStatement(
   side: "user_id" | "prvd_id",
