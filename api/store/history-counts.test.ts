@@ -17,6 +17,8 @@ const CUSTOMERS = [ADA, BAYO];
 const PROVIDERS = ["7", "8"];
 
 type Db = Kysely<Database>;
+/** The identifier `bookingRow` gives booking number `n`. */
+const ofBooking = (n: number) => `ID${n}K`;
 let serial = 0;
 const newBooking = (db: Db, user_id: string, prvd_id = "", n = ++serial) =>
   db
@@ -26,17 +28,17 @@ const newBooking = (db: Db, user_id: string, prvd_id = "", n = ++serial) =>
 const item = (db: Db, n: number, amount: number) =>
   db
     .insertInto("tbl_invitem")
-    .values({ service_id: `ID${n}K`, item_type: "Labour", amount, item_des: "", dadd: "", datefmt: "" })
+    .values({ service_id: ofBooking(n), item_type: "Labour", amount, item_des: "", dadd: "", datefmt: "" })
     .execute();
 const payment = (db: Db, n: number, amount: number, status: string, reference = `R${n}-${amount}-${status}`) =>
   db
     .insertInto("tbl_payment")
-    .values({ service_id: `ID${n}K`, username: ADA, reference, amount, status, dadd: "", dpaid: "" })
+    .values({ service_id: ofBooking(n), username: ADA, reference, amount, status, dadd: "", dpaid: "" })
     .execute();
 const review = (db: Db, n: number, prvd_id: string) =>
   db
     .insertInto("tbl_review")
-    .values({ service_id: `ID${n}K`, prvd_id, username: ADA, rate_val: 5, review: "", dadd: "", datefmt: "" })
+    .values({ service_id: ofBooking(n), prvd_id, username: ADA, rate_val: 5, review: "", dadd: "", datefmt: "" })
     .execute();
 const alert = (db: Db, side: "customer" | "provider", username: string, status = "New") =>
   db
@@ -115,24 +117,32 @@ async function kept(db: Db) {
   return out;
 }
 
+/** A booking of `who` (for artisan `prvd`) with an invoice of 5,000 kobo, and a payment of all of it when told. */
+async function invoiced(db: Db, at: number, pay?: string, who = ADA, prvd = "7") {
+  await newBooking(db, who, prvd, at);
+  await item(db, at, 5000);
+  if (pay) await payment(db, at, 5000, pay, `P${at}`);
+}
+
 // Each case starts from its own bookings (serials from `at`) and makes one kind of change; the counts must agree
 // with the rows after the set-up and after the change.
-const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: number) => Promise<unknown>][] = [
-  ["a new booking with no artisan", async () => {}, (db) => newBooking(db, ADA)],
-  ["a new booking for an artisan", async () => {}, (db) => newBooking(db, ADA, "7")],
+type Change = (db: Db, at: number) => Promise<unknown>;
+const nothing: Change = async () => {};
+const CASES: [string, Change, Change][] = [
+  ["a new booking with no artisan", nothing, (db) => newBooking(db, ADA)],
+  ["a new booking for an artisan", nothing, (db) => newBooking(db, ADA, "7")],
   [
     "several bookings in one statement",
-    async () => {},
-    async (db) => {
-      await db
+    nothing,
+    (db) =>
+      db
         .insertInto("tbl_services")
         .values(
           [++serial, ++serial, ++serial].map((n, i) =>
             bookingRow(n, { user_id: i ? ADA : BAYO, prvd_id: "8", service_status: "Pending" }),
           ),
         )
-        .execute();
-    },
+        .execute(),
   ],
   [
     "a booking given to an artisan",
@@ -156,114 +166,42 @@ const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: num
   ],
   [
     "a booking given to another customer",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-    },
+    (db, at) => invoiced(db, at),
     (db, at) => setBooking(db, at, { user_id: BAYO }),
   ],
   [
     "a booking deleted, with its unpaid invoice",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-    },
-    (db, at) =>
-      db
-        .deleteFrom("tbl_services")
-        .where("srv_idn", "=", at)
-        .execute()
-        .then(() => {}),
+    (db, at) => invoiced(db, at),
+    (db, at) => db.deleteFrom("tbl_services").where("srv_idn", "=", at).execute(),
   ],
   ["an invoice item", (db, at) => newBooking(db, ADA, "7", at), (db, at) => item(db, at, 5000)],
   ["an item of nothing", (db, at) => newBooking(db, ADA, "7", at), (db, at) => item(db, at, 0)],
-  [
-    "a payment still pending",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-    },
-    (db, at) => payment(db, at, 5000, "Pending"),
-  ],
-  [
-    "a payment made in full",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-    },
-    (db, at) => payment(db, at, 5000, "Paid"),
-  ],
+  ["a payment still pending", (db, at) => invoiced(db, at), (db, at) => payment(db, at, 5000, "Pending")],
+  ["a payment made in full", (db, at) => invoiced(db, at), (db, at) => payment(db, at, 5000, "Paid")],
   [
     "a pending payment marked paid",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-      await payment(db, at, 5000, "Pending", `P${at}`);
-    },
-    (db, at) =>
-      db
-        .updateTable("tbl_payment")
-        .set({ status: "Paid" })
-        .where("reference", "=", `P${at}`)
-        .execute()
-        .then(() => {}),
+    (db, at) => invoiced(db, at, "Pending"),
+    (db, at) => db.updateTable("tbl_payment").set({ status: "Paid" }).where("reference", "=", `P${at}`).execute(),
   ],
   [
     "a paid payment refunded",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-      await payment(db, at, 5000, "Paid", `P${at}`);
-    },
-    (db, at) =>
-      db
-        .updateTable("tbl_payment")
-        .set({ status: "Refunded" })
-        .where("reference", "=", `P${at}`)
-        .execute()
-        .then(() => {}),
+    (db, at) => invoiced(db, at, "Paid"),
+    (db, at) => db.updateTable("tbl_payment").set({ status: "Refunded" }).where("reference", "=", `P${at}`).execute(),
   ],
   [
     "a paid payment deleted",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-      await payment(db, at, 5000, "Paid", `P${at}`);
-    },
-    (db, at) =>
-      db
-        .deleteFrom("tbl_payment")
-        .where("reference", "=", `P${at}`)
-        .execute()
-        .then(() => {}),
+    (db, at) => invoiced(db, at, "Paid"),
+    (db, at) => db.deleteFrom("tbl_payment").where("reference", "=", `P${at}`).execute(),
   ],
   [
     "an item raised after a payment in full",
-    async (db, at) => {
-      await newBooking(db, ADA, "7", at);
-      await item(db, at, 5000);
-      await payment(db, at, 5000, "Paid");
-    },
-    (db, at) =>
-      db
-        .updateTable("tbl_invitem")
-        .set({ amount: 6000 })
-        .where("service_id", "=", `ID${at}K`)
-        .execute()
-        .then(() => {}),
+    (db, at) => invoiced(db, at, "Paid"),
+    (db, at) => db.updateTable("tbl_invitem").set({ amount: 6000 }).where("service_id", "=", ofBooking(at)).execute(),
   ],
   [
     "an item deleted",
-    async (db, at) => {
-      await newBooking(db, BAYO, "8", at);
-      await item(db, at, 5000);
-    },
-    (db, at) =>
-      db
-        .deleteFrom("tbl_invitem")
-        .where("service_id", "=", `ID${at}K`)
-        .execute()
-        .then(() => {}),
+    (db, at) => invoiced(db, at, undefined, BAYO, "8"),
+    (db, at) => db.deleteFrom("tbl_invitem").where("service_id", "=", ofBooking(at)).execute(),
   ],
   ["a review", (db, at) => newBooking(db, ADA, "7", at), (db, at) => review(db, at, "7")],
   [
@@ -272,13 +210,7 @@ const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: num
       await newBooking(db, ADA, "7", at);
       await review(db, at, "7");
     },
-    (db, at) =>
-      db
-        .updateTable("tbl_review")
-        .set({ prvd_id: "8" })
-        .where("service_id", "=", `ID${at}K`)
-        .execute()
-        .then(() => {}),
+    (db, at) => db.updateTable("tbl_review").set({ prvd_id: "8" }).where("service_id", "=", ofBooking(at)).execute(),
   ],
   [
     "a review deleted",
@@ -286,16 +218,11 @@ const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: num
       await newBooking(db, ADA, "8", at);
       await review(db, at, "8");
     },
-    (db, at) =>
-      db
-        .deleteFrom("tbl_review")
-        .where("service_id", "=", `ID${at}K`)
-        .execute()
-        .then(() => {}),
+    (db, at) => db.deleteFrom("tbl_review").where("service_id", "=", ofBooking(at)).execute(),
   ],
   [
     "new alerts of both sides",
-    async () => {},
+    nothing,
     async (db) => {
       await alert(db, "customer", ADA);
       await alert(db, "provider", ADA);
@@ -304,7 +231,7 @@ const CASES: [string, (db: Db, at: number) => Promise<unknown>, (db: Db, at: num
   ],
   [
     "several alerts in one statement, and the operators'",
-    async () => {},
+    nothing,
     (db) =>
       db
         .insertInto("tbl_alert")
