@@ -2,6 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
 import { statement } from "./statement.ts";
+import { walkedBy } from "./index-walk.ts";
 
 export type Q = Kysely<Database> | Trx;
 type AlertTableName = "tbl_alert" | "tbl_alertprvd";
@@ -81,7 +82,7 @@ export async function alertsWithUnread(db: Q, side: "customer" | "provider", pho
 const alertsAndUnreadOf = (table: AlertTableName) =>
   statement((q, phone: string, limit: number) =>
     q
-      .selectFrom(table)
+      .selectFrom(walkedBy(q, table, table, `ix_${table}_username_sno`) as AlertTableName)
       .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
       // The unread count the store keeps (tbl_tally, by its triggers), not a count of the phone's new alerts.
       .select((eb) =>
@@ -101,7 +102,7 @@ const alertsAndUnread = { customer: alertsAndUnreadOf("tbl_alert"), provider: al
 const alertsBeforeOf = (table: AlertTableName) =>
   statement((q, phone: string, before: number, limit: number) =>
     q
-      .selectFrom(table)
+      .selectFrom(walkedBy(q, table, table, `ix_${table}_username_sno`) as AlertTableName)
       .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
       .where("username", "=", phone)
       .where("sno", "<", before)

@@ -2,6 +2,7 @@
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
 import { sql } from "kysely";
+import { walkedBy } from "./index-walk.ts";
 import { statement } from "./statement.ts";
 import { shownEta, shownStep } from "./visits.ts";
 
@@ -57,13 +58,13 @@ function pageStatement(
   visitColumns: readonly string[],
 ) {
   return statement((q, who: string, before: number, limit: number, openBefore: number) => {
-    const cards = () =>
-      join(q.selectFrom("tbl_services as s"))
+    const cards = (from: any = "tbl_services as s") =>
+      join(q.selectFrom(from))
         .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
         .select([...cardColumns, `${name} as fullname`, ...visitColumns, "s.service_date", sql<number>`0`.as("total")])
         .where(`s.${side}`, "=", who);
     const open = cards().where("s.service_status", "in", OPEN_STATES).where("s.sno", "<", openBefore);
-    const closed = cards()
+    const closed = cards(walkedBy(q, "tbl_services", "s", `ix_tbl_services_${side}_sno`))
       .where("s.sno", "<", before)
       .where("s.service_status", "not in", OPEN_STATES)
       .orderBy("s.sno", "desc")
