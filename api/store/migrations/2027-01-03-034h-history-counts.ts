@@ -4,9 +4,11 @@
 // (the operations, the operator, a hand-run statement) moves them in the same statement, and a booking's write
 // sends nothing more.
 //   tbl_tally: one row per (kind, owner): a customer's bookings (user_id), a provider's bookings (prvd_id, moving
-//     with an assignment), a provider's reviews and each side's new (unread) alerts of a phone. A row is changed by an upsert that takes its lock at once, so
-//     two bookings of one account at the same time count in turn (MariaDB) rather than deadlock; blank owners (a
-//     booking without an artisan, the operators' alerts) are never counted, so no row is everybody's.
+//     with an assignment), a provider's reviews and each side's new (unread) alerts of a phone. A row is changed by
+//     an upsert that takes its lock at once, so two bookings of one account at the same time count in turn
+//     (MariaDB) rather than deadlock; blank owners (a booking without an artisan, the operators' alerts) are never
+//     counted, so no row is everybody's.
+// The trigger bodies are made from this file's constants only.
 //   tbl_invoicedue: per booking, the sum and count of its invoice items and the sum of its paid payments, with the
 //     booking's customer; `unpaid` (items that add up to more than was paid) is worked out by the store, and
 //     (user_id, unpaid) reads a customer's unpaid invoices without walking the paid ones.
