@@ -1,7 +1,10 @@
 // How the cost of the busiest calls grows with the store and with an account's history: the server's CPU per
 // request of each operation on stores of 10^3, 10^5 and 10^6 bookings (and as many alerts and wallet lines), for
-// accounts of 10 bookings (and lines) and of 10,000, as ratios to the smallest case taken in the same round; then one process's resident
-// memory through 100,000 mixed requests and 30 s of idle. SQLite, and MariaDB when BENCH_MYSQL_URL is set.
+// accounts of 10 bookings (and lines) and of 10,000, as ratios to the smallest case taken in the same round; then one
+// process's resident memory through 100,000 mixed requests and 30 s of idle. SQLite, and MariaDB when BENCH_MYSQL_URL
+// is set (GROWTH_STORES=sqlite or mysql takes one of them only).
+// An account of 10 bookings gets all of them in its answers, one of 10,000 a page: the accounts of 40 bookings
+// (a full page too) on the largest store show how much of the 10,000's cost is its history rather than the page.
 import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
@@ -30,15 +33,19 @@ import {
 const SIZES = [1_000, 100_000, 1_000_000] as const;
 // Above every seeded booking number of the largest store.
 const FIRST_BENCH_BOOKING = 1002 + 1_000_000;
-const LIGHT = 100; // customers of 10 bookings each: the whole of the smallest store
+const LIGHT = 60; // customers of 10 bookings each
+const PAGE = 10; // customers of 40 bookings each: with the light ones, the whole of the smallest store
 const HEAVY = 10; // customers of 10,000 bookings each, in the larger stores
-const HISTORY = { light: 10, heavy: 10_000 };
+const HISTORY = { light: 10, page: 40, heavy: 10_000 };
 const WHEN = "2026-06-15 10:00:00";
 const NOW = lagos(new Date()).dateTime;
-const PROVIDERS = { light: "07000000001", heavy: "07000000002" };
+// Serials 1, 2 and 3, holding one booking in LIGHT, HEAVY and PAGE of each kind of account.
+const PROVIDERS = { light: "07000000001", heavy: "07000000002", page: "07000000003" };
+type Who = keyof typeof PROVIDERS;
 
 const lightPhone = (i: number) => `0801${String(i).padStart(7, "0")}`;
 const heavyPhone = (i: number) => `0802${String(i).padStart(7, "0")}`;
+const pagePhone = (i: number) => `0804${String(i).padStart(7, "0")}`;
 const fillerPhone = (i: number) => `0803${String(i).padStart(7, "0")}`;
 const tokenOf = (phone: string) => `bench-growth-${phone}`;
 
@@ -66,31 +73,43 @@ const user = (username: string) => ({
   address: "",
 });
 
-/** A store of `size` bookings and as many alerts; the accounts asked about are the same in every store. */
+/**
+ * A store of `size` bookings and as many alerts; the accounts asked about are the same in every store, and each
+ * has as many alerts as bookings (a third of them unread).
+ */
 async function fill(db: Kysely<Database>, size: number): Promise<void> {
   const heavy = size >= HEAVY * HISTORY.heavy;
-  const fillers = Math.max(0, size - LIGHT * HISTORY.light - (heavy ? HEAVY * HISTORY.heavy : 0));
-  // Who holds each booking, in insertion order: the light accounts, the heavy ones, then the rest of the store.
+  const fillers = Math.max(0, size - LIGHT * HISTORY.light - PAGE * HISTORY.page - (heavy ? HEAVY * HISTORY.heavy : 0));
+  // Who holds each booking, in insertion order: the light accounts, the page ones, the heavy ones, then the rest
+  // of the store; each kind's first two rounds of bookings are open, the rest closed history.
   const owners: [string, string][] = [];
-  for (let i = 0; i < LIGHT * HISTORY.light; i++) owners.push([lightPhone(i % LIGHT), i % LIGHT === 0 ? "1" : ""]);
-  if (heavy)
-    for (let i = 0; i < HEAVY * HISTORY.heavy; i++) owners.push([heavyPhone(i % HEAVY), i % HEAVY === 0 ? "2" : ""]);
+  const opens = new Set<number>();
+  const kinds: [number, number, (i: number) => string, string][] = [
+    [LIGHT, HISTORY.light, lightPhone, "1"],
+    [PAGE, HISTORY.page, pagePhone, "3"],
+    ...(heavy ? [[HEAVY, HISTORY.heavy, heavyPhone, "2"] as [number, number, (i: number) => string, string]] : []),
+  ];
+  for (const [accounts, history, phoneOf, provider] of kinds)
+    for (let i = 0; i < accounts * history; i++) {
+      if (i < 2 * accounts) opens.add(owners.length);
+      owners.push([phoneOf(i % accounts), i % accounts === 0 ? provider : ""]);
+    }
   const fillerOwners = 1000;
-  const lightRows = LIGHT * HISTORY.light;
-  const opensFirst = (i: number) => (i < lightRows ? i < 2 * LIGHT : i < owners.length && i - lightRows < 2 * HEAVY);
   await db.transaction().execute(async (trx) => {
     const phones = [
       ...Array.from({ length: LIGHT }, (_, i) => lightPhone(i)),
+      ...Array.from({ length: PAGE }, (_, i) => pagePhone(i)),
       ...(heavy ? Array.from({ length: HEAVY }, (_, i) => heavyPhone(i)) : []),
       ...Array.from({ length: fillers ? fillerOwners : 0 }, (_, i) => fillerPhone(i)),
     ];
-    await inserts(trx, "tbl_user", phones.length + 2, (i) =>
-      user(i < phones.length ? phones[i] : [PROVIDERS.light, PROVIDERS.heavy][i - phones.length]),
+    const providers = [PROVIDERS.light, PROVIDERS.heavy, PROVIDERS.page];
+    await inserts(trx, "tbl_user", phones.length + providers.length, (i) =>
+      user(i < phones.length ? phones[i] : providers[i - phones.length]),
     );
     // Both providers serve Ikeja's plumbing, so the provider search finds them.
     const city = String(await citySerial(trx, "Ikeja"));
     const plumbing = await trx.selectFrom("tbl_cat").select("sno").where("catname", "=", "Plumbing").executeTakeFirst();
-    for (const phone of [PROVIDERS.light, PROVIDERS.heavy]) {
+    for (const phone of providers) {
       await trx
         .insertInto("tbl_srvprovider")
         .values({
@@ -130,13 +149,13 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
         srv_catid: "1",
         date_added: WHEN,
         // History is closed work; each light and heavy account keeps two open bookings, its first two.
-        service_status: opensFirst(i) ? "Pending" : i % 2 ? "Completed" : "Cancelled",
+        service_status: opens.has(i) ? "Pending" : i % 2 ? "Completed" : "Cancelled",
         srv_rand: "",
       };
     });
     await skipBookingNumbersTo(trx, FIRST_BENCH_BOOKING);
     await inserts(trx, "tbl_alert", size, (i) => ({
-      username: i < LIGHT * 10 ? lightPhone(i % LIGHT) : fillerPhone(i % 1000),
+      username: i < owners.length ? owners[i][0] : fillerPhone(i % 1000),
       msg: `Alert ${i} about your booking`,
       dadd: WHEN,
       daddfmt: "June 15, 2026",
@@ -145,15 +164,10 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
       link: "NULL",
       mdet: "",
     }));
-    // The wallet's lines: 10 for each light account, 10,000 for each heavy one, the rest the store's. Every fifth
-    // line is a job's credit followed by its fee, which the wallet shows inside the credit's line.
-    const walletOwner = (i: number) =>
-      i < LIGHT * HISTORY.light
-        ? lightPhone(i % LIGHT)
-        : heavy && i < LIGHT * HISTORY.light + HEAVY * HISTORY.heavy
-          ? heavyPhone(i % HEAVY)
-          : fillerPhone(i % 1000);
-    const lines = Math.max(size, LIGHT * HISTORY.light + (heavy ? HEAVY * HISTORY.heavy : 0));
+    // The wallet's lines: as many for each account as it has bookings, in the same order of kinds, the rest the
+    // store's. Every fifth line is a job's credit followed by its fee, which the wallet shows inside the credit's line.
+    const walletOwner = (i: number) => (i < owners.length ? owners[i][0] : fillerPhone(i % 1000));
+    const lines = Math.max(size, owners.length);
     await inserts(trx, "tbl_wallet", lines, (i) => {
       const job = i % 5 === 3 ? "Job credit" : i % 5 === 4 ? "Fee" : null;
       // The fee follows its credit, in the same account's lines.
@@ -171,7 +185,7 @@ async function fill(db: Kysely<Database>, size: number): Promise<void> {
         datefmt: "June 15, 2026",
       };
     });
-    const signedIn = [...phones.slice(0, LIGHT + (heavy ? HEAVY : 0)), PROVIDERS.light, PROVIDERS.heavy];
+    const signedIn = [...phones.slice(0, LIGHT + PAGE + (heavy ? HEAVY : 0)), ...providers];
     await inserts(trx, "tbl_session", signedIn.length, (i) => ({
       token_hash: createHash("sha256").update(tokenOf(signedIn[i])).digest("hex"),
       username: signedIn[i],
@@ -197,14 +211,15 @@ const booking = (phone: string) =>
     srvRand: "",
   });
 
-/** The reads an account makes, for the light accounts or the heavy ones, on one server. */
-function reads(server: Child, who: "light" | "heavy"): Record<string, Load & { pid?: number }> {
+/** The reads an account makes, for the light accounts, the page ones or the heavy ones, on one server. */
+function reads(server: Child, who: Who): Record<string, Load & { pid?: number }> {
   const api = `${server.url}/mapp/api/api?type=`;
-  const n = who === "light" ? LIGHT : HEAVY;
-  const phone = (i: number) => (who === "light" ? lightPhone(i % n) : heavyPhone(i % n));
-  // The first bookings of an account's provider-held ones are its own: serial 1 is light customer 0's, the first
-  // heavy booking follows the light ones.
-  const firstBooking = who === "light" ? 1 : LIGHT * HISTORY.light + 1;
+  const n = { light: LIGHT, page: PAGE, heavy: HEAVY }[who];
+  const phone = (i: number) => ({ light: lightPhone, page: pagePhone, heavy: heavyPhone })[who](i % n);
+  // Each kind's first booking is its account 0's: serial 1 is light customer 0's, the page ones follow the light
+  // ones and the heavy ones the page ones.
+  const lightRows = LIGHT * HISTORY.light;
+  const firstBooking = { light: 1, page: lightRows + 1, heavy: lightRows + PAGE * HISTORY.page + 1 }[who];
   const pid = server.pid;
   return {
     applogin: { url: `${api}applogin`, bodyOf: (i) => form(phone(i)), pid },
@@ -226,9 +241,15 @@ function reads(server: Child, who: "light" | "heavy"): Record<string, Load & { p
   };
 }
 
-/** The serial of a line halfway down account `k`'s (the lines were written in order from serial 1). */
-const middleLine = (who: "light" | "heavy", k: number) =>
-  who === "light" ? (HISTORY.light / 2) * LIGHT + k + 1 : LIGHT * HISTORY.light + (HISTORY.heavy / 2) * HEAVY + k + 1;
+/**
+ * The serial of a line halfway down account `k`'s: the lines were written from serial 1 in the bookings' order of
+ * kinds (light, page, heavy), each kind's accounts taking turns.
+ */
+const middleLine = (who: Who, k: number) => {
+  const first = { light: 0, page: LIGHT * HISTORY.light, heavy: LIGHT * HISTORY.light + PAGE * HISTORY.page }[who];
+  const accounts = { light: LIGHT, page: PAGE, heavy: HEAVY }[who];
+  return first + (HISTORY[who] / 2) * accounts + k + 1;
+};
 
 const cpuRatio = (cpu: Array<Array<number | null>>, a: number, base: number) => {
   const xs = cpu[a].flatMap((c, r) => (c !== null && cpu[base][r] ? [c / cpu[base][r]!] : []));
@@ -272,26 +293,37 @@ async function check(server: Child): Promise<void> {
 
 async function growth(store: string, servers: Child[], urls: string[]): Promise<void> {
   await check(servers[0]);
-  for (const op of ["applogin", "useralert", "useralertx", "getproviders", "details", "getwallet", "walletlines"]) {
-    const loads = [...servers.map((s) => reads(s, "light")[op]), ...servers.slice(1).map((s) => reads(s, "heavy")[op])];
-    const r = await alternate(loads, 5, 2);
-    const names = [...SIZES.map((n) => `10/${n}`), ...SIZES.slice(1).map((n) => `10000/${n}`)];
-    report(`${store} ${op} cpu µs`, Object.fromEntries(names.map((name, i) => [name, cpuOf(r.cpu[i])])));
+  const largest = servers[servers.length - 1];
+  const names = [...SIZES.map((n) => `10/${n}`), ...SIZES.slice(1).map((n) => `10000/${n}`), `40/${SIZES[2]}`];
+  const ratios = (r: { cpu: Array<Array<number | null>>; errors: number[] }) => {
     report("  ratios to 10/1000", {
-      ...Object.fromEntries(names.slice(1).map((name, i) => [name, cpuRatio(r.cpu, i + 1, 0)])),
+      ...Object.fromEntries(names.slice(1, -1).map((name, i) => [name, cpuRatio(r.cpu, i + 1, 0)])),
       errors: r.errors.reduce((x, y) => x + y, 0),
       target: "within 1.15",
     });
+    report(`  10000/${SIZES[2]} to 40/${SIZES[2]}`, { history: cpuRatio(r.cpu, names.length - 2, names.length - 1) });
+  };
+  for (const op of ["applogin", "useralert", "useralertx", "getproviders", "details", "getwallet", "walletlines"]) {
+    const loads = [
+      ...servers.map((s) => reads(s, "light")[op]),
+      ...servers.slice(1).map((s) => reads(s, "heavy")[op]),
+      reads(largest, "page")[op],
+    ];
+    const r = await alternate(loads, 5, 2);
+    report(`${store} ${op} cpu µs`, Object.fromEntries(names.map((name, i) => [name, cpuOf(r.cpu[i])])));
+    ratios(r);
   }
   // New bookings: the light bookers on each store and the heavy ones on the larger two. Each adds an open booking
   // to its account, and every open booking travels in the answer: between rounds the bench closes the ones it
-  // made, so the accounts keep their two open bookings and only the history grows.
+  // made, so the accounts keep their two open bookings and only the history grows. Every kind books through 10
+  // accounts (the light ones through their first 10), so each account gains as many open bookings within a round.
   const api = (s: Child) => `${s.url}/mapp/api/api?type=bookservice`;
   const loads: Array<Load & { pid?: number }> = [
-    ...servers.map((s) => ({ url: api(s), bodyOf: (i: number) => booking(lightPhone(i % LIGHT)), pid: s.pid })),
+    ...servers.map((s) => ({ url: api(s), bodyOf: (i: number) => booking(lightPhone(i % HEAVY)), pid: s.pid })),
     ...servers
       .slice(1)
       .map((s) => ({ url: api(s), bodyOf: (i: number) => booking(heavyPhone(i % HEAVY)), pid: s.pid })),
+    { url: api(largest), bodyOf: (i: number) => booking(pagePhone(i % PAGE)), pid: largest.pid },
   ];
   const r = { cpu: loads.map(() => [] as Array<number | null>), errors: loads.map(() => 0) };
   for (let round = 0; round < 3; round++) {
@@ -302,13 +334,8 @@ async function growth(store: string, servers: Child[], urls: string[]): Promise<
     }
     for (const url of urls) await closeBenchBookings(url);
   }
-  const names = [...SIZES.map((n) => `10/${n}`), ...SIZES.slice(1).map((n) => `10000/${n}`)];
   report(`${store} bookservice cpu µs`, Object.fromEntries(names.map((name, i) => [name, cpuOf(r.cpu[i])])));
-  report("  ratios to 10/1000", {
-    ...Object.fromEntries(names.slice(1).map((name, i) => [name, cpuRatio(r.cpu, i + 1, 0)])),
-    errors: r.errors.reduce((x, y) => x + y, 0),
-    target: "within 1.15",
-  });
+  ratios(r);
 }
 
 /** 100,000 mixed requests on one process, then 30 s of idle: its resident size at each step. */
@@ -386,8 +413,10 @@ async function onMysql(serverUrl: string): Promise<void> {
 }
 
 export async function benchGrowth(): Promise<void> {
-  await onSqlite();
+  const only = process.env.GROWTH_STORES;
+  if (only !== "mysql") await onSqlite();
   const mysql = process.env.BENCH_MYSQL_URL;
+  if (only === "sqlite") return;
   if (mysql) await onMysql(mysql);
   else console.log("BENCH_MYSQL_URL not set: growth on MariaDB skipped");
 }

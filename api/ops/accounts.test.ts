@@ -386,6 +386,8 @@ describe.each(DIALECTS)("customer accounts on %s", (dialect) => {
       .insertInto("tbl_wallet")
       .values({ username: phone, amount: 15050, entry_type: "Credit", descr: "", reference: "", dadd: "", datefmt: "" })
       .execute();
+    // The balance row every movement keeps in step with its ledger line, which the sign-in reads.
+    await db.insertInto("tbl_walletbal").values({ username: phone, balance: 15050 }).execute();
     const res = (await sys.call("applogin", auth)).json;
     expect(res).toMatchObject({
       fullName: "Ada O.",

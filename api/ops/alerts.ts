@@ -4,7 +4,7 @@ import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/alerts.ts";
 import { markAlertsRead } from "../store/alerts.ts";
 import { customerRequests, providerRequests } from "./booking-lists.ts";
-import { newerAlerts, providerByPhone, type Q } from "../store/lookups.ts";
+import { hasNewerAlerts, providerByPhone, type Q } from "../store/lookups.ts";
 import { pageOf } from "./list-pages.ts";
 import { CUSTOMER_ALERTS, customerAlerts, olderAlerts, PROVIDER_ALERTS, providerAlerts } from "./sign-in-answers.ts";
 
@@ -24,16 +24,17 @@ async function providerBookings(db: Q, phone: string) {
 export const alertOps: Operation[] = [
   defineOp(wire.useralert, {
     async handler({ trx, phone, params, type }) {
-      const newer = await newerAlerts(trx, "customer", phone, alertSerial(params.get("userAlertID")));
-      const alerts =
-        newer > 0 ? { message: "true", ...(await customerAlerts(trx, phone, CHECKED_ALERTS)) } : { message: "false" };
+      const newer = await hasNewerAlerts(trx, "customer", phone, alertSerial(params.get("userAlertID")));
+      const alerts = newer
+        ? { message: "true", ...(await customerAlerts(trx, phone, CHECKED_ALERTS)) }
+        : { message: "false" };
       return { ...alerts, ...(await customerRequests(trx, phone)), type };
     },
   }),
   defineOp(wire.useralertx, {
     async handler({ trx, phone, params, type }) {
-      const newer = await newerAlerts(trx, "provider", phone, alertSerial(params.get("prvdAlertID")));
-      const alerts = newer > 0 ? { message: "true", ...(await providerAlerts(trx, phone)) } : { message: "false" };
+      const newer = await hasNewerAlerts(trx, "provider", phone, alertSerial(params.get("prvdAlertID")));
+      const alerts = newer ? { message: "true", ...(await providerAlerts(trx, phone)) } : { message: "false" };
       return { ...alerts, ...(await providerBookings(trx, phone)), type };
     },
   }),

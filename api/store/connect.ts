@@ -43,6 +43,7 @@ import * as customerRatings from "./migrations/2027-01-03-032b-customer-ratings.
 import * as visitShares from "./migrations/2027-01-03-032c-visit-shares.ts";
 import * as guarantors from "./migrations/2027-01-03-032d-guarantors.ts";
 import * as listIndexes from "./migrations/2027-01-03-034a-list-indexes.ts";
+import * as historyCounts from "./migrations/2027-01-03-034h-history-counts.ts";
 import * as push from "./migrations/2027-01-03-035a-push.ts";
 import * as historySteps from "./migrations/2027-01-03-037c-history-steps.ts";
 import * as consoleDays from "./migrations/2027-01-03-037d-console-days.ts";
@@ -81,6 +82,7 @@ const migrations: Record<string, Migration> = {
   "2027-01-03-032c-visit-shares": visitShares,
   "2027-01-03-032d-guarantors": guarantors,
   "2027-01-03-034a-list-indexes": listIndexes,
+  "2027-01-03-034h-history-counts": historyCounts,
   "2027-01-03-035a-push": push,
   "2027-01-03-037c-history-steps": historySteps,
   "2027-01-03-037d-console-days": consoleDays,

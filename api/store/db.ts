@@ -1,5 +1,5 @@
 // The one description of every table. Elsewhere use Selectable<>/Insertable<>/Updateable<> of these.
-import type { Generated, Selectable, Transaction } from "kysely";
+import type { Generated, GeneratedAlways, Selectable, Transaction } from "kysely";
 
 type Serial = Generated<number>;
 
@@ -391,6 +391,23 @@ export interface CounterTable {
   val: number;
 }
 
+/** A count kept by the store's triggers: a customer's or a provider's bookings, a provider's reviews, unread alerts. */
+export interface TallyTable {
+  kind: "customer_bookings" | "provider_bookings" | "provider_reviews" | "customer_unread" | "provider_unread";
+  owner: string;
+  n: number;
+}
+
+/** A booking's invoice sums in kobo, kept by the store's triggers; `unpaid` is 1 while items exceed what was paid. */
+export interface InvoiceDueTable {
+  service_id: string;
+  user_id: string;
+  items: number;
+  item_count: number;
+  paid: number;
+  unpaid: GeneratedAlways<number>;
+}
+
 // MySQL/MariaDB only: one row per booking number taken.
 export interface BookingNoTable {
   n: Generated<number>;
@@ -728,6 +745,8 @@ export interface Database {
   tbl_smsout: SmsOutTable;
   tbl_setting: SettingTable;
   tbl_counter: CounterTable;
+  tbl_tally: TallyTable;
+  tbl_invoicedue: InvoiceDueTable;
   tbl_recipient: RecipientTable;
   tbl_moneyhold: MoneyHoldTable;
   tbl_cashclaim: CashClaimTable;

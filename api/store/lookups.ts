@@ -2,6 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
 import { statement } from "./statement.ts";
+import { walkedBy } from "./index-walk.ts";
 
 export type Q = Kysely<Database> | Trx;
 type AlertTableName = "tbl_alert" | "tbl_alertprvd";
@@ -37,15 +38,17 @@ export const vendorExists = (db: Q, phone: string) =>
       .executeTakeFirst() as any,
   );
 
-export const newerAlerts = (db: Q, side: "customer" | "provider", phone: string, serial: number) =>
-  countOf(
-    db
-      .selectFrom(alertTable(side))
-      .select((e) => e.fn.countAll().as("n"))
-      .where("username", "=", phone)
-      .where("sno", ">", serial)
-      .executeTakeFirst() as any,
-  );
+/** Whether the phone has an alert after serial `serial`: the first one found down (username, sno), never a count. */
+export async function hasNewerAlerts(db: Q, side: "customer" | "provider", phone: string, serial: number) {
+  const row = await db
+    .selectFrom(alertTable(side))
+    .select("sno")
+    .where("username", "=", phone)
+    .where("sno", ">", serial)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 export async function latestAlertSerial(db: Q, side: "customer" | "provider", phone: string): Promise<number | null> {
   const row = await db
     .selectFrom(alertTable(side))
@@ -79,14 +82,15 @@ export async function alertsWithUnread(db: Q, side: "customer" | "provider", pho
 const alertsAndUnreadOf = (table: AlertTableName) =>
   statement((q, phone: string, limit: number) =>
     q
-      .selectFrom(table)
+      .selectFrom(walkedBy(q, table, table, `ix_${table}_username_sno`) as AlertTableName)
       .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
+      // The unread count the store keeps (tbl_tally, by its triggers), not a count of the phone's new alerts.
       .select((eb) =>
         eb
-          .selectFrom(table)
-          .select((e) => e.fn.countAll().as("n"))
-          .where("username", "=", phone)
-          .where("status", "=", "New")
+          .selectFrom("tbl_tally")
+          .select("n")
+          .where("kind", "=", table === "tbl_alert" ? "customer_unread" : "provider_unread")
+          .where("owner", "=", phone)
           .as("unread"),
       )
       .where("username", "=", phone)
@@ -98,7 +102,7 @@ const alertsAndUnread = { customer: alertsAndUnreadOf("tbl_alert"), provider: al
 const alertsBeforeOf = (table: AlertTableName) =>
   statement((q, phone: string, before: number, limit: number) =>
     q
-      .selectFrom(table)
+      .selectFrom(walkedBy(q, table, table, `ix_${table}_username_sno`) as AlertTableName)
       .select(["sno", "msg", "status", "daddfmt", "timefmt", "link", "mdet"])
       .where("username", "=", phone)
       .where("sno", "<", before)

@@ -90,30 +90,14 @@ export async function unpaidInvoiceCount(db: Q, serviceIds: string[]): Promise<n
   return n;
 }
 
-// The rule of `statusOf` in SQL: a booking whose items add up to more than its recorded payments. Counted in the
-// store, one probe of each booking's items and payments, rather than every invoice's totals carried back.
+// Read from the sums the store keeps per booking (tbl_invoicedue, by its triggers): the customer's unpaid invoices
+// only, through (user_id, unpaid), however many paid ones or bookings without an invoice the customer has.
 const unpaidOf = statement((q, phone: string) =>
   q
-    .selectFrom("tbl_services as s")
+    .selectFrom("tbl_invoicedue")
     .select((e) => e.fn.countAll().as("n"))
-    .where("s.user_id", "=", phone)
-    .where((e) =>
-      e(
-        e
-          .selectFrom("tbl_invitem as i")
-          .select((f) => f.fn.sum("i.amount").as("t"))
-          .whereRef("i.service_id", "=", "s.service_id"),
-        ">",
-        e.fn.coalesce(
-          e
-            .selectFrom("tbl_payment as p")
-            .select((f) => f.fn.sum("p.amount").as("t"))
-            .whereRef("p.service_id", "=", "s.service_id")
-            .where("p.status", "=", "Paid"),
-          e.lit(0),
-        ),
-      ),
-    ),
+    .where("user_id", "=", phone)
+    .where("unpaid", "=", 1),
 );
 
 /** How many of the customer's bookings have an invoice that still has a balance. */
@@ -121,17 +105,15 @@ export async function customerUnpaidInvoices(db: Q, phone: string): Promise<numb
   return Number((await unpaidOf.first(db, phone))?.n ?? 0);
 }
 
+// The balance row every movement keeps in step with the ledger (wallet.ts), not a sum of the ledger's lines.
 const balanceOf = statement((q, phone: string) =>
-  q
-    .selectFrom("tbl_wallet")
-    .select((e) => e.fn.sum<number>("amount").as("bal"))
-    .where("username", "=", phone),
+  q.selectFrom("tbl_walletbal").select("balance").where("username", "=", phone),
 );
 
 /** One wallet per phone, whichever side the money came from. */
 export async function walletBalance(db: Q, phone: string): Promise<number> {
   const row = await balanceOf.first(db, phone);
-  return Number(row?.bal ?? 0);
+  return Number(row?.balance ?? 0);
 }
 
 /** Naira text from kobo: "15000" when whole, else two decimals ("15000.50"). */

@@ -2,6 +2,7 @@
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
 import { sql } from "kysely";
+import { walkedBy } from "./index-walk.ts";
 import { statement } from "./statement.ts";
 import { shownEta, shownStep } from "./visits.ts";
 
@@ -46,43 +47,48 @@ type PageRow = Card & { service_date: string; total: number | string | bigint };
  * One side's bookings in one statement, one round trip: the open ones (read through (side, service_status): as many
  * rows as are open, whatever the history), up to `limit` closed ones walking (side, sno) down from `before` (the
  * history behind the page is never read; "not open" rather than "in closed" leaves the planner no status range to
- * sort from), and one row with the count of all the side's bookings (its `sno` 0). Later pages pass `openBefore` 0
- * and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
+ * sort from), and one row with the count of all the side's bookings as the store keeps it (its `sno` 0). Later
+ * pages pass `openBefore` 0 and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
  */
 function pageStatement(
   side: "user_id" | "prvd_id",
+  tallyKind: "customer_bookings" | "provider_bookings",
   join: (q: any) => any,
   name: "p.fullname" | "u.fullname",
   visitColumns: readonly string[],
 ) {
   return statement((q, who: string, before: number, limit: number, openBefore: number) => {
-    const cards = () =>
-      join(q.selectFrom("tbl_services as s"))
+    const cards = (from: any = "tbl_services as s") =>
+      join(q.selectFrom(from))
         .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
         .select([...cardColumns, `${name} as fullname`, ...visitColumns, "s.service_date", sql<number>`0`.as("total")])
         .where(`s.${side}`, "=", who);
     const open = cards().where("s.service_status", "in", OPEN_STATES).where("s.sno", "<", openBefore);
-    const closed = cards()
+    const closed = cards(walkedBy(q, "tbl_services", "s", `ix_tbl_services_${side}_sno`))
       .where("s.sno", "<", before)
       .where("s.service_status", "not in", OPEN_STATES)
       .orderBy("s.sno", "desc")
       .limit(limit);
     const none = sql<string>`''`;
-    const total = q
-      .selectFrom("tbl_services")
-      .select([
-        sql<number>`0`.as("sno"),
-        none.as("catname"),
-        none.as("datefmt"),
-        none.as("service_time"),
-        none.as("service_status"),
-        none.as("service_request"),
-        none.as("fullname"),
-        ...visitColumns.map((c) => sql<string>`null`.as(c.split(" as ").pop()!.replace("v.", ""))),
-        none.as("service_date"),
-        (e) => e.fn.countAll().as("total"),
-      ])
-      .where(side, "=", who);
+    // The count the store keeps (tbl_tally, by its triggers), not a count of the side's bookings.
+    const total = q.selectNoFrom([
+      sql<number>`0`.as("sno"),
+      none.as("catname"),
+      none.as("datefmt"),
+      none.as("service_time"),
+      none.as("service_status"),
+      none.as("service_request"),
+      none.as("fullname"),
+      ...visitColumns.map((c) => sql<string>`null`.as(c.split(" as ").pop()!.replace("v.", ""))),
+      none.as("service_date"),
+      (e: any) =>
+        e.fn
+          .coalesce(
+            e.selectFrom("tbl_tally").select("n").where("kind", "=", tallyKind).where("owner", "=", who),
+            sql<number>`0`,
+          )
+          .as("total"),
+    ]);
     return q
       .selectFrom(open.as("o"))
       .selectAll()
@@ -93,6 +99,7 @@ function pageStatement(
 
 const customerPage = pageStatement(
   "user_id",
+  "customer_bookings",
   (q) => q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")),
   "p.fullname",
   stepColumns,
@@ -100,6 +107,7 @@ const customerPage = pageStatement(
 // A booking whose customer has no account is left out of the provider's list.
 const providerPage = pageStatement(
   "prvd_id",
+  "provider_bookings",
   (q) => q.innerJoin("tbl_user as u", "u.username", "s.user_id"),
   "u.fullname",
   offerColumns,
@@ -191,12 +199,11 @@ function tally(values: string[]): Map<string, number> {
   return m;
 }
 
-/** How many reviews the provider has. */
+const reviewCount = statement((q, providerSerial: string) =>
+  q.selectFrom("tbl_tally").select("n").where("kind", "=", "provider_reviews").where("owner", "=", providerSerial),
+);
+
+/** How many reviews the provider has, as the store counts them (tbl_tally). */
 export async function providerReviewCount(db: Q, providerSerial: number): Promise<number> {
-  const row = await db
-    .selectFrom("tbl_review")
-    .select((e) => e.fn.countAll().as("n"))
-    .where("prvd_id", "=", String(providerSerial))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return Number((await reviewCount.first(db, String(providerSerial)))?.n ?? 0);
 }

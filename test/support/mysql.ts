@@ -16,8 +16,15 @@ export async function freshDatabase(
     url: base.toString(),
     drop: async () => {
       const c = await createConnection({ uri: serverUrl });
-      await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
-      await c.end();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS \`${name}\``);
+      } catch (e) {
+        // A heavily loaded MariaDB (10.11) sometimes keeps the copy of a table's trigger file it makes while adding
+        // a second trigger (`tbl_x.TRG-`): the tables are dropped, but the folder stays. Nothing else is left.
+        if ((e as { errno?: number }).errno !== 1010) throw e;
+      } finally {
+        await c.end();
+      }
     },
   };
 }
