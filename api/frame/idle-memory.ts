@@ -34,12 +34,18 @@ function collector(): (() => void) | null {
   return own ?? (runInNewContext("typeof gc === 'function' ? gc : null") as (() => void) | null);
 }
 
+const SETTLING_TICKS = 3;
+
+function compact(): boolean {
+  const { total_heap_size, used_heap_size } = getHeapStatistics();
+  return total_heap_size - used_heap_size < COMPACT_SLACK;
+}
+
 /** Full collections, one per turn of the event loop, until the heap is compact or work comes in. */
 async function collect(gc: () => void, busy: () => boolean): Promise<void> {
   for (let n = 0; n < MAX_COLLECTIONS && !busy(); n++) {
     gc();
-    const { total_heap_size, used_heap_size } = getHeapStatistics();
-    if (total_heap_size - used_heap_size < COMPACT_SLACK) return;
+    if (compact()) return;
     await new Promise((ok) => setImmediate(ok));
   }
 }
@@ -52,7 +58,7 @@ export function startIdleRelease(server: Server, idleMs = IDLE_MS, gc = collecto
   let requests = 0;
   let seenAtLastTick = 0;
   let collectedAt = 0;
-  let settled = true;
+  let settling = 0;
   const onRequest = (req: IncomingMessage) => {
     if (!WATCHING.test(req.url ?? "")) requests++;
   };
@@ -63,13 +69,16 @@ export function startIdleRelease(server: Server, idleMs = IDLE_MS, gc = collecto
     if (!gc || !quiet) return;
     if (requests === collectedAt) {
       // V8 shrinks its young generation (some 30 MB after a burst) only at a collection that follows a quiet
-      // spell, never at those right after the burst: one more, a tick later, often hands it back.
-      if (!settled) gc();
-      settled = true;
+      // spell, never at those right after the burst: one more a tick later most often hands it back, and a few
+      // more ticks try again while the heap is not compact.
+      if (settling > 0) {
+        gc();
+        settling = compact() ? 0 : settling - 1;
+      }
       return;
     }
     collectedAt = requests;
-    settled = false;
+    settling = SETTLING_TICKS;
     await collect(gc, () => requests !== collectedAt);
   };
   const timer = setInterval(() => void tick(), idleMs);

@@ -87,9 +87,6 @@ export function openStore(url: string): Store {
       const made = (await import("mysql2")).createPool({
         uri: url,
         connectionLimit: 10,
-        // Connections beyond two close after 10 s unused: each keeps the buffers its largest answer grew.
-        maxIdle: 2,
-        idleTimeout: 10_000,
         charset: "utf8mb4",
         dateStrings: true,
         supportBigNumbers: true,
