@@ -5,6 +5,7 @@ import { prepareStore } from "./store/prepare.ts";
 import { buildServer } from "./server.ts";
 import { startQuoteReminders } from "./ops/quote-reminders.ts";
 import { startReplaySweep } from "./frame/replay.ts";
+import { startIdleRelease } from "./frame/idle-memory.ts";
 import { startVisitJobs } from "./ops/visit-jobs.ts";
 import { startLateClaimAlerts } from "./ops/late-claims.ts";
 import { exitOnSignals } from "./shutdown.ts";
@@ -26,6 +27,7 @@ async function serve(settings: Settings) {
   startReplaySweep(store.db, deps.clock, app.log);
   startVisitJobs({ db: store.db, settings, held: deps.outbox.held }, deps.clock, app.log);
   startLateClaimAlerts(store.db, deps.clock, app.log);
+  startIdleRelease(app.server);
   await app.listen({ port: settings.port, host: settings.host });
   const where =
     settings.host === "0.0.0.0" ? `http://localhost:${settings.port}` : `http://${settings.host}:${settings.port}`;

@@ -19,7 +19,7 @@ import { freshDatabase } from "../test/support/mysql.ts";
 import {
   alternate,
   measure,
-  residentMb,
+  memoryOf,
   report,
   seedStore,
   shown,
@@ -28,6 +28,7 @@ import {
   tempFolders,
   type Child,
   type Load,
+  type MemoryFigures,
 } from "./support.ts";
 
 const SIZES = [1_000, 100_000, 1_000_000] as const;
@@ -338,31 +339,41 @@ async function growth(store: string, servers: Child[], urls: string[]): Promise<
   ratios(r);
 }
 
-/** 100,000 mixed requests on one process, then 30 s of idle: its resident size at each step. */
+/**
+ * 100,000 mixed requests on one process, then 30 s of idle: its resident size and V8 heap at the start, the peak,
+ * after the load and every 5 s of the idle.
+ */
 async function memory(store: string, server: Child): Promise<void> {
-  const start = residentMb(server.pid);
+  const start = await memoryOf(server);
   const mix = [...Object.values(reads(server, "heavy")), ...Object.values(reads(server, "light"))];
-  let peak = start ?? 0;
+  const peak = { ...start };
   let sent = 0;
   for (let k = 0; sent < 100_000 && k < 200; k++) {
     const seconds = 2;
     sent += (await measure({ ...mix[k % mix.length], seconds })).rps * seconds;
-    peak = Math.max(peak, residentMb(server.pid) ?? 0);
+    const now = await memoryOf(server);
+    for (const key of ["rss", "heapUsed", "heapTotal", "external"] as const)
+      peak[key] = Math.max(peak[key] ?? 0, now[key] ?? 0);
   }
-  const loaded = residentMb(server.pid);
-  const idle: number[] = [];
+  const loaded = await memoryOf(server);
+  const idle: MemoryFigures[] = [];
   for (let s = 0; s < 6; s++) {
     await new Promise((ok) => setTimeout(ok, 5000));
-    idle.push(residentMb(server.pid) ?? 0);
+    idle.push(await memoryOf(server));
   }
-  report(`${store} resident MB`, {
-    requests: Math.round(sent),
-    start: start ?? "n/a",
-    peak,
-    after_100k: loaded ?? "n/a",
-    after_30s_idle: idle[idle.length - 1],
-    back_within: start === null ? "n/a" : idle[idle.length - 1] - start,
-    target: "back within 30",
+  const last = idle[idle.length - 1];
+  const mb = (x: number | null) => (x === null ? "n/a" : x.toFixed(1));
+  const row = (f: MemoryFigures) => `rss=${mb(f.rss)} heap=${mb(f.heapUsed)}/${mb(f.heapTotal)} ext=${mb(f.external)}`;
+  report(`${store} memory MB`, { requests: Math.round(sent) });
+  console.log(`  start            ${row(start)}`);
+  console.log(`  peak             ${row(peak)}`);
+  console.log(`  after the load   ${row(loaded)}`);
+  console.log(`  idle 5 s .. 30 s rss=${idle.map((f) => mb(f.rss)).join(" ")}`);
+  console.log(`  after 30 s idle  ${row(last)}`);
+  report("  resident back within", {
+    MB: start.rss === null || last.rss === null ? "n/a" : last.rss - start.rss,
+    heap_MB: start.heapUsed === null || last.heapUsed === null ? "n/a" : last.heapUsed - start.heapUsed,
+    target: "rss within 30",
   });
 }
 

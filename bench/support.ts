@@ -55,6 +55,36 @@ export function residentMb(pid: number | undefined): number | null {
   }
 }
 
+export interface MemoryFigures {
+  /** Resident size (Linux), MB. */
+  rss: number | null;
+  /** V8's heap in use and reserved, and memory outside it (buffers, native objects), MB, from `/metrics`. */
+  heapUsed: number | null;
+  heapTotal: number | null;
+  external: number | null;
+}
+
+export const BENCH_METRICS_TOKEN = "bench-metrics";
+
+/** A server's memory: resident size from Linux, the heap from its `/metrics` (started with BENCH_METRICS_TOKEN). */
+export async function memoryOf(server: Child): Promise<MemoryFigures> {
+  const figures: MemoryFigures = { rss: residentMb(server.pid), heapUsed: null, heapTotal: null, external: null };
+  try {
+    const res = await fetch(`${server.url}/metrics`, { headers: { authorization: `Bearer ${BENCH_METRICS_TOKEN}` } });
+    const text = await res.text();
+    const mb = (name: string) => {
+      const m = new RegExp(`^${name} (\\S+)`, "m").exec(text);
+      return m ? Number(m[1]) / 1024 / 1024 : null;
+    };
+    figures.heapUsed = mb("nodejs_heap_size_used_bytes");
+    figures.heapTotal = mb("nodejs_heap_size_total_bytes");
+    figures.external = mb("nodejs_external_memory_bytes");
+  } catch {
+    // A server without the token: resident size only.
+  }
+  return figures;
+}
+
 /** The worker processes of a server started with WORKERS > 1. */
 export function childPids(pid: number | undefined): number[] {
   if (pid === undefined) return [];
@@ -115,6 +145,8 @@ export async function startServer(
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       SECRET_KEY: "bench",
+      // Lets `memoryOf` read the heap figures.
+      METRICS_TOKEN: BENCH_METRICS_TOKEN,
       ...env,
     },
     tree,
