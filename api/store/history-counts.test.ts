@@ -268,12 +268,17 @@ const CASES: [string, Change, Change][] = [
   ],
 ];
 
-/** Takes the counts away and runs the migration again over the rows there, as on a store made before it. */
-async function rerunMigration(store: Store) {
-  for (const t of ["services", "review", "invitem", "payment", "alert", "alertprvd"])
-    for (const e of ["insert", "update", "delete"]) await sql.raw(`drop trigger tr_${t}_${e}`).execute(store.db);
-  await store.db.schema.dropTable("tbl_tally").execute();
-  await store.db.schema.dropTable("tbl_invoicedue").execute();
+/**
+ * Takes the counts away and runs the migration again over the rows there, as on a store made before it; or, `halfway`,
+ * runs it over what it made already, as after a run stopped midway on MariaDB (its DDL committed as it went).
+ */
+async function rerunMigration(store: Store, halfway = false) {
+  if (!halfway) {
+    for (const t of ["services", "review", "invitem", "payment", "alert", "alertprvd"])
+      for (const e of ["insert", "update", "delete"]) await sql.raw(`drop trigger tr_${t}_${e}`).execute(store.db);
+    await store.db.schema.dropTable("tbl_tally").execute();
+    await store.db.schema.dropTable("tbl_invoicedue").execute();
+  }
   await historyCounts.up(store.db);
 }
 
@@ -293,12 +298,15 @@ describe.each(DIALECTS)("the counts the store keeps, on %s", (dialect) => {
     expect(await kept(store.db)).toEqual(await counted(store.db));
   });
 
-  it("are filled by the migration for the rows already there", async () => {
+  it.each([
+    ["on a store made before it", false],
+    ["again after a run stopped halfway", true],
+  ])("are filled by the migration for the rows already there, %s", async (_, halfway) => {
     const before = await counted(store.db);
     expect(before[`bookings ${ADA}`]).toBeGreaterThan(0);
     expect(before[`unpaid ${ADA}`] + before[`unpaid ${BAYO}`]).toBeGreaterThan(0);
     expect(before[`tbl_alert unread ${ADA}`]).toBeGreaterThan(0);
-    await rerunMigration(store);
+    await rerunMigration(store, halfway);
     expect(await kept(store.db)).toEqual(before);
     // And kept from there on.
     await newBooking(store.db, BAYO, "7");

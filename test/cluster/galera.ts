@@ -27,6 +27,8 @@ skip-name-resolve
 character-set-server=utf8mb4
 collation-server=utf8mb4_bin
 binlog_format=ROW
+# The store keeps some counts by triggers, which a node with binary logging takes only from SUPER or with this.
+log_bin_trust_function_creators=1
 default_storage_engine=InnoDB
 innodb_autoinc_lock_mode=2
 innodb_buffer_pool_size=96M

@@ -196,6 +196,12 @@ function triggerSql(t: Trigger, mysql: boolean): string {
 
 export async function up(db: Kysely<any>): Promise<void> {
   const mysql = db.getExecutor().adapter instanceof MysqlAdapter;
+  // MariaDB commits each DDL statement as it goes: a run stopped halfway (a trigger refused, the process killed)
+  // leaves some of this migration's objects behind, and the next run starts them again from nothing. They hold only
+  // counts worked out from other tables.
+  for (const t of TRIGGERS) await sql.raw(`DROP TRIGGER IF EXISTS ${t.name}`).execute(db);
+  await db.schema.dropTable("tbl_tally").ifExists().execute();
+  await db.schema.dropTable("tbl_invoicedue").ifExists().execute();
   await db.schema
     .createTable("tbl_tally")
     .addColumn("kind", "varchar(32)", (c) => c.notNull())
