@@ -62,7 +62,9 @@ const lastDigits = (phone: string) => phone.replace(/\D/g, "").slice(-10);
 
 /**
  * The outbox's rule: a message goes to the gateway once; one whose send may have reached the gateway (unsure) is
- * tried once more at most. A message marked sent was received.
+ * tried once more at most. A message marked sent was received. The gateway's log holds texts, and one artisan gets
+ * the same text for each new request, so the rows are weighed by text: a text received more often than its rows may
+ * be sent, or less often than its rows are marked sent, is a fault.
  */
 export async function smsFindings(db: Kysely<Database>, gatewayLogs: string[]): Promise<string[]> {
   const found: string[] = [];
@@ -76,17 +78,22 @@ export async function smsFindings(db: Kysely<Database>, gatewayLogs: string[]): 
     }
   }
   const rows = await db.selectFrom("tbl_smsout").select(["sno", "recipients", "message", "status", "unsure"]).execute();
-  const known = new Set<string>();
+  const byKey = new Map<string, { snos: number[]; allowed: number; sent: number }>();
   for (const r of rows) {
     const key = `${lastDigits(r.recipients)} ${maskCodes(r.message)}`;
-    known.add(key);
-    const times = received.get(key) ?? 0;
-    const allowed = Number(r.unsure) > 0 ? 2 : 1;
-    if (times > allowed)
-      found.push(`SMS ${r.sno} reached the gateway ${times} times (${r.status}, unsure ${r.unsure})`);
-    if (r.status === "Sent" && times === 0) found.push(`SMS ${r.sno} is marked sent and never reached the gateway`);
+    const k = byKey.get(key) ?? { snos: [], allowed: 0, sent: 0 };
+    k.snos.push(r.sno);
+    k.allowed += Number(r.unsure) > 0 ? 2 : 1;
+    if (r.status === "Sent") k.sent += 1;
+    byKey.set(key, k);
   }
-  for (const key of received.keys()) if (!known.has(key)) found.push(`an SMS no outbox row holds was sent: ${key}`);
+  for (const [key, k] of byKey) {
+    const times = received.get(key) ?? 0;
+    const which = k.snos.length === 1 ? `SMS ${k.snos[0]}` : `${k.snos.length} SMS of one text (${k.snos[0]}, …)`;
+    if (times > k.allowed) found.push(`${which} reached the gateway ${times} times (at most ${k.allowed} allowed)`);
+    if (times < k.sent) found.push(`${which}: ${k.sent} marked sent, ${times} reached the gateway`);
+  }
+  for (const key of received.keys()) if (!byKey.has(key)) found.push(`an SMS no outbox row holds was sent: ${key}`);
   return found;
 }
 
