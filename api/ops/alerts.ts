@@ -3,9 +3,11 @@ import type { Operation } from "../frame/operation.ts";
 import { defineOp } from "../frame/define-op.ts";
 import * as wire from "../../contract/ops/alerts.ts";
 import { markAlertsRead } from "../store/alerts.ts";
-import { customerRequests, providerRequests } from "./booking-lists.ts";
-import { hasNewerAlerts, providerByPhone, type Q } from "../store/lookups.ts";
-import { pageOf } from "./list-pages.ts";
+import { customerRequests, customerRequestsFrom, providerRequests } from "./booking-lists.ts";
+import { hasNewerAlerts, hasNewerAlertsRead, providerByPhone, type Q } from "../store/lookups.ts";
+import { customerBookingPageRead } from "../store/signin.ts";
+import { readTogether } from "../store/statement.ts";
+import { PAGE_SIZE, pageOf } from "./list-pages.ts";
 import { CUSTOMER_ALERTS, customerAlerts, olderAlerts, PROVIDER_ALERTS, providerAlerts } from "./sign-in-answers.ts";
 
 /** A serial that is missing or not a whole number counts as 0. */
@@ -24,11 +26,15 @@ async function providerBookings(db: Q, phone: string) {
 export const alertOps: Operation[] = [
   defineOp(wire.useralert, {
     async handler({ trx, phone, params, type }) {
-      const newer = await hasNewerAlerts(trx, "customer", phone, alertSerial(params.get("userAlertID")));
+      // The check and the booking list in one round trip; the alerts only when there is news.
+      const [newer, page] = await readTogether(trx, [
+        hasNewerAlertsRead(trx, "customer", phone, alertSerial(params.get("userAlertID"))),
+        customerBookingPageRead(trx, phone, null, PAGE_SIZE + 1),
+      ]);
       const alerts = newer
         ? { message: "true", ...(await customerAlerts(trx, phone, CHECKED_ALERTS)) }
         : { message: "false" };
-      return { ...alerts, ...(await customerRequests(trx, phone)), type };
+      return { ...alerts, ...customerRequestsFrom(phone, { before: null, size: PAGE_SIZE }, page), type };
     },
   }),
   defineOp(wire.useralertx, {

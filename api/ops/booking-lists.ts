@@ -13,7 +13,15 @@ const FIRST: PageAt = { before: null, size: PAGE_SIZE };
 
 /** The customer's open bookings and the first page of closed ones, or only the page asked for. */
 export async function customerRequests(db: Q, phone: string, page: PageAt = FIRST) {
-  const { open, closed, total } = await customerBookingPage(db, phone, page.before, page.size + 1);
+  return customerRequestsFrom(phone, page, await customerBookingPage(db, phone, page.before, page.size + 1));
+}
+
+/** The answer's fields from the page read (`page.size + 1` closed ones asked, to know whether more follow). */
+export function customerRequestsFrom(
+  phone: string,
+  page: PageAt,
+  { open, closed, total }: Awaited<ReturnType<typeof customerBookingPage>>,
+) {
   const older = pageFrom(CUSTOMER_BOOKINGS, phone, closed, page.size);
   return {
     userSrvReqList: open.length ? [...open, ...older.rows] : older.rows,

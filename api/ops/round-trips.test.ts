@@ -15,8 +15,8 @@ import { together } from "../store/statement.ts";
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
   "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 13 },
   "bookservice, left to the marketplace": { sqlite: 10, mysql: 8 },
-  applogin: { sqlite: 11, mysql: 11 },
-  useralert: { sqlite: 6, mysql: 6 },
+  applogin: { sqlite: 11, mysql: 8 },
+  useralert: { sqlite: 6, mysql: 5 },
 };
 
 describe.each(DIALECTS)("round trips on %s", (dialect) => {

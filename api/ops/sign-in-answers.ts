@@ -3,12 +3,13 @@
 import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import { alertsBefore, alertsWithUnread, type Q } from "../store/lookups.ts";
-import { customerUnpaidInvoices, naira, walletBalance } from "../store/money.ts";
+import { alertsBefore, alertsWithUnread, alertsWithUnreadRead, type Q } from "../store/lookups.ts";
+import { customerUnpaidInvoicesRead, naira, walletBalance, walletBalanceRead } from "../store/money.ts";
+import { readTogether } from "../store/statement.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
-import { providerCities, providerReviewCount } from "../store/signin.ts";
-import { customerRequests, providerRequests } from "./booking-lists.ts";
-import { type PageAt, pageFrom } from "./list-pages.ts";
+import { customerBookingPageRead, providerCities, providerReviewCount } from "../store/signin.ts";
+import { customerRequestsFrom, providerRequests } from "./booking-lists.ts";
+import { type PageAt, PAGE_SIZE, pageFrom } from "./list-pages.ts";
 
 type User = Selectable<UserTable>;
 type Provider = Selectable<SrvProviderTable>;
@@ -40,7 +41,10 @@ const providerAlertRow = (a: AlertRow) => ({ msg: a.msg, status: a.status, daddf
  * cursor of the older ones.
  */
 export async function customerAlerts(db: Q, phone: string, limit = 20) {
-  const { rows, unread } = await alertsWithUnread(db, "customer", phone, limit + 1);
+  return customerAlertsFrom(phone, limit, await alertsWithUnread(db, "customer", phone, limit + 1));
+}
+
+function customerAlertsFrom(phone: string, limit: number, { rows, unread }: { rows: AlertRow[]; unread: number }) {
   const page = pageFrom(CUSTOMER_ALERTS, phone, rows, limit);
   return {
     userAlert: count(unread),
@@ -79,8 +83,15 @@ export async function olderAlerts(db: Q, side: "customer" | "provider", phone: s
 /** What every customer sign-in answer shares, in wire order; each answer places its own fields around it. */
 export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
   const phone = user.username;
-  const alerts = await customerAlerts(db, phone);
-  const bookings = await customerRequests(db, phone);
+  // The account's own reads in one round trip.
+  const [alertRows, page, unpaid, balance] = await readTogether(db, [
+    alertsWithUnreadRead(db, "customer", phone, 21),
+    customerBookingPageRead(db, phone, null, PAGE_SIZE + 1),
+    customerUnpaidInvoicesRead(db, phone),
+    walletBalanceRead(db, phone),
+  ]);
+  const alerts = customerAlertsFrom(phone, 20, alertRows);
+  const bookings = customerRequestsFrom(phone, { before: null, size: PAGE_SIZE }, page);
   const cats = await reference.categories(db);
   return {
     summary: {
@@ -93,8 +104,8 @@ export async function customerSignIn(db: Q, user: User, reference: ReferenceList
       userSrvReqs: bookings.userSrvReqs,
     },
     money: {
-      usrInvNum: count(await customerUnpaidInvoices(db, phone)),
-      userWalletBal: naira(await walletBalance(db, phone)),
+      usrInvNum: count(unpaid),
+      userWalletBal: naira(balance),
     },
     lists: {
       city: await reference.cityNames(db),

@@ -2,7 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
-import { statement } from "./statement.ts";
+import { statement, type Read } from "./statement.ts";
 
 /**
  * A transaction for money outside the operations and the webhook (background passes, the operator): read
@@ -105,6 +105,13 @@ export async function customerUnpaidInvoices(db: Q, phone: string): Promise<numb
   return Number((await unpaidOf.first(db, phone))?.n ?? 0);
 }
 
+/** The same, to send with other reads. */
+export const customerUnpaidInvoicesRead = (db: Q, phone: string) =>
+  ({
+    query: unpaidOf.query(db, phone),
+    shape: (rows: { n: unknown }[]) => Number(rows[0]?.n ?? 0),
+  }) satisfies Read<number>;
+
 // The balance row every movement keeps in step with the ledger (wallet.ts), not a sum of the ledger's lines.
 const balanceOf = statement((q, phone: string) =>
   q.selectFrom("tbl_walletbal").select("balance").where("username", "=", phone),
@@ -115,6 +122,13 @@ export async function walletBalance(db: Q, phone: string): Promise<number> {
   const row = await balanceOf.first(db, phone);
   return Number(row?.balance ?? 0);
 }
+
+/** The same, to send with other reads. */
+export const walletBalanceRead = (db: Q, phone: string) =>
+  ({
+    query: balanceOf.query(db, phone),
+    shape: (rows: { balance: unknown }[]) => Number(rows[0]?.balance ?? 0),
+  }) satisfies Read<number>;
 
 /** Naira text from kobo: "15000" when whole, else two decimals ("15000.50"). */
 export function naira(kobo: number): string {

@@ -3,7 +3,7 @@
 import { cityList, type Q } from "./lookups.ts";
 import { sql } from "kysely";
 import { walkedBy } from "./index-walk.ts";
-import { statement } from "./statement.ts";
+import { statement, type Read } from "./statement.ts";
 import { shownEta, shownStep } from "./visits.ts";
 
 // A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
@@ -134,22 +134,42 @@ const card = (r: Card) => {
  * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
  * (null: the newest), newest first, and how many bookings the side has in all.
  */
+function pageRead(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) {
+  return {
+    query: page.query(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0),
+    shape: (all: PageRow[]) => {
+      const rows = all.filter((r) => Number(r.sno) !== 0);
+      const total = Number(all.find((r) => Number(r.sno) === 0)?.total ?? 0);
+      const open = rows
+        .filter((r) => OPEN_STATES.includes(r.service_status))
+        .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
+      const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
+      return { open, closed, total };
+    },
+  };
+}
+
 async function pageOf(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) {
-  const all = (await page.run(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0))
-    .rows as unknown as PageRow[];
-  const rows = all.filter((r) => Number(r.sno) !== 0);
-  const total = Number(all.find((r) => Number(r.sno) === 0)?.total ?? 0);
-  const open = rows
-    .filter((r) => OPEN_STATES.includes(r.service_status))
-    .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
-  const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
-  return { open, closed, total };
+  const read = pageRead(db, page, who, before, limit);
+  return read.shape((await db.executeQuery(read.query)).rows as PageRow[]);
 }
 
 /** The customer's bookings: open ones, a page of closed ones, and the count of all. */
 export async function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
-  const page = await pageOf(db, customerPage, phone, before, limit);
-  return { open: page.open.map(card), closed: page.closed.map(card), total: page.total };
+  const read = customerBookingPageRead(db, phone, before, limit);
+  return read.shape((await db.executeQuery(read.query)).rows as PageRow[]);
+}
+
+/** The same, to send with other reads. */
+export function customerBookingPageRead(db: Q, phone: string, before: number | null, limit: number) {
+  const read = pageRead(db, customerPage, phone, before, limit);
+  return {
+    query: read.query,
+    shape: (rows: PageRow[]) => {
+      const page = read.shape(rows);
+      return { open: page.open.map(card), closed: page.closed.map(card), total: page.total };
+    },
+  } satisfies Read<unknown>;
 }
 
 /** The provider's bookings, the same way; the cards name the customer. */

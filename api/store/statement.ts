@@ -105,3 +105,23 @@ export async function together(q: Q, queries: readonly CompiledQuery[]): Promise
   for (const c of queries) out.push((await q.executeQuery(c)).rows as unknown[]);
   return out;
 }
+
+/** The row a statement answers. */
+export type RowOf<S> = S extends Statement<any, infer R> ? R : never;
+
+/** A read to send along with others: its statement, and how its rows become its answer. */
+export interface Read<T> {
+  query: CompiledQuery;
+  shape: (rows: any[]) => T;
+}
+
+type Answers<T extends readonly Read<unknown>[]> = { [K in keyof T]: T[K] extends Read<infer R> ? R : never };
+
+/** Reads sent together (one round trip on MariaDB), each answered as its own call would be. */
+export async function readTogether<const T extends readonly Read<unknown>[]>(q: Q, reads: T): Promise<Answers<T>> {
+  const rows = await together(
+    q,
+    reads.map((r) => r.query),
+  );
+  return reads.map((r, i) => r.shape(rows[i])) as Answers<T>;
+}
