@@ -11,12 +11,13 @@ import { heldWrites, withHeldWrites } from "../store/held-writes.ts";
 import { together } from "../store/statement.ts";
 
 // Each query sent to MariaDB is a round trip (statements sent together in one query count once); these are the most
-// a request may send, the transaction's own included.
+// a request may send, the transaction's own included. On SQLite, in the process, each statement counts (a booking list
+// is three small reads there, cheaper than their union).
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
-  "bookservice, a chosen artisan, photos and a request id": { sqlite: 18, mysql: 13 },
-  "bookservice, left to the marketplace": { sqlite: 10, mysql: 8 },
-  applogin: { sqlite: 11, mysql: 8 },
-  useralert: { sqlite: 6, mysql: 5 },
+  "bookservice, a chosen artisan, photos and a request id": { sqlite: 20, mysql: 13 },
+  "bookservice, left to the marketplace": { sqlite: 12, mysql: 8 },
+  applogin: { sqlite: 13, mysql: 8 },
+  useralert: { sqlite: 8, mysql: 5 },
 };
 
 describe.each(DIALECTS)("round trips on %s", (dialect) => {

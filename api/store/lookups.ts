@@ -1,7 +1,7 @@
 // The shared look-ups: one value each; null where no row matches (0 for counts).
 import type { Kysely } from "kysely";
 import type { Database, Trx } from "./db.ts";
-import { statement, type Read, type RowOf } from "./statement.ts";
+import { oneRead, runRead, statement } from "./statement.ts";
 import { walkedBy } from "./index-walk.ts";
 
 export type Q = Kysely<Database> | Trx;
@@ -40,22 +40,21 @@ export const vendorExists = (db: Q, phone: string) =>
 
 /** Whether the phone has an alert after serial `serial`: the first one found down (username, sno), never a count. */
 export async function hasNewerAlerts(db: Q, side: "customer" | "provider", phone: string, serial: number) {
-  const read = hasNewerAlertsRead(db, side, phone, serial);
-  return read.shape((await db.executeQuery(read.query)).rows);
+  return runRead(db, hasNewerAlertsRead(db, side, phone, serial));
 }
 
 /** The same, to send with other reads. */
 export const hasNewerAlertsRead = (db: Q, side: "customer" | "provider", phone: string, serial: number) =>
-  ({
-    query: db
+  oneRead(
+    db
       .selectFrom(alertTable(side))
       .select("sno")
       .where("username", "=", phone)
       .where("sno", ">", serial)
       .limit(1)
       .compile(),
-    shape: (rows: unknown[]) => rows.length > 0,
-  }) satisfies Read<boolean>;
+    (rows) => rows.length > 0,
+  );
 export async function latestAlertSerial(db: Q, side: "customer" | "provider", phone: string): Promise<number | null> {
   const row = await db
     .selectFrom(alertTable(side))
@@ -82,17 +81,15 @@ export function recentAlerts(db: Q, side: "customer" | "provider", phone: string
  * no alerts has none unread.
  */
 export async function alertsWithUnread(db: Q, side: "customer" | "provider", phone: string, limit: number) {
-  const read = alertsWithUnreadRead(db, side, phone, limit);
-  return read.shape((await db.executeQuery(read.query)).rows as never);
+  return runRead(db, alertsWithUnreadRead(db, side, phone, limit));
 }
 
 /** The same, to send with other reads. */
 export function alertsWithUnreadRead(db: Q, side: "customer" | "provider", phone: string, limit: number) {
-  type Row = RowOf<typeof alertsAndUnread.customer>;
-  return {
-    query: alertsAndUnread[side].query(db, phone, limit),
-    shape: (rows: Row[]) => ({ rows, unread: Number(rows[0]?.unread ?? 0) }),
-  } satisfies Read<unknown>;
+  return oneRead(alertsAndUnread[side].query(db, phone, limit), (rows) => ({
+    rows,
+    unread: Number(rows[0]?.unread ?? 0),
+  }));
 }
 
 const alertsAndUnreadOf = (table: AlertTableName) =>

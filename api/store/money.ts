@@ -2,7 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
-import { statement, type Read } from "./statement.ts";
+import { oneRead, statement } from "./statement.ts";
 
 /**
  * A transaction for money outside the operations and the webhook (background passes, the operator): read
@@ -107,10 +107,7 @@ export async function customerUnpaidInvoices(db: Q, phone: string): Promise<numb
 
 /** The same, to send with other reads. */
 export const customerUnpaidInvoicesRead = (db: Q, phone: string) =>
-  ({
-    query: unpaidOf.query(db, phone),
-    shape: (rows: { n: unknown }[]) => Number(rows[0]?.n ?? 0),
-  }) satisfies Read<number>;
+  oneRead(unpaidOf.query(db, phone), (rows) => Number(rows[0]?.n ?? 0));
 
 // The balance row every movement keeps in step with the ledger (wallet.ts), not a sum of the ledger's lines.
 const balanceOf = statement((q, phone: string) =>
@@ -125,10 +122,7 @@ export async function walletBalance(db: Q, phone: string): Promise<number> {
 
 /** The same, to send with other reads. */
 export const walletBalanceRead = (db: Q, phone: string) =>
-  ({
-    query: balanceOf.query(db, phone),
-    shape: (rows: { balance: unknown }[]) => Number(rows[0]?.balance ?? 0),
-  }) satisfies Read<number>;
+  oneRead(balanceOf.query(db, phone), (rows) => Number(rows[0]?.balance ?? 0));
 
 /** Naira text from kobo: "15000" when whole, else two decimals ("15000.50"). */
 export function naira(kobo: number): string {

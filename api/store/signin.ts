@@ -1,9 +1,8 @@
 // The lists the sign-in answers carry, as the store holds them: bookings by side, a provider's cities and
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
-import { sql } from "kysely";
 import { walkedBy } from "./index-walk.ts";
-import { statement, type Read } from "./statement.ts";
+import { runRead, statement, type Read } from "./statement.ts";
 import { shownEta, shownStep } from "./visits.ts";
 
 // A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
@@ -41,63 +40,46 @@ type Card = {
   offer_due?: string | null;
   offered_to?: string | null;
 };
-type PageRow = Card & { service_date: string; total: number | string | bigint };
+type PageRow = Card & { service_date: string };
 
 /**
- * One side's bookings in one statement, one round trip: the open ones (read through (side, service_status): as many
- * rows as are open, whatever the history), up to `limit` closed ones walking (side, sno) down from `before` (the
- * history behind the page is never read; "not open" rather than "in closed" leaves the planner no status range to
- * sort from), and one row with the count of all the side's bookings as the store keeps it (its `sno` 0). Later
- * pages pass `openBefore` 0 and get no open ones. The union's order is not the store's promise: `pageOf` sorts.
+ * One side's bookings in three statements, sent together (one round trip on MariaDB; on SQLite three plain reads
+ * cost less than their union): the open ones (read through (side, service_status): as many rows as are open,
+ * whatever the history), up to `limit` closed ones walking (side, sno) down from `before` (the history behind the
+ * page is never read; "not open" rather than "in closed" leaves the planner no status range to sort from), and the
+ * count of all the side's bookings as the store keeps it. Later pages ask no open ones.
  */
-function pageStatement(
+function pageStatements(
   side: "user_id" | "prvd_id",
   tallyKind: "customer_bookings" | "provider_bookings",
   join: (q: any) => any,
   name: "p.fullname" | "u.fullname",
   visitColumns: readonly string[],
 ) {
-  return statement((q, who: string, before: number, limit: number, openBefore: number) => {
-    const cards = (from: any = "tbl_services as s") =>
-      join(q.selectFrom(from))
-        .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
-        .select([...cardColumns, `${name} as fullname`, ...visitColumns, "s.service_date", sql<number>`0`.as("total")])
-        .where(`s.${side}`, "=", who);
-    const open = cards().where("s.service_status", "in", OPEN_STATES).where("s.sno", "<", openBefore);
-    const closed = cards(walkedBy(q, "tbl_services", "s", `ix_tbl_services_${side}_sno`))
-      .where("s.sno", "<", before)
-      .where("s.service_status", "not in", OPEN_STATES)
-      .orderBy("s.sno", "desc")
-      .limit(limit);
-    const none = sql<string>`''`;
+  const cards = (q: any, from: any = "tbl_services as s") =>
+    join(q.selectFrom(from))
+      .leftJoin("tbl_visit as v", "v.srv_sno", "s.sno")
+      .select([...cardColumns, `${name} as fullname`, ...visitColumns, "s.service_date"]);
+  return {
+    open: statement((q, who: string) =>
+      cards(q).where(`s.${side}`, "=", who).where("s.service_status", "in", OPEN_STATES),
+    ),
+    closed: statement((q, who: string, before: number, limit: number) =>
+      cards(q, walkedBy(q, "tbl_services", "s", `ix_tbl_services_${side}_sno`))
+        .where(`s.${side}`, "=", who)
+        .where("s.sno", "<", before)
+        .where("s.service_status", "not in", OPEN_STATES)
+        .orderBy("s.sno", "desc")
+        .limit(limit),
+    ),
     // The count the store keeps (tbl_tally, by its triggers), not a count of the side's bookings.
-    const total = q.selectNoFrom([
-      sql<number>`0`.as("sno"),
-      none.as("catname"),
-      none.as("datefmt"),
-      none.as("service_time"),
-      none.as("service_status"),
-      none.as("service_request"),
-      none.as("fullname"),
-      ...visitColumns.map((c) => sql<string>`null`.as(c.split(" as ").pop()!.replace("v.", ""))),
-      none.as("service_date"),
-      (e: any) =>
-        e.fn
-          .coalesce(
-            e.selectFrom("tbl_tally").select("n").where("kind", "=", tallyKind).where("owner", "=", who),
-            sql<number>`0`,
-          )
-          .as("total"),
-    ]);
-    return q
-      .selectFrom(open.as("o"))
-      .selectAll()
-      .unionAll(q.selectFrom(closed.as("c")).selectAll())
-      .unionAll(total);
-  });
+    total: statement((q, who: string) =>
+      q.selectFrom("tbl_tally").select("n").where("kind", "=", tallyKind).where("owner", "=", who),
+    ),
+  };
 }
 
-const customerPage = pageStatement(
+const customerPage = pageStatements(
   "user_id",
   "customer_bookings",
   (q) => q.leftJoin("tbl_srvprovider as p", (j: any) => j.onRef("p.sno", "=", "s.prvd_id")),
@@ -105,7 +87,7 @@ const customerPage = pageStatement(
   stepColumns,
 );
 // A booking whose customer has no account is left out of the provider's list.
-const providerPage = pageStatement(
+const providerPage = pageStatements(
   "prvd_id",
   "provider_bookings",
   (q) => q.innerJoin("tbl_user as u", "u.username", "s.user_id"),
@@ -134,42 +116,43 @@ const card = (r: Card) => {
  * A side's open bookings by service date (on the first page only), up to `limit` closed ones before serial `before`
  * (null: the newest), newest first, and how many bookings the side has in all.
  */
-function pageRead(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) {
+function pageRead(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number): Read<Page> {
+  const queries = [
+    ...(before === null ? [page.open.query(db, who)] : []),
+    page.closed.query(db, who, before ?? FROM_NEWEST, limit),
+    page.total.query(db, who),
+  ];
   return {
-    query: page.query(db, who, before ?? FROM_NEWEST, limit, before === null ? FROM_NEWEST : 0),
-    shape: (all: PageRow[]) => {
-      const rows = all.filter((r) => Number(r.sno) !== 0);
-      const total = Number(all.find((r) => Number(r.sno) === 0)?.total ?? 0);
-      const open = rows
-        .filter((r) => OPEN_STATES.includes(r.service_status))
-        .sort((a, b) => (a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno));
-      const closed = rows.filter((r) => !OPEN_STATES.includes(r.service_status)).sort((a, b) => b.sno - a.sno);
-      return { open, closed, total };
+    queries,
+    shape: (sets) => {
+      const [openRows, closedRows, count] = before === null ? sets : [[], ...sets];
+      const open = (openRows as PageRow[]).sort((a, b) =>
+        a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.sno - b.sno,
+      );
+      return { open, closed: closedRows as PageRow[], total: Number(count[0]?.n ?? 0) };
     },
   };
 }
+type Page = { open: PageRow[]; closed: PageRow[]; total: number };
 
-async function pageOf(db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) {
-  const read = pageRead(db, page, who, before, limit);
-  return read.shape((await db.executeQuery(read.query)).rows as PageRow[]);
-}
+const pageOf = (db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) =>
+  runRead(db, pageRead(db, page, who, before, limit));
 
 /** The customer's bookings: open ones, a page of closed ones, and the count of all. */
 export async function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
-  const read = customerBookingPageRead(db, phone, before, limit);
-  return read.shape((await db.executeQuery(read.query)).rows as PageRow[]);
+  return runRead(db, customerBookingPageRead(db, phone, before, limit));
 }
 
 /** The same, to send with other reads. */
 export function customerBookingPageRead(db: Q, phone: string, before: number | null, limit: number) {
   const read = pageRead(db, customerPage, phone, before, limit);
   return {
-    query: read.query,
-    shape: (rows: PageRow[]) => {
-      const page = read.shape(rows);
+    queries: read.queries,
+    shape: (sets: any[][]) => {
+      const page = read.shape(sets);
       return { open: page.open.map(card), closed: page.closed.map(card), total: page.total };
     },
-  } satisfies Read<unknown>;
+  };
 }
 
 /** The provider's bookings, the same way; the cards name the customer. */

@@ -109,11 +109,17 @@ export async function together(q: Q, queries: readonly CompiledQuery[]): Promise
 /** The row a statement answers. */
 export type RowOf<S> = S extends Statement<any, infer R> ? R : never;
 
-/** A read to send along with others: its statement, and how its rows become its answer. */
+/** A read to send along with others: its statements, and how their rows become its answer. */
 export interface Read<T> {
-  query: CompiledQuery;
-  shape: (rows: any[]) => T;
+  queries: readonly CompiledQuery[];
+  shape: (rows: any[][]) => T;
 }
+
+/** A read of one statement. */
+export const oneRead = <R, T>(query: CompiledQuery<R>, shape: (rows: R[]) => T): Read<T> => ({
+  queries: [query],
+  shape: ([rows]) => shape(rows as R[]),
+});
 
 type Answers<T extends readonly Read<unknown>[]> = { [K in keyof T]: T[K] extends Read<infer R> ? R : never };
 
@@ -121,7 +127,13 @@ type Answers<T extends readonly Read<unknown>[]> = { [K in keyof T]: T[K] extend
 export async function readTogether<const T extends readonly Read<unknown>[]>(q: Q, reads: T): Promise<Answers<T>> {
   const rows = await together(
     q,
-    reads.map((r) => r.query),
+    reads.flatMap((r) => r.queries),
   );
-  return reads.map((r, i) => r.shape(rows[i])) as Answers<T>;
+  let at = 0;
+  return reads.map((r) => r.shape(rows.slice(at, (at += r.queries.length)))) as Answers<T>;
+}
+
+/** One read on its own. */
+export async function runRead<T>(q: Q, read: Read<T>): Promise<T> {
+  return (await readTogether(q, [read]))[0] as T;
 }
