@@ -29,7 +29,7 @@ import { checkCode, codeRefusal, codeRefusalText, hasLiveCode, makeCode, WRONG_L
 import { isLongEnoughPassword, PASSWORD_SENTENCE } from "../../contract/password.ts";
 import { checkPasswordBeforehand, hashPassword, setPassword } from "../store/passwords.ts";
 import { passwordSignIn } from "./passwords.ts";
-import { customerSignIn } from "./sign-in-answers.ts";
+import { customerSignIn, customerSignInOf } from "./sign-in-answers.ts";
 import type { Selectable } from "kysely";
 import type { UserTable } from "../store/db.ts";
 
@@ -228,9 +228,9 @@ export const accountOps: Operation[] = [
   defineOp(wire.applogin, {
     phoneFrom: ["userPhone", "userName"],
     async handler(ctx) {
-      const user = await account(ctx.trx, ctx.phone);
-      if (!user) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
-      const { summary, money, lists } = await customerSignIn(ctx.trx, user, ctx.reference);
+      const signedIn = await customerSignInOf(ctx.trx, ctx.phone, ctx.reference);
+      if (!signedIn) return { status: "failed", message: LOGIN_FAILED, type: ctx.type };
+      const { user, summary, money, lists } = signedIn;
       const { uid, fullname, ...rest } = summary;
       await markSignedIn(ctx, ctx.phone, user.mobile_login);
       return {

@@ -16,7 +16,7 @@ import { together } from "../store/statement.ts";
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
   "bookservice, a chosen artisan, photos and a request id": { sqlite: 20, mysql: 13 },
   "bookservice, left to the marketplace": { sqlite: 12, mysql: 8 },
-  applogin: { sqlite: 13, mysql: 8 },
+  applogin: { sqlite: 13, mysql: 7 },
   useralert: { sqlite: 8, mysql: 5 },
 };
 

@@ -3,7 +3,7 @@
 import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
-import { alertsBefore, alertsWithUnread, alertsWithUnreadRead, type Q } from "../store/lookups.ts";
+import { accountRead, alertsBefore, alertsWithUnread, alertsWithUnreadRead, type Q } from "../store/lookups.ts";
 import { customerUnpaidInvoicesRead, naira, walletBalance, walletBalanceRead } from "../store/money.ts";
 import { readTogether } from "../store/statement.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
@@ -80,16 +80,30 @@ export async function olderAlerts(db: Q, side: "customer" | "provider", phone: s
     : { prvdAlertMsg: shown.map(providerAlertRow), prvdAlertNext: next };
 }
 
-/** What every customer sign-in answer shares, in wire order; each answer places its own fields around it. */
-export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
-  const phone = user.username;
-  // The account's own reads in one round trip.
-  const [alertRows, page, unpaid, balance] = await readTogether(db, [
+// The account's own reads, in one round trip.
+const accountReads = (db: Q, phone: string) =>
+  [
     alertsWithUnreadRead(db, "customer", phone, 21),
     customerBookingPageRead(db, phone, null, PAGE_SIZE + 1),
     customerUnpaidInvoicesRead(db, phone),
     walletBalanceRead(db, phone),
-  ]);
+  ] as const;
+type AccountReads = Awaited<ReturnType<typeof readTogether<ReturnType<typeof accountReads>>>>;
+
+/** What every customer sign-in answer shares, in wire order; each answer places its own fields around it. */
+export async function customerSignIn(db: Q, user: User, reference: ReferenceLists) {
+  return signInFrom(db, user, reference, await readTogether(db, accountReads(db, user.username)));
+}
+
+/** The account of `phone` with its sign-in answer's parts, the account read with the rest; null with no account. */
+export async function customerSignInOf(db: Q, phone: string, reference: ReferenceLists) {
+  const [user, ...reads] = await readTogether(db, [accountRead(db, phone), ...accountReads(db, phone)]);
+  return user ? { user, ...(await signInFrom(db, user, reference, reads)) } : null;
+}
+
+async function signInFrom(db: Q, user: User, reference: ReferenceLists, reads: AccountReads) {
+  const phone = user.username;
+  const [alertRows, page, unpaid, balance] = reads;
   const alerts = customerAlertsFrom(phone, 20, alertRows);
   const bookings = customerRequestsFrom(phone, { before: null, size: PAGE_SIZE }, page);
   const cats = await reference.categories(db);
