@@ -34,7 +34,16 @@ export function customerRequestsFrom(
 export async function providerRequests(db: Q, providerSerial: string | number, page: PageAt = FIRST) {
   if (providerSerial === "") return { prvdSrvReqList: [], prvdSrvReqs: count(0), prvdSrvReqNext: null };
   const serial = Number(providerSerial);
-  const { open, closed, total } = await providerBookingPage(db, serial, page.before, page.size + 1);
+  return providerRequestsFrom(db, serial, page, await providerBookingPage(db, serial, page.before, page.size + 1));
+}
+
+/** The answer's fields from the page read, with the warnings on the open ones looked up. */
+export async function providerRequestsFrom(
+  db: Q,
+  serial: number,
+  page: PageAt,
+  { open, closed, total }: Awaited<ReturnType<typeof providerBookingPage>>,
+) {
   const older = pageFrom(PROVIDER_BOOKINGS, String(serial), closed, page.size);
   // The warning is for offers and jobs still to do: only open bookings are looked up.
   const offers = open.filter((r) => (OPEN as string[]).includes(r.service_status)).map((r) => Number(r.sno));

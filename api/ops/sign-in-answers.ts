@@ -4,11 +4,16 @@ import type { Selectable } from "kysely";
 import { count } from "../frame/answer.ts";
 import type { SrvProviderTable, UserTable } from "../store/db.ts";
 import { accountRead, alertsBefore, alertsWithUnread, alertsWithUnreadRead, type Q } from "../store/lookups.ts";
-import { customerUnpaidInvoicesRead, naira, walletBalance, walletBalanceRead } from "../store/money.ts";
+import { customerUnpaidInvoicesRead, naira, walletBalanceRead } from "../store/money.ts";
 import { readTogether } from "../store/statement.ts";
 import type { ReferenceLists } from "../store/reference-cache.ts";
-import { customerBookingPageRead, providerCities, providerReviewCount } from "../store/signin.ts";
-import { customerRequestsFrom, providerRequests } from "./booking-lists.ts";
+import {
+  customerBookingPageRead,
+  providerBookingPageRead,
+  providerCities,
+  providerReviewCountRead,
+} from "../store/signin.ts";
+import { customerRequestsFrom, providerRequestsFrom } from "./booking-lists.ts";
 import { type PageAt, PAGE_SIZE, pageFrom } from "./list-pages.ts";
 
 type User = Selectable<UserTable>;
@@ -56,7 +61,10 @@ function customerAlertsFrom(phone: string, limit: number, { rows, unread }: { ro
 
 /** The provider's alerts: unread count, newest serial, the newest 20 and the cursor of the older ones. */
 export async function providerAlerts(db: Q, phone: string) {
-  const { rows, unread } = await alertsWithUnread(db, "provider", phone, 21);
+  return providerAlertsFrom(phone, await alertsWithUnread(db, "provider", phone, 21));
+}
+
+function providerAlertsFrom(phone: string, { rows, unread }: { rows: AlertRow[]; unread: number }) {
   const page = pageFrom(PROVIDER_ALERTS, phone, rows, 20);
   return {
     prvdAlert: count(unread),
@@ -142,8 +150,15 @@ export function welcomeText(docComp: string, profileComp: string): string {
 
 /** The provider sign-in answer's fields, in wire order. */
 export async function providerSignIn(db: Q, user: User, prvd: Provider) {
-  const alerts = await providerAlerts(db, prvd.username);
-  const bookings = await providerRequests(db, prvd.sno);
+  // The account's own reads in one round trip; the warnings on its offers follow from the page.
+  const [alertRows, page, balance, reviews] = await readTogether(db, [
+    alertsWithUnreadRead(db, "provider", prvd.username, 21),
+    providerBookingPageRead(db, prvd.sno, null, PAGE_SIZE + 1),
+    walletBalanceRead(db, prvd.username),
+    providerReviewCountRead(db, prvd.sno),
+  ]);
+  const alerts = providerAlertsFrom(prvd.username, alertRows);
+  const bookings = await providerRequestsFrom(db, prvd.sno, { before: null, size: PAGE_SIZE }, page);
   return {
     fullname: prvd.fullname || user.fullname,
     prvdadd: prvd.srv_add,
@@ -152,9 +167,9 @@ export async function providerSignIn(db: Q, user: User, prvd: Provider) {
     prvdAlert: alerts.prvdAlert,
     prvdStatus: prvd.srv_status,
     prvdSrvReqs: bookings.prvdSrvReqs,
-    prvdWalletBal: naira(await walletBalance(db, prvd.username)),
+    prvdWalletBal: naira(balance),
     prvdRating: prvd.prvd_rating,
-    prvdRatingNo: count(await providerReviewCount(db, prvd.sno)),
+    prvdRatingNo: count(reviews),
     prvdAlertID: alerts.prvdAlertID,
     profile_img: prvd.profile_img,
     prvdReqDocs: prvd.doc_comp,

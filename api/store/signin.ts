@@ -2,7 +2,7 @@
 // categories, and the count of a provider's reviews.
 import { cityList, type Q } from "./lookups.ts";
 import { walkedBy } from "./index-walk.ts";
-import { runRead, statement, type Read } from "./statement.ts";
+import { oneRead, runRead, statement, type Read } from "./statement.ts";
 import { shownEta, shownStep } from "./visits.ts";
 
 // A booking is open until it is completed or cancelled. Open bookings always travel whole (an artisan must never
@@ -135,7 +135,7 @@ function pageRead(db: Q, page: typeof customerPage, who: string, before: number 
 }
 type Page = { open: PageRow[]; closed: PageRow[]; total: number };
 
-const pageOf = (db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) =>
+const _pageOf = (db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) =>
   runRead(db, pageRead(db, page, who, before, limit));
 
 /** The customer's bookings: open ones, a page of closed ones, and the count of all. */
@@ -157,17 +157,28 @@ export function customerBookingPageRead(db: Q, phone: string, before: number | n
 
 /** The provider's bookings, the same way; the cards name the customer. */
 export async function providerBookingPage(db: Q, providerSerial: number, before: number | null, limit: number) {
-  const page = await pageOf(db, providerPage, String(providerSerial), before, limit);
+  return runRead(db, providerBookingPageRead(db, providerSerial, before, limit));
+}
+
+/** The same, to send with other reads. */
+export function providerBookingPageRead(db: Q, providerSerial: number, before: number | null, limit: number) {
+  const read = pageRead(db, providerPage, String(providerSerial), before, limit);
   // The time left on an offer is his only while it is offered to him.
   const withOffer = (r: PageRow) => ({
     ...card(r),
     offerDue:
       r.service_status === "Pending" && r.offered_to === String(providerSerial) && r.offer_due ? r.offer_due : null,
   });
-  return { open: page.open.map(withOffer), closed: page.closed.map(withOffer), total: page.total } as {
-    open: ProviderCard[];
-    closed: ProviderCard[];
-    total: number;
+  return {
+    queries: read.queries,
+    shape: (sets: any[][]) => {
+      const page = read.shape(sets);
+      return { open: page.open.map(withOffer), closed: page.closed.map(withOffer), total: page.total } as {
+        open: ProviderCard[];
+        closed: ProviderCard[];
+        total: number;
+      };
+    },
   };
 }
 type ProviderCard = ReturnType<typeof card> & { fullname: string; offerDue: string | null };
@@ -205,6 +216,10 @@ function tally(values: string[]): Map<string, number> {
 const reviewCount = statement((q, providerSerial: string) =>
   q.selectFrom("tbl_tally").select("n").where("kind", "=", "provider_reviews").where("owner", "=", providerSerial),
 );
+
+/** The same, to send with other reads. */
+export const providerReviewCountRead = (db: Q, providerSerial: number) =>
+  oneRead(reviewCount.query(db, String(providerSerial)), (rows) => Number(rows[0]?.n ?? 0));
 
 /** How many reviews the provider has, as the store counts them (tbl_tally). */
 export async function providerReviewCount(db: Q, providerSerial: number): Promise<number> {
