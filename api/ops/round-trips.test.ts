@@ -14,10 +14,10 @@ import { together } from "../store/statement.ts";
 // a request may send, the transaction's own included. On SQLite, in the process, each statement counts (a booking list
 // is three small reads there, cheaper than their union).
 const MOST: Record<string, { sqlite: number; mysql: number }> = {
-  "bookservice, a chosen artisan, photos and a request id": { sqlite: 20, mysql: 13 },
-  "bookservice, left to the marketplace": { sqlite: 12, mysql: 8 },
-  applogin: { sqlite: 13, mysql: 7 },
-  useralert: { sqlite: 8, mysql: 5 },
+  "bookservice, a chosen artisan, photos and a request id": { sqlite: 20, mysql: 12 },
+  "bookservice, left to the marketplace": { sqlite: 12, mysql: 7 },
+  applogin: { sqlite: 13, mysql: 6 },
+  useralert: { sqlite: 8, mysql: 4 },
 };
 
 describe.each(DIALECTS)("round trips on %s", (dialect) => {
@@ -48,6 +48,48 @@ describe.each(DIALECTS)("round trips on %s", (dialect) => {
     const { answer, sql } = await statementsOf(sys, type, params);
     expect(answer.status ?? answer.message).not.toMatch(/fail|error/i);
     expect(sql.length, sql.join("\n")).toBeLessThanOrEqual(MOST[name][dialect]);
+  });
+
+  it("a transaction's first statement carries its start: its insert id, several statements, a failure undone", async () => {
+    const db = sys.store.db;
+    const city = `Town ${freshPhone()}`;
+    const id = await db.transaction().execute(async (trx) => {
+      const r = await trx.insertInto("tbl_city").values({ cityname: city }).executeTakeFirst();
+      return Number(r.insertId);
+    });
+    expect(
+      (await db.selectFrom("tbl_city").select("cityname").where("sno", "=", id).executeTakeFirst())?.cityname,
+    ).toBe(city);
+    const [rows, none] = await db
+      .transaction()
+      .execute((trx) =>
+        together(trx, [
+          trx.selectFrom("tbl_city").select("sno").where("sno", "=", id).compile(),
+          trx.selectFrom("tbl_city").select("sno").where("sno", "=", -1).compile(),
+        ]),
+      );
+    expect([rows, none]).toEqual([[{ sno: id }], []]);
+    // Nothing sent, nothing to end; a statement refused first leaves nothing behind.
+    await db.transaction().execute(async () => undefined);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto("tbl_city").values({ sno: id, cityname: "again" }).execute();
+      }),
+    ).rejects.toThrow();
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .updateTable("tbl_city")
+          .set({ cityname: `${city}!` })
+          .where("sno", "=", id)
+          .execute();
+        throw new Error("undone");
+      })
+      .catch(() => undefined);
+    expect(
+      (await db.selectFrom("tbl_city").select("cityname").where("sno", "=", id).executeTakeFirst())?.cityname,
+    ).toBe(city);
   });
 
   it("a booking's alerts, pushes, SMS and history come as they came one by one, for subscribers only and never to a switched-off phone", async () => {

@@ -12,6 +12,7 @@ import {
   type DialectAdapter,
   type Driver,
   type MysqlDialectConfig,
+  type QueryResult,
   type TransactionSettings,
 } from "kysely";
 import { Migrator, type Migration } from "kysely/migration";
@@ -173,14 +174,69 @@ class LeasedMysqlDialect extends MysqlDialect {
   }
 }
 
-/** A transaction's isolation level goes with its start: one round trip, not two. */
+/**
+ * A transaction's start travels with its first statement: `set transaction …; begin; <statement>` is one query, one
+ * round trip instead of three (InnoDB takes a transaction's snapshot at its first read anyway, so nothing is seen
+ * differently). A transaction that sends nothing sends no begin and no end.
+ */
 export class OneTripMysqlDriver extends MysqlDriver {
+  readonly #pending = new WeakMap<DatabaseConnection, { restore: () => void }>();
+
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    if (!settings.isolationLevel || settings.accessMode) return super.beginTransaction(connection, settings);
-    await connection.executeQuery(
-      CompiledQuery.raw(`set transaction isolation level ${settings.isolationLevel}; begin`),
-    );
+    const parts = [
+      ...(settings.isolationLevel ? [`isolation level ${settings.isolationLevel}`] : []),
+      ...(settings.accessMode ? [settings.accessMode] : []),
+    ];
+    const start = [...(parts.length ? [`set transaction ${parts.join(", ")}`] : []), "begin"];
+    const c = connection as { executeQuery: DatabaseConnection["executeQuery"]; streamQuery: unknown };
+    const { executeQuery, streamQuery } = c;
+    const restore = () => {
+      c.executeQuery = executeQuery;
+      c.streamQuery = streamQuery;
+      this.#pending.delete(connection);
+    };
+    this.#pending.set(connection, { restore });
+    c.executeQuery = async (query) => {
+      restore();
+      const { rows } = await executeQuery.call(
+        connection,
+        CompiledQuery.raw(`${start.join("; ")}; ${query.sql}`, [...query.parameters]),
+      );
+      // mysql2 answers each statement of the query: the start's own answers go, the statement's stay as it gets them.
+      const results = (rows as unknown[]).slice(start.length);
+      return results.length === 1 ? answerOf(results[0]) : { rows: results as never[] };
+    };
+    // A streamed read starts the transaction on its own first.
+    c.streamQuery = async function* (this: unknown, query: CompiledQuery, chunkSize?: number) {
+      restore();
+      await executeQuery.call(connection, CompiledQuery.raw(start.join("; ")));
+      yield* (streamQuery as DatabaseConnection["streamQuery"]).call(connection, query, chunkSize as number);
+    } as never;
   }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const pending = this.#pending.get(connection);
+    if (pending) return pending.restore();
+    return super.commitTransaction(connection);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const pending = this.#pending.get(connection);
+    if (pending) return pending.restore();
+    return super.rollbackTransaction(connection);
+  }
+}
+
+/** One statement's answer as Kysely gives it: its rows, or what a write changed. */
+function answerOf(result: unknown): QueryResult<never> {
+  if (Array.isArray(result)) return { rows: result as never[] };
+  const r = result as { insertId?: number | bigint; affectedRows?: number; changedRows?: number };
+  return {
+    insertId: r.insertId != null && r.insertId.toString() !== "0" ? BigInt(r.insertId) : undefined,
+    numAffectedRows: r.affectedRows != null ? BigInt(r.affectedRows) : undefined,
+    numChangedRows: r.changedRows != null ? BigInt(r.changedRows) : undefined,
+    rows: [],
+  };
 }
 
 // Kysely prepares every query afresh; the same few hundred statements repeat, so keep them prepared.
