@@ -130,9 +130,9 @@ export async function alertsBefore(db: Q, side: "customer" | "provider", phone: 
 }
 
 const accountRow = statement((q, phone: string) => q.selectFrom("tbl_user").selectAll().where("username", "=", phone));
-export const account = (db: Q, phone: string) => accountRow.first(db, phone);
-/** The same, to send with other reads. */
+/** The account of a phone, to send with other reads. */
 export const accountRead = (db: Q, phone: string) => oneRead(accountRow.query(db, phone), (rows) => rows[0]);
+export const account = (db: Q, phone: string) => runRead(db, accountRead(db, phone));
 
 export async function citySerial(db: Q, name: string): Promise<number | null> {
   const row = await db

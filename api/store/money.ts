@@ -2,7 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./db.ts";
 import type { Q } from "./lookups.ts";
-import { oneRead, statement } from "./statement.ts";
+import { oneRead, runRead, statement } from "./statement.ts";
 
 /**
  * A transaction for money outside the operations and the webhook (background passes, the operator): read
@@ -100,29 +100,23 @@ const unpaidOf = statement((q, phone: string) =>
     .where("unpaid", "=", 1),
 );
 
-/** How many of the customer's bookings have an invoice that still has a balance. */
-export async function customerUnpaidInvoices(db: Q, phone: string): Promise<number> {
-  return Number((await unpaidOf.first(db, phone))?.n ?? 0);
-}
-
-/** The same, to send with other reads. */
+/** How many of the customer's bookings have an invoice that still has a balance, to send with other reads. */
 export const customerUnpaidInvoicesRead = (db: Q, phone: string) =>
   oneRead(unpaidOf.query(db, phone), (rows) => Number(rows[0]?.n ?? 0));
+
+export const customerUnpaidInvoices = (db: Q, phone: string): Promise<number> =>
+  runRead(db, customerUnpaidInvoicesRead(db, phone));
 
 // The balance row every movement keeps in step with the ledger (wallet.ts), not a sum of the ledger's lines.
 const balanceOf = statement((q, phone: string) =>
   q.selectFrom("tbl_walletbal").select("balance").where("username", "=", phone),
 );
 
-/** One wallet per phone, whichever side the money came from. */
-export async function walletBalance(db: Q, phone: string): Promise<number> {
-  const row = await balanceOf.first(db, phone);
-  return Number(row?.balance ?? 0);
-}
-
-/** The same, to send with other reads. */
+/** One wallet per phone, whichever side the money came from, to send with other reads. */
 export const walletBalanceRead = (db: Q, phone: string) =>
   oneRead(balanceOf.query(db, phone), (rows) => Number(rows[0]?.balance ?? 0));
+
+export const walletBalance = (db: Q, phone: string): Promise<number> => runRead(db, walletBalanceRead(db, phone));
 
 /** Naira text from kobo: "15000" when whole, else two decimals ("15000.50"). */
 export function naira(kobo: number): string {

@@ -135,9 +135,6 @@ function pageRead(db: Q, page: typeof customerPage, who: string, before: number 
 }
 type Page = { open: PageRow[]; closed: PageRow[]; total: number };
 
-const _pageOf = (db: Q, page: typeof customerPage, who: string, before: number | null, limit: number) =>
-  runRead(db, pageRead(db, page, who, before, limit));
-
 /** The customer's bookings: open ones, a page of closed ones, and the count of all. */
 export async function customerBookingPage(db: Q, phone: string, before: number | null, limit: number) {
   return runRead(db, customerBookingPageRead(db, phone, before, limit));
@@ -217,11 +214,9 @@ const reviewCount = statement((q, providerSerial: string) =>
   q.selectFrom("tbl_tally").select("n").where("kind", "=", "provider_reviews").where("owner", "=", providerSerial),
 );
 
-/** The same, to send with other reads. */
+/** How many reviews the provider has, as the store counts them (tbl_tally), to send with other reads. */
 export const providerReviewCountRead = (db: Q, providerSerial: number) =>
   oneRead(reviewCount.query(db, String(providerSerial)), (rows) => Number(rows[0]?.n ?? 0));
 
-/** How many reviews the provider has, as the store counts them (tbl_tally). */
-export async function providerReviewCount(db: Q, providerSerial: number): Promise<number> {
-  return Number((await reviewCount.first(db, String(providerSerial)))?.n ?? 0);
-}
+export const providerReviewCount = (db: Q, providerSerial: number): Promise<number> =>
+  runRead(db, providerReviewCountRead(db, providerSerial));

@@ -106,9 +106,6 @@ export async function together(q: Q, queries: readonly CompiledQuery[]): Promise
   return out;
 }
 
-/** The row a statement answers. */
-export type RowOf<S> = S extends Statement<any, infer R> ? R : never;
-
 /** A read to send along with others: its statements, and how their rows become its answer. */
 export interface Read<T> {
   queries: readonly CompiledQuery[];
